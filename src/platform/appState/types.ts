@@ -1,0 +1,6 @@
+export type AppStateStatus = 'active' | 'background' | 'inactive';
+
+export interface AppState {
+  readonly current: AppStateStatus;
+  onChange(listener: (status: AppStateStatus) => void): () => void;
+}

@@ -1,0 +1,4 @@
+export interface ColorScheme {
+  /** "dark", "light", or null when the system does not say. */
+  get(): 'dark' | 'light' | null;
+}

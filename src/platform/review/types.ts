@@ -1,0 +1,4 @@
+export interface Review {
+  isAvailable(): Promise<boolean>;
+  requestReview(): Promise<void>;
+}
