@@ -1,0 +1,86 @@
+import { getPlatform } from '../platform';
+
+export type TextTable = Record<string, string>;
+
+/** The supported languages, in the order they are offered to the device's locale matching. */
+export const languageCodes = ['en', 'fr', 'pl', 'es', 'pt', 'it', 'ru', 'ko'] as const;
+export type LanguageCode = (typeof languageCodes)[number];
+
+// Each table is required only when its language is chosen, so the other seven never load.
+export const translationGetters: Record<LanguageCode, () => TextTable> = {
+  en: () => require('./en').default,
+  fr: () => require('./fr').default,
+  pl: () => require('./pl').default,
+  es: () => require('./es').default,
+  pt: () => require('./pt').default,
+  it: () => require('./it').default,
+  ru: () => require('./ru').default,
+  ko: () => require('./ko').default,
+};
+
+let currentLanguage: LanguageCode | null = null;
+let currentTable: TextTable | null = null;
+const memo = new Map<string, string>();
+
+function isLanguageCode(value: string): value is LanguageCode {
+  return (languageCodes as readonly string[]).includes(value);
+}
+
+/**
+ * The first of the device's preferred tags whose language we have ("fr-CA" -> "fr"), or null.
+ * Tags are tried in the device's order, so a better-liked language always wins over a later one.
+ */
+export function bestLanguageFor(tags: readonly string[]): LanguageCode | null {
+  for (const tag of tags) {
+    if (typeof tag !== 'string') continue;
+    const language = tag.trim().toLowerCase().split(/[-_]/)[0];
+    if (isLanguageCode(language)) return language;
+  }
+  return null;
+}
+
+function devicePreferredTags(): string[] {
+  try {
+    return getPlatform().locale.preferredLanguageTags() ?? [];
+  } catch (error) {
+    // No answer from the device counts as no preference.
+    console.warn('Could not read the device languages', error);
+    return [];
+  }
+}
+
+/** Chooses the language for this run, loads its table and drops every memoised text. */
+export function setI18nConfig(): void {
+  const chosen = bestLanguageFor(devicePreferredTags()) ?? 'en';
+  console.debug(`Language: ${chosen}`);
+  memo.clear();
+  currentTable = translationGetters[chosen]();
+  currentLanguage = chosen;
+}
+
+/** The language chosen by the last setI18nConfig, or null before it ran. */
+export function currentLanguageCode(): LanguageCode | null {
+  return currentLanguage;
+}
+
+function interpolate(text: string, values: Record<string, string | number>): string {
+  return text.replace(/%\{([^}]+)\}/g, (whole, name: string) =>
+    Object.hasOwn(values, name) ? String(values[name]) : whole,
+  );
+}
+
+function lookup(key: string, values?: Record<string, string | number>): string {
+  // A key the table lacks shows as itself rather than as an empty label.
+  const text = currentTable && Object.hasOwn(currentTable, key) ? currentTable[key] : key;
+  return values ? interpolate(text, values) : text;
+}
+
+/** The text of an English key in the language chosen at start; each distinct call is looked up once. */
+export function translate(key: string, values?: Record<string, string | number>): string {
+  const cacheKey = values ? key + JSON.stringify(values) : key;
+  const cached = memo.get(cacheKey);
+  if (cached !== undefined) return cached;
+  const text = lookup(key, values);
+  memo.set(cacheKey, text);
+  return text;
+}
