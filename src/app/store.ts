@@ -62,11 +62,16 @@ export async function updateOwnUser(fields: UserRecord): Promise<void> {
   if (typeof id !== 'string' || id === '') {
     throw new Error('updateOwnUser: no signed-in user');
   }
+  // The caller may reuse its object while the write is in flight.
+  const written = { ...fields };
   try {
-    await getPlatform().db.doc('users', id).update(fields);
+    await getPlatform().db.doc('users', id).update(written);
   } catch (err) {
     console.warn('updateOwnUser failed', err);
     throw err;
   }
-  store.dispatch({ type: 'UPDATE_USER', value: { ...store.getState().userData, ...fields } });
+  const current = store.getState().userData;
+  // Another account signed in meanwhile: its cached record must not take this user's fields.
+  if (current.id !== id) return;
+  store.dispatch({ type: 'UPDATE_USER', value: { ...current, ...written } });
 }

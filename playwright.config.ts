@@ -1,0 +1,76 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { defineConfig } from '@playwright/test';
+
+/** Debian's chromium, from CHROMIUM_PATH or the PATH; empty when neither has one. */
+export function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+      encoding: 'utf8',
+    }).trim();
+  } catch {
+    return '';
+  }
+}
+
+// Fixed ports away from the defaults, so a journey run does not meet a cloud started by hand.
+const webPort = Number(process.env.E2E_PORT ?? 18080);
+const backendPort = Number(process.env.E2E_BACKEND_PORT ?? 18443);
+// Chosen once: the config is evaluated again in each worker, and they must all agree.
+const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
+process.env.E2E_DATA_DIR = dataDir;
+
+export const baseURL = `http://localhost:${webPort}`;
+export const backendURL = `http://localhost:${backendPort}`;
+
+const reporter: Parameters<typeof defineConfig>[0]['reporter'] = process.env.PLAYWRIGHT_JSON_OUTPUT_NAME
+  ? [['list'], ['json']]
+  : [['list']];
+
+export default defineConfig({
+  testDir: './e2e',
+  fullyParallel: false,
+  workers: 1,
+  retries: 0,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter,
+  use: {
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    launchOptions: {
+      executablePath: findChromium() || undefined,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    },
+  },
+  webServer: {
+    command: 'node scripts/start.mjs',
+    url: `${baseURL}/`,
+    reuseExistingServer: false,
+    timeout: 180_000,
+    stdout: 'pipe',
+    stderr: 'pipe',
+    env: {
+      PORT: String(webPort),
+      BACKEND_PORT: String(backendPort),
+      DATA_DIR: dataDir,
+      LOCAL_MODE: 'true',
+      EXPO_PUBLIC_BACKEND_HOST: backendURL,
+      EXPO_PUBLIC_PICTURE_HOST: `${baseURL}/files/`,
+      EXPO_PUBLIC_PLATFORM_MODE: 'cloud',
+      PICTURE_HOST: `${baseURL}/files/`,
+    },
+  },
+});

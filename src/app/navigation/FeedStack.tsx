@@ -1,0 +1,22 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import FeedScreen from '../../screens/feed/FeedScreen';
+import FeedSettingScreen from '../../screens/feed/FeedSettingScreen';
+import RankingScreen from '../../screens/ranking/RankingScreen';
+import { stackScreenOptions } from './stackOptions';
+import withScreenNavigation from './withScreenNavigation';
+
+const Stack = createNativeStackNavigator();
+const Feed = withScreenNavigation(FeedScreen);
+const FeedSetting = withScreenNavigation(FeedSettingScreen);
+const Ranking = withScreenNavigation(RankingScreen);
+
+/** The Home tab. */
+export default function FeedStack() {
+  return (
+    <Stack.Navigator screenOptions={stackScreenOptions}>
+      <Stack.Screen name="Feed" component={Feed} />
+      <Stack.Screen name="FeedSetting" component={FeedSetting} />
+      <Stack.Screen name="Ranking" component={Ranking} />
+    </Stack.Navigator>
+  );
+}

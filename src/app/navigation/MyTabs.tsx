@@ -1,0 +1,84 @@
+import { type BottomTabNavigationOptions, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { getFocusedRouteNameFromRoute, type RouteProp } from '@react-navigation/native';
+import type { ComponentType } from 'react';
+import { Image, type ImageSourcePropType, StyleSheet } from 'react-native';
+import { translate } from '../../i18n/translate';
+import { imageAssets } from '../../theme/imageAssets';
+import { palette } from '../../theme/palette';
+import { checkTab } from './checkTab';
+import FeedStack from './FeedStack';
+import HomeStack from './HomeStack';
+import LoungeStack from './LoungeStack';
+import ProfileStack from './ProfileStack';
+import SwipeStack from './SwipeStack';
+import { useNotificationsBadge } from './useNotificationsBadge';
+
+const Tab = createBottomTabNavigator();
+
+// Keys of the tab names; the route names are their translations in the language chosen at start.
+const tabs: { key: string; stack: ComponentType; icon: ImageSourcePropType }[] = [
+  { key: 'Home', stack: FeedStack, icon: imageAssets.home },
+  { key: 'Community', stack: SwipeStack, icon: imageAssets.lounge },
+  { key: 'Discover', stack: LoungeStack, icon: imageAssets.search },
+  { key: 'Chat', stack: HomeStack, icon: imageAssets.chat },
+  { key: 'Profile', stack: ProfileStack, icon: imageAssets.profile },
+];
+
+const styles = StyleSheet.create({
+  tabBar: {
+    backgroundColor: palette.insideGrey,
+    height: 55,
+    paddingTop: 5,
+    paddingBottom: 5,
+    borderTopWidth: 0,
+  },
+  hidden: { display: 'none' },
+  icon: { width: 25, height: 25 },
+  badge: { backgroundColor: palette.red },
+});
+
+function tabOptions(
+  route: RouteProp<Record<string, object | undefined>>,
+  icon: ImageSourcePropType,
+  badge: boolean,
+): BottomTabNavigationOptions {
+  return {
+    tabBarStyle: checkTab(getFocusedRouteNameFromRoute(route))
+      ? styles.tabBar
+      : [styles.tabBar, styles.hidden],
+    tabBarIcon: ({ color }) => <Image source={icon} style={[styles.icon, { tintColor: color }]} />,
+    // A badge without text.
+    tabBarBadge: badge ? '' : undefined,
+    tabBarBadgeStyle: styles.badge,
+    tabBarButtonTestID: `tab-${route.name}`,
+  };
+}
+
+/** The five tabs, each a stack of its own; opens on Profile unless asked for another tab. */
+export default function MyTabs() {
+  const badge = useNotificationsBadge();
+  const chat = translate('Chat');
+  return (
+    <Tab.Navigator
+      initialRouteName={translate('Profile')}
+      screenOptions={{
+        headerShown: false,
+        animation: 'none',
+        tabBarActiveTintColor: palette.originalWhite,
+        tabBarInactiveTintColor: palette.white,
+      }}
+    >
+      {tabs.map(({ key, stack, icon }) => {
+        const name = translate(key);
+        return (
+          <Tab.Screen
+            key={key}
+            name={name}
+            component={stack}
+            options={({ route }) => tabOptions(route, icon, name === chat && badge)}
+          />
+        );
+      })}
+    </Tab.Navigator>
+  );
+}

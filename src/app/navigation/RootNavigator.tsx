@@ -1,0 +1,36 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import CompleteProfileScreen from '../../screens/account/CompleteProfileScreen';
+import LoginScreen from '../../screens/account/LoginScreen';
+import PrivacyScreen from '../../screens/account/PrivacyScreen';
+import RegisterEmailScreen from '../../screens/account/RegisterEmailScreen';
+import TermsScreen from '../../screens/account/TermsScreen';
+import MyTabs from './MyTabs';
+import { navigationTheme } from './navigationTheme';
+import { stackScreenOptions } from './stackOptions';
+import withScreenNavigation from './withScreenNavigation';
+
+const Stack = createNativeStackNavigator();
+const Login = withScreenNavigation(LoginScreen);
+const SignUp = withScreenNavigation(RegisterEmailScreen);
+const CompleteProfile = withScreenNavigation(CompleteProfileScreen);
+const Terms = withScreenNavigation(TermsScreen);
+const Privacy = withScreenNavigation(PrivacyScreen);
+
+/** The whole route table. No state is kept between runs, so every start opens on Login. */
+export default function RootNavigator() {
+  return (
+    <NavigationContainer theme={navigationTheme}>
+      <Stack.Navigator screenOptions={stackScreenOptions}>
+        <Stack.Screen name="Login" component={Login} />
+        <Stack.Screen name="SignUp" component={SignUp} />
+        <Stack.Screen name="Tabs" component={MyTabs} />
+        <Stack.Screen name="CompleteProfile" component={CompleteProfile} />
+        <Stack.Screen name="Terms" component={Terms} />
+        <Stack.Screen name="Privacy" component={Privacy} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+export const rootNavigator = RootNavigator;

@@ -1,0 +1,56 @@
+import { Component } from 'react';
+import PlaceholderScreen, { type PlaceholderLink } from '../../app/navigation/PlaceholderScreen';
+import type { ScreenProps } from '../../app/navigation/types';
+import { translate } from '../../i18n/translate';
+import { getPlatform } from '../../platform';
+import { imageAssets } from '../../theme/imageAssets';
+
+const menu: { key: string; route: string; testID: string; icon: keyof typeof imageAssets }[] = [
+  {
+    key: 'Who can contact me',
+    route: 'ShowUsersFilter',
+    testID: 'menu-ShowUsersFilter',
+    icon: 'restricted_user',
+  },
+  { key: 'Blocked Users', route: 'UsersBlocked', testID: 'menu-UsersBlocked', icon: 'blocked_user' },
+  { key: 'Notification Settings', route: 'Notification', testID: 'menu-Notification', icon: 'notification' },
+  { key: 'Saved Hashtag', route: 'BookmarkedHashtag', testID: 'menu-BookmarkedHashtag', icon: 'hashtag' },
+  { key: 'Saved Feed', route: 'BookmarkedFeed', testID: 'menu-BookmarkedFeed', icon: 'feed' },
+  { key: 'Frequently Asked Questions', route: 'Faq', testID: 'menu-Faq', icon: 'faq' },
+  { key: 'Contact Us', route: 'ContactUs', testID: 'menu-ContactUs', icon: 'contact' },
+  { key: 'Terms of Services', route: 'Terms', testID: 'menu-Terms', icon: 'terms' },
+];
+
+/** The settings menu. */
+export default class SettingScreen extends Component<ScreenProps<object>> {
+  logout = async () => {
+    const platform = getPlatform();
+    try {
+      await platform.keyValue.removeItem('@user');
+    } catch (error) {
+      console.warn('Could not forget the stored user', error);
+    }
+    try {
+      // The stored user is only a cache; the session is what keeps an account signed in.
+      await platform.auth.signOut();
+    } catch (error) {
+      console.warn('Could not sign out', error);
+    }
+    this.props.navigation.navigate('Login');
+  };
+
+  render() {
+    const { navigation } = this.props;
+    const links: PlaceholderLink[] = [
+      { testID: 'back', icon: imageAssets.back, onPress: () => navigation.goBack() },
+      ...menu.map((entry) => ({
+        label: translate(entry.key),
+        testID: entry.testID,
+        icon: imageAssets[entry.icon],
+        onPress: () => navigation.navigate(entry.route),
+      })),
+      { label: translate('Logout'), testID: 'logout', icon: imageAssets.logout, onPress: this.logout },
+    ];
+    return <PlaceholderScreen name="SettingScreen" links={links} />;
+  }
+}
