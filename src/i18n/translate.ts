@@ -18,8 +18,8 @@ export const translationGetters: Record<LanguageCode, () => TextTable> = {
   ko: () => require('./ko').default,
 };
 
-let currentLanguage: LanguageCode | null = null;
-let currentTable: TextTable | null = null;
+// The one loaded table and the language it is registered under; none before setI18nConfig.
+let loaded: { language: LanguageCode; table: TextTable } | null = null;
 const memo = new Map<string, string>();
 
 function isLanguageCode(value: string): value is LanguageCode {
@@ -54,13 +54,7 @@ export function setI18nConfig(): void {
   const chosen = bestLanguageFor(devicePreferredTags()) ?? 'en';
   console.debug(`Language: ${chosen}`);
   memo.clear();
-  currentTable = translationGetters[chosen]();
-  currentLanguage = chosen;
-}
-
-/** The language chosen by the last setI18nConfig, or null before it ran. */
-export function currentLanguageCode(): LanguageCode | null {
-  return currentLanguage;
+  loaded = { language: chosen, table: translationGetters[chosen]() };
 }
 
 function interpolate(text: string, values: Record<string, string | number>): string {
@@ -71,7 +65,8 @@ function interpolate(text: string, values: Record<string, string | number>): str
 
 function lookup(key: string, values?: Record<string, string | number>): string {
   // A key the table lacks shows as itself rather than as an empty label.
-  const text = currentTable && Object.hasOwn(currentTable, key) ? currentTable[key] : key;
+  const table = loaded?.table;
+  const text = table && Object.hasOwn(table, key) ? table[key] : key;
   return values ? interpolate(text, values) : text;
 }
 
