@@ -29,6 +29,8 @@ export interface Auth {
   sendEmailVerification(): Promise<void>;
   sendPasswordResetEmail(email: string): Promise<void>;
   fetchSignInMethodsForEmail(email: string): Promise<string[]>;
+  /** Re-reads the current account from the service (e.g. its e-mail-verified flag). */
+  reload(): Promise<void>;
   getIdToken(): Promise<string | null>;
   signOut(): Promise<void>;
 }

@@ -1,0 +1,84 @@
+import { type KitStore, kitStore } from './kitStore';
+import { pickPicture } from './pickPicture';
+import type { Kit } from './types';
+
+/** The kit that drives a KitHost through the given store. */
+export function createKit(store: KitStore = kitStore): Kit {
+  return {
+    alert(title, message, buttons, options) {
+      const id = store.newId();
+      store.update((s) => ({
+        alerts: [...s.alerts, { id, title, message, buttons: buttons ?? [], options: options ?? {} }],
+      }));
+    },
+
+    actionSheet(options) {
+      return new Promise<number | null>((resolve) => {
+        const id = store.newId();
+        store.update((s) => ({ sheets: [...s.sheets, { id, options, resolve }] }));
+      });
+    },
+
+    toast(text, options) {
+      store.update(() => ({ toast: { id: store.newId(), text, options: options ?? {} } }));
+    },
+
+    numberPad(options) {
+      return new Promise<string | null>((resolve) => {
+        const id = store.newId();
+        const close = () => store.update((s) => ({ numberPads: s.numberPads.filter((p) => p.id !== id) }));
+        store.update((s) => ({
+          numberPads: [
+            ...s.numberPads,
+            {
+              id,
+              options,
+              keepOpen: false,
+              onSubmit: (text) => {
+                close();
+                resolve(text);
+              },
+              onCancel: () => {
+                close();
+                resolve(null);
+              },
+            },
+          ],
+        }));
+      });
+    },
+
+    openNumberPad({ onSubmit, onCancel, ...options }) {
+      const id = store.newId();
+      const close = () => store.update((s) => ({ numberPads: s.numberPads.filter((p) => p.id !== id) }));
+      store.update((s) => ({
+        numberPads: [
+          ...s.numberPads,
+          {
+            id,
+            options,
+            keepOpen: true,
+            onSubmit,
+            onCancel: () => {
+              close();
+              onCancel?.();
+            },
+          },
+        ],
+      }));
+      return { close };
+    },
+
+    pickPicture,
+
+    viewPicture(uri, options) {
+      const uris = Array.isArray(uri) ? uri : [uri];
+      store.update(() => ({
+        viewer: { id: store.newId(), uris, index: options?.index ?? 0, onClose: options?.onClose },
+      }));
+    },
+  };
+}
+
+/** The app's kit, drawn by the KitHost that App mounts. */
+export const kit: Kit = createKit();
