@@ -632,11 +632,33 @@ png(
 );
 
 // ---- profile pictures and sign-in ----
-const pencil = (x1, y1, x2, y2, w) =>
-  union(
-    segment(x1, y1, x2 - (x2 - x1) * 0.2, y2 - (y2 - y1) * 0.2, w),
-    segment(x2 - (x2 - x1) * 0.22, y2 - (y2 - y1) * 0.22, x2, y2, w * 0.35),
+// A pencil from its eraser end (x1, y1) to its tip (x2, y2), `w` wide.
+const pencil = (x1, y1, x2, y2, w) => {
+  const len = Math.hypot(x2 - x1, y2 - y1);
+  const [ux, uy] = [(x2 - x1) / len, (y2 - y1) / len];
+  const [nx, ny] = [(-uy * w) / 2, (ux * w) / 2];
+  const at = (t) => [x1 + ux * len * t, y1 + uy * len * t];
+  const band = (t0, t1) => {
+    const [ax, ay] = at(t0);
+    const [bx, by] = at(t1);
+    return polygon([
+      [ax + nx, ay + ny],
+      [bx + nx, by + ny],
+      [bx - nx, by - ny],
+      [ax - nx, ay - ny],
+    ]);
+  };
+  const [bx, by] = at(0.72);
+  return union(
+    band(0, 0.12),
+    band(0.17, 0.72),
+    polygon([
+      [bx + nx, by + ny],
+      [x2, y2],
+      [bx - nx, by - ny],
+    ]),
   );
+};
 png('edit.png', icon().fill(pencil(0.82, 0.18, 0.16, 0.84, 0.2), W));
 // The unacceptable-photo examples: neutral symbols under a red "not allowed" sign.
 const example = (draw) => {
@@ -701,8 +723,17 @@ png('loginFb.png', icon().fill(text('f', 0.52, 0.5, 0.72), W));
 png(
   'loginApple.png',
   icon()
-    .fill(union(circle(0.36, 0.58, 0.24), circle(0.64, 0.58, 0.24), ellipse(0.5, 0.7, 0.3, 0.18)), W)
-    .fill(ellipse(0.58, 0.2, 0.08, 0.14), W),
+    .fill(union(circle(0.37, 0.56, 0.25), circle(0.63, 0.56, 0.25), ellipse(0.5, 0.72, 0.26, 0.18)), W)
+    .erase(union(circle(0.5, 0.3, 0.07), circle(0.5, 0.92, 0.05)))
+    .fill(
+      polygon([
+        [0.5, 0.3],
+        [0.56, 0.12],
+        [0.7, 0.08],
+        [0.64, 0.24],
+      ]),
+      W,
+    ),
 );
 
 // ---- pictures no reachable screen shows ----
