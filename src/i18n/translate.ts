@@ -30,7 +30,7 @@ function isLanguageCode(value: string): value is LanguageCode {
  * The first of the device's preferred tags whose language we have ("fr-CA" -> "fr"), or null.
  * Tags are tried in the device's order, so a better-liked language always wins over a later one.
  */
-export function bestLanguageFor(tags: readonly string[]): LanguageCode | null {
+function bestLanguageFor(tags: readonly string[]): LanguageCode | null {
   for (const tag of tags) {
     if (typeof tag !== 'string') continue;
     const language = tag.trim().toLowerCase().split(/[-_]/)[0];
