@@ -1,0 +1,72 @@
+import { act, type RenderOptions, render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { View } from 'react-native';
+import { Provider } from 'react-redux';
+import { type AppStore, resetStore, type StoreState } from '../app/store';
+import { setPlatform } from '../platform';
+import KitHost from '../platform/kit/KitHost';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+
+export interface RenderWithAppOptions {
+  /** A memory platform prepared by the test; a fresh one otherwise. */
+  platform?: MemoryPlatform;
+  /** A store prepared by the test; a fresh one (the app's own) otherwise. */
+  store?: AppStore;
+  /** Put into the fresh store before rendering. */
+  state?: Partial<StoreState>;
+  renderOptions?: Omit<RenderOptions, 'wrapper'>;
+}
+
+/** Installs a platform and store for one test, so that getPlatform() and getStore() answer them. */
+export function installTestApp(
+  options: { platform?: MemoryPlatform; store?: AppStore; state?: Partial<StoreState> } = {},
+) {
+  const platform = options.platform ?? createMemoryPlatform();
+  platform.kitStore.reset();
+  setPlatform(platform);
+  const store = options.store ?? resetStore();
+  if (options.state?.userData) store.dispatch({ type: 'UPDATE_USER', value: options.state.userData });
+  if (options.state?.blockedUsers)
+    store.dispatch({ type: 'UPDATE_BLOCKED_USERS', value: options.state.blockedUsers });
+  return { platform, store };
+}
+
+/** Renders a screen as App would: inside the store's provider, with the kit's host mounted. */
+export function renderWithApp(ui: ReactElement, options: RenderWithAppOptions = {}) {
+  const { platform, store } = installTestApp(options);
+  const result = render(
+    <Provider store={store}>
+      <View style={{ flex: 1 }}>
+        {ui}
+        <KitHost store={platform.kitStore} />
+      </View>
+    </Provider>,
+    options.renderOptions,
+  );
+  return { ...result, platform, store };
+}
+
+function timersAreFake(): boolean {
+  const timer = globalThis.setTimeout as unknown as { clock?: unknown; _isMockFunction?: boolean };
+  return Boolean(timer.clock || timer._isMockFunction);
+}
+
+/** Lets pending promise continuations run (and, with real timers, zero-delay timers too), inside act. */
+export async function flushAsync(rounds = 10): Promise<void> {
+  const fake = timersAreFake();
+  await act(async () => {
+    for (let i = 0; i < rounds; i++) {
+      if (fake) await Promise.resolve();
+      else await new Promise<void>((resolve) => setImmediate(resolve));
+    }
+  });
+}
+
+/** The alerts the kit has up, oldest first, as plain data. */
+export function shownAlerts(platform: MemoryPlatform) {
+  return platform.kitStore.getState().alerts.map(({ title, message, buttons }) => ({
+    title,
+    message,
+    buttons: buttons.map((b) => b.text),
+  }));
+}
