@@ -43,6 +43,15 @@ const htmlEscapes: Record<string, string> = {
 };
 export const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => htmlEscapes[c]);
 
+/** True when the text holds a C0 control character or DEL. */
+export function hasControlChar(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x20 || c === 0x7f) return true;
+  }
+  return false;
+}
+
 /** Validates `value` against `schema`, turning a mismatch into a 400 that names the first bad field. */
 export function parse<T>(schema: ZodType<T>, value: unknown, code = 'invalid-argument'): T {
   const result = schema.safeParse(value);

@@ -2,19 +2,58 @@ import { promises as fs } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import type { Duplex } from 'node:stream';
+import { AuthService } from './auth/AuthService';
+import { loadSigningKeys } from './auth/keys';
+import { MailOutbox } from './auth/mailOutbox';
+import { authRoutes } from './auth/routes';
+import { type Classifier, listClassifier } from './backend/moderation';
+import { PushHub } from './backend/PushHub';
+import { PushOutbox } from './backend/pushOutbox';
+import { backendRoutes, pushOutboxRoutes, type UserRecords } from './backend/routes';
+import { FileStore } from './files/FileStore';
+import { fileRoutes } from './files/routes';
 import { createHandler, type Router } from './http';
 import { loadSettings, type Settings } from './settings';
+import { openServiceDatabase } from './sqlite';
 import { staticFallback } from './static';
 
-export interface Cloud {
+/** What the document database adds to the cloud: its routes, its socket, and the backend's view of it. */
+export interface DocumentDatabase {
+  routers: Router[];
+  /** Upgrades of the web port whose path it owns; returns false for other paths. */
+  handleUpgrade?(req: http.IncomingMessage, socket: Duplex, head: Buffer): boolean;
+  users: UserRecords;
+  close(): void | Promise<void>;
+}
+
+export interface CloudServices {
+  auth: AuthService;
+  files: FileStore;
+  mail: MailOutbox;
+  pushes: PushOutbox;
+  hub: PushHub;
+}
+
+export interface CloudOptions {
+  /** Builds the document database once the accounts exist (it checks their ID tokens). */
+  database?: (services: CloudServices, settings: Settings) => DocumentDatabase | Promise<DocumentDatabase>;
+  classify?: Classifier;
+}
+
+export interface Cloud extends CloudServices {
   settings: Settings;
-  /** Ports actually bound (differ from the settings when those ask for port 0). */
+  /** Ports actually bound (they differ from the settings when those ask for port 0). */
   port: number;
   backendPort: number;
   webServer: http.Server;
   backendServer: http.Server | https.Server;
   close(): Promise<void>;
 }
+
+const ROOT = path.resolve(__dirname, '..');
+const DEFAULT_AVATAR = 'brimlet/brimlet-default.jpg';
 
 function listen(server: http.Server | https.Server, port: number, host: string): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -28,17 +67,77 @@ function listen(server: http.Server | https.Server, port: number, host: string):
 
 function closeServer(server: http.Server | https.Server): Promise<void> {
   return new Promise((resolve) => {
+    if (!server.listening) return resolve();
     server.close(() => resolve());
     server.closeAllConnections?.();
   });
 }
 
-/** Starts the web server (app, accounts, database, files) and the REST backend. */
-export async function startCloud(settings: Settings = loadSettings()): Promise<Cloud> {
-  await fs.mkdir(settings.dataDir, { recursive: true, mode: 0o700 });
+/** Without a database module the backend sees no users (only tests run so). */
+const noUsers: UserRecords = {
+  getUser: async () => null,
+  deleteUser: async () => {},
+};
 
-  const webRouters: Router[] = [];
-  const backendRouters: Router[] = [];
+async function defaultDatabase(
+  services: CloudServices,
+  settings: Settings,
+): Promise<DocumentDatabase | null> {
+  let mod: { createDocumentDatabase?: CloudOptions['database'] };
+  try {
+    mod = require('./db/cloudDatabase');
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'MODULE_NOT_FOUND') return null;
+    throw err;
+  }
+  return mod.createDocumentDatabase ? mod.createDocumentDatabase(services, settings) : null;
+}
+
+/** Starts the web server (app, accounts, database, files, local pages) and the REST backend. */
+export async function startCloud(
+  settings: Settings = loadSettings(),
+  options: CloudOptions = {},
+): Promise<Cloud> {
+  await fs.mkdir(settings.dataDir, { recursive: true, mode: 0o700 });
+  const sqlite = openServiceDatabase(settings.dataDir);
+  const keys = await loadSigningKeys(settings.dataDir);
+  const mail = new MailOutbox(sqlite);
+  const auth = new AuthService(sqlite, keys, mail, {
+    idTokenSeconds: settings.idTokenSeconds,
+    localMode: settings.localMode,
+  });
+  const files = new FileStore(sqlite, {
+    dir: path.join(settings.dataDir, 'files'),
+    maxBytes: settings.maxUploadBytes,
+    systemFiles: { [DEFAULT_AVATAR]: path.join(ROOT, 'src', 'screens', 'assets', 'default-profile.png') },
+  });
+  await files.init();
+  const pushes = new PushOutbox(sqlite);
+  const hub = new PushHub((token) => auth.verifyIdToken(token));
+  const services: CloudServices = { auth, files, mail, pushes, hub };
+
+  const database = options.database
+    ? await options.database(services, settings)
+    : await defaultDatabase(services, settings);
+
+  const publicUrl = (name: string) => `${settings.pictureHost}${encodeURIComponent(name)}?alt=media`;
+  const webRouters: Router[] = [
+    authRoutes({ auth, mail, appOrigins: settings.webOrigins, localMode: settings.localMode }),
+    fileRoutes({ auth, files, publicUrl }),
+    pushOutboxRoutes(pushes, settings.localMode),
+    ...(database?.routers ?? []),
+  ];
+  const backendRouters: Router[] = [
+    backendRoutes({
+      auth,
+      files,
+      users: database?.users ?? noUsers,
+      pushes,
+      hub,
+      classify: options.classify ?? listClassifier(settings.moderationRefuse),
+      pictureHost: settings.pictureHost,
+    }),
+  ];
 
   const webServer = http.createServer(
     createHandler({
@@ -48,6 +147,13 @@ export async function startCloud(settings: Settings = loadSettings()): Promise<C
       maxJsonBytes: settings.maxJsonBytes,
     }),
   );
+  webServer.on('upgrade', (req, socket, head) => {
+    const pathname = (req.url ?? '').split('?', 1)[0];
+    if (pathname === '/push') return hub.handleUpgrade(req, socket, head);
+    if (database?.handleUpgrade?.(req, socket, head)) return;
+    socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+  });
+
   const backendHandler = createHandler({
     routers: backendRouters,
     corsOrigins: settings.webOrigins,
@@ -61,25 +167,24 @@ export async function startCloud(settings: Settings = loadSettings()): Promise<C
         )
       : http.createServer(backendHandler);
 
-  const port = await listen(webServer, settings.port, settings.host);
+  const shutdown = async () => {
+    hub.close();
+    await Promise.all([closeServer(webServer), closeServer(backendServer)]);
+    await database?.close();
+    sqlite.close();
+  };
+
+  let port: number;
   let backendPort: number;
   try {
+    port = await listen(webServer, settings.port, settings.host);
     backendPort = await listen(backendServer, settings.backendPort, settings.host);
   } catch (err) {
-    await closeServer(webServer);
+    await shutdown();
     throw err;
   }
 
-  return {
-    settings,
-    port,
-    backendPort,
-    webServer,
-    backendServer,
-    async close() {
-      await Promise.all([closeServer(webServer), closeServer(backendServer)]);
-    },
-  };
+  return { settings, port, backendPort, webServer, backendServer, ...services, close: shutdown };
 }
 
 async function run(): Promise<void> {
@@ -87,7 +192,14 @@ async function run(): Promise<void> {
   const scheme = cloud.settings.tlsCertPath ? 'https' : 'http';
   console.log(`Velmora is running at http://localhost:${cloud.port}`);
   console.log(`REST backend at ${scheme}://localhost:${cloud.backendPort}`);
+  if (cloud.settings.localMode) {
+    console.log(`Mail outbox: http://localhost:${cloud.port}/outbox/mail`);
+    console.log(`Push outbox: http://localhost:${cloud.port}/outbox/push`);
+  }
+  let stopping = false;
   const stop = () => {
+    if (stopping) return;
+    stopping = true;
     cloud.close().then(() => process.exit(0));
   };
   process.once('SIGINT', stop);

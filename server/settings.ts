@@ -23,6 +23,8 @@ export interface Settings {
   maxUploadBytes: number;
   /** Lifetime of an ID token in seconds. */
   idTokenSeconds: number;
+  /** Pictures the local classifier calls "nsfw": stored names or SHA-256 digests of their bytes. */
+  moderationRefuse: string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -92,5 +94,9 @@ export function loadSettings(env: Env = process.env): Settings {
     maxJsonBytes: positive(env, 'MAX_JSON_BYTES', 1024 * 1024),
     maxUploadBytes: positive(env, 'MAX_UPLOAD_BYTES', 10 * 1024 * 1024),
     idTokenSeconds: positive(env, 'ID_TOKEN_SECONDS', 3600),
+    moderationRefuse: (env.MODERATION_REFUSE ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
   };
 }

@@ -1,0 +1,483 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { hash, verify } from '@node-rs/argon2';
+import { errors as joseErrors, jwtVerify, SignJWT } from 'jose';
+import { HttpError, hasControlChar } from '../http';
+import type { Sqlite } from '../sqlite';
+import { ID_TOKEN_ALG, type SigningKeys } from './keys';
+import type { MailOutbox } from './mailOutbox';
+
+export const PASSWORD_PROVIDER = 'password';
+export const FACEBOOK_PROVIDER = 'facebook.com';
+
+const ISSUER = 'velmora-cloud';
+const AUDIENCE = 'velmora';
+const REFRESH_TOKEN_MS = 90 * 24 * 3600 * 1000;
+const VERIFY_CODE_MS = 3 * 24 * 3600 * 1000;
+const RESET_CODE_MS = 3600 * 1000;
+const FACEBOOK_TOKEN_MS = 3600 * 1000;
+export const MIN_PASSWORD_LENGTH = 6;
+const MAX_PASSWORD_LENGTH = 1024;
+// argon2id (the library's numbered enum cannot be imported under isolated modules)
+const ARGON2ID = 2;
+
+export class AuthError extends HttpError {}
+
+const fail = (status: number, code: string, message: string) => new AuthError(status, code, message);
+
+export interface AccountView {
+  uid: string;
+  email: string | null;
+  emailVerified: boolean;
+  providerIds: string[];
+}
+
+export interface Session {
+  idToken: string;
+  refreshToken: string;
+  /** Seconds until the ID token expires. */
+  expiresIn: number;
+  user: AccountView;
+}
+
+export interface IdClaims {
+  uid: string;
+  email: string | null;
+  emailVerified: boolean;
+}
+
+export interface FacebookProfile {
+  id: string;
+  firstName: string;
+  email: string;
+}
+
+interface AccountRow {
+  uid: string;
+  email: string | null;
+  password_hash: string | null;
+  email_verified: number;
+  providers: string;
+  facebook_id: string | null;
+}
+
+const ALPHANUMERIC = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** An id of letters and digits only, so it is safe as a database path segment and in links. */
+export function randomId(length = 28): string {
+  const bytes = randomBytes(length * 2);
+  let out = '';
+  for (const b of bytes) {
+    // 248 = 4 * 62: drop the bytes that would bias the choice
+    if (b < 248) out += ALPHANUMERIC[b % 62];
+    if (out.length === length) return out;
+  }
+  return out + randomId(length - out.length);
+}
+
+const secretToken = () => randomBytes(32).toString('base64url');
+const digest = (token: string) => createHash('sha256').update(token).digest('hex');
+
+export function normalizeEmail(raw: string): string {
+  return raw.trim().toLowerCase();
+}
+
+export function isPlausibleEmail(email: string): boolean {
+  return email.length <= 254 && /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(email);
+}
+
+export interface AuthServiceOptions {
+  idTokenSeconds: number;
+  /** The stand-in Facebook sign-in exists only on a local cloud. */
+  localMode: boolean;
+}
+
+export class AuthService {
+  constructor(
+    private readonly db: Sqlite,
+    private readonly keys: SigningKeys,
+    private readonly mail: MailOutbox,
+    private readonly options: AuthServiceOptions,
+  ) {
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS accounts (
+        uid TEXT PRIMARY KEY,
+        email TEXT UNIQUE,
+        password_hash TEXT,
+        email_verified INTEGER NOT NULL DEFAULT 0,
+        providers TEXT NOT NULL,
+        facebook_id TEXT UNIQUE,
+        created_at INTEGER NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS refresh_tokens (
+        hash TEXT PRIMARY KEY,
+        uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS refresh_tokens_uid ON refresh_tokens(uid);
+      CREATE TABLE IF NOT EXISTS action_codes (
+        hash TEXT PRIMARY KEY,
+        uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+        kind TEXT NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS facebook_profiles (
+        id TEXT PRIMARY KEY,
+        first_name TEXT NOT NULL,
+        email TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS facebook_tokens (
+        hash TEXT PRIMARY KEY,
+        profile_id TEXT NOT NULL REFERENCES facebook_profiles(id) ON DELETE CASCADE,
+        expires_at INTEGER NOT NULL
+      );
+    `);
+  }
+
+  get localMode(): boolean {
+    return this.options.localMode;
+  }
+
+  private row(uid: string): AccountRow | undefined {
+    return this.db.prepare('SELECT * FROM accounts WHERE uid = ?').get(uid) as AccountRow | undefined;
+  }
+
+  private rowByEmail(email: string): AccountRow | undefined {
+    return this.db.prepare('SELECT * FROM accounts WHERE email = ?').get(email) as AccountRow | undefined;
+  }
+
+  private view(row: AccountRow): AccountView {
+    return {
+      uid: row.uid,
+      email: row.email,
+      emailVerified: row.email_verified === 1,
+      providerIds: JSON.parse(row.providers) as string[],
+    };
+  }
+
+  account(uid: string): AccountView | null {
+    const row = this.row(uid);
+    return row ? this.view(row) : null;
+  }
+
+  private checkEmail(raw: unknown): string {
+    if (typeof raw !== 'string' || raw.trim() === '') {
+      throw fail(400, 'auth/invalid-email', 'An e-mail address is required.');
+    }
+    const email = normalizeEmail(raw);
+    if (!isPlausibleEmail(email))
+      throw fail(400, 'auth/invalid-email', 'The e-mail address is badly formatted.');
+    return email;
+  }
+
+  private checkPassword(raw: unknown): string {
+    if (typeof raw !== 'string' || raw === '') {
+      throw fail(400, 'auth/weak-password', 'A password is required.');
+    }
+    if (raw.length < MIN_PASSWORD_LENGTH) {
+      throw fail(
+        400,
+        'auth/weak-password',
+        `The password must be at least ${MIN_PASSWORD_LENGTH} characters long.`,
+      );
+    }
+    if (raw.length > MAX_PASSWORD_LENGTH) {
+      throw fail(
+        400,
+        'auth/weak-password',
+        `The password must be at most ${MAX_PASSWORD_LENGTH} characters long.`,
+      );
+    }
+    return raw;
+  }
+
+  private async issue(row: AccountRow, keepRefreshToken?: string): Promise<Session> {
+    const idToken = await new SignJWT({ email: row.email, email_verified: row.email_verified === 1 })
+      .setProtectedHeader({ alg: ID_TOKEN_ALG, kid: this.keys.kid, typ: 'JWT' })
+      .setSubject(row.uid)
+      .setIssuer(ISSUER)
+      .setAudience(AUDIENCE)
+      .setIssuedAt()
+      .setExpirationTime(Math.floor(Date.now() / 1000) + this.options.idTokenSeconds)
+      .sign(this.keys.privateKey);
+    let refreshToken = keepRefreshToken;
+    if (!refreshToken) {
+      refreshToken = secretToken();
+      this.db
+        .prepare('INSERT INTO refresh_tokens (hash, uid, expires_at) VALUES (?, ?, ?)')
+        .run(digest(refreshToken), row.uid, Date.now() + REFRESH_TOKEN_MS);
+    }
+    return { idToken, refreshToken, expiresIn: this.options.idTokenSeconds, user: this.view(row) };
+  }
+
+  async signUp(rawEmail: unknown, rawPassword: unknown): Promise<Session> {
+    const email = this.checkEmail(rawEmail);
+    const password = this.checkPassword(rawPassword);
+    if (this.rowByEmail(email)) {
+      throw fail(409, 'auth/email-already-in-use', 'The e-mail address is already used by another account.');
+    }
+    const passwordHash = await hash(password, { algorithm: ARGON2ID as never });
+    const uid = randomId();
+    try {
+      this.db
+        .prepare(
+          'INSERT INTO accounts (uid, email, password_hash, email_verified, providers, created_at) VALUES (?, ?, ?, 0, ?, ?)',
+        )
+        .run(uid, email, passwordHash, JSON.stringify([PASSWORD_PROVIDER]), Date.now());
+    } catch (err) {
+      // Two sign-ups of one address raced past the check above.
+      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+        throw fail(
+          409,
+          'auth/email-already-in-use',
+          'The e-mail address is already used by another account.',
+        );
+      }
+      throw err;
+    }
+    return this.issue(this.row(uid)!);
+  }
+
+  async signIn(rawEmail: unknown, rawPassword: unknown): Promise<Session> {
+    const email = this.checkEmail(rawEmail);
+    if (typeof rawPassword !== 'string' || rawPassword === '') {
+      throw fail(400, 'auth/wrong-password', 'A password is required.');
+    }
+    const row = this.rowByEmail(email);
+    if (!row) throw fail(400, 'auth/user-not-found', 'No account uses this e-mail address.');
+    if (!row.password_hash) {
+      throw fail(400, 'auth/wrong-password', 'This account signs in with Facebook, not with a password.');
+    }
+    const ok = rawPassword.length <= MAX_PASSWORD_LENGTH && (await verify(row.password_hash, rawPassword));
+    if (!ok) throw fail(400, 'auth/wrong-password', 'The password is wrong.');
+    return this.issue(row);
+  }
+
+  /** A fresh ID token (with the account's current verified flag) for a refresh token. */
+  async refresh(refreshToken: unknown): Promise<Session> {
+    if (typeof refreshToken !== 'string' || refreshToken === '') {
+      throw fail(400, 'auth/invalid-refresh-token', 'A refresh token is required.');
+    }
+    const hashed = digest(refreshToken);
+    const found = this.db.prepare('SELECT uid, expires_at FROM refresh_tokens WHERE hash = ?').get(hashed) as
+      | { uid: string; expires_at: number }
+      | undefined;
+    if (!found || found.expires_at < Date.now()) {
+      if (found) this.db.prepare('DELETE FROM refresh_tokens WHERE hash = ?').run(hashed);
+      throw fail(401, 'auth/invalid-refresh-token', 'The session has ended; please sign in again.');
+    }
+    const row = this.row(found.uid);
+    if (!row) throw fail(401, 'auth/user-not-found', 'The account no longer exists.');
+    // Not rotated: several tabs of one browser share the stored session.
+    return this.issue(row, refreshToken);
+  }
+
+  signOut(refreshToken: unknown): void {
+    if (typeof refreshToken === 'string') {
+      this.db.prepare('DELETE FROM refresh_tokens WHERE hash = ?').run(digest(refreshToken));
+    }
+  }
+
+  /** The claims of a valid ID token of an existing account; a 401 otherwise. */
+  async verifyIdToken(token: string | null | undefined): Promise<IdClaims> {
+    if (!token) throw fail(401, 'auth/missing-id-token', 'A valid ID token is required.');
+    let payload: Record<string, unknown>;
+    try {
+      ({ payload } = await jwtVerify(token, this.keys.publicKey, {
+        algorithms: [ID_TOKEN_ALG],
+        issuer: ISSUER,
+        audience: AUDIENCE,
+      }));
+    } catch (err) {
+      if (err instanceof joseErrors.JWTExpired) {
+        throw fail(401, 'auth/id-token-expired', 'The ID token has expired.');
+      }
+      throw fail(401, 'auth/invalid-id-token', 'The ID token is not valid.');
+    }
+    const uid = typeof payload.sub === 'string' ? payload.sub : '';
+    const row = uid ? this.row(uid) : undefined;
+    if (!row) throw fail(401, 'auth/user-not-found', 'The account no longer exists.');
+    return { uid, email: row.email, emailVerified: row.email_verified === 1 };
+  }
+
+  signInMethods(rawEmail: unknown): string[] {
+    const email = this.checkEmail(rawEmail);
+    const row = this.rowByEmail(email);
+    return row ? this.view(row).providerIds : [];
+  }
+
+  private actionCode(uid: string, kind: 'verifyEmail' | 'resetPassword', lifetime: number): string {
+    const code = secretToken();
+    this.db
+      .prepare('INSERT INTO action_codes (hash, uid, kind, expires_at) VALUES (?, ?, ?, ?)')
+      .run(digest(code), uid, kind, Date.now() + lifetime);
+    return code;
+  }
+
+  sendEmailVerification(uid: string): void {
+    const row = this.row(uid);
+    if (!row?.email) throw fail(400, 'auth/invalid-email', 'The account has no e-mail address.');
+    if (row.email_verified) return;
+    const code = this.actionCode(uid, 'verifyEmail', VERIFY_CODE_MS);
+    this.mail.add({
+      to: row.email,
+      subject: 'Verify your e-mail address for Velmora',
+      text: 'Follow this link to verify your e-mail address. If you did not ask for it, ignore this mail.',
+      link: `/auth/action/verifyEmail?code=${encodeURIComponent(code)}`,
+    });
+  }
+
+  sendPasswordReset(rawEmail: unknown): void {
+    const email = this.checkEmail(rawEmail);
+    const row = this.rowByEmail(email);
+    if (!row) throw fail(400, 'auth/user-not-found', 'No account uses this e-mail address.');
+    if (!row.password_hash) {
+      throw fail(
+        400,
+        'auth/operation-not-allowed',
+        'This account signs in with Facebook and has no password.',
+      );
+    }
+    const code = this.actionCode(row.uid, 'resetPassword', RESET_CODE_MS);
+    this.mail.add({
+      to: email,
+      subject: 'Reset your password for Velmora',
+      text: 'Follow this link to choose a new password. If you did not ask for it, ignore this mail.',
+      link: `/auth/action/resetPassword?code=${encodeURIComponent(code)}`,
+    });
+  }
+
+  private findCode(code: unknown, kind: string): { uid: string; hash: string } {
+    if (typeof code !== 'string' || code === '') {
+      throw fail(400, 'auth/invalid-action-code', 'The link is incomplete.');
+    }
+    const hashed = digest(code);
+    const row = this.db
+      .prepare('SELECT uid, kind, expires_at FROM action_codes WHERE hash = ?')
+      .get(hashed) as { uid: string; kind: string; expires_at: number } | undefined;
+    if (!row || row.kind !== kind) {
+      throw fail(400, 'auth/invalid-action-code', 'The link is not valid or has already been used.');
+    }
+    if (row.expires_at < Date.now()) {
+      this.db.prepare('DELETE FROM action_codes WHERE hash = ?').run(hashed);
+      throw fail(400, 'auth/expired-action-code', 'The link has expired; ask for a new mail.');
+    }
+    return { uid: row.uid, hash: hashed };
+  }
+
+  /** Marks the address verified; returns it. */
+  verifyEmail(code: unknown): string {
+    const found = this.findCode(code, 'verifyEmail');
+    this.db.transaction(() => {
+      this.db.prepare('UPDATE accounts SET email_verified = 1 WHERE uid = ?').run(found.uid);
+      this.db.prepare('DELETE FROM action_codes WHERE hash = ?').run(found.hash);
+    })();
+    return this.row(found.uid)?.email ?? '';
+  }
+
+  /** The address a reset link is for, without using the link up. */
+  checkResetCode(code: unknown): string {
+    return this.row(this.findCode(code, 'resetPassword').uid)?.email ?? '';
+  }
+
+  async resetPassword(code: unknown, rawPassword: unknown): Promise<void> {
+    const password = this.checkPassword(rawPassword);
+    const found = this.findCode(code, 'resetPassword');
+    const passwordHash = await hash(password, { algorithm: ARGON2ID as never });
+    this.db.transaction(() => {
+      this.db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(passwordHash, found.uid);
+      // Every other session and pending reset link of the account ends with the old password.
+      this.db.prepare("DELETE FROM action_codes WHERE uid = ? AND kind = 'resetPassword'").run(found.uid);
+      this.db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(found.uid);
+    })();
+  }
+
+  deleteAccount(uid: string): void {
+    this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(uid);
+  }
+
+  // The stand-in Facebook: test profiles and the access tokens its login page hands out.
+
+  private requireLocal(): void {
+    if (!this.options.localMode) {
+      throw fail(403, 'auth/operation-not-allowed', 'Facebook sign-in is not available on this server.');
+    }
+  }
+
+  facebookProfiles(): FacebookProfile[] {
+    this.requireLocal();
+    const rows = this.db
+      .prepare('SELECT id, first_name, email FROM facebook_profiles ORDER BY created_at, id')
+      .all() as { id: string; first_name: string; email: string }[];
+    return rows.map((r) => ({ id: r.id, firstName: r.first_name, email: r.email }));
+  }
+
+  createFacebookProfile(rawName: unknown): FacebookProfile {
+    this.requireLocal();
+    const firstName = typeof rawName === 'string' ? rawName.trim() : '';
+    if (firstName === '' || firstName.length > 60 || hasControlChar(firstName)) {
+      throw fail(400, 'invalid-argument', 'A first name of 1 to 60 characters is required.');
+    }
+    const id = randomId(16);
+    const slug = firstName.toLowerCase().replace(/[^a-z0-9]+/g, '') || 'user';
+    const profile = { id, firstName, email: `${slug}.${id.toLowerCase()}@facebook.test` };
+    this.db
+      .prepare('INSERT INTO facebook_profiles (id, first_name, email, created_at) VALUES (?, ?, ?, ?)')
+      .run(profile.id, profile.firstName, profile.email, Date.now());
+    return profile;
+  }
+
+  issueFacebookToken(profileId: unknown): string {
+    this.requireLocal();
+    const exists =
+      typeof profileId === 'string' &&
+      this.db.prepare('SELECT 1 FROM facebook_profiles WHERE id = ?').get(profileId);
+    if (!exists) throw fail(400, 'invalid-argument', 'No such test profile.');
+    const token = secretToken();
+    this.db
+      .prepare('INSERT INTO facebook_tokens (hash, profile_id, expires_at) VALUES (?, ?, ?)')
+      .run(digest(token), profileId, Date.now() + FACEBOOK_TOKEN_MS);
+    return token;
+  }
+
+  async signInWithFacebook(
+    accessToken: unknown,
+  ): Promise<Session & { isNewUser: boolean; firstName: string }> {
+    this.requireLocal();
+    const profileRow =
+      typeof accessToken === 'string' && accessToken !== ''
+        ? (this.db
+            .prepare(
+              `SELECT p.id, p.first_name, p.email, t.expires_at FROM facebook_tokens t
+               JOIN facebook_profiles p ON p.id = t.profile_id WHERE t.hash = ?`,
+            )
+            .get(digest(accessToken)) as
+            | { id: string; first_name: string; email: string; expires_at: number }
+            | undefined)
+        : undefined;
+    if (!profileRow || profileRow.expires_at < Date.now()) {
+      throw fail(400, 'auth/invalid-credential', 'The Facebook access token is not valid.');
+    }
+    let row = this.db.prepare('SELECT * FROM accounts WHERE facebook_id = ?').get(profileRow.id) as
+      | AccountRow
+      | undefined;
+    const isNewUser = !row;
+    if (!row) {
+      if (this.rowByEmail(profileRow.email)) {
+        throw fail(
+          409,
+          'auth/account-exists-with-different-credential',
+          'An account with the same e-mail address already exists.',
+        );
+      }
+      const uid = randomId();
+      this.db
+        .prepare(
+          'INSERT INTO accounts (uid, email, email_verified, providers, facebook_id, created_at) VALUES (?, ?, 1, ?, ?, ?)',
+        )
+        .run(uid, profileRow.email, JSON.stringify([FACEBOOK_PROVIDER]), profileRow.id, Date.now());
+      row = this.row(uid)!;
+    }
+    return { ...(await this.issue(row)), isNewUser, firstName: profileRow.first_name };
+  }
+}

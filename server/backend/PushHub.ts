@@ -1,0 +1,94 @@
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { type WebSocket, WebSocketServer } from 'ws';
+import type { IdClaims } from '../auth/AuthService';
+import type { PushNotice } from './pushOutbox';
+
+const AUTH_TIMEOUT_MS = 10_000;
+const MAX_MESSAGE_BYTES = 16 * 1024;
+
+/**
+ * The receiver's connected devices: an app opens a socket at /push, sends {"t":"auth","token"}
+ * with its ID token first, and from then on gets {"t":"push","push":{...}} for its account.
+ */
+export class PushHub {
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
+  private readonly devices = new Map<string, Set<WebSocket>>();
+
+  constructor(private readonly verify: (token: string) => Promise<IdClaims>) {}
+
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws));
+  }
+
+  private accept(ws: WebSocket): void {
+    let uid: string | null = null;
+    let authStarted = false;
+    const timer = setTimeout(() => ws.close(4003, 'auth required'), AUTH_TIMEOUT_MS);
+    ws.on('message', async (raw) => {
+      // Only the first message counts; a device never sends anything after it.
+      if (authStarted) return;
+      authStarted = true;
+      let token: unknown;
+      try {
+        const msg = JSON.parse(raw.toString()) as { t?: unknown; token?: unknown };
+        token = msg.t === 'auth' ? msg.token : undefined;
+      } catch {
+        token = undefined;
+      }
+      if (typeof token !== 'string') {
+        ws.close(4003, 'auth required');
+        return;
+      }
+      try {
+        uid = (await this.verify(token)).uid;
+      } catch {
+        ws.close(4003, 'invalid token');
+        return;
+      }
+      clearTimeout(timer);
+      let set = this.devices.get(uid);
+      if (!set) {
+        set = new Set();
+        this.devices.set(uid, set);
+      }
+      set.add(ws);
+      ws.send(JSON.stringify({ t: 'ready' }));
+    });
+    ws.on('close', () => {
+      clearTimeout(timer);
+      if (!uid) return;
+      const set = this.devices.get(uid);
+      set?.delete(ws);
+      if (set?.size === 0) this.devices.delete(uid);
+    });
+    ws.on('error', () => ws.terminate());
+  }
+
+  /** Sends to every open device of the receiver; returns how many got it. */
+  deliver(notice: PushNotice): number {
+    const set = this.devices.get(notice.to);
+    if (!set) return 0;
+    const text = JSON.stringify({ t: 'push', push: notice });
+    let count = 0;
+    for (const ws of set) {
+      if (ws.readyState === ws.OPEN) {
+        ws.send(text);
+        count++;
+      }
+    }
+    return count;
+  }
+
+  /** Disconnects an account's devices (its account is gone). */
+  disconnect(uid: string): void {
+    for (const ws of this.devices.get(uid) ?? []) ws.close(4003, 'account deleted');
+    this.devices.delete(uid);
+  }
+
+  close(): void {
+    for (const set of this.devices.values()) for (const ws of set) ws.terminate();
+    this.devices.clear();
+    this.wss.close();
+  }
+}

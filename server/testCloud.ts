@@ -1,0 +1,69 @@
+// Shared by the cloud's tests: a cloud on free loopback ports with its own data folder.
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { type Cloud, type CloudOptions, startCloud } from './main';
+import { loadSettings } from './settings';
+
+export interface TestCloud {
+  cloud: Cloud;
+  dataDir: string;
+  web: (p: string) => string;
+  backend: (p: string) => string;
+  /** POSTs JSON to the web port and returns status and parsed body. */
+  post: (
+    url: string,
+    body?: unknown,
+    headers?: Record<string, string>,
+  ) => Promise<{ status: number; body: any }>;
+  signUp: (
+    email: string,
+    password?: string,
+  ) => Promise<{ uid: string; idToken: string; refreshToken: string }>;
+  stop: () => Promise<void>;
+}
+
+export async function startTestCloud(
+  env: Record<string, string> = {},
+  options: CloudOptions = {},
+): Promise<TestCloud> {
+  const dataDir = env.DATA_DIR ?? mkdtempSync(path.join(os.tmpdir(), 'velmora-cloud-'));
+  const distDir = mkdtempSync(path.join(os.tmpdir(), 'velmora-dist-'));
+  const settings = loadSettings({
+    PORT: '0',
+    BACKEND_PORT: '0',
+    DATA_DIR: dataDir,
+    DIST_DIR: distDir,
+    PICTURE_HOST: 'http://localhost:8080/files/',
+    ...env,
+  });
+  const cloud = await startCloud(settings, options);
+  const web = (p: string) => `http://127.0.0.1:${cloud.port}${p}`;
+  const backend = (p: string) => `http://127.0.0.1:${cloud.backendPort}${p}`;
+  const post: TestCloud['post'] = async (url, body, headers = {}) => {
+    const res = await fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json', ...headers },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await res.text();
+    return { status: res.status, body: text ? JSON.parse(text) : null };
+  };
+  return {
+    cloud,
+    dataDir,
+    web,
+    backend,
+    post,
+    async signUp(email, password = 'secret-pass') {
+      const { status, body } = await post(web('/auth/signUp'), { email, password });
+      if (status !== 200) throw new Error(`sign-up failed: ${JSON.stringify(body)}`);
+      return { uid: body.user.uid, idToken: body.idToken, refreshToken: body.refreshToken };
+    },
+    async stop() {
+      await cloud.close();
+      if (!env.DATA_DIR) rmSync(dataDir, { recursive: true, force: true });
+      rmSync(distDir, { recursive: true, force: true });
+    },
+  };
+}
