@@ -1,0 +1,424 @@
+import React from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  type ImageSourcePropType,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  TouchableOpacity,
+  View,
+} from 'react-native';
+import { connect } from 'react-redux';
+import type { Dispatch } from 'redux';
+import type { ScreenProps } from '../../app/navigation/types';
+import type { StoreState, UserRecord, UserSummaryEntry } from '../../app/store';
+import { translate } from '../../i18n/translate';
+import { getPlatform } from '../../platform';
+import { isValidEmail } from '../../services/isValidEmail';
+import {
+  loadBlockList,
+  newFacebookUserDocument,
+  readStoredUser,
+  readUserDocument,
+  removeStoredUser,
+  routeAfterSignIn,
+  type UserDocument,
+  userRef,
+  writeStoredUser,
+} from '../../services/users';
+import { imageAssets } from '../../theme/imageAssets';
+import { palette } from '../../theme/palette';
+
+const NAVIGATION_DELAY_MS = 500;
+const ALERT_DELAY_MS = 1000;
+// The authentication service's names of the providers whose accounts have no password of ours.
+const PASSWORDLESS_PROVIDERS = ['facebook.com', 'apple.com'];
+
+type Props = ScreenProps & {
+  userData: UserRecord;
+  dispatch: Dispatch;
+};
+
+type State = {
+  email: string;
+  password: string;
+  loading: boolean;
+};
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+function alert(text: string): void {
+  getPlatform().kit.alert(text);
+}
+
+export class LoginScreen extends React.Component<Props, State> {
+  state: State = { email: '', password: '', loading: false };
+
+  // Set synchronously so a second tap cannot start another sign-in before the overlay renders.
+  private busy = false;
+  private mounted = false;
+
+  componentDidMount(): void {
+    this.mounted = true;
+    void this.signInStoredUser();
+  }
+
+  componentWillUnmount(): void {
+    this.mounted = false;
+  }
+
+  private setLoading(loading: boolean): void {
+    if (this.mounted) this.setState({ loading });
+  }
+
+  /** Alerts of a refused sign-in come a moment after the overlay has gone. */
+  private alertLater(text: string): void {
+    setTimeout(() => alert(text), ALERT_DELAY_MS);
+  }
+
+  private routeLater(doc: UserDocument): void {
+    setTimeout(() => {
+      this.busy = false;
+      routeAfterSignIn(this.props.navigation, doc);
+    }, NAVIGATION_DELAY_MS);
+  }
+
+  /** Puts the signed-in user into the store and on the device, with the user's own block list. */
+  private async keepSignedInUser(doc: UserDocument): Promise<void> {
+    const blocked = await loadBlockList(doc.id);
+    await writeStoredUser(doc);
+    this.dispatchSignedInUser(doc, blocked);
+  }
+
+  private dispatchSignedInUser(doc: UserDocument, blocked: UserSummaryEntry[]): void {
+    this.props.dispatch({ type: 'UPDATE_USER', value: doc });
+    this.props.dispatch({ type: 'UPDATE_BLOCKED_USERS', value: blocked });
+  }
+
+  async signInStoredUser(): Promise<void> {
+    let stored: Awaited<ReturnType<typeof readStoredUser>>;
+    try {
+      stored = await readStoredUser();
+    } catch (err) {
+      console.warn('Reading the stored user failed', err);
+      return;
+    }
+    if (stored.kind === 'none') return;
+    if (stored.kind === 'invalid') {
+      await removeStoredUser().catch((err: unknown) => console.warn('Removing the stored user failed', err));
+      return;
+    }
+    this.busy = true;
+    this.setLoading(true);
+    try {
+      // The stored user is only a cache: the authentication session must belong to the same account.
+      const auth = getPlatform().auth;
+      await auth.ready();
+      if (auth.currentUser?.uid !== stored.id) {
+        await removeStoredUser();
+        this.setLoading(false);
+        this.busy = false;
+        return;
+      }
+      const doc = await readUserDocument(stored.id);
+      if (!doc || doc.isBan === true) {
+        this.setLoading(false);
+        this.busy = false;
+        this.alertLater(translate(doc ? 'You have been banned' : 'The user does not exist'));
+        return;
+      }
+      await this.keepSignedInUser(doc);
+      this.setLoading(false);
+      this.busy = false;
+      routeAfterSignIn(this.props.navigation, doc);
+    } catch (err) {
+      console.warn('Automatic sign-in failed', err);
+      this.setLoading(false);
+      this.busy = false;
+    }
+  }
+
+  onLoginEmail = async (): Promise<void> => {
+    if (this.busy) return;
+    const { email, password } = this.state;
+    if (email === '' || password === '') {
+      alert(translate('Password or email empty'));
+      return;
+    }
+    this.busy = true;
+    this.setLoading(true);
+    try {
+      const user = await getPlatform().auth.signInWithEmailAndPassword(email, password);
+      const doc = await readUserDocument(user.uid);
+      if (doc && doc.isBan !== true) {
+        await this.keepSignedInUser(doc);
+        this.setLoading(false);
+        this.routeLater(doc);
+        return;
+      }
+      this.setLoading(false);
+      this.busy = false;
+      this.alertLater(translate(doc ? 'You have been banned' : 'The user does not exist'));
+    } catch (err) {
+      console.warn('E-mail sign-in failed', err);
+      alert(translate('Invalid password or login'));
+      this.setLoading(false);
+      this.busy = false;
+    }
+  };
+
+  onLoginFb = async (): Promise<void> => {
+    if (this.busy) return;
+    this.busy = true;
+    const { facebook, auth } = getPlatform();
+    let created = false;
+    try {
+      await facebook.logOut();
+      this.setLoading(true);
+      let result: Awaited<ReturnType<typeof facebook.logIn>>;
+      try {
+        result = await facebook.logIn(['public_profile', 'email']);
+      } catch (err) {
+        console.warn('Facebook login failed', err);
+        this.setLoading(false);
+        this.busy = false;
+        setTimeout(() => alert('No Network'), ALERT_DELAY_MS);
+        return;
+      }
+      if (result.type === 'cancel') {
+        this.setLoading(false);
+        this.busy = false;
+        return;
+      }
+      const token = await facebook.currentAccessToken();
+      if (!token) throw new Error('No Facebook access token');
+      const { user, isNewUser, firstName } = await auth.signInWithFacebook(token);
+      const built = newFacebookUserDocument(user.uid, user.email ?? '', firstName);
+
+      let doc: UserDocument | null = null;
+      if (!isNewUser) {
+        doc = await readUserDocument(user.uid);
+        if (doc && doc.isBan === true) {
+          this.setLoading(false);
+          this.busy = false;
+          this.alertLater(translate('You have been banned'));
+          return;
+        }
+      }
+      if (!doc) {
+        created = true;
+        await userRef(user.uid).set(built);
+        doc = await readUserDocument(user.uid);
+        if (!doc) throw new Error(translate('The user does not exist'));
+      }
+      const blocked = await loadBlockList(doc.id);
+      created = false;
+      await writeStoredUser(doc);
+      this.dispatchSignedInUser(doc, blocked);
+      this.setLoading(false);
+      this.routeLater(doc);
+    } catch (err) {
+      console.warn('Facebook sign-in failed', err);
+      this.setLoading(false);
+      this.busy = false;
+      // Only a failure while making and loading a new document is told; others leave the form as it was.
+      if (created) alert(errorText(err));
+    }
+  };
+
+  onLoginApple = (): void => {
+    // Offered on iOS only, with no sign-in behind it yet.
+  };
+
+  resetPassword = async (text: string): Promise<void> => {
+    const email = text.trim();
+    if (!isValidEmail(email)) {
+      alert(translate('Please enter a valid email'));
+      return;
+    }
+    const auth = getPlatform().auth;
+    let methods: string[];
+    try {
+      methods = await auth.fetchSignInMethodsForEmail(email);
+    } catch (err) {
+      console.warn('Looking up the sign-in methods failed', err);
+      return;
+    }
+    if (PASSWORDLESS_PROVIDERS.includes(methods[0])) {
+      alert(translate('You cannot reset the password for Facebook account'));
+      return;
+    }
+    try {
+      await auth.sendPasswordResetEmail(email);
+      alert(translate('Please check your email to reset your password'));
+    } catch (err) {
+      alert(errorText(err));
+    }
+  };
+
+  goToTermsConditions = (): void => this.props.navigation.navigate('Terms');
+  goToPrivacyPolicy = (): void => this.props.navigation.navigate('Privacy');
+  goToCreateAccountEmail = (): void => this.props.navigation.navigate('SignUp');
+
+  private renderButton(icon: ImageSourcePropType, text: string, label: string, onPress: () => void) {
+    return (
+      <TouchableOpacity
+        style={styles.button}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        onPress={onPress}
+      >
+        <Image source={icon} style={styles.buttonIcon} />
+        <Text style={styles.buttonText}>{text}</Text>
+      </TouchableOpacity>
+    );
+  }
+
+  render() {
+    const { email, password, loading } = this.state;
+    return (
+      <View style={styles.screen}>
+        <View style={styles.header}>
+          <Image source={imageAssets.logo} style={styles.logo} />
+          <Text style={styles.title}>{translate('Login')}</Text>
+        </View>
+        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+          <TextInput
+            style={styles.input}
+            placeholder={translate('Email')}
+            placeholderTextColor={palette.white}
+            value={email}
+            onChangeText={(value) => this.setState({ email: value.trim() })}
+            autoCapitalize="none"
+            autoCorrect={false}
+            keyboardType="email-address"
+            autoComplete="email"
+          />
+          <TextInput
+            style={styles.input}
+            placeholder={translate('Password')}
+            placeholderTextColor={palette.white}
+            value={password}
+            onChangeText={(value) => this.setState({ password: value })}
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="password"
+          />
+          {this.renderButton(
+            imageAssets.loginEmail,
+            translate('Sign in with Email'),
+            'Sign in',
+            this.onLoginEmail,
+          )}
+          <View style={styles.row}>
+            <TouchableOpacity
+              accessibilityRole="link"
+              accessibilityLabel="Forgot password"
+              onPress={() => this.resetPassword(this.state.email)}
+            >
+              <Text style={styles.link}>{translate('Forgot Password')}</Text>
+            </TouchableOpacity>
+            <TouchableOpacity
+              accessibilityRole="link"
+              accessibilityLabel="Not registered"
+              onPress={this.goToCreateAccountEmail}
+            >
+              <Text style={styles.link}>{translate('Not Registered')}</Text>
+            </TouchableOpacity>
+          </View>
+          {this.renderButton(
+            imageAssets.loginFb,
+            translate('Sign in with Facebook'),
+            'Sign in Facebook',
+            this.onLoginFb,
+          )}
+          {Platform.OS === 'ios' &&
+            this.renderButton(
+              imageAssets.loginApple,
+              translate('Sign in with Apple'),
+              'Sign in apple',
+              this.onLoginApple,
+            )}
+          <Text style={styles.notice}>{translate('By clicking')}</Text>
+          <View style={styles.row}>
+            <TouchableOpacity
+              accessibilityRole="link"
+              accessibilityLabel="Go to term condition"
+              onPress={this.goToTermsConditions}
+            >
+              <Text style={styles.link}>{translate('TermsConditions')}</Text>
+            </TouchableOpacity>
+            <TouchableOpacity
+              accessibilityRole="link"
+              accessibilityLabel="Go to privacy policy"
+              onPress={this.goToPrivacyPolicy}
+            >
+              <Text style={styles.link}>{translate('Privacy policy')}</Text>
+            </TouchableOpacity>
+          </View>
+        </ScrollView>
+        {loading && (
+          <View style={styles.overlay}>
+            <Text style={styles.overlayText} accessibilityLabel={translate('Loading')}>
+              {`${translate('Loading')} ...`}
+            </Text>
+            <ActivityIndicator size="large" color={palette.red} />
+          </View>
+        )}
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.darkGrey },
+  header: { alignItems: 'center', paddingTop: 48, paddingBottom: 16 },
+  logo: { width: 96, height: 96, resizeMode: 'contain' },
+  title: { marginTop: 12, fontSize: 24, fontWeight: 'bold', color: palette.originalWhite },
+  column: { paddingHorizontal: 24, paddingBottom: 32 },
+  input: {
+    height: 48,
+    marginTop: 12,
+    paddingHorizontal: 14,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: palette.grey,
+    backgroundColor: palette.insideGrey,
+    color: palette.originalWhite,
+  },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    height: 48,
+    marginTop: 16,
+    borderRadius: 24,
+    backgroundColor: palette.red,
+  },
+  buttonIcon: { width: 22, height: 22, marginRight: 10, resizeMode: 'contain' },
+  buttonText: { color: '#fff', fontSize: 16, fontWeight: '600' },
+  row: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 14 },
+  link: { color: palette.red, fontSize: 14 },
+  notice: { marginTop: 28, color: palette.originalWhite, fontSize: 13, textAlign: 'center' },
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.6)',
+  },
+  overlayText: { marginBottom: 16, color: '#fff', fontSize: 18 },
+});
+
+const mapStateToProps = (state: StoreState) => ({ userData: state.userData });
+
+export default connect(mapStateToProps)(LoginScreen);

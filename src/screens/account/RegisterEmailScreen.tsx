@@ -1,0 +1,311 @@
+import React from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  TouchableOpacity,
+  View,
+} from 'react-native';
+import { connect } from 'react-redux';
+import type { Dispatch } from 'redux';
+import type { ScreenProps } from '../../app/navigation/types';
+import type { StoreState, UserRecord } from '../../app/store';
+import { translate } from '../../i18n/translate';
+import { getPlatform } from '../../platform';
+import type { AuthUser } from '../../platform/auth/types';
+import { isValidEmail } from '../../services/isValidEmail';
+import { newUserDocument, userRef, writeStoredUser } from '../../services/users';
+import { imageAssets } from '../../theme/imageAssets';
+import { palette } from '../../theme/palette';
+
+const NAVIGATION_DELAY_MS = 500;
+
+type Props = ScreenProps & {
+  userData: UserRecord;
+  dispatch: Dispatch;
+};
+
+type State = {
+  email: string;
+  confirmEmail: string;
+  password: string;
+  confirmPassword: string;
+  loading: boolean;
+};
+
+function alert(text: string): void {
+  getPlatform().kit.alert(text);
+}
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+export class RegisterEmailScreen extends React.Component<Props, State> {
+  state: State = { email: '', confirmEmail: '', password: '', confirmPassword: '', loading: false };
+
+  // Set synchronously so a second tap cannot create a second account while the first is made.
+  private busy = false;
+  private mounted = false;
+  // An account made here whose documents could not be written; a retry with the same form writes them.
+  private unfinished: { user: AuthUser; email: string; password: string } | null = null;
+
+  componentDidMount(): void {
+    this.mounted = true;
+  }
+
+  componentWillUnmount(): void {
+    this.mounted = false;
+  }
+
+  private setLoading(loading: boolean): void {
+    if (this.mounted) this.setState({ loading });
+  }
+
+  /** The first failing check of the form, or null when it may be sent. */
+  private formError(): string | null {
+    const { email, confirmEmail, password, confirmPassword } = this.state;
+    if (!isValidEmail(email)) return translate('Please enter a valid email');
+    if (password === '') return translate('Please enter a password');
+    if (password !== confirmPassword) return translate('Passwords dont match');
+    if (email !== confirmEmail) return translate('Email dont match');
+    return null;
+  }
+
+  private async createAccount(email: string, password: string): Promise<AuthUser> {
+    const pending = this.unfinished;
+    if (pending && pending.email === email && pending.password === password) return pending.user;
+    const auth = getPlatform().auth;
+    const user = await auth.createUserWithEmailAndPassword(email, password);
+    const current = auth.currentUser ?? user;
+    if (!current.emailVerified) {
+      auth
+        .sendEmailVerification()
+        .catch((err: unknown) => console.warn('Sending the verification mail failed', err));
+    }
+    return user;
+  }
+
+  onRegister = async (): Promise<void> => {
+    if (this.busy) return;
+    const problem = this.formError();
+    if (problem) {
+      alert(problem);
+      return;
+    }
+    const { email, password } = this.state;
+    this.busy = true;
+    let user: AuthUser;
+    try {
+      user = await this.createAccount(email, password);
+    } catch (err) {
+      this.busy = false;
+      alert(errorText(err));
+      return;
+    }
+
+    const doc = newUserDocument(user.uid, email, '');
+    this.setLoading(true);
+    try {
+      // Both documents must exist before the wizard, which updates the user document.
+      await Promise.all([
+        userRef(user.uid).set(doc),
+        getPlatform().db.doc('blockedUsers', user.uid).set({ list: [] }),
+      ]);
+    } catch (err) {
+      console.warn('Writing the new user failed', err);
+      this.unfinished = { user, email, password };
+      this.setLoading(false);
+      this.busy = false;
+      alert(errorText(err));
+      return;
+    }
+    this.unfinished = null;
+
+    try {
+      await writeStoredUser(doc);
+    } catch (err) {
+      console.warn('Storing the new user on the device failed', err);
+    }
+    this.props.dispatch({ type: 'UPDATE_USER', value: doc });
+    this.props.dispatch({ type: 'UPDATE_BLOCKED_USERS', value: [] });
+    this.setLoading(false);
+    setTimeout(() => {
+      this.busy = false;
+      this.props.navigation.navigate('CompleteProfile');
+    }, NAVIGATION_DELAY_MS);
+  };
+
+  goBack = (): void => this.props.navigation.goBack();
+  goToLogin = (): void => this.props.navigation.navigate('Login');
+  goToTermsConditions = (): void => this.props.navigation.navigate('Terms');
+  goToPrivacyPolicy = (): void => this.props.navigation.navigate('Privacy');
+
+  render() {
+    const { email, confirmEmail, password, confirmPassword, loading } = this.state;
+    return (
+      <View style={styles.screen}>
+        <View style={styles.header}>
+          <TouchableOpacity
+            style={styles.back}
+            accessibilityRole="button"
+            accessibilityLabel="Go back"
+            onPress={this.goBack}
+          >
+            <Image source={imageAssets.back} style={styles.backIcon} />
+          </TouchableOpacity>
+          <Text style={styles.title}>{translate('Register an account')}</Text>
+          <View style={styles.back} />
+        </View>
+        <View style={styles.body}>
+          <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+            <TextInput
+              style={styles.input}
+              placeholder={translate('Email')}
+              placeholderTextColor={palette.white}
+              value={email}
+              onChangeText={(value) => this.setState({ email: value.trim() })}
+              autoCapitalize="none"
+              autoCorrect={false}
+              keyboardType="email-address"
+              autoComplete="email"
+            />
+            <TextInput
+              style={styles.input}
+              placeholder={translate('Confirm your Email')}
+              placeholderTextColor={palette.white}
+              value={confirmEmail}
+              onChangeText={(value) => this.setState({ confirmEmail: value.trim() })}
+              autoCapitalize="none"
+              autoCorrect={false}
+              keyboardType="email-address"
+            />
+            <TextInput
+              style={styles.input}
+              placeholder={translate('Password')}
+              placeholderTextColor={palette.white}
+              value={password}
+              onChangeText={(value) => this.setState({ password: value })}
+              secureTextEntry
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="new-password"
+            />
+            <TextInput
+              style={styles.input}
+              placeholder={translate('Confirm Password')}
+              placeholderTextColor={palette.white}
+              value={confirmPassword}
+              onChangeText={(value) => this.setState({ confirmPassword: value })}
+              secureTextEntry
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="new-password"
+            />
+            <TouchableOpacity
+              style={styles.button}
+              accessibilityRole="button"
+              accessibilityLabel="Register"
+              onPress={this.onRegister}
+            >
+              <Text style={styles.buttonText}>{translate('Sign Up')}</Text>
+            </TouchableOpacity>
+            <TouchableOpacity
+              style={styles.centered}
+              accessibilityRole="link"
+              accessibilityLabel="Already registered"
+              onPress={this.goToLogin}
+            >
+              <Text style={styles.link}>{translate('Already Registered')}</Text>
+            </TouchableOpacity>
+            <Text style={styles.notice}>{translate('By clicking up')}</Text>
+            <View style={styles.row}>
+              <TouchableOpacity
+                accessibilityRole="link"
+                accessibilityLabel="Go to term and condition"
+                onPress={this.goToTermsConditions}
+              >
+                <Text style={styles.link}>{translate('TermsConditions')}</Text>
+              </TouchableOpacity>
+              <TouchableOpacity
+                accessibilityRole="link"
+                accessibilityLabel="Go to privacy policy"
+                onPress={this.goToPrivacyPolicy}
+              >
+                <Text style={styles.link}>{translate('Privacy policy')}</Text>
+              </TouchableOpacity>
+            </View>
+          </ScrollView>
+          {loading && (
+            <View style={styles.overlay}>
+              <Text style={styles.overlayText} accessibilityLabel={translate('Loading')}>
+                {`${translate('Loading')} ...`}
+              </Text>
+              <ActivityIndicator size="large" color={palette.red} />
+            </View>
+          )}
+        </View>
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.darkGrey },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingTop: 40,
+    paddingBottom: 12,
+    paddingHorizontal: 12,
+    borderBottomWidth: 1,
+    borderBottomColor: palette.grey,
+  },
+  back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  backIcon: { width: 22, height: 22, resizeMode: 'contain' },
+  title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: 'bold', color: palette.originalWhite },
+  body: { flex: 1 },
+  column: { paddingHorizontal: 24, paddingVertical: 24 },
+  input: {
+    height: 48,
+    marginTop: 12,
+    paddingHorizontal: 14,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: palette.grey,
+    backgroundColor: palette.insideGrey,
+    color: palette.originalWhite,
+  },
+  button: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    height: 48,
+    marginTop: 20,
+    borderRadius: 24,
+    backgroundColor: palette.red,
+  },
+  buttonText: { color: '#fff', fontSize: 16, fontWeight: '600' },
+  centered: { alignItems: 'center', marginTop: 16 },
+  row: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 10 },
+  link: { color: palette.red, fontSize: 14 },
+  notice: { marginTop: 28, color: palette.originalWhite, fontSize: 13, textAlign: 'center' },
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.6)',
+  },
+  overlayText: { marginBottom: 16, color: '#fff', fontSize: 18 },
+});
+
+const mapStateToProps = (state: StoreState) => ({ userData: state.userData });
+
+export default connect(mapStateToProps)(RegisterEmailScreen);
