@@ -14,7 +14,7 @@ export interface AlertDialogProps {
 
 /** An alert drawn by the app itself: react-native's Alert shows nothing on the web. */
 export default function AlertDialog({ title, message, buttons, options, onClose }: AlertDialogProps) {
-  const shown = buttons.length > 0 ? buttons : [{ text: translate('OK') }];
+  const shown = buttons.length > 0 ? buttons : [{ text: translate('Ok') }];
   const dismiss = () => {
     if (options.cancelable) onClose(null);
   };

@@ -31,7 +31,7 @@ describe('KitHost alerts', () => {
     expect(screen.queryByText('Delete post')).toBeNull();
   });
 
-  it('gives a plain alert one OK button, and shows queued alerts one after another', () => {
+  it('gives a plain alert one Ok button, and shows queued alerts one after another', () => {
     const { kit } = setup();
     act(() => {
       kit.alert('First');
@@ -39,7 +39,7 @@ describe('KitHost alerts', () => {
     });
     expect(screen.getByText('First')).toBeTruthy();
     expect(screen.queryByText('Second')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
     expect(screen.getByText('Second')).toBeTruthy();
   });
 

@@ -76,7 +76,7 @@ export interface NumberPadSession {
  * through the test wrapper); components such as date picker, slider and multi-select are in src/platform/kit/.
  */
 export interface Kit {
-  /** A plain alert (one text) or an alert with a title and a message; buttons default to one "OK". */
+  /** A plain alert (one text) or an alert with a title and a message; buttons default to one "Ok". */
   alert(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions): void;
   /** Resolves with the chosen index, or null when the sheet was dismissed without a choice. */
   actionSheet(options: ActionSheetOptions): Promise<number | null>;

@@ -1,0 +1,45 @@
+import React from 'react';
+import { Button, Modal, View } from 'react-native';
+import LanguageScreen from '../screens/account/LanguageScreen';
+import LocationScreen from '../screens/account/LocationScreen';
+
+type State = { modalLocationVisible: boolean; modalLanguageScreenVisible: boolean };
+
+/** Hosts the place and language pickers the way their real hosts do, for tests and browser checks. */
+export default class PickerHostScreen extends React.Component<object, State> {
+  state: State = { modalLocationVisible: false, modalLanguageScreenVisible: false };
+
+  setModalLocationVisible = (visible: boolean) => this.setState({ modalLocationVisible: visible });
+  setModalLocationVisibleClose = () => this.setModalLocationVisible(false);
+  setModalLanguageScreenVisible = (visible: boolean) =>
+    this.setState({ modalLanguageScreenVisible: visible });
+  setModalLanguageScreenVisibleClose = () => this.setModalLanguageScreenVisible(false);
+
+  render() {
+    const { modalLocationVisible, modalLanguageScreenVisible } = this.state;
+    return (
+      <View style={{ flex: 1 }}>
+        <Button title="Open location" onPress={() => this.setModalLocationVisible(true)} />
+        <Button title="Open languages" onPress={() => this.setModalLanguageScreenVisible(true)} />
+        <Modal
+          animationType="slide"
+          transparent
+          visible={modalLocationVisible}
+          onRequestClose={() => this.setModalLocationVisible(!modalLocationVisible)}
+        >
+          {modalLocationVisible ? <LocationScreen pressClose={this.setModalLocationVisibleClose} /> : null}
+        </Modal>
+        <Modal
+          animationType="slide"
+          transparent
+          visible={modalLanguageScreenVisible}
+          onRequestClose={() => this.setModalLanguageScreenVisible(!modalLanguageScreenVisible)}
+        >
+          {modalLanguageScreenVisible ? (
+            <LanguageScreen pressClose={this.setModalLanguageScreenVisibleClose} />
+          ) : null}
+        </Modal>
+      </View>
+    );
+  }
+}
