@@ -65,6 +65,8 @@ export interface Context {
   req: IncomingMessage;
   res: ServerResponse;
   method: string;
+  /** The path as sent (still percent-encoded, dot segments not resolved). */
+  path: string;
   url: URL;
   /** Decoded `:name` segments of the route; `*` holds the undecoded rest of the path. */
   params: Record<string, string>;
@@ -265,7 +267,9 @@ export function createHandler(options: HandlerOptions) {
   return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const method = (req.method ?? 'GET').toUpperCase();
     let url: URL;
+    const rawPath = (req.url ?? '/').split('?', 1)[0];
     try {
+      if (!rawPath.startsWith('/')) throw new Error('not a path');
       url = new URL(req.url ?? '/', 'http://localhost');
     } catch {
       sendJson(res, 400, { error: { code: 'invalid-path', message: 'The request path is malformed.' } });
@@ -284,6 +288,7 @@ export function createHandler(options: HandlerOptions) {
         req,
         res,
         method,
+        path: rawPath,
         url,
         params: {},
         body(limit = maxJson) {
@@ -317,7 +322,7 @@ export function createHandler(options: HandlerOptions) {
       };
       let methodMismatch = false;
       for (const router of options.routers) {
-        const found = router.match(method, url.pathname);
+        const found = router.match(method, rawPath);
         if (found === 'method') {
           methodMismatch = true;
           continue;
@@ -330,10 +335,10 @@ export function createHandler(options: HandlerOptions) {
       }
       if (methodMismatch) throw new HttpError(405, 'method-not-allowed', `${method} is not allowed here.`);
       const fallen = options.fallback ? await options.fallback(ctx) : undefined;
-      if (fallen === undefined && !res.headersSent) throw notFound(`No such path: ${url.pathname}`);
+      if (fallen === undefined && !res.headersSent) throw notFound(`No such path: ${rawPath}`);
       sendReply(res, fallen);
     } catch (err) {
-      sendError(res, err, url.pathname);
+      sendError(res, err, rawPath);
     }
   };
 }

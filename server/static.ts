@@ -41,7 +41,7 @@ export function staticFallback(distDir: string) {
     if (ctx.method !== 'GET' && ctx.method !== 'HEAD') return undefined;
     let relative: string;
     try {
-      relative = decodeURIComponent(ctx.url.pathname).replace(/^\/+/, '');
+      relative = decodeURIComponent(ctx.path).replace(/^\/+/, '');
     } catch {
       throw new HttpError(400, 'invalid-path', 'The path is not validly encoded.');
     }

@@ -35,6 +35,7 @@ export async function startTestCloud(
     DATA_DIR: dataDir,
     DIST_DIR: distDir,
     PICTURE_HOST: 'http://localhost:8080/files/',
+    WEB_ORIGINS: 'http://localhost:8080,http://localhost:8081',
     ...env,
   });
   const cloud = await startCloud(settings, options);

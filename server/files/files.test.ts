@@ -1,0 +1,135 @@
+import http from 'node:http';
+import { startTestCloud, type TestCloud } from '../testCloud';
+
+// Smallest valid pictures' leading bytes are enough: the store checks the signature.
+export const PNG = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  Buffer.from('png-body'),
+]);
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('jpeg-body')]);
+
+let t: TestCloud;
+let alice: { uid: string; idToken: string };
+let bob: { uid: string; idToken: string };
+
+beforeAll(async () => {
+  t = await startTestCloud({ MAX_UPLOAD_BYTES: '4096' });
+  alice = await t.signUp('alice@example.com');
+  bob = await t.signUp('bob@example.com');
+});
+afterAll(() => t.stop());
+
+/** node:http rather than fetch, which would resolve "%2E%2E" before sending. */
+function upload(
+  rawName: string,
+  bytes: Buffer,
+  token: string | null = alice.idToken,
+  type = 'image/png',
+): Promise<{ status: number; json: () => Promise<any> }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port: t.cloud.port,
+        method: 'PUT',
+        path: `/files/${rawName}`,
+        headers: { 'Content-Type': type, ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c) => chunks.push(c));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            json: async () => JSON.parse(Buffer.concat(chunks).toString()),
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(bytes);
+  });
+}
+
+describe('the file store', () => {
+  it('stores a picture under the name the app made and serves it at its public link', async () => {
+    const name = `${alice.uid}_photo 1é.jpg`;
+    const res = await upload(encodeURIComponent(name), JPEG, alice.idToken, 'image/jpeg');
+    expect(res.status).toBe(201);
+    const body = await res.json();
+    expect(body.url).toBe(`http://localhost:8080/files/${encodeURIComponent(name)}?alt=media`);
+
+    const served = await fetch(t.web(`/files/${encodeURIComponent(name)}?alt=media`));
+    expect(served.status).toBe(200);
+    expect(served.headers.get('content-type')).toBe('image/jpeg');
+    expect(Buffer.from(await served.arrayBuffer())).toEqual(JPEG);
+    expect(t.cloud.files.get(name)?.uploader).toBe(alice.uid);
+  });
+
+  it('serves the default avatar', async () => {
+    const res = await fetch(t.web('/files/brimlet%2Fbrimlet-default.jpg?alt=media'));
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/png');
+  });
+
+  it.each([
+    ['a text file', 'notes.png', Buffer.from('hello, not a picture'), 415, 'storage/invalid-format'],
+    [
+      'a picture over the size limit',
+      'big.png',
+      Buffer.concat([PNG, Buffer.alloc(5000)]),
+      413,
+      'payload-too-large',
+    ],
+    ['a name with a slash', 'a%2Fb.png', PNG, 400, 'storage/invalid-name'],
+    ['a name with a backslash', 'a%5Cb.png', PNG, 400, 'storage/invalid-name'],
+    ['a parent-folder name', '%2E%2E', PNG, 400, 'storage/invalid-name'],
+    ['a name with dots inside', 'x..png', PNG, 400, 'storage/invalid-name'],
+    ['a name with a control character', 'a%00b.png', PNG, 400, 'storage/invalid-name'],
+    ['a name with a newline', 'a%0Ab.png', PNG, 400, 'storage/invalid-name'],
+    ['an overlong name', 'n'.repeat(201), PNG, 400, 'storage/invalid-name'],
+    ['a badly encoded name', 'a%E0%A4%A.png', PNG, 400, 'invalid-path'],
+    ['the name of a cloud picture', 'brimlet%2Fbrimlet-default.jpg', PNG, 400, 'storage/invalid-name'],
+  ])('refuses %s and stores nothing', async (_what, rawName, bytes, status, code) => {
+    const res = await upload(rawName, bytes);
+    expect(res.status).toBe(status);
+    expect((await res.json()).error.code).toBe(code);
+    let decoded: string | null = null;
+    try {
+      decoded = decodeURIComponent(rawName);
+    } catch {}
+    if (decoded) expect(t.cloud.files.get(decoded)).toBeNull();
+  });
+
+  it('never replaces a stored file, whoever uploads under its name', async () => {
+    const name = 'shared-name.png';
+    expect((await upload(name, PNG, alice.idToken)).status).toBe(201);
+    const other = Buffer.concat([PNG, Buffer.from('other')]);
+    for (const token of [bob.idToken, alice.idToken]) {
+      const res = await upload(name, other, token);
+      expect(res.status).toBe(409);
+      expect((await res.json()).error.code).toBe('storage/object-exists');
+    }
+    const served = Buffer.from(await (await fetch(t.web(`/files/${name}`))).arrayBuffer());
+    expect(served).toEqual(PNG);
+    expect(t.cloud.files.get(name)?.uploader).toBe(alice.uid);
+  });
+
+  it('lets one of two simultaneous uploads of a name win', async () => {
+    const results = await Promise.all([1, 2, 3].map(() => upload('race.png', PNG)));
+    expect(results.map((r) => r.status).sort()).toEqual([201, 409, 409]);
+  });
+
+  it('refuses an upload without a valid ID token', async () => {
+    for (const token of [null, 'garbage']) {
+      const res = await upload('anon.png', PNG, token);
+      expect(res.status).toBe(401);
+    }
+    expect(t.cloud.files.get('anon.png')).toBeNull();
+  });
+
+  it('answers 404 for a name never stored', async () => {
+    const res = await fetch(t.web('/files/nothing-here.png?alt=media'));
+    expect(res.status).toBe(404);
+  });
+});
