@@ -52,12 +52,18 @@ export interface StoredDoc {
   version: number;
 }
 
-export type DbErrorCode = 'not-found' | 'aborted' | 'invalid-argument' | 'permission-denied' | 'unavailable' | 'internal';
+export type DbErrorCode =
+  'not-found' | 'aborted' | 'invalid-argument' | 'permission-denied' | 'unavailable' | 'internal';
 
 export interface DbError extends Error {
   code: DbErrorCode;
 }
 
+/**
+ * Listeners: the first result comes soon after attaching, then one result per change.
+ * A commit settles only after the listeners whose results it changed have been given them, so a
+ * client shows a local write pending and then confirmed, never the old state in between.
+ */
 export interface DbBackend {
   getDoc(path: Segments): Promise<StoredDoc | null>;
   runQuery(spec: QuerySpec): Promise<StoredDoc[]>;
