@@ -73,24 +73,34 @@ function closeServer(server: http.Server | https.Server): Promise<void> {
   });
 }
 
-/** Without a database module the backend sees no users (only tests run so). */
-const noUsers: UserRecords = {
-  getUser: async () => null,
-  deleteUser: async () => {},
-};
-
-async function defaultDatabase(
-  services: CloudServices,
-  settings: Settings,
-): Promise<DocumentDatabase | null> {
-  let mod: { createDocumentDatabase?: CloudOptions['database'] };
-  try {
-    mod = require('./db/cloudDatabase');
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code === 'MODULE_NOT_FOUND') return null;
-    throw err;
-  }
-  return mod.createDocumentDatabase ? mod.createDocumentDatabase(services, settings) : null;
+/** The SQLite document store with its HTTP routes and live-query socket. */
+function defaultDatabase(services: CloudServices, settings: Settings): DocumentDatabase {
+  // Loaded here so the accounts and files can start (and be tested) without the document store.
+  const { DocStore } = require('./db/store') as typeof import('./db/store');
+  const { createDbService } = require('./db/routes') as typeof import('./db/routes');
+  const store = new DocStore(path.join(settings.dataDir, 'documents.sqlite'));
+  const db = createDbService({
+    store,
+    verifyIdToken: (token) => services.auth.verifyIdToken(token),
+    maxJsonBytes: settings.maxJsonBytes,
+  });
+  return {
+    routers: [db.router],
+    handleUpgrade: db.upgrade,
+    users: {
+      getUser: async (uid) => store.getDoc(['users', uid])?.data ?? null,
+      deleteUser: async (uid) => {
+        store.commit([
+          { kind: 'delete', path: ['users', uid] },
+          { kind: 'delete', path: ['blockedUsers', uid] },
+        ]);
+      },
+    },
+    close() {
+      db.close();
+      store.close();
+    },
+  };
 }
 
 /** Starts the web server (app, accounts, database, files, local pages) and the REST backend. */
@@ -118,20 +128,20 @@ export async function startCloud(
 
   const database = options.database
     ? await options.database(services, settings)
-    : await defaultDatabase(services, settings);
+    : defaultDatabase(services, settings);
 
   const publicUrl = (name: string) => `${settings.pictureHost}${encodeURIComponent(name)}?alt=media`;
   const webRouters: Router[] = [
     authRoutes({ auth, mail, appOrigins: settings.webOrigins, localMode: settings.localMode }),
     fileRoutes({ auth, files, publicUrl }),
     pushOutboxRoutes(pushes, settings.localMode),
-    ...(database?.routers ?? []),
+    ...database.routers,
   ];
   const backendRouters: Router[] = [
     backendRoutes({
       auth,
       files,
-      users: database?.users ?? noUsers,
+      users: database.users,
       pushes,
       hub,
       classify: options.classify ?? listClassifier(settings.moderationRefuse),
@@ -150,7 +160,7 @@ export async function startCloud(
   webServer.on('upgrade', (req, socket, head) => {
     const pathname = (req.url ?? '').split('?', 1)[0];
     if (pathname === '/push') return hub.handleUpgrade(req, socket, head);
-    if (database?.handleUpgrade?.(req, socket, head)) return;
+    if (database.handleUpgrade?.(req, socket, head)) return;
     socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
   });
 
@@ -170,7 +180,7 @@ export async function startCloud(
   const shutdown = async () => {
     hub.close();
     await Promise.all([closeServer(webServer), closeServer(backendServer)]);
-    await database?.close();
+    await database.close();
     sqlite.close();
   };
 
