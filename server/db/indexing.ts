@@ -1,0 +1,100 @@
+// Which index rows a document holds. Every scalar at any depth of maps gets a "value" row
+// (field path, type rank, sortable value); every scalar element of an array an "element" row;
+// a value the rows cannot order or compare (an array or map itself, a very long text) leaves an
+// "opaque" marker so that the planner knows the index alone cannot answer for that field.
+import type { Json } from '../../src/platform/db/protocol';
+import { wireTime } from '../../src/platform/db/timestamp';
+
+export const KIND_VALUE = 0;
+export const KIND_ELEMENT = 1;
+export const KIND_OPAQUE = 2;
+
+/** Type ranks, in the engine's order of types. */
+export const RANK = { null: 0, boolean: 1, number: 2, timestamp: 3, string: 5, array: 6, map: 7 } as const;
+
+/** Texts longer than this are not copied into the index. */
+export const MAX_INDEXED_TEXT = 400;
+
+export type SortValue = number | bigint | string | null;
+
+export interface IndexKey {
+  rank: number;
+  v: SortValue;
+}
+
+export interface IndexRow extends IndexKey {
+  field: string;
+  kind: number;
+}
+
+const NANOS = 1_000_000_000n;
+
+/** The index key of a scalar, or null when the index cannot hold it. */
+export function keyOf(value: Json | undefined): IndexKey | null {
+  if (value === undefined) return null;
+  if (value === null) return { rank: RANK.null, v: 0 };
+  switch (typeof value) {
+    case 'boolean':
+      return { rank: RANK.boolean, v: value ? 1 : 0 };
+    case 'number':
+      return Number.isFinite(value) ? { rank: RANK.number, v: value } : null;
+    case 'string':
+      return value.length <= MAX_INDEXED_TEXT ? { rank: RANK.string, v: value } : null;
+    default:
+      if (Array.isArray(value)) return null;
+      {
+        const t = wireTime(value);
+        return t ? { rank: RANK.timestamp, v: BigInt(t[0]) * NANOS + BigInt(t[1]) } : null;
+      }
+  }
+}
+
+function walk(value: Json, field: string, out: IndexRow[]): void {
+  const key = keyOf(value);
+  if (key) {
+    out.push({ field, kind: KIND_VALUE, ...key });
+    return;
+  }
+  if (Array.isArray(value)) {
+    out.push({ field, kind: KIND_OPAQUE, rank: RANK.array, v: null });
+    const seen = new Set<string>();
+    for (const el of value) {
+      const k = keyOf(el);
+      if (!k) continue;
+      const id = `${k.rank}:${String(k.v)}`;
+      if (seen.has(id)) continue;
+      seen.add(id);
+      out.push({ field, kind: KIND_ELEMENT, ...k });
+    }
+    return;
+  }
+  if (value !== null && typeof value === 'object') {
+    out.push({ field, kind: KIND_OPAQUE, rank: RANK.map, v: null });
+    for (const [k, v] of Object.entries(value)) walk(v, `${field}.${k}`, out);
+    return;
+  }
+  // A long text: orderable only by the engine.
+  out.push({ field, kind: KIND_OPAQUE, rank: RANK.string, v: null });
+}
+
+export function indexRows(data: { [key: string]: Json }): IndexRow[] {
+  const out: IndexRow[] = [];
+  for (const [k, v] of Object.entries(data)) walk(v, k, out);
+  return out;
+}
+
+export function rowId(r: IndexRow): string {
+  return `${r.field}\u0000${r.kind}\u0000${r.rank}\u0000${typeof r.v === 'bigint' ? `n${r.v}` : JSON.stringify(r.v)}`;
+}
+
+/** Rows to delete and to insert to go from one document's rows to another's. */
+export function diffRows(before: IndexRow[], after: IndexRow[]): { removed: IndexRow[]; added: IndexRow[] } {
+  const old = new Map(before.map((r) => [rowId(r), r]));
+  const added: IndexRow[] = [];
+  for (const r of after) {
+    const id = rowId(r);
+    if (old.has(id)) old.delete(id);
+    else added.push(r);
+  }
+  return { removed: [...old.values()], added };
+}

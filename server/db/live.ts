@@ -1,0 +1,265 @@
+// Live listeners: every subscription gets the current state at once, then each change of it.
+// Subscriptions to the same query share one result, worked out once per commit that can affect it;
+// what goes on the wire is the changed documents and the new order, not the whole result again.
+import {
+  checkSegments,
+  compareDocs,
+  docIdOf,
+  isDbError,
+  matchesQuery,
+  pathKey,
+  validateQuery,
+} from '../../src/platform/db/engine';
+import type { DbErrorCode, QuerySpec, Segments, StoredDoc } from '../../src/platform/db/protocol';
+import type { Change, DocStore } from './store';
+
+export type ReadRule = (uid: string, path: string[], data: StoredDoc['data'] | null) => boolean;
+
+/** One client connection as the hub sees it. */
+export interface Peer {
+  readonly uid: string;
+  send(text: string): void;
+}
+
+interface DocSub {
+  kind: 'doc';
+  peer: Peer;
+  id: number;
+  key: string;
+}
+
+interface QuerySub {
+  kind: 'query';
+  peer: Peer;
+  id: number;
+  group: QueryGroup;
+}
+
+type Sub = DocSub | QuerySub;
+
+interface QueryGroup {
+  key: string;
+  collection: string;
+  spec: QuerySpec;
+  compare: (a: StoredDoc, b: StoredDoc) => number;
+  docs: StoredDoc[];
+  byKey: Map<string, StoredDoc>;
+  subs: Set<QuerySub>;
+}
+
+export class ListenError extends Error {
+  constructor(
+    readonly code: DbErrorCode,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const failText = (id: number, code: DbErrorCode, message: string) =>
+  JSON.stringify({ t: 'fail', id, code, message });
+
+export class LiveHub {
+  private readonly docSubs = new Map<string, Set<DocSub>>();
+  /** Query groups by collection path, then by the query's canonical text. */
+  private readonly groups = new Map<string, Map<string, QueryGroup>>();
+  private readonly peers = new Map<Peer, Map<number, Sub>>();
+  private readonly detach: () => void;
+
+  constructor(
+    private readonly store: DocStore,
+    private readonly canRead: ReadRule,
+  ) {
+    this.detach = store.onChange((changes) => this.onChanges(changes));
+  }
+
+  close(): void {
+    this.detach();
+    this.docSubs.clear();
+    this.groups.clear();
+    this.peers.clear();
+  }
+
+  has(peer: Peer, id: number): boolean {
+    return this.peers.get(peer)?.has(id) ?? false;
+  }
+
+  /** Number of live subscriptions of a connection. */
+  count(peer: Peer): number {
+    return this.peers.get(peer)?.size ?? 0;
+  }
+
+  /** Starts (or, for a known id, restarts) a listener; its first state is sent before this returns. */
+  listen(peer: Peer, id: number, target: { doc?: unknown; query?: unknown }): void {
+    this.unlisten(peer, id);
+    try {
+      if (target.doc !== undefined) this.listenDoc(peer, id, checkSegments(target.doc, 'document'));
+      else this.listenQuery(peer, id, validateQuery(target.query));
+    } catch (err) {
+      if (err instanceof ListenError || isDbError(err)) {
+        peer.send(failText(id, (err as ListenError).code, err.message));
+        return;
+      }
+      throw err;
+    }
+  }
+
+  private subsOf(peer: Peer): Map<number, Sub> {
+    let subs = this.peers.get(peer);
+    if (!subs) {
+      subs = new Map();
+      this.peers.set(peer, subs);
+    }
+    return subs;
+  }
+
+  private listenDoc(peer: Peer, id: number, path: Segments): void {
+    const doc = this.store.getDoc(path);
+    if (!this.canRead(peer.uid, path, doc?.data ?? null)) {
+      throw new ListenError('permission-denied', `Reading ${pathKey(path)} is not allowed.`);
+    }
+    const key = pathKey(path);
+    const sub: DocSub = { kind: 'doc', peer, id, key };
+    let set = this.docSubs.get(key);
+    if (!set) {
+      set = new Set();
+      this.docSubs.set(key, set);
+    }
+    set.add(sub);
+    this.subsOf(peer).set(id, sub);
+    peer.send(JSON.stringify({ t: 'doc', id, doc }));
+  }
+
+  private listenQuery(peer: Peer, id: number, spec: QuerySpec): void {
+    const collection = pathKey(spec.collection);
+    const key = JSON.stringify(spec);
+    let byQuery = this.groups.get(collection);
+    let group = byQuery?.get(key);
+    const docs = group ? group.docs : this.store.runQuery(spec);
+    for (const d of docs) {
+      if (!this.canRead(peer.uid, d.path, d.data)) {
+        throw new ListenError('permission-denied', `Reading ${pathKey(d.path)} is not allowed.`);
+      }
+    }
+    if (!group) {
+      group = {
+        key,
+        collection,
+        spec,
+        compare: compareDocs(spec),
+        docs,
+        byKey: new Map(docs.map((d) => [pathKey(d.path), d])),
+        subs: new Set(),
+      };
+      if (!byQuery) {
+        byQuery = new Map();
+        this.groups.set(collection, byQuery);
+      }
+      byQuery.set(key, group);
+    }
+    const sub: QuerySub = { kind: 'query', peer, id, group };
+    group.subs.add(sub);
+    this.subsOf(peer).set(id, sub);
+    peer.send(JSON.stringify({ t: 'query', id, docs }));
+  }
+
+  unlisten(peer: Peer, id: number): void {
+    const subs = this.peers.get(peer);
+    const sub = subs?.get(id);
+    if (!sub) return;
+    subs!.delete(id);
+    if (subs!.size === 0) this.peers.delete(peer);
+    this.remove(sub);
+  }
+
+  private remove(sub: Sub): void {
+    if (sub.kind === 'doc') {
+      const set = this.docSubs.get(sub.key);
+      set?.delete(sub);
+      if (set && set.size === 0) this.docSubs.delete(sub.key);
+      return;
+    }
+    const g = sub.group;
+    g.subs.delete(sub);
+    if (g.subs.size === 0) {
+      const byQuery = this.groups.get(g.collection);
+      byQuery?.delete(g.key);
+      if (byQuery && byQuery.size === 0) this.groups.delete(g.collection);
+    }
+  }
+
+  /** Forgets every subscription of a connection that went away. */
+  drop(peer: Peer): void {
+    const subs = this.peers.get(peer);
+    if (!subs) return;
+    this.peers.delete(peer);
+    for (const sub of subs.values()) this.remove(sub);
+  }
+
+  private fail(sub: Sub, code: DbErrorCode, message: string): void {
+    this.unlisten(sub.peer, sub.id);
+    sub.peer.send(failText(sub.id, code, message));
+  }
+
+  private onChanges(changes: Change[]): void {
+    const dirty = new Set<QueryGroup>();
+    for (const c of changes) {
+      const key = pathKey(c.path);
+      const docSubs = this.docSubs.get(key);
+      if (docSubs) {
+        const doc = c.after;
+        const body = JSON.stringify(doc);
+        for (const sub of [...docSubs]) {
+          if (!this.canRead(sub.peer.uid, c.path, doc?.data ?? null)) {
+            this.fail(sub, 'permission-denied', `Reading ${key} is no longer allowed.`);
+            continue;
+          }
+          sub.peer.send(`{"t":"doc","id":${sub.id},"doc":${body}}`);
+        }
+      }
+      const byQuery = this.groups.get(pathKey(c.path.slice(0, -1)));
+      if (!byQuery) continue;
+      for (const g of byQuery.values()) {
+        if (dirty.has(g) || this.affects(g, key, c)) dirty.add(g);
+      }
+    }
+    for (const g of dirty) this.refresh(g);
+  }
+
+  private affects(g: QueryGroup, key: string, c: Change): boolean {
+    if (g.byKey.has(key)) return true;
+    if (!c.after || !matchesQuery(c.after, g.spec)) return false;
+    // A full page is not changed by a document that sorts after its last one.
+    const limit = g.spec.limit;
+    if (limit !== undefined && g.docs.length >= limit && g.compare(c.after, g.docs[g.docs.length - 1]) > 0) {
+      return false;
+    }
+    return true;
+  }
+
+  private refresh(g: QueryGroup): void {
+    const docs = this.store.runQuery(g.spec);
+    const upsert: StoredDoc[] = [];
+    const byKey = new Map<string, StoredDoc>();
+    let same = docs.length === g.docs.length;
+    docs.forEach((d, i) => {
+      const key = pathKey(d.path);
+      byKey.set(key, d);
+      const old = g.byKey.get(key);
+      if (!old || old.version !== d.version) upsert.push(d);
+      if (same && pathKey(g.docs[i].path) !== key) same = false;
+    });
+    g.docs = docs;
+    g.byKey = byKey;
+    if (same && upsert.length === 0) return;
+    const body = `"upsert":${JSON.stringify(upsert)},"order":${JSON.stringify(docs.map((d) => docIdOf(d.path)))}}`;
+    for (const sub of [...g.subs]) {
+      const denied = upsert.find((d) => !this.canRead(sub.peer.uid, d.path, d.data));
+      if (denied) {
+        this.fail(sub, 'permission-denied', `Reading ${pathKey(denied.path)} is not allowed.`);
+        continue;
+      }
+      sub.peer.send(`{"t":"delta","id":${sub.id},${body}`);
+    }
+  }
+}

@@ -1,0 +1,412 @@
+// The cloud's documents in SQLite: one row per document (JSON by path, with a version), index
+// rows per scalar field and per array element, one SQLite transaction per commit, and a feed of
+// the changes each commit made. Matching, ordering, cursors and transforms come from the shared
+// engine; the index only narrows which documents the engine has to look at.
+import Database from 'better-sqlite3';
+import {
+  type CommitEntry,
+  checkSegments,
+  runQuery as engineQuery,
+  matchesFilters,
+  pathKey,
+  planCommit,
+  validateQuery,
+} from '../../src/platform/db/engine';
+import type {
+  FieldFilter,
+  Json,
+  Precondition,
+  QuerySpec,
+  Segments,
+  StoredDoc,
+} from '../../src/platform/db/protocol';
+import { Timestamp, timeToWire } from '../../src/platform/db/timestamp';
+import {
+  diffRows,
+  type IndexKey,
+  indexRows,
+  KIND_ELEMENT,
+  KIND_OPAQUE,
+  KIND_VALUE,
+  keyOf,
+  type SortValue,
+} from './indexing';
+
+type Data = { [key: string]: Json };
+
+/** What one commit did to one document. */
+export type Change = CommitEntry;
+
+export interface StoreOptions {
+  /** "FULL" also keeps acknowledged writes through a power loss; "NORMAL" only through a crash. */
+  synchronous?: 'FULL' | 'NORMAL';
+  /** The clock for server times (tests pass a fixed one). */
+  now?: () => Timestamp;
+}
+
+export interface CommitOptions {
+  preconditions?: Precondition[];
+  /** Called inside the transaction with the changes about to be stored; throwing undoes the commit. */
+  authorize?: (changes: Change[]) => void;
+}
+
+/** Up to this many matches of a filter, the planner starts from that filter instead of the order. */
+const SELECTIVE_ROWS = 1000;
+
+interface DocRow {
+  id: string;
+  data: string;
+  version: number;
+}
+
+interface IndexedFilter {
+  field: string;
+  kind: number;
+  keys: IndexKey[];
+}
+
+const SCHEMA = `
+  CREATE TABLE IF NOT EXISTS docs (
+    parent TEXT NOT NULL,
+    id TEXT NOT NULL,
+    data TEXT NOT NULL,
+    version INTEGER NOT NULL,
+    PRIMARY KEY (parent, id)
+  ) WITHOUT ROWID;
+  CREATE TABLE IF NOT EXISTS fields (
+    parent TEXT NOT NULL,
+    field TEXT NOT NULL,
+    kind INTEGER NOT NULL,
+    rank INTEGER NOT NULL,
+    v ANY,
+    id TEXT NOT NULL,
+    PRIMARY KEY (parent, field, kind, rank, v, id)
+  ) WITHOUT ROWID;
+  CREATE INDEX IF NOT EXISTS fields_by_doc ON fields (parent, id, field, kind);
+  CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL) WITHOUT ROWID;
+`;
+
+function splitPath(path: Segments): { parent: string; id: string } {
+  return { parent: pathKey(path.slice(0, -1)), id: path[path.length - 1] };
+}
+
+export class DocStore {
+  private readonly db: Database.Database;
+  private readonly now: () => Timestamp;
+  private readonly listeners = new Set<(changes: Change[]) => void>();
+  private lastTime: Timestamp | null = null;
+  private seq: number;
+  private readonly stmt: {
+    getDoc: Database.Statement<[string, string], DocRow>;
+    putDoc: Database.Statement<[string, string, string, number]>;
+    delDoc: Database.Statement<[string, string]>;
+    putRow: Database.Statement<[string, string, number, number, SortValue, string]>;
+    delRow: Database.Statement<[string, string, number, number, SortValue, string]>;
+    allDocs: Database.Statement<[string], DocRow>;
+    hasOpaque: Database.Statement<[string, string], { one: number }>;
+    setSeq: Database.Statement<[number]>;
+  };
+
+  constructor(file: string, options: StoreOptions = {}) {
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma(`synchronous = ${options.synchronous ?? 'FULL'}`);
+    this.db.defaultSafeIntegers(false);
+    this.db.exec(SCHEMA);
+    this.now = options.now ?? (() => Timestamp.now());
+    this.stmt = {
+      getDoc: this.db.prepare('SELECT id, data, version FROM docs WHERE parent = ? AND id = ?'),
+      putDoc: this.db.prepare('INSERT OR REPLACE INTO docs (parent, id, data, version) VALUES (?, ?, ?, ?)'),
+      delDoc: this.db.prepare('DELETE FROM docs WHERE parent = ? AND id = ?'),
+      putRow: this.db.prepare(
+        'INSERT OR IGNORE INTO fields (parent, field, kind, rank, v, id) VALUES (?, ?, ?, ?, ?, ?)',
+      ),
+      delRow: this.db.prepare(
+        'DELETE FROM fields WHERE parent = ? AND field = ? AND kind = ? AND rank = ? AND v IS ? AND id = ?',
+      ),
+      allDocs: this.db.prepare('SELECT id, data, version FROM docs WHERE parent = ? ORDER BY id'),
+      hasOpaque: this.db.prepare(
+        `SELECT 1 AS one FROM fields WHERE parent = ? AND field = ? AND kind = ${KIND_OPAQUE} LIMIT 1`,
+      ),
+      setSeq: this.db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('seq', ?)"),
+    };
+    const row = this.db.prepare("SELECT value FROM meta WHERE key = 'seq'").get() as
+      | { value: number }
+      | undefined;
+    this.seq = row?.value ?? 0;
+  }
+
+  close(): void {
+    this.listeners.clear();
+    this.db.close();
+  }
+
+  /** Called after every commit that changed something, with what it changed. */
+  onChange(listener: (changes: Change[]) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  getDoc(path: unknown): StoredDoc | null {
+    return this.read(checkSegments(path, 'document'));
+  }
+
+  private read(path: Segments): StoredDoc | null {
+    const { parent, id } = splitPath(path);
+    const row = this.stmt.getDoc.get(parent, id);
+    return row ? { path, data: JSON.parse(row.data) as Data, version: row.version } : null;
+  }
+
+  private toDoc(collection: Segments, row: DocRow): StoredDoc {
+    return { path: [...collection, row.id], data: JSON.parse(row.data) as Data, version: row.version };
+  }
+
+  /** A server time for a commit: never earlier than the one before, so commit order and time agree. */
+  private commitTime(): Timestamp {
+    let t = this.now();
+    const last = this.lastTime;
+    if (
+      last &&
+      (t.seconds < last.seconds || (t.seconds === last.seconds && t.nanoseconds <= last.nanoseconds))
+    ) {
+      t =
+        last.nanoseconds < 999_999_999
+          ? new Timestamp(last.seconds, last.nanoseconds + 1)
+          : new Timestamp(last.seconds + 1, 0);
+    }
+    this.lastTime = t;
+    return t;
+  }
+
+  /**
+   * Applies the writes in one SQLite transaction, all or none, after checking the preconditions
+   * inside it. Returns the changes it stored; listeners of the feed hear of them before this returns.
+   */
+  commit(writes: unknown[], options: CommitOptions = {}): Change[] {
+    const run = this.db.transaction(() => {
+      const version = this.seq + 1;
+      const serverTime = timeToWire(this.commitTime());
+      const changes = planCommit((path) => this.read(path), writes, options.preconditions ?? [], {
+        version,
+        serverTime,
+      });
+      if (changes.length === 0) return changes;
+      options.authorize?.(changes);
+      for (const c of changes) this.store(c);
+      this.stmt.setSeq.run(version);
+      this.seq = version;
+      return changes;
+    });
+    // IMMEDIATE: take the write lock before reading what the preconditions compare.
+    const changes = run.immediate();
+    if (changes.length > 0) for (const l of this.listeners) l(changes);
+    return changes;
+  }
+
+  private store(c: Change): void {
+    const { parent, id } = splitPath(c.path);
+    const before = c.before ? indexRows(c.before.data) : [];
+    const after = c.after ? indexRows(c.after.data) : [];
+    const { removed, added } = diffRows(before, after);
+    for (const r of removed) this.stmt.delRow.run(parent, r.field, r.kind, r.rank, r.v, id);
+    for (const r of added) this.stmt.putRow.run(parent, r.field, r.kind, r.rank, r.v, id);
+    if (c.after) this.stmt.putDoc.run(parent, id, JSON.stringify(c.after.data), c.after.version);
+    else this.stmt.delDoc.run(parent, id);
+  }
+
+  /** Writes many documents quickly, bypassing rules and the change feed (seeding and tests only). */
+  seed(docs: { path: Segments; data: Data }[]): void {
+    this.db.transaction(() => {
+      const version = this.seq + 1;
+      for (const d of docs) {
+        const before = this.read(d.path);
+        this.store({ path: d.path, before, after: { path: d.path, data: d.data, version } });
+      }
+      this.stmt.setSeq.run(version);
+      this.seq = version;
+    })();
+  }
+
+  runQuery(input: QuerySpec): StoredDoc[] {
+    const spec = validateQuery(input);
+    const parent = pathKey(spec.collection);
+    const order = spec.orderBy;
+    if (order && this.stmt.hasOpaque.get(parent, order.field)) return this.scanAll(spec);
+    if (order && spec.startAfter && !keyOf(spec.startAfter.value)) return this.scanAll(spec);
+    const indexed = spec.filters.map(indexable).filter((f): f is IndexedFilter => f !== null);
+    // Start from the most selective indexed filter when it matches few enough documents.
+    let driver: IndexedFilter | null = null;
+    let best = SELECTIVE_ROWS;
+    for (const f of indexed) {
+      const n = this.countUpTo(parent, f, SELECTIVE_ROWS);
+      if (n < best) {
+        best = n;
+        driver = f;
+      }
+    }
+    return this.scanIndexed(spec, parent, indexed, driver);
+  }
+
+  private countUpTo(parent: string, f: IndexedFilter, cap: number): number {
+    const sql = `SELECT count(*) AS n FROM (SELECT 1 FROM fields WHERE parent = ? AND field = ? AND kind = ? AND (${keysSql(
+      '',
+      f.keys.length,
+    )}) LIMIT ?)`;
+    return (this.prepared(sql).get(parent, f.field, f.kind, ...keyParams(f.keys), cap) as { n: number }).n;
+  }
+
+  /** Every document of the collection through the engine: for what the index cannot order. */
+  private scanAll(spec: QuerySpec): StoredDoc[] {
+    const docs = this.stmt.allDocs.all(pathKey(spec.collection)).map((r) => this.toDoc(spec.collection, r));
+    return engineQuery(docs, spec);
+  }
+
+  /**
+   * Walks candidates in the query's order straight from the index and checks each against every
+   * filter with the engine, up to the limit. The order comes from the ordered field's value rows
+   * (a document without the field has none, and is left out as the engine does), or from the
+   * document ids; indexed filters become lookups; a selective filter drives the walk instead.
+   */
+  private scanIndexed(
+    spec: QuerySpec,
+    parent: string,
+    indexed: IndexedFilter[],
+    driver: IndexedFilter | null,
+  ): StoredDoc[] {
+    const order = spec.orderBy;
+    const desc = order?.direction === 'desc';
+    const dir = desc ? 'DESC' : 'ASC';
+    const cmp = desc ? '<' : '>';
+    const fromParams: unknown[] = [];
+    const where: string[] = [];
+    const whereParams: unknown[] = [];
+    let from: string;
+    let select: string;
+    let orderSql: string;
+    let idCol: string;
+    if (driver) {
+      where.push(`d.parent = ? AND d.field = ? AND d.kind = ? AND (${keysSql('d.', driver.keys.length)})`);
+      whereParams.push(parent, driver.field, driver.kind, ...keyParams(driver.keys));
+    }
+    if (order) {
+      if (driver) {
+        from = `fields d CROSS JOIN fields o ON o.parent = d.parent AND o.id = d.id AND o.field = ? AND o.kind = ${KIND_VALUE}`;
+        fromParams.push(order.field);
+      } else {
+        from = 'fields o';
+        where.push(`o.parent = ? AND o.field = ? AND o.kind = ${KIND_VALUE}`);
+        whereParams.push(parent, order.field);
+      }
+      select = 'o.rank AS rank, o.v AS v, o.id AS id';
+      orderSql = `o.rank ${dir}, o.v ${dir}, o.id ${dir}`;
+      idCol = 'o.id';
+    } else if (driver) {
+      from = 'fields d';
+      select = 'd.id AS id';
+      orderSql = 'd.id';
+      idCol = 'd.id';
+    } else {
+      from = 'docs o';
+      where.push('o.parent = ?');
+      whereParams.push(parent);
+      select = 'o.id AS id';
+      orderSql = 'o.id';
+      idCol = 'o.id';
+    }
+    for (const f of indexed) {
+      if (f === driver) continue;
+      where.push(
+        `EXISTS (SELECT 1 FROM fields x WHERE x.parent = ? AND x.field = ? AND x.kind = ? AND (${keysSql(
+          'x.',
+          f.keys.length,
+        )}) AND x.id = ${idCol})`,
+      );
+      whereParams.push(parent, f.field, f.kind, ...keyParams(f.keys));
+    }
+    const limit = spec.limit ?? Number.POSITIVE_INFINITY;
+    const chunk = Number.isFinite(limit) ? Math.min(Math.max(limit * 2, 32), 1000) : 1000;
+    // The first chunk starts after the query's cursor, each later one after the last row read.
+    let after: { rank: number; v: SortValue; id?: string } | null = null;
+    if (spec.startAfter) {
+      after = order
+        ? { ...keyOf(spec.startAfter.value)!, id: spec.startAfter.id }
+        : { rank: 0, v: null, id: spec.startAfter.id };
+    }
+    const out: StoredDoc[] = [];
+    let lastId: string | null = null;
+    for (;;) {
+      const w = [...where];
+      const p = [...fromParams, ...whereParams];
+      if (after && order) {
+        if (after.id === undefined) {
+          w.push(`(o.rank ${cmp} ? OR (o.rank = ? AND o.v ${cmp} ?))`);
+          p.push(after.rank, after.rank, after.v);
+        } else {
+          w.push(`(o.rank ${cmp} ? OR (o.rank = ? AND (o.v ${cmp} ? OR (o.v = ? AND o.id ${cmp} ?))))`);
+          p.push(after.rank, after.rank, after.v, after.v, after.id);
+        }
+      } else if (after) {
+        w.push(`${idCol} > ?`);
+        p.push(after.id);
+      }
+      const sql = `SELECT ${select} FROM ${from} WHERE ${w.join(' AND ')} ORDER BY ${orderSql} LIMIT ${chunk}`;
+      const rows = this.prepared(sql).all(...p) as { rank: number; v: SortValue; id: string }[];
+      for (const r of rows) {
+        // An "array-contains-any" lists a document once per matching element; rows come grouped.
+        if (r.id === lastId) continue;
+        lastId = r.id;
+        const found = this.stmt.getDoc.get(parent, r.id);
+        if (!found) continue;
+        const doc = this.toDoc(spec.collection, found);
+        if (!matchesFilters(doc.data, spec.filters)) continue;
+        out.push(doc);
+        if (out.length >= limit) return out;
+      }
+      if (rows.length < chunk) return out;
+      const last = rows[rows.length - 1];
+      after = { rank: last.rank, v: last.v, id: last.id };
+    }
+  }
+
+  private readonly cache = new Map<string, Database.Statement>();
+
+  private prepared(sql: string): Database.Statement {
+    let s = this.cache.get(sql);
+    if (!s) {
+      if (this.cache.size > 500) this.cache.clear();
+      s = this.db.prepare(sql);
+      this.cache.set(sql, s);
+    }
+    return s;
+  }
+}
+
+function keysSql(alias: string, n: number): string {
+  return Array.from({ length: n }, () => `(${alias}rank = ? AND ${alias}v = ?)`).join(' OR ');
+}
+
+function keyParams(keys: IndexKey[]): SortValue[] {
+  return keys.flatMap((k) => [k.rank, k.v]);
+}
+
+function indexable(f: FieldFilter): IndexedFilter | null {
+  if (f.op === '==') {
+    const k = keyOf(f.value);
+    return k ? { field: f.field, kind: KIND_VALUE, keys: [k] } : null;
+  }
+  if (f.op === 'array-contains') {
+    const k = keyOf(f.value);
+    return k ? { field: f.field, kind: KIND_ELEMENT, keys: [k] } : null;
+  }
+  if (f.op === 'array-contains-any' && Array.isArray(f.value)) {
+    const keys: IndexKey[] = [];
+    for (const v of f.value) {
+      const k = keyOf(v);
+      // One element the index cannot hold, and the index cannot answer for the filter.
+      if (!k) return null;
+      keys.push(k);
+    }
+    return keys.length ? { field: f.field, kind: KIND_ELEMENT, keys } : null;
+  }
+  return null;
+}
