@@ -180,7 +180,7 @@ const table: Record<string, string> = {
   'There are no more people': '더 이상 사람이 없습니다...',
   'There is already a bid with this amount': '같은 금액의 입찰이 이미 있습니다',
   'This user no longer exists': '더 이상 존재하지 않는 사용자입니다',
-  'to convert to': '을(를) 눌러 전환:',
+  'to convert to': '을(를) 다음으로 전환:',
   TopTab: '탑 탭이란 무엇인가요?',
   'Turn notifications': '알림 켜기/끄기',
   'Type a message': '메시지를 입력하세요...',
