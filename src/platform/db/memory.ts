@@ -1,0 +1,267 @@
+// An in-process database backend around the engine, for tests and the single-device demo.
+// Its answers arrive asynchronously, as a remote one's would, so local writes show pending first.
+import { createDb } from './client';
+import {
+  cloneJson,
+  dbError,
+  isDbError,
+  isInCollection,
+  type JsonMap,
+  pathKey,
+  planCommit,
+  runQuery,
+  validateQuery,
+} from './engine';
+import type {
+  DbBackend,
+  DbError,
+  DbErrorCode,
+  Precondition,
+  QuerySpec,
+  Segments,
+  StoredDoc,
+  WireWrite,
+} from './protocol';
+import { Timestamp, timeToWire } from './timestamp';
+import type { Db } from './types';
+
+export interface MemoryBackend extends DbBackend {
+  /** Applies writes at once, as a commit from another device would (test set-up, races). */
+  applyNow(writes: WireWrite[]): void;
+  /** The next commit fails with this code and changes nothing. */
+  failNextCommit(code?: DbErrorCode, message?: string): void;
+  /** Runs just before the next commit is applied, e.g. to slip in another device's write. */
+  beforeNextCommit(hook: () => void): void;
+  /** The next one-time read (document or query) fails with this code. */
+  failNextRead(code?: DbErrorCode, message?: string): void;
+  /** Ends every live listener with an error. */
+  failListeners(code?: DbErrorCode, message?: string): void;
+  /** A copy of a stored document, read at once (for test assertions). */
+  peek(path: Segments): StoredDoc | null;
+}
+
+interface DocListener {
+  path: Segments;
+  key: string;
+  next: (doc: StoredDoc | null) => void;
+  error: (err: DbError) => void;
+  last: number | null | undefined;
+}
+
+interface QueryListener {
+  spec: QuerySpec;
+  next: (docs: StoredDoc[]) => void;
+  error: (err: DbError) => void;
+  last: string | undefined;
+}
+
+const later = (fn: () => void) => {
+  // Promise jobs rather than timers, so tests that fake timers still get answers.
+  Promise.resolve().then(fn);
+};
+
+function copy(doc: StoredDoc): StoredDoc {
+  return { path: [...doc.path], data: cloneJson(doc.data) as JsonMap, version: doc.version };
+}
+
+function asDbError(err: unknown): DbError {
+  if (isDbError(err)) return err;
+  return dbError('internal', err instanceof Error ? err.message : String(err));
+}
+
+export function createMemoryBackend(): MemoryBackend {
+  const collections = new Map<string, Map<string, StoredDoc>>();
+  let version = 0;
+  let lastTimeNanos = 0n;
+  const docListeners = new Set<DocListener>();
+  const queryListeners = new Set<QueryListener>();
+  let commitFailure: DbError | null = null;
+  let readFailure: DbError | null = null;
+  let beforeCommit: (() => void) | null = null;
+
+  function read(path: Segments): StoredDoc | null {
+    return collections.get(pathKey(path.slice(0, -1)))?.get(path[path.length - 1]) ?? null;
+  }
+
+  function serverTime() {
+    // Strictly rising, so documents written one after the other keep their order by time.
+    let nanos = BigInt(Date.now()) * 1_000_000n;
+    if (nanos <= lastTimeNanos) nanos = lastTimeNanos + 1000n;
+    lastTimeNanos = nanos;
+    const seconds = nanos / 1_000_000_000n;
+    return timeToWire(new Timestamp(Number(seconds), Number(nanos - seconds * 1_000_000_000n)));
+  }
+
+  function deliverDoc(l: DocListener): void {
+    const doc = read(l.path);
+    const v = doc?.version ?? null;
+    if (l.last !== undefined && l.last === v) return;
+    l.last = v;
+    l.next(doc ? copy(doc) : null);
+  }
+
+  function deliverQuery(l: QueryListener): void {
+    const coll = collections.get(pathKey(l.spec.collection));
+    const docs = coll ? runQuery(coll.values(), l.spec) : [];
+    const signature = docs.map((d) => `${pathKey(d.path)}@${d.version}`).join('\n');
+    if (l.last === signature) return;
+    l.last = signature;
+    l.next(docs.map(copy));
+  }
+
+  function safely(fn: () => void): void {
+    try {
+      fn();
+    } catch (err) {
+      Promise.reject(err);
+    }
+  }
+
+  function apply(writes: unknown[], preconditions: Precondition[]): void {
+    const entries = planCommit(read, writes, preconditions, {
+      version: version + 1,
+      serverTime: serverTime(),
+    });
+    version += 1;
+    for (const { path, after } of entries) {
+      const collKey = pathKey(path.slice(0, -1));
+      const id = path[path.length - 1];
+      if (after) {
+        let coll = collections.get(collKey);
+        if (!coll) {
+          coll = new Map();
+          collections.set(collKey, coll);
+        }
+        coll.set(id, after);
+      } else {
+        collections.get(collKey)?.delete(id);
+      }
+    }
+    // Listeners hear of the change before the commit settles.
+    const keys = new Set(entries.map((e) => pathKey(e.path)));
+    for (const l of [...docListeners])
+      if (keys.has(l.key) && docListeners.has(l)) safely(() => deliverDoc(l));
+    for (const l of [...queryListeners]) {
+      if (queryListeners.has(l) && entries.some((e) => isInCollection(e.path, l.spec.collection))) {
+        safely(() => deliverQuery(l));
+      }
+    }
+  }
+
+  function takeReadFailure(): void {
+    const failure = readFailure;
+    readFailure = null;
+    if (failure) throw failure;
+  }
+
+  return {
+    getDoc(path) {
+      return new Promise((resolve, reject) =>
+        later(() => {
+          try {
+            takeReadFailure();
+            const doc = read(path);
+            resolve(doc ? copy(doc) : null);
+          } catch (err) {
+            reject(asDbError(err));
+          }
+        }),
+      );
+    },
+
+    runQuery(spec) {
+      return new Promise((resolve, reject) =>
+        later(() => {
+          try {
+            takeReadFailure();
+            const checked = validateQuery(spec);
+            const coll = collections.get(pathKey(checked.collection));
+            resolve(coll ? runQuery(coll.values(), checked).map(copy) : []);
+          } catch (err) {
+            reject(asDbError(err));
+          }
+        }),
+      );
+    },
+
+    commit(writes, preconditions = []) {
+      return new Promise((resolve, reject) =>
+        later(() => {
+          try {
+            const hook = beforeCommit;
+            beforeCommit = null;
+            hook?.();
+            const failure = commitFailure;
+            commitFailure = null;
+            if (failure) throw failure;
+            apply(writes, preconditions);
+            resolve();
+          } catch (err) {
+            reject(asDbError(err));
+          }
+        }),
+      );
+    },
+
+    listenDoc(path, next, error) {
+      const l: DocListener = { path: [...path], key: pathKey(path), next, error, last: undefined };
+      docListeners.add(l);
+      later(() => {
+        if (docListeners.has(l)) safely(() => deliverDoc(l));
+      });
+      return () => {
+        docListeners.delete(l);
+      };
+    },
+
+    listenQuery(spec, next, error) {
+      let checked: QuerySpec;
+      try {
+        checked = validateQuery(spec);
+      } catch (err) {
+        later(() => error(asDbError(err)));
+        return () => {};
+      }
+      const l: QueryListener = { spec: checked, next, error, last: undefined };
+      queryListeners.add(l);
+      later(() => {
+        if (queryListeners.has(l)) safely(() => deliverQuery(l));
+      });
+      return () => {
+        queryListeners.delete(l);
+      };
+    },
+
+    applyNow(writes) {
+      apply(writes, []);
+    },
+
+    failNextCommit(code = 'unavailable', message = 'The commit failed.') {
+      commitFailure = dbError(code, message);
+    },
+
+    beforeNextCommit(hook) {
+      beforeCommit = hook;
+    },
+
+    failNextRead(code = 'unavailable', message = 'The read failed.') {
+      readFailure = dbError(code, message);
+    },
+
+    failListeners(code = 'unavailable', message = 'The listener was stopped.') {
+      const all: { error: (err: DbError) => void }[] = [...docListeners, ...queryListeners];
+      docListeners.clear();
+      queryListeners.clear();
+      for (const l of all) safely(() => l.error(dbError(code, message)));
+    },
+
+    peek(path) {
+      const doc = read(path);
+      return doc ? copy(doc) : null;
+    },
+  };
+}
+
+export function createMemoryDb(backend: MemoryBackend = createMemoryBackend()): Db {
+  return createDb(backend);
+}
