@@ -1,11 +1,9 @@
 import { z } from 'zod';
+import { FACEBOOK_LOGIN_MESSAGE } from '../../src/platform/facebook/cloud';
 import { type Context, escapeHtml, HttpError, Router } from '../http';
 import { page, scriptJson } from '../pages';
 import { type AuthService, MIN_PASSWORD_LENGTH } from './AuthService';
 import type { MailOutbox } from './mailOutbox';
-
-/** The message the stand-in Facebook page posts to the app window that opened it. */
-export const FACEBOOK_LOGIN_MESSAGE = 'velmora:facebook-login';
 
 const fields = z.record(z.string(), z.unknown());
 

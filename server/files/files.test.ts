@@ -2,7 +2,7 @@ import http from 'node:http';
 import { startTestCloud, type TestCloud } from '../testCloud';
 
 // Smallest valid pictures' leading bytes are enough: the store checks the signature.
-export const PNG = Buffer.concat([
+const PNG = Buffer.concat([
   Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
   Buffer.from('png-body'),
 ]);
