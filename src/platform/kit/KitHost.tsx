@@ -4,6 +4,7 @@ import AlertDialog from './AlertDialog';
 import { type KitState, type KitStore, kitStore } from './kitStore';
 import NumberPadDialog from './NumberPadDialog';
 import PictureViewer from './PictureViewer';
+import RewardedAdScreen from './RewardedAdScreen';
 import Toast from './Toast';
 import type { AlertButton } from './types';
 
@@ -17,7 +18,7 @@ interface State {
 
 const defaultToastMs = 2000;
 
-/** Draws what the imperative kit asks for: alerts, action sheets, toasts, number pads, the picture viewer. */
+/** Draws what the kit asks for: alerts, action sheets, toasts, number pads, the picture viewer, the stand-in ad. */
 export default class KitHost extends Component<KitHostProps, State> {
   private unsubscribe: (() => void) | null = null;
   private toastTimer: ReturnType<typeof setTimeout> | null = null;
@@ -78,14 +79,22 @@ export default class KitHost extends Component<KitHostProps, State> {
     viewer?.onClose?.();
   };
 
+  closeAd = (id: number, rewarded: boolean) => {
+    const ad = this.store.getState().ad;
+    if (ad?.id !== id) return;
+    this.store.update(() => ({ ad: null }));
+    ad.onDone(rewarded);
+  };
+
   render() {
-    const { alerts, sheets, toast, numberPads, viewer } = this.state.kit;
+    const { alerts, sheets, toast, numberPads, viewer, ad } = this.state.kit;
     // Alerts show one at a time, oldest first; the newest sheet or pad is the one in front.
     const alert = alerts[0];
     const sheet = sheets[sheets.length - 1];
     const pad = numberPads[numberPads.length - 1];
     return (
       <>
+        {ad && <RewardedAdScreen key={ad.id} seconds={ad.seconds} onDone={(r) => this.closeAd(ad.id, r)} />}
         {viewer && (
           <PictureViewer
             key={viewer.id}

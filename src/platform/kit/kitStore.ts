@@ -36,15 +36,23 @@ export interface ViewerEntry {
   onClose?: () => void;
 }
 
+export interface AdEntry {
+  id: number;
+  /** How long the stand-in advertisement runs before it rewards. */
+  seconds: number;
+  onDone: (rewarded: boolean) => void;
+}
+
 export interface KitState {
   alerts: AlertEntry[];
   sheets: SheetEntry[];
   toast: ToastEntry | null;
   numberPads: NumberPadEntry[];
   viewer: ViewerEntry | null;
+  ad: AdEntry | null;
 }
 
-const emptyState: KitState = { alerts: [], sheets: [], toast: null, numberPads: [], viewer: null };
+const emptyState: KitState = { alerts: [], sheets: [], toast: null, numberPads: [], viewer: null, ad: null };
 
 type Listener = (state: KitState) => void;
 
@@ -76,10 +84,11 @@ export class KitStore {
 
   /** Drops everything on screen; pending sheets and number pads resolve as dismissed. */
   reset(): void {
-    const { sheets, numberPads } = this.state;
+    const { sheets, numberPads, ad } = this.state;
     this.state = emptyState;
     for (const sheet of sheets) sheet.resolve(null);
     for (const pad of numberPads) pad.onCancel();
+    ad?.onDone(false);
     for (const listener of [...this.listeners]) listener(this.state);
   }
 }

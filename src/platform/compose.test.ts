@@ -1,0 +1,36 @@
+import { readAppConfig } from '../app/config';
+import { cloudOrigin, createPlatformFromSettings } from './compose';
+
+describe('createPlatformFromSettings', () => {
+  const realFetch = global.fetch;
+  afterEach(() => {
+    global.fetch = realFetch;
+  });
+
+  it('composes the memory services in memory mode', async () => {
+    const platform = createPlatformFromSettings(readAppConfig({ platformMode: 'memory' }));
+    await platform.auth.createUserWithEmailAndPassword('ana@example.com', 'secret1');
+    await platform.db.doc('users', 'u1').set({ id: 'u1' });
+    expect((await platform.db.doc('users', 'u1').get()).data()).toEqual({ id: 'u1' });
+  });
+
+  it('points the cloud clients at the configured hosts', async () => {
+    const fetchMock = jest.fn(async () => ({ ok: true, status: 200, text: async () => '{"now":1}' }));
+    global.fetch = fetchMock as unknown as typeof fetch;
+    const platform = createPlatformFromSettings(
+      readAppConfig({
+        platformMode: 'cloud',
+        backendHost: 'http://127.0.0.1:9443',
+        pictureHost: 'http://127.0.0.1:9080/files/',
+      }),
+    );
+    await expect(platform.backend.post('/checkTodayDate')).resolves.toEqual({ now: 1 });
+    expect(fetchMock).toHaveBeenCalledWith('http://127.0.0.1:9443/checkTodayDate', expect.anything());
+    expect(platform.files.publicUrl('a b.jpg')).toBe('http://127.0.0.1:9080/files/a%20b.jpg?alt=media');
+  });
+
+  it('takes the cloud origin from the picture host', () => {
+    expect(cloudOrigin({ pictureHost: 'http://localhost:8080/files/' })).toBe('http://localhost:8080');
+    expect(() => cloudOrigin({ pictureHost: 'files/' })).toThrow('picture host');
+  });
+});
