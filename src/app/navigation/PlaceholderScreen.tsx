@@ -26,7 +26,7 @@ export default function PlaceholderScreen({ name, links = [], details = [] }: Pr
           {name}
         </Text>
         {details.map((line) => (
-          <Text key={line} style={styles.detail}>
+          <Text key={line} style={styles.detail} testID="placeholder-detail">
             {line}
           </Text>
         ))}

@@ -1,0 +1,138 @@
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+
+// The palette's values for each scheme, as the browser reports them.
+const schemes = {
+  light: { backgrounds: ['rgb(255, 255, 255)'], mainText: 'rgb(0, 0, 0)' },
+  dark: { backgrounds: ['rgb(23, 25, 36)', 'rgb(34, 37, 49)'], mainText: 'rgb(255, 255, 255)' },
+} as const;
+
+const tabLabels = ['Home', 'Community', 'Discover', 'Chat', 'Profile'];
+const accentRgb = 'rgb(1, 78, 156)';
+
+let accounts = 0;
+
+/** A complete user on the cloud, made through its own authentication and database APIs. */
+async function seedCompleteUser(request: APIRequestContext) {
+  accounts += 1;
+  const email = `shell-${Date.now()}-${accounts}@example.com`;
+  const password = 'journey-pass-1';
+  const signUp = await request.post('/auth/signUp', { data: { email, password } });
+  expect(signUp.ok(), await signUp.text()).toBe(true);
+  const session = (await signUp.json()) as { idToken: string; user: { uid: string } };
+  const uid = session.user.uid;
+  const writeUser = async (data: Record<string, unknown>, kind: 'set' | 'update' = 'update') => {
+    const res = await request.post('/db/commit', {
+      headers: { Authorization: `Bearer ${session.idToken}` },
+      data: { writes: [{ kind, path: ['users', uid], data }] },
+    });
+    expect(res.ok(), await res.text()).toBe(true);
+  };
+  await writeUser(
+    {
+      id: uid,
+      firstName: 'Journey',
+      username: '',
+      photos: [],
+      kinks: [],
+      location: {},
+      isComplete: true,
+      newVersion: true,
+      profilePictureURL: '',
+      birthday: '1990-01-01',
+      bio: '',
+      gender: 'Female',
+      hasNotification: false,
+      langLearningArray: ['EN', 'FR', 'ES'],
+    },
+    'set',
+  );
+  return { email, password, uid, writeUser };
+}
+
+async function signIn(page: Page, email: string, password: string) {
+  await page.goto('/');
+  await page.getByPlaceholder('Email').fill(email);
+  await page.getByPlaceholder('Password').fill(password);
+  await page.getByText('Sign in with Email').click();
+}
+
+const tabBar = (page: Page) => page.getByRole('tablist');
+
+/** Whether the Chat tab carries a badge drawn in the accent colour. */
+async function chatBadgeShown(page: Page): Promise<boolean> {
+  const chat = page.getByRole('tab', { name: /Chat/ });
+  return chat.evaluate((tab, accent) => {
+    for (const el of Array.from(tab.querySelectorAll('*'))) {
+      const style = getComputedStyle(el as Element);
+      if (style.backgroundColor === accent && Number(style.opacity) > 0 && style.display !== 'none')
+        return true;
+    }
+    return false;
+  }, accentRgb);
+}
+
+test('a fresh start shows the login screen with no tab bar', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByText('Sign in with Email')).toBeVisible();
+  await expect(page.getByPlaceholder('Email')).toBeVisible();
+  await expect(page.getByRole('tab')).toHaveCount(0);
+});
+
+for (const scheme of ['light', 'dark'] as const) {
+  test.describe(`${scheme} scheme`, () => {
+    test.use({ colorScheme: scheme });
+
+    test('draws the palette for it', async ({ page }) => {
+      await page.goto('/');
+      const title = page.getByText('Login', { exact: true });
+      await expect(title).toBeVisible();
+      const drawn = await title.evaluate((el) => {
+        let background = 'rgba(0, 0, 0, 0)';
+        for (let node: Element | null = el; node; node = node.parentElement) {
+          const bg = getComputedStyle(node).backgroundColor;
+          if (bg !== 'rgba(0, 0, 0, 0)' && bg !== 'transparent') {
+            background = bg;
+            break;
+          }
+        }
+        return { text: getComputedStyle(el).color, background };
+      });
+      expect(drawn.text).toBe(schemes[scheme].mainText);
+      expect(schemes[scheme].backgrounds).toContain(drawn.background);
+    });
+  });
+}
+
+test('signing in opens the Profile tab with the tab bar and the five labels in order', async ({
+  page,
+  request,
+}) => {
+  const user = await seedCompleteUser(request);
+  await signIn(page, user.email, user.password);
+
+  await expect(tabBar(page)).toBeVisible();
+  const tabs = page.getByRole('tab');
+  await expect(tabs).toHaveCount(5);
+  await expect(tabs).toHaveText(tabLabels);
+  await expect(page.getByRole('tab', { name: /Profile/ })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByText('ProfileSettingScreen')).toBeVisible();
+
+  // Screens off the tab roots hide the bar.
+  await page.getByText('Edit Profile').click();
+  await expect(tabBar(page)).toBeHidden();
+  await page.getByText('Done').click();
+  await expect(tabBar(page)).toBeVisible();
+});
+
+test("the Chat badge follows the signed-in user's hasNotification", async ({ page, request }) => {
+  const user = await seedCompleteUser(request);
+  await signIn(page, user.email, user.password);
+  await expect(tabBar(page)).toBeVisible();
+  expect(await chatBadgeShown(page)).toBe(false);
+
+  await user.writeUser({ hasNotification: true });
+  await expect.poll(() => chatBadgeShown(page)).toBe(true);
+
+  await user.writeUser({ hasNotification: false });
+  await expect.poll(() => chatBadgeShown(page)).toBe(false);
+});
