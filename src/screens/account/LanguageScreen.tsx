@@ -135,7 +135,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
   },
   entryName: { flex: 1, flexDirection: 'row', alignItems: 'center', marginRight: 12 },
-  entryText: { flexShrink: 1, fontSize: 15, color: palette.originalWhite },
+  entryText: { flexShrink: 1, marginLeft: 4, fontSize: 15, color: palette.originalWhite },
   level: { textAlign: 'right', fontSize: 14, color: palette.white },
 });
 

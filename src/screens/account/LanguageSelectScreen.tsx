@@ -100,13 +100,15 @@ export class LanguageSelectScreen extends React.Component<Props, State> {
               {` ${item.name} (${item.nativeName})`}
             </Text>
           </View>
-          <CheckBox
-            value={checked}
-            onValueChange={() => this.selectLanguage(item.code, item.name, item.nativeName)}
-            accessibilityLabel={item.name}
-            color={palette.red}
-            testID={`check-${item.code}`}
-          />
+          <View style={styles.check}>
+            <CheckBox
+              value={checked}
+              onValueChange={() => this.selectLanguage(item.code, item.name, item.nativeName)}
+              accessibilityLabel={item.name}
+              color={palette.red}
+              testID={`check-${item.code}`}
+            />
+          </View>
           <DropDown<string>
             items={levelItems}
             selectedValue={levels.get(item.code) ?? DEFAULT_LEVEL}
@@ -148,8 +150,9 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: palette.grey,
   },
-  rowName: { flex: 1, flexDirection: 'row', alignItems: 'center', marginRight: 8 },
-  rowText: { flexShrink: 1, fontSize: 15, color: palette.originalWhite },
+  rowName: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  check: { marginHorizontal: 10 },
+  rowText: { flexShrink: 1, marginLeft: 4, fontSize: 15, color: palette.originalWhite },
 });
 
 const mapStateToProps = (state: StoreState) => ({ userData: state.userData });
