@@ -1,3 +1,4 @@
+import { createDb } from './client';
 import { createMemoryBackend, createMemoryDb, type MemoryBackend } from './memory';
 import { Timestamp } from './timestamp';
 import type { Db, DocumentSnapshot, QuerySnapshot } from './types';
@@ -129,6 +130,34 @@ describe('live listeners', () => {
       [1, true],
       [1, false],
     ]);
+  });
+
+  it('show no old state in between when the backend tells listeners only after the commit settled', async () => {
+    const lagging: MemoryBackend = {
+      ...backend,
+      listenDoc: (path, next, error) => backend.listenDoc(path, (d) => setTimeout(() => next(d), 0), error),
+      listenQuery: (spec, next, error) =>
+        backend.listenQuery(spec, (d) => setTimeout(() => next(d), 0), error),
+    };
+    const laggingDb = createDb(lagging);
+    await laggingDb.doc('users', 'u1').set({ nbLikes: 1 });
+    const doc: [unknown, boolean][] = [];
+    const list: [unknown, boolean][] = [];
+    laggingDb.doc('users', 'u1').onSnapshot((s) => doc.push([s.get('nbLikes'), s.metadata.hasPendingWrites]));
+    laggingDb
+      .collection('users')
+      .onSnapshot((s) => list.push([s.docs[0]?.get('nbLikes'), s.metadata.hasPendingWrites]));
+    await settle();
+    await settle();
+    await laggingDb.doc('users', 'u1').update({ nbLikes: db.fieldValue.increment(1) });
+    await settle();
+    const expected = [
+      [1, false],
+      [2, true],
+      [2, false],
+    ];
+    expect(doc).toEqual(expected);
+    expect(list).toEqual(expected);
   });
 
   it('show a query result that a write enters, moves in and leaves, with its changes', async () => {

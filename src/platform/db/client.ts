@@ -188,7 +188,7 @@ interface LiveBase {
   server: StoredDoc[];
   /** A result that came while a write of ours touching it was unconfirmed. */
   held: StoredDoc[] | undefined;
-  /** Confirmed writes whose effect this listener has not yet been sent by the backend. */
+  /** Confirmed writes whose effect the backend has not yet sent this listener (still shown pending). */
   retained: Batch[];
   received: boolean;
   /** What was last delivered, to skip deliveries that change nothing. */
@@ -218,8 +218,8 @@ class Client {
   readonly lives = new Set<Live>();
   readonly cache = new Map<string, StoredDoc | null>();
   private readonly deferred = new Map<string, { path: Segments; doc: StoredDoc | null }>();
+  private readonly dirty = new Set<Live>();
   private refreshing = false;
-  private again = false;
 
   constructor(readonly backend: DbBackend) {}
 
@@ -248,13 +248,14 @@ class Client {
     for (const d of live.server) docs.set(pathKey(d.path), d);
     const serverKeys = new Set(docs.keys());
     const pendingKeys = new Set<string>();
-    const apply = (batch: Batch, pending: boolean) => {
+    const apply = (batch: Batch, confirmed: boolean) => {
       for (const w of batch.writes) {
         const key = pathKey(w.path);
         if (live.kind === 'doc' ? key !== live.key : !isInCollection(w.path, live.spec.collection)) continue;
         // A confirmed write is laid only over this listener's own, older result.
-        if (!pending && live.kind === 'query' && !serverKeys.has(key)) continue;
-        if (pending) pendingKeys.add(key);
+        if (confirmed && live.kind === 'query' && !serverKeys.has(key)) continue;
+        // Pending until the backend's result holds it: till then its server times are unknown.
+        pendingKeys.add(key);
         // A doc listener knows its document; a query knows its result and what was read before.
         let base: StoredDoc | null | undefined = docs.get(key);
         if (base === undefined) base = live.kind === 'doc' ? null : this.cache.get(key);
@@ -268,8 +269,8 @@ class Client {
         docs.set(key, data ? { path: w.path, data, version: base?.version ?? 0 } : null);
       }
     };
-    for (const b of live.retained) apply(b, false);
-    for (const b of this.unconfirmed) if (this.touches(live, b)) apply(b, true);
+    for (const b of live.retained) apply(b, true);
+    for (const b of this.unconfirmed) if (this.touches(live, b)) apply(b, false);
     return { docs, pendingKeys };
   }
 
@@ -303,27 +304,42 @@ class Client {
     live.next(view, pendingKeys, changes, pending);
   }
 
-  /** Brings every listener up to date; safe to call from inside a listener's callback. */
-  refresh(): void {
-    if (this.refreshing) {
-      this.again = true;
-      return;
-    }
+  /** Brings listeners up to date; safe to call from inside a listener's callback. */
+  refresh(lives: Iterable<Live>): void {
+    for (const live of lives) this.dirty.add(live);
+    if (this.refreshing) return;
     this.refreshing = true;
     try {
-      do {
-        this.again = false;
-        for (const live of [...this.lives]) {
+      while (this.dirty.size > 0) {
+        const next = [...this.dirty];
+        this.dirty.clear();
+        for (const live of next) {
           try {
             this.emit(live);
           } catch (err) {
             rethrowLater(err);
           }
         }
-      } while (this.again);
+      }
     } finally {
       this.refreshing = false;
     }
+  }
+
+  touched(batch: Batch): Live[] {
+    return [...this.lives].filter((live) => this.touches(live, batch));
+  }
+
+  /** Whether a confirmed write still has to be laid over this listener's result until it hears of it. */
+  awaitsEcho(live: Live, batch: Batch): boolean {
+    if (live.kind === 'doc') {
+      // Deleting a document that is already gone changes nothing, and no result will follow.
+      return batch.writes.some(
+        (w) => pathKey(w.path) === live.key && (w.kind !== 'delete' || live.server.length > 0),
+      );
+    }
+    const keys = new Set(live.server.map((d) => pathKey(d.path)));
+    return batch.writes.some((w) => keys.has(pathKey(w.path)));
   }
 
   adopt(live: Live, result: StoredDoc[]): void {
@@ -341,13 +357,13 @@ class Client {
     // the confirmation rather than show the write twice (an increment counted two times).
     if (this.unconfirmed.some((b) => this.touches(live, b))) live.held = result;
     else this.adopt(live, result);
-    this.refresh();
+    this.refresh([live]);
   }
 
   async submit(writes: WireWrite[]): Promise<void> {
     const batch: Batch = { writes };
     this.unconfirmed.push(batch);
-    this.refresh();
+    this.refresh(this.touched(batch));
     let failure: DbError | null = null;
     try {
       await this.backend.commit(writes);
@@ -359,12 +375,12 @@ class Client {
       this.deferred.delete(key);
       this.remember(path, doc);
     }
-    for (const live of this.lives) {
-      if (!this.touches(live, batch)) continue;
+    const touched = this.touched(batch);
+    for (const live of touched) {
       if (live.held && !this.unconfirmed.some((b) => this.touches(live, b))) this.adopt(live, live.held);
-      else if (!failure) live.retained.push(batch); // until a result that holds it is adopted
+      else if (!failure && this.awaitsEcho(live, batch)) live.retained.push(batch);
     }
-    this.refresh();
+    this.refresh(touched);
     if (failure) throw failure;
   }
 

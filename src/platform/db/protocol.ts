@@ -61,8 +61,8 @@ export interface DbError extends Error {
 
 /**
  * Listeners: the first result comes soon after attaching, then one result per change.
- * A commit settles only after the listeners whose results it changed have been given them, so a
- * client shows a local write pending and then confirmed, never the old state in between.
+ * A local write shows as pending until the listener's result from the backend holds it; a commit
+ * that settles after its listeners were given their new results lets that happen soonest.
  */
 export interface DbBackend {
   getDoc(path: Segments): Promise<StoredDoc | null>;

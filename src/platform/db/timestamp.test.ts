@@ -33,6 +33,7 @@ describe('document encoding', () => {
       list: [{ $time: [1700000000, 42] }, { deep: { $time: [1700000000, 42] } }],
     });
     expect(JSON.parse(JSON.stringify(decodeDocument(wire)))).toEqual(wire);
+    expect(encodeDocument(JSON.parse(JSON.stringify({ at })))).toEqual({ at: { $time: [1700000000, 42] } });
     const back = decodeDocument(wire);
     expect(back.at).toBeInstanceOf(Timestamp);
     expect((back.list as unknown[])[1]).toEqual({ deep: at });
@@ -43,7 +44,8 @@ describe('document encoding', () => {
   });
 
   it.each([
-    ['a "$" key', { $time: [1, 2] }],
+    ['a "$" key', { $op: 'increment' }],
+    ['a malformed time', { at: { $time: [1, 2e9] } }],
     ['an empty key', { '': 1 }],
     ['Infinity', { n: Number.POSITIVE_INFINITY }],
     ['a function', { f: () => 1 }],

@@ -135,6 +135,9 @@ function encodeAt(
   if (proto !== Object.prototype && proto !== null) {
     throw new EncodeError(`Field ${describePath(path)} holds an object of a kind that cannot be stored.`);
   }
+  // A time that went through JSON (device storage) is still a time.
+  const t = wireTime(value);
+  if (t) return { $time: [t[0], t[1]] };
   const out: { [key: string]: Json } = {};
   for (const [key, item] of Object.entries(value)) {
     if (key === '') throw new EncodeError(`A map in ${describePath(path)} has an empty key.`);
