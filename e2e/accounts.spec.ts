@@ -1,0 +1,151 @@
+import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
+
+const PASSWORD = 'journey-pass-1';
+let counter = 0;
+
+function freshEmail(tag: string): string {
+  counter += 1;
+  return `accounts-${tag}-${Date.now()}-${counter}@example.com`;
+}
+
+/** A visible element only: screens below the top of a stack stay in the page. */
+function visible(locator: Locator) {
+  return locator.filter({ visible: true });
+}
+
+function placeholder(page: Page, text: string) {
+  return visible(page.getByPlaceholder(text, { exact: true }));
+}
+
+/** The wizard, whichever form of it the build has. */
+function wizard(page: Page) {
+  return visible(page.getByText('CompleteProfileScreen').or(page.getByPlaceholder('My name')));
+}
+
+const profileTab = (page: Page) => page.getByRole('tab', { name: /Profile/ });
+
+/** A password account with a complete user document, made through the cloud's own APIs. */
+async function seedCompleteUser(request: APIRequestContext) {
+  const email = freshEmail('complete');
+  const signUp = await request.post('/auth/signUp', { data: { email, password: PASSWORD } });
+  expect(signUp.ok(), await signUp.text()).toBe(true);
+  const session = (await signUp.json()) as { idToken: string; user: { uid: string } };
+  const uid = session.user.uid;
+  const res = await request.post('/db/commit', {
+    headers: { Authorization: `Bearer ${session.idToken}` },
+    data: {
+      writes: [
+        {
+          kind: 'set',
+          path: ['users', uid],
+          data: {
+            id: uid,
+            email,
+            firstName: 'Journey',
+            username: 'journey',
+            isComplete: true,
+            newVersion: true,
+            isBan: false,
+            profilePictureURL: '',
+            langLearningArray: ['EN'],
+          },
+        },
+      ],
+    },
+  });
+  expect(res.ok(), await res.text()).toBe(true);
+  return { email, uid };
+}
+
+async function mailsTo(request: APIRequestContext, email: string) {
+  const res = await request.get('/outbox/mail.json');
+  expect(res.ok()).toBe(true);
+  const { mails } = (await res.json()) as { mails: { to: string; subject: string; link: string }[] };
+  return mails.filter((m) => m.to === email);
+}
+
+async function signInByEmail(page: Page, email: string, password: string) {
+  await placeholder(page, 'Email').fill(email);
+  await placeholder(page, 'Password').fill(password);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+}
+
+test('signing up by e-mail sends the verification mail and opens the wizard', async ({ page, request }) => {
+  const email = freshEmail('signup');
+  await page.goto('/');
+  await page.getByText('Not Registered?').click();
+  await placeholder(page, 'Email').fill(`  ${email}`);
+  await placeholder(page, 'Confirm your Email').fill(email);
+  await placeholder(page, 'Password').fill(PASSWORD);
+  await placeholder(page, 'Confirm Password').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Register' }).click();
+
+  await expect(wizard(page)).toBeVisible();
+  await expect(page.getByRole('tab')).toHaveCount(0);
+  await expect
+    .poll(async () => (await mailsTo(request, email)).map((m) => m.subject))
+    .toEqual(['Verify your e-mail address for Velmora']);
+});
+
+test('a complete user signs in, is signed in again after a reload, and stays out after signing out', async ({
+  page,
+  request,
+}) => {
+  const user = await seedCompleteUser(request);
+  await page.goto('/');
+  await signInByEmail(page, user.email, PASSWORD);
+  await expect(profileTab(page)).toHaveAttribute('aria-selected', 'true');
+
+  // A new start signs the stored user in without any typing.
+  await page.reload();
+  await expect(profileTab(page)).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('tab')).toHaveCount(5);
+
+  await visible(page.getByText('Settings', { exact: true })).click();
+  await visible(page.getByText('Logout', { exact: true })).click();
+  await expect(placeholder(page, 'Email')).toBeVisible();
+  await expect(page.getByRole('tab')).toHaveCount(0);
+
+  await page.reload();
+  await expect(placeholder(page, 'Email')).toBeVisible();
+  // Give a wrongful automatic sign-in the time to happen.
+  await page.waitForTimeout(1500);
+  await expect(page.getByRole('tab')).toHaveCount(0);
+  await expect(page.getByText('Loading ...')).toHaveCount(0);
+});
+
+test('a wrong password is refused with the alert', async ({ page, request }) => {
+  const user = await seedCompleteUser(request);
+  await page.goto('/');
+  await signInByEmail(page, user.email, 'not-the-password');
+  await expect(page.getByRole('alert')).toContainText('Invalid password or login');
+  await expect(page.getByRole('tab')).toHaveCount(0);
+});
+
+test('a password reset lands in the mail outbox', async ({ page, request }) => {
+  const user = await seedCompleteUser(request);
+  await page.goto('/');
+  await placeholder(page, 'Email').fill(user.email);
+  await page.getByText('Forgot Password?').click();
+  await expect(page.getByRole('alert')).toContainText('Please check your email to reset your password');
+
+  await expect
+    .poll(async () => (await mailsTo(request, user.email)).map((m) => m.subject))
+    .toContain('Reset your password for Velmora');
+  await page.goto('/outbox/mail');
+  await expect(page.getByRole('row').filter({ hasText: user.email })).toContainText('Reset your password');
+});
+
+test('a first Facebook sign-in through the stand-in page makes the user and opens the wizard', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const popupOpened = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'Sign in Facebook' }).click();
+  const popup = await popupOpened;
+  await popup.getByLabel('First name').fill('Robin');
+  await popup.getByRole('button', { name: 'Create and continue' }).click();
+
+  await expect(wizard(page)).toBeVisible();
+  await expect(page.getByText('Loading ...')).toHaveCount(0);
+});
