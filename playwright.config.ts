@@ -22,6 +22,8 @@ const backendPort = Number(process.env.E2E_BACKEND_PORT ?? 18443);
 // Chosen once: the config is evaluated again in each worker, and they must all agree.
 const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
 process.env.E2E_DATA_DIR = dataDir;
+// scripts/e2e.mjs builds the web app for these ports beforehand; run directly, the start script builds it.
+const prebuilt = process.env.E2E_DIST_DIR;
 
 export const baseURL = `http://localhost:${webPort}`;
 export const backendURL = `http://localhost:${backendPort}`;
@@ -66,6 +68,7 @@ export default defineConfig({
       PORT: String(webPort),
       BACKEND_PORT: String(backendPort),
       DATA_DIR: dataDir,
+      ...(prebuilt ? { DIST_DIR: prebuilt, SKIP_WEB_BUILD: '1' } : {}),
       LOCAL_MODE: 'true',
       EXPO_PUBLIC_BACKEND_HOST: backendURL,
       EXPO_PUBLIC_PICTURE_HOST: `${baseURL}/files/`,

@@ -1,11 +1,12 @@
 // `npm run test:e2e`: the browser journeys in headless Debian chromium (never a downloaded browser).
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 
 function findChromium() {
   if (process.env.CHROMIUM_PATH)
@@ -19,6 +20,20 @@ function findChromium() {
   }
 }
 
+function run(command, args, env) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd: root, stdio: 'inherit', env });
+    const forward = (signal) => child.kill(signal);
+    process.on('SIGINT', forward);
+    process.on('SIGTERM', forward);
+    child.on('exit', (code, signal) => {
+      process.off('SIGINT', forward);
+      process.off('SIGTERM', forward);
+      resolve(code ?? (signal ? 1 : 0));
+    });
+  });
+}
+
 const chromium = findChromium();
 if (!chromium) {
   console.error(
@@ -27,21 +42,40 @@ if (!chromium) {
   process.exit(1);
 }
 
-// One data folder for the whole run, removed afterwards.
-const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-e2e-'));
-const child = spawn(
-  path.join(root, 'node_modules', '.bin', 'playwright'),
-  ['test', ...process.argv.slice(2)],
-  {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, CHROMIUM_PATH: chromium, E2E_DATA_DIR: dataDir },
-  },
-);
-const forward = (signal) => child.kill(signal);
-process.on('SIGINT', forward);
-process.on('SIGTERM', forward);
-child.on('exit', (code, signal) => {
-  rmSync(dataDir, { recursive: true, force: true });
-  process.exit(code ?? (signal ? 1 : 0));
-});
+// Same defaults as playwright.config.ts.
+const webPort = process.env.E2E_PORT ?? '18080';
+const backendPort = process.env.E2E_BACKEND_PORT ?? '18443';
+const work = mkdtempSync(path.join(tmpdir(), 'velmora-e2e-'));
+const dataDir = path.join(work, 'data');
+const distDir = path.join(work, 'dist');
+const env = {
+  ...process.env,
+  CHROMIUM_PATH: chromium,
+  E2E_PORT: webPort,
+  E2E_BACKEND_PORT: backendPort,
+  E2E_DATA_DIR: dataDir,
+  E2E_DIST_DIR: distDir,
+};
+
+let code;
+try {
+  // A build of its own, pointed at the journey's ports, so that a build for `npm start` cannot stand in.
+  // Metro's transform cache keeps EXPO_PUBLIC_* values inlined by an earlier build with other values, so
+  // this build gets a cache of its own (Metro keeps it under the temporary folder).
+  const cacheDir = path.join(work, 'tmp');
+  mkdirSync(cacheDir);
+  code = await run(bin('expo'), ['export', '--platform', 'web', '--output-dir', distDir], {
+    ...env,
+    TMPDIR: cacheDir,
+    EXPO_OFFLINE: '1',
+    CI: '1',
+    EXPO_PUBLIC_PLATFORM_MODE: 'cloud',
+    EXPO_PUBLIC_PICTURE_HOST: `http://localhost:${webPort}/files/`,
+    EXPO_PUBLIC_BACKEND_HOST: `http://localhost:${backendPort}`,
+  });
+  if (code !== 0) console.error('The web build for the browser journeys failed.');
+  else code = await run(bin('playwright'), ['test', ...process.argv.slice(2)], env);
+} finally {
+  rmSync(work, { recursive: true, force: true });
+}
+process.exit(code);
