@@ -57,7 +57,7 @@ const styles = StyleSheet.create({
     borderBottomColor: palette.grey,
   },
   back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  backIcon: { width: 22, height: 22, resizeMode: 'contain' },
+  backIcon: { width: 22, height: 22, resizeMode: 'contain', tintColor: palette.originalWhite },
   title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: 'bold', color: palette.originalWhite },
   column: { paddingHorizontal: 20, paddingVertical: 16 },
   block: { marginBottom: 18 },

@@ -266,7 +266,7 @@ const styles = StyleSheet.create({
     borderBottomColor: palette.grey,
   },
   back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  backIcon: { width: 22, height: 22, resizeMode: 'contain' },
+  backIcon: { width: 22, height: 22, resizeMode: 'contain', tintColor: palette.originalWhite },
   title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: 'bold', color: palette.originalWhite },
   body: { flex: 1 },
   column: { paddingHorizontal: 24, paddingVertical: 24 },
