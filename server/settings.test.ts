@@ -1,0 +1,45 @@
+import path from 'node:path';
+import { loadSettings } from './settings';
+
+describe('settings', () => {
+  it('defaults to loopback, the usual ports, local mode and no TLS', () => {
+    const s = loadSettings({});
+    expect(s).toMatchObject({
+      host: '127.0.0.1',
+      port: 8080,
+      backendPort: 8443,
+      dataDir: path.resolve('.data'),
+      pictureHost: 'http://localhost:8080/files/',
+      localMode: true,
+      tlsCertPath: null,
+      tlsKeyPath: null,
+    });
+    expect(s.webOrigins).toContain('http://localhost:8080');
+  });
+
+  it('follows the port in the default picture host and origins', () => {
+    const s = loadSettings({ PORT: '9000' });
+    expect(s.pictureHost).toBe('http://localhost:9000/files/');
+    expect(s.webOrigins).toContain('http://localhost:9000');
+  });
+
+  it.each([
+    [{ LOCAL_MODE: 'false' }, { localMode: false }],
+    [{ LOCAL_MODE: '0' }, { localMode: false }],
+    [{ LOCAL_MODE: 'yes' }, { localMode: true }],
+    [{ WEB_ORIGINS: 'http://a.test, http://b.test' }, { webOrigins: ['http://a.test', 'http://b.test'] }],
+    [{ MODERATION_REFUSE: 'a.png,,b.png' }, { moderationRefuse: ['a.png', 'b.png'] }],
+  ])('reads %j', (env, expected) => {
+    expect(loadSettings(env)).toMatchObject(expected);
+  });
+
+  it.each([
+    [{ PORT: 'http' }, /PORT/],
+    [{ BACKEND_PORT: '70000' }, /BACKEND_PORT/],
+    [{ LOCAL_MODE: 'maybe' }, /LOCAL_MODE/],
+    [{ TLS_CERT: '/tmp/cert.pem' }, /TLS_CERT and TLS_KEY/],
+    [{ MAX_UPLOAD_BYTES: '-1' }, /MAX_UPLOAD_BYTES/],
+  ])('refuses %j rather than guessing', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(message);
+  });
+});
