@@ -1,0 +1,22 @@
+import { translate } from '../../i18n/translate';
+import { getPlatform } from '../../platform';
+import { palette } from '../../theme/palette';
+import PictureSheetExamples from './PictureSheetExamples';
+import PictureSheetTitle from './PictureSheetTitle';
+
+export const PICTURE_SHEET_REPLACE = 0;
+export const PICTURE_SHEET_DELETE = 1;
+
+/** Shows the profile picture's sheet; resolves with the chosen option's index, or null when dismissed. */
+export function showPictureSheet(): Promise<number | null> {
+  const title = translate('Unacceptable photos contain');
+  return getPlatform().kit.actionSheet({
+    title: `\u26A0 ${title} \u26A0`,
+    titleNode: <PictureSheetTitle />,
+    messageNode: <PictureSheetExamples />,
+    options: [translate('Replace'), translate('Delete'), translate('Cancel')],
+    destructiveButtonIndex: PICTURE_SHEET_DELETE,
+    cancelButtonIndex: 2,
+    theme: { backgroundColor: palette.middleGrey, textColor: palette.originalWhite },
+  });
+}
