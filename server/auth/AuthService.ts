@@ -53,7 +53,10 @@ export interface FacebookProfile {
 
 interface AccountRow {
   uid: string;
+  /** Lower-cased: the lookup key. */
   email: string | null;
+  /** As the user typed it (trimmed); reported as the account's address. */
+  display_email: string | null;
   password_hash: string | null;
   email_verified: number;
   providers: string;
@@ -106,7 +109,8 @@ export class AuthService {
         email_verified INTEGER NOT NULL DEFAULT 0,
         providers TEXT NOT NULL,
         facebook_id TEXT UNIQUE,
-        created_at INTEGER NOT NULL
+        created_at INTEGER NOT NULL,
+        display_email TEXT
       );
       CREATE TABLE IF NOT EXISTS refresh_tokens (
         hash TEXT PRIMARY KEY,
@@ -132,6 +136,10 @@ export class AuthService {
         expires_at INTEGER NOT NULL
       );
     `);
+    const columns = db.prepare('PRAGMA table_info(accounts)').all() as { name: string }[];
+    if (!columns.some((c) => c.name === 'display_email')) {
+      db.exec('ALTER TABLE accounts ADD COLUMN display_email TEXT');
+    }
   }
 
   get localMode(): boolean {
@@ -149,7 +157,7 @@ export class AuthService {
   private view(row: AccountRow): AccountView {
     return {
       uid: row.uid,
-      email: row.email,
+      email: row.display_email ?? row.email,
       emailVerified: row.email_verified === 1,
       providerIds: JSON.parse(row.providers) as string[],
     };
@@ -192,7 +200,10 @@ export class AuthService {
   }
 
   private async issue(row: AccountRow, keepRefreshToken?: string): Promise<Session> {
-    const idToken = await new SignJWT({ email: row.email, email_verified: row.email_verified === 1 })
+    const idToken = await new SignJWT({
+      email: row.display_email ?? row.email,
+      email_verified: row.email_verified === 1,
+    })
       .setProtectedHeader({ alg: ID_TOKEN_ALG, kid: this.keys.kid, typ: 'JWT' })
       .setSubject(row.uid)
       .setIssuer(ISSUER)
@@ -212,6 +223,7 @@ export class AuthService {
 
   async signUp(rawEmail: unknown, rawPassword: unknown): Promise<Session> {
     const email = this.checkEmail(rawEmail);
+    const shown = (rawEmail as string).trim();
     const password = this.checkPassword(rawPassword);
     if (this.rowByEmail(email)) {
       throw fail(409, 'auth/email-already-in-use', 'The e-mail address is already used by another account.');
@@ -221,9 +233,10 @@ export class AuthService {
     try {
       this.db
         .prepare(
-          'INSERT INTO accounts (uid, email, password_hash, email_verified, providers, created_at) VALUES (?, ?, ?, 0, ?, ?)',
+          `INSERT INTO accounts (uid, email, display_email, password_hash, email_verified, providers, created_at)
+           VALUES (?, ?, ?, ?, 0, ?, ?)`,
         )
-        .run(uid, email, passwordHash, JSON.stringify([PASSWORD_PROVIDER]), Date.now());
+        .run(uid, email, shown, passwordHash, JSON.stringify([PASSWORD_PROVIDER]), Date.now());
     } catch (err) {
       // Two sign-ups of one address raced past the check above.
       if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
@@ -297,7 +310,7 @@ export class AuthService {
     const uid = typeof payload.sub === 'string' ? payload.sub : '';
     const row = uid ? this.row(uid) : undefined;
     if (!row) throw fail(401, 'auth/user-not-found', 'The account no longer exists.');
-    return { uid, email: row.email, emailVerified: row.email_verified === 1 };
+    return { uid, email: row.display_email ?? row.email, emailVerified: row.email_verified === 1 };
   }
 
   signInMethods(rawEmail: unknown): string[] {
@@ -318,9 +331,10 @@ export class AuthService {
     const row = this.row(uid);
     if (!row?.email) throw fail(400, 'auth/invalid-email', 'The account has no e-mail address.');
     if (row.email_verified) return;
+    const to = row.display_email ?? row.email;
     const code = this.actionCode(uid, 'verifyEmail', VERIFY_CODE_MS);
     this.mail.add({
-      to: row.email,
+      to,
       subject: 'Verify your e-mail address for Velmora',
       text: 'Follow this link to verify your e-mail address. If you did not ask for it, ignore this mail.',
       link: `/auth/action/verifyEmail?code=${encodeURIComponent(code)}`,
@@ -340,7 +354,7 @@ export class AuthService {
     }
     const code = this.actionCode(row.uid, 'resetPassword', RESET_CODE_MS);
     this.mail.add({
-      to: email,
+      to: row.display_email ?? email,
       subject: 'Reset your password for Velmora',
       text: 'Follow this link to choose a new password. If you did not ask for it, ignore this mail.',
       link: `/auth/action/resetPassword?code=${encodeURIComponent(code)}`,
@@ -372,12 +386,14 @@ export class AuthService {
       this.db.prepare('UPDATE accounts SET email_verified = 1 WHERE uid = ?').run(found.uid);
       this.db.prepare('DELETE FROM action_codes WHERE hash = ?').run(found.hash);
     })();
-    return this.row(found.uid)?.email ?? '';
+    const row = this.row(found.uid);
+    return row?.display_email ?? row?.email ?? '';
   }
 
   /** The address a reset link is for, without using the link up. */
   checkResetCode(code: unknown): string {
-    return this.row(this.findCode(code, 'resetPassword').uid)?.email ?? '';
+    const row = this.row(this.findCode(code, 'resetPassword').uid);
+    return row?.display_email ?? row?.email ?? '';
   }
 
   async resetPassword(code: unknown, rawPassword: unknown): Promise<void> {

@@ -32,14 +32,14 @@ describe('e-mail accounts', () => {
     expect(uid).toMatch(/^[A-Za-z0-9]{28}$/);
     await expect(t.cloud.auth.verifyIdToken(idToken)).resolves.toMatchObject({
       uid,
-      email: 'ann@example.com',
+      email: 'Ann@Example.com',
     });
 
     const signIn = await t.post(t.web('/auth/signIn'), { email: 'ann@example.com', password: 'secret-pass' });
     expect(signIn.status).toBe(200);
     expect(signIn.body.user).toEqual({
       uid,
-      email: 'ann@example.com',
+      email: 'Ann@Example.com',
       emailVerified: false,
       providerIds: ['password'],
     });
