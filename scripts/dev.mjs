@@ -20,7 +20,9 @@ const env = {
   EXPO_OFFLINE: '1',
   EXPO_PUBLIC_PLATFORM_MODE: 'cloud',
   EXPO_PUBLIC_PICTURE_HOST: process.env.PICTURE_HOST || `${cloudUrl}/files/`,
-  EXPO_PUBLIC_BACKEND_HOST: process.env.BACKEND_HOST || `http://localhost:${backendPort}`,
+  EXPO_PUBLIC_BACKEND_HOST:
+    process.env.BACKEND_HOST ||
+    `${process.env.TLS_CERT && process.env.TLS_KEY ? 'https' : 'http'}://localhost:${backendPort}`,
 };
 const child = spawn(
   path.join(root, 'node_modules', '.bin', 'expo'),

@@ -23,8 +23,16 @@ function run(command, args, env = {}) {
 
 const skip = ['1', 'true', 'yes'].includes((process.env.SKIP_WEB_BUILD ?? '').toLowerCase());
 if (!skip) {
+  // The exported app must call the cloud at the ports and hosts this run uses.
+  const port = process.env.PORT || '8080';
+  const backendScheme = process.env.TLS_CERT && process.env.TLS_KEY ? 'https' : 'http';
   const code = await run(bin('expo'), ['export', '--platform', 'web', '--output-dir', 'dist'], {
     EXPO_OFFLINE: '1',
+    EXPO_PUBLIC_PICTURE_HOST:
+      process.env.EXPO_PUBLIC_PICTURE_HOST || process.env.PICTURE_HOST || `http://localhost:${port}/files/`,
+    EXPO_PUBLIC_BACKEND_HOST:
+      process.env.EXPO_PUBLIC_BACKEND_HOST ||
+      `${backendScheme}://localhost:${process.env.BACKEND_PORT || '8443'}`,
   });
   if (code !== 0) {
     console.error('The web build failed.');
