@@ -152,7 +152,7 @@ describe('tab routes named in the chosen language', () => {
     await platform.keyValue.setItem(STORED_USER_KEY, JSON.stringify({ id: uid }));
 
     // App itself chooses the language, as at a real start.
-    render(createElement(Provider, { store, children: createElement(App) }));
+    render(createElement(Provider, { store }, createElement(App)));
 
     await waitFor(() => expect(screen.getByTestId('tab-Profil')).toBeSelected());
     for (const label of ['Accueil', 'Communauté', 'Découvrir', 'Chat', 'Profil']) {
