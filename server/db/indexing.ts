@@ -15,7 +15,8 @@ export const RANK = { null: 0, boolean: 1, number: 2, timestamp: 3, string: 5, a
 /** Texts longer than this are not copied into the index. */
 export const MAX_INDEXED_TEXT = 400;
 
-export type SortValue = number | bigint | string | null;
+// Never null: key columns of the index table cannot hold NULL.
+export type SortValue = number | bigint | string;
 
 export interface IndexKey {
   rank: number;
@@ -56,7 +57,7 @@ function walk(value: Json, field: string, out: IndexRow[]): void {
     return;
   }
   if (Array.isArray(value)) {
-    out.push({ field, kind: KIND_OPAQUE, rank: RANK.array, v: null });
+    out.push({ field, kind: KIND_OPAQUE, rank: RANK.array, v: 0 });
     const seen = new Set<string>();
     for (const el of value) {
       const k = keyOf(el);
@@ -69,18 +70,54 @@ function walk(value: Json, field: string, out: IndexRow[]): void {
     return;
   }
   if (value !== null && typeof value === 'object') {
-    out.push({ field, kind: KIND_OPAQUE, rank: RANK.map, v: null });
+    out.push({ field, kind: KIND_OPAQUE, rank: RANK.map, v: 0 });
     for (const [k, v] of Object.entries(value)) walk(v, `${field}.${k}`, out);
     return;
   }
   // A long text: orderable only by the engine.
-  out.push({ field, kind: KIND_OPAQUE, rank: RANK.string, v: null });
+  out.push({ field, kind: KIND_OPAQUE, rank: RANK.string, v: 0 });
 }
 
 export function indexRows(data: { [key: string]: Json }): IndexRow[] {
   const out: IndexRow[] = [];
   for (const [k, v] of Object.entries(data)) walk(v, k, out);
   return out;
+}
+
+function same(a: Json | undefined, b: Json | undefined): boolean {
+  if (a === b) return true;
+  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return false;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!same(a[i], b[i])) return false;
+    return true;
+  }
+  if (Array.isArray(b)) return false;
+  const ka = Object.keys(a);
+  if (ka.length !== Object.keys(b).length) return false;
+  for (const k of ka) if (!Object.hasOwn(b, k) || !same(a[k], b[k])) return false;
+  return true;
+}
+
+/** The index rows a write removes and adds, looking only at the top-level fields it changed. */
+export function changedRows(
+  before: { [key: string]: Json } | null,
+  after: { [key: string]: Json } | null,
+): { removed: IndexRow[]; added: IndexRow[] } {
+  if (!before || !after) {
+    return { removed: before ? indexRows(before) : [], added: after ? indexRows(after) : [] };
+  }
+  const old: IndexRow[] = [];
+  const next: IndexRow[] = [];
+  for (const k of Object.keys(before)) {
+    if (!Object.hasOwn(after, k)) walk(before[k], k, old);
+    else if (!same(before[k], after[k])) {
+      walk(before[k], k, old);
+      walk(after[k], k, next);
+    }
+  }
+  for (const k of Object.keys(after)) if (!Object.hasOwn(before, k)) walk(after[k], k, next);
+  return diffRows(old, next);
 }
 
 export function rowId(r: IndexRow): string {

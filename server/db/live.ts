@@ -5,10 +5,12 @@ import {
   checkSegments,
   compareDocs,
   docIdOf,
+  getField,
   isDbError,
   matchesQuery,
   pathKey,
   validateQuery,
+  valuesEqual,
 } from '../../src/platform/db/engine';
 import type { DbErrorCode, QuerySpec, Segments, StoredDoc } from '../../src/platform/db/protocol';
 import type { Change, DocStore } from './store';
@@ -202,7 +204,8 @@ export class LiveHub {
   }
 
   private onChanges(changes: Change[]): void {
-    const dirty = new Set<QueryGroup>();
+    // Per query: patched in place when every change keeps its document's place, else worked out again.
+    const touched = new Map<QueryGroup, { rerun: boolean; patched: StoredDoc[] }>();
     for (const c of changes) {
       const key = pathKey(c.path);
       const docSubs = this.docSubs.get(key);
@@ -220,25 +223,60 @@ export class LiveHub {
       const byQuery = this.groups.get(pathKey(c.path.slice(0, -1)));
       if (!byQuery) continue;
       for (const g of byQuery.values()) {
-        if (dirty.has(g) || this.affects(g, key, c)) dirty.add(g);
+        const effect = this.effect(g, key, c);
+        if (effect === 'none') continue;
+        let t = touched.get(g);
+        if (!t) {
+          t = { rerun: false, patched: [] };
+          touched.set(g, t);
+        }
+        if (effect === 'rerun') t.rerun = true;
+        else t.patched.push(c.after!);
       }
     }
-    for (const g of dirty) this.refresh(g);
-  }
-
-  private affects(g: QueryGroup, key: string, c: Change): boolean {
-    if (g.byKey.has(key)) return true;
-    if (!c.after || !matchesQuery(c.after, g.spec)) return false;
-    // A full page is not changed by a document that sorts after its last one.
-    const limit = g.spec.limit;
-    if (limit !== undefined && g.docs.length >= limit && g.compare(c.after, g.docs[g.docs.length - 1]) > 0) {
-      return false;
+    for (const [g, t] of touched) {
+      if (t.rerun) {
+        this.refresh(g, this.store.runQuery(g.spec));
+      } else {
+        const patched = new Map(t.patched.map((d) => [pathKey(d.path), d]));
+        this.refresh(
+          g,
+          g.docs.map((d) => patched.get(pathKey(d.path)) ?? d),
+        );
+      }
     }
-    return true;
   }
 
-  private refresh(g: QueryGroup): void {
-    const docs = this.store.runQuery(g.spec);
+  /** How a change bears on a query's result: not at all, a document changed in its place, or more. */
+  private effect(g: QueryGroup, key: string, c: Change): 'none' | 'patch' | 'rerun' {
+    const inResult = g.byKey.has(key);
+    const matches = c.after !== null && matchesQuery(c.after, g.spec);
+    if (!inResult) {
+      if (!matches) return 'none';
+      // A full page is not changed by a document that sorts after its last one.
+      const limit = g.spec.limit;
+      if (
+        limit !== undefined &&
+        g.docs.length >= limit &&
+        g.compare(c.after!, g.docs[g.docs.length - 1]) > 0
+      ) {
+        return 'none';
+      }
+      return 'rerun';
+    }
+    if (!matches) return 'rerun';
+    const order = g.spec.orderBy;
+    const before = g.byKey.get(key)!;
+    if (
+      order &&
+      !valuesEqual(getField(before.data, order.field) ?? null, getField(c.after!.data, order.field) ?? null)
+    ) {
+      return 'rerun';
+    }
+    return 'patch';
+  }
+
+  private refresh(g: QueryGroup, docs: StoredDoc[]): void {
     const upsert: StoredDoc[] = [];
     const byKey = new Map<string, StoredDoc>();
     let same = docs.length === g.docs.length;

@@ -105,13 +105,13 @@ export function createDbService(options: DbServiceOptions): DbService {
     return dbError('permission-denied', `Permission denied on "${pathKey(path)}".`);
   }
 
-  function commit(uid: string, writes: unknown[], preconditions: Precondition[]): Change[] {
+  async function commit(uid: string, writes: unknown[], preconditions: Precondition[]): Promise<Change[]> {
     // A transaction may only depend on documents its caller may read.
     for (const p of preconditions) {
       const path = checkSegments(p.path, 'document');
       if (!canRead(uid, path, store.getDoc(path)?.data ?? null)) throw denied(path);
     }
-    return store.commit(writes, {
+    return store.commitAsync(writes, {
       preconditions,
       authorize(changes) {
         for (const c of changes) {
@@ -149,7 +149,7 @@ export function createDbService(options: DbServiceOptions): DbService {
       const uid = await caller(ctx.bearer());
       const { writes, preconditions } = await ctx.json(commitBody);
       try {
-        commit(uid, writes, preconditions ?? []);
+        await commit(uid, writes, preconditions ?? []);
         return { ok: true };
       } catch (err) {
         throw asHttp(err);
@@ -279,7 +279,7 @@ export function createDbService(options: DbServiceOptions): DbService {
           return;
         case 'commit':
           try {
-            commit(peer.uid, msg.writes, msg.preconditions ?? []);
+            await commit(peer.uid, msg.writes, msg.preconditions ?? []);
             send({ t: 'result', id: msg.id });
           } catch (err) {
             if (!isDbError(err)) console.error('A database commit failed:', err);

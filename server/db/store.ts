@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import {
   type CommitEntry,
   checkSegments,
+  dbError,
   runQuery as engineQuery,
   matchesFilters,
   pathKey,
@@ -22,9 +23,8 @@ import type {
 } from '../../src/platform/db/protocol';
 import { Timestamp, timeToWire } from '../../src/platform/db/timestamp';
 import {
-  diffRows,
+  changedRows,
   type IndexKey,
-  indexRows,
   KIND_ELEMENT,
   KIND_OPAQUE,
   KIND_VALUE,
@@ -42,6 +42,8 @@ export interface StoreOptions {
   synchronous?: 'FULL' | 'NORMAL';
   /** The clock for server times (tests pass a fixed one). */
   now?: () => Timestamp;
+  /** Up to this many matches of a filter, a query starts from that filter rather than the order. */
+  selectiveRows?: number;
 }
 
 export interface CommitOptions {
@@ -50,7 +52,9 @@ export interface CommitOptions {
   authorize?: (changes: Change[]) => void;
 }
 
-/** Up to this many matches of a filter, the planner starts from that filter instead of the order. */
+/** Most commits sharing one SQLite commit. */
+const MAX_GROUP = 256;
+
 const SELECTIVE_ROWS = 1000;
 
 interface DocRow {
@@ -93,9 +97,11 @@ function splitPath(path: Segments): { parent: string; id: string } {
 export class DocStore {
   private readonly db: Database.Database;
   private readonly now: () => Timestamp;
+  private readonly selectiveRows: number;
   private readonly listeners = new Set<(changes: Change[]) => void>();
   private lastTime: Timestamp | null = null;
   private seq: number;
+  private readonly applyTx: Database.Transaction<(writes: unknown[], options: CommitOptions) => Change[]>;
   private readonly stmt: {
     getDoc: Database.Statement<[string, string], DocRow>;
     putDoc: Database.Statement<[string, string, string, number]>;
@@ -111,9 +117,12 @@ export class DocStore {
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma(`synchronous = ${options.synchronous ?? 'FULL'}`);
+    // Updates land on random pages of the index; a larger cache than the default 2 MB pays.
+    this.db.pragma('cache_size = -65536');
     this.db.defaultSafeIntegers(false);
     this.db.exec(SCHEMA);
     this.now = options.now ?? (() => Timestamp.now());
+    this.selectiveRows = options.selectiveRows ?? SELECTIVE_ROWS;
     this.stmt = {
       getDoc: this.db.prepare('SELECT id, data, version FROM docs WHERE parent = ? AND id = ?'),
       putDoc: this.db.prepare('INSERT OR REPLACE INTO docs (parent, id, data, version) VALUES (?, ?, ?, ?)'),
@@ -130,6 +139,10 @@ export class DocStore {
       ),
       setSeq: this.db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('seq', ?)"),
     };
+    // Outside a transaction it is one; inside one (a group), a savepoint.
+    this.applyTx = this.db.transaction((writes: unknown[], options: CommitOptions) =>
+      this.apply(writes, options),
+    );
     const row = this.db.prepare("SELECT value FROM meta WHERE key = 'seq'").get() as
       | { value: number }
       | undefined;
@@ -183,31 +196,95 @@ export class DocStore {
    * inside it. Returns the changes it stored; listeners of the feed hear of them before this returns.
    */
   commit(writes: unknown[], options: CommitOptions = {}): Change[] {
-    const run = this.db.transaction(() => {
-      const version = this.seq + 1;
-      const serverTime = timeToWire(this.commitTime());
-      const changes = planCommit((path) => this.read(path), writes, options.preconditions ?? [], {
-        version,
-        serverTime,
-      });
-      if (changes.length === 0) return changes;
-      options.authorize?.(changes);
-      for (const c of changes) this.store(c);
-      this.stmt.setSeq.run(version);
-      this.seq = version;
-      return changes;
-    });
-    // IMMEDIATE: take the write lock before reading what the preconditions compare.
-    const changes = run.immediate();
-    if (changes.length > 0) for (const l of this.listeners) l(changes);
+    const changes = this.applyTx.immediate(writes, options);
+    this.emit(changes);
     return changes;
+  }
+
+  /**
+   * The same as `commit`, for requests: commits that arrive together share one durable SQLite
+   * commit (group commit), each still all or none inside its own savepoint, and each settles only
+   * once that commit is on disk and the feed has heard of it.
+   */
+  commitAsync(writes: unknown[], options: CommitOptions = {}): Promise<Change[]> {
+    return new Promise((resolve, reject) => {
+      this.queue.push({ writes, options, resolve, reject });
+      if (this.queue.length === 1) setImmediate(() => this.flush());
+    });
+  }
+
+  private readonly queue: {
+    writes: unknown[];
+    options: CommitOptions;
+    resolve: (changes: Change[]) => void;
+    reject: (err: unknown) => void;
+  }[] = [];
+
+  private flush(): void {
+    const group = this.queue.splice(0, MAX_GROUP);
+    if (this.queue.length > 0) setImmediate(() => this.flush());
+    if (group.length === 0 || !this.db.open) {
+      for (const r of group) r.reject(dbError('unavailable', 'The database is closed.'));
+      return;
+    }
+    const outcomes: ({ ok: true; changes: Change[] } | { ok: false; err: unknown })[] = [];
+    try {
+      this.db
+        .transaction(() => {
+          for (const r of group) {
+            try {
+              outcomes.push({ ok: true, changes: this.applyTx(r.writes, r.options) });
+            } catch (err) {
+              outcomes.push({ ok: false, err });
+            }
+          }
+        })
+        .immediate();
+    } catch (err) {
+      for (const r of group) r.reject(err);
+      return;
+    }
+    outcomes.forEach((o) => {
+      if (o.ok) this.emit(o.changes);
+    });
+    outcomes.forEach((o, i) => {
+      if (o.ok) group[i].resolve(o.changes);
+      else group[i].reject(o.err);
+    });
+  }
+
+  /** One commit's work inside an open transaction; throws before storing anything it refuses. */
+  private apply(writes: unknown[], options: CommitOptions): Change[] {
+    const version = this.seq + 1;
+    const serverTime = timeToWire(this.commitTime());
+    const changes = planCommit((path) => this.read(path), writes, options.preconditions ?? [], {
+      version,
+      serverTime,
+    });
+    if (changes.length === 0) return changes;
+    options.authorize?.(changes);
+    for (const c of changes) this.store(c);
+    this.stmt.setSeq.run(version);
+    // Versions only need to rise: a number left unused by a failed commit is simply skipped.
+    this.seq = version;
+    return changes;
+  }
+
+  private emit(changes: Change[]): void {
+    if (changes.length === 0) return;
+    for (const l of this.listeners) {
+      try {
+        l(changes);
+      } catch (err) {
+        // The commit is stored; one failing listener must not keep it from the others.
+        console.error('A change listener failed:', err);
+      }
+    }
   }
 
   private store(c: Change): void {
     const { parent, id } = splitPath(c.path);
-    const before = c.before ? indexRows(c.before.data) : [];
-    const after = c.after ? indexRows(c.after.data) : [];
-    const { removed, added } = diffRows(before, after);
+    const { removed, added } = changedRows(c.before?.data ?? null, c.after?.data ?? null);
     for (const r of removed) this.stmt.delRow.run(parent, r.field, r.kind, r.rank, r.v, id);
     for (const r of added) this.stmt.putRow.run(parent, r.field, r.kind, r.rank, r.v, id);
     if (c.after) this.stmt.putDoc.run(parent, id, JSON.stringify(c.after.data), c.after.version);
@@ -236,9 +313,9 @@ export class DocStore {
     const indexed = spec.filters.map(indexable).filter((f): f is IndexedFilter => f !== null);
     // Start from the most selective indexed filter when it matches few enough documents.
     let driver: IndexedFilter | null = null;
-    let best = SELECTIVE_ROWS;
+    let best = this.selectiveRows;
     for (const f of indexed) {
-      const n = this.countUpTo(parent, f, SELECTIVE_ROWS);
+      const n = this.countUpTo(parent, f, this.selectiveRows);
       if (n < best) {
         best = n;
         driver = f;
@@ -330,7 +407,7 @@ export class DocStore {
     if (spec.startAfter) {
       after = order
         ? { ...keyOf(spec.startAfter.value)!, id: spec.startAfter.id }
-        : { rank: 0, v: null, id: spec.startAfter.id };
+        : { rank: 0, v: 0, id: spec.startAfter.id };
     }
     const out: StoredDoc[] = [];
     let lastId: string | null = null;

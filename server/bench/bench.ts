@@ -1,0 +1,416 @@
+// `npm run bench`: seeds a cloud with 100,000 posts and 10,000 users, starts it as a child process
+// on loopback, and measures over real WebSocket connections: the feed's first pages, the time from
+// a write to its delivery to 1,000 live listeners, and single-document updates per second.
+// Every loop is bounded and the whole run stops by itself.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+import WebSocket from 'ws';
+import type { ServerMessage } from '../../src/platform/db/cloud';
+import type { QuerySpec, StoredDoc } from '../../src/platform/db/protocol';
+import { DocStore } from '../db/store';
+
+const POSTS = Number(process.env.BENCH_POSTS ?? 100_000);
+const USERS = Number(process.env.BENCH_USERS ?? 10_000);
+const LISTENERS = Number(process.env.BENCH_LISTENERS ?? 1000);
+const QUERY_RUNS = 2000;
+const DELIVERY_WRITES = 200;
+const UPDATE_COUNT = 30_000;
+const LISTENER_THREADS = 4;
+const WRITERS = 8;
+const WINDOW = 64;
+const DEADLINE_MS = 8 * 60_000;
+
+const root = path.resolve(__dirname, '..', '..');
+const started = Date.now();
+
+const GENDERS = ['Male', 'Female', 'Both'];
+const WORDS = ['sun', 'rain', 'city', 'coffee', 'music', 'travel', 'book', 'night', 'sea', 'friends'];
+
+/** A small deterministic generator, so runs are comparable. */
+function rng(seed: number) {
+  let s = seed >>> 0;
+  return () => {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+function seed(file: string): void {
+  const store = new DocStore(file, { synchronous: 'NORMAL' });
+  const rand = rng(42);
+  const pick = <T>(xs: T[]) => xs[Math.floor(rand() * xs.length)];
+  const t0 = 1_700_000_000;
+  let batch: { path: string[]; data: Record<string, never> }[] = [];
+  const flush = () => {
+    store.seed(batch);
+    batch = [];
+  };
+  for (let i = 0; i < USERS; i++) {
+    const id = `user${i}`;
+    batch.push({
+      path: ['users', id],
+      data: {
+        id,
+        email: `${id}@example.test`,
+        firstName: `Name${i}`,
+        username: `name${i}`,
+        gender: pick(GENDERS),
+        isComplete: rand() < 0.9,
+        isOnline: rand() < 0.2,
+        roses: Math.floor(rand() * 500),
+        gold: Math.floor(rand() * 100),
+        eloScore: 1500 + Math.floor(rand() * 1000),
+        lastCo: { $time: [t0 + Math.floor(rand() * 10_000_000), 0] },
+        created_at: { $time: [t0 + i * 100, 0] },
+        birthday: '1995-04-12',
+        bio: 'Hello there',
+        kinks: [1 + (i % 25), 1 + ((i * 7) % 25)],
+        langArray: [pick(['en', 'fr', 'es', 'de', 'it']), pick(['pt', 'pl', 'ru'])],
+        location: { country: 'France', city: 'Paris', latitude: 48.85, longitude: 2.35 },
+        match_setting: { ageMin: 18, ageMax: 60, genderPref: pick(GENDERS) },
+        nbFollowers: Math.floor(rand() * 300),
+        nbFollowing: Math.floor(rand() * 300),
+        nbLikes: Math.floor(rand() * 1000),
+        isBan: false,
+        isBot: false,
+        isVerified: rand() < 0.3,
+        profilePictureURL: `http://localhost/files/${id}.jpg?alt=media`,
+      } as never,
+    });
+    if (batch.length >= 2000) flush();
+  }
+  flush();
+  for (let i = 0; i < POSTS; i++) {
+    const author = Math.floor(rand() * USERS);
+    const tags = rand() < 0.5 ? [pick(WORDS), pick(WORDS)] : false;
+    batch.push({
+      path: ['feedKorrin', `post${String(i).padStart(6, '0')}`],
+      data: {
+        active: rand() < 0.95,
+        createdAt: { $time: [t0 + i * 30 + Math.floor(rand() * 30), Math.floor(rand() * 1e9)] },
+        image: `http://localhost/files/p${i}.jpg?alt=media`,
+        text: `${pick(WORDS)} ${pick(WORDS)} and ${pick(WORDS)} #${pick(WORDS)}`,
+        nbComments: Math.floor(rand() * 20),
+        nbLikes: Math.floor(rand() * 200),
+        nbRoses: Math.floor(rand() * 10),
+        hashtag: tags,
+        arrayLiked: { [`user${author}`]: { id: `user${author}`, firstName: 'x' } },
+        user: {
+          id: `user${author}`,
+          firstName: `Name${author}`,
+          gender: GENDERS[author % 3],
+          profilePictureURL: `http://localhost/files/user${author}.jpg?alt=media`,
+          roses: author % 50,
+          location: { country: 'France', city: 'Paris' },
+        },
+      } as never,
+    });
+    if (batch.length >= 2000) flush();
+  }
+  flush();
+  store.close();
+}
+
+function startCloud(dataDir: string): Promise<{ child: ChildProcess; port: number }> {
+  const child = spawn(
+    process.execPath,
+    [path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), path.join(__dirname, 'benchServer.ts')],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        DATA_DIR: dataDir,
+        PORT: '0',
+        BACKEND_PORT: '0',
+        HOST: '127.0.0.1',
+        DIST_DIR: dataDir,
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /listening on (\d+)/.exec(out);
+      if (m) resolve({ child, port: Number(m[1]) });
+    });
+    child.on('exit', (code) => reject(new Error(`The cloud exited early (${code}).`)));
+  });
+}
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return Number.NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+function report(name: string, samples: number[]): void {
+  const s = [...samples].sort((a, b) => a - b);
+  console.log(
+    `${name.padEnd(46)} p50 ${percentile(s, 50).toFixed(2)} ms   p95 ${percentile(s, 95).toFixed(2)} ms   (n=${s.length})`,
+  );
+}
+
+const now = () => Number(process.hrtime.bigint()) / 1e6;
+
+/** One authenticated socket with a tiny request layer on top. */
+class Client {
+  private waiters = new Map<number, (msg: ServerMessage) => void>();
+  onMessage: ((msg: ServerMessage, at: number) => void) | null = null;
+
+  constructor(readonly ws: WebSocket) {
+    ws.on('message', (raw) => {
+      const at = now();
+      const msg = JSON.parse(raw.toString()) as ServerMessage;
+      const id = (msg as { id?: number }).id;
+      const w = id === undefined ? undefined : this.waiters.get(id);
+      if (w && msg.t !== 'delta') {
+        this.waiters.delete(id!);
+        w(msg);
+      }
+      this.onMessage?.(msg, at);
+    });
+  }
+
+  static open(port: number, token: string): Promise<Client> {
+    return new Promise((resolve, reject) => {
+      const ws = new WebSocket(`ws://127.0.0.1:${port}/db/listen`);
+      ws.once('error', reject);
+      ws.once('open', () => ws.send(JSON.stringify({ t: 'auth', token })));
+      ws.once('message', (raw) => {
+        const msg = JSON.parse(raw.toString());
+        if (msg.t !== 'ready') reject(new Error(`Refused: ${raw}`));
+        else resolve(new Client(ws));
+      });
+    });
+  }
+
+  request(msg: { id: number; [key: string]: unknown }): Promise<ServerMessage> {
+    return new Promise((resolve) => {
+      this.waiters.set(msg.id, resolve);
+      this.ws.send(JSON.stringify(msg));
+    });
+  }
+
+  close() {
+    this.ws.close();
+  }
+}
+
+async function signUp(port: number): Promise<string> {
+  const res = await fetch(`http://127.0.0.1:${port}/auth/signUp`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: 'bench@example.test', password: 'bench-password' }),
+  });
+  if (!res.ok) throw new Error(`Sign-up failed: ${res.status}`);
+  return ((await res.json()) as { idToken: string }).idToken;
+}
+
+async function measureQuery(client: Client, name: string, spec: QuerySpec): Promise<void> {
+  const samples: number[] = [];
+  let id = 1_000_000;
+  for (let i = 0; i < QUERY_RUNS; i++) {
+    const t = now();
+    const msg = await client.request({ t: 'listen', id, query: spec });
+    samples.push(now() - t);
+    if (msg.t !== 'query' || msg.docs.length === 0) throw new Error(`${name}: unexpected answer ${msg.t}`);
+    client.ws.send(JSON.stringify({ t: 'unlisten', id }));
+    id++;
+  }
+  // The first runs warm the caches.
+  report(`first page: ${name}`, samples.slice(100));
+}
+
+/**
+ * Listener side of the delivery measurement, run in worker threads so that 1,000 sockets are not
+ * all read by one thread (on phones each has its own). Each worker opens its share of connections,
+ * subscribes them to the query, and reports when every one of them has seen write number i (read
+ * from the counter the writes raise) with the arrival times.
+ */
+const LISTENER_WORKER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const WebSocket = require(workerData.wsPath);
+const { port, token, spec, count, base } = workerData;
+const seen = new Map();
+let open = 0;
+for (let c = 0; c < count; c++) {
+  const ws = new WebSocket('ws://127.0.0.1:' + port + '/db/listen');
+  ws.on('open', () => ws.send(JSON.stringify({ t: 'auth', token })));
+  ws.on('message', (raw) => {
+    const at = Number(process.hrtime.bigint()) / 1e6;
+    const msg = JSON.parse(raw.toString());
+    if (msg.t === 'ready') ws.send(JSON.stringify({ t: 'listen', id: 1, query: spec }));
+    else if (msg.t === 'query') { if (++open === count) parentPort.postMessage({ ready: true }); }
+    else if (msg.t === 'delta') {
+      const doc = msg.upsert.find((d) => d.path[1] === workerData.topId);
+      if (!doc) return;
+      const i = doc.data.nbLikes - base;
+      let times = seen.get(i);
+      if (!times) seen.set(i, (times = []));
+      times.push(at);
+      if (times.length === count) { parentPort.postMessage({ i, times }); seen.delete(i); }
+    }
+  });
+  ws.on('error', (e) => parentPort.postMessage({ error: String(e) }));
+}
+parentPort.on('message', (m) => { if (m === 'stop') process.exit(0); });
+`;
+
+async function measureDelivery(port: number, token: string, writer: Client, spec: QuerySpec, top: StoredDoc) {
+  const workers: Worker[] = [];
+  const base = (top.data.nbLikes as number) + 1;
+  const perWorker = Math.ceil(LISTENERS / LISTENER_THREADS);
+  const arrivals = new Map<number, number[][]>();
+  const waiting = new Map<number, () => void>();
+  const ready: Promise<void>[] = [];
+  for (let w = 0; w < LISTENER_THREADS; w++) {
+    const count = Math.min(perWorker, LISTENERS - w * perWorker);
+    if (count <= 0) break;
+    const worker = new Worker(LISTENER_WORKER, {
+      eval: true,
+      workerData: { wsPath: require.resolve('ws'), port, token, spec, count, base, topId: top.path[1] },
+    });
+    workers.push(worker);
+    ready.push(
+      new Promise((resolve, reject) => {
+        worker.on('message', (m: { ready?: true; error?: string; i?: number; times?: number[] }) => {
+          if (m.error) reject(new Error(m.error));
+          else if (m.ready) resolve();
+          else if (m.i !== undefined && m.times) {
+            const list = arrivals.get(m.i) ?? [];
+            list.push(m.times);
+            arrivals.set(m.i, list);
+            if (list.length === workers.length) waiting.get(m.i)?.();
+          }
+        });
+      }),
+    );
+  }
+  await Promise.all(ready);
+  const samples: number[] = [];
+  for (let i = 0; i < DELIVERY_WRITES; i++) {
+    const delivered = new Promise<void>((resolve, reject) => {
+      waiting.set(i, resolve);
+      setTimeout(() => reject(new Error('Deliveries did not all arrive within 10 s.')), 10_000).unref();
+    });
+    const sentAt = now();
+    const res = await writer.request({
+      t: 'commit',
+      id: 5_000_000 + i,
+      writes: [{ kind: 'update', path: top.path, data: { nbLikes: { $op: 'increment', n: 1 } } }],
+    });
+    if (res.t !== 'result' || res.error) throw new Error(`Write failed: ${JSON.stringify(res)}`);
+    await delivered;
+    // The first writes warm the caches.
+    if (i >= 10) for (const times of arrivals.get(i)!) for (const at of times) samples.push(at - sentAt);
+    arrivals.delete(i);
+    waiting.delete(i);
+  }
+  report(`write -> delivery to ${LISTENERS} listeners`, samples);
+  await Promise.all(workers.map((w) => w.terminate()));
+}
+
+async function measureWrites(port: number, token: string): Promise<void> {
+  const writers = await Promise.all(Array.from({ length: WRITERS }, () => Client.open(port, token)));
+  const rand = rng(7);
+  let issued = 0;
+  let failed = 0;
+  const t = now();
+  await Promise.all(
+    writers.map(async (w) => {
+      const inFlight = new Set<Promise<unknown>>();
+      while (issued < UPDATE_COUNT) {
+        const n = issued++;
+        const post = `post${String(Math.floor(rand() * POSTS)).padStart(6, '0')}`;
+        const p = w
+          .request({
+            t: 'commit',
+            id: 10_000_000 + n,
+            writes: [
+              {
+                kind: 'update',
+                path: ['feedKorrin', post],
+                data: { nbComments: { $op: 'increment', n: 1 }, text: `edited ${n}` },
+              },
+            ],
+          })
+          .then((res) => {
+            if (res.t !== 'result' || res.error) failed++;
+            inFlight.delete(p);
+          });
+        inFlight.add(p);
+        if (inFlight.size >= WINDOW) await Promise.race(inFlight);
+      }
+      await Promise.all(inFlight);
+    }),
+  );
+  const seconds = (now() - t) / 1000;
+  console.log(
+    `${'single-document updates'.padEnd(46)} ${(UPDATE_COUNT / seconds).toFixed(0)} writes/s   (${UPDATE_COUNT} in ${seconds.toFixed(2)} s, ${WRITERS} connections, ${failed} failed)`,
+  );
+  for (const w of writers) w.close();
+}
+
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-bench-'));
+  let child: ChildProcess | null = null;
+  const deadline = setTimeout(() => {
+    console.error('The benchmark ran past its time limit; stopping.');
+    child?.kill('SIGKILL');
+    process.exit(2);
+  }, DEADLINE_MS);
+  try {
+    const t0 = Date.now();
+    seed(path.join(dataDir, 'documents.sqlite'));
+    console.log(`seeded ${POSTS} posts and ${USERS} users in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
+    const cloud = await startCloud(dataDir);
+    child = cloud.child;
+    const token = await signUp(cloud.port);
+    const client = await Client.open(cloud.port, token);
+
+    const feed: QuerySpec = {
+      collection: ['feedKorrin'],
+      filters: [{ field: 'active', op: '==', value: true }],
+      orderBy: { field: 'createdAt', direction: 'desc' },
+      limit: 10,
+    };
+    const female: QuerySpec = { ...feed, filters: [{ field: 'user.gender', op: '==', value: 'Female' }] };
+    const byAuthor: QuerySpec = {
+      ...feed,
+      filters: [{ field: 'user.id', op: '==', value: 'user123' }],
+      limit: 20,
+    };
+    await measureQuery(client, 'feed, active == true, createdAt desc', feed);
+    await measureQuery(client, 'feed, user.gender == "Female", createdAt desc', female);
+    await measureQuery(client, 'profile grid, user.id == X, createdAt desc', byAuthor);
+
+    const first = await client.request({ t: 'listen', id: 1, query: feed });
+    if (first.t !== 'query') throw new Error('No feed');
+    await measureDelivery(cloud.port, token, client, feed, first.docs[0]);
+    client.ws.send(JSON.stringify({ t: 'unlisten', id: 1 }));
+
+    await measureWrites(cloud.port, token);
+    client.close();
+    console.log(`done in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  } finally {
+    clearTimeout(deadline);
+    if (child && child.exitCode === null) {
+      const exited = new Promise((resolve) => child!.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (err) => {
+    console.error(err);
+    process.exit(1);
+  },
+);

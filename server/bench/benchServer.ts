@@ -1,0 +1,44 @@
+// The cloud as the benchmark runs it: the real process, with the posts collection open to any
+// signed-in account so that the benchmark's one account can read and write it.
+import path from 'node:path';
+import { createDbService } from '../db/routes';
+import { DocStore } from '../db/store';
+import { startCloud } from '../main';
+import { canRead, canWrite } from '../rules';
+import { loadSettings } from '../settings';
+
+const open = (p: string[]) => p[0] === 'feedKorrin' && p.length === 2;
+
+async function run(): Promise<void> {
+  const settings = loadSettings();
+  const cloud = await startCloud(settings, {
+    database: (services) => {
+      const store = new DocStore(path.join(settings.dataDir, 'documents.sqlite'));
+      const db = createDbService({
+        store,
+        verifyIdToken: (token) => services.auth.verifyIdToken(token),
+        canRead: (uid, p, data) => open(p) || canRead(uid, p, data),
+        canWrite: (uid, p, before, after) => open(p) || canWrite(uid, p, before, after),
+        maxJsonBytes: settings.maxJsonBytes,
+      });
+      return {
+        routers: [db.router],
+        handleUpgrade: db.upgrade,
+        users: { getUser: async () => null, deleteUser: async () => {} },
+        close() {
+          db.close();
+          store.close();
+        },
+      };
+    },
+  });
+  console.log(`listening on ${cloud.port}`);
+  const stop = () => cloud.close().then(() => process.exit(0));
+  process.once('SIGTERM', stop);
+  process.once('SIGINT', stop);
+}
+
+run().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
