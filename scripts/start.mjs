@@ -1,5 +1,7 @@
 // `npm start`: builds the web export (unless SKIP_WEB_BUILD=1), then runs the local cloud.
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -26,13 +28,21 @@ if (!skip) {
   // The exported app must call the cloud at the ports and hosts this run uses.
   const port = process.env.PORT || '8080';
   const backendScheme = process.env.TLS_CERT && process.env.TLS_KEY ? 'https' : 'http';
-  const code = await run(bin('expo'), ['export', '--platform', 'web', '--output-dir', 'dist'], {
-    EXPO_OFFLINE: '1',
+  const settings = {
     EXPO_PUBLIC_PICTURE_HOST:
       process.env.EXPO_PUBLIC_PICTURE_HOST || process.env.PICTURE_HOST || `http://localhost:${port}/files/`,
     EXPO_PUBLIC_BACKEND_HOST:
       process.env.EXPO_PUBLIC_BACKEND_HOST ||
       `${backendScheme}://localhost:${process.env.BACKEND_PORT || '8443'}`,
+  };
+  // Metro's transform cache keeps the EXPO_PUBLIC_* values it inlined, so each set of values gets its own.
+  const key = createHash('sha256').update(JSON.stringify(settings)).digest('hex').slice(0, 12);
+  const cacheDir = path.join(root, 'node_modules', '.cache', `web-build-${key}`);
+  mkdirSync(cacheDir, { recursive: true });
+  const code = await run(bin('expo'), ['export', '--platform', 'web', '--output-dir', 'dist'], {
+    EXPO_OFFLINE: '1',
+    TMPDIR: cacheDir,
+    ...settings,
   });
   if (code !== 0) {
     console.error('The web build failed.');
