@@ -1,26 +1,502 @@
-import { Component } from 'react';
-import PlaceholderScreen from '../../app/navigation/PlaceholderScreen';
+import React from 'react';
+import {
+  Image,
+  Modal,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  TouchableOpacity,
+  View,
+} from 'react-native';
+import { connect } from 'react-redux';
 import type { ScreenProps } from '../../app/navigation/types';
+import { type StoreState, type UserRecord, updateOwnUser } from '../../app/store';
 import { translate } from '../../i18n/translate';
+import { getPlatform } from '../../platform';
+import { fromIsoDate, toLocalIsoDate } from '../../platform/kit/calendarDate';
+import DatePicker, { type DatePickerEvent } from '../../platform/kit/DatePicker';
+import MultiSelect, { type MultiSelectId } from '../../platform/kit/MultiSelect';
+import type { PickedPicture } from '../../platform/kit/types';
+import { deletePhoto, withPictureInSlot } from '../../services/pictures';
+import { checkUsername, normalizeUsername, validateUsername } from '../../services/usernames';
 import { imageAssets } from '../../theme/imageAssets';
+import { palette } from '../../theme/palette';
+import { computeAge } from '../../utils/computeAge';
+import { items } from '../../utils/items';
+import LanguageScreen from './LanguageScreen';
+import LocationScreen from './LocationScreen';
+import ProfilePicture from './ProfilePicture';
+import ProfilePictureFlow from './ProfilePictureFlow';
+import { PICTURE_SHEET_DELETE, PICTURE_SHEET_REPLACE, showPictureSheet } from './pictureSheet';
+import UploadBar from './UploadBar';
+import type { UploadBarChange } from './UploadBarAnimation';
 
-/** The profile editor; saving returns to the own profile. */
-export default class EditProfileScreen extends Component<ScreenProps<object>> {
-  render() {
-    const { navigation } = this.props;
-    return (
-      <PlaceholderScreen
-        name="EditProfileScreen"
-        links={[
-          { testID: 'back', icon: imageAssets.back, onPress: () => navigation.goBack() },
-          {
-            label: translate('Done'),
-            testID: 'save',
-            icon: imageAssets.done,
-            onPress: () => navigation.navigate('ProfileSetting'),
+// Fixed English, as the forbidden-word notice is never translated.
+const BAD_WORD_NOTICE = 'Your username contain some bad words!';
+const PLACE_LINE_MAX = 30;
+
+const GENDERS: { label: string; value: string }[] = [
+  { label: 'Male', value: 'Male' },
+  { label: 'Female', value: 'Female' },
+  { label: 'Other', value: 'Both' },
+];
+
+type Props = ScreenProps<object> & { userData: UserRecord };
+
+type State = {
+  userData: UserRecord;
+  uploading: boolean;
+  progress: number;
+  indeterminate: boolean;
+  selectedIndex: number;
+  modalLocationVisible: boolean;
+  modalLanguageScreenVisible: boolean;
+  showDatePicker: boolean;
+  selectedDate: Date;
+};
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+const idList = (value: unknown): MultiSelectId[] => (Array.isArray(value) ? value.slice() : []);
+const record = (value: unknown): UserRecord =>
+  value && typeof value === 'object' && !Array.isArray(value) ? (value as UserRecord) : {};
+
+/** A copy that shares no array or plain object with the original; other values (times) are kept. */
+function deepCopy<T>(value: T): T {
+  if (Array.isArray(value)) return value.map(deepCopy) as T;
+  if (value && typeof value === 'object') {
+    const proto = Object.getPrototypeOf(value);
+    if (proto === Object.prototype || proto === null) {
+      const copy: Record<string, unknown> = {};
+      for (const [key, entry] of Object.entries(value)) copy[key] = deepCopy(entry);
+      return copy as T;
+    }
+  }
+  return value;
+}
+
+function alert(message: string): void {
+  getPlatform().kit.alert(message);
+}
+
+/** The signed-in user's profile form; done checks and saves it, back drops it. */
+export class EditProfileScreen extends React.Component<Props, State> {
+  private mounted = false;
+  private readonly pictures: ProfilePictureFlow;
+
+  constructor(props: Props) {
+    super(props);
+    const form = deepCopy(props.userData);
+    this.state = {
+      userData: form,
+      uploading: false,
+      progress: 0,
+      indeterminate: true,
+      selectedIndex: 0,
+      modalLocationVisible: false,
+      modalLanguageScreenVisible: false,
+      showDatePicker: false,
+      selectedDate: fromIsoDate(text(form.birthday)) ?? new Date(),
+    };
+    this.pictures = new ProfilePictureFlow({
+      uploaderId: () => text(this.props.userData.id),
+      isActive: () => this.mounted,
+      setUploading: (uploading) => this.setState({ uploading }),
+      setUploadBar: (change: UploadBarChange) => this.setState(change as Pick<State, keyof UploadBarChange>),
+      accept: (link) =>
+        this.setState((s) => ({
+          userData: {
+            ...s.userData,
+            photos: withPictureInSlot(s.userData.photos, 0, link),
+            profilePictureURL: link,
           },
-        ]}
-      />
+        })),
+    });
+  }
+
+  componentDidMount(): void {
+    this.mounted = true;
+  }
+
+  componentWillUnmount(): void {
+    this.mounted = false;
+    this.pictures.stop();
+  }
+
+  private setField(field: string, value: unknown): void {
+    this.setState((s) => ({ userData: { ...s.userData, [field]: value } }));
+  }
+
+  goBack = (): void => this.props.navigation.goBack();
+
+  validateUsername = (name: string): boolean => validateUsername(name);
+
+  done = async (): Promise<void> => {
+    const form = this.state.userData;
+    const firstName = text(form.firstName);
+    const gender = text(form.gender);
+    const birthday = text(form.birthday);
+    if (firstName === '') return alert(translate('Please fill a name'));
+    if (gender === '') return alert(translate('Please fill a gender'));
+    if (text(form.username) === '') return alert(translate('Please put an username'));
+    if (birthday === '') return alert(translate('Please fill a birthday'));
+    const age = computeAge(birthday);
+    // A birthday that is no real date counts as under age rather than passing unchecked.
+    if (!Number.isFinite(age) || age < 18)
+      return alert(translate('You must have 18 years old to use Brimlet'));
+
+    const username = normalizeUsername(text(form.username));
+    const profilePictureURL = text(form.profilePictureURL);
+    const isComplete = profilePictureURL !== '';
+    const storedPicture = text(this.props.userData.profilePictureURL);
+
+    try {
+      const check = await checkUsername(username, text(this.props.userData.username));
+      if (check === 'badWord') return alert(BAD_WORD_NOTICE);
+      if (check === 'invalid') return alert(translate('Username invalid'));
+      if (check === 'taken') return alert(translate('Username exist'));
+    } catch (err) {
+      console.warn('The username check failed', err);
+      return;
+    }
+
+    const formPrefs = record(form.match_setting);
+    try {
+      await updateOwnUser({
+        firstName,
+        username,
+        gender,
+        birthday,
+        bio: text(form.bio),
+        kinks: idList(form.kinks),
+        // Only the sought interests come from the form; the other preferences stay as stored.
+        match_setting: {
+          ...record(this.props.userData.match_setting),
+          kinksPref: idList(formPrefs.kinksPref),
+        },
+        photos: Array.isArray(form.photos) ? form.photos.slice() : [],
+        profilePictureURL,
+        isComplete,
+      });
+    } catch {
+      // Logged by updateOwnUser; the form stays open as it was.
+      return;
+    }
+    this.props.navigation.navigate('ProfileSetting');
+    if (storedPicture !== '' && profilePictureURL === '') void deletePhoto(storedPicture);
+  };
+
+  // ---- Birthday ----
+
+  showDatePickerModal = (): void => this.setState({ showDatePicker: true });
+
+  handleDateChange = (event: DatePickerEvent, date?: Date): void => {
+    if (event.type !== 'set' || !date) {
+      this.setState({ showDatePicker: false });
+      return;
+    }
+    // The picked local calendar day, never shifted through UTC.
+    this.setState((s) => ({
+      showDatePicker: Platform.OS === 'ios',
+      selectedDate: date,
+      userData: { ...s.userData, birthday: event.isoDate || toLocalIsoDate(date) },
+    }));
+  };
+
+  // ---- Place and languages ----
+
+  setModalLocationVisible = (visible: boolean): void => this.setState({ modalLocationVisible: visible });
+  setModalLocationVisibleClose = (): void => this.setModalLocationVisible(false);
+  setModalLanguageScreenVisible = (visible: boolean): void =>
+    this.setState({ modalLanguageScreenVisible: visible });
+  setModalLanguageScreenVisibleClose = (): void => this.setModalLanguageScreenVisible(false);
+
+  renderCountryCity = (user: UserRecord): string | null => {
+    const location = record(user.location);
+    if (Object.keys(location).length === 0) return null;
+    const city = text(location.city);
+    const country = text(location.country);
+    const cityPart = city !== '' ? `${city} / ` : '';
+    const line = country !== '' ? `${cityPart}${country}` : cityPart;
+    if (line === '') return null;
+    return line.length < PLACE_LINE_MAX ? ` ${line}` : ` ${line.slice(0, PLACE_LINE_MAX)}...`;
+  };
+
+  // ---- Profile picture ----
+
+  actionPhotos = (index: number): void => {
+    this.setState({ selectedIndex: index });
+    showPictureSheet().then((choice) => {
+      if (choice !== null && this.mounted) this.ActionSheetDeleteDone(choice);
+    });
+  };
+
+  ActionSheetDeleteDone = (index: number): void => {
+    if (index === PICTURE_SHEET_REPLACE) void this.selectImage('replace');
+    else if (index === PICTURE_SHEET_DELETE) this.deleteImage();
+  };
+
+  selectImage = (mode: string): Promise<void> => this.pictures.selectImage(mode);
+
+  uploadImage = (picture: Pick<PickedPicture, 'uri' | 'fileName'>, mode: string): Promise<void> =>
+    this.pictures.uploadImage(picture, mode);
+
+  deleteImage = (): void => this.setField('profilePictureURL', '');
+
+  // ---- Drawing ----
+
+  private renderRow(label: string, children: React.ReactNode, onPress?: () => void, testID?: string) {
+    const body = (
+      <>
+        <Text style={styles.rowLabel}>{translate(label)}</Text>
+        {children}
+      </>
+    );
+    if (onPress) {
+      return (
+        <TouchableOpacity style={styles.row} onPress={onPress} accessibilityRole="button" testID={testID}>
+          {body}
+        </TouchableOpacity>
+      );
+    }
+    return (
+      <View style={styles.row} testID={testID}>
+        {body}
+      </View>
+    );
+  }
+
+  render() {
+    const form = this.state.userData;
+    const usernameEditable = text(this.props.userData.username) === '';
+    const placeLine = this.renderCountryCity(this.props.userData);
+    const gender = text(form.gender);
+    return (
+      <View style={styles.screen} testID="screen-EditProfileScreen">
+        <View style={styles.header}>
+          <TouchableOpacity
+            onPress={this.goBack}
+            style={styles.headerSide}
+            accessibilityRole="button"
+            testID="back"
+            hitSlop={12}
+          >
+            <Image source={imageAssets.back} style={styles.headerIcon} />
+          </TouchableOpacity>
+          <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+            {translate('Edit Profile')}
+          </Text>
+          <TouchableOpacity
+            onPress={this.done}
+            style={[styles.headerSide, styles.headerRight]}
+            accessibilityRole="button"
+            accessibilityLabel={translate('Done')}
+            testID="save"
+            hitSlop={12}
+          >
+            <Image source={imageAssets.done} style={styles.headerIcon} />
+          </TouchableOpacity>
+        </View>
+
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <ProfilePicture
+            uri={text(form.profilePictureURL)}
+            onPress={() => this.actionPhotos(0)}
+            testID="edit-picture"
+          />
+          {this.state.uploading && (
+            <UploadBar progress={this.state.progress} indeterminate={this.state.indeterminate} />
+          )}
+
+          {this.renderRow(
+            'Name',
+            <TextInput
+              style={styles.input}
+              value={text(form.firstName)}
+              placeholder={translate('My name')}
+              placeholderTextColor={palette.white}
+              onChangeText={(value) => this.setField('firstName', value)}
+            />,
+          )}
+          {this.renderRow(
+            'Username',
+            <TextInput
+              style={[styles.input, { color: usernameEditable ? palette.red : palette.grey }]}
+              value={text(form.username)}
+              placeholder={translate('Username')}
+              placeholderTextColor={palette.white}
+              editable={usernameEditable}
+              autoCapitalize="none"
+              autoCorrect={false}
+              onChangeText={(value) => this.setField('username', value)}
+            />,
+          )}
+          {this.renderRow(
+            'Gender',
+            <View style={styles.genders}>
+              {GENDERS.map(({ label, value }) => {
+                const chosen = gender === value;
+                return (
+                  <TouchableOpacity
+                    key={value}
+                    onPress={() => this.setField('gender', value)}
+                    accessibilityRole="radio"
+                    accessibilityState={{ checked: chosen }}
+                    style={styles.gender}
+                    testID={`gender-${value}`}
+                  >
+                    <Text style={[styles.value, chosen && styles.chosen]}>
+                      {chosen ? `\u2713 ${translate(label)}` : translate(label)}
+                    </Text>
+                  </TouchableOpacity>
+                );
+              })}
+            </View>,
+          )}
+          {this.renderRow(
+            'Age',
+            <View style={styles.inline}>
+              <TouchableOpacity onPress={this.showDatePickerModal} accessibilityRole="button">
+                <Text style={styles.value}>{translate('Select a date')}</Text>
+              </TouchableOpacity>
+              <Text style={styles.age} testID="age">
+                {String(computeAge(text(form.birthday)))}
+              </Text>
+            </View>,
+          )}
+          {this.renderRow(
+            'Languages',
+            <View style={styles.inline}>
+              <Text style={styles.value}>{translate('Select Languages')}</Text>
+              <Image source={imageAssets.edit} style={styles.edit} />
+            </View>,
+            () => this.setModalLanguageScreenVisible(!this.state.modalLanguageScreenVisible),
+            'languages-row',
+          )}
+          {this.renderRow(
+            'Location',
+            <View style={styles.inline}>
+              <Text style={styles.value} numberOfLines={1} testID="place-line">
+                {placeLine ?? ''}
+              </Text>
+              <Image source={imageAssets.edit} style={styles.edit} />
+            </View>,
+            () => this.setModalLocationVisible(!this.state.modalLocationVisible),
+            'location-row',
+          )}
+          {this.renderRow(
+            'About me',
+            <TextInput
+              style={[styles.input, styles.bio]}
+              value={text(form.bio)}
+              placeholder={translate('Say something about you')}
+              placeholderTextColor={palette.white}
+              multiline
+              onChangeText={(value) => this.setField('bio', value)}
+            />,
+          )}
+          {this.renderRow(
+            'Interests',
+            <MultiSelect
+              items={items as unknown as Record<string, unknown>[]}
+              uniqueKey="id"
+              subKey="children"
+              displayKey="name"
+              selectedItems={idList(form.kinks)}
+              onSelectedItemsChange={(ids) => this.setField('kinks', ids)}
+              selectText={translate('Select your interests')}
+              colors={{ primary: palette.red, text: palette.originalWhite }}
+              testID="interests"
+            />,
+          )}
+          {this.renderRow(
+            'Looking interests',
+            <MultiSelect
+              items={items as unknown as Record<string, unknown>[]}
+              uniqueKey="id"
+              subKey="children"
+              displayKey="name"
+              selectedItems={idList(record(form.match_setting).kinksPref)}
+              onSelectedItemsChange={(ids) =>
+                this.setState((s) => ({
+                  userData: {
+                    ...s.userData,
+                    match_setting: { ...record(s.userData.match_setting), kinksPref: ids },
+                  },
+                }))
+              }
+              selectText={translate('Select your looking interest')}
+              colors={{ primary: palette.red, text: palette.originalWhite }}
+              testID="looking-interests"
+            />,
+          )}
+        </ScrollView>
+
+        <DatePicker
+          visible={this.state.showDatePicker}
+          value={this.state.selectedDate}
+          onChange={this.handleDateChange}
+        />
+        <Modal
+          animationType="slide"
+          transparent
+          visible={this.state.modalLocationVisible}
+          onRequestClose={() => this.setModalLocationVisible(!this.state.modalLocationVisible)}
+        >
+          {this.state.modalLocationVisible ? (
+            <LocationScreen pressClose={this.setModalLocationVisibleClose} />
+          ) : null}
+        </Modal>
+        <Modal
+          animationType="slide"
+          transparent
+          visible={this.state.modalLanguageScreenVisible}
+          onRequestClose={() => this.setModalLanguageScreenVisible(!this.state.modalLanguageScreenVisible)}
+        >
+          {this.state.modalLanguageScreenVisible ? (
+            <LanguageScreen pressClose={this.setModalLanguageScreenVisibleClose} />
+          ) : null}
+        </Modal>
+      </View>
     );
   }
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.middleGrey },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 56,
+    paddingHorizontal: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: palette.grey,
+    backgroundColor: palette.darkGrey,
+  },
+  headerSide: { width: 40, justifyContent: 'center' },
+  headerRight: { alignItems: 'flex-end' },
+  headerIcon: { width: 24, height: 24, resizeMode: 'contain', tintColor: palette.originalWhite },
+  title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '600', color: palette.originalWhite },
+  content: { paddingVertical: 20, paddingHorizontal: 16 },
+  row: {
+    marginTop: 14,
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: palette.grey,
+  },
+  rowLabel: { fontSize: 13, fontWeight: '600', color: palette.white, marginBottom: 6 },
+  input: { fontSize: 16, color: palette.originalWhite, paddingVertical: 4 },
+  bio: { minHeight: 80, textAlignVertical: 'top' },
+  genders: { flexDirection: 'row' },
+  gender: { marginRight: 24, paddingVertical: 4 },
+  value: { flexShrink: 1, fontSize: 16, color: palette.originalWhite },
+  chosen: { fontWeight: '600', color: palette.red },
+  inline: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  age: { fontSize: 16, fontWeight: '600', color: palette.red },
+  edit: { width: 18, height: 18, resizeMode: 'contain', tintColor: palette.originalWhite, marginLeft: 8 },
+});
+
+const mapStateToProps = (state: StoreState) => ({ userData: state.userData });
+
+export default connect(mapStateToProps)(EditProfileScreen);
