@@ -1,0 +1,120 @@
+import { expect, type Locator, type Page, test } from '@playwright/test';
+
+const PASSWORD = 'wizard-pass-1';
+// A 1 x 1 PNG, small enough for the picker to keep as it is.
+const PIXEL_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** A visible element only: screens below the top of a stack stay in the page. */
+function visible(locator: Locator) {
+  return locator.filter({ visible: true });
+}
+
+const placeholder = (page: Page, text: string) => visible(page.getByPlaceholder(text, { exact: true }));
+const button = (page: Page, name: string) => visible(page.getByRole('button', { name, exact: true }));
+const profileTab = (page: Page) => page.getByRole('tab', { name: /Profile/ });
+
+async function next(page: Page) {
+  await button(page, 'Next').click();
+}
+
+async function signUp(page: Page, email: string) {
+  await page.goto('/');
+  await page.getByText('Not Registered?').click();
+  await placeholder(page, 'Email').fill(email);
+  await placeholder(page, 'Confirm your Email').fill(email);
+  await placeholder(page, 'Password').fill(PASSWORD);
+  await placeholder(page, 'Confirm Password').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Register' }).click();
+}
+
+async function chooseInterest(page: Page, toggle: string, interest: string) {
+  await button(page, toggle).click();
+  await visible(page.getByRole('checkbox', { name: interest })).click();
+  await button(page, 'Done').click();
+  await expect(visible(page.getByText(interest, { exact: true }))).toBeVisible();
+}
+
+test('a new user goes through every page of the wizard, lands on the Profile tab and is not sent back', async ({
+  page,
+}) => {
+  const stamp = `${Date.now()}`;
+  const email = `wizard-${stamp}@example.com`;
+  await signUp(page, email);
+
+  // Page 1: the name; "Next" waits for it.
+  await expect(placeholder(page, 'My name')).toBeVisible();
+  await expect(button(page, 'Next')).toBeDisabled();
+  await placeholder(page, 'My name').fill('Robin');
+  await next(page);
+
+  await expect(visible(page.getByText('Gender', { exact: true }))).toBeVisible();
+  await button(page, 'Other').click();
+  await next(page);
+
+  await expect(visible(page.getByText('18', { exact: true }))).toBeVisible();
+  await visible(page.getByText('Select a date')).click();
+  await button(page, '1995').click();
+  await button(page, 'Ok').click();
+  await expect(
+    visible(page.getByText(String(new Date().getFullYear() - 1995), { exact: true })),
+  ).toBeVisible();
+  await next(page);
+
+  await placeholder(page, 'Username').fill(`Robin_${stamp}`);
+  await next(page);
+
+  await chooseInterest(page, 'Select your interests...', 'Gaming');
+  await next(page);
+  await chooseInterest(page, 'Select your looking interest...', 'Cuisine & Food');
+  await next(page);
+
+  // Page 7: the place picker saves on its own.
+  await button(page, 'Location').click();
+  await visible(page.getByText('Antarctica', { exact: true })).click();
+  await button(page, 'Done').click();
+  await expect(visible(page.getByText('Antarctica', { exact: false }))).toBeVisible();
+  await next(page);
+
+  // Page 8: the language picker.
+  await button(page, 'Select Languages').click();
+  await visible(page.getByTestId('edit-myLanguages')).click();
+  await visible(page.getByTestId('check-fr')).click();
+  await visible(page.getByTestId('language-select-back')).click();
+  await expect(visible(page.getByText('French (Français)', { exact: false }))).toBeVisible();
+  await visible(page.getByTestId('languages-back')).click();
+  await next(page);
+
+  await placeholder(page, 'Say something about you').fill('Hello from the journey');
+  await next(page);
+
+  // Page 10: a picture from the file chooser, uploaded and checked.
+  await visible(page.getByTestId('wizard-picture')).click();
+  await expect(visible(page.getByTestId('sheet-example-children'))).toBeVisible();
+  const chooser = page.waitForEvent('filechooser');
+  await button(page, 'Replace').click();
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PIXEL_PNG });
+  await expect(visible(page.getByTestId('profile-picture-image'))).toHaveCount(1);
+  await expect(page.getByTestId('upload-bar')).toHaveCount(0);
+  await next(page);
+
+  await button(page, 'Done').click();
+  await expect(profileTab(page)).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('tab')).toHaveCount(5);
+
+  // Signed out and in again, the complete profile opens the tabs, not the wizard.
+  await visible(page.getByText('Settings', { exact: true })).click();
+  await visible(page.getByText('Logout', { exact: true })).click();
+  await placeholder(page, 'Email').fill(email);
+  await placeholder(page, 'Password').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await expect(profileTab(page)).toHaveAttribute('aria-selected', 'true');
+  await expect(placeholder(page, 'My name')).toHaveCount(0);
+
+  // And after a new start too.
+  await page.reload();
+  await expect(profileTab(page)).toHaveAttribute('aria-selected', 'true');
+  await expect(placeholder(page, 'My name')).toHaveCount(0);
+});
