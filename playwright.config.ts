@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
@@ -24,6 +25,11 @@ const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'velmora-
 process.env.E2E_DATA_DIR = dataDir;
 // scripts/e2e.mjs builds the web app for these ports beforehand; run directly, the start script builds it.
 const prebuilt = process.env.E2E_DIST_DIR;
+
+// The cloud's local classifier refuses this fixture (by the digest of its bytes), so a journey can meet a refusal.
+const refusedPicture = createHash('sha256')
+  .update(readFileSync(join(__dirname, 'e2e', 'fixtures', 'refused-picture.png')))
+  .digest('hex');
 
 export const baseURL = `http://localhost:${webPort}`;
 export const backendURL = `http://localhost:${backendPort}`;
@@ -74,6 +80,7 @@ export default defineConfig({
       EXPO_PUBLIC_PICTURE_HOST: `${baseURL}/files/`,
       EXPO_PUBLIC_PLATFORM_MODE: 'cloud',
       PICTURE_HOST: `${baseURL}/files/`,
+      MODERATION_REFUSE: refusedPicture,
     },
   },
 });

@@ -1,0 +1,181 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+
+const PASSWORD = 'profile-pass-1';
+const ACCEPTED = join(__dirname, 'fixtures', 'accepted-picture.png');
+// The cloud is started with a classifier that refuses this one (see playwright.config.ts).
+const REFUSED = join(__dirname, 'fixtures', 'refused-picture.png');
+let counter = 0;
+
+type Seeded = {
+  email: string;
+  uid: string;
+  idToken: string;
+  readUser(): Promise<Record<string, unknown>>;
+};
+
+/** A complete user without a username, made through the cloud's own APIs. */
+async function seedUser(request: APIRequestContext, fields: Record<string, unknown> = {}): Promise<Seeded> {
+  counter += 1;
+  const email = `profile-${Date.now()}-${counter}@example.com`;
+  const signUp = await request.post('/auth/signUp', { data: { email, password: PASSWORD } });
+  expect(signUp.ok(), await signUp.text()).toBe(true);
+  const { idToken, user } = (await signUp.json()) as { idToken: string; user: { uid: string } };
+  const uid = user.uid;
+  const headers = { Authorization: `Bearer ${idToken}` };
+  const res = await request.post('/db/commit', {
+    headers,
+    data: {
+      writes: [
+        {
+          kind: 'set',
+          path: ['users', uid],
+          data: {
+            id: uid,
+            email,
+            firstName: 'Journey',
+            username: '',
+            photos: [],
+            kinks: [],
+            location: {},
+            isComplete: true,
+            newVersion: true,
+            isBan: false,
+            profilePictureURL: '',
+            birthday: '1990-01-01',
+            bio: '',
+            gender: 'Female',
+            hasNotification: false,
+            match_setting: {
+              ageMinPref: 18,
+              ageMaxPref: 100,
+              distancePref: 99999,
+              genderPref: 'All',
+              kinksPref: [],
+            },
+            langLearningArray: [],
+            ...fields,
+          },
+        },
+      ],
+    },
+  });
+  expect(res.ok(), await res.text()).toBe(true);
+  const readUser = async () => {
+    const got = await request.post('/db/get', { headers, data: { path: ['users', uid] } });
+    expect(got.ok(), await got.text()).toBe(true);
+    return ((await got.json()) as { doc: { data: Record<string, unknown> } }).doc.data;
+  };
+  return { email, uid, idToken, readUser };
+}
+
+async function signIn(page: Page, email: string) {
+  await page.goto('/');
+  await page.getByPlaceholder('Email').fill(email);
+  await page.getByPlaceholder('Password').fill(PASSWORD);
+  await page.getByText('Sign in with Email').click();
+  await expect(page.getByText('Edit Profile')).toBeVisible();
+}
+
+/** Picks a file through the browser's file chooser, from the picture sheet's "Replace". */
+async function replacePicture(page: Page, file: string) {
+  await page.getByTestId('edit-picture').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Replace' }).click();
+  await (await chooser).setFiles(file);
+}
+
+const pictureSource = (page: Page, testID: string) =>
+  page.getByTestId(testID).locator('img').first().getAttribute('src');
+
+function ageOf(birthday: string): number {
+  const [y, m, d] = birthday.split('-').map(Number);
+  const now = new Date();
+  const beforeBirthday = now.getMonth() + 1 < m || (now.getMonth() + 1 === m && now.getDate() < d);
+  return now.getFullYear() - y - (beforeBirthday ? 1 : 0);
+}
+
+test('edits the profile with a new picture and shows it on the Profile tab after the save', async ({
+  page,
+  request,
+}) => {
+  const user = await seedUser(request);
+  await signIn(page, user.email);
+  await page.getByText('Edit Profile').click();
+
+  await page.getByPlaceholder('My name').fill('Marie');
+  const username = `Marie_${counter}`;
+  await page.getByPlaceholder('Username').fill(username);
+  await page.getByText('Male', { exact: true }).click();
+  await page.getByPlaceholder('Say something about you').fill('I like maps.');
+
+  await replacePicture(page, ACCEPTED);
+  await expect
+    .poll(() => pictureSource(page, 'profile-picture-image'), { timeout: 15_000 })
+    .toMatch(/\/files\/[^/?]+\.png\?alt=media&rand=[0-9a-z]+$/);
+  const link = (await pictureSource(page, 'profile-picture-image')) as string;
+  await expect(page.getByTestId('upload-bar')).toBeHidden();
+
+  await page.getByTestId('save').click();
+
+  await expect(page.getByTestId('own-profile-name')).toHaveText(`Marie, ${ageOf('1990-01-01')}`);
+  await expect.poll(() => pictureSource(page, 'own-profile-picture')).toBe(link);
+  const stored = await user.readUser();
+  expect(stored).toMatchObject({
+    firstName: 'Marie',
+    username: username.toLowerCase(),
+    gender: 'Male',
+    bio: 'I like maps.',
+    profilePictureURL: link,
+    photos: [link],
+    isComplete: true,
+  });
+  // Stored under the uploader's own unique name, and served.
+  expect(new URL(link).pathname).toMatch(new RegExp(`^/files/${user.uid}_[0-9a-f]+\\.png$`));
+  expect((await request.get(link)).status()).toBe(200);
+});
+
+test('a refused picture shows "Nsfw detected" and leaves the stored picture as it was', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  const user = await seedUser(request, { username: `kept${Date.now()}` });
+  // The user's current picture, uploaded beforehand.
+  const name = `${user.uid}_before.png`;
+  const put = await request.put(`/files/${name}`, {
+    headers: { Authorization: `Bearer ${user.idToken}`, 'Content-Type': 'image/png' },
+    data: readFileSync(ACCEPTED),
+  });
+  expect(put.ok(), await put.text()).toBe(true);
+  const before = `${baseURL}/files/${name}?alt=media&rand=seed`;
+  const commit = await request.post('/db/commit', {
+    headers: { Authorization: `Bearer ${user.idToken}` },
+    data: {
+      writes: [
+        { kind: 'update', path: ['users', user.uid], data: { profilePictureURL: before, photos: [before] } },
+      ],
+    },
+  });
+  expect(commit.ok(), await commit.text()).toBe(true);
+
+  await signIn(page, user.email);
+  await page.getByText('Edit Profile').click();
+  await expect.poll(() => pictureSource(page, 'profile-picture-image')).toBe(before);
+
+  await replacePicture(page, REFUSED);
+  const alert = page.getByRole('alert');
+  await expect(alert.getByText('Nsfw detected!')).toBeVisible({ timeout: 15_000 });
+  await alert.getByRole('button', { name: 'Ok' }).click();
+  await expect(page.getByTestId('upload-bar')).toBeHidden();
+  expect(await pictureSource(page, 'profile-picture-image')).toBe(before);
+
+  await page.getByTestId('save').click();
+  await expect(page.getByTestId('own-profile-name')).toBeVisible();
+  await expect.poll(() => pictureSource(page, 'own-profile-picture')).toBe(before);
+  const stored = await user.readUser();
+  expect(stored.profilePictureURL).toBe(before);
+  expect(stored.photos).toEqual([before]);
+  expect((await request.get(before)).status()).toBe(200);
+});
