@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { PNG } from 'pngjs';
 
 const PASSWORD = 'profile-pass-1';
 const ACCEPTED = join(__dirname, 'fixtures', 'accepted-picture.png');
@@ -133,7 +134,11 @@ test('edits the profile with a new picture and shows it on the Profile tab after
   });
   // Stored under the uploader's own unique name, and served.
   expect(new URL(link).pathname).toMatch(new RegExp(`^/files/${user.uid}_[0-9a-f]+\\.png$`));
-  expect((await request.get(link)).status()).toBe(200);
+  const served = await request.get(link);
+  expect(served.status()).toBe(200);
+  // The 960 x 720 pick was scaled down on the device to fit 480 x 640 before the upload.
+  const { width, height } = PNG.sync.read(await served.body());
+  expect({ width, height }).toEqual({ width: 480, height: 360 });
 });
 
 test('a refused picture shows "Nsfw detected" and leaves the stored picture as it was', async ({
