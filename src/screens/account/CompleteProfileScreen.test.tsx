@@ -3,6 +3,11 @@ import { Platform } from 'react-native';
 import type { AppStore, UserRecord } from '../../app/store';
 import { setI18nConfig, translate } from '../../i18n/translate';
 import { setPlatform } from '../../platform';
+import {
+  createMemoryBackend,
+  createMemoryDb,
+  type MemoryBackend as MemoryDbBackend,
+} from '../../platform/db/memory';
 import { toLocalIsoDate } from '../../platform/kit/calendarDate';
 import ProgressBar from '../../platform/kit/ProgressBar';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
@@ -18,6 +23,7 @@ const LINK = 'http://localhost:8080/files/u1_old.jpg?alt=media&rand=abc';
 const FINAL_STEP = 11;
 
 let platform: MemoryPlatform;
+let dbBackend: MemoryDbBackend;
 let store: AppStore;
 let navigation: ReturnType<typeof createTestNavigation>;
 
@@ -38,7 +44,8 @@ const ANSWERED = {
 };
 
 async function renderWizard(fields: UserRecord = {}) {
-  platform = createMemoryPlatform();
+  dbBackend = createMemoryBackend();
+  platform = createMemoryPlatform({ db: createMemoryDb(dbBackend) });
   setPlatform(platform);
   const doc: UserRecord = { ...newUserDocument('u1', 'ada@example.com', ''), ...fields };
   await platform.db.doc('users', 'u1').set(doc);
@@ -383,35 +390,14 @@ describe('saving', () => {
         userData: { ...s.userData, username: 'ada_l' },
       })),
     );
-    let release: () => void = () => {};
-    const gate = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    const realCollection = platform.db.collection.bind(platform.db);
-    jest.spyOn(platform.db, 'collection').mockImplementation((...path: string[]) => {
-      const query = realCollection(...path);
-      return Object.assign(Object.create(query), {
-        where: (...args: Parameters<typeof query.where>) => {
-          const filtered = query.where(...args);
-          return {
-            get: async () => {
-              await gate;
-              return filtered.get();
-            },
-          };
-        },
-      });
-    });
-    // The write will fail: the document is gone.
-    await platform.db.doc('users', 'u1').delete();
+    dbBackend.failNextCommit();
     jest.spyOn(console, 'warn').mockImplementation(() => {});
 
     const done = button('Done');
     fireEvent.press(done);
-    fireEvent.press(done);
-    await flushAsync();
     expect(within(screen.getByTestId('wizard-card')).queryAllByRole('button')).toEqual([]);
-    release();
+    // A second tap meanwhile starts nothing.
+    fireEvent.press(done);
     await flushAsync();
 
     expect(navigation.navigate).not.toHaveBeenCalled();
@@ -419,8 +405,7 @@ describe('saving', () => {
     expect(store.getState().userData.isComplete).toBe(false);
     expect(screen.getByTestId('wizard-complete')).toBeTruthy();
 
-    // A retry once the document is back goes through.
-    await platform.db.doc('users', 'u1').set(newUserDocument('u1', 'ada@example.com', ''));
+    // A retry goes through.
     await pressDone();
     expect(navigation.navigate).toHaveBeenCalledTimes(1);
     expect((await storedUser()).username).toBe('ada_l');
@@ -435,9 +420,7 @@ describe('saving', () => {
       })),
     );
     jest.spyOn(console, 'warn').mockImplementation(() => {});
-    jest.spyOn(platform.db, 'collection').mockImplementation(() => {
-      throw new Error('offline');
-    });
+    dbBackend.failNextRead();
     await pressDone();
     expect(navigation.navigate).not.toHaveBeenCalled();
     expect(alertTexts()).toEqual([]);

@@ -20,6 +20,7 @@ import DatePicker, { type DatePickerEvent } from '../../platform/kit/DatePicker'
 import MultiSelect, { type MultiSelectId } from '../../platform/kit/MultiSelect';
 import type { PickedPicture } from '../../platform/kit/types';
 import { withPictureInSlot } from '../../services/pictures';
+import { checkUsername, type UsernameCheck, validateUsername } from '../../services/usernames';
 import type { MatchPreferences } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
@@ -31,7 +32,6 @@ import ProfilePicture from './ProfilePicture';
 import ProfilePictureFlow from './ProfilePictureFlow';
 import UploadBar from './UploadBar';
 import { placeLine } from './wizard/placeLine';
-import { isForbiddenUsername, isUsernameTaken, validateUsername } from './wizard/usernameRules';
 import WizardSheetExamples from './wizard/WizardSheetExamples';
 import { calculateBirthday, firstFailedCheck } from './wizard/wizardChecks';
 
@@ -217,7 +217,7 @@ export class CompleteProfileScreen extends React.Component<Props, State> {
 
   // ---- Final page ----
 
-  validateUsername = (name: string): boolean => validateUsername(name);
+  validateUsername = (name: string): boolean => validateUsername(name.toLowerCase());
 
   calculateBirthday = (birthday: string): number => calculateBirthday(birthday);
 
@@ -260,25 +260,22 @@ export class CompleteProfileScreen extends React.Component<Props, State> {
     const ready: UserRecord = { ...copy, isComplete: true, username };
     this.setState({ saving: true, userData: ready });
 
-    const stored = text(this.props.userData.username);
-    if (stored === '' || stored !== username) {
-      if (!this.validateUsername(username) || isForbiddenUsername(username)) {
-        this.refuseUsername('Username invalid');
-        return;
-      }
-      let taken: boolean;
-      try {
-        taken = await isUsernameTaken(username, text(this.props.userData.id));
-      } catch (err) {
-        console.warn('The username query failed', err);
-        this.stopSaving();
-        return;
-      }
-      if (!this.mounted) return;
-      if (taken) {
-        this.refuseUsername('Username exist');
-        return;
-      }
+    let check: UsernameCheck;
+    try {
+      check = await checkUsername(username, text(this.props.userData.username));
+    } catch (err) {
+      console.warn('The username query failed', err);
+      this.stopSaving();
+      return;
+    }
+    if (!this.mounted) return;
+    if (check === 'invalid' || check === 'badWord') {
+      this.refuseUsername('Username invalid');
+      return;
+    }
+    if (check === 'taken') {
+      this.refuseUsername('Username exist');
+      return;
     }
 
     try {
