@@ -31,7 +31,8 @@ async function seedCompleteUser(request: APIRequestContext) {
     {
       id: uid,
       firstName: 'Journey',
-      username: '',
+      // The profile editor saves only a complete form, username included.
+      username: `shell${Date.now()}${accounts}`,
       photos: [],
       kinks: [],
       location: {},
@@ -120,7 +121,7 @@ test('signing in opens the Profile tab with the tab bar and the five labels in o
   // Screens off the tab roots hide the bar.
   await page.getByText('Edit Profile').click();
   await expect(tabBar(page)).toBeHidden();
-  await page.getByText('Done').click();
+  await page.getByRole('button', { name: 'Done' }).click();
   await expect(tabBar(page)).toBeVisible();
 });
 
