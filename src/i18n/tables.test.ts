@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { createElement } from 'react';
-import { Provider } from 'react-redux';
-import App from '../app/App';
+import Root from '../app/Root';
+import { getStore } from '../app/store';
 import { setPlatform } from '../platform';
 import { createMemoryPlatform } from '../platform/memory';
 import { newUserDocument, STORED_USER_KEY } from '../services/users';
@@ -151,8 +151,9 @@ describe('tab routes named in the chosen language', () => {
     });
     await platform.keyValue.setItem(STORED_USER_KEY, JSON.stringify({ id: uid }));
 
-    // App itself chooses the language, as at a real start.
-    render(createElement(Provider, { store }, createElement(App)));
+    // App itself chooses the language, as at a real start; Root provides the store installed above.
+    expect(getStore()).toBe(store);
+    render(createElement(Root));
 
     await waitFor(() => expect(screen.getByTestId('tab-Profil')).toBeSelected());
     for (const label of ['Accueil', 'Communauté', 'Découvrir', 'Chat', 'Profil']) {

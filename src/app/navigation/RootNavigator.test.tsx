@@ -6,6 +6,7 @@ import type { DocumentReference, DocumentSnapshot } from '../../platform/db/type
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { flushAsync, renderWithApp } from '../../test/renderWithApp';
 import { palette } from '../../theme/palette';
+import { getStore } from '../store';
 import { checkTab } from './checkTab';
 import RootNavigator from './RootNavigator';
 
@@ -107,7 +108,21 @@ describe('route table', () => {
   });
 
   it('navigate returns to an entry the stack holds and drops the ones above it', async () => {
-    mountRoutes();
+    // The profile editor saves, and so navigates, only for a signed-in user whose form is complete.
+    const platform = createMemoryPlatform();
+    const alice = {
+      id: 'alice',
+      firstName: 'Alice',
+      username: 'alice',
+      gender: 'Female',
+      birthday: '1990-05-12',
+      profilePictureURL: '',
+    };
+    await platform.db.doc('users', 'alice').set(alice);
+    mountRoutes(platform);
+    act(() => {
+      getStore().dispatch({ type: 'UPDATE_USER', value: alice });
+    });
     await enterTabs();
 
     press('edit-profile');
