@@ -253,6 +253,32 @@ describe('e-mail sign-in', () => {
     expect(navigation.navigate).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['e-mail', false],
+    ['automatic', true],
+  ])(
+    '%s sign-in loads the signed-in account’s block list, whatever id its document names',
+    async (_case, automatic) => {
+      const own = { id: 'x1', firstName: 'Mine', profilePictureURL: '' };
+      const uid = await seedUser('ann@example.com', 'secret1', { ...COMPLETE, id: 'u-other' });
+      await platform.db.doc('blockedUsers', uid).set({ list: [own] });
+      await platform.db
+        .doc('blockedUsers', 'u-other')
+        .set({ list: [{ id: 'y', firstName: 'Y', profilePictureURL: '' }] });
+      if (automatic) {
+        await platform.auth.signInWithEmailAndPassword('ann@example.com', 'secret1');
+        platform.keyValue.entries.set(STORED_USER_KEY, JSON.stringify({ id: uid }));
+      }
+      const { store } = await renderLogin();
+      if (!automatic) {
+        typeCredentials('ann@example.com', 'secret1');
+        fireEvent.press(screen.getByLabelText('Sign in'));
+        await settle();
+      }
+      expect(store.getState().blockedUsers).toEqual([own]);
+    },
+  );
+
   it('starts one sign-in for two quick taps', async () => {
     await seedUser('ann@example.com', 'secret1', COMPLETE);
     const signIn = jest.spyOn(platform.auth, 'signInWithEmailAndPassword');

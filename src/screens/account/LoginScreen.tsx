@@ -88,9 +88,10 @@ export class LoginScreen extends React.Component<Props, State> {
     }, NAVIGATION_DELAY_MS);
   }
 
-  /** Puts the signed-in user into the store and on the device, with the user's own block list. */
-  private async keepSignedInUser(doc: UserDocument): Promise<void> {
-    const blocked = await loadBlockList(doc.id);
+  /** Puts the signed-in user into the store and on the device, with the account's own block list. */
+  private async keepSignedInUser(uid: string, doc: UserDocument): Promise<void> {
+    // The account's id, not the document's `id` field, names whose list this is.
+    const blocked = await loadBlockList(uid);
     await writeStoredUser(doc);
     this.dispatchSignedInUser(doc, blocked);
   }
@@ -132,7 +133,7 @@ export class LoginScreen extends React.Component<Props, State> {
         this.alertLater(translate(doc ? 'You have been banned' : 'The user does not exist'));
         return;
       }
-      await this.keepSignedInUser(doc);
+      await this.keepSignedInUser(stored.id, doc);
       this.setLoading(false);
       this.busy = false;
       routeAfterSignIn(this.props.navigation, doc);
@@ -156,7 +157,7 @@ export class LoginScreen extends React.Component<Props, State> {
       const user = await getPlatform().auth.signInWithEmailAndPassword(email, password);
       const doc = await readUserDocument(user.uid);
       if (doc && doc.isBan !== true) {
-        await this.keepSignedInUser(doc);
+        await this.keepSignedInUser(user.uid, doc);
         this.setLoading(false);
         this.routeLater(doc);
         return;
@@ -216,7 +217,7 @@ export class LoginScreen extends React.Component<Props, State> {
         doc = await readUserDocument(user.uid);
         if (!doc) throw new Error(translate('The user does not exist'));
       }
-      const blocked = await loadBlockList(doc.id);
+      const blocked = await loadBlockList(user.uid);
       created = false;
       await writeStoredUser(doc);
       this.dispatchSignedInUser(doc, blocked);
