@@ -1,0 +1,124 @@
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+
+const PASSWORD = 'pickers-pass-1';
+let counter = 0;
+
+/** A complete user, made through the cloud's own APIs, with a way to read the stored document back. */
+async function seedUser(request: APIRequestContext) {
+  counter += 1;
+  const email = `pickers-${Date.now()}-${counter}@example.com`;
+  const signUp = await request.post('/auth/signUp', { data: { email, password: PASSWORD } });
+  expect(signUp.ok(), await signUp.text()).toBe(true);
+  const { idToken, user } = (await signUp.json()) as { idToken: string; user: { uid: string } };
+  const headers = { Authorization: `Bearer ${idToken}` };
+  const res = await request.post('/db/commit', {
+    headers,
+    data: {
+      writes: [
+        {
+          kind: 'set',
+          path: ['users', user.uid],
+          data: {
+            id: user.uid,
+            email,
+            firstName: 'Journey',
+            username: `pickers${counter}`,
+            location: {},
+            isComplete: true,
+            newVersion: true,
+            isBan: false,
+            profilePictureURL: '',
+            birthday: '1990-01-01',
+            gender: 'Female',
+            langLearningArray: ['GB', 'FR', 'ES'],
+          },
+        },
+      ],
+    },
+  });
+  expect(res.ok(), await res.text()).toBe(true);
+  const readUser = async () => {
+    const got = await request.post('/db/get', { headers, data: { path: ['users', user.uid] } });
+    expect(got.ok(), await got.text()).toBe(true);
+    return ((await got.json()) as { doc: { data: Record<string, unknown> } }).doc.data;
+  };
+  return { email, readUser };
+}
+
+const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
+
+async function openEditor(page: Page, email: string) {
+  await page.goto('/');
+  await page.getByPlaceholder('Email').fill(email);
+  await page.getByPlaceholder('Password').fill(PASSWORD);
+  await page.getByText('Sign in with Email').click();
+  await page.getByText('Edit Profile').click();
+}
+
+test('the place picker fetches the city table only when opened, then stores a searched city', async ({
+  page,
+  request,
+}) => {
+  const cityChunks: string[] = [];
+  page.on('request', (req) => {
+    if (/\/cityTable-[^/]*\.js$/.test(new URL(req.url()).pathname)) cityChunks.push(req.url());
+  });
+  const user = await seedUser(request);
+  await openEditor(page, user.email);
+  // The sign-in and the editor came up without the city data.
+  expect(cityChunks).toEqual([]);
+
+  await page.getByTestId('location-row').click();
+  await expect(visible(page, 'Your Location')).toBeVisible();
+  await visible(page, 'Andorra').click();
+  const search = page.getByPlaceholder('Search a city').filter({ visible: true });
+  await search.fill('  VELLA ');
+  await visible(page, 'Andorra la Vella').click();
+  await expect(search).toHaveValue('');
+  await expect(visible(page, 'Chosen City (optional) : Andorra la Vella')).toBeVisible();
+  expect(cityChunks).toHaveLength(1);
+
+  await visible(page, 'Done').click();
+  await expect(visible(page, 'Your Location')).toHaveCount(0);
+  await expect
+    .poll(async () => (await user.readUser()).location)
+    .toEqual({
+      longitude: '1.52109000',
+      latitude: '42.50779000',
+      country: 'Andorra',
+      city: 'Andorra la Vella',
+    });
+});
+
+test('the language pickers store the learning list with its levels over the default codes', async ({
+  page,
+  request,
+}) => {
+  const user = await seedUser(request);
+  await openEditor(page, user.email);
+
+  await page.getByTestId('languages-row').click();
+  await page.getByTestId('edit-learningLanguages').filter({ visible: true }).click();
+  await expect(visible(page, 'Learning Languages')).toBeVisible();
+  await page.getByTestId('level-kr').filter({ visible: true }).click();
+  await page.getByRole('menuitem', { name: 'Advanced' }).click();
+  await page.getByTestId('check-kr').filter({ visible: true }).click();
+  await page.getByTestId('check-de').filter({ visible: true }).click();
+  await page.getByTestId('language-select-back').filter({ visible: true }).click();
+
+  // The overview shows the saved list once the write has reached the store.
+  await expect(page.getByText(/Korean \(한국어\)/).filter({ visible: true })).toBeVisible();
+  await expect
+    .poll(async () => {
+      const doc = await user.readUser();
+      return [doc.learningLanguages, doc.langLearningArray];
+    })
+    .toEqual([
+      [
+        { cca2: 'KR', name: 'Korean', nativeName: '한국어', level: 'Advanced' },
+        { cca2: 'DE', name: 'German', nativeName: 'Deutsch', level: 'Beginner' },
+      ],
+      ['KR', 'DE'],
+    ]);
+  expect((await user.readUser()).myLanguages).toBeUndefined();
+});
