@@ -90,6 +90,31 @@ test('the place picker fetches the city table only when opened, then stores a se
     });
 });
 
+test('the place picker fetches the city table again after a failed fetch', async ({ page, request }) => {
+  const chunk = /\/cityTable-[^/]*\.js$/;
+  let refusals = 2;
+  await page.route(chunk, (route) =>
+    refusals-- > 0 ? route.abort('internetdisconnected') : route.fallback(),
+  );
+  const user = await seedUser(request);
+  await openEditor(page, user.email);
+
+  // The fetch started when the picker opens fails, and so does the one of the first tap.
+  const failed = () => page.waitForEvent('requestfailed', (req) => chunk.test(new URL(req.url()).pathname));
+  let failure = failed();
+  await page.getByTestId('location-row').click();
+  await failure;
+  failure = failed();
+  await visible(page, 'Andorra').click();
+  await failure;
+  await expect(page.getByTestId('location-loading')).toHaveCount(0);
+  await expect(visible(page, 'Your Location')).toBeVisible();
+
+  await visible(page, 'Andorra').click();
+  await page.getByPlaceholder('Search a city').filter({ visible: true }).fill('encamp');
+  await expect(visible(page, 'Encamp')).toBeVisible();
+});
+
 test('the language pickers store the learning list with its levels over the default codes', async ({
   page,
   request,
