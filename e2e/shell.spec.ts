@@ -125,6 +125,22 @@ test('signing in opens the Profile tab with the tab bar and the five labels in o
   await expect(tabBar(page)).toBeVisible();
 });
 
+test('each tab label stands under its icon, in a wide window too', async ({ page, request }) => {
+  await page.setViewportSize({ width: 1280, height: 720 });
+  const user = await seedCompleteUser(request);
+  await signIn(page, user.email, user.password);
+  await expect(tabBar(page)).toBeVisible();
+
+  for (const label of tabLabels) {
+    const tab = page.getByRole('tab', { name: new RegExp(label) });
+    const icon = await tab.locator('img').first().boundingBox();
+    const text = await tab.getByText(label, { exact: true }).boundingBox();
+    expect(icon && text, label).toBeTruthy();
+    if (!icon || !text) continue;
+    expect(text.y, label).toBeGreaterThanOrEqual(icon.y + icon.height - 1);
+  }
+});
+
 test("the Chat badge follows the signed-in user's hasNotification", async ({ page, request }) => {
   const user = await seedCompleteUser(request);
   await signIn(page, user.email, user.password);

@@ -66,6 +66,8 @@ export default function MyTabs() {
         animation: 'none',
         tabBarActiveTintColor: palette.originalWhite,
         tabBarInactiveTintColor: palette.white,
+        // The kit puts labels beside the icons in any landscape window, as a desktop browser's usually is.
+        tabBarLabelPosition: 'below-icon',
       }}
     >
       {tabs.map(({ key, stack, icon }) => {
