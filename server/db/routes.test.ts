@@ -274,12 +274,12 @@ describe('HTTP refusals', () => {
 function socket(): Promise<{
   ws: WebSocket;
   send: (msg: unknown) => void;
-  next: () => Promise<any>;
+  next: () => Promise<Record<string, unknown>>;
   closed: Promise<number>;
 }> {
   const ws = new WebSocket(`ws://127.0.0.1:${t.cloud.port}/db/listen`);
-  const inbox: any[] = [];
-  const waiting: ((m: any) => void)[] = [];
+  const inbox: Record<string, unknown>[] = [];
+  const waiting: ((m: Record<string, unknown>) => void)[] = [];
   ws.on('message', (raw) => {
     const msg = JSON.parse(raw.toString());
     const w = waiting.shift();
@@ -293,7 +293,7 @@ function socket(): Promise<{
       resolve({
         ws,
         send: (msg) => ws.send(typeof msg === 'string' ? msg : JSON.stringify(msg)),
-        next: () => (inbox.length ? Promise.resolve(inbox.shift()) : new Promise((r) => waiting.push(r))),
+        next: () => (inbox.length ? Promise.resolve(inbox.shift()!) : new Promise((r) => waiting.push(r))),
         closed,
       }),
     );
