@@ -175,10 +175,21 @@ describe('logout', () => {
     platform.keyValue.entries.set(STORED_USER_KEY, '{"id":"u1"}');
     const navigation = createTestNavigation();
 
-    logout(navigation);
+    const done = logout(navigation);
+    // The login screen reads the stored user as it mounts, so nothing navigates before both are gone.
+    expect(navigation.navigate).not.toHaveBeenCalled();
+    await done;
     expect(navigation.navigate).toHaveBeenCalledWith('Login');
-    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(platform.keyValue.entries.has(STORED_USER_KEY)).toBe(false);
     expect(platform.auth.currentUser).toBeNull();
+  });
+
+  it('still returns to the login screen when the session cannot be ended', async () => {
+    const navigation = createTestNavigation();
+    jest.spyOn(platform.auth, 'signOut').mockRejectedValueOnce(new Error('offline'));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await logout(navigation);
+    expect(navigation.navigate).toHaveBeenCalledWith('Login');
+    warn.mockRestore();
   });
 });

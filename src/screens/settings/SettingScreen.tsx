@@ -2,7 +2,7 @@ import { Component } from 'react';
 import PlaceholderScreen, { type PlaceholderLink } from '../../app/navigation/PlaceholderScreen';
 import type { ScreenProps } from '../../app/navigation/types';
 import { translate } from '../../i18n/translate';
-import { getPlatform } from '../../platform';
+import { logout } from '../../services/session';
 import { imageAssets } from '../../theme/imageAssets';
 
 const menu: { key: string; route: string; testID: string; icon: keyof typeof imageAssets }[] = [
@@ -23,21 +23,7 @@ const menu: { key: string; route: string; testID: string; icon: keyof typeof ima
 
 /** The settings menu. */
 export default class SettingScreen extends Component<ScreenProps<object>> {
-  logout = async () => {
-    const platform = getPlatform();
-    try {
-      await platform.keyValue.removeItem('@user');
-    } catch (error) {
-      console.warn('Could not forget the stored user', error);
-    }
-    try {
-      // The stored user is only a cache; the session is what keeps an account signed in.
-      await platform.auth.signOut();
-    } catch (error) {
-      console.warn('Could not sign out', error);
-    }
-    this.props.navigation.navigate('Login');
-  };
+  logout = () => logout(this.props.navigation);
 
   render() {
     const { navigation } = this.props;
