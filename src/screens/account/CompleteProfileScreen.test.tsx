@@ -193,7 +193,19 @@ describe('birthday', () => {
 
 describe('final checks', () => {
   it.each([
+    [
+      'nothing answered',
+      { firstName: '', gender: '', username: '', birthday: '', profilePictureURL: '' },
+      'Please fill a name',
+      'My name',
+    ],
     ['no name', { firstName: '' }, 'Please fill a name', 'My name'],
+    [
+      'no gender, username, birthday or picture',
+      { gender: '', username: '', birthday: '', profilePictureURL: '' },
+      'Please fill a gender',
+      'Gender',
+    ],
     ['no gender', { gender: '' }, 'Please fill a gender', 'Gender'],
     // The username is checked before the birthday.
     [
@@ -205,8 +217,15 @@ describe('final checks', () => {
     ['no birthday', { birthday: '' }, 'Please fill a birthday', 'Age'],
     ['17 whole years', { birthday: yearsAgo(18, 1) }, 'You must have 18 years old to use Brimlet', 'Age'],
     ['a future birthday', { birthday: yearsAgo(-3) }, 'You must have 18 years old to use Brimlet', 'Age'],
+    // The age is checked before the picture.
+    [
+      '17 whole years and no picture',
+      { birthday: yearsAgo(18, 1), profilePictureURL: '' },
+      'You must have 18 years old to use Brimlet',
+      'Age',
+    ],
     ['no picture', { profilePictureURL: '' }, 'Add Profile Photo', 'Choose Profile Photo'],
-  ])('%s: alert "%s" and its page', async (_case, change, alertKey, pageTitle) => {
+  ])('%s: its alert and its page', async (_case, change, alertKey, pageTitle) => {
     await renderWizard({ ...ANSWERED, ...change });
     jumpToFinal();
     await pressDone();
@@ -216,12 +235,16 @@ describe('final checks', () => {
     expect((await storedUser()).isComplete).toBe(false);
   });
 
-  it('lets exactly 18 years pass', async () => {
-    await renderWizard({ ...ANSWERED, birthday: yearsAgo(18) });
+  it.each([
+    ['exactly 18 years', { birthday: yearsAgo(18) }],
+    ['a first name of a single blank', { firstName: ' ' }],
+  ])('lets %s pass', async (_case, change) => {
+    await renderWizard({ ...ANSWERED, ...change });
     jumpToFinal();
     await pressDone();
     expect(alertTexts()).toEqual([]);
     expect(navigation.navigate).toHaveBeenCalledWith('Tabs', { screen: 'Profile' });
+    expect(await storedUser()).toMatchObject({ ...change, isComplete: true });
   });
 
   it('"Delete" on the picture page, then "Done", asks for a profile photo on page 10', async () => {
@@ -510,6 +533,31 @@ describe('profile picture', () => {
     await flushAsync();
     expect(screen.queryByTestId('upload-bar')).toBeNull();
     expect(screen.getByTestId('profile-picture-image').props.source.uri).toMatch(/&rand=/);
+  });
+
+  it('starts every upload with motion and no fill', async () => {
+    jest.useFakeTimers();
+    try {
+      await onPicturePage();
+      const answers: ((value: { status: number; body: unknown }) => void)[] = [];
+      platform.backend.respond('/checkImage', () => new Promise((resolve) => answers.push(resolve)));
+      const bar = () => screen.UNSAFE_getByType(ProgressBar).props;
+
+      await replaceWith(1000);
+      expect(bar().indeterminate).toBe(true);
+      act(() => jest.advanceTimersByTime(3000));
+      expect(bar().indeterminate).toBe(false);
+      expect(bar().progress).toBeGreaterThan(0);
+      answers[0]({ status: 200, body: 'sfw' });
+      await flushAsync();
+      expect(screen.queryByTestId('upload-bar')).toBeNull();
+
+      // A second upload of the same visit starts over: motion, no fill.
+      await replaceWith(1000);
+      expect(bar()).toMatchObject({ indeterminate: true, progress: 0 });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 
