@@ -1,7 +1,6 @@
 import React from 'react';
-import { Button, Modal, View } from 'react-native';
-import LanguageScreen from '../screens/account/LanguageScreen';
-import LocationScreen from '../screens/account/LocationScreen';
+import { Button, View } from 'react-native';
+import PickerModals from '../screens/account/PickerModals';
 
 type State = { modalLocationVisible: boolean; modalLanguageScreenVisible: boolean };
 
@@ -21,24 +20,14 @@ export default class PickerHostScreen extends React.Component<object, State> {
       <View style={{ flex: 1 }}>
         <Button title="Open location" onPress={() => this.setModalLocationVisible(true)} />
         <Button title="Open languages" onPress={() => this.setModalLanguageScreenVisible(true)} />
-        <Modal
-          animationType="slide"
-          transparent
-          visible={modalLocationVisible}
-          onRequestClose={() => this.setModalLocationVisible(!modalLocationVisible)}
-        >
-          {modalLocationVisible ? <LocationScreen pressClose={this.setModalLocationVisibleClose} /> : null}
-        </Modal>
-        <Modal
-          animationType="slide"
-          transparent
-          visible={modalLanguageScreenVisible}
-          onRequestClose={() => this.setModalLanguageScreenVisible(!modalLanguageScreenVisible)}
-        >
-          {modalLanguageScreenVisible ? (
-            <LanguageScreen pressClose={this.setModalLanguageScreenVisibleClose} />
-          ) : null}
-        </Modal>
+        <PickerModals
+          locationVisible={modalLocationVisible}
+          languagesVisible={modalLanguageScreenVisible}
+          setLocationVisible={this.setModalLocationVisible}
+          setLanguagesVisible={this.setModalLanguageScreenVisible}
+          closeLocation={this.setModalLocationVisibleClose}
+          closeLanguages={this.setModalLanguageScreenVisibleClose}
+        />
       </View>
     );
   }

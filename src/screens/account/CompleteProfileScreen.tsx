@@ -1,7 +1,6 @@
 import React from 'react';
 import {
   Image,
-  Modal,
   Platform,
   ScrollView,
   StyleSheet,
@@ -25,8 +24,7 @@ import type { MatchPreferences } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
 import { computeAge, items } from '../../utils';
-import LanguageScreen from './LanguageScreen';
-import LocationScreen from './LocationScreen';
+import PickerModals from './PickerModals';
 import PictureSheetTitle from './PictureSheetTitle';
 import ProfilePicture from './ProfilePicture';
 import ProfilePictureFlow from './ProfilePictureFlow';
@@ -557,30 +555,14 @@ export class CompleteProfileScreen extends React.Component<Props, State> {
           </View>
         </ScrollView>
         <DatePicker visible={showDatePicker} value={selectedDate} onChange={this.handleDateChange} />
-        <Modal
-          animationType="slide"
-          transparent
-          visible={modalLocationVisible}
-          onRequestClose={() => this.setModalLocationVisible(!modalLocationVisible)}
-        >
-          {modalLocationVisible ? (
-            <View style={styles.modal}>
-              <LocationScreen pressClose={this.setModalLocationVisibleClose} />
-            </View>
-          ) : null}
-        </Modal>
-        <Modal
-          animationType="slide"
-          transparent
-          visible={modalLanguageScreenVisible}
-          onRequestClose={() => this.setModalLanguageScreenVisible(!modalLanguageScreenVisible)}
-        >
-          {modalLanguageScreenVisible ? (
-            <View style={styles.modal}>
-              <LanguageScreen pressClose={this.setModalLanguageScreenVisibleClose} />
-            </View>
-          ) : null}
-        </Modal>
+        <PickerModals
+          locationVisible={modalLocationVisible}
+          languagesVisible={modalLanguageScreenVisible}
+          setLocationVisible={this.setModalLocationVisible}
+          setLanguagesVisible={this.setModalLanguageScreenVisible}
+          closeLocation={this.setModalLocationVisibleClose}
+          closeLanguages={this.setModalLanguageScreenVisibleClose}
+        />
       </View>
     );
   }
@@ -636,5 +618,4 @@ const styles = StyleSheet.create({
   button: { backgroundColor: palette.red, borderRadius: 22, paddingVertical: 10, paddingHorizontal: 32 },
   disabled: { opacity: 0.4 },
   buttonText: { color: '#fff', fontSize: 17, fontWeight: '600' },
-  modal: { flex: 1, backgroundColor: palette.darkGrey },
 });

@@ -1,7 +1,6 @@
 import React from 'react';
 import {
   Image,
-  Modal,
   Platform,
   ScrollView,
   StyleSheet,
@@ -25,8 +24,7 @@ import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
 import { computeAge } from '../../utils/computeAge';
 import { items } from '../../utils/items';
-import LanguageScreen from './LanguageScreen';
-import LocationScreen from './LocationScreen';
+import PickerModals from './PickerModals';
 import ProfilePicture from './ProfilePicture';
 import ProfilePictureFlow from './ProfilePictureFlow';
 import { PICTURE_SHEET_DELETE, PICTURE_SHEET_REPLACE, showPictureSheet } from './pictureSheet';
@@ -438,26 +436,14 @@ export class EditProfileScreen extends React.Component<Props, State> {
           value={this.state.selectedDate}
           onChange={this.handleDateChange}
         />
-        <Modal
-          animationType="slide"
-          transparent
-          visible={this.state.modalLocationVisible}
-          onRequestClose={() => this.setModalLocationVisible(!this.state.modalLocationVisible)}
-        >
-          {this.state.modalLocationVisible ? (
-            <LocationScreen pressClose={this.setModalLocationVisibleClose} />
-          ) : null}
-        </Modal>
-        <Modal
-          animationType="slide"
-          transparent
-          visible={this.state.modalLanguageScreenVisible}
-          onRequestClose={() => this.setModalLanguageScreenVisible(!this.state.modalLanguageScreenVisible)}
-        >
-          {this.state.modalLanguageScreenVisible ? (
-            <LanguageScreen pressClose={this.setModalLanguageScreenVisibleClose} />
-          ) : null}
-        </Modal>
+        <PickerModals
+          locationVisible={this.state.modalLocationVisible}
+          languagesVisible={this.state.modalLanguageScreenVisible}
+          setLocationVisible={this.setModalLocationVisible}
+          setLanguagesVisible={this.setModalLanguageScreenVisible}
+          closeLocation={this.setModalLocationVisibleClose}
+          closeLanguages={this.setModalLanguageScreenVisibleClose}
+        />
       </View>
     );
   }
