@@ -1,60 +1,22 @@
-import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
-
-const PASSWORD = 'journey-pass-1';
-let counter = 0;
-
-function freshEmail(tag: string): string {
-  counter += 1;
-  return `accounts-${tag}-${Date.now()}-${counter}@example.com`;
-}
-
-/** A visible element only: screens below the top of a stack stay in the page. */
-function visible(locator: Locator) {
-  return locator.filter({ visible: true });
-}
-
-function placeholder(page: Page, text: string) {
-  return visible(page.getByPlaceholder(text, { exact: true }));
-}
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { freshEmail, placeholder, profileTab, seedUser, signIn, signUp, visible } from './support';
 
 /** The wizard, whichever form of it the build has. */
 function wizard(page: Page) {
   return visible(page.getByText('CompleteProfileScreen').or(page.getByPlaceholder('My name')));
 }
 
-const profileTab = (page: Page) => page.getByRole('tab', { name: /Profile/ });
-
-/** A password account with a complete user document, made through the cloud's own APIs. */
-async function seedCompleteUser(request: APIRequestContext) {
-  const email = freshEmail('complete');
-  const signUp = await request.post('/auth/signUp', { data: { email, password: PASSWORD } });
-  expect(signUp.ok(), await signUp.text()).toBe(true);
-  const session = (await signUp.json()) as { idToken: string; user: { uid: string } };
-  const uid = session.user.uid;
-  const res = await request.post('/db/commit', {
-    headers: { Authorization: `Bearer ${session.idToken}` },
-    data: {
-      writes: [
-        {
-          kind: 'set',
-          path: ['users', uid],
-          data: {
-            id: uid,
-            email,
-            firstName: 'Journey',
-            username: 'journey',
-            isComplete: true,
-            newVersion: true,
-            isBan: false,
-            profilePictureURL: '',
-            langLearningArray: ['EN'],
-          },
-        },
-      ],
-    },
+/** A password account with a complete user document. */
+function seedCompleteUser(request: APIRequestContext) {
+  return seedUser(request, 'accounts-complete', {
+    firstName: 'Journey',
+    username: 'journey',
+    isComplete: true,
+    newVersion: true,
+    isBan: false,
+    profilePictureURL: '',
+    langLearningArray: ['EN'],
   });
-  expect(res.ok(), await res.text()).toBe(true);
-  return { email, uid };
 }
 
 async function mailsTo(request: APIRequestContext, email: string) {
@@ -64,21 +26,9 @@ async function mailsTo(request: APIRequestContext, email: string) {
   return mails.filter((m) => m.to === email);
 }
 
-async function signInByEmail(page: Page, email: string, password: string) {
-  await placeholder(page, 'Email').fill(email);
-  await placeholder(page, 'Password').fill(password);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-}
-
 test('signing up by e-mail sends the verification mail and opens the wizard', async ({ page, request }) => {
-  const email = freshEmail('signup');
-  await page.goto('/');
-  await page.getByText('Not Registered?').click();
-  await placeholder(page, 'Email').fill(`  ${email}`);
-  await placeholder(page, 'Confirm your Email').fill(email);
-  await placeholder(page, 'Password').fill(PASSWORD);
-  await placeholder(page, 'Confirm Password').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Register' }).click();
+  const email = freshEmail('accounts-signup');
+  await signUp(page, email, `  ${email}`);
 
   await expect(wizard(page)).toBeVisible();
   await expect(page.getByRole('tab')).toHaveCount(0);
@@ -93,7 +43,7 @@ test('a complete user signs in, is signed in again after a reload, and stays out
 }) => {
   const user = await seedCompleteUser(request);
   await page.goto('/');
-  await signInByEmail(page, user.email, PASSWORD);
+  await signIn(page, user.email);
   await expect(profileTab(page)).toHaveAttribute('aria-selected', 'true');
 
   // A new start signs the stored user in without any typing.
@@ -117,7 +67,7 @@ test('a complete user signs in, is signed in again after a reload, and stays out
 test('a wrong password is refused with the alert', async ({ page, request }) => {
   const user = await seedCompleteUser(request);
   await page.goto('/');
-  await signInByEmail(page, user.email, 'not-the-password');
+  await signIn(page, user.email, 'not-the-password');
   await expect(page.getByRole('alert')).toContainText('Invalid password or login');
   await expect(page.getByRole('tab')).toHaveCount(0);
 });

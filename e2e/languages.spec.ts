@@ -1,40 +1,5 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-
-const PASSWORD = 'languages-pass-1';
-let counter = 0;
-
-/** A password account with a complete user document, made through the cloud's own APIs. */
-async function seedCompleteUser(request: APIRequestContext, tag: string) {
-  counter += 1;
-  const email = `languages-${tag}-${Date.now()}-${counter}@example.com`;
-  const signUp = await request.post('/auth/signUp', { data: { email, password: PASSWORD } });
-  expect(signUp.ok(), await signUp.text()).toBe(true);
-  const session = (await signUp.json()) as { idToken: string; user: { uid: string } };
-  const uid = session.user.uid;
-  const res = await request.post('/db/commit', {
-    headers: { Authorization: `Bearer ${session.idToken}` },
-    data: {
-      writes: [
-        {
-          kind: 'set',
-          path: ['users', uid],
-          data: {
-            id: uid,
-            email,
-            firstName: 'Journey',
-            username: `languages${counter}`,
-            isComplete: true,
-            newVersion: true,
-            isBan: false,
-            profilePictureURL: '',
-          },
-        },
-      ],
-    },
-  });
-  expect(res.ok(), await res.text()).toBe(true);
-  return email;
-}
+import { expect, type Page, test } from '@playwright/test';
+import { PASSWORD, seedUser, uniqueName } from './support';
 
 const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
 const field = (page: Page, text: string) =>
@@ -70,7 +35,14 @@ for (const { locale, login, tabs } of journeys) {
     test.use({ locale });
 
     test('shows the login screen and, after sign-in, the tabs in its language', async ({ page, request }) => {
-      const email = await seedCompleteUser(request, locale);
+      const { email } = await seedUser(request, `languages-${locale}`, {
+        firstName: 'Journey',
+        username: uniqueName('languages'),
+        isComplete: true,
+        newVersion: true,
+        isBan: false,
+        profilePictureURL: '',
+      });
       await page.goto('/');
 
       await expect(shown(page, login.title)).toBeVisible();

@@ -1,57 +1,27 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { seedUser, signIn, uniqueName } from './support';
 
-const PASSWORD = 'pickers-pass-1';
-let counter = 0;
-
-/** A complete user, made through the cloud's own APIs, with a way to read the stored document back. */
-async function seedUser(request: APIRequestContext) {
-  counter += 1;
-  const email = `pickers-${Date.now()}-${counter}@example.com`;
-  const signUp = await request.post('/auth/signUp', { data: { email, password: PASSWORD } });
-  expect(signUp.ok(), await signUp.text()).toBe(true);
-  const { idToken, user } = (await signUp.json()) as { idToken: string; user: { uid: string } };
-  const headers = { Authorization: `Bearer ${idToken}` };
-  const res = await request.post('/db/commit', {
-    headers,
-    data: {
-      writes: [
-        {
-          kind: 'set',
-          path: ['users', user.uid],
-          data: {
-            id: user.uid,
-            email,
-            firstName: 'Journey',
-            username: `pickers${counter}`,
-            location: {},
-            isComplete: true,
-            newVersion: true,
-            isBan: false,
-            profilePictureURL: '',
-            birthday: '1990-01-01',
-            gender: 'Female',
-            langLearningArray: ['GB', 'FR', 'ES'],
-          },
-        },
-      ],
-    },
+/** A complete user with the default learning codes. */
+function seedPickerUser(request: APIRequestContext) {
+  return seedUser(request, 'pickers', {
+    firstName: 'Journey',
+    username: uniqueName('pickers'),
+    location: {},
+    isComplete: true,
+    newVersion: true,
+    isBan: false,
+    profilePictureURL: '',
+    birthday: '1990-01-01',
+    gender: 'Female',
+    langLearningArray: ['GB', 'FR', 'ES'],
   });
-  expect(res.ok(), await res.text()).toBe(true);
-  const readUser = async () => {
-    const got = await request.post('/db/get', { headers, data: { path: ['users', user.uid] } });
-    expect(got.ok(), await got.text()).toBe(true);
-    return ((await got.json()) as { doc: { data: Record<string, unknown> } }).doc.data;
-  };
-  return { email, readUser };
 }
 
 const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
 
 async function openEditor(page: Page, email: string) {
   await page.goto('/');
-  await page.getByPlaceholder('Email').fill(email);
-  await page.getByPlaceholder('Password').fill(PASSWORD);
-  await page.getByText('Sign in with Email').click();
+  await signIn(page, email);
   await page.getByText('Edit Profile').click();
 }
 
@@ -63,7 +33,7 @@ test('the place picker fetches the city table only when opened, then stores a se
   page.on('request', (req) => {
     if (/\/cityTable-[^/]*\.js$/.test(new URL(req.url()).pathname)) cityChunks.push(req.url());
   });
-  const user = await seedUser(request);
+  const user = await seedPickerUser(request);
   await openEditor(page, user.email);
   // The sign-in and the editor came up without the city data.
   expect(cityChunks).toEqual([]);
@@ -96,7 +66,7 @@ test('the place picker fetches the city table again after a failed fetch', async
   await page.route(chunk, (route) =>
     refusals-- > 0 ? route.abort('internetdisconnected') : route.fallback(),
   );
-  const user = await seedUser(request);
+  const user = await seedPickerUser(request);
   await openEditor(page, user.email);
 
   // The fetch started when the picker opens fails, and so does the one of the first tap.
@@ -119,7 +89,7 @@ test('the language pickers store the learning list with its levels over the defa
   page,
   request,
 }) => {
-  const user = await seedUser(request);
+  const user = await seedPickerUser(request);
   await openEditor(page, user.email);
 
   await page.getByTestId('languages-row').click();

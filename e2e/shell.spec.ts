@@ -1,4 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { seedUser, signIn, uniqueName } from './support';
 
 // The palette's values for each scheme, as the browser reports them.
 const schemes = {
@@ -9,52 +10,29 @@ const schemes = {
 const tabLabels = ['Home', 'Community', 'Discover', 'Chat', 'Profile'];
 const accentRgb = 'rgb(1, 78, 156)';
 
-let accounts = 0;
-
-/** A complete user on the cloud, made through its own authentication and database APIs. */
-async function seedCompleteUser(request: APIRequestContext) {
-  accounts += 1;
-  const email = `shell-${Date.now()}-${accounts}@example.com`;
-  const password = 'journey-pass-1';
-  const signUp = await request.post('/auth/signUp', { data: { email, password } });
-  expect(signUp.ok(), await signUp.text()).toBe(true);
-  const session = (await signUp.json()) as { idToken: string; user: { uid: string } };
-  const uid = session.user.uid;
-  const writeUser = async (data: Record<string, unknown>, kind: 'set' | 'update' = 'update') => {
-    const res = await request.post('/db/commit', {
-      headers: { Authorization: `Bearer ${session.idToken}` },
-      data: { writes: [{ kind, path: ['users', uid], data }] },
-    });
-    expect(res.ok(), await res.text()).toBe(true);
-  };
-  await writeUser(
-    {
-      id: uid,
-      firstName: 'Journey',
-      // The profile editor saves only a complete form, username included.
-      username: `shell${Date.now()}${accounts}`,
-      photos: [],
-      kinks: [],
-      location: {},
-      isComplete: true,
-      newVersion: true,
-      profilePictureURL: '',
-      birthday: '1990-01-01',
-      bio: '',
-      gender: 'Female',
-      hasNotification: false,
-      langLearningArray: ['EN', 'FR', 'ES'],
-    },
-    'set',
-  );
-  return { email, password, uid, writeUser };
+/** A complete user with every field the profile editor needs to save. */
+function seedCompleteUser(request: APIRequestContext) {
+  return seedUser(request, 'shell', {
+    firstName: 'Journey',
+    // The profile editor saves only a complete form, username included.
+    username: uniqueName('shell'),
+    photos: [],
+    kinks: [],
+    location: {},
+    isComplete: true,
+    newVersion: true,
+    profilePictureURL: '',
+    birthday: '1990-01-01',
+    bio: '',
+    gender: 'Female',
+    hasNotification: false,
+    langLearningArray: ['EN', 'FR', 'ES'],
+  });
 }
 
-async function signIn(page: Page, email: string, password: string) {
+async function signInFromStart(page: Page, email: string) {
   await page.goto('/');
-  await page.getByPlaceholder('Email').fill(email);
-  await page.getByPlaceholder('Password').fill(password);
-  await page.getByText('Sign in with Email').click();
+  await signIn(page, email);
 }
 
 const tabBar = (page: Page) => page.getByRole('tablist');
@@ -109,7 +87,7 @@ test('signing in opens the Profile tab with the tab bar and the five labels in o
   request,
 }) => {
   const user = await seedCompleteUser(request);
-  await signIn(page, user.email, user.password);
+  await signInFromStart(page, user.email);
 
   await expect(tabBar(page)).toBeVisible();
   const tabs = page.getByRole('tab');
@@ -128,7 +106,7 @@ test('signing in opens the Profile tab with the tab bar and the five labels in o
 test('each tab label stands under its icon, in a wide window too', async ({ page, request }) => {
   await page.setViewportSize({ width: 1280, height: 720 });
   const user = await seedCompleteUser(request);
-  await signIn(page, user.email, user.password);
+  await signInFromStart(page, user.email);
   await expect(tabBar(page)).toBeVisible();
 
   for (const label of tabLabels) {
@@ -143,7 +121,7 @@ test('each tab label stands under its icon, in a wide window too', async ({ page
 
 test("the Chat badge follows the signed-in user's hasNotification", async ({ page, request }) => {
   const user = await seedCompleteUser(request);
-  await signIn(page, user.email, user.password);
+  await signInFromStart(page, user.email);
   await expect(tabBar(page)).toBeVisible();
   expect(await chatBadgeShown(page)).toBe(false);
 

@@ -1,33 +1,14 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
+import { button, placeholder, profileTab, signIn, signUp, visible } from './support';
 
-const PASSWORD = 'wizard-pass-1';
 // A 1 x 1 PNG, small enough for the picker to keep as it is.
 const PIXEL_PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 );
 
-/** A visible element only: screens below the top of a stack stay in the page. */
-function visible(locator: Locator) {
-  return locator.filter({ visible: true });
-}
-
-const placeholder = (page: Page, text: string) => visible(page.getByPlaceholder(text, { exact: true }));
-const button = (page: Page, name: string) => visible(page.getByRole('button', { name, exact: true }));
-const profileTab = (page: Page) => page.getByRole('tab', { name: /Profile/ });
-
 async function next(page: Page) {
   await button(page, 'Next').click();
-}
-
-async function signUp(page: Page, email: string) {
-  await page.goto('/');
-  await page.getByText('Not Registered?').click();
-  await placeholder(page, 'Email').fill(email);
-  await placeholder(page, 'Confirm your Email').fill(email);
-  await placeholder(page, 'Password').fill(PASSWORD);
-  await placeholder(page, 'Confirm Password').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Register' }).click();
 }
 
 async function chooseInterest(page: Page, toggle: string, interest: string) {
@@ -107,9 +88,7 @@ test('a new user goes through every page of the wizard, lands on the Profile tab
   // Signed out and in again, the complete profile opens the tabs, not the wizard.
   await visible(page.getByText('Settings', { exact: true })).click();
   await visible(page.getByText('Logout', { exact: true })).click();
-  await placeholder(page, 'Email').fill(email);
-  await placeholder(page, 'Password').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await signIn(page, email);
   await expect(profileTab(page)).toHaveAttribute('aria-selected', 'true');
   await expect(placeholder(page, 'My name')).toHaveCount(0);
 

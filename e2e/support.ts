@@ -1,0 +1,86 @@
+import { type APIRequestContext, expect, type Locator, type Page } from '@playwright/test';
+
+/** The password of every account the journeys make. */
+export const PASSWORD = 'journey-pass-1';
+
+let made = 0;
+
+/** Letters and digits no other journey of this run uses, so it passes as a username too. */
+export function uniqueName(tag: string): string {
+  made += 1;
+  return `${tag}${Date.now()}${made}`;
+}
+
+export function freshEmail(tag: string): string {
+  made += 1;
+  return `${tag}-${Date.now()}-${made}@example.com`;
+}
+
+/** A visible element only: screens below the top of a stack stay in the page. */
+export function visible(locator: Locator): Locator {
+  return locator.filter({ visible: true });
+}
+
+export const placeholder = (page: Page, text: string) =>
+  visible(page.getByPlaceholder(text, { exact: true }));
+export const button = (page: Page, name: string) => visible(page.getByRole('button', { name, exact: true }));
+export const profileTab = (page: Page) => page.getByRole('tab', { name: /Profile/ });
+
+export type SeededUser = {
+  email: string;
+  password: string;
+  uid: string;
+  /** Writes the user's own document as the user. */
+  writeUser(data: Record<string, unknown>, kind?: 'set' | 'update'): Promise<void>;
+  /** The user's stored document, as the cloud has it now. */
+  readUser(): Promise<Record<string, unknown>>;
+};
+
+/**
+ * A password account whose user document holds `fields` (besides its id and e-mail),
+ * made through the cloud's own authentication and database APIs.
+ */
+export async function seedUser(
+  request: APIRequestContext,
+  tag: string,
+  fields: Record<string, unknown>,
+): Promise<SeededUser> {
+  const email = freshEmail(tag);
+  const signUp = await request.post('/auth/signUp', { data: { email, password: PASSWORD } });
+  expect(signUp.ok(), await signUp.text()).toBe(true);
+  const { idToken, user } = (await signUp.json()) as { idToken: string; user: { uid: string } };
+  const uid = user.uid;
+  const headers = { Authorization: `Bearer ${idToken}` };
+  const writeUser = async (data: Record<string, unknown>, kind: 'set' | 'update' = 'update') => {
+    const res = await request.post('/db/commit', {
+      headers,
+      data: { writes: [{ kind, path: ['users', uid], data }] },
+    });
+    expect(res.ok(), await res.text()).toBe(true);
+  };
+  const readUser = async () => {
+    const got = await request.post('/db/get', { headers, data: { path: ['users', uid] } });
+    expect(got.ok(), await got.text()).toBe(true);
+    return ((await got.json()) as { doc: { data: Record<string, unknown> } }).doc.data;
+  };
+  await writeUser({ id: uid, email, ...fields }, 'set');
+  return { email, password: PASSWORD, uid, writeUser, readUser };
+}
+
+/** Signs in through the login screen the page shows. */
+export async function signIn(page: Page, email: string, password: string = PASSWORD) {
+  await placeholder(page, 'Email').fill(email);
+  await placeholder(page, 'Password').fill(password);
+  await button(page, 'Sign in').click();
+}
+
+/** Opens the registration form from the login screen and registers; `typed` is what goes in the first e-mail field. */
+export async function signUp(page: Page, email: string, typed: string = email) {
+  await page.goto('/');
+  await page.getByText('Not Registered?').click();
+  await placeholder(page, 'Email').fill(typed);
+  await placeholder(page, 'Confirm your Email').fill(email);
+  await placeholder(page, 'Password').fill(PASSWORD);
+  await placeholder(page, 'Confirm Password').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Register' }).click();
+}
