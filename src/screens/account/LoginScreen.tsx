@@ -1,13 +1,11 @@
 import React from 'react';
 import {
-  ActivityIndicator,
   Image,
   type ImageSourcePropType,
   Platform,
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   TouchableOpacity,
   View,
 } from 'react-native';
@@ -31,6 +29,8 @@ import {
 } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
+import FormField from './FormField';
+import LoadingOverlay from './LoadingOverlay';
 
 const NAVIGATION_DELAY_MS = 500;
 const ALERT_DELAY_MS = 1000;
@@ -289,26 +289,18 @@ export class LoginScreen extends React.Component<Props, State> {
           <Text style={styles.title}>{translate('Login')}</Text>
         </View>
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-          <TextInput
-            style={styles.input}
+          <FormField
             placeholder={translate('Email')}
-            placeholderTextColor={palette.white}
             value={email}
             onChangeText={(value) => this.setState({ email: value.trim() })}
-            autoCapitalize="none"
-            autoCorrect={false}
             keyboardType="email-address"
             autoComplete="email"
           />
-          <TextInput
-            style={styles.input}
+          <FormField
             placeholder={translate('Password')}
-            placeholderTextColor={palette.white}
             value={password}
             onChangeText={(value) => this.setState({ password: value })}
             secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
             autoComplete="password"
           />
           {this.renderButton(
@@ -364,14 +356,7 @@ export class LoginScreen extends React.Component<Props, State> {
             </TouchableOpacity>
           </View>
         </ScrollView>
-        {loading && (
-          <View style={styles.overlay}>
-            <Text style={styles.overlayText} accessibilityLabel={translate('Loading')}>
-              {`${translate('Loading')} ...`}
-            </Text>
-            <ActivityIndicator size="large" color={palette.red} />
-          </View>
-        )}
+        {loading && <LoadingOverlay />}
       </View>
     );
   }
@@ -383,16 +368,6 @@ const styles = StyleSheet.create({
   logo: { width: 96, height: 96, resizeMode: 'contain' },
   title: { marginTop: 12, fontSize: 24, fontWeight: 'bold', color: palette.originalWhite },
   column: { paddingHorizontal: 24, paddingBottom: 32 },
-  input: {
-    height: 48,
-    marginTop: 12,
-    paddingHorizontal: 14,
-    borderRadius: 8,
-    borderWidth: 1,
-    borderColor: palette.grey,
-    backgroundColor: palette.insideGrey,
-    color: palette.originalWhite,
-  },
   button: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -407,17 +382,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 14 },
   link: { color: palette.red, fontSize: 14 },
   notice: { marginTop: 28, color: palette.originalWhite, fontSize: 13, textAlign: 'center' },
-  overlay: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.6)',
-  },
-  overlayText: { marginBottom: 16, color: '#fff', fontSize: 18 },
 });
 
 const mapStateToProps = (state: StoreState) => ({ userData: state.userData });

@@ -1,14 +1,5 @@
 import React from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  TouchableOpacity,
-  View,
-} from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { connect } from 'react-redux';
 import type { Dispatch } from 'redux';
 import type { ScreenProps } from '../../app/navigation/types';
@@ -20,6 +11,8 @@ import { isValidEmail } from '../../services/isValidEmail';
 import { newUserDocument, userRef, writeStoredUser } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
+import FormField from './FormField';
+import LoadingOverlay from './LoadingOverlay';
 
 const NAVIGATION_DELAY_MS = 500;
 
@@ -162,47 +155,31 @@ export class RegisterEmailScreen extends React.Component<Props, State> {
         </View>
         <View style={styles.body}>
           <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-            <TextInput
-              style={styles.input}
+            <FormField
               placeholder={translate('Email')}
-              placeholderTextColor={palette.white}
               value={email}
               onChangeText={(value) => this.setState({ email: value.trim() })}
-              autoCapitalize="none"
-              autoCorrect={false}
               keyboardType="email-address"
               autoComplete="email"
             />
-            <TextInput
-              style={styles.input}
+            <FormField
               placeholder={translate('Confirm your Email')}
-              placeholderTextColor={palette.white}
               value={confirmEmail}
               onChangeText={(value) => this.setState({ confirmEmail: value.trim() })}
-              autoCapitalize="none"
-              autoCorrect={false}
               keyboardType="email-address"
             />
-            <TextInput
-              style={styles.input}
+            <FormField
               placeholder={translate('Password')}
-              placeholderTextColor={palette.white}
               value={password}
               onChangeText={(value) => this.setState({ password: value })}
               secureTextEntry
-              autoCapitalize="none"
-              autoCorrect={false}
               autoComplete="new-password"
             />
-            <TextInput
-              style={styles.input}
+            <FormField
               placeholder={translate('Confirm Password')}
-              placeholderTextColor={palette.white}
               value={confirmPassword}
               onChangeText={(value) => this.setState({ confirmPassword: value })}
               secureTextEntry
-              autoCapitalize="none"
-              autoCorrect={false}
               autoComplete="new-password"
             />
             <TouchableOpacity
@@ -239,14 +216,7 @@ export class RegisterEmailScreen extends React.Component<Props, State> {
               </TouchableOpacity>
             </View>
           </ScrollView>
-          {loading && (
-            <View style={styles.overlay}>
-              <Text style={styles.overlayText} accessibilityLabel={translate('Loading')}>
-                {`${translate('Loading')} ...`}
-              </Text>
-              <ActivityIndicator size="large" color={palette.red} />
-            </View>
-          )}
+          {loading && <LoadingOverlay />}
         </View>
       </View>
     );
@@ -270,16 +240,6 @@ const styles = StyleSheet.create({
   title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: 'bold', color: palette.originalWhite },
   body: { flex: 1 },
   column: { paddingHorizontal: 24, paddingVertical: 24 },
-  input: {
-    height: 48,
-    marginTop: 12,
-    paddingHorizontal: 14,
-    borderRadius: 8,
-    borderWidth: 1,
-    borderColor: palette.grey,
-    backgroundColor: palette.insideGrey,
-    color: palette.originalWhite,
-  },
   button: {
     alignItems: 'center',
     justifyContent: 'center',
@@ -293,17 +253,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 10 },
   link: { color: palette.red, fontSize: 14 },
   notice: { marginTop: 28, color: palette.originalWhite, fontSize: 13, textAlign: 'center' },
-  overlay: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.6)',
-  },
-  overlayText: { marginBottom: 16, color: '#fff', fontSize: 18 },
 });
 
 const mapStateToProps = (state: StoreState) => ({ userData: state.userData });
