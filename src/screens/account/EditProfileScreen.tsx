@@ -24,6 +24,7 @@ import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
 import { computeAge } from '../../utils/computeAge';
 import { items } from '../../utils/items';
+import PickerHeader from './PickerHeader';
 import PickerModals from './PickerModals';
 import ProfilePicture from './ProfilePicture';
 import ProfilePictureFlow from './ProfilePictureFlow';
@@ -272,30 +273,12 @@ export class EditProfileScreen extends React.Component<Props, State> {
     const gender = text(form.gender);
     return (
       <View style={styles.screen} testID="screen-EditProfileScreen">
-        <View style={styles.header}>
-          <TouchableOpacity
-            onPress={this.goBack}
-            style={styles.headerSide}
-            accessibilityRole="button"
-            testID="back"
-            hitSlop={12}
-          >
-            <Image source={imageAssets.back} style={styles.headerIcon} />
-          </TouchableOpacity>
-          <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
-            {translate('Edit Profile')}
-          </Text>
-          <TouchableOpacity
-            onPress={this.done}
-            style={[styles.headerSide, styles.headerRight]}
-            accessibilityRole="button"
-            accessibilityLabel={translate('Done')}
-            testID="save"
-            hitSlop={12}
-          >
-            <Image source={imageAssets.done} style={styles.headerIcon} />
-          </TouchableOpacity>
-        </View>
+        <PickerHeader
+          title={translate('Edit Profile')}
+          onBack={this.goBack}
+          backTestID="back"
+          done={{ onPress: this.done, label: translate('Done'), testID: 'save' }}
+        />
 
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <ProfilePicture
@@ -451,19 +434,6 @@ export class EditProfileScreen extends React.Component<Props, State> {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.middleGrey },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    height: 56,
-    paddingHorizontal: 12,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: palette.grey,
-    backgroundColor: palette.darkGrey,
-  },
-  headerSide: { width: 40, justifyContent: 'center' },
-  headerRight: { alignItems: 'flex-end' },
-  headerIcon: { width: 24, height: 24, resizeMode: 'contain', tintColor: palette.originalWhite },
-  title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '600', color: palette.originalWhite },
   content: { paddingVertical: 20, paddingHorizontal: 16 },
   row: {
     marginTop: 14,

@@ -6,10 +6,12 @@ type Props = {
   title: string;
   onBack: () => void;
   backTestID?: string;
+  /** A done button at the right; without it the right side stays empty, so the title stays centred. */
+  done?: { onPress: () => void; label: string; testID?: string };
 };
 
-/** The header bar of the picker overlays: a back arrow, the title in the middle, nothing at the right. */
-export default function PickerHeader({ title, onBack, backTestID }: Props) {
+/** The header bar of the pickers and the profile editor: a back arrow, the title in the middle. */
+export default function PickerHeader({ title, onBack, backTestID, done }: Props) {
   return (
     <View style={styles.header}>
       <TouchableOpacity
@@ -19,12 +21,25 @@ export default function PickerHeader({ title, onBack, backTestID }: Props) {
         testID={backTestID}
         hitSlop={12}
       >
-        <Image source={imageAssets.back} style={styles.back} />
+        <Image source={imageAssets.back} style={styles.icon} />
       </TouchableOpacity>
       <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
         {title}
       </Text>
-      <View style={styles.side} />
+      {done ? (
+        <TouchableOpacity
+          onPress={done.onPress}
+          style={[styles.side, styles.right]}
+          accessibilityRole="button"
+          accessibilityLabel={done.label}
+          testID={done.testID}
+          hitSlop={12}
+        >
+          <Image source={imageAssets.done} style={styles.icon} />
+        </TouchableOpacity>
+      ) : (
+        <View style={styles.side} />
+      )}
     </View>
   );
 }
@@ -40,6 +55,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.darkGrey,
   },
   side: { width: 40, justifyContent: 'center' },
-  back: { width: 24, height: 24, resizeMode: 'contain', tintColor: palette.originalWhite },
+  right: { alignItems: 'flex-end' },
+  icon: { width: 24, height: 24, resizeMode: 'contain', tintColor: palette.originalWhite },
   title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '600', color: palette.originalWhite },
 });
