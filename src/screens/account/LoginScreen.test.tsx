@@ -1,16 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
-import { setI18nConfig } from '../../i18n/translate';
-import { setPlatform } from '../../platform';
-import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import type { MemoryPlatform } from '../../platform/memory';
 import {
   newFacebookUserDocument,
   newUserDocument,
   STORED_USER_KEY,
   type UserDocument,
 } from '../../services/users';
-import { createTestNavigation, createTestRoute } from '../../test/navigation';
+import { type createTestNavigation, createTestRoute } from '../../test/navigation';
 import { renderWithApp, shownAlerts } from '../../test/renderWithApp';
+import { settle, startAccountScreenTest, wait } from './accountScreenTest';
 import LoginScreen from './LoginScreen';
 
 const COMPLETE = { isComplete: true, newVersion: true };
@@ -19,32 +18,12 @@ let platform: MemoryPlatform;
 let navigation: ReturnType<typeof createTestNavigation>;
 
 beforeEach(() => {
-  jest.useFakeTimers();
-  platform = createMemoryPlatform();
-  setPlatform(platform);
-  jest.spyOn(console, 'debug').mockImplementation(() => {});
-  setI18nConfig();
-  navigation = createTestNavigation();
+  ({ platform, navigation } = startAccountScreenTest());
 });
 
 afterEach(() => {
   jest.useRealTimers();
 });
-
-/** Lets promise chains and zero-delay timers run, without moving the clock. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) {
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(0);
-    });
-  }
-}
-
-async function wait(ms: number): Promise<void> {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
 
 /** A password account with its user document. */
 async function seedUser(

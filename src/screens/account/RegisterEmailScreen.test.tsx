@@ -1,10 +1,9 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { setI18nConfig } from '../../i18n/translate';
-import { setPlatform } from '../../platform';
-import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import { fireEvent, screen } from '@testing-library/react-native';
+import type { MemoryPlatform } from '../../platform/memory';
 import { newUserDocument, STORED_USER_KEY } from '../../services/users';
-import { createTestNavigation, createTestRoute } from '../../test/navigation';
+import { type createTestNavigation, createTestRoute } from '../../test/navigation';
 import { renderWithApp, shownAlerts } from '../../test/renderWithApp';
+import { settle, startAccountScreenTest, wait } from './accountScreenTest';
 import RegisterEmailScreen from './RegisterEmailScreen';
 
 const TIME_FIELDS = ['lastCo', 'created_at', 'chestClaim', 'dateLastPost'];
@@ -13,31 +12,12 @@ let platform: MemoryPlatform;
 let navigation: ReturnType<typeof createTestNavigation>;
 
 beforeEach(() => {
-  jest.useFakeTimers();
-  platform = createMemoryPlatform();
-  setPlatform(platform);
-  jest.spyOn(console, 'debug').mockImplementation(() => {});
-  setI18nConfig();
-  navigation = createTestNavigation();
+  ({ platform, navigation } = startAccountScreenTest());
 });
 
 afterEach(() => {
   jest.useRealTimers();
 });
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) {
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(0);
-    });
-  }
-}
-
-async function wait(ms: number): Promise<void> {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
 
 function renderSignUp() {
   return renderWithApp(<RegisterEmailScreen navigation={navigation} route={createTestRoute()} />, {
