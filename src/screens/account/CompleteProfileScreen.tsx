@@ -25,9 +25,9 @@ import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
 import { computeAge, items } from '../../utils';
 import PickerModals from './PickerModals';
-import PictureSheetTitle from './PictureSheetTitle';
 import ProfilePicture from './ProfilePicture';
 import ProfilePictureFlow from './ProfilePictureFlow';
+import { PICTURE_SHEET_DELETE, PICTURE_SHEET_REPLACE, showPictureSheet } from './pictureSheet';
 import UploadBar from './UploadBar';
 import { placeLine } from './wizard/placeLine';
 import WizardSheetExamples from './wizard/WizardSheetExamples';
@@ -37,9 +37,6 @@ import { calculateBirthday, firstFailedCheck } from './wizard/wizardChecks';
 const LAST_PAGE = 10;
 const PICTURE_PAGE = 10;
 const USERNAME_PAGE = 4;
-const PICTURE_SHEET_REPLACE = 0;
-const PICTURE_SHEET_DELETE = 1;
-const PICTURE_SHEET_CANCEL = 2;
 
 const DEFAULT_MATCH_SETTING: MatchPreferences = {
   ageMaxPref: 100,
@@ -186,16 +183,7 @@ export class CompleteProfileScreen extends React.Component<Props, State> {
 
   actionPhotos = async (index: number): Promise<void> => {
     this.setState({ selectedIndex: index });
-    const title = translate('Unacceptable photos contain');
-    const choice = await getPlatform().kit.actionSheet({
-      title: `\u26A0 ${title} \u26A0`,
-      titleNode: <PictureSheetTitle />,
-      messageNode: <WizardSheetExamples />,
-      options: [translate('Replace'), translate('Delete'), translate('Cancel')],
-      destructiveButtonIndex: PICTURE_SHEET_DELETE,
-      cancelButtonIndex: PICTURE_SHEET_CANCEL,
-      theme: { backgroundColor: palette.middleGrey, textColor: palette.originalWhite },
-    });
+    const choice = await showPictureSheet(<WizardSheetExamples />);
     this.ActionSheetDeleteDone(choice);
   };
 
