@@ -28,8 +28,8 @@ import PickerModals from './PickerModals';
 import ProfilePicture from './ProfilePicture';
 import ProfilePictureFlow from './ProfilePictureFlow';
 import { PICTURE_SHEET_DELETE, PICTURE_SHEET_REPLACE, showPictureSheet } from './pictureSheet';
+import { placeLine } from './placeLine';
 import UploadBar from './UploadBar';
-import { placeLine } from './wizard/placeLine';
 import WizardSheetExamples from './wizard/WizardSheetExamples';
 import { calculateBirthday, firstFailedCheck } from './wizard/wizardChecks';
 

@@ -29,12 +29,12 @@ import PickerModals from './PickerModals';
 import ProfilePicture from './ProfilePicture';
 import ProfilePictureFlow from './ProfilePictureFlow';
 import { PICTURE_SHEET_DELETE, PICTURE_SHEET_REPLACE, showPictureSheet } from './pictureSheet';
+import { placeLine } from './placeLine';
 import UploadBar from './UploadBar';
 import type { UploadBarChange } from './UploadBarAnimation';
 
 // Fixed English, as the forbidden-word notice is never translated.
 const BAD_WORD_NOTICE = 'Your username contain some bad words!';
-const PLACE_LINE_MAX = 30;
 
 const GENDERS: { label: string; value: string }[] = [
   { label: 'Male', value: 'Male' },
@@ -212,14 +212,8 @@ export class EditProfileScreen extends React.Component<Props, State> {
   setModalLanguageScreenVisibleClose = (): void => this.setModalLanguageScreenVisible(false);
 
   renderCountryCity = (user: UserRecord): string | null => {
-    const location = record(user.location);
-    if (Object.keys(location).length === 0) return null;
-    const city = text(location.city);
-    const country = text(location.country);
-    const cityPart = city !== '' ? `${city} / ` : '';
-    const line = country !== '' ? `${cityPart}${country}` : cityPart;
-    if (line === '') return null;
-    return line.length < PLACE_LINE_MAX ? ` ${line}` : ` ${line.slice(0, PLACE_LINE_MAX)}...`;
+    const line = placeLine(user.location);
+    return line === '' ? null : ` ${line}`;
   };
 
   // ---- Profile picture ----
@@ -269,7 +263,7 @@ export class EditProfileScreen extends React.Component<Props, State> {
   render() {
     const form = this.state.userData;
     const usernameEditable = text(this.props.userData.username) === '';
-    const placeLine = this.renderCountryCity(this.props.userData);
+    const place = this.renderCountryCity(this.props.userData);
     const gender = text(form.gender);
     return (
       <View style={styles.screen} testID="screen-EditProfileScreen">
@@ -359,7 +353,7 @@ export class EditProfileScreen extends React.Component<Props, State> {
             'Location',
             <View style={styles.inline}>
               <Text style={styles.value} numberOfLines={1} testID="place-line">
-                {placeLine ?? ''}
+                {place ?? ''}
               </Text>
               <Image source={imageAssets.edit} style={styles.edit} />
             </View>,

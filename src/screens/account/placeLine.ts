@@ -1,6 +1,6 @@
 const MAX_PLACE_CHARS = 30;
 
-/** The place line of page 7: "city / country", cut to 30 characters; empty when no place is set. */
+/** The place line of the profile forms: "city / country", cut to 30 characters; empty when no place is set. */
 export function placeLine(location: unknown): string {
   if (!location || typeof location !== 'object') return '';
   const { city, country } = location as { city?: unknown; country?: unknown };
