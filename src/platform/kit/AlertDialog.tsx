@@ -1,5 +1,6 @@
-import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { translate } from '../../i18n/translate';
+import DialogFrame from './DialogFrame';
 import { kitColors } from './kitColors';
 import type { AlertButton, AlertOptions } from './types';
 
@@ -20,51 +21,42 @@ export default function AlertDialog({ title, message, buttons, options, onClose 
   };
   const stacked = shown.length > 2;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={dismiss}>
-      <View style={styles.backdrop}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={dismiss}
-          accessible={false}
-          testID="kit-alert-backdrop"
-        />
-        <View style={styles.box} accessibilityRole="alert">
-          {title !== '' && (
-            <Text style={styles.title} accessibilityRole="header">
-              {title}
-            </Text>
-          )}
-          {message ? <Text style={styles.message}>{message}</Text> : null}
-          <View style={stacked ? styles.column : styles.row}>
-            {shown.map((button, index) => (
-              <Pressable
-                // biome-ignore lint/suspicious/noArrayIndexKey: buttons have no id and never reorder
-                key={index}
-                accessibilityRole="button"
-                accessibilityLabel={button.text}
-                onPress={() => onClose(button)}
-                style={styles.button}
+    <DialogFrame onDismiss={dismiss} backdropTestID="kit-alert-backdrop">
+      <View style={styles.box} accessibilityRole="alert">
+        {title !== '' && (
+          <Text style={styles.title} accessibilityRole="header">
+            {title}
+          </Text>
+        )}
+        {message ? <Text style={styles.message}>{message}</Text> : null}
+        <View style={stacked ? styles.column : styles.row}>
+          {shown.map((button, index) => (
+            <Pressable
+              // biome-ignore lint/suspicious/noArrayIndexKey: buttons have no id and never reorder
+              key={index}
+              accessibilityRole="button"
+              accessibilityLabel={button.text}
+              onPress={() => onClose(button)}
+              style={styles.button}
+            >
+              <Text
+                style={[
+                  styles.buttonText,
+                  button.style === 'cancel' && styles.cancelText,
+                  button.style === 'destructive' && styles.destructiveText,
+                ]}
               >
-                <Text
-                  style={[
-                    styles.buttonText,
-                    button.style === 'cancel' && styles.cancelText,
-                    button.style === 'destructive' && styles.destructiveText,
-                  ]}
-                >
-                  {Platform.OS === 'android' ? button.text.toUpperCase() : button.text}
-                </Text>
-              </Pressable>
-            ))}
-          </View>
+                {Platform.OS === 'android' ? button.text.toUpperCase() : button.text}
+              </Text>
+            </Pressable>
+          ))}
         </View>
       </View>
-    </Modal>
+    </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: kitColors.backdrop, alignItems: 'center', justifyContent: 'center' },
   box: {
     width: '80%',
     maxWidth: 340,

@@ -1,7 +1,8 @@
 import { Component, createRef } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { translate } from '../../i18n/translate';
 import { daysInMonth, makeLocalDate, toLocalIsoDate } from './calendarDate';
+import DialogFrame from './DialogFrame';
 import { kitColors } from './kitColors';
 
 /** `isoDate` is the local calendar day that was picked, year-month-day. */
@@ -133,52 +134,41 @@ export default class DatePicker extends Component<DatePickerProps, State> {
     const days = Array.from({ length: dayCount }, (_v, i) => String(i + 1));
     const shownDay = Math.min(day, dayCount);
     return (
-      <Modal transparent visible animationType="fade" onRequestClose={this.dismiss}>
-        <View style={styles.backdrop}>
-          <Pressable
-            style={StyleSheet.absoluteFill}
-            onPress={this.dismiss}
-            accessible={false}
-            testID="kit-date-backdrop"
-          />
-          <View style={styles.box}>
-            <Text style={styles.summary}>{`${shownDay} ${months[month]} ${year}`}</Text>
-            <View style={styles.columns}>
-              {this.renderColumn(0, translate('Day'), days, shownDay - 1, (i) =>
-                this.setState({ day: i + 1 }),
-              )}
-              {this.renderColumn(1, translate('Month'), months, month, (i) => this.setState({ month: i }))}
-              {this.renderColumn(2, translate('Year'), years.map(String), years.indexOf(year), (i) =>
-                this.setState({ year: years[i] }),
-              )}
-            </View>
-            <View style={styles.buttons}>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={translate('Cancel')}
-                onPress={this.dismiss}
-                style={styles.button}
-              >
-                <Text style={styles.buttonText}>{translate('Cancel')}</Text>
-              </Pressable>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={translate('Ok')}
-                onPress={this.confirm}
-                style={styles.button}
-              >
-                <Text style={[styles.buttonText, styles.confirm]}>{translate('Ok')}</Text>
-              </Pressable>
-            </View>
+      <DialogFrame onDismiss={this.dismiss} backdropTestID="kit-date-backdrop">
+        <View style={styles.box}>
+          <Text style={styles.summary}>{`${shownDay} ${months[month]} ${year}`}</Text>
+          <View style={styles.columns}>
+            {this.renderColumn(0, translate('Day'), days, shownDay - 1, (i) => this.setState({ day: i + 1 }))}
+            {this.renderColumn(1, translate('Month'), months, month, (i) => this.setState({ month: i }))}
+            {this.renderColumn(2, translate('Year'), years.map(String), years.indexOf(year), (i) =>
+              this.setState({ year: years[i] }),
+            )}
+          </View>
+          <View style={styles.buttons}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={translate('Cancel')}
+              onPress={this.dismiss}
+              style={styles.button}
+            >
+              <Text style={styles.buttonText}>{translate('Cancel')}</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={translate('Ok')}
+              onPress={this.confirm}
+              style={styles.button}
+            >
+              <Text style={[styles.buttonText, styles.confirm]}>{translate('Ok')}</Text>
+            </Pressable>
           </View>
         </View>
-      </Modal>
+      </DialogFrame>
     );
   }
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: kitColors.backdrop, alignItems: 'center', justifyContent: 'center' },
   box: { width: '88%', maxWidth: 360, backgroundColor: kitColors.surface, borderRadius: 12, padding: 16 },
   summary: { fontSize: 18, fontWeight: '600', color: kitColors.text, textAlign: 'center', marginBottom: 8 },
   columns: { flexDirection: 'row' },

@@ -1,5 +1,6 @@
 import { Component } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import DialogFrame from './DialogFrame';
 import { kitColors } from './kitColors';
 
 export interface DropDownItem<V> {
@@ -62,43 +63,31 @@ export default class DropDown<V> extends Component<DropDownProps<V>, State> {
           <Text style={[styles.arrow, textColor ? { color: textColor } : null]}>▾</Text>
         </Pressable>
         {this.state.open && (
-          <Modal
-            transparent
-            visible
-            animationType="fade"
-            onRequestClose={() => this.setState({ open: false })}
+          <DialogFrame
+            onDismiss={() => this.setState({ open: false })}
+            backdropTestID="kit-dropdown-backdrop"
           >
-            <View style={styles.backdrop}>
-              <Pressable
-                style={StyleSheet.absoluteFill}
-                onPress={() => this.setState({ open: false })}
-                accessible={false}
-                testID="kit-dropdown-backdrop"
+            <View style={styles.list}>
+              <FlatList
+                data={items}
+                keyExtractor={(item) => String(item.value)}
+                renderItem={({ item, index }) => {
+                  const isSelected = item.value === selectedValue;
+                  return (
+                    <Pressable
+                      accessibilityRole="menuitem"
+                      accessibilityLabel={item.label}
+                      accessibilityState={{ selected: isSelected }}
+                      onPress={() => this.choose(item, index)}
+                      style={styles.option}
+                    >
+                      <Text style={[styles.optionText, isSelected && styles.selectedText]}>{item.label}</Text>
+                    </Pressable>
+                  );
+                }}
               />
-              <View style={styles.list}>
-                <FlatList
-                  data={items}
-                  keyExtractor={(item) => String(item.value)}
-                  renderItem={({ item, index }) => {
-                    const isSelected = item.value === selectedValue;
-                    return (
-                      <Pressable
-                        accessibilityRole="menuitem"
-                        accessibilityLabel={item.label}
-                        accessibilityState={{ selected: isSelected }}
-                        onPress={() => this.choose(item, index)}
-                        style={styles.option}
-                      >
-                        <Text style={[styles.optionText, isSelected && styles.selectedText]}>
-                          {item.label}
-                        </Text>
-                      </Pressable>
-                    );
-                  }}
-                />
-              </View>
             </View>
-          </Modal>
+          </DialogFrame>
         )}
       </>
     );
@@ -119,7 +108,6 @@ const styles = StyleSheet.create({
   fieldText: { flex: 1, fontSize: 14, color: kitColors.text },
   arrow: { marginLeft: 6, fontSize: 12, color: kitColors.mutedText },
   disabled: { opacity: 0.4 },
-  backdrop: { flex: 1, backgroundColor: kitColors.backdrop, alignItems: 'center', justifyContent: 'center' },
   list: {
     width: '70%',
     maxWidth: 300,

@@ -1,5 +1,6 @@
 import { Component } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import DialogFrame from './DialogFrame';
 import { kitColors } from './kitColors';
 
 export interface NumberPadDialogProps {
@@ -44,57 +45,48 @@ export default class NumberPadDialog extends Component<NumberPadDialogProps, Sta
     if (!visible) return null;
     const caps = (t: string) => (Platform.OS === 'android' ? t.toUpperCase() : t);
     return (
-      <Modal transparent visible animationType="fade" onRequestClose={this.cancel}>
-        <View style={styles.backdrop}>
-          <Pressable
-            style={StyleSheet.absoluteFill}
-            onPress={this.cancel}
-            accessible={false}
-            testID="kit-numberpad-backdrop"
+      <DialogFrame onDismiss={this.cancel} backdropTestID="kit-numberpad-backdrop">
+        <View style={styles.box}>
+          <Text style={styles.title} accessibilityRole="header">
+            {title}
+          </Text>
+          {message ? <Text style={styles.message}>{message}</Text> : null}
+          <TextInput
+            style={styles.input}
+            value={this.state.text}
+            onChangeText={(text) => this.setState({ text })}
+            placeholder={hint}
+            keyboardType="number-pad"
+            inputMode="numeric"
+            autoFocus
+            accessibilityLabel={title}
+            onSubmitEditing={this.submit}
           />
-          <View style={styles.box}>
-            <Text style={styles.title} accessibilityRole="header">
-              {title}
-            </Text>
-            {message ? <Text style={styles.message}>{message}</Text> : null}
-            <TextInput
-              style={styles.input}
-              value={this.state.text}
-              onChangeText={(text) => this.setState({ text })}
-              placeholder={hint}
-              keyboardType="number-pad"
-              inputMode="numeric"
-              autoFocus
-              accessibilityLabel={title}
-              onSubmitEditing={this.submit}
-            />
-            <View style={styles.row}>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={cancelText}
-                onPress={this.cancel}
-                style={styles.button}
-              >
-                <Text style={styles.buttonText}>{caps(cancelText)}</Text>
-              </Pressable>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={confirmText}
-                onPress={this.submit}
-                style={styles.button}
-              >
-                <Text style={[styles.buttonText, styles.confirmText]}>{caps(confirmText)}</Text>
-              </Pressable>
-            </View>
+          <View style={styles.row}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={cancelText}
+              onPress={this.cancel}
+              style={styles.button}
+            >
+              <Text style={styles.buttonText}>{caps(cancelText)}</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={confirmText}
+              onPress={this.submit}
+              style={styles.button}
+            >
+              <Text style={[styles.buttonText, styles.confirmText]}>{caps(confirmText)}</Text>
+            </Pressable>
           </View>
         </View>
-      </Modal>
+      </DialogFrame>
     );
   }
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: kitColors.backdrop, alignItems: 'center', justifyContent: 'center' },
   box: { width: '80%', maxWidth: 340, backgroundColor: kitColors.surface, borderRadius: 12, padding: 18 },
   title: { fontSize: 17, fontWeight: '600', color: kitColors.text, textAlign: 'center', marginBottom: 6 },
   message: { fontSize: 14, color: kitColors.mutedText, textAlign: 'center', marginBottom: 10 },
