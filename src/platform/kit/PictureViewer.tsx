@@ -7,12 +7,11 @@ import {
   Modal,
   PanResponder,
   type PanResponderInstance,
-  Pressable,
   StyleSheet,
-  Text,
   View,
 } from 'react-native';
 import { translate } from '../../i18n/translate';
+import CloseCross from './CloseCross';
 
 export interface PictureViewerProps {
   visible: boolean;
@@ -74,15 +73,7 @@ export default class PictureViewer extends Component<PictureViewerProps> {
               )}
             />
           </Animated.View>
-          <Pressable
-            onPress={onRequestClose}
-            accessibilityRole="button"
-            accessibilityLabel={translate('Close')}
-            style={styles.close}
-            hitSlop={12}
-          >
-            <Text style={styles.closeText}>✕</Text>
-          </Pressable>
+          <CloseCross onPress={onRequestClose} />
         </View>
       </Modal>
     );
@@ -92,6 +83,4 @@ export default class PictureViewer extends Component<PictureViewerProps> {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000' },
   fill: { flex: 1 },
-  close: { position: 'absolute', top: 40, right: 16, padding: 6 },
-  closeText: { color: '#fff', fontSize: 24 },
 });

@@ -1,6 +1,7 @@
 import { Component } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, StyleSheet, Text, View } from 'react-native';
 import { translate } from '../../i18n/translate';
+import CloseCross from './CloseCross';
 
 export interface RewardedAdScreenProps {
   seconds: number;
@@ -49,15 +50,7 @@ export default class RewardedAdScreen extends Component<RewardedAdScreenProps, S
           <Text style={styles.count} accessibilityLiveRegion="polite">
             {this.state.left}
           </Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={translate('Close')}
-            onPress={() => this.finish(false)}
-            style={styles.close}
-            hitSlop={12}
-          >
-            <Text style={styles.closeText}>✕</Text>
-          </Pressable>
+          <CloseCross onPress={() => this.finish(false)} />
         </View>
       </Modal>
     );
@@ -68,6 +61,4 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#111', alignItems: 'center', justifyContent: 'center' },
   title: { color: '#fff', fontSize: 18, marginBottom: 16 },
   count: { color: '#fff', fontSize: 48, fontWeight: '700' },
-  close: { position: 'absolute', top: 40, right: 16, padding: 6 },
-  closeText: { color: '#fff', fontSize: 24 },
 });
