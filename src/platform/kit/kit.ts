@@ -1,6 +1,17 @@
-import { type KitStore, kitStore } from './kitStore';
+import { type KitStore, kitStore, type NumberPadEntry } from './kitStore';
 import { pickPicture } from './pickPicture';
 import type { Kit } from './types';
+
+/** Puts up a number pad; `close` takes it down again. */
+function showNumberPad(
+  store: KitStore,
+  entry: (close: () => void) => Omit<NumberPadEntry, 'id'>,
+): () => void {
+  const id = store.newId();
+  const close = () => store.update((s) => ({ numberPads: s.numberPads.filter((p) => p.id !== id) }));
+  store.update((s) => ({ numberPads: [...s.numberPads, { id, ...entry(close) }] }));
+  return close;
+}
 
 /** The kit that drives a KitHost through the given store. */
 export function createKit(store: KitStore = kitStore): Kit {
@@ -25,46 +36,30 @@ export function createKit(store: KitStore = kitStore): Kit {
 
     numberPad(options) {
       return new Promise<string | null>((resolve) => {
-        const id = store.newId();
-        const close = () => store.update((s) => ({ numberPads: s.numberPads.filter((p) => p.id !== id) }));
-        store.update((s) => ({
-          numberPads: [
-            ...s.numberPads,
-            {
-              id,
-              options,
-              keepOpen: false,
-              onSubmit: (text) => {
-                close();
-                resolve(text);
-              },
-              onCancel: () => {
-                close();
-                resolve(null);
-              },
-            },
-          ],
+        showNumberPad(store, (close) => ({
+          options,
+          keepOpen: false,
+          onSubmit: (text) => {
+            close();
+            resolve(text);
+          },
+          onCancel: () => {
+            close();
+            resolve(null);
+          },
         }));
       });
     },
 
     openNumberPad({ onSubmit, onCancel, ...options }) {
-      const id = store.newId();
-      const close = () => store.update((s) => ({ numberPads: s.numberPads.filter((p) => p.id !== id) }));
-      store.update((s) => ({
-        numberPads: [
-          ...s.numberPads,
-          {
-            id,
-            options,
-            keepOpen: true,
-            onSubmit,
-            onCancel: () => {
-              close();
-              onCancel?.();
-            },
-          },
-        ],
+      const close = showNumberPad(store, (takeDown) => ({
+        options,
+        keepOpen: true,
+        onSubmit,
+        onCancel: () => {
+          takeDown();
+          onCancel?.();
+        },
       }));
       return { close };
     },
