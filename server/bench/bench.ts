@@ -330,7 +330,8 @@ async function measureWrites(port: number, token: string): Promise<void> {
               {
                 kind: 'update',
                 path: ['feedKorrin', post],
-                data: { nbComments: { $op: 'increment', n: 1 }, text: `edited ${n}` },
+                // nbLikes orders the hot list, so its index rows move with each write.
+                data: { nbLikes: { $op: 'increment', n: 1 }, nbComments: { $op: 'increment', n: 1 } },
               },
             ],
           })
@@ -383,6 +384,13 @@ async function main(): Promise<void> {
     await measureQuery(client, 'feed, active == true, createdAt desc', feed);
     await measureQuery(client, 'feed, user.gender == "Female", createdAt desc', female);
     await measureQuery(client, 'profile grid, user.id == X, createdAt desc', byAuthor);
+    const hot: QuerySpec = {
+      collection: ['feedKorrin'],
+      filters: [],
+      orderBy: { field: 'nbLikes', direction: 'desc' },
+      limit: 50,
+    };
+    await measureQuery(client, 'hot list, nbLikes desc, limit 50', hot);
 
     const first = await client.request({ t: 'listen', id: 1, query: feed });
     if (first.t !== 'query') throw new Error('No feed');

@@ -1,4 +1,5 @@
-// Which index rows a document holds. Every scalar at any depth of maps gets a "value" row
+// Which index rows a document holds, for the fields its collection's queries have used. Every
+// scalar at any depth of maps gets a "value" row
 // (field path, type rank, sortable value); every scalar element of an array an "element" row;
 // a value the rows cannot order or compare (an array or map itself, a very long text) leaves an
 // "opaque" marker so that the planner knows the index alone cannot answer for that field.
@@ -99,25 +100,45 @@ function same(a: Json | undefined, b: Json | undefined): boolean {
   return true;
 }
 
-/** The index rows a write removes and adds, looking only at the top-level fields it changed. */
+/** The field paths a collection keeps index rows for, and the top-level names they start with. */
+export interface IndexedFields {
+  fields: Set<string>;
+  tops: Set<string>;
+}
+
+export function indexedFields(fields: Iterable<string>): IndexedFields {
+  const set = new Set(fields);
+  return { fields: set, tops: new Set([...set].map((f) => f.split('.')[0])) };
+}
+
+/** The rows of a document for the indexed fields only. */
+export function rowsFor(data: { [key: string]: Json }, indexed: IndexedFields): IndexRow[] {
+  const out: IndexRow[] = [];
+  for (const [k, v] of Object.entries(data)) if (indexed.tops.has(k)) walk(v, k, out);
+  return out.filter((r) => indexed.fields.has(r.field));
+}
+
+/** The index rows a write removes and adds, looking only at the indexed top-level fields it changed. */
 export function changedRows(
   before: { [key: string]: Json } | null,
   after: { [key: string]: Json } | null,
+  indexed: IndexedFields | undefined,
 ): { removed: IndexRow[]; added: IndexRow[] } {
+  if (!indexed) return { removed: [], added: [] };
   if (!before || !after) {
-    return { removed: before ? indexRows(before) : [], added: after ? indexRows(after) : [] };
+    return { removed: before ? rowsFor(before, indexed) : [], added: after ? rowsFor(after, indexed) : [] };
   }
   const old: IndexRow[] = [];
   const next: IndexRow[] = [];
-  for (const k of Object.keys(before)) {
-    if (!Object.hasOwn(after, k)) walk(before[k], k, old);
-    else if (!same(before[k], after[k])) {
-      walk(before[k], k, old);
-      walk(after[k], k, next);
-    }
+  for (const k of indexed.tops) {
+    const had = Object.hasOwn(before, k);
+    const has = Object.hasOwn(after, k);
+    if (had && has && same(before[k], after[k])) continue;
+    if (had) walk(before[k], k, old);
+    if (has) walk(after[k], k, next);
   }
-  for (const k of Object.keys(after)) if (!Object.hasOwn(before, k)) walk(after[k], k, next);
-  return diffRows(old, next);
+  const keep = (r: IndexRow) => indexed.fields.has(r.field);
+  return diffRows(old.filter(keep), next.filter(keep));
 }
 
 export function rowId(r: IndexRow): string {

@@ -110,6 +110,14 @@ const queries: [string, QuerySpec][] = [
   ['after a document', feed({ orderBy: desc('nbLikes'), startAfter: { value: 3, id: 'p18' }, limit: 6 })],
   ['after a time', feed({ orderBy: asc('createdAt'), startAfter: { value: t(1_700_000_005, 10) } })],
   [
+    'equality after a value',
+    feed({
+      filters: [{ field: 'hashtag', op: 'array-contains-any', value: ['sun', 'rain'] }],
+      orderBy: desc('nbLikes'),
+      startAfter: { value: 2 },
+    }),
+  ],
+  [
     'no order, after an id',
     feed({
       filters: [{ field: 'active', op: '==', value: true }],
@@ -317,7 +325,35 @@ describe('commits', () => {
     open.splice(open.indexOf(first), 1);
     const second = newStore({}, 'reopen.sqlite');
     expect(byName(second, 'Ann').map((d) => d.data)).toEqual([{ id: 'a', name: 'Ann', tags: ['x'] }]);
-    second.commit([user('b')]);
+    // Writes after the reopen keep up the index that queries before it asked for.
+    second.commit([
+      user('b', { name: 'Ann' }),
+      { kind: 'update', path: ['users', 'a'], data: { name: 'Anna' } },
+    ]);
+    expect(byName(second, 'Ann').map((d) => d.path[1])).toEqual(['b']);
     expect(second.getDoc(['users', 'b'])!.version).toBeGreaterThan(version);
+  });
+
+  it('indexes a sub-collection of every document alike', () => {
+    const store = newStore();
+    const comment = (post: string, id: string, by: string): WireWrite => ({
+      kind: 'set',
+      path: ['feedKorrin', post, 'comments', id],
+      data: { by, createdAt: t(1_700_000_000 + Number(id.slice(1))) },
+    });
+    store.commit([comment('p1', 'c1', 'ann'), comment('p2', 'c2', 'ann'), comment('p2', 'c3', 'ben')]);
+    const byAnn = (post: string) =>
+      store
+        .runQuery({
+          collection: ['feedKorrin', post, 'comments'],
+          filters: [{ field: 'by', op: '==', value: 'ann' }],
+          orderBy: desc('createdAt'),
+        })
+        .map((d) => d.path[3]);
+    expect(byAnn('p1')).toEqual(['c1']);
+    expect(byAnn('p2')).toEqual(['c2']);
+    store.commit([comment('p3', 'c4', 'ann'), comment('p2', 'c5', 'ann')]);
+    expect(byAnn('p3')).toEqual(['c4']);
+    expect(byAnn('p2')).toEqual(['c5', 'c2']);
   });
 });

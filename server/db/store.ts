@@ -6,6 +6,8 @@ import Database from 'better-sqlite3';
 import {
   type CommitEntry,
   checkSegments,
+  compareStrings,
+  compareValues,
   dbError,
   runQuery as engineQuery,
   matchesFilters,
@@ -24,11 +26,14 @@ import type {
 import { Timestamp, timeToWire } from '../../src/platform/db/timestamp';
 import {
   changedRows,
+  type IndexedFields,
   type IndexKey,
+  indexedFields,
   KIND_ELEMENT,
   KIND_OPAQUE,
   KIND_VALUE,
   keyOf,
+  rowsFor,
   type SortValue,
 } from './indexing';
 
@@ -55,7 +60,7 @@ export interface CommitOptions {
 /** Most commits sharing one SQLite commit. */
 const MAX_GROUP = 256;
 
-const SELECTIVE_ROWS = 1000;
+const SELECTIVE_ROWS = 500;
 
 interface DocRow {
   id: string;
@@ -86,9 +91,29 @@ const SCHEMA = `
     id TEXT NOT NULL,
     PRIMARY KEY (parent, field, kind, rank, v, id)
   ) WITHOUT ROWID;
-  CREATE INDEX IF NOT EXISTS fields_by_doc ON fields (parent, id, field, kind);
+  CREATE TABLE IF NOT EXISTS indexed_fields (
+    shape TEXT NOT NULL,
+    field TEXT NOT NULL,
+    PRIMARY KEY (shape, field)
+  ) WITHOUT ROWID;
   CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL) WITHOUT ROWID;
 `;
+
+/** A collection path with its document ids left out: "feedKorrin/*\/comments" for every post's comments. */
+/** A GLOB pattern for the collections of a shape; the names' own wildcard characters stand for themselves. */
+function globOf(shape: string): string {
+  return shape
+    .split('/')
+    .map((s, i) => (i % 2 === 1 ? '*' : s.replace(/[*?[]/g, (c) => `[${c}]`)))
+    .join('/');
+}
+
+function shapeOf(parent: string): string {
+  return parent
+    .split('/')
+    .map((s, i) => (i % 2 === 1 ? '*' : s))
+    .join('/');
+}
 
 function splitPath(path: Segments): { parent: string; id: string } {
   return { parent: pathKey(path.slice(0, -1)), id: path[path.length - 1] };
@@ -98,6 +123,12 @@ export class DocStore {
   private readonly db: Database.Database;
   private readonly now: () => Timestamp;
   private readonly selectiveRows: number;
+  /**
+   * Fields with index rows, by collection shape. A field gets rows the first time a query filters
+   * or orders on it (written for every document then, kept up to date after), so writes of fields
+   * no query uses cost no index upkeep.
+   */
+  private readonly indexed = new Map<string, IndexedFields>();
   private readonly listeners = new Set<(changes: Change[]) => void>();
   private lastTime: Timestamp | null = null;
   private seq: number;
@@ -143,6 +174,14 @@ export class DocStore {
     this.applyTx = this.db.transaction((writes: unknown[], options: CommitOptions) =>
       this.apply(writes, options),
     );
+    const known = new Map<string, string[]>();
+    for (const r of this.db.prepare('SELECT shape, field FROM indexed_fields').all() as {
+      shape: string;
+      field: string;
+    }[]) {
+      known.set(r.shape, [...(known.get(r.shape) ?? []), r.field]);
+    }
+    for (const [shape, fields] of known) this.indexed.set(shape, indexedFields(fields));
     const row = this.db.prepare("SELECT value FROM meta WHERE key = 'seq'").get() as
       | { value: number }
       | undefined;
@@ -284,7 +323,11 @@ export class DocStore {
 
   private store(c: Change): void {
     const { parent, id } = splitPath(c.path);
-    const { removed, added } = changedRows(c.before?.data ?? null, c.after?.data ?? null);
+    const { removed, added } = changedRows(
+      c.before?.data ?? null,
+      c.after?.data ?? null,
+      this.indexed.get(shapeOf(parent)),
+    );
     for (const r of removed) this.stmt.delRow.run(parent, r.field, r.kind, r.rank, r.v, id);
     for (const r of added) this.stmt.putRow.run(parent, r.field, r.kind, r.rank, r.v, id);
     if (c.after) this.stmt.putDoc.run(parent, id, JSON.stringify(c.after.data), c.after.version);
@@ -308,9 +351,10 @@ export class DocStore {
     const spec = validateQuery(input);
     const parent = pathKey(spec.collection);
     const order = spec.orderBy;
+    const indexed = spec.filters.map(indexable).filter((f): f is IndexedFilter => f !== null);
+    this.ensureIndexed(parent, [...indexed.map((f) => f.field), ...(order ? [order.field] : [])]);
     if (order && this.stmt.hasOpaque.get(parent, order.field)) return this.scanAll(spec);
     if (order && spec.startAfter && !keyOf(spec.startAfter.value)) return this.scanAll(spec);
-    const indexed = spec.filters.map(indexable).filter((f): f is IndexedFilter => f !== null);
     // Start from the most selective indexed filter when it matches few enough documents.
     let driver: IndexedFilter | null = null;
     let best = this.selectiveRows;
@@ -321,7 +365,91 @@ export class DocStore {
         driver = f;
       }
     }
-    return this.scanIndexed(spec, parent, indexed, driver);
+    if (order && driver) return this.fromFilter(spec, parent, indexed, driver, order);
+    return this.scanIndexed(spec, parent, indexed, order ? null : driver);
+  }
+
+  /**
+   * A selective filter gives few candidates: their ordered field's values come straight from the
+   * stored JSON, are put in order here, and the documents are then read in that order.
+   */
+  private fromFilter(
+    spec: QuerySpec,
+    parent: string,
+    indexed: IndexedFilter[],
+    driver: IndexedFilter,
+    order: NonNullable<QuerySpec['orderBy']>,
+  ): StoredDoc[] {
+    const names = order.field.split('.');
+    // A name with a double quote cannot be written as a JSON path label.
+    if (names.some((n) => n.includes('"'))) return this.scanAll(spec);
+    const jsonPath = `$${names.map((n) => `."${n}"`).join('')}`;
+    const where = [`d.parent = ? AND d.field = ? AND d.kind = ? AND (${keysSql('d.', driver.keys.length)})`];
+    const params: unknown[] = [jsonPath, parent, driver.field, driver.kind, ...keyParams(driver.keys)];
+    for (const f of indexed) {
+      if (f === driver) continue;
+      where.push(
+        `EXISTS (SELECT 1 FROM fields x WHERE x.parent = ? AND x.field = ? AND x.kind = ? AND (${keysSql(
+          'x.',
+          f.keys.length,
+        )}) AND x.id = d.id)`,
+      );
+      params.push(parent, f.field, f.kind, ...keyParams(f.keys));
+    }
+    const sql = `SELECT DISTINCT d.id AS id, doc.data -> ? AS value FROM fields d JOIN docs doc ON doc.parent = d.parent AND doc.id = d.id WHERE ${where.join(' AND ')}`;
+    const dir = order.direction === 'desc' ? -1 : 1;
+    const cursor = spec.startAfter;
+    const candidates: { id: string; value: Json }[] = [];
+    for (const row of this.prepared(sql).all(...params) as { id: string; value: string | null }[]) {
+      // No value: the document lacks the ordered field and is left out.
+      if (row.value === null) continue;
+      const value = JSON.parse(row.value) as Json;
+      if (cursor) {
+        const c = dir * compareValues(value, cursor.value);
+        if (c < 0 || (c === 0 && (cursor.id === undefined || dir * compareStrings(row.id, cursor.id) <= 0)))
+          continue;
+      }
+      candidates.push({ id: row.id, value });
+    }
+    candidates.sort((a, b) => dir * (compareValues(a.value, b.value) || compareStrings(a.id, b.id)));
+    const limit = spec.limit ?? Number.POSITIVE_INFINITY;
+    const out: StoredDoc[] = [];
+    for (const c of candidates) {
+      const found = this.stmt.getDoc.get(parent, c.id);
+      if (!found) continue;
+      const doc = this.toDoc(spec.collection, found);
+      if (!matchesFilters(doc.data, spec.filters)) continue;
+      out.push(doc);
+      if (out.length >= limit) break;
+    }
+    return out;
+  }
+
+  /** Gives the fields index rows in every collection of this shape, once. */
+  private ensureIndexed(parent: string, fields: string[]): void {
+    const shape = shapeOf(parent);
+    const current = this.indexed.get(shape);
+    const missing = [...new Set(fields)].filter((f) => !current?.fields.has(f));
+    if (missing.length === 0) return;
+    const adding = indexedFields(missing);
+    const register = this.db.prepare('INSERT OR IGNORE INTO indexed_fields (shape, field) VALUES (?, ?)');
+    const top = !shape.includes('*');
+    this.db.transaction(() => {
+      for (const f of missing) register.run(shape, f);
+      const docs = (
+        top
+          ? this.db.prepare('SELECT parent, id, data FROM docs WHERE parent = ?').all(parent)
+          : this.db.prepare('SELECT parent, id, data FROM docs WHERE parent GLOB ?').all(globOf(shape))
+      ) as { parent: string; id: string; data: string }[];
+      for (const r of docs) {
+        // GLOB's "*" also spans "/": keep the collections of exactly this shape.
+        if (!top && shapeOf(r.parent) !== shape) continue;
+        for (const row of rowsFor(JSON.parse(r.data) as Data, adding)) {
+          this.stmt.putRow.run(r.parent, row.field, row.kind, row.rank, row.v, r.id);
+        }
+      }
+    })();
+    this.indexed.set(shape, indexedFields([...(current?.fields ?? []), ...missing]));
   }
 
   private countUpTo(parent: string, f: IndexedFilter, cap: number): number {
@@ -354,7 +482,6 @@ export class DocStore {
     const desc = order?.direction === 'desc';
     const dir = desc ? 'DESC' : 'ASC';
     const cmp = desc ? '<' : '>';
-    const fromParams: unknown[] = [];
     const where: string[] = [];
     const whereParams: unknown[] = [];
     let from: string;
@@ -366,14 +493,9 @@ export class DocStore {
       whereParams.push(parent, driver.field, driver.kind, ...keyParams(driver.keys));
     }
     if (order) {
-      if (driver) {
-        from = `fields d CROSS JOIN fields o ON o.parent = d.parent AND o.id = d.id AND o.field = ? AND o.kind = ${KIND_VALUE}`;
-        fromParams.push(order.field);
-      } else {
-        from = 'fields o';
-        where.push(`o.parent = ? AND o.field = ? AND o.kind = ${KIND_VALUE}`);
-        whereParams.push(parent, order.field);
-      }
+      from = 'fields o';
+      where.push(`o.parent = ? AND o.field = ? AND o.kind = ${KIND_VALUE}`);
+      whereParams.push(parent, order.field);
       select = 'o.rank AS rank, o.v AS v, o.id AS id';
       orderSql = `o.rank ${dir}, o.v ${dir}, o.id ${dir}`;
       idCol = 'o.id';
@@ -413,7 +535,7 @@ export class DocStore {
     let lastId: string | null = null;
     for (;;) {
       const w = [...where];
-      const p = [...fromParams, ...whereParams];
+      const p = [...whereParams];
       if (after && order) {
         if (after.id === undefined) {
           w.push(`(o.rank ${cmp} ? OR (o.rank = ? AND o.v ${cmp} ?))`);
