@@ -1,4 +1,5 @@
 // The local cloud's file store: uploads with progress, public links on the picture host.
+import { publicLink, startUpload } from './common';
 import type { Files, UploadTask } from './types';
 
 export interface FilesError extends Error {
@@ -90,12 +91,7 @@ export function createCloudFiles(options: CloudFilesOptions): Files {
 
   return {
     upload(localUri, name): UploadTask {
-      if (name === '' || name.includes('/')) throw new Error(`Invalid file name "${name}"`);
-      const listeners: ((fraction: number) => void)[] = [];
-      const report = (f: number) => {
-        for (const l of listeners) l(f);
-      };
-      const done = (async () => {
+      return startUpload(name, async (report) => {
         const token = await options.getIdToken();
         if (!token) throw filesError('storage/unauthenticated', 'Sign in to upload pictures');
         let blob: Blob;
@@ -106,17 +102,11 @@ export function createCloudFiles(options: CloudFilesOptions): Files {
         }
         await send(`${base}/files/${encodeURIComponent(name)}`, blob, token, report);
         report(1);
-      })();
-      return {
-        onProgress(listener) {
-          listeners.push(listener);
-        },
-        done,
-      };
+      });
     },
 
     publicUrl(name) {
-      return `${options.pictureHost}${encodeURIComponent(name)}?alt=media`;
+      return publicLink(options.pictureHost, name);
     },
   };
 }

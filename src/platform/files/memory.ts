@@ -1,3 +1,4 @@
+import { publicLink, startUpload } from './common';
 import type { Files, UploadTask } from './types';
 
 export interface StoredFile {
@@ -24,30 +25,19 @@ export function createMemoryFiles(options: { pictureHost: string }): MemoryFiles
       stored.delete(name);
     },
     upload(localUri, name): UploadTask {
-      if (name === '' || name.includes('/')) throw new Error(`Invalid file name "${name}"`);
-      const listeners: ((fraction: number) => void)[] = [];
-      const failure = nextFailure;
-      nextFailure = null;
-      const report = (f: number) => {
-        for (const l of listeners) l(f);
-      };
-      const done = (async () => {
+      return startUpload(name, async (report) => {
+        const failure = nextFailure;
+        nextFailure = null;
         // Let the caller attach its progress listener first, as a real upload would.
         await Promise.resolve();
         report(0.5);
         if (failure) throw failure;
         stored.set(name, { name, localUri });
         report(1);
-      })();
-      return {
-        onProgress(listener) {
-          listeners.push(listener);
-        },
-        done,
-      };
+      });
     },
     publicUrl(name) {
-      return `${options.pictureHost}${encodeURIComponent(name)}?alt=media`;
+      return publicLink(options.pictureHost, name);
     },
   };
 }
