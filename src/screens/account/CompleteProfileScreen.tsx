@@ -1,14 +1,5 @@
 import React from 'react';
-import {
-  Image,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  TouchableOpacity,
-  View,
-} from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 import { connect } from 'react-redux';
 import type { ScreenProps } from '../../app/navigation/types';
 import { type StoreState, type UserRecord, updateOwnUser } from '../../app/store';
@@ -29,9 +20,10 @@ import ProfilePicture from './ProfilePicture';
 import ProfilePictureFlow from './ProfilePictureFlow';
 import { PICTURE_SHEET_DELETE, PICTURE_SHEET_REPLACE, showPictureSheet } from './pictureSheet';
 import { placeLine } from './placeLine';
+import { birthdayPicked, calculateBirthday } from './profileForm';
 import UploadBar from './UploadBar';
 import WizardSheetExamples from './wizard/WizardSheetExamples';
-import { calculateBirthday, firstFailedCheck } from './wizard/wizardChecks';
+import { firstFailedCheck } from './wizard/wizardChecks';
 
 /** Pages 1 to 10 ask one thing each; any other step is the final page. */
 const LAST_PAGE = 10;
@@ -151,18 +143,8 @@ export class CompleteProfileScreen extends React.Component<Props, State> {
 
   showDatePickerModal = (): void => this.setState({ showDatePicker: true });
 
-  handleDateChange = (event: DatePickerEvent, date?: Date): void => {
-    if (event.type !== 'set' || !date) {
-      this.setState({ showDatePicker: false });
-      return;
-    }
-    // The picked local calendar day, never shifted through UTC.
-    this.setState((s) => ({
-      selectedDate: date,
-      userData: { ...s.userData, birthday: event.isoDate },
-      showDatePicker: Platform.OS === 'ios',
-    }));
-  };
+  handleDateChange = (event: DatePickerEvent, date?: Date): void =>
+    this.setState((s) => ({ ...s, ...birthdayPicked(s, event, date) }));
 
   // ---- Place and languages ----
 

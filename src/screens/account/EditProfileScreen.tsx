@@ -1,20 +1,11 @@
 import React from 'react';
-import {
-  Image,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  TouchableOpacity,
-  View,
-} from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 import { connect } from 'react-redux';
 import type { ScreenProps } from '../../app/navigation/types';
 import { type StoreState, type UserRecord, updateOwnUser } from '../../app/store';
 import { translate } from '../../i18n/translate';
 import { getPlatform } from '../../platform';
-import { fromIsoDate, toLocalIsoDate } from '../../platform/kit/calendarDate';
+import { fromIsoDate } from '../../platform/kit/calendarDate';
 import DatePicker, { type DatePickerEvent } from '../../platform/kit/DatePicker';
 import MultiSelect, { type MultiSelectId } from '../../platform/kit/MultiSelect';
 import type { PickedPicture } from '../../platform/kit/types';
@@ -30,6 +21,7 @@ import ProfilePicture from './ProfilePicture';
 import ProfilePictureFlow from './ProfilePictureFlow';
 import { PICTURE_SHEET_DELETE, PICTURE_SHEET_REPLACE, showPictureSheet } from './pictureSheet';
 import { placeLine } from './placeLine';
+import { birthdayPicked, firstProfileFault } from './profileForm';
 import UploadBar from './UploadBar';
 import type { UploadBarChange } from './UploadBarAnimation';
 
@@ -136,14 +128,8 @@ export class EditProfileScreen extends React.Component<Props, State> {
     const firstName = text(form.firstName);
     const gender = text(form.gender);
     const birthday = text(form.birthday);
-    if (firstName === '') return alert(translate('Please fill a name'));
-    if (gender === '') return alert(translate('Please fill a gender'));
-    if (text(form.username) === '') return alert(translate('Please put an username'));
-    if (birthday === '') return alert(translate('Please fill a birthday'));
-    const age = computeAge(birthday);
-    // A birthday that is no real date counts as under age rather than passing unchecked.
-    if (!Number.isFinite(age) || age < 18)
-      return alert(translate('You must have 18 years old to use Brimlet'));
+    const fault = firstProfileFault({ firstName, gender, username: text(form.username), birthday });
+    if (fault) return alert(translate(fault.key));
 
     const username = normalizeUsername(text(form.username));
     const profilePictureURL = text(form.profilePictureURL);
@@ -190,18 +176,8 @@ export class EditProfileScreen extends React.Component<Props, State> {
 
   showDatePickerModal = (): void => this.setState({ showDatePicker: true });
 
-  handleDateChange = (event: DatePickerEvent, date?: Date): void => {
-    if (event.type !== 'set' || !date) {
-      this.setState({ showDatePicker: false });
-      return;
-    }
-    // The picked local calendar day, never shifted through UTC.
-    this.setState((s) => ({
-      showDatePicker: Platform.OS === 'ios',
-      selectedDate: date,
-      userData: { ...s.userData, birthday: event.isoDate || toLocalIsoDate(date) },
-    }));
-  };
+  handleDateChange = (event: DatePickerEvent, date?: Date): void =>
+    this.setState((s) => ({ ...s, ...birthdayPicked(s, event, date) }));
 
   // ---- Place and languages ----
 

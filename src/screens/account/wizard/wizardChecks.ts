@@ -1,17 +1,13 @@
-import { computeAge } from '../../../utils';
+import { firstProfileFault, type ProfileAnswers } from '../profileForm';
 
-export const MINIMUM_AGE = 18;
+const STEP_OF_FIELD: Record<keyof ProfileAnswers, number> = {
+  firstName: 1,
+  gender: 2,
+  username: 4,
+  birthday: 3,
+};
 
-/** Whole years from a year-month-day birthday to now; a future birthday never gives more than 0. */
-export function calculateBirthday(birthday: string, now: Date = new Date()): number {
-  return computeAge(birthday, now);
-}
-
-export interface WizardAnswers {
-  firstName: string;
-  gender: string;
-  username: string;
-  birthday: string;
+export interface WizardAnswers extends ProfileAnswers {
   profilePictureURL: string;
 }
 
@@ -20,13 +16,8 @@ export function firstFailedCheck(
   answers: WizardAnswers,
   now: Date = new Date(),
 ): { key: string; step: number } | null {
-  if (answers.firstName === '') return { key: 'Please fill a name', step: 1 };
-  if (answers.gender === '') return { key: 'Please fill a gender', step: 2 };
-  if (answers.username === '') return { key: 'Please put an username', step: 4 };
-  if (answers.birthday === '') return { key: 'Please fill a birthday', step: 3 };
-  // A stored text that is no real date gives no age, and so no pass.
-  if (!(calculateBirthday(answers.birthday, now) >= MINIMUM_AGE))
-    return { key: 'You must have 18 years old to use Brimlet', step: 3 };
+  const fault = firstProfileFault(answers, now);
+  if (fault) return { key: fault.key, step: STEP_OF_FIELD[fault.field] };
   if (answers.profilePictureURL === '') return { key: 'Add Profile Photo', step: 10 };
   return null;
 }
