@@ -70,6 +70,7 @@ try {
     EXPO_OFFLINE: '1',
     CI: '1',
     EXPO_PUBLIC_PLATFORM_MODE: 'cloud',
+    EXPO_PUBLIC_JOURNEY_HOOKS: '1',
     EXPO_PUBLIC_PICTURE_HOST: `http://localhost:${webPort}/files/`,
     EXPO_PUBLIC_BACKEND_HOST: `http://localhost:${backendPort}`,
   });

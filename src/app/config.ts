@@ -17,6 +17,8 @@ export interface AppConfig {
   adMobAndroidAppId: string;
   adMobIosAppId: string;
   platformMode: PlatformMode;
+  /** Only browser-journey builds set it: the platform is then reachable from the page for the journeys. */
+  journeyHooks: boolean;
 }
 
 type Settings = Record<string, unknown>;
@@ -33,6 +35,7 @@ const defaults: AppConfig = {
   adMobAndroidAppId: 'local-android-app',
   adMobIosAppId: 'local-ios-app',
   platformMode: 'cloud',
+  journeyHooks: false,
 };
 
 // Expo inlines EXPO_PUBLIC_* only where each is written out in full, so each is read by name here.
@@ -48,6 +51,7 @@ function publicEnv(): Settings {
     adMobAndroidAppId: process.env.EXPO_PUBLIC_ADMOB_ANDROID_APP_ID,
     adMobIosAppId: process.env.EXPO_PUBLIC_ADMOB_IOS_APP_ID,
     platformMode: process.env.EXPO_PUBLIC_PLATFORM_MODE,
+    journeyHooks: process.env.EXPO_PUBLIC_JOURNEY_HOOKS,
   };
 }
 
@@ -82,6 +86,7 @@ export function readAppConfig(extra: Settings = {}, env: Settings = {}): AppConf
     adMobAndroidAppId: text(get('adMobAndroidAppId'), defaults.adMobAndroidAppId),
     adMobIosAppId: text(get('adMobIosAppId'), defaults.adMobIosAppId),
     platformMode: mode === 'memory' || mode === 'cloud' ? mode : defaults.platformMode,
+    journeyHooks: get('journeyHooks') === '1' || get('journeyHooks') === true,
   });
 }
 

@@ -74,7 +74,11 @@ function createMemoryDemoPlatform(settings: AppConfig): Platform {
 
 /** The platform of this build: `memory` or `cloud`, from the build settings. */
 export function createPlatformFromSettings(settings: AppConfig = appConfig): Platform {
-  return settings.platformMode === 'memory'
-    ? createMemoryDemoPlatform(settings)
-    : createCloudPlatform(settings);
+  const platform =
+    settings.platformMode === 'memory' ? createMemoryDemoPlatform(settings) : createCloudPlatform(settings);
+  if (settings.journeyHooks) {
+    // Browser journeys reach the same database client the screens use, to watch what another user writes.
+    (globalThis as { __velmoraPlatform?: Platform }).__velmoraPlatform = platform;
+  }
+  return platform;
 }
