@@ -327,7 +327,10 @@ describe('WebSocket refusals', () => {
   it('refuses one listener or commit and keeps the connection', async () => {
     const s = await socket();
     s.send({ t: 'auth', token: ann.idToken });
+    // Sent before the token is checked: it waits for that rather than being refused.
+    s.send({ t: 'listen', id: 7, doc: ['users', ann.uid] });
     expect(await s.next()).toEqual({ t: 'ready' });
+    expect(await s.next()).toMatchObject({ t: 'doc', id: 7, doc: { data: { firstName: 'Ann' } } });
     const cases: [unknown, string][] = [
       [{ t: 'listen', id: 1, doc: ['blockedUsers', ben.uid] }, 'permission-denied'],
       [{ t: 'listen', id: 2, doc: ['users', 'a/b'] }, 'invalid-argument'],
@@ -436,6 +439,40 @@ describe('live listeners through the cloud backend', () => {
     stopDoc();
     annDb.close();
     benDb.close();
+  });
+
+  it('turns refusals into database errors with their codes, over HTTP and over the socket', async () => {
+    const signedOut = createCloudBackend({ baseUrl: t.web(''), getIdToken: async () => null });
+    await expect(signedOut.getDoc(['users', ann.uid])).rejects.toMatchObject({ code: 'permission-denied' });
+    const db = backend(ann);
+    const cases = async () => {
+      await expect(
+        db.commit([{ kind: 'update', path: ['users', ben.uid], data: { firstName: 'M' } }]),
+      ).rejects.toMatchObject({ code: 'permission-denied' });
+      await expect(
+        db.commit([{ kind: 'update', path: ['users', 'nobody'], data: { firstName: 'M' } }]),
+      ).rejects.toMatchObject({ code: 'not-found' });
+      await expect(
+        db.commit(
+          [{ kind: 'update', path: ['users', ann.uid], data: { bio: 'x' } }],
+          [{ path: ['users', ann.uid], version: 0 }],
+        ),
+      ).rejects.toMatchObject({ code: 'aborted' });
+      await expect(db.runQuery({ collection: ['users'], filters: [], limit: -1 })).rejects.toMatchObject({
+        code: 'invalid-argument',
+      });
+    };
+    await cases();
+    // The same once a listener has opened the socket, which then carries the commits.
+    const first = recorder<void>();
+    const stop = db.listenDoc(
+      ['users', ann.uid],
+      () => first.push(),
+      () => {},
+    );
+    await first.count(1);
+    await cases();
+    stop();
   });
 
   it("settles a commit only after the committer's listeners have its result", async () => {

@@ -183,7 +183,8 @@ export function createDbService(options: DbServiceOptions): DbService {
 
   function serve(ws: WebSocket): void {
     let peer: (Peer & { ws: WebSocket }) | null = null;
-    let authenticating = false;
+    // Settles when the token has been checked; messages sent right behind it wait for that.
+    let signingIn: Promise<void> | null = null;
     let expiry: ReturnType<typeof setTimeout> | null = null;
     const send = (msg: ServerMessage) => ws.send(JSON.stringify(msg));
     const refuse = (code: string, message: string, closeCode = REFUSED_CLOSE) => {
@@ -205,16 +206,24 @@ export function createDbService(options: DbServiceOptions): DbService {
         refuse('invalid-argument', 'The message is not one this endpoint understands.');
         return;
       }
+      if (!peer && signingIn) {
+        await signingIn;
+        if (!peer) return;
+      }
       if (!peer) {
-        if (msg.t !== 'auth' || authenticating) {
+        if (msg.t !== 'auth') {
           refuse('unauthenticated', 'The first message must carry an ID token.');
           return;
         }
-        authenticating = true;
+        let done = () => {};
+        signingIn = new Promise((resolve) => {
+          done = resolve;
+        });
         let uid: string;
         try {
           uid = await caller(msg.token);
         } catch (err) {
+          done();
           const expired = err instanceof HttpError && err.code === 'auth/id-token-expired';
           refuse(
             'unauthenticated',
@@ -224,7 +233,10 @@ export function createDbService(options: DbServiceOptions): DbService {
           return;
         }
         clearTimeout(timer);
-        if (ws.readyState !== ws.OPEN) return;
+        if (ws.readyState !== ws.OPEN) {
+          done();
+          return;
+        }
         peer = {
           uid,
           ws,
@@ -247,6 +259,7 @@ export function createDbService(options: DbServiceOptions): DbService {
           );
         }
         send({ t: 'ready' });
+        done();
         return;
       }
       switch (msg.t) {

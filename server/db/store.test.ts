@@ -47,7 +47,11 @@ function fixture(): { path: string[]; data: Data }[] {
     const a = active[i % active.length];
     if (a !== undefined) data.active = a;
     if (i === 11) delete data.createdAt;
-    if (i === 12) data.user = 'not a map';
+    if (i === 12) {
+      data.user = 'not a map';
+      // A key holding a dot is not the path "user.gender".
+      data['user.gender'] = 'Aaa';
+    }
     if (i === 13) data.score = { nested: 1 };
     if (i === 14) data.nbLikes = null;
     docs.push({ path: ['feedKorrin', `p${String(i).padStart(2, '0')}`], data });
@@ -132,6 +136,7 @@ const queries: [string, QuerySpec][] = [
     feed({ filters: [{ field: 'hashtag', op: '==', value: ['sun', 'rain'] }], orderBy: asc('score') }),
   ],
   ['order by a field holding a map', feed({ orderBy: desc('score'), limit: 5 })],
+  ['order by a nested field', feed({ orderBy: asc('user.gender'), limit: 6 })],
   ['whole collection', feed({})],
 ];
 

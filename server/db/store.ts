@@ -1,7 +1,8 @@
 // The cloud's documents in SQLite: one row per document (JSON by path, with a version), index
-// rows per scalar field and per array element, one SQLite transaction per commit, and a feed of
-// the changes each commit made. Matching, ordering, cursors and transforms come from the shared
-// engine; the index only narrows which documents the engine has to look at.
+// rows per scalar and per array element of the fields that queries use, each commit atomic inside
+// one SQLite transaction (commits arriving together share it, each in its own savepoint), and a
+// feed of the changes each commit made. Matching, ordering, cursors and transforms come from the
+// shared engine; the index only narrows which documents the engine has to look at.
 import Database from 'better-sqlite3';
 import {
   type CommitEntry,
@@ -10,6 +11,7 @@ import {
   compareValues,
   dbError,
   runQuery as engineQuery,
+  getField,
   matchesFilters,
   pathKey,
   planCommit,
@@ -99,7 +101,6 @@ const SCHEMA = `
   CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL) WITHOUT ROWID;
 `;
 
-/** A collection path with its document ids left out: "feedKorrin/*\/comments" for every post's comments. */
 /** A GLOB pattern for the collections of a shape; the names' own wildcard characters stand for themselves. */
 function globOf(shape: string): string {
   return shape
@@ -108,6 +109,7 @@ function globOf(shape: string): string {
     .join('/');
 }
 
+/** A collection path with its document ids left out: "feedKorrin/*\/comments" for every post's comments. */
 function shapeOf(parent: string): string {
   return parent
     .split('/')
@@ -381,8 +383,8 @@ export class DocStore {
     order: NonNullable<QuerySpec['orderBy']>,
   ): StoredDoc[] {
     const names = order.field.split('.');
-    // A name with a double quote cannot be written as a JSON path label.
-    if (names.some((n) => n.includes('"'))) return this.scanAll(spec);
+    // A name with a double quote cannot be a JSON path label; "$" names would reach into times.
+    if (names.some((n) => n.includes('"') || n.startsWith('$'))) return this.scanAll(spec);
     const jsonPath = `$${names.map((n) => `."${n}"`).join('')}`;
     const where = [`d.parent = ? AND d.field = ? AND d.kind = ? AND (${keysSql('d.', driver.keys.length)})`];
     const params: unknown[] = [jsonPath, parent, driver.field, driver.kind, ...keyParams(driver.keys)];
@@ -558,6 +560,8 @@ export class DocStore {
         if (!found) continue;
         const doc = this.toDoc(spec.collection, found);
         if (!matchesFilters(doc.data, spec.filters)) continue;
+        // A key holding a dot gives rows under a name the engine does not read as that path.
+        if (order && getField(doc.data, order.field) === undefined) continue;
         out.push(doc);
         if (out.length >= limit) return out;
       }
