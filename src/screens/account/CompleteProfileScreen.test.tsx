@@ -3,17 +3,14 @@ import { Platform } from 'react-native';
 import type { AppStore, UserRecord } from '../../app/store';
 import { setI18nConfig, translate } from '../../i18n/translate';
 import { setPlatform } from '../../platform';
-import {
-  createMemoryBackend,
-  createMemoryDb,
-  type MemoryBackend as MemoryDbBackend,
-} from '../../platform/db/memory';
+import type { MemoryBackend as MemoryDbBackend } from '../../platform/db/memory';
 import { toLocalIsoDate } from '../../platform/kit/calendarDate';
 import ProgressBar from '../../platform/kit/ProgressBar';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { newUserDocument, routeAfterSignIn } from '../../services/users';
 import { createTestNavigation, createTestRoute } from '../../test/navigation';
 import { flushAsync, renderWithApp, shownAlerts } from '../../test/renderWithApp';
+import { signedInPlatform, yearsAgo } from '../../test/signedInPlatform';
 import { BadWords } from '../../utils';
 import CompleteProfileScreen, { CompleteProfileScreen as WizardClass } from './CompleteProfileScreen';
 
@@ -27,12 +24,6 @@ let dbBackend: MemoryDbBackend;
 let store: AppStore;
 let navigation: ReturnType<typeof createTestNavigation>;
 
-/** A local day `years` years before today (negative: in the future), as a year-month-day text. */
-function yearsAgo(years: number, extraDays = 0): string {
-  const now = new Date();
-  return toLocalIsoDate(new Date(now.getFullYear() - years, now.getMonth(), now.getDate() + extraDays));
-}
-
 /** Answers that pass every check of the final page. */
 const ANSWERED = {
   firstName: 'Ada',
@@ -44,9 +35,7 @@ const ANSWERED = {
 };
 
 async function renderWizard(fields: UserRecord = {}) {
-  dbBackend = createMemoryBackend();
-  platform = createMemoryPlatform({ db: createMemoryDb(dbBackend) });
-  setPlatform(platform);
+  ({ platform, dbBackend } = await signedInPlatform());
   const doc: UserRecord = { ...newUserDocument('u1', 'ada@example.com', ''), ...fields };
   await platform.db.doc('users', 'u1').set(doc);
   navigation = createTestNavigation();

@@ -2,13 +2,14 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as storeModule from '../../app/store';
 import { translate } from '../../i18n/translate';
 import { setPlatform } from '../../platform';
-import { createMemoryBackend, createMemoryDb, type MemoryBackend } from '../../platform/db/memory';
+import type { MemoryBackend } from '../../platform/db/memory';
 import { toLocalIsoDate } from '../../platform/kit/calendarDate';
 import ProgressBar from '../../platform/kit/ProgressBar';
 import type { PicturePickResult } from '../../platform/kit/types';
-import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import type { MemoryPlatform } from '../../platform/memory';
 import { createTestNavigation, createTestRoute } from '../../test/navigation';
 import { flushAsync, renderWithApp, shownAlerts } from '../../test/renderWithApp';
+import { signedInPlatform, yearsAgo } from '../../test/signedInPlatform';
 import { palette } from '../../theme/palette';
 import EditProfileScreen, { EditProfileScreen as EditProfileScreenClass } from './EditProfileScreen';
 
@@ -16,11 +17,6 @@ jest.mock('../../data/geo/cityTableChunk');
 
 const HOST = 'https://pictures.example/';
 const OLD_PICTURE = `${HOST}u1_old.jpg?alt=media&rand=abc`;
-
-function yearsAgo(years: number, extraDays = 0): string {
-  const now = new Date();
-  return toLocalIsoDate(new Date(now.getFullYear() - years, now.getMonth(), now.getDate() + extraDays));
-}
 
 const USER = {
   id: 'u1',
@@ -45,10 +41,7 @@ let dbBackend: MemoryBackend;
 let navigation: ReturnType<typeof createTestNavigation>;
 
 async function renderEditor(overrides: User = {}, others: User[] = []) {
-  dbBackend = createMemoryBackend();
-  platform = createMemoryPlatform({ db: createMemoryDb(dbBackend), pictureHost: HOST });
-  platform.auth.directory.addAccount('ada@example.com', 'secret123', { uid: 'u1' });
-  await platform.auth.signInWithEmailAndPassword('ada@example.com', 'secret123');
+  ({ platform, dbBackend } = await signedInPlatform({ pictureHost: HOST }));
   const user = { ...USER, ...overrides };
   await platform.db.doc('users', 'u1').set(user);
   for (const other of others) await platform.db.doc('users', String(other.id)).set(other);

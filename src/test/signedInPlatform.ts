@@ -1,0 +1,28 @@
+import { setPlatform } from '../platform';
+import { createMemoryBackend, createMemoryDb, type MemoryBackend } from '../platform/db/memory';
+import { toLocalIsoDate } from '../platform/kit/calendarDate';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+
+export const SIGNED_IN_UID = 'u1';
+export const SIGNED_IN_EMAIL = 'ada@example.com';
+
+/**
+ * A fresh memory platform, installed, whose account u1 is signed in; the database backend is returned
+ * too, so a test can make its next read or commit fail. The user document is the test's to store.
+ */
+export async function signedInPlatform(
+  options: { pictureHost?: string } = {},
+): Promise<{ platform: MemoryPlatform; dbBackend: MemoryBackend }> {
+  const dbBackend = createMemoryBackend();
+  const platform = createMemoryPlatform({ db: createMemoryDb(dbBackend), pictureHost: options.pictureHost });
+  setPlatform(platform);
+  platform.auth.directory.addAccount(SIGNED_IN_EMAIL, 'secret123', { uid: SIGNED_IN_UID });
+  await platform.auth.signInWithEmailAndPassword(SIGNED_IN_EMAIL, 'secret123');
+  return { platform, dbBackend };
+}
+
+/** A local day `years` years before today (negative: in the future), as a year-month-day text. */
+export function yearsAgo(years: number, extraDays = 0): string {
+  const now = new Date();
+  return toLocalIsoDate(new Date(now.getFullYear() - years, now.getMonth(), now.getDate() + extraDays));
+}
