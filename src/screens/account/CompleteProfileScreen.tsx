@@ -7,14 +7,15 @@ import { translate } from '../../i18n/translate';
 import { getPlatform } from '../../platform';
 import { fromIsoDate } from '../../platform/kit/calendarDate';
 import DatePicker, { type DatePickerEvent } from '../../platform/kit/DatePicker';
-import MultiSelect, { type MultiSelectId } from '../../platform/kit/MultiSelect';
+import type { MultiSelectId } from '../../platform/kit/MultiSelect';
 import type { PickedPicture } from '../../platform/kit/types';
 import { withPictureInSlot } from '../../services/pictures';
 import { checkUsername, type UsernameCheck, validateUsername } from '../../services/usernames';
 import type { MatchPreferences } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
-import { computeAge, items } from '../../utils';
+import { computeAge } from '../../utils';
+import InterestsSelect from './InterestsSelect';
 import PickerModals from './PickerModals';
 import ProfilePicture from './ProfilePicture';
 import ProfilePictureFlow from './ProfilePictureFlow';
@@ -306,16 +307,10 @@ export class CompleteProfileScreen extends React.Component<Props, State> {
 
   private renderInterests(selectText: string, selected: number[], onChange: (ids: number[]) => void) {
     return (
-      <MultiSelect
-        items={items as unknown as Record<string, unknown>[]}
-        uniqueKey="id"
-        subKey="children"
-        displayKey="name"
+      <InterestsSelect
         selectText={selectText}
-        selectedItems={selected}
-        onSelectedItemsChange={(ids: MultiSelectId[]) => onChange(ids.map(Number))}
-        showChips
-        colors={{ primary: palette.red, text: palette.originalWhite }}
+        selected={selected}
+        onChange={(ids: MultiSelectId[]) => onChange(ids.map(Number))}
       />
     );
   }

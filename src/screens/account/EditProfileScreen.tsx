@@ -7,14 +7,14 @@ import { translate } from '../../i18n/translate';
 import { getPlatform } from '../../platform';
 import { fromIsoDate } from '../../platform/kit/calendarDate';
 import DatePicker, { type DatePickerEvent } from '../../platform/kit/DatePicker';
-import MultiSelect, { type MultiSelectId } from '../../platform/kit/MultiSelect';
+import type { MultiSelectId } from '../../platform/kit/MultiSelect';
 import type { PickedPicture } from '../../platform/kit/types';
 import { deletePhoto, withPictureInSlot } from '../../services/pictures';
 import { checkUsername, normalizeUsername, validateUsername } from '../../services/usernames';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
 import { computeAge } from '../../utils/computeAge';
-import { items } from '../../utils/items';
+import InterestsSelect from './InterestsSelect';
 import PickerHeader from './PickerHeader';
 import PickerModals from './PickerModals';
 import ProfilePicture from './ProfilePicture';
@@ -349,27 +349,19 @@ export class EditProfileScreen extends React.Component<Props, State> {
           )}
           {this.renderRow(
             'Interests',
-            <MultiSelect
-              items={items as unknown as Record<string, unknown>[]}
-              uniqueKey="id"
-              subKey="children"
-              displayKey="name"
-              selectedItems={idList(form.kinks)}
-              onSelectedItemsChange={(ids) => this.setField('kinks', ids)}
+            <InterestsSelect
               selectText={translate('Select your interests')}
-              colors={{ primary: palette.red, text: palette.originalWhite }}
+              selected={idList(form.kinks)}
+              onChange={(ids) => this.setField('kinks', ids)}
               testID="interests"
             />,
           )}
           {this.renderRow(
             'Looking interests',
-            <MultiSelect
-              items={items as unknown as Record<string, unknown>[]}
-              uniqueKey="id"
-              subKey="children"
-              displayKey="name"
-              selectedItems={idList(record(form.match_setting).kinksPref)}
-              onSelectedItemsChange={(ids) =>
+            <InterestsSelect
+              selectText={translate('Select your looking interest')}
+              selected={idList(record(form.match_setting).kinksPref)}
+              onChange={(ids) =>
                 this.setState((s) => ({
                   userData: {
                     ...s.userData,
@@ -377,8 +369,6 @@ export class EditProfileScreen extends React.Component<Props, State> {
                   },
                 }))
               }
-              selectText={translate('Select your looking interest')}
-              colors={{ primary: palette.red, text: palette.originalWhite }}
               testID="looking-interests"
             />,
           )}

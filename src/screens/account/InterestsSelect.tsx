@@ -1,0 +1,27 @@
+import MultiSelect, { type MultiSelectId } from '../../platform/kit/MultiSelect';
+import { palette } from '../../theme/palette';
+import { items } from '../../utils/items';
+
+type Props = {
+  selectText: string;
+  selected: MultiSelectId[];
+  onChange: (ids: MultiSelectId[]) => void;
+  testID?: string;
+};
+
+/** The interests tree of the profile forms, as a sectioned multi-select. */
+export default function InterestsSelect({ selectText, selected, onChange, testID }: Props) {
+  return (
+    <MultiSelect
+      items={items as unknown as Record<string, unknown>[]}
+      uniqueKey="id"
+      subKey="children"
+      displayKey="name"
+      selectText={selectText}
+      selectedItems={selected}
+      onSelectedItemsChange={onChange}
+      colors={{ primary: palette.red, text: palette.originalWhite }}
+      testID={testID}
+    />
+  );
+}
