@@ -10,7 +10,12 @@ import DatePicker, { type DatePickerEvent } from '../../platform/kit/DatePicker'
 import type { MultiSelectId } from '../../platform/kit/MultiSelect';
 import type { PickedPicture } from '../../platform/kit/types';
 import { withPictureInSlot } from '../../services/pictures';
-import { checkUsername, type UsernameCheck, validateUsername } from '../../services/usernames';
+import {
+  checkUsername,
+  normalizeUsername,
+  type UsernameCheck,
+  validateUsername,
+} from '../../services/usernames';
 import type { MatchPreferences } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
@@ -186,7 +191,7 @@ export class CompleteProfileScreen extends React.Component<Props, State> {
 
   // ---- Final page ----
 
-  validateUsername = (name: string): boolean => validateUsername(name.toLowerCase());
+  validateUsername = (name: string): boolean => validateUsername(normalizeUsername(name));
 
   calculateBirthday = (birthday: string): number => calculateBirthday(birthday);
 
@@ -225,7 +230,7 @@ export class CompleteProfileScreen extends React.Component<Props, State> {
     }
 
     this.busy = true;
-    const username = text(copy.username).toLowerCase();
+    const username = normalizeUsername(text(copy.username));
     const ready: UserRecord = { ...copy, isComplete: true, username };
     this.setState({ saving: true, userData: ready });
 
