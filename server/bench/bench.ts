@@ -219,6 +219,8 @@ async function measureQuery(client: Client, name: string, spec: QuerySpec): Prom
   }
   // The first runs warm the caches.
   report(`first page: ${name}`, samples.slice(100));
+  // The first run of a query on a field no query used before builds that field's index.
+  console.log(`${''.padEnd(46)} first run ${samples[0].toFixed(0)} ms`);
 }
 
 /**

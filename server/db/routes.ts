@@ -285,7 +285,18 @@ export function createDbService(options: DbServiceOptions): DbService {
             });
             return;
           }
-          hub.listen(peer, msg.id, msg);
+          try {
+            hub.listen(peer, msg.id, msg);
+          } catch (err) {
+            // A fault of ours: say so on this listener, keep the process and the connection.
+            console.error('A database listener failed:', err);
+            send({
+              t: 'fail',
+              id: msg.id,
+              code: 'internal',
+              message: 'The server could not start the listener.',
+            });
+          }
           return;
         case 'unlisten':
           hub.unlisten(peer, msg.id);
