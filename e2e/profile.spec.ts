@@ -2,81 +2,45 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { PNG } from 'pngjs';
+import { PASSWORD, seedUser, signIn, uniqueName } from './support';
 
-const PASSWORD = 'profile-pass-1';
 const ACCEPTED = join(__dirname, 'fixtures', 'accepted-picture.png');
 // The cloud is started with a classifier that refuses this one (see playwright.config.ts).
 const REFUSED = join(__dirname, 'fixtures', 'refused-picture.png');
-let counter = 0;
-
-type Seeded = {
-  email: string;
-  uid: string;
-  idToken: string;
-  readUser(): Promise<Record<string, unknown>>;
-};
 
 /** A complete user without a username, made through the cloud's own APIs. */
-async function seedUser(request: APIRequestContext, fields: Record<string, unknown> = {}): Promise<Seeded> {
-  counter += 1;
-  const email = `profile-${Date.now()}-${counter}@example.com`;
-  const signUp = await request.post('/auth/signUp', { data: { email, password: PASSWORD } });
-  expect(signUp.ok(), await signUp.text()).toBe(true);
-  const { idToken, user } = (await signUp.json()) as { idToken: string; user: { uid: string } };
-  const uid = user.uid;
-  const headers = { Authorization: `Bearer ${idToken}` };
-  const res = await request.post('/db/commit', {
-    headers,
-    data: {
-      writes: [
-        {
-          kind: 'set',
-          path: ['users', uid],
-          data: {
-            id: uid,
-            email,
-            firstName: 'Journey',
-            username: '',
-            photos: [],
-            kinks: [],
-            location: {},
-            isComplete: true,
-            newVersion: true,
-            isBan: false,
-            profilePictureURL: '',
-            birthday: '1990-01-01',
-            bio: '',
-            gender: 'Female',
-            hasNotification: false,
-            match_setting: {
-              ageMinPref: 18,
-              ageMaxPref: 100,
-              distancePref: 99999,
-              genderPref: 'All',
-              kinksPref: [],
-            },
-            langLearningArray: [],
-            ...fields,
-          },
-        },
-      ],
+function seedProfileUser(request: APIRequestContext, fields: Record<string, unknown> = {}) {
+  return seedUser(request, 'profile', {
+    firstName: 'Journey',
+    username: '',
+    photos: [],
+    kinks: [],
+    location: {},
+    isComplete: true,
+    newVersion: true,
+    isBan: false,
+    profilePictureURL: '',
+    birthday: '1990-01-01',
+    bio: '',
+    gender: 'Female',
+    hasNotification: false,
+    match_setting: {
+      ageMinPref: 18,
+      ageMaxPref: 100,
+      distancePref: 99999,
+      genderPref: 'All',
+      kinksPref: [],
     },
+    langLearningArray: [],
+    ...fields,
   });
-  expect(res.ok(), await res.text()).toBe(true);
-  const readUser = async () => {
-    const got = await request.post('/db/get', { headers, data: { path: ['users', uid] } });
-    expect(got.ok(), await got.text()).toBe(true);
-    return ((await got.json()) as { doc: { data: Record<string, unknown> } }).doc.data;
-  };
-  return { email, uid, idToken, readUser };
 }
 
-async function signIn(page: Page, email: string) {
+async function openEditor(page: Page, email: string) {
   await page.goto('/');
-  await page.getByPlaceholder('Email').fill(email);
-  await page.getByPlaceholder('Password').fill(PASSWORD);
-  await page.getByText('Sign in with Email').click();
+  await signIn(page, email);
   await expect(page.getByText('Edit Profile')).toBeVisible();
+  await page.getByText('Edit Profile').click();
 }
 
 /** Picks a file through the browser's file chooser, from the picture sheet's "Replace". */
@@ -101,12 +65,11 @@ test('edits the profile with a new picture and shows it on the Profile tab after
   page,
   request,
 }) => {
-  const user = await seedUser(request);
-  await signIn(page, user.email);
-  await page.getByText('Edit Profile').click();
+  const user = await seedProfileUser(request);
+  await openEditor(page, user.email);
 
   await page.getByPlaceholder('My name').fill('Marie');
-  const username = `Marie_${counter}`;
+  const username = `Marie_${uniqueName('')}`;
   await page.getByPlaceholder('Username').fill(username);
   await page.getByText('Male', { exact: true }).click();
   await page.getByPlaceholder('Say something about you').fill('I like maps.');
@@ -146,27 +109,21 @@ test('a refused picture shows "Nsfw detected" and leaves the stored picture as i
   request,
   baseURL,
 }) => {
-  const user = await seedUser(request, { username: `kept${Date.now()}` });
+  const user = await seedProfileUser(request, { username: uniqueName('kept') });
   // The user's current picture, uploaded beforehand.
+  const session = await request.post('/auth/signIn', { data: { email: user.email, password: PASSWORD } });
+  expect(session.ok(), await session.text()).toBe(true);
+  const { idToken } = (await session.json()) as { idToken: string };
   const name = `${user.uid}_before.png`;
   const put = await request.put(`/files/${name}`, {
-    headers: { Authorization: `Bearer ${user.idToken}`, 'Content-Type': 'image/png' },
+    headers: { Authorization: `Bearer ${idToken}`, 'Content-Type': 'image/png' },
     data: readFileSync(ACCEPTED),
   });
   expect(put.ok(), await put.text()).toBe(true);
   const before = `${baseURL}/files/${name}?alt=media&rand=seed`;
-  const commit = await request.post('/db/commit', {
-    headers: { Authorization: `Bearer ${user.idToken}` },
-    data: {
-      writes: [
-        { kind: 'update', path: ['users', user.uid], data: { profilePictureURL: before, photos: [before] } },
-      ],
-    },
-  });
-  expect(commit.ok(), await commit.text()).toBe(true);
+  await user.writeUser({ profilePictureURL: before, photos: [before] });
 
-  await signIn(page, user.email);
-  await page.getByText('Edit Profile').click();
+  await openEditor(page, user.email);
   await expect.poll(() => pictureSource(page, 'profile-picture-image')).toBe(before);
 
   await replacePicture(page, REFUSED);
