@@ -436,19 +436,29 @@ export class DocStore {
     const adding = indexedFields(missing);
     const register = this.db.prepare('INSERT OR IGNORE INTO indexed_fields (shape, field) VALUES (?, ?)');
     const top = !shape.includes('*');
+    // Read in pages, so that a large collection is never all in memory at once.
+    const page = this.db.prepare(
+      `SELECT parent, id, data FROM docs WHERE ${top ? 'parent = ?' : 'parent GLOB ?'} AND (parent, id) > (?, ?) ORDER BY parent, id LIMIT 2000`,
+    );
     this.db.transaction(() => {
       for (const f of missing) register.run(shape, f);
-      const docs = (
-        top
-          ? this.db.prepare('SELECT parent, id, data FROM docs WHERE parent = ?').all(parent)
-          : this.db.prepare('SELECT parent, id, data FROM docs WHERE parent GLOB ?').all(globOf(shape))
-      ) as { parent: string; id: string; data: string }[];
-      for (const r of docs) {
-        // GLOB's "*" also spans "/": keep the collections of exactly this shape.
-        if (!top && shapeOf(r.parent) !== shape) continue;
-        for (const row of rowsFor(JSON.parse(r.data) as Data, adding)) {
-          this.stmt.putRow.run(r.parent, row.field, row.kind, row.rank, row.v, r.id);
+      let after = ['', ''];
+      for (;;) {
+        const docs = page.all(top ? parent : globOf(shape), after[0], after[1]) as {
+          parent: string;
+          id: string;
+          data: string;
+        }[];
+        for (const r of docs) {
+          // GLOB's "*" also spans "/": keep the collections of exactly this shape.
+          if (!top && shapeOf(r.parent) !== shape) continue;
+          for (const row of rowsFor(JSON.parse(r.data) as Data, adding)) {
+            this.stmt.putRow.run(r.parent, row.field, row.kind, row.rank, row.v, r.id);
+          }
         }
+        if (docs.length < 2000) break;
+        const last = docs[docs.length - 1];
+        after = [last.parent, last.id];
       }
     })();
     this.indexed.set(shape, indexedFields([...(current?.fields ?? []), ...missing]));
