@@ -49,4 +49,5 @@ if (!skip) {
     process.exit(code);
   }
 }
-process.exit(await run(bin('tsx'), [path.join('server', 'main.ts')]));
+// One process (the tsx command would fork), so a stop signal reaches the cloud itself.
+process.exit(await run(process.execPath, ['--import', 'tsx', path.join('server', 'main.ts')]));

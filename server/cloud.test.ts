@@ -80,7 +80,8 @@ describe('running as a process', () => {
   ): Promise<{ port: number; output: () => string; kill: () => Promise<void> }> {
     const child = spawn(
       process.execPath,
-      [path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/main.ts'],
+      // One process: the tsx command would fork, and SIGKILL would reach only its wrapper.
+      ['--import', 'tsx', 'server/main.ts'],
       {
         cwd: root,
         env: { ...process.env, PORT: '0', BACKEND_PORT: '0', ...env },

@@ -179,8 +179,9 @@ export async function startCloud(
 
   const shutdown = async () => {
     hub.close();
-    await Promise.all([closeServer(webServer), closeServer(backendServer)]);
+    // The database service ends its live sockets; open sockets would keep the servers' close waiting.
     await database.close();
+    await Promise.all([closeServer(webServer), closeServer(backendServer)]);
     sqlite.close();
   };
 
