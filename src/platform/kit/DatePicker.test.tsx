@@ -76,4 +76,12 @@ describe('DatePicker', () => {
     fireEvent.press(screen.getByTestId('kit-date-backdrop'));
     expect(onChange.mock.calls).toEqual([[{ type: 'dismissed' }], [{ type: 'dismissed' }]]);
   });
+
+  it.each([
+    ['en-US', ['Day', 'Month', 'Year']],
+    ['fr-FR', ['Jour', 'Mois', 'Année']],
+  ])('titles its columns in the words of %s', (locale, titles) => {
+    render(<DatePicker visible value={new Date(2000, 0, 1)} onChange={jest.fn()} locale={locale} />);
+    for (const title of titles) expect(screen.getByText(title)).toBeTruthy();
+  });
 });

@@ -36,6 +36,21 @@ function monthNames(locale?: string): string[] {
   }
 }
 
+// The column titles come from the device's own date vocabulary, like a native picker's; English where it has none.
+function fieldNames(locale?: string): { day: string; month: string; year: string } {
+  const english = { day: 'Day', month: 'Month', year: 'Year' };
+  try {
+    const names = new Intl.DisplayNames(locale ? [locale] : undefined, { type: 'dateTimeField' });
+    const name = (field: 'day' | 'month' | 'year') => {
+      const text = names.of(field) ?? english[field];
+      return text.charAt(0).toLocaleUpperCase(locale) + text.slice(1);
+    };
+    return { day: name('day'), month: name('month'), year: name('year') };
+  } catch {
+    return english;
+  }
+}
+
 function fromValue(value: Date): State {
   const valid = Number.isNaN(value.getTime()) ? new Date() : value;
   return { year: valid.getFullYear(), month: valid.getMonth(), day: valid.getDate() };
@@ -130,6 +145,7 @@ export default class DatePicker extends Component<DatePickerProps, State> {
     const { year, month, day } = this.state;
     const years = this.years();
     const months = monthNames(this.props.locale);
+    const fields = fieldNames(this.props.locale);
     const dayCount = daysInMonth(year, month);
     const days = Array.from({ length: dayCount }, (_v, i) => String(i + 1));
     const shownDay = Math.min(day, dayCount);
@@ -138,9 +154,9 @@ export default class DatePicker extends Component<DatePickerProps, State> {
         <View style={styles.box}>
           <Text style={styles.summary}>{`${shownDay} ${months[month]} ${year}`}</Text>
           <View style={styles.columns}>
-            {this.renderColumn(0, translate('Day'), days, shownDay - 1, (i) => this.setState({ day: i + 1 }))}
-            {this.renderColumn(1, translate('Month'), months, month, (i) => this.setState({ month: i }))}
-            {this.renderColumn(2, translate('Year'), years.map(String), years.indexOf(year), (i) =>
+            {this.renderColumn(0, fields.day, days, shownDay - 1, (i) => this.setState({ day: i + 1 }))}
+            {this.renderColumn(1, fields.month, months, month, (i) => this.setState({ month: i }))}
+            {this.renderColumn(2, fields.year, years.map(String), years.indexOf(year), (i) =>
               this.setState({ year: years[i] }),
             )}
           </View>
