@@ -1,3 +1,6 @@
+// A zone east of UTC: local midnight is the day before in UTC, so a date shifted through UTC shows in tests.
+process.env.TZ = 'Asia/Tokyo';
+
 /** Two projects: the app under jest-expo, the local cloud under plain Node. */
 module.exports = {
   projects: [
