@@ -1,26 +1,8 @@
 import { type Browser, expect, type Page, test } from '@playwright/test';
 import { baseURL } from '../playwright.config';
-import { placeholder, profileTab, seedUser, signIn, uniqueName } from './support';
+import { placeholder, profileTab, seedCompleteUser, signIn } from './support';
 
 type Watcher = { seen: unknown[] };
-
-function seedComplete(request: Parameters<typeof seedUser>[0], name: string) {
-  return seedUser(request, 'cloud', {
-    firstName: name,
-    username: uniqueName('cloud'),
-    photos: [],
-    kinks: [],
-    location: {},
-    isComplete: true,
-    newVersion: true,
-    profilePictureURL: '',
-    birthday: '1990-01-01',
-    bio: '',
-    gender: 'Female',
-    hasNotification: false,
-    langLearningArray: ['EN', 'FR', 'ES'],
-  });
-}
 
 async function openSignedIn(browser: Browser, email: string): Promise<Page> {
   const context = await browser.newContext({
@@ -66,8 +48,8 @@ test('two users in two browsers see each other’s writes live through the cloud
   browser,
   request,
 }) => {
-  const ann = await seedComplete(request, 'Ann');
-  const bob = await seedComplete(request, 'Bob');
+  const ann = await seedCompleteUser(request, 'cloud', { firstName: 'Ann' });
+  const bob = await seedCompleteUser(request, 'cloud', { firstName: 'Bob' });
   const annPage = await openSignedIn(browser, ann.email);
   const bobPage = await openSignedIn(browser, bob.email);
 

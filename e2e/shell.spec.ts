@@ -1,5 +1,5 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { seedUser, signIn, uniqueName } from './support';
+import { expect, type Page, test } from '@playwright/test';
+import { seedCompleteUser, signIn } from './support';
 
 // The palette's values for each scheme, as the browser reports them.
 const schemes = {
@@ -9,26 +9,6 @@ const schemes = {
 
 const tabLabels = ['Home', 'Community', 'Discover', 'Chat', 'Profile'];
 const accentRgb = 'rgb(1, 78, 156)';
-
-/** A complete user with every field the profile editor needs to save. */
-function seedCompleteUser(request: APIRequestContext) {
-  return seedUser(request, 'shell', {
-    firstName: 'Journey',
-    // The profile editor saves only a complete form, username included.
-    username: uniqueName('shell'),
-    photos: [],
-    kinks: [],
-    location: {},
-    isComplete: true,
-    newVersion: true,
-    profilePictureURL: '',
-    birthday: '1990-01-01',
-    bio: '',
-    gender: 'Female',
-    hasNotification: false,
-    langLearningArray: ['EN', 'FR', 'ES'],
-  });
-}
 
 async function signInFromStart(page: Page, email: string) {
   await page.goto('/');
@@ -86,7 +66,7 @@ test('signing in opens the Profile tab with the tab bar and the five labels in o
   page,
   request,
 }) => {
-  const user = await seedCompleteUser(request);
+  const user = await seedCompleteUser(request, 'shell');
   await signInFromStart(page, user.email);
 
   await expect(tabBar(page)).toBeVisible();
@@ -105,7 +85,7 @@ test('signing in opens the Profile tab with the tab bar and the five labels in o
 
 test('each tab label stands under its icon, in a wide window too', async ({ page, request }) => {
   await page.setViewportSize({ width: 1280, height: 720 });
-  const user = await seedCompleteUser(request);
+  const user = await seedCompleteUser(request, 'shell');
   await signInFromStart(page, user.email);
   await expect(tabBar(page)).toBeVisible();
 
@@ -120,7 +100,7 @@ test('each tab label stands under its icon, in a wide window too', async ({ page
 });
 
 test("the Chat badge follows the signed-in user's hasNotification", async ({ page, request }) => {
-  const user = await seedCompleteUser(request);
+  const user = await seedCompleteUser(request, 'shell');
   await signInFromStart(page, user.email);
   await expect(tabBar(page)).toBeVisible();
   expect(await chatBadgeShown(page)).toBe(false);

@@ -67,6 +67,30 @@ export async function seedUser(
   return { email, password: PASSWORD, uid, writeUser, readUser };
 }
 
+/** A complete user whose profile the editor can save as it stands (username included). */
+export function seedCompleteUser(
+  request: APIRequestContext,
+  tag: string,
+  fields: Record<string, unknown> = {},
+) {
+  return seedUser(request, tag, {
+    firstName: 'Journey',
+    username: uniqueName(tag),
+    photos: [],
+    kinks: [],
+    location: {},
+    isComplete: true,
+    newVersion: true,
+    profilePictureURL: '',
+    birthday: '1990-01-01',
+    bio: '',
+    gender: 'Female',
+    hasNotification: false,
+    langLearningArray: ['EN', 'FR', 'ES'],
+    ...fields,
+  });
+}
+
 /** Signs in through the login screen the page shows. */
 export async function signIn(page: Page, email: string, password: string = PASSWORD) {
   await placeholder(page, 'Email').fill(email);

@@ -1,27 +1,8 @@
 // `npm start`: builds the web export (unless SKIP_WEB_BUILD=1), then runs the local cloud.
-import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const bin = (name) => path.join(root, 'node_modules', '.bin', name);
-
-function run(command, args, env = {}) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
-    const forward = (signal) => child.kill(signal);
-    process.on('SIGINT', forward);
-    process.on('SIGTERM', forward);
-    child.on('error', reject);
-    child.on('exit', (code, signal) => {
-      process.off('SIGINT', forward);
-      process.off('SIGTERM', forward);
-      resolve(code ?? (signal ? 1 : 0));
-    });
-  });
-}
+import { bin, root, run } from './run.mjs';
 
 const skip = ['1', 'true', 'yes'].includes((process.env.SKIP_WEB_BUILD ?? '').toLowerCase());
 if (!skip) {
@@ -40,6 +21,7 @@ if (!skip) {
   const cacheDir = path.join(root, 'node_modules', '.cache', `web-build-${key}`);
   mkdirSync(cacheDir, { recursive: true });
   const code = await run(bin('expo'), ['export', '--platform', 'web', '--output-dir', 'dist'], {
+    ...process.env,
     EXPO_OFFLINE: '1',
     TMPDIR: cacheDir,
     ...settings,
