@@ -27,9 +27,8 @@ const tabs: { key: string; stack: ComponentType; icon: ImageSourcePropType }[] =
 const styles = StyleSheet.create({
   tabBar: {
     backgroundColor: palette.insideGrey,
+    // The kit pads each tab by 5 above and below already; padding the bar too leaves the labels 7 high.
     height: 55,
-    paddingTop: 5,
-    paddingBottom: 5,
     borderTopWidth: 0,
   },
   hidden: { display: 'none' },
