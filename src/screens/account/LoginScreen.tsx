@@ -311,6 +311,7 @@ export class LoginScreen extends React.Component<Props, State> {
           )}
           <View style={styles.row}>
             <TouchableOpacity
+              style={styles.rowLink}
               accessibilityRole="link"
               accessibilityLabel="Forgot password"
               onPress={() => this.resetPassword(this.state.email)}
@@ -318,11 +319,12 @@ export class LoginScreen extends React.Component<Props, State> {
               <Text style={styles.link}>{translate('Forgot Password')}</Text>
             </TouchableOpacity>
             <TouchableOpacity
+              style={styles.rowLink}
               accessibilityRole="link"
               accessibilityLabel="Not registered"
               onPress={this.goToCreateAccountEmail}
             >
-              <Text style={styles.link}>{translate('Not Registered')}</Text>
+              <Text style={[styles.link, styles.linkEnd]}>{translate('Not Registered')}</Text>
             </TouchableOpacity>
           </View>
           {this.renderButton(
@@ -341,6 +343,7 @@ export class LoginScreen extends React.Component<Props, State> {
           <Text style={styles.notice}>{translate('By clicking')}</Text>
           <View style={styles.row}>
             <TouchableOpacity
+              style={styles.rowLink}
               accessibilityRole="link"
               accessibilityLabel="Go to term condition"
               onPress={this.goToTermsConditions}
@@ -348,11 +351,12 @@ export class LoginScreen extends React.Component<Props, State> {
               <Text style={styles.link}>{translate('TermsConditions')}</Text>
             </TouchableOpacity>
             <TouchableOpacity
+              style={styles.rowLink}
               accessibilityRole="link"
               accessibilityLabel="Go to privacy policy"
               onPress={this.goToPrivacyPolicy}
             >
-              <Text style={styles.link}>{translate('Privacy policy')}</Text>
+              <Text style={[styles.link, styles.linkEnd]}>{translate('Privacy policy')}</Text>
             </TouchableOpacity>
           </View>
         </ScrollView>
@@ -379,8 +383,11 @@ const styles = StyleSheet.create({
   },
   buttonIcon: { width: 22, height: 22, marginRight: 10, resizeMode: 'contain' },
   buttonText: { color: '#fff', fontSize: 16, fontWeight: '600' },
-  row: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 14 },
+  // Long translations wrap inside their half rather than running into the other link.
+  row: { flexDirection: 'row', justifyContent: 'space-between', columnGap: 16, marginTop: 14 },
+  rowLink: { flexShrink: 1 },
   link: { color: palette.red, fontSize: 14 },
+  linkEnd: { textAlign: 'right' },
   notice: { marginTop: 28, color: palette.originalWhite, fontSize: 13, textAlign: 'center' },
 });
 

@@ -201,6 +201,7 @@ export class RegisterEmailScreen extends React.Component<Props, State> {
             <Text style={styles.notice}>{translate('By clicking up')}</Text>
             <View style={styles.row}>
               <TouchableOpacity
+                style={styles.rowLink}
                 accessibilityRole="link"
                 accessibilityLabel="Go to term and condition"
                 onPress={this.goToTermsConditions}
@@ -208,11 +209,12 @@ export class RegisterEmailScreen extends React.Component<Props, State> {
                 <Text style={styles.link}>{translate('TermsConditions')}</Text>
               </TouchableOpacity>
               <TouchableOpacity
+                style={styles.rowLink}
                 accessibilityRole="link"
                 accessibilityLabel="Go to privacy policy"
                 onPress={this.goToPrivacyPolicy}
               >
-                <Text style={styles.link}>{translate('Privacy policy')}</Text>
+                <Text style={[styles.link, styles.linkEnd]}>{translate('Privacy policy')}</Text>
               </TouchableOpacity>
             </View>
           </ScrollView>
@@ -250,8 +252,11 @@ const styles = StyleSheet.create({
   },
   buttonText: { color: '#fff', fontSize: 16, fontWeight: '600' },
   centered: { alignItems: 'center', marginTop: 16 },
-  row: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 10 },
+  // Long translations wrap inside their half rather than running into the other link.
+  row: { flexDirection: 'row', justifyContent: 'space-between', columnGap: 16, marginTop: 10 },
+  rowLink: { flexShrink: 1 },
   link: { color: palette.red, fontSize: 14 },
+  linkEnd: { textAlign: 'right' },
   notice: { marginTop: 28, color: palette.originalWhite, fontSize: 13, textAlign: 'center' },
 });
 
