@@ -20,7 +20,8 @@ export default function InterestsSelect({ selectText, selected, onChange, testID
       selectText={selectText}
       selectedItems={selected}
       onSelectedItemsChange={onChange}
-      colors={{ primary: palette.red, text: palette.originalWhite }}
+      // Chip text in the main text colour: the accent is too dark to read on the dark panels.
+      colors={{ primary: palette.red, text: palette.originalWhite, chipText: palette.originalWhite }}
       testID={testID}
     />
   );

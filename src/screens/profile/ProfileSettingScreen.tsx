@@ -64,11 +64,12 @@ export class ProfileSettingScreen extends Component<Props, State> {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.middleGrey },
-  summary: { alignItems: 'center', paddingTop: 24 },
+  summary: { alignItems: 'center', paddingTop: 24, paddingHorizontal: 20 },
   frame: { width: 96, height: 96, borderRadius: 48, overflow: 'hidden', backgroundColor: palette.grey },
   picture: { position: 'absolute', top: 0, left: 0, width: 96, height: 96 },
   hidden: { opacity: 0 },
-  name: { marginTop: 10, fontSize: 20, fontWeight: '600', color: palette.originalWhite },
+  // A long name wraps centred inside the margins rather than running to the screen's edges.
+  name: { marginTop: 10, fontSize: 20, fontWeight: '600', color: palette.originalWhite, textAlign: 'center' },
 });
 
 const mapStateToProps = (state: StoreState) => ({ userData: state.userData });
