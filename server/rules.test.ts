@@ -1,4 +1,4 @@
-import { canRead, canWrite, type DocData } from './rules';
+import { canQuery, canRead, canWrite, type DocData } from './rules';
 
 const newUser = (id: string, extra: DocData = {}): DocData => ({
   id,
@@ -141,5 +141,17 @@ describe('canWrite', () => {
     ['an unknown collection is denied', 'alice', ['other', 'alice'], null, { a: 1 }, false],
   ])('%s', (_name, uid, path, before, after, expected) => {
     expect(canWrite(uid, path, before, after)).toBe(expected);
+  });
+});
+
+describe('canQuery', () => {
+  it.each([
+    ['profiles are listed by anyone signed in', 'bob', ['users'], true],
+    ['no token lists nothing', null, ['users'], false],
+    ['block lists are never listed, not even to find the own one', 'alice', ['blockedUsers'], false],
+    ['an unknown collection is denied', 'alice', ['secrets'], false],
+    ['a sub-collection without a rule is denied', 'alice', ['users', 'alice', 'private'], false],
+  ])('%s', (_name, uid, collection, expected) => {
+    expect(canQuery(uid, collection)).toBe(expected);
   });
 });

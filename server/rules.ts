@@ -64,6 +64,16 @@ export function canRead(uid: string | null, path: string[], _data: DocData | nul
   }
 }
 
+/**
+ * Whether a query over a collection may run at all, judged from the query alone: an answer that
+ * depended on the hidden documents it matched (refused or empty) would tell what they hold.
+ */
+export function canQuery(uid: string | null, collection: string[]): boolean {
+  if (!uid || collection.length !== 1) return false;
+  // Profiles are public to signed-in users.
+  return collection[0] === 'users';
+}
+
 export function canWrite(
   uid: string | null,
   path: string[],

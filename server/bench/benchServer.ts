@@ -4,7 +4,7 @@ import path from 'node:path';
 import { createDbService } from '../db/routes';
 import { DocStore } from '../db/store';
 import { startCloud } from '../main';
-import { canRead, canWrite } from '../rules';
+import { canQuery, canRead, canWrite } from '../rules';
 import { loadSettings } from '../settings';
 
 const open = (p: string[]) => p[0] === 'feedKorrin' && p.length === 2;
@@ -19,6 +19,7 @@ async function run(): Promise<void> {
         verifyIdToken: (token) => services.auth.verifyIdToken(token),
         canRead: (uid, p, data) => open(p) || canRead(uid, p, data),
         canWrite: (uid, p, before, after) => open(p) || canWrite(uid, p, before, after),
+        canQuery: (uid, c) => (c.length === 1 && c[0] === 'feedKorrin') || canQuery(uid, c),
         maxJsonBytes: settings.maxJsonBytes,
       });
       return {

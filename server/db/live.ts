@@ -16,6 +16,7 @@ import type { DbErrorCode, QuerySpec, Segments, StoredDoc } from '../../src/plat
 import type { Change, DocStore } from './store';
 
 export type ReadRule = (uid: string, path: string[], data: StoredDoc['data'] | null) => boolean;
+export type QueryRule = (uid: string, collection: string[]) => boolean;
 
 /** One client connection as the hub sees it. */
 export interface Peer {
@@ -71,6 +72,7 @@ export class LiveHub {
   constructor(
     private readonly store: DocStore,
     private readonly canRead: ReadRule,
+    private readonly canQuery: QueryRule,
   ) {
     this.detach = store.onChange((changes) => this.onChanges(changes));
   }
@@ -133,6 +135,9 @@ export class LiveHub {
   }
 
   private listenQuery(peer: Peer, id: number, spec: QuerySpec): void {
+    if (!this.canQuery(peer.uid, spec.collection)) {
+      throw new ListenError('permission-denied', `Querying ${pathKey(spec.collection)} is not allowed.`);
+    }
     const collection = pathKey(spec.collection);
     const key = JSON.stringify(spec);
     let byQuery = this.groups.get(collection);

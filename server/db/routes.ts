@@ -21,10 +21,14 @@ import { decodeJwt } from 'jose';
 import { type WebSocket, WebSocketServer } from 'ws';
 import { z } from 'zod';
 import { REFUSED_CLOSE, type ServerMessage, TOKEN_EXPIRED_CLOSE } from '../../src/platform/db/cloud';
-import { checkSegments, dbError, isDbError, pathKey } from '../../src/platform/db/engine';
+import { checkSegments, dbError, isDbError, pathKey, validateQuery } from '../../src/platform/db/engine';
 import type { DbErrorCode, Precondition, StoredDoc } from '../../src/platform/db/protocol';
 import { HttpError, Router, unauthenticated } from '../http';
-import { canRead as defaultCanRead, canWrite as defaultCanWrite } from '../rules';
+import {
+  canQuery as defaultCanQuery,
+  canRead as defaultCanRead,
+  canWrite as defaultCanWrite,
+} from '../rules';
 import { LiveHub, type Peer } from './live';
 import type { Change, DocStore } from './store';
 
@@ -36,6 +40,8 @@ export interface DbServiceOptions {
   verifyIdToken: (token: string | null) => Promise<{ uid: string }>;
   canRead?: (uid: string, path: string[], data: Data | null) => boolean;
   canWrite?: (uid: string, path: string[], before: Data | null, after: Data | null) => boolean;
+  /** Whether a query over a collection may run, decided before it reads anything. */
+  canQuery?: (uid: string, collection: string[]) => boolean;
   /** Largest request body and WebSocket message. */
   maxJsonBytes?: number;
   /** Most writes (or preconditions) in one commit. */
@@ -76,10 +82,11 @@ export function createDbService(options: DbServiceOptions): DbService {
   const { store } = options;
   const canRead = options.canRead ?? defaultCanRead;
   const canWrite = options.canWrite ?? defaultCanWrite;
+  const canQuery = options.canQuery ?? defaultCanQuery;
   const maxWrites = options.maxWrites ?? 500;
   const maxListeners = options.maxListeners ?? 1000;
   const maxBytes = options.maxJsonBytes ?? 1024 * 1024;
-  const hub = new LiveHub(store, canRead);
+  const hub = new LiveHub(store, canRead, canQuery);
 
   const getBody = z.object({ path: z.array(z.string()) });
   const queryBody = z.object({ query: z.record(z.string(), z.unknown()) });
@@ -137,7 +144,9 @@ export function createDbService(options: DbServiceOptions): DbService {
       const uid = await caller(ctx.bearer());
       const { query } = await ctx.json(queryBody);
       try {
-        const docs = store.runQuery(query as never);
+        const spec = validateQuery(query);
+        if (!canQuery(uid, spec.collection)) throw denied(spec.collection);
+        const docs = store.runQuery(spec);
         // A query is refused whole rather than silently short of what it may not see.
         for (const d of docs) if (!canRead(uid, d.path, d.data)) throw denied(d.path);
         return { docs };

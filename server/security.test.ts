@@ -1,0 +1,163 @@
+// Attacks on the cloud as a signed-in user would make them: reading what the rules hide, writing
+// what only the system writes, escaping the file store, outliving a token.
+import WebSocket from 'ws';
+import { startTestCloud, type TestCloud } from './testCloud';
+
+type Account = { uid: string; idToken: string };
+
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('x')]);
+const bearer = (a: Account) => ({ Authorization: `Bearer ${a.idToken}` });
+
+let t: TestCloud;
+let ann: Account;
+let ben: Account;
+
+beforeAll(async () => {
+  t = await startTestCloud();
+  ann = await t.signUp('ann@example.com');
+  ben = await t.signUp('ben@example.com');
+  for (const [who, blocks] of [
+    [ann, []],
+    [ben, [ann.uid]],
+  ] as const) {
+    const { status } = await t.post(
+      t.web('/db/commit'),
+      {
+        writes: [
+          { kind: 'set', path: ['users', who.uid], data: { id: who.uid, firstName: 'N', gold: 0, roses: 0 } },
+          { kind: 'set', path: ['blockedUsers', who.uid], data: { list: [...blocks] } },
+        ],
+      },
+      bearer(who),
+    );
+    expect(status).toBe(200);
+  }
+});
+afterAll(() => t.stop());
+
+/** Opens a listener socket as `who` and returns the first answer to one listen message. */
+async function listenOnce(who: Account, listen: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const ws = new WebSocket(`ws://127.0.0.1:${t.cloud.port}/db/listen`);
+  try {
+    return await new Promise((resolve, reject) => {
+      ws.on('open', () => ws.send(JSON.stringify({ t: 'auth', token: who.idToken })));
+      ws.on('message', (raw) => {
+        const msg = JSON.parse(raw.toString());
+        if (msg.t === 'ready') ws.send(JSON.stringify({ t: 'listen', id: 1, ...listen }));
+        else resolve(msg);
+      });
+      ws.on('error', reject);
+    });
+  } finally {
+    ws.close();
+  }
+}
+
+describe('queries over documents the rules hide', () => {
+  // Ben has blocked Ann; whether anyone blocked a given user must not show through a query's answer.
+  const probes = [
+    ['a block list entry that exists', 'blockedUsers', { field: 'list', op: 'array-contains', value: '' }],
+    [
+      'a block list entry that does not',
+      'blockedUsers',
+      { field: 'list', op: 'array-contains', value: 'nobody' },
+    ],
+    ['an unknown collection', 'secrets', { field: 'owner', op: '==', value: 'x' }],
+  ] as const;
+  const spec = (collection: string, filter: (typeof probes)[number][2]) => ({
+    collection: [collection],
+    filters: [{ ...filter, value: filter.value === '' ? ann.uid : filter.value }],
+  });
+
+  it.each(probes)('refuses a query for %s the same way', async (_name, collection, filter) => {
+    const res = await t.post(t.web('/db/query'), { query: spec(collection, filter) }, bearer(ann));
+    expect(res.status).toBe(403);
+    expect(res.body.error.code).toBe('permission-denied');
+  });
+
+  it.each(probes)('refuses a live query for %s the same way', async (_name, collection, filter) => {
+    expect(await listenOnce(ann, { query: spec(collection, filter) })).toMatchObject({
+      t: 'fail',
+      id: 1,
+      code: 'permission-denied',
+    });
+  });
+
+  it('still answers queries over public profiles, and their listeners', async () => {
+    const query = { collection: ['users'], filters: [{ field: 'firstName', op: '==', value: 'N' }] };
+    const res = await t.post(t.web('/db/query'), { query }, bearer(ann));
+    expect(res.status).toBe(200);
+    expect(res.body.docs).toHaveLength(2);
+    expect(await listenOnce(ann, { query })).toMatchObject({ t: 'query', id: 1 });
+  });
+});
+
+describe('fields only the system writes', () => {
+  const own = () => ['users', ann.uid];
+  it.each([
+    ['an update', () => [{ kind: 'update', path: own(), data: { gold: 50 } }]],
+    ['an increment', () => [{ kind: 'update', path: own(), data: { gold: { $op: 'increment', n: 50 } } }]],
+    ['a merge', () => [{ kind: 'set', path: own(), merge: true, data: { roses: 3 } }]],
+    ['a set dropping the field', () => [{ kind: 'set', path: own(), data: { id: ann.uid, firstName: 'N' } }]],
+    ['a field delete', () => [{ kind: 'update', path: own(), data: { gold: { $op: 'delete' } } }]],
+    ['a nested path into the field', () => [{ kind: 'update', path: own(), data: { 'isVerified.x': true } }]],
+    [
+      'a batch whose second write does it',
+      () => [
+        { kind: 'update', path: own(), data: { bio: 'hi' } },
+        { kind: 'update', path: own(), data: { eloScore: { $op: 'increment', n: 1 } } },
+      ],
+    ],
+    [
+      'a delete and re-create',
+      () => [
+        { kind: 'delete', path: own() },
+        { kind: 'set', path: own(), data: { id: ann.uid, gold: 999 } },
+      ],
+    ],
+  ])('refuses %s and writes nothing', async (_name, writes) => {
+    const res = await t.post(t.web('/db/commit'), { writes: writes() }, bearer(ann));
+    expect(res.status).toBe(403);
+    const after = await t.post(t.web('/db/get'), { path: own() }, bearer(ann));
+    expect(after.body.doc.data).toEqual({ id: ann.uid, firstName: 'N', gold: 0, roses: 0 });
+  });
+});
+
+describe('file names', () => {
+  const put = (raw: string, who: Account) =>
+    fetch(t.web(`/files/${raw}`), {
+      method: 'PUT',
+      headers: { ...bearer(who), 'Content-Type': 'image/png' },
+      body: PNG,
+    });
+
+  it.each([
+    ['an encoded parent', '%2E%2E'],
+    ['an encoded slash', `..%2F..%2Fkeys%2Fid-token-key.json`],
+    ['an encoded backslash', '..%5Cx.png'],
+    ['a control character', 'a%00.png'],
+    ['a very long name', 'a'.repeat(5000)],
+  ])('refuses %s', async (_name, raw) => {
+    const res = await put(raw, ann);
+    expect([400, 404, 431]).toContain(res.status);
+  });
+
+  it("never replaces another user's picture, whatever the name's spelling", async () => {
+    expect((await put('ben_1.png', ben)).status).toBe(201);
+    expect((await put('ben_1.png', ann)).status).toBe(409);
+    expect((await put('%62en_1.png', ann)).status).toBe(409);
+    const served = await fetch(t.web('/files/ben_1.png'));
+    expect(Buffer.from(await served.arrayBuffer())).toEqual(PNG);
+    expect(t.cloud.files.get('ben_1.png')?.uploader).toBe(ben.uid);
+  });
+});
+
+describe('cross-origin callers', () => {
+  it('gives no other origin access to the answers', async () => {
+    const res = await fetch(t.web('/db/query'), {
+      method: 'OPTIONS',
+      headers: { Origin: 'https://evil.example', 'Access-Control-Request-Method': 'POST' },
+    });
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
