@@ -1,6 +1,7 @@
 // Attacks on the cloud as a signed-in user would make them: reading what the rules hide, writing
 // what only the system writes, escaping the file store, outliving a token.
 import WebSocket from 'ws';
+import { TOKEN_EXPIRED_CLOSE } from '../src/platform/db/cloud';
 import { startTestCloud, type TestCloud } from './testCloud';
 
 type Account = { uid: string; idToken: string };
@@ -159,5 +160,28 @@ describe('cross-origin callers', () => {
       headers: { Origin: 'https://evil.example', 'Access-Control-Request-Method': 'POST' },
     });
     expect(res.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('a socket outliving its token', () => {
+  let short: TestCloud;
+  beforeAll(async () => {
+    short = await startTestCloud({ ID_TOKEN_SECONDS: '1' });
+  });
+  afterAll(() => short.stop());
+
+  it.each(['/push', '/db/listen'])('%s closes when the token expires', async (path) => {
+    const who = await short.signUp(`exp${path.length}@example.com`);
+    const ws = new WebSocket(`ws://127.0.0.1:${short.cloud.port}${path}`);
+    const events: string[] = [];
+    const closed = new Promise<number>((resolve) => {
+      ws.on('open', () => ws.send(JSON.stringify({ t: 'auth', token: who.idToken })));
+      ws.on('message', (raw) => events.push(JSON.parse(raw.toString()).t));
+      ws.on('close', (code) => resolve(code));
+    });
+    const code = await Promise.race([closed, new Promise((r) => setTimeout(() => r('open'), 3000))]);
+    if (code === 'open') ws.close();
+    expect(events).toEqual(['ready']);
+    expect(code).toBe(TOKEN_EXPIRED_CLOSE);
   });
 });

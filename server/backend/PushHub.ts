@@ -1,6 +1,8 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
+import { decodeJwt } from 'jose';
 import { type WebSocket, WebSocketServer } from 'ws';
+import { TOKEN_EXPIRED_CLOSE } from '../../src/platform/db/cloud';
 import type { IdClaims } from '../auth/AuthService';
 import type { PushNotice } from './pushOutbox';
 
@@ -24,6 +26,7 @@ export class PushHub {
   private accept(ws: WebSocket): void {
     let uid: string | null = null;
     let authStarted = false;
+    let expiry: ReturnType<typeof setTimeout> | null = null;
     const timer = setTimeout(() => ws.close(4003, 'auth required'), AUTH_TIMEOUT_MS);
     ws.on('message', async (raw) => {
       // Only the first message counts; a device never sends anything after it.
@@ -47,6 +50,15 @@ export class PushHub {
         return;
       }
       clearTimeout(timer);
+      if (ws.readyState !== ws.OPEN) return;
+      // A device stays connected only as long as its token; it comes back with a fresh one.
+      const exp = decodeJwt(token).exp;
+      if (typeof exp === 'number') {
+        expiry = setTimeout(
+          () => ws.close(TOKEN_EXPIRED_CLOSE, 'token expired'),
+          Math.min(Math.max(0, exp * 1000 - Date.now()), 2 ** 31 - 1),
+        );
+      }
       let set = this.devices.get(uid);
       if (!set) {
         set = new Set();
@@ -57,6 +69,7 @@ export class PushHub {
     });
     ws.on('close', () => {
       clearTimeout(timer);
+      if (expiry) clearTimeout(expiry);
       if (!uid) return;
       const set = this.devices.get(uid);
       set?.delete(ws);
