@@ -109,6 +109,10 @@ export async function startCloud(
   options: CloudOptions = {},
 ): Promise<Cloud> {
   await fs.mkdir(settings.dataDir, { recursive: true, mode: 0o700 });
+  // mkdir leaves a folder made beforehand as it was; password hashes and mail links live here.
+  await fs.chmod(settings.dataDir, 0o700).catch((err: NodeJS.ErrnoException) => {
+    console.warn(`The data folder ${settings.dataDir} could not be made private (${err.code}).`);
+  });
   const sqlite = openServiceDatabase(settings.dataDir);
   const keys = await loadSigningKeys(settings.dataDir);
   const mail = new MailOutbox(sqlite);

@@ -1,5 +1,8 @@
 // Attacks on the cloud as a signed-in user would make them: reading what the rules hide, writing
 // what only the system writes, escaping the file store, outliving a token.
+import { chmodSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import WebSocket from 'ws';
 import { TOKEN_EXPIRED_CLOSE } from '../src/platform/db/cloud';
 import { startTestCloud, type TestCloud } from './testCloud';
@@ -183,5 +186,36 @@ describe('a socket outliving its token', () => {
     if (code === 'open') ws.close();
     expect(events).toEqual(['ready']);
     expect(code).toBe(TOKEN_EXPIRED_CLOSE);
+  });
+});
+
+describe('a cloud that is not local', () => {
+  it('serves none of the local pages and keeps its files to itself', async () => {
+    // A data folder made beforehand with the usual open mode.
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'velmora-open-'));
+    chmodSync(dataDir, 0o755);
+    const remote = await startTestCloud({ LOCAL_MODE: 'false', DATA_DIR: dataDir });
+    try {
+      for (const [method, page] of [
+        ['GET', '/outbox/mail'],
+        ['GET', '/outbox/mail.json'],
+        ['GET', '/outbox/push'],
+        ['GET', '/outbox/push.json'],
+        ['GET', '/facebook/login?origin=http%3A%2F%2Flocalhost%3A8080'],
+        ['POST', '/facebook/login'],
+      ]) {
+        const res = await fetch(remote.web(page), {
+          method,
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          body: method === 'POST' ? 'origin=http%3A%2F%2Flocalhost%3A8080&firstName=Eve' : undefined,
+        });
+        expect([method, page, res.status]).toEqual([method, page, 404]);
+      }
+      // Password hashes and the mails' one-time links live in these files.
+      expect(statSync(dataDir).mode & 0o077).toBe(0);
+    } finally {
+      await remote.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
