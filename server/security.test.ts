@@ -96,6 +96,41 @@ describe('queries over documents the rules hide', () => {
   });
 });
 
+describe('connections one account holds', () => {
+  /** Signs a listener socket in as `who`; resolves with it once ready, or with its close code. */
+  function connect(who: Account): Promise<WebSocket | number> {
+    const ws = new WebSocket(`ws://127.0.0.1:${t.cloud.port}/db/listen`);
+    return new Promise((resolve) => {
+      ws.on('open', () => ws.send(JSON.stringify({ t: 'auth', token: who.idToken })));
+      ws.on('message', (raw) => {
+        if (JSON.parse(raw.toString()).t === 'ready') resolve(ws);
+      });
+      ws.on('close', (code) => resolve(code));
+    });
+  }
+  const closeAll = (sockets: (WebSocket | number)[]) =>
+    Promise.all(
+      sockets.map((s) => typeof s !== 'number' && new Promise((resolve) => s.once('close', resolve).close())),
+    );
+
+  it('are bounded, so listeners cannot pile up without end, and free up when closed', async () => {
+    const sockets = await Promise.all(Array.from({ length: 32 }, () => connect(ann)));
+    try {
+      expect(sockets.every((s) => typeof s !== 'number')).toBe(true);
+      // Told to come back later, which the client does with a growing pause.
+      expect(await connect(ann)).toBe(1013);
+      const other = await connect(ben);
+      expect(typeof other).not.toBe('number');
+      await closeAll([other, sockets.pop()!]);
+      const again = await connect(ann);
+      expect(typeof again).not.toBe('number');
+      sockets.push(again);
+    } finally {
+      await closeAll(sockets);
+    }
+  });
+});
+
 describe('fields only the system writes', () => {
   const own = () => ['users', ann.uid];
   it.each([

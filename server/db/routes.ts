@@ -48,6 +48,8 @@ export interface DbServiceOptions {
   maxWrites?: number;
   /** Most live listeners on one connection. */
   maxListeners?: number;
+  /** Most open connections of one account (each tab holds one). */
+  maxConnections?: number;
   /** Time a new connection has to authenticate. */
   authTimeoutMs?: number;
 }
@@ -70,6 +72,8 @@ const STATUS: Record<DbErrorCode, number> = {
 
 /** A slow reader past this much unsent data is disconnected; it reconnects and catches up. */
 const MAX_BUFFERED = 16 * 1024 * 1024;
+/** Close code of a connection the client should retry later (the client backs off). */
+const TRY_LATER_CLOSE = 1013;
 
 function asHttp(err: unknown): unknown {
   if (isDbError(err) && err.code in STATUS && err.code !== 'internal') {
@@ -85,6 +89,8 @@ export function createDbService(options: DbServiceOptions): DbService {
   const canQuery = options.canQuery ?? defaultCanQuery;
   const maxWrites = options.maxWrites ?? 500;
   const maxListeners = options.maxListeners ?? 1000;
+  const maxConnections = options.maxConnections ?? 32;
+  const connections = new Map<string, number>();
   const maxBytes = options.maxJsonBytes ?? 1024 * 1024;
   const hub = new LiveHub(store, canRead, canQuery);
 
@@ -246,13 +252,21 @@ export function createDbService(options: DbServiceOptions): DbService {
           done();
           return;
         }
+        // Listeners are bounded per connection, so connections are bounded per account.
+        const open = connections.get(uid) ?? 0;
+        if (open >= maxConnections) {
+          done();
+          refuse('unavailable', `At most ${maxConnections} connections per account.`, TRY_LATER_CLOSE);
+          return;
+        }
+        connections.set(uid, open + 1);
         peer = {
           uid,
           ws,
           send(text) {
             if (ws.readyState !== ws.OPEN) return;
             if (ws.bufferedAmount > MAX_BUFFERED) {
-              ws.close(1013, 'too slow');
+              ws.close(TRY_LATER_CLOSE, 'too slow');
               return;
             }
             ws.send(text);
@@ -327,7 +341,12 @@ export function createDbService(options: DbServiceOptions): DbService {
     ws.on('close', () => {
       clearTimeout(timer);
       if (expiry) clearTimeout(expiry);
-      if (peer) hub.drop(peer);
+      if (peer) {
+        hub.drop(peer);
+        const left = (connections.get(peer.uid) ?? 1) - 1;
+        if (left > 0) connections.set(peer.uid, left);
+        else connections.delete(peer.uid);
+      }
       peer = null;
     });
     ws.on('error', () => ws.terminate());
