@@ -1,5 +1,5 @@
 // The cloud as the benchmark runs it: the real process, with the posts collection open to any
-// signed-in account so that the benchmark's one account can read and write it.
+// signed-in account and room for as many connections as listeners, so one account can stand for all.
 import path from 'node:path';
 import { createDbService } from '../db/routes';
 import { DocStore } from '../db/store';
@@ -21,6 +21,8 @@ async function run(): Promise<void> {
         canWrite: (uid, p, before, after) => open(p) || canWrite(uid, p, before, after),
         canQuery: (uid, c) => (c.length === 1 && c[0] === 'feedKorrin') || canQuery(uid, c),
         maxJsonBytes: settings.maxJsonBytes,
+        // The benchmark's one account stands for a thousand phones, each with its own connection.
+        maxConnections: 2000,
       });
       return {
         routers: [db.router],
