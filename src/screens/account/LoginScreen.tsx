@@ -31,6 +31,7 @@ import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
 import FormField from './FormField';
 import LoadingOverlay from './LoadingOverlay';
+import PairedLinks from './PairedLinks';
 
 const NAVIGATION_DELAY_MS = 500;
 const ALERT_DELAY_MS = 1000;
@@ -309,24 +310,19 @@ export class LoginScreen extends React.Component<Props, State> {
             'Sign in',
             this.onLoginEmail,
           )}
-          <View style={styles.row}>
-            <TouchableOpacity
-              style={styles.rowLink}
-              accessibilityRole="link"
-              accessibilityLabel="Forgot password"
-              onPress={() => this.resetPassword(this.state.email)}
-            >
-              <Text style={styles.link}>{translate('Forgot Password')}</Text>
-            </TouchableOpacity>
-            <TouchableOpacity
-              style={styles.rowLink}
-              accessibilityRole="link"
-              accessibilityLabel="Not registered"
-              onPress={this.goToCreateAccountEmail}
-            >
-              <Text style={[styles.link, styles.linkEnd]}>{translate('Not Registered')}</Text>
-            </TouchableOpacity>
-          </View>
+          <PairedLinks
+            style={styles.row}
+            left={{
+              text: translate('Forgot Password'),
+              accessibilityLabel: 'Forgot password',
+              onPress: () => this.resetPassword(this.state.email),
+            }}
+            right={{
+              text: translate('Not Registered'),
+              accessibilityLabel: 'Not registered',
+              onPress: this.goToCreateAccountEmail,
+            }}
+          />
           {this.renderButton(
             imageAssets.loginFb,
             translate('Sign in with Facebook'),
@@ -341,24 +337,19 @@ export class LoginScreen extends React.Component<Props, State> {
               this.onLoginApple,
             )}
           <Text style={styles.notice}>{translate('By clicking')}</Text>
-          <View style={styles.row}>
-            <TouchableOpacity
-              style={styles.rowLink}
-              accessibilityRole="link"
-              accessibilityLabel="Go to term condition"
-              onPress={this.goToTermsConditions}
-            >
-              <Text style={styles.link}>{translate('TermsConditions')}</Text>
-            </TouchableOpacity>
-            <TouchableOpacity
-              style={styles.rowLink}
-              accessibilityRole="link"
-              accessibilityLabel="Go to privacy policy"
-              onPress={this.goToPrivacyPolicy}
-            >
-              <Text style={[styles.link, styles.linkEnd]}>{translate('Privacy policy')}</Text>
-            </TouchableOpacity>
-          </View>
+          <PairedLinks
+            style={styles.row}
+            left={{
+              text: translate('TermsConditions'),
+              accessibilityLabel: 'Go to term condition',
+              onPress: this.goToTermsConditions,
+            }}
+            right={{
+              text: translate('Privacy policy'),
+              accessibilityLabel: 'Go to privacy policy',
+              onPress: this.goToPrivacyPolicy,
+            }}
+          />
         </ScrollView>
         {loading && <LoadingOverlay />}
       </View>
@@ -384,10 +375,7 @@ const styles = StyleSheet.create({
   buttonIcon: { width: 22, height: 22, marginRight: 10, resizeMode: 'contain' },
   buttonText: { color: '#fff', fontSize: 16, fontWeight: '600' },
   // Long translations wrap inside their half rather than running into the other link.
-  row: { flexDirection: 'row', justifyContent: 'space-between', columnGap: 16, marginTop: 14 },
-  rowLink: { flexShrink: 1 },
-  link: { color: palette.red, fontSize: 14 },
-  linkEnd: { textAlign: 'right' },
+  row: { marginTop: 14 },
   notice: { marginTop: 28, color: palette.originalWhite, fontSize: 13, textAlign: 'center' },
 });
 

@@ -13,6 +13,7 @@ import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
 import FormField from './FormField';
 import LoadingOverlay from './LoadingOverlay';
+import PairedLinks from './PairedLinks';
 
 const NAVIGATION_DELAY_MS = 500;
 
@@ -199,24 +200,19 @@ export class RegisterEmailScreen extends React.Component<Props, State> {
               <Text style={styles.link}>{translate('Already Registered')}</Text>
             </TouchableOpacity>
             <Text style={styles.notice}>{translate('By clicking up')}</Text>
-            <View style={styles.row}>
-              <TouchableOpacity
-                style={styles.rowLink}
-                accessibilityRole="link"
-                accessibilityLabel="Go to term and condition"
-                onPress={this.goToTermsConditions}
-              >
-                <Text style={styles.link}>{translate('TermsConditions')}</Text>
-              </TouchableOpacity>
-              <TouchableOpacity
-                style={styles.rowLink}
-                accessibilityRole="link"
-                accessibilityLabel="Go to privacy policy"
-                onPress={this.goToPrivacyPolicy}
-              >
-                <Text style={[styles.link, styles.linkEnd]}>{translate('Privacy policy')}</Text>
-              </TouchableOpacity>
-            </View>
+            <PairedLinks
+              style={styles.row}
+              left={{
+                text: translate('TermsConditions'),
+                accessibilityLabel: 'Go to term and condition',
+                onPress: this.goToTermsConditions,
+              }}
+              right={{
+                text: translate('Privacy policy'),
+                accessibilityLabel: 'Go to privacy policy',
+                onPress: this.goToPrivacyPolicy,
+              }}
+            />
           </ScrollView>
           {loading && <LoadingOverlay />}
         </View>
@@ -253,10 +249,8 @@ const styles = StyleSheet.create({
   buttonText: { color: '#fff', fontSize: 16, fontWeight: '600' },
   centered: { alignItems: 'center', marginTop: 16 },
   // Long translations wrap inside their half rather than running into the other link.
-  row: { flexDirection: 'row', justifyContent: 'space-between', columnGap: 16, marginTop: 10 },
-  rowLink: { flexShrink: 1 },
+  row: { marginTop: 10 },
   link: { color: palette.red, fontSize: 14 },
-  linkEnd: { textAlign: 'right' },
   notice: { marginTop: 28, color: palette.originalWhite, fontSize: 13, textAlign: 'center' },
 });
 
