@@ -42,7 +42,7 @@ async function setup(
   return { ...result, dbBackend, pressClose };
 }
 
-const tiles = () => screen.queryAllByTestId(/^profile-post-/);
+const tiles = () => screen.queryAllByTestId(/^post-tile-/);
 
 describe('ModalUserProfile', () => {
   it('shows the viewed user with counters, the follow row and the report button', async () => {
@@ -164,7 +164,7 @@ describe('ModalUserProfile', () => {
 
   it("opens the post detail, the About sheet and the chat room with or without the pair's conversation", async () => {
     const { platform } = await setup({ posts: [true] });
-    fireEvent.press(screen.getByTestId('profile-post-p00'));
+    fireEvent.press(screen.getByTestId('post-tile-p00'));
     expect(screen.getByTestId('overlay-FeedComments')).toBeTruthy();
     fireEvent.press(screen.getByTestId('overlay-FeedComments-back'));
     fireEvent.press(screen.getByTestId('profile-about'));

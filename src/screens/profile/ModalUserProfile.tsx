@@ -1,14 +1,5 @@
 import { Component } from 'react';
-import {
-  Dimensions,
-  FlatList,
-  Image,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  TouchableOpacity,
-  View,
-} from 'react-native';
+import { FlatList, Image, RefreshControl, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { connect } from 'react-redux';
 import type { StoreState, UserRecord } from '../../app/store';
 import { translate } from '../../i18n/translate';
@@ -22,20 +13,13 @@ import ItemFollow from './ItemFollow';
 import MoreInfoUser from './MoreInfoUser';
 import OverlayStandIn from './OverlayStandIn';
 import { PagedReader } from './PagedReader';
+import PostTile, { type GridPost } from './PostTile';
 import { counterText, usableUserId } from './profileDisplay';
 import ReportButton from './ReportButton';
 import SlideInOverlay from './SlideInOverlay';
 
 const POSTS_PAGE = 20;
 const END_DEBOUNCE_MS = 250;
-
-export type GridPost = {
-  id: string;
-  image?: string;
-  nbLikes?: number;
-  nbRoses?: number;
-  [field: string]: unknown;
-};
 
 type Props = { userId: string; pressClose: () => void; userData: UserRecord };
 
@@ -212,34 +196,9 @@ export class ModalUserProfile extends Component<Props, State> {
 
   openFollow = (type: string) => this.setState({ modalFollowVisible: true, type });
 
-  renderPost = ({ item }: { item: GridPost }) => {
-    const hasImage = text(item.image) !== '';
-    const tile = (
-      <>
-        {hasImage ? (
-          <Image source={{ uri: item.image }} style={styles.tileImage} resizeMode="contain" />
-        ) : null}
-        <View style={styles.tileLikes}>
-          <Text style={styles.tileCount}>{`\u2661 ${counterText(item.nbLikes)}`}</Text>
-        </View>
-        <View style={styles.tileRoses}>
-          <Image source={imageAssets.rose} style={styles.roseIcon} />
-          <Text style={styles.tileCount}>{counterText(item.nbRoses)}</Text>
-        </View>
-      </>
-    );
-    if (!hasImage) return <View style={styles.tile}>{tile}</View>;
-    return (
-      <TouchableOpacity
-        style={styles.tile}
-        testID={`profile-post-${item.id}`}
-        accessibilityRole="button"
-        onPress={() => this.setState({ modalFeedCommentVisible: true, feedItem: item })}
-      >
-        {tile}
-      </TouchableOpacity>
-    );
-  };
+  renderPost = ({ item }: { item: GridPost }) => (
+    <PostTile post={item} onPress={() => this.setState({ modalFeedCommentVisible: true, feedItem: item })} />
+  );
 
   renderTitle() {
     const { user, loading } = this.state;
@@ -442,8 +401,6 @@ export class ModalUserProfile extends Component<Props, State> {
   }
 }
 
-const tileWidth = Dimensions.get('window').width / 3;
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.middleGrey },
   header: {
@@ -483,12 +440,6 @@ const styles = StyleSheet.create({
   buttonText: { color: palette.originalWhite, fontWeight: '600' },
   followText: { color: '#fff' },
   aboutButton: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
-  tile: { width: tileWidth, height: Dimensions.get('window').width / 2.7, backgroundColor: palette.black },
-  tileImage: { width: '100%', height: '100%' },
-  tileLikes: { position: 'absolute', left: 6, bottom: 4 },
-  tileRoses: { position: 'absolute', right: 6, top: 4, flexDirection: 'row', alignItems: 'center' },
-  tileCount: { color: '#fff', fontSize: 12, fontWeight: '600' },
-  roseIcon: { width: 14, height: 14, marginRight: 2 },
 });
 
 const mapStateToProps = (state: StoreState) => ({ userData: state.userData });
