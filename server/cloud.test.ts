@@ -139,7 +139,7 @@ describe('running as a process', () => {
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }
-  }, 30_000);
+  });
 });
 
 describe('the backend over TLS', () => {
@@ -193,5 +193,5 @@ describe('the backend over TLS', () => {
       await tls.stop();
       rmSync(dir, { recursive: true, force: true });
     }
-  }, 30_000);
+  });
 });
