@@ -78,7 +78,7 @@ describe('likes', () => {
       {
         'feedKorrin/p1': liked({
           popularity: 0,
-          arrayLiked: { alice: { ...aliceLike, dateLike: undefined } },
+          arrayLiked: { alice: (({ dateLike: _d, ...rest }) => rest)(aliceLike) },
         }),
         'users/bob': bobLikes(8),
       },
