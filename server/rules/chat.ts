@@ -15,7 +15,7 @@ import {
 export const channelIdOf = (a: string, b: string): string => (a < b ? a + b : b + a);
 
 /** The two member ids of a conversation, or null when it holds no valid pair. */
-export function membersOf(channel: DocData | null): [string, string] | null {
+export function membersOf(channel: { [field: string]: unknown } | null | undefined): [string, string] | null {
   const pair = channel?.array_user;
   if (!Array.isArray(pair) || pair.length !== 2) return null;
   const [a, b] = pair;

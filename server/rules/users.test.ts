@@ -93,6 +93,7 @@ describe('writing the own user document', () => {
     ['the owner edits ordinary fields', 'alice', { ...alice, firstName: 'Ally', bio: 'hi' }, true],
     ['the owner cannot raise their own gold', 'alice', { ...alice, gold: 51 }, false],
     ['the owner cannot drop a system field', 'alice', (({ eloScore: _e, ...rest }) => rest)(alice), false],
+    ['the owner cannot drop their balance', 'alice', (({ gold: _g, ...rest }) => rest)(alice), false],
     ['the owner cannot add likes', 'alice', { ...alice, nbLikes: 9 }, false],
     ['the owner cannot change the id field', 'alice', { ...alice, id: 'bob' }, false],
     ["another user's profile cannot be edited", 'bob', { ...alice, bio: 'x' }, false],

@@ -79,6 +79,8 @@ function changed(ctx: WriteContext): boolean {
     if (field === 'id') return false;
     if (!own && !CROSS_USER_FIELDS.includes(field)) return false;
     if (field in SYSTEM_USER_FIELDS) {
+      // Counted from the value stored, so never dropped.
+      if (after?.[field] === undefined) return false;
       const move = SYSTEM_MOVES[field];
       if (!move?.(ctx)) return false;
     } else if (field === 'hasNotification' && !own) {
