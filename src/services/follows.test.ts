@@ -96,9 +96,10 @@ describe('follow graph', () => {
   });
 
   it.each([
-    ['a negative count is repaired to 1 on follow', -3, 'follow', 1],
+    ['a negative count still moves by exactly one on follow', -3, 'follow', -2],
     ['an absent count becomes 1 on follow', undefined, 'follow', 1],
     ['an unfollow at 0 stays 0', 0, 'unfollow', 0],
+    ['an unfollow below 0 is not lowered further', -2, 'unfollow', -2],
   ])('%s', async (_name, start, action, expected) => {
     const { world, bob } = await twoUsers({ nbFollowing: start as number });
     if (start === undefined)

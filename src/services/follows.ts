@@ -35,13 +35,12 @@ export async function getUserFollow(followerId: string, targetId: string): Promi
   return (await followerRef(targetId, followerId).get()).exists;
 }
 
-/** A counter moved by one, never below 0; a stored negative value is repaired rather than moved. */
+/** A counter moved by exactly one, and never lowered below 0; `value` is what the commit leaves. */
 function counterStep(current: unknown, delta: 1 | -1): { write?: unknown; value: number } {
   const increment = getPlatform().db.fieldValue.increment;
   const value = typeof current === 'number' && Number.isFinite(current) ? current : 0;
-  if (delta > 0) return value < 0 ? { write: 1, value: 1 } : { write: increment(1), value: value + 1 };
-  if (value > 0) return { write: increment(-1), value: value - 1 };
-  return value < 0 ? { write: 0, value: 0 } : { value: 0 };
+  if (delta > 0) return { write: increment(1), value: value + 1 };
+  return value > 0 ? { write: increment(-1), value: value - 1 } : { value };
 }
 
 // One chain per pair, so a quick reversal starts only when the previous action (its notice work
