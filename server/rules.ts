@@ -26,18 +26,21 @@ function sameValue(a: unknown, b: unknown): boolean {
   return JSON.stringify(a) === JSON.stringify(b);
 }
 
+/** A field of the document itself, never one inherited through its prototype. */
+const own = (data: DocData, field: string): unknown => (Object.hasOwn(data, field) ? data[field] : undefined);
+
 const validId = (id: string | undefined): id is string => !!id && !id.includes('/');
 
 function userWrite(uid: string, id: string, before: DocData | null, after: DocData | null): boolean {
   if (uid !== id) return false;
   // Accounts are removed by the backend's account deletion, never by a client write.
   if (after === null) return false;
-  if (after.id !== id) return false;
+  if (own(after, 'id') !== id) return false;
   for (const [field, initial] of Object.entries(SYSTEM_USER_FIELDS)) {
-    const next = after[field];
+    const next = own(after, field);
     if (before === null) {
       if (next !== undefined && !sameValue(next, initial)) return false;
-    } else if (!sameValue(before[field], next)) {
+    } else if (!sameValue(own(before, field), next)) {
       return false;
     }
   }
@@ -46,7 +49,7 @@ function userWrite(uid: string, id: string, before: DocData | null, after: DocDa
 
 function blockListWrite(uid: string, id: string, after: DocData | null): boolean {
   if (uid !== id || after === null) return false;
-  return Array.isArray(after.list);
+  return Array.isArray(own(after, 'list'));
 }
 
 export function canRead(uid: string | null, path: string[], _data: DocData | null): boolean {

@@ -50,6 +50,16 @@ export interface DbServiceOptions {
   maxListeners?: number;
   /** Most open connections of one account (each tab holds one). */
   maxConnections?: number;
+  /** Most live listeners of one account over all its connections. */
+  maxAccountListeners?: number;
+  /** Most live listeners of everyone together. */
+  maxTotalListeners?: number;
+  /** A listener whose result would serialise to more than this is ended. */
+  maxResultBytes?: number;
+  /** Unsent data past which a slow socket is closed; it reconnects and catches up. */
+  maxSocketBuffer?: number;
+  /** Whether the account still exists; a commit of an account deleted meanwhile stores nothing. */
+  isAccount?: (uid: string) => boolean;
   /** Time a new connection has to authenticate. */
   authTimeoutMs?: number;
 }
@@ -58,6 +68,8 @@ export interface DbService {
   router: Router;
   /** For the HTTP server's "upgrade" event: takes /db/listen and returns true, leaves other paths alone. */
   upgrade: (req: IncomingMessage, socket: Duplex, head: Buffer) => boolean;
+  /** Closes every socket of an account at once (it was deleted, or its sessions ended). */
+  endSessions(uid: string, reason: string): void;
   close(): void;
 }
 
@@ -66,12 +78,11 @@ const STATUS: Record<DbErrorCode, number> = {
   'permission-denied': 403,
   'not-found': 404,
   aborted: 409,
+  'resource-exhausted': 429,
   unavailable: 503,
   internal: 500,
 };
 
-/** A slow reader past this much unsent data is disconnected; it reconnects and catches up. */
-const MAX_BUFFERED = 16 * 1024 * 1024;
 /** Close code of a connection the client should retry later (the client backs off). */
 const TRY_LATER_CLOSE = 1013;
 
@@ -82,17 +93,53 @@ function asHttp(err: unknown): unknown {
   return err;
 }
 
+/** Whether a user document marks its account as banned. */
+function banned(data: Data | null | undefined): boolean {
+  return !!data && Object.hasOwn(data, 'isBan') && data.isBan === true;
+}
+
+const isOwnUserDoc = (uid: string, path: string[]) =>
+  path.length === 2 && path[0] === 'users' && path[1] === uid;
+
 export function createDbService(options: DbServiceOptions): DbService {
   const { store } = options;
-  const canRead = options.canRead ?? defaultCanRead;
-  const canWrite = options.canWrite ?? defaultCanWrite;
-  const canQuery = options.canQuery ?? defaultCanQuery;
   const maxWrites = options.maxWrites ?? 500;
   const maxListeners = options.maxListeners ?? 1000;
+  const maxAccountListeners = options.maxAccountListeners ?? Number.POSITIVE_INFINITY;
+  const maxTotalListeners = options.maxTotalListeners ?? Number.POSITIVE_INFINITY;
   const maxConnections = options.maxConnections ?? 32;
-  const connections = new Map<string, number>();
+  const maxBuffered = options.maxSocketBuffer ?? 16 * 1024 * 1024;
+  const isAccount = options.isAccount ?? (() => true);
+  /** Open sockets by account, and how each is ended at once. */
+  const sockets = new Map<string, Map<WebSocket, (reason: string) => void>>();
   const maxBytes = options.maxJsonBytes ?? 1024 * 1024;
-  const hub = new LiveHub(store, canRead, canQuery);
+
+  // Ban state of the accounts seen, kept current from the change feed (before the hub hears of it).
+  const bans = new Map<string, boolean>();
+  store.onChange((changes) => {
+    for (const c of changes) {
+      if (c.path.length === 2 && c.path[0] === 'users' && bans.has(c.path[1])) {
+        bans.set(c.path[1], banned(c.after?.data));
+      }
+    }
+  });
+  const isBanned = (uid: string): boolean => {
+    let b = bans.get(uid);
+    if (b === undefined) {
+      b = banned(store.getDoc(['users', uid])?.data);
+      bans.set(uid, b);
+    }
+    return b;
+  };
+
+  // A banned account reads only its own user document, which shows it the ban.
+  const ruleRead = options.canRead ?? defaultCanRead;
+  const ruleQuery = options.canQuery ?? defaultCanQuery;
+  const canWrite = options.canWrite ?? defaultCanWrite;
+  const canRead = (uid: string, path: string[], data: Data | null) =>
+    (!isBanned(uid) || isOwnUserDoc(uid, path)) && ruleRead(uid, path, data);
+  const canQuery = (uid: string, collection: string[]) => !isBanned(uid) && ruleQuery(uid, collection);
+  const hub = new LiveHub(store, canRead, canQuery, { maxResultBytes: options.maxResultBytes });
 
   const getBody = z.object({ path: z.array(z.string()) });
   const queryBody = z.object({ query: z.record(z.string(), z.unknown()) });
@@ -118,20 +165,36 @@ export function createDbService(options: DbServiceOptions): DbService {
     return dbError('permission-denied', `Permission denied on "${pathKey(path)}".`);
   }
 
+  function bannedWriter(): Error {
+    return dbError('permission-denied', 'This account is banned and cannot change anything.');
+  }
+
   async function commit(uid: string, writes: unknown[], preconditions: Precondition[]): Promise<Change[]> {
+    if (isBanned(uid)) throw bannedWriter();
     // A transaction may only depend on documents its caller may read.
     for (const p of preconditions) {
       const path = checkSegments(p.path, 'document');
       if (!canRead(uid, path, store.getDoc(path)?.data ?? null)) throw denied(path);
     }
-    return store.commitAsync(writes, {
-      preconditions,
-      authorize(changes) {
-        for (const c of changes) {
-          if (!canWrite(uid, c.path, c.before?.data ?? null, c.after?.data ?? null)) throw denied(c.path);
-        }
-      },
-    });
+    try {
+      return await store.commitAsync(writes, {
+        preconditions,
+        authorize(changes) {
+          // Read inside the commit: a ban or a deletion that landed meanwhile holds.
+          if (!isAccount(uid)) throw dbError('permission-denied', 'The account no longer exists.');
+          if (banned(store.getDoc(['users', uid])?.data)) throw bannedWriter();
+          for (const c of changes) {
+            if (!canWrite(uid, c.path, c.before?.data ?? null, c.after?.data ?? null)) throw denied(c.path);
+          }
+        },
+      });
+    } catch (err) {
+      // "Not found" only where the caller may know whether the document exists.
+      const missing = isDbError(err) && err.code === 'not-found' ? (err as { path?: unknown }).path : null;
+      if (Array.isArray(missing) && !canRead(uid, missing as string[], null))
+        throw denied(missing as string[]);
+      throw err;
+    }
   }
 
   const router = new Router()
@@ -209,6 +272,7 @@ export function createDbService(options: DbServiceOptions): DbService {
       }
     };
     const timer = setTimeout(() => refuse('unauthenticated', 'No ID token was sent in time.'), authTimeout);
+    let ended = false;
 
     ws.on('message', async (raw, isBinary) => {
       let msg: z.infer<typeof clientMessage>;
@@ -221,6 +285,7 @@ export function createDbService(options: DbServiceOptions): DbService {
         refuse('invalid-argument', 'The message is not one this endpoint understands.');
         return;
       }
+      if (ended) return;
       if (!peer && signingIn) {
         await signingIn;
         if (!peer) return;
@@ -253,19 +318,28 @@ export function createDbService(options: DbServiceOptions): DbService {
           return;
         }
         // Listeners are bounded per connection, so connections are bounded per account.
-        const open = connections.get(uid) ?? 0;
-        if (open >= maxConnections) {
+        let open = sockets.get(uid);
+        if ((open?.size ?? 0) >= maxConnections) {
           done();
           refuse('unavailable', `At most ${maxConnections} connections per account.`, TRY_LATER_CLOSE);
           return;
         }
-        connections.set(uid, open + 1);
+        if (!open) {
+          open = new Map();
+          sockets.set(uid, open);
+        }
+        open.set(ws, (reason) => {
+          // Nothing more is read or written for it, even before the close handshake ends.
+          ended = true;
+          if (peer) hub.drop(peer);
+          refuse('unauthenticated', reason);
+        });
         peer = {
           uid,
           ws,
           send(text) {
             if (ws.readyState !== ws.OPEN) return;
-            if (ws.bufferedAmount > MAX_BUFFERED) {
+            if (ws.bufferedAmount > maxBuffered) {
               ws.close(TRY_LATER_CLOSE, 'too slow');
               return;
             }
@@ -296,6 +370,18 @@ export function createDbService(options: DbServiceOptions): DbService {
               id: msg.id,
               code: 'invalid-argument',
               message: `At most ${maxListeners} listeners per connection.`,
+            });
+            return;
+          }
+          if (
+            !hub.has(peer, msg.id) &&
+            (hub.accountCount(peer.uid) >= maxAccountListeners || hub.total() >= maxTotalListeners)
+          ) {
+            send({
+              t: 'fail',
+              id: msg.id,
+              code: 'resource-exhausted',
+              message: 'Too many live listeners are open; close some and try again.',
             });
             return;
           }
@@ -343,9 +429,9 @@ export function createDbService(options: DbServiceOptions): DbService {
       if (expiry) clearTimeout(expiry);
       if (peer) {
         hub.drop(peer);
-        const left = (connections.get(peer.uid) ?? 1) - 1;
-        if (left > 0) connections.set(peer.uid, left);
-        else connections.delete(peer.uid);
+        const open = sockets.get(peer.uid);
+        open?.delete(ws);
+        if (open?.size === 0) sockets.delete(peer.uid);
       }
       peer = null;
     });
@@ -366,6 +452,12 @@ export function createDbService(options: DbServiceOptions): DbService {
       if (pathname !== '/db/listen') return false;
       wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
       return true;
+    },
+    endSessions(uid, reason) {
+      const open = sockets.get(uid);
+      if (!open) return;
+      sockets.delete(uid);
+      for (const end of open.values()) end(reason);
     },
     close() {
       for (const ws of wss.clients) ws.terminate();
