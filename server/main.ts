@@ -76,7 +76,10 @@ function closeServer(server: http.Server | https.Server): Promise<void> {
 }
 
 /** The SQLite document store with its HTTP routes and live-query socket. */
-function defaultDatabase(services: CloudServices, settings: Settings): DocumentDatabase {
+export function defaultDatabase(
+  services: CloudServices,
+  settings: Settings,
+): DocumentDatabase & { store: import('./db/store').DocStore } {
   // Loaded here so the accounts and files can start (and be tested) without the document store.
   const { DocStore } = require('./db/store') as typeof import('./db/store');
   const { createDbService } = require('./db/routes') as typeof import('./db/routes');
@@ -95,6 +98,7 @@ function defaultDatabase(services: CloudServices, settings: Settings): DocumentD
     maxSocketBuffer: live.socketBufferBytes,
   });
   return {
+    store,
     routers: [db.router],
     handleUpgrade: db.upgrade,
     endSessions: db.endSessions,

@@ -83,6 +83,8 @@ const STATUS: Record<DbErrorCode, number> = {
   internal: 500,
 };
 
+/** How long a ban state read from the database is trusted for reads (writes always read it afresh). */
+const BAN_RECHECK_MS = 5000;
 /** Close code of a connection the client should retry later (the client backs off). */
 const TRY_LATER_CLOSE = 1013;
 
@@ -114,21 +116,22 @@ export function createDbService(options: DbServiceOptions): DbService {
   const sockets = new Map<string, Map<WebSocket, (reason: string) => void>>();
   const maxBytes = options.maxJsonBytes ?? 1024 * 1024;
 
-  // Ban state of the accounts seen, kept current from the change feed (before the hub hears of it).
-  const bans = new Map<string, boolean>();
+  // Ban state of the accounts seen: kept current from the change feed (heard before the hub hears
+  // of it) and read again after a while, for a ban written to the database from outside.
+  const bans = new Map<string, { banned: boolean; at: number }>();
   store.onChange((changes) => {
     for (const c of changes) {
       if (c.path.length === 2 && c.path[0] === 'users' && bans.has(c.path[1])) {
-        bans.set(c.path[1], banned(c.after?.data));
+        bans.set(c.path[1], { banned: banned(c.after?.data), at: Date.now() });
       }
     }
   });
   const isBanned = (uid: string): boolean => {
-    let b = bans.get(uid);
-    if (b === undefined) {
-      b = banned(store.getDoc(['users', uid])?.data);
-      bans.set(uid, b);
-    }
+    const known = bans.get(uid);
+    if (known && Date.now() - known.at < BAN_RECHECK_MS) return known.banned;
+    const b = banned(store.getDoc(['users', uid])?.data);
+    if (bans.size > 100_000) bans.clear();
+    bans.set(uid, { banned: b, at: Date.now() });
     return b;
   };
 
