@@ -169,10 +169,10 @@ describe('work per commit', () => {
 });
 
 describe('queries over awkward stored data', () => {
-  it('answers a query that first indexes a field holding maps 3,300 deep (stored before the bound)', () => {
+  it('answers a query that first indexes a field holding maps 4,000 deep (stored before the bound)', () => {
     const store = newStore();
     store.seed([
-      { path: ['users', 'deep'], data: { id: 'deep', deep: nested(3300) } },
+      { path: ['users', 'deep'], data: { id: 'deep', deep: nested(4000) } },
       { path: ['users', 'flat'], data: { id: 'flat', deep: 1 } },
     ]);
     const found = store.runQuery({ collection: ['users'], filters: [{ field: 'deep', op: '==', value: 1 }] });
