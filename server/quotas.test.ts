@@ -75,7 +75,7 @@ describe('quotas', () => {
   });
 
   it('bounds uploads per account by count and by bytes', async () => {
-    const put = (name: string, body: Buffer) =>
+    const put = (name: string, body: Buffer<ArrayBuffer>) =>
       fetch(t.web(`/files/${name}`), {
         method: 'PUT',
         headers: { Authorization: `Bearer ${ann.idToken}`, 'Content-Type': 'image/png' },
@@ -87,8 +87,8 @@ describe('quotas', () => {
     const bytes = await put('a3.png', PNG);
     expect(bytes.status).toBe(429);
     expect((await bytes.json()).error.code).toBe('storage/quota-exceeded');
-    expect((await put('a4.png', PNG.subarray(0, 200))).status).toBe(201);
-    const count = await put('a5.png', PNG.subarray(0, 20));
+    expect((await put('a4.png', Buffer.concat([PNG.subarray(0, 200)]))).status).toBe(201);
+    const count = await put('a5.png', Buffer.concat([PNG.subarray(0, 20)]));
     expect(count.status).toBe(429);
     expect(t.cloud.files.get('a3.png')).toBeNull();
   });

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { DEFAULT_LIMITS, type DocLimits, valuesEqual } from '../../src/platform/db/engine';
 import type { Json } from '../../src/platform/db/protocol';
+import type { AccessRules } from '../rules';
 import { LiveHub } from './live';
 import { DocStore } from './store';
 
@@ -195,6 +196,12 @@ describe('queries over awkward stored data', () => {
 });
 
 describe('live listeners', () => {
+  const everyone: AccessRules = {
+    canGet: () => true,
+    canQuery: () => true,
+    refusedChange: () => null,
+    serve: (_uid, d) => d,
+  };
   const peer = (uid: string) => ({
     uid,
     sent: [] as string[],
@@ -206,11 +213,7 @@ describe('live listeners', () => {
   it('keep one parsed copy of a document that many query results share', () => {
     const store = newStore();
     store.commit([{ kind: 'set', path: doc, data: { id: 'u1', ...fields(15_000) } }]);
-    const hub = new LiveHub(
-      store,
-      () => true,
-      () => true,
-    );
+    const hub = new LiveHub(store, everyone);
     const p = peer('u1');
     const heapBefore = process.memoryUsage().heapUsed;
     for (let i = 0; i < 150; i++) {
@@ -229,12 +232,7 @@ describe('live listeners', () => {
   it('end a listener whose result grows past its byte bound', () => {
     const store = newStore();
     store.commit([{ kind: 'set', path: doc, data: { id: 'u1', text: 'small' } }]);
-    const hub = new LiveHub(
-      store,
-      () => true,
-      () => true,
-      { maxResultBytes: 2000 },
-    );
+    const hub = new LiveHub(store, everyone, { maxResultBytes: 2000 });
     const p = peer('u1');
     hub.listen(p, 1, { query: { collection: ['users'] } });
     expect(JSON.parse(p.sent[0]).t).toBe('query');

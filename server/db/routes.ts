@@ -24,11 +24,7 @@ import { REFUSED_CLOSE, type ServerMessage, TOKEN_EXPIRED_CLOSE } from '../../sr
 import { checkSegments, dbError, isDbError, pathKey, validateQuery } from '../../src/platform/db/engine';
 import type { DbErrorCode, Precondition, StoredDoc } from '../../src/platform/db/protocol';
 import { HttpError, Router, unauthenticated } from '../http';
-import {
-  canQuery as defaultCanQuery,
-  canRead as defaultCanRead,
-  canWrite as defaultCanWrite,
-} from '../rules';
+import { type AccessRules, rules as defaultRules } from '../rules';
 import { LiveHub, type Peer } from './live';
 import type { Change, DocStore } from './store';
 
@@ -38,10 +34,8 @@ export interface DbServiceOptions {
   store: DocStore;
   /** Resolves the caller of a valid ID token; rejects (preferably with a 401 HttpError) otherwise. */
   verifyIdToken: (token: string | null) => Promise<{ uid: string }>;
-  canRead?: (uid: string, path: string[], data: Data | null) => boolean;
-  canWrite?: (uid: string, path: string[], before: Data | null, after: Data | null) => boolean;
-  /** Whether a query over a collection may run, decided before it reads anything. */
-  canQuery?: (uid: string, collection: string[]) => boolean;
+  /** Who may read and write what; the cloud's own table by default. */
+  rules?: AccessRules;
   /** Largest request body and WebSocket message. */
   maxJsonBytes?: number;
   /** Most writes (or preconditions) in one commit. */
@@ -105,6 +99,7 @@ const isOwnUserDoc = (uid: string, path: string[]) =>
 
 export function createDbService(options: DbServiceOptions): DbService {
   const { store } = options;
+  const stored = (path: string[]): Data | null => store.getDoc(path)?.data ?? null;
   const maxWrites = options.maxWrites ?? 500;
   const maxListeners = options.maxListeners ?? 1000;
   const maxAccountListeners = options.maxAccountListeners ?? Number.POSITIVE_INFINITY;
@@ -121,8 +116,13 @@ export function createDbService(options: DbServiceOptions): DbService {
   const bans = new Map<string, { banned: boolean; at: number }>();
   store.onChange((changes) => {
     for (const c of changes) {
-      if (c.path.length === 2 && c.path[0] === 'users' && bans.has(c.path[1])) {
-        bans.set(c.path[1], { banned: banned(c.after?.data), at: Date.now() });
+      if (c.path.length !== 2 || c.path[0] !== 'users' || !bans.has(c.path[1])) continue;
+      const uid = c.path[1];
+      const now = banned(c.after?.data);
+      const was = bans.get(uid)!.banned;
+      bans.set(uid, { banned: now, at: Date.now() });
+      if (now && !was) {
+        hub.endListeners(uid, (s) => s.doc === `users/${uid}`, 'This account is banned.');
       }
     }
   });
@@ -136,13 +136,14 @@ export function createDbService(options: DbServiceOptions): DbService {
   };
 
   // A banned account reads only its own user document, which shows it the ban.
-  const ruleRead = options.canRead ?? defaultCanRead;
-  const ruleQuery = options.canQuery ?? defaultCanQuery;
-  const canWrite = options.canWrite ?? defaultCanWrite;
-  const canRead = (uid: string, path: string[], data: Data | null) =>
-    (!isBanned(uid) || isOwnUserDoc(uid, path)) && ruleRead(uid, path, data);
-  const canQuery = (uid: string, collection: string[]) => !isBanned(uid) && ruleQuery(uid, collection);
-  const hub = new LiveHub(store, canRead, canQuery, { maxResultBytes: options.maxResultBytes });
+  const base = options.rules ?? defaultRules;
+  const rules: AccessRules = {
+    canGet: (uid, path, read) => (!isBanned(uid) || isOwnUserDoc(uid, path)) && base.canGet(uid, path, read),
+    canQuery: (uid, spec, read) => !isBanned(uid) && base.canQuery(uid, spec, read),
+    refusedChange: (uid, changes, read, serverTime) => base.refusedChange(uid, changes, read, serverTime),
+    serve: (uid, doc) => base.serve(uid, doc),
+  };
+  const hub = new LiveHub(store, rules, { maxResultBytes: options.maxResultBytes });
 
   const getBody = z.object({ path: z.array(z.string()) });
   const queryBody = z.object({ query: z.record(z.string(), z.unknown()) });
@@ -177,25 +178,30 @@ export function createDbService(options: DbServiceOptions): DbService {
     // A transaction may only depend on documents its caller may read.
     for (const p of preconditions) {
       const path = checkSegments(p.path, 'document');
-      if (!canRead(uid, path, store.getDoc(path)?.data ?? null)) throw denied(path);
+      if (!rules.canGet(uid, path, stored)) throw denied(path);
     }
     try {
       return await store.commitAsync(writes, {
         preconditions,
-        authorize(changes) {
+        authorize(changes, serverTime) {
           // Read inside the commit: a ban or a deletion that landed meanwhile holds.
           if (!isAccount(uid)) throw dbError('permission-denied', 'The account no longer exists.');
-          if (banned(store.getDoc(['users', uid])?.data)) throw bannedWriter();
-          for (const c of changes) {
-            if (!canWrite(uid, c.path, c.before?.data ?? null, c.after?.data ?? null)) throw denied(c.path);
-          }
+          if (banned(stored(['users', uid]))) throw bannedWriter();
+          const view = changes.map((c) => ({
+            path: c.path,
+            before: c.before?.data ?? null,
+            after: c.after?.data ?? null,
+          }));
+          const refused = rules.refusedChange(uid, view, stored, serverTime);
+          if (refused) throw denied(refused);
         },
       });
     } catch (err) {
       // "Not found" only where the caller may know whether the document exists.
       const missing = isDbError(err) && err.code === 'not-found' ? (err as { path?: unknown }).path : null;
-      if (Array.isArray(missing) && !canRead(uid, missing as string[], null))
+      if (Array.isArray(missing) && !rules.canGet(uid, missing as string[], stored)) {
         throw denied(missing as string[]);
+      }
       throw err;
     }
   }
@@ -205,9 +211,9 @@ export function createDbService(options: DbServiceOptions): DbService {
       const uid = await caller(ctx.bearer());
       const { path } = await ctx.json(getBody);
       try {
+        if (!rules.canGet(uid, checkSegments(path, 'document'), stored)) throw denied(path);
         const doc = store.getDoc(path);
-        if (!canRead(uid, path, doc?.data ?? null)) throw denied(path);
-        return { doc };
+        return { doc: doc && rules.serve(uid, doc) };
       } catch (err) {
         throw asHttp(err);
       }
@@ -217,11 +223,10 @@ export function createDbService(options: DbServiceOptions): DbService {
       const { query } = await ctx.json(queryBody);
       try {
         const spec = validateQuery(query);
-        if (!canQuery(uid, spec.collection)) throw denied(spec.collection);
-        const docs = store.runQuery(spec);
-        // A query is refused whole rather than silently short of what it may not see.
-        for (const d of docs) if (!canRead(uid, d.path, d.data)) throw denied(d.path);
-        return { docs };
+        // Judged from the query alone: an answer that depended on the hidden documents it
+        // matched (refused or short) would tell what they hold.
+        if (!rules.canQuery(uid, spec, stored)) throw denied(spec.collection);
+        return { docs: store.runQuery(spec).map((d) => rules.serve(uid, d)) };
       } catch (err) {
         throw asHttp(err);
       }
