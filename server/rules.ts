@@ -5,6 +5,8 @@
  * (null for a delete), with field transforms already applied.
  */
 
+import { collections } from '../src/services/collections';
+
 export type DocData = Record<string, unknown>;
 
 /** Fields only the system changes, with the value every new user document holds. */
@@ -54,10 +56,10 @@ export function canRead(uid: string | null, path: string[], _data: DocData | nul
   const [collection, id, ...rest] = path;
   if (!validId(id) || rest.length > 0) return false;
   switch (collection) {
-    case 'users':
+    case collections.users:
       // Profiles are public to signed-in users: lists, the profile viewer and the deck read them.
       return true;
-    case 'blockedUsers':
+    case collections.blockedUsers:
       return id === uid;
     default:
       return false;
@@ -71,7 +73,7 @@ export function canRead(uid: string | null, path: string[], _data: DocData | nul
 export function canQuery(uid: string | null, collection: string[]): boolean {
   if (!uid || collection.length !== 1) return false;
   // Profiles are public to signed-in users.
-  return collection[0] === 'users';
+  return collection[0] === collections.users;
 }
 
 export function canWrite(
@@ -84,9 +86,9 @@ export function canWrite(
   const [collection, id, ...rest] = path;
   if (!validId(id) || rest.length > 0) return false;
   switch (collection) {
-    case 'users':
+    case collections.users:
       return userWrite(uid, id, before, after);
-    case 'blockedUsers':
+    case collections.blockedUsers:
       return blockListWrite(uid, id, after);
     default:
       return false;

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import type { AppStore, UserRecord } from '../../app/store';
-import { setI18nConfig, translate } from '../../i18n/translate';
+import { setI18nConfig, type TextKey, translate } from '../../i18n/translate';
 import { setPlatform } from '../../platform';
 import type { MemoryBackend as MemoryDbBackend } from '../../platform/db/memory';
 import { toLocalIsoDate } from '../../platform/kit/calendarDate';
@@ -218,7 +218,7 @@ describe('final checks', () => {
     await renderWizard({ ...ANSWERED, ...change });
     jumpToFinal();
     await pressDone();
-    expect(alertTexts()).toEqual([translate(alertKey)]);
+    expect(alertTexts()).toEqual([translate(alertKey as TextKey)]);
     expect(screen.getByText(pageTitle)).toBeTruthy();
     expect(navigation.navigate).not.toHaveBeenCalled();
     expect((await storedUser()).isComplete).toBe(false);

@@ -1,9 +1,10 @@
 import React from 'react';
 import { Image, ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 import { connect } from 'react-redux';
+import { profileTabName } from '../../app/navigation/routes';
 import type { ScreenProps } from '../../app/navigation/types';
 import { type StoreState, type UserRecord, updateOwnUser } from '../../app/store';
-import { translate } from '../../i18n/translate';
+import { type TextKey, translate } from '../../i18n/translate';
 import { getPlatform } from '../../platform';
 import { fromIsoDate } from '../../platform/kit/calendarDate';
 import DatePicker, { type DatePickerEvent } from '../../platform/kit/DatePicker';
@@ -44,7 +45,7 @@ const DEFAULT_MATCH_SETTING: MatchPreferences = {
   kinksPref: [],
 };
 
-const GENDERS: { value: string; label: string }[] = [
+const GENDERS: { value: string; label: TextKey }[] = [
   { value: 'Male', label: 'Male' },
   { value: 'Female', label: 'Female' },
   { value: 'Both', label: 'Other' },
@@ -196,7 +197,7 @@ export class CompleteProfileScreen extends React.Component<Props, State> {
   calculateBirthday = (birthday: string): number => calculateBirthday(birthday);
 
   /** Back on the username page with the name emptied, after a refused or taken name. */
-  private refuseUsername(key: string): void {
+  private refuseUsername(key: TextKey): void {
     this.busy = false;
     this.setState((s) => ({
       saving: false,
@@ -274,7 +275,7 @@ export class CompleteProfileScreen extends React.Component<Props, State> {
     }
     this.busy = false;
     if (this.mounted) this.setState({ saving: false });
-    this.props.navigation.navigate('Tabs', { screen: translate('Profile') });
+    this.props.navigation.navigate('Tabs', { screen: profileTabName() });
   };
 
   // ---- Pages ----

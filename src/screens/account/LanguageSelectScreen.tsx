@@ -2,6 +2,7 @@ import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { connect } from 'react-redux';
 import { type StoreState, type UserRecord, updateOwnUser } from '../../app/store';
+import HeaderBar from '../../components/HeaderBar';
 import { translate } from '../../i18n/translate';
 import CheckBox from '../../platform/kit/CheckBox';
 import DropDown from '../../platform/kit/DropDown';
@@ -9,7 +10,6 @@ import type { LanguageEntry } from '../../services/users';
 import { palette } from '../../theme/palette';
 import { LanguageItems, type LanguageLevel, languageLevels } from '../../utils';
 import FlagIcon from './FlagIcon';
-import PickerHeader from './PickerHeader';
 import { storedLanguages } from './storedLanguages';
 
 const DEFAULT_LEVEL: LanguageLevel = 'Beginner';
@@ -125,7 +125,7 @@ export class LanguageSelectScreen extends React.Component<Props, State> {
   render() {
     return (
       <View style={styles.screen}>
-        <PickerHeader
+        <HeaderBar
           title={translate(this.editsSpoken ? 'My languages' : 'Learning Languages')}
           onBack={this.goBack}
           backTestID="language-select-back"

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import { connect } from 'react-redux';
 import { type StoreState, type UserRecord, updateOwnUser } from '../../app/store';
+import HeaderBar from '../../components/HeaderBar';
 import {
   type CityRow,
   CountryList,
@@ -22,7 +23,6 @@ import {
 import { translate } from '../../i18n/translate';
 import type { UserLocation } from '../../services/users';
 import { palette } from '../../theme/palette';
-import PickerHeader from './PickerHeader';
 
 // Fixed English in every language.
 const CHOSEN_CITY_LABEL = 'Chosen City (optional) : ';
@@ -187,7 +187,7 @@ export class LocationScreen extends React.Component<Props, State> {
     const countries = this.state.countries ?? [];
     return (
       <View style={styles.fill}>
-        <PickerHeader
+        <HeaderBar
           title={translate('Your Location')}
           onBack={this.props.pressClose}
           backTestID="location-back"

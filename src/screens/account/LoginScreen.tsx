@@ -13,14 +13,16 @@ import { connect } from 'react-redux';
 import type { Dispatch } from 'redux';
 import type { ScreenProps } from '../../app/navigation/types';
 import type { StoreState, UserRecord, UserSummaryEntry } from '../../app/store';
+import FormField from '../../components/FormField';
+import LoadingOverlay from '../../components/LoadingOverlay';
 import { translate } from '../../i18n/translate';
 import { getPlatform } from '../../platform';
+import { getBlockList } from '../../services/blocks';
 import { isValidEmail } from '../../services/isValidEmail';
 import {
-  loadBlockList,
+  getUser,
   newFacebookUserDocument,
   readStoredUser,
-  readUserDocument,
   removeStoredUser,
   routeAfterSignIn,
   type UserDocument,
@@ -29,8 +31,6 @@ import {
 } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
-import FormField from './FormField';
-import LoadingOverlay from './LoadingOverlay';
 import PairedLinks from './PairedLinks';
 
 const NAVIGATION_DELAY_MS = 500;
@@ -92,7 +92,7 @@ export class LoginScreen extends React.Component<Props, State> {
   /** Puts the signed-in user into the store and on the device, with the account's own block list. */
   private async keepSignedInUser(uid: string, doc: UserDocument): Promise<void> {
     // The account's id, not the document's `id` field, names whose list this is.
-    const blocked = await loadBlockList(uid);
+    const blocked = await getBlockList(uid);
     await writeStoredUser(doc);
     this.dispatchSignedInUser(doc, blocked);
   }
@@ -127,7 +127,7 @@ export class LoginScreen extends React.Component<Props, State> {
         this.busy = false;
         return;
       }
-      const doc = await readUserDocument(stored.id);
+      const doc = await getUser(stored.id);
       if (!doc || doc.isBan === true) {
         this.setLoading(false);
         this.busy = false;
@@ -156,7 +156,7 @@ export class LoginScreen extends React.Component<Props, State> {
     this.setLoading(true);
     try {
       const user = await getPlatform().auth.signInWithEmailAndPassword(email, password);
-      const doc = await readUserDocument(user.uid);
+      const doc = await getUser(user.uid);
       if (doc && doc.isBan !== true) {
         await this.keepSignedInUser(user.uid, doc);
         this.setLoading(false);
@@ -204,7 +204,7 @@ export class LoginScreen extends React.Component<Props, State> {
 
       let doc: UserDocument | null = null;
       if (!isNewUser) {
-        doc = await readUserDocument(user.uid);
+        doc = await getUser(user.uid);
         if (doc && doc.isBan === true) {
           this.setLoading(false);
           this.busy = false;
@@ -215,10 +215,10 @@ export class LoginScreen extends React.Component<Props, State> {
       if (!doc) {
         created = true;
         await userRef(user.uid).set(built);
-        doc = await readUserDocument(user.uid);
+        doc = await getUser(user.uid);
         if (!doc) throw new Error(translate('The user does not exist'));
       }
-      const blocked = await loadBlockList(user.uid);
+      const blocked = await getBlockList(user.uid);
       created = false;
       await writeStoredUser(doc);
       this.dispatchSignedInUser(doc, blocked);

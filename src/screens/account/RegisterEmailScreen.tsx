@@ -4,15 +4,16 @@ import { connect } from 'react-redux';
 import type { Dispatch } from 'redux';
 import type { ScreenProps } from '../../app/navigation/types';
 import type { StoreState, UserRecord } from '../../app/store';
+import FormField from '../../components/FormField';
+import LoadingOverlay from '../../components/LoadingOverlay';
 import { translate } from '../../i18n/translate';
 import { getPlatform } from '../../platform';
 import type { AuthUser } from '../../platform/auth/types';
+import { setBlockList } from '../../services/blocks';
 import { isValidEmail } from '../../services/isValidEmail';
 import { newUserDocument, userRef, writeStoredUser } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
-import FormField from './FormField';
-import LoadingOverlay from './LoadingOverlay';
 import PairedLinks from './PairedLinks';
 
 const NAVIGATION_DELAY_MS = 500;
@@ -105,10 +106,7 @@ export class RegisterEmailScreen extends React.Component<Props, State> {
     this.setLoading(true);
     try {
       // Both documents must exist before the wizard, which updates the user document.
-      await Promise.all([
-        userRef(user.uid).set(doc),
-        getPlatform().db.doc('blockedUsers', user.uid).set({ list: [] }),
-      ]);
+      await Promise.all([userRef(user.uid).set(doc), setBlockList(user.uid, [])]);
     } catch (err) {
       console.warn('Writing the new user failed', err);
       this.unfinished = { user, email, password };

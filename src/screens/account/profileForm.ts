@@ -1,5 +1,6 @@
 import { Platform } from 'react-native';
 import type { UserRecord } from '../../app/store';
+import type { TextKey } from '../../i18n/translate';
 import { toLocalIsoDate } from '../../platform/kit/calendarDate';
 import type { DatePickerEvent } from '../../platform/kit/DatePicker';
 import { computeAge } from '../../utils';
@@ -22,7 +23,7 @@ export interface ProfileAnswers {
 export function firstProfileFault(
   answers: ProfileAnswers,
   now: Date = new Date(),
-): { key: string; field: keyof ProfileAnswers } | null {
+): { key: TextKey; field: keyof ProfileAnswers } | null {
   if (answers.firstName === '') return { key: 'Please fill a name', field: 'firstName' };
   if (answers.gender === '') return { key: 'Please fill a gender', field: 'gender' };
   if (answers.username === '') return { key: 'Please put an username', field: 'username' };
