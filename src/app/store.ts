@@ -6,12 +6,6 @@ import { legacy_createStore as createStore } from 'redux';
 import type { UserData, UserSummary } from '../services/users';
 import { updateUser as writeUserFields } from '../services/users';
 
-/** The store's user: the document as last read or written, empty before a sign-in. */
-export type UserRecord = UserData;
-export type { UserSummary };
-/** A blocked user's copied summary. */
-export type UserSummaryEntry = UserSummary;
-
 export interface StoreState {
   userData: UserData;
   blockedUsers: UserSummary[];

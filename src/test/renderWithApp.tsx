@@ -2,7 +2,7 @@ import { type RenderOptions, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { View } from 'react-native';
 import { Provider } from 'react-redux';
-import { type AppStore, resetStore, type StoreState } from '../app/store';
+import { type AppStore, resetStore, type StoreState, updateBlockedUsers, updateUser } from '../app/store';
 import { setPlatform } from '../platform';
 import KitHost from '../platform/kit/KitHost';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
@@ -26,9 +26,8 @@ export function installTestApp(
   platform.kitStore.reset();
   setPlatform(platform);
   const store = options.store ?? resetStore();
-  if (options.state?.userData) store.dispatch({ type: 'UPDATE_USER', value: options.state.userData });
-  if (options.state?.blockedUsers)
-    store.dispatch({ type: 'UPDATE_BLOCKED_USERS', value: options.state.blockedUsers });
+  if (options.state?.userData) store.dispatch(updateUser(options.state.userData));
+  if (options.state?.blockedUsers) store.dispatch(updateBlockedUsers(options.state.blockedUsers));
   return { platform, store };
 }
 

@@ -3,7 +3,7 @@ import { Image, ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View 
 import { connect } from 'react-redux';
 import { profileTabName } from '../../app/navigation/routes';
 import type { ScreenProps } from '../../app/navigation/types';
-import { type StoreState, type UserRecord, updateOwnUser } from '../../app/store';
+import { type StoreState, updateOwnUser } from '../../app/store';
 import { type TextKey, translate } from '../../i18n/translate';
 import { getPlatform } from '../../platform';
 import { fromIsoDate } from '../../platform/kit/calendarDate';
@@ -17,7 +17,7 @@ import {
   type UsernameCheck,
   validateUsername,
 } from '../../services/usernames';
-import type { MatchPreferences } from '../../services/users';
+import type { MatchPreferences, UserData } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
 import { computeAge } from '../../utils';
@@ -51,10 +51,10 @@ const GENDERS: { value: string; label: TextKey }[] = [
   { value: 'Both', label: 'Other' },
 ];
 
-type Props = ScreenProps<object> & { userData: UserRecord };
+type Props = ScreenProps<object> & { userData: UserData };
 
 type State = {
-  userData: UserRecord;
+  userData: UserData;
   onBoardingStep: number;
   showDatePicker: boolean;
   selectedDate: Date;
@@ -232,7 +232,7 @@ export class CompleteProfileScreen extends React.Component<Props, State> {
 
     this.busy = true;
     const username = normalizeUsername(text(copy.username));
-    const ready: UserRecord = { ...copy, isComplete: true, username };
+    const ready: UserData = { ...copy, isComplete: true, username };
     this.setState({ saving: true, userData: ready });
 
     let check: UsernameCheck;

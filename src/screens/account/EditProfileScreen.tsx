@@ -2,7 +2,7 @@ import React from 'react';
 import { Image, ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 import { connect } from 'react-redux';
 import type { ScreenProps } from '../../app/navigation/types';
-import { type StoreState, type UserRecord, updateOwnUser } from '../../app/store';
+import { type StoreState, updateOwnUser } from '../../app/store';
 import HeaderBar from '../../components/HeaderBar';
 import { type TextKey, translate } from '../../i18n/translate';
 import { getPlatform } from '../../platform';
@@ -11,7 +11,7 @@ import DatePicker, { type DatePickerEvent } from '../../platform/kit/DatePicker'
 import type { PickedPicture } from '../../platform/kit/types';
 import { deletePhoto, withPictureInSlot } from '../../services/pictures';
 import { checkUsername, normalizeUsername, validateUsername } from '../../services/usernames';
-import type { MatchPreferences } from '../../services/users';
+import type { MatchPreferences, UserData } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
 import { computeAge } from '../../utils/computeAge';
@@ -34,10 +34,10 @@ const GENDERS: { label: TextKey; value: string }[] = [
   { label: 'Other', value: 'Both' },
 ];
 
-type Props = ScreenProps<object> & { userData: UserRecord };
+type Props = ScreenProps<object> & { userData: UserData };
 
 type State = {
-  userData: UserRecord;
+  userData: UserData;
   uploading: boolean;
   progress: number;
   indeterminate: boolean;
@@ -52,7 +52,7 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
 // Interest ids: the multi-select hands back the items' own (numeric) ids.
 const idList = (value: unknown): number[] => (Array.isArray(value) ? value.slice() : []);
 const record = (value: unknown): Record<string, unknown> =>
-  value && typeof value === 'object' && !Array.isArray(value) ? (value as UserRecord) : {};
+  value && typeof value === 'object' && !Array.isArray(value) ? (value as UserData) : {};
 
 /** A copy that shares no array or plain object with the original; other values (times) are kept. */
 function deepCopy<T>(value: T): T {
@@ -188,7 +188,7 @@ export class EditProfileScreen extends React.Component<Props, State> {
     this.setState({ modalLanguageScreenVisible: visible });
   setModalLanguageScreenVisibleClose = (): void => this.setModalLanguageScreenVisible(false);
 
-  renderCountryCity = (user: UserRecord): string | null => {
+  renderCountryCity = (user: UserData): string | null => {
     const line = placeLine(user.location);
     return line === '' ? null : ` ${line}`;
   };

@@ -1,10 +1,10 @@
 import React from 'react';
 import { Image, Modal, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { connect } from 'react-redux';
-import type { StoreState, UserRecord } from '../../app/store';
+import type { StoreState } from '../../app/store';
 import HeaderBar from '../../components/HeaderBar';
 import { translate } from '../../i18n/translate';
-import type { LanguageEntry } from '../../services/users';
+import type { LanguageEntry, UserData } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
 import FlagIcon from './FlagIcon';
@@ -15,7 +15,7 @@ export type LanguageListKind = 'myLanguages' | 'learningLanguages';
 
 type Props = {
   pressClose: () => void;
-  userData: UserRecord;
+  userData: UserData;
 };
 
 type State = {

@@ -10,7 +10,7 @@ import {
   View,
 } from 'react-native';
 import { connect } from 'react-redux';
-import { type StoreState, type UserRecord, updateOwnUser } from '../../app/store';
+import { type StoreState, updateOwnUser } from '../../app/store';
 import HeaderBar from '../../components/HeaderBar';
 import {
   type CityRow,
@@ -21,7 +21,7 @@ import {
   loadCityTable,
 } from '../../data/geo';
 import { translate } from '../../i18n/translate';
-import type { UserLocation } from '../../services/users';
+import type { UserData, UserLocation } from '../../services/users';
 import { palette } from '../../theme/palette';
 
 // Fixed English in every language.
@@ -32,7 +32,7 @@ type PickerView = 'countries' | 'cities' | 'nocities';
 
 type Props = {
   pressClose: () => void;
-  userData: UserRecord;
+  userData: UserData;
 };
 
 type State = {

@@ -12,13 +12,14 @@ import {
 import { connect } from 'react-redux';
 import type { Dispatch } from 'redux';
 import type { ScreenProps } from '../../app/navigation/types';
-import type { StoreState, UserRecord, UserSummaryEntry } from '../../app/store';
+import { type StoreState, updateBlockedUsers, updateUser } from '../../app/store';
 import FormField from '../../components/FormField';
 import LoadingOverlay from '../../components/LoadingOverlay';
 import { translate } from '../../i18n/translate';
 import { getPlatform } from '../../platform';
 import { getBlockList } from '../../services/blocks';
 import { isValidEmail } from '../../services/isValidEmail';
+import type { UserData, UserSummary } from '../../services/users';
 import {
   getUser,
   newFacebookUserDocument,
@@ -39,7 +40,7 @@ const ALERT_DELAY_MS = 1000;
 const PASSWORDLESS_PROVIDERS = ['facebook.com', 'apple.com'];
 
 type Props = ScreenProps & {
-  userData: UserRecord;
+  userData: UserData;
   dispatch: Dispatch;
 };
 
@@ -97,9 +98,9 @@ export class LoginScreen extends React.Component<Props, State> {
     this.dispatchSignedInUser(doc, blocked);
   }
 
-  private dispatchSignedInUser(doc: UserDocument, blocked: UserSummaryEntry[]): void {
-    this.props.dispatch({ type: 'UPDATE_USER', value: doc });
-    this.props.dispatch({ type: 'UPDATE_BLOCKED_USERS', value: blocked });
+  private dispatchSignedInUser(doc: UserDocument, blocked: UserSummary[]): void {
+    this.props.dispatch(updateUser(doc));
+    this.props.dispatch(updateBlockedUsers(blocked));
   }
 
   async signInStoredUser(): Promise<void> {

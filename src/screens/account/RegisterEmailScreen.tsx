@@ -3,7 +3,7 @@ import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'rea
 import { connect } from 'react-redux';
 import type { Dispatch } from 'redux';
 import type { ScreenProps } from '../../app/navigation/types';
-import type { StoreState, UserRecord } from '../../app/store';
+import { type StoreState, updateBlockedUsers, updateUser } from '../../app/store';
 import FormField from '../../components/FormField';
 import LoadingOverlay from '../../components/LoadingOverlay';
 import { translate } from '../../i18n/translate';
@@ -11,6 +11,7 @@ import { getPlatform } from '../../platform';
 import type { AuthUser } from '../../platform/auth/types';
 import { setBlockList } from '../../services/blocks';
 import { isValidEmail } from '../../services/isValidEmail';
+import type { UserData } from '../../services/users';
 import { newUserDocument, userRef, writeStoredUser } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
@@ -19,7 +20,7 @@ import PairedLinks from './PairedLinks';
 const NAVIGATION_DELAY_MS = 500;
 
 type Props = ScreenProps & {
-  userData: UserRecord;
+  userData: UserData;
   dispatch: Dispatch;
 };
 
@@ -122,8 +123,8 @@ export class RegisterEmailScreen extends React.Component<Props, State> {
     } catch (err) {
       console.warn('Storing the new user on the device failed', err);
     }
-    this.props.dispatch({ type: 'UPDATE_USER', value: doc });
-    this.props.dispatch({ type: 'UPDATE_BLOCKED_USERS', value: [] });
+    this.props.dispatch(updateUser(doc));
+    this.props.dispatch(updateBlockedUsers([]));
     this.setLoading(false);
     setTimeout(() => {
       this.busy = false;
