@@ -1,6 +1,7 @@
-import { getStore, type UserRecord } from '../app/store';
+import { getStore } from '../app/store';
 import { getPlatform } from '../platform';
 import type { Query } from '../platform/db/types';
+import type { UserData } from '../services/users';
 import { activitySender, removeFollowNotices, sendFollowNotice } from './notices';
 
 export const FOLLOWS = 'follow';
@@ -76,7 +77,7 @@ async function moveFollow(target: Person, follow: boolean): Promise<FollowOutcom
   return onPairChain(`${myId}>${targetId}`, async () => {
     const db = getPlatform().db;
     const { arrayUnion, arrayRemove, serverTimestamp } = db.fieldValue;
-    let committed: UserRecord | null = null;
+    let committed: UserData | null = null;
     try {
       committed = await db.runTransaction(async (tx) => {
         const entry = await tx.get(followerRef(targetId, myId));
@@ -120,7 +121,7 @@ async function moveFollow(target: Person, follow: boolean): Promise<FollowOutcom
               ? ids
               : [...ids, targetId]
             : ids.filter((id) => id !== targetId),
-        } as UserRecord;
+        } as UserData;
       });
     } catch (error) {
       console.warn(follow ? 'Follow failed' : 'Unfollow failed', error);

@@ -2,11 +2,12 @@ import { Component } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { connect } from 'react-redux';
 import type { ScreenProps } from '../../app/navigation/types';
-import type { StoreState, UserRecord } from '../../app/store';
-import { translate } from '../../i18n/translate';
+import type { StoreState } from '../../app/store';
+import HeaderBar from '../../components/HeaderBar';
+import { translateText } from '../../i18n/translate';
 import { reportPost } from '../../services/reports';
+import type { UserData } from '../../services/users';
 import { palette } from '../../theme/palette';
-import PickerHeader from '../account/PickerHeader';
 import { alertReportOutcome } from '../profile/ModalReportReason';
 
 /** Each reason is stored as its key. */
@@ -15,7 +16,7 @@ export const FEED_REPORT_REASONS = ['Fake Profile', 'Inappropriate Content', 'Sp
 type Params = {
   itemFeed?: { id?: unknown; user?: { id?: unknown; firstName?: unknown; profilePictureURL?: unknown } };
 };
-type Props = ScreenProps<Params> & { userData: UserRecord };
+type Props = ScreenProps<Params> & { userData: UserData };
 
 /** Reports the post given as `itemFeed`; it stays open after a report. */
 export class FeedReportScreen extends Component<Props> {
@@ -28,8 +29,8 @@ export class FeedReportScreen extends Component<Props> {
   render() {
     return (
       <View style={styles.screen}>
-        <PickerHeader
-          title={translate('Report')}
+        <HeaderBar
+          title={translateText('Report')}
           onBack={() => this.props.navigation.goBack()}
           backTestID="feed-report-back"
         />
@@ -41,7 +42,7 @@ export class FeedReportScreen extends Component<Props> {
             accessibilityRole="button"
             testID={`feed-report-${reason}`}
           >
-            <Text style={styles.label}>{translate(reason)}</Text>
+            <Text style={styles.label}>{translateText(reason)}</Text>
           </TouchableOpacity>
         ))}
       </View>

@@ -1,14 +1,15 @@
 import { Component } from 'react';
 import { Dimensions, FlatList, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { connect } from 'react-redux';
-import type { StoreState, UserSummaryEntry } from '../../app/store';
+import type { StoreState } from '../../app/store';
+import HeaderBar from '../../components/HeaderBar';
 import { translate } from '../../i18n/translate';
 import type { QueryDocumentSnapshot, Unsubscribe } from '../../platform/db/types';
 import { isBlocked } from '../../services/blocks';
 import { followEntriesQuery } from '../../services/follows';
+import type { UserSummary } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
-import PickerHeader from '../account/PickerHeader';
 import ModalUserProfile from './ModalUserProfile';
 import { PagedReader } from './PagedReader';
 import { usableUserId } from './profileDisplay';
@@ -18,7 +19,7 @@ const PAGE = 10;
 
 type Entry = { id: string; firstName: string; profilePictureURL: string; [field: string]: unknown };
 
-type Props = { userId: string; type: string; pressClose: () => void; blockedUsers: UserSummaryEntry[] };
+type Props = { userId: string; type: string; pressClose: () => void; blockedUsers: UserSummary[] };
 
 type State = {
   userFollow: Entry[];
@@ -108,7 +109,7 @@ export class ItemFollow extends Component<Props, State> {
     const { loading, loadingMore, userFollow, modalProfileVisible, userProfileId } = this.state;
     return (
       <View style={styles.screen} testID="follow-list">
-        <PickerHeader
+        <HeaderBar
           title={loading ? `${translate('Loading')} ...` : titleCase(this.props.type)}
           onBack={this.props.pressClose}
           backTestID="follow-list-back"

@@ -3,15 +3,16 @@ import relativeTime from 'dayjs/plugin/relativeTime';
 import { Component } from 'react';
 import { FlatList, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { connect } from 'react-redux';
-import { type StoreState, type UserRecord, type UserSummaryEntry, updateOwnUser } from '../../app/store';
+import { type StoreState, updateOwnUser } from '../../app/store';
+import HeaderBar from '../../components/HeaderBar';
 import { translate } from '../../i18n/translate';
 import { getPlatform } from '../../platform';
 import type { QueryDocumentSnapshot, QuerySnapshot, Unsubscribe } from '../../platform/db/types';
 import { isBlocked } from '../../services/blocks';
 import { NOTICES } from '../../services/notices';
+import type { UserData, UserSummary } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
-import PickerHeader from '../account/PickerHeader';
 import ModalUserProfile from './ModalUserProfile';
 import { PagedReader } from './PagedReader';
 import { usableUserId } from './profileDisplay';
@@ -30,7 +31,7 @@ type Notice = {
   receiverId?: string;
 };
 
-type Props = { pressClose: () => void; userData: UserRecord; blockedUsers: UserSummaryEntry[] };
+type Props = { pressClose: () => void; userData: UserData; blockedUsers: UserSummary[] };
 type State = {
   userNotification: Notice[];
   loading: boolean;
@@ -157,7 +158,7 @@ export class ModalNotification extends Component<Props, State> {
     const { userNotification, loading, loadingMore, modalProfileVisible, userProfileId } = this.state;
     return (
       <View style={styles.screen} testID="activities">
-        <PickerHeader
+        <HeaderBar
           title={translate('Activities')}
           onBack={this.props.pressClose}
           backTestID="activities-back"

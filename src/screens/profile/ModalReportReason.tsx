@@ -1,17 +1,18 @@
 import { Component } from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { connect } from 'react-redux';
-import type { StoreState, UserRecord } from '../../app/store';
-import { translate } from '../../i18n/translate';
+import type { StoreState } from '../../app/store';
+import HeaderBar from '../../components/HeaderBar';
+import { type TextKey, translate } from '../../i18n/translate';
 import { getPlatform } from '../../platform';
 import { type ReportOutcome, reportPost, reportProfile } from '../../services/reports';
+import type { UserData } from '../../services/users';
 import { palette } from '../../theme/palette';
-import PickerHeader from '../account/PickerHeader';
 
 export type ReportSource = 'profile' | 'feed';
 
 /** Label key and stored reason; the fifth stores "or" in lower case. */
-export const REPORT_REASONS: readonly [string, string][] = [
+export const REPORT_REASONS: readonly [TextKey, string][] = [
   ['Fake Profile', 'Fake Profile'],
   ['Spam or Scam', 'Spam or Scam'],
   ['Seek Compensated Dating', 'Seek Compensated Dating'],
@@ -27,7 +28,7 @@ type Props = {
   item: { [field: string]: unknown };
   source: string;
   pressClose: () => void;
-  userData: UserRecord;
+  userData: UserData;
 };
 
 /** Shows what a report answered; a failed read shows nothing. */
@@ -60,7 +61,7 @@ export class ModalReportReason extends Component<Props> {
   render() {
     return (
       <View style={styles.screen}>
-        <PickerHeader title={translate('Report')} onBack={this.props.pressClose} backTestID="report-back" />
+        <HeaderBar title={translate('Report')} onBack={this.props.pressClose} backTestID="report-back" />
         <ScrollView>
           {REPORT_REASONS.map(([label, stored]) => (
             <TouchableOpacity

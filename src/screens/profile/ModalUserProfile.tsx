@@ -1,11 +1,12 @@
 import { Component } from 'react';
 import { FlatList, Image, RefreshControl, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { connect } from 'react-redux';
-import type { StoreState, UserRecord } from '../../app/store';
-import { translate } from '../../i18n/translate';
+import type { StoreState } from '../../app/store';
+import { type TextKey, translate } from '../../i18n/translate';
 import { getPlatform } from '../../platform';
 import type { QueryDocumentSnapshot, Unsubscribe } from '../../platform/db/types';
 import { actionFollow, actionUnfollow, getUserFollow } from '../../services/follows';
+import type { UserData } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
 import { computeAge } from '../../utils/computeAge';
@@ -21,17 +22,17 @@ import SlideInOverlay from './SlideInOverlay';
 const POSTS_PAGE = 20;
 const END_DEBOUNCE_MS = 250;
 
-type Props = { userId: string; pressClose: () => void; userData: UserRecord };
+type Props = { userId: string; pressClose: () => void; userData: UserData };
 
 type State = {
-  user: UserRecord;
+  user: UserData;
   loading: boolean;
   followActive: boolean;
   disabledBtn: boolean;
   feed: GridPost[];
   loadingMore: boolean;
   isFetching: boolean;
-  channel: UserRecord | null;
+  channel: UserData | null;
   modalMessage: boolean;
   modalFeedCommentVisible: boolean;
   feedItem: GridPost | null;
@@ -95,7 +96,7 @@ export class ModalUserProfile extends Component<Props, State> {
     this.unsubscribe = getPlatform()
       .db.doc('users', userId)
       .onSnapshot(
-        (snap) => this.refreshUserProfile(snap.exists, snap.data() as UserRecord | undefined),
+        (snap) => this.refreshUserProfile(snap.exists, snap.data() as UserData | undefined),
         (err) => console.warn('Listening to the viewed user failed', err),
       );
     this.getUserFollow();
@@ -109,7 +110,7 @@ export class ModalUserProfile extends Component<Props, State> {
     if (this.endTimer) clearTimeout(this.endTimer);
   }
 
-  refreshUserProfile = (exists: boolean, data: UserRecord | undefined) => {
+  refreshUserProfile = (exists: boolean, data: UserData | undefined) => {
     if (!this.mounted) return;
     if (exists && data) {
       this.setState({ user: data, loading: false });
@@ -138,14 +139,14 @@ export class ModalUserProfile extends Component<Props, State> {
     }
   };
 
-  actionFollow = async (target: UserRecord) => {
+  actionFollow = async (target: UserData) => {
     this.setState({ followActive: false, disabledBtn: true });
     await actionFollow(target);
     // Read back in every case, so the button never shows a state that was not stored.
     await this.getUserFollow();
   };
 
-  actionUnfollow = async (target: UserRecord) => {
+  actionUnfollow = async (target: UserData) => {
     this.setState({ followActive: true, disabledBtn: true });
     await actionUnfollow(target);
     await this.getUserFollow();
@@ -186,7 +187,7 @@ export class ModalUserProfile extends Component<Props, State> {
     try {
       const snap = await getPlatform().db.doc('channels', conversationIdOf(me, this.props.userId)).get();
       if (!this.mounted) return;
-      this.setState({ channel: snap.exists ? (snap.data() as UserRecord) : null, modalMessage: true });
+      this.setState({ channel: snap.exists ? (snap.data() as UserData) : null, modalMessage: true });
     } catch (err) {
       console.warn('Reading the conversation failed', err);
     }
@@ -209,7 +210,7 @@ export class ModalUserProfile extends Component<Props, State> {
 
   renderCounters() {
     const { user } = this.state;
-    const counters: [string, unknown, (() => void) | null, string][] = [
+    const counters: [TextKey, unknown, (() => void) | null, string][] = [
       ['Following', user.nbFollowing, () => this.openFollow('following'), 'profile-following'],
       ['Followers', user.nbFollowers, () => this.openFollow('followers'), 'profile-followers'],
       ['Likes', user.nbLikes, null, 'profile-likes'],

@@ -1,4 +1,5 @@
 import { screen, within } from '@testing-library/react-native';
+import type { UserData } from '../../services/users';
 import { renderWithApp } from '../../test/renderWithApp';
 import MoreInfoUser from './MoreInfoUser';
 
@@ -14,7 +15,7 @@ describe('MoreInfoUser', () => {
       learningLanguages: [{ cca2: 'ES', name: 'Spanish', nativeName: 'Español', level: 'Beginner' }],
       kinks: [1, 99],
       match_setting: { kinksPref: [2] },
-    };
+    } as unknown as UserData;
     renderWithApp(<MoreInfoUser user={user} pressClose={jest.fn()} />, {
       state: { userData: { id: 'ann', location: { latitude: '48.8566', longitude: '2.3522' } } },
     });
@@ -31,7 +32,7 @@ describe('MoreInfoUser', () => {
   it('never fails on missing data', () => {
     renderWithApp(
       <MoreInfoUser
-        user={{ firstName: 'Bob', bio: '', match_setting: { kinksPref: [] } }}
+        user={{ firstName: 'Bob', bio: '', match_setting: { kinksPref: [] } } as unknown as UserData}
         pressClose={jest.fn()}
       />,
       {

@@ -1,15 +1,16 @@
 import { Component, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { connect } from 'react-redux';
-import type { StoreState, UserRecord } from '../../app/store';
+import type { StoreState } from '../../app/store';
+import HeaderBar from '../../components/HeaderBar';
 import { translate } from '../../i18n/translate';
+import type { UserData } from '../../services/users';
 import { palette } from '../../theme/palette';
 import { items } from '../../utils/items';
 import FlagIcon from '../account/FlagIcon';
-import PickerHeader from '../account/PickerHeader';
 import { aboutPlaceLine } from './placeText';
 
-type Props = { user: UserRecord; pressClose: () => void; viewerLocation: unknown };
+type Props = { user: UserData; pressClose: () => void; viewerLocation: unknown };
 
 type Language = { cca2?: unknown; name?: unknown; nativeName?: unknown; level?: unknown };
 
@@ -81,11 +82,7 @@ export class MoreInfoUser extends Component<Props> {
     const matchSetting = (user.match_setting ?? {}) as { kinksPref?: unknown };
     return (
       <View style={styles.screen} testID="about-sheet">
-        <PickerHeader
-          title={`${translate('About')} ${firstName}`}
-          onBack={pressClose}
-          backTestID="about-back"
-        />
+        <HeaderBar title={`${translate('About')} ${firstName}`} onBack={pressClose} backTestID="about-back" />
         <ScrollView contentContainerStyle={styles.content}>
           {this.section(
             translate('Description'),

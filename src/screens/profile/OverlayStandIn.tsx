@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
+import HeaderBar from '../../components/HeaderBar';
 import { palette } from '../../theme/palette';
-import PickerHeader from '../account/PickerHeader';
 
 type Props = { name: string; details?: string[]; pressClose: () => void };
 
@@ -8,7 +8,7 @@ type Props = { name: string; details?: string[]; pressClose: () => void };
 export default function OverlayStandIn({ name, details = [], pressClose }: Props) {
   return (
     <View style={styles.screen} testID={`overlay-${name}`}>
-      <PickerHeader title={name} onBack={pressClose} backTestID={`overlay-${name}-back`} />
+      <HeaderBar title={name} onBack={pressClose} backTestID={`overlay-${name}-back`} />
       {details.map((line) => (
         <Text key={line} style={styles.detail}>
           {line}

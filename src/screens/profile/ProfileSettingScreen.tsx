@@ -14,12 +14,13 @@ import {
 import { connect } from 'react-redux';
 import { appConfig } from '../../app/config';
 import type { ScreenProps } from '../../app/navigation/types';
-import { type StoreState, type UserRecord, updateOwnUser } from '../../app/store';
-import { translate } from '../../i18n/translate';
+import { type StoreState, updateOwnUser } from '../../app/store';
+import { type TextKey, translate } from '../../i18n/translate';
 import { getPlatform } from '../../platform';
 import type { AppStateStatus } from '../../platform/appState/types';
 import type { QueryDocumentSnapshot } from '../../platform/db/types';
 import { logout } from '../../services/session';
+import type { UserData } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
 import { computeAge } from '../../utils/computeAge';
@@ -43,7 +44,7 @@ type Overlay =
   | { kind: 'notifications' }
   | { kind: 'coin' };
 
-type Props = ScreenProps<object> & { userData: UserRecord };
+type Props = ScreenProps<object> & { userData: UserData };
 type State = {
   posts: GridPost[];
   loadingMore: boolean;
@@ -307,7 +308,7 @@ export class ProfileSettingScreen extends Component<Props, State> {
     );
   }
 
-  renderCounter(label: string, value: unknown, testID: string, onPress?: () => void) {
+  renderCounter(label: TextKey, value: unknown, testID: string, onPress?: () => void) {
     const body = (
       <>
         <Text style={styles.counterValue} testID={`${testID}-count`}>

@@ -1,10 +1,11 @@
 import { Component } from 'react';
 import { Modal, StyleSheet, TouchableOpacity, View } from 'react-native';
 import { connect } from 'react-redux';
-import type { StoreState, UserRecord, UserSummaryEntry } from '../../app/store';
+import type { StoreState } from '../../app/store';
 import { translate } from '../../i18n/translate';
 import { getPlatform } from '../../platform';
 import { isBlocked, toggleBlock } from '../../services/blocks';
+import type { UserData, UserSummary } from '../../services/users';
 import { palette } from '../../theme/palette';
 import ModalReportReason, { type ReportSource } from './ModalReportReason';
 
@@ -19,7 +20,7 @@ type OwnProps = {
   size: number;
 };
 
-type Props = OwnProps & { userData: UserRecord; blockedUsers: UserSummaryEntry[] };
+type Props = OwnProps & { userData: UserData; blockedUsers: UserSummary[] };
 type State = { modalReportReasonVisible: boolean };
 
 /** The "more" button of a profile or a post: block or unblock its person, or report it. */

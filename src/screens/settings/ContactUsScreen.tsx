@@ -2,8 +2,8 @@ import { Component } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 import { appConfig } from '../../app/config';
 import type { ScreenProps } from '../../app/navigation/types';
+import HeaderBar from '../../components/HeaderBar';
 import { translate } from '../../i18n/translate';
-import PickerHeader from '../account/PickerHeader';
 import { settingsStyles as styles } from './settingsStyles';
 
 /** Where to write; the address is the support account, the same in every language. */
@@ -11,7 +11,7 @@ export default class ContactUsScreen extends Component<ScreenProps<object>> {
   render() {
     return (
       <View style={styles.screen} testID="screen-ContactUsScreen">
-        <PickerHeader
+        <HeaderBar
           title={translate('Contact Us')}
           onBack={() => this.props.navigation.goBack()}
           backTestID="back"

@@ -1,11 +1,11 @@
 import { Component } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 import type { ScreenProps } from '../../app/navigation/types';
-import { translate } from '../../i18n/translate';
-import PickerHeader from '../account/PickerHeader';
+import HeaderBar from '../../components/HeaderBar';
+import { type TextKey, translate } from '../../i18n/translate';
 import { settingsStyles as styles } from './settingsStyles';
 
-const PAIRS: [string, string][] = [
+const PAIRS: [TextKey, TextKey][] = [
   ['What are diamonds', 'Diamonds are used to send buy Stars'],
   ['What are Stars', 'Star utility'],
   ['TopTab', 'BidStar'],
@@ -19,7 +19,7 @@ export default class FaqScreen extends Component<ScreenProps<object>> {
   render() {
     return (
       <View style={styles.screen} testID="screen-FaqScreen">
-        <PickerHeader title="FAQ" onBack={() => this.props.navigation.goBack()} backTestID="back" />
+        <HeaderBar title="FAQ" onBack={() => this.props.navigation.goBack()} backTestID="back" />
         <ScrollView contentContainerStyle={styles.body}>
           <Text style={styles.caption}>{translate('Frequently Asked Questions')}</Text>
           {PAIRS.map(([question, answer]) => (

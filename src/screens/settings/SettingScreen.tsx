@@ -2,16 +2,20 @@ import { Component } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { connect } from 'react-redux';
 import { appConfig } from '../../app/config';
+import type { RootParamList, SettingParamList } from '../../app/navigation/routes';
 import type { ScreenProps } from '../../app/navigation/types';
-import type { StoreState, UserRecord } from '../../app/store';
-import { translate } from '../../i18n/translate';
+import type { StoreState } from '../../app/store';
+import HeaderBar from '../../components/HeaderBar';
+import { type TextKey, translate } from '../../i18n/translate';
 import { getPlatform } from '../../platform';
 import { logout } from '../../services/session';
+import type { UserData } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
-import PickerHeader from '../account/PickerHeader';
 
-const menu: { key: string; route: string; testID: string; icon: keyof typeof imageAssets }[] = [
+type SettingRoute = keyof SettingParamList | (keyof RootParamList & 'Terms');
+
+const menu: { key: TextKey; route: SettingRoute; testID: string; icon: keyof typeof imageAssets }[] = [
   {
     key: 'Who can contact me',
     route: 'ShowUsersFilter',
@@ -27,7 +31,7 @@ const menu: { key: string; route: string; testID: string; icon: keyof typeof ima
   { key: 'Terms of Services', route: 'Terms', testID: 'menu-Terms', icon: 'terms' },
 ];
 
-type Props = ScreenProps<object> & { userData: UserRecord };
+type Props = ScreenProps<object> & { userData: UserData };
 type State = { deleting: boolean };
 
 /** The settings menu, with logout and account deletion. */
@@ -102,7 +106,7 @@ export class SettingScreen extends Component<Props, State> {
     const { navigation } = this.props;
     return (
       <View style={styles.screen} testID="screen-SettingScreen">
-        <PickerHeader title={translate('Settings')} onBack={this.goBack} backTestID="back" />
+        <HeaderBar title={translate('Settings')} onBack={this.goBack} backTestID="back" />
         {this.state.deleting ? (
           <Text style={styles.deleting} testID="deleting">
             {translate('Deleting in process')}

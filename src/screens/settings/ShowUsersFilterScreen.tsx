@@ -1,10 +1,11 @@
 import { connect } from 'react-redux';
 import type { ScreenProps } from '../../app/navigation/types';
-import type { StoreState, UserRecord } from '../../app/store';
+import type { StoreState } from '../../app/store';
 import { translate } from '../../i18n/translate';
+import type { UserData } from '../../services/users';
 import ToggleSwitchScreen from './ToggleSwitchScreen';
 
-type Props = ScreenProps<object> & { userData: UserRecord };
+type Props = ScreenProps<object> & { userData: UserData };
 
 /** Who may contact the user: the stored contact flag. */
 export function ShowUsersFilterScreen(props: Props) {

@@ -1,15 +1,16 @@
 import { Component } from 'react';
 import { ScrollView, Switch, Text, View } from 'react-native';
 import type { ScreenProps } from '../../app/navigation/types';
-import { type UserRecord, updateOwnUser } from '../../app/store';
+import { updateOwnUser } from '../../app/store';
+import HeaderBar from '../../components/HeaderBar';
+import type { UserData } from '../../services/users';
 import { palette } from '../../theme/palette';
-import PickerHeader from '../account/PickerHeader';
 import { settingsStyles as styles } from './settingsStyles';
 
 export type SwitchRow = { field: string; label: string };
 
 type Props = ScreenProps<object> & {
-  userData: UserRecord;
+  userData: UserData;
   name: string;
   title: string;
   line: string;
@@ -57,7 +58,7 @@ export default class ToggleSwitchScreen extends Component<Props, State> {
     const { name, title, line, rows } = this.props;
     return (
       <View style={styles.screen} testID={`screen-${name}`}>
-        <PickerHeader title={title} onBack={this.goBack} backTestID="back" />
+        <HeaderBar title={title} onBack={this.goBack} backTestID="back" />
         <ScrollView contentContainerStyle={styles.body}>
           <Text style={styles.line}>{line}</Text>
           {rows.map(({ field, label }) => (

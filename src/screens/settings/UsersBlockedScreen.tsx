@@ -2,15 +2,16 @@ import { Component } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { connect } from 'react-redux';
 import type { ScreenProps } from '../../app/navigation/types';
-import type { StoreState, UserSummaryEntry } from '../../app/store';
+import type { StoreState } from '../../app/store';
+import HeaderBar from '../../components/HeaderBar';
 import { translate } from '../../i18n/translate';
 import { unblockUser } from '../../services/blocks';
+import type { UserSummary } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
-import PickerHeader from '../account/PickerHeader';
 import { settingsStyles } from './settingsStyles';
 
-type Props = ScreenProps<object> & { blockedUsers: UserSummaryEntry[] };
+type Props = ScreenProps<object> & { blockedUsers: UserSummary[] };
 
 /** The signed-in user's block list, from the store, with an unblock per row. */
 export class UsersBlockedScreen extends Component<Props> {
@@ -21,7 +22,7 @@ export class UsersBlockedScreen extends Component<Props> {
   render() {
     return (
       <View style={settingsStyles.screen} testID="screen-UsersBlockedScreen">
-        <PickerHeader title={translate('Blocked Users')} onBack={this.goBack} backTestID="back" />
+        <HeaderBar title={translate('Blocked Users')} onBack={this.goBack} backTestID="back" />
         <ScrollView contentContainerStyle={settingsStyles.body}>
           {this.props.blockedUsers.map((entry, index) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: older lists may hold an id twice

@@ -13,7 +13,7 @@ const picture = (size: number) => ({
   fileName: 'me.jpg',
 });
 
-async function setup(step: unknown) {
+async function setup(step: number) {
   const dbBackend: MemoryBackend = createMemoryBackend();
   const platform: MemoryPlatform = createMemoryPlatform({
     db: createMemoryDb(dbBackend),

@@ -2,16 +2,17 @@ import { Component } from 'react';
 import { Image, ScrollView, StyleSheet, Switch, Text, TouchableOpacity, View } from 'react-native';
 import { connect } from 'react-redux';
 import type { ScreenProps } from '../../app/navigation/types';
-import { getStore, type StoreState, type UserRecord, updateOwnUser } from '../../app/store';
+import { getStore, type StoreState, updateOwnUser } from '../../app/store';
+import HeaderBar from '../../components/HeaderBar';
 import { getPlatform } from '../../platform';
 import { selectPicture, uniquePictureName, uploadPicture } from '../../services/pictures';
+import type { UserData } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
-import PickerHeader from '../account/PickerHeader';
 import UploadBar from '../account/UploadBar';
 import UploadBarAnimation from '../account/UploadBarAnimation';
 
-type Props = ScreenProps<object> & { userData: UserRecord };
+type Props = ScreenProps<object> & { userData: UserData };
 type State = {
   localImage: { uri: string; fileName: string } | null;
   uploading: boolean;
@@ -196,7 +197,7 @@ export class VerifyProfileScreen extends Component<Props, State> {
   render() {
     return (
       <View style={styles.screen} testID="screen-VerifyProfileScreen">
-        <PickerHeader title="Verify Your Profile" onBack={this.goBack} backTestID="back" />
+        <HeaderBar title="Verify Your Profile" onBack={this.goBack} backTestID="back" />
         <ScrollView contentContainerStyle={styles.content}>{this.renderBody()}</ScrollView>
       </View>
     );
