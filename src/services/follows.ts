@@ -2,9 +2,10 @@ import { getStore } from '../app/store';
 import { getPlatform } from '../platform';
 import type { Query } from '../platform/db/types';
 import type { UserData } from '../services/users';
+import { collections, isPathSegment } from './collections';
 import { activitySender, removeFollowNotices, sendFollowNotice } from './notices';
 
-export const FOLLOWS = 'follow';
+export const FOLLOWS = collections.follow;
 
 export type FollowListType = 'followers' | 'following';
 
@@ -15,19 +16,18 @@ export type FollowOutcome =
   { type: 'following' | 'notFollowing'; changed: boolean } | { type: 'failed'; error: unknown };
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-const usableId = (id: string) => id !== '' && !id.includes('/');
 
 export function followerRef(targetId: string, followerId: string) {
-  return getPlatform().db.doc(FOLLOWS, targetId, 'followers', followerId);
+  return getPlatform().db.doc(FOLLOWS, targetId, collections.followers, followerId);
 }
 
 export function followingRef(followerId: string, targetId: string) {
-  return getPlatform().db.doc(FOLLOWS, followerId, 'following', targetId);
+  return getPlatform().db.doc(FOLLOWS, followerId, collections.following, targetId);
 }
 
 /** A user's followers or followed users, newest follow first; any type but "followers" lists following. */
 export function followEntriesQuery(userId: string, type: string): Query {
-  const sub = type === 'followers' ? 'followers' : 'following';
+  const sub = type === 'followers' ? collections.followers : collections.following;
   return getPlatform().db.collection(FOLLOWS, userId, sub).orderBy('createdAt', 'desc');
 }
 
@@ -70,7 +70,7 @@ async function moveFollow(target: Person, follow: boolean): Promise<FollowOutcom
   const me = getStore().getState().userData;
   const myId = text(me.id);
   const targetId = text(target.id);
-  if (!usableId(myId) || !usableId(targetId) || myId === targetId) {
+  if (!isPathSegment(myId) || !isPathSegment(targetId) || myId === targetId) {
     return { type: 'failed', error: new Error('No such follow') };
   }
   const sender = activitySender(me);
@@ -82,8 +82,8 @@ async function moveFollow(target: Person, follow: boolean): Promise<FollowOutcom
       committed = await db.runTransaction(async (tx) => {
         const entry = await tx.get(followerRef(targetId, myId));
         if (entry.exists === follow) return null;
-        const mine = await tx.get(db.doc('users', myId));
-        const theirs = await tx.get(db.doc('users', targetId));
+        const mine = await tx.get(db.doc(collections.users, myId));
+        const theirs = await tx.get(db.doc(collections.users, targetId));
         if (!mine.exists || !theirs.exists) throw new Error('A user of this follow no longer exists');
         const followers = counterStep(theirs.get('nbFollowers'), follow ? 1 : -1);
         const following = counterStep(mine.get('nbFollowing'), follow ? 1 : -1);

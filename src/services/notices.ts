@@ -1,4 +1,5 @@
 import { getPlatform } from '../platform';
+import { collections } from './collections';
 
 /** The acting user as a notice names them, copied when the notice is written. */
 export type ActivitySender = { profilePictureURL: string; id: string; username: string };
@@ -21,7 +22,7 @@ export type LikeNotice = {
 
 export type ActivityNotification = FollowNotice | LikeNotice;
 
-export const NOTICES = 'notifications';
+export const NOTICES = collections.notifications;
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 

@@ -1,6 +1,8 @@
 import { getPlatform } from '../platform';
+import { collections, isPathSegment } from './collections';
 
-export type ReportCollection = 'reported' | 'feedReport' | 'channelReport';
+export type ReportCollection =
+  typeof collections.reported | typeof collections.feedReport | typeof collections.channelReport;
 
 export type ReportOutcome =
   | { type: 'reported' }
@@ -12,7 +14,6 @@ export type ReportOutcome =
 type Person = { id?: unknown; firstName?: unknown; profilePictureURL?: unknown };
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-const usableId = (id: string) => id !== '' && !id.includes('/');
 
 interface ReportRequest {
   collection: ReportCollection;
@@ -33,7 +34,7 @@ interface ReportRequest {
  */
 async function submitReport(request: ReportRequest): Promise<ReportOutcome> {
   const { collection, subjectId, reporterId } = request;
-  if (!usableId(subjectId) || !usableId(reporterId)) return { type: 'readFailed' };
+  if (!isPathSegment(subjectId) || !isPathSegment(reporterId)) return { type: 'readFailed' };
   const db = getPlatform().db;
   const ref = db.doc(collection, subjectId);
   let read = false;
@@ -76,7 +77,7 @@ async function submitReport(request: ReportRequest): Promise<ReportOutcome> {
 /** A report of a profile, keyed by the reported user's id. */
 export function reportProfile(reporterId: string, user: Person, reason: string): Promise<ReportOutcome> {
   return submitReport({
-    collection: 'reported',
+    collection: collections.reported,
     subjectId: text(user.id),
     reporterId,
     reason,
@@ -96,7 +97,7 @@ export function reportPost(
 ): Promise<ReportOutcome> {
   const postId = text(post.id);
   return submitReport({
-    collection: 'feedReport',
+    collection: collections.feedReport,
     subjectId: postId,
     reporterId,
     reason,
@@ -114,7 +115,7 @@ export function reportChannel(
   reason: string,
 ): Promise<ReportOutcome> {
   return submitReport({
-    collection: 'channelReport',
+    collection: collections.channelReport,
     subjectId: text(partner.id),
     reporterId,
     reason,

@@ -4,14 +4,14 @@ import { connect } from 'react-redux';
 import type { StoreState } from '../../app/store';
 import HeaderBar from '../../components/HeaderBar';
 import { translate } from '../../i18n/translate';
-import type { QueryDocumentSnapshot, Unsubscribe } from '../../platform/db/types';
+import type { QueryDocumentSnapshot, QuerySnapshot, Unsubscribe } from '../../platform/db/types';
 import { isBlocked } from '../../services/blocks';
 import { followEntriesQuery } from '../../services/follows';
 import type { UserSummary } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
+import PagedList from '../../utils/PagedList';
 import ModalUserProfile from './ModalUserProfile';
-import { PagedReader } from './PagedReader';
 import { usableUserId } from './profileDisplay';
 import SlideInOverlay from './SlideInOverlay';
 
@@ -47,17 +47,21 @@ export class ItemFollow extends Component<Props, State> {
   private unsubscribe: Unsubscribe | null = null;
   private mounted = false;
 
-  private reader = new PagedReader<Entry>({
-    query: () => followEntriesQuery(this.props.userId, this.props.type),
-    limit: PAGE,
-    keep: (doc: QueryDocumentSnapshot) => {
-      const entry = { ...doc.data(), id: text(doc.get('id')) || doc.id } as Entry;
-      return isBlocked(this.props.blockedUsers, entry.id) ? null : entry;
+  private reader = new PagedList<Entry>(
+    {
+      onChange: ({ items, hasMore }) => {
+        if (this.mounted) this.setState({ userFollow: items, loadingMore: hasMore, loading: false });
+      },
     },
-    onChange: ({ items, hasMore }) => {
-      if (this.mounted) this.setState({ userFollow: items, loadingMore: hasMore, loading: false });
+    {
+      query: () => followEntriesQuery(this.props.userId, this.props.type),
+      pageSize: PAGE,
+      keep: (doc: QueryDocumentSnapshot) => {
+        const entry = { ...doc.data(), id: text(doc.get('id')) || doc.id } as Entry;
+        return isBlocked(this.props.blockedUsers, entry.id) ? null : entry;
+      },
     },
-  });
+  );
 
   componentDidMount() {
     this.mounted = true;
@@ -70,17 +74,12 @@ export class ItemFollow extends Component<Props, State> {
   componentWillUnmount() {
     this.mounted = false;
     this.unsubscribe?.();
+    this.reader.detach();
   }
 
-  getFollow = (snap: Parameters<PagedReader<Entry>['deliverFirst']>[0]) => this.reader.deliverFirst(snap);
+  getFollow = (snap: QuerySnapshot) => this.reader.showFirstPage(snap.docs);
 
-  retrieveMore = async () => {
-    try {
-      await this.reader.more();
-    } catch (err) {
-      console.warn('Reading more of the follow list failed', err);
-    }
-  };
+  retrieveMore = () => this.reader.loadMore();
 
   renderProfileItem = ({ item }: { item: Entry }) => {
     const picture = text(item.profilePictureURL);

@@ -13,8 +13,8 @@ import { NOTICES } from '../../services/notices';
 import type { UserData, UserSummary } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
+import PagedList from '../../utils/PagedList';
 import ModalUserProfile from './ModalUserProfile';
-import { PagedReader } from './PagedReader';
 import { usableUserId } from './profileDisplay';
 import SlideInOverlay from './SlideInOverlay';
 
@@ -67,19 +67,23 @@ export class ModalNotification extends Component<Props, State> {
       .where('receiverId', '==', text(this.props.userData.id))
       .orderBy('createdAt', 'desc');
 
-  private reader = new PagedReader<Notice>({
-    query: this.query,
-    limit: PAGE,
-    keep: (doc: QueryDocumentSnapshot) => {
-      const notice = { ...doc.data(), id: doc.id } as Notice;
-      const senderId = notice.user?.id;
-      if (senderId === notice.receiverId || isBlocked(this.props.blockedUsers, senderId)) return null;
-      return notice;
+  private reader = new PagedList<Notice>(
+    {
+      onChange: ({ items, hasMore }) => {
+        if (this.mounted) this.setState({ userNotification: items, loadingMore: hasMore, loading: false });
+      },
     },
-    onChange: ({ items, hasMore }) => {
-      if (this.mounted) this.setState({ userNotification: items, loadingMore: hasMore, loading: false });
+    {
+      query: this.query,
+      pageSize: PAGE,
+      keep: (doc: QueryDocumentSnapshot) => {
+        const notice = { ...doc.data(), id: doc.id } as Notice;
+        const senderId = notice.user?.id;
+        if (senderId === notice.receiverId || isBlocked(this.props.blockedUsers, senderId)) return null;
+        return notice;
+      },
     },
-  });
+  );
 
   componentDidMount() {
     this.mounted = true;
@@ -94,9 +98,10 @@ export class ModalNotification extends Component<Props, State> {
   componentWillUnmount() {
     this.mounted = false;
     this.unsubscribe?.();
+    this.reader.detach();
   }
 
-  getNotification = (snap: QuerySnapshot) => this.reader.deliverFirst(snap);
+  getNotification = (snap: QuerySnapshot) => this.reader.showFirstPage(snap.docs);
 
   checkNotification = () => {
     if (this.props.userData.hasNotificationFeedFollow !== true) return;
@@ -105,13 +110,7 @@ export class ModalNotification extends Component<Props, State> {
     });
   };
 
-  retrieveMore = async () => {
-    try {
-      await this.reader.more();
-    } catch (err) {
-      console.warn('Reading more activities failed', err);
-    }
-  };
+  retrieveMore = () => this.reader.loadMore();
 
   setModalProfileVisible = (userProfileId: string) => {
     if (usableUserId(userProfileId)) this.setState({ modalProfileVisible: true, userProfileId });

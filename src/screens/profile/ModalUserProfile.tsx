@@ -10,10 +10,10 @@ import type { UserData } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
 import { computeAge } from '../../utils/computeAge';
+import PagedList from '../../utils/PagedList';
 import ItemFollow from './ItemFollow';
 import MoreInfoUser from './MoreInfoUser';
 import OverlayStandIn from './OverlayStandIn';
-import { PagedReader } from './PagedReader';
 import PostTile, { type GridPost } from './PostTile';
 import { counterText, usableUserId } from './profileDisplay';
 import ReportButton from './ReportButton';
@@ -72,19 +72,23 @@ export class ModalUserProfile extends Component<Props, State> {
   private deletedShown = false;
   private endTimer: ReturnType<typeof setTimeout> | null = null;
 
-  private posts = new PagedReader<GridPost>({
-    query: () =>
-      getPlatform()
-        .db.collection('feedKorrin')
-        .where('user.id', '==', this.props.userId)
-        .orderBy('createdAt', 'desc'),
-    limit: POSTS_PAGE,
-    keep: (doc: QueryDocumentSnapshot) =>
-      doc.get('active') === true ? ({ ...doc.data(), id: doc.id } as GridPost) : null,
-    onChange: ({ items, hasMore }) => {
-      if (this.mounted) this.setState({ feed: items, loadingMore: hasMore });
+  private posts = new PagedList<GridPost>(
+    {
+      onChange: ({ items, hasMore }) => {
+        if (this.mounted) this.setState({ feed: items, loadingMore: hasMore });
+      },
     },
-  });
+    {
+      query: () =>
+        getPlatform()
+          .db.collection('feedKorrin')
+          .where('user.id', '==', this.props.userId)
+          .orderBy('createdAt', 'desc'),
+      pageSize: POSTS_PAGE,
+      keep: (doc: QueryDocumentSnapshot) =>
+        doc.get('active') === true ? ({ ...doc.data(), id: doc.id } as GridPost) : null,
+    },
+  );
 
   componentDidMount() {
     this.mounted = true;
@@ -107,6 +111,7 @@ export class ModalUserProfile extends Component<Props, State> {
     this.mounted = false;
     this.unsubscribe?.();
     this.unsubscribe = null;
+    this.posts.detach();
     if (this.endTimer) clearTimeout(this.endTimer);
   }
 
@@ -153,21 +158,11 @@ export class ModalUserProfile extends Component<Props, State> {
   };
 
   getFeed = async () => {
-    try {
-      await this.posts.first();
-    } catch (err) {
-      console.warn('Reading the posts failed', err);
-    }
+    await this.posts.refresh();
     if (this.mounted) this.setState({ isFetching: false });
   };
 
-  retrieveMore = async () => {
-    try {
-      await this.posts.more();
-    } catch (err) {
-      console.warn('Reading more posts failed', err);
-    }
-  };
+  retrieveMore = () => this.posts.loadMore();
 
   onEndReached = () => {
     if (this.endTimer) clearTimeout(this.endTimer);

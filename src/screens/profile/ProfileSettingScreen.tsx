@@ -24,11 +24,11 @@ import type { UserData } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
 import { computeAge } from '../../utils/computeAge';
+import PagedList from '../../utils/PagedList';
 import { readVersionList, reviewDue, updateForced } from './deviceDuties';
 import ItemFollow from './ItemFollow';
 import ModalNotification from './ModalNotification';
 import OverlayStandIn from './OverlayStandIn';
-import { PagedReader } from './PagedReader';
 import PostTile, { type GridPost } from './PostTile';
 import { counterText } from './profileDisplay';
 import SlideInOverlay from './SlideInOverlay';
@@ -75,19 +75,23 @@ export class ProfileSettingScreen extends Component<Props, State> {
   private detach: (() => void)[] = [];
   private endTimer: ReturnType<typeof setTimeout> | null = null;
 
-  private reader = new PagedReader<GridPost>({
-    query: () =>
-      getPlatform()
-        .db.collection('feedKorrin')
-        .where('user.id', '==', this.userId)
-        .orderBy('createdAt', 'desc'),
-    limit: PAGE,
-    keep: (doc: QueryDocumentSnapshot) =>
-      doc.get('active') === true ? ({ ...doc.data(), id: doc.id } as GridPost) : null,
-    onChange: ({ items, hasMore }) => {
-      if (this.mounted) this.setState({ posts: items, loadingMore: hasMore });
+  private reader = new PagedList<GridPost>(
+    {
+      onChange: ({ items, hasMore }) => {
+        if (this.mounted) this.setState({ posts: items, loadingMore: hasMore });
+      },
     },
-  });
+    {
+      query: () =>
+        getPlatform()
+          .db.collection('feedKorrin')
+          .where('user.id', '==', this.userId)
+          .orderBy('createdAt', 'desc'),
+      pageSize: PAGE,
+      keep: (doc: QueryDocumentSnapshot) =>
+        doc.get('active') === true ? ({ ...doc.data(), id: doc.id } as GridPost) : null,
+    },
+  );
 
   componentDidMount() {
     this.mounted = true;
@@ -103,6 +107,7 @@ export class ProfileSettingScreen extends Component<Props, State> {
     this.mounted = false;
     for (const stop of this.detach) stop();
     this.detach = [];
+    this.reader.detach();
     if (this.endTimer) clearTimeout(this.endTimer);
   }
 
@@ -110,21 +115,11 @@ export class ProfileSettingScreen extends Component<Props, State> {
 
   getFeed = async () => {
     if (this.userId === '') return;
-    try {
-      await this.reader.first();
-    } catch (err) {
-      console.warn('Reading the own posts failed', err);
-    }
+    await this.reader.refresh();
     if (this.mounted) this.setState({ loading: false, refreshing: false });
   };
 
-  retrieveMore = async () => {
-    try {
-      await this.reader.more();
-    } catch (err) {
-      console.warn('Reading more own posts failed', err);
-    }
-  };
+  retrieveMore = () => this.reader.loadMore();
 
   onEndReached = () => {
     if (this.endTimer) clearTimeout(this.endTimer);

@@ -7,6 +7,4 @@ export function counterText(value: unknown): string {
 }
 
 /** Whether an id read from a document can address a user (never empty, never holding "/"). */
-export function usableUserId(id: unknown): id is string {
-  return typeof id === 'string' && id !== '' && !id.includes('/');
-}
+export { isPathSegment as usableUserId } from '../../services/collections';
