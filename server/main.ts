@@ -8,6 +8,7 @@ import { AuthService } from './auth/AuthService';
 import { loadSigningKeys } from './auth/keys';
 import { MailOutbox } from './auth/mailOutbox';
 import { authRoutes } from './auth/routes';
+import { accountRemoval } from './backend/accountRemoval';
 import { type Classifier, listClassifier } from './backend/moderation';
 import { PushHub } from './backend/PushHub';
 import { PushOutbox } from './backend/pushOutbox';
@@ -113,10 +114,12 @@ export function defaultDatabase(
           })
           .map((d) => d.data),
       deleteUser: async (uid) => {
-        store.commit([
-          { kind: 'delete', path: ['users', uid] },
-          { kind: 'delete', path: ['blockedUsers', uid] },
-        ]);
+        const { writes, pictures } = accountRemoval(uid, {
+          get: (docPath) => store.getDoc(docPath),
+          find: (collection, filters = []) => store.runQuery({ collection, filters }),
+        });
+        store.commit(writes);
+        return pictures;
       },
     },
     close() {
