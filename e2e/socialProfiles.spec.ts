@@ -182,4 +182,7 @@ test('a deleted account cannot sign in, and its open profile tells the viewer it
     data: { email: ann.email, password: ann.password },
   });
   expect(signInAgain.ok()).toBe(false);
+  // Her follow went with her account, and Bob's count with it.
+  expect(await bob.readDoc(['follow', bob.uid, 'followers', ann.uid])).toBeNull();
+  expect(await bob.readUser()).toMatchObject({ nbFollowers: 0 });
 });
