@@ -104,6 +104,14 @@ export function defaultDatabase(
     endSessions: db.endSessions,
     users: {
       getUser: async (uid) => store.getDoc(['users', uid])?.data ?? null,
+      getDoc: async (docPath) => store.getDoc(docPath)?.data ?? null,
+      findDocs: async (collection, equal) =>
+        store
+          .runQuery({
+            collection,
+            filters: Object.entries(equal).map(([field, value]) => ({ field, op: '==' as const, value })),
+          })
+          .map((d) => d.data),
       deleteUser: async (uid) => {
         store.commit([
           { kind: 'delete', path: ['users', uid] },

@@ -13,7 +13,7 @@ import {
   valuesEqual,
 } from '../../src/platform/db/engine';
 import type { DbErrorCode, QuerySpec, Segments, StoredDoc } from '../../src/platform/db/protocol';
-import type { AccessRules } from '../rules';
+import { type AccessRules, type Stored, storedIn } from '../rules';
 import type { Change, DocStore } from './store';
 
 /** One client connection as the hub sees it. */
@@ -88,7 +88,7 @@ export class LiveHub {
   private readonly maxResultBytes: number;
   private readonly detach: () => void;
 
-  private readonly stored: (path: string[]) => StoredDoc['data'] | null;
+  private readonly stored: Stored;
 
   constructor(
     private readonly store: DocStore,
@@ -96,7 +96,7 @@ export class LiveHub {
     options: LiveOptions = {},
   ) {
     this.maxResultBytes = options.maxResultBytes ?? Number.POSITIVE_INFINITY;
-    this.stored = (path) => store.getDoc(path)?.data ?? null;
+    this.stored = storedIn(store);
     this.detach = store.onChange((changes) => this.onChanges(changes));
   }
 

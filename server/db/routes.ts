@@ -24,7 +24,7 @@ import { REFUSED_CLOSE, type ServerMessage, TOKEN_EXPIRED_CLOSE } from '../../sr
 import { checkSegments, dbError, isDbError, pathKey, validateQuery } from '../../src/platform/db/engine';
 import type { DbErrorCode, Precondition, StoredDoc } from '../../src/platform/db/protocol';
 import { HttpError, Router, unauthenticated } from '../http';
-import { type AccessRules, rules as defaultRules } from '../rules';
+import { type AccessRules, rules as defaultRules, storedIn } from '../rules';
 import { LiveHub, type Peer } from './live';
 import type { Change, DocStore } from './store';
 
@@ -102,7 +102,7 @@ const isOwnUserDoc = (uid: string, path: string[]) =>
 
 export function createDbService(options: DbServiceOptions): DbService {
   const { store } = options;
-  const stored = (path: string[]): Data | null => store.getDoc(path)?.data ?? null;
+  const stored = storedIn(store);
   const maxWrites = options.maxWrites ?? 500;
   const maxListeners = options.maxListeners ?? 1000;
   const maxAccountListeners = options.maxAccountListeners ?? Number.POSITIVE_INFINITY;
@@ -190,7 +190,7 @@ export function createDbService(options: DbServiceOptions): DbService {
         authorize(changes, serverTime) {
           // Read inside the commit: a ban or a deletion that landed meanwhile holds.
           if (!isAccount(uid)) throw dbError('permission-denied', 'The account no longer exists.');
-          if (banned(stored(['users', uid]))) throw bannedWriter();
+          if (banned(stored.get(['users', uid]))) throw bannedWriter();
           const view = changes.map((c) => ({
             path: c.path,
             before: c.before?.data ?? null,
