@@ -78,6 +78,7 @@ export function createDbService(options: DbServiceOptions): DbService {
   const { store } = options;
   const rules = options.rules ?? defaultRules;
   const stored = storedIn(store);
+  for (const spec of rules.commitQueries) store.runQuery(spec);
   const maxWrites = options.maxWrites ?? 500;
   const maxListeners = options.maxListeners ?? 1000;
   const maxConnections = options.maxConnections ?? 32;
