@@ -203,7 +203,7 @@ describe('likes and reports', () => {
             reason: 'Spam',
             nbReport: 1,
           });
-        } else if (!(snap.data()?.reportedBy as string[]).includes(who.uid)) {
+        } else if (!((snap.data()?.reportedBy as string[] | undefined) ?? []).includes(who.uid)) {
           tx.update(ref, {
             reportedBy: who.db.fieldValue.arrayUnion(who.uid),
             nbReport: who.db.fieldValue.increment(1),
