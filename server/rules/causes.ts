@@ -26,9 +26,9 @@ export function heartGiven(commit: CommitView, uid: string, bidder: string): boo
  */
 export function diamondsBalance(commit: CommitView, uid: string): boolean {
   const me = commit.change([USERS, uid]);
-  const spent = me ? delta(me.before, me.after, 'gold') : 0;
-  if (!isWhole(spent)) return false;
-  if (me && spent !== 0) {
+  const moved = me ? delta(me.before, me.after, 'gold') : 0;
+  if (!isWhole(moved)) return false;
+  if (me && moved !== 0) {
     const gold = numberField(me.after, 'gold');
     if (!isWhole(gold) || gold < 0) return false;
   }
@@ -44,11 +44,11 @@ export function diamondsBalance(commit: CommitView, uid: string): boolean {
   const raised = bid ? delta(bid.before, bid.after, 'bid') : 0;
   if (!isWhole(raised) || raised < 0) return false;
   credits += raised;
-  if (spent > 0) {
+  if (moved > 0) {
     // The free chest: 3 to 7 diamonds, stamped with the server's time.
-    return credits === 0 && spent >= 3 && spent <= 7 && sameValue(me?.after?.chestClaim, commit.serverTime);
+    return credits === 0 && moved >= 3 && moved <= 7 && sameValue(me?.after?.chestClaim, commit.serverTime);
   }
-  return -spent === credits;
+  return -moved === credits;
 }
 
 // ------------------------------------------------------------------ likes
