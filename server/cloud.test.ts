@@ -157,7 +157,7 @@ describe('running as a process', () => {
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }
-  }, 30_000);
+  });
 });
 
 describe('the backend over TLS', () => {
@@ -211,5 +211,5 @@ describe('the backend over TLS', () => {
       await tls.stop();
       rmSync(dir, { recursive: true, force: true });
     }
-  }, 30_000);
+  });
 });

@@ -29,6 +29,10 @@ export interface Stored {
   find(collection: string[], filters: FieldFilter[]): Found[];
 }
 
+/** A field of the document itself, never one inherited through its prototype. */
+export const ownField = (data: DocData, field: string): Json | undefined =>
+  Object.hasOwn(data, field) ? data[field] : undefined;
+
 /** One document a commit touches. */
 export interface CommitChange {
   path: string[];
