@@ -100,7 +100,6 @@ const isOwnUserDoc = (uid: string, path: string[]) =>
 export function createDbService(options: DbServiceOptions): DbService {
   const { store } = options;
   const stored = storedIn(store);
-  for (const spec of rules.commitQueries) store.runQuery(spec);
   const maxWrites = options.maxWrites ?? 500;
   const maxListeners = options.maxListeners ?? 1000;
   const maxAccountListeners = options.maxAccountListeners ?? Number.POSITIVE_INFINITY;
@@ -138,6 +137,7 @@ export function createDbService(options: DbServiceOptions): DbService {
 
   // A banned account reads only its own user document, which shows it the ban.
   const base = options.rules ?? defaultRules;
+  for (const spec of base.commitQueries ?? []) store.runQuery(spec);
   const rules: AccessRules = {
     canGet: (uid, path, read) => (!isBanned(uid) || isOwnUserDoc(uid, path)) && base.canGet(uid, path, read),
     canQuery: (uid, spec, read) => !isBanned(uid) && base.canQuery(uid, spec, read),

@@ -113,7 +113,7 @@ export interface AccessRules {
    * Queries the rules run while judging a commit, for the database to prepare beforehand: a
    * field index built inside a commit that is then refused would be undone with it.
    */
-  readonly commitQueries: readonly QuerySpec[];
+  readonly commitQueries?: readonly QuerySpec[];
 }
 
 /** The stored documents of a database that answers gets and queries. */
