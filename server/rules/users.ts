@@ -75,11 +75,10 @@ function changed(ctx: WriteContext): boolean {
   for (const field of changedFields(before, after)) {
     if (field === 'id') return false;
     if (!own && !CROSS_USER_FIELDS.includes(field)) return false;
-    if (field in SYSTEM_USER_FIELDS) {
+    if (Object.hasOwn(SYSTEM_USER_FIELDS, field)) {
       // Counted from the value stored, so never dropped.
-      if (after?.[field] === undefined) return false;
-      const move = SYSTEM_MOVES[field];
-      if (!move?.(ctx)) return false;
+      if (!after || !Object.hasOwn(after, field)) return false;
+      if (!Object.hasOwn(SYSTEM_MOVES, field) || !SYSTEM_MOVES[field](ctx)) return false;
     } else if (field === 'hasNotification' && !own) {
       // Raised by a first message to its receiver, lowered only by its owner.
       if (after?.hasNotification !== true || !shareConversation(ctx)) return false;
