@@ -25,7 +25,7 @@ export default class FindScreen extends Component<object, State> {
     return (
       <Pressable
         onPress={() => this.select(selection)}
-        accessibilityRole="tab"
+        accessibilityRole="button"
         accessibilityState={{ selected: chosen }}
         testID={`find-${selection}`}
         style={[styles.pill, { paddingHorizontal: padding }, chosen && styles.chosen]}
@@ -50,14 +50,14 @@ export default class FindScreen extends Component<object, State> {
     const onBoard = this.state.selection === 'online';
     return (
       <View style={styles.screen}>
-        <View style={styles.bar} accessibilityRole="tablist">
+        <View style={styles.bar}>
           <View style={styles.space} />
           {this.textTab('all', 'All', 20)}
           {this.textTab('verified', 'New', 10)}
           <View style={styles.grow} />
           <Pressable
             onPress={() => this.select('online')}
-            accessibilityRole="tab"
+            accessibilityRole="button"
             accessibilityState={{ selected: onBoard }}
             accessibilityLabel="Bid"
             testID="find-online"

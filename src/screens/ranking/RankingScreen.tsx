@@ -59,14 +59,14 @@ export default class RankingScreen extends Component<ScreenProps<object>, State>
           </Text>
           <View style={styles.side} />
         </View>
-        <View style={styles.selector} accessibilityRole="tablist">
+        <View style={styles.selector}>
           {LABELS.map(({ value, key }) => {
             const chosen = value === this.state.select;
             return (
               <Pressable
                 key={value}
                 onPress={() => this.selectScreen(value)}
-                accessibilityRole="tab"
+                accessibilityRole="button"
                 accessibilityState={{ selected: chosen }}
                 style={styles.label}
                 testID={`ranking-${value}`}
