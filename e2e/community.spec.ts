@@ -1,13 +1,13 @@
 import { expect, test } from '@playwright/test';
-import { communityTab, earnDiamonds, verifyEmail } from './diamondsSupport';
-import { profileTab, seedCompleteUser, signIn, uniqueName } from './support';
+import { communityTab, earnDiamonds, seedMember, verifyEmail } from './diamondsSupport';
+import { profileTab, signIn, uniqueName } from './support';
 
 test('A bids 50 diamonds; B sees the tile live and gives one rose with the heart', async ({
   browser,
   request,
 }) => {
-  const a = await seedCompleteUser(request, 'bidder', { firstName: uniqueName('Bidder') });
-  const b = await seedCompleteUser(request, 'hearts', { firstName: uniqueName('Hearts') });
+  const a = await seedMember(request, 'bidder', { firstName: uniqueName('Bidder') });
+  const b = await seedMember(request, 'hearts', { firstName: uniqueName('Hearts') });
   await verifyEmail(request, a);
   const goldBefore = await earnDiamonds(request, a, 50);
 

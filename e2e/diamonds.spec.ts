@@ -1,12 +1,12 @@
 import { expect, test } from '@playwright/test';
-import { commitAs, communityTab, earnDiamonds } from './diamondsSupport';
-import { profileTab, seedCompleteUser, signIn, uniqueName } from './support';
+import { commitAs, communityTab, earnDiamonds, seedMember } from './diamondsSupport';
+import { profileTab, signIn, uniqueName } from './support';
 
 test('A claims the free chest and is congratulated with the prize the cloud stored', async ({
   page,
   request,
 }) => {
-  const a = await seedCompleteUser(request, 'chest');
+  const a = await seedMember(request, 'chest');
   await page.goto('/');
   await signIn(page, a.email);
   await expect(profileTab(page)).toHaveAttribute('aria-selected', 'true');
@@ -41,11 +41,11 @@ test('A gives B ten roses and a third user sees B rise on the roses leaderboard'
   browser,
   request,
 }) => {
-  const a = await seedCompleteUser(request, 'giver', { firstName: uniqueName('Giver') });
-  const b = await seedCompleteUser(request, 'receiver', { firstName: uniqueName('Receiver') });
-  const c = await seedCompleteUser(request, 'watcher', { firstName: uniqueName('Watcher') });
+  const a = await seedMember(request, 'giver', { firstName: uniqueName('Giver') });
+  const b = await seedMember(request, 'receiver', { firstName: uniqueName('Receiver') });
+  const c = await seedMember(request, 'watcher', { firstName: uniqueName('Watcher') });
   // Three users above B, so that B starts among the rows, where the rose buttons are.
-  const ahead = await Promise.all([1, 2, 3].map((i) => seedCompleteUser(request, `ahead${i}`)));
+  const ahead = await Promise.all([1, 2, 3].map((i) => seedMember(request, `ahead${i}`)));
   await earnDiamonds(request, a, 13);
   for (const user of ahead) {
     await commitAs(request, a, [

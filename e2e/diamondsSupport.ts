@@ -1,5 +1,20 @@
 import { type APIRequestContext, expect, type Page } from '@playwright/test';
-import type { SeededUser } from './support';
+import { type SeededUser, seedCompleteUser } from './support';
+
+/** A complete user with the counters and balance that sign-up gives every user document. */
+export function seedMember(request: APIRequestContext, tag: string, fields: Record<string, unknown> = {}) {
+  return seedCompleteUser(request, tag, {
+    roses: 0,
+    gold: 0,
+    nbFollowers: 0,
+    nbLikes: 0,
+    isOnline: true,
+    lastCo: { $op: 'serverTimestamp' },
+    created_at: { $op: 'serverTimestamp' },
+    chestClaim: { $op: 'serverTimestamp' },
+    ...fields,
+  });
+}
 
 /** A fresh ID token of a seeded user, from the cloud's sign-in. */
 export async function idTokenOf(request: APIRequestContext, user: SeededUser): Promise<string> {
