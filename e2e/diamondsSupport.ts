@@ -12,6 +12,7 @@ export function seedMember(request: APIRequestContext, tag: string, fields: Reco
     lastCo: { $op: 'serverTimestamp' },
     created_at: { $op: 'serverTimestamp' },
     chestClaim: { $op: 'serverTimestamp' },
+    match_setting: { ageMinPref: 18, ageMaxPref: 100, distancePref: 99999, genderPref: 'All', kinksPref: [] },
     ...fields,
   });
 }
