@@ -1,7 +1,7 @@
 import { setPlatform } from '../platform';
 import { createMemoryBackend, createMemoryDb, type MemoryBackend } from '../platform/db/memory';
 import { createMemoryPlatform } from '../platform/memory';
-import { chestPrize, creditChest, drawChest, giveRoses } from './balances';
+import { chestPrize, claimChest, drawChest, giveRoses } from './balances';
 
 let backend: MemoryBackend;
 
@@ -32,7 +32,7 @@ describe('giveRoses', () => {
 
   it.each([
     ['the whole balance', 150, { kind: 'given', gold: 0 }, 0, 155],
-    ['one more than the balance', 151, { kind: 'tooFewDiamonds', gold: 150 }, 150, 5],
+    ['one more than the balance', 151, { kind: 'tooFewDiamonds' }, 150, 5],
   ])('gives %s: n=%d', async (_label, n, outcome, gold, roses) => {
     await expect(giveRoses('giver', 'receiver', n)).resolves.toEqual(outcome);
     expect(stored('giver')?.gold).toBe(gold);
@@ -107,21 +107,21 @@ describe('the chest', () => {
 
   it('credits the prize with the claim time, on top of a balance changed elsewhere', async () => {
     backend.applyNow([{ kind: 'update', path: ['users', 'receiver'], data: { gold: 0 } }]);
-    await expect(creditChest('receiver', 4)).resolves.toEqual({ kind: 'credited', gold: 4 });
+    await expect(claimChest('receiver', 4)).resolves.toEqual({ kind: 'credited', gold: 4 });
     expect(stored('receiver')?.gold).toBe(4);
     expect(stored('receiver')?.chestClaim).toEqual({ $time: expect.any(Array) });
 
     backend.beforeNextCommit(() =>
       backend.applyNow([{ kind: 'update', path: ['users', 'receiver'], data: { gold: 10 } }]),
     );
-    await expect(creditChest('receiver', 3)).resolves.toEqual({ kind: 'credited', gold: 13 });
+    await expect(claimChest('receiver', 3)).resolves.toEqual({ kind: 'credited', gold: 13 });
     expect(stored('receiver')?.gold).toBe(13);
   });
 
   it('changes nothing when the write fails', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     backend.failNextCommit();
-    await expect(creditChest('receiver', 7)).resolves.toMatchObject({ kind: 'failed' });
+    await expect(claimChest('receiver', 7)).resolves.toMatchObject({ kind: 'failed' });
     expect(stored('receiver')?.gold).toBe(0);
     expect(stored('receiver')?.chestClaim).toBeUndefined();
     warn.mockRestore();

@@ -1,14 +1,12 @@
-// Diamond moves on user documents. Each runs as one transaction on fresh values, so two devices
-// spending the same balance can never take it below zero or lose a credit.
-import { getPlatform } from '../platform';
-
-const asCount = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+// Diamond moves of the rose button and the free chest, as outcomes for their screens. The moves
+// themselves are transactions on fresh values, so two devices can never overdraw or lose a credit.
+import { creditChest, giftRoses } from './transactions';
 
 export type GiftOutcome =
   | { kind: 'given'; gold: number }
   | { kind: 'self' }
   | { kind: 'noGiver' }
-  | { kind: 'tooFewDiamonds'; gold: number }
+  | { kind: 'tooFewDiamonds' }
   | { kind: 'failed'; error: unknown };
 
 /**
@@ -16,21 +14,11 @@ export type GiftOutcome =
  * one above the fresh balance and one from a giver without a document write nothing.
  */
 export async function giveRoses(giverId: string, receiverId: string, n: number): Promise<GiftOutcome> {
-  if (receiverId === giverId) return { kind: 'self' };
-  const { db } = getPlatform();
-  const giverRef = db.doc('users', giverId);
-  const receiverRef = db.doc('users', receiverId);
   try {
-    return await db.runTransaction(async (tx): Promise<GiftOutcome> => {
-      const giver = await tx.get(giverRef);
-      if (!giver.exists) return { kind: 'noGiver' };
-      const gold = asCount(giver.get('gold'));
-      if (gold < n) return { kind: 'tooFewDiamonds', gold };
-      // update fails on a missing receiver, which aborts the whole gift.
-      tx.update(receiverRef, { roses: db.fieldValue.increment(n) });
-      tx.update(giverRef, { gold: gold - n });
-      return { kind: 'given', gold: gold - n };
-    });
+    const outcome = await giftRoses(giverId, receiverId, n);
+    return outcome.kind === 'committed'
+      ? { kind: 'given', gold: outcome.values.gold }
+      : { kind: outcome.reason };
   } catch (error) {
     console.warn('Error writing document: ', error);
     return { kind: 'failed', error };
@@ -54,16 +42,10 @@ export function drawChest(random: () => number = Math.random): number {
 export type ChestOutcome = { kind: 'credited'; gold: number } | { kind: 'failed'; error: unknown };
 
 /** Credits the prize with the claim's server time in one write, and tells the balance it left. */
-export async function creditChest(userId: string, prize: number): Promise<ChestOutcome> {
-  const { db } = getPlatform();
-  const ref = db.doc('users', userId);
+export async function claimChest(userId: string, prize: number): Promise<ChestOutcome> {
   try {
-    return await db.runTransaction(async (tx): Promise<ChestOutcome> => {
-      const user = await tx.get(ref);
-      const gold = asCount(user.get('gold'));
-      tx.update(ref, { gold: db.fieldValue.increment(prize), chestClaim: db.fieldValue.serverTimestamp() });
-      return { kind: 'credited', gold: gold + prize };
-    });
+    const outcome = await creditChest(userId, prize);
+    return { kind: 'credited', gold: outcome.kind === 'committed' ? outcome.values.gold : 0 };
   } catch (error) {
     console.warn('The chest could not be credited:', error);
     return { kind: 'failed', error };

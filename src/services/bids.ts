@@ -1,8 +1,11 @@
 // The diamond bid board: one entry per bidder in `bid_users`, keyed by the bidder's id.
-import type { UserRecord } from '../app/store';
-import { getPlatform } from '../platform';
 
-export const BIDS = 'bid_users';
+import { getPlatform } from '../platform';
+import { collections } from './collections';
+import { bidDiamonds, bidHeart } from './transactions';
+import type { UserData } from './users';
+
+export const BIDS = collections.bid_users;
 export const BID_PAGE_SIZE = 10;
 
 export interface BidEntry {
@@ -43,7 +46,7 @@ export function bidsFirstPage() {
 }
 
 export type BidOutcome =
-  | { kind: 'placed'; isNew: boolean; user: UserRecord }
+  | { kind: 'placed'; isNew: boolean; user: UserData }
   | { kind: 'nothing' }
   | { kind: 'duplicate' }
   | { kind: 'tooFewDiamonds' }
@@ -54,7 +57,7 @@ export type BidOutcome =
  * Bids `amount` diamonds: refuses a total that another entry holds, then, in one transaction on fresh
  * values, takes the diamonds and creates the entry or raises it. `cached` gives the new entry's copies.
  */
-export async function placeBid(cached: UserRecord, amount: number): Promise<BidOutcome> {
+export async function placeBid(cached: UserData, amount: number): Promise<BidOutcome> {
   const userId = cached.id;
   if (typeof userId !== 'string' || userId === '' || !(amount > 0)) return { kind: 'nothing' };
   const { db } = getPlatform();
@@ -64,26 +67,11 @@ export async function placeBid(cached: UserRecord, amount: number): Promise<BidO
     const total = own ? asCount(own.get('bid')) + amount : amount;
     if (board.docs.some((d) => d.get('bid') === total)) return { kind: 'duplicate' };
 
-    const userRef = db.doc('users', userId);
-    const entryRef = db.doc(BIDS, userId);
-    return await db.runTransaction(async (tx): Promise<BidOutcome> => {
-      const user = await tx.get(userRef);
-      const entry = await tx.get(entryRef);
-      if (!user.exists) return { kind: 'nothing' };
-      const fresh = user.data() as UserRecord;
-      const gold = asCount(fresh.gold);
-      if (gold < amount) return { kind: 'tooFewDiamonds' };
-      if (fresh.isComplete === false) return { kind: 'incomplete' };
-      tx.update(userRef, { gold: gold - amount });
-      if (entry.exists) {
-        tx.update(entryRef, { bid: asCount(entry.get('bid')) + amount });
-      } else {
-        const created: Record<string, unknown> = { userId, bid: amount, time_bided: Date.now() };
-        for (const field of COPIED_FIELDS) if (cached[field] !== undefined) created[field] = cached[field];
-        tx.set(entryRef, created);
-      }
-      return { kind: 'placed', isNew: !entry.exists, user: { ...fresh, gold: gold - amount } };
-    });
+    const created: Record<string, unknown> = { userId, bid: amount, time_bided: Date.now() };
+    for (const field of COPIED_FIELDS) if (cached[field] !== undefined) created[field] = cached[field];
+    const outcome = await bidDiamonds(userId, amount, created);
+    if (outcome.kind === 'refused') return { kind: outcome.reason === 'noUser' ? 'nothing' : outcome.reason };
+    return { kind: 'placed', isNew: outcome.values.isNew, user: outcome.values.user as UserData };
   } catch (error) {
     console.warn('The bid could not be stored:', error);
     return { kind: 'failed', error };
@@ -94,20 +82,9 @@ export type HeartOutcome = { kind: 'given' } | { kind: 'already' } | { kind: 'fa
 
 /** The viewer's one rose to a bidder: the viewer joins the entry's hearts and the bidder gets a rose, together. */
 export async function giveBidHeart(viewerId: string, entryId: string): Promise<HeartOutcome> {
-  const { db } = getPlatform();
-  const entryRef = db.doc(BIDS, entryId);
   try {
-    return await db.runTransaction(async (tx): Promise<HeartOutcome> => {
-      const entry = await tx.get(entryRef);
-      if (!entry.exists) return { kind: 'already' };
-      const liked = entry.get('arrayLiked');
-      if (Array.isArray(liked) && liked.includes(viewerId)) return { kind: 'already' };
-      const bidderId = entry.get('userId');
-      if (typeof bidderId !== 'string' || bidderId === '') return { kind: 'already' };
-      tx.update(entryRef, { arrayLiked: db.fieldValue.arrayUnion(viewerId) });
-      tx.update(db.doc('users', bidderId), { roses: db.fieldValue.increment(1) });
-      return { kind: 'given' };
-    });
+    const outcome = await bidHeart(viewerId, entryId);
+    return outcome.kind === 'committed' ? { kind: 'given' } : { kind: 'already' };
   } catch (error) {
     console.warn('The heart could not be stored:', error);
     return { kind: 'failed', error };

@@ -1,8 +1,9 @@
 import { Component } from 'react';
 import { ActivityIndicator, FlatList, Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { connect } from 'react-redux';
-import type { StoreState, UserRecord, UserSummaryEntry } from '../../app/store';
+import type { StoreState } from '../../app/store';
 import { translate } from '../../i18n/translate';
+import type { UserData, UserSummary } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import NoDeck from '../../theme/NoDeck';
 import { palette } from '../../theme/palette';
@@ -16,7 +17,7 @@ import { debounce } from './debounce';
 
 export const END_REACHED_DEBOUNCE_MS = 250;
 
-type Props = { variant: ListVariant; userData: UserRecord; blockedUsers: UserSummaryEntry[] };
+type Props = { variant: ListVariant; userData: UserData; blockedUsers: UserSummary[] };
 
 interface State extends ListState {
   modalProfileVisible: boolean;
@@ -79,7 +80,7 @@ export class CommunityUserList extends Component<Props, State> {
     return ` +${this.props.variant.countBesideFlag(list.length)} `;
   }
 
-  renderProfileItem = ({ item }: { item: UserRecord }) => {
+  renderProfileItem = ({ item }: { item: UserData }) => {
     const birthday = text(item.birthday);
     const age = computeAge(birthday === '' ? '2002-01-01' : birthday);
     return (

@@ -1,6 +1,6 @@
 import { Component } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { translate } from '../../i18n/translate';
+import { type TextKey, translate } from '../../i18n/translate';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
 import { AllUsers, VerifiedUsers } from './CommunityUserList';
@@ -20,7 +20,7 @@ export default class FindScreen extends Component<object, State> {
     if (selection !== this.state.selection) this.setState({ selection });
   };
 
-  private textTab(selection: FindSelection, key: string, padding: number) {
+  private textTab(selection: FindSelection, key: TextKey, padding: number) {
     const chosen = this.state.selection === selection;
     return (
       <Pressable

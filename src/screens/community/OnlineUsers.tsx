@@ -10,7 +10,7 @@ import {
   View,
 } from 'react-native';
 import { connect } from 'react-redux';
-import type { StoreState, UserRecord } from '../../app/store';
+import type { StoreState } from '../../app/store';
 import { translate } from '../../i18n/translate';
 import { getPlatform } from '../../platform';
 import type { DocumentSnapshot, Unsubscribe } from '../../platform/db/types';
@@ -23,6 +23,7 @@ import {
   parseBidAmount,
   placeBid,
 } from '../../services/bids';
+import type { UserData } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
 import { computeAge } from '../../utils/computeAge';
@@ -34,7 +35,7 @@ import { debounce } from './debounce';
 
 type Entry = BidEntry & { id: string };
 
-type Props = { userData: UserRecord; dispatch: (action: { type: string; value: unknown }) => void };
+type Props = { userData: UserData; dispatch: (action: { type: string; value: unknown }) => void };
 
 interface State {
   entries: Entry[];

@@ -4,6 +4,7 @@ import { setPlatform } from '../../platform';
 import type { JsonMap } from '../../platform/db/engine';
 import { createMemoryBackend, createMemoryDb, type MemoryBackend } from '../../platform/db/memory';
 import { createMemoryPlatform } from '../../platform/memory';
+import type { UserData } from '../../services/users';
 import { createTestNavigation, createTestRoute } from '../../test/navigation';
 import { flushAsync, renderWithApp } from '../../test/renderWithApp';
 import { computeAge } from '../../utils/computeAge';
@@ -18,7 +19,11 @@ beforeAll(() => {
   setI18nConfig();
 });
 
-const viewer = { id: 'me', match_setting: { genderPref: 'All' }, langLearningArray: [] };
+const viewer: UserData = {
+  id: 'me',
+  match_setting: { genderPref: 'All', ageMinPref: 18, ageMaxPref: 100, distancePref: 99999, kinksPref: [] },
+  langLearningArray: [],
+};
 
 function seed(users: JsonMap[]) {
   backend.applyNow(

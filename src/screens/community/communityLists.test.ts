@@ -1,7 +1,7 @@
-import type { UserRecord } from '../../app/store';
 import { setPlatform } from '../../platform';
 import { createMemoryBackend, createMemoryDb, type MemoryBackend } from '../../platform/db/memory';
 import { createMemoryPlatform } from '../../platform/memory';
+import type { UserData } from '../../services/users';
 import { yearsAgo } from '../../test/signedInPlatform';
 import {
   ALL_USERS,
@@ -63,7 +63,7 @@ describe('chooseQuery', () => {
     const viewer = {
       match_setting: genderPref === undefined ? {} : { genderPref },
       langLearningArray: codes,
-    };
+    } as unknown as UserData;
     expect(chooseQuery(ALL_USERS, viewer)).toBe(all);
     expect(chooseQuery(NEW_USERS, viewer)).toBe(fresh);
   });
@@ -92,7 +92,7 @@ describe('keepsUser', () => {
     location: { latitude: '48.85', longitude: '2.35' },
   };
   const paris = { latitude: '48.86', longitude: '2.34' };
-  const listed = (fields: UserRecord): UserRecord => ({
+  const listed = (fields: UserData): UserData => ({
     id: 'x',
     birthday: yearsAgo(30),
     match_setting: settings(),
@@ -101,7 +101,7 @@ describe('keepsUser', () => {
     ...fields,
   });
 
-  it.each<[string, UserRecord, boolean]>([
+  it.each<[string, UserData, boolean]>([
     ['a user in range', listed({}), true],
     ['a blocked user', listed({ id: 'blocked' }), false],
     ['one too young', listed({ birthday: yearsAgo(24) }), false],
@@ -140,7 +140,8 @@ describe('keepsUser', () => {
     ['All, later page, empty picture', ALL_USERS, '', true, true],
     ['New, later page, default avatar', NEW_USERS, defaultAvatarLink(), true, true],
   ])('%s', (_label, variant, picture, laterPage, kept) => {
-    expect(keepsUser(variant, {}, [], { id: 'x', profilePictureURL: picture }, laterPage)).toBe(kept);
+    const user = { id: 'x', profilePictureURL: picture } as UserData;
+    expect(keepsUser(variant, {}, [], user, laterPage)).toBe(kept);
   });
 });
 
@@ -155,7 +156,7 @@ it('orders by roses, users without roses last, ties in query order', () => {
 });
 
 describe('CommunityListPages', () => {
-  function list(variant: ListVariant, viewer: UserRecord = { id: 'me' }, blocked: string[] = []) {
+  function list(variant: ListVariant, viewer: UserData = { id: 'me' }, blocked: string[] = []) {
     const state: ListState = { userOnline: [], loadingMore: false, isFetching: false };
     const pages = new CommunityListPages(variant, {
       viewer: () => viewer,

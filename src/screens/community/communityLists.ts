@@ -1,7 +1,7 @@
 import { appConfig } from '../../app/config';
-import type { UserRecord, UserSummaryEntry } from '../../app/store';
 import { getPlatform } from '../../platform';
 import type { DocumentSnapshot, Query } from '../../platform/db/types';
+import type { UserData, UserSummary } from '../../services/users';
 import { computeAge } from '../../utils/computeAge';
 import { type Coordinate, distance } from '../../utils/distance';
 
@@ -41,19 +41,19 @@ export const NEW_USERS: ListVariant = {
 export type QueryName =
   'usersRefAll' | 'usersRefGender' | 'usersRefAllLanguage' | 'usersRefAllLanguageGender';
 
-const matchSetting = (user: UserRecord) =>
+const matchSetting = (user: UserData) =>
   (user.match_setting ?? undefined) as
     | { genderPref?: unknown; ageMinPref?: unknown; ageMaxPref?: unknown; distancePref?: unknown }
     | undefined;
 
 /** The learning codes that take part in the language test: the first ten. */
-export function learningCodes(viewer: UserRecord): string[] {
+export function learningCodes(viewer: UserData): string[] {
   const codes = viewer.langLearningArray;
   return Array.isArray(codes) ? codes.filter((c): c is string => typeof c === 'string').slice(0, 10) : [];
 }
 
 /** Which query a first page uses, from the viewer's gender preference and learning codes. */
-export function chooseQuery(variant: ListVariant, viewer: UserRecord): QueryName {
+export function chooseQuery(variant: ListVariant, viewer: UserData): QueryName {
   const gender = matchSetting(viewer)?.genderPref;
   const codes = variant.languageTest ? learningCodes(viewer) : [];
   if (typeof gender === 'string' && GENDERS.includes(gender)) {
@@ -63,7 +63,7 @@ export function chooseQuery(variant: ListVariant, viewer: UserRecord): QueryName
   return 'usersRefAll';
 }
 
-export function buildQuery(variant: ListVariant, viewer: UserRecord, name: QueryName): Query {
+export function buildQuery(variant: ListVariant, viewer: UserData, name: QueryName): Query {
   let query: Query = getPlatform().db.collection('users').where('isComplete', '==', true);
   if (name === 'usersRefGender' || name === 'usersRefAllLanguageGender') {
     query = query.where('gender', '==', matchSetting(viewer)?.genderPref);
@@ -81,7 +81,7 @@ export function defaultAvatarLink(pictureHost: string = appConfig.pictureHost): 
 
 const present = (value: unknown) => value !== undefined && value !== null;
 
-const coordinates = (user: UserRecord) => {
+const coordinates = (user: UserData) => {
   const location = (user.location ?? {}) as { latitude?: unknown; longitude?: unknown };
   return [location.latitude, location.longitude] as [Coordinate, Coordinate];
 };
@@ -89,9 +89,9 @@ const coordinates = (user: UserRecord) => {
 /** Whether a listed user stays on the page, by the viewer's block list and match settings. */
 export function keepsUser(
   variant: ListVariant,
-  viewer: UserRecord,
-  blockedUsers: UserSummaryEntry[],
-  listed: UserRecord,
+  viewer: UserData,
+  blockedUsers: UserSummary[],
+  listed: UserData,
   laterPage: boolean,
 ): boolean {
   if (blockedUsers.some((entry) => entry.id === listed.id)) return false;
@@ -117,8 +117,8 @@ export function keepsUser(
 }
 
 /** Users with roses first, most first; users without after them; ties keep their order. */
-export function sortByRoses(users: UserRecord[]): UserRecord[] {
-  const roses = (u: UserRecord) => (typeof u.roses === 'number' ? u.roses : null);
+export function sortByRoses(users: UserData[]): UserData[] {
+  const roses = (u: UserData) => (typeof u.roses === 'number' ? u.roses : null);
   return users
     .map((user, index) => ({ user, index }))
     .sort((a, b) => {
@@ -131,14 +131,14 @@ export function sortByRoses(users: UserRecord[]): UserRecord[] {
 }
 
 export interface ListState {
-  userOnline: UserRecord[];
+  userOnline: UserData[];
   loadingMore: boolean;
   isFetching: boolean;
 }
 
 export interface ListSource {
-  viewer(): UserRecord;
-  blockedUsers(): UserSummaryEntry[];
+  viewer(): UserData;
+  blockedUsers(): UserSummary[];
   show(state: Partial<ListState>): void;
 }
 
@@ -152,7 +152,7 @@ export class CommunityListPages {
   private last: DocumentSnapshot | null = null;
   private generation = 0;
   private busy = false;
-  private users: UserRecord[] = [];
+  private users: UserData[] = [];
   private stopped = false;
 
   constructor(
@@ -160,19 +160,16 @@ export class CommunityListPages {
     private readonly source: ListSource,
   ) {}
 
-  private filter(docs: DocumentSnapshot[], laterPage: boolean): UserRecord[] {
+  private filter(docs: DocumentSnapshot[], laterPage: boolean): UserData[] {
     const viewer = this.source.viewer();
     const blocked = this.source.blockedUsers();
     return docs
-      .map((d) => d.data() as UserRecord)
+      .map((d) => d.data() as UserData)
       .filter((user) => keepsUser(this.variant, viewer, blocked, user, laterPage));
   }
 
   /** Reads pages after the cursor until one keeps someone, one is short, or the trigger's pages run out. */
-  private async readOn(
-    generation: number,
-    firstRead: number,
-  ): Promise<{ kept: UserRecord[]; full: boolean }> {
+  private async readOn(generation: number, firstRead: number): Promise<{ kept: UserData[]; full: boolean }> {
     let full = true;
     for (let read = firstRead; read < MAX_PAGES_PER_TRIGGER && full; read++) {
       const query = this.chosen!;

@@ -1,13 +1,13 @@
-import type { UserRecord } from '../../app/store';
 import { getPlatform } from '../../platform';
 import type { DocumentSnapshot, Unsubscribe } from '../../platform/db/types';
+import type { UserData } from '../../services/users';
 
 export type LeaderboardMetric = 'roses' | 'nbFollowers' | 'nbLikes';
 
 export const LEADERBOARD_PAGE_SIZE = 10;
 
 export interface LeaderboardView {
-  users: UserRecord[];
+  users: UserData[];
   /** True until the first page has been delivered. */
   loading: boolean;
   /** Whether "Load more" is offered. */
@@ -60,7 +60,7 @@ export class LeaderboardPages {
           return;
         }
         this.last = snap.docs[snap.docs.length - 1];
-        this.set({ users: snap.docs.map((d) => d.data() as UserRecord), loading: false });
+        this.set({ users: snap.docs.map((d) => d.data() as UserData), loading: false });
       },
       (err) => console.warn('The leaderboard stopped listening:', err),
     );
@@ -89,7 +89,7 @@ export class LeaderboardPages {
         return;
       }
       this.last = snap.docs[snap.docs.length - 1];
-      this.set({ users: [...this.view.users, ...snap.docs.map((d) => d.data() as UserRecord)] });
+      this.set({ users: [...this.view.users, ...snap.docs.map((d) => d.data() as UserData)] });
     } catch (err) {
       console.warn('The next leaderboard page could not be read:', err);
     } finally {

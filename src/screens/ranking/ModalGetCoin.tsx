@@ -1,10 +1,11 @@
 import { Component } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { connect } from 'react-redux';
-import type { StoreState, UserRecord } from '../../app/store';
+import type { StoreState } from '../../app/store';
 import { translate } from '../../i18n/translate';
 import { getPlatform } from '../../platform';
-import { chestPrize, creditChest, drawChest } from '../../services/balances';
+import { chestPrize, claimChest, drawChest } from '../../services/balances';
+import type { UserData } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
 import { applyCommittedGold } from './cachedBalance';
@@ -19,7 +20,7 @@ interface OwnProps {
   random?: () => number;
 }
 
-type Props = OwnProps & { userData: UserRecord };
+type Props = OwnProps & { userData: UserData };
 
 interface State {
   /** The next tap on the chest button shows the advertisement. */
@@ -65,7 +66,7 @@ export class ModalGetCoin extends Component<Props, State> {
     const prize = chestPrize(drawChest(this.props.random));
     const userId = this.props.userData.id;
     if (typeof userId !== 'string' || userId === '') return;
-    const [outcome] = await Promise.all([creditChest(userId, prize), wait(CONGRATULATION_DELAY_MS)]);
+    const [outcome] = await Promise.all([claimChest(userId, prize), wait(CONGRATULATION_DELAY_MS)]);
     if (outcome.kind !== 'credited') return;
     applyCommittedGold(userId, outcome.gold);
     getPlatform().kit.alert(`${translate('Congratulation You earn')}${prize} ${translate('Diamonds')}`);

@@ -10,8 +10,9 @@ import {
   View,
 } from 'react-native';
 import { connect } from 'react-redux';
-import type { StoreState, UserRecord } from '../../app/store';
+import type { StoreState } from '../../app/store';
 import { translate } from '../../i18n/translate';
+import type { UserData } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
 import { abbreviateNumber } from '../../utils/abbreviateNumber';
@@ -41,7 +42,7 @@ export const BOARD_FAMILIES = {
   like: { metric: 'nbLikes', icon: imageAssets.like, count: inFull, withRose: false },
 } satisfies Record<string, BoardFamily>;
 
-type Props = { family: BoardFamily; userData: UserRecord };
+type Props = { family: BoardFamily; userData: UserData };
 
 interface State extends LeaderboardView {
   modalProfileVisible: boolean;
@@ -89,11 +90,11 @@ export class RankingBoard extends Component<Props, State> {
     this.setState({ modalProfileVisible: false });
   };
 
-  private open(user: UserRecord) {
+  private open(user: UserData) {
     if (typeof user.id === 'string') this.setModalProfileVisible(true, user.id);
   }
 
-  private countLine(user: UserRecord) {
+  private countLine(user: UserData) {
     const { family } = this.props;
     return (
       <View style={styles.countLine}>
@@ -104,7 +105,7 @@ export class RankingBoard extends Component<Props, State> {
   }
 
   private renderSlot(position: number) {
-    const user = this.state.users[position] as UserRecord | undefined;
+    const user = this.state.users[position] as UserData | undefined;
     const first = position === 0;
     const medal = MEDALS[PODIUM_ORDER.indexOf(position)];
     const size = first ? 100 : 80;
@@ -149,7 +150,7 @@ export class RankingBoard extends Component<Props, State> {
     );
   }
 
-  private renderRow = ({ item, index }: { item: UserRecord; index: number }) => {
+  private renderRow = ({ item, index }: { item: UserData; index: number }) => {
     const { family, userData } = this.props;
     const own = item.id === userData.id;
     return (

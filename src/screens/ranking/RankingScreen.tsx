@@ -1,14 +1,14 @@
 import { Component } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../../app/navigation/types';
-import { translate } from '../../i18n/translate';
+import { type TextKey, translate } from '../../i18n/translate';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
 import { RankingFollower, RankingLike, RankingStar } from './RankingBoard';
 
 export type RankingSelect = 'star' | 'follower' | 'like';
 
-const LABELS: { value: RankingSelect; key: string }[] = [
+const LABELS: { value: RankingSelect; key: TextKey }[] = [
   { value: 'star', key: 'Stars' },
   { value: 'follower', key: 'Followers' },
   { value: 'like', key: 'Likes' },

@@ -1,10 +1,11 @@
 import { Component } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { connect } from 'react-redux';
-import type { StoreState, UserRecord } from '../../app/store';
+import type { StoreState } from '../../app/store';
 import { translate } from '../../i18n/translate';
 import { getPlatform } from '../../platform';
 import { giveRoses } from '../../services/balances';
+import type { UserData } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
 import { applyCommittedGold } from './cachedBalance';
@@ -22,7 +23,7 @@ interface OwnProps {
   pressClose?: () => void;
 }
 
-type Props = OwnProps & { userData: UserRecord };
+type Props = OwnProps & { userData: UserData };
 
 function amountEntry(n: number) {
   return (
