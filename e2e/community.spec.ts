@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { communityTab, earnDiamonds, seedMember, verifyEmail } from './diamondsSupport';
+import { communityTab, earnDiamonds, readDocAs, seedMember, verifyEmail } from './diamondsSupport';
 import { profileTab, signIn, uniqueName } from './support';
 
 test('A bids 50 diamonds; B sees the tile live and gives one rose with the heart', async ({
@@ -36,12 +36,18 @@ test('A bids 50 diamonds; B sees the tile live and gives one rose with the heart
   await aPage.getByRole('button', { name: 'Ok' }).click();
   await expect(aPage.getByTestId(`bid-total-${a.uid}`)).toHaveText('50');
   expect((await a.readUser()).gold).toBe(goldBefore - 50);
+  expect(await readDocAs(request, a, ['bid_users', a.uid])).toMatchObject({
+    userId: a.uid,
+    bid: 50,
+    firstName: (await a.readUser()).firstName,
+  });
 
   // B's board follows the bid live.
   await expect(bPage.getByTestId(`bid-total-${a.uid}`)).toHaveText('50');
   await bPage.getByTestId(`bid-heart-${a.uid}`).click();
   await expect(bPage.getByTestId(`bid-heart-${a.uid}`)).toHaveCount(0);
   await expect.poll(async () => (await a.readUser()).roses).toBe(1);
+  expect((await readDocAs(request, b, ['bid_users', a.uid]))?.arrayLiked).toEqual([b.uid]);
 
   // After a reload the heart shows again; pressing it only hides it.
   await bPage.reload();
@@ -51,6 +57,8 @@ test('A bids 50 diamonds; B sees the tile live and gives one rose with the heart
   await expect(bPage.getByTestId(`bid-heart-${a.uid}`)).toHaveCount(0);
   await bPage.waitForTimeout(1000);
   expect((await a.readUser()).roses).toBe(1);
+  expect(await readDocAs(request, b, ['bid_users', a.uid])).toMatchObject({ bid: 50, arrayLiked: [b.uid] });
+  expect((await b.readUser()).gold).toBe(0);
   await viewer.close();
   await bidder.close();
 });

@@ -35,6 +35,14 @@ export async function commitAs(
   expect(res.ok(), await res.text()).toBe(true);
 }
 
+/** A document as the cloud stores it, read as the given user. */
+export async function readDocAs(request: APIRequestContext, user: SeededUser, path: string[]) {
+  const headers = { Authorization: `Bearer ${await idTokenOf(request, user)}` };
+  const got = await request.post('/db/get', { headers, data: { path } });
+  expect(got.ok(), await got.text()).toBe(true);
+  return ((await got.json()) as { doc: { data: Record<string, unknown> } | null }).doc?.data ?? null;
+}
+
 /** Free chests claimed through the cloud's API (7 diamonds each) until the balance reaches `atLeast`. */
 export async function earnDiamonds(request: APIRequestContext, user: SeededUser, atLeast: number) {
   let gold = Number((await user.readUser()).gold ?? 0);

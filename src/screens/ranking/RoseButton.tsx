@@ -5,6 +5,7 @@ import type { StoreState } from '../../app/store';
 import { translate } from '../../i18n/translate';
 import { getPlatform } from '../../platform';
 import { giveRoses } from '../../services/balances';
+import { isPathSegment } from '../../services/collections';
 import type { UserData } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
@@ -71,7 +72,8 @@ export class RoseButton extends Component<Props> {
   sendRose = async (user: { id?: unknown }, n: number) => {
     const giverId = this.props.userData.id;
     if (typeof giverId !== 'string' || giverId === '') return;
-    if (typeof user.id !== 'string' || user.id === '') return;
+    // The id comes from another user's document: it must stand as one path segment.
+    if (!isPathSegment(user.id)) return;
     const outcome = await giveRoses(giverId, user.id, n);
     if (outcome.kind !== 'given') return;
     applyCommittedGold(giverId, outcome.gold);
