@@ -186,3 +186,22 @@ test('a deleted account cannot sign in, and its open profile tells the viewer it
   expect(await bob.readDoc(['follow', bob.uid, 'followers', ann.uid])).toBeNull();
   expect(await bob.readUser()).toMatchObject({ nbFollowers: 0 });
 });
+
+test('the community list opens the profile viewer, which follows from there', async ({
+  browser,
+  request,
+}) => {
+  const ann = await person(request, 'Ann');
+  const bob = await person(request, 'Bob');
+  // The list of all users is ordered by last connection and holds speakers of a language Ann learns.
+  await bob.writeUser({ lastCo: TIME, langArray: ['EN'] });
+  const page = await openSignedIn(browser, ann.email);
+  await page.getByRole('tab', { name: /Community/ }).click();
+  await visible(page.getByTestId(`community-row-${bob.uid}`)).click();
+  await expect(visible(page.getByTestId('profile-title'))).toHaveText(/^Bob, \d+$/);
+  await visible(page.getByTestId('profile-follow')).click();
+  await expect(visible(page.getByText('Unfollow', { exact: true }))).toBeVisible();
+  await expect(count(page, 'followers')).toHaveText('1');
+  await visible(page.getByTestId('profile-back')).click();
+  await expect(visible(page.getByTestId('user-profile'))).toHaveCount(0);
+});

@@ -98,7 +98,7 @@ describe('RankingScreen', () => {
     await open({ a: { roses: 3 }, b: { roses: 2 }, c: { roses: 1 }, d: { roses: 0 } });
     fireEvent.press(screen.getByTestId('ranking-row-d'));
     expect(screen.getByTestId('profile-viewer').props.accessibilityLabel).toBe('d');
-    fireEvent.press(screen.getByTestId('profile-viewer-close'));
+    fireEvent.press(screen.getByTestId('profile-back'));
     expect(screen.queryByTestId('profile-viewer')).toBeNull();
 
     fireEvent.press(screen.getByTestId('ranking-like'));
