@@ -205,3 +205,33 @@ test('the community list opens the profile viewer, which follows from there', as
   await visible(page.getByTestId('profile-back')).click();
   await expect(visible(page.getByTestId('user-profile'))).toHaveCount(0);
 });
+
+test('a photo under review accepted on the reviewer page shows the badge to others', async ({
+  browser,
+  request,
+}) => {
+  const ann = await person(request, 'Ann');
+  const bob = await person(request, 'Bob');
+  await follow(bob, ann);
+  // What the verification screen stores once the photo is sent.
+  await ann.writeUser({
+    verifiedStep: 1,
+    verifiedPicture: `${baseURL}/files/${ann.uid}_proof.png?alt=media`,
+  });
+  // A client cannot accept its own photo.
+  expect(
+    await ann.commit([
+      { kind: 'update', path: ['users', ann.uid], data: { verifiedStep: 3, isVerified: true } },
+    ]),
+  ).toBe(403);
+
+  const reviewer = await browser.newPage();
+  await reviewer.goto(`${baseURL}/review/verifications`);
+  await reviewer.locator(`button[data-uid="${ann.uid}"][data-decision="accept"]`).click();
+  await expect(reviewer.getByText('Recorded.')).toBeVisible();
+  expect(await ann.readUser()).toMatchObject({ verifiedStep: 3, isVerified: true });
+
+  const page = await openSignedIn(browser, bob.email);
+  await openFromList(page, 'following', ann.uid);
+  await expect(visible(page.getByTestId('profile-verified'))).toBeVisible();
+});

@@ -13,6 +13,7 @@ import { type Classifier, listClassifier } from './backend/moderation';
 import { PushHub } from './backend/PushHub';
 import { PushOutbox } from './backend/pushOutbox';
 import { backendRoutes, pushOutboxRoutes, type UserRecords } from './backend/routes';
+import { verificationReviewRoutes } from './backend/verificationReview';
 import { FileStore } from './files/FileStore';
 import { fileRoutes } from './files/routes';
 import { createHandler, type Router } from './http';
@@ -100,7 +101,7 @@ export function defaultDatabase(
   });
   return {
     store,
-    routers: [db.router],
+    routers: [db.router, verificationReviewRoutes(store, settings.localMode)],
     handleUpgrade: db.upgrade,
     endSessions: db.endSessions,
     users: {
