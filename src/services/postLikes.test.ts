@@ -22,8 +22,15 @@ beforeEach(async () => {
 
 afterEach(() => jest.restoreAllMocks());
 
-const post = (id: string) => peek(dbBackend, 'feedKorrin', id) as Record<string, any>;
-const user = (id: string) => peek(dbBackend, 'users', id) as Record<string, any>;
+type Stored = {
+  nbLikes: number;
+  popularity?: number;
+  active: boolean;
+  arrayLiked: Record<string, { dateLike?: unknown }>;
+};
+const post = (id: string) => peek(dbBackend, 'feedKorrin', id) as unknown as Stored;
+const user = (id: string) =>
+  peek(dbBackend, 'users', id) as { nbLikes: number; bookmarkedFeedIds?: string[] };
 
 describe('togglePostLike', () => {
   it('likes with the liker entry, counters and a notice, then unlikes it all again', async () => {
