@@ -1,3 +1,6 @@
 // The names of the app's collections, as the rules use them.
 export const USERS = 'users';
 export const BLOCKED_USERS = 'blockedUsers';
+export const POSTS = 'feedKorrin';
+export const COMMENTS = 'comments';
+export const NOTIFICATIONS = 'notifications';

@@ -2,6 +2,7 @@
 
 import { blockRules } from './blocks';
 import { type AccessRules, createRules, type RuleTable } from './model';
+import { postRules } from './posts';
 import { userRules } from './users';
 
 export type { AccessRules, CollectionRule, DocData, RuleTable, StoredReader } from './model';
@@ -10,6 +11,7 @@ export { createRules } from './model';
 export const ruleTable: RuleTable = {
   ...userRules,
   ...blockRules,
+  ...postRules,
 };
 
 export const rules: AccessRules = createRules(ruleTable);

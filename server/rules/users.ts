@@ -1,5 +1,6 @@
 import { USERS } from './collections';
 import { type CollectionRule, type DocData, sameValue, touchesFields, type WriteContext } from './model';
+import { causedUserMove } from './posts';
 
 /** Fields only the system changes, with the value every new user document holds. */
 export const SYSTEM_USER_FIELDS: Readonly<Record<string, number | boolean>> = {
@@ -39,7 +40,7 @@ export const userRules: Record<string, CollectionRule> = {
     get: () => true,
     // A filter or order on a private field would find an account by it.
     list: ({ spec }) => !touchesFields(spec, PRIVATE_USER_FIELDS),
-    write: (ctx) => ownWrite(ctx),
+    write: (ctx) => ownWrite(ctx) || causedUserMove(ctx),
     serve(uid, path, data) {
       if (path[1] === uid || !PRIVATE_USER_FIELDS.some((f) => f in data)) return data;
       const out: DocData = { ...data };
