@@ -162,3 +162,19 @@ export async function togglePostBookmark(postId: string): Promise<boolean> {
     return false;
   }
 }
+
+/** The saved hashtags; an absent field, or one that is not a list, counts as none. */
+export function savedHashtags(userData: UserRecord): string[] {
+  return Array.isArray(userData.bookmark) ? (userData.bookmark as string[]).slice() : [];
+}
+
+/** Saves or unsaves a hashtag (as stored in posts, without "#"); the store changes after the write. */
+export async function toggleSavedHashtag(tag: string): Promise<boolean> {
+  const userData = getStore().getState().userData;
+  try {
+    await updateOwnUser({ bookmark: toggledList(savedHashtags(userData), tag) });
+    return true;
+  } catch {
+    return false;
+  }
+}
