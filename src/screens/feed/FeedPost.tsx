@@ -116,10 +116,12 @@ export class FeedPost extends React.Component<Props, State> {
             style={styles.input}
             placeholder={translate("What's on your mind")}
             placeholderTextColor={palette.white}
+            value={text}
             onChangeText={this.handleChangeText}
             testID="post-text-input"
-          >
-            <Text>
+          />
+          {text.includes('#') ? (
+            <Text style={styles.preview} testID="post-text-preview">
               {highlightedPieces(text).map(({ piece, tag }, i) => (
                 <Text key={String(i)} style={tag ? styles.tag : styles.plain}>
                   {i > 0 ? ' ' : ''}
@@ -127,7 +129,7 @@ export class FeedPost extends React.Component<Props, State> {
                 </Text>
               ))}
             </Text>
-          </TextInput>
+          ) : null}
           <TouchableOpacity
             style={styles.row}
             onPress={this.addPicture}
@@ -178,6 +180,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: palette.grey,
   },
+  preview: { fontSize: 16 },
   plain: { color: palette.originalWhite },
   tag: { color: palette.red },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8 },
