@@ -1,4 +1,5 @@
 import { type APIRequestContext, expect, type Locator, type Page } from '@playwright/test';
+import { collections } from '../src/services/collections';
 
 /** The password of every account the journeys make. */
 export const PASSWORD = 'journey-pass-1';
@@ -54,12 +55,12 @@ export async function seedUser(
   const writeUser = async (data: Record<string, unknown>, kind: 'set' | 'update' = 'update') => {
     const res = await request.post('/db/commit', {
       headers,
-      data: { writes: [{ kind, path: ['users', uid], data }] },
+      data: { writes: [{ kind, path: [collections.users, uid], data }] },
     });
     expect(res.ok(), await res.text()).toBe(true);
   };
   const readUser = async () => {
-    const got = await request.post('/db/get', { headers, data: { path: ['users', uid] } });
+    const got = await request.post('/db/get', { headers, data: { path: [collections.users, uid] } });
     expect(got.ok(), await got.text()).toBe(true);
     return ((await got.json()) as { doc: { data: Record<string, unknown> } }).doc.data;
   };

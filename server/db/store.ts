@@ -9,6 +9,8 @@ import {
   checkSegments,
   compareStrings,
   compareValues,
+  DEFAULT_LIMITS,
+  type DocLimits,
   dbError,
   runQuery as engineQuery,
   getField,
@@ -51,6 +53,8 @@ export interface StoreOptions {
   now?: () => Timestamp;
   /** Up to this many matches of a filter, a query starts from that filter rather than the order. */
   selectiveRows?: number;
+  /** What one document may hold and one commit may do. */
+  limits?: DocLimits;
 }
 
 export interface CommitOptions {
@@ -128,6 +132,7 @@ export class DocStore {
   private readonly db: Database.Database;
   private readonly now: () => Timestamp;
   private readonly selectiveRows: number;
+  private readonly limits: DocLimits;
   /**
    * Fields with index rows, by collection shape. A field gets rows the first time a query filters
    * or orders on it (written for every document then, kept up to date after), so writes of fields
@@ -159,6 +164,7 @@ export class DocStore {
     this.db.exec(SCHEMA);
     this.now = options.now ?? (() => Timestamp.now());
     this.selectiveRows = options.selectiveRows ?? SELECTIVE_ROWS;
+    this.limits = options.limits ?? DEFAULT_LIMITS;
     this.stmt = {
       getDoc: this.db.prepare('SELECT id, data, version FROM docs WHERE parent = ? AND id = ?'),
       putDoc: this.db.prepare('INSERT OR REPLACE INTO docs (parent, id, data, version) VALUES (?, ?, ?, ?)'),
@@ -304,6 +310,7 @@ export class DocStore {
     const changes = planCommit((path) => this.read(path), writes, options.preconditions ?? [], {
       version,
       serverTime,
+      limits: this.limits,
     });
     if (changes.length === 0) return changes;
     options.authorize?.(changes, serverTime);
@@ -386,8 +393,8 @@ export class DocStore {
     order: NonNullable<QuerySpec['orderBy']>,
   ): StoredDoc[] {
     const names = order.field.split('.');
-    // A name with a double quote cannot be a JSON path label; "$" names would reach into times.
-    if (names.some((n) => n.includes('"') || n.startsWith('$'))) return this.scanAll(spec);
+    // A name with a quote or a backslash cannot be a JSON path label; "$" names would reach into times.
+    if (names.some((n) => /["\\]/.test(n) || n.startsWith('$'))) return this.scanAll(spec);
     const jsonPath = `$${names.map((n) => `."${n}"`).join('')}`;
     const where = [`d.parent = ? AND d.field = ? AND d.kind = ? AND (${keysSql('d.', driver.keys.length)})`];
     const params: unknown[] = [jsonPath, parent, driver.field, driver.kind, ...keyParams(driver.keys)];

@@ -1,226 +1,271 @@
 import type { DocData } from './model';
-import { mayCommit, mayGet, mayQuery, SERVER_TIME, type World } from './testing';
+import { mayCommit, SERVER_TIME as NOW, type World } from './testing';
 
-const user = (id: string, extra: DocData = {}): DocData => ({
-  id,
-  firstName: id,
-  roses: 0,
-  gold: 0,
-  nbLikes: 0,
-  isVerified: false,
-  isBan: false,
-  nbFollowing: 0,
-  nbFollowers: 0,
-  isBot: false,
-  eloScore: 2000,
-  ...extra,
-});
-
-const author = { id: 'alice', firstName: 'Alice', gender: 'Female', roses: 3 };
-const post = (extra: DocData = {}): DocData => ({
-  createdAt: { $time: [1_700_000_000, 0] },
-  image: 'https://pictures.example/alice_1.jpg?alt=media',
+const author = { profilePictureURL: 'b.jpg', firstName: 'Bob', id: 'bob', isVerified: true, roses: 2 };
+const newPost: DocData = {
+  createdAt: NOW,
+  image: 'https://pictures/p.jpg?alt=media',
   nbComments: 0,
   nbLikes: 0,
   nbRoses: 0,
-  text: 'hi',
+  text: 'hello #sun',
   arrayLiked: {},
   user: author,
   active: true,
-  hashtag: false,
-  ...extra,
-});
-const bobLike = { id: 'bob', firstName: 'bob', profilePictureURL: '', dateLike: SERVER_TIME };
-const liked = post({ arrayLiked: { bob: bobLike }, nbLikes: 1, popularity: 10 });
-
-const world: World = {
-  'users/alice': user('alice', { nbLikes: 4, roses: 3 }),
-  'users/bob': user('bob', { gold: 30 }),
-  'feedKorrin/p1': post(),
-  'feedKorrin/p2': liked,
-  'notifications/p2': {
-    postId: 'p2',
-    type: 'like',
-    receiverId: 'alice',
-    user: { id: 'bob', username: 'bob', profilePictureURL: '' },
-    createdAt: SERVER_TIME,
-  },
+  hashtag: ['sun'],
 };
+const post: DocData = { ...newPost, createdAt: { $time: [1, 0] }, popularity: 0 };
+const users: World = {
+  'users/alice': { id: 'alice', gold: 100, roses: 0, nbLikes: 0 },
+  'users/bob': { id: 'bob', gold: 0, roses: 2, nbLikes: 7, isVerified: true },
+};
+const world: World = { ...users, 'feedKorrin/p1': post };
 
-const newPost = post({ createdAt: SERVER_TIME, user: { ...author, id: 'bob' } });
+describe('creating and deleting posts', () => {
+  it.each<[string, string, DocData, boolean]>([
+    ['the composer writes a new post', 'bob', newPost, true],
+    ['a post without hashtags', 'bob', { ...newPost, hashtag: false }, true],
+    ['a post in the name of another author', 'alice', newPost, false],
+    ['a post that starts with likes', 'bob', { ...newPost, nbLikes: 40 }, false],
+    ['a post that starts with roses', 'bob', { ...newPost, nbRoses: 5 }, false],
+    ['a post that starts hidden', 'bob', { ...newPost, active: false }, false],
+    ['a post that starts liked', 'bob', { ...newPost, arrayLiked: { bob: { id: 'bob' } } }, false],
+    ['a post that starts popular', 'bob', { ...newPost, popularity: 1000 }, false],
+    ['a post without a picture', 'bob', { ...newPost, image: '' }, false],
+    ['a post dated by the client', 'bob', { ...newPost, createdAt: { $time: [9, 0] } }, false],
+  ])('%s', (_name, uid, doc, expected) => {
+    expect(mayCommit(uid, users, { 'feedKorrin/p2': doc })).toBe(expected);
+  });
+
+  it('a post carries the badge its author holds, not another', () => {
+    const unverified = { ...users, 'users/bob': { ...users['users/bob'], isVerified: false } };
+    expect(mayCommit('bob', unverified, { 'feedKorrin/p2': newPost })).toBe(false);
+    const plain = { ...newPost, user: { ...author, isVerified: false } };
+    expect(mayCommit('bob', unverified, { 'feedKorrin/p2': plain })).toBe(true);
+  });
+
+  it.each([
+    ['its author deletes a post', 'bob', true],
+    ['another user cannot', 'alice', false],
+  ])('%s', (_name, uid, expected) => {
+    expect(mayCommit(uid, world, { 'feedKorrin/p1': null })).toBe(expected);
+  });
+});
+
+const aliceLike = { id: 'alice', profilePictureURL: 'a.jpg', firstName: 'Alice', dateLike: NOW };
+const liked = (over: DocData = {}): DocData => ({
+  ...post,
+  arrayLiked: { alice: aliceLike },
+  nbLikes: 1,
+  popularity: 10,
+  ...over,
+});
+const bobLikes = (n: number) => ({ ...users['users/bob'], nbLikes: n });
+
+describe('likes', () => {
+  const likedWorld: World = { ...world, 'feedKorrin/p1': liked(), 'users/bob': bobLikes(8) };
+  it.each<[string, World, Record<string, DocData | null>, boolean]>([
+    ['a like with the author count', world, { 'feedKorrin/p1': liked(), 'users/bob': bobLikes(8) }, true],
+    [
+      'a like of the following list, without popularity',
+      world,
+      { 'feedKorrin/p1': liked({ popularity: 0 }), 'users/bob': bobLikes(8) },
+      true,
+    ],
+    [
+      'a like of the hot list, without a time',
+      world,
+      {
+        'feedKorrin/p1': liked({
+          popularity: 0,
+          arrayLiked: { alice: (({ dateLike: _d, ...rest }) => rest)(aliceLike) },
+        }),
+        'users/bob': bobLikes(8),
+      },
+      true,
+    ],
+    [
+      'an unlike',
+      likedWorld,
+      { 'feedKorrin/p1': { ...post, popularity: 0 }, 'users/bob': bobLikes(7) },
+      true,
+    ],
+    [
+      'a like of a post whose author is gone',
+      { 'users/alice': users['users/alice'], 'feedKorrin/p1': post },
+      { 'feedKorrin/p1': liked() },
+      true,
+    ],
+    ['a like without the author count', world, { 'feedKorrin/p1': liked() }, false],
+    [
+      'a like counted twice on the post',
+      world,
+      { 'feedKorrin/p1': liked({ nbLikes: 2 }), 'users/bob': bobLikes(8) },
+      false,
+    ],
+    [
+      'a like counted twice for the author',
+      world,
+      { 'feedKorrin/p1': liked(), 'users/bob': bobLikes(9) },
+      false,
+    ],
+    [
+      'a second like by the same user',
+      likedWorld,
+      { 'feedKorrin/p1': liked({ nbLikes: 2, popularity: 20 }), 'users/bob': bobLikes(9) },
+      false,
+    ],
+    [
+      'a like in the name of another user',
+      world,
+      {
+        'feedKorrin/p1': liked({ arrayLiked: { carol: { ...aliceLike, id: 'carol' } } }),
+        'users/bob': bobLikes(8),
+      },
+      false,
+    ],
+    [
+      'a like that drops the likes of others',
+      { ...world, 'feedKorrin/p1': { ...post, arrayLiked: { carol: { id: 'carol' } }, nbLikes: 1 } },
+      { 'feedKorrin/p1': liked({ nbLikes: 1 }), 'users/bob': bobLikes(8) },
+      false,
+    ],
+    [
+      'a like with too much popularity',
+      world,
+      { 'feedKorrin/p1': liked({ popularity: 11 }), 'users/bob': bobLikes(8) },
+      false,
+    ],
+    ['an author count moved without a like', world, { 'users/bob': bobLikes(8) }, false],
+    [
+      'a like that hides the post',
+      world,
+      { 'feedKorrin/p1': liked({ active: false }), 'users/bob': bobLikes(8) },
+      false,
+    ],
+    [
+      'a like that rewrites the text',
+      world,
+      { 'feedKorrin/p1': liked({ text: 'spam' }), 'users/bob': bobLikes(8) },
+      false,
+    ],
+  ])('%s', (_name, before, after, expected) => {
+    expect(mayCommit('alice', before, after)).toBe(expected);
+  });
+
+  it('the author likes their own post and counts it themselves', () => {
+    const own = { ...post, arrayLiked: { bob: { ...aliceLike, id: 'bob' } }, nbLikes: 1, popularity: 10 };
+    expect(mayCommit('bob', world, { 'feedKorrin/p1': own, 'users/bob': bobLikes(8) })).toBe(true);
+  });
+});
+
 const comment = {
-  createdAt: SERVER_TIME,
-  id: 'bob',
-  profilePictureURL: '',
-  firstName: 'bob',
-  text: 'hi',
+  createdAt: NOW,
+  id: 'alice',
+  profilePictureURL: 'a.jpg',
+  firstName: 'Alice',
+  text: ' ',
   active: true,
 };
-const likeNotice = {
-  postId: 'p2',
-  postImage: '',
-  createdAt: SERVER_TIME,
-  type: 'like',
-  receiverId: 'alice',
-  user: { id: 'bob', username: 'bob', profilePictureURL: '' },
-};
-const gift = (n: number, extra: DocData = {}) => ({
-  'users/bob': user('bob', { gold: 30 - n }),
-  'users/alice': user('alice', { nbLikes: 4, roses: 3 + n }),
-  'feedKorrin/p1': post({ nbRoses: n, user: { ...author, roses: 3 + n }, ...extra }),
-});
+const commented = { ...post, nbComments: 1, popularity: 20 };
 
-describe('post commits', () => {
-  it.each<[string, string, Record<string, DocData | null>, boolean]>([
-    ['a new own post at zero counts', 'bob', { 'feedKorrin/n': newPost }, true],
-    ['a new post in another author name', 'bob', { 'feedKorrin/n': post({ createdAt: SERVER_TIME }) }, false],
-    ['a new post born with likes', 'bob', { 'feedKorrin/n': { ...newPost, nbLikes: 5 } }, false],
-    [
-      'a like with the author count',
-      'bob',
-      {
-        'feedKorrin/p1': post({ arrayLiked: { bob: bobLike }, nbLikes: 1, popularity: 10 }),
-        'users/alice': user('alice', { nbLikes: 5, roses: 3 }),
-      },
-      true,
-    ],
-    [
-      'a like without popularity (Following)',
-      'bob',
-      {
-        'feedKorrin/p1': post({ arrayLiked: { bob: bobLike }, nbLikes: 1 }),
-        'users/alice': user('alice', { nbLikes: 5, roses: 3 }),
-      },
-      true,
-    ],
-    [
-      'a like that skips the author count',
-      'bob',
-      { 'feedKorrin/p1': post({ arrayLiked: { bob: bobLike }, nbLikes: 1, popularity: 10 }) },
-      false,
-    ],
-    [
-      'a like counted twice',
-      'bob',
-      {
-        'feedKorrin/p1': post({ arrayLiked: { bob: bobLike }, nbLikes: 2 }),
-        'users/alice': user('alice', { nbLikes: 6, roses: 3 }),
-      },
-      false,
-    ],
-    [
-      'a like entered under someone else',
-      'bob',
-      {
-        'feedKorrin/p1': post({ arrayLiked: { carol: { ...bobLike, id: 'carol' } }, nbLikes: 1 }),
-        'users/alice': user('alice', { nbLikes: 5, roses: 3 }),
-      },
-      false,
-    ],
-    [
-      'an unlike with the author count',
-      'bob',
-      {
-        'feedKorrin/p2': post({ nbLikes: 0, popularity: 0 }),
-        'users/alice': user('alice', { nbLikes: 3, roses: 3 }),
-      },
-      true,
-    ],
-    [
-      'an author count raised with no like',
-      'bob',
-      { 'users/alice': user('alice', { nbLikes: 5, roses: 3 }) },
-      false,
-    ],
+describe('comments', () => {
+  it.each<[string, World, Record<string, DocData | null>, boolean]>([
     [
       'a comment with its counters',
-      'bob',
-      { 'feedKorrin/p1/comments/c1': comment, 'feedKorrin/p1': post({ nbComments: 1, popularity: 20 }) },
+      world,
+      { 'feedKorrin/p1/comments/c1': comment, 'feedKorrin/p1': commented },
       true,
     ],
-    ['a comment without its counters', 'bob', { 'feedKorrin/p1/comments/c1': comment }, false],
+    ['a comment without its counters', world, { 'feedKorrin/p1/comments/c1': comment }, false],
+    ['counters without a comment', world, { 'feedKorrin/p1': commented }, false],
     [
-      'comment counters with no comment',
-      'bob',
-      { 'feedKorrin/p1': post({ nbComments: 1, popularity: 20 }) },
+      'a comment counted twice',
+      world,
+      { 'feedKorrin/p1/comments/c1': comment, 'feedKorrin/p1': { ...commented, nbComments: 2 } },
       false,
     ],
     [
-      'a comment in another name',
-      'bob',
-      {
-        'feedKorrin/p1/comments/c1': { ...comment, id: 'alice' },
-        'feedKorrin/p1': post({ nbComments: 1, popularity: 20 }),
-      },
-      false,
-    ],
-    ['a tip of 10 paid and credited together', 'bob', gift(10), true],
-    ['a rose gift of 10 with its popularity', 'bob', gift(10, { popularity: 50 }), true],
-    ['a gift that overdraws', 'bob', gift(31), false],
-    [
-      'roses credited with nothing paid',
-      'bob',
-      {
-        'users/alice': user('alice', { nbLikes: 4, roses: 13 }),
-        'feedKorrin/p1': post({ nbRoses: 10, user: { ...author, roses: 13 } }),
-      },
+      'a comment in the name of another user',
+      world,
+      { 'feedKorrin/p1/comments/c1': { ...comment, id: 'carol' }, 'feedKorrin/p1': commented },
       false,
     ],
     [
-      'a gift crediting more than it pays',
-      'bob',
-      { ...gift(10), 'users/alice': user('alice', { nbLikes: 4, roses: 23 }) },
+      'an empty comment',
+      world,
+      { 'feedKorrin/p1/comments/c1': { ...comment, text: '' }, 'feedKorrin/p1': commented },
       false,
     ],
-    ['the author deletes the post', 'alice', { 'feedKorrin/p1': null }, true],
-    ['someone else deletes it', 'bob', { 'feedKorrin/p1': null }, false],
-    ['a client deactivates a post', 'bob', { 'feedKorrin/p1': post({ active: false }) }, false],
-  ])('%s: %s', (_name, uid, after, expected) => {
-    expect(mayCommit(uid, world, after)).toBe(expected);
+    [
+      'a comment on a hidden post',
+      { ...world, 'feedKorrin/p1': { ...post, active: false } },
+      { 'feedKorrin/p1/comments/c1': comment, 'feedKorrin/p1': { ...commented, active: false } },
+      false,
+    ],
+    ['a comment on a missing post', users, { 'feedKorrin/p9/comments/c1': comment }, false],
+    [
+      'a comment changed afterwards',
+      { ...world, 'feedKorrin/p1/comments/c1': comment },
+      { 'feedKorrin/p1/comments/c1': { ...comment, text: 'edited' } },
+      false,
+    ],
+  ])('%s', (_name, before, after, expected) => {
+    expect(mayCommit('alice', before, after)).toBe(expected);
   });
 
   it.each([
-    ['anyone signed in reads posts', () => mayGet('bob', world, 'feedKorrin/p1')],
-    ['and lists them', () => mayQuery('bob', world, { collection: ['feedKorrin'] })],
-    ['and their comments', () => mayQuery('bob', world, { collection: ['feedKorrin', 'p1', 'comments'] })],
-  ])('%s', (_name, check) => {
-    expect(check()).toBe(true);
+    ['the author of the post removes a comment with it', 'bob', true],
+    ['the commenter cannot', 'alice', false],
+  ])('%s', (_name, uid, expected) => {
+    const stored = { ...world, 'feedKorrin/p1/comments/c1': comment };
+    expect(mayCommit(uid, stored, { 'feedKorrin/p1/comments/c1': null, 'feedKorrin/p1': null })).toBe(
+      expected,
+    );
   });
 });
 
-describe('like notices', () => {
-  it.each<[string, string, Record<string, DocData | null>, boolean]>([
-    ['the liker leaves a notice for the author', 'bob', { 'notifications/p2': likeNotice }, true],
+describe('roses given to a post', () => {
+  /** Alice gives n roses to Bob's post: her gold, his roses, the post's counts. */
+  const tip = (n: number, over: Record<string, DocData | null> = {}, popularity = 0) => ({
+    'users/alice': { ...users['users/alice'], gold: 100 - n },
+    'users/bob': { ...users['users/bob'], roses: 2 + n },
+    'feedKorrin/p1': { ...post, nbRoses: n, user: { ...author, roses: 2 + n }, popularity },
+    ...over,
+  });
+  it.each<[string, Record<string, DocData | null>, boolean]>([
+    ['a tip of the for-you card', tip(7), true],
+    ['the hot list gift of ten roses', tip(10, {}, 50), true],
+    ['the hot list gift of one rose', tip(1, {}, 1), true],
     [
-      'a notice without a like of the caller',
-      'bob',
-      { 'notifications/p1': { ...likeNotice, postId: 'p1' } },
+      'the hot list gift leaves the author copy alone',
+      tip(10, { 'feedKorrin/p1': { ...post, nbRoses: 10, popularity: 50 } }, 50),
+      true,
+    ],
+    ['a tip spending the whole balance', tip(100), true],
+    ['a tip beyond the balance', tip(101), false],
+    ['a credit without its debit', tip(7, { 'users/alice': users['users/alice'] }), false],
+    [
+      'a debit smaller than the credit',
+      tip(7, { 'users/alice': { ...users['users/alice'], gold: 99 } }),
       false,
     ],
-    ['a notice naming someone else', 'carol', { 'notifications/p2': likeNotice }, false],
-    [
-      'a notice to another receiver',
-      'bob',
-      { 'notifications/p2': { ...likeNotice, receiverId: 'bob' } },
-      false,
-    ],
-    ['the unliker removes a notice naming them', 'bob', { 'notifications/p2': null }, true],
-    ["another user's notice stays", 'carol', { 'notifications/p2': null }, false],
-  ])('%s', (_name, uid, after, expected) => {
-    expect(mayCommit(uid, world, after)).toBe(expected);
+    ['post roses not given to the author', tip(7, { 'users/bob': users['users/bob'] }), false],
+    ['a tip with popularity of its own choosing', tip(7, {}, 70), false],
+    ['a gift of ten worth more popularity', tip(10, {}, 500), false],
+  ])('%s', (_name, after, expected) => {
+    expect(mayCommit('alice', world, after)).toBe(expected);
   });
 
-  it.each([
-    ['the receiver', 'alice', true],
-    ['the liker named in it', 'bob', true],
-    ['anyone else', 'carol', false],
-  ])('%s may read a notice', (_name, uid, expected) => {
-    expect(mayGet(uid, world, 'notifications/p2')).toBe(expected);
-  });
-
-  it('lists notices only by their receiver', () => {
-    const filter = (value: string) => [{ field: 'receiverId', op: '==' as const, value }];
-    expect(mayQuery('alice', world, { collection: ['notifications'], filters: filter('alice') })).toBe(true);
-    expect(mayQuery('bob', world, { collection: ['notifications'], filters: filter('alice') })).toBe(false);
+  it('the author tips their own post', () => {
+    const own = {
+      'users/bob': { ...users['users/bob'], gold: 0, roses: 2 },
+      'feedKorrin/p1': { ...post, nbRoses: 5, user: { ...author, roses: 7 } },
+    };
+    const rich = { ...world, 'users/bob': { ...users['users/bob'], gold: 5 } };
+    expect(mayCommit('bob', rich, { ...own, 'users/bob': { ...rich['users/bob'], gold: 0, roses: 7 } })).toBe(
+      true,
+    );
+    expect(mayCommit('bob', rich, own)).toBe(false);
   });
 });

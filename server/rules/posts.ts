@@ -1,186 +1,174 @@
-import { COMMENTS, NOTIFICATIONS, POSTS, USERS } from './collections';
+import { authorOf, likeMove, likesOfAuthor } from './causes';
+import { COMMENTS, POSTS, USERS } from './collections';
 import {
   type CollectionRule,
-  type CommitView,
+  changedFields,
   type DocData,
   delta,
-  hasEquality,
   isMap,
-  numberField,
   onlyChanged,
   sameValue,
   type WriteContext,
 } from './model';
 
-const authorOf = (post: DocData | null): string | undefined => {
-  const user = post?.user;
-  return isMap(user) && typeof user.id === 'string' ? user.id : undefined;
-};
+const POST_FIELDS = [
+  'createdAt',
+  'image',
+  'nbComments',
+  'nbLikes',
+  'nbRoses',
+  'text',
+  'arrayLiked',
+  'user',
+  'active',
+  'hashtag',
+];
+const AUTHOR_FIELDS = [
+  'profilePictureURL',
+  'firstName',
+  'id',
+  'isVerified',
+  'gender',
+  'birthday',
+  'location',
+  'roses',
+  'username',
+];
+const LIKE_FIELDS = ['id', 'profilePictureURL', 'firstName', 'dateLike'];
 
-const likersOf = (post: DocData | null): DocData => (post && isMap(post.arrayLiked) ? post.arrayLiked : {});
+const keysWithin = (doc: DocData, allowed: readonly string[]) =>
+  Object.keys(doc).every((k) => allowed.includes(k));
 
-/** +1 when the commit adds the caller's like to the post, -1 when it removes it, 0 otherwise. */
-export function likeMove(uid: string, before: DocData | null, after: DocData | null): 0 | 1 | -1 {
-  if (!before || !after) return 0;
-  const was = likersOf(before);
-  const now = likersOf(after);
-  const keys = new Set([...Object.keys(was), ...Object.keys(now)]);
-  for (const k of keys) if (k !== uid && !sameValue(was[k], now[k])) return 0;
-  if (!(uid in was) && uid in now) return isMap(now[uid]) && now[uid].id === uid ? 1 : 0;
-  if (uid in was && !(uid in now)) return -1;
-  return 0;
-}
-
-/** The diamonds the caller pays in this commit (the fall of their own `gold`), or 0. */
-function paidByCaller(uid: string, commit: CommitView): number {
-  const own = commit.change([USERS, uid]);
-  if (!own?.before || !own.after) return 0;
-  const moved = delta(own.before, own.after, 'gold');
-  const left = numberField(own.after, 'gold');
-  return moved !== null && moved < 0 && left !== null && left >= 0 ? -moved : 0;
-}
-
-function newPost({ uid, after, commit }: WriteContext): boolean {
-  if (!after || authorOf(after) !== uid) return false;
+/** A new post as its author writes it: every counter 0, active, liked by nobody. */
+function created({ uid, after, commit }: WriteContext): boolean {
+  if (!after) return false;
+  const user = after.user;
+  const hashtag = after.hashtag;
+  const author = commit.after([USERS, uid]);
   return (
+    keysWithin(after, POST_FIELDS) &&
+    sameValue(after.createdAt, commit.serverTime) &&
     typeof after.image === 'string' &&
     after.image !== '' &&
-    typeof after.text === 'string' &&
-    after.active === true &&
-    after.nbLikes === 0 &&
     after.nbComments === 0 &&
+    after.nbLikes === 0 &&
     after.nbRoses === 0 &&
-    after.popularity === undefined &&
+    typeof after.text === 'string' &&
     isMap(after.arrayLiked) &&
     Object.keys(after.arrayLiked).length === 0 &&
-    sameValue(after.createdAt, commit.serverTime)
+    after.active === true &&
+    (hashtag === false || (Array.isArray(hashtag) && hashtag.every((t) => typeof t === 'string'))) &&
+    isMap(user) &&
+    keysWithin(user, AUTHOR_FIELDS) &&
+    user.id === uid &&
+    // The badge a post shows is the one its author holds.
+    (user.isVerified ?? false) === (author?.isVerified ?? false)
   );
 }
 
-/** A like or unlike: the caller's own entry, the count by one, popularity by ten or not at all. */
-function likeUpdate({ uid, before, after, commit }: WriteContext): boolean {
-  if (!onlyChanged(before, after, ['arrayLiked', 'nbLikes', 'popularity'])) return false;
-  const move = likeMove(uid, before, after);
-  if (move === 0 || delta(before, after, 'nbLikes') !== move) return false;
-  const popularity = delta(before, after, 'popularity');
-  if (popularity !== 0 && popularity !== 10 * move) return false;
-  // The author's count moves with it, unless the author is gone or already at 0.
-  const authorId = authorOf(before);
-  if (!authorId) return true;
-  const author = commit.change([USERS, authorId]);
-  const stored = commit.before([USERS, authorId]);
-  if (!stored) return true;
-  if (move === -1 && (numberField(stored, 'nbLikes') ?? 0) <= 0) return !author;
-  return !!author && delta(author.before, author.after, 'nbLikes') === move;
+/** The caller's own entry in the likers, and nobody else's, may come or go. */
+function likersMoved(uid: string, before: DocData, after: DocData, serverTime: DocData[string]): boolean {
+  const was = isMap(before.arrayLiked) ? before.arrayLiked : null;
+  const now = isMap(after.arrayLiked) ? after.arrayLiked : null;
+  if (!was || !now) return false;
+  const others = (m: DocData) => Object.fromEntries(Object.entries(m).filter(([k]) => k !== uid));
+  if (!sameValue(others(was), others(now))) return false;
+  if (!Object.hasOwn(now, uid)) return true;
+  if (Object.hasOwn(was, uid)) return sameValue(was[uid], now[uid]);
+  const like = now[uid];
+  return (
+    isMap(like) &&
+    keysWithin(like, LIKE_FIELDS) &&
+    like.id === uid &&
+    typeof like.firstName === 'string' &&
+    typeof like.profilePictureURL === 'string' &&
+    // The hot list's likes carry no time.
+    (like.dateLike === undefined || sameValue(like.dateLike, serverTime))
+  );
 }
 
-/** A comment's counters, raised in the commit that adds the caller's comment. */
-function commentUpdate({ uid, path, before, after, commit }: WriteContext): boolean {
-  if (!onlyChanged(before, after, ['nbComments', 'popularity'])) return false;
-  if (before?.active !== true) return false;
-  if (delta(before, after, 'nbComments') !== 1 || delta(before, after, 'popularity') !== 20) return false;
-  const added = commit.inCollection([...path, COMMENTS]).filter((c) => c.before === null && c.after);
-  return added.length === 1 && added[0].after?.id === uid;
-}
-
-/** Roses given on a post: the post and its author copy credited by what the caller pays. */
-function giftUpdate({ uid, before, after, commit }: WriteContext): boolean {
-  if (!onlyChanged(before, after, ['nbRoses', 'user', 'popularity'])) return false;
-  const n = paidByCaller(uid, commit);
-  if (n <= 0 || delta(before, after, 'nbRoses') !== n || delta(before, after, 'user.roses') !== n)
-    return false;
-  const { roses: _a, ...userBefore } = isMap(before?.user) ? before.user : {};
-  const { roses: _b, ...userAfter } = isMap(after?.user) ? after.user : {};
-  if (!sameValue(userBefore, userAfter)) return false;
-  const popularity = delta(before, after, 'popularity');
-  return popularity === 0 || popularity === (n === 1 ? 1 : 50);
-}
+/** What roses given to a post may add to its popularity. */
+const roseBonus = (n: number): number[] => (n === 1 ? [0, 1] : [10, 100, 1000].includes(n) ? [0, 50] : [0]);
 
 /**
- * Counter moves on a user's document that another document of the same commit causes: a like on a
- * post of theirs, a gift of diamonds (the giver pays, the author of the post receives).
+ * Another user's (or the author's) action on a post: a like or unlike moving `nbLikes` by one
+ * with the author's count, a comment created with it, roses paid for in the same commit. Nothing
+ * else of a post changes; its author copy only by the roses it received.
  */
-export function causedUserMove({ uid, ids: [id], before, after, commit }: WriteContext): boolean {
-  if (!before || !after || after.id !== id) return false;
-  const allowed = id === uid ? ['nbLikes', 'gold', 'roses'] : ['nbLikes', 'roses'];
-  if (!onlyChanged(before, after, allowed)) return false;
-  const posts = commit.inCollection([POSTS]);
-  const likes = delta(before, after, 'nbLikes');
-  const gold = delta(before, after, 'gold');
-  const roses = delta(before, after, 'roses');
-  if (likes === null || gold === null || roses === null) return false;
-  if (likes !== 0) {
-    if ((numberField(after, 'nbLikes') ?? 0) < 0) return false;
-    if (!posts.some((c) => authorOf(c.before) === id && likeMove(uid, c.before, c.after) === likes))
-      return false;
+function moved({ uid, path, before, after, commit }: WriteContext): boolean {
+  if (!before || !after) return false;
+  if (!onlyChanged(before, after, ['arrayLiked', 'nbLikes', 'popularity', 'nbComments', 'nbRoses', 'user'])) {
+    return false;
   }
-  const paid = paidByCaller(uid, commit);
-  if (gold !== 0) {
-    if (gold !== -paid || !posts.some((c) => delta(c.before, c.after, 'nbRoses') === paid)) return false;
+  const author = authorOf(before);
+  if (!author || !isMap(before.user) || !isMap(after.user)) return false;
+  const authorChanged = changedFields(before.user, after.user);
+  if ([...authorChanged].some((f) => f !== 'roses')) return false;
+
+  if (!likersMoved(uid, before, after, commit.serverTime)) return false;
+  const like = likeMove(uid, before, after);
+  if (delta(before, after, 'nbLikes') !== like) return false;
+  // The author's count of likes received follows, while the author has a document.
+  const authorPath = [USERS, author];
+  if (like !== 0 && commit.after(authorPath)) {
+    const c = commit.change(authorPath);
+    if (!c || delta(c.before, c.after, 'nbLikes') !== likesOfAuthor(commit, uid, author)) return false;
   }
-  if (roses !== 0) {
-    if (roses !== paid) return false;
-    if (!posts.some((c) => authorOf(c.before) === id && delta(c.before, c.after, 'nbRoses') === roses))
-      return false;
+
+  const comments = commit
+    .inCollection([...path, COMMENTS])
+    .filter((c) => c.before === null && c.after !== null).length;
+  if (delta(before, after, 'nbComments') !== comments) return false;
+
+  const roses = delta(before, after, 'nbRoses');
+  const copied = delta(before.user, after.user, 'roses');
+  if (roses === null || roses < 0 || (copied !== 0 && copied !== roses)) return false;
+  if (roses > 0) {
+    // Paid for: the author's roses rise by as much in the same commit, whose balance is checked there.
+    const c = commit.change(authorPath);
+    if (!c || delta(c.before, c.after, 'roses') !== roses) return false;
   }
-  return true;
+
+  const popularity = delta(before, after, 'popularity');
+  if (popularity === null) return false;
+  const base = 20 * comments;
+  return [0, 10 * like].some((l) => roseBonus(roses).some((r) => base + l + r === popularity));
 }
 
-function likeNotice({ uid, ids: [postId], before, after, commit }: WriteContext): boolean {
-  if (after === null) {
-    // The unliker removes the notice only while it names them.
-    return isMap(before?.user) && before.user.id === uid && before.type === 'like';
-  }
-  const post = commit.after([POSTS, postId]);
+function postWrite(ctx: WriteContext): boolean {
+  const { uid, before, after } = ctx;
+  if (!before) return created(ctx);
+  // Only the author deletes a post.
+  if (!after) return authorOf(before) === uid;
+  return moved(ctx);
+}
+
+const COMMENT_FIELDS = ['createdAt', 'id', 'profilePictureURL', 'firstName', 'text', 'active'];
+
+function commentWrite({ uid, ids: [postId], before, after, commit }: WriteContext): boolean {
+  const post = [POSTS, postId];
+  // Comments go with their post, removed by its author.
+  if (!after) return !!before && authorOf(commit.before(post)) === uid;
+  if (before) return false;
+  const stored = commit.after(post);
+  const c = commit.change(post);
   return (
-    after.type === 'like' &&
-    after.postId === postId &&
-    isMap(after.user) &&
-    after.user.id === uid &&
-    !!post &&
-    after.receiverId === authorOf(post) &&
-    authorOf(post) !== uid &&
-    uid in likersOf(post) &&
-    sameValue(after.createdAt, commit.serverTime)
+    keysWithin(after, COMMENT_FIELDS) &&
+    after.id === uid &&
+    typeof after.firstName === 'string' &&
+    typeof after.profilePictureURL === 'string' &&
+    typeof after.text === 'string' &&
+    after.text !== '' &&
+    after.active === true &&
+    sameValue(after.createdAt, commit.serverTime) &&
+    // Only on a post that is there and shown; its counters move in the same commit.
+    stored?.active === true &&
+    !!c?.before &&
+    (delta(c.before, c.after, 'nbComments') ?? 0) > 0
   );
 }
 
 export const postRules: Record<string, CollectionRule> = {
-  // Posts are public to signed-in users.
-  [POSTS]: {
-    get: () => true,
-    list: () => true,
-    write(ctx) {
-      if (ctx.before === null) return newPost(ctx);
-      if (ctx.after === null) return authorOf(ctx.before) === ctx.uid;
-      return likeUpdate(ctx) || commentUpdate(ctx) || giftUpdate(ctx);
-    },
-  },
-  [`${POSTS}/*/${COMMENTS}`]: {
-    get: () => true,
-    list: () => true,
-    write({ uid, ids: [postId], before, after, commit }) {
-      // The post's author removes its comments with the post.
-      if (after === null) return authorOf(commit.before([POSTS, postId])) === uid;
-      if (before !== null) return false;
-      const post = commit.change([POSTS, postId]);
-      return (
-        after.id === uid &&
-        after.active === true &&
-        typeof after.text === 'string' &&
-        after.text !== '' &&
-        sameValue(after.createdAt, commit.serverTime) &&
-        !!post &&
-        delta(post.before, post.after, 'nbComments') === 1
-      );
-    },
-  },
-  [NOTIFICATIONS]: {
-    get({ uid, path, stored }) {
-      const doc = stored(path);
-      return doc === null || doc.receiverId === uid || (isMap(doc.user) && doc.user.id === uid);
-    },
-    list: ({ uid, spec }) => hasEquality(spec, 'receiverId', uid),
-    write: (ctx) => likeNotice(ctx),
-  },
+  [POSTS]: { get: () => true, list: () => true, write: postWrite },
+  [`${POSTS}/*/${COMMENTS}`]: { get: () => true, list: () => true, write: commentWrite },
 };

@@ -1,12 +1,12 @@
-import type { UserRecord } from '../app/store';
 import type { MemoryBackend } from '../platform/db/memory';
 import type { MemoryPlatform } from '../platform/memory';
 import { feedPlatform, peek, storePost } from '../test/feedFixtures';
 import { addComment, COMMENT_PAGE, commentsQuery, readCommentsAfter } from './comments';
+import type { UserData } from './users';
 
 let platform: MemoryPlatform;
 let dbBackend: MemoryBackend;
-let viewer: UserRecord;
+let viewer: UserData;
 
 beforeEach(async () => {
   ({ platform, dbBackend, viewer } = await feedPlatform('viewer'));

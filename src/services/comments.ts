@@ -1,8 +1,9 @@
 // Comments of a post: the live first page, older pages on request, and one comment with its counters.
-import type { UserRecord } from '../app/store';
+
 import { getPlatform } from '../platform';
 import type { DocumentSnapshot, Query, QueryDocumentSnapshot, TimestampLike } from '../platform/db/types';
 import { isPlainId, POSTS, postRef } from './posts';
+import type { UserData } from './users';
 
 export const COMMENT_PAGE = 10;
 
@@ -54,11 +55,7 @@ export type CommentOutcome =
  * Adds a comment and raises the post's counters in the same commit; a post that is gone or no longer
  * active takes no comment. Blanks-only texts are kept as typed.
  */
-export async function addComment(
-  postId: string,
-  commenter: UserRecord,
-  text: string,
-): Promise<CommentOutcome> {
+export async function addComment(postId: string, commenter: UserData, text: string): Promise<CommentOutcome> {
   if (text === '') return { kind: 'empty' };
   if (!isPlainId(postId)) return { kind: 'postGone' };
   const { db } = getPlatform();

@@ -1,11 +1,11 @@
-import type { UserRecord } from '../app/store';
 import type { MemoryBackend } from '../platform/db/memory';
 import { cachedUser, feedPlatform, peek, storePost, storeUser } from '../test/feedFixtures';
 import { giveDiamondsOnPost, rosePopularity, tipAmount } from './postGifts';
+import type { UserData } from './users';
 
 let dbBackend: MemoryBackend;
-let viewer: UserRecord;
-let author: UserRecord;
+let viewer: UserData;
+let author: UserData;
 
 const TIP = { popularity: 0, refuseOwnPost: false };
 

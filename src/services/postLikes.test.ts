@@ -1,13 +1,13 @@
-import type { UserRecord } from '../app/store';
 import type { MemoryBackend } from '../platform/db/memory';
 import type { MemoryPlatform } from '../platform/memory';
 import { cachedUser, feedPlatform, peek, storePost, storeUser } from '../test/feedFixtures';
 import { bookmarkedIds, toggledList, togglePostBookmark, togglePostLike } from './postLikes';
+import type { UserData } from './users';
 
 let platform: MemoryPlatform;
 let dbBackend: MemoryBackend;
-let viewer: UserRecord;
-let author: UserRecord;
+let viewer: UserData;
+let author: UserData;
 
 const FOR_YOU = { popularity: true, notice: true };
 const FOLLOWING = { popularity: false, notice: true };

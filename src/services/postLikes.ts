@@ -1,7 +1,8 @@
 // The like toggle every heart runs, the like notice it leaves for the author, and the bookmark toggle.
-import { getStore, type UserRecord, updateOwnUser } from '../app/store';
+import { getStore, updateOwnUser } from '../app/store';
 import { getPlatform } from '../platform';
 import { isPlainId, type Post, type PostLike, postRef } from './posts';
+import type { UserData } from './users';
 
 export const NOTIFICATIONS = 'notifications';
 
@@ -26,7 +27,7 @@ export type LikeOutcome =
   | { kind: 'failed'; error: unknown };
 
 /** The like notice of a post: one per post, naming its latest liker. */
-export function likeNotice(postId: string, post: Pick<Post, 'image' | 'user'>, liker: UserRecord) {
+export function likeNotice(postId: string, post: Pick<Post, 'image' | 'user'>, liker: UserData) {
   return {
     postId,
     postImage: str(post.image),
@@ -41,7 +42,7 @@ export function likeNotice(postId: string, post: Pick<Post, 'image' | 'user'>, l
   };
 }
 
-async function sendLikeNotice(postId: string, post: Post, liker: UserRecord): Promise<void> {
+async function sendLikeNotice(postId: string, post: Post, liker: UserData): Promise<void> {
   const { db, backend } = getPlatform();
   const notice = likeNotice(postId, post, liker);
   try {
@@ -81,7 +82,7 @@ async function removeLikeNotice(postId: string, unlikerId: string): Promise<void
  */
 export async function togglePostLike(
   postId: string,
-  liker: UserRecord,
+  liker: UserData,
   options: LikeOptions,
 ): Promise<LikeOutcome> {
   const { db } = getPlatform();
@@ -142,7 +143,7 @@ export function isLikedBy(post: Pick<Post, 'arrayLiked'> | null | undefined, uid
 }
 
 /** The saved post ids; an absent field counts as none. */
-export function bookmarkedIds(userData: UserRecord): string[] {
+export function bookmarkedIds(userData: UserData): string[] {
   return Array.isArray(userData.bookmarkedFeedIds) ? (userData.bookmarkedFeedIds as string[]).slice() : [];
 }
 
@@ -164,7 +165,7 @@ export async function togglePostBookmark(postId: string): Promise<boolean> {
 }
 
 /** The saved hashtags; an absent field, or one that is not a list, counts as none. */
-export function savedHashtags(userData: UserRecord): string[] {
+export function savedHashtags(userData: UserData): string[] {
   return Array.isArray(userData.bookmark) ? (userData.bookmark as string[]).slice() : [];
 }
 

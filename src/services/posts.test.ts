@@ -1,4 +1,3 @@
-import type { UserRecord } from '../app/store';
 import type { MemoryBackend } from '../platform/db/memory';
 import type { MemoryPlatform } from '../platform/memory';
 import { feedPlatform, HOST, peek, storePost } from '../test/feedFixtures';
@@ -11,10 +10,11 @@ import {
   readPostsByIds,
   truncatedText,
 } from './posts';
+import type { UserData } from './users';
 
 let platform: MemoryPlatform;
 let dbBackend: MemoryBackend;
-let viewer: UserRecord;
+let viewer: UserData;
 
 beforeEach(async () => {
   ({ platform, dbBackend, viewer } = await feedPlatform('viewer', {

@@ -1,12 +1,12 @@
 // The post record of the feed, its author copy, and the composer's way from picked picture to stored post.
-import type { UserRecord } from '../app/store';
+
 import { getPlatform } from '../platform';
 import type { DocumentSnapshot, Query, TimestampLike } from '../platform/db/types';
 import type { PickedPicture } from '../platform/kit/types';
 import { BadWords } from '../utils/BadWords';
 import { findHashtags } from '../utils/findHashtags';
 import { checkImage, deletePhoto, uniquePictureName, uploadPicture } from './pictures';
-import type { UserLocation } from './users';
+import type { UserData, UserLocation } from './users';
 
 export const POSTS = 'feedKorrin';
 
@@ -57,7 +57,7 @@ export function isPlainId(id: unknown): id is string {
 }
 
 /** The signed-in user's copy inside a new post, fields in stored order. */
-export function postAuthorFrom(userData: UserRecord): PostAuthor {
+export function postAuthorFrom(userData: UserData): PostAuthor {
   const location = userData.location;
   return {
     profilePictureURL: str(userData.profilePictureURL),
@@ -84,7 +84,7 @@ export function hasForbiddenHashtag(tags: string[] | false): boolean {
 }
 
 /** A new post's document, in the field order it is stored with. */
-export function newPost(userData: UserRecord, text: string, image: string): Post {
+export function newPost(userData: UserData, text: string, image: string): Post {
   return {
     createdAt: getPlatform().db.fieldValue.serverTimestamp(),
     image,
@@ -118,7 +118,7 @@ export type PublishOutcome =
  * refused picture is ever published. A refused picture is removed from the store again.
  */
 export async function publishPost(
-  userData: UserRecord,
+  userData: UserData,
   text: string,
   picture: Pick<PickedPicture, 'uri' | 'fileName'>,
 ): Promise<PublishOutcome> {

@@ -1,17 +1,17 @@
-import { getStore, resetStore, type UserRecord } from '../app/store';
+import { getStore, resetStore } from '../app/store';
 import { getPlatform, setPlatform } from '../platform';
 import { createMemoryBackend, createMemoryDb, type MemoryBackend } from '../platform/db/memory';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { newPost, POSTS, type Post } from '../services/posts';
-import { newUserDocument } from '../services/users';
+import { newUserDocument, type UserData } from '../services/users';
 
 export const HOST = 'https://pictures.example/';
 
 /** A memory platform with `uid` signed in and in the store, and its user document stored. */
 export async function feedPlatform(
   uid = 'viewer',
-  extra: UserRecord = {},
-): Promise<{ platform: MemoryPlatform; dbBackend: MemoryBackend; viewer: UserRecord }> {
+  extra: UserData = {},
+): Promise<{ platform: MemoryPlatform; dbBackend: MemoryBackend; viewer: UserData }> {
   const dbBackend = createMemoryBackend();
   const platform = createMemoryPlatform({ db: createMemoryDb(dbBackend), pictureHost: HOST });
   platform.kitStore.reset();
@@ -24,8 +24,8 @@ export async function feedPlatform(
 }
 
 /** Stores a complete user document (times as plain values) and returns it. */
-export async function storeUser(uid: string, extra: UserRecord = {}): Promise<UserRecord> {
-  const doc: UserRecord = {
+export async function storeUser(uid: string, extra: UserData = {}): Promise<UserData> {
+  const doc: UserData = {
     ...newUserDocument(uid, `${uid}@example.com`, uid.toUpperCase()),
     lastCo: 0,
     created_at: 0,
@@ -42,11 +42,7 @@ export async function storeUser(uid: string, extra: UserRecord = {}): Promise<Us
 }
 
 /** Stores a post by `author` (a user record) with its document id, and returns that id. */
-export async function storePost(
-  author: UserRecord,
-  fields: Partial<Post> = {},
-  id?: string,
-): Promise<string> {
+export async function storePost(author: UserData, fields: Partial<Post> = {}, id?: string): Promise<string> {
   const post = {
     ...newPost(author, 'hello #world', `${HOST}${String(author.id)}-post.jpg?alt=media`),
     ...fields,
@@ -60,4 +56,4 @@ export function peek(dbBackend: MemoryBackend, ...path: string[]): Record<string
   return (dbBackend.peek(path)?.data as Record<string, unknown>) ?? null;
 }
 
-export const cachedUser = (): UserRecord => getStore().getState().userData;
+export const cachedUser = (): UserData => getStore().getState().userData;

@@ -10,7 +10,8 @@ import {
   View,
 } from 'react-native';
 import { connect } from 'react-redux';
-import { type StoreState, type UserRecord, updateOwnUser } from '../../app/store';
+import { type StoreState, updateOwnUser } from '../../app/store';
+import HeaderBar from '../../components/HeaderBar';
 import {
   type CityRow,
   CountryList,
@@ -20,9 +21,8 @@ import {
   loadCityTable,
 } from '../../data/geo';
 import { translate } from '../../i18n/translate';
-import type { UserLocation } from '../../services/users';
+import type { UserData, UserLocation } from '../../services/users';
 import { palette } from '../../theme/palette';
-import PickerHeader from './PickerHeader';
 
 // Fixed English in every language.
 const CHOSEN_CITY_LABEL = 'Chosen City (optional) : ';
@@ -32,7 +32,7 @@ type PickerView = 'countries' | 'cities' | 'nocities';
 
 type Props = {
   pressClose: () => void;
-  userData: UserRecord;
+  userData: UserData;
 };
 
 type State = {
@@ -187,7 +187,7 @@ export class LocationScreen extends React.Component<Props, State> {
     const countries = this.state.countries ?? [];
     return (
       <View style={styles.fill}>
-        <PickerHeader
+        <HeaderBar
           title={translate('Your Location')}
           onBack={this.props.pressClose}
           backTestID="location-back"

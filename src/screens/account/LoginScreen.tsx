@@ -12,25 +12,29 @@ import {
 import { connect } from 'react-redux';
 import type { Dispatch } from 'redux';
 import type { ScreenProps } from '../../app/navigation/types';
-import type { StoreState, UserRecord, UserSummaryEntry } from '../../app/store';
+import { type StoreState, updateBlockedUsers, updateUser } from '../../app/store';
+import FormField from '../../components/FormField';
+import LoadingOverlay from '../../components/LoadingOverlay';
 import { translate } from '../../i18n/translate';
 import { getPlatform } from '../../platform';
 import { isValidEmail } from '../../services/isValidEmail';
 import {
-  loadBlockList,
-  newFacebookUserDocument,
+  MissingUserError,
+  refusalText,
+  resumeStoredSignIn,
+  type SignedIn,
+  signInWithEmail,
+  signInWithFacebook,
+} from '../../services/signIn';
+import {
   readStoredUser,
-  readUserDocument,
   removeStoredUser,
   routeAfterSignIn,
+  type UserData,
   type UserDocument,
-  userRef,
-  writeStoredUser,
 } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
-import FormField from './FormField';
-import LoadingOverlay from './LoadingOverlay';
 import PairedLinks from './PairedLinks';
 
 const NAVIGATION_DELAY_MS = 500;
@@ -39,7 +43,7 @@ const ALERT_DELAY_MS = 1000;
 const PASSWORDLESS_PROVIDERS = ['facebook.com', 'apple.com'];
 
 type Props = ScreenProps & {
-  userData: UserRecord;
+  userData: UserData;
   dispatch: Dispatch;
 };
 
@@ -89,17 +93,15 @@ export class LoginScreen extends React.Component<Props, State> {
     }, NAVIGATION_DELAY_MS);
   }
 
-  /** Puts the signed-in user into the store and on the device, with the account's own block list. */
-  private async keepSignedInUser(uid: string, doc: UserDocument): Promise<void> {
-    // The account's id, not the document's `id` field, names whose list this is.
-    const blocked = await loadBlockList(uid);
-    await writeStoredUser(doc);
-    this.dispatchSignedInUser(doc, blocked);
+  /** Puts the signed-in user and block list, already kept on the device, into the store. */
+  private dispatchSignedInUser({ doc, blocked }: SignedIn): void {
+    this.props.dispatch(updateUser(doc));
+    this.props.dispatch(updateBlockedUsers(blocked));
   }
 
-  private dispatchSignedInUser(doc: UserDocument, blocked: UserSummaryEntry[]): void {
-    this.props.dispatch({ type: 'UPDATE_USER', value: doc });
-    this.props.dispatch({ type: 'UPDATE_BLOCKED_USERS', value: blocked });
+  private endLoading(): void {
+    this.setLoading(false);
+    this.busy = false;
   }
 
   async signInStoredUser(): Promise<void> {
@@ -117,31 +119,23 @@ export class LoginScreen extends React.Component<Props, State> {
     }
     this.busy = true;
     this.setLoading(true);
-    try {
-      // The stored user is only a cache: the authentication session must belong to the same account.
-      const auth = getPlatform().auth;
-      await auth.ready();
-      if (auth.currentUser?.uid !== stored.id) {
-        await removeStoredUser();
-        this.setLoading(false);
-        this.busy = false;
+    const outcome = await resumeStoredSignIn(stored.id);
+    switch (outcome.kind) {
+      case 'otherAccount':
+        this.endLoading();
         return;
-      }
-      const doc = await readUserDocument(stored.id);
-      if (!doc || doc.isBan === true) {
-        this.setLoading(false);
-        this.busy = false;
-        this.alertLater(translate(doc ? 'You have been banned' : 'The user does not exist'));
+      case 'refused':
+        this.endLoading();
+        this.alertLater(translate(refusalText[outcome.reason]));
         return;
-      }
-      await this.keepSignedInUser(stored.id, doc);
-      this.setLoading(false);
-      this.busy = false;
-      routeAfterSignIn(this.props.navigation, doc);
-    } catch (err) {
-      console.warn('Automatic sign-in failed', err);
-      this.setLoading(false);
-      this.busy = false;
+      case 'signedIn':
+        this.dispatchSignedInUser(outcome);
+        this.endLoading();
+        routeAfterSignIn(this.props.navigation, outcome.doc);
+        return;
+      case 'failed':
+        console.warn('Automatic sign-in failed', outcome.error);
+        this.endLoading();
     }
   }
 
@@ -154,82 +148,53 @@ export class LoginScreen extends React.Component<Props, State> {
     }
     this.busy = true;
     this.setLoading(true);
-    try {
-      const user = await getPlatform().auth.signInWithEmailAndPassword(email, password);
-      const doc = await readUserDocument(user.uid);
-      if (doc && doc.isBan !== true) {
-        await this.keepSignedInUser(user.uid, doc);
+    const outcome = await signInWithEmail(email, password);
+    switch (outcome.kind) {
+      case 'signedIn':
+        this.dispatchSignedInUser(outcome);
         this.setLoading(false);
-        this.routeLater(doc);
+        this.routeLater(outcome.doc);
         return;
-      }
-      this.setLoading(false);
-      this.busy = false;
-      this.alertLater(translate(doc ? 'You have been banned' : 'The user does not exist'));
-    } catch (err) {
-      console.warn('E-mail sign-in failed', err);
-      alert(translate('Invalid password or login'));
-      this.setLoading(false);
-      this.busy = false;
+      case 'refused':
+        this.endLoading();
+        this.alertLater(translate(refusalText[outcome.reason]));
+        return;
+      case 'failed':
+        console.warn('E-mail sign-in failed', outcome.error);
+        alert(translate('Invalid password or login'));
+        this.endLoading();
     }
   };
 
   onLoginFb = async (): Promise<void> => {
     if (this.busy) return;
     this.busy = true;
-    const { facebook, auth } = getPlatform();
-    let created = false;
-    try {
-      await facebook.logOut();
-      this.setLoading(true);
-      let result: Awaited<ReturnType<typeof facebook.logIn>>;
-      try {
-        result = await facebook.logIn(['public_profile', 'email']);
-      } catch (err) {
-        console.warn('Facebook login failed', err);
+    const outcome = await signInWithFacebook(() => this.setLoading(true));
+    switch (outcome.kind) {
+      case 'signedIn':
+        this.dispatchSignedInUser(outcome);
         this.setLoading(false);
-        this.busy = false;
+        this.routeLater(outcome.doc);
+        return;
+      case 'noNetwork':
+        this.endLoading();
         setTimeout(() => alert('No Network'), ALERT_DELAY_MS);
         return;
-      }
-      if (result.type === 'cancel') {
-        this.setLoading(false);
-        this.busy = false;
+      case 'cancelled':
+        this.endLoading();
         return;
+      case 'refused':
+        this.endLoading();
+        this.alertLater(translate(refusalText[outcome.reason]));
+        return;
+      case 'failed': {
+        const { error, tell } = outcome;
+        console.warn('Facebook sign-in failed', error);
+        this.endLoading();
+        // Only a failure while making and loading a new document is told; others leave the form as it was.
+        if (tell)
+          alert(error instanceof MissingUserError ? translate('The user does not exist') : errorText(error));
       }
-      const token = await facebook.currentAccessToken();
-      if (!token) throw new Error('No Facebook access token');
-      const { user, isNewUser, firstName } = await auth.signInWithFacebook(token);
-      const built = newFacebookUserDocument(user.uid, user.email ?? '', firstName);
-
-      let doc: UserDocument | null = null;
-      if (!isNewUser) {
-        doc = await readUserDocument(user.uid);
-        if (doc && doc.isBan === true) {
-          this.setLoading(false);
-          this.busy = false;
-          this.alertLater(translate('You have been banned'));
-          return;
-        }
-      }
-      if (!doc) {
-        created = true;
-        await userRef(user.uid).set(built);
-        doc = await readUserDocument(user.uid);
-        if (!doc) throw new Error(translate('The user does not exist'));
-      }
-      const blocked = await loadBlockList(user.uid);
-      created = false;
-      await writeStoredUser(doc);
-      this.dispatchSignedInUser(doc, blocked);
-      this.setLoading(false);
-      this.routeLater(doc);
-    } catch (err) {
-      console.warn('Facebook sign-in failed', err);
-      this.setLoading(false);
-      this.busy = false;
-      // Only a failure while making and loading a new document is told; others leave the form as it was.
-      if (created) alert(errorText(err));
     }
   };
 

@@ -3,22 +3,22 @@ import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'rea
 import { connect } from 'react-redux';
 import type { Dispatch } from 'redux';
 import type { ScreenProps } from '../../app/navigation/types';
-import type { StoreState, UserRecord } from '../../app/store';
+import { type StoreState, updateBlockedUsers, updateUser } from '../../app/store';
+import FormField from '../../components/FormField';
+import LoadingOverlay from '../../components/LoadingOverlay';
 import { translate } from '../../i18n/translate';
 import { getPlatform } from '../../platform';
 import type { AuthUser } from '../../platform/auth/types';
-import { isValidEmail } from '../../services/isValidEmail';
-import { newUserDocument, userRef, writeStoredUser } from '../../services/users';
+import SignUpFlow, { signUpFormFault } from '../../services/signUp';
+import type { UserData } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
-import FormField from './FormField';
-import LoadingOverlay from './LoadingOverlay';
 import PairedLinks from './PairedLinks';
 
 const NAVIGATION_DELAY_MS = 500;
 
 type Props = ScreenProps & {
-  userData: UserRecord;
+  userData: UserData;
   dispatch: Dispatch;
 };
 
@@ -44,8 +44,7 @@ export class RegisterEmailScreen extends React.Component<Props, State> {
   // Set synchronously so a second tap cannot create a second account while the first is made.
   private busy = false;
   private mounted = false;
-  // An account made here whose documents could not be written; a retry with the same form writes them.
-  private unfinished: { user: AuthUser; email: string; password: string } | null = null;
+  private readonly signUp = new SignUpFlow();
 
   componentDidMount(): void {
     this.mounted = true;
@@ -59,73 +58,34 @@ export class RegisterEmailScreen extends React.Component<Props, State> {
     if (this.mounted) this.setState({ loading });
   }
 
-  /** The first failing check of the form, or null when it may be sent. */
-  private formError(): string | null {
-    const { email, confirmEmail, password, confirmPassword } = this.state;
-    if (!isValidEmail(email)) return translate('Please enter a valid email');
-    if (password === '') return translate('Please enter a password');
-    if (password !== confirmPassword) return translate('Passwords dont match');
-    if (email !== confirmEmail) return translate('Email dont match');
-    return null;
-  }
-
-  private async createAccount(email: string, password: string): Promise<AuthUser> {
-    const pending = this.unfinished;
-    if (pending && pending.email === email && pending.password === password) return pending.user;
-    const auth = getPlatform().auth;
-    const user = await auth.createUserWithEmailAndPassword(email, password);
-    const current = auth.currentUser ?? user;
-    if (!current.emailVerified) {
-      auth
-        .sendEmailVerification()
-        .catch((err: unknown) => console.warn('Sending the verification mail failed', err));
-    }
-    return user;
-  }
-
   onRegister = async (): Promise<void> => {
     if (this.busy) return;
-    const problem = this.formError();
+    const problem = signUpFormFault(this.state);
     if (problem) {
-      alert(problem);
+      alert(translate(problem));
       return;
     }
     const { email, password } = this.state;
     this.busy = true;
     let user: AuthUser;
     try {
-      user = await this.createAccount(email, password);
+      user = await this.signUp.createAccount(email, password);
     } catch (err) {
       this.busy = false;
       alert(errorText(err));
       return;
     }
 
-    const doc = newUserDocument(user.uid, email, '');
     this.setLoading(true);
-    try {
-      // Both documents must exist before the wizard, which updates the user document.
-      await Promise.all([
-        userRef(user.uid).set(doc),
-        getPlatform().db.doc('blockedUsers', user.uid).set({ list: [] }),
-      ]);
-    } catch (err) {
-      console.warn('Writing the new user failed', err);
-      this.unfinished = { user, email, password };
+    const written = await this.signUp.writeNewUser(user, email, password);
+    if (written.kind === 'failed') {
       this.setLoading(false);
       this.busy = false;
-      alert(errorText(err));
+      alert(errorText(written.error));
       return;
     }
-    this.unfinished = null;
-
-    try {
-      await writeStoredUser(doc);
-    } catch (err) {
-      console.warn('Storing the new user on the device failed', err);
-    }
-    this.props.dispatch({ type: 'UPDATE_USER', value: doc });
-    this.props.dispatch({ type: 'UPDATE_BLOCKED_USERS', value: [] });
+    this.props.dispatch(updateUser(written.doc));
+    this.props.dispatch(updateBlockedUsers([]));
     this.setLoading(false);
     setTimeout(() => {
       this.busy = false;

@@ -2,19 +2,20 @@ import React from 'react';
 import { FlatList, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { connect } from 'react-redux';
 import type { ScreenProps } from '../../app/navigation/types';
-import type { StoreState, UserRecord } from '../../app/store';
+import type { StoreState } from '../../app/store';
+import HeaderBar from '../../components/HeaderBar';
 import { translate } from '../../i18n/translate';
 import { bookmarkedIds } from '../../services/postLikes';
 import { type FeedRow, readPostsByIds } from '../../services/posts';
+import type { UserData } from '../../services/users';
 import { palette } from '../../theme/palette';
-import PickerHeader from '../account/PickerHeader';
 import FeedComments from './FeedComments';
 import PostTile from './PostTile';
 import SlideModal from './SlideModal';
 
 export const SAVED_PAGE = 10;
 
-type Props = ScreenProps<object> & { userData: UserRecord };
+type Props = ScreenProps<object> & { userData: UserData };
 type State = { posts: FeedRow[]; hasMore: boolean; loading: boolean; feedItem: FeedRow | null };
 
 /** The saved posts, ten ids a load, in the order they were saved; deleted posts have no tile. */
@@ -63,7 +64,7 @@ export class BookmarkedFeedScreen extends React.Component<Props, State> {
     const close = () => this.setState({ feedItem: null });
     return (
       <View style={styles.screen} testID="screen-BookmarkedFeedScreen">
-        <PickerHeader
+        <HeaderBar
           title={translate('Feed Bookmarked')}
           onBack={() => this.props.navigation.goBack()}
           backTestID="back"

@@ -2,16 +2,17 @@ import React from 'react';
 import { FlatList, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { connect } from 'react-redux';
 import type { ScreenProps } from '../../app/navigation/types';
-import type { StoreState, UserRecord } from '../../app/store';
+import type { StoreState } from '../../app/store';
+import HeaderBar from '../../components/HeaderBar';
 import { translate } from '../../i18n/translate';
 import { savedHashtags } from '../../services/postLikes';
+import type { UserData } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
-import PickerHeader from '../account/PickerHeader';
 import HashtagFeed from './HashtagFeed';
 import SlideModal from './SlideModal';
 
-type Props = ScreenProps<object> & { userData: UserRecord };
+type Props = ScreenProps<object> & { userData: UserData };
 type State = { hashtag: string | null };
 
 /** The saved hashtags, as stored; each opens the grid of its posts. */
@@ -25,7 +26,7 @@ export class BookmarkedHashtagScreen extends React.Component<Props, State> {
     const { hashtag } = this.state;
     return (
       <View style={styles.screen} testID="screen-BookmarkedHashtagScreen">
-        <PickerHeader
+        <HeaderBar
           title={translate('Hashtag Bookmarked')}
           onBack={() => this.props.navigation.goBack()}
           backTestID="back"

@@ -1,15 +1,15 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import type { UserRecord } from '../../app/store';
 import { translate } from '../../i18n/translate';
 import type { MemoryBackend } from '../../platform/db/memory';
 import type { MemoryPlatform } from '../../platform/memory';
+import type { UserData } from '../../services/users';
 import { cachedUser, feedPlatform, peek, storePost, storeUser } from '../../test/feedFixtures';
 import { flushAsync, renderWithApp, shownAlerts } from '../../test/renderWithApp';
 import FeedAllScreen from './FeedAllScreen';
 
 let platform: MemoryPlatform;
 let dbBackend: MemoryBackend;
-let author: UserRecord;
+let author: UserData;
 let postId: string;
 
 beforeEach(async () => {

@@ -1,11 +1,12 @@
 import type React from 'react';
 import { connect } from 'react-redux';
-import type { StoreState, UserRecord, UserSummaryEntry } from '../../app/store';
+import type { StoreState } from '../../app/store';
 import { translate } from '../../i18n/translate';
 import { getPlatform } from '../../platform';
 import type { NumberPadSession } from '../../platform/kit/types';
 import { giveDiamondsOnPost, tipAmount } from '../../services/postGifts';
 import type { FeedRow } from '../../services/posts';
+import type { UserData, UserSummary } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import { keepForYou } from './feedFilters';
 import { IconCount } from './PostIcons';
@@ -22,7 +23,7 @@ export class FeedAllScreen extends PostListScreen<State> {
 
   state: State = { ...this.baseState(), isDialogVisible: false, selectedPost: null };
 
-  protected keep(viewer: UserRecord, blocked: readonly UserSummaryEntry[]) {
+  protected keep(viewer: UserData, blocked: readonly UserSummary[]) {
     return keepForYou(viewer, blocked);
   }
 

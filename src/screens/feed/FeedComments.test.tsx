@@ -1,17 +1,17 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import type { UserRecord } from '../../app/store';
 import { translate } from '../../i18n/translate';
 import type { MemoryBackend } from '../../platform/db/memory';
 import type { MemoryPlatform } from '../../platform/memory';
 import { addComment } from '../../services/comments';
 import { type FeedRow, type Post, postRef } from '../../services/posts';
+import type { UserData } from '../../services/users';
 import { cachedUser, feedPlatform, peek, storePost, storeUser } from '../../test/feedFixtures';
 import { flushAsync, renderWithApp, shownAlerts } from '../../test/renderWithApp';
 import FeedComments from './FeedComments';
 
 let platform: MemoryPlatform;
 let dbBackend: MemoryBackend;
-let author: UserRecord;
+let author: UserData;
 
 async function openDetail(comments = 0, fields: Partial<Post> = {}) {
   ({ platform, dbBackend } = await feedPlatform('viewer'));

@@ -10,7 +10,8 @@ import {
   View,
 } from 'react-native';
 import { connect } from 'react-redux';
-import type { StoreState, UserRecord } from '../../app/store';
+import type { StoreState } from '../../app/store';
+import HeaderBar from '../../components/HeaderBar';
 import { translate } from '../../i18n/translate';
 import { getPlatform } from '../../platform';
 import type { QueryDocumentSnapshot, Unsubscribe } from '../../platform/db/types';
@@ -23,9 +24,9 @@ import {
 } from '../../services/comments';
 import { bookmarkedIds, isLikedBy, togglePostBookmark, togglePostLike } from '../../services/postLikes';
 import type { FeedRow } from '../../services/posts';
+import type { UserData } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
-import PickerHeader from '../account/PickerHeader';
 import Avatar from './Avatar';
 import { detailInfoLine, storedMillis, timeFromNow } from './feedFormat';
 import { BookmarkButton, HeartButton } from './PostIcons';
@@ -40,7 +41,7 @@ const SHOW_MORE = 'Show more comments';
 /** Full pages that keep nothing are read past, at most this many per tap. */
 const MAX_EMPTY_PAGES = 5;
 
-type Props = { feedItem: FeedRow; pressClose: () => void; userData: UserRecord };
+type Props = { feedItem: FeedRow; pressClose: () => void; userData: UserData };
 
 type State = {
   feedItem: FeedRow[];
@@ -255,7 +256,7 @@ export class FeedComments extends React.Component<Props, State> {
     const own = str(userData.profilePictureURL);
     return (
       <KeyboardAvoidingView style={styles.screen} testID="feed-comments">
-        <PickerHeader title={translate('Comment')} onBack={pressClose} backTestID="comments-back" />
+        <HeaderBar title={translate('Comment')} onBack={pressClose} backTestID="comments-back" />
         <FlatList
           data={this.state.comments}
           renderItem={this.renderChatItem}

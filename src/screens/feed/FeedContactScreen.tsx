@@ -1,5 +1,6 @@
 import { connect } from 'react-redux';
-import type { StoreState, UserRecord, UserSummaryEntry } from '../../app/store';
+import type { StoreState } from '../../app/store';
+import type { UserData, UserSummary } from '../../services/users';
 import { keepFollowing } from './feedFilters';
 import PostListScreen from './PostListScreen';
 
@@ -11,7 +12,7 @@ export class FeedContactScreen extends PostListScreen {
 
   state = this.baseState();
 
-  protected keep(viewer: UserRecord, blocked: readonly UserSummaryEntry[]) {
+  protected keep(viewer: UserData, blocked: readonly UserSummary[]) {
     return keepFollowing(viewer, blocked);
   }
 

@@ -1,23 +1,23 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import type { UserRecord } from '../../app/store';
 import type { MemoryBackend } from '../../platform/db/memory';
 import { Timestamp } from '../../platform/db/timestamp';
 import type { MemoryPlatform } from '../../platform/memory';
 import { localMidnightMillis } from '../../services/hotPosts';
+import type { UserData } from '../../services/users';
 import { cachedUser, feedPlatform, peek, storePost, storeUser } from '../../test/feedFixtures';
 import { flushAsync, renderWithApp } from '../../test/renderWithApp';
 import FeedHotScreen from './FeedHotScreen';
 
 let platform: MemoryPlatform;
 let dbBackend: MemoryBackend;
-let author: UserRecord;
+let author: UserData;
 
 const DAY = 86_400_000;
 const day = (n: number) => Timestamp.fromMillis(Date.now() - n * DAY);
 const shown = (): { id: string }[] => screen.getByTestId('feed-hot').props.data;
 
 /** Posts on day i (i days ago) with i likes less than the first; days listed in `hot` are answered "hot". */
-async function open(count: number, hot: (dayIndex: number) => boolean, extra: UserRecord = {}) {
+async function open(count: number, hot: (dayIndex: number) => boolean, extra: UserData = {}) {
   ({ platform, dbBackend } = await feedPlatform('viewer', { gold: 5, ...extra }));
   author = await storeUser('author', { roses: 0 });
   const days = new Map<number, number>();

@@ -1,13 +1,14 @@
 import React from 'react';
 import { FlatList, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { connect } from 'react-redux';
-import type { StoreState, UserRecord, UserSummaryEntry } from '../../app/store';
+import type { StoreState } from '../../app/store';
 import { translate } from '../../i18n/translate';
 import type { QueryDocumentSnapshot, Unsubscribe } from '../../platform/db/types';
 import { isHotDay } from '../../services/hotPosts';
 import { isBlocked } from '../../services/matchPreferences';
 import { togglePostLike } from '../../services/postLikes';
 import { type FeedRow, mostLikedPostsQuery, toFeedRow, truncatedText } from '../../services/posts';
+import type { UserData, UserSummary } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
 import FeedComments from './FeedComments';
@@ -24,7 +25,7 @@ export const HOT_LIMIT = 50;
 export const HOT_THRESHOLD = 10;
 const TEXT_LIMIT = 100;
 
-type Props = { userData: UserRecord; blockedUsers: UserSummaryEntry[] };
+type Props = { userData: UserData; blockedUsers: UserSummary[] };
 
 type State = {
   rows: FeedRow[];

@@ -10,15 +10,16 @@ import {
   View,
 } from 'react-native';
 import { connect } from 'react-redux';
-import type { StoreState, UserRecord } from '../../app/store';
+import type { StoreState } from '../../app/store';
+import HeaderBar from '../../components/HeaderBar';
 import { translate } from '../../i18n/translate';
 import { getPlatform } from '../../platform';
 import type { PickedPicture } from '../../platform/kit/types';
 import { selectPicture } from '../../services/pictures';
 import { postFault, publishPost } from '../../services/posts';
+import type { UserData } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
-import PickerHeader from '../account/PickerHeader';
 import UploadBar from '../account/UploadBar';
 import UploadBarAnimation, { type UploadBarChange } from '../account/UploadBarAnimation';
 
@@ -26,7 +27,7 @@ import UploadBarAnimation, { type UploadBarChange } from '../account/UploadBarAn
 const POST = 'Post';
 const UPLOAD_FAILED = 'Upload failed please try again';
 
-type Props = { pressClose: () => void; userData: UserRecord };
+type Props = { pressClose: () => void; userData: UserData };
 
 type State = {
   text: string;
@@ -110,7 +111,7 @@ export class FeedPost extends React.Component<Props, State> {
     const width = Dimensions.get('window').width - 40;
     return (
       <View style={styles.screen} testID="feed-post">
-        <PickerHeader title={translate('New Post')} onBack={this.props.pressClose} backTestID="post-back" />
+        <HeaderBar title={translate('New Post')} onBack={this.props.pressClose} backTestID="post-back" />
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <TextInput
             style={styles.input}

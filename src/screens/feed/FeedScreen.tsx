@@ -1,6 +1,7 @@
 import { Component } from 'react';
 import { Image, Modal, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import type { ScreenProps } from '../../app/navigation/types';
+import type { TextKey } from '../../i18n/en';
 import { translate } from '../../i18n/translate';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
@@ -27,7 +28,7 @@ export default class FeedScreen extends Component<ScreenProps<Params>, State> {
       this.setState({ shown: fromPost });
   }
 
-  private tab(list: 'all' | 'contact', key: string) {
+  private tab(list: 'all' | 'contact', key: TextKey) {
     const chosen = this.state.shown === list;
     return (
       <TouchableOpacity
@@ -59,7 +60,11 @@ export default class FeedScreen extends Component<ScreenProps<Params>, State> {
             {translate('Home')}
           </Text>
           <TouchableOpacity
-            onPress={() => navigation.navigate('FeedSetting', { screenChosen: this.state.shown })}
+            onPress={() =>
+              navigation.navigate('FeedSetting', {
+                screenChosen: this.state.shown === 'contact' ? 'contact' : 'all',
+              })
+            }
             accessibilityRole="button"
             accessibilityLabel={translate('Match Settings')}
             testID="feed-setting"

@@ -2,7 +2,9 @@ import React from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { connect } from 'react-redux';
 import type { ScreenProps } from '../../app/navigation/types';
-import { type StoreState, type UserRecord, updateOwnUser } from '../../app/store';
+import { type StoreState, updateOwnUser } from '../../app/store';
+import HeaderBar from '../../components/HeaderBar';
+import type { TextKey } from '../../i18n/en';
 import { translate } from '../../i18n/translate';
 import { getPlatform } from '../../platform';
 import Slider from '../../platform/kit/Slider';
@@ -14,15 +16,14 @@ import {
   readMatchPreferences,
   storedDistance,
 } from '../../services/matchPreferences';
-import type { MatchPreferences } from '../../services/users';
+import type { MatchPreferences, UserData } from '../../services/users';
 import { palette } from '../../theme/palette';
-import PickerHeader from '../account/PickerHeader';
 
 type Params = { screenChosen?: string };
-type Props = ScreenProps<Params> & { userData: UserRecord };
+type Props = ScreenProps<Params> & { userData: UserData };
 type State = { match_setting: MatchPreferences };
 
-const GENDERS: { key: string; value: string }[] = [
+const GENDERS: { key: TextKey; value: string }[] = [
   { key: 'Male', value: 'Male' },
   { key: 'Female', value: 'Female' },
   { key: 'Other', value: 'Both' },
@@ -69,7 +70,7 @@ export class FeedSettingScreen extends React.Component<Props, State> {
     const prefs = this.state.match_setting;
     return (
       <View style={styles.screen} testID="screen-FeedSettingScreen">
-        <PickerHeader
+        <HeaderBar
           title={translate('Match Settings')}
           onBack={this.goBack}
           backTestID="back"

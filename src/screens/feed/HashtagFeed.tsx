@@ -10,14 +10,15 @@ import {
   View,
 } from 'react-native';
 import { connect } from 'react-redux';
-import type { StoreState, UserRecord, UserSummaryEntry } from '../../app/store';
+import type { StoreState } from '../../app/store';
+import HeaderBar from '../../components/HeaderBar';
 import { translate } from '../../i18n/translate';
 import { isBlocked } from '../../services/matchPreferences';
 import { savedHashtags, toggleSavedHashtag } from '../../services/postLikes';
 import { type FeedRow, hashtagPostsQuery } from '../../services/posts';
+import type { UserData, UserSummary } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
-import PickerHeader from '../account/PickerHeader';
 import FeedComments from './FeedComments';
 import { BookmarkButton } from './PostIcons';
 import PostPager from './PostPager';
@@ -30,8 +31,8 @@ const END_DEBOUNCE_MS = 250;
 type Props = {
   hashtag: string;
   pressClose: () => void;
-  userData: UserRecord;
-  blockedUsers: UserSummaryEntry[];
+  userData: UserData;
+  blockedUsers: UserSummary[];
 };
 type State = { posts: FeedRow[]; loadingMore: boolean; refreshing: boolean; feedItem: FeedRow | null };
 
@@ -109,7 +110,7 @@ export class HashtagFeed extends React.Component<Props, State> {
     const { posts, loadingMore, refreshing, feedItem } = this.state;
     return (
       <View style={styles.screen} testID="hashtag-feed">
-        <PickerHeader title="" onBack={this.props.pressClose} backTestID="hashtag-back" />
+        <HeaderBar title="" onBack={this.props.pressClose} backTestID="hashtag-back" />
         <FlatList
           data={posts}
           numColumns={3}

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import type { UserRecord } from '../../app/store';
 import { bookmarkedIds, isLikedBy } from '../../services/postLikes';
 import { type FeedRow, truncatedText } from '../../services/posts';
+import type { UserData } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
 import Avatar from './Avatar';
@@ -11,7 +11,7 @@ import { BookmarkButton, HeartButton, IconCount } from './PostIcons';
 
 type Props = {
   post: FeedRow;
-  viewer: UserRecord;
+  viewer: UserData;
   onAuthor: (userId: string) => void;
   onComments: (post: FeedRow) => void;
   onPhoto: (post: FeedRow) => void;

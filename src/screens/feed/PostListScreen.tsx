@@ -1,9 +1,9 @@
 import React from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import type { UserRecord, UserSummaryEntry } from '../../app/store';
 import { genderFilter, readMatchPreferences } from '../../services/matchPreferences';
 import { type LikeOptions, togglePostBookmark, togglePostLike } from '../../services/postLikes';
 import { type FeedRow, newestPostsQuery } from '../../services/posts';
+import type { UserData, UserSummary } from '../../services/users';
 import { palette } from '../../theme/palette';
 import FeedComments from './FeedComments';
 import PostCard from './PostCard';
@@ -12,7 +12,7 @@ import ProfileViewerSlot from './ProfileViewerSlot';
 import SlideModal from './SlideModal';
 import ZoomImage, { type ZoomPhoto } from './ZoomImage';
 
-export type PostListProps = { userData: UserRecord; blockedUsers: UserSummaryEntry[] };
+export type PostListProps = { userData: UserData; blockedUsers: UserSummary[] };
 
 export type PostListState = {
   rows: FeedRow[];
@@ -36,10 +36,7 @@ export default abstract class PostListScreen<S extends PostListState = PostListS
 > {
   protected abstract readonly limit: number;
   protected abstract readonly likeOptions: LikeOptions;
-  protected abstract keep(
-    viewer: UserRecord,
-    blocked: readonly UserSummaryEntry[],
-  ): (row: FeedRow) => boolean;
+  protected abstract keep(viewer: UserData, blocked: readonly UserSummary[]): (row: FeedRow) => boolean;
   protected abstract readonly listTestID: string;
 
   protected mounted = false;

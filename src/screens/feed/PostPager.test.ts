@@ -1,14 +1,14 @@
-import type { UserRecord, UserSummaryEntry } from '../../app/store';
 import type { MemoryPlatform } from '../../platform/memory';
 import { genderFilter, readMatchPreferences } from '../../services/matchPreferences';
 import { type FeedRow, newestPostsQuery, type Post } from '../../services/posts';
+import type { UserData, UserSummary } from '../../services/users';
 import { feedPlatform, storePost } from '../../test/feedFixtures';
 import { yearsAgo } from '../../test/signedInPlatform';
 import { keepFollowing, keepForYou } from './feedFilters';
 import PostPager, { type PagerState } from './PostPager';
 
 let platform: MemoryPlatform;
-let viewer: UserRecord;
+let viewer: UserData;
 
 beforeEach(async () => {
   ({ platform, viewer } = await feedPlatform('viewer', {
@@ -18,7 +18,7 @@ beforeEach(async () => {
   }));
 });
 
-const author = (id: string, extra: Partial<Post['user']> = {}): UserRecord => ({
+const author = (id: string, extra: Partial<Post['user']> = {}): UserData => ({
   id,
   firstName: id,
   gender: 'Female',
@@ -27,10 +27,10 @@ const author = (id: string, extra: Partial<Post['user']> = {}): UserRecord => ({
   ...extra,
 });
 
-const row = (user: UserRecord, fields: Partial<Post> = {}): FeedRow =>
+const row = (user: UserData, fields: Partial<Post> = {}): FeedRow =>
   ({ id: 'p', active: true, user, ...fields }) as unknown as FeedRow;
 
-const blocked: UserSummaryEntry[] = [{ id: 'blocked', firstName: '', profilePictureURL: '' }];
+const blocked: UserSummary[] = [{ id: 'blocked', firstName: '', profilePictureURL: '' }];
 
 describe('filter chain', () => {
   it.each<[string, FeedRow, boolean, boolean]>([

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
+import HeaderBar from '../../components/HeaderBar';
 import { palette } from '../../theme/palette';
-import PickerHeader from '../account/PickerHeader';
 
 type Props = { userId: string; pressClose: () => void };
 
@@ -8,7 +8,7 @@ type Props = { userId: string; pressClose: () => void };
 export default function ProfileViewerSlot({ userId, pressClose }: Props) {
   return (
     <View style={styles.screen} testID="profile-viewer">
-      <PickerHeader title="" onBack={pressClose} backTestID="profile-viewer-back" />
+      <HeaderBar title="" onBack={pressClose} backTestID="profile-viewer-back" />
       <Text style={styles.text}>{userId}</Text>
     </View>
   );

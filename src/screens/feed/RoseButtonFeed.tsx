@@ -1,10 +1,11 @@
 import { Component } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { connect } from 'react-redux';
-import type { StoreState, UserRecord } from '../../app/store';
+import type { StoreState } from '../../app/store';
 import { translate } from '../../i18n/translate';
 import { getPlatform } from '../../platform';
 import { giveDiamondsOnPost, rosePopularity } from '../../services/postGifts';
+import type { UserData } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
 
@@ -16,7 +17,7 @@ type Props = {
   border?: boolean;
   feedItem: { id: string };
   pressClose?: () => void;
-  userData: UserRecord;
+  userData: UserData;
 };
 
 /** The rose button of a post: 1, 10, 100 or 1000 roses for as many diamonds. */

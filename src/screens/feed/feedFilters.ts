@@ -1,9 +1,9 @@
-import type { UserRecord, UserSummaryEntry } from '../../app/store';
 import { isBlocked, passesAge, passesDistance, readMatchPreferences } from '../../services/matchPreferences';
 import type { FeedRow } from '../../services/posts';
+import type { UserData, UserSummary } from '../../services/users';
 
 /** The "For you" chain: not blocked, active, within the age range and the distance. */
-export function keepForYou(viewer: UserRecord, blocked: readonly UserSummaryEntry[]) {
+export function keepForYou(viewer: UserData, blocked: readonly UserSummary[]) {
   const prefs = readMatchPreferences(viewer);
   return (row: FeedRow): boolean =>
     !isBlocked(blocked, row.user?.id) &&
@@ -13,7 +13,7 @@ export function keepForYou(viewer: UserRecord, blocked: readonly UserSummaryEntr
 }
 
 /** The "Following" chain: the same, and only authors the viewer follows, never the viewer. */
-export function keepFollowing(viewer: UserRecord, blocked: readonly UserSummaryEntry[]) {
+export function keepFollowing(viewer: UserData, blocked: readonly UserSummary[]) {
   const base = keepForYou(viewer, blocked);
   const following = Array.isArray(viewer.followingId) ? (viewer.followingId as unknown[]) : [];
   return (row: FeedRow): boolean =>

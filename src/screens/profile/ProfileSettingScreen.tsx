@@ -3,13 +3,14 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { connect } from 'react-redux';
 import PlaceholderScreen from '../../app/navigation/PlaceholderScreen';
 import type { ScreenProps } from '../../app/navigation/types';
-import type { StoreState, UserRecord } from '../../app/store';
+import type { StoreState } from '../../app/store';
 import { translate } from '../../i18n/translate';
+import type { UserData } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
 import { computeAge } from '../../utils/computeAge';
 
-type Props = ScreenProps<object> & { userData: UserRecord };
+type Props = ScreenProps<object> & { userData: UserData };
 type State = { loadedPicture: string | null };
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');

@@ -1,11 +1,14 @@
 import { Component } from 'react';
 import PlaceholderScreen, { type PlaceholderLink } from '../../app/navigation/PlaceholderScreen';
+import type { RootParamList, SettingParamList } from '../../app/navigation/routes';
 import type { ScreenProps } from '../../app/navigation/types';
-import { translate } from '../../i18n/translate';
+import { type TextKey, translate } from '../../i18n/translate';
 import { logout } from '../../services/session';
 import { imageAssets } from '../../theme/imageAssets';
 
-const menu: { key: string; route: string; testID: string; icon: keyof typeof imageAssets }[] = [
+type SettingRoute = keyof SettingParamList | (keyof RootParamList & 'Terms');
+
+const menu: { key: TextKey; route: SettingRoute; testID: string; icon: keyof typeof imageAssets }[] = [
   {
     key: 'Who can contact me',
     route: 'ShowUsersFilter',

@@ -1,5 +1,5 @@
 import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
-import { palette } from '../../theme/palette';
+import { palette } from '../theme/palette';
 
 type Props = Pick<
   TextInputProps,

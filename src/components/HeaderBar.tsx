@@ -1,6 +1,6 @@
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { imageAssets } from '../../theme/imageAssets';
-import { palette } from '../../theme/palette';
+import { imageAssets } from '../theme/imageAssets';
+import { palette } from '../theme/palette';
 
 type Props = {
   title: string;
@@ -10,8 +10,8 @@ type Props = {
   done?: { onPress: () => void; label: string; testID?: string };
 };
 
-/** The header bar of the pickers and the profile editor: a back arrow, the title in the middle. */
-export default function PickerHeader({ title, onBack, backTestID, done }: Props) {
+/** A screen's top bar: a back arrow, the title in the middle, an optional done button at the right. */
+export default function HeaderBar({ title, onBack, backTestID, done }: Props) {
   return (
     <View style={styles.header}>
       <TouchableOpacity

@@ -1,0 +1,132 @@
+/**
+ * A paged list over one database query, for screens that show a list with "Load more" or pull to refresh.
+ * The screen implements `PagedListHost` (usually `onChange: (list) => this.setState({ list })`), calls
+ * `refresh()` on mount and `loadMore()` on the footer, and `detach()` on unmount.
+ *
+ * - One load runs at a time: `loadMore` does nothing while a load runs; `refresh` starts over, and the
+ *   answer of any load it overtook is dropped.
+ * - There are more pages exactly when the last read returned a whole page; the next page starts after
+ *   the last document read, not the last one kept.
+ * - A whole page whose documents are all filtered out is read past at once, at most `maxPagesPerLoad`
+ *   pages per call.
+ * - Pages continue from the last document's snapshot, so an order by a value that ties (counters, scores)
+ *   is broken by document id and no entry is skipped. Order the query with `orderBy` where it needs an order.
+ */
+import type { DocumentData, Query, QueryDocumentSnapshot } from '../platform/db/types';
+
+export interface PagedListState<T> {
+  items: T[];
+  /** A first page is being read. */
+  refreshing: boolean;
+  /** A further page is being read. */
+  loadingMore: boolean;
+  hasMore: boolean;
+}
+
+export interface PagedListHost<T> {
+  onChange(state: PagedListState<T>): void;
+  /** A read failed; the list stays as it was. Logged when the host leaves this out. */
+  onError?(error: unknown): void;
+}
+
+export interface PagedListOptions<T> {
+  /** The list's query, without limit or cursor. Called for every page, so it may read current settings. */
+  query(): Query;
+  pageSize: number;
+  /** The item a document shows as, or null to leave it out (blocked users, filters). */
+  keep(doc: QueryDocumentSnapshot<DocumentData>): T | null;
+  /** How many pages one call may read when whole pages keep nothing. */
+  maxPagesPerLoad?: number;
+}
+
+export const MAX_PAGES_PER_LOAD = 5;
+
+export const emptyPagedListState = <T>(): PagedListState<T> => ({
+  items: [],
+  refreshing: false,
+  loadingMore: false,
+  hasMore: false,
+});
+
+export default class PagedList<T> {
+  private state: PagedListState<T> = emptyPagedListState<T>();
+  private cursor: QueryDocumentSnapshot<DocumentData> | null = null;
+  // Every refresh starts a new generation; answers of an older one are dropped.
+  private generation = 0;
+  private running = false;
+  private detached = false;
+
+  constructor(
+    private readonly host: PagedListHost<T>,
+    private readonly options: PagedListOptions<T>,
+  ) {}
+
+  get current(): PagedListState<T> {
+    return this.state;
+  }
+
+  /** Reads the first page again; its items replace the list (an empty answer empties it). */
+  refresh(): Promise<void> {
+    return this.load(true);
+  }
+
+  /** Reads the next page, unless a load runs or the last read was not a whole page. */
+  loadMore(): Promise<void> {
+    if (this.running || !this.state.hasMore) return Promise.resolve();
+    return this.load(false);
+  }
+
+  /** The host is gone: nothing is delivered any more. */
+  detach(): void {
+    this.detached = true;
+    this.generation += 1;
+  }
+
+  private async load(first: boolean): Promise<void> {
+    if (this.detached) return;
+    if (first) this.generation += 1;
+    const generation = this.generation;
+    this.running = true;
+    this.update({ refreshing: first, loadingMore: !first });
+    const limit = this.options.pageSize;
+    const maxPages = this.options.maxPagesPerLoad ?? MAX_PAGES_PER_LOAD;
+    let cursor = first ? null : this.cursor;
+    const kept: T[] = [];
+    let full = false;
+    try {
+      for (let pages = 0; pages < maxPages; pages++) {
+        let query = this.options.query().limit(limit);
+        if (cursor) query = query.startAfter(cursor);
+        const snap = await query.get();
+        if (generation !== this.generation) return;
+        full = snap.size === limit;
+        if (snap.size > 0) cursor = snap.docs[snap.size - 1];
+        for (const doc of snap.docs) {
+          const item = this.options.keep(doc);
+          if (item !== null) kept.push(item);
+        }
+        if (kept.length > 0 || !full) break;
+      }
+    } catch (error) {
+      if (generation !== this.generation) return;
+      this.running = false;
+      this.update({ refreshing: false, loadingMore: false });
+      if (this.host.onError) this.host.onError(error);
+      else console.warn('Reading a list page failed', error);
+      return;
+    }
+    this.running = false;
+    this.cursor = cursor;
+    this.update({
+      items: first ? kept : [...this.state.items, ...kept],
+      hasMore: full,
+      refreshing: false,
+      loadingMore: false,
+    });
+  }
+
+  private update(change: Partial<PagedListState<T>>): void {
+    this.state = { ...this.state, ...change };
+    if (!this.detached) this.host.onChange(this.state);
+  }
+}
