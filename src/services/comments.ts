@@ -2,6 +2,7 @@
 
 import { getPlatform } from '../platform';
 import type { DocumentSnapshot, Query, QueryDocumentSnapshot, TimestampLike } from '../platform/db/types';
+import { collections } from './collections';
 import { isPlainId, POSTS, postRef } from './posts';
 import type { UserData } from './users';
 
@@ -20,7 +21,7 @@ const str = (value: unknown): string => (typeof value === 'string' ? value : '')
 
 export function commentsQuery(postId: string): Query {
   return getPlatform()
-    .db.collection(POSTS, postId, 'comments')
+    .db.collection(POSTS, postId, collections.comments)
     .orderBy('createdAt', 'desc')
     .limit(COMMENT_PAGE);
 }
@@ -72,7 +73,7 @@ export async function addComment(postId: string, commenter: UserData, text: stri
     const added = await db.runTransaction(async (tx) => {
       const snap = await tx.get(post);
       if (!snap.exists || snap.get('active') !== true) return false;
-      tx.set(db.collection(POSTS, postId, 'comments').doc(), comment);
+      tx.set(db.collection(POSTS, postId, collections.comments).doc(), comment);
       tx.update(post, { nbComments: db.fieldValue.increment(1), popularity: db.fieldValue.increment(20) });
       return true;
     });

@@ -1,6 +1,7 @@
 // Diamonds given on a post: the giver pays and the author and the post are credited in one commit.
 import { getStore } from '../app/store';
 import { getPlatform } from '../platform';
+import { collections } from './collections';
 import { isPlainId, postRef } from './posts';
 
 export type GiftOutcome =
@@ -45,12 +46,13 @@ export async function giveDiamondsOnPost(
       if (!post.exists) return { kind: 'invalid' };
       const authorId = post.get('user.id');
       if (options.refuseOwnPost && authorId === giverId) return { kind: 'ownPost' };
-      const giverRef = db.doc('users', giverId);
+      const giverRef = db.doc(collections.users, giverId);
       const giver = await tx.get(giverRef);
       if (!giver.exists) return { kind: 'invalid' };
       const gold = num(giver.get('gold'));
       if (gold < n) return { kind: 'notEnough' };
-      const authorRef = isPlainId(authorId) && authorId !== giverId ? db.doc('users', authorId) : null;
+      const authorRef =
+        isPlainId(authorId) && authorId !== giverId ? db.doc(collections.users, authorId) : null;
       const author = authorRef ? await tx.get(authorRef) : null;
 
       if (authorId === giverId) tx.update(giverRef, { gold: inc(-n), roses: inc(n) });

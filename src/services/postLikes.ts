@@ -1,10 +1,11 @@
 // The like toggle every heart runs, the like notice it leaves for the author, and the bookmark toggle.
 import { getStore, updateOwnUser } from '../app/store';
 import { getPlatform } from '../platform';
+import { collections } from './collections';
 import { isPlainId, type Post, type PostLike, postRef } from './posts';
 import type { UserData } from './users';
 
-export const NOTIFICATIONS = 'notifications';
+export const NOTIFICATIONS = collections.notifications;
 
 const str = (value: unknown): string => (typeof value === 'string' ? value : '');
 const num = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
@@ -96,7 +97,7 @@ export async function togglePostLike(
       if (!snap.exists) return null;
       const post = snap.data() as Post;
       const authorId = post.user?.id;
-      const authorRef = isPlainId(authorId) ? db.doc('users', authorId) : null;
+      const authorRef = isPlainId(authorId) ? db.doc(collections.users, authorId) : null;
       const author = authorRef ? await tx.get(authorRef) : null;
 
       const likers = { ...(post.arrayLiked && typeof post.arrayLiked === 'object' ? post.arrayLiked : {}) };

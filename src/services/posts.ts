@@ -5,10 +5,11 @@ import type { DocumentSnapshot, Query, TimestampLike } from '../platform/db/type
 import type { PickedPicture } from '../platform/kit/types';
 import { BadWords } from '../utils/BadWords';
 import { findHashtags } from '../utils/findHashtags';
+import { collections } from './collections';
 import { checkImage, deletePhoto, uniquePictureName, uploadPicture } from './pictures';
 import type { UserData, UserLocation } from './users';
 
-export const POSTS = 'feedKorrin';
+export const POSTS = collections.feedKorrin;
 
 /** The author's profile as it was when the post was written. */
 export type PostAuthor = {
