@@ -83,7 +83,7 @@ test('a post goes out moderated, is liked with a notice, and its comments arrive
   await expect(card(b, text)).toBeVisible();
   const id = await postId(b, text);
   await card(b, text).getByTestId('card-like').click();
-  await expect(card(b, text).getByTestId('card-like')).toHaveAttribute('aria-selected', 'true');
+  await expect(card(b, text).getByTestId('card-like')).toHaveText(/♥\s*1/);
 
   await expect.poll(async () => (await readDoc(a, 'feedKorrin', id))?.nbLikes).toBe(1);
   const post = (await readDoc(a, 'feedKorrin', id)) as Record<string, unknown>;
