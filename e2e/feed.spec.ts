@@ -139,3 +139,77 @@ test('match settings that exclude an author hide their posts from "For you"', as
   await expect(card(b, text)).toHaveCount(0);
   expect((await bob.readUser()).match_setting).toMatchObject({ genderPref: 'Male' });
 });
+
+/** Diamonds the way the free chest gives them: a claim of 7, stamped with the server's time. */
+async function claimChest(user: { writeUser(d: Record<string, unknown>): Promise<void> }, times: number) {
+  for (let i = 0; i < times; i++) {
+    await user.writeUser({ gold: { $op: 'increment', n: 7 }, chestClaim: { $op: 'serverTimestamp' } });
+  }
+}
+
+test('a tip of 10 diamonds moves the balance, the roses and the post by exactly 10', async ({
+  browser,
+  request,
+}) => {
+  const text = `Tip me #${uniqueName('tag')}`;
+  const alice = await seedCompleteUser(request, 'feedE', { firstName: 'Alice', match_setting: PREFS });
+  const bob = await seedCompleteUser(request, 'feedF', { firstName: 'Bob', match_setting: PREFS });
+  await claimChest(alice, 2);
+  expect((await alice.readUser()).gold).toBe(14);
+
+  const b = await openSignedIn(browser, bob.email);
+  await writePost(b, text);
+
+  const a = await openSignedIn(browser, alice.email);
+  await expect(card(a, text)).toBeVisible();
+  const id = await postId(a, text);
+  await card(a, text).getByTestId('card-tip').click();
+  await visible(a.getByLabel('Tip diamonds', { exact: true })).fill('10');
+  await visible(a.getByRole('button', { name: 'Submit', exact: true })).click();
+  await visible(a.getByRole('button', { name: 'Confirm', exact: true })).click();
+  await visible(a.getByRole('button', { name: 'Cancel', exact: true }))
+    .first()
+    .click();
+
+  await expect.poll(async () => (await alice.readUser()).gold).toBe(4);
+  expect((await bob.readUser()).roses).toBe(10);
+  const post = (await readDoc(a, 'feedKorrin', id)) as { nbRoses: number; user: { roses: number } };
+  expect(post.nbRoses).toBe(10);
+  expect(post.user.roses).toBe(10);
+  await expect(card(a, text).getByTestId('card-tip')).toHaveText(/10/);
+});
+
+test('saved posts and saved hashtags are found from the settings menu', async ({ browser, request }) => {
+  const tag = uniqueName('tag');
+  const text = `Keep #${tag}`;
+  const alice = await seedCompleteUser(request, 'feedG', { firstName: 'Alice', match_setting: PREFS });
+  const bob = await seedCompleteUser(request, 'feedH', {
+    firstName: 'Bob',
+    match_setting: PREFS,
+    bookmark: [tag],
+  });
+
+  const a = await openSignedIn(browser, alice.email);
+  await writePost(a, text);
+
+  const b = await openSignedIn(browser, bob.email);
+  await expect(card(b, text)).toBeVisible();
+  const id = await postId(b, text);
+  await card(b, text).getByTestId('card-bookmark').click();
+  await expect.poll(async () => (await bob.readUser()).bookmarkedFeedIds).toEqual([id]);
+
+  await b.getByRole('tab', { name: /Profile/ }).click();
+  await visible(b.getByTestId('settings')).click();
+  await visible(b.getByTestId('menu-BookmarkedFeed')).click();
+  await expect(visible(b.getByTestId(`post-tile-${id}`))).toBeVisible();
+  await visible(b.getByTestId('back')).click();
+
+  await visible(b.getByTestId('menu-BookmarkedHashtag')).click();
+  await visible(b.getByTestId(`see-more-${tag}`)).click();
+  await expect(visible(b.getByTestId(`post-tile-${id}`))).toBeVisible();
+  // Unsaving from the grid empties the list behind it; saving again brings it back.
+  await visible(b.getByTestId('add-to-favorites')).click();
+  await expect.poll(async () => (await bob.readUser()).bookmark).toEqual([]);
+  await visible(b.getByTestId('add-to-favorites')).click();
+  await expect.poll(async () => (await bob.readUser()).bookmark).toEqual([tag]);
+});
