@@ -83,6 +83,8 @@ export class LiveHub {
   private readonly forget = new FinalizationRegistry<string>((key) => {
     if (this.interned.get(key)?.deref() === undefined) this.interned.delete(key);
   });
+  /** The wire text of each shared document, encoded once however many listeners are sent it. */
+  private readonly texts = new WeakMap<StoredDoc, string>();
   private readonly maxResultBytes: number;
   private readonly detach: () => void;
 
@@ -135,6 +137,24 @@ export class LiveHub {
     this.interned.set(key, new WeakRef(doc));
     this.forget.register(doc, key);
     return doc;
+  }
+
+  private textOf(doc: StoredDoc): string {
+    let text = this.texts.get(doc);
+    if (text === undefined) {
+      text = JSON.stringify(doc);
+      this.texts.set(doc, text);
+    }
+    return text;
+  }
+
+  /** The documents as this reader is sent them, as one JSON list. */
+  private servedList(uid: string, docs: StoredDoc[]): string {
+    const parts = docs.map((d) => {
+      const served = this.rules.serve(uid, d);
+      return served === d ? this.textOf(d) : JSON.stringify(served);
+    });
+    return `[${parts.join(',')}]`;
   }
 
   private counted(uid: string, delta: number): void {
@@ -212,7 +232,7 @@ export class LiveHub {
       const sizes = new Map<string, number>();
       let bytes = 0;
       for (const d of docs) {
-        const n = JSON.stringify(d).length;
+        const n = this.textOf(d).length;
         sizes.set(pathKey(d.path), n);
         bytes += n;
       }
@@ -237,7 +257,7 @@ export class LiveHub {
     const sub: QuerySub = { kind: 'query', peer, id, group };
     group.subs.add(sub);
     this.track(peer, id, sub);
-    peer.send(JSON.stringify({ t: 'query', id, docs: docs.map((d) => this.rules.serve(peer.uid, d)) }));
+    peer.send(`{"t":"query","id":${id},"docs":${this.servedList(peer.uid, docs)}}`);
   }
 
   private tooLarge(): ListenError {
@@ -377,7 +397,7 @@ export class LiveHub {
       const old = g.byKey.get(key);
       let size = g.sizes.get(key);
       if (!old || old.version !== d.version || size === undefined) {
-        const text = JSON.stringify(d);
+        const text = this.textOf(d);
         upsert.push(d);
         texts.push(text);
         size = text.length;

@@ -18,7 +18,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { decodeJwt } from 'jose';
-import { type WebSocket, WebSocketServer } from 'ws';
+import { type RawData, type WebSocket, WebSocketServer } from 'ws';
 import { z } from 'zod';
 import { REFUSED_CLOSE, type ServerMessage, TOKEN_EXPIRED_CLOSE } from '../../src/platform/db/cloud';
 import { checkSegments, dbError, isDbError, pathKey, validateQuery } from '../../src/platform/db/engine';
@@ -79,6 +79,9 @@ const STATUS: Record<DbErrorCode, number> = {
 
 /** How long a ban state read from the database is trusted for reads (writes always read it afresh). */
 const BAN_RECHECK_MS = 5000;
+/** Messages read ahead of their turn: past the high mark the connection is not read until the low. */
+const INBOX_HIGH = 1000;
+const INBOX_LOW = 100;
 /** Close code of a connection the client should retry later (the client backs off). */
 const TRY_LATER_CLOSE = 1013;
 
@@ -137,6 +140,7 @@ export function createDbService(options: DbServiceOptions): DbService {
 
   // A banned account reads only its own user document, which shows it the ban.
   const base = options.rules ?? defaultRules;
+  for (const spec of base.commitQueries ?? []) store.runQuery(spec);
   const rules: AccessRules = {
     canGet: (uid, path, read) => (!isBanned(uid) || isOwnUserDoc(uid, path)) && base.canGet(uid, path, read),
     canQuery: (uid, spec, read) => !isBanned(uid) && base.canQuery(uid, spec, read),
@@ -183,6 +187,7 @@ export function createDbService(options: DbServiceOptions): DbService {
     try {
       return await store.commitAsync(writes, {
         preconditions,
+        fairKey: uid,
         authorize(changes, serverTime) {
           // Read inside the commit: a ban or a deletion that landed meanwhile holds.
           if (!isAccount(uid)) throw dbError('permission-denied', 'The account no longer exists.');
@@ -282,7 +287,7 @@ export function createDbService(options: DbServiceOptions): DbService {
     const timer = setTimeout(() => refuse('unauthenticated', 'No ID token was sent in time.'), authTimeout);
     let ended = false;
 
-    ws.on('message', async (raw, isBinary) => {
+    const handle = async (raw: RawData, isBinary: boolean) => {
       let msg: z.infer<typeof clientMessage>;
       try {
         if (isBinary) throw new Error('binary');
@@ -431,6 +436,26 @@ export function createDbService(options: DbServiceOptions): DbService {
           }
           return;
       }
+    };
+    // One message of this connection per turn of the event loop, so that a connection sending a
+    // flood of costly listens shares the process with everyone else; a full inbox stops reading.
+    const inbox: [RawData, boolean][] = [];
+    let pumping = false;
+    const pump = async () => {
+      pumping = true;
+      while (inbox.length > 0 && !ended) {
+        const [raw, isBinary] = inbox.shift()!;
+        if (inbox.length < INBOX_LOW && ws.isPaused) ws.resume();
+        void handle(raw, isBinary);
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      inbox.length = 0;
+      pumping = false;
+    };
+    ws.on('message', (raw, isBinary) => {
+      inbox.push([raw, isBinary]);
+      if (inbox.length > INBOX_HIGH && !ws.isPaused) ws.pause();
+      if (!pumping) void pump();
     });
     ws.on('close', () => {
       clearTimeout(timer);

@@ -1,5 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import FeedCommentsScreen from '../../screens/feed/FeedCommentsScreen';
+import FeedReportScreen from '../../screens/feed/FeedReportScreen';
 import FeedScreen from '../../screens/feed/FeedScreen';
 import FeedSettingScreen from '../../screens/feed/FeedSettingScreen';
 import RankingScreen from '../../screens/ranking/RankingScreen';
@@ -10,6 +11,7 @@ const Stack = createNativeStackNavigator();
 const Feed = withScreenNavigation(FeedScreen);
 const FeedCommentsRoute = withScreenNavigation(FeedCommentsScreen);
 const FeedSetting = withScreenNavigation(FeedSettingScreen);
+const FeedReport = withScreenNavigation(FeedReportScreen);
 const Ranking = withScreenNavigation(RankingScreen);
 
 /** The Home tab. */
@@ -18,6 +20,7 @@ export default function FeedStack() {
     <Stack.Navigator screenOptions={stackScreenOptions}>
       <Stack.Screen name="Feed" component={Feed} />
       <Stack.Screen name="FeedComments" component={FeedCommentsRoute} />
+      <Stack.Screen name="FeedReport" component={FeedReport} />
       <Stack.Screen name="FeedSetting" component={FeedSetting} />
       <Stack.Screen name="Ranking" component={Ranking} />
     </Stack.Navigator>

@@ -576,43 +576,46 @@ export function applyWrite(before: JsonMap | null, write: WireWrite, serverTime:
   return applyOwned(before ? cloneJson(before) : null, write, serverTime);
 }
 
-/** Throws when a document is over one of the bounds; walks it without recursion. */
+/** Throws when a document is over one of the bounds. */
 export function checkDocumentSize(data: JsonMap, path: Segments, limits: DocLimits = DEFAULT_LIMITS): void {
-  const where = `"${path.join('/')}"`;
-  let bytes = 0;
-  let fields = 0;
-  const stack: { value: Json; depth: number }[] = [];
-  for (const key of Object.keys(data)) {
-    bytes += utf8Length(key) + 1;
-    stack.push({ value: data[key], depth: 0 });
+  const tally = { bytes: 0, fields: 0, limits, where: `"${path.join('/')}"` };
+  measureMap(data, 0, tally);
+}
+
+type Tally = { bytes: number; fields: number; limits: DocLimits; where: string };
+
+function overBounds(t: Tally): void {
+  if (t.fields > t.limits.maxFields) invalid(`${t.where} would hold more than ${t.limits.maxFields} fields.`);
+  if (t.bytes > t.limits.maxDocumentBytes) {
+    invalid(`${t.where} would be larger than ${t.limits.maxDocumentBytes} bytes.`);
   }
-  while (stack.length > 0) {
-    const { value, depth } = stack.pop()!;
-    if (value === null || typeof value === 'boolean') bytes += 1;
-    else if (typeof value === 'number') bytes += 8;
-    else if (typeof value === 'string') bytes += utf8Length(value) + 1;
-    else if (wireTime(value)) bytes += 8;
-    else {
-      if (depth > limits.maxDepth) invalid(`${where} is nested deeper than ${limits.maxDepth} levels.`);
-      if (Array.isArray(value)) {
-        fields += value.length;
-        for (const item of value) stack.push({ value: item, depth: depth + 1 });
-      } else {
-        const map = value as JsonMap;
-        for (const key of Object.keys(map)) {
-          fields++;
-          bytes += utf8Length(key) + 1;
-          stack.push({ value: map[key], depth: depth + 1 });
-        }
-      }
-    }
-    if (fields > limits.maxFields) invalid(`${where} would hold more than ${limits.maxFields} fields.`);
-    if (bytes > limits.maxDocumentBytes) {
-      invalid(`${where} would be larger than ${limits.maxDocumentBytes} bytes.`);
-    }
+}
+
+// Recursion stops at the depth bound, so a deeper document stored earlier cannot exhaust the stack.
+function measureMap(map: JsonMap, depth: number, t: Tally): void {
+  const keys = Object.keys(map);
+  t.fields += keys.length;
+  for (const key of keys) {
+    t.bytes += utf8Length(key) + 1;
+    measureValue(map[key], depth, t);
   }
-  fields += Object.keys(data).length;
-  if (fields > limits.maxFields) invalid(`${where} would hold more than ${limits.maxFields} fields.`);
+  overBounds(t);
+}
+
+function measureValue(value: Json, depth: number, t: Tally): void {
+  if (value === null || typeof value === 'boolean') t.bytes += 1;
+  else if (typeof value === 'number') t.bytes += 8;
+  else if (typeof value === 'string') t.bytes += utf8Length(value) + 1;
+  else if (Array.isArray(value)) {
+    if (depth > t.limits.maxDepth) invalid(`${t.where} is nested deeper than ${t.limits.maxDepth} levels.`);
+    t.fields += value.length;
+    for (const item of value) measureValue(item, depth + 1, t);
+    overBounds(t);
+  } else if (Object.hasOwn(value, '$time')) t.bytes += 8;
+  else {
+    if (depth > t.limits.maxDepth) invalid(`${t.where} is nested deeper than ${t.limits.maxDepth} levels.`);
+    measureMap(value as JsonMap, depth + 1, t);
+  }
 }
 
 function utf8Length(text: string): number {
