@@ -27,10 +27,11 @@ import type { FeedRow } from '../../services/posts';
 import type { UserData } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
+import ModalUserProfile from '../profile/ModalUserProfile';
+import ReportButton from '../profile/ReportButton';
 import Avatar from './Avatar';
 import { detailInfoLine, storedMillis, timeFromNow } from './feedFormat';
 import { BookmarkButton, HeartButton } from './PostIcons';
-import ProfileViewerSlot from './ProfileViewerSlot';
 import SlideModal from './SlideModal';
 import ZoomImage, { type ZoomPhoto } from './ZoomImage';
 
@@ -226,6 +227,9 @@ export class FeedComments extends React.Component<Props, State> {
               {detailInfoLine(post.createdAt, author.gender, userData.location, author.location)}
             </Text>
           </TouchableOpacity>
+          {author.id !== userData.id ? (
+            <ReportButton user={author} item={post} source="feed" size={24} />
+          ) : null}
         </View>
         <Text style={styles.text} testID="post-text">
           {post.text}
@@ -289,7 +293,7 @@ export class FeedComments extends React.Component<Props, State> {
           </TouchableOpacity>
         </View>
         <SlideModal visible={this.state.modalProfileVisible} onClose={this.setModalVisible}>
-          <ProfileViewerSlot userId={this.state.userProfileId} pressClose={this.setModalVisible} />
+          <ModalUserProfile userId={this.state.userProfileId} pressClose={this.setModalVisible} />
         </SlideModal>
         {this.state.photosVisible ? (
           <ZoomImage feedPhoto={this.state.photoToShow} visible onPressClose={this.setPhotosVisibleClose} />

@@ -11,11 +11,11 @@ import { type FeedRow, mostLikedPostsQuery, toFeedRow, truncatedText } from '../
 import type { UserData, UserSummary } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
+import ModalUserProfile from '../profile/ModalUserProfile';
 import FeedComments from './FeedComments';
 import { storedMillis } from './feedFormat';
 import PostCard, { cardStyles } from './PostCard';
 import { IconCount } from './PostIcons';
-import ProfileViewerSlot from './ProfileViewerSlot';
 import RoseButtonFeed from './RoseButtonFeed';
 import SlideModal from './SlideModal';
 import ZoomImage, { type ZoomPhoto } from './ZoomImage';
@@ -158,7 +158,7 @@ export class FeedHotScreen extends React.Component<Props, State> {
           maxToRenderPerBatch={10}
         />
         <SlideModal visible={s.modalProfileVisible} onClose={closeProfile}>
-          <ProfileViewerSlot userId={s.userProfileId} pressClose={closeProfile} />
+          <ModalUserProfile userId={s.userProfileId} pressClose={closeProfile} />
         </SlideModal>
         <SlideModal visible={s.modalFeedCommentVisible} onClose={closeDetail}>
           {s.feedItem ? <FeedComments feedItem={s.feedItem} pressClose={closeDetail} /> : null}

@@ -5,6 +5,7 @@ import { type FeedRow, truncatedText } from '../../services/posts';
 import type { UserData } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
+import ReportButton from '../profile/ReportButton';
 import Avatar from './Avatar';
 import { cardInfoLine, storedMillis } from './feedFormat';
 import { BookmarkButton, HeartButton, IconCount } from './PostIcons';
@@ -64,6 +65,7 @@ export default function PostCard({
             {cardInfoLine(post.createdAt, author.gender, viewer.location, author.location)}
           </Text>
         </TouchableOpacity>
+        {author.id !== viewer.id ? <ReportButton user={author} item={post} source="feed" size={24} /> : null}
       </View>
       {text ?? <Text style={styles.text}>{truncatedText(post.text)}</Text>}
       {post.image ? (

@@ -5,10 +5,10 @@ import { type LikeOptions, togglePostBookmark, togglePostLike } from '../../serv
 import { type FeedRow, newestPostsQuery } from '../../services/posts';
 import type { UserData, UserSummary } from '../../services/users';
 import { palette } from '../../theme/palette';
+import ModalUserProfile from '../profile/ModalUserProfile';
 import FeedComments from './FeedComments';
 import PostCard from './PostCard';
 import PostPager, { type PagerState } from './PostPager';
-import ProfileViewerSlot from './ProfileViewerSlot';
 import SlideModal from './SlideModal';
 import ZoomImage, { type ZoomPhoto } from './ZoomImage';
 
@@ -204,7 +204,7 @@ export default abstract class PostListScreen<S extends PostListState = PostListS
           removeClippedSubviews
         />
         <SlideModal visible={s.modalProfileVisible} onClose={this.setModalVisible}>
-          <ProfileViewerSlot userId={s.userProfileId} pressClose={this.setModalVisible} />
+          <ModalUserProfile userId={s.userProfileId} pressClose={this.setModalVisible} />
         </SlideModal>
         <SlideModal visible={s.modalFeedCommentVisible} onClose={this.setModalCommentVisibleClose}>
           {s.feedItem ? (
