@@ -17,10 +17,19 @@ export function findChromium(): string {
   }
 }
 
-// Fixed ports away from the defaults, so a journey run does not meet a cloud started by hand.
-const webPort = Number(process.env.E2E_PORT ?? 18080);
-const backendPort = Number(process.env.E2E_BACKEND_PORT ?? 18443);
-// Chosen once: the config is evaluated again in each worker, and they must all agree.
+// scripts/e2e.mjs passes the ports it built the web app for. Run directly, free ports are picked here, once:
+// the config is evaluated again in each worker, which inherits them (and the data folder) from the environment.
+if (!process.env.E2E_PORT || !process.env.E2E_BACKEND_PORT) {
+  const [web, backend] = execFileSync(process.execPath, [join(__dirname, 'scripts', 'ports.mjs'), '2'], {
+    encoding: 'utf8',
+  })
+    .trim()
+    .split('\n');
+  process.env.E2E_PORT ||= web;
+  process.env.E2E_BACKEND_PORT ||= backend;
+}
+const webPort = Number(process.env.E2E_PORT);
+const backendPort = Number(process.env.E2E_BACKEND_PORT);
 const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
 process.env.E2E_DATA_DIR = dataDir;
 // scripts/e2e.mjs builds the web app for these ports beforehand; run directly, the start script builds it.

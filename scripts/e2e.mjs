@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { reservePorts } from './ports.mjs';
 import { bin, run } from './run.mjs';
 
 function findChromium() {
@@ -25,9 +26,12 @@ if (!chromium) {
   process.exit(1);
 }
 
-// Same defaults as playwright.config.ts.
-const webPort = process.env.E2E_PORT ?? '18080';
-const backendPort = process.env.E2E_BACKEND_PORT ?? '18443';
+// Ports given in E2E_PORT and E2E_BACKEND_PORT are used as they are; otherwise the system picks free ones,
+// held until the cloud is about to start, so that another run on the machine cannot take them meanwhile.
+const wanted = [process.env.E2E_PORT, process.env.E2E_BACKEND_PORT];
+const reserved = await reservePorts(wanted.filter((p) => !p).length);
+const free = [...reserved.ports];
+const [webPort, backendPort] = wanted.map((p) => p || String(free.shift()));
 const work = mkdtempSync(path.join(tmpdir(), 'velmora-e2e-'));
 const dataDir = path.join(work, 'data');
 const distDir = path.join(work, 'dist');
@@ -57,9 +61,11 @@ try {
     EXPO_PUBLIC_PICTURE_HOST: `http://localhost:${webPort}/files/`,
     EXPO_PUBLIC_BACKEND_HOST: `http://localhost:${backendPort}`,
   });
+  await reserved.release();
   if (code !== 0) console.error('The web build for the browser journeys failed.');
   else code = await run(bin('playwright'), ['test', ...process.argv.slice(2)], env);
 } finally {
+  await reserved.release();
   rmSync(work, { recursive: true, force: true });
 }
 process.exit(code);
