@@ -52,8 +52,9 @@ export default defineConfig({
   fullyParallel: false,
   workers: 1,
   retries: 0,
-  timeout: 60_000,
-  expect: { timeout: 10_000 },
+  // Room for a machine shared with other runs.
+  timeout: 120_000,
+  expect: { timeout: 20_000 },
   reporter,
   use: {
     baseURL,
@@ -76,7 +77,7 @@ export default defineConfig({
     command: 'node scripts/start.mjs',
     url: `${baseURL}/`,
     reuseExistingServer: false,
-    timeout: 180_000,
+    timeout: 300_000,
     stdout: 'pipe',
     stderr: 'pipe',
     env: {

@@ -19,6 +19,22 @@ function seedCompleteUser(request: APIRequestContext) {
   });
 }
 
+/** What the page keeps of a sign-in, once its session has been restored (or not). */
+function signInLeftovers(page: Page) {
+  return page.evaluate(async () => {
+    const { auth, keyValue } = (
+      globalThis as unknown as {
+        __velmoraPlatform: {
+          auth: { ready(): Promise<void>; currentUser: { uid: string } | null };
+          keyValue: { getItem(key: string): Promise<string | null> };
+        };
+      }
+    ).__velmoraPlatform;
+    await auth.ready();
+    return { session: auth.currentUser?.uid ?? null, stored: await keyValue.getItem('@user') };
+  });
+}
+
 async function mailsTo(request: APIRequestContext, email: string) {
   const res = await request.get('/outbox/mail.json');
   expect(res.ok()).toBe(true);
@@ -58,8 +74,8 @@ test('a complete user signs in, is signed in again after a reload, and stays out
 
   await page.reload();
   await expect(placeholder(page, 'Email')).toBeVisible();
-  // Give a wrongful automatic sign-in the time to happen.
-  await page.waitForTimeout(1500);
+  // An automatic sign-in starts from a user kept on the device and an open session: both must be gone.
+  await expect.poll(() => signInLeftovers(page)).toEqual({ session: null, stored: null });
   await expect(page.getByRole('tab')).toHaveCount(0);
   await expect(page.getByText('Loading ...')).toHaveCount(0);
 });

@@ -76,7 +76,7 @@ test('edits the profile with a new picture and shows it on the Profile tab after
 
   await replacePicture(page, ACCEPTED);
   await expect
-    .poll(() => pictureSource(page, 'profile-picture-image'), { timeout: 15_000 })
+    .poll(() => pictureSource(page, 'profile-picture-image'))
     .toMatch(/\/files\/[^/?]+\.png\?alt=media&rand=[0-9a-z]+$/);
   const link = (await pictureSource(page, 'profile-picture-image')) as string;
   await expect(page.getByTestId('upload-bar')).toBeHidden();
@@ -128,7 +128,7 @@ test('a refused picture shows "Nsfw detected" and leaves the stored picture as i
 
   await replacePicture(page, REFUSED);
   const alert = page.getByRole('alert');
-  await expect(alert.getByText('Nsfw detected!')).toBeVisible({ timeout: 15_000 });
+  await expect(alert.getByText('Nsfw detected!')).toBeVisible();
   await alert.getByRole('button', { name: 'Ok' }).click();
   await expect(page.getByTestId('upload-bar')).toBeHidden();
   expect(await pictureSource(page, 'profile-picture-image')).toBe(before);

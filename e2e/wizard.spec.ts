@@ -15,6 +15,8 @@ async function chooseInterest(page: Page, toggle: string, interest: string) {
   await button(page, toggle).click();
   await visible(page.getByRole('checkbox', { name: interest })).click();
   await button(page, 'Done').click();
+  // The chip behind the list carries the same text, so the list must be gone first.
+  await expect(visible(page.getByRole('checkbox', { name: interest }))).toHaveCount(0);
   await expect(visible(page.getByText(interest, { exact: true }))).toBeVisible();
 }
 
@@ -56,7 +58,9 @@ test('a new user goes through every page of the wizard, lands on the Profile tab
   await button(page, 'Location').click();
   await visible(page.getByText('Antarctica', { exact: true })).click();
   await button(page, 'Done').click();
-  await expect(visible(page.getByText('Antarctica', { exact: false }))).toBeVisible();
+  // The picker's "Chosen country" line names it too: wait for the picker to close.
+  await expect(visible(page.getByText('Your Location', { exact: true }))).toHaveCount(0);
+  await expect(button(page, 'Location Antarctica')).toBeVisible();
   await next(page);
 
   // Page 8: the language picker.
@@ -64,6 +68,7 @@ test('a new user goes through every page of the wizard, lands on the Profile tab
   await visible(page.getByTestId('edit-myLanguages')).click();
   await visible(page.getByTestId('check-fr')).click();
   await visible(page.getByTestId('language-select-back')).click();
+  await expect(visible(page.getByTestId('language-select-back'))).toHaveCount(0);
   await expect(visible(page.getByText('French (Français)', { exact: false }))).toBeVisible();
   await visible(page.getByTestId('languages-back')).click();
   await next(page);

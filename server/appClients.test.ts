@@ -5,7 +5,7 @@ import { BackendError } from '../src/platform/backend/errors';
 import { createCloudFacebook, type WindowLike } from '../src/platform/facebook/cloud';
 import { createCloudFiles } from '../src/platform/files/cloud';
 import { createMemoryKeyValue } from '../src/platform/keyValue/memory';
-import { startTestCloud, type TestCloud } from './testCloud';
+import { eventually, startTestCloud, type TestCloud } from './testCloud';
 
 let t: TestCloud;
 let base: string;
@@ -82,8 +82,9 @@ describe('the cloud auth client', () => {
     await auth.signOut();
     expect(auth.currentUser).toBeNull();
     expect(await keyValue.getItem('@velmora/auth-session')).toBeNull();
-    await new Promise((r) => setTimeout(r, 50));
-    expect((await t.post(t.web('/auth/token'), { refreshToken })).status).toBe(401);
+    // The cloud is told in the background.
+    const refresh = () => t.post(t.web('/auth/token'), { refreshToken }).then((res) => res.status);
+    expect(await eventually(refresh, (status) => status === 401)).toBe(401);
   });
 
   it('ends the session when the cloud no longer has the account', async () => {

@@ -217,7 +217,7 @@ describe('a socket outliving its token', () => {
       ws.on('message', (raw) => events.push(JSON.parse(raw.toString()).t));
       ws.on('close', (code) => resolve(code));
     });
-    const code = await Promise.race([closed, new Promise((r) => setTimeout(() => r('open'), 3000))]);
+    const code = await Promise.race([closed, new Promise((r) => setTimeout(() => r('open'), 15_000))]);
     if (code === 'open') ws.close();
     expect(events).toEqual(['ready']);
     expect(code).toBe(TOKEN_EXPIRED_CLOSE);

@@ -68,3 +68,18 @@ export async function startTestCloud(
     },
   };
 }
+
+/** Reads until `done` holds or `timeoutMs` has passed, and answers the last value read. */
+export async function eventually<T>(
+  read: () => T | Promise<T>,
+  done: (value: T) => boolean,
+  timeoutMs = 15_000,
+): Promise<T> {
+  const until = Date.now() + timeoutMs;
+  let value = await read();
+  while (!done(value) && Date.now() < until) {
+    await new Promise((r) => setTimeout(r, 20));
+    value = await read();
+  }
+  return value;
+}

@@ -1,5 +1,5 @@
 import WebSocket from 'ws';
-import { startTestCloud, type TestCloud } from '../testCloud';
+import { eventually, startTestCloud, type TestCloud } from '../testCloud';
 
 const PNG = Buffer.concat([
   Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
@@ -114,7 +114,10 @@ describe('notification paths', () => {
     try {
       const res = await call(path, body(alice, bob));
       expect(res).toEqual({ status: 200, body: { sent: true, delivered: 1 } });
-      await new Promise((r) => setTimeout(r, 50));
+      await eventually(
+        () => bobPhone.received.length,
+        (n) => n > 0,
+      );
       expect(bobPhone.received).toEqual([expect.objectContaining({ kind, from: alice.uid, to: bob.uid })]);
       expect(alicePhone.received).toEqual([]);
       expect(t.cloud.pushes.list()[0]).toMatchObject({ kind, from: alice.uid, to: bob.uid, delivered: 1 });

@@ -4,10 +4,11 @@ import path from 'node:path';
 import { createDbService } from '../db/routes';
 import { DocStore } from '../db/store';
 import { startCloud } from '../main';
-import { canQuery, canRead, canWrite } from '../rules';
+import { createRules, ruleTable } from '../rules';
 import { loadSettings } from '../settings';
 
-const open = (p: string[]) => p[0] === 'feedKorrin' && p.length === 2;
+const open = () => true;
+const rules = createRules({ ...ruleTable, feedKorrin: { get: open, list: open, write: open } });
 
 async function run(): Promise<void> {
   const settings = loadSettings();
@@ -17,9 +18,7 @@ async function run(): Promise<void> {
       const db = createDbService({
         store,
         verifyIdToken: (token) => services.auth.verifyIdToken(token),
-        canRead: (uid, p, data) => open(p) || canRead(uid, p, data),
-        canWrite: (uid, p, before, after) => open(p) || canWrite(uid, p, before, after),
-        canQuery: (uid, c) => (c.length === 1 && c[0] === 'feedKorrin') || canQuery(uid, c),
+        rules,
         maxJsonBytes: settings.maxJsonBytes,
         // The benchmark's one account stands for a thousand phones, each with its own connection.
         maxConnections: 2000,

@@ -13,10 +13,8 @@ import {
   valuesEqual,
 } from '../../src/platform/db/engine';
 import type { DbErrorCode, QuerySpec, Segments, StoredDoc } from '../../src/platform/db/protocol';
+import type { AccessRules } from '../rules';
 import type { Change, DocStore } from './store';
-
-export type ReadRule = (uid: string, path: string[], data: StoredDoc['data'] | null) => boolean;
-export type QueryRule = (uid: string, collection: string[]) => boolean;
 
 /** One client connection as the hub sees it. */
 export interface Peer {
@@ -69,11 +67,13 @@ export class LiveHub {
   private readonly peers = new Map<Peer, Map<number, Sub>>();
   private readonly detach: () => void;
 
+  private readonly stored: (path: string[]) => StoredDoc['data'] | null;
+
   constructor(
     private readonly store: DocStore,
-    private readonly canRead: ReadRule,
-    private readonly canQuery: QueryRule,
+    private readonly rules: AccessRules,
   ) {
+    this.stored = (path) => store.getDoc(path)?.data ?? null;
     this.detach = store.onChange((changes) => this.onChanges(changes));
   }
 
@@ -118,10 +118,10 @@ export class LiveHub {
   }
 
   private listenDoc(peer: Peer, id: number, path: Segments): void {
-    const doc = this.store.getDoc(path);
-    if (!this.canRead(peer.uid, path, doc?.data ?? null)) {
+    if (!this.rules.canGet(peer.uid, path, this.stored)) {
       throw new ListenError('permission-denied', `Reading ${pathKey(path)} is not allowed.`);
     }
+    const doc = this.store.getDoc(path);
     const key = pathKey(path);
     const sub: DocSub = { kind: 'doc', peer, id, key };
     let set = this.docSubs.get(key);
@@ -131,11 +131,11 @@ export class LiveHub {
     }
     set.add(sub);
     this.subsOf(peer).set(id, sub);
-    peer.send(JSON.stringify({ t: 'doc', id, doc }));
+    peer.send(JSON.stringify({ t: 'doc', id, doc: doc && this.rules.serve(peer.uid, doc) }));
   }
 
   private listenQuery(peer: Peer, id: number, spec: QuerySpec): void {
-    if (!this.canQuery(peer.uid, spec.collection)) {
+    if (!this.rules.canQuery(peer.uid, spec, this.stored)) {
       throw new ListenError('permission-denied', `Querying ${pathKey(spec.collection)} is not allowed.`);
     }
     const collection = pathKey(spec.collection);
@@ -143,11 +143,6 @@ export class LiveHub {
     let byQuery = this.groups.get(collection);
     let group = byQuery?.get(key);
     const docs = group ? group.docs : this.store.runQuery(spec);
-    for (const d of docs) {
-      if (!this.canRead(peer.uid, d.path, d.data)) {
-        throw new ListenError('permission-denied', `Reading ${pathKey(d.path)} is not allowed.`);
-      }
-    }
     if (!group) {
       group = {
         key,
@@ -167,7 +162,7 @@ export class LiveHub {
     const sub: QuerySub = { kind: 'query', peer, id, group };
     group.subs.add(sub);
     this.subsOf(peer).set(id, sub);
-    peer.send(JSON.stringify({ t: 'query', id, docs }));
+    peer.send(JSON.stringify({ t: 'query', id, docs: docs.map((d) => this.rules.serve(peer.uid, d)) }));
   }
 
   unlisten(peer: Peer, id: number): void {
@@ -218,11 +213,12 @@ export class LiveHub {
         const doc = c.after;
         const body = JSON.stringify(doc);
         for (const sub of [...docSubs]) {
-          if (!this.canRead(sub.peer.uid, c.path, doc?.data ?? null)) {
+          if (!this.rules.canGet(sub.peer.uid, c.path, this.stored)) {
             this.fail(sub, 'permission-denied', `Reading ${key} is no longer allowed.`);
             continue;
           }
-          sub.peer.send(`{"t":"doc","id":${sub.id},"doc":${body}}`);
+          const served = doc && this.rules.serve(sub.peer.uid, doc);
+          sub.peer.send(`{"t":"doc","id":${sub.id},"doc":${served === doc ? body : JSON.stringify(served)}}`);
         }
       }
       const byQuery = this.groups.get(pathKey(c.path.slice(0, -1)));
@@ -295,14 +291,13 @@ export class LiveHub {
     g.docs = docs;
     g.byKey = byKey;
     if (same && upsert.length === 0) return;
-    const body = `"upsert":${JSON.stringify(upsert)},"order":${JSON.stringify(docs.map((d) => docIdOf(d.path)))}}`;
+    const order = `"order":${JSON.stringify(docs.map((d) => docIdOf(d.path)))}}`;
+    const shared = JSON.stringify(upsert);
     for (const sub of [...g.subs]) {
-      const denied = upsert.find((d) => !this.canRead(sub.peer.uid, d.path, d.data));
-      if (denied) {
-        this.fail(sub, 'permission-denied', `Reading ${pathKey(denied.path)} is not allowed.`);
-        continue;
-      }
-      sub.peer.send(`{"t":"delta","id":${sub.id},${body}`);
+      // Most readers are sent the documents as stored; only those shaped for them are encoded again.
+      const served = upsert.map((d) => this.rules.serve(sub.peer.uid, d));
+      const own = served.some((d, i) => d !== upsert[i]) ? JSON.stringify(served) : shared;
+      sub.peer.send(`{"t":"delta","id":${sub.id},"upsert":${own},${order}`);
     }
   }
 }

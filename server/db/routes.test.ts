@@ -475,6 +475,38 @@ describe('live listeners through the cloud backend', () => {
     stop();
   });
 
+  it("serves other users' documents without their private fields on every read path", async () => {
+    const benDb = backend(ben);
+    const annDb = backend(ann);
+    const secret = { email: 'ben@example.com', pushToken: 'ben-device', verifiedPicture: 'ben-photo' };
+    await benDb.commit([{ kind: 'update', path: ['users', ben.uid], data: secret }]);
+    const hidden = (data: { [key: string]: Json } | undefined) =>
+      Object.keys(secret).filter((k) => data !== undefined && k in data);
+    const byBen = { collection: ['users'], filters: [{ field: 'id', op: '==' as const, value: ben.uid }] };
+
+    expect(hidden((await annDb.getDoc(['users', ben.uid]))?.data)).toEqual([]);
+    expect(hidden((await annDb.runQuery(byBen))[0].data)).toEqual([]);
+    const docs = recorder<StoredDoc | null>();
+    const stopDoc = annDb.listenDoc(['users', ben.uid], docs.push, () => {});
+    const lists = recorder<StoredDoc[]>();
+    const stopQuery = annDb.listenQuery(byBen, lists.push, () => {});
+    await docs.count(1);
+    await lists.count(1);
+    await benDb.commit([{ kind: 'update', path: ['users', ben.uid], data: { bio: 'changed' } }]);
+    for (const doc of [...(await docs.count(2)), ...(await lists.count(2)).map((l) => l[0])]) {
+      expect(hidden(doc?.data)).toEqual([]);
+    }
+    expect(lists.seen[1][0].data.bio).toBe('changed');
+    // The owner is served the whole document.
+    expect(hidden((await benDb.getDoc(['users', ben.uid]))?.data)).toEqual(Object.keys(secret));
+    // Nor can a query find an account by what it hides.
+    await expect(
+      annDb.runQuery({ collection: ['users'], filters: [{ field: 'email', op: '==', value: secret.email }] }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    stopDoc();
+    stopQuery();
+  });
+
   it("settles a commit only after the committer's listeners have its result", async () => {
     const db = backend(ann);
     let latest: string | undefined;

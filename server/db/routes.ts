@@ -24,11 +24,7 @@ import { REFUSED_CLOSE, type ServerMessage, TOKEN_EXPIRED_CLOSE } from '../../sr
 import { checkSegments, dbError, isDbError, pathKey, validateQuery } from '../../src/platform/db/engine';
 import type { DbErrorCode, Precondition, StoredDoc } from '../../src/platform/db/protocol';
 import { HttpError, Router, unauthenticated } from '../http';
-import {
-  canQuery as defaultCanQuery,
-  canRead as defaultCanRead,
-  canWrite as defaultCanWrite,
-} from '../rules';
+import { type AccessRules, rules as defaultRules } from '../rules';
 import { LiveHub, type Peer } from './live';
 import type { Change, DocStore } from './store';
 
@@ -38,10 +34,8 @@ export interface DbServiceOptions {
   store: DocStore;
   /** Resolves the caller of a valid ID token; rejects (preferably with a 401 HttpError) otherwise. */
   verifyIdToken: (token: string | null) => Promise<{ uid: string }>;
-  canRead?: (uid: string, path: string[], data: Data | null) => boolean;
-  canWrite?: (uid: string, path: string[], before: Data | null, after: Data | null) => boolean;
-  /** Whether a query over a collection may run, decided before it reads anything. */
-  canQuery?: (uid: string, collection: string[]) => boolean;
+  /** Who may read and write what; the cloud's own table by default. */
+  rules?: AccessRules;
   /** Largest request body and WebSocket message. */
   maxJsonBytes?: number;
   /** Most writes (or preconditions) in one commit. */
@@ -84,15 +78,14 @@ function asHttp(err: unknown): unknown {
 
 export function createDbService(options: DbServiceOptions): DbService {
   const { store } = options;
-  const canRead = options.canRead ?? defaultCanRead;
-  const canWrite = options.canWrite ?? defaultCanWrite;
-  const canQuery = options.canQuery ?? defaultCanQuery;
+  const rules = options.rules ?? defaultRules;
+  const stored = (path: string[]): Data | null => store.getDoc(path)?.data ?? null;
   const maxWrites = options.maxWrites ?? 500;
   const maxListeners = options.maxListeners ?? 1000;
   const maxConnections = options.maxConnections ?? 32;
   const connections = new Map<string, number>();
   const maxBytes = options.maxJsonBytes ?? 1024 * 1024;
-  const hub = new LiveHub(store, canRead, canQuery);
+  const hub = new LiveHub(store, rules);
 
   const getBody = z.object({ path: z.array(z.string()) });
   const queryBody = z.object({ query: z.record(z.string(), z.unknown()) });
@@ -122,14 +115,18 @@ export function createDbService(options: DbServiceOptions): DbService {
     // A transaction may only depend on documents its caller may read.
     for (const p of preconditions) {
       const path = checkSegments(p.path, 'document');
-      if (!canRead(uid, path, store.getDoc(path)?.data ?? null)) throw denied(path);
+      if (!rules.canGet(uid, path, stored)) throw denied(path);
     }
     return store.commitAsync(writes, {
       preconditions,
-      authorize(changes) {
-        for (const c of changes) {
-          if (!canWrite(uid, c.path, c.before?.data ?? null, c.after?.data ?? null)) throw denied(c.path);
-        }
+      authorize(changes, serverTime) {
+        const view = changes.map((c) => ({
+          path: c.path,
+          before: c.before?.data ?? null,
+          after: c.after?.data ?? null,
+        }));
+        const refused = rules.refusedChange(uid, view, stored, serverTime);
+        if (refused) throw denied(refused);
       },
     });
   }
@@ -139,9 +136,9 @@ export function createDbService(options: DbServiceOptions): DbService {
       const uid = await caller(ctx.bearer());
       const { path } = await ctx.json(getBody);
       try {
+        if (!rules.canGet(uid, checkSegments(path, 'document'), stored)) throw denied(path);
         const doc = store.getDoc(path);
-        if (!canRead(uid, path, doc?.data ?? null)) throw denied(path);
-        return { doc };
+        return { doc: doc && rules.serve(uid, doc) };
       } catch (err) {
         throw asHttp(err);
       }
@@ -151,11 +148,10 @@ export function createDbService(options: DbServiceOptions): DbService {
       const { query } = await ctx.json(queryBody);
       try {
         const spec = validateQuery(query);
-        if (!canQuery(uid, spec.collection)) throw denied(spec.collection);
-        const docs = store.runQuery(spec);
-        // A query is refused whole rather than silently short of what it may not see.
-        for (const d of docs) if (!canRead(uid, d.path, d.data)) throw denied(d.path);
-        return { docs };
+        // Judged from the query alone: an answer that depended on the hidden documents it
+        // matched (refused or short) would tell what they hold.
+        if (!rules.canQuery(uid, spec, stored)) throw denied(spec.collection);
+        return { docs: store.runQuery(spec).map((d) => rules.serve(uid, d)) };
       } catch (err) {
         throw asHttp(err);
       }

@@ -55,8 +55,11 @@ export interface StoreOptions {
 
 export interface CommitOptions {
   preconditions?: Precondition[];
-  /** Called inside the transaction with the changes about to be stored; throwing undoes the commit. */
-  authorize?: (changes: Change[]) => void;
+  /**
+   * Called inside the transaction with the changes about to be stored and the server time they
+   * were stamped with; throwing undoes the commit.
+   */
+  authorize?: (changes: Change[], serverTime: Json) => void;
 }
 
 /** Most commits sharing one SQLite commit. */
@@ -303,7 +306,7 @@ export class DocStore {
       serverTime,
     });
     if (changes.length === 0) return changes;
-    options.authorize?.(changes);
+    options.authorize?.(changes, serverTime);
     for (const c of changes) this.store(c);
     this.stmt.setSeq.run(version);
     // Versions only need to rise: a number left unused by a failed commit is simply skipped.

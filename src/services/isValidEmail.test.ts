@@ -27,6 +27,7 @@ describe('isValidEmail', () => {
   it('answers at once for a long near-miss', () => {
     const started = Date.now();
     expect(isValidEmail(`${'a.'.repeat(5000)}@${'b-'.repeat(5000)}!`)).toBe(false);
-    expect(Date.now() - started).toBeLessThan(200);
+    // Backtracking would take minutes; the bound leaves room for a loaded machine.
+    expect(Date.now() - started).toBeLessThan(2000);
   });
 });

@@ -1,0 +1,35 @@
+import { configure } from '@testing-library/react-native';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  FlatList,
+  Image,
+  Modal,
+  Pressable,
+  ScrollView,
+  Text,
+  TextInput,
+  TouchableOpacity,
+  View,
+} from 'react-native';
+
+// Waits in screen tests allow for a loaded machine, not only for a quiet one.
+configure({ asyncUtilTimeout: 10_000 });
+
+// React Native loads each component on first use. Touched here, while the suite is set up, that work (most
+// of it transforming, in a fresh clone) stays out of the first test's time.
+void [
+  ActivityIndicator,
+  Animated,
+  Easing,
+  FlatList,
+  Image,
+  Modal,
+  Pressable,
+  ScrollView,
+  Text,
+  TextInput,
+  TouchableOpacity,
+  View,
+];

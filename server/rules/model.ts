@@ -1,0 +1,228 @@
+/**
+ * The access-rule model: one table keyed by collection path, deny by default.
+ *
+ * A commit (one write, a batch or a transaction) is judged whole: the rule of each written
+ * document sees the caller, the document as stored before, the document after the whole commit,
+ * and every other document of the same commit, so a move that spans documents (a debit here, its
+ * credit there) is judged as one. Reads are judged before anything is read, from the caller, the
+ * path and, for queries, the filters; a rule may read other stored documents to decide (the
+ * conversation a message belongs to). What a reader may see of a document it may read is shaped
+ * by the collection's `serve`.
+ *
+ * Table keys are collection paths with each document id written as "*":
+ * "feedKorrin/*\/comments" is the comments of any post.
+ */
+import { getField, pathKey, valuesEqual } from '../../src/platform/db/engine';
+import type { FieldFilter, Json, QuerySpec, StoredDoc } from '../../src/platform/db/protocol';
+
+export type DocData = { [key: string]: Json };
+
+/** Reads a stored document as it is before the commit being judged. */
+export type StoredReader = (path: string[]) => DocData | null;
+
+/** One document a commit touches. */
+export interface CommitChange {
+  path: string[];
+  before: DocData | null;
+  after: DocData | null;
+}
+
+/** The commit a rule is judged inside. */
+export interface CommitView {
+  readonly changes: readonly CommitChange[];
+  /** The change of a document in this commit, if the commit touches it. */
+  change(path: string[]): CommitChange | undefined;
+  /** The document after the whole commit: its change, or the stored document when untouched. */
+  after(path: string[]): DocData | null;
+  /** The document before the commit. */
+  before(path: string[]): DocData | null;
+  /** Changes of the commit in one collection (a path of odd length). */
+  inCollection(collection: string[]): CommitChange[];
+  /** The server time this commit stamps into server-time fields. */
+  readonly serverTime: Json;
+}
+
+export interface WriteContext {
+  uid: string;
+  path: string[];
+  /** The document ids along the path, outermost first. */
+  ids: string[];
+  before: DocData | null;
+  after: DocData | null;
+  commit: CommitView;
+}
+
+export interface ReadContext {
+  uid: string;
+  path: string[];
+  ids: string[];
+  stored: StoredReader;
+}
+
+export interface QueryContext {
+  uid: string;
+  /** The collection path; its `ids` are those of the documents above it. */
+  collection: string[];
+  ids: string[];
+  spec: QuerySpec;
+  stored: StoredReader;
+}
+
+export interface CollectionRule {
+  /** A get (or live listener) of one document; absent: refused. */
+  get?(ctx: ReadContext): boolean;
+  /** A query (or live query) over the collection; absent: refused. */
+  list?(ctx: QueryContext): boolean;
+  /** Creating, changing or deleting one document of a commit; absent: refused. */
+  write?(ctx: WriteContext): boolean;
+  /** What the reader is sent of a document it may read; absent: the whole document. */
+  serve?(uid: string, path: string[], data: DocData): DocData;
+}
+
+export type RuleTable = Readonly<Record<string, CollectionRule>>;
+
+/** The access rules as the database's HTTP and socket routes use them. */
+export interface AccessRules {
+  canGet(uid: string, path: string[], stored: StoredReader): boolean;
+  canQuery(uid: string, spec: QuerySpec, stored: StoredReader): boolean;
+  /** The path of the first change the rules refuse, or null when the whole commit may go in. */
+  refusedChange(
+    uid: string,
+    changes: readonly CommitChange[],
+    stored: StoredReader,
+    serverTime: Json,
+  ): string[] | null;
+  /** The document as this reader is sent it. */
+  serve(uid: string, doc: StoredDoc): StoredDoc;
+}
+
+const validId = (id: string | undefined): id is string => !!id && !id.includes('/');
+
+/** The table key of a collection path, or null when a segment is not a valid name. */
+export function shapeOf(collection: string[]): string | null {
+  if (collection.length % 2 !== 1 || !collection.every(validId)) return null;
+  return collection.map((s, i) => (i % 2 === 1 ? '*' : s)).join('/');
+}
+
+const idsOf = (path: string[]) => path.filter((_, i) => i % 2 === 1);
+
+function commitView(changes: readonly CommitChange[], stored: StoredReader, serverTime: Json): CommitView {
+  const byKey = new Map(changes.map((c) => [pathKey(c.path), c]));
+  return {
+    changes,
+    serverTime,
+    change: (path) => byKey.get(pathKey(path)),
+    after(path) {
+      const c = byKey.get(pathKey(path));
+      return c ? c.after : stored(path);
+    },
+    before(path) {
+      const c = byKey.get(pathKey(path));
+      return c ? c.before : stored(path);
+    },
+    inCollection(collection) {
+      const parent = pathKey(collection);
+      return changes.filter(
+        (c) => c.path.length === collection.length + 1 && pathKey(c.path.slice(0, -1)) === parent,
+      );
+    },
+  };
+}
+
+export function createRules(table: RuleTable): AccessRules {
+  const ruleOf = (collection: string[]): CollectionRule | null => {
+    const shape = shapeOf(collection);
+    return shape !== null && Object.hasOwn(table, shape) ? table[shape] : null;
+  };
+  const docRule = (path: string[]) =>
+    path.length % 2 === 0 && validId(path[path.length - 1]) ? ruleOf(path.slice(0, -1)) : null;
+
+  return {
+    canGet(uid, path, stored) {
+      const rule = docRule(path);
+      return !!rule?.get?.({ uid, path, ids: idsOf(path), stored });
+    },
+    canQuery(uid, spec, stored) {
+      const rule = ruleOf(spec.collection);
+      return !!rule?.list?.({ uid, collection: spec.collection, ids: idsOf(spec.collection), spec, stored });
+    },
+    refusedChange(uid, changes, stored, serverTime) {
+      const commit = commitView(changes, stored, serverTime);
+      for (const c of changes) {
+        const rule = docRule(c.path);
+        const ok = rule?.write?.({
+          uid,
+          path: c.path,
+          ids: idsOf(c.path),
+          before: c.before,
+          after: c.after,
+          commit,
+        });
+        if (!ok) return c.path;
+      }
+      return null;
+    },
+    serve(uid, doc) {
+      const serve = docRule(doc.path)?.serve;
+      if (!serve) return doc;
+      const data = serve(uid, doc.path, doc.data);
+      return data === doc.data ? doc : { ...doc, data };
+    },
+  };
+}
+
+// ------------------------------------------------------------------ helpers for rules
+
+export const sameValue = (a: Json | undefined, b: Json | undefined): boolean =>
+  a === undefined || b === undefined ? a === b : valuesEqual(a, b);
+
+/** The top-level fields whose values differ between two versions of a document. */
+export function changedFields(before: DocData | null, after: DocData | null): Set<string> {
+  const out = new Set<string>();
+  const a = before ?? {};
+  const b = after ?? {};
+  for (const k of new Set([...Object.keys(a), ...Object.keys(b)])) {
+    if (!sameValue(a[k], b[k])) out.add(k);
+  }
+  return out;
+}
+
+/** Whether the only top-level fields that differ are among `allowed`. */
+export function onlyChanged(
+  before: DocData | null,
+  after: DocData | null,
+  allowed: readonly string[],
+): boolean {
+  for (const k of changedFields(before, after)) if (!allowed.includes(k)) return false;
+  return true;
+}
+
+/** A number field, absent counting as `absent`; null for a value that is not a finite number. */
+export function numberField(data: DocData | null, field: string, absent = 0): number | null {
+  const v = data ? getField(data, field) : undefined;
+  if (v === undefined) return absent;
+  return typeof v === 'number' && Number.isFinite(v) ? v : null;
+}
+
+/** How far a number field moved (after - before), or null when either side is not a number. */
+export function delta(before: DocData | null, after: DocData | null, field: string): number | null {
+  const a = numberField(before, field);
+  const b = numberField(after, field);
+  return a === null || b === null ? null : b - a;
+}
+
+/** Whether a query holds the equality filter `field == value`. */
+export function hasEquality(spec: QuerySpec, field: string, value: Json): boolean {
+  return spec.filters.some(
+    (f: FieldFilter) => f.op === '==' && f.field === field && sameValue(f.value, value),
+  );
+}
+
+/** Whether a query filters or orders on any of these fields (or on a field inside them). */
+export function touchesFields(spec: QuerySpec, fields: readonly string[]): boolean {
+  const hits = (path: string) => fields.some((f) => path === f || path.startsWith(`${f}.`));
+  return spec.filters.some((f) => hits(f.field)) || (!!spec.orderBy && hits(spec.orderBy.field));
+}
+
+export const isMap = (v: Json | undefined): v is DocData =>
+  v !== null && typeof v === 'object' && !Array.isArray(v);

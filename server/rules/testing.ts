@@ -1,0 +1,33 @@
+// Helpers for the rule tables' tests: a small stored world, and commits written as the state
+// they leave ("path": document after, null for deleted).
+import type { Json, QuerySpec } from '../../src/platform/db/protocol';
+import { rules } from './index';
+import type { DocData } from './model';
+
+export type World = Record<string, DocData>;
+
+export const SERVER_TIME: Json = { $time: [1_800_000_000, 0] };
+
+export const reader = (world: World) => (path: string[]) => world[path.join('/')] ?? null;
+
+/** Whether `uid` may commit these documents' new states over `world`. */
+export function mayCommit(uid: string, world: World, after: Record<string, DocData | null>): boolean {
+  const changes = Object.entries(after).map(([key, doc]) => ({
+    path: key.split('/'),
+    before: world[key] ?? null,
+    after: doc,
+  }));
+  return rules.refusedChange(uid, changes, reader(world), SERVER_TIME) === null;
+}
+
+export const mayGet = (uid: string, world: World, key: string) =>
+  rules.canGet(uid, key.split('/'), reader(world));
+
+export function mayQuery(uid: string, world: World, spec: Partial<QuerySpec> & { collection: string[] }) {
+  return rules.canQuery(uid, { filters: [], ...spec }, reader(world));
+}
+
+/** What `uid` is sent of a stored document. */
+export function served(uid: string, world: World, key: string): DocData {
+  return rules.serve(uid, { path: key.split('/'), data: world[key], version: 1 }).data;
+}

@@ -1,0 +1,101 @@
+import type { DocData } from './model';
+import { mayCommit, mayGet, mayQuery, served, type World } from './testing';
+
+const newUser = (id: string, extra: DocData = {}): DocData => ({
+  id,
+  email: `${id}@example.com`,
+  firstName: '',
+  roses: 0,
+  gold: 0,
+  isVerified: false,
+  isBan: false,
+  nbFollowing: 0,
+  nbFollowers: 0,
+  nbLikes: 0,
+  isBot: false,
+  eloScore: 2000,
+  ...extra,
+});
+
+const alice = newUser('alice', {
+  gold: 50,
+  roses: 3,
+  firstName: 'Alice',
+  pushToken: 'tok',
+  verifiedPicture: 'v',
+});
+const world: World = { 'users/alice': alice };
+
+describe('reading users', () => {
+  it.each([
+    ['anyone signed in reads a profile', 'bob', 'users/alice', true],
+    ['the owner reads their profile', 'alice', 'users/alice', true],
+    ['a sub-collection without a rule is denied', 'alice', 'users/alice/private/x', false],
+    ['a path with an empty id is denied', 'alice', 'users/', false],
+  ])('%s', (_name, uid, key, expected) => {
+    expect(mayGet(uid, world, key)).toBe(expected);
+  });
+
+  it('serves other users without their private fields, and the owner whole', () => {
+    const { email, pushToken, verifiedPicture, ...pub } = alice;
+    expect(served('bob', world, 'users/alice')).toEqual(pub);
+    expect(served('alice', world, 'users/alice')).toEqual(alice);
+  });
+
+  it.each([
+    ['a list of profiles', [{ field: 'isComplete', op: '==', value: true }], undefined, true],
+    [
+      'a lookup by e-mail address',
+      [{ field: 'email', op: '==', value: 'alice@example.com' }],
+      undefined,
+      false,
+    ],
+    ['a lookup by push token', [{ field: 'pushToken', op: '==', value: 'tok' }], undefined, false],
+    ['an order by the verification photo', [], { field: 'verifiedPicture', direction: 'asc' }, false],
+    ['a sub-collection without a rule', [], undefined, false],
+  ] as const)('querying users: %s', (name, filters, orderBy, expected) => {
+    const collection = name.startsWith('a sub') ? ['users', 'alice', 'private'] : ['users'];
+    expect(mayQuery('bob', world, { collection, filters: [...filters], orderBy })).toBe(expected);
+  });
+});
+
+describe('writing the own user document', () => {
+  it.each<[string, string, DocData | null, boolean]>([
+    ['sign-up creates the own document at defaults', 'alice', newUser('alice'), true],
+    [
+      'a creation carrying a non-default balance is refused',
+      'alice',
+      newUser('alice', { gold: 1000 }),
+      false,
+    ],
+    ['a creation that verifies itself is refused', 'alice', newUser('alice', { isVerified: true }), false],
+    [
+      'a creation with the Facebook extra field is allowed',
+      'alice',
+      newUser('alice', { messageCost: 300 }),
+      true,
+    ],
+    ['a creation under another id is refused', 'bob', newUser('alice'), false],
+    ['a document whose id field names someone else is refused', 'alice', newUser('bob'), false],
+  ])('%s', (_name, uid, after, expected) => {
+    expect(mayCommit(uid, {}, { 'users/alice': after })).toBe(expected);
+  });
+
+  it.each<[string, string, DocData | null, boolean]>([
+    ['the owner edits ordinary fields', 'alice', { ...alice, firstName: 'Ally', bio: 'hi' }, true],
+    ['the owner cannot raise their own gold', 'alice', { ...alice, gold: 51 }, false],
+    ['the owner cannot drop a system field', 'alice', (({ eloScore: _e, ...rest }) => rest)(alice), false],
+    ['the owner cannot add likes', 'alice', { ...alice, nbLikes: 9 }, false],
+    ['the owner cannot change the id field', 'alice', { ...alice, id: 'bob' }, false],
+    ["another user's profile cannot be edited", 'bob', { ...alice, bio: 'x' }, false],
+    ['a user document is never deleted by a client', 'alice', null, false],
+  ])('%s', (_name, uid, after, expected) => {
+    expect(mayCommit(uid, world, { 'users/alice': after })).toBe(expected);
+  });
+
+  it('the owner cannot lift a ban', () => {
+    expect(mayCommit('alice', { 'users/alice': { ...alice, isBan: true } }, { 'users/alice': alice })).toBe(
+      false,
+    );
+  });
+});
