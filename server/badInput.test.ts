@@ -14,7 +14,12 @@ beforeAll(async () => {
     {
       database: () => ({
         routers: [boom],
-        users: { getUser: async (uid) => ({ id: uid }), deleteUser: async () => {} },
+        users: {
+          getUser: async (uid) => ({ id: uid }),
+          deleteUser: async () => {},
+          getDoc: async () => null,
+          findDocs: async () => [],
+        },
         close() {},
       }),
     },

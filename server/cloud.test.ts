@@ -33,6 +33,24 @@ describe('the backend over the real document store', () => {
       );
       expect(res.status).toBe(200);
     }
+    // The match that the push announces: both likes, stored through the rules.
+    for (const [from, to] of [
+      [ann, ben],
+      [ben, ann],
+    ]) {
+      const data = {
+        author: from.uid,
+        swipedProfile: to.uid,
+        type: 'like',
+        dateSwipe: { $op: 'serverTimestamp' },
+      };
+      const res = await t.post(
+        t.web('/db/commit'),
+        { writes: [{ kind: 'set', path: ['swipes', `${from.uid}-like`], data }] },
+        auth(from.idToken),
+      );
+      expect(res.status).toBe(200);
+    }
 
     const push = await t.post(
       t.backend('/sendNotificationMatch'),
@@ -139,7 +157,7 @@ describe('running as a process', () => {
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }
-  }, 30_000);
+  });
 });
 
 describe('the backend over TLS', () => {
@@ -193,5 +211,5 @@ describe('the backend over TLS', () => {
       await tls.stop();
       rmSync(dir, { recursive: true, force: true });
     }
-  }, 30_000);
+  });
 });

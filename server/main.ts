@@ -89,6 +89,14 @@ function defaultDatabase(services: CloudServices, settings: Settings): DocumentD
     handleUpgrade: db.upgrade,
     users: {
       getUser: async (uid) => store.getDoc(['users', uid])?.data ?? null,
+      getDoc: async (docPath) => store.getDoc(docPath)?.data ?? null,
+      findDocs: async (collection, equal) =>
+        store
+          .runQuery({
+            collection,
+            filters: Object.entries(equal).map(([field, value]) => ({ field, op: '==' as const, value })),
+          })
+          .map((d) => d.data),
       deleteUser: async (uid) => {
         store.commit([
           { kind: 'delete', path: ['users', uid] },

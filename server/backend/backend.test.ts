@@ -9,17 +9,30 @@ const HOST = 'http://localhost:8080/files/';
 
 type Account = { uid: string; idToken: string };
 
-const docs = new Map<string, Record<string, unknown>>();
+type Data = Record<string, unknown>;
+const docs = new Map<string, Data>();
+/** Documents other than users, by path. */
+const stored = new Map<string, Data>();
+const field = (data: Data, dotted: string) =>
+  dotted.split('.').reduce<unknown>((v, name) => (v as Data | undefined)?.[name], data);
 const users = {
   getUser: async (uid: string) => docs.get(uid) ?? null,
   deleteUser: async (uid: string) => {
     docs.delete(uid);
   },
+  getDoc: async (path: string[]) =>
+    (path[0] === 'users' ? docs.get(path[1]) : stored.get(path.join('/'))) ?? null,
+  findDocs: async (collection: string[], equal: Record<string, string>) =>
+    [...stored]
+      .filter(([key]) => key.split('/').slice(0, -1).join('/') === collection.join('/'))
+      .map(([, data]) => data)
+      .filter((data) => Object.entries(equal).every(([f, v]) => field(data, f) === v)),
 };
 
 let t: TestCloud;
 let alice: Account;
 let bob: Account;
+let carol: Account;
 
 beforeAll(async () => {
   t = await startTestCloud(
@@ -28,8 +41,10 @@ beforeAll(async () => {
   );
   alice = await t.signUp('alice@example.com');
   bob = await t.signUp('bob@example.com');
+  carol = await t.signUp('carol-pushes@example.com');
 });
 beforeEach(() => {
+  stored.clear();
   docs.clear();
   docs.set(alice.uid, { id: alice.uid, firstName: 'Alice' });
   docs.set(bob.uid, { id: bob.uid, firstName: 'Bob' });
@@ -100,6 +115,16 @@ const follow = (from: Account, to: Account) => ({
   user: sender(from),
 });
 
+/** What the database holds once `from` has written to, matched, liked and followed `to`. */
+function happened(from: Account, to: Account): void {
+  const channelId = [from.uid, to.uid].sort().join('');
+  stored.set(`channels/${channelId}`, { id: channelId, array_user: [to.uid, from.uid] });
+  stored.set(`swipes/${from.uid}-${to.uid}`, { author: from.uid, swipedProfile: to.uid, type: 'like' });
+  stored.set(`swipes/${to.uid}-${from.uid}`, { author: to.uid, swipedProfile: from.uid, type: 'like' });
+  stored.set('notifications/p1', like(from, to));
+  stored.set(`notifications/n-${from.uid}`, follow(from, to));
+}
+
 describe('notification paths', () => {
   const cases: [string, (f: Account, to: Account) => Record<string, unknown>, string, string][] = [
     ['/sendNotification', chat, 'chat', 'notificationChat'],
@@ -109,6 +134,7 @@ describe('notification paths', () => {
   ];
 
   it.each(cases)('%s pushes to the receiver’s devices and the outbox', async (path, body, kind) => {
+    happened(alice, bob);
     const bobPhone = await device(bob);
     const alicePhone = await device(alice);
     try {
@@ -142,6 +168,7 @@ describe('notification paths', () => {
   it.each(cases)(
     '%s holds the push back when the receiver switched it off',
     async (path, body, _kind, sw) => {
+      happened(alice, bob);
       docs.set(bob.uid, { id: bob.uid, [sw]: false });
       const res = await call(path, body(alice, bob));
       expect(res.body).toEqual({ sent: false, delivered: 0 });
@@ -149,14 +176,43 @@ describe('notification paths', () => {
     },
   );
 
+  it.each(cases)('%s refuses a push that nothing stored announces', async (path, body) => {
+    // Carol's conversation, match, like and follow with Bob, and Alice's like of Bob alone.
+    happened(carol, bob);
+    stored.set('swipes/one-sided', { author: alice.uid, swipedProfile: bob.uid, type: 'like' });
+    const before = pushCount();
+    const res = await call(path, body(alice, bob));
+    expect(res.status).toBe(403);
+    expect(res.body.error.code).toBe('permission-denied');
+    expect(pushCount()).toBe(before);
+  });
+
+  it('answers 429 to a caller past the pushes of a minute, and sends nothing more', async () => {
+    const dan = await t.signUp('dan@example.com');
+    docs.set(dan.uid, { id: dan.uid });
+    happened(dan, bob);
+    for (let i = 0; i < 30; i++) {
+      expect((await call('/sendNotificationFollowing', follow(dan, bob), dan.idToken)).status).toBe(200);
+    }
+    const before = pushCount();
+    const res = await call('/sendNotificationFollowing', follow(dan, bob), dan.idToken);
+    expect(res.status).toBe(429);
+    expect(pushCount()).toBe(before);
+    // Another caller is not held back by Dan's pushes.
+    happened(alice, bob);
+    expect((await call('/sendNotificationFollowing', follow(alice, bob))).status).toBe(200);
+  });
+
   it('refuses a notice to a user who does not exist', async () => {
     const before = pushCount();
+    happened(alice, { uid: 'ghost', idToken: '' });
     const res = await call('/sendNotificationMatch', { ...match(alice, bob), partnerId: 'ghost' });
     expect(res.status).toBe(404);
     expect(pushCount()).toBe(before);
   });
 
   it('the push outbox page lists what was sent, escaped', async () => {
+    happened(alice, bob);
     await call('/sendNotificationFollowing', {
       ...follow(alice, bob),
       user: { ...sender(alice), username: '<b>al</b>' },

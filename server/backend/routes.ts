@@ -3,16 +3,23 @@ import type { AuthService } from '../auth/AuthService';
 import { type FileStore, nameFromLink } from '../files/FileStore';
 import { type Context, escapeHtml, forbidden, HttpError, notFound, Router } from '../http';
 import { page } from '../pages';
+import { channelIdOf, membersOf } from '../rules/chat';
 import type { Classifier } from './moderation';
 import type { PushHub } from './PushHub';
 import type { PushNotice, PushOutbox } from './pushOutbox';
 
+type Data = Record<string, unknown>;
+
 /** What the backend needs of the document database. */
 export interface UserRecords {
   /** The user's document data, or null when there is none. */
-  getUser(uid: string): Promise<Record<string, unknown> | null>;
+  getUser(uid: string): Promise<Data | null>;
   /** Removes the documents that belong to the user alone (profile and block list). */
   deleteUser(uid: string): Promise<void>;
+  /** A stored document's data, or null when there is none. */
+  getDoc(path: string[]): Promise<Data | null>;
+  /** The data of the documents of a collection whose fields (dotted paths) equal these values. */
+  findDocs(collection: string[], equal: Record<string, string>): Promise<Data[]>;
 }
 
 export interface BackendOptions {
@@ -23,6 +30,8 @@ export interface BackendOptions {
   hub: PushHub;
   classify: Classifier;
   pictureHost: string;
+  /** Most pushes one caller may ask for in a minute. */
+  pushesPerMinute?: number;
 }
 
 const id = z
@@ -80,9 +89,35 @@ function sameCaller(uid: string, named: string): void {
 
 export function backendRoutes(options: BackendOptions): Router {
   const { auth, files, users, pushes, hub, classify, pictureHost } = options;
+  const perMinute = options.pushesPerMinute ?? 30;
   const router = new Router();
+  const recent = new Map<string, number[]>();
 
   const caller = async (ctx: Context) => (await auth.verifyIdToken(ctx.bearer())).uid;
+
+  /** Counts a push request of the caller; past the bound of the last minute, a 429. */
+  function pushAllowed(uid: string): void {
+    const now = Date.now();
+    const times = (recent.get(uid) ?? []).filter((t) => t > now - 60_000);
+    if (times.length >= perMinute) {
+      recent.set(uid, times);
+      throw new HttpError(429, 'resource-exhausted', `At most ${perMinute} notifications a minute.`);
+    }
+    times.push(now);
+    recent.set(uid, times);
+    // Callers that went quiet are forgotten.
+    if (recent.size > 10_000) {
+      for (const [id, list] of recent) if (list.every((t) => t <= now - 60_000)) recent.delete(id);
+    }
+  }
+
+  /** A push is sent only for what the database shows happened. */
+  function announced(holds: boolean, what: string): void {
+    if (!holds) throw forbidden(`Nothing stored shows ${what}.`);
+  }
+
+  const likes = async (from: string, to: string) =>
+    (await users.findDocs(['swipes'], { author: from, swipedProfile: to, type: 'like' })).length > 0;
 
   async function send(notice: PushNotice) {
     const receiver = await users.getUser(notice.to);
@@ -105,6 +140,14 @@ export function backendRoutes(options: BackendOptions): Router {
     const uid = await caller(ctx);
     const b = await ctx.json(chatBody);
     sameCaller(uid, b.idUser);
+    pushAllowed(uid);
+    const members = membersOf(await users.getDoc(['channels', b.channelId]));
+    announced(
+      b.channelId === channelIdOf(uid, b.idPartner) &&
+        !!members?.includes(uid) &&
+        members.includes(b.idPartner),
+      'a conversation of these two users',
+    );
     const content =
       b.message && typeof b.message === 'object' && typeof (b.message as { text?: unknown }).text === 'string'
         ? (b.message as { text: string }).text
@@ -123,6 +166,11 @@ export function backendRoutes(options: BackendOptions): Router {
     const uid = await caller(ctx);
     const b = await ctx.json(matchBody);
     sameCaller(uid, b.userId);
+    pushAllowed(uid);
+    announced(
+      (await likes(uid, b.partnerId)) && (await likes(b.partnerId, uid)),
+      'a match of these two users',
+    );
     return send({
       kind: 'match',
       from: uid,
@@ -137,6 +185,13 @@ export function backendRoutes(options: BackendOptions): Router {
     const uid = await caller(ctx);
     const b = await ctx.json(likeBody);
     sameCaller(uid, b.user.id);
+    pushAllowed(uid);
+    const notice = await users.getDoc(['notifications', b.postId]);
+    const from = notice?.user as Data | undefined;
+    announced(
+      notice?.type === 'like' && from?.id === uid && notice.receiverId === b.receiverId,
+      'this like notice',
+    );
     return send({
       kind: 'like',
       from: uid,
@@ -151,6 +206,13 @@ export function backendRoutes(options: BackendOptions): Router {
     const uid = await caller(ctx);
     const b = await ctx.json(followBody);
     sameCaller(uid, b.user.id);
+    pushAllowed(uid);
+    const notices = await users.findDocs(['notifications'], {
+      type: 'following',
+      receiverId: b.receiverId,
+      'user.id': uid,
+    });
+    announced(notices.length > 0, 'this follow notice');
     return send({
       kind: 'follow',
       from: uid,

@@ -26,7 +26,12 @@ async function run(): Promise<void> {
       return {
         routers: [db.router],
         handleUpgrade: db.upgrade,
-        users: { getUser: async () => null, deleteUser: async () => {} },
+        users: {
+          getUser: async () => null,
+          deleteUser: async () => {},
+          getDoc: async () => null,
+          findDocs: async () => [],
+        },
         close() {
           db.close();
           store.close();

@@ -13,7 +13,7 @@ import {
   valuesEqual,
 } from '../../src/platform/db/engine';
 import type { DbErrorCode, QuerySpec, Segments, StoredDoc } from '../../src/platform/db/protocol';
-import type { AccessRules } from '../rules';
+import { type AccessRules, type Stored, storedIn } from '../rules';
 import type { Change, DocStore } from './store';
 
 /** One client connection as the hub sees it. */
@@ -67,13 +67,13 @@ export class LiveHub {
   private readonly peers = new Map<Peer, Map<number, Sub>>();
   private readonly detach: () => void;
 
-  private readonly stored: (path: string[]) => StoredDoc['data'] | null;
+  private readonly stored: Stored;
 
   constructor(
     private readonly store: DocStore,
     private readonly rules: AccessRules,
   ) {
-    this.stored = (path) => store.getDoc(path)?.data ?? null;
+    this.stored = storedIn(store);
     this.detach = store.onChange((changes) => this.onChanges(changes));
   }
 

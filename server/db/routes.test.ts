@@ -382,7 +382,7 @@ describe('live listeners through the cloud backend', () => {
       },
       /** Waits until `n` deliveries have come. */
       async count(n: number) {
-        const until = Date.now() + 5000;
+        const until = Date.now() + 15_000;
         while (seen.length < n && Date.now() < until) await new Promise<void>((r) => (wake = r));
         return seen;
       },

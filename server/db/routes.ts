@@ -22,13 +22,11 @@ import { type WebSocket, WebSocketServer } from 'ws';
 import { z } from 'zod';
 import { REFUSED_CLOSE, type ServerMessage, TOKEN_EXPIRED_CLOSE } from '../../src/platform/db/cloud';
 import { checkSegments, dbError, isDbError, pathKey, validateQuery } from '../../src/platform/db/engine';
-import type { DbErrorCode, Precondition, StoredDoc } from '../../src/platform/db/protocol';
+import type { DbErrorCode, Precondition } from '../../src/platform/db/protocol';
 import { HttpError, Router, unauthenticated } from '../http';
-import { type AccessRules, rules as defaultRules } from '../rules';
+import { type AccessRules, rules as defaultRules, storedIn } from '../rules';
 import { LiveHub, type Peer } from './live';
 import type { Change, DocStore } from './store';
-
-type Data = StoredDoc['data'];
 
 export interface DbServiceOptions {
   store: DocStore;
@@ -79,7 +77,7 @@ function asHttp(err: unknown): unknown {
 export function createDbService(options: DbServiceOptions): DbService {
   const { store } = options;
   const rules = options.rules ?? defaultRules;
-  const stored = (path: string[]): Data | null => store.getDoc(path)?.data ?? null;
+  const stored = storedIn(store);
   const maxWrites = options.maxWrites ?? 500;
   const maxListeners = options.maxListeners ?? 1000;
   const maxConnections = options.maxConnections ?? 32;

@@ -1,15 +1,28 @@
-// The cloud's access rules: every collection's rule in one table.
-
+// The cloud's access rules: every collection's rule in one table, deny by default.
+import { bidRules } from './bids';
 import { blockRules } from './blocks';
+import { chatRules } from './chat';
+import { followRules } from './follows';
 import { type AccessRules, createRules, type RuleTable } from './model';
+import { postRules } from './posts';
+import { reportRules } from './reports';
+import { swipeRules } from './swipes';
 import { userRules } from './users';
+import { versionRules } from './version';
 
-export type { AccessRules, CollectionRule, DocData, RuleTable, StoredReader } from './model';
-export { createRules } from './model';
+export type { AccessRules, CollectionRule, DocData, RuleTable, Stored } from './model';
+export { createRules, storedIn } from './model';
 
 export const ruleTable: RuleTable = {
   ...userRules,
   ...blockRules,
+  ...followRules,
+  ...postRules,
+  ...reportRules,
+  ...chatRules,
+  ...swipeRules,
+  ...bidRules,
+  ...versionRules,
 };
 
 export const rules: AccessRules = createRules(ruleTable);

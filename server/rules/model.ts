@@ -12,13 +12,22 @@
  * Table keys are collection paths with each document id written as "*":
  * "feedKorrin/*\/comments" is the comments of any post.
  */
-import { getField, pathKey, valuesEqual } from '../../src/platform/db/engine';
+import { getField, matchesFilters, pathKey, valuesEqual } from '../../src/platform/db/engine';
 import type { FieldFilter, Json, QuerySpec, StoredDoc } from '../../src/platform/db/protocol';
 
 export type DocData = { [key: string]: Json };
 
-/** Reads a stored document as it is before the commit being judged. */
-export type StoredReader = (path: string[]) => DocData | null;
+export interface Found {
+  path: string[];
+  data: DocData;
+}
+
+/** The stored documents, as they are before the commit being judged. */
+export interface Stored {
+  get(path: string[]): DocData | null;
+  /** The documents of a collection that pass every filter. */
+  find(collection: string[], filters: FieldFilter[]): Found[];
+}
 
 /** One document a commit touches. */
 export interface CommitChange {
@@ -38,6 +47,8 @@ export interface CommitView {
   before(path: string[]): DocData | null;
   /** Changes of the commit in one collection (a path of odd length). */
   inCollection(collection: string[]): CommitChange[];
+  /** The documents of a collection that pass every filter once the whole commit is in. */
+  find(collection: string[], filters: FieldFilter[]): Found[];
   /** The server time this commit stamps into server-time fields. */
   readonly serverTime: Json;
 }
@@ -56,7 +67,7 @@ export interface ReadContext {
   uid: string;
   path: string[];
   ids: string[];
-  stored: StoredReader;
+  stored: Stored;
 }
 
 export interface QueryContext {
@@ -65,7 +76,7 @@ export interface QueryContext {
   collection: string[];
   ids: string[];
   spec: QuerySpec;
-  stored: StoredReader;
+  stored: Stored;
 }
 
 export interface CollectionRule {
@@ -83,17 +94,29 @@ export type RuleTable = Readonly<Record<string, CollectionRule>>;
 
 /** The access rules as the database's HTTP and socket routes use them. */
 export interface AccessRules {
-  canGet(uid: string, path: string[], stored: StoredReader): boolean;
-  canQuery(uid: string, spec: QuerySpec, stored: StoredReader): boolean;
+  canGet(uid: string, path: string[], stored: Stored): boolean;
+  canQuery(uid: string, spec: QuerySpec, stored: Stored): boolean;
   /** The path of the first change the rules refuse, or null when the whole commit may go in. */
   refusedChange(
     uid: string,
     changes: readonly CommitChange[],
-    stored: StoredReader,
+    stored: Stored,
     serverTime: Json,
   ): string[] | null;
   /** The document as this reader is sent it. */
   serve(uid: string, doc: StoredDoc): StoredDoc;
+}
+
+/** The stored documents of a database that answers gets and queries. */
+export function storedIn(db: {
+  getDoc(path: string[]): StoredDoc | null;
+  runQuery(spec: QuerySpec): StoredDoc[];
+}): Stored {
+  return {
+    get: (path) => db.getDoc(path)?.data ?? null,
+    find: (collection, filters) =>
+      db.runQuery({ collection, filters }).map(({ path, data }) => ({ path, data })),
+  };
 }
 
 const validId = (id: string | undefined): id is string => !!id && !id.includes('/');
@@ -106,25 +129,33 @@ export function shapeOf(collection: string[]): string | null {
 
 const idsOf = (path: string[]) => path.filter((_, i) => i % 2 === 1);
 
-function commitView(changes: readonly CommitChange[], stored: StoredReader, serverTime: Json): CommitView {
+function commitView(changes: readonly CommitChange[], stored: Stored, serverTime: Json): CommitView {
   const byKey = new Map(changes.map((c) => [pathKey(c.path), c]));
+  const inCollection = (collection: string[]) => {
+    const parent = pathKey(collection);
+    return changes.filter(
+      (c) => c.path.length === collection.length + 1 && pathKey(c.path.slice(0, -1)) === parent,
+    );
+  };
   return {
     changes,
     serverTime,
     change: (path) => byKey.get(pathKey(path)),
     after(path) {
       const c = byKey.get(pathKey(path));
-      return c ? c.after : stored(path);
+      return c ? c.after : stored.get(path);
     },
     before(path) {
       const c = byKey.get(pathKey(path));
-      return c ? c.before : stored(path);
+      return c ? c.before : stored.get(path);
     },
-    inCollection(collection) {
-      const parent = pathKey(collection);
-      return changes.filter(
-        (c) => c.path.length === collection.length + 1 && pathKey(c.path.slice(0, -1)) === parent,
+    inCollection,
+    find(collection, filters) {
+      const untouched = stored.find(collection, filters).filter((d) => !byKey.has(pathKey(d.path)));
+      const touched = inCollection(collection).flatMap((c) =>
+        c.after && matchesFilters(c.after, filters) ? [{ path: c.path, data: c.after }] : [],
       );
+      return [...untouched, ...touched];
     },
   };
 }
@@ -215,6 +246,13 @@ export function delta(before: DocData | null, after: DocData | null, field: stri
 export function hasEquality(spec: QuerySpec, field: string, value: Json): boolean {
   return spec.filters.some(
     (f: FieldFilter) => f.op === '==' && f.field === field && sameValue(f.value, value),
+  );
+}
+
+/** Whether a query holds the filter `field array-contains value`. */
+export function hasContains(spec: QuerySpec, field: string, value: Json): boolean {
+  return spec.filters.some(
+    (f) => f.op === 'array-contains' && f.field === field && sameValue(f.value, value),
   );
 }
 

@@ -1,22 +1,32 @@
 // Helpers for the rule tables' tests: a small stored world, and commits written as the state
 // they leave ("path": document after, null for deleted).
+import { matchesFilters } from '../../src/platform/db/engine';
 import type { Json, QuerySpec } from '../../src/platform/db/protocol';
 import { rules } from './index';
-import type { DocData } from './model';
+import type { DocData, Stored } from './model';
 
 export type World = Record<string, DocData>;
 
 export const SERVER_TIME: Json = { $time: [1_800_000_000, 0] };
 
-export const reader = (world: World) => (path: string[]) => world[path.join('/')] ?? null;
+export const reader = (world: World): Stored => ({
+  get: (path) => world[path.join('/')] ?? null,
+  find(collection, filters) {
+    const depth = collection.length + 1;
+    const parent = collection.join('/');
+    return Object.entries(world)
+      .map(([key, data]) => ({ path: key.split('/'), data }))
+      .filter((d) => d.path.length === depth && d.path.slice(0, -1).join('/') === parent)
+      .filter((d) => matchesFilters(d.data, filters));
+  },
+});
 
 /** Whether `uid` may commit these documents' new states over `world`. */
 export function mayCommit(uid: string, world: World, after: Record<string, DocData | null>): boolean {
-  const changes = Object.entries(after).map(([key, doc]) => ({
-    path: key.split('/'),
-    before: world[key] ?? null,
-    after: doc,
-  }));
+  // As the store plans a commit: deleting a missing document touches nothing.
+  const changes = Object.entries(after)
+    .map(([key, doc]) => ({ path: key.split('/'), before: world[key] ?? null, after: doc }))
+    .filter((c) => c.before !== null || c.after !== null);
   return rules.refusedChange(uid, changes, reader(world), SERVER_TIME) === null;
 }
 

@@ -1,5 +1,5 @@
 import type { DocData } from './model';
-import { mayCommit, mayGet, mayQuery, served, type World } from './testing';
+import { mayCommit, mayGet, mayQuery, SERVER_TIME, served, type World } from './testing';
 
 const newUser = (id: string, extra: DocData = {}): DocData => ({
   id,
@@ -43,19 +43,27 @@ describe('reading users', () => {
   });
 
   it.each([
-    ['a list of profiles', [{ field: 'isComplete', op: '==', value: true }], undefined, true],
+    ['a list of profiles', ['users'], [{ field: 'isComplete', op: '==', value: true }], undefined, true],
     [
-      'a lookup by e-mail address',
+      'a lookup by e-mail',
+      ['users'],
       [{ field: 'email', op: '==', value: 'alice@example.com' }],
       undefined,
       false,
     ],
-    ['a lookup by push token', [{ field: 'pushToken', op: '==', value: 'tok' }], undefined, false],
-    ['an order by the verification photo', [], { field: 'verifiedPicture', direction: 'asc' }, false],
-    ['a sub-collection without a rule', [], undefined, false],
-  ] as const)('querying users: %s', (name, filters, orderBy, expected) => {
-    const collection = name.startsWith('a sub') ? ['users', 'alice', 'private'] : ['users'];
-    expect(mayQuery('bob', world, { collection, filters: [...filters], orderBy })).toBe(expected);
+    ['a lookup by push token', ['users'], [{ field: 'pushToken', op: '==', value: 'tok' }], undefined, false],
+    [
+      'an order by the verification photo',
+      ['users'],
+      [],
+      { field: 'verifiedPicture', direction: 'asc' },
+      false,
+    ],
+    ['a sub-collection without a rule', ['users', 'alice', 'private'], [], undefined, false],
+  ] as const)('querying users: %s', (_name, collection, filters, orderBy, expected) => {
+    expect(mayQuery('bob', world, { collection: [...collection], filters: [...filters], orderBy })).toBe(
+      expected,
+    );
   });
 });
 
@@ -85,6 +93,7 @@ describe('writing the own user document', () => {
     ['the owner edits ordinary fields', 'alice', { ...alice, firstName: 'Ally', bio: 'hi' }, true],
     ['the owner cannot raise their own gold', 'alice', { ...alice, gold: 51 }, false],
     ['the owner cannot drop a system field', 'alice', (({ eloScore: _e, ...rest }) => rest)(alice), false],
+    ['the owner cannot drop their balance', 'alice', (({ gold: _g, ...rest }) => rest)(alice), false],
     ['the owner cannot add likes', 'alice', { ...alice, nbLikes: 9 }, false],
     ['the owner cannot change the id field', 'alice', { ...alice, id: 'bob' }, false],
     ["another user's profile cannot be edited", 'bob', { ...alice, bio: 'x' }, false],
@@ -97,5 +106,44 @@ describe('writing the own user document', () => {
     expect(mayCommit('alice', { 'users/alice': { ...alice, isBan: true } }, { 'users/alice': alice })).toBe(
       false,
     );
+  });
+});
+
+describe('diamonds and roses', () => {
+  const users: World = {
+    'users/alice': newUser('alice', { gold: 100, chestClaim: { $time: [1, 0] } }),
+    'users/bob': newUser('bob', { roses: 3 }),
+  };
+  const gift = (spent: number, received: number) => ({
+    'users/alice': { ...users['users/alice'], gold: 100 - spent },
+    'users/bob': { ...users['users/bob'], roses: 3 + received },
+  });
+  const chest = (prize: number, claim: DocData[string] = SERVER_TIME) => ({
+    'users/alice': { ...users['users/alice'], gold: 100 + prize, chestClaim: claim },
+  });
+  it.each<[string, Record<string, DocData | null>, boolean]>([
+    ['a gift of roses paid in the same commit', gift(10, 10), true],
+    ['a gift of the whole balance', gift(100, 100), true],
+    ['a gift beyond the balance', gift(101, 101), false],
+    ['a credit without its debit', gift(0, 10), false],
+    ['a credit larger than the debit', gift(10, 11), false],
+    ['roses taken from another user', gift(0, -1), false],
+    ['a free chest of 3', chest(3), true],
+    ['a free chest of 7', chest(7), true],
+    ['a chest of 8', chest(8), false],
+    ['a chest of 2', chest(2), false],
+    ['a chest stamped by the client', chest(5, { $time: [2, 0] }), false],
+    ['a chest without its stamp', chest(5, users['users/alice'].chestClaim), false],
+    [
+      'a chest that also credits someone',
+      { ...chest(5), 'users/bob': { ...users['users/bob'], roses: 8 } },
+      false,
+    ],
+    ['a debit of a fraction', { 'users/alice': { ...users['users/alice'], gold: 99.5 } }, false],
+    ["another user's gold", { 'users/bob': { ...users['users/bob'], gold: 50 } }, false],
+    ["another user's ordinary field", { 'users/bob': { ...users['users/bob'], bio: 'owned' } }, false],
+    ["another user's ban", { 'users/bob': { ...users['users/bob'], isBan: true } }, false],
+  ])('%s', (_name, after, expected) => {
+    expect(mayCommit('alice', users, after)).toBe(expected);
   });
 });

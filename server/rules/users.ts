@@ -1,5 +1,15 @@
-import { USERS } from './collections';
-import { type CollectionRule, type DocData, sameValue, touchesFields, type WriteContext } from './model';
+import { counterStep, diamondsBalance, followMove, likesOfAuthor, listHolds, ratingsFollow } from './causes';
+import { channelIdOf, membersOf } from './chat';
+import { CHANNELS, FOLLOW, FOLLOWERS, USERS } from './collections';
+import {
+  type CollectionRule,
+  changedFields,
+  type DocData,
+  delta,
+  sameValue,
+  touchesFields,
+  type WriteContext,
+} from './model';
 
 /** Fields only the system changes, with the value every new user document holds. */
 export const SYSTEM_USER_FIELDS: Readonly<Record<string, number | boolean>> = {
@@ -17,17 +27,69 @@ export const SYSTEM_USER_FIELDS: Readonly<Record<string, number | boolean>> = {
 /** Fields of a user that only the user reads. */
 export const PRIVATE_USER_FIELDS = ['email', 'pushToken', 'verifiedPicture'] as const;
 
-function ownWrite({ uid, ids: [id], before, after }: WriteContext): boolean {
-  if (uid !== id) return false;
-  // Accounts are removed by the backend's account deletion, never by a client write.
-  if (after === null) return false;
-  if (after.id !== id) return false;
+/** What another user may change on a user's document: counters and flags their actions move. */
+const CROSS_USER_FIELDS = ['nbFollowers', 'nbLikes', 'roses', 'hasNotification', 'eloScore'];
+
+function created({ uid, ids: [id], after }: WriteContext): boolean {
+  if (uid !== id || !after) return false;
   for (const [field, initial] of Object.entries(SYSTEM_USER_FIELDS)) {
-    const next = after[field];
-    if (before === null) {
-      if (next !== undefined && !sameValue(next, initial)) return false;
-    } else if (!sameValue(before[field], next)) {
-      return false;
+    const value = after[field];
+    if (value !== undefined && !sameValue(value, initial)) return false;
+  }
+  return true;
+}
+
+/** Whether the caller's own follows in this commit move their `nbFollowing` as it moved. */
+function followingMoved({ uid, before, after, commit }: WriteContext): boolean {
+  let expected = 0;
+  for (const c of commit.changes) {
+    const [root, target, sub, follower] = c.path;
+    if (c.path.length === 4 && root === FOLLOW && sub === FOLLOWERS && follower === uid) {
+      const step = counterStep(before, 'nbFollowing', followMove(commit, uid, target));
+      if (step === null) return false;
+      expected += step;
+    }
+  }
+  return delta(before, after, 'nbFollowing') === expected;
+}
+
+/** Whether caller and user share a conversation once this commit is in. */
+function shareConversation({ uid, ids: [id], commit }: WriteContext): boolean {
+  const channel = commit.after([CHANNELS, channelIdOf(uid, id)]);
+  const members = membersOf(channel);
+  return !!members && members.includes(uid) && members.includes(id);
+}
+
+/** Each system field a commit may move, and what must hold for it to move. */
+const SYSTEM_MOVES: Record<string, (ctx: WriteContext) => boolean> = {
+  gold: (ctx) => ctx.uid === ctx.ids[0] && diamondsBalance(ctx.commit, ctx.uid),
+  roses: (ctx) => diamondsBalance(ctx.commit, ctx.uid),
+  nbFollowers: ({ uid, ids: [id], before, after, commit }) =>
+    delta(before, after, 'nbFollowers') === counterStep(before, 'nbFollowers', followMove(commit, uid, id)),
+  nbFollowing: (ctx) => ctx.uid === ctx.ids[0] && followingMoved(ctx),
+  nbLikes: ({ uid, ids: [id], before, after, commit }) =>
+    delta(before, after, 'nbLikes') === likesOfAuthor(commit, uid, id),
+  eloScore: (ctx) => ratingsFollow(ctx.commit, ctx.uid),
+};
+
+function changed(ctx: WriteContext): boolean {
+  const { uid, ids, before, after } = ctx;
+  const own = uid === ids[0];
+  for (const field of changedFields(before, after)) {
+    if (field === 'id') return false;
+    if (!own && !CROSS_USER_FIELDS.includes(field)) return false;
+    if (field in SYSTEM_USER_FIELDS) {
+      // Counted from the value stored, so never dropped.
+      if (after?.[field] === undefined) return false;
+      const move = SYSTEM_MOVES[field];
+      if (!move?.(ctx)) return false;
+    } else if (field === 'hasNotification' && !own) {
+      // Raised by a first message to its receiver, lowered only by its owner.
+      if (after?.hasNotification !== true || !shareConversation(ctx)) return false;
+    } else if (field === 'matches') {
+      // A match stays recorded: one that could be dropped could be rated again.
+      const kept = Array.isArray(before?.matches) ? before.matches : [];
+      if (!kept.every((m) => listHolds(after, 'matches', m))) return false;
     }
   }
   return true;
@@ -39,7 +101,11 @@ export const userRules: Record<string, CollectionRule> = {
     get: () => true,
     // A filter or order on a private field would find an account by it.
     list: ({ spec }) => !touchesFields(spec, PRIVATE_USER_FIELDS),
-    write: (ctx) => ownWrite(ctx),
+    write(ctx) {
+      // Accounts are removed by the backend's account deletion, never by a client write.
+      if (!ctx.after || ctx.after.id !== ctx.ids[0]) return false;
+      return ctx.before === null ? created(ctx) : changed(ctx);
+    },
     serve(uid, path, data) {
       if (path[1] === uid || !PRIVATE_USER_FIELDS.some((f) => f in data)) return data;
       const out: DocData = { ...data };

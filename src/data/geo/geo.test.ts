@@ -92,8 +92,7 @@ describe('city table', () => {
       }
     }
     expect(faults).toEqual([]);
-    // Reads and checks the whole table: slow on a busy machine.
-  }, 30_000);
+  });
 
   it('finds the cities of a country whose name holds blanks under the underscored key', async () => {
     const table = await loadCityTable();

@@ -150,8 +150,7 @@ it('saves all 69 languages with their upper-case codes in the list order', async
   expect(doc.learningLanguages).toHaveLength(69);
   expect(doc.langLearningArray).toEqual(codes);
   expect((doc.learningLanguages as LanguageEntry[]).map((entry) => entry.cca2)).toEqual(codes);
-  // 69 full re-renders: close to the default 5 s when the machine is busy.
-}, 30_000);
+});
 
 it('closes even when the write fails, and the store keeps the former list', async () => {
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});

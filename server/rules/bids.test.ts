@@ -1,0 +1,105 @@
+import type { DocData } from './model';
+import { mayCommit, type World } from './testing';
+
+const users: World = {
+  'users/alice': { id: 'alice', gold: 50, roses: 0, isComplete: true },
+  'users/bob': { id: 'bob', gold: 0, roses: 3 },
+};
+const entry = (over: DocData = {}): DocData => ({
+  userId: 'alice',
+  bid: 20,
+  time_bided: 1700000000000,
+  firstName: 'Alice',
+  profilePictureURL: 'a.jpg',
+  ...over,
+});
+const gold = (n: number, world: World = users) => ({ 'users/alice': { ...world['users/alice'], gold: n } });
+const board: World = {
+  ...users,
+  'bid_users/alice': entry(),
+  'bid_users/bob': entry({ userId: 'bob', bid: 30 }),
+};
+
+describe('bids', () => {
+  it.each<[string, World, Record<string, DocData | null>, boolean]>([
+    ['a first bid paid in one commit', users, { 'bid_users/alice': entry(), ...gold(30) }, true],
+    ['a raise paid in one commit', board, { 'bid_users/alice': entry({ bid: 25 }), ...gold(45) }, true],
+    ['a bid of the whole balance', users, { 'bid_users/alice': entry({ bid: 50 }), ...gold(0) }, true],
+    ['a bid beyond the balance', users, { 'bid_users/alice': entry({ bid: 51 }), ...gold(-1) }, false],
+    ['a bid not paid for', users, { 'bid_users/alice': entry() }, false],
+    ['a bid paid short', users, { 'bid_users/alice': entry(), ...gold(31) }, false],
+    ['a bid of a fraction', users, { 'bid_users/alice': entry({ bid: 2.5 }), ...gold(47.5) }, false],
+    ['a bid of nothing', users, { 'bid_users/alice': entry({ bid: 0 }) }, false],
+    [
+      'a bid in the name of another user',
+      users,
+      { 'bid_users/bob': entry({ userId: 'bob' }), ...gold(30) },
+      false,
+    ],
+    [
+      'a raise to a total another entry holds',
+      board,
+      { 'bid_users/alice': entry({ bid: 30 }), ...gold(40) },
+      false,
+    ],
+    [
+      'a first bid equal to another total',
+      { ...users, 'bid_users/bob': entry({ userId: 'bob', bid: 20 }) },
+      { 'bid_users/alice': entry(), ...gold(30) },
+      false,
+    ],
+    ['a lowered total', board, { 'bid_users/alice': entry({ bid: 10 }), ...gold(60) }, false],
+    [
+      'a raise that rewrites the entry',
+      board,
+      { 'bid_users/alice': entry({ bid: 25, time_bided: 1 }), ...gold(45) },
+      false,
+    ],
+    [
+      'a bid from an incomplete profile',
+      { ...users, 'users/alice': { ...users['users/alice'], isComplete: false } },
+      { 'bid_users/alice': entry(), 'users/alice': { ...users['users/alice'], isComplete: false, gold: 30 } },
+      false,
+    ],
+    ['an entry removed', board, { 'bid_users/alice': null }, false],
+  ])('%s', (_name, before, after, expected) => {
+    expect(mayCommit('alice', before, after)).toBe(expected);
+  });
+});
+
+describe('hearts on the board', () => {
+  const heart = (likers: string[], roses: number) => ({
+    'bid_users/bob': { ...board['bid_users/bob'], arrayLiked: likers },
+    'users/bob': { ...users['users/bob'], roses },
+  });
+  it.each<[string, World, Record<string, DocData | null>, boolean]>([
+    ['a heart gives one free rose', board, heart(['alice'], 4), true],
+    [
+      'a heart on the own tile',
+      board,
+      {
+        'bid_users/alice': { ...entry(), arrayLiked: ['alice'] },
+        'users/alice': { ...users['users/alice'], roses: 1 },
+      },
+      true,
+    ],
+    ['a heart without its rose', board, heart(['alice'], 3), false],
+    ['a heart worth two roses', board, heart(['alice'], 5), false],
+    ['a rose without a heart', board, { 'users/bob': { ...users['users/bob'], roses: 4 } }, false],
+    [
+      'a second heart by the same user',
+      { ...board, 'bid_users/bob': { ...board['bid_users/bob'], arrayLiked: ['alice'] } },
+      heart(['alice', 'alice'], 4),
+      false,
+    ],
+    ['a heart in the name of another user', board, heart(['carol'], 4), false],
+    [
+      'a heart that drops the others',
+      { ...board, 'bid_users/bob': { ...board['bid_users/bob'], arrayLiked: ['carol'] } },
+      heart(['alice'], 4),
+      false,
+    ],
+  ])('%s', (_name, before, after, expected) => {
+    expect(mayCommit('alice', before, after)).toBe(expected);
+  });
+});

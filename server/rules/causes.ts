@@ -1,0 +1,159 @@
+// What one commit moves across documents, worked out once for every rule that needs it: the
+// diamonds a caller spends and the credits they pay for, the likes and follows that move counters,
+// and the rating arithmetic of a dislike or a match.
+import type { Json } from '../../src/platform/db/protocol';
+import { BIDS, FOLLOW, FOLLOWERS, POSTS, SWIPES, USERS } from './collections';
+import { type CommitView, type DocData, delta, isMap, numberField, sameValue } from './model';
+
+const isWhole = (n: number | null): n is number => n !== null && Number.isInteger(n);
+
+/** Whether a list field of a document holds a value. */
+export const listHolds = (doc: DocData | null, field: string, value: Json): boolean =>
+  Array.isArray(doc?.[field]) && (doc[field] as Json[]).some((v) => sameValue(v, value));
+
+// ------------------------------------------------------------------ diamonds
+
+/** Whether this commit adds the caller to the `arrayLiked` of a bidder's entry: one free rose. */
+export function heartGiven(commit: CommitView, uid: string, bidder: string): boolean {
+  const c = commit.change([BIDS, bidder]);
+  return !!c && !listHolds(c.before, 'arrayLiked', uid) && listHolds(c.after, 'arrayLiked', uid);
+}
+
+/**
+ * Whether the caller's diamonds balance in this commit: their `gold` falls by exactly what the
+ * commit credits (roses raised on users, their own bid raised), or rises as one free-chest claim
+ * with nothing credited; it never goes below 0. A heart on a bid entry is a rose that costs nothing.
+ */
+export function diamondsBalance(commit: CommitView, uid: string): boolean {
+  const me = commit.change([USERS, uid]);
+  const spent = me ? delta(me.before, me.after, 'gold') : 0;
+  if (!isWhole(spent)) return false;
+  if (me && spent !== 0) {
+    const gold = numberField(me.after, 'gold');
+    if (!isWhole(gold) || gold < 0) return false;
+  }
+  let credits = 0;
+  for (const c of commit.inCollection([USERS])) {
+    const r = delta(c.before, c.after, 'roses');
+    if (!isWhole(r) || r < 0) return false;
+    const free = heartGiven(commit, uid, c.path[1]) ? 1 : 0;
+    if (r < free) return false;
+    credits += r - free;
+  }
+  const bid = commit.change([BIDS, uid]);
+  const raised = bid ? delta(bid.before, bid.after, 'bid') : 0;
+  if (!isWhole(raised) || raised < 0) return false;
+  credits += raised;
+  if (spent > 0) {
+    // The free chest: 3 to 7 diamonds, stamped with the server's time.
+    return credits === 0 && spent >= 3 && spent <= 7 && sameValue(me?.after?.chestClaim, commit.serverTime);
+  }
+  return -spent === credits;
+}
+
+// ------------------------------------------------------------------ likes
+
+/** +1 when this commit adds the caller's entry to a post's likers, -1 when it removes it, else 0. */
+export function likeMove(uid: string, before: DocData | null, after: DocData | null): number {
+  const had = isMap(before?.arrayLiked) && Object.hasOwn(before.arrayLiked, uid);
+  const has = isMap(after?.arrayLiked) && Object.hasOwn(after.arrayLiked, uid);
+  return (has ? 1 : 0) - (had ? 1 : 0);
+}
+
+export const authorOf = (post: DocData | null): string | undefined => {
+  const user = post?.user;
+  return isMap(user) && typeof user.id === 'string' ? user.id : undefined;
+};
+
+/** How far the caller's likes in this commit move the likes received by an author. */
+export function likesOfAuthor(commit: CommitView, uid: string, author: string): number {
+  let sum = 0;
+  for (const c of commit.inCollection([POSTS])) {
+    if ((authorOf(c.before) ?? authorOf(c.after)) === author) sum += likeMove(uid, c.before, c.after);
+  }
+  return sum;
+}
+
+// ------------------------------------------------------------------ follows
+
+/** +1 when this commit makes `follower` a follower of `target`, -1 when it ends that, else 0. */
+export function followMove(commit: CommitView, follower: string, target: string): number {
+  const c = commit.change([FOLLOW, target, FOLLOWERS, follower]);
+  if (!c) return 0;
+  return (c.after ? 1 : 0) - (c.before ? 1 : 0);
+}
+
+/** How a follow counter moves for a follow (+1) or an unfollow (-1): by one, never below 0. */
+export function counterStep(before: DocData | null, field: string, move: number): number | null {
+  const value = numberField(before, field);
+  if (value === null) return null;
+  if (move < 0 && value <= 0) return 0;
+  return move;
+}
+
+/** Whether a follow counter of a user moved as `move` says (a missing user moves nothing). */
+export function counterFollows(commit: CommitView, user: string, field: string, move: number): boolean {
+  const path = [USERS, user];
+  if (!commit.after(path)) return true;
+  const before = commit.before(path);
+  const c = commit.change(path);
+  return delta(before, c ? c.after : before, field) === counterStep(before, field, move);
+}
+
+// ------------------------------------------------------------------ ratings
+
+/** New ratings of two users from their old ones, a factor and the first user's score. */
+export function calculateElo(a: number, b: number, k: number, score: number): [number, number] {
+  const ea = 1 / (1 + 10 ** ((b - a) / 400));
+  const eb = 1 / (1 + 10 ** ((a - b) / 400));
+  return [a + k * (score - ea), b + k * (1 - score - eb)];
+}
+
+const ratingOf = (doc: DocData | null): number => {
+  const v = doc?.eloScore;
+  return typeof v === 'number' && Number.isFinite(v) ? v : 2000;
+};
+
+const near = (a: Json | undefined, b: number) =>
+  typeof a === 'number' && Math.abs(a - b) <= 1e-9 * Math.max(1, Math.abs(b));
+
+const likes = (commit: CommitView, author: string, swiped: string) =>
+  commit.find(
+    [SWIPES],
+    [
+      { field: 'author', op: '==', value: author },
+      { field: 'swipedProfile', op: '==', value: swiped },
+      { field: 'type', op: '==', value: 'like' },
+    ],
+  ).length > 0;
+
+/**
+ * Whether the ratings this commit writes are those of a dislike or a match by the caller: both
+ * users' new `eloScore` from their stored ones, a draw for a dislike whose swipe record the commit
+ * creates, a win for the caller when the commit adds a partner with two like records to `matches`.
+ */
+export function ratingsFollow(commit: CommitView, uid: string): boolean {
+  const rated = commit.inCollection([USERS]).filter((c) => !sameValue(c.before?.eloScore, c.after?.eloScore));
+  if (rated.length !== 2) return false;
+  const me = rated.find((c) => c.path[1] === uid);
+  const other = rated.find((c) => c.path[1] !== uid);
+  if (!me || !other || !me.after || !other.after) return false;
+  const partner = other.path[1];
+  const disliked = commit
+    .inCollection([SWIPES])
+    .some(
+      (c) =>
+        c.before === null &&
+        c.after?.author === uid &&
+        c.after?.swipedProfile === partner &&
+        c.after?.type === 'dislike',
+    );
+  const matched =
+    !listHolds(me.before, 'matches', partner) &&
+    listHolds(me.after, 'matches', partner) &&
+    likes(commit, uid, partner) &&
+    likes(commit, partner, uid);
+  if (disliked === matched) return false;
+  const [a, b] = calculateElo(ratingOf(me.before), ratingOf(other.before), 100, matched ? 1 : 0.5);
+  return near(me.after.eloScore, a) && near(other.after.eloScore, b);
+}

@@ -1,0 +1,259 @@
+import type { DocData } from './model';
+import { mayCommit, mayGet, mayQuery, SERVER_TIME as NOW, type World } from './testing';
+
+// Ids of equal length, as the accounts have; "alice" < "bobby", so their conversation is "alicebobby".
+const ID = 'alicebobby';
+const member = (id: string, firstName: string) => ({
+  id,
+  nb_seen: 0,
+  inChat: false,
+  profilePictureURL: '',
+  firstName,
+});
+/** The conversation as `creator` writes it whole, by a first message or a match. */
+const channel = (creator: 'alice' | 'bobby', over: DocData = {}): DocData => {
+  const other = creator === 'alice' ? 'bobby' : 'alice';
+  return {
+    array_user: [other, creator],
+    creator_id: creator,
+    name: creator,
+    lastMessage: 'hi',
+    sendBy: creator,
+    seen: false,
+    messageVisible: true,
+    lastMessageDate: 1000,
+    lastMessageTimestamp: 1000,
+    user1: member(other, other),
+    user2: member(creator, creator),
+    id: ID,
+    ...over,
+  };
+};
+const message = (from: string, over: DocData = {}): DocData => ({
+  _id: 'm1',
+  text: 'hi',
+  user: { _id: from },
+  createdAt: NOW,
+  created: NOW,
+  content: 'hi',
+  senderID: from,
+  ...over,
+});
+const users: World = {
+  'users/alice': { id: 'alice', hasNotification: false },
+  'users/bobby': { id: 'bobby', hasNotification: false },
+};
+const open: World = { ...users, [`channels/${ID}`]: channel('alice') };
+
+describe('conversations', () => {
+  it.each<[string, string, World, Record<string, DocData | null>, boolean]>([
+    [
+      'a first message: conversation, message and the receiver badge',
+      'alice',
+      users,
+      {
+        [`channels/${ID}`]: channel('alice'),
+        [`channels/${ID}/threads/t1`]: message('alice'),
+        'users/bobby': { id: 'bobby', hasNotification: true },
+      },
+      true,
+    ],
+    [
+      'a match writes the conversation anew',
+      'bobby',
+      open,
+      { [`channels/${ID}`]: channel('bobby', { lastMessage: '' }) },
+      true,
+    ],
+    [
+      'a further message',
+      'bobby',
+      open,
+      {
+        [`channels/${ID}`]: {
+          ...channel('alice'),
+          lastMessage: 'yo',
+          sendBy: 'bobby',
+          lastMessageTimestamp: 2000,
+        },
+      },
+      true,
+    ],
+    [
+      'a further message of the older chat screen',
+      'bobby',
+      open,
+      {
+        [`channels/${ID}`]: {
+          ...channel('alice'),
+          lastMessageText: 'yo',
+          sendBy: 'bobby',
+          firstMessage: true,
+          lastMessageDate: NOW,
+        },
+      },
+      true,
+    ],
+    [
+      'the reader marks the message seen',
+      'bobby',
+      open,
+      { [`channels/${ID}`]: { ...channel('alice'), seen: true } },
+      true,
+    ],
+    ['a member leaves', 'bobby', open, { [`channels/${ID}`]: null }, true],
+    ['an outsider deletes it', 'carol', open, { [`channels/${ID}`]: null }, false],
+    [
+      'an outsider writes a conversation of others',
+      'carol',
+      users,
+      { [`channels/${ID}`]: channel('alice') },
+      false,
+    ],
+    [
+      'a conversation under an id not of its pair',
+      'alice',
+      users,
+      { 'channels/bobbyalice': channel('alice', { id: 'bobbyalice' }) },
+      false,
+    ],
+    [
+      'a conversation of three',
+      'alice',
+      users,
+      { [`channels/${ID}`]: channel('alice', { array_user: ['bobby', 'alice', 'carol'] }) },
+      false,
+    ],
+    [
+      'a conversation created in the name of the other member',
+      'alice',
+      users,
+      { [`channels/${ID}`]: channel('bobby') },
+      false,
+    ],
+    [
+      'the sender marking their own message seen',
+      'alice',
+      open,
+      { [`channels/${ID}`]: { ...channel('alice'), seen: true } },
+      false,
+    ],
+    [
+      'a message in the name of the other member',
+      'bobby',
+      open,
+      { [`channels/${ID}`]: { ...channel('alice'), lastMessage: 'yo' } },
+      false,
+    ],
+    [
+      'a message that swaps a member',
+      'bobby',
+      open,
+      { [`channels/${ID}`]: { ...channel('alice'), sendBy: 'bobby', user1: member('carol', 'carol') } },
+      false,
+    ],
+  ])('%s', (_name, uid, before, after, expected) => {
+    expect(mayCommit(uid, before, after)).toBe(expected);
+  });
+});
+
+describe('messages and the badge', () => {
+  it.each<[string, string, World, Record<string, DocData | null>, boolean]>([
+    ['a member adds a message', 'bobby', open, { [`channels/${ID}/threads/t2`]: message('bobby') }, true],
+    ['an outsider adds one', 'carol', open, { [`channels/${ID}/threads/t2`]: message('carol') }, false],
+    [
+      'a message in the name of the other member',
+      'bobby',
+      open,
+      { [`channels/${ID}/threads/t2`]: message('alice') },
+      false,
+    ],
+    [
+      'a message whose shown text differs from its text',
+      'bobby',
+      open,
+      { [`channels/${ID}/threads/t2`]: message('bobby', { content: 'other' }) },
+      false,
+    ],
+    [
+      'a message into no conversation',
+      'bobby',
+      users,
+      { [`channels/${ID}/threads/t2`]: message('bobby') },
+      false,
+    ],
+    [
+      'a message changed afterwards',
+      'alice',
+      { ...open, [`channels/${ID}/threads/t1`]: message('alice') },
+      { [`channels/${ID}/threads/t1`]: message('alice', { text: 'x', content: 'x' }) },
+      false,
+    ],
+    [
+      'the partner raises the badge',
+      'alice',
+      open,
+      { 'users/bobby': { id: 'bobby', hasNotification: true } },
+      true,
+    ],
+    [
+      'a stranger raises the badge',
+      'carol',
+      open,
+      { 'users/bobby': { id: 'bobby', hasNotification: true } },
+      false,
+    ],
+    [
+      'the partner lowers the badge',
+      'alice',
+      { ...open, 'users/bobby': { id: 'bobby', hasNotification: true } },
+      { 'users/bobby': { id: 'bobby', hasNotification: false } },
+      false,
+    ],
+    [
+      'the owner lowers their badge',
+      'bobby',
+      { ...open, 'users/bobby': { id: 'bobby', hasNotification: true } },
+      { 'users/bobby': { id: 'bobby', hasNotification: false } },
+      true,
+    ],
+  ])('%s', (_name, uid, before, after, expected) => {
+    expect(mayCommit(uid, before, after)).toBe(expected);
+  });
+});
+
+describe('reading conversations', () => {
+  it.each([
+    ['a member reads the conversation', 'bobby', open, `channels/${ID}`, true],
+    ['an outsider does not', 'carol', open, `channels/${ID}`, false],
+    ['a member reads the missing conversation of the pair', 'alice', users, `channels/${ID}`, true],
+    ['an outsider looks up a missing conversation', 'carol', users, `channels/${ID}`, false],
+    ['a member reads a message', 'alice', open, `channels/${ID}/threads/t1`, true],
+    ['an outsider does not', 'carol', open, `channels/${ID}/threads/t1`, false],
+    ['a member reads the messages of a conversation left', 'alice', users, `channels/${ID}/threads/t1`, true],
+  ])('%s', (_name, uid, world, key, expected) => {
+    expect(mayGet(uid, world, key)).toBe(expected);
+  });
+
+  it.each([
+    [
+      'the own conversation list',
+      'alice',
+      ['channels'],
+      [{ field: 'array_user', op: 'array-contains', value: 'alice' }],
+      true,
+    ],
+    [
+      "another user's list",
+      'carol',
+      ['channels'],
+      [{ field: 'array_user', op: 'array-contains', value: 'alice' }],
+      false,
+    ],
+    ['every conversation', 'alice', ['channels'], [], false],
+    ['the thread of an own conversation', 'bobby', ['channels', ID, 'threads'], [], true],
+    ['the thread of a conversation of others', 'carol', ['channels', ID, 'threads'], [], false],
+  ] as const)('listing %s', (_name, uid, collection, filters, expected) => {
+    expect(mayQuery(uid, open, { collection: [...collection], filters: [...filters] })).toBe(expected);
+  });
+});

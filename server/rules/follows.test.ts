@@ -1,0 +1,253 @@
+import type { DocData } from './model';
+import { mayCommit, mayGet, mayQuery, SERVER_TIME as NOW, type World } from './testing';
+
+const user = (id: string, extra: DocData = {}): DocData => ({ id, nbFollowers: 0, nbFollowing: 0, ...extra });
+const world: World = {
+  'users/alice': user('alice', { followingId: [] }),
+  'users/bob': user('bob', { nbFollowers: 4 }),
+};
+const aliceEntry = { id: 'alice', profilePictureURL: 'a.jpg', firstName: 'Alice', createdAt: NOW };
+const bobEntry = { id: 'bob', profilePictureURL: 'b.jpg', firstName: 'Bob', createdAt: NOW };
+
+/** Alice follows Bob in one commit: both entries, both counters, her list. */
+const follow = (over: Record<string, DocData | null> = {}) => ({
+  'follow/bob/followers/alice': aliceEntry,
+  'follow/alice/following/bob': bobEntry,
+  'users/bob': { ...world['users/bob'], nbFollowers: 5 },
+  'users/alice': { ...world['users/alice'], nbFollowing: 1, followingId: ['bob'] },
+  ...over,
+});
+
+const following: World = {
+  ...world,
+  'follow/bob/followers/alice': aliceEntry,
+  'follow/alice/following/bob': bobEntry,
+  'users/bob': user('bob', { nbFollowers: 5 }),
+  'users/alice': user('alice', { nbFollowing: 1, followingId: ['bob'] }),
+};
+const unfollow = (over: Record<string, DocData | null> = {}) => ({
+  'follow/bob/followers/alice': null,
+  'follow/alice/following/bob': null,
+  'users/bob': { ...following['users/bob'], nbFollowers: 4 },
+  'users/alice': { ...following['users/alice'], nbFollowing: 0, followingId: [] },
+  ...over,
+});
+
+describe('follow and unfollow', () => {
+  it.each<[string, World, Record<string, DocData | null>, boolean]>([
+    ['a follow as one commit', world, follow(), true],
+    ['an unfollow as one commit', following, unfollow(), true],
+    [
+      'an unfollow at a counter of 0 leaves it at 0',
+      { ...following, 'users/bob': user('bob', { nbFollowers: 0 }) },
+      unfollow({ 'users/bob': user('bob', { nbFollowers: 0 }) }),
+      true,
+    ],
+    [
+      'an unfollow taking a counter below 0',
+      { ...following, 'users/bob': user('bob', { nbFollowers: 0 }) },
+      unfollow({ 'users/bob': user('bob', { nbFollowers: -1 }) }),
+      false,
+    ],
+    [
+      'a repeated follow moves no counter',
+      following,
+      follow({ 'users/bob': following['users/bob'], 'users/alice': following['users/alice'] }),
+      true,
+    ],
+    [
+      'a repeated follow that counts again',
+      following,
+      follow({ 'users/bob': user('bob', { nbFollowers: 6 }), 'users/alice': following['users/alice'] }),
+      false,
+    ],
+    [
+      'a follow that moves the counter by two',
+      world,
+      follow({ 'users/bob': user('bob', { nbFollowers: 6 }) }),
+      false,
+    ],
+    ['a follow without its counter', world, follow({ 'users/bob': world['users/bob'] }), false],
+    ['a follow without its own count', world, follow({ 'users/alice': world['users/alice'] }), false],
+    [
+      'a counter raised with no follower entry',
+      world,
+      { 'users/bob': { ...world['users/bob'], nbFollowers: 5 } },
+      false,
+    ],
+    [
+      'a follower entry without its mirror',
+      world,
+      (({ 'follow/alice/following/bob': _m, ...rest }) => rest)(follow()),
+      false,
+    ],
+    [
+      'an entry in the name of another follower',
+      world,
+      follow({
+        'follow/bob/followers/alice': null,
+        'follow/bob/followers/carol': { ...aliceEntry, id: 'carol' },
+      }),
+      false,
+    ],
+    [
+      'an entry whose id is not the follower',
+      world,
+      follow({ 'follow/bob/followers/alice': bobEntry }),
+      false,
+    ],
+    [
+      'an entry dated by the client',
+      world,
+      follow({ 'follow/bob/followers/alice': { ...aliceEntry, createdAt: { $time: [1, 0] } } }),
+      false,
+    ],
+    [
+      'following oneself',
+      world,
+      {
+        'follow/alice/followers/alice': aliceEntry,
+        'follow/alice/following/alice': aliceEntry,
+        'users/alice': { ...world['users/alice'], nbFollowers: 1, nbFollowing: 1 },
+      },
+      false,
+    ],
+    ['the follow document itself is never written', world, { 'follow/bob': { a: 1 } }, false],
+  ])('%s', (_name, before, after, expected) => {
+    expect(mayCommit('alice', before, after)).toBe(expected);
+  });
+
+  it('a follow of a user whose document is gone writes the entries alone', () => {
+    const { 'users/bob': _gone, ...rest } = follow();
+    expect(mayCommit('alice', { 'users/alice': world['users/alice'] }, rest)).toBe(true);
+  });
+
+  it("another user cannot undo someone's follow", () => {
+    expect(mayCommit('bob', following, unfollow())).toBe(false);
+  });
+
+  it('anyone signed in reads and lists the entries', () => {
+    expect(mayGet('carol', following, 'follow/bob/followers/alice')).toBe(true);
+    expect(mayQuery('carol', following, { collection: ['follow', 'bob', 'following'] })).toBe(true);
+  });
+});
+
+const post: DocData = { image: 'p.jpg', user: { id: 'bob' }, arrayLiked: { alice: { id: 'alice' } } };
+const sender = { profilePictureURL: 'a.jpg', id: 'alice', username: 'alice' };
+const likeNotice = {
+  postId: 'p1',
+  postImage: 'p.jpg',
+  createdAt: NOW,
+  type: 'like',
+  receiverId: 'bob',
+  user: sender,
+};
+const followNotice = { createdAt: NOW, type: 'following', receiverId: 'bob', user: sender };
+const notices: World = { ...following, 'feedKorrin/p1': post };
+
+describe('notices', () => {
+  it.each<[string, string, World, Record<string, DocData | null>, boolean]>([
+    [
+      'a like notice to the author of a liked post',
+      'alice',
+      notices,
+      { 'notifications/p1': likeNotice },
+      true,
+    ],
+    [
+      "a like notice replacing another liker's",
+      'alice',
+      { ...notices, 'notifications/p1': { ...likeNotice, user: { id: 'carol' } } },
+      { 'notifications/p1': likeNotice },
+      true,
+    ],
+    [
+      'a like notice from someone who does not like the post',
+      'alice',
+      { ...notices, 'feedKorrin/p1': { ...post, arrayLiked: {} } },
+      { 'notifications/p1': likeNotice },
+      false,
+    ],
+    [
+      'a like notice to someone other than the author',
+      'alice',
+      notices,
+      { 'notifications/p1': { ...likeNotice, receiverId: 'carol' } },
+      false,
+    ],
+    [
+      'a like notice in the name of another user',
+      'alice',
+      notices,
+      { 'notifications/p1': { ...likeNotice, user: { ...sender, id: 'carol' } } },
+      false,
+    ],
+    [
+      'a like notice on the own post',
+      'bob',
+      { ...notices, 'feedKorrin/p1': { ...post, arrayLiked: { bob: { id: 'bob' } } } },
+      { 'notifications/p1': { ...likeNotice, receiverId: 'bob', user: { ...sender, id: 'bob' } } },
+      false,
+    ],
+    ['a like notice keyed by another post', 'alice', notices, { 'notifications/p2': likeNotice }, false],
+    ['a follow notice after the follow', 'alice', following, { 'notifications/n1': followNotice }, true],
+    ['a follow notice without a follow', 'alice', world, { 'notifications/n1': followNotice }, false],
+    [
+      'a follow notice that rewrites a stored one',
+      'alice',
+      { ...following, 'notifications/n1': followNotice },
+      { 'notifications/n1': { ...followNotice, receiverId: 'bob' } },
+      false,
+    ],
+    [
+      'the sender removes their notice',
+      'alice',
+      { ...notices, 'notifications/p1': likeNotice },
+      { 'notifications/p1': null },
+      true,
+    ],
+    [
+      "an unliker removing another liker's notice",
+      'carol',
+      { ...notices, 'notifications/p1': likeNotice },
+      { 'notifications/p1': null },
+      false,
+    ],
+    [
+      'the receiver rewriting a notice',
+      'bob',
+      { ...notices, 'notifications/p1': likeNotice },
+      { 'notifications/p1': { ...likeNotice, postImage: 'x' } },
+      false,
+    ],
+  ])('%s', (_name, uid, before, after, expected) => {
+    expect(mayCommit(uid, before, after)).toBe(expected);
+  });
+
+  it.each([
+    ['the receiver reads a notice', 'bob', true],
+    ['the sender reads it', 'alice', true],
+    ['a third user does not', 'carol', false],
+  ])('%s', (_name, uid, expected) => {
+    expect(mayGet(uid, { 'notifications/p1': likeNotice }, 'notifications/p1')).toBe(expected);
+    expect(mayGet(uid, {}, 'notifications/p1')).toBe(true);
+  });
+
+  it.each([
+    ['the own activities', 'bob', [{ field: 'receiverId', op: '==', value: 'bob' }], true],
+    [
+      'the own follow notices to one user',
+      'alice',
+      [
+        { field: 'type', op: '==', value: 'following' },
+        { field: 'receiverId', op: '==', value: 'bob' },
+        { field: 'user.id', op: '==', value: 'alice' },
+      ],
+      true,
+    ],
+    ["another user's activities", 'carol', [{ field: 'receiverId', op: '==', value: 'bob' }], false],
+    ['every notice', 'bob', [], false],
+  ] as const)('listing %s', (_name, uid, filters, expected) => {
+    expect(mayQuery(uid, {}, { collection: ['notifications'], filters: [...filters] })).toBe(expected);
+  });
+});

@@ -1,0 +1,121 @@
+import type { DocData } from './model';
+import { mayCommit, mayGet, mayQuery, SERVER_TIME as NOW, served, type World } from './testing';
+
+const subject = { userAvatarReported: 'b.jpg', userIdReported: 'bob', userNameReported: 'Bob' };
+const first = (extra: DocData = {}): DocData => ({
+  reportedBy: ['alice'],
+  ...subject,
+  dateReport: NOW,
+  reason: 'Spam',
+  nbReport: 1,
+  ...extra,
+});
+const stored: DocData = { ...first(), reportedBy: ['alice'], dateReport: { $time: [1, 0] } };
+const second: DocData = { ...stored, reportedBy: ['alice', 'carol'], nbReport: 2 };
+const post = { user: { id: 'bob' }, image: 'p.jpg' };
+
+describe('reports', () => {
+  it.each<[string, string, World, Record<string, DocData | null>, boolean]>([
+    ['a first report of a profile', 'alice', {}, { 'reported/bob': first() }, true],
+    [
+      'a first report of a post',
+      'alice',
+      { 'feedKorrin/p1': post },
+      { 'feedReport/p1': first({ postId: 'p1' }) },
+      true,
+    ],
+    [
+      'a first report of a chat partner',
+      'alice',
+      {},
+      { 'channelReport/bob': first({ channelId: 'alicebob' }) },
+      true,
+    ],
+    [
+      'a chat report without a conversation',
+      'alice',
+      {},
+      { 'channelReport/bob': first({ channelId: '' }) },
+      true,
+    ],
+    ['a further reporter', 'carol', { 'reported/bob': stored }, { 'reported/bob': second }, true],
+    [
+      'a further post report from the report screen',
+      'carol',
+      { 'feedReport/p1': { ...stored, postId: 'p1' } },
+      { 'feedReport/p1': { ...second, postId: 'p1', app: 'qel' } },
+      true,
+    ],
+    ['a first report in the name of another', 'carol', {}, { 'reported/bob': first() }, false],
+    ['a first report counting two', 'alice', {}, { 'reported/bob': first({ nbReport: 2 }) }, false],
+    ['a first report dated by the client', 'alice', {}, { 'reported/bob': first({ dateReport: 5 }) }, false],
+    [
+      'a report naming someone else',
+      'alice',
+      {},
+      { 'reported/bob': first({ userIdReported: 'dan' }) },
+      false,
+    ],
+    ['reporting oneself', 'bob', {}, { 'reported/bob': first({ reportedBy: ['bob'] }) }, false],
+    [
+      'a post report blaming someone but its author',
+      'alice',
+      { 'feedKorrin/p1': post },
+      { 'feedReport/p1': first({ postId: 'p1', userIdReported: 'dan' }) },
+      false,
+    ],
+    [
+      'a chat report naming a conversation of others',
+      'alice',
+      {},
+      { 'channelReport/bob': first({ channelId: 'bobdan' }) },
+      false,
+    ],
+    [
+      'a reporter counted twice',
+      'alice',
+      { 'reported/bob': stored },
+      { 'reported/bob': { ...stored, nbReport: 2 } },
+      false,
+    ],
+    [
+      'a further reporter adding someone else',
+      'carol',
+      { 'reported/bob': stored },
+      { 'reported/bob': { ...second, reportedBy: ['alice', 'dan'] } },
+      false,
+    ],
+    [
+      'a further reporter raising the count by two',
+      'carol',
+      { 'reported/bob': stored },
+      { 'reported/bob': { ...second, nbReport: 3 } },
+      false,
+    ],
+    [
+      'a further reporter rewriting the reason',
+      'carol',
+      { 'reported/bob': stored },
+      { 'reported/bob': { ...second, reason: 'Other' } },
+      false,
+    ],
+    [
+      'a further reporter removing the first',
+      'carol',
+      { 'reported/bob': stored },
+      { 'reported/bob': { ...second, reportedBy: ['carol'] } },
+      false,
+    ],
+    ['a report removed', 'alice', { 'reported/bob': stored }, { 'reported/bob': null }, false],
+  ])('%s', (_name, uid, before, after, expected) => {
+    expect(mayCommit(uid, before, after)).toBe(expected);
+  });
+
+  it('a reader sees among the reporters only themselves', () => {
+    const world = { 'reported/bob': second };
+    expect(served('carol', world, 'reported/bob').reportedBy).toEqual(['carol']);
+    expect(served('dan', world, 'reported/bob')).toEqual({ ...second, reportedBy: [] });
+    expect(mayGet('dan', world, 'reported/bob')).toBe(true);
+    expect(mayQuery('alice', world, { collection: ['reported'] })).toBe(false);
+  });
+});

@@ -1,0 +1,139 @@
+import { calculateElo } from './causes';
+import type { DocData } from './model';
+import { mayCommit, mayGet, mayQuery, SERVER_TIME as NOW, type World } from './testing';
+
+const swipe = (author: string, swiped: string, type: string, over: DocData = {}): DocData => ({
+  author,
+  swipedProfile: swiped,
+  type,
+  dateSwipe: NOW,
+  ...over,
+});
+const users: World = {
+  'users/alice': { id: 'alice', eloScore: 2100, matches: [] },
+  'users/bob': { id: 'bob' },
+};
+
+describe('swipe records', () => {
+  it.each<[string, DocData, boolean]>([
+    ['a like', swipe('alice', 'bob', 'like'), true],
+    ['a dislike', swipe('alice', 'bob', 'dislike'), true],
+    ['a swipe in the name of another user', swipe('carol', 'bob', 'like'), false],
+    ['a swipe of oneself', swipe('alice', 'alice', 'like'), false],
+    ['a swipe of another kind', swipe('alice', 'bob', 'superlike'), false],
+    ['a swipe dated by the client', swipe('alice', 'bob', 'like', { dateSwipe: 1 }), false],
+    ['a swipe with more fields', swipe('alice', 'bob', 'like', { weight: 10 }), false],
+  ])('%s', (_name, doc, expected) => {
+    expect(mayCommit('alice', users, { 'swipes/s1': doc })).toBe(expected);
+  });
+
+  it('is never changed or removed, not even by its author', () => {
+    const stored = { ...users, 'swipes/s1': swipe('alice', 'bob', 'like') };
+    expect(mayCommit('alice', stored, { 'swipes/s1': swipe('alice', 'bob', 'dislike') })).toBe(false);
+    expect(mayCommit('alice', stored, { 'swipes/s1': null })).toBe(false);
+  });
+
+  it.each([
+    ['the own swipes', [{ field: 'author', op: '==', value: 'alice' }], true],
+    [
+      'the likes received',
+      [
+        { field: 'swipedProfile', op: '==', value: 'alice' },
+        { field: 'type', op: '==', value: 'like' },
+      ],
+      true,
+    ],
+    [
+      'the likes received in the older form',
+      [
+        { field: 'swiped', op: '==', value: 'alice' },
+        { field: 'type', op: '==', value: 'like' },
+      ],
+      true,
+    ],
+    ['the dislikes received', [{ field: 'swipedProfile', op: '==', value: 'alice' }], false],
+    ["another user's swipes", [{ field: 'author', op: '==', value: 'bob' }], false],
+  ] as const)('listing %s', (_name, filters, expected) => {
+    expect(mayQuery('alice', {}, { collection: ['swipes'], filters: [...filters] })).toBe(expected);
+  });
+
+  it('a record is read by its author, and by its subject only when it is a like', () => {
+    const stored = {
+      'swipes/l': swipe('bob', 'alice', 'like'),
+      'swipes/d': swipe('bob', 'alice', 'dislike'),
+    };
+    expect([
+      mayGet('alice', stored, 'swipes/l'),
+      mayGet('alice', stored, 'swipes/d'),
+      mayGet('bob', stored, 'swipes/d'),
+    ]).toEqual([true, false, true]);
+  });
+});
+
+describe('ratings', () => {
+  const [drawA, drawB] = calculateElo(2100, 2000, 100, 0.5);
+  const [winA, winB] = calculateElo(2100, 2000, 100, 1);
+  const dislike = (a: number, b: number, over: Record<string, DocData | null> = {}) => ({
+    'swipes/s9': swipe('alice', 'bob', 'dislike'),
+    'users/alice': { ...users['users/alice'], eloScore: a },
+    'users/bob': { ...users['users/bob'], eloScore: b },
+    ...over,
+  });
+  const mutual: World = {
+    ...users,
+    'swipes/s1': swipe('alice', 'bob', 'like'),
+    'swipes/s2': swipe('bob', 'alice', 'like'),
+  };
+  const match = (a: number, b: number) => ({
+    'users/alice': { ...users['users/alice'], eloScore: a, matches: ['bob'], hasNotification: true },
+    'users/bob': { ...users['users/bob'], eloScore: b },
+  });
+
+  it.each<[string, World, Record<string, DocData | null>, boolean]>([
+    ['a dislike rates a draw, a missing rating counting as 2000', users, dislike(drawA, drawB), true],
+    ['a dislike with a rating not of the formula', users, dislike(drawA, drawB + 1), false],
+    ['a dislike that only lowers the other', users, dislike(2100, drawB), false],
+    ['a draw rated without its swipe record', users, dislike(drawA, drawB, { 'swipes/s9': null }), false],
+    [
+      'a draw rated on a like record',
+      users,
+      dislike(drawA, drawB, { 'swipes/s9': swipe('alice', 'bob', 'like') }),
+      false,
+    ],
+    ['a match rates a win', mutual, match(winA, winB), true],
+    ['a match as a draw', mutual, match(drawA, drawB), false],
+    [
+      'a match without the like of the other',
+      { ...users, 'swipes/s1': swipe('alice', 'bob', 'like') },
+      match(winA, winB),
+      false,
+    ],
+    [
+      'a match rated again for a partner already matched',
+      { ...mutual, 'users/alice': { ...users['users/alice'], matches: ['bob'] } },
+      match(winA, winB),
+      false,
+    ],
+    ['a rating raised alone', users, { 'users/alice': { ...users['users/alice'], eloScore: 2500 } }, false],
+    [
+      'another user rated with nobody else',
+      users,
+      { 'swipes/s9': swipe('alice', 'bob', 'dislike'), 'users/bob': { id: 'bob', eloScore: 1000 } },
+      false,
+    ],
+  ])('%s', (_name, before, after, expected) => {
+    expect(mayCommit('alice', before, after)).toBe(expected);
+  });
+
+  it('keeps a match once recorded', () => {
+    const matched = { ...users, 'users/alice': { ...users['users/alice'], matches: ['bob'] } };
+    expect(mayCommit('alice', matched, { 'users/alice': { ...matched['users/alice'], matches: [] } })).toBe(
+      false,
+    );
+  });
+
+  it('computes the ratings of the examples', () => {
+    expect(calculateElo(2000, 2000, 100, 1)).toEqual([2050, 1950]);
+    expect(calculateElo(2000, 2000, 100, 0.5)).toEqual([2000, 2000]);
+  });
+});
