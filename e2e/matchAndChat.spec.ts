@@ -27,6 +27,8 @@ const tab = (page: Page, name: string) => page.getByRole('tab', { name: new RegE
 function seedPairMember(request: APIRequestContext, firstName: string, learns: string, speaks: string) {
   return seedCompleteUser(request, 'match', {
     firstName,
+    // The conversation list draws only partners with a picture.
+    profilePictureURL: `${baseURL}/files/${firstName.toLowerCase()}.png?alt=media`,
     gender: 'Both',
     matches: [],
     notificationMatch: true,
@@ -71,6 +73,10 @@ async function pushesTo(request: APIRequestContext, uid: string, kind: string) {
   const { pushes } = (await res.json()) as { pushes: { kind: string; to: string; from: string }[] };
   return pushes.filter((p) => p.kind === kind && p.to === uid);
 }
+
+/** A message of the open room's thread. */
+const inThread = (page: Page, text: string) =>
+  visible(page.getByTestId('chat-thread').getByText(text, { exact: true }));
 
 const channelRow = (page: Page, name: string) => visible(page.getByRole('button', { name, exact: true }));
 
@@ -128,18 +134,18 @@ test('two users like each other, match, chat live, and one leaves; a dislike rat
   await channelRow(annPage, 'Bob').click();
   await visible(annPage.getByTestId('chat-composer')).fill('hello');
   await visible(annPage.getByTestId('chat-send')).click();
-  await expect(visible(annPage.getByText('hello', { exact: true }))).toBeVisible();
+  await expect(inThread(annPage, 'hello')).toBeVisible();
   await expect(visible(bobPage.getByTestId('channel-row-unread'))).toBeVisible();
   expect((await bob.readUser()).hasNotification).toBe(true);
   await channelRow(bobPage, 'Ann').click();
-  await expect(visible(bobPage.getByText('hello', { exact: true }))).toBeVisible();
+  await expect(inThread(bobPage, 'hello')).toBeVisible();
   await expect.poll(async () => (await bob.readUser()).hasNotification).toBe(false);
   await expect.poll(async () => (await getDoc(request, bob, ['channels', channelId]))?.seen).toBe(true);
 
   // Bob replies; Ann sees it live, without a reload.
   await visible(bobPage.getByTestId('chat-composer')).fill('hi Ann');
   await visible(bobPage.getByTestId('chat-send')).click();
-  await expect(visible(annPage.getByText('hi Ann', { exact: true }))).toBeVisible();
+  await expect(inThread(annPage, 'hi Ann')).toBeVisible();
   await expect.poll(async () => (await pushesTo(request, ann.uid, 'chat')).length).toBeGreaterThan(0);
   expect(await getDoc(request, ann, ['channels', channelId])).toMatchObject({
     lastMessage: 'hi Ann',
@@ -156,11 +162,13 @@ test('two users like each other, match, chat live, and one leaves; a dislike rat
   });
   expect(peek.status()).toBe(403);
 
-  // Bob leaves from his list: the conversation goes for both, its messages stay.
-  await visible(bobPage.getByTestId('chat-room-back')).click();
-  await channelRow(bobPage, 'Ann').click({ delay: 1200 });
+  // Bob leaves from the room: it closes, and the conversation goes from both lists; its messages stay.
+  await visible(bobPage.getByTestId('chat-room-options')).click();
+  await visible(bobPage.getByRole('button', { name: 'Leave Chatroom', exact: true })).click();
   await visible(bobPage.getByRole('button', { name: 'Leave', exact: true })).click();
+  await expect(visible(bobPage.getByTestId('chat-room'))).toHaveCount(0);
   await expect(channelRow(bobPage, 'Ann')).toHaveCount(0);
+  await expect(channelRow(annPage, 'Bob')).toHaveCount(0);
   expect(await getDoc(request, bob, ['channels', channelId])).toBeNull();
   const kept = await query(request, bob, { collection: ['channels', channelId, 'threads'] });
   expect(((await kept.json()) as { docs: unknown[] }).docs).toHaveLength(2);

@@ -7,10 +7,11 @@ import { recordMatch, sendMatchNotification } from '../../services/swipes';
 export const MATCH_TOAST = 'You got a new match';
 
 /**
- * Partners announced on this device during this run: a later delivery, or another deck mounted at the
- * same time, does nothing more for them.
+ * Pairs ("viewer/partner") announced on this device during this run: a later delivery, or another deck
+ * mounted at the same time, does nothing more for them.
  */
 const announced = new Set<string>();
+const pairKey = (viewerId: string, partnerId: string) => `${viewerId}/${partnerId}`;
 
 export function forgetAnnouncedMatches(): void {
   announced.clear();
@@ -46,7 +47,7 @@ export async function checkMatch(iSwipe: string[], theySwipe: string[]): Promise
 }
 
 async function runMatch(viewerId: string, partnerId: string): Promise<void> {
-  announced.add(partnerId);
+  announced.add(pairKey(viewerId, partnerId));
   getPlatform().kit.toast(MATCH_TOAST, { position: 'top', durationMs: 3000, opacity: 0.8 });
   const outcome = await recordMatch(viewerId, partnerId);
   if (outcome.kind !== 'matched') return;
