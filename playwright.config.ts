@@ -86,6 +86,8 @@ export default defineConfig({
       DATA_DIR: dataDir,
       ...(prebuilt ? { DIST_DIR: prebuilt, SKIP_WEB_BUILD: '1' } : {}),
       LOCAL_MODE: 'true',
+      // Every journey signs its users up from this one machine.
+      QUOTA_SIGN_UPS_PER_ADDRESS: '100000',
       EXPO_PUBLIC_BACKEND_HOST: backendURL,
       EXPO_PUBLIC_PICTURE_HOST: `${baseURL}/files/`,
       EXPO_PUBLIC_PLATFORM_MODE: 'cloud',

@@ -1,4 +1,5 @@
 import { type APIRequestContext, expect, type Locator, type Page } from '@playwright/test';
+import { collections } from '../src/services/collections';
 
 /** The password of every account the journeys make. */
 export const PASSWORD = 'journey-pass-1';
@@ -36,6 +37,10 @@ export type SeededUser = {
   writeUser(data: Record<string, unknown>, kind?: 'set' | 'update'): Promise<void>;
   /** The user's stored document, as the cloud has it now. */
   readUser(): Promise<Record<string, unknown>>;
+  /** Commits writes (in the database's wire form) as the user; resolves with the answer's status. */
+  commit(writes: unknown[]): Promise<number>;
+  /** Reads a document as the user; null when it is missing. */
+  readDoc(path: string[]): Promise<Record<string, unknown> | null>;
 };
 
 /**
@@ -56,17 +61,27 @@ export async function seedUser(
   const writeUser = async (data: Record<string, unknown>, kind: 'set' | 'update' = 'update') => {
     const res = await request.post('/db/commit', {
       headers,
-      data: { writes: [{ kind, path: ['users', uid], data }] },
+      data: { writes: [{ kind, path: [collections.users, uid], data }] },
     });
     expect(res.ok(), await res.text()).toBe(true);
   };
   const readUser = async () => {
-    const got = await request.post('/db/get', { headers, data: { path: ['users', uid] } });
+    const got = await request.post('/db/get', { headers, data: { path: [collections.users, uid] } });
     expect(got.ok(), await got.text()).toBe(true);
     return ((await got.json()) as { doc: { data: Record<string, unknown> } }).doc.data;
   };
+  const commit = async (writes: unknown[]) => {
+    const res = await request.post('/db/commit', { headers, data: { writes } });
+    return res.status();
+  };
+  const readDoc = async (path: string[]) => {
+    const got = await request.post('/db/get', { headers, data: { path } });
+    expect(got.ok(), await got.text()).toBe(true);
+    const { doc } = (await got.json()) as { doc: { data: Record<string, unknown> } | null };
+    return doc?.data ?? null;
+  };
   await writeUser({ id: uid, email, ...fields }, 'set');
-  return { email, password: PASSWORD, uid, idToken, writeUser, readUser };
+  return { email, password: PASSWORD, uid, idToken, writeUser, readUser, commit, readDoc };
 }
 
 /** A complete user whose profile the editor can save as it stands (username included). */

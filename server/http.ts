@@ -173,9 +173,14 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length']);
     const tooLarge = () => new HttpError(413, 'payload-too-large', `The body exceeds ${limit} bytes.`);
+    // A declared size past the limit is refused at once, not after waiting for the body.
+    if (Number.isFinite(declared) && declared > limit) {
+      reject(tooLarge());
+      return;
+    }
     const chunks: Buffer[] = [];
     let size = 0;
-    let over = Number.isFinite(declared) && declared > limit;
+    let over = false;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
       if (size > limit) over = true;
@@ -253,6 +258,8 @@ export function sendError(res: ServerResponse, err: unknown, pathname: string): 
   if (err instanceof HttpError) {
     const headers: Record<string, string> = err.status === 413 ? { Connection: 'close' } : {};
     sendJson(res, err.status, { error: { code: err.code, message: err.message } }, headers);
+    // The unread body is not waited for.
+    if (err.status === 413) res.once('finish', () => res.req?.socket.destroySoon());
     return;
   }
   // Only the path: queries may carry one-time tokens.

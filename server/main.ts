@@ -24,6 +24,8 @@ export interface DocumentDatabase {
   routers: Router[];
   /** Upgrades of the web port whose path it owns; returns false for other paths. */
   handleUpgrade?(req: http.IncomingMessage, socket: Duplex, head: Buffer): boolean;
+  /** Closes the account's open sockets at once (it was deleted, or its sessions ended). */
+  endSessions?(uid: string, reason: string): void;
   users: UserRecords;
   close(): void | Promise<void>;
 }
@@ -74,19 +76,32 @@ function closeServer(server: http.Server | https.Server): Promise<void> {
 }
 
 /** The SQLite document store with its HTTP routes and live-query socket. */
-function defaultDatabase(services: CloudServices, settings: Settings): DocumentDatabase {
+export function defaultDatabase(
+  services: CloudServices,
+  settings: Settings,
+): DocumentDatabase & { store: import('./db/store').DocStore } {
   // Loaded here so the accounts and files can start (and be tested) without the document store.
   const { DocStore } = require('./db/store') as typeof import('./db/store');
   const { createDbService } = require('./db/routes') as typeof import('./db/routes');
-  const store = new DocStore(path.join(settings.dataDir, 'documents.sqlite'));
+  const store = new DocStore(path.join(settings.dataDir, 'documents.sqlite'), { limits: settings.docLimits });
+  const { live } = settings;
   const db = createDbService({
     store,
     verifyIdToken: (token) => services.auth.verifyIdToken(token),
+    isAccount: (uid) => services.auth.account(uid) !== null,
     maxJsonBytes: settings.maxJsonBytes,
+    maxListeners: live.listenersPerConnection,
+    maxAccountListeners: live.listenersPerAccount,
+    maxTotalListeners: live.listenersTotal,
+    maxConnections: live.connectionsPerAccount,
+    maxResultBytes: live.resultBytes,
+    maxSocketBuffer: live.socketBufferBytes,
   });
   return {
+    store,
     routers: [db.router],
     handleUpgrade: db.upgrade,
+    endSessions: db.endSessions,
     users: {
       getUser: async (uid) => store.getDoc(['users', uid])?.data ?? null,
       getDoc: async (docPath) => store.getDoc(docPath)?.data ?? null,
@@ -127,6 +142,7 @@ export async function startCloud(
   const auth = new AuthService(sqlite, keys, mail, {
     idTokenSeconds: settings.idTokenSeconds,
     localMode: settings.localMode,
+    quotas: settings.quotas,
   });
   const files = new FileStore(sqlite, {
     dir: path.join(settings.dataDir, 'files'),
@@ -135,17 +151,35 @@ export async function startCloud(
   });
   await files.init();
   const pushes = new PushOutbox(sqlite);
-  const hub = new PushHub((token) => auth.verifyIdToken(token));
+  const hub = new PushHub((token) => auth.verifyIdToken(token), settings.quotas.pushSocketsPerAccount);
   const services: CloudServices = { auth, files, mail, pushes, hub };
 
   const database = options.database
     ? await options.database(services, settings)
     : defaultDatabase(services, settings);
 
+  // A deleted account, or one whose password was reset, keeps no open socket.
+  auth.onAccountEnded((uid, why) => {
+    const reason =
+      why === 'deleted' ? 'The account was deleted.' : 'The session has ended; please sign in again.';
+    database.endSessions?.(uid, reason);
+    hub.disconnect(uid, why === 'deleted' ? 'account deleted' : 'session ended');
+  });
+
+  const isBanned = async (uid: string) => {
+    const user = await database.users.getUser(uid);
+    return !!user && Object.hasOwn(user, 'isBan') && user.isBan === true;
+  };
   const publicUrl = (name: string) => `${settings.pictureHost}${encodeURIComponent(name)}?alt=media`;
   const webRouters: Router[] = [
     authRoutes({ auth, mail, appOrigins: settings.webOrigins, localMode: settings.localMode }),
-    fileRoutes({ auth, files, publicUrl }),
+    fileRoutes({
+      auth,
+      files,
+      publicUrl,
+      isBanned,
+      quota: { uploads: settings.quotas.uploadsPerAccount, bytes: settings.quotas.uploadBytesPerAccount },
+    }),
     pushOutboxRoutes(pushes, settings.localMode),
     ...database.routers,
   ];

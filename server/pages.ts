@@ -1,4 +1,5 @@
-import { escapeHtml, Reply } from './http';
+import { type Context, escapeHtml, HttpError, Reply } from './http';
+import { clientAddress, isLoopbackAddress } from './quota';
 
 /** A small self-contained HTML page for the cloud's local tools (outboxes, stand-in sign-in). */
 export function page(title: string, body: string, status = 200): Reply {
@@ -26,4 +27,12 @@ export function scriptJson(value: unknown): string {
     .replace(/</g, '\\u003c')
     .replace(/\u2028/g, '\\u2028')
     .replace(/\u2029/g, '\\u2029');
+}
+
+/** The local pages show reset links and test sign-ins: only on a local cloud, only to its own machine. */
+export function localOnly(localMode: boolean, ctx: Context): void {
+  if (!localMode) throw new HttpError(404, 'not-found', 'This page exists only on a local cloud.');
+  if (!isLoopbackAddress(clientAddress(ctx.req))) {
+    throw new HttpError(403, 'permission-denied', 'This page answers only on the machine the cloud runs on.');
+  }
 }

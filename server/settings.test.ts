@@ -29,6 +29,11 @@ describe('settings', () => {
     [{ LOCAL_MODE: 'yes' }, { localMode: true }],
     [{ WEB_ORIGINS: 'http://a.test, http://b.test' }, { webOrigins: ['http://a.test', 'http://b.test'] }],
     [{ MODERATION_REFUSE: 'a.png,,b.png' }, { moderationRefuse: ['a.png', 'b.png'] }],
+    [{ HOST: '0.0.0.0' }, { localMode: false }],
+    [{ HOST: '192.0.2.7' }, { localMode: false }],
+    [{ HOST: '0.0.0.0', LOCAL_MODE: 'true' }, { localMode: true }],
+    [{ HOST: '127.0.0.2' }, { localMode: true }],
+    [{ MAX_DOCUMENT_FIELDS: '500' }, { docLimits: expect.objectContaining({ maxFields: 500 }) }],
   ])('reads %j', (env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected);
   });
@@ -39,6 +44,7 @@ describe('settings', () => {
     [{ LOCAL_MODE: 'maybe' }, /LOCAL_MODE/],
     [{ TLS_CERT: '/tmp/cert.pem' }, /TLS_CERT and TLS_KEY/],
     [{ MAX_UPLOAD_BYTES: '-1' }, /MAX_UPLOAD_BYTES/],
+    [{ QUOTA_SIGN_UPS_PER_ADDRESS: '2.5' }, /QUOTA_SIGN_UPS_PER_ADDRESS/],
   ])('refuses %j rather than guessing', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

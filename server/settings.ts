@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { DEFAULT_LIMITS, type DocLimits } from '../src/platform/db/engine';
 
 /** Everything the cloud reads from its environment, with defaults that are safe on a shared machine. */
 export interface Settings {
@@ -25,7 +26,47 @@ export interface Settings {
   idTokenSeconds: number;
   /** Pictures the local classifier calls "nsfw": stored names or SHA-256 digests of their bytes. */
   moderationRefuse: string[];
+  /** What one stored document may hold and one commit may do. */
+  docLimits: DocLimits;
+  /** Live-query work one account, and everyone together, may hold open. */
+  live: LiveLimits;
+  /** Per-hour allowances per account and per client address; past them the answer is a 429. */
+  quotas: Quotas;
 }
+
+export interface LiveLimits {
+  listenersPerConnection: number;
+  listenersPerAccount: number;
+  listenersTotal: number;
+  connectionsPerAccount: number;
+  /** A listener whose result would serialise to more than this is ended. */
+  resultBytes: number;
+  /** Unsent data past which a slow socket is closed (it reconnects and catches up). */
+  socketBufferBytes: number;
+}
+
+export interface Quotas {
+  signInFailuresPerAccount: number;
+  signInFailuresPerAddress: number;
+  signUpsPerAddress: number;
+  resetMailsPerAccount: number;
+  resetMailsPerAddress: number;
+  uploadsPerAccount: number;
+  uploadBytesPerAccount: number;
+  /** Open push sockets of one account at a time. */
+  pushSocketsPerAccount: number;
+}
+
+export const DEFAULT_QUOTAS: Quotas = {
+  signInFailuresPerAccount: 20,
+  signInFailuresPerAddress: 100,
+  signUpsPerAddress: 100,
+  resetMailsPerAccount: 10,
+  resetMailsPerAddress: 50,
+  uploadsPerAccount: 200,
+  uploadBytesPerAccount: 500 * 1024 * 1024,
+  pushSocketsPerAccount: 16,
+};
 
 type Env = Record<string, string | undefined>;
 
@@ -45,6 +86,17 @@ function positive(env: Env, name: string, fallback: number): number {
   const value = Number(raw);
   if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a positive number`);
   return value;
+}
+
+function count(env: Env, name: string, fallback: number): number {
+  const value = positive(env, name, fallback);
+  if (!Number.isSafeInteger(value)) throw new Error(`${name} must be a whole number`);
+  return value;
+}
+
+/** Whether an interface to listen on is reachable only from this machine. */
+export function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
 }
 
 function flag(env: Env, name: string, fallback: boolean): boolean {
@@ -75,6 +127,7 @@ export function loadSettings(env: Env = process.env): Settings {
         'http://localhost:8081',
         'http://127.0.0.1:8081',
       ];
+  const q = DEFAULT_QUOTAS;
   const tlsCertPath = optionalPath(env, 'TLS_CERT');
   const tlsKeyPath = optionalPath(env, 'TLS_KEY');
   if ((tlsCertPath === null) !== (tlsKeyPath === null)) {
@@ -87,7 +140,8 @@ export function loadSettings(env: Env = process.env): Settings {
     dataDir: path.resolve(env.DATA_DIR || './.data'),
     distDir: path.resolve(env.DIST_DIR || './dist'),
     pictureHost,
-    localMode: flag(env, 'LOCAL_MODE', true),
+    // The outboxes hold reset links: off by default once others can reach the cloud.
+    localMode: flag(env, 'LOCAL_MODE', isLoopbackHost(host)),
     tlsCertPath,
     tlsKeyPath,
     webOrigins: origins,
@@ -98,5 +152,29 @@ export function loadSettings(env: Env = process.env): Settings {
       .split(',')
       .map((s) => s.trim())
       .filter(Boolean),
+    docLimits: {
+      maxDocumentBytes: count(env, 'MAX_DOCUMENT_BYTES', DEFAULT_LIMITS.maxDocumentBytes),
+      maxFields: count(env, 'MAX_DOCUMENT_FIELDS', DEFAULT_LIMITS.maxFields),
+      maxDepth: count(env, 'MAX_DOCUMENT_DEPTH', DEFAULT_LIMITS.maxDepth),
+      maxTransformElements: count(env, 'MAX_TRANSFORM_ELEMENTS', DEFAULT_LIMITS.maxTransformElements),
+    },
+    live: {
+      listenersPerConnection: count(env, 'MAX_LISTENERS_PER_CONNECTION', 1000),
+      listenersPerAccount: count(env, 'MAX_LISTENERS_PER_ACCOUNT', 2000),
+      listenersTotal: count(env, 'MAX_LISTENERS_TOTAL', 50_000),
+      connectionsPerAccount: count(env, 'MAX_CONNECTIONS_PER_ACCOUNT', 32),
+      resultBytes: count(env, 'MAX_LISTENER_RESULT_BYTES', 16 * 1024 * 1024),
+      socketBufferBytes: count(env, 'MAX_SOCKET_BUFFER_BYTES', 16 * 1024 * 1024),
+    },
+    quotas: {
+      signInFailuresPerAccount: count(env, 'QUOTA_SIGN_IN_FAILURES_PER_ACCOUNT', q.signInFailuresPerAccount),
+      signInFailuresPerAddress: count(env, 'QUOTA_SIGN_IN_FAILURES_PER_ADDRESS', q.signInFailuresPerAddress),
+      signUpsPerAddress: count(env, 'QUOTA_SIGN_UPS_PER_ADDRESS', q.signUpsPerAddress),
+      resetMailsPerAccount: count(env, 'QUOTA_RESET_MAILS_PER_ACCOUNT', q.resetMailsPerAccount),
+      resetMailsPerAddress: count(env, 'QUOTA_RESET_MAILS_PER_ADDRESS', q.resetMailsPerAddress),
+      uploadsPerAccount: count(env, 'QUOTA_UPLOADS_PER_ACCOUNT', q.uploadsPerAccount),
+      uploadBytesPerAccount: count(env, 'QUOTA_UPLOAD_BYTES_PER_ACCOUNT', q.uploadBytesPerAccount),
+      pushSocketsPerAccount: count(env, 'MAX_PUSH_SOCKETS_PER_ACCOUNT', q.pushSocketsPerAccount),
+    },
   };
 }

@@ -2,6 +2,8 @@ import { createHash, randomBytes } from 'node:crypto';
 import { hash, verify } from '@node-rs/argon2';
 import { errors as joseErrors, jwtVerify, SignJWT } from 'jose';
 import { HttpError, hasControlChar } from '../http';
+import { Quota, tooManyRequests } from '../quota';
+import { DEFAULT_QUOTAS, type Quotas } from '../settings';
 import type { Sqlite } from '../sqlite';
 import { ID_TOKEN_ALG, type SigningKeys } from './keys';
 import type { MailOutbox } from './mailOutbox';
@@ -59,6 +61,8 @@ interface AccountRow {
   display_email: string | null;
   password_hash: string | null;
   email_verified: number;
+  /** Raised when every ID token issued so far must stop working (a password reset). */
+  token_generation: number;
   providers: string;
   facebook_id: string | null;
 }
@@ -92,15 +96,36 @@ export interface AuthServiceOptions {
   idTokenSeconds: number;
   /** The stand-in Facebook sign-in exists only on a local cloud. */
   localMode: boolean;
+  quotas?: Partial<Quotas>;
 }
 
+/** Why an account's open sessions must end now. */
+export type AccountEnd = 'deleted' | 'password-reset';
+
+const TOO_MANY = 'auth/too-many-requests';
+
 export class AuthService {
+  private readonly ended = new Set<(uid: string, why: AccountEnd) => void>();
+  private readonly signInFailures: { account: Quota; address: Quota };
+  private readonly signUps: Quota;
+  private readonly resetMails: { account: Quota; address: Quota };
+
   constructor(
     private readonly db: Sqlite,
     private readonly keys: SigningKeys,
     private readonly mail: MailOutbox,
     private readonly options: AuthServiceOptions,
   ) {
+    const q = { ...DEFAULT_QUOTAS, ...options.quotas };
+    this.signInFailures = {
+      account: new Quota(q.signInFailuresPerAccount),
+      address: new Quota(q.signInFailuresPerAddress),
+    };
+    this.signUps = new Quota(q.signUpsPerAddress);
+    this.resetMails = {
+      account: new Quota(q.resetMailsPerAccount),
+      address: new Quota(q.resetMailsPerAddress),
+    };
     db.exec(`
       CREATE TABLE IF NOT EXISTS accounts (
         uid TEXT PRIMARY KEY,
@@ -139,6 +164,25 @@ export class AuthService {
     const columns = db.prepare('PRAGMA table_info(accounts)').all() as { name: string }[];
     if (!columns.some((c) => c.name === 'display_email')) {
       db.exec('ALTER TABLE accounts ADD COLUMN display_email TEXT');
+    }
+    if (!columns.some((c) => c.name === 'token_generation')) {
+      db.exec('ALTER TABLE accounts ADD COLUMN token_generation INTEGER NOT NULL DEFAULT 0');
+    }
+  }
+
+  /** Hears of accounts whose open sessions (sockets, ID tokens) have just ended. */
+  onAccountEnded(listener: (uid: string, why: AccountEnd) => void): () => void {
+    this.ended.add(listener);
+    return () => this.ended.delete(listener);
+  }
+
+  private endSessions(uid: string, why: AccountEnd): void {
+    for (const l of this.ended) {
+      try {
+        l(uid, why);
+      } catch (err) {
+        console.error('An account listener failed:', err);
+      }
     }
   }
 
@@ -203,6 +247,7 @@ export class AuthService {
     const idToken = await new SignJWT({
       email: row.display_email ?? row.email,
       email_verified: row.email_verified === 1,
+      gen: row.token_generation,
     })
       .setProtectedHeader({ alg: ID_TOKEN_ALG, kid: this.keys.kid, typ: 'JWT' })
       .setSubject(row.uid)
@@ -221,10 +266,13 @@ export class AuthService {
     return { idToken, refreshToken, expiresIn: this.options.idTokenSeconds, user: this.view(row) };
   }
 
-  async signUp(rawEmail: unknown, rawPassword: unknown): Promise<Session> {
+  /** `address` is the client's network address, for the per-address quotas. */
+  async signUp(rawEmail: unknown, rawPassword: unknown, address = 'local'): Promise<Session> {
     const email = this.checkEmail(rawEmail);
     const shown = (rawEmail as string).trim();
     const password = this.checkPassword(rawPassword);
+    if (!this.signUps.take(address))
+      throw tooManyRequests(TOO_MANY, 'Too many new accounts from this network. Try again later.');
     if (this.rowByEmail(email)) {
       throw fail(409, 'auth/email-already-in-use', 'The e-mail address is already used by another account.');
     }
@@ -251,18 +299,30 @@ export class AuthService {
     return this.issue(this.row(uid)!);
   }
 
-  async signIn(rawEmail: unknown, rawPassword: unknown): Promise<Session> {
+  async signIn(rawEmail: unknown, rawPassword: unknown, address = 'local'): Promise<Session> {
     const email = this.checkEmail(rawEmail);
     if (typeof rawPassword !== 'string' || rawPassword === '') {
       throw fail(400, 'auth/wrong-password', 'A password is required.');
     }
+    const failures = this.signInFailures;
+    if (!failures.address.allows(address)) throw tooManyRequests(TOO_MANY);
     const row = this.rowByEmail(email);
-    if (!row) throw fail(400, 'auth/user-not-found', 'No account uses this e-mail address.');
+    if (!row) {
+      // Guessing addresses counts too.
+      failures.address.add(address);
+      throw fail(400, 'auth/user-not-found', 'No account uses this e-mail address.');
+    }
+    // Past the allowance even the right password waits, or guessing would go on.
+    if (!failures.account.allows(row.uid)) throw tooManyRequests(TOO_MANY);
     if (!row.password_hash) {
       throw fail(400, 'auth/wrong-password', 'This account signs in with Facebook, not with a password.');
     }
     const ok = rawPassword.length <= MAX_PASSWORD_LENGTH && (await verify(row.password_hash, rawPassword));
-    if (!ok) throw fail(400, 'auth/wrong-password', 'The password is wrong.');
+    if (!ok) {
+      failures.address.add(address);
+      failures.account.add(row.uid);
+      throw fail(400, 'auth/wrong-password', 'The password is wrong.');
+    }
     return this.issue(row);
   }
 
@@ -310,6 +370,11 @@ export class AuthService {
     const uid = typeof payload.sub === 'string' ? payload.sub : '';
     const row = uid ? this.row(uid) : undefined;
     if (!row) throw fail(401, 'auth/user-not-found', 'The account no longer exists.');
+    // Tokens from before the cloud knew generations count as the first one.
+    const gen = payload.gen ?? 0;
+    if (gen !== row.token_generation) {
+      throw fail(401, 'auth/id-token-revoked', 'The session has ended; please sign in again.');
+    }
     return { uid, email: row.display_email ?? row.email, emailVerified: row.email_verified === 1 };
   }
 
@@ -341,10 +406,12 @@ export class AuthService {
     });
   }
 
-  sendPasswordReset(rawEmail: unknown): void {
+  sendPasswordReset(rawEmail: unknown, address = 'local'): void {
     const email = this.checkEmail(rawEmail);
+    if (!this.resetMails.address.take(address)) throw tooManyRequests(TOO_MANY);
     const row = this.rowByEmail(email);
     if (!row) throw fail(400, 'auth/user-not-found', 'No account uses this e-mail address.');
+    if (!this.resetMails.account.take(row.uid)) throw tooManyRequests(TOO_MANY);
     if (!row.password_hash) {
       throw fail(
         400,
@@ -401,15 +468,21 @@ export class AuthService {
     const found = this.findCode(code, 'resetPassword');
     const passwordHash = await hash(password, { algorithm: ARGON2ID as never });
     this.db.transaction(() => {
-      this.db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(passwordHash, found.uid);
+      this.db
+        .prepare(
+          'UPDATE accounts SET password_hash = ?, token_generation = token_generation + 1 WHERE uid = ?',
+        )
+        .run(passwordHash, found.uid);
       // Every other session and pending reset link of the account ends with the old password.
       this.db.prepare("DELETE FROM action_codes WHERE uid = ? AND kind = 'resetPassword'").run(found.uid);
       this.db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(found.uid);
     })();
+    this.endSessions(found.uid, 'password-reset');
   }
 
   deleteAccount(uid: string): void {
     this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(uid);
+    this.endSessions(uid, 'deleted');
   }
 
   // The stand-in Facebook: test profiles and the access tokens its login page hands out.

@@ -1,7 +1,8 @@
 import { z } from 'zod';
 import { FACEBOOK_LOGIN_MESSAGE } from '../../src/platform/facebook/cloud';
 import { type Context, escapeHtml, HttpError, Router } from '../http';
-import { page, scriptJson } from '../pages';
+import { localOnly, page, scriptJson } from '../pages';
+import { clientAddress } from '../quota';
 import { type AuthService, MIN_PASSWORD_LENGTH } from './AuthService';
 import type { MailOutbox } from './mailOutbox';
 
@@ -17,10 +18,6 @@ export interface AuthRouteOptions {
   /** Browser origins the stand-in Facebook page may hand a token to. */
   appOrigins: string[];
   localMode: boolean;
-}
-
-function localOnly(localMode: boolean): void {
-  if (!localMode) throw new HttpError(404, 'not-found', 'This page exists only on a local cloud.');
 }
 
 function mailPage(mail: MailOutbox) {
@@ -83,11 +80,11 @@ export function authRoutes({ auth, mail, appOrigins, localMode }: AuthRouteOptio
 
   router.post('/auth/signUp', async (ctx) => {
     const b = await body(ctx);
-    return auth.signUp(b.email, b.password);
+    return auth.signUp(b.email, b.password, clientAddress(ctx.req));
   });
   router.post('/auth/signIn', async (ctx) => {
     const b = await body(ctx);
-    return auth.signIn(b.email, b.password);
+    return auth.signIn(b.email, b.password, clientAddress(ctx.req));
   });
   router.post('/auth/token', async (ctx) => auth.refresh((await body(ctx)).refreshToken));
   router.post('/auth/signOut', async (ctx) => {
@@ -98,7 +95,7 @@ export function authRoutes({ auth, mail, appOrigins, localMode }: AuthRouteOptio
     methods: auth.signInMethods((await body(ctx)).email),
   }));
   router.post('/auth/sendPasswordReset', async (ctx) => {
-    auth.sendPasswordReset((await body(ctx)).email);
+    auth.sendPasswordReset((await body(ctx)).email, clientAddress(ctx.req));
     return { ok: true };
   });
   router.post('/auth/sendEmailVerification', async (ctx) => {
@@ -151,12 +148,12 @@ export function authRoutes({ auth, mail, appOrigins, localMode }: AuthRouteOptio
     return page('Password changed', '<p>You can now sign in with your new password.</p>');
   });
 
-  router.get('/outbox/mail', () => {
-    localOnly(localMode);
+  router.get('/outbox/mail', (ctx) => {
+    localOnly(localMode, ctx);
     return mailPage(mail);
   });
-  router.get('/outbox/mail.json', () => {
-    localOnly(localMode);
+  router.get('/outbox/mail.json', (ctx) => {
+    localOnly(localMode, ctx);
     return { mails: mail.list() };
   });
 
@@ -168,12 +165,12 @@ export function authRoutes({ auth, mail, appOrigins, localMode }: AuthRouteOptio
     return origin;
   };
   router.get('/facebook/login', (ctx) => {
-    localOnly(localMode);
+    localOnly(localMode, ctx);
     const origin = checkOrigin(ctx.url.searchParams.get('origin'));
     return facebookPage(auth, origin, ctx.url.searchParams.get('state') ?? '');
   });
   router.post('/facebook/login', async (ctx) => {
-    localOnly(localMode);
+    localOnly(localMode, ctx);
     const form = await ctx.form();
     const origin = checkOrigin(form.origin);
     const state = form.state ?? '';

@@ -8,6 +8,8 @@ import type { PushNotice } from './pushOutbox';
 
 const AUTH_TIMEOUT_MS = 10_000;
 const MAX_MESSAGE_BYTES = 16 * 1024;
+/** Close code of a connection the client should retry later. */
+const TRY_LATER_CLOSE = 1013;
 
 /**
  * The receiver's connected devices: an app opens a socket at /push, sends {"t":"auth","token"}
@@ -17,7 +19,11 @@ export class PushHub {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   private readonly devices = new Map<string, Set<WebSocket>>();
 
-  constructor(private readonly verify: (token: string) => Promise<IdClaims>) {}
+  constructor(
+    private readonly verify: (token: string) => Promise<IdClaims>,
+    /** Open devices of one account; one more is told to try later. */
+    private readonly maxPerAccount = Number.POSITIVE_INFINITY,
+  ) {}
 
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws));
@@ -64,6 +70,12 @@ export class PushHub {
         set = new Set();
         this.devices.set(uid, set);
       }
+      if (set.size >= this.maxPerAccount) {
+        // Not counted as a device: its close must not remove one that is.
+        uid = null;
+        ws.close(TRY_LATER_CLOSE, 'too many devices');
+        return;
+      }
       set.add(ws);
       ws.send(JSON.stringify({ t: 'ready' }));
     });
@@ -93,9 +105,9 @@ export class PushHub {
     return count;
   }
 
-  /** Disconnects an account's devices (its account is gone). */
-  disconnect(uid: string): void {
-    for (const ws of this.devices.get(uid) ?? []) ws.close(4003, 'account deleted');
+  /** Disconnects an account's devices (its account is gone, or its sessions ended). */
+  disconnect(uid: string, reason = 'account deleted'): void {
+    for (const ws of this.devices.get(uid) ?? []) ws.close(4003, reason);
     this.devices.delete(uid);
   }
 

@@ -2,7 +2,7 @@ import { z } from 'zod';
 import type { AuthService } from '../auth/AuthService';
 import { type FileStore, nameFromLink } from '../files/FileStore';
 import { type Context, escapeHtml, forbidden, HttpError, notFound, Router } from '../http';
-import { page } from '../pages';
+import { localOnly, page } from '../pages';
 import { channelIdOf, membersOf } from '../rules/chat';
 import type { Classifier } from './moderation';
 import type { PushHub } from './PushHub';
@@ -119,6 +119,15 @@ export function backendRoutes(options: BackendOptions): Router {
   const likes = async (from: string, to: string) =>
     (await users.findDocs(['swipes'], { author: from, swipedProfile: to, type: 'like' })).length > 0;
 
+  /** The caller of a request that changes something: a banned account changes nothing. */
+  async function writer(ctx: Context): Promise<string> {
+    const uid = await caller(ctx);
+    const user = await users.getUser(uid);
+    if (user && Object.hasOwn(user, 'isBan') && user.isBan === true)
+      throw forbidden('This account is banned.');
+    return uid;
+  }
+
   async function send(notice: PushNotice) {
     const receiver = await users.getUser(notice.to);
     if (!receiver) throw notFound('The receiver does not exist.');
@@ -137,7 +146,7 @@ export function backendRoutes(options: BackendOptions): Router {
   }
 
   router.post('/sendNotification', async (ctx) => {
-    const uid = await caller(ctx);
+    const uid = await writer(ctx);
     const b = await ctx.json(chatBody);
     sameCaller(uid, b.idUser);
     pushAllowed(uid);
@@ -163,7 +172,7 @@ export function backendRoutes(options: BackendOptions): Router {
   });
 
   router.post('/sendNotificationMatch', async (ctx) => {
-    const uid = await caller(ctx);
+    const uid = await writer(ctx);
     const b = await ctx.json(matchBody);
     sameCaller(uid, b.userId);
     pushAllowed(uid);
@@ -182,7 +191,7 @@ export function backendRoutes(options: BackendOptions): Router {
   });
 
   router.post('/sendNotificationLikedFeed', async (ctx) => {
-    const uid = await caller(ctx);
+    const uid = await writer(ctx);
     const b = await ctx.json(likeBody);
     sameCaller(uid, b.user.id);
     pushAllowed(uid);
@@ -203,7 +212,7 @@ export function backendRoutes(options: BackendOptions): Router {
   });
 
   router.post('/sendNotificationFollowing', async (ctx) => {
-    const uid = await caller(ctx);
+    const uid = await writer(ctx);
     const b = await ctx.json(followBody);
     sameCaller(uid, b.user.id);
     pushAllowed(uid);
@@ -241,7 +250,7 @@ export function backendRoutes(options: BackendOptions): Router {
   });
 
   router.post('/deletePhoto', async (ctx) => {
-    const uid = await caller(ctx);
+    const uid = await writer(ctx);
     const { img } = await ctx.json(imageBody);
     const name = ownLink(img);
     const file = files.get(name);
@@ -280,8 +289,8 @@ export function backendRoutes(options: BackendOptions): Router {
 /** The local page that lists the push outbox (on the web port, beside the mail outbox). */
 export function pushOutboxRoutes(pushes: PushOutbox, localMode: boolean): Router {
   const router = new Router();
-  router.get('/outbox/push', () => {
-    if (!localMode) throw notFound('This page exists only on a local cloud.');
+  router.get('/outbox/push', (ctx) => {
+    localOnly(localMode, ctx);
     const list = pushes.list();
     const rows = list
       .map(
@@ -298,8 +307,8 @@ export function pushOutboxRoutes(pushes: PushOutbox, localMode: boolean): Router
         : '<p class="muted">No push has been sent yet.</p>',
     );
   });
-  router.get('/outbox/push.json', () => {
-    if (!localMode) throw notFound('This page exists only on a local cloud.');
+  router.get('/outbox/push.json', (ctx) => {
+    localOnly(localMode, ctx);
     return { pushes: pushes.list() };
   });
   return router;

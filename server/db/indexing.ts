@@ -51,7 +51,13 @@ export function keyOf(value: Json | undefined): IndexKey | null {
   }
 }
 
-function walk(value: Json, field: string, out: IndexRow[]): void {
+/**
+ * Maps below this depth get no rows of their own, only an opaque marker: documents are refused
+ * far sooner, and a deeper one stored earlier must not exhaust the stack of every query.
+ */
+export const MAX_INDEXED_DEPTH = 64;
+
+function walk(value: Json, field: string, out: IndexRow[], depth = 0): void {
   const key = keyOf(value);
   if (key) {
     out.push({ field, kind: KIND_VALUE, ...key });
@@ -72,7 +78,8 @@ function walk(value: Json, field: string, out: IndexRow[]): void {
   }
   if (value !== null && typeof value === 'object') {
     out.push({ field, kind: KIND_OPAQUE, rank: RANK.map, v: 0 });
-    for (const [k, v] of Object.entries(value)) walk(v, `${field}.${k}`, out);
+    if (depth >= MAX_INDEXED_DEPTH) return;
+    for (const [k, v] of Object.entries(value)) walk(v, `${field}.${k}`, out, depth + 1);
     return;
   }
   // A long text: orderable only by the engine.

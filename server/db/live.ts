@@ -45,7 +45,15 @@ interface QueryGroup {
   compare: (a: StoredDoc, b: StoredDoc) => number;
   docs: StoredDoc[];
   byKey: Map<string, StoredDoc>;
+  /** Serialised size of each document of the result, and their sum. */
+  sizes: Map<string, number>;
+  bytes: number;
   subs: Set<QuerySub>;
+}
+
+export interface LiveOptions {
+  /** A query result that would serialise to more than this ends its listeners. */
+  maxResultBytes?: number;
 }
 
 export class ListenError extends Error {
@@ -65,6 +73,19 @@ export class LiveHub {
   /** Query groups by collection path, then by the query's canonical text. */
   private readonly groups = new Map<string, Map<string, QueryGroup>>();
   private readonly peers = new Map<Peer, Map<number, Sub>>();
+  private readonly perAccount = new Map<string, number>();
+  private subCount = 0;
+  /**
+   * One parsed copy of each stored version, however many results hold it: many listeners on
+   * overlapping queries must not multiply the memory of the documents they share.
+   */
+  private readonly interned = new Map<string, WeakRef<StoredDoc>>();
+  private readonly forget = new FinalizationRegistry<string>((key) => {
+    if (this.interned.get(key)?.deref() === undefined) this.interned.delete(key);
+  });
+  /** The wire text of each shared document, encoded once however many listeners are sent it. */
+  private readonly texts = new WeakMap<StoredDoc, string>();
+  private readonly maxResultBytes: number;
   private readonly detach: () => void;
 
   private readonly stored: Stored;
@@ -72,7 +93,9 @@ export class LiveHub {
   constructor(
     private readonly store: DocStore,
     private readonly rules: AccessRules,
+    options: LiveOptions = {},
   ) {
+    this.maxResultBytes = options.maxResultBytes ?? Number.POSITIVE_INFINITY;
     this.stored = storedIn(store);
     this.detach = store.onChange((changes) => this.onChanges(changes));
   }
@@ -82,6 +105,68 @@ export class LiveHub {
     this.docSubs.clear();
     this.groups.clear();
     this.peers.clear();
+    this.perAccount.clear();
+    this.subCount = 0;
+  }
+
+  /** Live subscriptions of one account over all its connections. */
+  accountCount(uid: string): number {
+    return this.perAccount.get(uid) ?? 0;
+  }
+
+  /** Live subscriptions of everyone. */
+  total(): number {
+    return this.subCount;
+  }
+
+  /** Ends every listener of an account except those `keep` names (a ban leaves its own document). */
+  endListeners(uid: string, keep: (sub: { doc?: string }) => boolean, message: string): void {
+    for (const [peer, subs] of [...this.peers]) {
+      if (peer.uid !== uid) continue;
+      for (const sub of [...subs.values()]) {
+        if (keep(sub.kind === 'doc' ? { doc: sub.key } : {})) continue;
+        this.fail(sub, 'permission-denied', message);
+      }
+    }
+  }
+
+  private intern(doc: StoredDoc): StoredDoc {
+    const key = pathKey(doc.path);
+    const known = this.interned.get(key)?.deref();
+    if (known && known.version === doc.version) return known;
+    this.interned.set(key, new WeakRef(doc));
+    this.forget.register(doc, key);
+    return doc;
+  }
+
+  private textOf(doc: StoredDoc): string {
+    let text = this.texts.get(doc);
+    if (text === undefined) {
+      text = JSON.stringify(doc);
+      this.texts.set(doc, text);
+    }
+    return text;
+  }
+
+  /** The documents as this reader is sent them, as one JSON list. */
+  private servedList(uid: string, docs: StoredDoc[]): string {
+    const parts = docs.map((d) => {
+      const served = this.rules.serve(uid, d);
+      return served === d ? this.textOf(d) : JSON.stringify(served);
+    });
+    return `[${parts.join(',')}]`;
+  }
+
+  private counted(uid: string, delta: number): void {
+    const n = (this.perAccount.get(uid) ?? 0) + delta;
+    if (n > 0) this.perAccount.set(uid, n);
+    else this.perAccount.delete(uid);
+    this.subCount += delta;
+  }
+
+  private track(peer: Peer, id: number, sub: Sub): void {
+    this.subsOf(peer).set(id, sub);
+    this.counted(peer.uid, 1);
   }
 
   has(peer: Peer, id: number): boolean {
@@ -130,7 +215,7 @@ export class LiveHub {
       this.docSubs.set(key, set);
     }
     set.add(sub);
-    this.subsOf(peer).set(id, sub);
+    this.track(peer, id, sub);
     peer.send(JSON.stringify({ t: 'doc', id, doc: doc && this.rules.serve(peer.uid, doc) }));
   }
 
@@ -142,8 +227,16 @@ export class LiveHub {
     const key = JSON.stringify(spec);
     let byQuery = this.groups.get(collection);
     let group = byQuery?.get(key);
-    const docs = group ? group.docs : this.store.runQuery(spec);
+    const docs = group ? group.docs : this.store.runQuery(spec).map((d) => this.intern(d));
     if (!group) {
+      const sizes = new Map<string, number>();
+      let bytes = 0;
+      for (const d of docs) {
+        const n = this.textOf(d).length;
+        sizes.set(pathKey(d.path), n);
+        bytes += n;
+      }
+      if (bytes > this.maxResultBytes) throw this.tooLarge();
       group = {
         key,
         collection,
@@ -151,6 +244,8 @@ export class LiveHub {
         compare: compareDocs(spec),
         docs,
         byKey: new Map(docs.map((d) => [pathKey(d.path), d])),
+        sizes,
+        bytes,
         subs: new Set(),
       };
       if (!byQuery) {
@@ -161,8 +256,15 @@ export class LiveHub {
     }
     const sub: QuerySub = { kind: 'query', peer, id, group };
     group.subs.add(sub);
-    this.subsOf(peer).set(id, sub);
-    peer.send(JSON.stringify({ t: 'query', id, docs: docs.map((d) => this.rules.serve(peer.uid, d)) }));
+    this.track(peer, id, sub);
+    peer.send(`{"t":"query","id":${id},"docs":${this.servedList(peer.uid, docs)}}`);
+  }
+
+  private tooLarge(): ListenError {
+    return new ListenError(
+      'resource-exhausted',
+      `The result is larger than ${this.maxResultBytes} bytes; ask for fewer documents.`,
+    );
   }
 
   unlisten(peer: Peer, id: number): void {
@@ -171,6 +273,7 @@ export class LiveHub {
     if (!sub) return;
     subs!.delete(id);
     if (subs!.size === 0) this.peers.delete(peer);
+    this.counted(peer.uid, -1);
     this.remove(sub);
   }
 
@@ -195,6 +298,7 @@ export class LiveHub {
     const subs = this.peers.get(peer);
     if (!subs) return;
     this.peers.delete(peer);
+    this.counted(peer.uid, -subs.size);
     for (const sub of subs.values()) this.remove(sub);
   }
 
@@ -237,7 +341,10 @@ export class LiveHub {
     }
     for (const [g, t] of touched) {
       if (t.rerun) {
-        this.refresh(g, this.store.runQuery(g.spec));
+        this.refresh(
+          g,
+          this.store.runQuery(g.spec).map((d) => this.intern(d)),
+        );
       } else {
         const patched = new Map(t.patched.map((d) => [pathKey(d.path), d]));
         this.refresh(
@@ -279,20 +386,38 @@ export class LiveHub {
 
   private refresh(g: QueryGroup, docs: StoredDoc[]): void {
     const upsert: StoredDoc[] = [];
+    const texts: string[] = [];
     const byKey = new Map<string, StoredDoc>();
+    const sizes = new Map<string, number>();
+    let bytes = 0;
     let same = docs.length === g.docs.length;
     docs.forEach((d, i) => {
       const key = pathKey(d.path);
       byKey.set(key, d);
       const old = g.byKey.get(key);
-      if (!old || old.version !== d.version) upsert.push(d);
+      let size = g.sizes.get(key);
+      if (!old || old.version !== d.version || size === undefined) {
+        const text = this.textOf(d);
+        upsert.push(d);
+        texts.push(text);
+        size = text.length;
+      }
+      sizes.set(key, size);
+      bytes += size;
       if (same && pathKey(g.docs[i].path) !== key) same = false;
     });
     g.docs = docs;
     g.byKey = byKey;
+    g.sizes = sizes;
+    g.bytes = bytes;
+    if (bytes > this.maxResultBytes) {
+      const err = this.tooLarge();
+      for (const sub of [...g.subs]) this.fail(sub, err.code, err.message);
+      return;
+    }
     if (same && upsert.length === 0) return;
     const order = `"order":${JSON.stringify(docs.map((d) => docIdOf(d.path)))}}`;
-    const shared = JSON.stringify(upsert);
+    const shared = `[${texts.join(',')}]`;
     for (const sub of [...g.subs]) {
       // Most readers are sent the documents as stored; only those shaped for them are encoded again.
       const served = upsert.map((d) => this.rules.serve(sub.peer.uid, d));

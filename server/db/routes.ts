@@ -18,15 +18,17 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { decodeJwt } from 'jose';
-import { type WebSocket, WebSocketServer } from 'ws';
+import { type RawData, type WebSocket, WebSocketServer } from 'ws';
 import { z } from 'zod';
 import { REFUSED_CLOSE, type ServerMessage, TOKEN_EXPIRED_CLOSE } from '../../src/platform/db/cloud';
 import { checkSegments, dbError, isDbError, pathKey, validateQuery } from '../../src/platform/db/engine';
-import type { DbErrorCode, Precondition } from '../../src/platform/db/protocol';
+import type { DbErrorCode, Precondition, StoredDoc } from '../../src/platform/db/protocol';
 import { HttpError, Router, unauthenticated } from '../http';
 import { type AccessRules, rules as defaultRules, storedIn } from '../rules';
 import { LiveHub, type Peer } from './live';
 import type { Change, DocStore } from './store';
+
+type Data = StoredDoc['data'];
 
 export interface DbServiceOptions {
   store: DocStore;
@@ -42,6 +44,16 @@ export interface DbServiceOptions {
   maxListeners?: number;
   /** Most open connections of one account (each tab holds one). */
   maxConnections?: number;
+  /** Most live listeners of one account over all its connections. */
+  maxAccountListeners?: number;
+  /** Most live listeners of everyone together. */
+  maxTotalListeners?: number;
+  /** A listener whose result would serialise to more than this is ended. */
+  maxResultBytes?: number;
+  /** Unsent data past which a slow socket is closed; it reconnects and catches up. */
+  maxSocketBuffer?: number;
+  /** Whether the account still exists; a commit of an account deleted meanwhile stores nothing. */
+  isAccount?: (uid: string) => boolean;
   /** Time a new connection has to authenticate. */
   authTimeoutMs?: number;
 }
@@ -50,6 +62,8 @@ export interface DbService {
   router: Router;
   /** For the HTTP server's "upgrade" event: takes /db/listen and returns true, leaves other paths alone. */
   upgrade: (req: IncomingMessage, socket: Duplex, head: Buffer) => boolean;
+  /** Closes every socket of an account at once (it was deleted, or its sessions ended). */
+  endSessions(uid: string, reason: string): void;
   close(): void;
 }
 
@@ -58,12 +72,16 @@ const STATUS: Record<DbErrorCode, number> = {
   'permission-denied': 403,
   'not-found': 404,
   aborted: 409,
+  'resource-exhausted': 429,
   unavailable: 503,
   internal: 500,
 };
 
-/** A slow reader past this much unsent data is disconnected; it reconnects and catches up. */
-const MAX_BUFFERED = 16 * 1024 * 1024;
+/** How long a ban state read from the database is trusted for reads (writes always read it afresh). */
+const BAN_RECHECK_MS = 5000;
+/** Messages read ahead of their turn: past the high mark the connection is not read until the low. */
+const INBOX_HIGH = 1000;
+const INBOX_LOW = 100;
 /** Close code of a connection the client should retry later (the client backs off). */
 const TRY_LATER_CLOSE = 1013;
 
@@ -74,16 +92,62 @@ function asHttp(err: unknown): unknown {
   return err;
 }
 
+/** Whether a user document marks its account as banned. */
+function banned(data: Data | null | undefined): boolean {
+  return !!data && Object.hasOwn(data, 'isBan') && data.isBan === true;
+}
+
+const isOwnUserDoc = (uid: string, path: string[]) =>
+  path.length === 2 && path[0] === 'users' && path[1] === uid;
+
 export function createDbService(options: DbServiceOptions): DbService {
   const { store } = options;
-  const rules = options.rules ?? defaultRules;
   const stored = storedIn(store);
   const maxWrites = options.maxWrites ?? 500;
   const maxListeners = options.maxListeners ?? 1000;
+  const maxAccountListeners = options.maxAccountListeners ?? Number.POSITIVE_INFINITY;
+  const maxTotalListeners = options.maxTotalListeners ?? Number.POSITIVE_INFINITY;
   const maxConnections = options.maxConnections ?? 32;
-  const connections = new Map<string, number>();
+  const maxBuffered = options.maxSocketBuffer ?? 16 * 1024 * 1024;
+  const isAccount = options.isAccount ?? (() => true);
+  /** Open sockets by account, and how each is ended at once. */
+  const sockets = new Map<string, Map<WebSocket, (reason: string) => void>>();
   const maxBytes = options.maxJsonBytes ?? 1024 * 1024;
-  const hub = new LiveHub(store, rules);
+
+  // Ban state of the accounts seen: kept current from the change feed (heard before the hub hears
+  // of it) and read again after a while, for a ban written to the database from outside.
+  const bans = new Map<string, { banned: boolean; at: number }>();
+  store.onChange((changes) => {
+    for (const c of changes) {
+      if (c.path.length !== 2 || c.path[0] !== 'users' || !bans.has(c.path[1])) continue;
+      const uid = c.path[1];
+      const now = banned(c.after?.data);
+      const was = bans.get(uid)!.banned;
+      bans.set(uid, { banned: now, at: Date.now() });
+      if (now && !was) {
+        hub.endListeners(uid, (s) => s.doc === `users/${uid}`, 'This account is banned.');
+      }
+    }
+  });
+  const isBanned = (uid: string): boolean => {
+    const known = bans.get(uid);
+    if (known && Date.now() - known.at < BAN_RECHECK_MS) return known.banned;
+    const b = banned(store.getDoc(['users', uid])?.data);
+    if (bans.size > 100_000) bans.clear();
+    bans.set(uid, { banned: b, at: Date.now() });
+    return b;
+  };
+
+  // A banned account reads only its own user document, which shows it the ban.
+  const base = options.rules ?? defaultRules;
+  for (const spec of base.commitQueries ?? []) store.runQuery(spec);
+  const rules: AccessRules = {
+    canGet: (uid, path, read) => (!isBanned(uid) || isOwnUserDoc(uid, path)) && base.canGet(uid, path, read),
+    canQuery: (uid, spec, read) => !isBanned(uid) && base.canQuery(uid, spec, read),
+    refusedChange: (uid, changes, read, serverTime) => base.refusedChange(uid, changes, read, serverTime),
+    serve: (uid, doc) => base.serve(uid, doc),
+  };
+  const hub = new LiveHub(store, rules, { maxResultBytes: options.maxResultBytes });
 
   const getBody = z.object({ path: z.array(z.string()) });
   const queryBody = z.object({ query: z.record(z.string(), z.unknown()) });
@@ -109,24 +173,42 @@ export function createDbService(options: DbServiceOptions): DbService {
     return dbError('permission-denied', `Permission denied on "${pathKey(path)}".`);
   }
 
+  function bannedWriter(): Error {
+    return dbError('permission-denied', 'This account is banned and cannot change anything.');
+  }
+
   async function commit(uid: string, writes: unknown[], preconditions: Precondition[]): Promise<Change[]> {
+    if (isBanned(uid)) throw bannedWriter();
     // A transaction may only depend on documents its caller may read.
     for (const p of preconditions) {
       const path = checkSegments(p.path, 'document');
       if (!rules.canGet(uid, path, stored)) throw denied(path);
     }
-    return store.commitAsync(writes, {
-      preconditions,
-      authorize(changes, serverTime) {
-        const view = changes.map((c) => ({
-          path: c.path,
-          before: c.before?.data ?? null,
-          after: c.after?.data ?? null,
-        }));
-        const refused = rules.refusedChange(uid, view, stored, serverTime);
-        if (refused) throw denied(refused);
-      },
-    });
+    try {
+      return await store.commitAsync(writes, {
+        preconditions,
+        fairKey: uid,
+        authorize(changes, serverTime) {
+          // Read inside the commit: a ban or a deletion that landed meanwhile holds.
+          if (!isAccount(uid)) throw dbError('permission-denied', 'The account no longer exists.');
+          if (banned(stored.get(['users', uid]))) throw bannedWriter();
+          const view = changes.map((c) => ({
+            path: c.path,
+            before: c.before?.data ?? null,
+            after: c.after?.data ?? null,
+          }));
+          const refused = rules.refusedChange(uid, view, stored, serverTime);
+          if (refused) throw denied(refused);
+        },
+      });
+    } catch (err) {
+      // "Not found" only where the caller may know whether the document exists.
+      const missing = isDbError(err) && err.code === 'not-found' ? (err as { path?: unknown }).path : null;
+      if (Array.isArray(missing) && !rules.canGet(uid, missing as string[], stored)) {
+        throw denied(missing as string[]);
+      }
+      throw err;
+    }
   }
 
   const router = new Router()
@@ -203,8 +285,9 @@ export function createDbService(options: DbServiceOptions): DbService {
       }
     };
     const timer = setTimeout(() => refuse('unauthenticated', 'No ID token was sent in time.'), authTimeout);
+    let ended = false;
 
-    ws.on('message', async (raw, isBinary) => {
+    const handle = async (raw: RawData, isBinary: boolean) => {
       let msg: z.infer<typeof clientMessage>;
       try {
         if (isBinary) throw new Error('binary');
@@ -215,6 +298,7 @@ export function createDbService(options: DbServiceOptions): DbService {
         refuse('invalid-argument', 'The message is not one this endpoint understands.');
         return;
       }
+      if (ended) return;
       if (!peer && signingIn) {
         await signingIn;
         if (!peer) return;
@@ -247,19 +331,28 @@ export function createDbService(options: DbServiceOptions): DbService {
           return;
         }
         // Listeners are bounded per connection, so connections are bounded per account.
-        const open = connections.get(uid) ?? 0;
-        if (open >= maxConnections) {
+        let open = sockets.get(uid);
+        if ((open?.size ?? 0) >= maxConnections) {
           done();
           refuse('unavailable', `At most ${maxConnections} connections per account.`, TRY_LATER_CLOSE);
           return;
         }
-        connections.set(uid, open + 1);
+        if (!open) {
+          open = new Map();
+          sockets.set(uid, open);
+        }
+        open.set(ws, (reason) => {
+          // Nothing more is read or written for it, even before the close handshake ends.
+          ended = true;
+          if (peer) hub.drop(peer);
+          refuse('unauthenticated', reason);
+        });
         peer = {
           uid,
           ws,
           send(text) {
             if (ws.readyState !== ws.OPEN) return;
-            if (ws.bufferedAmount > MAX_BUFFERED) {
+            if (ws.bufferedAmount > maxBuffered) {
               ws.close(TRY_LATER_CLOSE, 'too slow');
               return;
             }
@@ -290,6 +383,18 @@ export function createDbService(options: DbServiceOptions): DbService {
               id: msg.id,
               code: 'invalid-argument',
               message: `At most ${maxListeners} listeners per connection.`,
+            });
+            return;
+          }
+          if (
+            !hub.has(peer, msg.id) &&
+            (hub.accountCount(peer.uid) >= maxAccountListeners || hub.total() >= maxTotalListeners)
+          ) {
+            send({
+              t: 'fail',
+              id: msg.id,
+              code: 'resource-exhausted',
+              message: 'Too many live listeners are open; close some and try again.',
             });
             return;
           }
@@ -331,15 +436,35 @@ export function createDbService(options: DbServiceOptions): DbService {
           }
           return;
       }
+    };
+    // One message of this connection per turn of the event loop, so that a connection sending a
+    // flood of costly listens shares the process with everyone else; a full inbox stops reading.
+    const inbox: [RawData, boolean][] = [];
+    let pumping = false;
+    const pump = async () => {
+      pumping = true;
+      while (inbox.length > 0 && !ended) {
+        const [raw, isBinary] = inbox.shift()!;
+        if (inbox.length < INBOX_LOW && ws.isPaused) ws.resume();
+        void handle(raw, isBinary);
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      inbox.length = 0;
+      pumping = false;
+    };
+    ws.on('message', (raw, isBinary) => {
+      inbox.push([raw, isBinary]);
+      if (inbox.length > INBOX_HIGH && !ws.isPaused) ws.pause();
+      if (!pumping) void pump();
     });
     ws.on('close', () => {
       clearTimeout(timer);
       if (expiry) clearTimeout(expiry);
       if (peer) {
         hub.drop(peer);
-        const left = (connections.get(peer.uid) ?? 1) - 1;
-        if (left > 0) connections.set(peer.uid, left);
-        else connections.delete(peer.uid);
+        const open = sockets.get(peer.uid);
+        open?.delete(ws);
+        if (open?.size === 0) sockets.delete(peer.uid);
       }
       peer = null;
     });
@@ -360,6 +485,12 @@ export function createDbService(options: DbServiceOptions): DbService {
       if (pathname !== '/db/listen') return false;
       wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
       return true;
+    },
+    endSessions(uid, reason) {
+      const open = sockets.get(uid);
+      if (!open) return;
+      sockets.delete(uid);
+      for (const end of open.values()) end(reason);
     },
     close() {
       for (const ws of wss.clients) ws.terminate();

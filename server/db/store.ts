@@ -9,6 +9,8 @@ import {
   checkSegments,
   compareStrings,
   compareValues,
+  DEFAULT_LIMITS,
+  type DocLimits,
   dbError,
   runQuery as engineQuery,
   getField,
@@ -51,10 +53,14 @@ export interface StoreOptions {
   now?: () => Timestamp;
   /** Up to this many matches of a filter, a query starts from that filter rather than the order. */
   selectiveRows?: number;
+  /** What one document may hold and one commit may do. */
+  limits?: DocLimits;
 }
 
 export interface CommitOptions {
   preconditions?: Precondition[];
+  /** Commits of one key (an account) take turns with those of others in `commitAsync`. */
+  fairKey?: string;
   /**
    * Called inside the transaction with the changes about to be stored and the server time they
    * were stamped with; throwing undoes the commit.
@@ -64,6 +70,15 @@ export interface CommitOptions {
 
 /** Most commits sharing one SQLite commit. */
 const MAX_GROUP = 256;
+/** Work after which a group takes no further commits (they wait for the next one). */
+const GROUP_BUDGET_MS = 10;
+
+interface Pending {
+  writes: unknown[];
+  options: CommitOptions;
+  resolve: (changes: Change[]) => void;
+  reject: (err: unknown) => void;
+}
 
 const SELECTIVE_ROWS = 500;
 
@@ -128,6 +143,7 @@ export class DocStore {
   private readonly db: Database.Database;
   private readonly now: () => Timestamp;
   private readonly selectiveRows: number;
+  private readonly limits: DocLimits;
   /**
    * Fields with index rows, by collection shape. A field gets rows the first time a query filters
    * or orders on it (written for every document then, kept up to date after), so writes of fields
@@ -159,6 +175,7 @@ export class DocStore {
     this.db.exec(SCHEMA);
     this.now = options.now ?? (() => Timestamp.now());
     this.selectiveRows = options.selectiveRows ?? SELECTIVE_ROWS;
+    this.limits = options.limits ?? DEFAULT_LIMITS;
     this.stmt = {
       getDoc: this.db.prepare('SELECT id, data, version FROM docs WHERE parent = ? AND id = ?'),
       putDoc: this.db.prepare('INSERT OR REPLACE INTO docs (parent, id, data, version) VALUES (?, ?, ?, ?)'),
@@ -211,11 +228,34 @@ export class DocStore {
   private read(path: Segments): StoredDoc | null {
     const { parent, id } = splitPath(path);
     const row = this.stmt.getDoc.get(parent, id);
-    return row ? { path, data: JSON.parse(row.data) as Data, version: row.version } : null;
+    return row ? this.parsed(path, row) : null;
   }
 
   private toDoc(collection: Segments, row: DocRow): StoredDoc {
-    return { path: [...collection, row.id], data: JSON.parse(row.data) as Data, version: row.version };
+    return this.parsed([...collection, row.id], row);
+  }
+
+  /**
+   * Documents read are shared, never changed by their readers: a version still held somewhere
+   * (a live result, the commit that wrote it) is not parsed again, and not held twice.
+   */
+  private readonly docCache = new Map<string, WeakRef<StoredDoc>>();
+  private readonly uncache = new FinalizationRegistry<string>((key) => {
+    if (this.docCache.get(key)?.deref() === undefined) this.docCache.delete(key);
+  });
+
+  private parsed(path: Segments, row: DocRow): StoredDoc {
+    const key = pathKey(path);
+    const known = this.docCache.get(key)?.deref();
+    if (known && known.version === row.version) return known;
+    return this.remember({ path, data: JSON.parse(row.data) as Data, version: row.version });
+  }
+
+  private remember(doc: StoredDoc): StoredDoc {
+    const key = pathKey(doc.path);
+    this.docCache.set(key, new WeakRef(doc));
+    this.uncache.register(doc, key);
+    return doc;
   }
 
   /** A server time for a commit: never earlier than the one before, so commit order and time agree. */
@@ -252,30 +292,50 @@ export class DocStore {
    */
   commitAsync(writes: unknown[], options: CommitOptions = {}): Promise<Change[]> {
     return new Promise((resolve, reject) => {
-      this.queue.push({ writes, options, resolve, reject });
-      if (this.queue.length === 1) setImmediate(() => this.flush());
+      const key = options.fairKey ?? '';
+      let list = this.queues.get(key);
+      if (!list) {
+        list = [];
+        this.queues.set(key, list);
+      }
+      list.push({ writes, options, resolve, reject });
+      if (++this.queued === 1) setImmediate(() => this.flush());
     });
   }
 
-  private readonly queue: {
-    writes: unknown[];
-    options: CommitOptions;
-    resolve: (changes: Change[]) => void;
-    reject: (err: unknown) => void;
-  }[] = [];
+  /** Waiting commits by fairness key, the keys in turn order. */
+  private readonly queues = new Map<string, Pending[]>();
+  private queued = 0;
+
+  /** The next commit: keys take turns, so one busy caller cannot fill a whole group ahead of others. */
+  private next(): Pending | undefined {
+    const first = this.queues.entries().next();
+    if (first.done) return undefined;
+    const [key, list] = first.value;
+    const pending = list.shift()!;
+    this.queues.delete(key);
+    if (list.length > 0) this.queues.set(key, list);
+    this.queued--;
+    return pending;
+  }
 
   private flush(): void {
-    const group = this.queue.splice(0, MAX_GROUP);
-    if (this.queue.length > 0) setImmediate(() => this.flush());
-    if (group.length === 0 || !this.db.open) {
-      for (const r of group) r.reject(dbError('unavailable', 'The database is closed.'));
+    if (!this.db.open) {
+      for (let r = this.next(); r; r = this.next())
+        r.reject(dbError('unavailable', 'The database is closed.'));
       return;
     }
+    const group: Pending[] = [];
     const outcomes: ({ ok: true; changes: Change[] } | { ok: false; err: unknown })[] = [];
     try {
       this.db
         .transaction(() => {
-          for (const r of group) {
+          // A group ends early once it has taken a while, so other requests are answered in between.
+          const started = performance.now();
+          while (group.length < MAX_GROUP && performance.now() - started < GROUP_BUDGET_MS) {
+            const r = this.next();
+            if (!r) break;
+            group.push(r);
             try {
               outcomes.push({ ok: true, changes: this.applyTx(r.writes, r.options) });
             } catch (err) {
@@ -287,6 +347,8 @@ export class DocStore {
     } catch (err) {
       for (const r of group) r.reject(err);
       return;
+    } finally {
+      if (this.queued > 0) setImmediate(() => this.flush());
     }
     outcomes.forEach((o) => {
       if (o.ok) this.emit(o.changes);
@@ -304,6 +366,7 @@ export class DocStore {
     const changes = planCommit((path) => this.read(path), writes, options.preconditions ?? [], {
       version,
       serverTime,
+      limits: this.limits,
     });
     if (changes.length === 0) return changes;
     options.authorize?.(changes, serverTime);
@@ -337,6 +400,8 @@ export class DocStore {
     for (const r of added) this.stmt.putRow.run(parent, r.field, r.kind, r.rank, r.v, id);
     if (c.after) this.stmt.putDoc.run(parent, id, JSON.stringify(c.after.data), c.after.version);
     else this.stmt.delDoc.run(parent, id);
+    // Versions only rise, so a version a failed commit left here is never matched by a stored row.
+    if (c.after) this.remember(c.after);
   }
 
   /** Writes many documents quickly, bypassing rules and the change feed (seeding and tests only). */
@@ -386,8 +451,8 @@ export class DocStore {
     order: NonNullable<QuerySpec['orderBy']>,
   ): StoredDoc[] {
     const names = order.field.split('.');
-    // A name with a double quote cannot be a JSON path label; "$" names would reach into times.
-    if (names.some((n) => n.includes('"') || n.startsWith('$'))) return this.scanAll(spec);
+    // A name with a quote or a backslash cannot be a JSON path label; "$" names would reach into times.
+    if (names.some((n) => /["\\]/.test(n) || n.startsWith('$'))) return this.scanAll(spec);
     const jsonPath = `$${names.map((n) => `."${n}"`).join('')}`;
     const where = [`d.parent = ? AND d.field = ? AND d.kind = ? AND (${keysSql('d.', driver.keys.length)})`];
     const params: unknown[] = [jsonPath, parent, driver.field, driver.kind, ...keyParams(driver.keys)];

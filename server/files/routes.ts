@@ -1,5 +1,6 @@
 import type { AuthService } from '../auth/AuthService';
-import { notFound, Reply, Router } from '../http';
+import { forbidden, notFound, Reply, Router } from '../http';
+import { Quota, tooManyRequests } from '../quota';
 import { checkFileName, type FileStore } from './FileStore';
 
 export interface FileRouteOptions {
@@ -7,17 +8,35 @@ export interface FileRouteOptions {
   files: FileStore;
   /** Public link of a stored name. */
   publicUrl: (name: string) => string;
+  /** Per-hour uploads and uploaded bytes of one account. */
+  quota?: { uploads: number; bytes: number };
+  /** A banned account stores nothing. */
+  isBanned?: (uid: string) => boolean | Promise<boolean>;
 }
 
+const QUOTA_CODE = 'storage/quota-exceeded';
+
 /** PUT /files/<encoded name> stores a picture (ID token required); GET serves it. */
-export function fileRoutes({ auth, files, publicUrl }: FileRouteOptions): Router {
+export function fileRoutes({ auth, files, publicUrl, quota, isBanned }: FileRouteOptions): Router {
   const router = new Router();
+  const uploads = new Quota(quota?.uploads ?? Number.POSITIVE_INFINITY);
+  const uploaded = new Quota(quota?.bytes ?? Number.POSITIVE_INFINITY);
 
   router.put('/files/:name', async (ctx) => {
     const { uid } = await auth.verifyIdToken(ctx.bearer());
     // Refuse before reading what may be megabytes.
     checkFileName(ctx.params.name);
+    if (await isBanned?.(uid)) throw forbidden('This account is banned.');
+    const declared = Number(ctx.req.headers['content-length']) || 0;
+    if (!uploads.allows(uid) || !uploaded.allows(uid, declared)) {
+      throw tooManyRequests(QUOTA_CODE, 'Too many uploads for now. Try again later.');
+    }
     const bytes = await ctx.body(files.maxBytes);
+    if (!uploads.allows(uid) || !uploaded.allows(uid, bytes.length)) {
+      throw tooManyRequests(QUOTA_CODE, 'Too many uploads for now. Try again later.');
+    }
+    uploads.add(uid);
+    uploaded.add(uid, bytes.length);
     const file = await files.put(uid, ctx.params.name, bytes);
     return new Reply(201, {
       name: file.name,

@@ -1,25 +1,24 @@
+/**
+ * The one store: the signed-in user's document and block list. Dispatch `updateUser(doc)` /
+ * `updateBlockedUsers(list)`; write the user's own fields through `updateOwnUser`.
+ */
 import { legacy_createStore as createStore } from 'redux';
-import { getPlatform } from '../platform';
-
-export type UserRecord = { [field: string]: unknown };
+import type { UserData, UserSummary } from '../services/users';
+import { updateUser as writeUserFields } from '../services/users';
 
 export interface StoreState {
-  userData: UserRecord;
-  blockedUsers: UserSummaryEntry[];
-}
-
-/** A blocked user's copied summary. */
-export interface UserSummaryEntry {
-  id: string;
-  firstName: string;
-  profilePictureURL: string;
-  [field: string]: unknown;
+  userData: UserData;
+  blockedUsers: UserSummary[];
 }
 
 export type StoreAction =
-  | { type: 'UPDATE_USER'; value: UserRecord }
-  | { type: 'UPDATE_BLOCKED_USERS'; value: UserSummaryEntry[] }
+  | { type: 'UPDATE_USER'; value: UserData }
+  | { type: 'UPDATE_BLOCKED_USERS'; value: UserSummary[] }
   | { type: string; value?: unknown };
+
+export const updateUser = (value: UserData) => ({ type: 'UPDATE_USER', value }) as const;
+export const updateBlockedUsers = (value: UserSummary[]) =>
+  ({ type: 'UPDATE_BLOCKED_USERS', value }) as const;
 
 export const initialState: StoreState = { userData: {}, blockedUsers: [] };
 
@@ -27,9 +26,9 @@ export const initialState: StoreState = { userData: {}, blockedUsers: [] };
 export function toggleFavorite(state: StoreState = initialState, action: StoreAction): StoreState {
   switch (action.type) {
     case 'UPDATE_USER':
-      return { ...state, userData: { ...(action.value as UserRecord) } };
+      return { ...state, userData: { ...(action.value as UserData) } };
     case 'UPDATE_BLOCKED_USERS':
-      return { ...state, blockedUsers: [...(action.value as UserSummaryEntry[])] };
+      return { ...state, blockedUsers: [...(action.value as UserSummary[])] };
     default:
       return state;
   }
@@ -57,7 +56,7 @@ export function resetStore(): AppStore {
  * Writes exactly the given top-level fields to the signed-in user's document, then merges them into the
  * store's userData as it is when the write completes. Rejects (and dispatches nothing) when the write fails.
  */
-export async function updateOwnUser(fields: UserRecord): Promise<void> {
+export async function updateOwnUser(fields: UserData): Promise<void> {
   const id = store.getState().userData.id;
   if (typeof id !== 'string' || id === '') {
     throw new Error('updateOwnUser: no signed-in user');
@@ -65,7 +64,7 @@ export async function updateOwnUser(fields: UserRecord): Promise<void> {
   // The caller may reuse its object while the write is in flight.
   const written = { ...fields };
   try {
-    await getPlatform().db.doc('users', id).update(written);
+    await writeUserFields(id, written);
   } catch (err) {
     console.warn('updateOwnUser failed', err);
     throw err;
@@ -73,5 +72,5 @@ export async function updateOwnUser(fields: UserRecord): Promise<void> {
   const current = store.getState().userData;
   // Another account signed in meanwhile: its cached record must not take this user's fields.
   if (current.id !== id) return;
-  store.dispatch({ type: 'UPDATE_USER', value: { ...current, ...written } });
+  store.dispatch(updateUser({ ...current, ...written }));
 }

@@ -1,4 +1,7 @@
-import en from './en';
+import english from './en';
+
+// Read by any text, as the tests compare tables key by key.
+const en: Record<string, string> = english;
 
 // Every key, as the screens ask for them.
 const keys = [

@@ -1,5 +1,5 @@
 // English texts, keyed by the English key every screen asks translate() for.
-const en: Record<string, string> = {
+const en = {
   'A report is already in progress': 'A report is already in progress',
   About: 'About',
   'About me': 'About me',
@@ -212,6 +212,9 @@ const en: Record<string, string> = {
   'Your Location': 'Your Location',
   'Your profile is not complete': 'Your profile is not complete, please go to the setting to complete it',
   'Your text contain not allowed hashtag': 'Your text contain not allowed hashtag',
-};
+} satisfies Record<string, string>;
+
+/** A key of the English table: the only texts `translate` takes. */
+export type TextKey = keyof typeof en;
 
 export default en;

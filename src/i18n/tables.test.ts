@@ -6,7 +6,7 @@ import { setPlatform } from '../platform';
 import { createMemoryPlatform } from '../platform/memory';
 import { newUserDocument, STORED_USER_KEY } from '../services/users';
 import { installTestApp } from '../test/renderWithApp';
-import en from './en';
+import english from './en';
 import es from './es';
 import fr from './fr';
 import it_ from './it';
@@ -15,6 +15,9 @@ import pl from './pl';
 import pt from './pt';
 import ru from './ru';
 import { setI18nConfig, translate } from './translate';
+
+// Read by any text, as the tests compare tables key by key.
+const en: Record<string, string> = english;
 
 const translated: [string, Record<string, string>][] = [
   ['fr', fr],
@@ -26,7 +29,7 @@ const translated: [string, Record<string, string>][] = [
   ['ko', ko],
 ];
 const tables = Object.fromEntries(translated);
-const tabKeys = ['Home', 'Community', 'Discover', 'Chat', 'Profile'];
+const tabKeys = ['Home', 'Community', 'Discover', 'Chat', 'Profile'] as const;
 
 afterEach(() => {
   jest.restoreAllMocks();
@@ -126,7 +129,7 @@ describe('a device preferring a language', () => {
   ])('%s gets its table', (tag, table) => {
     setPlatform(createMemoryPlatform({ localeTags: [tag] }));
     setI18nConfig();
-    for (const key of [...tabKeys, 'Congratulation You earn', 'Login']) {
+    for (const key of [...tabKeys, 'Congratulation You earn', 'Login'] as const) {
       expect(translate(key)).toBe(table[key]);
     }
   });

@@ -1,6 +1,10 @@
 import type { Platform } from '../platform';
+import type { TextKey } from './en';
 
 type TranslateModule = typeof import('./translate');
+
+// A key of the stand-in tables only.
+const greeting = 'Greeting' as TextKey;
 
 const otherCodes = ['fr', 'pl', 'es', 'pt', 'it', 'ru', 'ko'] as const;
 
@@ -96,10 +100,10 @@ describe('translate', () => {
   it('memoises calls with values apart from the key alone, sharing equal values', () => {
     const { translation, reads } = loadFresh(() => ['fr']);
     translation.setI18nConfig();
-    expect(translation.translate('Greeting')).toBe('fr hello %{name}');
-    expect(translation.translate('Greeting', { name: 'Ana' })).toBe('fr hello Ana');
-    expect(translation.translate('Greeting', { name: 'Ana' })).toBe('fr hello Ana');
-    expect(translation.translate('Greeting', { name: 'Bo' })).toBe('fr hello Bo');
+    expect(translation.translate(greeting)).toBe('fr hello %{name}');
+    expect(translation.translate(greeting, { name: 'Ana' })).toBe('fr hello Ana');
+    expect(translation.translate(greeting, { name: 'Ana' })).toBe('fr hello Ana');
+    expect(translation.translate(greeting, { name: 'Bo' })).toBe('fr hello Bo');
     expect(reads.get('fr:Greeting')).toBe(3);
   });
 

@@ -1,4 +1,7 @@
 import { getPlatform } from '../platform';
+import type { TextKey } from './en';
+
+export type { TextKey };
 
 export type TextTable = Record<string, string>;
 
@@ -71,7 +74,12 @@ function lookup(key: string, values?: Record<string, string | number>): string {
 }
 
 /** The text of an English key in the language chosen at start; each distinct call is looked up once. */
-export function translate(key: string, values?: Record<string, string | number>): string {
+export function translate(key: TextKey, values?: Record<string, string | number>): string {
+  return translateText(key, values);
+}
+
+/** `translate` for a label no table needs to hold (the kit's own labels): a missing key shows as itself. */
+export function translateText(key: string, values?: Record<string, string | number>): string {
   const cacheKey = values ? key + JSON.stringify(values) : key;
   const cached = memo.get(cacheKey);
   if (cached !== undefined) return cached;

@@ -1,6 +1,6 @@
 // Usernames: lower case, not a forbidden word, a fixed pattern, unique among users, set once.
-import { getPlatform } from '../platform';
 import { BadWords } from '../utils/BadWords';
+import { usersCollection } from './users';
 
 // 1 to 30 ASCII word characters or dots, not starting with a dot, no ".." and no trailing dot.
 const USERNAME_PATTERN = /^(?!.*\.\.)(?!.*\.$)[^\W][\w.]{0,29}$/;
@@ -20,7 +20,7 @@ export function isBadWord(name: string): boolean {
 
 /** Whether any user document holds this username. Rejects when the query fails. */
 export async function isUsernameTaken(name: string): Promise<boolean> {
-  const snap = await getPlatform().db.collection('users').where('username', '==', name).limit(1).get();
+  const snap = await usersCollection().where('username', '==', name).limit(1).get();
   return !snap.empty;
 }
 

@@ -4,11 +4,10 @@ import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { createTestNavigation } from '../test/navigation';
 import { logout } from './session';
 import {
-  loadBlockList,
+  getUser,
   newFacebookUserDocument,
   newUserDocument,
   readStoredUser,
-  readUserDocument,
   routeAfterSignIn,
   STORED_USER_KEY,
   userRef,
@@ -90,7 +89,7 @@ describe('new user documents', () => {
     });
 
     await userRef('u1').set(doc);
-    const stored = await readUserDocument('u1');
+    const stored = await getUser('u1');
     for (const field of TIME_FIELDS) expect(stored?.[field]).toBeInstanceOf(Timestamp);
     expect(Object.keys(stored ?? {})).toEqual(CREATION_ORDER);
   });
@@ -146,25 +145,6 @@ describe('the stored user', () => {
   ])('reads %s', async (_case, value, expected) => {
     if (value !== undefined) platform.keyValue.entries.set(STORED_USER_KEY, value);
     await expect(readStoredUser()).resolves.toEqual(expected);
-  });
-});
-
-describe('loadBlockList', () => {
-  it('creates a missing list once, empty, and answers an empty list', async () => {
-    await expect(loadBlockList('u1')).resolves.toEqual([]);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    const snap = await platform.db.doc('blockedUsers', 'u1').get();
-    expect(snap.data()).toEqual({ list: [] });
-  });
-
-  it('answers the stored entries, and an empty list for a document without one, writing nothing', async () => {
-    const entry = { id: 'u2', firstName: 'Bo', profilePictureURL: '' };
-    await platform.db.doc('blockedUsers', 'u1').set({ list: [entry] });
-    await platform.db.doc('blockedUsers', 'u3').set({ other: true });
-    await expect(loadBlockList('u1')).resolves.toEqual([entry]);
-    await expect(loadBlockList('u3')).resolves.toEqual([]);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect((await platform.db.doc('blockedUsers', 'u3').get()).data()).toEqual({ other: true });
   });
 });
 

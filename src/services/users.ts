@@ -1,7 +1,12 @@
-import type { UserSummaryEntry } from '../app/store';
-import { translate } from '../i18n/translate';
+/**
+ * The `users` records: the document type and its defaults, path builders, and `getUser` / `listenUser` /
+ * write verbs. Screens call these instead of building paths; they get data or rejections, never alerts.
+ */
+import type { RouteTarget } from '../app/navigation/routes';
+import { profileTabName } from '../app/navigation/routes';
 import { getPlatform } from '../platform';
-import type { TimestampLike } from '../platform/db/types';
+import type { DocumentData, DocumentSnapshot, TimestampLike, Unsubscribe } from '../platform/db/types';
+import { collections } from './collections';
 
 /** A time the database fills in: a stored timestamp, or the server-time marker on a document built here. */
 export type UserTime = TimestampLike | unknown;
@@ -88,6 +93,24 @@ export type UserDocument = {
   isAppReviewed?: boolean;
 };
 
+/** A user as copied into other records (block lists, follow entries, likes, comments); never refreshed. */
+export type UserSummary = {
+  id: string;
+  firstName: string;
+  profilePictureURL: string;
+  [field: string]: unknown;
+};
+
+export function userSummary(user: Pick<UserDocument, 'id' | 'firstName' | 'profilePictureURL'>): UserSummary {
+  return { id: user.id, firstName: user.firstName, profilePictureURL: user.profilePictureURL };
+}
+
+/**
+ * The signed-in user's document as the store holds it: empty before a sign-in, and documents written by
+ * older versions may lack fields.
+ */
+export type UserData = Partial<UserDocument> & { [field: string]: unknown };
+
 /** The new user's document: every field at its default, keys in creation order, the times left to the server. */
 export function newUserDocument(uid: string, email: string, firstName: string): UserDocument {
   const serverTime = getPlatform().db.fieldValue.serverTimestamp();
@@ -145,14 +168,42 @@ export function newFacebookUserDocument(uid: string, email: string, firstName: s
   return { ...newUserDocument(uid, email, firstName), messageCost: 300 };
 }
 
+export const userPath = (uid: string): [string, string] => [collections.users, uid];
+
 export function userRef(uid: string) {
-  return getPlatform().db.doc('users', uid);
+  return getPlatform().db.doc(...userPath(uid));
+}
+
+export function usersCollection() {
+  return getPlatform().db.collection(collections.users);
 }
 
 /** The user's document as stored, or null when there is none. */
-export async function readUserDocument(uid: string): Promise<UserDocument | null> {
+export async function getUser(uid: string): Promise<UserDocument | null> {
   const snap = await userRef(uid).get();
   return snap.exists ? (snap.data() as UserDocument) : null;
+}
+
+/** Follows the user's document; `next` gets null while there is none. Returns the detach function. */
+export function listenUser(
+  uid: string,
+  next: (doc: UserDocument | null, snap: DocumentSnapshot) => void,
+  error: (err: Error) => void,
+): Unsubscribe {
+  return userRef(uid).onSnapshot(
+    (snap) => next(snap.exists ? (snap.data() as UserDocument) : null, snap),
+    error,
+  );
+}
+
+/** Writes a whole user document (a new account's). */
+export async function setUser(doc: UserDocument): Promise<void> {
+  await userRef(doc.id).set(doc);
+}
+
+/** Changes the given fields (dotted paths allowed); rejects when the document is missing. */
+export async function updateUser(uid: string, fields: DocumentData): Promise<void> {
+  await userRef(uid).update(fields);
 }
 
 // ---- The device record of the signed-in user ----
@@ -183,24 +234,10 @@ export async function removeStoredUser(): Promise<void> {
   await getPlatform().keyValue.removeItem(STORED_USER_KEY);
 }
 
-// ---- Block list ----
-
-/** The owner's block-list entries; a missing list document is created empty in the background. */
-export async function loadBlockList(uid: string): Promise<UserSummaryEntry[]> {
-  const ref = getPlatform().db.doc('blockedUsers', uid);
-  const snap = await ref.get();
-  if (!snap.exists) {
-    ref.set({ list: [] }).catch((err: unknown) => console.warn('Creating the empty block list failed', err));
-    return [];
-  }
-  const list = snap.get('list');
-  return Array.isArray(list) ? (list as UserSummaryEntry[]) : [];
-}
-
 // ---- First screen after a sign-in ----
 
 export interface Navigator {
-  navigate(name: string, params?: Record<string, unknown>): void;
+  navigate(...target: RouteTarget): void;
 }
 
 /** A document missing either flag (older or unfinished profiles) goes through the wizard. */
@@ -208,6 +245,6 @@ export function routeAfterSignIn(navigation: Navigator, doc: Partial<UserDocumen
   if (doc.newVersion !== true || doc.isComplete !== true) {
     navigation.navigate('CompleteProfile');
   } else {
-    navigation.navigate('Tabs', { screen: translate('Profile') });
+    navigation.navigate('Tabs', { screen: profileTabName() });
   }
 }

@@ -1,11 +1,12 @@
-import { act, type RenderOptions, render } from '@testing-library/react-native';
+import { type RenderOptions, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { View } from 'react-native';
 import { Provider } from 'react-redux';
-import { type AppStore, resetStore, type StoreState } from '../app/store';
+import { type AppStore, resetStore, type StoreState, updateBlockedUsers, updateUser } from '../app/store';
 import { setPlatform } from '../platform';
 import KitHost from '../platform/kit/KitHost';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { flushPending } from './flush';
 
 export interface RenderWithAppOptions {
   /** A memory platform prepared by the test; a fresh one otherwise. */
@@ -25,9 +26,8 @@ export function installTestApp(
   platform.kitStore.reset();
   setPlatform(platform);
   const store = options.store ?? resetStore();
-  if (options.state?.userData) store.dispatch({ type: 'UPDATE_USER', value: options.state.userData });
-  if (options.state?.blockedUsers)
-    store.dispatch({ type: 'UPDATE_BLOCKED_USERS', value: options.state.blockedUsers });
+  if (options.state?.userData) store.dispatch(updateUser(options.state.userData));
+  if (options.state?.blockedUsers) store.dispatch(updateBlockedUsers(options.state.blockedUsers));
   return { platform, store };
 }
 
@@ -46,21 +46,8 @@ export function renderWithApp(ui: ReactElement, options: RenderWithAppOptions = 
   return { ...result, platform, store };
 }
 
-function timersAreFake(): boolean {
-  const timer = globalThis.setTimeout as unknown as { clock?: unknown; _isMockFunction?: boolean };
-  return Boolean(timer.clock || timer._isMockFunction);
-}
-
-/** Lets pending promise continuations run (and, with real timers, zero-delay timers too), inside act. */
-export async function flushAsync(rounds = 10): Promise<void> {
-  const fake = timersAreFake();
-  await act(async () => {
-    for (let i = 0; i < rounds; i++) {
-      if (fake) await Promise.resolve();
-      else await new Promise<void>((resolve) => setImmediate(resolve));
-    }
-  });
-}
+/** Lets pending work run (see flushPending). */
+export const flushAsync = flushPending;
 
 /** The alerts the kit has up, oldest first, as plain data. */
 export function shownAlerts(platform: MemoryPlatform) {

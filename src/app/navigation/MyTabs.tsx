@@ -2,7 +2,6 @@ import { type BottomTabNavigationOptions, createBottomTabNavigator } from '@reac
 import { getFocusedRouteNameFromRoute, type RouteProp } from '@react-navigation/native';
 import type { ComponentType } from 'react';
 import { Image, type ImageSourcePropType, StyleSheet } from 'react-native';
-import { translate } from '../../i18n/translate';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
 import { checkTab } from './checkTab';
@@ -10,13 +9,14 @@ import FeedStack from './FeedStack';
 import HomeStack from './HomeStack';
 import LoungeStack from './LoungeStack';
 import ProfileStack from './ProfileStack';
+import { profileTabName, type TabKey, tabRouteName } from './routes';
 import SwipeStack from './SwipeStack';
 import { useNotificationsBadge } from './useNotificationsBadge';
 
 const Tab = createBottomTabNavigator();
 
 // Keys of the tab names; the route names are their translations in the language chosen at start.
-const tabs: { key: string; stack: ComponentType; icon: ImageSourcePropType }[] = [
+const tabs: { key: TabKey; stack: ComponentType; icon: ImageSourcePropType }[] = [
   { key: 'Home', stack: FeedStack, icon: imageAssets.home },
   { key: 'Community', stack: SwipeStack, icon: imageAssets.lounge },
   { key: 'Discover', stack: LoungeStack, icon: imageAssets.search },
@@ -56,10 +56,10 @@ function tabOptions(
 /** The five tabs, each a stack of its own; opens on Profile unless asked for another tab. */
 export default function MyTabs() {
   const badge = useNotificationsBadge();
-  const chat = translate('Chat');
+  const chat = tabRouteName('Chat');
   return (
     <Tab.Navigator
-      initialRouteName={translate('Profile')}
+      initialRouteName={profileTabName()}
       screenOptions={{
         headerShown: false,
         animation: 'none',
@@ -70,7 +70,7 @@ export default function MyTabs() {
       }}
     >
       {tabs.map(({ key, stack, icon }) => {
-        const name = translate(key);
+        const name = tabRouteName(key);
         return (
           <Tab.Screen
             key={key}

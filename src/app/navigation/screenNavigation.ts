@@ -1,4 +1,5 @@
 import { StackActions } from '@react-navigation/native';
+import type { RouteTarget } from './routes';
 import type { ScreenNavigation } from './types';
 
 /** The slice of a React Navigation screen's `navigation` that the wrapper needs. */
@@ -17,8 +18,8 @@ export interface StackNavigationLike {
 export function toScreenNavigation<N extends StackNavigationLike>(navigation: N): N & ScreenNavigation {
   return {
     ...navigation,
-    navigate: (name: string, params?: object) => navigation.navigate(name, params, { pop: true }),
-    replace: (name: string, params?: object) => navigation.dispatch(StackActions.replace(name, params)),
+    navigate: (...[name, params]: RouteTarget) => navigation.navigate(name, params, { pop: true }),
+    replace: (...[name, params]: RouteTarget) => navigation.dispatch(StackActions.replace(name, params)),
     goBack: () => navigation.goBack(),
     isFocused: () => navigation.isFocused(),
   };

@@ -1,7 +1,9 @@
+import type { RouteTarget } from './routes';
+
 /** What every screen of the route table receives as `navigation`. */
 export interface ScreenNavigation {
-  navigate(name: string, params?: object): void;
-  replace(name: string, params?: object): void;
+  navigate(...target: RouteTarget): void;
+  replace(...target: RouteTarget): void;
   goBack(): void;
   isFocused(): boolean;
 }

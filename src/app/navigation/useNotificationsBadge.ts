@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react';
 import { getPlatform } from '../../platform';
+import { listenUser } from '../../services/users';
+import { useSubscription } from '../../utils/Subscriptions';
 
 /** Whether the Chat tab shows its badge: the signed-in user's `hasNotification`, followed live. */
 export function useNotificationsBadge(): boolean {
@@ -9,25 +11,18 @@ export function useNotificationsBadge(): boolean {
   );
 
   useEffect(() => getPlatform().auth.onAuthStateChanged((user) => setAccountId(user?.uid ?? null)), []);
-
   useEffect(() => {
-    if (!accountId) {
-      setShown(false);
-      return undefined;
-    }
-    try {
-      return getPlatform()
-        .db.doc('users', accountId)
-        .onSnapshot(
-          (snap) => setShown(snap.exists && snap.get('hasNotification') === true),
-          // Keep what was shown; the next mount of the tabs listens again.
-          (error) => console.warn('Chat badge listener failed', error),
-        );
-    } catch (error) {
-      console.warn('Chat badge listener failed', error);
-      return undefined;
-    }
+    if (!accountId) setShown(false);
   }, [accountId]);
+
+  // On an error, keep what was shown; the next mount of the tabs listens again.
+  useSubscription(
+    accountId
+      ? (onError) => listenUser(accountId, (doc) => setShown(doc?.hasNotification === true), onError)
+      : null,
+    { label: 'Chat badge' },
+    [accountId],
+  );
 
   return shown;
 }

@@ -84,6 +84,7 @@ const knownCodes: DbErrorCode[] = [
   'aborted',
   'invalid-argument',
   'permission-denied',
+  'resource-exhausted',
   'unavailable',
 ];
 
@@ -92,6 +93,7 @@ function codeOf(status: number, code: unknown): DbErrorCode {
   if (status === 401 || status === 403) return 'permission-denied';
   if (status === 404) return 'not-found';
   if (status === 409) return 'aborted';
+  if (status === 429) return 'resource-exhausted';
   if (status >= 400 && status < 500) return 'invalid-argument';
   if (status === 503) return 'unavailable';
   return 'internal';

@@ -18,6 +18,45 @@ import type { OrderDirection, WhereOp } from './types';
 export type JsonMap = { [key: string]: Json };
 
 export const MAX_ANY_VALUES = 10;
+
+/** What one document may hold and one commit may do; each bound answers "invalid-argument". */
+export interface DocLimits {
+  /** Size of a stored document: UTF-8 bytes of its texts and keys, 8 per number or time. */
+  maxDocumentBytes: number;
+  /** Map entries and list elements at every depth, together. */
+  maxFields: number;
+  /** Nesting of maps and lists below the document's top level. */
+  maxDepth: number;
+  /** Elements of one arrayUnion or arrayRemove. */
+  maxTransformElements: number;
+}
+
+export const DEFAULT_LIMITS: DocLimits = {
+  maxDocumentBytes: 1024 * 1024,
+  maxFields: 20_000,
+  maxDepth: 20,
+  maxTransformElements: 1000,
+};
+
+/** Names that would reach an object's prototype when used as a key. */
+const FORBIDDEN_NAMES = new Set(['__proto__', 'constructor', 'prototype']);
+
+function checkName(name: string, where: string): void {
+  if (FORBIDDEN_NAMES.has(name)) invalid(`${where} uses the reserved name "${name}".`);
+}
+
+/** An own property only: never one inherited from Object.prototype. */
+function own(map: JsonMap, key: string): Json | undefined {
+  return Object.hasOwn(map, key) ? map[key] : undefined;
+}
+
+/** Sets an own property, even for a key that an assignment would treat as the prototype. */
+function put(map: JsonMap, key: string, value: Json): void {
+  if (key === '__proto__')
+    Object.defineProperty(map, key, { value, writable: true, enumerable: true, configurable: true });
+  else map[key] = value;
+}
+
 const WHERE_OPS: readonly WhereOp[] = ['==', 'array-contains', 'array-contains-any'];
 
 export function dbError(code: DbErrorCode, message: string): DbError {
@@ -82,6 +121,7 @@ export function parseFieldPath(fieldPath: unknown): string[] {
   if (typeof fieldPath !== 'string' || fieldPath === '') invalid('A field path must be a non-empty text.');
   const names = fieldPath.split('.');
   if (names.some((n) => n === '')) invalid(`The field path "${fieldPath}" has an empty name.`);
+  for (const n of names) checkName(n, `The field path "${fieldPath}"`);
   return names;
 }
 
@@ -109,32 +149,32 @@ export function getField(data: JsonMap | null | undefined, fieldPath: string | s
 function setField(data: JsonMap, names: string[], value: Json): void {
   let cur = data;
   for (let i = 0; i < names.length - 1; i++) {
-    const next = cur[names[i]];
+    const next = own(cur, names[i]);
     if (isPlainMap(next)) {
       cur = next;
     } else {
       const made: JsonMap = {};
-      cur[names[i]] = made;
+      put(cur, names[i], made);
       cur = made;
     }
   }
-  cur[names[names.length - 1]] = value;
+  put(cur, names[names.length - 1], value);
 }
 
 function deleteField(data: JsonMap, names: string[]): void {
   let cur: Json | undefined = data;
   for (let i = 0; i < names.length - 1; i++) {
     if (!isPlainMap(cur)) return;
-    cur = cur[names[i]];
+    cur = own(cur, names[i]);
   }
-  if (isPlainMap(cur)) delete cur[names[names.length - 1]];
+  if (isPlainMap(cur) && Object.hasOwn(cur, names[names.length - 1])) delete cur[names[names.length - 1]];
 }
 
 export function cloneJson<T extends Json>(value: T): T {
   if (value === null || typeof value !== 'object') return value;
   if (Array.isArray(value)) return value.map(cloneJson) as T;
   const out: JsonMap = {};
-  for (const key of Object.keys(value)) out[key] = cloneJson((value as JsonMap)[key]);
+  for (const key of Object.keys(value)) put(out, key, cloneJson((value as JsonMap)[key]));
   return out as T;
 }
 
@@ -245,7 +285,7 @@ function markerOf(value: Json | undefined): Marker | null {
   return value as unknown as Marker;
 }
 
-function checkMarker(value: JsonMap, where: string): Marker {
+function checkMarker(value: JsonMap, where: string, limits: DocLimits, depth: number): Marker {
   const op = value.$op;
   const keys = Object.keys(value).sort();
   const only = (...expected: string[]) => {
@@ -266,7 +306,10 @@ function checkMarker(value: JsonMap, where: string): Marker {
     case 'arrayRemove':
       only('$op', 'elements');
       if (!Array.isArray(value.elements)) invalid(`"${op}" at ${where} needs a list of elements.`);
-      for (const el of value.elements) checkPlainValue(el, `${where} (elements)`);
+      if (value.elements.length > limits.maxTransformElements) {
+        invalid(`"${op}" at ${where} takes at most ${limits.maxTransformElements} elements.`);
+      }
+      for (const el of value.elements) checkPlainValue(el, `${where} (elements)`, limits, depth + 1);
       break;
     default:
       invalid(`Unknown field operation "${String(op)}" at ${where}.`);
@@ -274,15 +317,26 @@ function checkMarker(value: JsonMap, where: string): Marker {
   return value as unknown as Marker;
 }
 
+function checkKey(key: string, where: string): void {
+  if (key === '') invalid(`${where} has an empty key.`);
+  if (key.startsWith('$')) invalid(`${where} uses the reserved key "${key}".`);
+  checkName(key, where);
+}
+
+function checkDepth(depth: number, where: string, limits: DocLimits): void {
+  if (depth > limits.maxDepth) invalid(`${where} is nested deeper than ${limits.maxDepth} levels.`);
+}
+
 /** A stored value: JSON with times in their wire form and no reserved "$" keys elsewhere. */
-function checkPlainValue(value: Json, where: string): void {
+function checkPlainValue(value: Json, where: string, limits: DocLimits, depth: number): void {
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return;
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) invalid(`${where} holds a number that cannot be stored.`);
     return;
   }
+  checkDepth(depth, where, limits);
   if (Array.isArray(value)) {
-    for (const item of value) checkPlainValue(item, where);
+    for (const item of value) checkPlainValue(item, where, limits, depth + 1);
     return;
   }
   if (typeof value !== 'object') invalid(`${where} holds a value that cannot be stored.`);
@@ -291,42 +345,49 @@ function checkPlainValue(value: Json, where: string): void {
     return;
   }
   for (const [key, item] of Object.entries(value)) {
-    if (key === '') invalid(`${where} has an empty key.`);
-    if (key.startsWith('$')) invalid(`${where} uses the reserved key "${key}".`);
-    checkPlainValue(item, `${where}.${key}`);
+    checkKey(key, where);
+    checkPlainValue(item, `${where}.${key}`, limits, depth + 1);
   }
 }
 
 type MarkerRule = 'none' | 'no-delete' | 'all';
 
 /** Checks a value that may carry field operations; deleteField only where the write kind allows it. */
-function checkWriteValue(value: Json, where: string, rule: MarkerRule, nestedDelete: boolean): void {
+function checkWriteValue(
+  value: Json,
+  where: string,
+  rule: MarkerRule,
+  nestedDelete: boolean,
+  limits: DocLimits,
+  depth: number,
+): void {
   if (value !== null && typeof value === 'object' && !Array.isArray(value)) {
     if (Object.hasOwn(value, '$op')) {
       if (rule === 'none') invalid(`Field operations are not allowed at ${where}.`);
-      const marker = checkMarker(value, where);
+      const marker = checkMarker(value, where, limits, depth);
       if (marker.$op === 'delete' && (rule === 'no-delete' || !nestedDelete)) {
         invalid(`deleteField is not allowed at ${where}.`);
       }
       return;
     }
     if (Object.hasOwn(value, '$time')) {
-      checkPlainValue(value, where);
+      checkPlainValue(value, where, limits, depth);
       return;
     }
+    checkDepth(depth, where, limits);
     for (const [key, item] of Object.entries(value)) {
-      if (key === '') invalid(`${where} has an empty key.`);
-      if (key.startsWith('$')) invalid(`${where} uses the reserved key "${key}".`);
-      checkWriteValue(item, `${where}.${key}`, rule, nestedDelete);
+      checkKey(key, where);
+      checkWriteValue(item, `${where}.${key}`, rule, nestedDelete, limits, depth + 1);
     }
     return;
   }
   if (Array.isArray(value)) {
+    checkDepth(depth, where, limits);
     // Field operations inside lists have no defined meaning.
-    for (const item of value) checkPlainValue(item, where);
+    for (const item of value) checkPlainValue(item, where, limits, depth + 1);
     return;
   }
-  checkPlainValue(value, where);
+  checkPlainValue(value, where, limits, depth);
 }
 
 function checkData(data: unknown, where: string): JsonMap {
@@ -336,7 +397,7 @@ function checkData(data: unknown, where: string): JsonMap {
 }
 
 /** Checks one write as it comes over the wire; returns a normalised copy of its shape. */
-export function validateWrite(write: unknown): WireWrite {
+export function validateWrite(write: unknown, limits: DocLimits = DEFAULT_LIMITS): WireWrite {
   if (write === null || typeof write !== 'object') invalid('A write must be an object.');
   const w = write as { kind?: unknown; path?: unknown; data?: unknown; merge?: unknown };
   const path = checkSegments(w.path, 'document');
@@ -350,9 +411,8 @@ export function validateWrite(write: unknown): WireWrite {
         invalid(`${where}: merge must be true or false.`);
       const merge = w.merge === true;
       for (const [key, value] of Object.entries(data)) {
-        if (key === '') invalid(`${where} has an empty field name.`);
-        if (key.startsWith('$')) invalid(`${where} uses the reserved key "${key}".`);
-        checkWriteValue(value, `${where} field "${key}"`, merge ? 'all' : 'no-delete', true);
+        checkKey(key, `${where} field "${key}"`);
+        checkWriteValue(value, `${where} field "${key}"`, merge ? 'all' : 'no-delete', true, limits, 0);
       }
       return merge ? { kind: 'set', path, data, merge: true } : { kind: 'set', path, data };
     }
@@ -361,6 +421,7 @@ export function validateWrite(write: unknown): WireWrite {
       const paths = Object.keys(data).map((key) => {
         const names = parseFieldPath(key);
         if (names.some((n) => n.startsWith('$'))) invalid(`${where} uses a reserved field name in "${key}".`);
+        checkDepth(names.length - 1, `${where} field "${key}"`, limits);
         return names;
       });
       // "a" and "a.b" in one update would contradict each other.
@@ -370,11 +431,12 @@ export function validateWrite(write: unknown): WireWrite {
           invalid(`${where}: the field paths of one update overlap.`);
         }
       }
-      for (const [key, value] of Object.entries(data)) {
+      Object.entries(data).forEach(([key, value], i) => {
+        const depth = paths[i].length - 1;
         const top = markerOf(value);
-        if (top) checkMarker(value as JsonMap, `${where} field "${key}"`);
-        else checkWriteValue(value, `${where} field "${key}"`, 'all', false);
-      }
+        if (top) checkMarker(value as JsonMap, `${where} field "${key}"`, limits, depth);
+        else checkWriteValue(value, `${where} field "${key}"`, 'all', false, limits, depth);
+      });
       return { kind: 'update', path, data };
     }
     default:
@@ -382,21 +444,54 @@ export function validateWrite(write: unknown): WireWrite {
   }
 }
 
-function applyMarker(marker: Marker, previous: Json | undefined, serverTime: Json): Json {
+/** A text that is the same for exactly the values `valuesEqual` calls equal. */
+function valueKey(v: Json): string {
+  if (v === null) return 'n';
+  switch (typeof v) {
+    case 'boolean':
+      return v ? 't' : 'f';
+    case 'number':
+      // -0 and 0 are equal.
+      return `d${v === 0 ? 0 : v}`;
+    case 'string':
+      return JSON.stringify(v);
+  }
+  if (Array.isArray(v)) return `[${v.map(valueKey).join(',')}]`;
+  const t = wireTime(v);
+  if (t) return `@${t[0]}:${t[1]}`;
+  if (isPendingServerTime(v)) return 'p';
+  const map = v as JsonMap;
+  const keys = Object.keys(map).sort(compareStrings);
+  return `{${keys.map((k) => `${JSON.stringify(k)}:${valueKey(map[k])}`).join(',')}}`;
+}
+
+function applyMarker(marker: Marker, previous: Json | undefined, serverTime: Json, names: string[]): Json {
   switch (marker.$op) {
     case 'serverTimestamp':
       return cloneJson(serverTime);
-    case 'increment':
-      return (typeof previous === 'number' ? previous : 0) + marker.n;
+    case 'increment': {
+      const sum = (typeof previous === 'number' ? previous : 0) + marker.n;
+      if (!Number.isFinite(sum))
+        invalid(`The increment of "${names.join('.')}" gives a number too large to store.`);
+      return sum;
+    }
     case 'arrayUnion': {
+      // Linear in both sizes: membership by key, not by comparing every pair.
       const out = Array.isArray(previous) ? cloneJson(previous) : [];
-      for (const el of marker.elements) if (!out.some((x) => valuesEqual(x, el))) out.push(cloneJson(el));
+      const seen = new Set(out.map(valueKey));
+      for (const el of marker.elements) {
+        const key = valueKey(el);
+        if (seen.has(key)) continue;
+        seen.add(key);
+        out.push(cloneJson(el));
+      }
       return out;
     }
-    case 'arrayRemove':
-      return Array.isArray(previous)
-        ? cloneJson(previous.filter((x) => !marker.elements.some((el) => valuesEqual(x, el))))
-        : [];
+    case 'arrayRemove': {
+      if (!Array.isArray(previous)) return [];
+      const drop = new Set(marker.elements.map(valueKey));
+      return previous.filter((x) => !drop.has(valueKey(x))).map(cloneJson);
+    }
     default:
       throw dbError('internal', 'deleteField has no value.');
   }
@@ -405,11 +500,11 @@ function applyMarker(marker: Marker, previous: Json | undefined, serverTime: Jso
 /** A value with its field operations worked out against the document before the write. */
 function resolveValue(value: Json, before: JsonMap | null, names: string[], serverTime: Json): Json {
   const marker = markerOf(value);
-  if (marker) return applyMarker(marker, getField(before, names), serverTime);
+  if (marker) return applyMarker(marker, getField(before, names), serverTime, names);
   if (isPlainMap(value)) {
     const out: JsonMap = {};
     for (const key of Object.keys(value))
-      out[key] = resolveValue(value[key], before, [...names, key], serverTime);
+      put(out, key, resolveValue(value[key], before, [...names, key], serverTime));
     return out;
   }
   return cloneJson(value);
@@ -427,14 +522,48 @@ function mergeInto(
     const at = [...names, key];
     const marker = markerOf(value);
     if (marker?.$op === 'delete') {
-      delete target[key];
+      if (Object.hasOwn(target, key)) delete target[key];
     } else if (marker) {
-      target[key] = applyMarker(marker, getField(before, at), serverTime);
+      put(target, key, applyMarker(marker, getField(before, at), serverTime, at));
     } else if (isPlainMap(value) && Object.keys(value).length > 0) {
-      if (!isPlainMap(target[key])) target[key] = {};
+      if (!isPlainMap(own(target, key))) put(target, key, {});
       mergeInto(target[key] as JsonMap, value, before, at, serverTime);
     } else {
-      target[key] = cloneJson(value);
+      put(target, key, cloneJson(value));
+    }
+  }
+}
+
+function notFound(path: Segments): never {
+  // The path lets the caller decide whether the answer may say that the document is missing.
+  throw Object.assign(dbError('not-found', `No document to update at "${path.join('/')}".`), { path });
+}
+
+/**
+ * One write applied to data the caller owns: it may be changed in place and returned, so that many
+ * writes to one document in a commit copy it once.
+ */
+function applyOwned(data: JsonMap | null, write: WireWrite, serverTime: Json): JsonMap | null {
+  switch (write.kind) {
+    case 'delete':
+      return null;
+    case 'set': {
+      if (!write.merge) return resolveValue(write.data, data, [], serverTime) as JsonMap;
+      const out = data ?? {};
+      // Transforms read what the document held at their path; each path is visited once.
+      mergeInto(out, write.data, out, [], serverTime);
+      return out;
+    }
+    case 'update': {
+      if (!data) notFound(write.path);
+      // The paths of one update never overlap, so earlier fields leave later ones' values alone.
+      for (const key of Object.keys(write.data)) {
+        const names = parseFieldPath(key);
+        const value = write.data[key];
+        if (markerOf(value)?.$op === 'delete') deleteField(data, names);
+        else setField(data, names, resolveValue(value, data, names, serverTime));
+      }
+      return data;
     }
   }
 }
@@ -444,27 +573,59 @@ function mergeInto(
  * timestamp becomes (the backend's clock; a client's local view keeps the marker itself).
  */
 export function applyWrite(before: JsonMap | null, write: WireWrite, serverTime: Json): JsonMap | null {
-  switch (write.kind) {
-    case 'delete':
-      return null;
-    case 'set': {
-      if (!write.merge) return resolveValue(write.data, before, [], serverTime) as JsonMap;
-      const out = before ? cloneJson(before) : {};
-      mergeInto(out, write.data, before, [], serverTime);
-      return out;
-    }
-    case 'update': {
-      if (!before) throw dbError('not-found', `No document to update at "${write.path.join('/')}".`);
-      const out = cloneJson(before);
-      for (const key of Object.keys(write.data)) {
-        const names = parseFieldPath(key);
-        const value = write.data[key];
-        if (markerOf(value)?.$op === 'delete') deleteField(out, names);
-        else setField(out, names, resolveValue(value, before, names, serverTime));
-      }
-      return out;
-    }
+  return applyOwned(before ? cloneJson(before) : null, write, serverTime);
+}
+
+/** Throws when a document is over one of the bounds. */
+export function checkDocumentSize(data: JsonMap, path: Segments, limits: DocLimits = DEFAULT_LIMITS): void {
+  const tally = { bytes: 0, fields: 0, limits, where: `"${path.join('/')}"` };
+  measureMap(data, 0, tally);
+}
+
+type Tally = { bytes: number; fields: number; limits: DocLimits; where: string };
+
+function overBounds(t: Tally): void {
+  if (t.fields > t.limits.maxFields) invalid(`${t.where} would hold more than ${t.limits.maxFields} fields.`);
+  if (t.bytes > t.limits.maxDocumentBytes) {
+    invalid(`${t.where} would be larger than ${t.limits.maxDocumentBytes} bytes.`);
   }
+}
+
+// Recursion stops at the depth bound, so a deeper document stored earlier cannot exhaust the stack.
+function measureMap(map: JsonMap, depth: number, t: Tally): void {
+  const keys = Object.keys(map);
+  t.fields += keys.length;
+  for (const key of keys) {
+    t.bytes += utf8Length(key) + 1;
+    measureValue(map[key], depth, t);
+  }
+  overBounds(t);
+}
+
+function measureValue(value: Json, depth: number, t: Tally): void {
+  if (value === null || typeof value === 'boolean') t.bytes += 1;
+  else if (typeof value === 'number') t.bytes += 8;
+  else if (typeof value === 'string') t.bytes += utf8Length(value) + 1;
+  else if (Array.isArray(value)) {
+    if (depth > t.limits.maxDepth) invalid(`${t.where} is nested deeper than ${t.limits.maxDepth} levels.`);
+    t.fields += value.length;
+    for (const item of value) measureValue(item, depth + 1, t);
+    overBounds(t);
+  } else if (Object.hasOwn(value, '$time')) t.bytes += 8;
+  else {
+    if (depth > t.limits.maxDepth) invalid(`${t.where} is nested deeper than ${t.limits.maxDepth} levels.`);
+    measureMap(value as JsonMap, depth + 1, t);
+  }
+}
+
+function utf8Length(text: string): number {
+  let n = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    // Two more bytes per unit from U+0800 on; a surrogate pair (4 bytes) is two units of 2.
+    if (c >= 0x80) n += c >= 0x800 && (c < 0xd800 || c > 0xdfff) ? 2 : 1;
+  }
+  return n;
 }
 
 export interface CommitEntry {
@@ -483,10 +644,11 @@ export function planCommit(
   read: (path: Segments) => StoredDoc | null,
   writes: unknown[],
   preconditions: Precondition[],
-  options: { version: number; serverTime: Json },
+  options: { version: number; serverTime: Json; limits?: DocLimits },
 ): CommitEntry[] {
+  const limits = options.limits ?? DEFAULT_LIMITS;
   if (!Array.isArray(writes)) invalid('Writes must be a list.');
-  const checked = writes.map(validateWrite);
+  const checked = writes.map((w) => validateWrite(w, limits));
   for (const p of preconditions ?? []) {
     const path = checkSegments(p?.path, 'document');
     const current = read(path);
@@ -494,20 +656,27 @@ export function planCommit(
       throw dbError('aborted', `"${path.join('/')}" changed since it was read.`);
     }
   }
-  const work = new Map<string, { path: Segments; before: StoredDoc | null; data: JsonMap | null }>();
+  const work = new Map<
+    string,
+    { path: Segments; before: StoredDoc | null; data: JsonMap | null; owned: boolean }
+  >();
   for (const write of checked) {
     const key = pathKey(write.path);
     let entry = work.get(key);
     if (!entry) {
       const before = read(write.path);
-      entry = { path: write.path, before, data: before ? before.data : null };
+      entry = { path: write.path, before, data: before ? before.data : null, owned: false };
       work.set(key, entry);
     }
-    entry.data = applyWrite(entry.data, write, options.serverTime);
+    const readsData = write.kind === 'update' || (write.kind === 'set' && write.merge === true);
+    if (readsData && !entry.owned && entry.data) entry.data = cloneJson(entry.data);
+    entry.data = applyOwned(entry.data, write, options.serverTime);
+    entry.owned = true;
   }
   const out: CommitEntry[] = [];
   for (const { path, before, data } of work.values()) {
     if (!before && !data) continue;
+    if (data) checkDocumentSize(data, path, limits);
     out.push({ path, before, after: data ? { path, data, version: options.version } : null });
   }
   return out;

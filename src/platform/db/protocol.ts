@@ -53,7 +53,13 @@ export interface StoredDoc {
 }
 
 export type DbErrorCode =
-  'not-found' | 'aborted' | 'invalid-argument' | 'permission-denied' | 'unavailable' | 'internal';
+  | 'not-found'
+  | 'aborted'
+  | 'invalid-argument'
+  | 'permission-denied'
+  | 'resource-exhausted'
+  | 'unavailable'
+  | 'internal';
 
 export interface DbError extends Error {
   code: DbErrorCode;

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { translate } from '../../i18n/translate';
+import { translateText } from '../../i18n/translate';
 
 /** The close cross at the top right of the kit's full-screen views. */
 export default function CloseCross({ onPress }: { onPress: () => void }) {
@@ -7,7 +7,7 @@ export default function CloseCross({ onPress }: { onPress: () => void }) {
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={translate('Close')}
+      accessibilityLabel={translateText('Close')}
       style={styles.close}
       hitSlop={12}
     >

@@ -10,7 +10,7 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { translate } from '../../i18n/translate';
+import { translateText } from '../../i18n/translate';
 import CloseCross from './CloseCross';
 
 export interface PictureViewerProps {
@@ -68,7 +68,7 @@ export default class PictureViewer extends Component<PictureViewerProps> {
                   style={{ width, height }}
                   resizeMode="contain"
                   accessibilityRole="image"
-                  accessibilityLabel={translate('Picture')}
+                  accessibilityLabel={translateText('Picture')}
                 />
               )}
             />

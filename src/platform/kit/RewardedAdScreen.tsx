@@ -1,6 +1,6 @@
 import { Component } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
-import { translate } from '../../i18n/translate';
+import { translateText } from '../../i18n/translate';
 import CloseCross from './CloseCross';
 
 export interface RewardedAdScreenProps {
@@ -46,7 +46,7 @@ export default class RewardedAdScreen extends Component<RewardedAdScreenProps, S
     return (
       <Modal visible animationType="fade" onRequestClose={() => this.finish(false)}>
         <View style={styles.screen} testID="kit-rewarded-ad">
-          <Text style={styles.title}>{translate('Advertisement')}</Text>
+          <Text style={styles.title}>{translateText('Advertisement')}</Text>
           <Text style={styles.count} accessibilityLiveRegion="polite">
             {this.state.left}
           </Text>

@@ -1,12 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Platform } from 'react-native';
-import type { AppStore, UserRecord } from '../../app/store';
-import { setI18nConfig, translate } from '../../i18n/translate';
+import type { AppStore } from '../../app/store';
+import { setI18nConfig, type TextKey, translate } from '../../i18n/translate';
 import { setPlatform } from '../../platform';
 import type { MemoryBackend as MemoryDbBackend } from '../../platform/db/memory';
 import { toLocalIsoDate } from '../../platform/kit/calendarDate';
 import ProgressBar from '../../platform/kit/ProgressBar';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import type { UserData } from '../../services/users';
 import { newUserDocument, routeAfterSignIn } from '../../services/users';
 import { createTestNavigation, createTestRoute } from '../../test/navigation';
 import { flushAsync, renderWithApp, shownAlerts } from '../../test/renderWithApp';
@@ -34,9 +35,9 @@ const ANSWERED = {
   photos: [LINK],
 };
 
-async function renderWizard(fields: UserRecord = {}) {
+async function renderWizard(fields: UserData = {}) {
   ({ platform, dbBackend } = await signedInPlatform());
-  const doc: UserRecord = { ...newUserDocument('u1', 'ada@example.com', ''), ...fields };
+  const doc: UserData = { ...newUserDocument('u1', 'ada@example.com', ''), ...fields };
   await platform.db.doc('users', 'u1').set(doc);
   navigation = createTestNavigation();
   const result = renderWithApp(
@@ -64,7 +65,7 @@ function jumpToFinal() {
 }
 
 async function storedUser() {
-  return (await platform.db.doc('users', 'u1').get()).data() as UserRecord;
+  return (await platform.db.doc('users', 'u1').get()).data() as UserData;
 }
 
 function alertTexts() {
@@ -218,7 +219,7 @@ describe('final checks', () => {
     await renderWizard({ ...ANSWERED, ...change });
     jumpToFinal();
     await pressDone();
-    expect(alertTexts()).toEqual([translate(alertKey)]);
+    expect(alertTexts()).toEqual([translate(alertKey as TextKey)]);
     expect(screen.getByText(pageTitle)).toBeTruthy();
     expect(navigation.navigate).not.toHaveBeenCalled();
     expect((await storedUser()).isComplete).toBe(false);
@@ -442,7 +443,7 @@ describe('saving', () => {
 });
 
 describe('profile picture', () => {
-  async function onPicturePage(fields: UserRecord = {}) {
+  async function onPicturePage(fields: UserData = {}) {
     await renderWizard({ ...ANSWERED, profilePictureURL: '', photos: [], ...fields });
     act(() =>
       (screen.UNSAFE_getByType(WizardClass).instance as WizardClass).setState({ onBoardingStep: 10 }),

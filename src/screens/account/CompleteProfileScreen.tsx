@@ -1,9 +1,10 @@
 import React from 'react';
 import { Image, ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 import { connect } from 'react-redux';
+import { profileTabName } from '../../app/navigation/routes';
 import type { ScreenProps } from '../../app/navigation/types';
-import { type StoreState, type UserRecord, updateOwnUser } from '../../app/store';
-import { translate } from '../../i18n/translate';
+import { type StoreState, updateOwnUser } from '../../app/store';
+import { type TextKey, translate } from '../../i18n/translate';
 import { getPlatform } from '../../platform';
 import { fromIsoDate } from '../../platform/kit/calendarDate';
 import DatePicker, { type DatePickerEvent } from '../../platform/kit/DatePicker';
@@ -16,7 +17,7 @@ import {
   type UsernameCheck,
   validateUsername,
 } from '../../services/usernames';
-import type { MatchPreferences } from '../../services/users';
+import type { MatchPreferences, UserData } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
 import { computeAge } from '../../utils';
@@ -44,16 +45,16 @@ const DEFAULT_MATCH_SETTING: MatchPreferences = {
   kinksPref: [],
 };
 
-const GENDERS: { value: string; label: string }[] = [
+const GENDERS: { value: string; label: TextKey }[] = [
   { value: 'Male', label: 'Male' },
   { value: 'Female', label: 'Female' },
   { value: 'Both', label: 'Other' },
 ];
 
-type Props = ScreenProps<object> & { userData: UserRecord };
+type Props = ScreenProps<object> & { userData: UserData };
 
 type State = {
-  userData: UserRecord;
+  userData: UserData;
   onBoardingStep: number;
   showDatePicker: boolean;
   selectedDate: Date;
@@ -196,7 +197,7 @@ export class CompleteProfileScreen extends React.Component<Props, State> {
   calculateBirthday = (birthday: string): number => calculateBirthday(birthday);
 
   /** Back on the username page with the name emptied, after a refused or taken name. */
-  private refuseUsername(key: string): void {
+  private refuseUsername(key: TextKey): void {
     this.busy = false;
     this.setState((s) => ({
       saving: false,
@@ -231,7 +232,7 @@ export class CompleteProfileScreen extends React.Component<Props, State> {
 
     this.busy = true;
     const username = normalizeUsername(text(copy.username));
-    const ready: UserRecord = { ...copy, isComplete: true, username };
+    const ready: UserData = { ...copy, isComplete: true, username };
     this.setState({ saving: true, userData: ready });
 
     let check: UsernameCheck;
@@ -274,7 +275,7 @@ export class CompleteProfileScreen extends React.Component<Props, State> {
     }
     this.busy = false;
     if (this.mounted) this.setState({ saving: false });
-    this.props.navigation.navigate('Tabs', { screen: translate('Profile') });
+    this.props.navigation.navigate('Tabs', { screen: profileTabName() });
   };
 
   // ---- Pages ----

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as storeModule from '../../app/store';
-import { translate } from '../../i18n/translate';
+import { type TextKey, translate } from '../../i18n/translate';
 import { setPlatform } from '../../platform';
 import type { MemoryBackend } from '../../platform/db/memory';
 import { toLocalIsoDate } from '../../platform/kit/calendarDate';
@@ -113,7 +113,7 @@ describe('done: checks in order, each stopping the save', () => {
     await pressDone();
 
     // The forbidden-word notice is fixed English; every other notice is a translation.
-    const expected = key.startsWith('Your username') ? key : translate(key);
+    const expected = key.startsWith('Your username') ? key : translate(key as TextKey);
     expect(shownAlerts(platform)).toEqual([{ title: expected, message: undefined, buttons: [] }]);
     expect(await storedUser()).toEqual(before);
     expect(store.getState().userData).toBe(storeBefore);
@@ -323,7 +323,7 @@ describe('profile picture', () => {
     await flushAsync();
     expect(screen.getByText(translate('Unacceptable photos contain'), { exact: false })).toBeOnTheScreen();
     expect(screen.getByTestId('sheet-example-tooHot')).toBeOnTheScreen();
-    for (const option of ['Replace', 'Delete', 'Cancel'])
+    for (const option of ['Replace', 'Delete', 'Cancel'] as const)
       expect(screen.getByLabelText(translate(option))).toBeOnTheScreen();
     fireEvent.press(screen.getByLabelText(translate('Cancel')));
     await flushAsync();

@@ -2,20 +2,20 @@ import React from 'react';
 import { Image, ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 import { connect } from 'react-redux';
 import type { ScreenProps } from '../../app/navigation/types';
-import { type StoreState, type UserRecord, updateOwnUser } from '../../app/store';
-import { translate } from '../../i18n/translate';
+import { type StoreState, updateOwnUser } from '../../app/store';
+import HeaderBar from '../../components/HeaderBar';
+import { type TextKey, translate } from '../../i18n/translate';
 import { getPlatform } from '../../platform';
 import { fromIsoDate } from '../../platform/kit/calendarDate';
 import DatePicker, { type DatePickerEvent } from '../../platform/kit/DatePicker';
-import type { MultiSelectId } from '../../platform/kit/MultiSelect';
 import type { PickedPicture } from '../../platform/kit/types';
 import { deletePhoto, withPictureInSlot } from '../../services/pictures';
 import { checkUsername, normalizeUsername, validateUsername } from '../../services/usernames';
+import type { MatchPreferences, UserData } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
 import { computeAge } from '../../utils/computeAge';
 import InterestsSelect from './InterestsSelect';
-import PickerHeader from './PickerHeader';
 import PickerModals from './PickerModals';
 import ProfilePicture from './ProfilePicture';
 import ProfilePictureFlow from './ProfilePictureFlow';
@@ -28,16 +28,16 @@ import type { UploadBarChange } from './UploadBarAnimation';
 // Fixed English, as the forbidden-word notice is never translated.
 const BAD_WORD_NOTICE = 'Your username contain some bad words!';
 
-const GENDERS: { label: string; value: string }[] = [
+const GENDERS: { label: TextKey; value: string }[] = [
   { label: 'Male', value: 'Male' },
   { label: 'Female', value: 'Female' },
   { label: 'Other', value: 'Both' },
 ];
 
-type Props = ScreenProps<object> & { userData: UserRecord };
+type Props = ScreenProps<object> & { userData: UserData };
 
 type State = {
-  userData: UserRecord;
+  userData: UserData;
   uploading: boolean;
   progress: number;
   indeterminate: boolean;
@@ -49,9 +49,10 @@ type State = {
 };
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-const idList = (value: unknown): MultiSelectId[] => (Array.isArray(value) ? value.slice() : []);
-const record = (value: unknown): UserRecord =>
-  value && typeof value === 'object' && !Array.isArray(value) ? (value as UserRecord) : {};
+// Interest ids: the multi-select hands back the items' own (numeric) ids.
+const idList = (value: unknown): number[] => (Array.isArray(value) ? value.slice() : []);
+const record = (value: unknown): Record<string, unknown> =>
+  value && typeof value === 'object' && !Array.isArray(value) ? (value as UserData) : {};
 
 /** A copy that shares no array or plain object with the original; other values (times) are kept. */
 function deepCopy<T>(value: T): T {
@@ -159,7 +160,7 @@ export class EditProfileScreen extends React.Component<Props, State> {
         match_setting: {
           ...record(this.props.userData.match_setting),
           kinksPref: idList(formPrefs.kinksPref),
-        },
+        } as MatchPreferences,
         photos: Array.isArray(form.photos) ? form.photos.slice() : [],
         profilePictureURL,
         isComplete,
@@ -187,7 +188,7 @@ export class EditProfileScreen extends React.Component<Props, State> {
     this.setState({ modalLanguageScreenVisible: visible });
   setModalLanguageScreenVisibleClose = (): void => this.setModalLanguageScreenVisible(false);
 
-  renderCountryCity = (user: UserRecord): string | null => {
+  renderCountryCity = (user: UserData): string | null => {
     const line = placeLine(user.location);
     return line === '' ? null : ` ${line}`;
   };
@@ -215,7 +216,7 @@ export class EditProfileScreen extends React.Component<Props, State> {
 
   // ---- Drawing ----
 
-  private renderRow(label: string, children: React.ReactNode, onPress?: () => void, testID?: string) {
+  private renderRow(label: TextKey, children: React.ReactNode, onPress?: () => void, testID?: string) {
     const body = (
       <>
         <Text style={styles.rowLabel}>{translate(label)}</Text>
@@ -243,7 +244,7 @@ export class EditProfileScreen extends React.Component<Props, State> {
     const gender = text(form.gender);
     return (
       <View style={styles.screen} testID="screen-EditProfileScreen">
-        <PickerHeader
+        <HeaderBar
           title={translate('Edit Profile')}
           onBack={this.goBack}
           backTestID="back"
@@ -365,7 +366,10 @@ export class EditProfileScreen extends React.Component<Props, State> {
                 this.setState((s) => ({
                   userData: {
                     ...s.userData,
-                    match_setting: { ...record(s.userData.match_setting), kinksPref: ids },
+                    match_setting: {
+                      ...record(s.userData.match_setting),
+                      kinksPref: idList(ids),
+                    } as MatchPreferences,
                   },
                 }))
               }

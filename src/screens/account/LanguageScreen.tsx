@@ -1,21 +1,21 @@
 import React from 'react';
 import { Image, Modal, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { connect } from 'react-redux';
-import type { StoreState, UserRecord } from '../../app/store';
+import type { StoreState } from '../../app/store';
+import HeaderBar from '../../components/HeaderBar';
 import { translate } from '../../i18n/translate';
-import type { LanguageEntry } from '../../services/users';
+import type { LanguageEntry, UserData } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
 import FlagIcon from './FlagIcon';
 import LanguageSelectScreen from './LanguageSelectScreen';
-import PickerHeader from './PickerHeader';
 import { storedLanguages } from './storedLanguages';
 
 export type LanguageListKind = 'myLanguages' | 'learningLanguages';
 
 type Props = {
   pressClose: () => void;
-  userData: UserRecord;
+  userData: UserData;
 };
 
 type State = {
@@ -82,7 +82,7 @@ export class LanguageScreen extends React.Component<Props, State> {
     const { modalLanguageSelectScreenVisible, langType } = this.state;
     return (
       <View style={styles.screen}>
-        <PickerHeader
+        <HeaderBar
           title={translate('Select Languages')}
           onBack={this.props.pressClose}
           backTestID="languages-back"

@@ -1,15 +1,15 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { connect } from 'react-redux';
-import { type StoreState, type UserRecord, updateOwnUser } from '../../app/store';
+import { type StoreState, updateOwnUser } from '../../app/store';
+import HeaderBar from '../../components/HeaderBar';
 import { translate } from '../../i18n/translate';
 import CheckBox from '../../platform/kit/CheckBox';
 import DropDown from '../../platform/kit/DropDown';
-import type { LanguageEntry } from '../../services/users';
+import type { LanguageEntry, UserData } from '../../services/users';
 import { palette } from '../../theme/palette';
 import { LanguageItems, type LanguageLevel, languageLevels } from '../../utils';
 import FlagIcon from './FlagIcon';
-import PickerHeader from './PickerHeader';
 import { storedLanguages } from './storedLanguages';
 
 const DEFAULT_LEVEL: LanguageLevel = 'Beginner';
@@ -18,7 +18,7 @@ type Props = {
   /** "myLanguages" edits the spoken list; anything else the learning list. */
   langType: string;
   pressCloseLangSelect: () => void;
-  userData: UserRecord;
+  userData: UserData;
 };
 
 /** A chosen language, its code in lower case as the language list writes it. */
@@ -125,7 +125,7 @@ export class LanguageSelectScreen extends React.Component<Props, State> {
   render() {
     return (
       <View style={styles.screen}>
-        <PickerHeader
+        <HeaderBar
           title={translate(this.editsSpoken ? 'My languages' : 'Learning Languages')}
           onBack={this.goBack}
           backTestID="language-select-back"

@@ -10,7 +10,9 @@ import {
   View,
 } from 'react-native';
 import { connect } from 'react-redux';
-import { type StoreState, type UserRecord, updateOwnUser } from '../../app/store';
+import { type StoreState, updateOwnUser } from '../../app/store';
+import { fieldBox } from '../../components/FormField';
+import HeaderBar from '../../components/HeaderBar';
 import {
   type CityRow,
   CountryList,
@@ -20,9 +22,8 @@ import {
   loadCityTable,
 } from '../../data/geo';
 import { translate } from '../../i18n/translate';
-import type { UserLocation } from '../../services/users';
+import type { UserData, UserLocation } from '../../services/users';
 import { palette } from '../../theme/palette';
-import PickerHeader from './PickerHeader';
 
 // Fixed English in every language.
 const CHOSEN_CITY_LABEL = 'Chosen City (optional) : ';
@@ -32,7 +33,7 @@ type PickerView = 'countries' | 'cities' | 'nocities';
 
 type Props = {
   pressClose: () => void;
-  userData: UserRecord;
+  userData: UserData;
 };
 
 type State = {
@@ -187,7 +188,7 @@ export class LocationScreen extends React.Component<Props, State> {
     const countries = this.state.countries ?? [];
     return (
       <View style={styles.fill}>
-        <PickerHeader
+        <HeaderBar
           title={translate('Your Location')}
           onBack={this.props.pressClose}
           backTestID="location-back"
@@ -301,16 +302,7 @@ const styles = StyleSheet.create({
   },
   rowText: { fontSize: 16, color: palette.originalWhite },
   search: { zIndex: 1 },
-  input: {
-    height: 48,
-    paddingHorizontal: 14,
-    borderRadius: 8,
-    borderWidth: 1,
-    borderColor: palette.grey,
-    backgroundColor: palette.insideGrey,
-    color: palette.originalWhite,
-    fontSize: 16,
-  },
+  input: { ...fieldBox, fontSize: 16 },
   suggestions: {
     maxHeight: 260,
     borderWidth: 1,

@@ -1,36 +1,34 @@
 import React from 'react';
-import {
-  Image,
-  type ImageSourcePropType,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TouchableOpacity,
-  View,
-} from 'react-native';
+import { Image, type ImageSourcePropType, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { connect } from 'react-redux';
 import type { Dispatch } from 'redux';
 import type { ScreenProps } from '../../app/navigation/types';
-import type { StoreState, UserRecord, UserSummaryEntry } from '../../app/store';
+import { type StoreState, updateBlockedUsers, updateUser } from '../../app/store';
+import Button from '../../components/Button';
+import FormField from '../../components/FormField';
+import LoadingOverlay from '../../components/LoadingOverlay';
 import { translate } from '../../i18n/translate';
 import { getPlatform } from '../../platform';
 import { isValidEmail } from '../../services/isValidEmail';
 import {
-  loadBlockList,
-  newFacebookUserDocument,
+  MissingUserError,
+  type Refused,
+  refusalText,
+  resumeStoredSignIn,
+  type SignedIn,
+  signInWithEmail,
+  signInWithFacebook,
+} from '../../services/signIn';
+import {
   readStoredUser,
-  readUserDocument,
   removeStoredUser,
   routeAfterSignIn,
+  type UserData,
   type UserDocument,
-  userRef,
-  writeStoredUser,
 } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
-import FormField from './FormField';
-import LoadingOverlay from './LoadingOverlay';
+import ConsentLinks from './ConsentLinks';
 import PairedLinks from './PairedLinks';
 
 const NAVIGATION_DELAY_MS = 500;
@@ -39,7 +37,7 @@ const ALERT_DELAY_MS = 1000;
 const PASSWORDLESS_PROVIDERS = ['facebook.com', 'apple.com'];
 
 type Props = ScreenProps & {
-  userData: UserRecord;
+  userData: UserData;
   dispatch: Dispatch;
 };
 
@@ -89,17 +87,27 @@ export class LoginScreen extends React.Component<Props, State> {
     }, NAVIGATION_DELAY_MS);
   }
 
-  /** Puts the signed-in user into the store and on the device, with the account's own block list. */
-  private async keepSignedInUser(uid: string, doc: UserDocument): Promise<void> {
-    // The account's id, not the document's `id` field, names whose list this is.
-    const blocked = await loadBlockList(uid);
-    await writeStoredUser(doc);
-    this.dispatchSignedInUser(doc, blocked);
+  /** Puts the signed-in user and block list, already kept on the device, into the store. */
+  private dispatchSignedInUser({ doc, blocked }: SignedIn): void {
+    this.props.dispatch(updateUser(doc));
+    this.props.dispatch(updateBlockedUsers(blocked));
   }
 
-  private dispatchSignedInUser(doc: UserDocument, blocked: UserSummaryEntry[]): void {
-    this.props.dispatch({ type: 'UPDATE_USER', value: doc });
-    this.props.dispatch({ type: 'UPDATE_BLOCKED_USERS', value: blocked });
+  private endLoading(): void {
+    this.setLoading(false);
+    this.busy = false;
+  }
+
+  private refuse(reason: Refused['reason']): void {
+    this.endLoading();
+    this.alertLater(translate(refusalText[reason]));
+  }
+
+  /** The e-mail and Facebook sign-ins go on a moment after the overlay has gone. */
+  private finishSignIn(signedIn: SignedIn): void {
+    this.dispatchSignedInUser(signedIn);
+    this.setLoading(false);
+    this.routeLater(signedIn.doc);
   }
 
   async signInStoredUser(): Promise<void> {
@@ -117,31 +125,22 @@ export class LoginScreen extends React.Component<Props, State> {
     }
     this.busy = true;
     this.setLoading(true);
-    try {
-      // The stored user is only a cache: the authentication session must belong to the same account.
-      const auth = getPlatform().auth;
-      await auth.ready();
-      if (auth.currentUser?.uid !== stored.id) {
-        await removeStoredUser();
-        this.setLoading(false);
-        this.busy = false;
+    const outcome = await resumeStoredSignIn(stored.id);
+    switch (outcome.kind) {
+      case 'otherAccount':
+        this.endLoading();
         return;
-      }
-      const doc = await readUserDocument(stored.id);
-      if (!doc || doc.isBan === true) {
-        this.setLoading(false);
-        this.busy = false;
-        this.alertLater(translate(doc ? 'You have been banned' : 'The user does not exist'));
+      case 'refused':
+        this.refuse(outcome.reason);
         return;
-      }
-      await this.keepSignedInUser(stored.id, doc);
-      this.setLoading(false);
-      this.busy = false;
-      routeAfterSignIn(this.props.navigation, doc);
-    } catch (err) {
-      console.warn('Automatic sign-in failed', err);
-      this.setLoading(false);
-      this.busy = false;
+      case 'signedIn':
+        this.dispatchSignedInUser(outcome);
+        this.endLoading();
+        routeAfterSignIn(this.props.navigation, outcome.doc);
+        return;
+      case 'failed':
+        console.warn('Automatic sign-in failed', outcome.error);
+        this.endLoading();
     }
   }
 
@@ -154,82 +153,47 @@ export class LoginScreen extends React.Component<Props, State> {
     }
     this.busy = true;
     this.setLoading(true);
-    try {
-      const user = await getPlatform().auth.signInWithEmailAndPassword(email, password);
-      const doc = await readUserDocument(user.uid);
-      if (doc && doc.isBan !== true) {
-        await this.keepSignedInUser(user.uid, doc);
-        this.setLoading(false);
-        this.routeLater(doc);
+    const outcome = await signInWithEmail(email, password);
+    switch (outcome.kind) {
+      case 'signedIn':
+        this.finishSignIn(outcome);
         return;
-      }
-      this.setLoading(false);
-      this.busy = false;
-      this.alertLater(translate(doc ? 'You have been banned' : 'The user does not exist'));
-    } catch (err) {
-      console.warn('E-mail sign-in failed', err);
-      alert(translate('Invalid password or login'));
-      this.setLoading(false);
-      this.busy = false;
+      case 'refused':
+        this.refuse(outcome.reason);
+        return;
+      case 'failed':
+        console.warn('E-mail sign-in failed', outcome.error);
+        alert(translate('Invalid password or login'));
+        this.endLoading();
     }
   };
 
   onLoginFb = async (): Promise<void> => {
     if (this.busy) return;
     this.busy = true;
-    const { facebook, auth } = getPlatform();
-    let created = false;
-    try {
-      await facebook.logOut();
-      this.setLoading(true);
-      let result: Awaited<ReturnType<typeof facebook.logIn>>;
-      try {
-        result = await facebook.logIn(['public_profile', 'email']);
-      } catch (err) {
-        console.warn('Facebook login failed', err);
-        this.setLoading(false);
-        this.busy = false;
+    const outcome = await signInWithFacebook(() => this.setLoading(true));
+    switch (outcome.kind) {
+      case 'signedIn':
+        this.finishSignIn(outcome);
+        return;
+      case 'noNetwork':
+        this.endLoading();
         setTimeout(() => alert('No Network'), ALERT_DELAY_MS);
         return;
-      }
-      if (result.type === 'cancel') {
-        this.setLoading(false);
-        this.busy = false;
+      case 'cancelled':
+        this.endLoading();
         return;
+      case 'refused':
+        this.refuse(outcome.reason);
+        return;
+      case 'failed': {
+        const { error, tell } = outcome;
+        console.warn('Facebook sign-in failed', error);
+        this.endLoading();
+        // Only a failure while making and loading a new document is told; others leave the form as it was.
+        if (tell)
+          alert(error instanceof MissingUserError ? translate('The user does not exist') : errorText(error));
       }
-      const token = await facebook.currentAccessToken();
-      if (!token) throw new Error('No Facebook access token');
-      const { user, isNewUser, firstName } = await auth.signInWithFacebook(token);
-      const built = newFacebookUserDocument(user.uid, user.email ?? '', firstName);
-
-      let doc: UserDocument | null = null;
-      if (!isNewUser) {
-        doc = await readUserDocument(user.uid);
-        if (doc && doc.isBan === true) {
-          this.setLoading(false);
-          this.busy = false;
-          this.alertLater(translate('You have been banned'));
-          return;
-        }
-      }
-      if (!doc) {
-        created = true;
-        await userRef(user.uid).set(built);
-        doc = await readUserDocument(user.uid);
-        if (!doc) throw new Error(translate('The user does not exist'));
-      }
-      const blocked = await loadBlockList(user.uid);
-      created = false;
-      await writeStoredUser(doc);
-      this.dispatchSignedInUser(doc, blocked);
-      this.setLoading(false);
-      this.routeLater(doc);
-    } catch (err) {
-      console.warn('Facebook sign-in failed', err);
-      this.setLoading(false);
-      this.busy = false;
-      // Only a failure while making and loading a new document is told; others leave the form as it was.
-      if (created) alert(errorText(err));
     }
   };
 
@@ -269,15 +233,7 @@ export class LoginScreen extends React.Component<Props, State> {
 
   private renderButton(icon: ImageSourcePropType, text: string, label: string, onPress: () => void) {
     return (
-      <TouchableOpacity
-        style={styles.button}
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        onPress={onPress}
-      >
-        <Image source={icon} style={styles.buttonIcon} />
-        <Text style={styles.buttonText}>{text}</Text>
-      </TouchableOpacity>
+      <Button style={styles.button} icon={icon} text={text} accessibilityLabel={label} onPress={onPress} />
     );
   }
 
@@ -336,19 +292,12 @@ export class LoginScreen extends React.Component<Props, State> {
               'Sign in apple',
               this.onLoginApple,
             )}
-          <Text style={styles.notice}>{translate('By clicking')}</Text>
-          <PairedLinks
-            style={styles.row}
-            left={{
-              text: translate('TermsConditions'),
-              accessibilityLabel: 'Go to term condition',
-              onPress: this.goToTermsConditions,
-            }}
-            right={{
-              text: translate('Privacy policy'),
-              accessibilityLabel: 'Go to privacy policy',
-              onPress: this.goToPrivacyPolicy,
-            }}
+          <ConsentLinks
+            notice={translate('By clicking')}
+            termsLabel="Go to term condition"
+            onTerms={this.goToTermsConditions}
+            onPrivacy={this.goToPrivacyPolicy}
+            rowStyle={styles.row}
           />
         </ScrollView>
         {loading && <LoadingOverlay />}
@@ -363,20 +312,9 @@ const styles = StyleSheet.create({
   logo: { width: 96, height: 96, resizeMode: 'contain' },
   title: { marginTop: 12, fontSize: 24, fontWeight: 'bold', color: palette.originalWhite },
   column: { paddingHorizontal: 24, paddingBottom: 32 },
-  button: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    height: 48,
-    marginTop: 16,
-    borderRadius: 24,
-    backgroundColor: palette.red,
-  },
-  buttonIcon: { width: 22, height: 22, marginRight: 10, resizeMode: 'contain' },
-  buttonText: { color: '#fff', fontSize: 16, fontWeight: '600' },
+  button: { marginTop: 16 },
   // Long translations wrap inside their half rather than running into the other link.
   row: { marginTop: 14 },
-  notice: { marginTop: 28, color: palette.originalWhite, fontSize: 13, textAlign: 'center' },
 });
 
 const mapStateToProps = (state: StoreState) => ({ userData: state.userData });

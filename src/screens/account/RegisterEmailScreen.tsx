@@ -1,24 +1,26 @@
 import React from 'react';
-import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { connect } from 'react-redux';
 import type { Dispatch } from 'redux';
 import type { ScreenProps } from '../../app/navigation/types';
-import type { StoreState, UserRecord } from '../../app/store';
+import { type StoreState, updateBlockedUsers, updateUser } from '../../app/store';
+import Button from '../../components/Button';
+import FormField from '../../components/FormField';
+import HeaderBar from '../../components/HeaderBar';
+import LoadingOverlay from '../../components/LoadingOverlay';
+import TextButton from '../../components/TextButton';
 import { translate } from '../../i18n/translate';
 import { getPlatform } from '../../platform';
 import type { AuthUser } from '../../platform/auth/types';
-import { isValidEmail } from '../../services/isValidEmail';
-import { newUserDocument, userRef, writeStoredUser } from '../../services/users';
-import { imageAssets } from '../../theme/imageAssets';
+import SignUpFlow, { signUpFormFault } from '../../services/signUp';
+import type { UserData } from '../../services/users';
 import { palette } from '../../theme/palette';
-import FormField from './FormField';
-import LoadingOverlay from './LoadingOverlay';
-import PairedLinks from './PairedLinks';
+import ConsentLinks from './ConsentLinks';
 
 const NAVIGATION_DELAY_MS = 500;
 
 type Props = ScreenProps & {
-  userData: UserRecord;
+  userData: UserData;
   dispatch: Dispatch;
 };
 
@@ -44,8 +46,7 @@ export class RegisterEmailScreen extends React.Component<Props, State> {
   // Set synchronously so a second tap cannot create a second account while the first is made.
   private busy = false;
   private mounted = false;
-  // An account made here whose documents could not be written; a retry with the same form writes them.
-  private unfinished: { user: AuthUser; email: string; password: string } | null = null;
+  private readonly signUp = new SignUpFlow();
 
   componentDidMount(): void {
     this.mounted = true;
@@ -59,73 +60,34 @@ export class RegisterEmailScreen extends React.Component<Props, State> {
     if (this.mounted) this.setState({ loading });
   }
 
-  /** The first failing check of the form, or null when it may be sent. */
-  private formError(): string | null {
-    const { email, confirmEmail, password, confirmPassword } = this.state;
-    if (!isValidEmail(email)) return translate('Please enter a valid email');
-    if (password === '') return translate('Please enter a password');
-    if (password !== confirmPassword) return translate('Passwords dont match');
-    if (email !== confirmEmail) return translate('Email dont match');
-    return null;
-  }
-
-  private async createAccount(email: string, password: string): Promise<AuthUser> {
-    const pending = this.unfinished;
-    if (pending && pending.email === email && pending.password === password) return pending.user;
-    const auth = getPlatform().auth;
-    const user = await auth.createUserWithEmailAndPassword(email, password);
-    const current = auth.currentUser ?? user;
-    if (!current.emailVerified) {
-      auth
-        .sendEmailVerification()
-        .catch((err: unknown) => console.warn('Sending the verification mail failed', err));
-    }
-    return user;
-  }
-
   onRegister = async (): Promise<void> => {
     if (this.busy) return;
-    const problem = this.formError();
+    const problem = signUpFormFault(this.state);
     if (problem) {
-      alert(problem);
+      alert(translate(problem));
       return;
     }
     const { email, password } = this.state;
     this.busy = true;
     let user: AuthUser;
     try {
-      user = await this.createAccount(email, password);
+      user = await this.signUp.createAccount(email, password);
     } catch (err) {
       this.busy = false;
       alert(errorText(err));
       return;
     }
 
-    const doc = newUserDocument(user.uid, email, '');
     this.setLoading(true);
-    try {
-      // Both documents must exist before the wizard, which updates the user document.
-      await Promise.all([
-        userRef(user.uid).set(doc),
-        getPlatform().db.doc('blockedUsers', user.uid).set({ list: [] }),
-      ]);
-    } catch (err) {
-      console.warn('Writing the new user failed', err);
-      this.unfinished = { user, email, password };
+    const written = await this.signUp.writeNewUser(user, email, password);
+    if (written.kind === 'failed') {
       this.setLoading(false);
       this.busy = false;
-      alert(errorText(err));
+      alert(errorText(written.error));
       return;
     }
-    this.unfinished = null;
-
-    try {
-      await writeStoredUser(doc);
-    } catch (err) {
-      console.warn('Storing the new user on the device failed', err);
-    }
-    this.props.dispatch({ type: 'UPDATE_USER', value: doc });
-    this.props.dispatch({ type: 'UPDATE_BLOCKED_USERS', value: [] });
+    this.props.dispatch(updateUser(written.doc));
+    this.props.dispatch(updateBlockedUsers([]));
     this.setLoading(false);
     setTimeout(() => {
       this.busy = false;
@@ -142,18 +104,12 @@ export class RegisterEmailScreen extends React.Component<Props, State> {
     const { email, confirmEmail, password, confirmPassword, loading } = this.state;
     return (
       <View style={styles.screen}>
-        <View style={styles.header}>
-          <TouchableOpacity
-            style={styles.back}
-            accessibilityRole="button"
-            accessibilityLabel="Go back"
-            onPress={this.goBack}
-          >
-            <Image source={imageAssets.back} style={styles.backIcon} />
-          </TouchableOpacity>
-          <Text style={styles.title}>{translate('Register an account')}</Text>
-          <View style={styles.back} />
-        </View>
+        <HeaderBar
+          variant="page"
+          title={translate('Register an account')}
+          onBack={this.goBack}
+          backLabel="Go back"
+        />
         <View style={styles.body}>
           <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
             <FormField
@@ -183,35 +139,25 @@ export class RegisterEmailScreen extends React.Component<Props, State> {
               secureTextEntry
               autoComplete="new-password"
             />
-            <TouchableOpacity
+            <Button
               style={styles.button}
-              accessibilityRole="button"
+              text={translate('Sign Up')}
               accessibilityLabel="Register"
               onPress={this.onRegister}
-            >
-              <Text style={styles.buttonText}>{translate('Sign Up')}</Text>
-            </TouchableOpacity>
-            <TouchableOpacity
+            />
+            <TextButton
               style={styles.centered}
-              accessibilityRole="link"
+              role="link"
+              text={translate('Already Registered')}
               accessibilityLabel="Already registered"
               onPress={this.goToLogin}
-            >
-              <Text style={styles.link}>{translate('Already Registered')}</Text>
-            </TouchableOpacity>
-            <Text style={styles.notice}>{translate('By clicking up')}</Text>
-            <PairedLinks
-              style={styles.row}
-              left={{
-                text: translate('TermsConditions'),
-                accessibilityLabel: 'Go to term and condition',
-                onPress: this.goToTermsConditions,
-              }}
-              right={{
-                text: translate('Privacy policy'),
-                accessibilityLabel: 'Go to privacy policy',
-                onPress: this.goToPrivacyPolicy,
-              }}
+            />
+            <ConsentLinks
+              notice={translate('By clicking up')}
+              termsLabel="Go to term and condition"
+              onTerms={this.goToTermsConditions}
+              onPrivacy={this.goToPrivacyPolicy}
+              rowStyle={styles.row}
             />
           </ScrollView>
           {loading && <LoadingOverlay />}
@@ -223,35 +169,12 @@ export class RegisterEmailScreen extends React.Component<Props, State> {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.darkGrey },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingTop: 40,
-    paddingBottom: 12,
-    paddingHorizontal: 12,
-    borderBottomWidth: 1,
-    borderBottomColor: palette.grey,
-  },
-  back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  backIcon: { width: 22, height: 22, resizeMode: 'contain', tintColor: palette.originalWhite },
-  title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: 'bold', color: palette.originalWhite },
   body: { flex: 1 },
   column: { paddingHorizontal: 24, paddingVertical: 24 },
-  button: {
-    alignItems: 'center',
-    justifyContent: 'center',
-    height: 48,
-    marginTop: 20,
-    borderRadius: 24,
-    backgroundColor: palette.red,
-  },
-  buttonText: { color: '#fff', fontSize: 16, fontWeight: '600' },
+  button: { marginTop: 20 },
   centered: { alignItems: 'center', marginTop: 16 },
   // Long translations wrap inside their half rather than running into the other link.
   row: { marginTop: 10 },
-  link: { color: palette.red, fontSize: 14 },
-  notice: { marginTop: 28, color: palette.originalWhite, fontSize: 13, textAlign: 'center' },
 });
 
 const mapStateToProps = (state: StoreState) => ({ userData: state.userData });

@@ -1,7 +1,8 @@
 import { Platform } from 'react-native';
-import type { UserRecord } from '../../app/store';
+import type { TextKey } from '../../i18n/translate';
 import { toLocalIsoDate } from '../../platform/kit/calendarDate';
 import type { DatePickerEvent } from '../../platform/kit/DatePicker';
+import type { UserData } from '../../services/users';
 import { computeAge } from '../../utils';
 
 export const MINIMUM_AGE = 18;
@@ -22,7 +23,7 @@ export interface ProfileAnswers {
 export function firstProfileFault(
   answers: ProfileAnswers,
   now: Date = new Date(),
-): { key: string; field: keyof ProfileAnswers } | null {
+): { key: TextKey; field: keyof ProfileAnswers } | null {
   if (answers.firstName === '') return { key: 'Please fill a name', field: 'firstName' };
   if (answers.gender === '') return { key: 'Please fill a gender', field: 'gender' };
   if (answers.username === '') return { key: 'Please put an username', field: 'username' };
@@ -33,7 +34,7 @@ export function firstProfileFault(
   return null;
 }
 
-type BirthdayState = { showDatePicker: boolean; selectedDate: Date; userData: UserRecord };
+type BirthdayState = { showDatePicker: boolean; selectedDate: Date; userData: UserData };
 
 /**
  * The form state after the date picker answers: a dismissal only hides it; a pick stores the local

@@ -1,3 +1,4 @@
+import type { TextKey } from '../../../i18n/translate';
 import { firstProfileFault, type ProfileAnswers } from '../profileForm';
 
 const STEP_OF_FIELD: Record<keyof ProfileAnswers, number> = {
@@ -15,7 +16,7 @@ export interface WizardAnswers extends ProfileAnswers {
 export function firstFailedCheck(
   answers: WizardAnswers,
   now: Date = new Date(),
-): { key: string; step: number } | null {
+): { key: TextKey; step: number } | null {
   const fault = firstProfileFault(answers, now);
   if (fault) return { key: fault.key, step: STEP_OF_FIELD[fault.field] };
   if (answers.profilePictureURL === '') return { key: 'Add Profile Photo', step: 10 };

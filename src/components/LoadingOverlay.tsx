@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { translate } from '../../i18n/translate';
-import { palette } from '../../theme/palette';
+import { translate } from '../i18n/translate';
+import { palette } from '../theme/palette';
 
 /** Dims and blocks its parent while slow work runs. */
 export default function LoadingOverlay() {

@@ -1,0 +1,291 @@
+// `npm run bench:attacks`: starts the cloud as it ships (its own process, default bounds), lets one
+// hostile account run each heavy attack from a process of its own, and measures meanwhile how fast
+// the cloud answers another signed-in user (a read and a write of their own document, in turn).
+// Every phase is bounded in time and the whole run stops by itself.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import WebSocket from 'ws';
+
+const PHASE_MS = Number(process.env.BENCH_PHASE_MS ?? 15_000);
+/** Commits the attacker keeps in flight at once in the heavy-commit phase. */
+const WORKERS = Number(process.env.BENCH_WORKERS ?? 1);
+const root = path.resolve(__dirname, '..', '..');
+
+type Account = { uid: string; idToken: string };
+
+async function post(base: string, p: string, body: unknown, token?: string) {
+  const res = await fetch(`${base}${p}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  const text = await res.text();
+  return { status: res.status, body: text ? JSON.parse(text) : null };
+}
+
+const fields = (n: number) => Object.fromEntries(Array.from({ length: n }, (_, i) => [`f${i}`, i]));
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Opens a signed-in live-query socket. */
+function socket(port: number, token: string): Promise<WebSocket> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/db/listen`);
+    ws.on('open', () => ws.send(JSON.stringify({ t: 'auth', token })));
+    ws.on('message', function first(raw) {
+      if (JSON.parse(raw.toString()).t === 'ready') {
+        ws.off('message', first);
+        resolve(ws);
+      }
+    });
+    ws.on('error', reject);
+    ws.on('close', (code) => reject(new Error(`closed ${code}`)));
+  });
+}
+
+// ---------------------------------------------------------------- the attacker's process
+
+async function attack(kind: string, base: string, port: number, me: Account, victim: string) {
+  const until = Date.now() + PHASE_MS;
+  const tally: Record<string, number> = {};
+  const count = (key: string) => {
+    tally[key] = (tally[key] ?? 0) + 1;
+  };
+  const commit = (writes: unknown[]) => post(base, '/db/commit', { writes }, me.idToken);
+  const own = ['users', me.uid];
+  if (kind === 'memory') {
+    // A document as large as accepted, then as many distinct live queries over it as allowed.
+    count(
+      `60,000 fields: ${(await commit([{ kind: 'set', path: own, data: { id: me.uid, ...fields(60_000) } }])).status}`,
+    );
+    count(
+      `19,000 fields: ${(await commit([{ kind: 'set', path: own, data: { id: me.uid, ...fields(19_000) } }])).status}`,
+    );
+    const sockets: WebSocket[] = [];
+    for (let s = 0; s < 8; s++) {
+      const ws = await socket(port, me.idToken);
+      sockets.push(ws);
+      ws.on('message', (raw) => {
+        const msg = JSON.parse(raw.toString());
+        count(msg.t === 'fail' ? `listen ${msg.code}` : `listen ${msg.t}`);
+      });
+      for (let i = 0; i < 1000; i++) {
+        const query = {
+          collection: ['users'],
+          filters: [{ field: 'id', op: '==', value: me.uid }],
+          limit: s * 1000 + i + 1,
+        };
+        ws.send(JSON.stringify({ t: 'listen', id: i, query }));
+      }
+    }
+    while (Date.now() < until) await sleep(200);
+    for (const ws of sockets) ws.close();
+  } else if (kind === 'work') {
+    // The reported forms first (each refused now), then the costliest commits accepted: array transforms
+    // at their element cap, and many updates of a large document in one commit.
+    count(
+      `arrayUnion of 20,000: ${(await commit([{ kind: 'update', path: own, data: { l: { $op: 'arrayUnion', elements: Array.from({ length: 20_000 }, (_, i) => i) } } }])).status}`,
+    );
+    const big = await commit([{ kind: 'set', path: own, data: { id: me.uid, ...fields(50_000) } }]);
+    count(`a 50,000-field document: ${big.status}`);
+    await commit([{ kind: 'set', path: own, data: { id: me.uid, ...fields(15_000), l: [] } }]);
+    let round = 0;
+    const worker = async () => {
+      while (Date.now() < until) {
+        round++;
+        const from = (round % 4) * 1000;
+        const elements = Array.from({ length: 1000 }, (_, i) => from + i);
+        const op = round % 2 ? 'arrayUnion' : 'arrayRemove';
+        count(
+          `${op} 1,000: ${(await commit([{ kind: 'update', path: own, data: { l: { $op: op, elements } } }])).status}`,
+        );
+        const updates = Array.from({ length: 500 }, (_, i) => ({
+          kind: 'update',
+          path: own,
+          data: { [`f${i}`]: round },
+        }));
+        count(`500 updates: ${(await commit(updates)).status}`);
+      }
+    };
+    await Promise.all(Array.from({ length: WORKERS }, worker));
+  } else if (kind === 'amplify') {
+    // As many live queries as allowed, over every connection allowed, each matching the victim.
+    const sockets: WebSocket[] = [];
+    for (let s = 0; s < 33; s++) {
+      try {
+        sockets.push(await socket(port, me.idToken));
+      } catch (err) {
+        count(`socket ${(err as Error).message}`);
+      }
+    }
+    sockets.forEach((ws, s) => {
+      ws.on('message', (raw) => {
+        const msg = JSON.parse(raw.toString());
+        if (msg.t !== 'delta') count(msg.t === 'fail' ? `listen ${msg.code}` : `listen ${msg.t}`);
+      });
+      for (let i = 0; i < 1000; i++) {
+        const query = {
+          collection: ['users'],
+          filters: [{ field: 'id', op: '==', value: victim }],
+          limit: s * 1000 + i + 1,
+        };
+        ws.send(JSON.stringify({ t: 'listen', id: i, query }));
+      }
+    });
+    while (Date.now() < until) await sleep(200);
+    for (const ws of sockets) ws.close();
+  }
+  process.stdout.write(`${JSON.stringify(tally)}\n`);
+}
+
+// ---------------------------------------------------------------- the measuring process
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return Number.NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+function rssMb(pid: number): number {
+  const m = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return m ? Math.round(Number(m[1]) / 1024) : Number.NaN;
+}
+
+async function measure(base: string, other: Account, cloud: ChildProcess, phase: () => Promise<string>) {
+  const reads: number[] = [];
+  const writes: number[] = [];
+  let failures = 0;
+  let peakRss = 0;
+  let running = true;
+  const loop = (async () => {
+    let n = 0;
+    while (running) {
+      const started = performance.now();
+      const res =
+        n++ % 2 === 0
+          ? await post(base, '/db/get', { path: ['users', other.uid] }, other.idToken)
+          : await post(
+              base,
+              '/db/commit',
+              { writes: [{ kind: 'update', path: ['users', other.uid], data: { n } }] },
+              other.idToken,
+            );
+      (n % 2 === 1 ? reads : writes).push(performance.now() - started);
+      if (res.status !== 200) failures++;
+      peakRss = Math.max(peakRss, rssMb(cloud.pid!));
+      await sleep(20);
+    }
+  })();
+  const tally = await phase();
+  running = false;
+  await loop;
+  const all = [...reads, ...writes].sort((a, b) => a - b);
+  reads.sort((a, b) => a - b);
+  writes.sort((a, b) => a - b);
+  const f = (x: number) => x.toFixed(1);
+  return {
+    requests: all.length,
+    failures,
+    p50: f(percentile(all, 50)),
+    p95: f(percentile(all, 95)),
+    max: f(all[all.length - 1]),
+    readP95: f(percentile(reads, 95)),
+    writeP95: f(percentile(writes, 95)),
+    peakRssMb: peakRss,
+    attacker: tally,
+  };
+}
+
+async function main() {
+  const work = mkdtempSync(path.join(tmpdir(), 'velmora-attacks-'));
+  const port = Number(process.env.BENCH_PORT ?? 19611);
+  const base = `http://127.0.0.1:${port}`;
+  const cloud = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'main.ts')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      BACKEND_PORT: String(port + 1),
+      DATA_DIR: path.join(work, 'data'),
+      DIST_DIR: path.join(work, 'dist'),
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const stopAll = setTimeout(
+    () => {
+      console.error('The benchmark ran past its deadline.');
+      cloud.kill('SIGKILL');
+      process.exit(1);
+    },
+    PHASE_MS * 3 + 120_000,
+  );
+  try {
+    await new Promise<void>((resolve, reject) => {
+      cloud.stdout!.on('data', (d) => String(d).includes('running at') && resolve());
+      cloud.once('exit', (code) => reject(new Error(`the cloud exited (${code})`)));
+    });
+    const signUp = async (email: string): Promise<Account> => {
+      const res = await post(base, '/auth/signUp', { email, password: 'bench-password' });
+      const who = { uid: res.body.user.uid, idToken: res.body.idToken };
+      await post(
+        base,
+        '/db/commit',
+        { writes: [{ kind: 'set', path: ['users', who.uid], data: { id: who.uid } }] },
+        who.idToken,
+      );
+      return who;
+    };
+    const other = await signUp('other@bench.test');
+    const attacker = await signUp('attacker@bench.test');
+    const results: Record<string, unknown> = {};
+    results.quiet = await measure(base, other, cloud, () => sleep(3000).then(() => 'none'));
+    for (const kind of ['memory', 'work', 'amplify']) {
+      results[kind] = await measure(base, other, cloud, async () => {
+        const child = spawn(
+          process.execPath,
+          [
+            '--import',
+            'tsx',
+            __filename,
+            'attack',
+            kind,
+            base,
+            String(port),
+            JSON.stringify(attacker),
+            other.uid,
+          ],
+          { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
+        );
+        let out = '';
+        child.stdout!.on('data', (d) => {
+          out += d;
+        });
+        await new Promise((resolve) => child.once('exit', resolve));
+        return out.trim();
+      });
+      if (cloud.exitCode !== null) throw new Error(`the cloud died during "${kind}"`);
+    }
+    console.log(JSON.stringify(results, null, 2));
+  } finally {
+    clearTimeout(stopAll);
+    cloud.kill('SIGTERM');
+    await new Promise((resolve) => cloud.once('exit', resolve));
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[2] === 'attack') {
+  const [, , , kind, base, port, me, victim] = process.argv;
+  attack(kind, base, Number(port), JSON.parse(me), victim).then(
+    () => process.exit(0),
+    (err) => {
+      console.error(err);
+      process.exit(1);
+    },
+  );
+} else {
+  main().catch((err) => {
+    console.error(err);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,50 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { setI18nConfig } from '../i18n/translate';
+import { setPlatform } from '../platform';
+import { createMemoryPlatform } from '../platform/memory';
+import { imageAssets } from '../theme/imageAssets';
+import ListFooter from './ListFooter';
+import UserRow from './UserRow';
+
+beforeEach(() => {
+  setPlatform(createMemoryPlatform());
+  jest.spyOn(console, 'debug').mockImplementation(() => {});
+  setI18nConfig();
+});
+
+describe('ListFooter', () => {
+  it.each([
+    ['a page is read', { loading: true, hasMore: true, empty: true }, 'Loading'],
+    ['more pages', { loading: false, hasMore: true, empty: false }, 'Load more'],
+    ['nothing at all', { loading: false, hasMore: false, empty: true }, 'Nobody yet'],
+  ])('while %s shows only %s', (_case, props, shown) => {
+    render(<ListFooter {...props} onLoadMore={() => {}} emptyText="Nobody yet" />);
+    for (const text of ['Loading', 'Load more', 'Nobody yet']) {
+      const found = screen.queryByLabelText(text) ?? screen.queryByText(text);
+      expect(Boolean(found)).toBe(text === shown);
+    }
+  });
+
+  it('asks for the next page on "Load more", and shows nothing at the end of a full list', () => {
+    const onLoadMore = jest.fn();
+    const { rerender, toJSON } = render(<ListFooter loading={false} hasMore onLoadMore={onLoadMore} />);
+    fireEvent.press(screen.getByText('Load more'));
+    expect(onLoadMore).toHaveBeenCalledTimes(1);
+    rerender(<ListFooter loading={false} hasMore={false} onLoadMore={onLoadMore} emptyText="Nobody yet" />);
+    expect(toJSON()).toBeNull();
+  });
+});
+
+describe('UserRow', () => {
+  it('shows the default picture for a user without one, or when the picture fails to load', () => {
+    const user = { id: 'u2', firstName: 'Bo', profilePictureURL: '' };
+    const { rerender } = render(<UserRow user={user} onPress={() => {}} testID="row" />);
+    const picture = () => screen.UNSAFE_getByType(require('react-native').Image);
+    expect(picture().props.source).toBe(imageAssets.default_profile);
+
+    rerender(<UserRow user={{ ...user, profilePictureURL: 'http://pictures/bo.jpg' }} testID="row" />);
+    expect(picture().props.source).toEqual({ uri: 'http://pictures/bo.jpg' });
+    fireEvent(picture(), 'error');
+    expect(picture().props.source).toBe(imageAssets.default_profile);
+  });
+});
