@@ -53,15 +53,6 @@ async function query(request: APIRequestContext, user: SeededUser, spec: Record<
   });
 }
 
-async function getDoc(request: APIRequestContext, user: SeededUser, path: string[]) {
-  const res = await request.post('/db/get', {
-    headers: { Authorization: `Bearer ${user.idToken}` },
-    data: { path },
-  });
-  expect(res.ok(), await res.text()).toBe(true);
-  return ((await res.json()) as { doc: { data: Record<string, unknown> } | null }).doc?.data ?? null;
-}
-
 const elo = (a: number, b: number, s: number): [number, number] => {
   const ea = 1 / (1 + 10 ** ((b - a) / 400));
   const eb = 1 / (1 + 10 ** ((a - b) / 400));
@@ -120,9 +111,9 @@ test('two users like each other, match, chat live, and one leaves; a dislike rat
   await expect.poll(async () => (await pushesTo(request, bob.uid, 'match')).length).toBeGreaterThan(0);
 
   const channelId = ann.uid < bob.uid ? ann.uid + bob.uid : bob.uid + ann.uid;
-  const channel = await getDoc(request, ann, ['channels', channelId]);
+  const channel = await ann.readDoc(['channels', channelId]);
   expect(channel).toMatchObject({ id: channelId, lastMessage: '' });
-  expect([...(channel?.array_user as string[])].sort()).toEqual([ann.uid, bob.uid].sort());
+  expect([...((channel?.array_user as string[]) ?? [])].sort()).toEqual([ann.uid, bob.uid].sort());
 
   // The match's conversation heads both lists.
   await tab(annPage, 'Chat').click();
@@ -140,14 +131,14 @@ test('two users like each other, match, chat live, and one leaves; a dislike rat
   await channelRow(bobPage, 'Ann').click();
   await expect(inThread(bobPage, 'hello')).toBeVisible();
   await expect.poll(async () => (await bob.readUser()).hasNotification).toBe(false);
-  await expect.poll(async () => (await getDoc(request, bob, ['channels', channelId]))?.seen).toBe(true);
+  await expect.poll(async () => (await bob.readDoc(['channels', channelId]))?.seen).toBe(true);
 
   // Bob replies; Ann sees it live, without a reload.
   await visible(bobPage.getByTestId('chat-composer')).fill('hi Ann');
   await visible(bobPage.getByTestId('chat-send')).click();
   await expect(inThread(annPage, 'hi Ann')).toBeVisible();
   await expect.poll(async () => (await pushesTo(request, ann.uid, 'chat')).length).toBeGreaterThan(0);
-  expect(await getDoc(request, ann, ['channels', channelId])).toMatchObject({
+  expect(await ann.readDoc(['channels', channelId])).toMatchObject({
     lastMessage: 'hi Ann',
     sendBy: bob.uid,
   });
@@ -169,7 +160,7 @@ test('two users like each other, match, chat live, and one leaves; a dislike rat
   await expect(visible(bobPage.getByTestId('chat-room'))).toHaveCount(0);
   await expect(channelRow(bobPage, 'Ann')).toHaveCount(0);
   await expect(channelRow(annPage, 'Bob')).toHaveCount(0);
-  expect(await getDoc(request, bob, ['channels', channelId])).toBeNull();
+  expect(await bob.readDoc(['channels', channelId])).toBeNull();
   const kept = await query(request, bob, { collection: ['channels', channelId, 'threads'] });
   expect(((await kept.json()) as { docs: unknown[] }).docs).toHaveLength(2);
 

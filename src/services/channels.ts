@@ -45,6 +45,21 @@ export interface ThreadMessage {
   senderID: string;
 }
 
+/** A conversation as the signed-in user's list shows it. */
+export interface ChannelRow {
+  id: string;
+  msg: string;
+  lastMessageDate: number;
+  seen: boolean;
+  sendBy: string;
+  idUser: string;
+  image: string;
+  name: string;
+  idPartner: string;
+  imagePartner: string;
+  namePartner: string;
+}
+
 /** A message as the thread draws it. */
 export interface ShownMessage {
   _id: string;

@@ -1,28 +1,23 @@
 // Adds a chat partner to the signed-in user's block list, as the profile viewer's block does.
-import { getStore, type UserSummaryEntry } from '../app/store';
-import { getPlatform } from '../platform';
+import { getStore, updateBlockedUsers } from '../app/store';
+import { isBlocked, setBlockList, userSummary } from './blocks';
 import { type ChatPerson, isUsableId } from './channels';
 
 /**
- * The store's list with the partner added (unchanged when already there) is written over the stored
- * list; the store follows only once the write has succeeded.
+ * The store's list with the partner added (unchanged when already there) is written; the store follows
+ * only once the write has succeeded. Unlike the profile's toggle, a partner already listed stays listed.
  */
 export async function blockChatPartner(ownerId: string, partner: ChatPerson): Promise<boolean> {
   if (!isUsableId(ownerId) || !isUsableId(partner.id)) return false;
   const store = getStore();
   const current = store.getState().blockedUsers;
-  const entry: UserSummaryEntry = {
-    id: partner.id,
-    firstName: partner.firstName ?? '',
-    profilePictureURL: partner.profilePictureURL ?? '',
-  };
-  const list = current.some((e) => e.id === partner.id) ? current : [...current, entry];
+  const list = isBlocked(current, partner.id) ? current : [...current, userSummary(partner)];
   try {
-    await getPlatform().db.doc('blockedUsers', ownerId).update({ list });
+    await setBlockList(ownerId, list);
   } catch (err) {
     console.warn('Blocking the partner failed', err);
     return false;
   }
-  store.dispatch({ type: 'UPDATE_BLOCKED_USERS', value: list });
+  store.dispatch(updateBlockedUsers(list));
   return true;
 }

@@ -1,25 +1,13 @@
 // The signed-in user's conversations, newest first: the first page live, older pages read on demand.
 import { getPlatform } from '../../platform';
 import type { DocumentSnapshot, Query, QueryDocumentSnapshot, Unsubscribe } from '../../platform/db/types';
-import { CHANNELS, type Channel, type ChannelMember } from '../../services/channels';
+import { CHANNELS, type Channel, type ChannelMember, type ChannelRow } from '../../services/channels';
+
+export type { ChannelRow } from '../../services/channels';
 
 export const CHANNEL_PAGE_SIZE = 10;
 /** A full page that keeps no row reads on by itself, at most this many pages per request. */
 const MAX_PAGES_PER_REQUEST = 5;
-
-export interface ChannelRow {
-  id: string;
-  msg: string;
-  lastMessageDate: number;
-  seen: boolean;
-  sendBy: string;
-  idUser: string;
-  image: string;
-  name: string;
-  idPartner: string;
-  imagePartner: string;
-  namePartner: string;
-}
 
 export interface ChannelListState {
   rows: ChannelRow[];

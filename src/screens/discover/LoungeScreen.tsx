@@ -13,14 +13,14 @@ import { palette } from '../../theme/palette';
 import { CandidateDeck, type DeckState } from './candidates';
 import Deck from './Deck';
 
-type Params = { fromFind?: string };
+type Params = { fromFind?: 'find' };
 
 interface Props extends ScreenProps<Params> {
   userData: StoreState['userData'];
 }
 
 interface State extends DeckState {
-  select: string;
+  select: 'find' | 'swipe';
 }
 
 /** The Discover tab: candidates best rated first, one on the card at a time. */
