@@ -8,6 +8,7 @@ import { getPlatform } from '../../platform';
 import { type ChatPerson, isUsableId, markChannelSeen, sendLegacyMessage } from '../../services/channels';
 import { blockChatPartner } from '../../services/chatBlock';
 import { imageAssets } from '../../theme/imageAssets';
+import ModalUserProfile from '../profile/ModalUserProfile';
 import Chats from './Chats';
 import type { ChannelRow } from './channelList';
 import {
@@ -18,7 +19,6 @@ import {
   runDelete,
   runReport,
 } from './ModalChatRoom';
-import ProfileViewerStandIn from './ProfileViewerStandIn';
 
 type Params = { channel: ChannelRow };
 
@@ -148,7 +148,7 @@ class ChatScreen extends Component<Props, State> {
         />
         <Modal animationType="slide" transparent visible={profileVisible} onRequestClose={this.toggleProfile}>
           {profileVisible ? (
-            <ProfileViewerStandIn userId={row.idPartner} pressClose={this.toggleProfile} />
+            <ModalUserProfile userId={row.idPartner} pressClose={this.toggleProfile} />
           ) : null}
         </Modal>
       </View>

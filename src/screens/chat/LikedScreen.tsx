@@ -11,7 +11,7 @@ import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
 import { computeAge } from '../../utils/computeAge';
 import { type Coordinate, distance } from '../../utils/distance';
-import ProfileViewerStandIn from './ProfileViewerStandIn';
+import ModalUserProfile from '../profile/ModalUserProfile';
 
 const PAGE_SIZE = 10;
 
@@ -217,7 +217,7 @@ class LikedScreen extends Component<Props, State> {
           onRequestClose={this.setModalVisibleProfile}
         >
           {modalProfileVisible ? (
-            <ProfileViewerStandIn userId={userProfileId} pressClose={this.setModalVisibleProfile} />
+            <ModalUserProfile userId={userProfileId} pressClose={this.setModalVisibleProfile} />
           ) : null}
         </Modal>
       </View>

@@ -10,8 +10,8 @@ import { type Channel, type ChatPerson, deleteChannel } from '../../services/cha
 import { blockChatPartner } from '../../services/chatBlock';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
+import ModalUserProfile from '../profile/ModalUserProfile';
 import ChatFromModal from './ChatFromModal';
-import ProfileViewerStandIn from './ProfileViewerStandIn';
 
 /** Shown while a chat partner's picture loads. */
 export const defaultAvatarLink = () => `${appConfig.pictureHost}brimlet%2Fbrimlet-default.jpg?alt=media`;
@@ -200,7 +200,7 @@ class ModalChatRoom extends Component<Props, State> {
         </View>
         <ChatFromModal channel={channel} channelId={channel ? channel.id : null} user={user} />
         <Modal animationType="slide" transparent visible={profileVisible} onRequestClose={this.toggleProfile}>
-          {profileVisible ? <ProfileViewerStandIn userId={user.id} pressClose={this.toggleProfile} /> : null}
+          {profileVisible ? <ModalUserProfile userId={user.id} pressClose={this.toggleProfile} /> : null}
         </Modal>
       </View>
     );

@@ -21,10 +21,10 @@ import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
 import { computeAge } from '../../utils/computeAge';
 import FlagIcon from '../account/FlagIcon';
-import ProfileViewerStandIn from '../chat/ProfileViewerStandIn';
+import ModalUserProfile from '../profile/ModalUserProfile';
+import RoseButton from '../ranking/RoseButton';
 import { kmBetween } from './candidates';
 import { checkMatch } from './matchFlow';
-import RoseButtonStandIn from './RoseButtonStandIn';
 
 /** A drag past this many points to either side swipes the card. */
 export const SWIPE_THRESHOLD = 120;
@@ -162,7 +162,7 @@ class Deck extends Component<Props, State> {
               <View style={styles.spacer} />
               <FlagIcon code={flag.code} size={16} />
               {flag.name ? <Text style={styles.small}>{` ${flag.name}`}</Text> : null}
-              <RoseButtonStandIn user={candidate} size={20} border={false} />
+              <RoseButton user={candidate} size={20} border={false} />
               <Text style={styles.roses}>
                 {String(typeof candidate.roses === 'number' ? candidate.roses : 0)}
               </Text>
@@ -245,7 +245,7 @@ class Deck extends Component<Props, State> {
           onRequestClose={this.closeProfile}
         >
           {this.state.profileVisible ? (
-            <ProfileViewerStandIn userId={this.state.userProfileId} pressClose={this.closeProfile} />
+            <ModalUserProfile userId={this.state.userProfileId} pressClose={this.closeProfile} />
           ) : null}
         </Modal>
       </View>
