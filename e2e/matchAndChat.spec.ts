@@ -65,6 +65,18 @@ async function pushesTo(request: APIRequestContext, uid: string, kind: string) {
   return pushes.filter((p) => p.kind === kind && p.to === uid);
 }
 
+/** Whether the Chat tab shows its badge: a visible dot in the palette's accent inside the tab. */
+function chatBadgeShown(page: Page): Promise<boolean> {
+  return page.getByTestId('tab-Chat').evaluate((tabElement) =>
+    Array.from(tabElement.querySelectorAll('*')).some((el) => {
+      const style = getComputedStyle(el);
+      return (
+        style.backgroundColor === 'rgb(1, 78, 156)' && Number(style.opacity) > 0.5 && style.display !== 'none'
+      );
+    }),
+  );
+}
+
 /** A message of the open room's thread. */
 const inThread = (page: Page, text: string) =>
   visible(page.getByTestId('chat-thread').getByText(text, { exact: true }));
@@ -190,6 +202,48 @@ test('two users like each other, match, chat live, and one leaves; a dislike rat
       [cy.uid, 'dislike'],
     ].sort(),
   );
+
+  await annPage.context().close();
+  await bobPage.context().close();
+});
+
+test("a first message from the profile viewer opens the conversation and lights the partner's badge", async ({
+  browser,
+  request,
+}) => {
+  const codeA = `S${Date.now() % 100000}`;
+  const codeB = `T${Date.now() % 100000}`;
+  const ann = await seedPairMember(request, 'Ann', codeA, codeB);
+  const bob = await seedPairMember(request, 'Bob', codeB, codeA);
+  const annPage = await openSignedIn(browser, ann.email);
+  const bobPage = await openSignedIn(browser, bob.email);
+  await tab(bobPage, 'Chat').click();
+
+  // Ann opens Bob's profile from his card and writes first.
+  await tab(annPage, 'Discover').click();
+  await expect(visible(annPage.getByTestId('deck-name'))).toHaveText(/^Bob, \d+$/);
+  await visible(annPage.getByTestId('deck-profile')).click();
+  await visible(annPage.getByTestId('profile-message')).click();
+  await expect(visible(annPage.getByTestId('chat-room'))).toBeVisible();
+  await visible(annPage.getByTestId('chat-composer')).fill('hello');
+  await visible(annPage.getByTestId('chat-send')).click();
+  await expect(inThread(annPage, 'hello')).toBeVisible();
+
+  // Bob's badge and unread row; opening it shows the message and clears the badge.
+  await expect.poll(async () => (await bob.readUser()).hasNotification).toBe(true);
+  await expect.poll(() => chatBadgeShown(bobPage)).toBe(true);
+  await expect(visible(bobPage.getByTestId('channel-row-unread'))).toBeVisible();
+  await channelRow(bobPage, 'Ann').click();
+  await expect(inThread(bobPage, 'hello')).toBeVisible();
+  await expect.poll(async () => (await bob.readUser()).hasNotification).toBe(false);
+  await expect.poll(() => chatBadgeShown(bobPage)).toBe(false);
+  await expect.poll(async () => (await pushesTo(request, bob.uid, 'chat')).length).toBe(1);
+
+  // Bob's reply reaches Ann's open room live; it does not raise her badge.
+  await visible(bobPage.getByTestId('chat-composer')).fill('hi Ann');
+  await visible(bobPage.getByTestId('chat-send')).click();
+  await expect(inThread(annPage, 'hi Ann')).toBeVisible();
+  expect((await ann.readUser()).hasNotification).toBe(false);
 
   await annPage.context().close();
   await bobPage.context().close();

@@ -2,10 +2,11 @@
 import { v4 as uuidv4 } from 'uuid';
 import { getPlatform } from '../platform';
 import type { DocumentData, QueryDocumentSnapshot, TimestampLike, Unsubscribe } from '../platform/db/types';
+import { collections, isPathSegment } from './collections';
 
-export const CHANNELS = 'channels';
-export const THREADS = 'threads';
-export const CHANNEL_REPORTS = 'channelReport';
+export const CHANNELS = collections.channels;
+export const THREADS = collections.threads;
+export const CHANNEL_REPORTS = collections.channelReport;
 
 /** The part of a user that a conversation copies when it is written. */
 export interface ChatPerson {
@@ -73,7 +74,7 @@ export interface ShownMessage {
 
 /** An id read from a document or a route may become a path segment only when it is one. */
 export function isUsableId(id: unknown): id is string {
-  return typeof id === 'string' && id !== '' && !id.includes('/');
+  return isPathSegment(id);
 }
 
 /** The pair's conversation id: the two ids joined, the smaller (by character code) first. */
@@ -208,7 +209,7 @@ export async function sendFirstMessage(
     return { kind: 'failed', step: 'message', error };
   }
   getPlatform()
-    .db.doc('users', partner.id)
+    .db.doc(collections.users, partner.id)
     .update({ hasNotification: true })
     .catch((err) => console.warn("Raising the receiver's badge failed", err));
   void sendChatNotification(channel.id, message, me, partner);
@@ -279,7 +280,7 @@ export async function sendLegacyMessage(
       seen: false,
       firstMessage: true,
     })
-    .then(() => db.doc('users', partner.id).update({ hasNotification: true }))
+    .then(() => db.doc(collections.users, partner.id).update({ hasNotification: true }))
     .catch((err) => console.warn('Updating the conversation failed', err));
   void sendChatNotification(channelId, message, me, partner);
   return { kind: 'sent', channel: null, channelId, created: false };
@@ -294,7 +295,7 @@ export async function markChannelSeen(
   const db = getPlatform().db;
   try {
     await channelRef(channel.id).update({ seen: true });
-    await db.doc('users', viewerId).update({ hasNotification: false });
+    await db.doc(collections.users, viewerId).update({ hasNotification: false });
     return 'seen';
   } catch (err) {
     console.warn('Marking the conversation seen failed', err);

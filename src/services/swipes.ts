@@ -2,9 +2,10 @@
 import { getPlatform } from '../platform';
 import type { DocumentData, Unsubscribe } from '../platform/db/types';
 import { isUsableId } from './channels';
+import { collections } from './collections';
 
-export const SWIPES = 'swipes';
-export const USERS = 'users';
+export const SWIPES = collections.swipes;
+export const USERS = collections.users;
 
 export type SwipeKind = 'like' | 'dislike';
 

@@ -7,6 +7,7 @@ import type { StoreState } from '../../app/store';
 import { getPlatform } from '../../platform';
 import { type ChatPerson, isUsableId, markChannelSeen, sendLegacyMessage } from '../../services/channels';
 import { blockChatPartner } from '../../services/chatBlock';
+import { collections } from '../../services/collections';
 import { imageAssets } from '../../theme/imageAssets';
 import ModalUserProfile from '../profile/ModalUserProfile';
 import Chats from './Chats';
@@ -63,7 +64,7 @@ class ChatScreen extends Component<Props, State> {
     }
     void markChannelSeen({ id: row.id, sendBy: row.sendBy }, row.idUser);
     try {
-      const partner = await getPlatform().db.doc('users', row.idPartner).get();
+      const partner = await getPlatform().db.doc(collections.users, row.idPartner).get();
       if (!partner.exists && this.mounted) {
         getPlatform().kit.alert(
           'User deleted',
