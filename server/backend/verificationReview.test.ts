@@ -1,6 +1,6 @@
 import { reviewWrites } from './verificationReview';
 
-const user = (step: unknown) => ({ path: ['users', 'ann'], data: { verifiedStep: step }, version: 1 });
+const user = (step: number) => ({ path: ['users', 'ann'], data: { verifiedStep: step }, version: 1 });
 
 describe('verification review', () => {
   it.each([

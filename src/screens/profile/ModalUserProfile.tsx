@@ -5,15 +5,18 @@ import type { StoreState } from '../../app/store';
 import { type TextKey, translate } from '../../i18n/translate';
 import { getPlatform } from '../../platform';
 import type { QueryDocumentSnapshot, Unsubscribe } from '../../platform/db/types';
+import { type Channel, computeChannelId } from '../../services/channels';
 import { actionFollow, actionUnfollow, getUserFollow } from '../../services/follows';
+import type { FeedRow } from '../../services/posts';
 import type { UserData } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
 import { computeAge } from '../../utils/computeAge';
 import PagedList from '../../utils/PagedList';
+import ModalChatRoom from '../chat/ModalChatRoom';
+import FeedComments from '../feed/FeedComments';
 import ItemFollow from './ItemFollow';
 import MoreInfoUser from './MoreInfoUser';
-import OverlayStandIn from './OverlayStandIn';
 import PostTile, { type GridPost } from './PostTile';
 import { counterText, usableUserId } from './profileDisplay';
 import ReportButton from './ReportButton';
@@ -42,11 +45,6 @@ type State = {
 };
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
-// Stand-in until the chat area provides the shared conversation id rule.
-function conversationIdOf(a: string, b: string): string {
-  return a < b ? a + b : b + a;
-}
 
 /** Another user's profile (or the signed-in user's own, with fewer controls), live while open. */
 export class ModalUserProfile extends Component<Props, State> {
@@ -180,7 +178,7 @@ export class ModalUserProfile extends Component<Props, State> {
   goMessage = async () => {
     const me = text(this.props.userData.id);
     try {
-      const snap = await getPlatform().db.doc('channels', conversationIdOf(me, this.props.userId)).get();
+      const snap = await getPlatform().db.doc('channels', computeChannelId(me, this.props.userId)).get();
       if (!this.mounted) return;
       this.setState({ channel: snap.exists ? (snap.data() as UserData) : null, modalMessage: true });
     } catch (err) {
@@ -305,9 +303,13 @@ export class ModalUserProfile extends Component<Props, State> {
           onClose={() => this.setState({ modalMessage: false })}
         >
           {() => (
-            <OverlayStandIn
-              name="ModalChatRoom"
-              details={[text(user.firstName), channel ? 'channel' : 'no channel']}
+            <ModalChatRoom
+              channel={channel as Channel | null}
+              user={{
+                id: this.props.userId,
+                firstName: text(user.firstName),
+                profilePictureURL: text(user.profilePictureURL),
+              }}
               pressClose={() => this.setState({ modalMessage: false })}
             />
           )}
@@ -316,13 +318,14 @@ export class ModalUserProfile extends Component<Props, State> {
           visible={this.state.modalFeedCommentVisible}
           onClose={() => this.setState({ modalFeedCommentVisible: false })}
         >
-          {() => (
-            <OverlayStandIn
-              name="FeedComments"
-              details={[feedItem?.id ?? '']}
-              pressClose={() => this.setState({ modalFeedCommentVisible: false })}
-            />
-          )}
+          {() =>
+            feedItem ? (
+              <FeedComments
+                feedItem={feedItem as unknown as FeedRow}
+                pressClose={() => this.setState({ modalFeedCommentVisible: false })}
+              />
+            ) : null
+          }
         </SlideInOverlay>
         <SlideInOverlay
           visible={this.state.modalFollowVisible}
