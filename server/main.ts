@@ -86,6 +86,12 @@ export function defaultDatabase(
   const { DocStore } = require('./db/store') as typeof import('./db/store');
   const { createDbService } = require('./db/routes') as typeof import('./db/routes');
   const store = new DocStore(path.join(settings.dataDir, 'documents.sqlite'), { limits: settings.docLimits });
+  // The released-versions list exists from the first start, forcing nothing.
+  if (!store.getDoc(['versionningKorrin', 'versionningdb'])) {
+    store.commit([
+      { kind: 'set', path: ['versionningKorrin', 'versionningdb'], data: { liste_version: [] } },
+    ]);
+  }
   const { live } = settings;
   const db = createDbService({
     store,
