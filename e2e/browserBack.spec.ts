@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { seedCompleteUser, signIn, visible } from './support';
+import { profileTab, seedCompleteUser, signIn, visible } from './support';
 
 test("the browser's Back takes the app's own back steps and stays in the app", async ({ page, request }) => {
   const user = await seedCompleteUser(request, 'back');
@@ -15,11 +15,13 @@ test("the browser's Back takes the app's own back steps and stays in the app", a
 
   // From the profile editor back to the Profile tab, signed in still.
   await signIn(page, user.email);
-  await expect(page.getByText('ProfileSettingScreen')).toBeVisible();
-  await page.getByText('Edit Profile').click();
-  await expect(page.getByTestId('save')).toBeVisible();
+  const editProfile = visible(page.getByRole('button', { name: 'Edit Profile', exact: true }));
+  await expect(profileTab(page)).toHaveAttribute('aria-selected', 'true');
+  await editProfile.click();
+  await expect(visible(page.getByTestId('save'))).toBeVisible();
   await page.goBack();
-  await expect(page.getByTestId('save')).toBeHidden();
-  await expect(visible(page.getByText('ProfileSettingScreen'))).toBeVisible();
+  await expect(visible(page.getByTestId('save'))).toBeHidden();
+  await expect(editProfile).toBeVisible();
+  await expect(profileTab(page)).toHaveAttribute('aria-selected', 'true');
   expect(new URL(page.url()).origin).toBe(origin);
 });
