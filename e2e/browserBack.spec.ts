@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { profileTab, seedCompleteUser, signIn, visible } from './support';
+import { seedCompleteUser, signIn, visible } from './support';
 
 test("the browser's Back takes the app's own back steps and stays in the app", async ({ page, request }) => {
   const user = await seedCompleteUser(request, 'back');
@@ -15,13 +15,11 @@ test("the browser's Back takes the app's own back steps and stays in the app", a
 
   // From the profile editor back to the Profile tab, signed in still.
   await signIn(page, user.email);
-  const editProfile = visible(page.getByRole('button', { name: 'Edit Profile', exact: true }));
-  await expect(profileTab(page)).toHaveAttribute('aria-selected', 'true');
-  await editProfile.click();
-  await expect(visible(page.getByTestId('save'))).toBeVisible();
+  await expect(page.getByTestId('screen-ProfileSettingScreen')).toBeVisible();
+  await page.getByText('Edit Profile').click();
+  await expect(page.getByTestId('save')).toBeVisible();
   await page.goBack();
-  await expect(visible(page.getByTestId('save'))).toBeHidden();
-  await expect(editProfile).toBeVisible();
-  await expect(profileTab(page)).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('save')).toBeHidden();
+  await expect(visible(page.getByTestId('screen-ProfileSettingScreen'))).toBeVisible();
   expect(new URL(page.url()).origin).toBe(origin);
 });
