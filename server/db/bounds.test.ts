@@ -136,6 +136,25 @@ describe('work per commit', () => {
     expect([data.f0, data.f499, data.f500]).toEqual([-1, -500, 500]);
   });
 
+  it("lets a commit of another account in between a busy account's queued commits", async () => {
+    const store = newStore(roomy);
+    store.commit([{ kind: 'set', path: doc, data: fields(20_000) }]);
+    const order: string[] = [];
+    const heavy = Array.from({ length: 12 }, (_, r) =>
+      store
+        .commitAsync(
+          Array.from({ length: 400 }, (_, i) => ({ kind: 'update', path: doc, data: { [`f${i}`]: r } })),
+          { fairKey: 'busy' },
+        )
+        .then(() => order.push('busy')),
+    );
+    const other = store
+      .commitAsync([{ kind: 'set', path: ['users', 'u2'], data: { id: 'u2' } }], { fairKey: 'other' })
+      .then(() => order.push('other'));
+    await Promise.all([...heavy, other]);
+    expect(order.indexOf('other')).toBeLessThan(3);
+  });
+
   it('treats as one element exactly the values that compare equal', () => {
     const values: Json[] = [
       1,
