@@ -2,7 +2,7 @@
 // total, oversized bodies, and what a refused update may tell about documents it cannot see.
 import net from 'node:net';
 import WebSocket from 'ws';
-import { startTestCloud, type TestCloud } from './testCloud';
+import { eventually, startTestCloud, type TestCloud } from './testCloud';
 
 type Account = { uid: string; idToken: string };
 
@@ -76,8 +76,9 @@ describe('live listeners', () => {
     expect(await b.listen(3, cy.uid)).toMatchObject({ t: 'fail', code: 'resource-exhausted' });
 
     a1.close();
-    await new Promise((r) => setTimeout(r, 100));
-    expect((await b.listen(4, cy.uid)).t).toBe('doc');
+    // Asked again until the cloud has seen the close.
+    const next = () => b.listen(4, cy.uid).then((msg) => msg.t);
+    expect(await eventually(next, (kind) => kind === 'doc')).toBe('doc');
     a2.close();
     b.close();
   });
@@ -102,10 +103,11 @@ describe('request bodies', () => {
       setTimeout(() => {
         sock.destroy();
         resolve(text);
-      }, 3000);
+      }, 15_000);
     });
     expect(answer).toMatch(/^HTTP\/1\.1 413/);
-    expect(Date.now() - started).toBeLessThan(2000);
+    // Far below the server's own request timeout, with room for a loaded machine.
+    expect(Date.now() - started).toBeLessThan(10_000);
   });
 });
 

@@ -1,7 +1,7 @@
 // Allowances per account and per client address, and the local pages that only this machine sees.
 import os from 'node:os';
 import WebSocket from 'ws';
-import { startTestCloud, type TestCloud } from './testCloud';
+import { eventually, startTestCloud, type TestCloud } from './testCloud';
 
 const PNG = Buffer.concat([
   Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
@@ -106,8 +106,8 @@ describe('quotas', () => {
     const third = await connect();
     expect([first.outcome, second.outcome, third.outcome]).toEqual(['ready', 'ready', 'closed 1013']);
     first.ws.close();
-    await new Promise((r) => setTimeout(r, 100));
-    const again = await connect();
+    // Tried again until the cloud has seen the close.
+    const again = await eventually(connect, (c) => c.outcome === 'ready');
     expect(again.outcome).toBe('ready');
     second.ws.close();
     again.ws.close();

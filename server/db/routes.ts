@@ -140,6 +140,7 @@ export function createDbService(options: DbServiceOptions): DbService {
 
   // A banned account reads only its own user document, which shows it the ban.
   const base = options.rules ?? defaultRules;
+  for (const spec of base.commitQueries ?? []) store.runQuery(spec);
   const rules: AccessRules = {
     canGet: (uid, path, read) => (!isBanned(uid) || isOwnUserDoc(uid, path)) && base.canGet(uid, path, read),
     canQuery: (uid, spec, read) => !isBanned(uid) && base.canQuery(uid, spec, read),

@@ -26,9 +26,9 @@ export function heartGiven(commit: CommitView, uid: string, bidder: string): boo
  */
 export function diamondsBalance(commit: CommitView, uid: string): boolean {
   const me = commit.change([USERS, uid]);
-  const spent = me ? delta(me.before, me.after, 'gold') : 0;
-  if (!isWhole(spent)) return false;
-  if (me && spent !== 0) {
+  const moved = me ? delta(me.before, me.after, 'gold') : 0;
+  if (!isWhole(moved)) return false;
+  if (me && moved !== 0) {
     const gold = numberField(me.after, 'gold');
     if (!isWhole(gold) || gold < 0) return false;
   }
@@ -44,11 +44,11 @@ export function diamondsBalance(commit: CommitView, uid: string): boolean {
   const raised = bid ? delta(bid.before, bid.after, 'bid') : 0;
   if (!isWhole(raised) || raised < 0) return false;
   credits += raised;
-  if (spent > 0) {
+  if (moved > 0) {
     // The free chest: 3 to 7 diamonds, stamped with the server's time.
-    return credits === 0 && spent >= 3 && spent <= 7 && sameValue(me?.after?.chestClaim, commit.serverTime);
+    return credits === 0 && moved >= 3 && moved <= 7 && sameValue(me?.after?.chestClaim, commit.serverTime);
   }
-  return -spent === credits;
+  return -moved === credits;
 }
 
 // ------------------------------------------------------------------ likes
@@ -83,21 +83,32 @@ export function followMove(commit: CommitView, follower: string, target: string)
   return (c.after ? 1 : 0) - (c.before ? 1 : 0);
 }
 
-/** How a follow counter moves for a follow (+1) or an unfollow (-1): by one, never below 0. */
-export function counterStep(before: DocData | null, field: string, move: number): number | null {
-  const value = numberField(before, field);
-  if (value === null) return null;
-  if (move < 0 && value <= 0) return 0;
-  return move;
+/**
+ * Whether a counter moved by `move` as an action moves it: by that much, or held at 0 where that
+ * would take it below (as a transaction on fresh values writes it). Follow counters never go below 0;
+ * like counts and popularity, moved by plain increments, may.
+ */
+export function counterMoved(
+  before: DocData | null,
+  after: DocData | null,
+  field: string,
+  move: number,
+  mayGoNegative = false,
+): boolean {
+  const was = numberField(before, field);
+  const now = numberField(after, field);
+  if (was === null || now === null) return false;
+  if (move === 0) return now === was;
+  return now === Math.max(0, was + move) || (mayGoNegative && now === was + move);
 }
 
-/** Whether a follow counter of a user moved as `move` says (a missing user moves nothing). */
+/** Whether a user's counter moved as `move` says in this commit (a missing user moves nothing). */
 export function counterFollows(commit: CommitView, user: string, field: string, move: number): boolean {
   const path = [USERS, user];
   if (!commit.after(path)) return true;
-  const before = commit.before(path);
   const c = commit.change(path);
-  return delta(before, c ? c.after : before, field) === counterStep(before, field, move);
+  const before = commit.before(path);
+  return counterMoved(before, c ? c.after : before, field, move);
 }
 
 // ------------------------------------------------------------------ ratings

@@ -1,7 +1,7 @@
 // The names of the app's collections, as the rules use them: the app's own list, so both spell them alike.
-import { collections } from '../../src/services/collections';
+import { collections, VERSIONS_DOC_ID } from '../../src/services/collections';
 
-export { collections };
+export { collections, VERSIONS_DOC_ID };
 export const USERS = collections.users;
 export const BLOCKED_USERS = collections.blockedUsers;
 export const FOLLOW = collections.follow;

@@ -217,3 +217,36 @@ describe('likes and reports', () => {
     expect(await data(ben, 'reported', ben.uid)).toMatchObject({ reportedBy: [], reason: 'Spam' });
   });
 });
+
+describe('ratings', () => {
+  it('a refused match leaves the swipe records as every later query finds them', async () => {
+    const like = (from: Who, to: Who) =>
+      from.db.collection('swipes').add({
+        author: from.uid,
+        swipedProfile: to.uid,
+        type: 'like',
+        dateSwipe: from.db.fieldValue.serverTimestamp(),
+      });
+    await like(ann, cat);
+    await like(cat, ann);
+    // A win worth more than the formula gives.
+    const batch = ann.db.batch();
+    batch.update(ann.db.doc('users', ann.uid), {
+      eloScore: 2500,
+      matches: ann.db.fieldValue.arrayUnion(cat.uid),
+    });
+    batch.update(ann.db.doc('users', cat.uid), { eloScore: 1500 });
+    await expect(batch.commit()).rejects.toMatchObject({ code: 'permission-denied' });
+
+    const mine = await ann.db.collection('swipes').where('author', '==', ann.uid).get();
+    expect(mine.docs.map((d) => d.data().swipedProfile)).toEqual([cat.uid]);
+    const win = ann.db.batch();
+    win.update(ann.db.doc('users', ann.uid), {
+      eloScore: 2050,
+      matches: ann.db.fieldValue.arrayUnion(cat.uid),
+    });
+    win.update(ann.db.doc('users', cat.uid), { eloScore: 1950 });
+    await win.commit();
+    expect((await data(ann, 'users', cat.uid))?.eloScore).toBe(1950);
+  });
+});

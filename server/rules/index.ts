@@ -2,6 +2,7 @@
 import { bidRules } from './bids';
 import { blockRules } from './blocks';
 import { chatRules } from './chat';
+import { BIDS, SWIPES } from './collections';
 import { followRules } from './follows';
 import { type AccessRules, createRules, type RuleTable } from './model';
 import { postRules } from './posts';
@@ -25,4 +26,10 @@ export const ruleTable: RuleTable = {
   ...versionRules,
 };
 
-export const rules: AccessRules = createRules(ruleTable);
+const equal = (fields: string[]) => fields.map((field) => ({ field, op: '==' as const, value: '' }));
+
+export const rules: AccessRules = createRules(ruleTable, [
+  // A match's two like records, and a bid total held by another entry.
+  { collection: [SWIPES], filters: equal(['author', 'swipedProfile', 'type']) },
+  { collection: [BIDS], filters: equal(['bid']) },
+]);

@@ -109,6 +109,11 @@ export interface AccessRules {
   ): string[] | null;
   /** The document as this reader is sent it. */
   serve(uid: string, doc: StoredDoc): StoredDoc;
+  /**
+   * Queries the rules run while judging a commit, for the database to prepare beforehand: a
+   * field index built inside a commit that is then refused would be undone with it.
+   */
+  readonly commitQueries?: readonly QuerySpec[];
 }
 
 /** The stored documents of a database that answers gets and queries. */
@@ -164,7 +169,7 @@ function commitView(changes: readonly CommitChange[], stored: Stored, serverTime
   };
 }
 
-export function createRules(table: RuleTable): AccessRules {
+export function createRules(table: RuleTable, commitQueries: readonly QuerySpec[] = []): AccessRules {
   const ruleOf = (collection: string[]): CollectionRule | null => {
     const shape = shapeOf(collection);
     return shape !== null && Object.hasOwn(table, shape) ? table[shape] : null;
@@ -173,6 +178,7 @@ export function createRules(table: RuleTable): AccessRules {
     path.length % 2 === 0 && validId(path[path.length - 1]) ? ruleOf(path.slice(0, -1)) : null;
 
   return {
+    commitQueries,
     canGet(uid, path, stored) {
       const rule = docRule(path);
       return !!rule?.get?.({ uid, path, ids: idsOf(path), stored });

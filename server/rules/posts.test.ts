@@ -91,6 +91,18 @@ describe('likes', () => {
       true,
     ],
     [
+      'an unlike held at 0, as a transaction writes it, where the counts were already 0',
+      { ...likedWorld, 'feedKorrin/p1': liked({ popularity: 0 }), 'users/bob': bobLikes(0) },
+      { 'feedKorrin/p1': { ...post, popularity: 0 }, 'users/bob': bobLikes(0) },
+      true,
+    ],
+    [
+      'an unlike by plain increments, below 0',
+      { ...likedWorld, 'feedKorrin/p1': liked({ popularity: 0 }), 'users/bob': bobLikes(0) },
+      { 'feedKorrin/p1': { ...post, popularity: -10 }, 'users/bob': bobLikes(-1) },
+      true,
+    ],
+    [
       'a like of a post whose author is gone',
       { 'users/alice': users['users/alice'], 'feedKorrin/p1': post },
       { 'feedKorrin/p1': liked() },

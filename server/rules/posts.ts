@@ -1,4 +1,4 @@
-import { authorOf, likeMove, likesOfAuthor } from './causes';
+import { authorOf, counterMoved, likeMove, likesOfAuthor } from './causes';
 import { COMMENTS, POSTS, USERS } from './collections';
 import {
   type CollectionRule,
@@ -107,12 +107,14 @@ function moved({ uid, path, before, after, commit }: WriteContext): boolean {
 
   if (!likersMoved(uid, before, after, commit.serverTime)) return false;
   const like = likeMove(uid, before, after);
-  if (delta(before, after, 'nbLikes') !== like) return false;
+  if (!counterMoved(before, after, 'nbLikes', like, true)) return false;
   // The author's count of likes received follows, while the author has a document.
   const authorPath = [USERS, author];
   if (like !== 0 && commit.after(authorPath)) {
     const c = commit.change(authorPath);
-    if (!c || delta(c.before, c.after, 'nbLikes') !== likesOfAuthor(commit, uid, author)) return false;
+    if (!c || !counterMoved(c.before, c.after, 'nbLikes', likesOfAuthor(commit, uid, author), true)) {
+      return false;
+    }
   }
 
   const comments = commit
@@ -129,10 +131,10 @@ function moved({ uid, path, before, after, commit }: WriteContext): boolean {
     if (!c || delta(c.before, c.after, 'roses') !== roses) return false;
   }
 
-  const popularity = delta(before, after, 'popularity');
-  if (popularity === null) return false;
   const base = 20 * comments;
-  return [0, 10 * like].some((l) => roseBonus(roses).some((r) => base + l + r === popularity));
+  return [0, 10 * like].some((l) =>
+    roseBonus(roses).some((r) => counterMoved(before, after, 'popularity', base + l + r, true)),
+  );
 }
 
 function postWrite(ctx: WriteContext): boolean {

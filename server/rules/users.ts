@@ -1,11 +1,10 @@
-import { counterStep, diamondsBalance, followMove, likesOfAuthor, listHolds, ratingsFollow } from './causes';
+import { counterMoved, diamondsBalance, followMove, likesOfAuthor, listHolds, ratingsFollow } from './causes';
 import { channelIdOf, membersOf } from './chat';
 import { CHANNELS, FOLLOW, FOLLOWERS, USERS } from './collections';
 import {
   type CollectionRule,
   changedFields,
   type DocData,
-  delta,
   sameValue,
   touchesFields,
   type WriteContext,
@@ -30,8 +29,23 @@ export const PRIVATE_USER_FIELDS = ['email', 'pushToken', 'verifiedPicture'] as 
 /** What another user may change on a user's document: counters and flags their actions move. */
 const CROSS_USER_FIELDS = ['nbFollowers', 'nbLikes', 'roses', 'hasNotification', 'eloScore'];
 
+/**
+ * The steps a user moves their own verification along: a photo sent (from none or a declined one),
+ * and the display choice of an accepted photo. Review outcomes are the reviewers' alone.
+ */
+function verificationMoved(before: DocData | null, after: DocData | null): boolean {
+  const from = before?.verifiedStep ?? 0;
+  const to = after?.verifiedStep;
+  if (to === 1)
+    return (
+      (from === 0 || from === 2) && typeof after?.verifiedPicture === 'string' && after.verifiedPicture !== ''
+    );
+  return (from === 3 && to === 4) || (from === 4 && to === 3);
+}
+
 function created({ uid, ids: [id], after }: WriteContext): boolean {
   if (uid !== id || !after) return false;
+  if (after.verifiedStep !== undefined && after.verifiedStep !== 0) return false;
   for (const [field, initial] of Object.entries(SYSTEM_USER_FIELDS)) {
     const value = after[field];
     if (value !== undefined && !sameValue(value, initial)) return false;
@@ -41,16 +55,14 @@ function created({ uid, ids: [id], after }: WriteContext): boolean {
 
 /** Whether the caller's own follows in this commit move their `nbFollowing` as it moved. */
 function followingMoved({ uid, before, after, commit }: WriteContext): boolean {
-  let expected = 0;
+  let move = 0;
   for (const c of commit.changes) {
     const [root, target, sub, follower] = c.path;
     if (c.path.length === 4 && root === FOLLOW && sub === FOLLOWERS && follower === uid) {
-      const step = counterStep(before, 'nbFollowing', followMove(commit, uid, target));
-      if (step === null) return false;
-      expected += step;
+      move += followMove(commit, uid, target);
     }
   }
-  return delta(before, after, 'nbFollowing') === expected;
+  return counterMoved(before, after, 'nbFollowing', move);
 }
 
 /** Whether caller and user share a conversation once this commit is in. */
@@ -65,10 +77,10 @@ const SYSTEM_MOVES: Record<string, (ctx: WriteContext) => boolean> = {
   gold: (ctx) => ctx.uid === ctx.ids[0] && diamondsBalance(ctx.commit, ctx.uid),
   roses: (ctx) => diamondsBalance(ctx.commit, ctx.uid),
   nbFollowers: ({ uid, ids: [id], before, after, commit }) =>
-    delta(before, after, 'nbFollowers') === counterStep(before, 'nbFollowers', followMove(commit, uid, id)),
+    counterMoved(before, after, 'nbFollowers', followMove(commit, uid, id)),
   nbFollowing: (ctx) => ctx.uid === ctx.ids[0] && followingMoved(ctx),
   nbLikes: ({ uid, ids: [id], before, after, commit }) =>
-    delta(before, after, 'nbLikes') === likesOfAuthor(commit, uid, id),
+    counterMoved(before, after, 'nbLikes', likesOfAuthor(commit, uid, id), true),
   eloScore: (ctx) => ratingsFollow(ctx.commit, ctx.uid),
 };
 
@@ -78,14 +90,15 @@ function changed(ctx: WriteContext): boolean {
   for (const field of changedFields(before, after)) {
     if (field === 'id') return false;
     if (!own && !CROSS_USER_FIELDS.includes(field)) return false;
-    if (field in SYSTEM_USER_FIELDS) {
+    if (Object.hasOwn(SYSTEM_USER_FIELDS, field)) {
       // Counted from the value stored, so never dropped.
-      if (after?.[field] === undefined) return false;
-      const move = SYSTEM_MOVES[field];
-      if (!move?.(ctx)) return false;
+      if (!after || !Object.hasOwn(after, field)) return false;
+      if (!Object.hasOwn(SYSTEM_MOVES, field) || !SYSTEM_MOVES[field](ctx)) return false;
     } else if (field === 'hasNotification' && !own) {
       // Raised by a first message to its receiver, lowered only by its owner.
       if (after?.hasNotification !== true || !shareConversation(ctx)) return false;
+    } else if (field === 'verifiedStep') {
+      if (!verificationMoved(before, after)) return false;
     } else if (field === 'matches') {
       // A match stays recorded: one that could be dropped could be rated again.
       const kept = Array.isArray(before?.matches) ? before.matches : [];

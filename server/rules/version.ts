@@ -1,7 +1,7 @@
-import { VERSIONS } from './collections';
+import { VERSIONS, VERSIONS_DOC_ID } from './collections';
 import type { CollectionRule } from './model';
 
 export const versionRules: Record<string, CollectionRule> = {
   // The released versions are written by the operators, outside the app.
-  [VERSIONS]: { get: ({ ids: [id] }) => id === 'versionningdb' },
+  [VERSIONS]: { get: ({ ids: [id] }) => id === VERSIONS_DOC_ID },
 };

@@ -16,6 +16,8 @@ export interface AppConfig {
   facebookAppId: string;
   adMobAndroidAppId: string;
   adMobIosAppId: string;
+  /** The rewarded advertisement unit of the free chest. */
+  chestAdUnit: string;
   platformMode: PlatformMode;
   /** Only browser-journey builds set it: the platform is then reachable from the page for the journeys. */
   journeyHooks: boolean;
@@ -34,6 +36,7 @@ const defaults: AppConfig = {
   facebookAppId: 'velmora-local',
   adMobAndroidAppId: 'local-android-app',
   adMobIosAppId: 'local-ios-app',
+  chestAdUnit: 'local-chest-unit',
   platformMode: 'cloud',
   journeyHooks: false,
 };
@@ -50,6 +53,7 @@ function publicEnv(): Settings {
     facebookAppId: process.env.EXPO_PUBLIC_FACEBOOK_APP_ID,
     adMobAndroidAppId: process.env.EXPO_PUBLIC_ADMOB_ANDROID_APP_ID,
     adMobIosAppId: process.env.EXPO_PUBLIC_ADMOB_IOS_APP_ID,
+    chestAdUnit: process.env.EXPO_PUBLIC_CHEST_AD_UNIT,
     platformMode: process.env.EXPO_PUBLIC_PLATFORM_MODE,
     journeyHooks: process.env.EXPO_PUBLIC_JOURNEY_HOOKS,
   };
@@ -85,6 +89,7 @@ export function readAppConfig(extra: Settings = {}, env: Settings = {}): AppConf
     facebookAppId: text(get('facebookAppId'), defaults.facebookAppId),
     adMobAndroidAppId: text(get('adMobAndroidAppId'), defaults.adMobAndroidAppId),
     adMobIosAppId: text(get('adMobIosAppId'), defaults.adMobIosAppId),
+    chestAdUnit: text(get('chestAdUnit'), defaults.chestAdUnit),
     platformMode: mode === 'memory' || mode === 'cloud' ? mode : defaults.platformMode,
     journeyHooks: get('journeyHooks') === '1' || get('journeyHooks') === true,
   });

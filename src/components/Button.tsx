@@ -7,7 +7,7 @@ import {
   TouchableOpacity,
   type ViewStyle,
 } from 'react-native';
-import { fontSizes, onAccent, radii, sizes, spacing } from '../theme/metrics';
+import { fontSizes, onAccent, radii, sizes } from '../theme/metrics';
 import { palette } from '../theme/palette';
 
 type Props = {
@@ -50,5 +50,5 @@ const styles = StyleSheet.create({
   },
   disabled: { opacity: 0.5 },
   icon: { width: 22, height: 22, marginRight: 10, resizeMode: 'contain' },
-  text: { color: onAccent, fontSize: fontSizes.button, fontWeight: '600', paddingHorizontal: spacing.l },
+  text: { color: onAccent, fontSize: fontSizes.button, fontWeight: '600' },
 });

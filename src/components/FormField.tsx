@@ -1,4 +1,5 @@
 import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
+import { radii, sizes, spacing } from '../theme/metrics';
 import { palette } from '../theme/palette';
 
 type Props = Pick<
@@ -19,15 +20,19 @@ export default function FormField(props: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  input: {
-    height: 48,
-    marginTop: 12,
+/** The box of a text field, for inputs that are not a FormField (the place search). */
+export const fieldBox = StyleSheet.create({
+  box: {
+    height: sizes.control,
     paddingHorizontal: 14,
-    borderRadius: 8,
+    borderRadius: radii.field,
     borderWidth: 1,
     borderColor: palette.grey,
     backgroundColor: palette.insideGrey,
     color: palette.originalWhite,
   },
+}).box;
+
+const styles = StyleSheet.create({
+  input: { ...fieldBox, marginTop: spacing.m },
 });

@@ -6,6 +6,7 @@
  */
 import { getPlatform } from '../platform';
 import type { DocumentData, DocumentReference, DocumentSnapshot, Transaction } from '../platform/db/types';
+import { collections, isPathSegment } from './collections';
 
 export type MoveOutcome<V, R extends string = never> =
   { kind: 'committed'; values: V } | { kind: 'refused'; reason: R };
@@ -55,4 +56,97 @@ export function moveCounter(
   const next = Math.max(0, numberField(snap, field) + delta);
   tx.update(ref, { [field]: next });
   return next;
+}
+
+// ------------------------------------------------------------------ diamonds
+
+/** A further change committed with a gift (a post's rose counters, say). */
+export interface GiftCredit {
+  path: string[];
+  data: DocumentData;
+}
+
+export type GiftRefusal = 'self' | 'noGiver' | 'tooFewDiamonds';
+
+/**
+ * A gift of n roses for n diamonds: the giver's fresh `gold` pays n, and in the same commit the
+ * receiver's `roses` rise by n, with every further credit given. Refused to oneself, without a giver
+ * document, and above the fresh balance; a missing receiver fails the commit.
+ */
+export function giftRoses(
+  giverId: string,
+  receiverId: string,
+  n: number,
+  credits: GiftCredit[] = [],
+): Promise<MoveOutcome<{ gold: number }, GiftRefusal>> {
+  const { db } = getPlatform();
+  return runMove<{ gold: number }, GiftRefusal>(async (tx, refuse) => {
+    if (receiverId === giverId) refuse('self');
+    const giverRef = db.doc(collections.users, giverId);
+    const giver = await tx.get(giverRef);
+    if (!giver.exists) refuse('noGiver');
+    const gold = numberField(giver, 'gold');
+    if (gold < n) refuse('tooFewDiamonds');
+    tx.update(db.doc(collections.users, receiverId), { roses: db.fieldValue.increment(n) });
+    for (const credit of credits) tx.update(db.doc(...credit.path), credit.data);
+    tx.update(giverRef, { gold: gold - n });
+    return { gold: gold - n };
+  });
+}
+
+/** The free chest: `gold` rises by the prize with the claim's server time, in one write. */
+export function creditChest(userId: string, prize: number): Promise<MoveOutcome<{ gold: number }>> {
+  const { db } = getPlatform();
+  return runMove<{ gold: number }>(async (tx) => {
+    const ref = db.doc(collections.users, userId);
+    const user = await tx.get(ref);
+    tx.update(ref, { gold: db.fieldValue.increment(prize), chestClaim: db.fieldValue.serverTimestamp() });
+    return { gold: numberField(user, 'gold') + prize };
+  });
+}
+
+export type BidRefusal = 'noUser' | 'tooFewDiamonds' | 'incomplete';
+
+/**
+ * A bid of `amount` diamonds on fresh values: the bidder's `gold` pays it and, in the same commit, the
+ * bidder's entry is created (from `newEntry`) or its `bid` raised. The balance is tested before the
+ * profile's completeness; an absent `isComplete` does not stop the bid.
+ */
+export function bidDiamonds(
+  userId: string,
+  amount: number,
+  newEntry: DocumentData,
+): Promise<MoveOutcome<{ user: DocumentData; isNew: boolean }, BidRefusal>> {
+  const { db } = getPlatform();
+  return runMove<{ user: DocumentData; isNew: boolean }, BidRefusal>(async (tx, refuse) => {
+    const userRef = db.doc(collections.users, userId);
+    const entryRef = db.doc(collections.bid_users, userId);
+    const user = await tx.get(userRef);
+    const entry = await tx.get(entryRef);
+    if (!user.exists) refuse('noUser');
+    const gold = numberField(user, 'gold');
+    if (gold < amount) refuse('tooFewDiamonds');
+    if (user.get('isComplete') === false) refuse('incomplete');
+    tx.update(userRef, { gold: gold - amount });
+    if (entry.exists) tx.update(entryRef, { bid: numberField(entry, 'bid') + amount });
+    else tx.set(entryRef, newEntry);
+    return { user: { ...(user.data() as DocumentData), gold: gold - amount }, isNew: !entry.exists };
+  });
+}
+
+/** A heart on a bid entry: the viewer joins its `arrayLiked` and the bidder gets one rose, once per viewer. */
+export function bidHeart(viewerId: string, entryId: string): Promise<MoveOutcome<null, 'already'>> {
+  const { db } = getPlatform();
+  return runMove<null, 'already'>(async (tx, refuse) => {
+    const entryRef = db.doc(collections.bid_users, entryId);
+    const entry = await tx.get(entryRef);
+    const liked = entry.get('arrayLiked');
+    const bidderId = entry.get('userId');
+    if (!entry.exists || (Array.isArray(liked) && liked.includes(viewerId)) || !isPathSegment(bidderId)) {
+      refuse('already');
+    }
+    tx.update(entryRef, { arrayLiked: db.fieldValue.arrayUnion(viewerId) });
+    tx.update(db.doc(collections.users, bidderId as string), { roses: db.fieldValue.increment(1) });
+    return null;
+  });
 }

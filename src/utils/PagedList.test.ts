@@ -18,6 +18,7 @@ async function seed(docs: Record<string, { score: number; hidden?: boolean }>) {
 function makeList(
   pageSize: number,
   query: () => Query = () => db.collection('rows').orderBy('score', 'desc'),
+  live = false,
 ) {
   const states: PagedListState<string>[] = [];
   const errors: unknown[] = [];
@@ -31,6 +32,7 @@ function makeList(
         return query();
       },
       keep: (doc) => (doc.get('hidden') === true ? null : doc.id),
+      live,
     },
   );
   return { list, states, errors, reads: () => reads };
@@ -157,6 +159,19 @@ describe('one load at a time', () => {
     await Promise.all([more, again]);
     expect(list.current).toMatchObject({ items: ['a'], refreshing: false, loadingMore: false });
   });
+  it('drops a further page that answers after a live delivery of the first page', async () => {
+    await seed({ a: { score: 4 }, b: { score: 3 } });
+    const gated = gatedQuery();
+    const { list } = makeList(1, gated.query, true);
+    await list.refresh();
+    const more = list.loadMore();
+    await db.doc('rows', 'n').set({ score: 9 });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await gated.release();
+    await more;
+    expect(list.current).toMatchObject({ items: ['n'], loadingMore: false, hasMore: true });
+    list.detach();
+  });
 });
 
 describe('failures and leaving', () => {
@@ -181,5 +196,71 @@ describe('failures and leaving', () => {
     await pending;
     await list.refresh();
     expect(states).toHaveLength(seen);
+  });
+});
+
+describe('a live first page', () => {
+  const byScore = () => db.collection('rows').orderBy('score', 'desc');
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('goes back to the current first page at each delivery, dropping the further pages shown', async () => {
+    await seed({ a: { score: 3 }, b: { score: 2 }, c: { score: 1 } });
+    const { list } = makeList(2, byScore, true);
+    await list.refresh();
+    expect(list.current).toMatchObject({ items: ['a', 'b'], hasMore: true, refreshing: false });
+    await list.loadMore();
+    expect(list.current.items).toEqual(['a', 'b', 'c']);
+
+    await db.doc('rows', 'n').set({ score: 9 });
+    await settle();
+    expect(list.current).toMatchObject({ items: ['n', 'a'], hasMore: true });
+    await list.loadMore();
+    expect(list.current.items).toEqual(['n', 'a', 'b', 'c']);
+    list.detach();
+  });
+
+  it('reads past a delivered whole page that keeps nothing', async () => {
+    await seed({ a: { score: 3, hidden: true }, b: { score: 2, hidden: true }, c: { score: 1 } });
+    const { list, reads } = makeList(2, byScore, true);
+    await list.refresh();
+    expect(list.current).toMatchObject({ items: ['c'], hasMore: false });
+    expect(reads()).toBe(2);
+    list.detach();
+  });
+
+  it('follows nothing once detached', async () => {
+    await seed({ a: { score: 1 } });
+    const { list, states } = makeList(2, byScore, true);
+    await list.refresh();
+    list.detach();
+    const seen = states.length;
+    await db.doc('rows', 'n').set({ score: 9 });
+    await settle();
+    expect(states).toHaveLength(seen);
+  });
+
+  it('replaces the list with each delivery, pages on from it, and reads past a whole page that keeps nothing', async () => {
+    await seed({
+      a: { score: 5, hidden: true },
+      b: { score: 4, hidden: true },
+      c: { score: 3 },
+      d: { score: 2 },
+      e: { score: 1 },
+    });
+    const { list } = makeList(2);
+    const firstPage = async () => (await db.collection('rows').orderBy('score', 'desc').limit(2).get()).docs;
+
+    list.showFirstPage(await firstPage());
+    await new Promise((resolve) => setImmediate(resolve));
+    // Both of the page were hidden: the next page was read at once.
+    expect(list.current).toMatchObject({ items: ['c', 'd'], hasMore: true });
+    await list.loadMore();
+    expect(list.current.items).toEqual(['c', 'd', 'e']);
+
+    await db.doc('rows', 'a').update({ hidden: false });
+    list.showFirstPage(await firstPage());
+    expect(list.current).toMatchObject({ items: ['a'], hasMore: true });
+    await list.loadMore();
+    expect(list.current.items).toEqual(['a', 'c', 'd']);
   });
 });

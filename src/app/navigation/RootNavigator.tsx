@@ -1,10 +1,13 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
+import { Platform } from 'react-native';
 import CompleteProfileScreen from '../../screens/account/CompleteProfileScreen';
 import LoginScreen from '../../screens/account/LoginScreen';
 import PrivacyScreen from '../../screens/account/PrivacyScreen';
 import RegisterEmailScreen from '../../screens/account/RegisterEmailScreen';
 import TermsScreen from '../../screens/account/TermsScreen';
+import { followBrowserBack } from './browserBack';
 import MyTabs from './MyTabs';
 import { navigationTheme } from './navigationTheme';
 import { stackScreenOptions } from './stackOptions';
@@ -17,10 +20,16 @@ const CompleteProfile = withScreenNavigation(CompleteProfileScreen);
 const Terms = withScreenNavigation(TermsScreen);
 const Privacy = withScreenNavigation(PrivacyScreen);
 
+const navigationRef = createNavigationContainerRef();
+
 /** The whole route table. No state is kept between runs, so every start opens on Login. */
 export default function RootNavigator() {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
+    return followBrowserBack(navigationRef, window);
+  }, []);
   return (
-    <NavigationContainer theme={navigationTheme}>
+    <NavigationContainer ref={navigationRef} theme={navigationTheme}>
       <Stack.Navigator screenOptions={stackScreenOptions}>
         <Stack.Screen name="Login" component={Login} />
         <Stack.Screen name="SignUp" component={SignUp} />

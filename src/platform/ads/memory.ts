@@ -1,4 +1,4 @@
-import type { Ads, RewardedAd } from './types';
+import type { Ads, RewardedAd, RewardedAdOptions } from './types';
 
 export type MemoryAdOutcome = 'reward' | 'closed' | 'load-error';
 
@@ -6,6 +6,10 @@ export interface MemoryAds extends Ads {
   /** How the next advertisements behave. */
   setOutcome(outcome: MemoryAdOutcome): void;
   readonly requestedUnits: string[];
+  /** The options of each advertisement created, in order. */
+  readonly requestedOptions: (RewardedAdOptions | undefined)[];
+  /** Loads requested so far, of every advertisement. */
+  readonly loads: number;
   readonly shown: number;
 }
 
@@ -15,20 +19,28 @@ export function createMemoryAds(
   let outcome: MemoryAdOutcome = options.outcome ?? 'reward';
   const reward = options.reward ?? { type: 'reward', amount: 1 };
   const requestedUnits: string[] = [];
+  const requestedOptions: (RewardedAdOptions | undefined)[] = [];
   let shown = 0;
+  let loads = 0;
   return {
     requestedUnits,
+    requestedOptions,
     get shown() {
       return shown;
+    },
+    get loads() {
+      return loads;
     },
     setOutcome(next) {
       outcome = next;
     },
-    rewarded(unitId): RewardedAd {
+    rewarded(unitId, adOptions): RewardedAd {
       requestedUnits.push(unitId);
+      requestedOptions.push(adOptions);
       let loaded = false;
       return {
         async load() {
+          loads += 1;
           if (outcome === 'load-error') throw new Error('The advertisement could not be loaded');
           loaded = true;
         },

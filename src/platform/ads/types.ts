@@ -4,7 +4,12 @@ export interface RewardedAd {
   show(): Promise<{ type: string; amount: number } | null>;
 }
 
+export interface RewardedAdOptions {
+  /** Ask only for advertisements that are not personalised. */
+  requestNonPersonalizedAdsOnly?: boolean;
+}
+
 export interface Ads {
   /** A rewarded advertisement for an ad unit; the kit starts its measurement at the first request. */
-  rewarded(unitId: string): RewardedAd;
+  rewarded(unitId: string, options?: RewardedAdOptions): RewardedAd;
 }

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import { connect } from 'react-redux';
 import { type StoreState, updateOwnUser } from '../../app/store';
+import { fieldBox } from '../../components/FormField';
 import HeaderBar from '../../components/HeaderBar';
 import {
   type CityRow,
@@ -301,16 +302,7 @@ const styles = StyleSheet.create({
   },
   rowText: { fontSize: 16, color: palette.originalWhite },
   search: { zIndex: 1 },
-  input: {
-    height: 48,
-    paddingHorizontal: 14,
-    borderRadius: 8,
-    borderWidth: 1,
-    borderColor: palette.grey,
-    backgroundColor: palette.insideGrey,
-    color: palette.originalWhite,
-    fontSize: 16,
-  },
+  input: { ...fieldBox, fontSize: 16 },
   suggestions: {
     maxHeight: 260,
     borderWidth: 1,

@@ -1,14 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import type { MemoryPlatform } from '../../platform/memory';
-import {
-  newFacebookUserDocument,
-  newUserDocument,
-  STORED_USER_KEY,
-  type UserDocument,
-} from '../../services/users';
+import { newFacebookUserDocument, STORED_USER_KEY, type UserDocument } from '../../services/users';
 import { type createTestNavigation, createTestRoute } from '../../test/navigation';
 import { renderWithApp, shownAlerts } from '../../test/renderWithApp';
+import { seedUser as seedUserDocument } from '../../test/seedUser';
 import { settle, startAccountScreenTest, wait } from './accountScreenTest';
 import LoginScreen from './LoginScreen';
 
@@ -32,7 +28,7 @@ async function seedUser(
   fields: Partial<UserDocument> = {},
 ): Promise<string> {
   const uid = platform.auth.directory.addAccount(email, password);
-  await platform.db.doc('users', uid).set({ ...newUserDocument(uid, email, ''), ...fields });
+  await seedUserDocument(platform, uid, fields, { email });
   return uid;
 }
 

@@ -1,18 +1,10 @@
 import React from 'react';
-import {
-  Image,
-  type ImageSourcePropType,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TouchableOpacity,
-  View,
-} from 'react-native';
+import { Image, type ImageSourcePropType, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { connect } from 'react-redux';
 import type { Dispatch } from 'redux';
 import type { ScreenProps } from '../../app/navigation/types';
 import { type StoreState, updateBlockedUsers, updateUser } from '../../app/store';
+import Button from '../../components/Button';
 import FormField from '../../components/FormField';
 import LoadingOverlay from '../../components/LoadingOverlay';
 import { translate } from '../../i18n/translate';
@@ -20,6 +12,7 @@ import { getPlatform } from '../../platform';
 import { isValidEmail } from '../../services/isValidEmail';
 import {
   MissingUserError,
+  type Refused,
   refusalText,
   resumeStoredSignIn,
   type SignedIn,
@@ -35,6 +28,7 @@ import {
 } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
+import ConsentLinks from './ConsentLinks';
 import PairedLinks from './PairedLinks';
 
 const NAVIGATION_DELAY_MS = 500;
@@ -104,6 +98,18 @@ export class LoginScreen extends React.Component<Props, State> {
     this.busy = false;
   }
 
+  private refuse(reason: Refused['reason']): void {
+    this.endLoading();
+    this.alertLater(translate(refusalText[reason]));
+  }
+
+  /** The e-mail and Facebook sign-ins go on a moment after the overlay has gone. */
+  private finishSignIn(signedIn: SignedIn): void {
+    this.dispatchSignedInUser(signedIn);
+    this.setLoading(false);
+    this.routeLater(signedIn.doc);
+  }
+
   async signInStoredUser(): Promise<void> {
     let stored: Awaited<ReturnType<typeof readStoredUser>>;
     try {
@@ -125,8 +131,7 @@ export class LoginScreen extends React.Component<Props, State> {
         this.endLoading();
         return;
       case 'refused':
-        this.endLoading();
-        this.alertLater(translate(refusalText[outcome.reason]));
+        this.refuse(outcome.reason);
         return;
       case 'signedIn':
         this.dispatchSignedInUser(outcome);
@@ -151,13 +156,10 @@ export class LoginScreen extends React.Component<Props, State> {
     const outcome = await signInWithEmail(email, password);
     switch (outcome.kind) {
       case 'signedIn':
-        this.dispatchSignedInUser(outcome);
-        this.setLoading(false);
-        this.routeLater(outcome.doc);
+        this.finishSignIn(outcome);
         return;
       case 'refused':
-        this.endLoading();
-        this.alertLater(translate(refusalText[outcome.reason]));
+        this.refuse(outcome.reason);
         return;
       case 'failed':
         console.warn('E-mail sign-in failed', outcome.error);
@@ -172,9 +174,7 @@ export class LoginScreen extends React.Component<Props, State> {
     const outcome = await signInWithFacebook(() => this.setLoading(true));
     switch (outcome.kind) {
       case 'signedIn':
-        this.dispatchSignedInUser(outcome);
-        this.setLoading(false);
-        this.routeLater(outcome.doc);
+        this.finishSignIn(outcome);
         return;
       case 'noNetwork':
         this.endLoading();
@@ -184,8 +184,7 @@ export class LoginScreen extends React.Component<Props, State> {
         this.endLoading();
         return;
       case 'refused':
-        this.endLoading();
-        this.alertLater(translate(refusalText[outcome.reason]));
+        this.refuse(outcome.reason);
         return;
       case 'failed': {
         const { error, tell } = outcome;
@@ -234,15 +233,7 @@ export class LoginScreen extends React.Component<Props, State> {
 
   private renderButton(icon: ImageSourcePropType, text: string, label: string, onPress: () => void) {
     return (
-      <TouchableOpacity
-        style={styles.button}
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        onPress={onPress}
-      >
-        <Image source={icon} style={styles.buttonIcon} />
-        <Text style={styles.buttonText}>{text}</Text>
-      </TouchableOpacity>
+      <Button style={styles.button} icon={icon} text={text} accessibilityLabel={label} onPress={onPress} />
     );
   }
 
@@ -301,19 +292,12 @@ export class LoginScreen extends React.Component<Props, State> {
               'Sign in apple',
               this.onLoginApple,
             )}
-          <Text style={styles.notice}>{translate('By clicking')}</Text>
-          <PairedLinks
-            style={styles.row}
-            left={{
-              text: translate('TermsConditions'),
-              accessibilityLabel: 'Go to term condition',
-              onPress: this.goToTermsConditions,
-            }}
-            right={{
-              text: translate('Privacy policy'),
-              accessibilityLabel: 'Go to privacy policy',
-              onPress: this.goToPrivacyPolicy,
-            }}
+          <ConsentLinks
+            notice={translate('By clicking')}
+            termsLabel="Go to term condition"
+            onTerms={this.goToTermsConditions}
+            onPrivacy={this.goToPrivacyPolicy}
+            rowStyle={styles.row}
           />
         </ScrollView>
         {loading && <LoadingOverlay />}
@@ -328,20 +312,9 @@ const styles = StyleSheet.create({
   logo: { width: 96, height: 96, resizeMode: 'contain' },
   title: { marginTop: 12, fontSize: 24, fontWeight: 'bold', color: palette.originalWhite },
   column: { paddingHorizontal: 24, paddingBottom: 32 },
-  button: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    height: 48,
-    marginTop: 16,
-    borderRadius: 24,
-    backgroundColor: palette.red,
-  },
-  buttonIcon: { width: 22, height: 22, marginRight: 10, resizeMode: 'contain' },
-  buttonText: { color: '#fff', fontSize: 16, fontWeight: '600' },
+  button: { marginTop: 16 },
   // Long translations wrap inside their half rather than running into the other link.
   row: { marginTop: 14 },
-  notice: { marginTop: 28, color: palette.originalWhite, fontSize: 13, textAlign: 'center' },
 });
 
 const mapStateToProps = (state: StoreState) => ({ userData: state.userData });

@@ -1,19 +1,21 @@
 import React from 'react';
-import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { connect } from 'react-redux';
 import type { Dispatch } from 'redux';
 import type { ScreenProps } from '../../app/navigation/types';
 import { type StoreState, updateBlockedUsers, updateUser } from '../../app/store';
+import Button from '../../components/Button';
 import FormField from '../../components/FormField';
+import HeaderBar from '../../components/HeaderBar';
 import LoadingOverlay from '../../components/LoadingOverlay';
+import TextButton from '../../components/TextButton';
 import { translate } from '../../i18n/translate';
 import { getPlatform } from '../../platform';
 import type { AuthUser } from '../../platform/auth/types';
 import SignUpFlow, { signUpFormFault } from '../../services/signUp';
 import type { UserData } from '../../services/users';
-import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
-import PairedLinks from './PairedLinks';
+import ConsentLinks from './ConsentLinks';
 
 const NAVIGATION_DELAY_MS = 500;
 
@@ -102,18 +104,12 @@ export class RegisterEmailScreen extends React.Component<Props, State> {
     const { email, confirmEmail, password, confirmPassword, loading } = this.state;
     return (
       <View style={styles.screen}>
-        <View style={styles.header}>
-          <TouchableOpacity
-            style={styles.back}
-            accessibilityRole="button"
-            accessibilityLabel="Go back"
-            onPress={this.goBack}
-          >
-            <Image source={imageAssets.back} style={styles.backIcon} />
-          </TouchableOpacity>
-          <Text style={styles.title}>{translate('Register an account')}</Text>
-          <View style={styles.back} />
-        </View>
+        <HeaderBar
+          variant="page"
+          title={translate('Register an account')}
+          onBack={this.goBack}
+          backLabel="Go back"
+        />
         <View style={styles.body}>
           <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
             <FormField
@@ -143,35 +139,25 @@ export class RegisterEmailScreen extends React.Component<Props, State> {
               secureTextEntry
               autoComplete="new-password"
             />
-            <TouchableOpacity
+            <Button
               style={styles.button}
-              accessibilityRole="button"
+              text={translate('Sign Up')}
               accessibilityLabel="Register"
               onPress={this.onRegister}
-            >
-              <Text style={styles.buttonText}>{translate('Sign Up')}</Text>
-            </TouchableOpacity>
-            <TouchableOpacity
+            />
+            <TextButton
               style={styles.centered}
-              accessibilityRole="link"
+              role="link"
+              text={translate('Already Registered')}
               accessibilityLabel="Already registered"
               onPress={this.goToLogin}
-            >
-              <Text style={styles.link}>{translate('Already Registered')}</Text>
-            </TouchableOpacity>
-            <Text style={styles.notice}>{translate('By clicking up')}</Text>
-            <PairedLinks
-              style={styles.row}
-              left={{
-                text: translate('TermsConditions'),
-                accessibilityLabel: 'Go to term and condition',
-                onPress: this.goToTermsConditions,
-              }}
-              right={{
-                text: translate('Privacy policy'),
-                accessibilityLabel: 'Go to privacy policy',
-                onPress: this.goToPrivacyPolicy,
-              }}
+            />
+            <ConsentLinks
+              notice={translate('By clicking up')}
+              termsLabel="Go to term and condition"
+              onTerms={this.goToTermsConditions}
+              onPrivacy={this.goToPrivacyPolicy}
+              rowStyle={styles.row}
             />
           </ScrollView>
           {loading && <LoadingOverlay />}
@@ -183,35 +169,12 @@ export class RegisterEmailScreen extends React.Component<Props, State> {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.darkGrey },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingTop: 40,
-    paddingBottom: 12,
-    paddingHorizontal: 12,
-    borderBottomWidth: 1,
-    borderBottomColor: palette.grey,
-  },
-  back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  backIcon: { width: 22, height: 22, resizeMode: 'contain', tintColor: palette.originalWhite },
-  title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: 'bold', color: palette.originalWhite },
   body: { flex: 1 },
   column: { paddingHorizontal: 24, paddingVertical: 24 },
-  button: {
-    alignItems: 'center',
-    justifyContent: 'center',
-    height: 48,
-    marginTop: 20,
-    borderRadius: 24,
-    backgroundColor: palette.red,
-  },
-  buttonText: { color: '#fff', fontSize: 16, fontWeight: '600' },
+  button: { marginTop: 20 },
   centered: { alignItems: 'center', marginTop: 16 },
   // Long translations wrap inside their half rather than running into the other link.
   row: { marginTop: 10 },
-  link: { color: palette.red, fontSize: 14 },
-  notice: { marginTop: 28, color: palette.originalWhite, fontSize: 13, textAlign: 'center' },
 });
 
 const mapStateToProps = (state: StoreState) => ({ userData: state.userData });

@@ -1,0 +1,64 @@
+import { expect, test } from '@playwright/test';
+import { communityTab, earnDiamonds, readDocAs, seedMember, verifyEmail } from './diamondsSupport';
+import { profileTab, signIn, uniqueName } from './support';
+
+test('A bids 50 diamonds; B sees the tile live and gives one rose with the heart', async ({
+  browser,
+  request,
+}) => {
+  const a = await seedMember(request, 'bidder', { firstName: uniqueName('Bidder') });
+  const b = await seedMember(request, 'hearts', { firstName: uniqueName('Hearts') });
+  await verifyEmail(request, a);
+  const goldBefore = await earnDiamonds(request, a, 50);
+
+  const viewer = await browser.newContext();
+  const bPage = await viewer.newPage();
+  await bPage.goto('/');
+  await signIn(bPage, b.email);
+  await expect(profileTab(bPage)).toHaveAttribute('aria-selected', 'true');
+  await communityTab(bPage).click();
+  await bPage.getByTestId('find-online').click();
+  await expect(bPage.getByText('Gain popularity and roses by bidding yourself')).toBeVisible();
+
+  const bidder = await browser.newContext();
+  const aPage = await bidder.newPage();
+  await aPage.goto('/');
+  await signIn(aPage, a.email);
+  await expect(profileTab(aPage)).toHaveAttribute('aria-selected', 'true');
+  await communityTab(aPage).click();
+  await aPage.getByTestId('find-online').click();
+  await aPage.getByTestId('bid-button').click();
+  await aPage.getByRole('textbox', { name: 'Bid' }).fill('50');
+  await aPage.getByRole('button', { name: 'Submit' }).click();
+  await expect(aPage.getByText('Are you sure to bid 50 diamonds ?')).toBeVisible();
+  await aPage.getByRole('button', { name: 'Confirm' }).click();
+  await expect(aPage.getByText('Your bid has been successfully approved')).toBeVisible();
+  await aPage.getByRole('button', { name: 'Ok' }).click();
+  await expect(aPage.getByTestId(`bid-total-${a.uid}`)).toHaveText('50');
+  expect((await a.readUser()).gold).toBe(goldBefore - 50);
+  expect(await readDocAs(request, a, ['bid_users', a.uid])).toMatchObject({
+    userId: a.uid,
+    bid: 50,
+    firstName: (await a.readUser()).firstName,
+  });
+
+  // B's board follows the bid live.
+  await expect(bPage.getByTestId(`bid-total-${a.uid}`)).toHaveText('50');
+  await bPage.getByTestId(`bid-heart-${a.uid}`).click();
+  await expect(bPage.getByTestId(`bid-heart-${a.uid}`)).toHaveCount(0);
+  await expect.poll(async () => (await a.readUser()).roses).toBe(1);
+  expect((await readDocAs(request, b, ['bid_users', a.uid]))?.arrayLiked).toEqual([b.uid]);
+
+  // After a reload the heart shows again; pressing it only hides it.
+  await bPage.reload();
+  await communityTab(bPage).click();
+  await bPage.getByTestId('find-online').click();
+  await bPage.getByTestId(`bid-heart-${a.uid}`).click();
+  await expect(bPage.getByTestId(`bid-heart-${a.uid}`)).toHaveCount(0);
+  await bPage.waitForTimeout(1000);
+  expect((await a.readUser()).roses).toBe(1);
+  expect(await readDocAs(request, b, ['bid_users', a.uid])).toMatchObject({ bid: 50, arrayLiked: [b.uid] });
+  expect((await b.readUser()).gold).toBe(0);
+  await viewer.close();
+  await bidder.close();
+});

@@ -1,0 +1,212 @@
+import { Component } from 'react';
+import { ActivityIndicator, FlatList, Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { connect } from 'react-redux';
+import type { StoreState } from '../../app/store';
+import { translate } from '../../i18n/translate';
+import type { UserData, UserSummary } from '../../services/users';
+import { imageAssets } from '../../theme/imageAssets';
+import NoDeck from '../../theme/NoDeck';
+import { palette } from '../../theme/palette';
+import { computeAge } from '../../utils/computeAge';
+import FlagIcon from '../account/FlagIcon';
+import ModalGetCoin from '../ranking/ModalGetCoin';
+import ProfileViewerModal from '../ranking/ProfileViewerModal';
+import RoundPicture from '../ranking/RoundPicture';
+import { ALL_USERS, CommunityListPages, type ListState, type ListVariant, NEW_USERS } from './communityLists';
+import { debounce } from './debounce';
+
+export const END_REACHED_DEBOUNCE_MS = 250;
+
+type Props = { variant: ListVariant; userData: UserData; blockedUsers: UserSummary[] };
+
+interface State extends ListState {
+  modalProfileVisible: boolean;
+  userProfileId: string;
+  modalVisibleCoin: boolean;
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+function firstCode(list: unknown, fallback: unknown): string {
+  const first = Array.isArray(list) ? (list[0] as { cca2?: unknown } | undefined) : undefined;
+  const code = text(first?.cca2);
+  if (code !== '') return code;
+  return text((fallback as { cca2?: unknown } | undefined)?.cca2);
+}
+
+/** A paged list of community users: the "All" list by last connection or the "New" list by creation. */
+export class CommunityUserList extends Component<Props, State> {
+  state: State = {
+    userOnline: [],
+    loadingMore: false,
+    isFetching: false,
+    modalProfileVisible: false,
+    userProfileId: '',
+    modalVisibleCoin: false,
+  };
+  private pages = new CommunityListPages(this.props.variant, {
+    viewer: () => this.props.userData,
+    blockedUsers: () => this.props.blockedUsers,
+    show: (next) => this.setState(next as State),
+  });
+
+  debouncedOnEndReached = debounce(() => {
+    if (this.state.loadingMore) void this.pages.retrieveMore();
+  }, END_REACHED_DEBOUNCE_MS);
+
+  componentDidMount() {
+    void this.pages.getLastOnline();
+  }
+
+  componentWillUnmount() {
+    this.pages.stop();
+    this.debouncedOnEndReached.cancel();
+  }
+
+  onRefresh = () => {
+    this.pages.onRefresh();
+  };
+
+  setModalProfileVisible = (visible: boolean, userId: string) => {
+    this.setState({ modalProfileVisible: visible, userProfileId: userId });
+  };
+
+  setModalVisibleCoin = () => {
+    this.setState((s) => ({ modalVisibleCoin: !s.modalVisibleCoin }));
+  };
+
+  private languageCount(list: unknown): string {
+    if (!Array.isArray(list)) return '  ';
+    return ` +${this.props.variant.countBesideFlag(list.length)} `;
+  }
+
+  renderProfileItem = ({ item }: { item: UserData }) => {
+    const birthday = text(item.birthday);
+    const age = computeAge(birthday === '' ? '2002-01-01' : birthday);
+    return (
+      <Pressable
+        style={styles.row}
+        onPress={() => this.setModalProfileVisible(true, text(item.id))}
+        accessibilityRole="button"
+        testID={`community-row-${text(item.id)}`}
+      >
+        <RoundPicture uri={item.profilePictureURL} width="30%" height={120} radius={10} />
+        <View style={styles.rowText}>
+          <View style={styles.firstLine}>
+            <View
+              style={[
+                styles.dot,
+                { backgroundColor: item.isOnline === true ? palette.onlineColor : palette.white },
+              ]}
+            />
+            <Text style={styles.name} numberOfLines={1}>{`${text(item.firstName).trim()}, ${age}`}</Text>
+          </View>
+          <Text style={styles.bio} numberOfLines={3}>
+            {text(item.bio)}
+          </Text>
+          <View style={styles.languages}>
+            {/* Fixed words, the same in every language. */}
+            <Text style={styles.languageText}>Speaks </Text>
+            <FlagIcon code={firstCode(item.myLanguages, item.nationality)} size={16} />
+            <Text style={styles.count}>{this.languageCount(item.myLanguages)}</Text>
+            <Text style={styles.languageText}>Learns </Text>
+            <FlagIcon code={firstCode(item.learningLanguages, item.matchNationality)} size={16} />
+            <Text style={styles.count}>{this.languageCount(item.learningLanguages)}</Text>
+          </View>
+        </View>
+      </Pressable>
+    );
+  };
+
+  renderFooter = () =>
+    this.state.loadingMore ? <ActivityIndicator size="small" color={palette.red} /> : null;
+
+  render() {
+    const { variant } = this.props;
+    const { userOnline, loadingMore, isFetching, modalProfileVisible, userProfileId, modalVisibleCoin } =
+      this.state;
+    const isAll = variant === ALL_USERS;
+    return (
+      <View style={styles.screen}>
+        {isAll && loadingMore && userOnline.length === 0 && <NoDeck />}
+        <FlatList
+          data={userOnline}
+          // Rows are keyed by position, as the list draws them.
+          keyExtractor={(_item, index) => String(index)}
+          renderItem={this.renderProfileItem}
+          ListFooterComponent={this.renderFooter}
+          onEndReached={this.debouncedOnEndReached}
+          onEndReachedThreshold={0.1}
+          refreshing={isFetching}
+          onRefresh={this.onRefresh}
+          initialNumToRender={5}
+          maxToRenderPerBatch={10}
+          removeClippedSubviews
+          testID={isAll ? 'community-all' : 'community-new'}
+        />
+        {isAll && (
+          <Pressable
+            style={styles.coin}
+            onPress={this.setModalVisibleCoin}
+            accessibilityRole="button"
+            accessibilityLabel={translate('Get Diamonds')}
+            testID="community-coin"
+          >
+            <Image source={imageAssets.addPhoto} style={styles.addMark} />
+            <Image source={imageAssets.coin} style={styles.coinPicture} />
+          </Pressable>
+        )}
+        {isAll && modalVisibleCoin && (
+          <Modal visible transparent animationType="slide" onRequestClose={this.setModalVisibleCoin}>
+            <Pressable
+              style={StyleSheet.absoluteFill}
+              onPress={this.setModalVisibleCoin}
+              accessible={false}
+              testID="coin-backdrop"
+            />
+            <ModalGetCoin pressClose={this.setModalVisibleCoin} />
+          </Modal>
+        )}
+        <ProfileViewerModal
+          visible={modalProfileVisible}
+          userId={userProfileId}
+          onClose={() => this.setState({ modalProfileVisible: false })}
+        />
+      </View>
+    );
+  }
+}
+
+const ConnectedList = connect((state: StoreState) => ({
+  userData: state.userData,
+  blockedUsers: state.blockedUsers,
+}))(CommunityUserList);
+
+/** All users, by last connection. */
+export const AllUsers = () => <ConnectedList variant={ALL_USERS} />;
+/** The newest users. */
+export const VerifiedUsers = () => <ConnectedList variant={NEW_USERS} />;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.middleGrey },
+  row: { flexDirection: 'row', padding: 8, gap: 10 },
+  rowText: { flex: 1, justifyContent: 'space-between' },
+  firstLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  dot: { width: 12, height: 12, borderRadius: 6 },
+  name: { color: palette.originalWhite, fontWeight: 'bold', fontSize: 16, flexShrink: 1 },
+  bio: { color: palette.originalWhite, fontSize: 14 },
+  languages: { flexDirection: 'row', alignItems: 'center' },
+  languageText: { color: palette.originalWhite, fontSize: 14 },
+  count: { color: palette.originalWhite, fontSize: 11 },
+  coin: {
+    position: 'absolute',
+    right: 15,
+    bottom: 15,
+    padding: 8,
+    borderRadius: 30,
+    backgroundColor: 'rgba(0,0,0,0.3)',
+    alignItems: 'center',
+  },
+  addMark: { width: 14, height: 14 },
+  coinPicture: { width: 40, height: 40 },
+});

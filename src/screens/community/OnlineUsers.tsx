@@ -1,0 +1,420 @@
+import { Component } from 'react';
+import {
+  ActivityIndicator,
+  Dimensions,
+  FlatList,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { connect } from 'react-redux';
+import type { StoreState } from '../../app/store';
+import { translate } from '../../i18n/translate';
+import { getPlatform } from '../../platform';
+import type { DocumentSnapshot, Unsubscribe } from '../../platform/db/types';
+import type { NumberPadSession } from '../../platform/kit/types';
+import {
+  BID_PAGE_SIZE,
+  type BidEntry,
+  bidsFirstPage,
+  giveBidHeart,
+  parseBidAmount,
+  placeBid,
+} from '../../services/bids';
+import type { UserData } from '../../services/users';
+import { imageAssets } from '../../theme/imageAssets';
+import { palette } from '../../theme/palette';
+import { computeAge } from '../../utils/computeAge';
+import ProfileViewerModal from '../ranking/ProfileViewerModal';
+import RoundPicture from '../ranking/RoundPicture';
+import { renderCountryCity } from './bidPlace';
+import { END_REACHED_DEBOUNCE_MS } from './CommunityUserList';
+import { debounce } from './debounce';
+
+type Entry = BidEntry & { id: string };
+
+type Props = { userData: UserData; dispatch: (action: { type: string; value: unknown }) => void };
+
+interface State {
+  entries: Entry[];
+  loadingMore: boolean;
+  isFetching: boolean;
+  hasBid: boolean;
+  isDialogVisible: boolean;
+  /** Entries whose heart was pressed during this mount. */
+  likedItems: string[];
+  modalProfileVisible: boolean;
+  userProfileId: string;
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+const ERROR_SERVER = 'Error server, please try later.';
+
+/** The diamond bid board: the highest bids first, a heart per tile for one free rose, and the bid dialog. */
+export class OnlineUsers extends Component<Props, State> {
+  state: State = {
+    entries: [],
+    loadingMore: false,
+    isFetching: false,
+    hasBid: false,
+    isDialogVisible: false,
+    likedItems: [],
+    modalProfileVisible: false,
+    userProfileId: '',
+  };
+  private unsubscribe: Unsubscribe | null = null;
+  private last: DocumentSnapshot | null = null;
+  // Bumped by every first-page read; a later page read before it belongs to an older board.
+  private generation = 0;
+  private loadingPage = false;
+  private dialog: NumberPadSession | null = null;
+  private mounted = false;
+
+  debouncedOnEndReached = debounce(() => {
+    if (this.state.loadingMore) void this.retrieveMore();
+  }, END_REACHED_DEBOUNCE_MS);
+
+  componentDidMount() {
+    this.mounted = true;
+    // Each delivery only says that the first page changed; it is then read afresh.
+    this.unsubscribe = bidsFirstPage().onSnapshot(
+      () => void this.userBidUpdate(),
+      (err) => console.warn('The bid board stopped listening:', err),
+    );
+  }
+
+  componentWillUnmount() {
+    this.mounted = false;
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+    this.debouncedOnEndReached.cancel();
+    this.dialog?.close();
+    this.dialog = null;
+  }
+
+  private ownId(): string {
+    return text(this.props.userData.id);
+  }
+
+  private hasOwnEntry(entries: Entry[]): boolean {
+    return entries.some((e) => e.userId === this.ownId());
+  }
+
+  userBidUpdate = async () => {
+    const generation = ++this.generation;
+    try {
+      const snap = await bidsFirstPage().get();
+      if (!this.mounted || generation !== this.generation) return;
+      const entries = snap.docs.map((d) => ({ ...(d.data() as unknown as BidEntry), id: d.id }));
+      this.last = snap.docs.length > 0 ? snap.docs[snap.docs.length - 1] : null;
+      this.setState({
+        entries,
+        hasBid: this.hasOwnEntry(entries),
+        loadingMore: snap.docs.length === BID_PAGE_SIZE,
+        isFetching: false,
+      });
+    } catch (err) {
+      if (!this.mounted || generation !== this.generation) return;
+      console.warn('The bid board could not be read:', err);
+      getPlatform().kit.alert(ERROR_SERVER);
+      this.setState({ isFetching: false });
+    }
+  };
+
+  onRefresh = () => {
+    this.setState({ isFetching: true });
+    void this.userBidUpdate();
+  };
+
+  retrieveMore = async () => {
+    if (this.loadingPage || !this.last) return;
+    this.loadingPage = true;
+    const generation = this.generation;
+    try {
+      const snap = await bidsFirstPage().startAfter(this.last).get();
+      if (!this.mounted || generation !== this.generation) return;
+      if (snap.docs.length === 0) {
+        this.setState({ loadingMore: false });
+        return;
+      }
+      this.last = snap.docs[snap.docs.length - 1];
+      const entries = [
+        ...this.state.entries,
+        ...snap.docs.map((d) => ({ ...(d.data() as unknown as BidEntry), id: d.id })),
+      ];
+      this.setState({
+        entries,
+        hasBid: this.hasOwnEntry(entries),
+        loadingMore: snap.docs.length === BID_PAGE_SIZE,
+      });
+    } catch (err) {
+      console.warn('The next page of the bid board could not be read:', err);
+    } finally {
+      this.loadingPage = false;
+    }
+  };
+
+  onPressHeart = async (entry: Entry) => {
+    if (this.state.likedItems.includes(entry.id)) return;
+    this.setState((s) => ({ likedItems: [...s.likedItems, entry.id] }));
+    const viewerId = this.ownId();
+    if (viewerId === '' || (Array.isArray(entry.arrayLiked) && entry.arrayLiked.includes(viewerId))) return;
+    await giveBidHeart(viewerId, entry.id);
+  };
+
+  showDialog = () => {
+    if (this.dialog) return;
+    const { hasBid } = this.state;
+    this.dialog = getPlatform().kit.openNumberPad({
+      title: translate(hasBid ? 'Add a bid' : 'Bid'),
+      message: translate(hasBid ? 'add bid' : 'Enter your diamonds to bid'),
+      hint: '',
+      confirmText: 'Submit',
+      cancelText: 'Cancel',
+      onSubmit: (typed) => void this.sendInput(typed),
+      onCancel: () => {
+        this.dialog = null;
+        this.setState({ isDialogVisible: false });
+      },
+    });
+    this.setState({ isDialogVisible: true });
+  };
+
+  private closeDialog() {
+    this.dialog?.close();
+    this.dialog = null;
+    if (this.mounted) this.setState({ isDialogVisible: false });
+  }
+
+  confirmEmailVerified = async (): Promise<boolean> => {
+    const { auth } = getPlatform();
+    try {
+      await auth.reload();
+    } catch (err) {
+      // The account as last known still answers.
+      console.warn('The account could not be refreshed:', err);
+    }
+    const account = auth.currentUser;
+    return (
+      account?.emailVerified === true ||
+      account?.providerIds[0] === 'facebook.com' ||
+      this.props.userData.isBot === true
+    );
+  };
+
+  sendConfirmationEmail = async () => {
+    const { auth } = getPlatform();
+    try {
+      await auth.reload();
+      if (auth.currentUser && !auth.currentUser.emailVerified) await auth.sendEmailVerification();
+    } catch (err) {
+      console.warn('The confirmation e-mail could not be sent:', err);
+    }
+  };
+
+  alertConfirmationEmail() {
+    getPlatform().kit.alert(
+      'Email Verification',
+      'You need to confirm your email to be bid',
+      [
+        { text: 'Send me a confirmation Email', onPress: () => void this.sendConfirmationEmail() },
+        { text: 'Cancel', style: 'cancel' },
+      ],
+      { cancelable: false },
+    );
+  }
+
+  sendInput = async (typed: string) => {
+    if (!(await this.confirmEmailVerified())) {
+      this.alertConfirmationEmail();
+      return;
+    }
+    const amount = parseBidAmount(typed);
+    if (amount === null || amount <= 0) return;
+    getPlatform().kit.alert(
+      `Are you sure to bid ${amount} diamonds ?`,
+      'You will be visible to the community',
+      [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'Confirm', onPress: () => void this.confirmBid(amount) },
+      ],
+      { cancelable: false },
+    );
+  };
+
+  confirmBid = async (amount: number) => {
+    const { kit } = getPlatform();
+    const outcome = await placeBid(this.props.userData, amount);
+    switch (outcome.kind) {
+      case 'duplicate':
+        kit.alert(translate('There is already a bid with this amount'));
+        return;
+      case 'tooFewDiamonds':
+        kit.alert(translate('You do not have enough diamonds'));
+        return;
+      case 'incomplete':
+        kit.alert(translate('Your profile is not complete'));
+        return;
+      case 'placed':
+        this.props.dispatch({ type: 'UPDATE_USER', value: outcome.user });
+        if (outcome.isNew) {
+          this.closeDialog();
+          kit.alert(translate('Your bid has been successfully approved'));
+          if (this.mounted) void this.userBidUpdate();
+        }
+        return;
+      default:
+        return;
+    }
+  };
+
+  renderProfileItem = ({ item }: { item: Entry }) => {
+    const birthday = text(item.birthday);
+    const age = computeAge(birthday === '' ? '2002-01-01' : birthday);
+    const viewerLocation = this.props.userData.location as Parameters<typeof renderCountryCity>[1];
+    return (
+      <View style={styles.tile} testID={`bid-tile-${item.id}`}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={() => this.setState({ modalProfileVisible: true, userProfileId: item.userId })}
+          accessibilityRole="button"
+          accessibilityLabel={text(item.firstName)}
+          testID={`bid-picture-${item.id}`}
+        >
+          <RoundPicture uri={item.profilePictureURL} width="100%" height="100%" radius={5} />
+        </Pressable>
+        <View style={styles.badge}>
+          <Text style={styles.badgeText} testID={`bid-total-${item.id}`}>
+            {String(item.bid)}
+          </Text>
+          <Image source={imageAssets.coin} style={styles.badgeCoin} />
+        </View>
+        <View style={styles.strip} pointerEvents="none">
+          <Text style={styles.nameLine} numberOfLines={1}>{`${text(item.firstName)}, ${age}`}</Text>
+          <Text style={styles.placeLine} numberOfLines={1}>
+            {renderCountryCity(item.location as Parameters<typeof renderCountryCity>[0], viewerLocation)}
+          </Text>
+        </View>
+        {!this.state.likedItems.includes(item.id) && (
+          <Pressable
+            style={styles.heart}
+            onPress={() => void this.onPressHeart(item)}
+            accessibilityRole="button"
+            accessibilityLabel="heart"
+            testID={`bid-heart-${item.id}`}
+          >
+            <Image source={imageAssets.like} style={styles.heartPicture} />
+          </Pressable>
+        )}
+      </View>
+    );
+  };
+
+  render() {
+    const { entries, isFetching, loadingMore, modalProfileVisible, userProfileId } = this.state;
+    return (
+      <View style={styles.screen} testID="bid-board">
+        <View style={styles.notice}>
+          <Text style={styles.noticeText}>{translate('Gain popularity and stars by bidding yourself')}</Text>
+          <View style={styles.noticeLine}>
+            <Text style={styles.noticeText}>{`${translate('Press')} `}</Text>
+            <Image source={imageAssets.like} style={styles.noticeHeart} />
+            <Text style={styles.noticeText}>{` ${translate('to convert to')} `}</Text>
+            <Image source={imageAssets.rose} style={styles.noticeRose} />
+          </View>
+        </View>
+        <FlatList
+          data={entries}
+          numColumns={2}
+          keyExtractor={(item) => item.id}
+          renderItem={this.renderProfileItem}
+          refreshing={isFetching}
+          onRefresh={this.onRefresh}
+          onEndReached={this.debouncedOnEndReached}
+          onEndReachedThreshold={0.1}
+          ListFooterComponent={loadingMore ? <ActivityIndicator size="small" color={palette.red} /> : null}
+          initialNumToRender={5}
+          maxToRenderPerBatch={10}
+          removeClippedSubviews
+        />
+        <Pressable
+          style={styles.bidButton}
+          onPress={this.showDialog}
+          accessibilityRole="button"
+          testID="bid-button"
+        >
+          <Image source={imageAssets.bid} style={styles.bidPicture} />
+          {/* The same word in every language. */}
+          <Text style={styles.bidText}>Bid</Text>
+        </Pressable>
+        <ProfileViewerModal
+          visible={modalProfileVisible}
+          userId={userProfileId}
+          onClose={() => this.setState({ modalProfileVisible: false })}
+        />
+      </View>
+    );
+  }
+}
+
+export default connect((state: StoreState) => ({ userData: state.userData }))(OnlineUsers);
+
+const tileWidth = Dimensions.get('window').width / 2 - 15;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.middleGrey },
+  notice: { alignItems: 'center', paddingVertical: 8 },
+  noticeLine: { flexDirection: 'row', alignItems: 'center' },
+  noticeText: { fontSize: 16, color: palette.originalWhite, textAlign: 'center' },
+  noticeHeart: { width: 15, height: 15, tintColor: palette.red },
+  noticeRose: { width: 15, height: 15 },
+  tile: {
+    width: tileWidth,
+    height: 200,
+    margin: 7,
+    borderRadius: 5,
+    overflow: 'hidden',
+    backgroundColor: palette.darkGrey,
+  },
+  badge: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 6,
+    paddingVertical: 3,
+    backgroundColor: 'rgba(0,0,0,0.4)',
+    borderTopRightRadius: 5,
+    borderBottomLeftRadius: 5,
+  },
+  badgeText: { fontWeight: 'bold', fontSize: 12, color: 'white', marginRight: 3 },
+  badgeCoin: { width: 15, height: 15 },
+  strip: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: 55,
+    paddingHorizontal: 6,
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.4)',
+  },
+  nameLine: { fontSize: 16, color: 'white' },
+  placeLine: { fontSize: 14, color: palette.white },
+  heart: { position: 'absolute', right: 6, bottom: 6, padding: 4, zIndex: 2 },
+  heartPicture: { width: 15, height: 15, tintColor: palette.red },
+  bidButton: {
+    position: 'absolute',
+    right: 30,
+    bottom: 10,
+    borderRadius: 40,
+    padding: 10,
+    alignItems: 'center',
+    backgroundColor: palette.red,
+  },
+  bidPicture: { width: 40, height: 40 },
+  bidText: { fontSize: 14, color: 'white' },
+});

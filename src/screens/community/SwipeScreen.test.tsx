@@ -1,0 +1,137 @@
+import { fireEvent, getDefaultNormalizer, screen, within } from '@testing-library/react-native';
+import { setI18nConfig } from '../../i18n/translate';
+import { setPlatform } from '../../platform';
+import type { JsonMap } from '../../platform/db/engine';
+import { createMemoryBackend, createMemoryDb, type MemoryBackend } from '../../platform/db/memory';
+import { createMemoryPlatform } from '../../platform/memory';
+import type { UserData } from '../../services/users';
+import { createTestNavigation, createTestRoute } from '../../test/navigation';
+import { flushAsync, renderWithApp } from '../../test/renderWithApp';
+import { computeAge } from '../../utils/computeAge';
+import { CommunityUserList } from './CommunityUserList';
+import { ALL_USERS, NEW_USERS } from './communityLists';
+import SwipeScreen from './SwipeScreen';
+
+let backend: MemoryBackend;
+
+beforeAll(() => {
+  setPlatform(createMemoryPlatform());
+  setI18nConfig();
+});
+
+const viewer: UserData = {
+  id: 'me',
+  match_setting: { genderPref: 'All', ageMinPref: 18, ageMaxPref: 100, distancePref: 99999, kinksPref: [] },
+  langLearningArray: [],
+};
+
+function seed(users: JsonMap[]) {
+  backend.applyNow(
+    users.map((u) => ({
+      kind: 'set' as const,
+      path: ['users', String(u.id)],
+      data: { isComplete: true, lastCo: 1, created_at: 1, ...u },
+    })),
+  );
+}
+
+function platform() {
+  return createMemoryPlatform({ db: createMemoryDb(backend) });
+}
+
+beforeEach(() => {
+  backend = createMemoryBackend();
+});
+
+describe('SwipeScreen', () => {
+  it('opens on the All list, reloads a sub-tab chosen again, and passes "swipe" to the settings', async () => {
+    seed([{ id: 'ann', firstName: 'Ann', lastCo: 5 }]);
+    const navigation = createTestNavigation();
+    renderWithApp(<SwipeScreen navigation={navigation} route={createTestRoute({}, 'Swipe')} />, {
+      platform: platform(),
+      state: { userData: viewer },
+    });
+    await flushAsync();
+    expect(screen.getByTestId('find-all').props.accessibilityState).toEqual({ selected: true });
+    expect(screen.getByTestId('community-all')).toBeTruthy();
+    expect(screen.getByTestId('community-row-ann')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('find-verified'));
+    await flushAsync();
+    expect(screen.queryByTestId('community-all')).toBeNull();
+    seed([{ id: 'bea', firstName: 'Bea', lastCo: 9 }]);
+    fireEvent.press(screen.getByTestId('find-all'));
+    await flushAsync();
+    expect(screen.getByTestId('community-row-bea')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('find-online'));
+    await flushAsync();
+    expect(screen.getByTestId('bid-board')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('match-setting'));
+    expect(navigation.navigate).toHaveBeenCalledWith('MatchSetting', { screenChosen: 'swipe' });
+  });
+});
+
+describe('CommunityUserList', () => {
+  const languages = [{ cca2: 'FR' }, { cca2: 'DE' }, { cca2: 'IT' }];
+  const renderList = async (variant = ALL_USERS, blockedUsers: string[] = []) => {
+    const view = renderWithApp(
+      <CommunityUserList
+        variant={variant}
+        userData={viewer}
+        blockedUsers={blockedUsers.map((id) => ({ id, firstName: '', profilePictureURL: '' }))}
+      />,
+      {
+        platform: platform(),
+        state: { userData: { ...viewer, gold: 3 } },
+      },
+    );
+    await flushAsync();
+    return view;
+  };
+
+  it.each([
+    [ALL_USERS, ' +2 '],
+    [NEW_USERS, ' +3 '],
+  ])(
+    'draws a row with the trimmed name, the age of 2002 for no birthday, and the flag counts',
+    async (variant, count) => {
+      seed([{ id: 'ann', firstName: '  Ann ', bio: 'Hi', myLanguages: languages, isOnline: true }]);
+      await renderList(variant);
+      const row = screen.getByTestId('community-row-ann');
+      const age = computeAge('2002-01-01');
+      expect(within(row).getByText(`Ann, ${age}`)).toBeTruthy();
+      expect(within(row).getByTestId('flag-FR')).toBeTruthy();
+      const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
+      expect(within(row).getByText(count, exact)).toBeTruthy();
+      // No learning languages: the count is its two blanks.
+      expect(within(row).getByText('  ', exact)).toBeTruthy();
+    },
+  );
+
+  it('shows the no-more-people notice only on an empty All list that expects more', async () => {
+    seed(Array.from({ length: 60 }, (_, i) => ({ id: `b${String(i).padStart(2, '0')}`, lastCo: 100 - i })));
+    await renderList(
+      ALL_USERS,
+      Array.from({ length: 60 }, (_, i) => `b${String(i).padStart(2, '0')}`),
+    );
+    expect(screen.getByText('There are no more people... 😢')).toBeTruthy();
+
+    backend = createMemoryBackend();
+    seed([{ id: 'blocked' }]);
+    await renderList(ALL_USERS, ['blocked']);
+    expect(screen.queryByText('There are no more people... 😢')).toBeNull();
+  });
+
+  it('opens the diamond dialog from the coin and the profile viewer from a row', async () => {
+    seed([{ id: 'ann', firstName: 'Ann' }]);
+    await renderList();
+    fireEvent.press(screen.getByTestId('community-coin'));
+    expect(screen.getByTestId('diamond-balance')).toHaveTextContent('3');
+    fireEvent.press(screen.getByTestId('get-coin-close'));
+    expect(screen.queryByTestId('modal-get-coin')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('community-row-ann'));
+    expect(screen.getByTestId('profile-viewer').props.accessibilityLabel).toBe('ann');
+  });
+});

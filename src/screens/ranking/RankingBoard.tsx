@@ -1,0 +1,265 @@
+import { Component } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  type ImageSourcePropType,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { connect } from 'react-redux';
+import type { StoreState } from '../../app/store';
+import { translate } from '../../i18n/translate';
+import type { UserData } from '../../services/users';
+import { imageAssets } from '../../theme/imageAssets';
+import { palette } from '../../theme/palette';
+import { abbreviateNumber } from '../../utils/abbreviateNumber';
+import { type LeaderboardMetric, LeaderboardPages, type LeaderboardView } from './LeaderboardPages';
+import ProfileViewerModal from './ProfileViewerModal';
+import RoseButton from './RoseButton';
+import RoundPicture from './RoundPicture';
+
+export interface BoardFamily {
+  metric: LeaderboardMetric;
+  icon: ImageSourcePropType;
+  count: (value: unknown) => string;
+  /** Roses board: a rose button on every row but the own one, and a reload after each gift. */
+  withRose: boolean;
+}
+
+const inFull = (value: unknown) => (typeof value === 'number' ? String(value) : '');
+
+export const BOARD_FAMILIES = {
+  star: { metric: 'roses', icon: imageAssets.rose, count: inFull, withRose: true },
+  follower: {
+    metric: 'nbFollowers',
+    icon: imageAssets.profile,
+    count: (value: unknown) => String(abbreviateNumber(typeof value === 'number' ? value : 0)),
+    withRose: false,
+  },
+  like: { metric: 'nbLikes', icon: imageAssets.like, count: inFull, withRose: false },
+} satisfies Record<string, BoardFamily>;
+
+type Props = { family: BoardFamily; userData: UserData };
+
+interface State extends LeaderboardView {
+  modalProfileVisible: boolean;
+  userProfileId: string;
+}
+
+const MEDALS = [imageAssets.medal_silver, imageAssets.medal_gold, imageAssets.medal_bronze];
+// Podium slots left to right: the second, the first, the third.
+const PODIUM_ORDER = [1, 0, 2];
+
+/** One leaderboard: a podium of three, numbered rows, a live first page and "Load more". */
+export class RankingBoard extends Component<Props, State> {
+  state: State = {
+    users: [],
+    loading: true,
+    loadingMore: true,
+    modalProfileVisible: false,
+    userProfileId: '',
+  };
+  private pages: LeaderboardPages | null = null;
+
+  componentDidMount() {
+    this.pages = new LeaderboardPages(this.props.family.metric, { show: (view) => this.setState(view) });
+    this.pages.start();
+  }
+
+  componentWillUnmount() {
+    this.pages?.stop();
+    this.pages = null;
+  }
+
+  retrieveMore = () => {
+    void this.pages?.retrieveMore();
+  };
+
+  refreshRose = () => {
+    this.pages?.refresh();
+  };
+
+  setModalProfileVisible = (visible: boolean, userId: string) => {
+    this.setState({ modalProfileVisible: visible, userProfileId: userId });
+  };
+
+  setModalVisible = () => {
+    this.setState({ modalProfileVisible: false });
+  };
+
+  private open(user: UserData) {
+    if (typeof user.id === 'string') this.setModalProfileVisible(true, user.id);
+  }
+
+  private countLine(user: UserData) {
+    const { family } = this.props;
+    return (
+      <View style={styles.countLine}>
+        <Image source={family.icon} style={styles.countIcon} />
+        <Text style={styles.countText}>{` ${family.count(user[family.metric])}`}</Text>
+      </View>
+    );
+  }
+
+  private renderSlot(position: number) {
+    const user = this.state.users[position] as UserData | undefined;
+    const first = position === 0;
+    const medal = MEDALS[PODIUM_ORDER.indexOf(position)];
+    const size = first ? 100 : 80;
+    const body = (
+      <>
+        <View>
+          <RoundPicture uri={user?.profilePictureURL} size={size} />
+          {user?.isVerified === true && <Image source={imageAssets.verified} style={styles.badge} />}
+        </View>
+        <Image source={medal} style={styles.medal} />
+        {user && (
+          <>
+            <Text style={styles.slotName} numberOfLines={1}>
+              {typeof user.firstName === 'string' ? user.firstName : ''}
+            </Text>
+            {this.countLine(user)}
+          </>
+        )}
+      </>
+    );
+    if (!user) {
+      return (
+        <View
+          key={position}
+          style={[styles.slot, first && styles.firstSlot]}
+          testID={`podium-empty-${position + 1}`}
+        >
+          {body}
+        </View>
+      );
+    }
+    return (
+      <Pressable
+        key={position}
+        style={[styles.slot, first && styles.firstSlot]}
+        onPress={() => this.open(user)}
+        accessibilityRole="button"
+        testID={`podium-${position + 1}`}
+      >
+        {body}
+      </Pressable>
+    );
+  }
+
+  private renderRow = ({ item, index }: { item: UserData; index: number }) => {
+    const { family, userData } = this.props;
+    const own = item.id === userData.id;
+    return (
+      <Pressable
+        style={styles.row}
+        onPress={() => this.open(item)}
+        accessibilityRole="button"
+        testID={`ranking-row-${item.id}`}
+      >
+        <Text style={styles.position}>{String(index + 4)}</Text>
+        <RoundPicture uri={item.profilePictureURL} size={70} />
+        <View style={styles.rowText}>
+          <View style={styles.nameLine}>
+            <Text style={styles.rowName} numberOfLines={1}>
+              {`${typeof item.firstName === 'string' ? item.firstName : ''} `}
+            </Text>
+            {item.isVerified === true && <Image source={imageAssets.verified} style={styles.inlineBadge} />}
+          </View>
+          {this.countLine(item)}
+        </View>
+        {family.withRose && (
+          <View style={styles.roseCell}>
+            {!own && <RoseButton user={item} size={24} border pressClose={this.refreshRose} />}
+          </View>
+        )}
+      </Pressable>
+    );
+  };
+
+  render() {
+    const { loading, loadingMore, users, modalProfileVisible, userProfileId } = this.state;
+    if (loading) {
+      return (
+        <View style={styles.loading} testID="ranking-loading">
+          <Text style={styles.loadingText}>{`${translate('Loading')} ...`}</Text>
+          <ActivityIndicator size="large" color={palette.red} />
+        </View>
+      );
+    }
+    return (
+      <View style={styles.board}>
+        <FlatList
+          data={users.slice(3)}
+          keyExtractor={(item, index) => (typeof item.id === 'string' ? item.id : String(index))}
+          renderItem={this.renderRow}
+          initialNumToRender={5}
+          maxToRenderPerBatch={10}
+          removeClippedSubviews
+          ListHeaderComponent={
+            <View style={styles.podium}>{PODIUM_ORDER.map((p) => this.renderSlot(p))}</View>
+          }
+          ListFooterComponent={
+            loadingMore ? (
+              <Pressable
+                style={styles.loadMore}
+                onPress={this.retrieveMore}
+                accessibilityRole="button"
+                testID="load-more"
+              >
+                {/* The same words in every language. */}
+                <Text style={styles.loadMoreText}>Load more</Text>
+              </Pressable>
+            ) : null
+          }
+        />
+        <ProfileViewerModal
+          visible={modalProfileVisible}
+          userId={userProfileId}
+          onClose={this.setModalVisible}
+        />
+      </View>
+    );
+  }
+}
+
+const ConnectedBoard = connect((state: StoreState) => ({ userData: state.userData }))(RankingBoard);
+
+export const RankingStar = () => <ConnectedBoard family={BOARD_FAMILIES.star} />;
+export const RankingFollower = () => <ConnectedBoard family={BOARD_FAMILIES.follower} />;
+export const RankingLike = () => <ConnectedBoard family={BOARD_FAMILIES.like} />;
+
+const styles = StyleSheet.create({
+  board: { flex: 1, backgroundColor: palette.middleGrey },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.middleGrey },
+  loadingText: { color: palette.originalWhite, fontSize: 16, marginBottom: 10 },
+  podium: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'flex-end', padding: 10 },
+  slot: { alignItems: 'center', width: '30%', paddingTop: 10, minHeight: 150 },
+  firstSlot: { minHeight: 175 },
+  medal: { position: 'absolute', top: 0, right: 0, width: 30, height: 30 },
+  badge: { position: 'absolute', bottom: 0, right: 0, width: 20, height: 20 },
+  slotName: { color: palette.originalWhite, fontSize: 14, marginTop: 5 },
+  countLine: { flexDirection: 'row', alignItems: 'center' },
+  countIcon: { width: 15, height: 15 },
+  countText: { color: palette.originalWhite, fontSize: 13 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    gap: 10,
+    borderBottomWidth: 1,
+    borderBottomColor: palette.grey,
+  },
+  position: { color: palette.originalWhite, fontSize: 16, width: 28, textAlign: 'center' },
+  rowText: { flex: 1 },
+  nameLine: { flexDirection: 'row', alignItems: 'center' },
+  rowName: { color: palette.originalWhite, fontSize: 16, flexShrink: 1 },
+  inlineBadge: { width: 16, height: 16 },
+  roseCell: { width: 48, alignItems: 'center' },
+  loadMore: { backgroundColor: palette.red, padding: 12, alignItems: 'center' },
+  loadMoreText: { color: 'white', fontSize: 16 },
+});

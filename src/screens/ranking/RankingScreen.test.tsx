@@ -1,0 +1,111 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import { setI18nConfig } from '../../i18n/translate';
+import { setPlatform } from '../../platform';
+import { createMemoryBackend, createMemoryDb, type MemoryBackend } from '../../platform/db/memory';
+import { createMemoryPlatform } from '../../platform/memory';
+import { createTestNavigation, createTestRoute } from '../../test/navigation';
+import { flushAsync, renderWithApp } from '../../test/renderWithApp';
+import RankingScreen from './RankingScreen';
+
+let backend: MemoryBackend;
+
+beforeAll(() => {
+  setPlatform(createMemoryPlatform());
+  setI18nConfig();
+});
+
+function seed(users: Record<string, Record<string, unknown>>) {
+  backend.applyNow(
+    Object.entries(users).map(([id, fields]) => ({
+      kind: 'set' as const,
+      path: ['users', id],
+      data: { id, firstName: id, roses: 0, nbFollowers: 0, nbLikes: 0, gold: 0, ...fields },
+    })),
+  );
+}
+
+async function open(users: Record<string, Record<string, unknown>>, me = 'me') {
+  backend = createMemoryBackend();
+  seed(users);
+  const view = renderWithApp(
+    <RankingScreen navigation={createTestNavigation()} route={createTestRoute({}, 'Ranking')} />,
+    {
+      platform: createMemoryPlatform({ db: createMemoryDb(backend) }),
+      state: { userData: { id: me, gold: 50 } },
+    },
+  );
+  expect(screen.getByTestId('ranking-loading')).toHaveTextContent('Loading ...');
+  await flushAsync();
+  return view;
+}
+
+describe('RankingScreen', () => {
+  it('puts a lone user in the middle of the podium and offers more until a load finds nobody', async () => {
+    await open({ me: { roses: 2 } });
+    expect(screen.getByTestId('podium-1')).toHaveTextContent('me 2');
+    expect(screen.getByTestId('podium-empty-2')).toHaveTextContent('');
+    expect(screen.getByTestId('podium-empty-3')).toHaveTextContent('');
+    fireEvent.press(screen.getByTestId('podium-empty-2'));
+    expect(screen.queryByTestId('profile-viewer')).toBeNull();
+    fireEvent.press(screen.getByTestId('load-more'));
+    await flushAsync();
+    expect(screen.queryByTestId('load-more')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('ranking-follower'));
+    await flushAsync();
+    expect(screen.getByTestId('podium-1')).toHaveTextContent('me 0');
+  });
+
+  it.each([
+    ['star', '1500'],
+    ['follower', '1.5K'],
+    ['like', '1500'],
+  ])('shows 1500 on the %s board as %s', async (board, shown) => {
+    await open({ big: { roses: 1500, nbFollowers: 1500, nbLikes: 1500 } });
+    fireEvent.press(screen.getByTestId(`ranking-${board}`));
+    await flushAsync();
+    expect(screen.getByTestId('podium-1')).toHaveTextContent(`big ${shown}`);
+  });
+
+  it('numbers the rows from 4, with a rose button on every row but the own one', async () => {
+    await open({ a: { roses: 9 }, b: { roses: 8 }, c: { roses: 7 }, d: { roses: 6 }, me: { roses: 5 } });
+    const row = screen.getByTestId('ranking-row-d');
+    expect(row).toHaveTextContent(/^4/);
+    expect(within(row).getByTestId('rose-button')).toBeTruthy();
+    expect(screen.getByTestId('ranking-row-me')).toHaveTextContent(/^5/);
+    expect(within(screen.getByTestId('ranking-row-me')).queryByTestId('rose-button')).toBeNull();
+    expect(screen.getAllByTestId('rose-button')).toHaveLength(1);
+  });
+
+  it('reloads the first page after a gift without the loading layer', async () => {
+    const { store } = await open({
+      a: { roses: 9 },
+      b: { roses: 8 },
+      c: { roses: 7 },
+      d: { roses: 1 },
+      me: { gold: 50 },
+    });
+    fireEvent.press(within(screen.getByTestId('ranking-row-d')).getByTestId('rose-button'));
+    fireEvent.press(screen.getByRole('button', { name: '10 Roses (-10)' }));
+    await flushAsync();
+    expect(screen.queryByTestId('ranking-loading')).toBeNull();
+    expect(screen.getByTestId('podium-1')).toHaveTextContent('d 11');
+    expect(backend.peek(['users', 'me'])?.data.gold).toBe(40);
+    expect(store.getState().userData.gold).toBe(40);
+  });
+
+  it('opens the profile viewer on a row and starts a board anew when chosen again', async () => {
+    await open({ a: { roses: 3 }, b: { roses: 2 }, c: { roses: 1 }, d: { roses: 0 } });
+    fireEvent.press(screen.getByTestId('ranking-row-d'));
+    expect(screen.getByTestId('profile-viewer').props.accessibilityLabel).toBe('d');
+    fireEvent.press(screen.getByTestId('profile-viewer-close'));
+    expect(screen.queryByTestId('profile-viewer')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('ranking-like'));
+    await flushAsync();
+    fireEvent.press(screen.getByTestId('ranking-star'));
+    expect(screen.getByTestId('ranking-loading')).toBeTruthy();
+    await flushAsync();
+    expect(screen.getByTestId('podium-1')).toHaveTextContent('a 3');
+  });
+});
