@@ -56,6 +56,14 @@ describe('RankingScreen', () => {
     expect(screen.getByTestId('podium-1')).toHaveTextContent('me 0');
   });
 
+  it('puts two users in the middle and left slots, leaving the right one empty', async () => {
+    await open({ first: { roses: 5 }, second: { roses: 4 } });
+    expect(screen.getByTestId('podium-1')).toHaveTextContent('first 5');
+    expect(screen.getByTestId('podium-2')).toHaveTextContent('second 4');
+    expect(screen.getByTestId('podium-empty-3')).toHaveTextContent('');
+    expect(screen.queryByTestId(/^ranking-row-/)).toBeNull();
+  });
+
   it.each([
     ['star', '1500'],
     ['follower', '1.5K'],
