@@ -35,6 +35,10 @@ export type SeededUser = {
   writeUser(data: Record<string, unknown>, kind?: 'set' | 'update'): Promise<void>;
   /** The user's stored document, as the cloud has it now. */
   readUser(): Promise<Record<string, unknown>>;
+  /** Commits writes (in the database's wire form) as the user; resolves with the answer's status. */
+  commit(writes: unknown[]): Promise<number>;
+  /** Reads a document as the user; null when it is missing. */
+  readDoc(path: string[]): Promise<Record<string, unknown> | null>;
 };
 
 /**
@@ -64,8 +68,18 @@ export async function seedUser(
     expect(got.ok(), await got.text()).toBe(true);
     return ((await got.json()) as { doc: { data: Record<string, unknown> } }).doc.data;
   };
+  const commit = async (writes: unknown[]) => {
+    const res = await request.post('/db/commit', { headers, data: { writes } });
+    return res.status();
+  };
+  const readDoc = async (path: string[]) => {
+    const got = await request.post('/db/get', { headers, data: { path } });
+    expect(got.ok(), await got.text()).toBe(true);
+    const { doc } = (await got.json()) as { doc: { data: Record<string, unknown> } | null };
+    return doc?.data ?? null;
+  };
   await writeUser({ id: uid, email, ...fields }, 'set');
-  return { email, password: PASSWORD, uid, writeUser, readUser };
+  return { email, password: PASSWORD, uid, writeUser, readUser, commit, readDoc };
 }
 
 /** A complete user whose profile the editor can save as it stands (username included). */

@@ -102,6 +102,32 @@ describe('writing the own user document', () => {
     expect(mayCommit(uid, world, { 'users/alice': after })).toBe(expected);
   });
 
+  it.each<[string, DocData, DocData, boolean]>([
+    ['a photo sent from no step', { verifiedStep: 0 }, { verifiedStep: 1, verifiedPicture: 'v2' }, true],
+    ['a photo sent after a decline', { verifiedStep: 2 }, { verifiedStep: 1, verifiedPicture: 'v2' }, true],
+    ['a step 1 without a photo', { verifiedStep: 0, verifiedPicture: '' }, { verifiedStep: 1 }, false],
+    ['the display turned on', { verifiedStep: 3 }, { verifiedStep: 4 }, true],
+    ['the display turned off', { verifiedStep: 4 }, { verifiedStep: 3 }, true],
+    ['a jump to accepted', { verifiedStep: 1 }, { verifiedStep: 3 }, false],
+    ['a jump to displayed from nothing', { verifiedStep: 0 }, { verifiedStep: 4 }, false],
+    [
+      'a photo sent again while under review',
+      { verifiedStep: 1 },
+      { verifiedStep: 1, verifiedPicture: 'v3' },
+      true,
+    ],
+    ['a decline set by the owner', { verifiedStep: 1 }, { verifiedStep: 2 }, false],
+  ])('verification: %s', (_name, from, to, expected) => {
+    const stored = { ...alice, ...from };
+    expect(mayCommit('alice', { 'users/alice': stored }, { 'users/alice': { ...stored, ...to } })).toBe(
+      expected,
+    );
+  });
+
+  it('a creation that starts verified is refused', () => {
+    expect(mayCommit('alice', {}, { 'users/alice': newUser('alice', { verifiedStep: 3 }) })).toBe(false);
+  });
+
   it('the owner cannot lift a ban', () => {
     expect(mayCommit('alice', { 'users/alice': { ...alice, isBan: true } }, { 'users/alice': alice })).toBe(
       false,

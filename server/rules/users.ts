@@ -29,8 +29,23 @@ export const PRIVATE_USER_FIELDS = ['email', 'pushToken', 'verifiedPicture'] as 
 /** What another user may change on a user's document: counters and flags their actions move. */
 const CROSS_USER_FIELDS = ['nbFollowers', 'nbLikes', 'roses', 'hasNotification', 'eloScore'];
 
+/**
+ * The steps a user moves their own verification along: a photo sent (from none or a declined one),
+ * and the display choice of an accepted photo. Review outcomes are the reviewers' alone.
+ */
+function verificationMoved(before: DocData | null, after: DocData | null): boolean {
+  const from = before?.verifiedStep ?? 0;
+  const to = after?.verifiedStep;
+  if (to === 1)
+    return (
+      (from === 0 || from === 2) && typeof after?.verifiedPicture === 'string' && after.verifiedPicture !== ''
+    );
+  return (from === 3 && to === 4) || (from === 4 && to === 3);
+}
+
 function created({ uid, ids: [id], after }: WriteContext): boolean {
   if (uid !== id || !after) return false;
+  if (after.verifiedStep !== undefined && after.verifiedStep !== 0) return false;
   for (const [field, initial] of Object.entries(SYSTEM_USER_FIELDS)) {
     const value = after[field];
     if (value !== undefined && !sameValue(value, initial)) return false;
@@ -82,6 +97,8 @@ function changed(ctx: WriteContext): boolean {
     } else if (field === 'hasNotification' && !own) {
       // Raised by a first message to its receiver, lowered only by its owner.
       if (after?.hasNotification !== true || !shareConversation(ctx)) return false;
+    } else if (field === 'verifiedStep') {
+      if (!verificationMoved(before, after)) return false;
     } else if (field === 'matches') {
       // A match stays recorded: one that could be dropped could be rated again.
       const kept = Array.isArray(before?.matches) ? before.matches : [];

@@ -238,4 +238,29 @@ describe('a live first page', () => {
     await settle();
     expect(states).toHaveLength(seen);
   });
+
+  it('replaces the list with each delivery, pages on from it, and reads past a whole page that keeps nothing', async () => {
+    await seed({
+      a: { score: 5, hidden: true },
+      b: { score: 4, hidden: true },
+      c: { score: 3 },
+      d: { score: 2 },
+      e: { score: 1 },
+    });
+    const { list } = makeList(2);
+    const firstPage = async () => (await db.collection('rows').orderBy('score', 'desc').limit(2).get()).docs;
+
+    list.showFirstPage(await firstPage());
+    await new Promise((resolve) => setImmediate(resolve));
+    // Both of the page were hidden: the next page was read at once.
+    expect(list.current).toMatchObject({ items: ['c', 'd'], hasMore: true });
+    await list.loadMore();
+    expect(list.current.items).toEqual(['c', 'd', 'e']);
+
+    await db.doc('rows', 'a').update({ hidden: false });
+    list.showFirstPage(await firstPage());
+    expect(list.current).toMatchObject({ items: ['a'], hasMore: true });
+    await list.loadMore();
+    expect(list.current.items).toEqual(['a', 'c', 'd']);
+  });
 });

@@ -84,6 +84,26 @@ export default class PagedList<T> {
     return this.load(false);
   }
 
+  /**
+   * Takes a live first page as its listener delivers it (read with this list's query and page size): its
+   * items replace the list as a refresh's would, overtaking any load; a whole page that keeps nothing is
+   * read past at once.
+   */
+  showFirstPage(docs: QueryDocumentSnapshot<DocumentData>[]): void {
+    if (this.detached) return;
+    this.generation += 1;
+    this.running = false;
+    const kept: T[] = [];
+    for (const doc of docs) {
+      const item = this.options.keep(doc);
+      if (item !== null) kept.push(item);
+    }
+    this.cursor = docs.length > 0 ? docs[docs.length - 1] : null;
+    const full = docs.length === this.options.pageSize;
+    this.update({ items: kept, hasMore: full, refreshing: false, loadingMore: false });
+    if (kept.length === 0 && full) void this.loadMore();
+  }
+
   /** The host is gone: nothing is delivered any more, and a live first page is no longer followed. */
   detach(): void {
     this.detached = true;

@@ -1,4 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import FeedReportScreen from '../../screens/feed/FeedReportScreen';
 import FeedScreen from '../../screens/feed/FeedScreen';
 import FeedSettingScreen from '../../screens/feed/FeedSettingScreen';
 import RankingScreen from '../../screens/ranking/RankingScreen';
@@ -8,6 +9,7 @@ import withScreenNavigation from './withScreenNavigation';
 const Stack = createNativeStackNavigator();
 const Feed = withScreenNavigation(FeedScreen);
 const FeedSetting = withScreenNavigation(FeedSettingScreen);
+const FeedReport = withScreenNavigation(FeedReportScreen);
 const Ranking = withScreenNavigation(RankingScreen);
 
 /** The Home tab. */
@@ -15,6 +17,7 @@ export default function FeedStack() {
   return (
     <Stack.Navigator screenOptions={stackScreenOptions}>
       <Stack.Screen name="Feed" component={Feed} />
+      <Stack.Screen name="FeedReport" component={FeedReport} />
       <Stack.Screen name="FeedSetting" component={FeedSetting} />
       <Stack.Screen name="Ranking" component={Ranking} />
     </Stack.Navigator>

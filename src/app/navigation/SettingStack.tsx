@@ -7,6 +7,7 @@ import NotificationScreen from '../../screens/settings/NotificationScreen';
 import SettingScreen from '../../screens/settings/SettingScreen';
 import ShowUsersFilterScreen from '../../screens/settings/ShowUsersFilterScreen';
 import UsersBlockedScreen from '../../screens/settings/UsersBlockedScreen';
+import VerifyProfileScreen from '../../screens/settings/VerifyProfileScreen';
 import { stackScreenOptions } from './stackOptions';
 import withScreenNavigation from './withScreenNavigation';
 
@@ -19,6 +20,7 @@ const Notification = withScreenNavigation(NotificationScreen);
 const ContactUs = withScreenNavigation(ContactUsScreen);
 const BookmarkedFeed = withScreenNavigation(BookmarkedFeedScreen);
 const BookmarkedHashtag = withScreenNavigation(BookmarkedHashtagScreen);
+const VerifyProfile = withScreenNavigation(VerifyProfileScreen);
 
 /** The settings menu and its screens, nested in the Profile tab. */
 export default function SettingStack() {
@@ -32,6 +34,7 @@ export default function SettingStack() {
       <Stack.Screen name="ContactUs" component={ContactUs} />
       <Stack.Screen name="BookmarkedFeed" component={BookmarkedFeed} />
       <Stack.Screen name="BookmarkedHashtag" component={BookmarkedHashtag} />
+      <Stack.Screen name="VerifyProfile" component={VerifyProfile} />
     </Stack.Navigator>
   );
 }

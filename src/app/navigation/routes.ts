@@ -19,6 +19,9 @@ export type RootParamList = {
 export type FeedParamList = {
   Feed: { fromPost?: FeedChoice } | undefined;
   FeedSetting: { screenChosen: FeedChoice };
+  FeedReport: {
+    itemFeed: { id?: unknown; user?: { id?: unknown; firstName?: unknown; profilePictureURL?: unknown } };
+  };
   Ranking: undefined;
 };
 
@@ -51,6 +54,7 @@ export type SettingParamList = {
   ContactUs: undefined;
   BookmarkedFeed: undefined;
   BookmarkedHashtag: undefined;
+  VerifyProfile: undefined;
 };
 
 /** Every named route of every stack. */

@@ -1,30 +1,334 @@
 import { Component } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import {
+  BackHandler,
+  FlatList,
+  Image,
+  Linking,
+  Platform,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+} from 'react-native';
 import { connect } from 'react-redux';
-import PlaceholderScreen from '../../app/navigation/PlaceholderScreen';
+import { appConfig } from '../../app/config';
 import type { ScreenProps } from '../../app/navigation/types';
-import type { StoreState } from '../../app/store';
-import { translate } from '../../i18n/translate';
+import { type StoreState, updateOwnUser } from '../../app/store';
+import { type TextKey, translate } from '../../i18n/translate';
+import { getPlatform } from '../../platform';
+import type { AppStateStatus } from '../../platform/appState/types';
+import type { QueryDocumentSnapshot } from '../../platform/db/types';
+import { logout } from '../../services/session';
 import type { UserData } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
 import { computeAge } from '../../utils/computeAge';
+import PagedList from '../../utils/PagedList';
+import { readVersionList, reviewDue, updateForced } from './deviceDuties';
+import ItemFollow from './ItemFollow';
+import ModalNotification from './ModalNotification';
+import OverlayStandIn from './OverlayStandIn';
+import PostTile, { type GridPost } from './PostTile';
+import { counterText } from './profileDisplay';
+import SlideInOverlay from './SlideInOverlay';
+
+const PAGE = 20;
+const END_DEBOUNCE_MS = 250;
+
+type Overlay =
+  | { kind: 'none' }
+  | { kind: 'follow'; type: 'following' | 'followers' }
+  | { kind: 'composer' }
+  | { kind: 'post'; post: GridPost }
+  | { kind: 'notifications' }
+  | { kind: 'coin' };
 
 type Props = ScreenProps<object> & { userData: UserData };
-type State = { loadedPicture: string | null };
+type State = {
+  posts: GridPost[];
+  loadingMore: boolean;
+  loading: boolean;
+  refreshing: boolean;
+  overlay: Overlay;
+  loadedPicture: string | null;
+};
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+const plainCount = (value: unknown): string =>
+  typeof value === 'number' && Number.isFinite(value) ? String(value) : '0';
 
-/** The own profile, drawn from the store; leads to the profile editor and the settings menu. */
+/** The own profile: counters, own posts, and the device duties while the tabs live. */
 export class ProfileSettingScreen extends Component<Props, State> {
-  state: State = { loadedPicture: null };
+  state: State = {
+    posts: [],
+    loadingMore: false,
+    loading: true,
+    refreshing: false,
+    overlay: { kind: 'none' },
+    loadedPicture: null,
+  };
 
-  render() {
+  private readonly userId = text(this.props.userData.id);
+  private appState: AppStateStatus = getPlatform().appState.current;
+  private mounted = false;
+  private detach: (() => void)[] = [];
+  private endTimer: ReturnType<typeof setTimeout> | null = null;
+
+  private reader = new PagedList<GridPost>(
+    {
+      onChange: ({ items, hasMore }) => {
+        if (this.mounted) this.setState({ posts: items, loadingMore: hasMore });
+      },
+    },
+    {
+      query: () =>
+        getPlatform()
+          .db.collection('feedKorrin')
+          .where('user.id', '==', this.userId)
+          .orderBy('createdAt', 'desc'),
+      pageSize: PAGE,
+      keep: (doc: QueryDocumentSnapshot) =>
+        doc.get('active') === true ? ({ ...doc.data(), id: doc.id } as GridPost) : null,
+    },
+  );
+
+  componentDidMount() {
+    this.mounted = true;
+    this.detach.push(getPlatform().appState.onChange(this.handleAppStateChange));
+    this.checkAppReview();
+    this.requestUserPermission();
+    this.getTokenDevice();
+    this.checkAppVersion();
+    this.getFeed();
+  }
+
+  componentWillUnmount() {
+    this.mounted = false;
+    for (const stop of this.detach) stop();
+    this.detach = [];
+    this.reader.detach();
+    if (this.endTimer) clearTimeout(this.endTimer);
+  }
+
+  // ---- Own posts ----
+
+  getFeed = async () => {
+    if (this.userId === '') return;
+    await this.reader.refresh();
+    if (this.mounted) this.setState({ loading: false, refreshing: false });
+  };
+
+  retrieveMore = () => this.reader.loadMore();
+
+  onEndReached = () => {
+    if (this.endTimer) clearTimeout(this.endTimer);
+    this.endTimer = setTimeout(() => {
+      this.endTimer = null;
+      if (this.state.loadingMore) this.retrieveMore();
+    }, END_DEBOUNCE_MS);
+  };
+
+  onRefresh = () => {
+    this.setState({ refreshing: true });
+    this.getFeed();
+  };
+
+  deleteFeedConfirmation = (post: GridPost) => {
+    getPlatform().kit.alert(translate('Delete post'), translate('Are you sure to delete this post'), [
+      { text: translate('Cancel'), style: 'cancel' },
+      { text: translate('Delete post'), style: 'destructive', onPress: () => this.deleteOk(post) },
+    ]);
+  };
+
+  deleteOk = (post: GridPost) => {
+    if (post.user?.id !== this.props.userData.id) return;
+    const { db, backend } = getPlatform();
+    const postRef = db.doc('feedKorrin', post.id);
+    postRef
+      .collection('comments')
+      .get()
+      .then((snap) =>
+        Promise.all(
+          snap.docs.map((doc) =>
+            doc.ref.delete().catch((err: unknown) => console.warn('Deleting a comment failed', err)),
+          ),
+        ),
+      )
+      .catch((err: unknown) => console.warn('Reading the comments to delete failed', err));
+    backend
+      .post('/deletePhoto', { img: text(post.image) })
+      .then((answer) => console.info('/deletePhoto answered', answer))
+      .catch((err: unknown) => console.warn('/deletePhoto failed', err));
+    postRef
+      .delete()
+      .then(() => this.getFeed())
+      .catch((err: unknown) => console.warn('Deleting the post failed', err));
+  };
+
+  // ---- Device duties ----
+
+  requestUserPermission = () => {
+    getPlatform()
+      .push.requestPermission()
+      .then((allowed) => console.info('Push permission', allowed))
+      .catch((err: unknown) => console.warn('Asking for push permission failed', err));
+  };
+
+  getTokenDevice = () => {
+    const { push } = getPlatform();
+    push
+      .getToken()
+      .then((token) => {
+        if (token) this.saveTokenToDatabase(token);
+      })
+      .catch((err: unknown) => console.warn('Reading the push token failed', err));
+    this.detach.push(push.onTokenRefresh((token) => this.saveTokenToDatabase(token)));
+  };
+
+  saveTokenToDatabase = (token: string) => {
+    if (this.userId === '') return;
+    const { db } = getPlatform();
+    db.doc('users', this.userId)
+      .update({ pushToken: token, lastCo: db.fieldValue.serverTimestamp() })
+      .catch((err: unknown) => console.warn('Saving the push token failed', err));
+  };
+
+  checkAppReview = async () => {
+    const { userData } = this.props;
+    if (userData.isAppReviewed === true) return;
+    let now: unknown;
+    try {
+      now = await getPlatform().backend.post('/checkTodayDate');
+    } catch (err) {
+      console.warn('/checkTodayDate failed', err);
+      return;
+    }
+    if (reviewDue(now, userData.created_at)) this.requestAppReview();
+  };
+
+  requestAppReview = async () => {
+    try {
+      await getPlatform().review.requestReview();
+    } catch (err) {
+      console.warn('The review prompt failed', err);
+      return;
+    }
+    updateOwnUser({ isAppReviewed: true }).catch(() => {
+      // Logged by updateOwnUser; the next mount asks again.
+    });
+  };
+
+  checkAppVersion = async () => {
+    if (Platform.OS === 'ios') return;
+    const list = await readVersionList();
+    if (!updateForced(list)) return;
+    getPlatform().kit.alert(
+      translate('Please update'),
+      translate('You will have to update your app to the latest version to continue using'),
+      [{ text: translate('Update'), onPress: this.openStore }],
+      { cancelable: false },
+    );
+  };
+
+  openStore = () => {
+    Linking.openURL(appConfig.appStoreLink).catch((err: unknown) =>
+      console.warn('Opening the store failed', err),
+    );
+    BackHandler.exitApp();
+  };
+
+  handleAppStateChange = (next: AppStateStatus) => {
+    if (!this.props.navigation.isFocused()) return;
+    if ((this.appState === 'inactive' || this.appState === 'background') && next === 'active') {
+      this.checkAppVersion();
+      this.checkBan();
+      if (this.props.userData.dateLastPost === undefined || this.props.userData.dateLastPost === null) {
+        updateOwnUser({ dateLastPost: getPlatform().db.fieldValue.serverTimestamp() }).catch(() => {
+          // Logged by updateOwnUser.
+        });
+      }
+    }
+    this.appState = next;
+  };
+
+  // The store's copy never learns of a ban, so the stored document decides.
+  checkBan = async () => {
+    if (this.userId === '') return;
+    try {
+      const snap = await getPlatform().db.doc('users', this.userId).get();
+      if (snap.get('isBan') === true) await this.logout();
+    } catch (err) {
+      console.warn('Reading the ban state failed', err);
+    }
+  };
+
+  logout = () => logout(this.props.navigation);
+
+  // ---- Drawing ----
+
+  closeOverlay = (reload = false) => {
+    this.setState({ overlay: { kind: 'none' } });
+    if (reload) this.getFeed();
+  };
+
+  renderOverlay() {
+    const { overlay } = this.state;
+    const hide = () => this.closeOverlay();
+    return (
+      <SlideInOverlay visible={overlay.kind !== 'none'} onClose={hide}>
+        {() => {
+          switch (overlay.kind) {
+            case 'follow':
+              return <ItemFollow userId={this.userId} type={overlay.type} pressClose={hide} />;
+            case 'composer':
+              return <OverlayStandIn name="FeedPost" pressClose={() => this.closeOverlay(true)} />;
+            case 'post':
+              return (
+                <OverlayStandIn
+                  name="FeedComments"
+                  details={[overlay.post.id]}
+                  pressClose={() => this.closeOverlay(true)}
+                />
+              );
+            case 'notifications':
+              return <ModalNotification pressClose={hide} />;
+            case 'coin':
+              return <OverlayStandIn name="ModalGetCoin" pressClose={hide} />;
+            default:
+              return null;
+          }
+        }}
+      </SlideInOverlay>
+    );
+  }
+
+  renderCounter(label: TextKey, value: unknown, testID: string, onPress?: () => void) {
+    const body = (
+      <>
+        <Text style={styles.counterValue} testID={`${testID}-count`}>
+          {counterText(value)}
+        </Text>
+        <Text style={styles.counterLabel}>{translate(label)}</Text>
+      </>
+    );
+    return onPress ? (
+      <TouchableOpacity style={styles.counter} onPress={onPress} testID={testID} accessibilityRole="button">
+        {body}
+      </TouchableOpacity>
+    ) : (
+      <View style={styles.counter} testID={testID}>
+        {body}
+      </View>
+    );
+  }
+
+  renderTop = () => {
     const { userData, navigation } = this.props;
     const picture = text(userData.profilePictureURL);
     const loaded = picture !== '' && this.state.loadedPicture === picture;
     return (
-      <View style={styles.screen}>
+      <View>
         <View style={styles.summary}>
           <View style={styles.frame}>
             {!loaded && <Image source={imageAssets.default_profile} style={styles.picture} />}
@@ -38,26 +342,116 @@ export class ProfileSettingScreen extends Component<Props, State> {
               />
             )}
           </View>
-          <Text style={styles.name} testID="own-profile-name">
+          <View style={styles.right}>
+            <View style={styles.counters}>
+              {this.renderCounter('Following', userData.nbFollowing, 'own-following', () =>
+                this.setState({ overlay: { kind: 'follow', type: 'following' } }),
+              )}
+              {this.renderCounter('Followers', userData.nbFollowers, 'own-followers', () =>
+                this.setState({ overlay: { kind: 'follow', type: 'followers' } }),
+              )}
+              {this.renderCounter('Likes', userData.nbLikes, 'own-likes')}
+            </View>
+            <View style={styles.buttons}>
+              <TouchableOpacity
+                style={styles.edit}
+                onPress={() => navigation.navigate('EditProfile')}
+                testID="edit-profile"
+                accessibilityRole="button"
+              >
+                <Text style={styles.editText}>{translate('Edit Profile')}</Text>
+              </TouchableOpacity>
+              <TouchableOpacity
+                style={styles.gear}
+                onPress={() => navigation.navigate('Setting')}
+                testID="settings"
+                accessibilityRole="button"
+                accessibilityLabel={translate('Settings')}
+              >
+                <Image source={imageAssets.settings} style={styles.icon} />
+              </TouchableOpacity>
+            </View>
+          </View>
+        </View>
+        <Text style={styles.username}>{`@${text(userData.username)}`}</Text>
+        <Text style={styles.bio} numberOfLines={3}>
+          {text(userData.bio)}
+        </Text>
+        <View style={styles.tiles}>
+          <View style={styles.tile} testID="own-roses">
+            <Image source={imageAssets.rose} style={styles.tileIcon} />
+            <Text style={styles.tileValue}>{plainCount(userData.roses)}</Text>
+            <Text style={styles.tileLabel}>{translate('Stars Received')}</Text>
+          </View>
+          <TouchableOpacity
+            style={styles.tile}
+            onPress={() => this.setState({ overlay: { kind: 'coin' } })}
+            testID="own-diamonds"
+            accessibilityRole="button"
+          >
+            <View>
+              <Image source={imageAssets.coin} style={styles.tileIcon} />
+              <Image source={imageAssets.add} style={styles.addBadge} />
+            </View>
+            <Text style={styles.tileValue}>{plainCount(userData.gold)}</Text>
+            <Text style={styles.tileLabel}>{translate('Diamonds')}</Text>
+          </TouchableOpacity>
+        </View>
+      </View>
+    );
+  };
+
+  renderPost = ({ item }: { item: GridPost }) => (
+    <PostTile
+      post={item}
+      onPress={() => this.setState({ overlay: { kind: 'post', post: item } })}
+      onLongPress={() => this.deleteFeedConfirmation(item)}
+    />
+  );
+
+  render() {
+    const { userData } = this.props;
+    const { posts, loading, refreshing } = this.state;
+    return (
+      <View style={styles.screen} testID="screen-ProfileSettingScreen">
+        <View style={styles.header}>
+          <Image source={imageAssets.logo} style={styles.logo} />
+          <Text style={styles.name} numberOfLines={1} testID="own-profile-name">
             {`${text(userData.firstName)}, ${computeAge(text(userData.birthday))}`}
           </Text>
+          <TouchableOpacity
+            onPress={() => this.setState({ overlay: { kind: 'notifications' } })}
+            testID="own-bell"
+            accessibilityRole="button"
+            accessibilityLabel={translate('Activities')}
+          >
+            <Image source={imageAssets.notification} style={styles.icon} />
+            {userData.hasNotificationFeedFollow === true ? (
+              <View style={styles.dot} testID="own-bell-dot" />
+            ) : null}
+          </TouchableOpacity>
         </View>
-        <PlaceholderScreen
-          name="ProfileSettingScreen"
-          links={[
-            {
-              label: translate('Edit Profile'),
-              testID: 'edit-profile',
-              onPress: () => navigation.navigate('EditProfile'),
-            },
-            {
-              label: translate('Settings'),
-              testID: 'settings',
-              icon: imageAssets.settings,
-              onPress: () => navigation.navigate('Setting'),
-            },
-          ]}
+        <FlatList
+          data={posts}
+          numColumns={3}
+          keyExtractor={(post) => post.id}
+          renderItem={this.renderPost}
+          ListHeaderComponent={this.renderTop}
+          ListFooterComponent={loading ? <Text style={styles.spinner}>…</Text> : null}
+          onEndReached={this.onEndReached}
+          onEndReachedThreshold={0.1}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={this.onRefresh} />}
+          testID="own-grid"
         />
+        <TouchableOpacity
+          style={styles.fab}
+          onPress={() => this.setState({ overlay: { kind: 'composer' } })}
+          testID="own-add-post"
+          accessibilityRole="button"
+        >
+          <Image source={imageAssets.addFeed} style={styles.fabIcon} />
+        </TouchableOpacity>
+        {this.renderOverlay()}
       </View>
     );
   }
@@ -65,12 +459,86 @@ export class ProfileSettingScreen extends Component<Props, State> {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.middleGrey },
-  summary: { alignItems: 'center', paddingTop: 24, paddingHorizontal: 20 },
-  frame: { width: 96, height: 96, borderRadius: 48, overflow: 'hidden', backgroundColor: palette.grey },
-  picture: { position: 'absolute', top: 0, left: 0, width: 96, height: 96 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 56,
+    paddingHorizontal: 12,
+    backgroundColor: palette.darkGrey,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: palette.grey,
+  },
+  logo: { width: 32, height: 32, resizeMode: 'contain' },
+  // A long name stays on one line inside the margins.
+  name: {
+    flex: 1,
+    marginHorizontal: 10,
+    fontSize: 18,
+    fontWeight: '600',
+    color: palette.originalWhite,
+    textAlign: 'center',
+  },
+  icon: { width: 24, height: 24, resizeMode: 'contain', tintColor: palette.originalWhite },
+  dot: {
+    position: 'absolute',
+    top: -2,
+    right: -2,
+    width: 9,
+    height: 9,
+    borderRadius: 5,
+    backgroundColor: palette.red,
+  },
+  summary: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 12 },
+  frame: { width: 86, height: 86, borderRadius: 43, overflow: 'hidden', backgroundColor: palette.grey },
+  picture: { position: 'absolute', top: 0, left: 0, width: 86, height: 86 },
   hidden: { opacity: 0 },
-  // A long name wraps centred inside the margins rather than running to the screen's edges.
-  name: { marginTop: 10, fontSize: 20, fontWeight: '600', color: palette.originalWhite, textAlign: 'center' },
+  right: { flex: 1, gap: 10 },
+  counters: { flexDirection: 'row' },
+  counter: { flex: 1, alignItems: 'center' },
+  counterValue: { color: palette.originalWhite, fontSize: 18, fontWeight: 'bold' },
+  counterLabel: { color: palette.white, fontSize: 13 },
+  buttons: { flexDirection: 'row', gap: 8 },
+  edit: {
+    flex: 1,
+    height: 34,
+    borderRadius: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: palette.grey,
+    backgroundColor: palette.insideGrey,
+  },
+  editText: { color: palette.originalWhite, fontWeight: '600' },
+  gear: { width: 34, height: 34, alignItems: 'center', justifyContent: 'center' },
+  username: { color: palette.originalWhite, fontWeight: 'bold', paddingHorizontal: 16 },
+  bio: { color: palette.originalWhite, paddingHorizontal: 16, paddingTop: 4 },
+  tiles: { flexDirection: 'row', gap: 10, padding: 16 },
+  tile: {
+    flex: 1,
+    alignItems: 'center',
+    padding: 10,
+    borderRadius: 8,
+    backgroundColor: palette.insideGrey,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: palette.grey,
+  },
+  tileIcon: { width: 28, height: 28, resizeMode: 'contain' },
+  addBadge: { position: 'absolute', top: -4, right: -8, width: 14, height: 14 },
+  tileValue: { color: palette.originalWhite, fontSize: 18, fontWeight: 'bold', marginTop: 4 },
+  tileLabel: { color: palette.white, fontSize: 12 },
+  spinner: { color: palette.red, textAlign: 'center', padding: 16, fontSize: 20 },
+  fab: {
+    position: 'absolute',
+    right: 18,
+    bottom: 18,
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.red,
+  },
+  fabIcon: { width: 28, height: 28, resizeMode: 'contain', tintColor: '#fff' },
 });
 
 const mapStateToProps = (state: StoreState) => ({ userData: state.userData });

@@ -1,16 +1,28 @@
 import { Component } from 'react';
-import PlaceholderScreen from '../../app/navigation/PlaceholderScreen';
+import { ScrollView, Text, View } from 'react-native';
+import { appConfig } from '../../app/config';
 import type { ScreenProps } from '../../app/navigation/types';
-import { imageAssets } from '../../theme/imageAssets';
+import HeaderBar from '../../components/HeaderBar';
+import { translate } from '../../i18n/translate';
+import { settingsStyles as styles } from './settingsStyles';
 
-/** How to reach the support. */
+/** Where to write; the address is the support account, the same in every language. */
 export default class ContactUsScreen extends Component<ScreenProps<object>> {
   render() {
     return (
-      <PlaceholderScreen
-        name="ContactUsScreen"
-        links={[{ testID: 'back', icon: imageAssets.back, onPress: () => this.props.navigation.goBack() }]}
-      />
+      <View style={styles.screen} testID="screen-ContactUsScreen">
+        <HeaderBar
+          title={translate('Contact Us')}
+          onBack={() => this.props.navigation.goBack()}
+          backTestID="back"
+        />
+        <ScrollView contentContainerStyle={styles.body}>
+          <Text style={styles.caption}>{translate('Customer Support')}</Text>
+          <Text style={styles.line} testID="contact-message">
+            {`${translate('Contact us message')} : ${appConfig.supportAccount}`}
+          </Text>
+        </ScrollView>
+      </View>
     );
   }
 }

@@ -1,10 +1,17 @@
 import { Component } from 'react';
-import PlaceholderScreen, { type PlaceholderLink } from '../../app/navigation/PlaceholderScreen';
+import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { connect } from 'react-redux';
+import { appConfig } from '../../app/config';
 import type { RootParamList, SettingParamList } from '../../app/navigation/routes';
 import type { ScreenProps } from '../../app/navigation/types';
+import type { StoreState } from '../../app/store';
+import HeaderBar from '../../components/HeaderBar';
 import { type TextKey, translate } from '../../i18n/translate';
+import { getPlatform } from '../../platform';
 import { logout } from '../../services/session';
+import type { UserData } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
+import { palette } from '../../theme/palette';
 
 type SettingRoute = keyof SettingParamList | (keyof RootParamList & 'Terms');
 
@@ -24,22 +31,130 @@ const menu: { key: TextKey; route: SettingRoute; testID: string; icon: keyof typ
   { key: 'Terms of Services', route: 'Terms', testID: 'menu-Terms', icon: 'terms' },
 ];
 
-/** The settings menu. */
-export default class SettingScreen extends Component<ScreenProps<object>> {
+type Props = ScreenProps<object> & { userData: UserData };
+type State = { deleting: boolean };
+
+/** The settings menu, with logout and account deletion. */
+export class SettingScreen extends Component<Props, State> {
+  state: State = { deleting: false };
+
+  private mounted = false;
+
+  componentDidMount() {
+    this.mounted = true;
+  }
+
+  componentWillUnmount() {
+    this.mounted = false;
+  }
+
   logout = () => logout(this.props.navigation);
+
+  goBack = () => this.props.navigation.goBack();
+
+  deleteAccountConfirmation = () => {
+    getPlatform().kit.alert(
+      translate('Please confirm'),
+      translate('Delete confirmation'),
+      [
+        { text: translate('Cancel'), style: 'cancel' },
+        { text: translate('Ok'), onPress: this.deleteAccount },
+      ],
+      { cancelable: false },
+    );
+  };
+
+  deleteAccount = async () => {
+    this.setState({ deleting: true });
+    if (this.props.userData.email === appConfig.supportAccount) {
+      this.setState({ deleting: false });
+      await this.logout();
+      return;
+    }
+    const { auth, backend, kit } = getPlatform();
+    try {
+      const token = await auth.getIdToken();
+      if (!token) throw new Error('No signed-in account');
+      await backend.post('/deleteAccount', { token });
+    } catch (err) {
+      // Only a success answer deletes: the user is told and stays signed in.
+      console.warn('Deleting the account failed', err);
+      if (this.mounted) this.setState({ deleting: false });
+      kit.alert(translate('Delete account'), err instanceof Error ? err.message : String(err));
+      return;
+    }
+    if (this.mounted) this.setState({ deleting: false });
+    await this.logout();
+  };
+
+  renderRow(label: string, icon: keyof typeof imageAssets, onPress: () => void, testID: string) {
+    return (
+      <TouchableOpacity
+        key={testID}
+        style={styles.row}
+        onPress={onPress}
+        testID={testID}
+        accessibilityRole="button"
+      >
+        <Image source={imageAssets[icon]} style={styles.icon} />
+        <Text style={styles.label}>{label}</Text>
+      </TouchableOpacity>
+    );
+  }
 
   render() {
     const { navigation } = this.props;
-    const links: PlaceholderLink[] = [
-      { testID: 'back', icon: imageAssets.back, onPress: () => navigation.goBack() },
-      ...menu.map((entry) => ({
-        label: translate(entry.key),
-        testID: entry.testID,
-        icon: imageAssets[entry.icon],
-        onPress: () => navigation.navigate(entry.route),
-      })),
-      { label: translate('Logout'), testID: 'logout', icon: imageAssets.logout, onPress: this.logout },
-    ];
-    return <PlaceholderScreen name="SettingScreen" links={links} />;
+    return (
+      <View style={styles.screen} testID="screen-SettingScreen">
+        <HeaderBar title={translate('Settings')} onBack={this.goBack} backTestID="back" />
+        {this.state.deleting ? (
+          <Text style={styles.deleting} testID="deleting">
+            {translate('Deleting in process')}
+          </Text>
+        ) : (
+          <ScrollView contentContainerStyle={styles.menu}>
+            {menu.map((entry) =>
+              this.renderRow(
+                translate(entry.key),
+                entry.icon,
+                () => navigation.navigate(entry.route),
+                entry.testID,
+              ),
+            )}
+            {this.renderRow(translate('Logout'), 'logout', this.logout, 'logout')}
+            <TouchableOpacity
+              style={[styles.row, styles.delete]}
+              onPress={this.deleteAccountConfirmation}
+              testID="delete-account"
+              accessibilityRole="button"
+            >
+              <Image source={imageAssets.dislike} style={[styles.icon, styles.white]} />
+              <Text style={[styles.label, styles.white]}>{translate('Delete account')}</Text>
+            </TouchableOpacity>
+          </ScrollView>
+        )}
+      </View>
+    );
   }
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.middleGrey },
+  menu: { paddingVertical: 8 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    paddingHorizontal: 18,
+    paddingVertical: 14,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: palette.grey,
+  },
+  icon: { width: 24, height: 24, resizeMode: 'contain' },
+  label: { color: palette.originalWhite, fontSize: 16 },
+  delete: { marginTop: 32, backgroundColor: palette.red, borderBottomWidth: 0 },
+  white: { color: '#fff', tintColor: '#fff' },
+  deleting: { color: palette.originalWhite, textAlign: 'center', marginTop: 40, fontSize: 16 },
+});
+
+export default connect((state: StoreState) => ({ userData: state.userData }))(SettingScreen);

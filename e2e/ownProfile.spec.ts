@@ -1,0 +1,97 @@
+import { type Browser, expect, type Page, test } from '@playwright/test';
+import { baseURL } from '../playwright.config';
+import { button, type SeededUser, seedCompleteUser, signIn, visible } from './support';
+
+const TIME = { $op: 'serverTimestamp' };
+
+async function openSignedIn(browser: Browser, email: string): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  await page.goto('/');
+  await signIn(page, email);
+  await expect(visible(page.getByTestId('own-profile-name'))).toBeVisible();
+  return page;
+}
+
+/** A post as the composer stores it, written by its author. */
+async function seedPost(author: SeededUser, id: string) {
+  const status = await author.commit([
+    {
+      kind: 'set',
+      path: ['feedKorrin', id],
+      data: {
+        createdAt: TIME,
+        image: `${baseURL}/files/${author.uid}_${id}.png?alt=media`,
+        nbComments: 0,
+        nbLikes: 0,
+        nbRoses: 0,
+        text: 'A day out',
+        arrayLiked: {},
+        user: { id: author.uid, firstName: 'Ann', profilePictureURL: '', isVerified: false },
+        active: true,
+        hashtag: false,
+      },
+    },
+  ]);
+  expect(status).toBe(200);
+}
+
+test('a long press deletes an own post from the own grid and from another viewer of the profile', async ({
+  browser,
+  request,
+}) => {
+  const ann = await seedCompleteUser(request, 'ann', { firstName: 'Ann' });
+  const bob = await seedCompleteUser(request, 'bob', { firstName: 'Bob' });
+  await seedPost(ann, `${ann.uid}p1`);
+  await seedPost(ann, `${ann.uid}p2`);
+  // Ann follows Bob, so Bob reaches her profile from his followers list.
+  expect(
+    await ann.commit([
+      {
+        kind: 'set',
+        path: ['follow', bob.uid, 'followers', ann.uid],
+        data: { id: ann.uid, profilePictureURL: '', firstName: 'Ann', createdAt: TIME },
+      },
+      {
+        kind: 'set',
+        path: ['follow', ann.uid, 'following', bob.uid],
+        data: { id: bob.uid, profilePictureURL: '', firstName: 'Bob', createdAt: TIME },
+      },
+      { kind: 'update', path: ['users', bob.uid], data: { nbFollowers: { $op: 'increment', n: 1 } } },
+      {
+        kind: 'update',
+        path: ['users', ann.uid],
+        data: {
+          nbFollowing: { $op: 'increment', n: 1 },
+          followingId: { $op: 'arrayUnion', elements: [bob.uid] },
+        },
+      },
+    ]),
+  ).toBe(200);
+
+  const bobPage = await openSignedIn(browser, bob.email);
+  await visible(bobPage.getByTestId('own-followers')).click();
+  await visible(bobPage.getByTestId(`follow-entry-${ann.uid}`)).click();
+  await expect(visible(bobPage.getByTestId(/^post-tile-/))).toHaveCount(2);
+
+  const annPage = await openSignedIn(browser, ann.email);
+  const tile = visible(annPage.getByTestId(`post-tile-${ann.uid}p1`));
+  await expect(visible(annPage.getByTestId(/^post-tile-/))).toHaveCount(2);
+  await tile.click({ delay: 900 });
+  await expect(visible(annPage.getByText('Are you sure to delete this post ?'))).toBeVisible();
+  await button(annPage, 'Delete post').click();
+  await expect(visible(annPage.getByTestId(/^post-tile-/))).toHaveCount(1);
+  await expect(tile).toHaveCount(0);
+  expect(await ann.readDoc(['feedKorrin', `${ann.uid}p1`])).toBeNull();
+
+  // Bob's viewer reads the grid again when he opens Ann's profile again.
+  await visible(bobPage.getByTestId('profile-back')).last().click();
+  await visible(bobPage.getByTestId(`follow-entry-${ann.uid}`)).click();
+  await expect(visible(bobPage.getByTestId(/^post-tile-/))).toHaveCount(1);
+  await expect(visible(bobPage.getByTestId(`post-tile-${ann.uid}p2`))).toBeVisible();
+});

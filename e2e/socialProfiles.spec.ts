@@ -1,0 +1,185 @@
+import { type Browser, expect, type Page, test } from '@playwright/test';
+import { baseURL } from '../playwright.config';
+import { button, type SeededUser, seedCompleteUser, signIn, visible } from './support';
+
+const TIME = { $op: 'serverTimestamp' };
+
+/** The follow commit the app makes, as the follower: both entries, both counters, the followed id. */
+async function follow(
+  follower: SeededUser & { firstName: string },
+  target: SeededUser & { firstName: string },
+) {
+  const status = await follower.commit([
+    {
+      kind: 'set',
+      path: ['follow', target.uid, 'followers', follower.uid],
+      data: { id: follower.uid, profilePictureURL: '', firstName: follower.firstName, createdAt: TIME },
+    },
+    {
+      kind: 'set',
+      path: ['follow', follower.uid, 'following', target.uid],
+      data: { id: target.uid, profilePictureURL: '', firstName: target.firstName, createdAt: TIME },
+    },
+    { kind: 'update', path: ['users', target.uid], data: { nbFollowers: { $op: 'increment', n: 1 } } },
+    {
+      kind: 'update',
+      path: ['users', follower.uid],
+      data: {
+        nbFollowing: { $op: 'increment', n: 1 },
+        followingId: { $op: 'arrayUnion', elements: [target.uid] },
+      },
+    },
+  ]);
+  expect(status).toBe(200);
+}
+
+async function person(request: Parameters<typeof seedCompleteUser>[0], firstName: string) {
+  const user = await seedCompleteUser(request, firstName.toLowerCase(), { firstName });
+  return { ...user, firstName };
+}
+
+async function openSignedIn(browser: Browser, email: string): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  await page.goto('/');
+  await signIn(page, email);
+  await expect(visible(page.getByTestId('own-profile-name'))).toBeVisible();
+  return page;
+}
+
+/** From the own profile, opens the profile of someone in the own followers or following list. */
+async function openFromList(page: Page, list: 'followers' | 'following', uid: string) {
+  await visible(page.getByTestId(`own-${list}`)).click();
+  await visible(page.getByTestId(`follow-entry-${uid}`)).click();
+  await expect(visible(page.getByTestId('profile-title'))).not.toHaveText(/Loading/);
+}
+
+const count = (page: Page, which: string) => visible(page.getByTestId(`profile-${which}-count`)).last();
+
+test('a follow shows live on a third viewer, stores both entries, both counters and the notice', async ({
+  browser,
+  request,
+}) => {
+  const ann = await person(request, 'Ann');
+  const bob = await person(request, 'Bob');
+  const cat = await person(request, 'Cat');
+  // Bob follows both, so each of them reaches his profile from their own followers list.
+  await follow(bob, ann);
+  await follow(bob, cat);
+
+  const catPage = await openSignedIn(browser, cat.email);
+  await openFromList(catPage, 'followers', bob.uid);
+  await expect(count(catPage, 'followers')).toHaveText('0');
+
+  const annPage = await openSignedIn(browser, ann.email);
+  await openFromList(annPage, 'followers', bob.uid);
+  await visible(annPage.getByTestId('profile-follow')).last().click();
+  await expect(visible(annPage.getByText('Unfollow', { exact: true }))).toBeVisible();
+  await expect(visible(annPage.getByTestId('profile-follow')).last()).toBeEnabled();
+
+  await expect(count(catPage, 'followers')).toHaveText('1');
+  expect(await bob.readUser()).toMatchObject({ nbFollowers: 1, nbFollowing: 2 });
+  expect(await ann.readUser()).toMatchObject({ nbFollowing: 1, followingId: [bob.uid] });
+  expect(await ann.readDoc(['follow', bob.uid, 'followers', ann.uid])).toMatchObject({
+    id: ann.uid,
+    firstName: 'Ann',
+  });
+  expect(await ann.readDoc(['follow', ann.uid, 'following', bob.uid])).toMatchObject({ id: bob.uid });
+
+  // Bob finds the notice in his activities.
+  const bobPage = await openSignedIn(browser, bob.email);
+  await visible(bobPage.getByTestId('own-bell')).click();
+  await expect(visible(bobPage.getByText(/^started following you\./))).toBeVisible();
+  await expect(
+    visible(bobPage.getByText(`${(await ann.readUser()).username} `, { exact: true })),
+  ).toBeVisible();
+
+  // Unfollow brings every count back and removes the notice.
+  await visible(annPage.getByTestId('profile-follow')).last().click();
+  await expect(visible(annPage.getByText('Follow', { exact: true })).last()).toBeVisible();
+  await expect(count(catPage, 'followers')).toHaveText('0');
+  await expect(visible(bobPage.getByText(/^started following you\./))).toHaveCount(0);
+  expect(await ann.readUser()).toMatchObject({ nbFollowing: 0, followingId: [] });
+});
+
+test('report twice, block and unblock a profile', async ({ browser, request }) => {
+  const ann = await person(request, 'Ann');
+  const bob = await person(request, 'Bob');
+  await follow(bob, ann);
+  const page = await openSignedIn(browser, ann.email);
+  await openFromList(page, 'followers', bob.uid);
+
+  await visible(page.getByTestId('report-button')).last().click();
+  await button(page, 'Report').click();
+  await visible(page.getByTestId('report-reason-Spam or Scam')).click();
+  await expect(visible(page.getByText('Successfully reported!'))).toBeVisible();
+  await button(page, 'Ok').click();
+  await visible(page.getByTestId('report-reason-Hate Speech')).click();
+  await expect(visible(page.getByText('A report is already in progress'))).toBeVisible();
+  await button(page, 'Ok').click();
+  expect(await ann.readDoc(['reported', bob.uid])).toMatchObject({
+    reportedBy: [ann.uid],
+    nbReport: 1,
+    reason: 'Spam or Scam',
+    userIdReported: bob.uid,
+  });
+  await visible(page.getByTestId('report-back')).click();
+
+  await visible(page.getByTestId('report-button')).last().click();
+  await button(page, 'Block User').click();
+  await expect(visible(page.getByText('User blocked'))).toBeVisible();
+  await button(page, 'Ok').click();
+  expect(await ann.readDoc(['blockedUsers', ann.uid])).toEqual({
+    list: [{ id: bob.uid, firstName: 'Bob', profilePictureURL: '' }],
+  });
+
+  // Back on the own followers list, opened again: Bob is hidden.
+  await visible(page.getByTestId('profile-back')).last().click();
+  await visible(page.getByTestId('follow-list-back')).click();
+  await visible(page.getByTestId('own-followers')).click();
+  await expect(visible(page.getByTestId('follow-list'))).toBeVisible();
+  await expect(visible(page.getByTestId(`follow-entry-${bob.uid}`))).toHaveCount(0);
+  await visible(page.getByTestId('follow-list-back')).click();
+
+  // Unblocked from the settings, he is listed again.
+  await visible(page.getByTestId('settings')).click();
+  await visible(page.getByTestId('menu-UsersBlocked')).click();
+  await visible(page.getByTestId(`unblock-${bob.uid}`)).click();
+  await expect(visible(page.getByTestId(`blocked-${bob.uid}`))).toHaveCount(0);
+  expect(await ann.readDoc(['blockedUsers', ann.uid])).toEqual({ list: [] });
+  await visible(page.getByTestId('back')).click();
+  await visible(page.getByTestId('back')).click();
+  await visible(page.getByTestId('own-followers')).click();
+  await expect(visible(page.getByTestId(`follow-entry-${bob.uid}`))).toBeVisible();
+});
+
+test('a deleted account cannot sign in, and its open profile tells the viewer it is gone', async ({
+  browser,
+  request,
+}) => {
+  const ann = await person(request, 'Ann');
+  const bob = await person(request, 'Bob');
+  await follow(ann, bob);
+  const bobPage = await openSignedIn(browser, bob.email);
+  await openFromList(bobPage, 'followers', ann.uid);
+
+  const annPage = await openSignedIn(browser, ann.email);
+  await visible(annPage.getByTestId('settings')).click();
+  await visible(annPage.getByTestId('delete-account')).click();
+  await button(annPage, 'Ok').click();
+  await expect(visible(annPage.getByPlaceholder('Email', { exact: true }))).toBeVisible();
+
+  await expect(visible(bobPage.getByText('This user no longer exists'))).toBeVisible();
+  await button(bobPage, 'Ok').click();
+  await expect(visible(bobPage.getByTestId('user-profile'))).toHaveCount(0);
+
+  const signInAgain = await request.post('/auth/signIn', {
+    data: { email: ann.email, password: ann.password },
+  });
+  expect(signInAgain.ok()).toBe(false);
+});

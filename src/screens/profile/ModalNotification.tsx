@@ -1,0 +1,207 @@
+import dayjs from 'dayjs';
+import relativeTime from 'dayjs/plugin/relativeTime';
+import { Component } from 'react';
+import { FlatList, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { connect } from 'react-redux';
+import { type StoreState, updateOwnUser } from '../../app/store';
+import HeaderBar from '../../components/HeaderBar';
+import { translate } from '../../i18n/translate';
+import { getPlatform } from '../../platform';
+import type { QueryDocumentSnapshot, QuerySnapshot, Unsubscribe } from '../../platform/db/types';
+import { isBlocked } from '../../services/blocks';
+import { NOTICES } from '../../services/notices';
+import type { UserData, UserSummary } from '../../services/users';
+import { imageAssets } from '../../theme/imageAssets';
+import { palette } from '../../theme/palette';
+import PagedList from '../../utils/PagedList';
+import ModalUserProfile from './ModalUserProfile';
+import { usableUserId } from './profileDisplay';
+import SlideInOverlay from './SlideInOverlay';
+
+dayjs.extend(relativeTime);
+
+const PAGE = 10;
+
+type Notice = {
+  id: string;
+  type?: string;
+  postImage?: string;
+  createdAt?: { toMillis?: () => number };
+  user?: { id?: string; username?: string; profilePictureURL?: string };
+  receiverId?: string;
+};
+
+type Props = { pressClose: () => void; userData: UserData; blockedUsers: UserSummary[] };
+type State = {
+  userNotification: Notice[];
+  loading: boolean;
+  loadingMore: boolean;
+  modalProfileVisible: boolean;
+  userProfileId: string;
+};
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** The date library's from-now wording; nothing for a notice without a time. */
+export function showDateNotif(createdAt: unknown): string {
+  const millis = (createdAt as { toMillis?: () => number } | undefined)?.toMillis?.();
+  return typeof millis === 'number' ? dayjs(millis).fromNow() : '';
+}
+
+/** The signed-in user's likes and follows received, newest first; the first page is live. */
+export class ModalNotification extends Component<Props, State> {
+  state: State = {
+    userNotification: [],
+    loading: true,
+    loadingMore: false,
+    modalProfileVisible: false,
+    userProfileId: '',
+  };
+
+  private unsubscribe: Unsubscribe | null = null;
+  private mounted = false;
+
+  private query = () =>
+    getPlatform()
+      .db.collection(NOTICES)
+      .where('receiverId', '==', text(this.props.userData.id))
+      .orderBy('createdAt', 'desc');
+
+  private reader = new PagedList<Notice>(
+    {
+      onChange: ({ items, hasMore }) => {
+        if (this.mounted) this.setState({ userNotification: items, loadingMore: hasMore, loading: false });
+      },
+    },
+    {
+      query: this.query,
+      pageSize: PAGE,
+      keep: (doc: QueryDocumentSnapshot) => {
+        const notice = { ...doc.data(), id: doc.id } as Notice;
+        const senderId = notice.user?.id;
+        if (senderId === notice.receiverId || isBlocked(this.props.blockedUsers, senderId)) return null;
+        return notice;
+      },
+    },
+  );
+
+  componentDidMount() {
+    this.mounted = true;
+    if (usableUserId(this.props.userData.id)) {
+      this.unsubscribe = this.query()
+        .limit(PAGE)
+        .onSnapshot(this.getNotification, (err) => console.warn('Listening to the activities failed', err));
+    }
+    this.checkNotification();
+  }
+
+  componentWillUnmount() {
+    this.mounted = false;
+    this.unsubscribe?.();
+    this.reader.detach();
+  }
+
+  getNotification = (snap: QuerySnapshot) => this.reader.showFirstPage(snap.docs);
+
+  checkNotification = () => {
+    if (this.props.userData.hasNotificationFeedFollow !== true) return;
+    updateOwnUser({ hasNotificationFeedFollow: false }).catch(() => {
+      // updateOwnUser has logged it; the dot stays.
+    });
+  };
+
+  retrieveMore = () => this.reader.loadMore();
+
+  setModalProfileVisible = (userProfileId: string) => {
+    if (usableUserId(userProfileId)) this.setState({ modalProfileVisible: true, userProfileId });
+  };
+
+  setModalVisibleProfile = () => this.setState({ modalProfileVisible: false });
+
+  renderNotificationItem = ({ item }: { item: Notice }) => {
+    const sender = item.user ?? {};
+    const picture = text(sender.profilePictureURL);
+    const like = item.type === 'like';
+    const when = showDateNotif(item.createdAt);
+    return (
+      <View style={styles.row} testID={`notice-${item.id}`}>
+        <TouchableOpacity
+          onPress={() => this.setModalProfileVisible(text(sender.id))}
+          testID={`notice-avatar-${item.id}`}
+          accessibilityRole="button"
+        >
+          <Image
+            source={picture !== '' ? { uri: picture } : imageAssets.default_profile}
+            defaultSource={imageAssets.default_profile as number}
+            style={styles.avatar}
+          />
+        </TouchableOpacity>
+        <View style={styles.texts}>
+          <Text style={styles.name} numberOfLines={1}>{`${text(sender.username)} `}</Text>
+          <Text style={styles.line}>
+            {`${translate(like ? 'liked your photo' : 'started following you')}. ${when}`}
+          </Text>
+        </View>
+        {like ? (
+          <Image
+            source={{ uri: text(item.postImage) }}
+            style={styles.thumb}
+            testID={`notice-thumb-${item.id}`}
+          />
+        ) : null}
+      </View>
+    );
+  };
+
+  render() {
+    const { userNotification, loading, loadingMore, modalProfileVisible, userProfileId } = this.state;
+    return (
+      <View style={styles.screen} testID="activities">
+        <HeaderBar
+          title={translate('Activities')}
+          onBack={this.props.pressClose}
+          backTestID="activities-back"
+        />
+        <FlatList
+          data={userNotification}
+          keyExtractor={(notice) => notice.id}
+          renderItem={this.renderNotificationItem}
+          ListFooterComponent={
+            !loading && loadingMore ? (
+              <TouchableOpacity
+                onPress={this.retrieveMore}
+                style={styles.more}
+                testID="activities-load-more"
+                accessibilityRole="button"
+              >
+                <Text style={styles.moreText}>Load more</Text>
+              </TouchableOpacity>
+            ) : null
+          }
+        />
+        <SlideInOverlay visible={modalProfileVisible} onClose={this.setModalVisibleProfile}>
+          {() => <ModalUserProfile userId={userProfileId} pressClose={this.setModalVisibleProfile} />}
+        </SlideInOverlay>
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.middleGrey },
+  row: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 10 },
+  avatar: { width: 46, height: 46, borderRadius: 23, backgroundColor: palette.grey },
+  texts: { flex: 1 },
+  name: { color: palette.originalWhite, fontWeight: 'bold' },
+  line: { color: palette.white, fontSize: 13 },
+  thumb: { width: 44, height: 44, backgroundColor: palette.grey },
+  more: { alignItems: 'center', padding: 16 },
+  moreText: { color: palette.red, fontWeight: '600' },
+});
+
+const mapStateToProps = (state: StoreState) => ({
+  userData: state.userData,
+  blockedUsers: state.blockedUsers,
+});
+
+export default connect(mapStateToProps)(ModalNotification);

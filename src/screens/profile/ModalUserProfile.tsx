@@ -1,0 +1,443 @@
+import { Component } from 'react';
+import { FlatList, Image, RefreshControl, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { connect } from 'react-redux';
+import type { StoreState } from '../../app/store';
+import { type TextKey, translate } from '../../i18n/translate';
+import { getPlatform } from '../../platform';
+import type { QueryDocumentSnapshot, Unsubscribe } from '../../platform/db/types';
+import { actionFollow, actionUnfollow, getUserFollow } from '../../services/follows';
+import type { UserData } from '../../services/users';
+import { imageAssets } from '../../theme/imageAssets';
+import { palette } from '../../theme/palette';
+import { computeAge } from '../../utils/computeAge';
+import PagedList from '../../utils/PagedList';
+import ItemFollow from './ItemFollow';
+import MoreInfoUser from './MoreInfoUser';
+import OverlayStandIn from './OverlayStandIn';
+import PostTile, { type GridPost } from './PostTile';
+import { counterText, usableUserId } from './profileDisplay';
+import ReportButton from './ReportButton';
+import SlideInOverlay from './SlideInOverlay';
+
+const POSTS_PAGE = 20;
+const END_DEBOUNCE_MS = 250;
+
+type Props = { userId: string; pressClose: () => void; userData: UserData };
+
+type State = {
+  user: UserData;
+  loading: boolean;
+  followActive: boolean;
+  disabledBtn: boolean;
+  feed: GridPost[];
+  loadingMore: boolean;
+  isFetching: boolean;
+  channel: UserData | null;
+  modalMessage: boolean;
+  modalFeedCommentVisible: boolean;
+  feedItem: GridPost | null;
+  modalFollowVisible: boolean;
+  type: string;
+  modalMoreInfoUserVisible: boolean;
+};
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+// Stand-in until the chat area provides the shared conversation id rule.
+function conversationIdOf(a: string, b: string): string {
+  return a < b ? a + b : b + a;
+}
+
+/** Another user's profile (or the signed-in user's own, with fewer controls), live while open. */
+export class ModalUserProfile extends Component<Props, State> {
+  state: State = {
+    user: {},
+    loading: true,
+    followActive: true,
+    disabledBtn: true,
+    feed: [],
+    loadingMore: false,
+    isFetching: false,
+    channel: null,
+    modalMessage: false,
+    modalFeedCommentVisible: false,
+    feedItem: null,
+    modalFollowVisible: false,
+    type: '',
+    modalMoreInfoUserVisible: false,
+  };
+
+  private unsubscribe: Unsubscribe | null = null;
+  private mounted = false;
+  private deletedShown = false;
+  private endTimer: ReturnType<typeof setTimeout> | null = null;
+
+  private posts = new PagedList<GridPost>(
+    {
+      onChange: ({ items, hasMore }) => {
+        if (this.mounted) this.setState({ feed: items, loadingMore: hasMore });
+      },
+    },
+    {
+      query: () =>
+        getPlatform()
+          .db.collection('feedKorrin')
+          .where('user.id', '==', this.props.userId)
+          .orderBy('createdAt', 'desc'),
+      pageSize: POSTS_PAGE,
+      keep: (doc: QueryDocumentSnapshot) =>
+        doc.get('active') === true ? ({ ...doc.data(), id: doc.id } as GridPost) : null,
+    },
+  );
+
+  componentDidMount() {
+    this.mounted = true;
+    const { userId } = this.props;
+    if (!usableUserId(userId)) {
+      this.props.pressClose();
+      return;
+    }
+    this.unsubscribe = getPlatform()
+      .db.doc('users', userId)
+      .onSnapshot(
+        (snap) => this.refreshUserProfile(snap.exists, snap.data() as UserData | undefined),
+        (err) => console.warn('Listening to the viewed user failed', err),
+      );
+    this.getUserFollow();
+    this.getFeed();
+  }
+
+  componentWillUnmount() {
+    this.mounted = false;
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+    this.posts.detach();
+    if (this.endTimer) clearTimeout(this.endTimer);
+  }
+
+  refreshUserProfile = (exists: boolean, data: UserData | undefined) => {
+    if (!this.mounted) return;
+    if (exists && data) {
+      this.setState({ user: data, loading: false });
+      return;
+    }
+    if (this.deletedShown) return;
+    this.deletedShown = true;
+    getPlatform().kit.alert(
+      translate('User deleted'),
+      translate('This user no longer exists'),
+      [{ text: translate('Ok'), onPress: () => this.props.pressClose() }],
+      { cancelable: false },
+    );
+  };
+
+  isOwnProfile = () => this.props.userId === this.props.userData.id;
+
+  getUserFollow = async () => {
+    const me = text(this.props.userData.id);
+    if (!usableUserId(me) || this.isOwnProfile()) return;
+    try {
+      const following = await getUserFollow(me, this.props.userId);
+      if (this.mounted) this.setState({ followActive: !following, disabledBtn: false });
+    } catch (err) {
+      console.warn('Reading the follow state failed', err);
+    }
+  };
+
+  actionFollow = async (target: UserData) => {
+    this.setState({ followActive: false, disabledBtn: true });
+    await actionFollow(target);
+    // Read back in every case, so the button never shows a state that was not stored.
+    await this.getUserFollow();
+  };
+
+  actionUnfollow = async (target: UserData) => {
+    this.setState({ followActive: true, disabledBtn: true });
+    await actionUnfollow(target);
+    await this.getUserFollow();
+  };
+
+  getFeed = async () => {
+    await this.posts.refresh();
+    if (this.mounted) this.setState({ isFetching: false });
+  };
+
+  retrieveMore = () => this.posts.loadMore();
+
+  onEndReached = () => {
+    if (this.endTimer) clearTimeout(this.endTimer);
+    this.endTimer = setTimeout(() => {
+      this.endTimer = null;
+      if (this.state.loadingMore) this.retrieveMore();
+    }, END_DEBOUNCE_MS);
+  };
+
+  onRefresh = () => {
+    this.setState({ isFetching: true });
+    this.getFeed();
+  };
+
+  goMessage = async () => {
+    const me = text(this.props.userData.id);
+    try {
+      const snap = await getPlatform().db.doc('channels', conversationIdOf(me, this.props.userId)).get();
+      if (!this.mounted) return;
+      this.setState({ channel: snap.exists ? (snap.data() as UserData) : null, modalMessage: true });
+    } catch (err) {
+      console.warn('Reading the conversation failed', err);
+    }
+  };
+
+  callClose = () => this.props.pressClose();
+
+  openFollow = (type: string) => this.setState({ modalFollowVisible: true, type });
+
+  renderPost = ({ item }: { item: GridPost }) => (
+    <PostTile post={item} onPress={() => this.setState({ modalFeedCommentVisible: true, feedItem: item })} />
+  );
+
+  renderTitle() {
+    const { user, loading } = this.state;
+    if (loading) return `${translate('Loading')} ...`;
+    const birthday = text(user.birthday) || '2002-01-01';
+    return `${text(user.firstName)}, ${computeAge(birthday)}`;
+  }
+
+  renderCounters() {
+    const { user } = this.state;
+    const counters: [TextKey, unknown, (() => void) | null, string][] = [
+      ['Following', user.nbFollowing, () => this.openFollow('following'), 'profile-following'],
+      ['Followers', user.nbFollowers, () => this.openFollow('followers'), 'profile-followers'],
+      ['Likes', user.nbLikes, null, 'profile-likes'],
+    ];
+    return counters.map(([label, value, onPress, testID]) => {
+      const body = (
+        <>
+          <Text style={styles.counterValue} testID={`${testID}-count`}>
+            {counterText(value)}
+          </Text>
+          <Text style={styles.counterLabel}>{translate(label)}</Text>
+        </>
+      );
+      return onPress ? (
+        <TouchableOpacity
+          key={label}
+          style={styles.counter}
+          onPress={onPress}
+          testID={testID}
+          accessibilityRole="button"
+        >
+          {body}
+        </TouchableOpacity>
+      ) : (
+        <View key={label} style={styles.counter} testID={testID}>
+          {body}
+        </View>
+      );
+    });
+  }
+
+  renderButtons() {
+    if (this.isOwnProfile()) return null;
+    const { user, followActive, disabledBtn } = this.state;
+    return (
+      <View style={styles.buttons}>
+        <TouchableOpacity
+          style={[styles.button, { backgroundColor: followActive ? palette.red : palette.insideGrey }]}
+          disabled={disabledBtn}
+          accessibilityState={{ disabled: disabledBtn }}
+          onPress={() => (followActive ? this.actionFollow(user) : this.actionUnfollow(user))}
+          testID="profile-follow"
+          accessibilityRole="button"
+        >
+          <Text style={[styles.buttonText, followActive && styles.followText]}>
+            {translate(followActive ? 'Follow' : 'Unfollow')}
+          </Text>
+        </TouchableOpacity>
+        <TouchableOpacity
+          style={styles.button}
+          onPress={this.goMessage}
+          testID="profile-message"
+          accessibilityRole="button"
+        >
+          <Text style={styles.buttonText}>{translate('Message')}</Text>
+        </TouchableOpacity>
+        <TouchableOpacity
+          style={styles.aboutButton}
+          onPress={() => this.setState({ modalMoreInfoUserVisible: true })}
+          testID="profile-about"
+          accessibilityRole="button"
+        >
+          <Image source={imageAssets.moreInfo} style={styles.icon} />
+        </TouchableOpacity>
+      </View>
+    );
+  }
+
+  renderHeaderOfBody = () => {
+    const { user } = this.state;
+    const picture = text(user.profilePictureURL);
+    return (
+      <View>
+        <View style={styles.summary}>
+          <Image
+            source={picture !== '' ? { uri: picture } : imageAssets.default_profile}
+            style={styles.picture}
+            testID="profile-picture"
+          />
+          {this.renderCounters()}
+        </View>
+        <Text style={styles.username}>{`@${text(user.username)}`}</Text>
+        <Text style={styles.bio} numberOfLines={4}>
+          {text(user.bio)}
+        </Text>
+        {this.renderButtons()}
+      </View>
+    );
+  };
+
+  renderOverlays() {
+    const { user, channel, feedItem, type } = this.state;
+    return (
+      <>
+        <SlideInOverlay
+          visible={this.state.modalMessage}
+          onClose={() => this.setState({ modalMessage: false })}
+        >
+          {() => (
+            <OverlayStandIn
+              name="ModalChatRoom"
+              details={[text(user.firstName), channel ? 'channel' : 'no channel']}
+              pressClose={() => this.setState({ modalMessage: false })}
+            />
+          )}
+        </SlideInOverlay>
+        <SlideInOverlay
+          visible={this.state.modalFeedCommentVisible}
+          onClose={() => this.setState({ modalFeedCommentVisible: false })}
+        >
+          {() => (
+            <OverlayStandIn
+              name="FeedComments"
+              details={[feedItem?.id ?? '']}
+              pressClose={() => this.setState({ modalFeedCommentVisible: false })}
+            />
+          )}
+        </SlideInOverlay>
+        <SlideInOverlay
+          visible={this.state.modalFollowVisible}
+          onClose={() => this.setState({ modalFollowVisible: false })}
+        >
+          {() => (
+            <ItemFollow
+              userId={text(user.id) || this.props.userId}
+              type={type}
+              pressClose={() => this.setState({ modalFollowVisible: false })}
+            />
+          )}
+        </SlideInOverlay>
+        <SlideInOverlay
+          visible={this.state.modalMoreInfoUserVisible}
+          onClose={() => this.setState({ modalMoreInfoUserVisible: false })}
+        >
+          {() => (
+            <MoreInfoUser user={user} pressClose={() => this.setState({ modalMoreInfoUserVisible: false })} />
+          )}
+        </SlideInOverlay>
+      </>
+    );
+  }
+
+  render() {
+    const { user, loading, feed, isFetching } = this.state;
+    return (
+      <View style={styles.screen} testID="user-profile">
+        <View style={styles.header}>
+          <TouchableOpacity
+            onPress={this.callClose}
+            style={styles.side}
+            testID="profile-back"
+            accessibilityRole="button"
+            hitSlop={12}
+          >
+            <Image source={imageAssets.back} style={styles.icon} />
+          </TouchableOpacity>
+          <View style={styles.titleRow}>
+            <Text style={styles.title} numberOfLines={1} testID="profile-title">
+              {this.renderTitle()}
+            </Text>
+            {!loading && user.isVerified === true ? (
+              <Image source={imageAssets.verified} style={styles.verified} testID="profile-verified" />
+            ) : null}
+          </View>
+          <View style={[styles.side, styles.right]}>
+            {!loading && !this.isOwnProfile() ? (
+              <ReportButton user={user} item={user} source="profile" size={24} />
+            ) : null}
+          </View>
+        </View>
+        {loading ? (
+          <Text style={styles.loading}>{`${translate('Loading')} ...`}</Text>
+        ) : (
+          <FlatList
+            data={feed}
+            numColumns={3}
+            keyExtractor={(post) => post.id}
+            renderItem={this.renderPost}
+            ListHeaderComponent={this.renderHeaderOfBody}
+            onEndReached={this.onEndReached}
+            onEndReachedThreshold={0.1}
+            refreshControl={<RefreshControl refreshing={isFetching} onRefresh={this.onRefresh} />}
+            testID="profile-grid"
+          />
+        )}
+        {this.renderOverlays()}
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.middleGrey },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 56,
+    paddingHorizontal: 12,
+    backgroundColor: palette.darkGrey,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: palette.grey,
+  },
+  side: { width: 40, justifyContent: 'center' },
+  right: { alignItems: 'flex-end' },
+  titleRow: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  title: { flexShrink: 1, fontSize: 18, fontWeight: '600', color: palette.originalWhite },
+  verified: { width: 18, height: 18, marginLeft: 6 },
+  icon: { width: 24, height: 24, resizeMode: 'contain', tintColor: palette.originalWhite },
+  loading: { color: palette.originalWhite, textAlign: 'center', marginTop: 24 },
+  summary: { flexDirection: 'row', alignItems: 'center', padding: 16 },
+  picture: { width: 86, height: 86, borderRadius: 43, backgroundColor: palette.grey },
+  counter: { flex: 1, alignItems: 'center' },
+  counterValue: { color: palette.originalWhite, fontSize: 18, fontWeight: 'bold' },
+  counterLabel: { color: palette.white, fontSize: 13 },
+  username: { color: palette.originalWhite, fontWeight: 'bold', paddingHorizontal: 16 },
+  bio: { color: palette.originalWhite, paddingHorizontal: 16, paddingTop: 4 },
+  buttons: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 8 },
+  button: {
+    flex: 1,
+    height: 36,
+    borderRadius: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.insideGrey,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: palette.grey,
+  },
+  buttonText: { color: palette.originalWhite, fontWeight: '600' },
+  followText: { color: '#fff' },
+  aboutButton: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+});
+
+const mapStateToProps = (state: StoreState) => ({ userData: state.userData });
+
+export default connect(mapStateToProps)(ModalUserProfile);

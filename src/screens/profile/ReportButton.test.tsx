@@ -1,0 +1,93 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { createMemoryBackend, createMemoryDb } from '../../platform/db/memory';
+import { createMemoryPlatform } from '../../platform/memory';
+import { flushAsync, renderWithApp, shownAlerts } from '../../test/renderWithApp';
+import ReportButton from './ReportButton';
+
+const bob = { id: 'bob', firstName: 'Bob', profilePictureURL: 'b.jpg', bio: 'hi' };
+
+function setup(blockedUsers: { id: string; firstName: string; profilePictureURL: string }[] = []) {
+  const dbBackend = createMemoryBackend();
+  const platform = createMemoryPlatform({ db: createMemoryDb(dbBackend) });
+  const result = renderWithApp(<ReportButton user={bob} item={bob} source="profile" size={24} />, {
+    platform,
+    state: { userData: { id: 'ann' }, blockedUsers },
+  });
+  return { ...result, dbBackend };
+}
+
+async function openSheet() {
+  fireEvent.press(screen.getByTestId('report-button'));
+  await flushAsync();
+}
+
+describe('ReportButton', () => {
+  it('blocks, then offers and performs the unblock, alerting after each write', async () => {
+    const { platform, store, dbBackend } = setup();
+    await openSheet();
+    fireEvent.press(screen.getByRole('button', { name: 'Block User' }));
+    await flushAsync();
+    expect(dbBackend.peek(['blockedUsers', 'ann'])?.data).toEqual({
+      list: [{ id: 'bob', firstName: 'Bob', profilePictureURL: 'b.jpg' }],
+    });
+    expect(shownAlerts(platform).map((a) => a.title)).toEqual(['User blocked']);
+    platform.kitStore.reset();
+
+    await openSheet();
+    fireEvent.press(screen.getByRole('button', { name: 'Unblock User' }));
+    await flushAsync();
+    expect(store.getState().blockedUsers).toEqual([]);
+    expect(shownAlerts(platform).map((a) => a.title)).toEqual(['Unblock User']);
+  });
+
+  it('a failed block write alerts nothing and keeps the label', async () => {
+    const { platform, dbBackend } = setup();
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    dbBackend.failNextCommit();
+    await openSheet();
+    fireEvent.press(screen.getByRole('button', { name: 'Block User' }));
+    await flushAsync();
+    expect(shownAlerts(platform)).toEqual([]);
+    await openSheet();
+    expect(screen.getByRole('button', { name: 'Block User' })).toBeTruthy();
+  });
+
+  it('reports through the reason list, which stays open; a repeat is already in progress', async () => {
+    const { platform, dbBackend } = setup();
+    await openSheet();
+    fireEvent.press(screen.getByRole('button', { name: 'Report' }));
+    await flushAsync();
+    fireEvent.press(screen.getByTestId('report-reason-Suicide or Self-Injury'));
+    await flushAsync();
+    expect(dbBackend.peek(['reported', 'bob'])?.data).toMatchObject({
+      reportedBy: ['ann'],
+      reason: 'Suicide or Self-Injury',
+      userNameReported: 'Bob',
+    });
+    fireEvent.press(screen.getByTestId('report-reason-Hate Speech'));
+    await flushAsync();
+    expect(shownAlerts(platform).map((a) => a.title)).toEqual([
+      'Successfully reported',
+      'A report is already in progress',
+    ]);
+    fireEvent.press(screen.getByTestId('report-back'));
+    expect(screen.queryByTestId('report-reason-Hate Speech')).toBeNull();
+  });
+
+  it('reports a post by its id and its author copy', async () => {
+    const dbBackend = createMemoryBackend();
+    const platform = createMemoryPlatform({ db: createMemoryDb(dbBackend) });
+    const post = { id: 'p9', user: bob, image: 'x.jpg' };
+    renderWithApp(<ReportButton user={bob} item={post} source="feed" size={24} />, {
+      platform,
+      state: { userData: { id: 'ann' } },
+    });
+    await openSheet();
+    fireEvent.press(screen.getByRole('button', { name: 'Report' }));
+    await flushAsync();
+    fireEvent.press(screen.getByTestId('report-reason-Spam or Scam'));
+    await flushAsync();
+    expect(dbBackend.peek(['feedReport', 'p9'])?.data).toMatchObject({ postId: 'p9', userIdReported: 'bob' });
+    expect(dbBackend.peek(['reported', 'bob'])).toBeNull();
+  });
+});

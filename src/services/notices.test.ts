@@ -1,0 +1,56 @@
+import { removeLikeNotice, sendLikeNotice } from './notices';
+import { settle, socialWorld } from './socialTestKit';
+
+const ann = { profilePictureURL: 'a.jpg', id: 'ann', username: 'ann' };
+const carl = { profilePictureURL: 'c.jpg', id: 'carl', username: 'carl' };
+const post = { id: 'p1', image: 'https://pictures.test/p1.jpg', user: { id: 'bob' } };
+
+describe('like notices', () => {
+  it('stores one notice per post, naming the latest liker, and pushes it; none for the author', async () => {
+    const world = socialWorld();
+    await sendLikeNotice(ann, post);
+    await sendLikeNotice(carl, post);
+    const stored = world.data('notifications', 'p1');
+    expect(stored).toEqual({
+      postId: 'p1',
+      postImage: 'https://pictures.test/p1.jpg',
+      createdAt: expect.anything(),
+      type: 'like',
+      receiverId: 'bob',
+      user: carl,
+    });
+    expect(Object.keys(stored ?? {})).toEqual([
+      'postId',
+      'postImage',
+      'createdAt',
+      'type',
+      'receiverId',
+      'user',
+    ]);
+    await settle();
+    expect(world.platform.backend.callsTo('/sendNotificationLikedFeed')).toHaveLength(2);
+
+    await sendLikeNotice({ ...ann, id: 'bob' }, post);
+    expect(world.data('notifications', 'p1')).toMatchObject({ user: carl });
+  });
+
+  it('an unlike deletes the notice only when it names the unliker', async () => {
+    const world = socialWorld();
+    await sendLikeNotice(carl, post);
+    await removeLikeNotice('p1', 'ann');
+    expect(world.data('notifications', 'p1')).not.toBeNull();
+    await removeLikeNotice('p1', 'carl');
+    expect(world.data('notifications', 'p1')).toBeNull();
+    await expect(removeLikeNotice('p1', 'carl')).resolves.toBeUndefined();
+  });
+
+  it('a failed push is only logged and the notice stays', async () => {
+    const world = socialWorld();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    world.platform.backend.setOffline(true);
+    await sendLikeNotice(ann, post);
+    await settle();
+    expect(world.data('notifications', 'p1')).toMatchObject({ user: ann });
+    expect(warn).toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,125 @@
+import { getPlatform } from '../platform';
+import { collections, isPathSegment } from './collections';
+
+export type ReportCollection =
+  typeof collections.reported | typeof collections.feedReport | typeof collections.channelReport;
+
+export type ReportOutcome =
+  | { type: 'reported' }
+  | { type: 'already' }
+  /** The report document could not be read: nothing is shown and nothing written. */
+  | { type: 'readFailed' }
+  | { type: 'failed'; message: string };
+
+type Person = { id?: unknown; firstName?: unknown; profilePictureURL?: unknown };
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+interface ReportRequest {
+  collection: ReportCollection;
+  subjectId: string;
+  reporterId: string;
+  reason: string;
+  reportedUser: Person;
+  /** Fields of a first report that only this collection has (`postId`, `channelId`). */
+  ownFields?: Record<string, unknown>;
+  /** Set together with a later reporter's union and count. */
+  laterFields?: Record<string, unknown>;
+}
+
+/**
+ * Records one report in one transaction: the first reporter creates the document, a later one is added
+ * by union with the count raised by one, and a reporter already listed changes nothing. The first
+ * report's reason, date and copies stay for good.
+ */
+async function submitReport(request: ReportRequest): Promise<ReportOutcome> {
+  const { collection, subjectId, reporterId } = request;
+  if (!isPathSegment(subjectId) || !isPathSegment(reporterId)) return { type: 'readFailed' };
+  const db = getPlatform().db;
+  const ref = db.doc(collection, subjectId);
+  let read = false;
+  try {
+    return await db.runTransaction(async (tx): Promise<ReportOutcome> => {
+      read = false;
+      const snap = await tx.get(ref);
+      read = true;
+      if (!snap.exists) {
+        tx.set(ref, {
+          reportedBy: [reporterId],
+          ...request.ownFields,
+          userAvatarReported: text(request.reportedUser.profilePictureURL),
+          userIdReported: text(request.reportedUser.id),
+          userNameReported: text(request.reportedUser.firstName),
+          dateReport: db.fieldValue.serverTimestamp(),
+          reason: request.reason,
+          nbReport: 1,
+        });
+        return { type: 'reported' };
+      }
+      const reportedBy = snap.get('reportedBy');
+      if (Array.isArray(reportedBy) && reportedBy.includes(reporterId)) return { type: 'already' };
+      tx.update(ref, {
+        reportedBy: db.fieldValue.arrayUnion(reporterId),
+        nbReport: db.fieldValue.increment(1),
+        ...request.laterFields,
+      });
+      return { type: 'reported' };
+    });
+  } catch (err) {
+    if (!read) {
+      console.warn(`Reading the report in ${collection} failed`, err);
+      return { type: 'readFailed' };
+    }
+    return { type: 'failed', message: err instanceof Error ? err.message : String(err) };
+  }
+}
+
+/** A report of a profile, keyed by the reported user's id. */
+export function reportProfile(reporterId: string, user: Person, reason: string): Promise<ReportOutcome> {
+  return submitReport({
+    collection: collections.reported,
+    subjectId: text(user.id),
+    reporterId,
+    reason,
+    reportedUser: user,
+  });
+}
+
+/**
+ * A report of a post, keyed by the post's id; the reported user is the post's author copy. The post
+ * report screen marks later reports with `app` "qel".
+ */
+export function reportPost(
+  reporterId: string,
+  post: { id?: unknown; user?: Person },
+  reason: string,
+  options: { markLater?: boolean } = {},
+): Promise<ReportOutcome> {
+  const postId = text(post.id);
+  return submitReport({
+    collection: collections.feedReport,
+    subjectId: postId,
+    reporterId,
+    reason,
+    reportedUser: post.user ?? {},
+    ownFields: { postId },
+    laterFields: options.markLater ? { app: 'qel' } : undefined,
+  });
+}
+
+/** A report of a chat partner, keyed by the partner's id, with the pair's conversation id or "". */
+export function reportChannel(
+  reporterId: string,
+  partner: Person,
+  channelId: string,
+  reason: string,
+): Promise<ReportOutcome> {
+  return submitReport({
+    collection: collections.channelReport,
+    subjectId: text(partner.id),
+    reporterId,
+    reason,
+    reportedUser: partner,
+    ownFields: { channelId },
+  });
+}
