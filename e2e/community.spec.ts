@@ -102,5 +102,6 @@ test('the community lists show complete users newest first and hide the blocked 
   );
 
   await page.getByTestId(`community-row-${shown.uid}`).click();
-  await expect(page.getByTestId('profile-viewer')).toBeVisible();
+  await expect(page.getByTestId('user-profile')).toBeVisible();
+  await expect(page.getByText(String((await shown.readUser()).firstName)).last()).toBeVisible();
 });

@@ -25,6 +25,7 @@ import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
 import { computeAge } from '../../utils/computeAge';
 import PagedList from '../../utils/PagedList';
+import ModalGetCoin from '../ranking/ModalGetCoin';
 import { readVersionList, reviewDue, updateForced } from './deviceDuties';
 import ItemFollow from './ItemFollow';
 import ModalNotification from './ModalNotification';
@@ -294,7 +295,7 @@ export class ProfileSettingScreen extends Component<Props, State> {
             case 'notifications':
               return <ModalNotification pressClose={hide} />;
             case 'coin':
-              return <OverlayStandIn name="ModalGetCoin" pressClose={hide} />;
+              return <ModalGetCoin pressClose={hide} />;
             default:
               return null;
           }
