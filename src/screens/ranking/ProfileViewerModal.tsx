@@ -1,4 +1,4 @@
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, StyleSheet } from 'react-native';
 import ModalUserProfile from '../profile/ModalUserProfile';
 
 interface Props {
@@ -19,13 +19,7 @@ export default function ProfileViewerModal({ visible, userId, onClose }: Props) 
         accessible={false}
         testID="profile-backdrop"
       />
-      <View style={styles.viewer} testID="profile-viewer" accessibilityLabel={userId}>
-        <ModalUserProfile userId={userId} pressClose={onClose} />
-      </View>
+      <ModalUserProfile userId={userId} pressClose={onClose} />
     </Modal>
   );
 }
-
-const styles = StyleSheet.create({
-  viewer: { flex: 1 },
-});
