@@ -13,7 +13,7 @@ import { connect } from 'react-redux';
 import type { StoreState } from '../../app/store';
 import HeaderBar from '../../components/HeaderBar';
 import { translate } from '../../i18n/translate';
-import { isBlocked } from '../../services/matchPreferences';
+import { isBlocked } from '../../services/blocks';
 import { savedHashtags, toggleSavedHashtag } from '../../services/postLikes';
 import { type FeedRow, hashtagPostsQuery, toFeedRow } from '../../services/posts';
 import type { UserData, UserSummary } from '../../services/users';
