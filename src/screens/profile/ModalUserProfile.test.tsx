@@ -174,11 +174,18 @@ describe('ModalUserProfile', () => {
 
     fireEvent.press(screen.getByTestId('profile-message'));
     await flushAsync();
-    expect(screen.getByText('no channel')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('overlay-ModalChatRoom-back'));
-    await platform.db.doc('channels', 'annbob').set({ array_user: ['ann', 'bob'] });
+    expect(screen.getByTestId('chat-room')).toBeTruthy();
+    expect(screen.queryAllByTestId(/^message-/)).toHaveLength(0);
+    fireEvent.press(screen.getByTestId('chat-room-back'));
+    await flushAsync();
+    await platform.db
+      .doc('channels', 'annbob')
+      .set({ array_user: ['ann', 'bob'], id: 'annbob', sendBy: 'ann' });
+    await platform.db
+      .doc('channels', 'annbob', 'threads', 'm1')
+      .set({ content: 'hi there', senderID: 'bob', created: 1 });
     fireEvent.press(screen.getByTestId('profile-message'));
     await flushAsync();
-    expect(screen.getByText('channel')).toBeTruthy();
+    expect(screen.getByText('hi there')).toBeTruthy();
   });
 });
