@@ -6,10 +6,9 @@ import { connect } from 'react-redux';
 import { type StoreState, updateOwnUser } from '../../app/store';
 import HeaderBar from '../../components/HeaderBar';
 import { translate } from '../../i18n/translate';
-import { getPlatform } from '../../platform';
 import type { QueryDocumentSnapshot, QuerySnapshot, Unsubscribe } from '../../platform/db/types';
 import { isBlocked } from '../../services/blocks';
-import { NOTICES } from '../../services/notices';
+import { receivedNoticesQuery } from '../../services/notices';
 import type { UserData, UserSummary } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
@@ -61,11 +60,7 @@ export class ModalNotification extends Component<Props, State> {
   private unsubscribe: Unsubscribe | null = null;
   private mounted = false;
 
-  private query = () =>
-    getPlatform()
-      .db.collection(NOTICES)
-      .where('receiverId', '==', text(this.props.userData.id))
-      .orderBy('createdAt', 'desc');
+  private query = () => receivedNoticesQuery(text(this.props.userData.id));
 
   private reader = new PagedList<Notice>(
     {
