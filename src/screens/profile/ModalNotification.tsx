@@ -5,6 +5,7 @@ import { FlatList, Image, StyleSheet, Text, TouchableOpacity, View } from 'react
 import { connect } from 'react-redux';
 import { type StoreState, updateOwnUser } from '../../app/store';
 import HeaderBar from '../../components/HeaderBar';
+import TextButton from '../../components/TextButton';
 import { translate } from '../../i18n/translate';
 import type { QueryDocumentSnapshot, QuerySnapshot, Unsubscribe } from '../../platform/db/types';
 import { isBlocked } from '../../services/blocks';
@@ -163,14 +164,13 @@ export class ModalNotification extends Component<Props, State> {
           renderItem={this.renderNotificationItem}
           ListFooterComponent={
             !loading && loadingMore ? (
-              <TouchableOpacity
+              <TextButton
+                text="Load more"
                 onPress={this.retrieveMore}
                 style={styles.more}
+                textStyle={styles.moreText}
                 testID="activities-load-more"
-                accessibilityRole="button"
-              >
-                <Text style={styles.moreText}>Load more</Text>
-              </TouchableOpacity>
+              />
             ) : null
           }
         />
@@ -191,7 +191,7 @@ const styles = StyleSheet.create({
   line: { color: palette.white, fontSize: 13 },
   thumb: { width: 44, height: 44, backgroundColor: palette.grey },
   more: { alignItems: 'center', padding: 16 },
-  moreText: { color: palette.red, fontWeight: '600' },
+  moreText: { fontWeight: '600' },
 });
 
 const mapStateToProps = (state: StoreState) => ({
