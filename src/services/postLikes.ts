@@ -110,10 +110,18 @@ export function toggledList(list: readonly string[], value: string): string[] {
 }
 
 /** Saves or unsaves a post on the signed-in user; the store changes once the write has succeeded. */
-export async function togglePostBookmark(postId: string): Promise<boolean> {
-  const userData = getStore().getState().userData;
+export function togglePostBookmark(postId: string): Promise<boolean> {
+  return saveToggled('bookmarkedFeedIds', bookmarkedIds, postId);
+}
+
+/** Writes one of the user's saved lists after a tap on `value`; false when the write failed. */
+async function saveToggled(
+  field: 'bookmarkedFeedIds' | 'bookmark',
+  listOf: (userData: UserData) => string[],
+  value: string,
+): Promise<boolean> {
   try {
-    await updateOwnUser({ bookmarkedFeedIds: toggledList(bookmarkedIds(userData), postId) });
+    await updateOwnUser({ [field]: toggledList(listOf(getStore().getState().userData), value) });
     return true;
   } catch {
     return false;
@@ -126,12 +134,6 @@ export function savedHashtags(userData: UserData): string[] {
 }
 
 /** Saves or unsaves a hashtag (as stored in posts, without "#"); the store changes after the write. */
-export async function toggleSavedHashtag(tag: string): Promise<boolean> {
-  const userData = getStore().getState().userData;
-  try {
-    await updateOwnUser({ bookmark: toggledList(savedHashtags(userData), tag) });
-    return true;
-  } catch {
-    return false;
-  }
+export function toggleSavedHashtag(tag: string): Promise<boolean> {
+  return saveToggled('bookmark', savedHashtags, tag);
 }
