@@ -1,0 +1,158 @@
+// The app's own services, run against a real cloud as each signed-in user in turn: the commits they
+// send pass the rules, and every counter, balance and record they move is checked afterwards.
+import WebSocket from 'ws';
+import { getStore, resetStore } from '../../src/app/store';
+import { type Platform, setPlatform } from '../../src/platform';
+import { createCloudBackend as createBackendClient } from '../../src/platform/backend/cloud';
+import { createDb } from '../../src/platform/db/client';
+import { createCloudBackend } from '../../src/platform/db/cloud';
+import type { Db } from '../../src/platform/db/types';
+import { claimChest, giveRoses } from '../../src/services/balances';
+import { giveBidHeart, placeBid } from '../../src/services/bids';
+import { actionFollow, actionUnfollow } from '../../src/services/follows';
+import { removeLikeNotice, sendLikeNotice } from '../../src/services/notices';
+import { reportProfile } from '../../src/services/reports';
+import { newUserDocument, type UserData } from '../../src/services/users';
+import { eventually, startTestCloud, type TestCloud } from '../testCloud';
+
+// The route names come from the text tables, which need the app's own bundler; none is used here.
+jest.mock('../../src/app/navigation/routes', () => ({ profileTabName: () => 'Profile' }));
+
+let t: TestCloud;
+type Who = { uid: string; db: Db; platform: Platform; doc: UserData; close(): void };
+let ann: Who;
+let ben: Who;
+
+async function account(email: string, name: string): Promise<Who> {
+  const { uid, idToken } = await t.signUp(email);
+  const getIdToken = async () => idToken;
+  const dbBackend = createCloudBackend({ baseUrl: t.web(''), getIdToken, WebSocket: WebSocket as never });
+  const db = createDb(dbBackend);
+  const backend = createBackendClient({ backendHost: t.backend(''), getIdToken });
+  const platform = { db, backend } as Platform;
+  // The new document takes its server times from the platform's database.
+  setPlatform(platform);
+  const doc = { ...newUserDocument(uid, email, name), username: name.toLowerCase(), isComplete: true };
+  await db.doc('users', uid).set(doc);
+  return { uid, db, platform, doc, close: () => dbBackend.close() };
+}
+
+/** Makes `who` the signed-in user of the app, with their stored document in the store. */
+async function as(who: Who): Promise<void> {
+  setPlatform(who.platform);
+  resetStore().dispatch({
+    type: 'UPDATE_USER',
+    value: (await who.db.doc('users', who.uid).get()).data() ?? {},
+  });
+}
+
+const user = async (id: string) => (await ann.db.doc('users', id).get()).data() ?? {};
+
+beforeAll(async () => {
+  t = await startTestCloud();
+  ann = await account('ann@example.com', 'Ann');
+  ben = await account('ben@example.com', 'Ben');
+});
+afterAll(async () => {
+  setPlatform(null);
+  ann.close();
+  ben.close();
+  await t.stop();
+});
+
+describe('the services on the cloud', () => {
+  it('follow and unfollow move both counters once, with one notice between them', async () => {
+    await as(ann);
+    expect(await actionFollow(ben.doc)).toMatchObject({ type: 'following', changed: true });
+    expect(await actionFollow(ben.doc)).toMatchObject({ type: 'following', changed: false });
+    const notices = () => ben.db.collection('notifications').where('receiverId', '==', ben.uid).get();
+    expect(
+      await eventually(
+        async () => (await notices()).docs.length,
+        (n) => n === 1,
+      ),
+    ).toBe(1);
+    // Its push was asked for after the notice was stored, and the backend found the notice.
+    const pushes = () => t.cloud.pushes.list().filter((p) => p.kind === 'follow' && p.from === ann.uid);
+    expect(await eventually(pushes, (l) => l.length === 1)).toEqual([
+      expect.objectContaining({ to: ben.uid }),
+    ]);
+    expect(await user(ben.uid)).toMatchObject({ nbFollowers: 1 });
+    expect(await user(ann.uid)).toMatchObject({ nbFollowing: 1, followingId: [ben.uid] });
+    expect(getStore().getState().userData).toMatchObject({ nbFollowing: 1 });
+
+    expect(await actionUnfollow(ben.doc)).toMatchObject({ type: 'notFollowing', changed: true });
+    expect(
+      await eventually(
+        async () => (await notices()).docs.length,
+        (n) => n === 0,
+      ),
+    ).toBe(0);
+    expect(await user(ben.uid)).toMatchObject({ nbFollowers: 0 });
+    expect(await user(ann.uid)).toMatchObject({ nbFollowing: 0, followingId: [] });
+  });
+
+  it('the chest, a gift of roses, a bid and a heart keep every balance exact', async () => {
+    await as(ann);
+    expect(await claimChest(ann.uid, 7)).toEqual({ kind: 'credited', gold: 7 });
+    expect(await claimChest(ann.uid, 6)).toEqual({ kind: 'credited', gold: 13 });
+    expect(await giveRoses(ann.uid, ben.uid, 10)).toEqual({ kind: 'given', gold: 3 });
+    expect(await giveRoses(ann.uid, ben.uid, 10)).toEqual({ kind: 'tooFewDiamonds' });
+    expect(await placeBid(getStore().getState().userData, 2)).toMatchObject({ kind: 'placed', isNew: true });
+    expect(await placeBid(getStore().getState().userData, 1)).toMatchObject({ kind: 'placed', isNew: false });
+    expect(await user(ann.uid)).toMatchObject({ gold: 0 });
+    expect(await user(ben.uid)).toMatchObject({ roses: 10 });
+    expect((await ann.db.doc('bid_users', ann.uid).get()).data()).toMatchObject({ bid: 3 });
+
+    await as(ben);
+    expect(await giveBidHeart(ben.uid, ann.uid)).toEqual({ kind: 'given' });
+    expect(await giveBidHeart(ben.uid, ann.uid)).toEqual({ kind: 'already' });
+    expect(await user(ann.uid)).toMatchObject({ roses: 1, gold: 0 });
+    expect((await ben.db.doc('bid_users', ann.uid).get()).data()).toMatchObject({ arrayLiked: [ben.uid] });
+  });
+
+  it('a like notice is stored only while its sender likes the post, and removed only by them', async () => {
+    await as(ben);
+    const post = ben.db.collection('feedKorrin').doc();
+    await post.set({
+      createdAt: ben.db.fieldValue.serverTimestamp(),
+      image: 'https://pictures/p.jpg?alt=media',
+      nbComments: 0,
+      nbLikes: 0,
+      nbRoses: 0,
+      text: '',
+      arrayLiked: {},
+      user: { id: ben.uid, firstName: 'Ben', isVerified: false },
+      active: true,
+      hashtag: false,
+    });
+    const card = { id: post.id, image: 'https://pictures/p.jpg?alt=media', user: { id: ben.uid } };
+    await as(ann);
+    const sender = { profilePictureURL: '', id: ann.uid, username: 'ann' };
+    await expect(sendLikeNotice(sender, card)).rejects.toMatchObject({ code: 'permission-denied' });
+    const like = ann.db.batch();
+    like.update(ann.db.doc('feedKorrin', post.id), {
+      [`arrayLiked.${ann.uid}`]: { id: ann.uid, firstName: 'Ann', profilePictureURL: '' },
+      nbLikes: ann.db.fieldValue.increment(1),
+    });
+    like.update(ann.db.doc('users', ben.uid), { nbLikes: ann.db.fieldValue.increment(1) });
+    await like.commit();
+    await sendLikeNotice(sender, card);
+    expect((await ben.db.doc('notifications', post.id).get()).data()).toMatchObject({ receiverId: ben.uid });
+    const likes = () => t.cloud.pushes.list().filter((p) => p.kind === 'like' && p.from === ann.uid);
+    expect(await eventually(likes, (l) => l.length === 1)).toHaveLength(1);
+    await as(ben);
+    await removeLikeNotice(post.id, ben.uid);
+    expect((await ben.db.doc('notifications', post.id).get()).exists).toBe(true);
+  });
+
+  it('reports count each reporter once', async () => {
+    await as(ann);
+    expect(await reportProfile(ann.uid, ben.doc, 'Spam')).toEqual({ type: 'reported' });
+    expect(await reportProfile(ann.uid, ben.doc, 'Spam')).toEqual({ type: 'already' });
+    expect((await ben.db.doc('reported', ben.uid).get()).data()).toMatchObject({
+      nbReport: 1,
+      reportedBy: [],
+    });
+  });
+});
