@@ -31,6 +31,8 @@ export type SeededUser = {
   email: string;
   password: string;
   uid: string;
+  /** The account's ID token, for calls the journey makes as this user. */
+  idToken: string;
   /** Writes the user's own document as the user. */
   writeUser(data: Record<string, unknown>, kind?: 'set' | 'update'): Promise<void>;
   /** The user's stored document, as the cloud has it now. */
@@ -79,7 +81,7 @@ export async function seedUser(
     return doc?.data ?? null;
   };
   await writeUser({ id: uid, email, ...fields }, 'set');
-  return { email, password: PASSWORD, uid, writeUser, readUser, commit, readDoc };
+  return { email, password: PASSWORD, uid, idToken, writeUser, readUser, commit, readDoc };
 }
 
 /** A complete user whose profile the editor can save as it stands (username included). */

@@ -4,6 +4,7 @@
  * opens a tab asks `tabRouteName` for it.
  */
 import { translate } from '../../i18n/translate';
+import type { ChannelRow } from '../../services/channels';
 
 export type FeedChoice = 'all' | 'contact';
 
@@ -37,6 +38,8 @@ export type LoungeParamList = {
 
 export type HomeParamList = {
   HomeChat: undefined;
+  ChatScreen: { channel: ChannelRow };
+  LikedScreen: undefined;
 };
 
 export type ProfileParamList = {

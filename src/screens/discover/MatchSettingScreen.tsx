@@ -1,16 +1,92 @@
 import { Component } from 'react';
-import PlaceholderScreen from '../../app/navigation/PlaceholderScreen';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { connect } from 'react-redux';
 import type { ScreenProps } from '../../app/navigation/types';
+import { type StoreState, updateOwnUser } from '../../app/store';
 import { translate } from '../../i18n/translate';
 import { getPlatform } from '../../platform';
+import Slider from '../../platform/kit/Slider';
+import type { MatchPreferences } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
+import { palette } from '../../theme/palette';
 
 type Params = { screenChosen?: string };
 
-/** The match settings of the Community and Discover tabs; saving shows a new root of the stack it came from. */
-export default class MatchSettingScreen extends Component<ScreenProps<Params>> {
-  save = () => {
-    getPlatform().events.emit('updateReco');
+interface Props extends ScreenProps<Params> {
+  userData: StoreState['userData'];
+}
+
+interface State {
+  prefs: MatchPreferences;
+  saving: boolean;
+}
+
+export const minDistance = 2;
+export const maxDistance = 501;
+export const NO_LIMIT = 99999;
+
+const GENDER_CHOICES: { key: 'Male' | 'Female' | 'Other' | 'All'; value: string }[] = [
+  { key: 'Male', value: 'Male' },
+  { key: 'Female', value: 'Female' },
+  { key: 'Other', value: 'Both' },
+  { key: 'All', value: 'All' },
+];
+
+const num = (v: unknown, fallback: number) => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
+
+/** The stored preferences, a missing map or field reading as the sign-up values. */
+export function workingPreferences(userData: StoreState['userData']): MatchPreferences {
+  const raw = (
+    userData.match_setting && typeof userData.match_setting === 'object' ? userData.match_setting : {}
+  ) as Record<string, unknown>;
+  return {
+    ageMaxPref: num(raw.ageMaxPref, 100),
+    ageMinPref: num(raw.ageMinPref, 18),
+    distancePref: num(raw.distancePref, NO_LIMIT),
+    genderPref: typeof raw.genderPref === 'string' ? raw.genderPref : 'All',
+    kinksPref: Array.isArray(raw.kinksPref) ? [...(raw.kinksPref as number[])] : [],
+  };
+}
+
+/** Who the lists deal: gender, ages and distance, saved to the user's document. */
+class MatchSettingScreen extends Component<Props, State> {
+  constructor(props: Props) {
+    super(props);
+    const prefs = workingPreferences(props.userData);
+    this.state = { prefs, saving: false };
+  }
+
+  private setPrefs(next: Partial<MatchPreferences>) {
+    this.setState((s) => ({ prefs: { ...s.prefs, ...next } }));
+  }
+
+  multiSliderValuesChange = ([low, high]: [number, number]) =>
+    this.setPrefs({ ageMinPref: low, ageMaxPref: high });
+
+  /** Above 500 km means no limit, stored as 99999. */
+  retrieveDistance = (): string => {
+    if (this.state.prefs.distancePref > 500) return 'No limit';
+    return `${this.state.prefs.distancePref} km`;
+  };
+
+  private savedPreferences(): MatchPreferences {
+    const { prefs } = this.state;
+    return { ...prefs, distancePref: prefs.distancePref > 500 ? NO_LIMIT : prefs.distancePref };
+  }
+
+  goBack = () => this.props.navigation.goBack();
+
+  done = async () => {
+    if (this.state.saving) return;
+    this.setState({ saving: true });
+    try {
+      await updateOwnUser({ match_setting: this.savedPreferences() });
+    } catch {
+      // The screen stays open with the edited values; done tries the same write again.
+      this.setState({ saving: false });
+      return;
+    }
+    getPlatform().events.emit('updateReco', '');
     if (this.props.route.params?.screenChosen === 'find') {
       this.props.navigation.replace('LoungeRose', { fromFind: 'find' });
     } else {
@@ -19,15 +95,105 @@ export default class MatchSettingScreen extends Component<ScreenProps<Params>> {
   };
 
   render() {
+    const { prefs } = this.state;
     return (
-      <PlaceholderScreen
-        name="MatchSettingScreen"
-        details={[`screenChosen: ${this.props.route.params?.screenChosen ?? ''}`]}
-        links={[
-          { testID: 'back', icon: imageAssets.back, onPress: () => this.props.navigation.goBack() },
-          { label: translate('Done'), testID: 'save', icon: imageAssets.done, onPress: this.save },
-        ]}
-      />
+      <View style={styles.screen} testID="screen-MatchSettingScreen">
+        <View style={styles.header}>
+          <Pressable onPress={this.goBack} accessibilityRole="button" accessibilityLabel="Back" testID="back">
+            <Image source={imageAssets.back} style={styles.icon} />
+          </Pressable>
+          <Text style={styles.title} accessibilityRole="header">
+            {translate('Match Settings')}
+          </Text>
+          <Pressable
+            onPress={this.done}
+            accessibilityRole="button"
+            accessibilityLabel={translate('Done')}
+            testID="save"
+          >
+            <Image source={imageAssets.done} style={styles.icon} />
+          </Pressable>
+        </View>
+        <ScrollView contentContainerStyle={styles.content}>
+          <View style={styles.box}>
+            <Text style={styles.label}>{translate('Show me')}</Text>
+            <View style={styles.choices}>
+              {GENDER_CHOICES.map((choice) => {
+                const chosen = prefs.genderPref === choice.value;
+                return (
+                  <Pressable
+                    key={choice.key}
+                    onPress={() => this.setPrefs({ genderPref: choice.value })}
+                    accessibilityRole="radio"
+                    accessibilityState={{ selected: chosen }}
+                    accessibilityLabel={translate(choice.key)}
+                    style={styles.choice}
+                  >
+                    <Text style={styles.choiceText}>{translate(choice.key)}</Text>
+                    {chosen ? <Text style={styles.check}>✓</Text> : null}
+                  </Pressable>
+                );
+              })}
+            </View>
+          </View>
+          <View style={styles.box}>
+            <Text style={styles.label}>{translate('Age')}</Text>
+            <Text style={styles.value} testID="age-label">{`${prefs.ageMinPref} - ${prefs.ageMaxPref}`}</Text>
+            <Slider
+              values={[prefs.ageMinPref, prefs.ageMaxPref]}
+              minimumValue={18}
+              maximumValue={100}
+              step={1}
+              onValuesChange={this.multiSliderValuesChange}
+              accessibilityLabel={translate('Age')}
+              testID="age-slider"
+            />
+          </View>
+          <View style={styles.box}>
+            <Text style={styles.label}>{translate('Distance')}</Text>
+            <Text style={styles.value} testID="distance-label">
+              {this.retrieveDistance()}
+            </Text>
+            <Slider
+              value={Math.min(prefs.distancePref, maxDistance)}
+              minimumValue={minDistance}
+              maximumValue={maxDistance}
+              step={1}
+              onValueChange={(distancePref) => this.setPrefs({ distancePref })}
+              accessibilityLabel={translate('Distance')}
+              testID="distance-slider"
+            />
+          </View>
+        </ScrollView>
+      </View>
     );
   }
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.middleGrey },
+  header: {
+    height: 55,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 12,
+    backgroundColor: palette.darkGrey,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: palette.grey,
+  },
+  icon: { width: 25, height: 25, tintColor: palette.originalWhite },
+  title: { fontSize: 18, fontWeight: 'bold', color: palette.originalWhite },
+  content: { padding: 16, gap: 16 },
+  box: { backgroundColor: palette.darkGrey, borderRadius: 10, padding: 14, gap: 10 },
+  label: { fontWeight: 'bold', fontSize: 16, color: palette.originalWhite },
+  choices: { flexDirection: 'row', justifyContent: 'space-between' },
+  choice: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 6 },
+  choiceText: { color: palette.originalWhite, fontSize: 15 },
+  check: { color: '#3cb043', fontSize: 16, fontWeight: 'bold' },
+  value: { color: palette.white, fontSize: 15 },
+});
+
+const mapStateToProps = (state: StoreState) => ({ userData: state.userData });
+
+export default connect(mapStateToProps)(MatchSettingScreen);

@@ -165,19 +165,27 @@ describe('ModalUserProfile', () => {
   it("opens the post detail, the About sheet and the chat room with or without the pair's conversation", async () => {
     const { platform } = await setup({ posts: [true] });
     fireEvent.press(screen.getByTestId('post-tile-p00'));
-    expect(screen.getByTestId('overlay-FeedComments')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('overlay-FeedComments-back'));
+    expect(screen.getByTestId('feed-comments')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('comments-back'));
+    await flushAsync();
     fireEvent.press(screen.getByTestId('profile-about'));
     expect(screen.getByTestId('about-sheet')).toBeTruthy();
     fireEvent.press(screen.getByTestId('about-back'));
 
     fireEvent.press(screen.getByTestId('profile-message'));
     await flushAsync();
-    expect(screen.getByText('no channel')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('overlay-ModalChatRoom-back'));
-    await platform.db.doc('channels', 'annbob').set({ array_user: ['ann', 'bob'] });
+    expect(screen.getByTestId('chat-room')).toBeTruthy();
+    expect(screen.queryAllByTestId(/^message-/)).toHaveLength(0);
+    fireEvent.press(screen.getByTestId('chat-room-back'));
+    await flushAsync();
+    await platform.db
+      .doc('channels', 'annbob')
+      .set({ array_user: ['ann', 'bob'], id: 'annbob', sendBy: 'ann' });
+    await platform.db
+      .doc('channels', 'annbob', 'threads', 'm1')
+      .set({ content: 'hi there', senderID: 'bob', created: 1 });
     fireEvent.press(screen.getByTestId('profile-message'));
     await flushAsync();
-    expect(screen.getByText('channel')).toBeTruthy();
+    expect(screen.getByText('hi there')).toBeTruthy();
   });
 });

@@ -1,0 +1,100 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { setI18nConfig } from '../../i18n/translate';
+import { setPlatform } from '../../platform';
+import { createMemoryBackend, createMemoryDb } from '../../platform/db/memory';
+import { createMemoryPlatform } from '../../platform/memory';
+import { newChannel } from '../../services/channels';
+import { seedDocs, stored } from '../../services/chatTestKit';
+import { flushAsync, renderWithApp, shownAlerts } from '../../test/renderWithApp';
+import ChatPrimaryScreen from './ChatPrimaryScreen';
+
+const me = { id: 'me', firstName: 'Me', profilePictureURL: 'http://pic/me' };
+const person = (id: string, name = id.toUpperCase()) => ({
+  id,
+  firstName: name,
+  profilePictureURL: `http://pic/${id}`,
+});
+
+function setup(docs: Record<string, Record<string, unknown>>, blocked: { id: string }[] = []) {
+  const dbBackend = createMemoryBackend();
+  const platform = createMemoryPlatform({ db: createMemoryDb(dbBackend) });
+  setPlatform(platform);
+  setI18nConfig();
+  seedDocs(dbBackend, { 'users/me': { ...me, hasNotification: true }, ...docs });
+  const rendered = renderWithApp(<ChatPrimaryScreen />, {
+    platform,
+    state: {
+      userData: { ...me },
+      blockedUsers: blocked.map((b) => ({ ...person(b.id) })),
+    },
+  });
+  return { ...rendered, dbBackend };
+}
+
+describe('ChatPrimaryScreen', () => {
+  it('marks rows unread, own-unseen and read, and leaves out rows it cannot draw or whose partner is blocked', async () => {
+    const fromB = newChannel({ creator: person('b'), other: me, lastMessage: 'hi from b', now: 5000 });
+    const fromMe = newChannel({ creator: me, other: person('c'), lastMessage: 'hi c', now: 4000 });
+    const seen = {
+      ...newChannel({ creator: person('d'), other: me, lastMessage: 'seen', now: 3000 }),
+      seen: true,
+    };
+    const nameless = newChannel({ creator: person('e', ''), other: me, lastMessage: 'x', now: 2000 });
+    const blocked = newChannel({ creator: person('f'), other: me, lastMessage: 'blocked', now: 1000 });
+    setup(Object.fromEntries([fromB, fromMe, seen, nameless, blocked].map((c) => [`channels/${c.id}`, c])), [
+      { id: 'f' },
+    ]);
+    await flushAsync();
+
+    expect(
+      screen.getAllByTestId(/channel-row/).map((r) => [r.props.accessibilityLabel, r.props.testID]),
+    ).toEqual([
+      ['B', 'channel-row-unread'],
+      ['C', 'channel-row'],
+      ['D', 'channel-row'],
+    ]);
+    expect(screen.getAllByTestId('read-mark')).toHaveLength(1);
+    expect(screen.queryByText('blocked')).toBeNull();
+    expect(screen.queryByTestId('list-more')).toBeNull();
+  });
+
+  it('a tap opens the room on the stored conversation, and its back button closes it', async () => {
+    const c = newChannel({ creator: person('b'), other: me, lastMessage: 'hi', now: 5000 });
+    const { dbBackend } = setup({
+      [`channels/${c.id}`]: c,
+      [`channels/${c.id}/threads/m1`]: { content: 'hi', senderID: 'b', created: 1 },
+    });
+    await flushAsync();
+    fireEvent.press(screen.getByRole('button', { name: 'B' }));
+    await flushAsync(20);
+    expect(screen.getByTestId('chat-room')).toBeTruthy();
+    expect(screen.getByTestId('message-theirs')).toBeTruthy();
+    expect(stored(dbBackend, `channels/${c.id}`)?.seen).toBe(true);
+
+    fireEvent.press(screen.getByTestId('chat-room-back'));
+    await flushAsync();
+    expect(screen.queryByTestId('chat-room')).toBeNull();
+  });
+
+  it('a long press offers to leave; "Leave" deletes the conversation (its messages stay) and empties the list', async () => {
+    const c = newChannel({ creator: person('b'), other: me, lastMessage: 'hi', now: 5000 });
+    const { dbBackend, platform } = setup({
+      [`channels/${c.id}`]: c,
+      [`channels/${c.id}/threads/m1`]: { content: 'hi' },
+    });
+    await flushAsync();
+    fireEvent(screen.getByRole('button', { name: 'B' }), 'longPress');
+    expect(shownAlerts(platform)).toEqual([
+      {
+        title: 'Leave the chatroom',
+        message: 'Do you really want to leave the chat ?',
+        buttons: ['Cancel', 'Leave'],
+      },
+    ]);
+    fireEvent.press(screen.getByRole('button', { name: 'Leave' }));
+    await flushAsync(20);
+    expect(stored(dbBackend, `channels/${c.id}`)).toBeNull();
+    expect(stored(dbBackend, `channels/${c.id}/threads/m1`)).not.toBeNull();
+    expect(screen.queryAllByTestId(/channel-row/)).toHaveLength(0);
+  });
+});

@@ -1,0 +1,162 @@
+import { Component } from 'react';
+import { Image, Modal, Pressable, Text, View } from 'react-native';
+import { connect } from 'react-redux';
+import { appConfig } from '../../app/config';
+import type { ScreenProps } from '../../app/navigation/types';
+import type { StoreState } from '../../app/store';
+import { getPlatform } from '../../platform';
+import { type ChatPerson, isUsableId, markChannelSeen, sendLegacyMessage } from '../../services/channels';
+import { blockChatPartner } from '../../services/chatBlock';
+import { collections } from '../../services/collections';
+import { imageAssets } from '../../theme/imageAssets';
+import ModalUserProfile from '../profile/ModalUserProfile';
+import Chats from './Chats';
+import type { ChannelRow } from './channelList';
+import {
+  chooseRoomAction,
+  defaultAvatarLink,
+  fixedTexts,
+  roomStyles,
+  runDelete,
+  runReport,
+} from './ModalChatRoom';
+
+type Params = { channel: ChannelRow };
+
+interface Props extends ScreenProps<Params> {
+  userData: StoreState['userData'];
+}
+
+interface State {
+  profileVisible: boolean;
+  pictureLoaded: boolean;
+}
+
+/** The older chat screen: one existing conversation, shown as a screen of the stack. */
+class ChatScreen extends Component<Props, State> {
+  state: State = { profileVisible: false, pictureLoaded: false };
+  private mounted = false;
+
+  private get row(): ChannelRow {
+    return this.props.route.params?.channel as ChannelRow;
+  }
+
+  private get me(): ChatPerson {
+    const { userData } = this.props;
+    return {
+      id: typeof userData.id === 'string' ? userData.id : '',
+      firstName: this.row.name ?? '',
+      profilePictureURL: this.row.image ?? '',
+    };
+  }
+
+  private get partner(): ChatPerson {
+    const row = this.row;
+    return { id: row.idPartner, firstName: row.namePartner, profilePictureURL: row.imagePartner };
+  }
+
+  async componentDidMount() {
+    this.mounted = true;
+    const row = this.row;
+    if (!row || !isUsableId(row.idPartner) || !isUsableId(row.id)) {
+      this.props.navigation.goBack();
+      return;
+    }
+    void markChannelSeen({ id: row.id, sendBy: row.sendBy }, row.idUser);
+    try {
+      const partner = await getPlatform().db.doc(collections.users, row.idPartner).get();
+      if (!partner.exists && this.mounted) {
+        getPlatform().kit.alert(
+          'User deleted',
+          'This user no longer exists',
+          [{ text: 'Ok', onPress: () => this.props.navigation.goBack() }],
+          { cancelable: false },
+        );
+      }
+    } catch (err) {
+      console.warn("Reading the partner's document failed", err);
+    }
+  }
+
+  componentWillUnmount() {
+    this.mounted = false;
+  }
+
+  openOptions = async () => {
+    const action = await chooseRoomAction(fixedTexts, {
+      report: ' Report',
+      block: ' Block',
+      leave: ' Leave Chatroom',
+    });
+    if (!action) return;
+    const row = this.row;
+    if (action.kind === 'report') {
+      await runReport(fixedTexts, this.me.id, this.partner, row.id, action.reason);
+      return;
+    }
+    if (action.kind === 'block' && !(await blockChatPartner(this.me.id, this.partner))) return;
+    if ((await runDelete(row.id)) && this.mounted) this.props.navigation.goBack();
+  };
+
+  toggleProfile = () => this.setState((s) => ({ profileVisible: !s.profileVisible }));
+
+  render() {
+    const row = this.row;
+    if (!row) return null;
+    const { pictureLoaded, profileVisible } = this.state;
+    const picture = `${appConfig.pictureHost}${encodeURIComponent(row.idPartner)}.jpg?alt=media`;
+    return (
+      <View style={roomStyles.screen} testID="screen-ChatScreen">
+        <View style={roomStyles.header}>
+          <Pressable
+            onPress={() => this.props.navigation.goBack()}
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+          >
+            <Image source={imageAssets.back} style={roomStyles.back} />
+          </Pressable>
+          <Pressable onPress={this.toggleProfile} style={roomStyles.partner} testID="chat-room-partner">
+            <View style={roomStyles.avatar}>
+              {!pictureLoaded ? (
+                <Image source={{ uri: defaultAvatarLink() }} style={roomStyles.avatarImage} />
+              ) : null}
+              <Image
+                source={{ uri: picture }}
+                style={[roomStyles.avatarImage, !pictureLoaded && roomStyles.hidden]}
+                onLoad={() => this.setState({ pictureLoaded: true })}
+              />
+            </View>
+            <Text style={roomStyles.name} numberOfLines={1}>
+              {row.namePartner}
+            </Text>
+          </Pressable>
+          <Pressable
+            onPress={this.openOptions}
+            accessibilityRole="button"
+            accessibilityLabel="Chatroom Options"
+            testID="chat-room-options"
+          >
+            <Image source={imageAssets.report} style={roomStyles.report} />
+          </Pressable>
+        </View>
+        <Chats
+          channel={{ id: row.id, sendBy: row.sendBy } as never}
+          channelId={row.id}
+          user={this.partner}
+          me={this.me}
+          skipSeenStep
+          send={(text) => sendLegacyMessage(row.id, this.me, this.partner, text)}
+        />
+        <Modal animationType="slide" transparent visible={profileVisible} onRequestClose={this.toggleProfile}>
+          {profileVisible ? (
+            <ModalUserProfile userId={row.idPartner} pressClose={this.toggleProfile} />
+          ) : null}
+        </Modal>
+      </View>
+    );
+  }
+}
+
+const mapStateToProps = (state: StoreState) => ({ userData: state.userData });
+
+export default connect(mapStateToProps)(ChatScreen);

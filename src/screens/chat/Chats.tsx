@@ -1,0 +1,201 @@
+import { Component } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { translate } from '../../i18n/translate';
+import { getPlatform } from '../../platform';
+import type { Unsubscribe } from '../../platform/db/types';
+import {
+  type Channel,
+  type ChatPerson,
+  listenThread,
+  markChannelSeen,
+  type SendOutcome,
+  type ShownMessage,
+  sendFirstMessage,
+  sendFurtherMessage,
+} from '../../services/channels';
+import { imageAssets } from '../../theme/imageAssets';
+import { palette } from '../../theme/palette';
+
+export interface ChatsProps {
+  channel: Channel | null;
+  channelId: string | null;
+  user: ChatPerson;
+  me: ChatPerson;
+  /** The older screen sends its own way and never creates a conversation. */
+  send?: (text: string) => Promise<SendOutcome>;
+  /** The older screen runs its own seen step. */
+  skipSeenStep?: boolean;
+}
+
+interface State {
+  text: string;
+  messages: ShownMessage[];
+  current: Channel | null;
+  currentId: string | null;
+  sending: boolean;
+}
+
+/** The live thread of a conversation, newest at the bottom, with its composer. */
+export default class Chats extends Component<ChatsProps, State> {
+  private unsubscribe: Unsubscribe | null = null;
+  private mounted = false;
+
+  constructor(props: ChatsProps) {
+    super(props);
+    this.state = {
+      text: '',
+      messages: [],
+      current: props.channel,
+      currentId: props.channel ? (props.channelId ?? props.channel.id) : null,
+      sending: false,
+    };
+  }
+
+  componentDidMount() {
+    this.mounted = true;
+    const { channel, me, skipSeenStep } = this.props;
+    if (!channel || !this.state.currentId) return;
+    this.attach(this.state.currentId);
+    if (!skipSeenStep) void markChannelSeen({ id: this.state.currentId, sendBy: channel.sendBy }, me.id);
+  }
+
+  componentWillUnmount() {
+    this.mounted = false;
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+  }
+
+  private attach(channelId: string) {
+    if (this.unsubscribe) return;
+    this.unsubscribe = listenThread(channelId, (messages) => {
+      if (this.mounted) this.setState({ messages });
+    });
+  }
+
+  onSend = async () => {
+    const text = this.state.text;
+    if (text.trim() === '' || this.state.sending) return;
+    this.setState({ sending: true });
+    const { me, user, send } = this.props;
+    const { current, currentId } = this.state;
+    let outcome: SendOutcome;
+    if (send) outcome = await send(text);
+    else if (current && currentId) outcome = await sendFurtherMessage(currentId, me, user, text);
+    else outcome = await sendFirstMessage(me, user, text);
+    if (!this.mounted) return;
+    if (outcome.kind === 'failed') {
+      // The text stays in the composer, so nothing typed is lost.
+      this.setState({ sending: false });
+      return;
+    }
+    this.setState((prev) => ({
+      sending: false,
+      text: prev.text === text ? '' : prev.text,
+      current: prev.current ?? outcome.channel,
+      currentId: prev.currentId ?? outcome.channelId,
+    }));
+    this.attach(outcome.channelId);
+  };
+
+  openActions = () => {
+    // Offered as the thread always was; neither entry does anything yet.
+    void getPlatform().kit.actionSheet({ options: ['Choose From Library', 'Cancel'], cancelButtonIndex: 1 });
+  };
+
+  renderMessage = ({ item }: { item: ShownMessage }) => {
+    const mine = item.user._id === this.props.me.id && this.props.me.id !== '';
+    return (
+      <View
+        style={[styles.row, mine ? styles.rowMine : styles.rowTheirs]}
+        testID={mine ? 'message-mine' : 'message-theirs'}
+      >
+        <View style={[styles.bubble, { backgroundColor: mine ? palette.red : palette.insideGrey }]}>
+          <Text style={[styles.messageText, { color: mine ? '#fff' : palette.originalWhite }]}>
+            {item.text}
+          </Text>
+          <View />
+        </View>
+      </View>
+    );
+  };
+
+  render() {
+    const { text, messages, sending } = this.state;
+    const canSend = text.trim() !== '' && !sending;
+    return (
+      <View style={styles.container}>
+        <FlatList
+          inverted
+          data={messages}
+          keyExtractor={(m) => m.key}
+          renderItem={this.renderMessage}
+          style={styles.thread}
+          contentContainerStyle={messages.length < 8 ? styles.shortThread : undefined}
+          testID="chat-thread"
+        />
+        <View style={styles.inputBar}>
+          <Pressable
+            onPress={this.openActions}
+            accessibilityRole="button"
+            accessibilityLabel="Choose From Library"
+          >
+            <Image source={imageAssets.feed} style={styles.icon} />
+          </Pressable>
+          <TextInput
+            style={styles.composer}
+            value={text}
+            onChangeText={(next) => this.setState({ text: next })}
+            placeholder={translate('Type a message')}
+            placeholderTextColor={palette.white}
+            multiline
+            testID="chat-composer"
+          />
+          <Pressable
+            onPress={this.onSend}
+            disabled={!canSend}
+            accessibilityRole="button"
+            accessibilityLabel="Send"
+            accessibilityState={{ disabled: !canSend }}
+            testID="chat-send"
+          >
+            <Image source={imageAssets.send} style={[styles.icon, !canSend && styles.disabled]} />
+          </Pressable>
+        </View>
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: palette.middleGrey },
+  thread: { flex: 1, backgroundColor: palette.middleGrey },
+  // Inverted: the end of the content is the top of the screen.
+  shortThread: { flexGrow: 1, justifyContent: 'flex-end' },
+  row: { flexDirection: 'row', paddingHorizontal: 8, marginVertical: 3 },
+  rowMine: { justifyContent: 'flex-end' },
+  rowTheirs: { justifyContent: 'flex-start' },
+  bubble: { maxWidth: '78%', borderRadius: 15, paddingHorizontal: 12, paddingVertical: 8 },
+  messageText: { fontSize: 14 },
+  inputBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: palette.middleGrey,
+    paddingHorizontal: 8,
+    paddingTop: 6,
+    paddingBottom: 26,
+    gap: 8,
+  },
+  composer: {
+    flex: 1,
+    color: palette.originalWhite,
+    backgroundColor: palette.middleGrey,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: palette.grey,
+    borderRadius: 18,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    maxHeight: 120,
+  },
+  icon: { width: 32, height: 32, tintColor: palette.originalWhite },
+  disabled: { opacity: 0.4 },
+});

@@ -1,0 +1,134 @@
+import { newChannel } from '../../services/channels';
+import { loggedPlatform, seedDocs, settle } from '../../services/chatTestKit';
+import { ChannelList, type ChannelListState, formatRowDate } from './channelList';
+
+const me = { id: 'me', firstName: 'Me', profilePictureURL: 'http://pic/me' };
+
+function conversation(partnerId: string, at: number) {
+  const partner = {
+    id: partnerId,
+    firstName: partnerId.toUpperCase(),
+    profilePictureURL: `http://pic/${partnerId}`,
+  };
+  return newChannel({ creator: partner, other: me, lastMessage: `from ${partnerId}`, now: at });
+}
+
+function seedConversations(count: number, options: { at?: (i: number) => number } = {}) {
+  const { dbBackend } = loggedPlatform();
+  const docs: Record<string, Record<string, unknown>> = {};
+  for (let i = 0; i < count; i++) {
+    const c = conversation(`p${String(i).padStart(2, '0')}`, options.at ? options.at(i) : 10_000 - i);
+    docs[`channels/${c.id}`] = c;
+  }
+  seedDocs(dbBackend, docs);
+  return dbBackend;
+}
+
+function start(blocked: string[] = []) {
+  const states: ChannelListState[] = [];
+  const list = new ChannelList(
+    'me',
+    () => new Set(blocked),
+    (s) => states.push(s),
+  );
+  list.listen();
+  return { list, states, last: () => states.at(-1) };
+}
+
+const partners = (s?: ChannelListState) => s?.rows.map((r) => r.idPartner) ?? [];
+
+describe('ChannelList', () => {
+  it('lists nothing and offers no more for a user without conversations', async () => {
+    seedConversations(0);
+    const { last } = start();
+    await settle();
+    expect(last()).toEqual({ rows: [], loadingMore: false, loaded: true });
+  });
+
+  it('pages ten at a time, more exactly while a read comes back full', async () => {
+    seedConversations(23);
+    const { list, last } = start();
+    await settle();
+    expect(partners(last())).toHaveLength(10);
+    expect(last()?.loadingMore).toBe(true);
+
+    await list.retrieveMore();
+    expect(partners(last())).toHaveLength(20);
+    expect(last()?.loadingMore).toBe(true);
+
+    await list.retrieveMore();
+    expect(partners(last())).toEqual(Array.from({ length: 23 }, (_, i) => `p${String(i).padStart(2, '0')}`));
+    expect(last()?.loadingMore).toBe(false);
+  });
+
+  it('reads on past a full page of blocked partners, and pages from the last document read', async () => {
+    seedConversations(25);
+    const blocked = Array.from({ length: 12 }, (_, i) => `p${String(i + 8).padStart(2, '0')}`);
+    const { list, last } = start(blocked);
+    await settle();
+    // p08 and p09 end the first page: they give no row but still move the cursor.
+    expect(partners(last())).toEqual(['p00', 'p01', 'p02', 'p03', 'p04', 'p05', 'p06', 'p07']);
+    expect(last()?.loadingMore).toBe(true);
+
+    await list.retrieveMore();
+    // p10..p19 are all blocked; the list reads on to the third page by itself.
+    expect(partners(last()).slice(8)).toEqual(['p20', 'p21', 'p22', 'p23', 'p24']);
+    expect(last()?.loadingMore).toBe(false);
+  });
+
+  it('does not lose a conversation tied with the last of a page', async () => {
+    seedConversations(12, { at: (i) => (i >= 9 ? 500 : 10_000 - i) });
+    const { list, last } = start();
+    await settle();
+    await list.retrieveMore();
+    expect(new Set(partners(last())).size).toBe(12);
+  });
+
+  it('drops a page that comes back after a newer first page', async () => {
+    const dbBackend = seedConversations(15);
+    const { list, last } = start();
+    await settle();
+    const more = list.retrieveMore();
+    // A new message moves a later conversation to the top before the page returns.
+    dbBackend.applyNow([
+      {
+        kind: 'update',
+        path: ['channels', conversation('p14', 0).id],
+        data: { lastMessageTimestamp: 99_999 },
+      },
+    ]);
+    await more;
+    await settle();
+    expect(partners(last())).toHaveLength(10);
+    expect(partners(last())[0]).toBe('p14');
+  });
+
+  it('keeps one live listener across refreshes and none after stop', async () => {
+    const dbBackend = seedConversations(3);
+    const { list, states } = start();
+    await settle();
+    list.listen();
+    list.listen();
+    await settle();
+    const count = states.length;
+    dbBackend.applyNow([
+      { kind: 'update', path: ['channels', conversation('p00', 0).id], data: { lastMessage: 'new' } },
+    ]);
+    await settle();
+    expect(states.length).toBe(count + 1);
+
+    list.stop();
+    dbBackend.applyNow([
+      { kind: 'update', path: ['channels', conversation('p00', 0).id], data: { lastMessage: 'newer' } },
+    ]);
+    await settle();
+    expect(states.length).toBe(count + 1);
+  });
+});
+
+describe('formatRowDate', () => {
+  it('writes month, day and year with leading zeros, in the device time zone', () => {
+    const at = new Date(2026, 2, 4, 23, 30).getTime();
+    expect(formatRowDate(at)).toBe('03/04/2026');
+  });
+});

@@ -1,0 +1,309 @@
+import { Component } from 'react';
+import {
+  Animated,
+  Dimensions,
+  Image,
+  Modal,
+  PanResponder,
+  type PanResponderInstance,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { connect } from 'react-redux';
+import type { StoreState } from '../../app/store';
+import { getStore } from '../../app/store';
+import type { DocumentData, Unsubscribe } from '../../platform/db/types';
+import { dislikeWithRating, listenLikes, type SwipeKind } from '../../services/swipes';
+import { imageAssets } from '../../theme/imageAssets';
+import { palette } from '../../theme/palette';
+import { computeAge } from '../../utils/computeAge';
+import FlagIcon from '../account/FlagIcon';
+import ModalUserProfile from '../profile/ModalUserProfile';
+import RoseButton from '../ranking/RoseButton';
+import { kmBetween } from './candidates';
+import { checkMatch } from './matchFlow';
+
+/** A drag past this many points to either side swipes the card. */
+export const SWIPE_THRESHOLD = 120;
+
+interface Props {
+  data: DocumentData[];
+  onSwipe: (kind: SwipeKind, candidate: DocumentData) => void;
+  userData: StoreState['userData'];
+}
+
+interface State {
+  iSwipeArray: string[];
+  theySwipeArray: string[];
+  profileVisible: boolean;
+  userProfileId: string;
+}
+
+const text = (v: unknown) => (typeof v === 'string' ? v : '');
+
+/** " Lyon / France / ", cut to 30 characters; "" without a place. */
+export function renderCountryCity(location: unknown): string {
+  const loc = location && typeof location === 'object' ? (location as Record<string, unknown>) : {};
+  let place = '';
+  if (text(loc.city)) place += `${text(loc.city)} / `;
+  if (text(loc.country)) place += text(loc.country);
+  if (place === '') return '';
+  const shown = place.length >= 30 ? `${place.slice(0, 30)}...` : place;
+  return ` ${shown} / `;
+}
+
+/** The flag code of a candidate's first language, else of their nationality. */
+export function flagOf(candidate: DocumentData): { code: string; name: string } {
+  const languages = candidate.myLanguages;
+  const first = Array.isArray(languages) ? (languages[0] as Record<string, unknown> | undefined) : undefined;
+  if (first && text(first.cca2)) return { code: text(first.cca2), name: text(first.name) };
+  const nationality = candidate.nationality as Record<string, unknown> | undefined;
+  return { code: text(nationality?.cca2), name: '' };
+}
+
+/** The swipe card: one candidate at a time, liked or disliked by a drag or a button. */
+class Deck extends Component<Props, State> {
+  state: State = { iSwipeArray: [], theySwipeArray: [], profileVisible: false, userProfileId: '' };
+  private readonly pan = new Animated.ValueXY();
+  private readonly responder: PanResponderInstance;
+  private unsubscribers: Unsubscribe[] = [];
+  constructor(props: Props) {
+    super(props);
+    this.responder = PanResponder.create({
+      // Horizontal drags only: a vertical move scrolls the card's column.
+      onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy),
+      onPanResponderMove: (_e, g) => this.pan.setValue({ x: g.dx, y: 0 }),
+      onPanResponderRelease: (_e, g) => {
+        if (g.dx > SWIPE_THRESHOLD) this.actionBottomTab('like');
+        else if (g.dx < -SWIPE_THRESHOLD) this.actionBottomTab('dislike');
+        Animated.spring(this.pan, { toValue: { x: 0, y: 0 }, useNativeDriver: false }).start();
+      },
+      onPanResponderTerminate: () => this.pan.setValue({ x: 0, y: 0 }),
+    });
+  }
+
+  componentDidMount() {
+    const viewerId = text(this.props.userData.id);
+    this.unsubscribers = [
+      listenLikes('given', viewerId, (ids) => this.setState({ iSwipeArray: ids }, this.runCheck)),
+      listenLikes('received', viewerId, (ids) => this.setState({ theySwipeArray: ids }, this.runCheck)),
+    ];
+  }
+
+  componentWillUnmount() {
+    for (const stop of this.unsubscribers) stop();
+    this.unsubscribers = [];
+  }
+
+  runCheck = () => {
+    void checkMatch(this.state.iSwipeArray, this.state.theySwipeArray);
+  };
+
+  actionBottomTab = (kind: SwipeKind) => {
+    const candidate = this.props.data[0];
+    if (!candidate) return;
+    if (kind === 'dislike') {
+      const viewerId = text(this.props.userData.id);
+      void dislikeWithRating(viewerId, text(candidate.id)).then((outcome) => {
+        if (outcome.kind !== 'rated') return;
+        const store = getStore();
+        const cached = store.getState().userData;
+        if (cached.id === viewerId)
+          store.dispatch({ type: 'UPDATE_USER', value: { ...cached, eloScore: outcome.viewerRating } });
+      });
+    }
+    this.props.onSwipe(kind, candidate);
+  };
+
+  openProfile = (id: string) => this.setState({ profileVisible: true, userProfileId: id });
+  closeProfile = () => this.setState({ profileVisible: false });
+
+  renderCard() {
+    const candidate = this.props.data[0];
+    if (!candidate) {
+      return (
+        <View style={styles.empty}>
+          <Text style={styles.emptyText}>No more people around</Text>
+        </View>
+      );
+    }
+    const height = Dimensions.get('window').height * 0.79;
+    const flag = flagOf(candidate);
+    const km = Math.round(kmBetween(this.props.userData.location, candidate.location));
+    const id = text(candidate.id);
+    return (
+      <ScrollView style={styles.column} testID="deck-card">
+        <View style={[styles.panel, { height }]}>
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={() => this.openProfile(id)}
+            testID="deck-picture"
+          >
+            <Image source={imageAssets.default_profile} style={StyleSheet.absoluteFill} />
+            {text(candidate.profilePictureURL) ? (
+              <Image
+                source={{ uri: text(candidate.profilePictureURL) }}
+                style={StyleSheet.absoluteFill}
+                resizeMode="cover"
+              />
+            ) : null}
+          </Pressable>
+          <View style={styles.band}>
+            <View style={styles.bandTop}>
+              <Text style={styles.nameLine} numberOfLines={1} testID="deck-name">
+                {`${text(candidate.firstName)}, ${computeAge(text(candidate.birthday))}`}
+              </Text>
+              {candidate.isVerified === true ? (
+                <Image source={imageAssets.verified} style={styles.verified} />
+              ) : null}
+              <View style={styles.spacer} />
+              <FlagIcon code={flag.code} size={16} />
+              {flag.name ? <Text style={styles.small}>{` ${flag.name}`}</Text> : null}
+              <RoseButton user={candidate} size={20} border={false} />
+              <Text style={styles.roses}>
+                {String(typeof candidate.roses === 'number' ? candidate.roses : 0)}
+              </Text>
+            </View>
+            <Text style={styles.placeLine} numberOfLines={1} testID="deck-place">
+              {`${text(candidate.gender)} /${renderCountryCity(candidate.location)}${km} km`}
+            </Text>
+            <Text style={styles.bio} numberOfLines={2}>
+              {text(candidate.bio)}
+            </Text>
+            <View style={styles.buttons}>
+              <Pressable
+                onPress={() => this.actionBottomTab('dislike')}
+                accessibilityRole="button"
+                accessibilityLabel="Dislike"
+                testID="deck-dislike"
+                style={styles.round}
+              >
+                <Image source={imageAssets.dislike} style={styles.roundIcon} />
+              </Pressable>
+              <Pressable
+                onPress={() => this.openProfile(id)}
+                accessibilityRole="button"
+                accessibilityLabel="Profile"
+                testID="deck-profile"
+                style={styles.round}
+              >
+                <Image source={imageAssets.chat} style={styles.roundIcon} />
+              </Pressable>
+              <Pressable
+                onPress={() => this.actionBottomTab('like')}
+                accessibilityRole="button"
+                accessibilityLabel="Like"
+                testID="deck-like"
+                style={styles.round}
+              >
+                <Image source={imageAssets.like} style={styles.roundIcon} />
+              </Pressable>
+            </View>
+          </View>
+        </View>
+        <View style={styles.about}>
+          <Text style={styles.aboutTitle}>About</Text>
+          <Text style={styles.aboutText}>{text(candidate.bio)}</Text>
+        </View>
+      </ScrollView>
+    );
+  }
+
+  render() {
+    const nope = this.pan.x.interpolate({
+      inputRange: [-SWIPE_THRESHOLD, 0],
+      outputRange: [1, 0],
+      extrapolate: 'clamp',
+    });
+    const like = this.pan.x.interpolate({
+      inputRange: [0, SWIPE_THRESHOLD],
+      outputRange: [0, 1],
+      extrapolate: 'clamp',
+    });
+    const hasCandidate = this.props.data.length > 0;
+    return (
+      <View style={styles.deck}>
+        <Animated.View
+          style={[styles.card, { transform: [{ translateX: this.pan.x }] }]}
+          {...(hasCandidate ? this.responder.panHandlers : {})}
+        >
+          {this.renderCard()}
+          {hasCandidate ? (
+            <>
+              <Animated.Text style={[styles.label, styles.nope, { opacity: nope }]}>NOPE</Animated.Text>
+              <Animated.Text style={[styles.label, styles.like, { opacity: like }]}>LIKE</Animated.Text>
+            </>
+          ) : null}
+        </Animated.View>
+        <Modal
+          animationType="slide"
+          transparent
+          visible={this.state.profileVisible}
+          onRequestClose={this.closeProfile}
+        >
+          {this.state.profileVisible ? (
+            <ModalUserProfile userId={this.state.userProfileId} pressClose={this.closeProfile} />
+          ) : null}
+        </Modal>
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  deck: { flex: 1, backgroundColor: palette.middleGrey },
+  card: { flex: 1 },
+  column: { flex: 1 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  emptyText: { color: palette.originalWhite, fontSize: 16 },
+  panel: { width: '100%', overflow: 'hidden', backgroundColor: palette.darkGrey },
+  band: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    minHeight: 190,
+    backgroundColor: 'rgba(0,0,0,0.4)',
+    paddingHorizontal: 12,
+    paddingTop: 10,
+  },
+  bandTop: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  nameLine: { color: '#fff', fontSize: 20, fontWeight: 'bold', flexShrink: 1 },
+  verified: { width: 18, height: 18 },
+  spacer: { flex: 1 },
+  small: { color: '#fff', fontSize: 12 },
+  roses: { color: '#fff', fontWeight: 'bold' },
+  placeLine: { color: '#fff', fontSize: 14, marginTop: 4 },
+  bio: { color: '#fff', fontSize: 13, marginTop: 4 },
+  buttons: { flexDirection: 'row', justifyContent: 'space-evenly', marginVertical: 12 },
+  round: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: palette.darkGrey,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  roundIcon: { width: 28, height: 28 },
+  about: { padding: 16 },
+  aboutTitle: { color: palette.originalWhite, fontSize: 18, fontWeight: 'bold' },
+  aboutText: { color: palette.white, fontSize: 14, marginTop: 6 },
+  label: {
+    position: 'absolute',
+    top: 40,
+    fontSize: 32,
+    fontWeight: 'bold',
+    borderWidth: 3,
+    borderRadius: 6,
+    paddingHorizontal: 8,
+  },
+  nope: { right: 24, color: '#e5566d', borderColor: '#e5566d' },
+  like: { left: 24, color: '#4ccc93', borderColor: '#4ccc93' },
+});
+
+const mapStateToProps = (state: StoreState) => ({ userData: state.userData });
+
+export default connect(mapStateToProps)(Deck);

@@ -1,0 +1,255 @@
+import {
+  computeChannelId,
+  createChannelForMatch,
+  listenThread,
+  markChannelSeen,
+  newChannel,
+  type ShownMessage,
+  sendFirstMessage,
+  sendFurtherMessage,
+  sendLegacyMessage,
+} from './channels';
+import { loggedPlatform, seedDocs, settle, stored } from './chatTestKit';
+
+const ann = { id: 'a', firstName: 'Ann', profilePictureURL: 'http://pic/a' };
+const bob = { id: 'b', firstName: 'Bob', profilePictureURL: 'http://pic/b' };
+
+describe('computeChannelId', () => {
+  it.each([
+    ['Zed', 'abc', 'Zedabc'],
+    ['abc', 'Zed', 'Zedabc'],
+    ['x5', 'b3', 'b3x5'],
+    ['b3', 'x5', 'b3x5'],
+    ['9z', 'Az', '9zAz'],
+  ])('%s and %s give %s', (a, b, id) => {
+    expect(computeChannelId(a, b)).toBe(id);
+  });
+});
+
+describe('sending', () => {
+  it('a first message stores the conversation, then the message, and only then raises the badge and notifies', async () => {
+    const { dbBackend, log, platform } = loggedPlatform();
+    seedDocs(dbBackend, { 'users/b': { id: 'b', hasNotification: false } });
+
+    const outcome = await sendFirstMessage(ann, bob, 'hello', 1_700_000_000_000);
+    await settle();
+
+    expect(outcome).toMatchObject({ kind: 'sent', channelId: 'ab', created: true });
+    expect(log[0]).toBe('set channels/ab');
+    expect(log[1]).toMatch(/^set channels\/ab\/threads\//);
+    expect(log.slice(2).sort()).toEqual(['post /sendNotification', 'update users/b']);
+    expect(stored(dbBackend, 'channels/ab')).toEqual({
+      array_user: ['b', 'a'],
+      creator_id: 'a',
+      name: 'Ann',
+      lastMessage: 'hello',
+      sendBy: 'a',
+      seen: false,
+      messageVisible: true,
+      lastMessageDate: 1_700_000_000_000,
+      lastMessageTimestamp: 1_700_000_000_000,
+      user1: { id: 'b', nb_seen: 0, inChat: false, profilePictureURL: 'http://pic/b', firstName: 'Bob' },
+      user2: { id: 'a', nb_seen: 0, inChat: false, profilePictureURL: 'http://pic/a', firstName: 'Ann' },
+      id: 'ab',
+    });
+    expect(stored(dbBackend, 'users/b')?.hasNotification).toBe(true);
+    const [call] = platform.backend.callsTo('/sendNotification');
+    expect(call.body).toMatchObject({
+      channelId: 'ab',
+      idUser: 'a',
+      nameUser: 'Ann',
+      imageUser: 'http://pic/a',
+      idPartner: 'b',
+      namePartner: 'Bob',
+      imagePartner: 'http://pic/b',
+      message: { text: 'hello', content: 'hello', senderID: 'a', user: { _id: 'a' } },
+    });
+  });
+
+  it('a further message updates the conversation, adds the message, notifies, and leaves the badge alone', async () => {
+    const { dbBackend, log, platform } = loggedPlatform();
+    seedDocs(dbBackend, {
+      'users/b': { id: 'b', hasNotification: false },
+      'channels/ab': { ...newChannel({ creator: bob, other: ann, lastMessage: 'hi', now: 1 }), seen: true },
+    });
+
+    const outcome = await sendFurtherMessage('ab', ann, bob, 'again', 5000);
+    await settle();
+
+    expect(outcome.kind).toBe('sent');
+    expect(log[0]).toBe('update channels/ab');
+    expect(log[1]).toMatch(/^set channels\/ab\/threads\//);
+    expect(log.slice(2)).toEqual(['post /sendNotification']);
+    expect(stored(dbBackend, 'channels/ab')).toMatchObject({
+      lastMessage: 'again',
+      sendBy: 'a',
+      seen: false,
+      lastMessageDate: 5000,
+      lastMessageTimestamp: 5000,
+      creator_id: 'b',
+      user2: { id: 'b' },
+    });
+    expect(stored(dbBackend, 'users/b')?.hasNotification).toBe(false);
+    expect(platform.backend.callsTo('/sendNotification')).toHaveLength(1);
+  });
+
+  it.each([
+    ['the conversation write', 'channel', 1],
+    ['the message add', 'message', 2],
+  ] as const)(
+    'a first message whose %s fails stops there: no badge, no notice',
+    async (_label, step, failAt) => {
+      const { dbBackend, log } = loggedPlatform();
+      seedDocs(dbBackend, { 'users/b': { id: 'b', hasNotification: false } });
+      if (failAt === 1) dbBackend.failNextCommit('permission-denied');
+      else
+        dbBackend.beforeNextCommit(() =>
+          dbBackend.beforeNextCommit(() => dbBackend.failNextCommit('permission-denied')),
+        );
+
+      const outcome = await sendFirstMessage(ann, bob, 'hello');
+      await settle();
+
+      expect(outcome).toMatchObject({ kind: 'failed', step });
+      expect(log.filter((l) => l.startsWith('post') || l.startsWith('update'))).toEqual([]);
+      expect(stored(dbBackend, 'users/b')?.hasNotification).toBe(false);
+    },
+  );
+
+  it('a further message on a deleted conversation adds nothing and sends nothing', async () => {
+    const { log } = loggedPlatform();
+    const outcome = await sendFurtherMessage('ab', ann, bob, 'late');
+    await settle();
+    expect(outcome).toMatchObject({ kind: 'failed', step: 'channel' });
+    expect(log).toEqual([]);
+  });
+
+  it('refuses ids that cannot name a conversation', async () => {
+    const { log } = loggedPlatform();
+    for (const id of ['', 'x/y']) {
+      expect((await sendFirstMessage(ann, { ...bob, id }, 'hello')).kind).toBe('failed');
+    }
+    expect((await sendFurtherMessage('a/b', ann, bob, 'hello')).kind).toBe('failed');
+    expect(log).toEqual([]);
+  });
+
+  it('the older send adds the message first, raises the badge at every message and keeps the preview', async () => {
+    const { dbBackend, log, platform } = loggedPlatform();
+    seedDocs(dbBackend, {
+      'users/b': { id: 'b', hasNotification: false },
+      'channels/ab': newChannel({ creator: bob, other: ann, lastMessage: 'hi', now: 1 }),
+    });
+
+    await sendLegacyMessage('ab', ann, bob, 'one');
+    await settle();
+    await platform.db.doc('users', 'b').update({ hasNotification: false });
+    await sendLegacyMessage('ab', ann, bob, 'two');
+    await settle();
+
+    expect(log[0]).toMatch(/^set channels\/ab\/threads\//);
+    expect(log.filter((l) => l === 'update users/b')).toHaveLength(3);
+    expect(platform.backend.callsTo('/sendNotification')).toHaveLength(2);
+    expect(stored(dbBackend, 'channels/ab')).toMatchObject({
+      lastMessage: 'hi',
+      lastMessageTimestamp: 1,
+      lastMessageText: 'two',
+      firstMessage: true,
+      sendBy: 'a',
+      seen: false,
+    });
+    expect(stored(dbBackend, 'users/b')?.hasNotification).toBe(true);
+  });
+});
+
+describe('markChannelSeen', () => {
+  it.each([
+    ['the partner sent last', 'b', true, 'seen'],
+    ['the partner sent last, already seen', 'b', true, 'seen'],
+    ['the viewer sent last', 'a', false, 'skipped'],
+  ] as const)('%s', async (_label, sendBy, cleared, outcome) => {
+    const { dbBackend } = loggedPlatform();
+    seedDocs(dbBackend, {
+      'users/a': { id: 'a', hasNotification: true },
+      'channels/ab': { ...newChannel({ creator: bob, other: ann, lastMessage: 'hi', now: 1 }), sendBy },
+    });
+    expect(await markChannelSeen({ id: 'ab', sendBy }, 'a')).toBe(outcome);
+    expect(stored(dbBackend, 'channels/ab')?.seen).toBe(cleared);
+    expect(stored(dbBackend, 'users/a')?.hasNotification).toBe(!cleared);
+  });
+});
+
+describe('createChannelForMatch', () => {
+  it('opens a conversation with an empty last message, sent by the matching user', async () => {
+    const { dbBackend } = loggedPlatform();
+    expect(await createChannelForMatch(ann, bob, 42)).toBe('created');
+    expect(stored(dbBackend, 'channels/ab')).toMatchObject({
+      lastMessage: '',
+      seen: false,
+      sendBy: 'a',
+      creator_id: 'a',
+      array_user: ['b', 'a'],
+      user1: { id: 'b' },
+      user2: { id: 'a' },
+      lastMessageTimestamp: 42,
+    });
+  });
+
+  it('leaves an existing conversation as it is', async () => {
+    const { dbBackend, platform } = loggedPlatform();
+    const existing = { ...newChannel({ creator: bob, other: ann, lastMessage: 'hi', now: 1 }), seen: true };
+    seedDocs(dbBackend, {
+      'channels/ab': existing,
+      'channels/ab/threads/m1': { content: 'hi', senderID: 'b' },
+    });
+    expect(await createChannelForMatch(ann, bob, 42)).toBe('exists');
+    expect(stored(dbBackend, 'channels/ab')).toEqual(existing);
+    expect((await platform.db.collection('channels', 'ab', 'threads').get()).size).toBe(1);
+  });
+});
+
+describe('listenThread', () => {
+  it('delivers stored messages newest first, keyed by document, with their time from created or createdAt', async () => {
+    const { dbBackend, platform } = loggedPlatform();
+    seedDocs(dbBackend, {
+      'channels/ab/threads/m1': {
+        content: 'old',
+        senderID: 'b',
+        created: 1000,
+        createdAt: { $time: [0, 5_000_000] },
+      },
+      'channels/ab/threads/m2': {
+        content: 'new',
+        senderID: 'a',
+        created: { $time: [9, 0] },
+        createdAt: { $time: [8, 0] },
+      },
+    });
+    const deliveries: ShownMessage[][] = [];
+    const stop = listenThread('ab', (m) => deliveries.push(m));
+    await settle();
+
+    const first = deliveries.at(-1) ?? [];
+    expect(first.map((m) => [m.key, m.text, m.user._id, m.createdAt.getTime()])).toEqual([
+      ['m2', 'new', 'a', 8000],
+      ['m1', 'old', 'b', 1000],
+    ]);
+
+    // A local write shows only once the server has it.
+    const count = deliveries.length;
+    await platform.db
+      .collection('channels', 'ab', 'threads')
+      .add({ content: 'x', senderID: 'a', created: 99999 });
+    await settle();
+    const later = deliveries.slice(count).map((d) => d.map((m) => m.text).sort());
+    expect(later[0]).toEqual(['new', 'old']);
+    expect(later.at(-1)).toEqual(['new', 'old', 'x']);
+
+    stop();
+    const after = deliveries.length;
+    await platform.db
+      .collection('channels', 'ab', 'threads')
+      .add({ content: 'y', senderID: 'b', created: 100000 });
+    await settle();
+    expect(deliveries.length).toBe(after);
+  });
+});

@@ -1,0 +1,372 @@
+// Conversations between two users: one `channels` document per pair, its messages under `threads`.
+import { v4 as uuidv4 } from 'uuid';
+import { getPlatform } from '../platform';
+import type { DocumentData, QueryDocumentSnapshot, TimestampLike, Unsubscribe } from '../platform/db/types';
+import { collections, isPathSegment } from './collections';
+
+export const CHANNELS = collections.channels;
+export const THREADS = collections.threads;
+export const CHANNEL_REPORTS = collections.channelReport;
+
+/** The part of a user that a conversation copies when it is written. */
+export interface ChatPerson {
+  id: string;
+  firstName: string;
+  profilePictureURL: string;
+}
+
+export interface ChannelMember extends ChatPerson {
+  nb_seen: number;
+  inChat: boolean;
+}
+
+export interface Channel {
+  array_user: string[];
+  creator_id: string;
+  name: string;
+  lastMessage: string;
+  sendBy: string;
+  seen: boolean;
+  messageVisible: boolean;
+  lastMessageDate: number;
+  lastMessageTimestamp: number;
+  user1: ChannelMember;
+  user2: ChannelMember;
+  id: string;
+  [field: string]: unknown;
+}
+
+export interface ThreadMessage {
+  _id: string;
+  text: string;
+  user: { _id: string };
+  createdAt: unknown;
+  created: unknown;
+  content: string;
+  senderID: string;
+}
+
+/** A conversation as the signed-in user's list shows it. */
+export interface ChannelRow {
+  id: string;
+  msg: string;
+  lastMessageDate: number;
+  seen: boolean;
+  sendBy: string;
+  idUser: string;
+  image: string;
+  name: string;
+  idPartner: string;
+  imagePartner: string;
+  namePartner: string;
+}
+
+/** A message as the thread draws it. */
+export interface ShownMessage {
+  _id: string;
+  /** The stored document's id: it keys the row, so a delivery redraws only what changed. */
+  key: string;
+  createdAt: Date;
+  text: string;
+  user: { _id: string };
+  [field: string]: unknown;
+}
+
+/** An id read from a document or a route may become a path segment only when it is one. */
+export function isUsableId(id: unknown): id is string {
+  return isPathSegment(id);
+}
+
+/** The pair's conversation id: the two ids joined, the smaller (by character code) first. */
+export function computeChannelId(a: string, b: string): string {
+  return a < b ? `${a}${b}` : `${b}${a}`;
+}
+
+export function channelMember(person: ChatPerson): ChannelMember {
+  return {
+    id: person.id,
+    nb_seen: 0,
+    inChat: false,
+    profilePictureURL: person.profilePictureURL ?? '',
+    firstName: person.firstName ?? '',
+  };
+}
+
+/** The whole document that creates a conversation, fields in their written order. */
+export function newChannel(options: {
+  creator: ChatPerson;
+  other: ChatPerson;
+  lastMessage: string;
+  now: number;
+}): Channel {
+  const { creator, other, lastMessage, now } = options;
+  const id = computeChannelId(creator.id, other.id);
+  return {
+    array_user: [other.id, creator.id],
+    creator_id: creator.id,
+    name: creator.firstName ?? '',
+    lastMessage,
+    sendBy: creator.id,
+    seen: false,
+    messageVisible: true,
+    lastMessageDate: now,
+    lastMessageTimestamp: now,
+    user1: channelMember(other),
+    user2: channelMember(creator),
+    id,
+  };
+}
+
+const channelRef = (id: string) => getPlatform().db.doc(CHANNELS, id);
+const threadsRef = (id: string) => getPlatform().db.collection(CHANNELS, id, THREADS);
+
+/** The stored conversation, or null when there is none (or the id cannot name one). */
+export async function getChannel(id: string): Promise<Channel | null> {
+  if (!isUsableId(id)) return null;
+  const snap = await channelRef(id).get();
+  return snap.exists ? (snap.data() as Channel) : null;
+}
+
+export async function deleteChannel(id: string): Promise<void> {
+  if (!isUsableId(id)) throw new Error('Not a conversation id');
+  await channelRef(id).delete();
+}
+
+/** The message document for a text typed by `senderId`, its times filled in by the database. */
+export function newThreadMessage(senderId: string, text: string, clientId: string = uuidv4()): ThreadMessage {
+  const fv = getPlatform().db.fieldValue;
+  return {
+    _id: clientId,
+    text,
+    user: { _id: senderId },
+    createdAt: fv.serverTimestamp(),
+    created: fv.serverTimestamp(),
+    content: text,
+    senderID: senderId,
+  };
+}
+
+function notificationBody(channelId: string, message: ThreadMessage, me: ChatPerson, partner: ChatPerson) {
+  return {
+    channelId,
+    message,
+    idUser: me.id,
+    nameUser: me.firstName ?? '',
+    imageUser: me.profilePictureURL ?? '',
+    idPartner: partner.id,
+    namePartner: partner.firstName ?? '',
+    imagePartner: partner.profilePictureURL ?? '',
+  };
+}
+
+/** Asks the backend to tell the partner; the answer is only logged. */
+export async function sendChatNotification(
+  channelId: string,
+  message: ThreadMessage,
+  me: ChatPerson,
+  partner: ChatPerson,
+): Promise<void> {
+  try {
+    const answer = await getPlatform().backend.post(
+      '/sendNotification',
+      notificationBody(channelId, message, me, partner),
+    );
+    console.log('sendNotification answered', answer);
+  } catch (err) {
+    console.warn('sendNotification failed', err);
+  }
+}
+
+export type SendOutcome =
+  | { kind: 'sent'; channel: Channel | null; channelId: string; created: boolean }
+  | { kind: 'failed'; step: 'channel' | 'message'; error: unknown };
+
+/**
+ * A first message: the conversation is written whole, then the message is added; only once both are
+ * stored does the receiver's badge rise and the backend hear of it, so no notice points at nothing.
+ */
+export async function sendFirstMessage(
+  me: ChatPerson,
+  partner: ChatPerson,
+  text: string,
+  now: number = Date.now(),
+): Promise<SendOutcome> {
+  if (!isUsableId(me.id) || !isUsableId(partner.id) || me.id === partner.id) {
+    return { kind: 'failed', step: 'channel', error: new Error('Not a conversation between two users') };
+  }
+  const channel = newChannel({ creator: me, other: partner, lastMessage: text, now });
+  try {
+    await channelRef(channel.id).set(channel);
+  } catch (error) {
+    console.warn('Writing the conversation failed', error);
+    return { kind: 'failed', step: 'channel', error };
+  }
+  const message = newThreadMessage(me.id, text);
+  try {
+    await threadsRef(channel.id).add(message as unknown as DocumentData);
+  } catch (error) {
+    console.warn('Adding the message failed', error);
+    return { kind: 'failed', step: 'message', error };
+  }
+  getPlatform()
+    .db.doc(collections.users, partner.id)
+    .update({ hasNotification: true })
+    .catch((err) => console.warn("Raising the receiver's badge failed", err));
+  void sendChatNotification(channel.id, message, me, partner);
+  return { kind: 'sent', channel, channelId: channel.id, created: true };
+}
+
+/** A further message: the conversation's last message first, then the message, then the notice. */
+export async function sendFurtherMessage(
+  channelId: string,
+  me: ChatPerson,
+  partner: ChatPerson,
+  text: string,
+  now: number = Date.now(),
+): Promise<SendOutcome> {
+  if (!isUsableId(channelId)) {
+    return { kind: 'failed', step: 'channel', error: new Error('Not a conversation id') };
+  }
+  try {
+    await channelRef(channelId).update({
+      lastMessage: text,
+      sendBy: me.id,
+      seen: false,
+      messageVisible: true,
+      lastMessageDate: now,
+      lastMessageTimestamp: now,
+    });
+  } catch (error) {
+    console.warn('Updating the conversation failed', error);
+    return { kind: 'failed', step: 'channel', error };
+  }
+  const message = newThreadMessage(me.id, text);
+  try {
+    await threadsRef(channelId).add(message as unknown as DocumentData);
+  } catch (error) {
+    console.warn('Adding the message failed', error);
+    return { kind: 'failed', step: 'message', error };
+  }
+  void sendChatNotification(channelId, message, me, partner);
+  return { kind: 'sent', channel: null, channelId, created: false };
+}
+
+/**
+ * The older screen's send: the message first, then the older set of conversation fields and the
+ * partner's badge; the notice goes once the message is stored.
+ */
+export async function sendLegacyMessage(
+  channelId: string,
+  me: ChatPerson,
+  partner: ChatPerson,
+  text: string,
+): Promise<SendOutcome> {
+  if (!isUsableId(channelId) || !isUsableId(partner.id)) {
+    return { kind: 'failed', step: 'message', error: new Error('Not a conversation id') };
+  }
+  const db = getPlatform().db;
+  const message = newThreadMessage(me.id, text);
+  try {
+    await threadsRef(channelId).add(message as unknown as DocumentData);
+  } catch (error) {
+    console.warn('Adding the message failed', error);
+    return { kind: 'failed', step: 'message', error };
+  }
+  channelRef(channelId)
+    .update({
+      lastMessageDate: db.fieldValue.serverTimestamp(),
+      lastMessageText: text,
+      sendBy: me.id,
+      seen: false,
+      firstMessage: true,
+    })
+    .then(() => db.doc(collections.users, partner.id).update({ hasNotification: true }))
+    .catch((err) => console.warn('Updating the conversation failed', err));
+  void sendChatNotification(channelId, message, me, partner);
+  return { kind: 'sent', channel: null, channelId, created: false };
+}
+
+/** Opening a room on the partner's last message marks it seen, then clears the viewer's badge. */
+export async function markChannelSeen(
+  channel: Pick<Channel, 'id' | 'sendBy'>,
+  viewerId: string,
+): Promise<'skipped' | 'seen' | 'failed'> {
+  if (channel.sendBy === viewerId || !isUsableId(channel.id) || !isUsableId(viewerId)) return 'skipped';
+  const db = getPlatform().db;
+  try {
+    await channelRef(channel.id).update({ seen: true });
+    await db.doc(collections.users, viewerId).update({ hasNotification: false });
+    return 'seen';
+  } catch (err) {
+    console.warn('Marking the conversation seen failed', err);
+    return 'failed';
+  }
+}
+
+export type MatchChannelOutcome = 'created' | 'exists' | 'failed';
+
+/** A match opens the pair's conversation with an empty last message, unless they already have one. */
+export async function createChannelForMatch(
+  me: ChatPerson,
+  partner: ChatPerson,
+  now: number = Date.now(),
+): Promise<MatchChannelOutcome> {
+  if (!isUsableId(me.id) || !isUsableId(partner.id) || me.id === partner.id) return 'failed';
+  const db = getPlatform().db;
+  const channel = newChannel({ creator: me, other: partner, lastMessage: '', now });
+  try {
+    return await db.runTransaction(async (tx) => {
+      const ref = channelRef(channel.id);
+      const stored = await tx.get(ref);
+      if (stored.exists) return 'exists' as const;
+      tx.set(ref, channel);
+      return 'created' as const;
+    });
+  } catch (err) {
+    console.warn('Writing the match conversation failed', err);
+    return 'failed';
+  }
+}
+
+function toDate(value: unknown): Date | null {
+  if (typeof value === 'number' && Number.isFinite(value)) return new Date(value);
+  const ts = value as TimestampLike | null;
+  if (ts && typeof ts.toMillis === 'function') return new Date(ts.toMillis());
+  return null;
+}
+
+/** A stored message as the thread shows it: its time from `created` when that is ms, else `createdAt`. */
+export function toShownMessage(doc: QueryDocumentSnapshot): ShownMessage {
+  const data = doc.data() as Partial<ThreadMessage> & DocumentData;
+  const createdAt =
+    (typeof data.created === 'number' ? toDate(data.created) : toDate(data.createdAt)) ?? new Date(0);
+  return {
+    ...data,
+    _id: uuidv4(),
+    key: doc.id,
+    createdAt,
+    text: typeof data.content === 'string' ? data.content : '',
+    user: { _id: typeof data.senderID === 'string' ? data.senderID : '' },
+  };
+}
+
+/**
+ * Follows a conversation's messages, newest first. Messages still waiting for the server are left
+ * out, so a message shows once it is stored. A failing listener leaves what was shown.
+ */
+export function listenThread(channelId: string, onMessages: (messages: ShownMessage[]) => void): Unsubscribe {
+  if (!isUsableId(channelId)) return () => {};
+  return threadsRef(channelId)
+    .orderBy('created', 'desc')
+    .onSnapshot(
+      (snap) => {
+        const shown: ShownMessage[] = [];
+        for (const doc of snap.docs) {
+          if (doc.metadata.hasPendingWrites) continue;
+          shown.push(toShownMessage(doc));
+        }
+        onMessages(shown);
+      },
+      (err) => console.warn('The thread listener failed', err),
+    );
+}
