@@ -40,6 +40,15 @@ export function diamondsBalance(commit: CommitView, uid: string): boolean {
     if (r < free) return false;
     credits += r - free;
   }
+  // Roses given to a post whose author is gone go to nobody, but are paid for all the same.
+  for (const c of commit.inCollection([POSTS])) {
+    const author = authorOf(c.before);
+    if (author !== undefined && !commit.after([USERS, author])) {
+      const r = delta(c.before, c.after, 'nbRoses');
+      if (!isWhole(r) || r < 0) return false;
+      credits += r;
+    }
+  }
   const bid = commit.change([BIDS, uid]);
   const raised = bid ? delta(bid.before, bid.after, 'bid') : 0;
   if (!isWhole(raised) || raised < 0) return false;
