@@ -9,9 +9,15 @@ import { createCloudBackend } from '../../src/platform/db/cloud';
 import type { Db } from '../../src/platform/db/types';
 import { claimChest, giveRoses } from '../../src/services/balances';
 import { giveBidHeart, placeBid } from '../../src/services/bids';
+import { markChannelSeen, sendFirstMessage, sendFurtherMessage } from '../../src/services/channels';
+import { addComment } from '../../src/services/comments';
 import { actionFollow, actionUnfollow } from '../../src/services/follows';
 import { removeLikeNotice, sendLikeNotice } from '../../src/services/notices';
+import { giveDiamondsOnPost } from '../../src/services/postGifts';
+import { togglePostLike } from '../../src/services/postLikes';
+import { newPost } from '../../src/services/posts';
 import { reportProfile } from '../../src/services/reports';
+import { addSwipeRecord, dislikeWithRating, recordMatch } from '../../src/services/swipes';
 import { newUserDocument, type UserData } from '../../src/services/users';
 import { eventually, startTestCloud, type TestCloud } from '../testCloud';
 
@@ -22,6 +28,7 @@ let t: TestCloud;
 type Who = { uid: string; db: Db; platform: Platform; doc: UserData; close(): void };
 let ann: Who;
 let ben: Who;
+let cat: Who;
 
 async function account(email: string, name: string): Promise<Who> {
   const { uid, idToken } = await t.signUp(email);
@@ -46,17 +53,18 @@ async function as(who: Who): Promise<void> {
   });
 }
 
+const person = (who: Who) => ({ id: who.uid, firstName: String(who.doc.firstName), profilePictureURL: '' });
 const user = async (id: string) => (await ann.db.doc('users', id).get()).data() ?? {};
 
 beforeAll(async () => {
   t = await startTestCloud();
   ann = await account('ann@example.com', 'Ann');
   ben = await account('ben@example.com', 'Ben');
+  cat = await account('cat@example.com', 'Cat');
 });
 afterAll(async () => {
   setPlatform(null);
-  ann.close();
-  ben.close();
+  for (const who of [ann, ben, cat]) who.close();
   await t.stop();
 });
 
@@ -154,5 +162,64 @@ describe('the services on the cloud', () => {
       nbReport: 1,
       reportedBy: [],
     });
+  });
+
+  it('a conversation is written and read by its two members only', async () => {
+    await as(ann);
+    const sent = await sendFirstMessage(person(ann), person(ben), 'Hello');
+    expect(sent).toMatchObject({ kind: 'sent', created: true });
+    const id = sent.kind === 'sent' ? sent.channelId : '';
+    await as(ben);
+    expect(await markChannelSeen({ id, sendBy: ann.uid }, ben.uid)).toBe('seen');
+    expect(await sendFurtherMessage(id, person(ben), person(ann), 'Hi')).toMatchObject({ kind: 'sent' });
+    expect((await ann.db.collection('channels', id, 'threads').get()).docs).toHaveLength(2);
+    expect(await user(ann.uid)).toMatchObject({ hasNotification: false });
+    await as(cat);
+    await expect(cat.db.collection('channels', id, 'threads').get()).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    expect(await sendFurtherMessage(id, person(cat), person(ann), 'Me too')).toMatchObject({
+      kind: 'failed',
+    });
+  });
+
+  it('a dislike and a match rate the pair once each by the formula', async () => {
+    await as(cat);
+    expect(await dislikeWithRating(cat.uid, ann.uid)).toMatchObject({ kind: 'rated' });
+    expect(await recordMatch(cat.uid, ben.uid)).toEqual({ kind: 'failed' });
+    await addSwipeRecord(cat.uid, ben.uid, 'like');
+    await as(ben);
+    await addSwipeRecord(ben.uid, cat.uid, 'like');
+    await as(cat);
+    expect(await recordMatch(cat.uid, ben.uid)).toMatchObject({ kind: 'matched', viewerRating: 2050 });
+    expect(await recordMatch(cat.uid, ben.uid)).toEqual({ kind: 'known' });
+    expect(await user(ben.uid)).toMatchObject({ eloScore: 1950 });
+    expect(await user(cat.uid)).toMatchObject({ eloScore: 2050, matches: [ben.uid], hasNotification: true });
+  });
+
+  it('a post takes comments, likes and paid roses with every counter in step', async () => {
+    await as(cat);
+    const post = cat.db.collection('feedKorrin').doc();
+    await post.set(newPost(getStore().getState().userData, 'new #post', 'https://pictures/c.jpg?alt=media'));
+    await as(ann);
+    const me = getStore().getState().userData;
+    expect(await addComment(post.id, me, 'nice')).toEqual({ kind: 'added' });
+    expect(await togglePostLike(post.id, me, { popularity: true, notice: false })).toMatchObject({
+      kind: 'liked',
+    });
+    await claimChest(ann.uid, 5);
+    expect(
+      await giveDiamondsOnPost(ann.uid, post.id, 1, { popularity: 1, refuseOwnPost: true }),
+    ).toMatchObject({
+      kind: 'given',
+    });
+    expect((await ann.db.doc('feedKorrin', post.id).get()).data()).toMatchObject({
+      nbComments: 1,
+      nbLikes: 1,
+      nbRoses: 1,
+      popularity: 31,
+      user: expect.objectContaining({ roses: 1 }),
+    });
+    expect(await user(cat.uid)).toMatchObject({ nbLikes: 1, roses: 1 });
   });
 });
