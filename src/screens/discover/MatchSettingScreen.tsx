@@ -1,13 +1,13 @@
 import { Component } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { connect } from 'react-redux';
 import type { ScreenProps } from '../../app/navigation/types';
 import { type StoreState, updateOwnUser } from '../../app/store';
+import HeaderBar from '../../components/HeaderBar';
 import { translate } from '../../i18n/translate';
 import { getPlatform } from '../../platform';
 import Slider from '../../platform/kit/Slider';
 import type { MatchPreferences } from '../../services/users';
-import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
 
 type Params = { screenChosen?: string };
@@ -98,22 +98,13 @@ class MatchSettingScreen extends Component<Props, State> {
     const { prefs } = this.state;
     return (
       <View style={styles.screen} testID="screen-MatchSettingScreen">
-        <View style={styles.header}>
-          <Pressable onPress={this.goBack} accessibilityRole="button" accessibilityLabel="Back" testID="back">
-            <Image source={imageAssets.back} style={styles.icon} />
-          </Pressable>
-          <Text style={styles.title} accessibilityRole="header">
-            {translate('Match Settings')}
-          </Text>
-          <Pressable
-            onPress={this.done}
-            accessibilityRole="button"
-            accessibilityLabel={translate('Done')}
-            testID="save"
-          >
-            <Image source={imageAssets.done} style={styles.icon} />
-          </Pressable>
-        </View>
+        <HeaderBar
+          title={translate('Match Settings')}
+          onBack={this.goBack}
+          backLabel="Back"
+          backTestID="back"
+          done={{ onPress: this.done, label: translate('Done'), testID: 'save' }}
+        />
         <ScrollView contentContainerStyle={styles.content}>
           <View style={styles.box}>
             <Text style={styles.label}>{translate('Show me')}</Text>
@@ -172,18 +163,6 @@ class MatchSettingScreen extends Component<Props, State> {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.middleGrey },
-  header: {
-    height: 55,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 12,
-    backgroundColor: palette.darkGrey,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: palette.grey,
-  },
-  icon: { width: 25, height: 25, tintColor: palette.originalWhite },
-  title: { fontSize: 18, fontWeight: 'bold', color: palette.originalWhite },
   content: { padding: 16, gap: 16 },
   box: { backgroundColor: palette.darkGrey, borderRadius: 10, padding: 14, gap: 10 },
   label: { fontWeight: 'bold', fontSize: 16, color: palette.originalWhite },
