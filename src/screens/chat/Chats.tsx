@@ -2,7 +2,6 @@ import { Component } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { translate } from '../../i18n/translate';
 import { getPlatform } from '../../platform';
-import type { Unsubscribe } from '../../platform/db/types';
 import {
   type Channel,
   type ChatPerson,
@@ -15,6 +14,8 @@ import {
 } from '../../services/channels';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
+import BusyGuard from '../../utils/BusyGuard';
+import Subscriptions from '../../utils/Subscriptions';
 
 export interface ChatsProps {
   channel: Channel | null;
@@ -37,8 +38,10 @@ interface State {
 
 /** The live thread of a conversation, newest at the bottom, with its composer. */
 export default class Chats extends Component<ChatsProps, State> {
-  private unsubscribe: Unsubscribe | null = null;
+  private readonly subscriptions = new Subscriptions();
+  private attached = false;
   private mounted = false;
+  private readonly sendGuard = new BusyGuard((sending) => this.mounted && this.setState({ sending }));
 
   constructor(props: ChatsProps) {
     super(props);
@@ -61,41 +64,43 @@ export default class Chats extends Component<ChatsProps, State> {
 
   componentWillUnmount() {
     this.mounted = false;
-    this.unsubscribe?.();
-    this.unsubscribe = null;
+    this.subscriptions.detachAll();
   }
 
+  /** One thread listener per room, attached once. */
   private attach(channelId: string) {
-    if (this.unsubscribe) return;
-    this.unsubscribe = listenThread(channelId, (messages) => {
-      if (this.mounted) this.setState({ messages });
-    });
+    if (this.attached) return;
+    this.attached = true;
+    this.subscriptions.attach(
+      'thread',
+      (onError) =>
+        listenThread(channelId, (messages) => this.mounted && this.setState({ messages }), onError),
+      { label: 'The thread' },
+    );
   }
 
   onSend = async () => {
     const text = this.state.text;
-    if (text.trim() === '' || this.state.sending) return;
-    this.setState({ sending: true });
-    const { me, user, send } = this.props;
-    const { current, currentId } = this.state;
-    let outcome: SendOutcome;
-    if (send) outcome = await send(text);
-    else if (current && currentId) outcome = await sendFurtherMessage(currentId, me, user, text);
-    else outcome = await sendFirstMessage(me, user, text);
-    if (!this.mounted) return;
-    if (outcome.kind === 'failed') {
-      // The text stays in the composer, so nothing typed is lost.
-      this.setState({ sending: false });
-      return;
-    }
+    if (text.trim() === '') return;
+    const run = await this.sendGuard.run(() => this.sendText(text));
+    // A failed send leaves the text in the composer, so nothing typed is lost.
+    if (!run.ran || run.value.kind === 'failed' || !this.mounted) return;
+    const outcome = run.value;
     this.setState((prev) => ({
-      sending: false,
       text: prev.text === text ? '' : prev.text,
       current: prev.current ?? outcome.channel,
       currentId: prev.currentId ?? outcome.channelId,
     }));
     this.attach(outcome.channelId);
   };
+
+  private sendText(text: string): Promise<SendOutcome> {
+    const { me, user, send } = this.props;
+    const { current, currentId } = this.state;
+    if (send) return send(text);
+    if (current && currentId) return sendFurtherMessage(currentId, me, user, text);
+    return sendFirstMessage(me, user, text);
+  }
 
   openActions = () => {
     // Offered as the thread always was; neither entry does anything yet.
