@@ -67,7 +67,7 @@ test('a complete user signs in, is signed in again after a reload, and stays out
   await expect(profileTab(page)).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByRole('tab')).toHaveCount(5);
 
-  await visible(page.getByText('Settings', { exact: true })).click();
+  await visible(page.getByTestId('settings')).click();
   await visible(page.getByText('Logout', { exact: true })).click();
   await expect(placeholder(page, 'Email')).toBeVisible();
   await expect(page.getByRole('tab')).toHaveCount(0);

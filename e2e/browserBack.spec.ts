@@ -15,11 +15,11 @@ test("the browser's Back takes the app's own back steps and stays in the app", a
 
   // From the profile editor back to the Profile tab, signed in still.
   await signIn(page, user.email);
-  await expect(page.getByText('ProfileSettingScreen')).toBeVisible();
+  await expect(page.getByTestId('screen-ProfileSettingScreen')).toBeVisible();
   await page.getByText('Edit Profile').click();
   await expect(page.getByTestId('save')).toBeVisible();
   await page.goBack();
   await expect(page.getByTestId('save')).toBeHidden();
-  await expect(visible(page.getByText('ProfileSettingScreen'))).toBeVisible();
+  await expect(visible(page.getByTestId('screen-ProfileSettingScreen'))).toBeVisible();
   expect(new URL(page.url()).origin).toBe(origin);
 });

@@ -74,7 +74,7 @@ test('signing in opens the Profile tab with the tab bar and the five labels in o
   await expect(tabs).toHaveCount(5);
   await expect(tabs).toHaveText(tabLabels);
   await expect(page.getByRole('tab', { name: /Profile/ })).toHaveAttribute('aria-selected', 'true');
-  await expect(page.getByText('ProfileSettingScreen')).toBeVisible();
+  await expect(page.getByTestId('screen-ProfileSettingScreen')).toBeVisible();
 
   // Screens off the tab roots hide the bar.
   await page.getByText('Edit Profile').click();

@@ -91,7 +91,7 @@ test('a new user goes through every page of the wizard, lands on the Profile tab
   await expect(page.getByRole('tab')).toHaveCount(5);
 
   // Signed out and in again, the complete profile opens the tabs, not the wizard.
-  await visible(page.getByText('Settings', { exact: true })).click();
+  await visible(page.getByTestId('settings')).click();
   await visible(page.getByText('Logout', { exact: true })).click();
   await signIn(page, email);
   await expect(profileTab(page)).toHaveAttribute('aria-selected', 'true');

@@ -276,6 +276,23 @@ describe('/deletePhoto', () => {
   });
 });
 
+describe('/checkDailyFeedDate', () => {
+  const DAY = 86_400_000;
+  it.each([
+    ['today', 0, 'hot'],
+    ['a week ago', 7, 'hot'],
+    ['eight days ago', 8.5, 'cold'],
+    ['tomorrow', -1, 'cold'],
+  ])('calls the day of %s %s', async (_name, daysAgo, answer) => {
+    const res = await call('/checkDailyFeedDate', { createdAt: Date.now() - daysAgo * DAY - 1000 });
+    expect(res).toEqual({ status: 200, body: answer });
+  });
+
+  it.each([[{}], [{ createdAt: 'yesterday' }], [{ createdAt: -5 }]])('refuses the body %j', async (body) => {
+    expect((await call('/checkDailyFeedDate', body)).status).toBe(400);
+  });
+});
+
 describe('/checkTodayDate', () => {
   it('answers the server time in milliseconds', async () => {
     const before = Date.now();

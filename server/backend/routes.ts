@@ -72,6 +72,17 @@ const followBody = z.object({
   user: sender,
 });
 
+const dailyFeedBody = z.object({ createdAt: z.number().finite().min(0) });
+
+/** Days whose posts the hot list keeps: the seven days up to today. */
+export const HOT_DAYS = 7;
+const DAY_MS = 86_400_000;
+
+/** Whether the day starting at `dayStart` (a local midnight) is one of the last HOT_DAYS days. */
+export function isHotDay(dayStart: number, now: number): boolean {
+  return dayStart <= now && now - dayStart < (HOT_DAYS + 1) * DAY_MS;
+}
+
 const imageBody = z.object({ img: z.string().min(1).max(4000) });
 const deleteAccountBody = z.object({ token: z.string().min(1).max(8000) });
 
@@ -264,6 +275,12 @@ export function backendRoutes(options: BackendOptions): Router {
     await caller(ctx);
     await ctx.json(z.unknown());
     return Date.now();
+  });
+
+  router.post('/checkDailyFeedDate', async (ctx) => {
+    await caller(ctx);
+    const { createdAt } = await ctx.json(dailyFeedBody);
+    return isHotDay(createdAt, Date.now()) ? 'hot' : 'cold';
   });
 
   router.post('/deleteAccount', async (ctx) => {

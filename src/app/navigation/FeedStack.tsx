@@ -1,4 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import FeedCommentsScreen from '../../screens/feed/FeedCommentsScreen';
 import FeedReportScreen from '../../screens/feed/FeedReportScreen';
 import FeedScreen from '../../screens/feed/FeedScreen';
 import FeedSettingScreen from '../../screens/feed/FeedSettingScreen';
@@ -8,6 +9,7 @@ import withScreenNavigation from './withScreenNavigation';
 
 const Stack = createNativeStackNavigator();
 const Feed = withScreenNavigation(FeedScreen);
+const FeedCommentsRoute = withScreenNavigation(FeedCommentsScreen);
 const FeedSetting = withScreenNavigation(FeedSettingScreen);
 const FeedReport = withScreenNavigation(FeedReportScreen);
 const Ranking = withScreenNavigation(RankingScreen);
@@ -17,6 +19,7 @@ export default function FeedStack() {
   return (
     <Stack.Navigator screenOptions={stackScreenOptions}>
       <Stack.Screen name="Feed" component={Feed} />
+      <Stack.Screen name="FeedComments" component={FeedCommentsRoute} />
       <Stack.Screen name="FeedReport" component={FeedReport} />
       <Stack.Screen name="FeedSetting" component={FeedSetting} />
       <Stack.Screen name="Ranking" component={Ranking} />

@@ -235,7 +235,9 @@ describe('route table', () => {
   });
 
   it('saving the feed settings shows a new feed on the list it was opened from', async () => {
-    mountRoutes();
+    const { platform, store } = mountRoutes();
+    await platform.db.doc('users', 'u1').set({ id: 'u1' });
+    store.dispatch({ type: 'UPDATE_USER', value: { id: 'u1' } });
     await enterTabs();
     press('tab-Home');
     await flushAsync();
@@ -243,15 +245,13 @@ describe('route table', () => {
     press('list-contact');
     press('feed-setting');
     await flushAsync();
-    expect(screen.getByText('screenChosen: contact')).toBeOnTheScreen();
+    expect(shown('FeedSettingScreen')).toBe(1);
     press('save');
     await flushAsync();
 
     expect(mounted('FeedSettingScreen')).toBe(0);
     expect(mounted('FeedScreen')).toBe(2);
-    expect(
-      within(screen.getByTestId('screen-FeedScreen')).getByTestId('placeholder-detail'),
-    ).toHaveTextContent(translate('Following'));
+    expect(within(screen.getByTestId('screen-FeedScreen')).getByTestId('list-contact')).toBeSelected();
     expect(tabBarShown()).toBe(true);
   });
 

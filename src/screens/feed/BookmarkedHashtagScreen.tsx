@@ -1,16 +1,81 @@
-import { Component } from 'react';
-import PlaceholderScreen from '../../app/navigation/PlaceholderScreen';
+import React from 'react';
+import { FlatList, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { connect } from 'react-redux';
 import type { ScreenProps } from '../../app/navigation/types';
+import type { StoreState } from '../../app/store';
+import HeaderBar from '../../components/HeaderBar';
+import { translate } from '../../i18n/translate';
+import { savedHashtags } from '../../services/postLikes';
+import type { UserData } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
+import { palette } from '../../theme/palette';
+import HashtagFeed from './HashtagFeed';
+import SlideModal from './SlideModal';
 
-/** The saved hashtags. */
-export default class BookmarkedHashtagScreen extends Component<ScreenProps<object>> {
+type Props = ScreenProps<object> & { userData: UserData };
+type State = { hashtag: string | null };
+
+/** The saved hashtags, as stored; each opens the grid of its posts. */
+export class BookmarkedHashtagScreen extends React.Component<Props, State> {
+  state: State = { hashtag: null };
+
+  close = (): void => this.setState({ hashtag: null });
+
   render() {
+    const tags = savedHashtags(this.props.userData);
+    const { hashtag } = this.state;
     return (
-      <PlaceholderScreen
-        name="BookmarkedHashtagScreen"
-        links={[{ testID: 'back', icon: imageAssets.back, onPress: () => this.props.navigation.goBack() }]}
-      />
+      <View style={styles.screen} testID="screen-BookmarkedHashtagScreen">
+        <HeaderBar
+          title={translate('Hashtag Bookmarked')}
+          onBack={() => this.props.navigation.goBack()}
+          backTestID="back"
+        />
+        <FlatList
+          data={tags}
+          keyExtractor={(tag, index) => `${index}-${tag}`}
+          renderItem={({ item }) => (
+            <View style={styles.row} testID="saved-hashtag">
+              <View style={styles.frame}>
+                <Image source={imageAssets.hashtag} style={styles.icon} />
+              </View>
+              <Text style={styles.tag}>{item}</Text>
+              <TouchableOpacity
+                style={styles.more}
+                onPress={() => this.setState({ hashtag: item })}
+                accessibilityRole="button"
+                accessibilityLabel={`${translate('See More')} ${item}`}
+                testID={`see-more-${item}`}
+              >
+                <Text style={styles.moreText}>{translate('See More')} ›</Text>
+              </TouchableOpacity>
+            </View>
+          )}
+        />
+        <SlideModal visible={hashtag !== null} onClose={this.close}>
+          {hashtag !== null ? <HashtagFeed hashtag={hashtag} pressClose={this.close} /> : null}
+        </SlideModal>
+      </View>
     );
   }
 }
+
+export default connect((state: StoreState) => ({ userData: state.userData }))(BookmarkedHashtagScreen);
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.middleGrey },
+  row: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 12 },
+  frame: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: palette.grey,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  icon: { width: 22, height: 22, resizeMode: 'contain' },
+  tag: { flex: 1, color: palette.originalWhite, fontSize: 16 },
+  more: { alignSelf: 'flex-start', paddingHorizontal: 8, paddingVertical: 4 },
+  moreText: { color: palette.red, fontSize: 12 },
+});

@@ -1,50 +1,134 @@
 import { Component } from 'react';
-import PlaceholderScreen from '../../app/navigation/PlaceholderScreen';
+import { Image, Modal, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import type { ScreenProps } from '../../app/navigation/types';
+import type { TextKey } from '../../i18n/en';
 import { translate } from '../../i18n/translate';
 import { imageAssets } from '../../theme/imageAssets';
+import { palette } from '../../theme/palette';
+import FeedAllScreen from './FeedAllScreen';
+import FeedContactScreen from './FeedContactScreen';
+import FeedHotScreen from './FeedHotScreen';
+import FeedPost from './FeedPost';
 
-type FeedList = 'all' | 'contact';
+type FeedList = 'all' | 'contact' | 'hot';
+type Params = { fromPost?: string };
 
 interface State {
   shown: FeedList;
+  modalPostVisible: boolean;
 }
 
-/** The feed home: "For you" or "Following", chosen when it mounts from `fromPost`. */
-export default class FeedScreen extends Component<ScreenProps<{ fromPost?: string }>, State> {
-  constructor(props: ScreenProps<{ fromPost?: string }>) {
-    super(props);
-    this.state = { shown: props.route.params?.fromPost === 'contact' ? 'contact' : 'all' };
+/** The feed home: its header, the "For you"/"Following" bar, the list shown and the composer button. */
+export default class FeedScreen extends Component<ScreenProps<Params>, State> {
+  state: State = { shown: 'all', modalPostVisible: false };
+
+  componentDidMount(): void {
+    const fromPost = this.props.route.params?.fromPost;
+    if (fromPost === 'contact' || fromPost === 'hot' || fromPost === 'all')
+      this.setState({ shown: fromPost });
   }
+
+  private tab(list: 'all' | 'contact', key: TextKey) {
+    const chosen = this.state.shown === list;
+    return (
+      <TouchableOpacity
+        onPress={() => this.setState({ shown: list })}
+        accessibilityRole="button"
+        accessibilityState={{ selected: chosen }}
+        testID={`list-${list}`}
+      >
+        <Text style={[styles.tab, chosen && styles.chosen]}>{translate(key)}</Text>
+      </TouchableOpacity>
+    );
+  }
+
+  private renderList() {
+    if (this.state.shown === 'contact') return <FeedContactScreen />;
+    if (this.state.shown === 'hot') return <FeedHotScreen />;
+    return <FeedAllScreen />;
+  }
+
+  closePost = (): void => this.setState({ modalPostVisible: false });
 
   render() {
     const { navigation } = this.props;
-    const { shown } = this.state;
     return (
-      <PlaceholderScreen
-        name="FeedScreen"
-        details={[translate(shown === 'contact' ? 'Following' : 'For you')]}
-        links={[
-          { label: translate('For you'), testID: 'list-all', onPress: () => this.setState({ shown: 'all' }) },
-          {
-            label: translate('Following'),
-            testID: 'list-contact',
-            onPress: () => this.setState({ shown: 'contact' }),
-          },
-          {
-            label: translate('Match Settings'),
-            testID: 'feed-setting',
-            icon: imageAssets.matchSetting,
-            onPress: () => navigation.navigate('FeedSetting', { screenChosen: shown }),
-          },
-          {
-            label: translate('Ranking'),
-            testID: 'ranking',
-            icon: imageAssets.ranking,
-            onPress: () => navigation.navigate('Ranking'),
-          },
-        ]}
-      />
+      <View style={styles.screen} testID="screen-FeedScreen">
+        <View style={styles.header}>
+          <Image source={imageAssets.logo} style={styles.logo} />
+          <Text style={styles.title} accessibilityRole="header">
+            {translate('Home')}
+          </Text>
+          <TouchableOpacity
+            onPress={() =>
+              navigation.navigate('FeedSetting', {
+                screenChosen: this.state.shown === 'contact' ? 'contact' : 'all',
+              })
+            }
+            accessibilityRole="button"
+            accessibilityLabel={translate('Match Settings')}
+            testID="feed-setting"
+          >
+            <Image source={imageAssets.matchSetting} style={styles.icon} />
+          </TouchableOpacity>
+        </View>
+        <View style={styles.bar}>
+          {this.tab('all', 'For you')}
+          {this.tab('contact', 'Following')}
+          <View style={styles.spacer} />
+          <TouchableOpacity
+            onPress={() => navigation.navigate('Ranking')}
+            accessibilityRole="button"
+            accessibilityLabel="Ranking"
+            testID="ranking"
+          >
+            <Image source={imageAssets.ranking} style={styles.icon} />
+          </TouchableOpacity>
+        </View>
+        <View style={styles.list}>{this.renderList()}</View>
+        <TouchableOpacity
+          style={styles.fab}
+          onPress={() => this.setState({ modalPostVisible: true })}
+          accessibilityRole="button"
+          accessibilityLabel={translate('New Post')}
+          testID="open-composer"
+        >
+          <Image source={imageAssets.addFeed} style={styles.fabIcon} />
+        </TouchableOpacity>
+        <Modal animationType="slide" visible={this.state.modalPostVisible} onRequestClose={this.closePost}>
+          {this.state.modalPostVisible ? <FeedPost pressClose={this.closePost} /> : null}
+        </Modal>
+      </View>
     );
   }
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.middleGrey },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 56,
+    paddingHorizontal: 12,
+    backgroundColor: palette.darkGrey,
+  },
+  logo: { width: 36, height: 36, resizeMode: 'contain' },
+  title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '600', color: palette.originalWhite },
+  icon: { width: 26, height: 26, resizeMode: 'contain', tintColor: palette.originalWhite },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: palette.grey,
+    backgroundColor: palette.darkGrey,
+  },
+  tab: { color: palette.originalWhite, fontSize: 16 },
+  chosen: { color: palette.red, fontWeight: 'bold' },
+  spacer: { flex: 1 },
+  list: { flex: 1 },
+  fab: { position: 'absolute', right: 16, bottom: 20 },
+  fabIcon: { width: 60, height: 60, resizeMode: 'contain' },
+});

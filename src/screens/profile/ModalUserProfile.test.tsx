@@ -165,8 +165,9 @@ describe('ModalUserProfile', () => {
   it("opens the post detail, the About sheet and the chat room with or without the pair's conversation", async () => {
     const { platform } = await setup({ posts: [true] });
     fireEvent.press(screen.getByTestId('post-tile-p00'));
-    expect(screen.getByTestId('overlay-FeedComments')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('overlay-FeedComments-back'));
+    expect(screen.getByTestId('feed-comments')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('comments-back'));
+    await flushAsync();
     fireEvent.press(screen.getByTestId('profile-about'));
     expect(screen.getByTestId('about-sheet')).toBeTruthy();
     fireEvent.press(screen.getByTestId('about-back'));

@@ -7,12 +7,14 @@ import { getPlatform } from '../../platform';
 import type { QueryDocumentSnapshot, Unsubscribe } from '../../platform/db/types';
 import type { Channel } from '../../services/channels';
 import { actionFollow, actionUnfollow, getUserFollow } from '../../services/follows';
+import type { FeedRow } from '../../services/posts';
 import type { UserData } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
 import { computeAge } from '../../utils/computeAge';
 import PagedList from '../../utils/PagedList';
 import ModalChatRoom from '../chat/ModalChatRoom';
+import FeedComments from '../feed/FeedComments';
 import ItemFollow from './ItemFollow';
 import MoreInfoUser from './MoreInfoUser';
 import OverlayStandIn from './OverlayStandIn';
@@ -322,13 +324,14 @@ export class ModalUserProfile extends Component<Props, State> {
           visible={this.state.modalFeedCommentVisible}
           onClose={() => this.setState({ modalFeedCommentVisible: false })}
         >
-          {() => (
-            <OverlayStandIn
-              name="FeedComments"
-              details={[feedItem?.id ?? '']}
-              pressClose={() => this.setState({ modalFeedCommentVisible: false })}
-            />
-          )}
+          {() =>
+            feedItem ? (
+              <FeedComments
+                feedItem={feedItem as unknown as FeedRow}
+                pressClose={() => this.setState({ modalFeedCommentVisible: false })}
+              />
+            ) : null
+          }
         </SlideInOverlay>
         <SlideInOverlay
           visible={this.state.modalFollowVisible}

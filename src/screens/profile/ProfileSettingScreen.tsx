@@ -19,12 +19,15 @@ import { type TextKey, translate } from '../../i18n/translate';
 import { getPlatform } from '../../platform';
 import type { AppStateStatus } from '../../platform/appState/types';
 import type { QueryDocumentSnapshot } from '../../platform/db/types';
+import type { FeedRow } from '../../services/posts';
 import { logout } from '../../services/session';
 import type { UserData } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
 import { computeAge } from '../../utils/computeAge';
 import PagedList from '../../utils/PagedList';
+import FeedComments from '../feed/FeedComments';
+import FeedPost from '../feed/FeedPost';
 import { readVersionList, reviewDue, updateForced } from './deviceDuties';
 import ItemFollow from './ItemFollow';
 import ModalNotification from './ModalNotification';
@@ -282,12 +285,11 @@ export class ProfileSettingScreen extends Component<Props, State> {
             case 'follow':
               return <ItemFollow userId={this.userId} type={overlay.type} pressClose={hide} />;
             case 'composer':
-              return <OverlayStandIn name="FeedPost" pressClose={() => this.closeOverlay(true)} />;
+              return <FeedPost pressClose={() => this.closeOverlay(true)} />;
             case 'post':
               return (
-                <OverlayStandIn
-                  name="FeedComments"
-                  details={[overlay.post.id]}
+                <FeedComments
+                  feedItem={overlay.post as unknown as FeedRow}
                   pressClose={() => this.closeOverlay(true)}
                 />
               );

@@ -1,0 +1,187 @@
+import React from 'react';
+import { FlatList, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { connect } from 'react-redux';
+import type { StoreState } from '../../app/store';
+import { translate } from '../../i18n/translate';
+import type { QueryDocumentSnapshot, Unsubscribe } from '../../platform/db/types';
+import { isHotDay } from '../../services/hotPosts';
+import { isBlocked } from '../../services/matchPreferences';
+import { togglePostLike } from '../../services/postLikes';
+import { type FeedRow, mostLikedPostsQuery, toFeedRow, truncatedText } from '../../services/posts';
+import type { UserData, UserSummary } from '../../services/users';
+import { imageAssets } from '../../theme/imageAssets';
+import { palette } from '../../theme/palette';
+import ModalUserProfile from '../profile/ModalUserProfile';
+import FeedComments from './FeedComments';
+import { storedMillis } from './feedFormat';
+import PostCard, { cardStyles } from './PostCard';
+import { IconCount } from './PostIcons';
+import RoseButtonFeed from './RoseButtonFeed';
+import SlideModal from './SlideModal';
+import ZoomImage, { type ZoomPhoto } from './ZoomImage';
+
+export const HOT_LIMIT = 50;
+/** From this many hot answers on, the list shows the hot posts alone. */
+export const HOT_THRESHOLD = 10;
+const TEXT_LIMIT = 100;
+
+type Props = { userData: UserData; blockedUsers: UserSummary[] };
+
+type State = {
+  rows: FeedRow[];
+  expanded: Record<string, boolean>;
+  modalProfileVisible: boolean;
+  userProfileId: string;
+  modalFeedCommentVisible: boolean;
+  feedItem: FeedRow | null;
+  photosVisible: boolean;
+  photoToShow: ZoomPhoto[];
+};
+
+/** The most liked posts, followed live, narrowed to the hot days once ten of them are known. */
+export class FeedHotScreen extends React.Component<Props, State> {
+  private unsubscribe: Unsubscribe | null = null;
+  private mounted = false;
+  // Answers about an older delivery of the list are ignored.
+  private delivery = 0;
+  private liking = new Set<string>();
+
+  state: State = {
+    rows: [],
+    expanded: {},
+    modalProfileVisible: false,
+    userProfileId: '',
+    modalFeedCommentVisible: false,
+    feedItem: null,
+    photosVisible: false,
+    photoToShow: [],
+  };
+
+  componentDidMount(): void {
+    this.mounted = true;
+    this.unsubscribe = mostLikedPostsQuery(HOT_LIMIT).onSnapshot(
+      (snap) => this.onSnapshot(snap.docs),
+      (err) => console.warn('The hot list listener failed', err),
+    );
+  }
+
+  componentWillUnmount(): void {
+    this.mounted = false;
+    this.unsubscribe?.();
+  }
+
+  onSnapshot = (docs: QueryDocumentSnapshot[]): void => {
+    const delivery = ++this.delivery;
+    const retained = docs
+      .map(toFeedRow)
+      .filter((row) => !isBlocked(this.props.blockedUsers, row.user?.id) && row.active === true);
+    const hot: FeedRow[] = [];
+    for (const row of retained) {
+      const ms = storedMillis(row.createdAt);
+      if (ms === null) continue;
+      isHotDay(ms).then(
+        (isHot) => {
+          if (!this.mounted || delivery !== this.delivery) return;
+          if (isHot) hot.push(row);
+          this.setState({ rows: hot.length >= HOT_THRESHOLD ? hot.slice() : retained });
+        },
+        (err) => console.warn('checkDailyFeedDate failed', err),
+      );
+    }
+  };
+
+  onPressHeart = async (post: FeedRow): Promise<void> => {
+    if (this.liking.has(post.id)) return;
+    this.liking.add(post.id);
+    try {
+      await togglePostLike(post.id, this.props.userData, { popularity: false, notice: false });
+    } finally {
+      this.liking.delete(post.id);
+    }
+  };
+
+  handleSeeMore = (post: FeedRow): void =>
+    this.setState((s) => ({ expanded: { ...s.expanded, [post.id]: !s.expanded[post.id] } }));
+
+  private renderText(post: FeedRow) {
+    const text = typeof post.text === 'string' ? post.text : '';
+    if (text.length <= TEXT_LIMIT) return <Text style={cardStyles.text}>{text}</Text>;
+    const open = this.state.expanded[post.id] === true;
+    return (
+      <View>
+        <Text style={cardStyles.text}>{open ? text : truncatedText(text, TEXT_LIMIT)}</Text>
+        <TouchableOpacity
+          onPress={() => this.handleSeeMore(post)}
+          accessibilityRole="button"
+          testID="see-more"
+        >
+          <Text style={styles.seeMore}>{open ? 'See Less' : translate('See More')}</Text>
+        </TouchableOpacity>
+      </View>
+    );
+  }
+
+  renderPost = ({ item }: { item: FeedRow }) => (
+    <PostCard
+      post={item}
+      viewer={this.props.userData}
+      onAuthor={(userProfileId) => this.setState({ userProfileId, modalProfileVisible: true })}
+      onComments={(feedItem) => this.setState({ feedItem, modalFeedCommentVisible: true })}
+      onPhoto={(post) => this.setState({ photoToShow: [{ uri: post.image, index: 0 }], photosVisible: true })}
+      onHeart={this.onPressHeart}
+      text={this.renderText(item)}
+      rose={
+        <View style={styles.rose}>
+          <RoseButtonFeed user={item.user} size={24} feedItem={item} />
+          <IconCount
+            icon={imageAssets.rose}
+            count={typeof item.nbRoses === 'number' ? item.nbRoses : 0}
+            label="roses"
+          />
+        </View>
+      }
+    />
+  );
+
+  render() {
+    const s = this.state;
+    const closeProfile = () => this.setState({ modalProfileVisible: false });
+    const closeDetail = () => this.setState({ modalFeedCommentVisible: false });
+    return (
+      <View style={styles.screen}>
+        <FlatList
+          testID="feed-hot"
+          data={s.rows}
+          renderItem={this.renderPost}
+          keyExtractor={(item) => item.id}
+          initialNumToRender={5}
+          maxToRenderPerBatch={10}
+        />
+        <SlideModal visible={s.modalProfileVisible} onClose={closeProfile}>
+          <ModalUserProfile userId={s.userProfileId} pressClose={closeProfile} />
+        </SlideModal>
+        <SlideModal visible={s.modalFeedCommentVisible} onClose={closeDetail}>
+          {s.feedItem ? <FeedComments feedItem={s.feedItem} pressClose={closeDetail} /> : null}
+        </SlideModal>
+        {s.photosVisible ? (
+          <ZoomImage
+            feedPhoto={s.photoToShow}
+            visible
+            onPressClose={() => this.setState({ photosVisible: false })}
+          />
+        ) : null}
+      </View>
+    );
+  }
+}
+
+export default connect((state: StoreState) => ({
+  userData: state.userData,
+  blockedUsers: state.blockedUsers,
+}))(FeedHotScreen);
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.middleGrey },
+  seeMore: { color: palette.red, paddingHorizontal: 12, paddingBottom: 8 },
+  rose: { flexDirection: 'row', alignItems: 'center' },
+});

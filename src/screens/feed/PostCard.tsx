@@ -1,0 +1,128 @@
+import type { ReactNode } from 'react';
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { bookmarkedIds, isLikedBy } from '../../services/postLikes';
+import { type FeedRow, truncatedText } from '../../services/posts';
+import type { UserData } from '../../services/users';
+import { imageAssets } from '../../theme/imageAssets';
+import { palette } from '../../theme/palette';
+import ReportButton from '../profile/ReportButton';
+import Avatar from './Avatar';
+import { cardInfoLine, storedMillis } from './feedFormat';
+import { BookmarkButton, HeartButton, IconCount } from './PostIcons';
+
+type Props = {
+  post: FeedRow;
+  viewer: UserData;
+  onAuthor: (userId: string) => void;
+  onComments: (post: FeedRow) => void;
+  onPhoto: (post: FeedRow) => void;
+  onHeart: (post: FeedRow) => void;
+  heartDisabled?: boolean;
+  /** Absent on lists without bookmarks. */
+  onBookmark?: (post: FeedRow) => void;
+  /** The rose control, or the plain rose picture with the count when absent. */
+  rose?: ReactNode;
+  /** Replaces the shortened text (the hot list's "See More"). */
+  text?: ReactNode;
+};
+
+const count = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+
+/** One post in a feed list; nothing is drawn until the database has set its time. */
+export default function PostCard({
+  post,
+  viewer,
+  onAuthor,
+  onComments,
+  onPhoto,
+  onHeart,
+  heartDisabled,
+  onBookmark,
+  rose,
+  text,
+}: Props) {
+  if (storedMillis(post.createdAt) === null) return null;
+  const author = post.user ?? ({} as FeedRow['user']);
+  const openAuthor = () => onAuthor(author.id);
+  return (
+    <View style={styles.card} testID={`post-card-${post.id}`}>
+      <View style={styles.authorRow}>
+        <TouchableOpacity
+          onPress={openAuthor}
+          accessibilityRole="button"
+          accessibilityLabel={author.firstName}
+        >
+          <Avatar uri={author.profilePictureURL} size={40} />
+        </TouchableOpacity>
+        <TouchableOpacity style={styles.authorText} onPress={openAuthor} accessibilityRole="button">
+          <View style={styles.nameRow}>
+            <Text style={styles.name} numberOfLines={1}>
+              {author.firstName}
+            </Text>
+            {author.isVerified ? <Image source={imageAssets.verified} style={styles.verified} /> : null}
+          </View>
+          <Text style={styles.info} numberOfLines={1} testID="post-info">
+            {cardInfoLine(post.createdAt, author.gender, viewer.location, author.location)}
+          </Text>
+        </TouchableOpacity>
+        {author.id !== viewer.id ? <ReportButton user={author} item={post} source="feed" size={24} /> : null}
+      </View>
+      {text ?? <Text style={styles.text}>{truncatedText(post.text)}</Text>}
+      {post.image ? (
+        <TouchableOpacity onPress={() => onPhoto(post)} accessibilityRole="imagebutton" testID="card-picture">
+          <Image source={{ uri: post.image }} style={styles.picture} />
+        </TouchableOpacity>
+      ) : null}
+      <View style={styles.actions}>
+        {rose ?? <IconCount icon={imageAssets.rose} count={count(post.nbRoses)} label="roses" />}
+        <HeartButton
+          on={isLikedBy(post, viewer.id)}
+          onPress={() => onHeart(post)}
+          disabled={heartDisabled}
+          label="like"
+          testID="card-like"
+          count={count(post.nbLikes)}
+        />
+        <IconCount
+          icon="comment"
+          count={count(post.nbComments)}
+          onPress={() => onComments(post)}
+          label="comments"
+          testID="card-comments"
+        />
+        <View style={styles.spacer} />
+        {onBookmark ? (
+          <BookmarkButton
+            on={bookmarkedIds(viewer).includes(post.id)}
+            onPress={() => onBookmark(post)}
+            label="bookmark"
+            testID="card-bookmark"
+          />
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+export const cardStyles = StyleSheet.create({
+  text: { color: palette.originalWhite, fontSize: 15, paddingHorizontal: 12, paddingBottom: 8 },
+});
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: palette.insideGrey,
+    marginVertical: 6,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: palette.grey,
+  },
+  authorRow: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 10 },
+  authorText: { flex: 1 },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  verified: { width: 16, height: 16 },
+  name: { color: palette.originalWhite, fontWeight: '600', fontSize: 15 },
+  info: { color: palette.white, fontSize: 12 },
+  text: cardStyles.text,
+  picture: { width: '100%', height: 360, resizeMode: 'cover' },
+  actions: { flexDirection: 'row', alignItems: 'center', padding: 10, gap: 8 },
+  spacer: { flex: 1 },
+});

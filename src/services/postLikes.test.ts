@@ -1,0 +1,149 @@
+import type { MemoryBackend } from '../platform/db/memory';
+import type { MemoryPlatform } from '../platform/memory';
+import { cachedUser, feedPlatform, peek, storePost, storeUser } from '../test/feedFixtures';
+import { bookmarkedIds, toggledList, togglePostBookmark, togglePostLike } from './postLikes';
+import type { UserData } from './users';
+
+let platform: MemoryPlatform;
+let dbBackend: MemoryBackend;
+let viewer: UserData;
+let author: UserData;
+
+const FOR_YOU = { popularity: true, notice: true };
+const FOLLOWING = { popularity: false, notice: true };
+const flush = () => new Promise((r) => setImmediate(r));
+
+beforeEach(async () => {
+  ({ platform, dbBackend, viewer } = await feedPlatform('viewer'));
+  author = await storeUser('author', { nbLikes: 4 });
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+type Stored = {
+  nbLikes: number;
+  popularity?: number;
+  active: boolean;
+  arrayLiked: Record<string, { dateLike?: unknown }>;
+};
+const post = (id: string) => peek(dbBackend, 'feedKorrin', id) as unknown as Stored;
+const user = (id: string) =>
+  peek(dbBackend, 'users', id) as { nbLikes: number; bookmarkedFeedIds?: string[] };
+
+describe('togglePostLike', () => {
+  it('likes with the liker entry, counters and a notice, then unlikes it all again', async () => {
+    const id = await storePost(author);
+    const liked = await togglePostLike(id, viewer, FOR_YOU);
+    expect(liked).toMatchObject({ kind: 'liked', nbLikes: 1 });
+    await flush();
+    expect(post(id)).toMatchObject({ nbLikes: 1, popularity: 10 });
+    expect(post(id).arrayLiked.viewer).toMatchObject({ id: 'viewer', firstName: 'VIEWER' });
+    expect(post(id).arrayLiked.viewer.dateLike).toBeDefined();
+    expect(user('author').nbLikes).toBe(5);
+    expect(peek(dbBackend, 'notifications', id)).toMatchObject({
+      postId: id,
+      type: 'like',
+      receiverId: 'author',
+      user: { id: 'viewer', username: 'viewer' },
+    });
+    expect(platform.backend.callsTo('/sendNotificationLikedFeed')).toHaveLength(1);
+
+    expect(await togglePostLike(id, viewer, FOR_YOU)).toMatchObject({ kind: 'unliked', nbLikes: 0 });
+    await flush();
+    expect(post(id)).toMatchObject({ nbLikes: 0, popularity: 0, arrayLiked: {} });
+    expect(user('author').nbLikes).toBe(4);
+    expect(peek(dbBackend, 'notifications', id)).toBeNull();
+  });
+
+  it('decides on the stored post, so taps racing from one user never count twice', async () => {
+    const id = await storePost(author);
+    await Promise.all([togglePostLike(id, viewer, FOR_YOU), togglePostLike(id, viewer, FOR_YOU)]);
+    const stored = post(id);
+    expect(stored.nbLikes).toBe(Object.keys(stored.arrayLiked).length);
+    expect(user('author').nbLikes).toBe(4 + stored.nbLikes);
+  });
+
+  it('counts two users liking at once as two', async () => {
+    const id = await storePost(author);
+    const other = await storeUser('other');
+    await Promise.all([togglePostLike(id, viewer, FOLLOWING), togglePostLike(id, other, FOLLOWING)]);
+    expect(post(id).nbLikes).toBe(2);
+    expect(Object.keys(post(id).arrayLiked).sort()).toEqual(['other', 'viewer']);
+    expect(post(id).popularity).toBeUndefined();
+    expect(user('author').nbLikes).toBe(6);
+  });
+
+  it("leaves a later liker's notice when an earlier liker unlikes", async () => {
+    const id = await storePost(author);
+    const other = await storeUser('other');
+    await togglePostLike(id, viewer, FOR_YOU);
+    await flush();
+    await togglePostLike(id, other, FOR_YOU);
+    await flush();
+    await togglePostLike(id, viewer, FOR_YOU);
+    await flush();
+    expect(peek(dbBackend, 'notifications', id)).toMatchObject({ user: { id: 'other' } });
+  });
+
+  it('counts a like on one own post but sends no notice', async () => {
+    const id = await storePost(viewer);
+    await togglePostLike(id, viewer, FOR_YOU);
+    await flush();
+    expect(user('viewer').nbLikes).toBe(1);
+    expect(peek(dbBackend, 'notifications', id)).toBeNull();
+    expect(platform.backend.callsTo('/sendNotificationLikedFeed')).toHaveLength(0);
+  });
+
+  it('counts nothing on a deleted post', async () => {
+    expect(await togglePostLike('gone', viewer, FOR_YOU)).toEqual({ kind: 'missing' });
+    expect(user('author').nbLikes).toBe(4);
+    expect(peek(dbBackend, 'notifications', 'gone')).toBeNull();
+  });
+
+  it('keeps the post active and counted when the author has no document any more', async () => {
+    const id = await storePost({ ...author, id: 'ghost' });
+    expect(await togglePostLike(id, viewer, FOR_YOU)).toMatchObject({ kind: 'liked' });
+    expect(post(id)).toMatchObject({ active: true, nbLikes: 1 });
+    expect(peek(dbBackend, 'users', 'ghost')).toBeNull();
+  });
+
+  it('moves nothing when the commit fails', async () => {
+    const id = await storePost(author);
+    dbBackend.failNextCommit('unavailable');
+    expect(await togglePostLike(id, viewer, FOR_YOU)).toMatchObject({ kind: 'failed' });
+    expect(post(id).nbLikes).toBe(0);
+    expect(user('author').nbLikes).toBe(4);
+  });
+
+  it("never lowers the author's count below 0", async () => {
+    await storeUser('author', { nbLikes: 0 });
+    const id = await storePost(author, {
+      arrayLiked: { viewer: { id: 'viewer', firstName: '', profilePictureURL: '' } },
+      nbLikes: 1,
+    });
+    expect(await togglePostLike(id, viewer, FOR_YOU)).toMatchObject({ kind: 'unliked' });
+    expect(user('author').nbLikes).toBe(0);
+  });
+});
+
+describe('bookmarks', () => {
+  it.each([
+    [[], 'p1', ['p1']],
+    [['p1', 'p2'], 'p3', ['p1', 'p2', 'p3']],
+    [['p1', 'p2', 'p1'], 'p1', ['p2', 'p1']],
+  ])('toggling %j with %s gives %j', (list, id, expected) => {
+    expect(toggledList(list, id)).toEqual(expected);
+  });
+
+  it('creates the list on the first save and follows the store only after the write', async () => {
+    expect(bookmarkedIds(cachedUser())).toEqual([]);
+    expect(await togglePostBookmark('p1')).toBe(true);
+    expect(cachedUser().bookmarkedFeedIds).toEqual(['p1']);
+    expect(user('viewer').bookmarkedFeedIds).toEqual(['p1']);
+    dbBackend.failNextCommit('unavailable');
+    expect(await togglePostBookmark('p1')).toBe(false);
+    expect(cachedUser().bookmarkedFeedIds).toEqual(['p1']);
+  });
+});

@@ -1,0 +1,182 @@
+// The like toggle every heart runs, the like notice it leaves for the author, and the bookmark toggle.
+import { getStore, updateOwnUser } from '../app/store';
+import { getPlatform } from '../platform';
+import { collections } from './collections';
+import { isPlainId, type Post, type PostLike, postRef } from './posts';
+import type { UserData } from './users';
+
+export const NOTIFICATIONS = collections.notifications;
+
+const str = (value: unknown): string => (typeof value === 'string' ? value : '');
+const num = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+
+export type LikeOptions = {
+  /** Whether the like also moves the post's `popularity` (by 10). */
+  popularity: boolean;
+  /** Whether a like leaves a notice for the author and asks for a push. */
+  notice: boolean;
+};
+
+export type LikeOutcome =
+  | {
+      kind: 'liked' | 'unliked';
+      /** The post's likers and like count as committed. */
+      arrayLiked: Record<string, PostLike>;
+      nbLikes: number;
+    }
+  | { kind: 'missing' }
+  | { kind: 'failed'; error: unknown };
+
+/** The like notice of a post: one per post, naming its latest liker. */
+export function likeNotice(postId: string, post: Pick<Post, 'image' | 'user'>, liker: UserData) {
+  return {
+    postId,
+    postImage: str(post.image),
+    createdAt: getPlatform().db.fieldValue.serverTimestamp(),
+    type: 'like',
+    receiverId: str(post.user?.id),
+    user: {
+      profilePictureURL: str(liker.profilePictureURL),
+      id: str(liker.id),
+      username: str(liker.username),
+    },
+  };
+}
+
+async function sendLikeNotice(postId: string, post: Post, liker: UserData): Promise<void> {
+  const { db, backend } = getPlatform();
+  const notice = likeNotice(postId, post, liker);
+  try {
+    await db.doc(NOTIFICATIONS, postId).set(notice);
+  } catch (err) {
+    console.warn('Writing the like notice failed', err);
+    return;
+  }
+  try {
+    console.log(
+      'sendNotificationLikedFeed answered',
+      await backend.post('/sendNotificationLikedFeed', notice),
+    );
+  } catch (err) {
+    console.warn('sendNotificationLikedFeed failed', err);
+  }
+}
+
+/** Deletes the post's like notice only when it names the unliker; a later liker's notice stays. */
+async function removeLikeNotice(postId: string, unlikerId: string): Promise<void> {
+  const { db } = getPlatform();
+  const ref = db.doc(NOTIFICATIONS, postId);
+  try {
+    await db.runTransaction(async (tx) => {
+      const snap = await tx.get(ref);
+      if (snap.exists && snap.get('user.id') === unlikerId) tx.delete(ref);
+    });
+  } catch (err) {
+    console.warn('Removing the like notice failed', err);
+  }
+}
+
+/**
+ * Likes or unlikes a post for the signed-in user, decided on the stored post, in one transaction: the
+ * liker's own entry, the post's count (and popularity) and the author's count move together, once.
+ * The notice follows the commit; no notice goes to oneself.
+ */
+export async function togglePostLike(
+  postId: string,
+  liker: UserData,
+  options: LikeOptions,
+): Promise<LikeOutcome> {
+  const { db } = getPlatform();
+  const uid = str(liker.id);
+  if (!isPlainId(postId) || !isPlainId(uid)) return { kind: 'missing' };
+  const ref = postRef(postId);
+  let committed: { liked: boolean; post: Post; arrayLiked: Record<string, PostLike>; nbLikes: number } | null;
+  try {
+    committed = await db.runTransaction(async (tx) => {
+      const snap = await tx.get(ref);
+      if (!snap.exists) return null;
+      const post = snap.data() as Post;
+      const authorId = post.user?.id;
+      const authorRef = isPlainId(authorId) ? db.doc(collections.users, authorId) : null;
+      const author = authorRef ? await tx.get(authorRef) : null;
+
+      const likers = { ...(post.arrayLiked && typeof post.arrayLiked === 'object' ? post.arrayLiked : {}) };
+      const liked = !(uid in likers);
+      const delta = liked ? 1 : -1;
+      const entry: PostLike = {
+        id: uid,
+        profilePictureURL: str(liker.profilePictureURL),
+        firstName: str(liker.firstName),
+        dateLike: db.fieldValue.serverTimestamp(),
+      };
+      const change: Record<string, unknown> = {
+        [`arrayLiked.${uid}`]: liked ? entry : db.fieldValue.deleteField(),
+        nbLikes: db.fieldValue.increment(delta),
+      };
+      if (options.popularity) change.popularity = db.fieldValue.increment(10 * delta);
+      tx.update(ref, change);
+      // The author's count never falls below 0, and a deleted author is left alone.
+      if (authorRef && author?.exists && (liked || num(author.get('nbLikes')) > 0)) {
+        tx.update(authorRef, { nbLikes: db.fieldValue.increment(delta) });
+      }
+      if (liked) likers[uid] = { ...entry, dateLike: undefined };
+      else delete likers[uid];
+      return { liked, post, arrayLiked: likers, nbLikes: num(post.nbLikes) + delta };
+    });
+  } catch (error) {
+    console.warn('The like toggle failed', error);
+    return { kind: 'failed', error };
+  }
+  if (!committed) return { kind: 'missing' };
+  const { liked, post, arrayLiked, nbLikes } = committed;
+  if (liked) {
+    if (options.notice && post.user?.id !== uid) void sendLikeNotice(postId, post, liker);
+  } else {
+    void removeLikeNotice(postId, uid);
+  }
+  return { kind: liked ? 'liked' : 'unliked', arrayLiked, nbLikes };
+}
+
+/** Whether the viewer has an entry among a post's likers. */
+export function isLikedBy(post: Pick<Post, 'arrayLiked'> | null | undefined, uid: unknown): boolean {
+  const likers = post?.arrayLiked;
+  return typeof uid === 'string' && !!likers && typeof likers === 'object' && uid in likers;
+}
+
+/** The saved post ids; an absent field counts as none. */
+export function bookmarkedIds(userData: UserData): string[] {
+  return Array.isArray(userData.bookmarkedFeedIds) ? (userData.bookmarkedFeedIds as string[]).slice() : [];
+}
+
+/** The list after one tap: a saved id leaves (its first occurrence), a new one goes to the end. */
+export function toggledList(list: readonly string[], value: string): string[] {
+  const at = list.indexOf(value);
+  return at === -1 ? [...list, value] : [...list.slice(0, at), ...list.slice(at + 1)];
+}
+
+/** Saves or unsaves a post on the signed-in user; the store changes once the write has succeeded. */
+export async function togglePostBookmark(postId: string): Promise<boolean> {
+  const userData = getStore().getState().userData;
+  try {
+    await updateOwnUser({ bookmarkedFeedIds: toggledList(bookmarkedIds(userData), postId) });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The saved hashtags; an absent field, or one that is not a list, counts as none. */
+export function savedHashtags(userData: UserData): string[] {
+  return Array.isArray(userData.bookmark) ? (userData.bookmark as string[]).slice() : [];
+}
+
+/** Saves or unsaves a hashtag (as stored in posts, without "#"); the store changes after the write. */
+export async function toggleSavedHashtag(tag: string): Promise<boolean> {
+  const userData = getStore().getState().userData;
+  try {
+    await updateOwnUser({ bookmark: toggledList(savedHashtags(userData), tag) });
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,195 @@
+// The post record of the feed, its author copy, and the composer's way from picked picture to stored post.
+
+import { getPlatform } from '../platform';
+import type { DocumentSnapshot, Query, TimestampLike } from '../platform/db/types';
+import type { PickedPicture } from '../platform/kit/types';
+import { BadWords } from '../utils/BadWords';
+import { findHashtags } from '../utils/findHashtags';
+import { collections } from './collections';
+import { checkImage, deletePhoto, uniquePictureName, uploadPicture } from './pictures';
+import type { UserData, UserLocation } from './users';
+
+export const POSTS = collections.feedKorrin;
+
+/** The author's profile as it was when the post was written. */
+export type PostAuthor = {
+  profilePictureURL: string;
+  firstName: string;
+  id: string;
+  isVerified: boolean;
+  gender: string;
+  birthday: string;
+  location: UserLocation;
+  roses: number;
+  username: string;
+};
+
+/** One liker's entry in a post's `arrayLiked`, under the liker's id. */
+export type PostLike = {
+  id: string;
+  profilePictureURL: string;
+  firstName: string;
+  dateLike?: TimestampLike | unknown;
+};
+
+export type Post = {
+  createdAt: TimestampLike | unknown;
+  image: string;
+  nbComments: number;
+  nbLikes: number;
+  nbRoses: number;
+  text: string;
+  arrayLiked: Record<string, PostLike>;
+  user: PostAuthor;
+  active: boolean;
+  hashtag: string[] | false;
+  popularity?: number;
+};
+
+/** A post as the lists and the detail hold it: its data with the document id. */
+export type FeedRow = Post & { id: string };
+
+const str = (value: unknown): string => (typeof value === 'string' ? value : '');
+const num = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+
+/** Ids taken from stored documents go into paths and field paths only when they are plain. */
+export function isPlainId(id: unknown): id is string {
+  return typeof id === 'string' && id !== '' && !/[/.]/.test(id);
+}
+
+/** The signed-in user's copy inside a new post, fields in stored order. */
+export function postAuthorFrom(userData: UserData): PostAuthor {
+  const location = userData.location;
+  return {
+    profilePictureURL: str(userData.profilePictureURL),
+    firstName: str(userData.firstName),
+    id: str(userData.id),
+    isVerified: userData.isVerified === true,
+    gender: str(userData.gender),
+    birthday: str(userData.birthday),
+    location: location && typeof location === 'object' ? { ...(location as UserLocation) } : {},
+    roses: num(userData.roses),
+    username: str(userData.username),
+  };
+}
+
+/** The tags a post stores: without their "#", in text order, repeats kept; false when there are none. */
+export function postHashtags(text: string): string[] | false {
+  const found = findHashtags(text);
+  return found ? found.map((tag) => tag.slice(1)) : false;
+}
+
+/** A tag that equals a forbidden word exactly (same case) refuses the post. */
+export function hasForbiddenHashtag(tags: string[] | false): boolean {
+  return tags !== false && tags.some((tag) => BadWords.includes(tag));
+}
+
+/** A new post's document, in the field order it is stored with. */
+export function newPost(userData: UserData, text: string, image: string): Post {
+  return {
+    createdAt: getPlatform().db.fieldValue.serverTimestamp(),
+    image,
+    nbComments: 0,
+    nbLikes: 0,
+    nbRoses: 0,
+    text,
+    arrayLiked: {},
+    user: postAuthorFrom(userData),
+    active: true,
+    hashtag: postHashtags(text),
+  };
+}
+
+/** What stops a post before anything is uploaded, in the order the composer tells it. */
+export function postFault(text: string, picture: unknown): 'noPicture' | 'forbiddenHashtag' | null {
+  const tags = postHashtags(text);
+  if (!picture) return 'noPicture';
+  if (hasForbiddenHashtag(tags)) return 'forbiddenHashtag';
+  return null;
+}
+
+export type PublishOutcome =
+  | { kind: 'posted'; id: string }
+  | { kind: 'refused' }
+  | { kind: 'uploadFailed'; error: unknown }
+  | { kind: 'writeFailed'; error: unknown };
+
+/**
+ * Uploads the picture under a name of its own, has it moderated, and only then adds the post, so no
+ * refused picture is ever published. A refused picture is removed from the store again.
+ */
+export async function publishPost(
+  userData: UserData,
+  text: string,
+  picture: Pick<PickedPicture, 'uri' | 'fileName'>,
+): Promise<PublishOutcome> {
+  const { files, db } = getPlatform();
+  let link: string;
+  let verdict: 'accepted' | 'refused';
+  try {
+    const name = uniquePictureName(str(userData.id), picture.fileName || picture.uri);
+    await uploadPicture(picture.uri, name);
+    link = files.publicUrl(name);
+    verdict = await checkImage(link);
+  } catch (error) {
+    console.warn('The post picture upload failed', error);
+    return { kind: 'uploadFailed', error };
+  }
+  if (verdict === 'refused') {
+    void deletePhoto(link);
+    return { kind: 'refused' };
+  }
+  try {
+    const ref = await db.collection(POSTS).add(newPost(userData, text, link));
+    return { kind: 'posted', id: ref.id };
+  } catch (error) {
+    console.warn('Writing the post failed', error);
+    return { kind: 'writeFailed', error };
+  }
+}
+
+export function postRef(postId: string) {
+  return getPlatform().db.doc(POSTS, postId);
+}
+
+export function toFeedRow(snap: DocumentSnapshot): FeedRow {
+  return { ...(snap.data() as Post), id: snap.id };
+}
+
+/** Newest posts first, optionally only of authors of one gender. */
+export function newestPostsQuery(gender: string | null, limit: number): Query {
+  let query: Query = getPlatform().db.collection(POSTS);
+  if (gender !== null) query = query.where('user.gender', '==', gender);
+  return query.orderBy('createdAt', 'desc').limit(limit);
+}
+
+/** Newest posts carrying a tag, matched exactly. */
+export function hashtagPostsQuery(tag: string, limit: number): Query {
+  return getPlatform()
+    .db.collection(POSTS)
+    .where('hashtag', 'array-contains', tag)
+    .orderBy('createdAt', 'desc')
+    .limit(limit);
+}
+
+/** The most liked posts. */
+export function mostLikedPostsQuery(limit: number): Query {
+  return getPlatform().db.collection(POSTS).orderBy('nbLikes', 'desc').limit(limit);
+}
+
+/**
+ * Reads the posts of the given ids together, in the order of the ids, leaving out the ones that no longer
+ * exist. Rejects when any read fails, so a load adds all or nothing.
+ */
+export async function readPostsByIds(ids: readonly string[]): Promise<FeedRow[]> {
+  const snaps = await Promise.all(
+    ids.map((id) => (isPlainId(id) ? postRef(id).get() : Promise.resolve(null))),
+  );
+  return snaps.filter((s): s is DocumentSnapshot => s?.exists === true).map(toFeedRow);
+}
+
+/** The display text of a card: at most 100 characters, longer ones cut and marked. */
+export function truncatedText(text: unknown, max = 100): string {
+  const t = str(text);
+  return t.length > max ? `${t.slice(0, max)} ...` : t;
+}
