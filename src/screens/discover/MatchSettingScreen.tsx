@@ -7,6 +7,14 @@ import HeaderBar from '../../components/HeaderBar';
 import { translate } from '../../i18n/translate';
 import { getPlatform } from '../../platform';
 import Slider from '../../platform/kit/Slider';
+import {
+  distanceLabel,
+  distanceSliderValue,
+  MAX_DISTANCE,
+  MIN_DISTANCE,
+  readMatchPreferences,
+  storedDistance,
+} from '../../services/matchPreferences';
 import type { MatchPreferences } from '../../services/users';
 import { palette } from '../../theme/palette';
 
@@ -21,10 +29,6 @@ interface State {
   saving: boolean;
 }
 
-export const minDistance = 2;
-export const maxDistance = 501;
-export const NO_LIMIT = 99999;
-
 const GENDER_CHOICES: { key: 'Male' | 'Female' | 'Other' | 'All'; value: string }[] = [
   { key: 'Male', value: 'Male' },
   { key: 'Female', value: 'Female' },
@@ -32,27 +36,11 @@ const GENDER_CHOICES: { key: 'Male' | 'Female' | 'Other' | 'All'; value: string 
   { key: 'All', value: 'All' },
 ];
 
-const num = (v: unknown, fallback: number) => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
-
-/** The stored preferences, a missing map or field reading as the sign-up values. */
-export function workingPreferences(userData: StoreState['userData']): MatchPreferences {
-  const raw = (
-    userData.match_setting && typeof userData.match_setting === 'object' ? userData.match_setting : {}
-  ) as Record<string, unknown>;
-  return {
-    ageMaxPref: num(raw.ageMaxPref, 100),
-    ageMinPref: num(raw.ageMinPref, 18),
-    distancePref: num(raw.distancePref, NO_LIMIT),
-    genderPref: typeof raw.genderPref === 'string' ? raw.genderPref : 'All',
-    kinksPref: Array.isArray(raw.kinksPref) ? [...(raw.kinksPref as number[])] : [],
-  };
-}
-
 /** Who the lists deal: gender, ages and distance, saved to the user's document. */
 class MatchSettingScreen extends Component<Props, State> {
   constructor(props: Props) {
     super(props);
-    const prefs = workingPreferences(props.userData);
+    const prefs = readMatchPreferences(props.userData);
     this.state = { prefs, saving: false };
   }
 
@@ -64,14 +52,11 @@ class MatchSettingScreen extends Component<Props, State> {
     this.setPrefs({ ageMinPref: low, ageMaxPref: high });
 
   /** Above 500 km means no limit, stored as 99999. */
-  retrieveDistance = (): string => {
-    if (this.state.prefs.distancePref > 500) return 'No limit';
-    return `${this.state.prefs.distancePref} km`;
-  };
+  retrieveDistance = (): string => distanceLabel(this.state.prefs.distancePref);
 
   private savedPreferences(): MatchPreferences {
     const { prefs } = this.state;
-    return { ...prefs, distancePref: prefs.distancePref > 500 ? NO_LIMIT : prefs.distancePref };
+    return { ...prefs, distancePref: storedDistance(prefs.distancePref) };
   }
 
   goBack = () => this.props.navigation.goBack();
@@ -146,9 +131,9 @@ class MatchSettingScreen extends Component<Props, State> {
               {this.retrieveDistance()}
             </Text>
             <Slider
-              value={Math.min(prefs.distancePref, maxDistance)}
-              minimumValue={minDistance}
-              maximumValue={maxDistance}
+              value={distanceSliderValue(prefs.distancePref)}
+              minimumValue={MIN_DISTANCE}
+              maximumValue={MAX_DISTANCE}
               step={1}
               onValueChange={(distancePref) => this.setPrefs({ distancePref })}
               accessibilityLabel={translate('Distance')}

@@ -17,7 +17,6 @@ import ModalChatRoom from '../chat/ModalChatRoom';
 import FeedComments from '../feed/FeedComments';
 import ItemFollow from './ItemFollow';
 import MoreInfoUser from './MoreInfoUser';
-import OverlayStandIn from './OverlayStandIn';
 import PostTile, { type GridPost } from './PostTile';
 import { counterText, usableUserId } from './profileDisplay';
 import ReportButton from './ReportButton';
