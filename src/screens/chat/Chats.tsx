@@ -18,7 +18,8 @@ import BusyGuard from '../../utils/BusyGuard';
 import Subscriptions from '../../utils/Subscriptions';
 
 export interface ChatsProps {
-  channel: Channel | null;
+  /** The conversation as read when the room opened (its id and last sender are what the thread uses). */
+  channel: Pick<Channel, 'id' | 'sendBy'> | null;
   channelId: string | null;
   user: ChatPerson;
   me: ChatPerson;
@@ -31,7 +32,7 @@ export interface ChatsProps {
 interface State {
   text: string;
   messages: ShownMessage[];
-  current: Channel | null;
+  current: Pick<Channel, 'id' | 'sendBy'> | null;
   currentId: string | null;
   sending: boolean;
 }
