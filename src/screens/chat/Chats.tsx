@@ -1,5 +1,15 @@
-import { Component } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Component, createRef } from 'react';
+import {
+  FlatList,
+  Image,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 import { translate } from '../../i18n/translate';
 import { getPlatform } from '../../platform';
 import {
@@ -16,6 +26,8 @@ import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
 import BusyGuard from '../../utils/BusyGuard';
 import Subscriptions from '../../utils/Subscriptions';
+
+const SCROLL_CONTROL_OFFSET = 300;
 
 export interface ChatsProps {
   /** The conversation as read when the room opened (its id and last sender are what the thread uses). */
@@ -35,11 +47,14 @@ interface State {
   current: Pick<Channel, 'id' | 'sendBy'> | null;
   currentId: string | null;
   sending: boolean;
+  /** Scrolled up from the newest message far enough to offer the way back. */
+  awayFromNewest: boolean;
 }
 
 /** The live thread of a conversation, newest at the bottom, with its composer. */
 export default class Chats extends Component<ChatsProps, State> {
   private readonly subscriptions = new Subscriptions();
+  private readonly list = createRef<FlatList<ShownMessage>>();
   private attached = false;
   private mounted = false;
   private readonly sendGuard = new BusyGuard((sending) => this.mounted && this.setState({ sending }));
@@ -52,6 +67,7 @@ export default class Chats extends Component<ChatsProps, State> {
       current: props.channel,
       currentId: props.channel ? (props.channelId ?? props.channel.id) : null,
       sending: false,
+      awayFromNewest: false,
     };
   }
 
@@ -103,6 +119,14 @@ export default class Chats extends Component<ChatsProps, State> {
     return sendFirstMessage(me, user, text);
   }
 
+  onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    // The list is inverted: offset 0 is the newest message.
+    const away = event.nativeEvent.contentOffset.y > SCROLL_CONTROL_OFFSET;
+    if (away !== this.state.awayFromNewest) this.setState({ awayFromNewest: away });
+  };
+
+  scrollToNewest = () => this.list.current?.scrollToOffset({ offset: 0, animated: true });
+
   openActions = () => {
     // Offered as the thread always was; neither entry does anything yet.
     void getPlatform().kit.actionSheet({ options: ['Choose From Library', 'Cancel'], cancelButtonIndex: 1 });
@@ -131,6 +155,9 @@ export default class Chats extends Component<ChatsProps, State> {
     return (
       <View style={styles.container}>
         <FlatList
+          ref={this.list}
+          onScroll={this.onScroll}
+          scrollEventThrottle={100}
           inverted
           data={messages}
           keyExtractor={(m) => m.key}
@@ -139,6 +166,17 @@ export default class Chats extends Component<ChatsProps, State> {
           contentContainerStyle={messages.length < 8 ? styles.shortThread : undefined}
           testID="chat-thread"
         />
+        {this.state.awayFromNewest ? (
+          <Pressable
+            onPress={this.scrollToNewest}
+            style={styles.toNewest}
+            accessibilityRole="button"
+            accessibilityLabel="Newest message"
+            testID="chat-to-newest"
+          >
+            <Text style={styles.toNewestText}>⌄</Text>
+          </Pressable>
+        ) : null}
         <View style={styles.inputBar}>
           <Pressable
             onPress={this.openActions}
@@ -203,5 +241,19 @@ const styles = StyleSheet.create({
     maxHeight: 120,
   },
   icon: { width: 32, height: 32, tintColor: palette.originalWhite },
+  toNewest: {
+    position: 'absolute',
+    right: 14,
+    bottom: 96,
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.insideGrey,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: palette.grey,
+  },
+  toNewestText: { color: palette.originalWhite, fontSize: 20, lineHeight: 22 },
   disabled: { opacity: 0.4 },
 });
