@@ -27,7 +27,7 @@ export function learningCodes(viewer: Viewer): string[] {
 export function chooseCandidateQuery(viewer: Viewer): CandidateQueryName {
   const g = genderFilter(readMatchPreferences(viewer)) !== null;
   const l = learningCodes(viewer).length > 0;
-  // Only a map without the field counts as absent here; a document without the map reads as "All".
+  // A preference that is absent (or a missing map) with learning codes takes the language query alone.
   const genderPref = prefsOf(viewer).genderPref;
   if (g && !l) return 'usersRefGender';
   if (g && l) return 'usersRefAllLanguageGender';
