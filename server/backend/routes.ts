@@ -14,7 +14,6 @@ type Data = Record<string, unknown>;
 export interface UserRecords {
   /** The user's document data, or null when there is none. */
   getUser(uid: string): Promise<Data | null>;
-  /** Removes the documents that belong to the user alone (profile and block list). */
   /** Removes the user's documents; answers the picture links that go with them, when it knows them. */
   deleteUser(uid: string): Promise<string[] | undefined | void>;
   /** A stored document's data, or null when there is none. */

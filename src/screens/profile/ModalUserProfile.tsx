@@ -5,7 +5,7 @@ import type { StoreState } from '../../app/store';
 import { type TextKey, translate } from '../../i18n/translate';
 import { getPlatform } from '../../platform';
 import type { Unsubscribe } from '../../platform/db/types';
-import { type Channel, computeChannelId } from '../../services/channels';
+import { type Channel, computeChannelId, getChannel, isUsableId } from '../../services/channels';
 import { actionFollow, actionUnfollow, getUserFollow } from '../../services/follows';
 import { authorPostsQuery, type FeedRow } from '../../services/posts';
 import type { UserData } from '../../services/users';
@@ -36,7 +36,7 @@ type State = {
   feed: GridPost[];
   loadingMore: boolean;
   isFetching: boolean;
-  channel: UserData | null;
+  channel: Channel | null;
   modalMessage: boolean;
   modalFeedCommentVisible: boolean;
   feedItem: GridPost | null;
@@ -173,10 +173,11 @@ export class ModalUserProfile extends Component<Props, State> {
 
   goMessage = async () => {
     const me = text(this.props.userData.id);
+    if (!isUsableId(me) || !isUsableId(this.props.userId)) return;
     try {
-      const snap = await getPlatform().db.doc('channels', computeChannelId(me, this.props.userId)).get();
+      const channel = await getChannel(computeChannelId(me, this.props.userId));
       if (!this.mounted) return;
-      this.setState({ channel: snap.exists ? (snap.data() as UserData) : null, modalMessage: true });
+      this.setState({ channel, modalMessage: true });
     } catch (err) {
       console.warn('Reading the conversation failed', err);
     }
@@ -278,7 +279,7 @@ export class ModalUserProfile extends Component<Props, State> {
         >
           {() => (
             <ModalChatRoom
-              channel={channel as Channel | null}
+              channel={channel}
               user={{
                 id: this.props.userId,
                 firstName: text(user.firstName),
