@@ -188,6 +188,20 @@ describe('communityPages', () => {
     expect(fresh.ids().slice(0, 3)).toEqual(['a00', 'a01', 'a02']);
   });
 
+  it('continues the query of the latest first page, whatever the settings became since', async () => {
+    seed([...many('m', 12, { gender: 'Male' }, 1000), ...many('f', 5, { gender: 'Female' }, 500)]);
+    const viewer: UserData = { id: 'me', match_setting: settings({ genderPref: 'Male' }) };
+    const l = list(ALL_USERS, viewer);
+    await l.list.getLastOnline();
+    viewer.match_setting = settings({ genderPref: 'All' });
+    await l.list.pages.loadMore();
+    expect(l.ids()).toHaveLength(12);
+    expect(l.ids().every((id) => String(id).startsWith('m'))).toBe(true);
+    await l.list.getLastOnline();
+    await l.list.pages.loadMore();
+    expect(l.ids()).toHaveLength(17);
+  });
+
   it('moves past a blocked user and lists users tied across a page boundary', async () => {
     seed([...many('t', 12, { lastCo: 7 }), { id: 'older', lastCo: 1 }]);
     const l = list(ALL_USERS, { id: 'me' }, ['t03']);
