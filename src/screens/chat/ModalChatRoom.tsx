@@ -5,13 +5,17 @@ import { appConfig } from '../../app/config';
 import type { StoreState } from '../../app/store';
 import { type TextKey, translate } from '../../i18n/translate';
 import { getPlatform } from '../../platform';
-import { CHAT_REPORT_REASONS, type ChatReportReason, reportChatPartner } from '../../services/channelReports';
 import { type Channel, type ChatPerson, deleteChannel } from '../../services/channels';
 import { blockChatPartner } from '../../services/chatBlock';
+import { reportChannel } from '../../services/reports';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
 import ModalUserProfile from '../profile/ModalUserProfile';
 import ChatFromModal from './ChatFromModal';
+
+/** The report reasons as stored, whatever language the sheet showed them in. */
+export const CHAT_REPORT_REASONS = ['Fake Profile', 'Inappropriate Profile', 'Spam', 'Other'] as const;
+export type ChatReportReason = (typeof CHAT_REPORT_REASONS)[number];
 
 /** Shown while a chat partner's picture loads. */
 export const defaultAvatarLink = () => `${appConfig.pictureHost}brimlet%2Fbrimlet-default.jpg?alt=media`;
@@ -74,7 +78,7 @@ export async function chooseRoomAction(
   return null;
 }
 
-/** Runs a chosen report and shows its alert; a failed read shows nothing. */
+/** Runs a chosen report and shows its alert; a failed read shows nothing. A room without a conversation reports "". */
 export async function runReport(
   texts: RoomTexts,
   reporterId: string,
@@ -82,11 +86,11 @@ export async function runReport(
   channelId: string | null,
   reason: ChatReportReason,
 ) {
-  const outcome = await reportChatPartner({ reporterId, partner, channelId, reason });
+  const outcome = await reportChannel(reporterId, partner, channelId ?? '', reason);
   const kit = getPlatform().kit;
-  if (outcome.kind === 'reported') kit.alert(texts.t('Successfully reported'));
-  else if (outcome.kind === 'already') kit.alert(texts.t('A report is already in progress'));
-  else if (outcome.kind === 'failed') kit.alert(outcome.message);
+  if (outcome.type === 'reported') kit.alert(texts.t('Successfully reported'));
+  else if (outcome.type === 'already') kit.alert(texts.t('A report is already in progress'));
+  else if (outcome.type === 'failed') kit.alert(outcome.message);
 }
 
 /** Deletes the conversation; true when it is gone, otherwise the error's text has been shown. */
