@@ -3,6 +3,7 @@ import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { connect } from 'react-redux';
 import { appConfig } from '../../app/config';
 import type { StoreState } from '../../app/store';
+import { tabHeaderStyles } from '../../components/TabHeader';
 import { type TextKey, translate } from '../../i18n/translate';
 import { getPlatform } from '../../platform';
 import { type Channel, type ChatPerson, deleteChannel } from '../../services/channels';
@@ -217,16 +218,7 @@ export default connect(mapStateToProps)(ModalChatRoom);
 
 export const roomStyles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.middleGrey },
-  header: {
-    height: 55,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 12,
-    backgroundColor: palette.darkGrey,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: palette.grey,
-  },
+  header: tabHeaderStyles.header,
   back: { width: 25, height: 25, tintColor: palette.originalWhite },
   partner: { alignItems: 'center' },
   avatar: { width: 24, height: 24, borderRadius: 12, overflow: 'hidden', backgroundColor: palette.grey },
