@@ -5,10 +5,10 @@ import type { ScreenProps } from '../../app/navigation/types';
 import type { StoreState } from '../../app/store';
 import HeaderBar from '../../components/HeaderBar';
 import ListFooter from '../../components/ListFooter';
-import { getPlatform } from '../../platform';
 import type { DocumentData, QuerySnapshot } from '../../platform/db/types';
 import { isUsableId } from '../../services/channels';
-import { SWIPES, USERS } from '../../services/swipes';
+import { olderLikesQuery } from '../../services/swipes';
+import { getUser } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
 import { computeAge } from '../../utils/computeAge';
@@ -77,12 +77,7 @@ class LikedScreen extends Component<Props, State> {
   }
 
   private query() {
-    return getPlatform()
-      .db.collection(SWIPES)
-      .where('swiped', '==', this.viewerId)
-      .where('type', '==', 'like')
-      .orderBy('date', 'desc')
-      .limit(PAGE_SIZE);
+    return olderLikesQuery(this.viewerId, PAGE_SIZE);
   }
 
   componentDidMount() {
@@ -106,8 +101,7 @@ class LikedScreen extends Component<Props, State> {
   getId = async (id: string): Promise<DocumentData | null> => {
     if (!isUsableId(id)) return null;
     try {
-      const snap = await getPlatform().db.doc(USERS, id).get();
-      return snap.exists ? (snap.data() as DocumentData) : null;
+      return await getUser(id);
     } catch (err) {
       console.warn('Reading a liker failed', err);
       return null;
