@@ -303,18 +303,33 @@ export class DocStore {
     });
   }
 
-  /** Waiting commits by fairness key, the keys in turn order. */
+  /** Waiting commits by fairness key. */
   private readonly queues = new Map<string, Pending[]>();
   private queued = 0;
+  /** When each key was last served (a turn count); a key that waited longest goes first. */
+  private readonly served = new Map<string, number>();
+  private turn = 0;
 
-  /** The next commit: keys take turns, so one busy caller cannot fill a whole group ahead of others. */
+  /** The next commit: keys take turns, so one busy caller cannot keep others waiting behind it. */
   private next(): Pending | undefined {
-    const first = this.queues.entries().next();
-    if (first.done) return undefined;
-    const [key, list] = first.value;
+    let pick: string | undefined;
+    let oldest = Number.POSITIVE_INFINITY;
+    for (const key of this.queues.keys()) {
+      const last = this.served.get(key) ?? -1;
+      if (last < oldest) {
+        oldest = last;
+        pick = key;
+      }
+    }
+    if (pick === undefined) return undefined;
+    const list = this.queues.get(pick)!;
     const pending = list.shift()!;
-    this.queues.delete(key);
-    if (list.length > 0) this.queues.set(key, list);
+    if (list.length === 0) {
+      this.queues.delete(pick);
+      this.served.delete(pick);
+    } else {
+      this.served.set(pick, ++this.turn);
+    }
     this.queued--;
     return pending;
   }

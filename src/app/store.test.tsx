@@ -100,8 +100,8 @@ describe('updateOwnUser', () => {
 
   it('keeps a server-time marker in the store as given', async () => {
     const marker = getPlatform().db.fieldValue.serverTimestamp();
-    await updateOwnUser({ lastConnection: marker });
-    expect(getStore().getState().userData.lastConnection).toBe(marker);
+    await updateOwnUser({ lastCo: marker });
+    expect(getStore().getState().userData.lastCo).toBe(marker);
   });
 
   it('on a failed write logs, rejects and dispatches nothing', async () => {

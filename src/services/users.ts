@@ -109,7 +109,7 @@ export function userSummary(user: Pick<UserDocument, 'id' | 'firstName' | 'profi
  * The signed-in user's document as the store holds it: empty before a sign-in, and documents written by
  * older versions may lack fields.
  */
-export type UserData = Partial<UserDocument> & { [field: string]: unknown };
+export type UserData = Partial<UserDocument>;
 
 /** The new user's document: every field at its default, keys in creation order, the times left to the server. */
 export function newUserDocument(uid: string, email: string, firstName: string): UserDocument {

@@ -3,7 +3,7 @@
  * `newUserDocument` (every field at its default) with the test's changes on top.
  */
 import type { MemoryPlatform } from '../platform/memory';
-import { newUserDocument, type UserDocument } from '../services/users';
+import { newUserDocument, type UserDocument, userPath } from '../services/users';
 
 export const TEST_PASSWORD = 'secret123';
 
@@ -23,6 +23,6 @@ export async function seedUser(
   const email = options.email ?? `${uid}@example.com`;
   if (options.account) platform.auth.directory.addAccount(email, TEST_PASSWORD, { uid });
   const doc = { ...newUserDocument(uid, email, ''), ...fields };
-  await platform.db.doc('users', uid).set(doc);
-  return (await platform.db.doc('users', uid).get()).data() as UserDocument;
+  await platform.db.doc(...userPath(uid)).set(doc);
+  return (await platform.db.doc(...userPath(uid)).get()).data() as UserDocument;
 }

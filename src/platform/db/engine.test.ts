@@ -132,6 +132,20 @@ describe('applying writes', () => {
   ])('refuses %s', (_name, write) => {
     expect(codeOf(() => validateWrite(write))).toBe('invalid-argument');
   });
+
+  it('keeps a "__proto__" key stored before such keys were refused as an own field', () => {
+    const before = JSON.parse('{"__proto__":{"gold":1},"a":{"__proto__":{"isBan":false}}}') as JsonMap;
+    const after = applyWrite(
+      before,
+      { kind: 'set', path: ['c', 'a'], data: { b: 1, a: { c: 2 } }, merge: true },
+      NOW,
+    )!;
+    expect(Object.getPrototypeOf(after)).toBe(Object.prototype);
+    expect(Object.getPrototypeOf(after.a)).toBe(Object.prototype);
+    expect(Object.keys(after)).toEqual(['__proto__', 'a', 'b']);
+    expect(({} as { gold?: unknown }).gold).toBeUndefined();
+    expect((after as { gold?: unknown }).gold).toBeUndefined();
+  });
 });
 
 describe('commits', () => {

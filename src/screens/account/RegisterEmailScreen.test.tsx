@@ -6,7 +6,7 @@ import { renderWithApp, shownAlerts } from '../../test/renderWithApp';
 import { settle, startAccountScreenTest, wait } from './accountScreenTest';
 import RegisterEmailScreen from './RegisterEmailScreen';
 
-const TIME_FIELDS = ['lastCo', 'created_at', 'chestClaim', 'dateLastPost'];
+const TIME_FIELDS = ['lastCo', 'created_at', 'chestClaim', 'dateLastPost'] as const;
 
 let platform: MemoryPlatform;
 let navigation: ReturnType<typeof createTestNavigation>;

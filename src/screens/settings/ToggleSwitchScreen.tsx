@@ -3,11 +3,11 @@ import { ScrollView, Switch, Text, View } from 'react-native';
 import type { ScreenProps } from '../../app/navigation/types';
 import { updateOwnUser } from '../../app/store';
 import HeaderBar from '../../components/HeaderBar';
-import type { UserData } from '../../services/users';
+import type { UserData, UserDocument } from '../../services/users';
 import { palette } from '../../theme/palette';
 import { settingsStyles as styles } from './settingsStyles';
 
-export type SwitchRow = { field: string; label: string };
+export type SwitchRow = { field: keyof UserDocument; label: string };
 
 type Props = ScreenProps<object> & {
   userData: UserData;
