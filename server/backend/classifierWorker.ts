@@ -19,11 +19,7 @@ async function loadWebp(): Promise<WebpDecoder> {
   // Handing over the compiled module keeps the codec from fetching its .wasm by URL.
   const wasm = await WebAssembly.compile(readFileSync(path.join(dir, 'codec', 'dec', 'webp_dec.wasm')));
   await (codec.init as (module: WebAssembly.Module) => Promise<void>)(wasm);
-  return async (bytes) => {
-    const copy = bytes.slice().buffer;
-    const image = (await codec.default(copy)) as unknown as Rgba;
-    return image;
-  };
+  return async (bytes) => (await codec.default(bytes.slice().buffer)) as unknown as Rgba;
 }
 
 async function loadModel() {
