@@ -1,22 +1,7 @@
-import { type Browser, expect, type Page, test } from '@playwright/test';
-import { baseURL } from '../playwright.config';
-import { placeholder, profileTab, seedCompleteUser, signIn } from './support';
+import { expect, type Page, test } from '@playwright/test';
+import { openSignedIn, placeholder, profileTab, seedCompleteUser } from './support';
 
 type Watcher = { seen: unknown[] };
-
-async function openSignedIn(browser: Browser, email: string): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-  });
-  const page = await context.newPage();
-  await page.goto('/');
-  await signIn(page, email);
-  await expect(profileTab(page)).toHaveAttribute('aria-selected', 'true');
-  return page;
-}
 
 /** Follows another user's document through the page's own database client, as a screen would. */
 async function watchUser(page: Page, uid: string) {

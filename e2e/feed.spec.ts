@@ -1,22 +1,12 @@
 import { join } from 'node:path';
 import { type Browser, expect, type Page, test } from '@playwright/test';
-import { baseURL } from '../playwright.config';
-import { profileTab, seedCompleteUser, signIn, uniqueName, visible } from './support';
+import { openSignedIn, seedCompleteUser, uniqueName, visible } from './support';
 
 const PICTURE = join(__dirname, 'fixtures', 'accepted-picture.png');
 const PREFS = { ageMinPref: 18, ageMaxPref: 100, distancePref: 99999, genderPref: 'All', kinksPref: [] };
 
-async function openSignedIn(browser: Browser, email: string): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-  });
-  const page = await context.newPage();
-  await page.goto('/');
-  await signIn(page, email);
-  await expect(profileTab(page)).toHaveAttribute('aria-selected', 'true');
+async function openOnHome(browser: Browser, email: string): Promise<Page> {
+  const page = await openSignedIn(browser, email);
   await page.getByRole('tab', { name: /Home/ }).click();
   return page;
 }
@@ -75,10 +65,10 @@ test('a post goes out moderated, is liked with a notice, and its comments arrive
   });
   const text = `Sunset #${tag}`;
 
-  const a = await openSignedIn(browser, alice.email);
+  const a = await openOnHome(browser, alice.email);
   await writePost(a, text);
 
-  const b = await openSignedIn(browser, bob.email);
+  const b = await openOnHome(browser, bob.email);
   await expect(card(b, text)).toBeVisible();
   const id = await postId(b, text);
   await card(b, text).getByTestId('card-like').click();
@@ -137,10 +127,10 @@ test('match settings that exclude an author hide their posts from "For you"', as
     match_setting: PREFS,
   });
 
-  const a = await openSignedIn(browser, alice.email);
+  const a = await openOnHome(browser, alice.email);
   await writePost(a, text);
 
-  const b = await openSignedIn(browser, bob.email);
+  const b = await openOnHome(browser, bob.email);
   await expect(card(b, text)).toBeVisible();
   await b.getByTestId('feed-setting').click();
   await visible(b.getByTestId('gender-Male')).click();
@@ -167,10 +157,10 @@ test('a tip of 10 diamonds moves the balance, the roses and the post by exactly 
   await claimChest(alice, 2);
   expect((await alice.readUser()).gold).toBe(14);
 
-  const b = await openSignedIn(browser, bob.email);
+  const b = await openOnHome(browser, bob.email);
   await writePost(b, text);
 
-  const a = await openSignedIn(browser, alice.email);
+  const a = await openOnHome(browser, alice.email);
   await expect(card(a, text)).toBeVisible();
   const id = await postId(a, text);
   await card(a, text).getByTestId('card-tip').click();
@@ -199,10 +189,10 @@ test('saved posts and saved hashtags are found from the settings menu', async ({
     bookmark: [tag],
   });
 
-  const a = await openSignedIn(browser, alice.email);
+  const a = await openOnHome(browser, alice.email);
   await writePost(a, text);
 
-  const b = await openSignedIn(browser, bob.email);
+  const b = await openOnHome(browser, bob.email);
   await expect(card(b, text)).toBeVisible();
   const id = await postId(b, text);
   await card(b, text).getByTestId('card-bookmark').click();

@@ -1,22 +1,8 @@
-import { type APIRequestContext, type Browser, expect, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { baseURL } from '../playwright.config';
-import { profileTab, type SeededUser, seedCompleteUser, signIn, visible } from './support';
+import { openSignedIn, type SeededUser, seedCompleteUser, visible } from './support';
 
 test.describe.configure({ timeout: 180_000 });
-
-async function openSignedIn(browser: Browser, email: string): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-  });
-  const page = await context.newPage();
-  await page.goto('/');
-  await signIn(page, email);
-  await expect(profileTab(page)).toHaveAttribute('aria-selected', 'true');
-  return page;
-}
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name: new RegExp(name) });
 

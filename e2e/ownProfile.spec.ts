@@ -1,24 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
-import { type Browser, expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { baseURL } from '../playwright.config';
-import { button, type SeededUser, seedCompleteUser, signIn, visible } from './support';
-
-const TIME = { $op: 'serverTimestamp' };
-
-async function openSignedIn(browser: Browser, email: string): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-  });
-  const page = await context.newPage();
-  await page.goto('/');
-  await signIn(page, email);
-  await expect(visible(page.getByTestId('own-profile-name'))).toBeVisible();
-  return page;
-}
+import { button, openSignedIn, SERVER_TIME, type SeededUser, seedCompleteUser, visible } from './support';
 
 /** A post as the composer stores it, written by its author. */
 async function seedPost(author: SeededUser, id: string) {
@@ -27,7 +11,7 @@ async function seedPost(author: SeededUser, id: string) {
       kind: 'set',
       path: ['feedKorrin', id],
       data: {
-        createdAt: TIME,
+        createdAt: SERVER_TIME,
         image: `${baseURL}/files/${author.uid}_${id}.png?alt=media`,
         nbComments: 0,
         nbLikes: 0,
@@ -57,12 +41,12 @@ test('a long press deletes an own post from the own grid and from another viewer
       {
         kind: 'set',
         path: ['follow', bob.uid, 'followers', ann.uid],
-        data: { id: ann.uid, profilePictureURL: '', firstName: 'Ann', createdAt: TIME },
+        data: { id: ann.uid, profilePictureURL: '', firstName: 'Ann', createdAt: SERVER_TIME },
       },
       {
         kind: 'set',
         path: ['follow', ann.uid, 'following', bob.uid],
-        data: { id: bob.uid, profilePictureURL: '', firstName: 'Bob', createdAt: TIME },
+        data: { id: bob.uid, profilePictureURL: '', firstName: 'Bob', createdAt: SERVER_TIME },
       },
       { kind: 'update', path: ['users', bob.uid], data: { nbFollowers: { $op: 'increment', n: 1 } } },
       {

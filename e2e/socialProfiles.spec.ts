@@ -1,8 +1,6 @@
-import { type Browser, expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { baseURL } from '../playwright.config';
-import { button, type SeededUser, seedCompleteUser, signIn, visible } from './support';
-
-const TIME = { $op: 'serverTimestamp' };
+import { button, openSignedIn, SERVER_TIME, type SeededUser, seedCompleteUser, visible } from './support';
 
 /** The follow commit the app makes, as the follower: both entries, both counters, the followed id. */
 async function follow(
@@ -13,12 +11,17 @@ async function follow(
     {
       kind: 'set',
       path: ['follow', target.uid, 'followers', follower.uid],
-      data: { id: follower.uid, profilePictureURL: '', firstName: follower.firstName, createdAt: TIME },
+      data: {
+        id: follower.uid,
+        profilePictureURL: '',
+        firstName: follower.firstName,
+        createdAt: SERVER_TIME,
+      },
     },
     {
       kind: 'set',
       path: ['follow', follower.uid, 'following', target.uid],
-      data: { id: target.uid, profilePictureURL: '', firstName: target.firstName, createdAt: TIME },
+      data: { id: target.uid, profilePictureURL: '', firstName: target.firstName, createdAt: SERVER_TIME },
     },
     { kind: 'update', path: ['users', target.uid], data: { nbFollowers: { $op: 'increment', n: 1 } } },
     {
@@ -36,20 +39,6 @@ async function follow(
 async function person(request: Parameters<typeof seedCompleteUser>[0], firstName: string) {
   const user = await seedCompleteUser(request, firstName.toLowerCase(), { firstName });
   return { ...user, firstName };
-}
-
-async function openSignedIn(browser: Browser, email: string): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-  });
-  const page = await context.newPage();
-  await page.goto('/');
-  await signIn(page, email);
-  await expect(visible(page.getByTestId('own-profile-name'))).toBeVisible();
-  return page;
 }
 
 /** From the own profile, opens the profile of someone in the own followers or following list. */
@@ -194,7 +183,7 @@ test('the community list opens the profile viewer, which follows from there', as
   const ann = await person(request, 'Ann');
   const bob = await person(request, 'Bob');
   // The list of all users is ordered by last connection and holds speakers of a language Ann learns.
-  await bob.writeUser({ lastCo: TIME, langArray: ['EN'] });
+  await bob.writeUser({ lastCo: SERVER_TIME, langArray: ['EN'] });
   const page = await openSignedIn(browser, ann.email);
   await page.getByRole('tab', { name: /Community/ }).click();
   await visible(page.getByTestId(`community-row-${bob.uid}`)).click();

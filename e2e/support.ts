@@ -1,4 +1,5 @@
-import { type APIRequestContext, expect, type Locator, type Page } from '@playwright/test';
+import { type APIRequestContext, type Browser, expect, type Locator, type Page } from '@playwright/test';
+import { baseURL } from '../playwright.config';
 import { collections } from '../src/services/collections';
 
 /** The password of every account the journeys make. */
@@ -26,6 +27,9 @@ export const placeholder = (page: Page, text: string) =>
   visible(page.getByPlaceholder(text, { exact: true }));
 export const button = (page: Page, name: string) => visible(page.getByRole('button', { name, exact: true }));
 export const profileTab = (page: Page) => page.getByRole('tab', { name: /Profile/ });
+
+/** The cloud's server time, as a field value in a commit. */
+export const SERVER_TIME = { $op: 'serverTimestamp' };
 
 export type SeededUser = {
   email: string;
@@ -124,4 +128,20 @@ export async function signUp(page: Page, email: string, typed: string = email) {
   await placeholder(page, 'Password').fill(PASSWORD);
   await placeholder(page, 'Confirm Password').fill(PASSWORD);
   await page.getByRole('button', { name: 'Register' }).click();
+}
+
+/** A fresh phone-sized browser context, signed in as `email` and showing its own profile. */
+export async function openSignedIn(browser: Browser, email: string): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  await page.goto('/');
+  await signIn(page, email);
+  await expect(profileTab(page)).toHaveAttribute('aria-selected', 'true');
+  await expect(visible(page.getByTestId('own-profile-name'))).toBeVisible();
+  return page;
 }

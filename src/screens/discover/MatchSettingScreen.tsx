@@ -4,17 +4,10 @@ import { connect } from 'react-redux';
 import type { ScreenProps } from '../../app/navigation/types';
 import { type StoreState, updateOwnUser } from '../../app/store';
 import HeaderBar from '../../components/HeaderBar';
+import PreferenceSliders from '../../components/PreferenceSliders';
 import { translate } from '../../i18n/translate';
 import { getPlatform } from '../../platform';
-import Slider from '../../platform/kit/Slider';
-import {
-  distanceLabel,
-  distanceSliderValue,
-  MAX_DISTANCE,
-  MIN_DISTANCE,
-  readMatchPreferences,
-  storedDistance,
-} from '../../services/matchPreferences';
+import { distanceLabel, readMatchPreferences, storedDistance } from '../../services/matchPreferences';
 import type { MatchPreferences } from '../../services/users';
 import { palette } from '../../theme/palette';
 
@@ -112,34 +105,16 @@ class MatchSettingScreen extends Component<Props, State> {
               })}
             </View>
           </View>
-          <View style={styles.box}>
-            <Text style={styles.label}>{translate('Age')}</Text>
-            <Text style={styles.value} testID="age-label">{`${prefs.ageMinPref} - ${prefs.ageMaxPref}`}</Text>
-            <Slider
-              values={[prefs.ageMinPref, prefs.ageMaxPref]}
-              minimumValue={18}
-              maximumValue={100}
-              step={1}
-              onValuesChange={this.multiSliderValuesChange}
-              accessibilityLabel={translate('Age')}
-              testID="age-slider"
-            />
-          </View>
-          <View style={styles.box}>
-            <Text style={styles.label}>{translate('Distance')}</Text>
-            <Text style={styles.value} testID="distance-label">
-              {this.retrieveDistance()}
-            </Text>
-            <Slider
-              value={distanceSliderValue(prefs.distancePref)}
-              minimumValue={MIN_DISTANCE}
-              maximumValue={MAX_DISTANCE}
-              step={1}
-              onValueChange={(distancePref) => this.setPrefs({ distancePref })}
-              accessibilityLabel={translate('Distance')}
-              testID="distance-slider"
-            />
-          </View>
+          <PreferenceSliders
+            ageMinPref={prefs.ageMinPref}
+            ageMaxPref={prefs.ageMaxPref}
+            distancePref={prefs.distancePref}
+            distanceText={this.retrieveDistance()}
+            onAgesChange={this.multiSliderValuesChange}
+            onDistanceChange={(distancePref) => this.setPrefs({ distancePref })}
+            boxStyle={styles.box}
+            valueStyle={styles.value}
+          />
         </ScrollView>
       </View>
     );

@@ -4,18 +4,11 @@ import { connect } from 'react-redux';
 import type { ScreenProps } from '../../app/navigation/types';
 import { type StoreState, updateOwnUser } from '../../app/store';
 import HeaderBar from '../../components/HeaderBar';
+import PreferenceSliders from '../../components/PreferenceSliders';
 import type { TextKey } from '../../i18n/en';
 import { translate } from '../../i18n/translate';
 import { getPlatform } from '../../platform';
-import Slider from '../../platform/kit/Slider';
-import {
-  distanceLabel,
-  distanceSliderValue,
-  MAX_DISTANCE,
-  MIN_DISTANCE,
-  readMatchPreferences,
-  storedDistance,
-} from '../../services/matchPreferences';
+import { distanceLabel, readMatchPreferences, storedDistance } from '../../services/matchPreferences';
 import type { MatchPreferences, UserData } from '../../services/users';
 import { palette } from '../../theme/palette';
 
@@ -98,36 +91,16 @@ export class FeedSettingScreen extends React.Component<Props, State> {
               })}
             </View>
           </View>
-          <View style={styles.box}>
-            <Text style={styles.heading}>{translate('Age')}</Text>
-            <Text style={styles.label} testID="age-label">{`${prefs.ageMinPref} - ${prefs.ageMaxPref}`}</Text>
-            <Slider
-              values={[prefs.ageMinPref, prefs.ageMaxPref]}
-              minimumValue={18}
-              maximumValue={100}
-              step={1}
-              onValuesChange={this.multiSliderValuesChange}
-              minimumTrackTintColor={palette.red}
-              accessibilityLabel={translate('Age')}
-              testID="age-slider"
-            />
-          </View>
-          <View style={styles.box}>
-            <Text style={styles.heading}>{translate('Distance')}</Text>
-            <Text style={styles.label} testID="distance-label">
-              {this.retrieveDistance()}
-            </Text>
-            <Slider
-              value={distanceSliderValue(prefs.distancePref)}
-              minimumValue={MIN_DISTANCE}
-              maximumValue={MAX_DISTANCE}
-              step={1}
-              onValueChange={(value) => this.change({ distancePref: storedDistance(value) })}
-              minimumTrackTintColor={palette.red}
-              accessibilityLabel={translate('Distance')}
-              testID="distance-slider"
-            />
-          </View>
+          <PreferenceSliders
+            ageMinPref={prefs.ageMinPref}
+            ageMaxPref={prefs.ageMaxPref}
+            distancePref={prefs.distancePref}
+            distanceText={this.retrieveDistance()}
+            onAgesChange={this.multiSliderValuesChange}
+            onDistanceChange={(value) => this.change({ distancePref: storedDistance(value) })}
+            boxStyle={styles.box}
+            trackTint={palette.red}
+          />
         </ScrollView>
       </View>
     );
