@@ -13,6 +13,7 @@ import {
   isUsableId,
 } from '../../services/channels';
 import { palette } from '../../theme/palette';
+import { Debounce } from '../../utils/Debounce';
 import { ChannelList, type ChannelListState, type ChannelRow, formatRowDate, isUnread } from './channelList';
 import ModalChatRoom from './ModalChatRoom';
 
@@ -34,7 +35,7 @@ const END_DEBOUNCE_MS = 250;
 class ChatPrimaryScreen extends Component<Props, State> {
   private readonly viewerId: string;
   private readonly list: ChannelList;
-  private endTimer: ReturnType<typeof setTimeout> | null = null;
+  private endDebounce = new Debounce(END_DEBOUNCE_MS);
   private mounted = false;
 
   constructor(props: Props) {
@@ -57,7 +58,7 @@ class ChatPrimaryScreen extends Component<Props, State> {
 
   componentWillUnmount() {
     this.mounted = false;
-    if (this.endTimer) clearTimeout(this.endTimer);
+    this.endDebounce.cancel();
     this.list.stop();
   }
 
@@ -70,11 +71,9 @@ class ChatPrimaryScreen extends Component<Props, State> {
   };
 
   onEndReached = () => {
-    if (this.endTimer) clearTimeout(this.endTimer);
-    this.endTimer = setTimeout(() => {
-      this.endTimer = null;
+    this.endDebounce.run(() => {
       void this.list.retrieveMore();
-    }, END_DEBOUNCE_MS);
+    });
   };
 
   goMessage = async (row: ChannelRow) => {

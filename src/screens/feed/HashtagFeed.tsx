@@ -18,6 +18,7 @@ import { type FeedRow, hashtagPostsQuery, toFeedRow } from '../../services/posts
 import type { UserData, UserSummary } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
+import { Debounce } from '../../utils/Debounce';
 import PagedList from '../../utils/PagedList';
 import FeedComments from './FeedComments';
 import { isShownPost } from './feedFilters';
@@ -39,7 +40,7 @@ type State = { posts: FeedRow[]; loadingMore: boolean; refreshing: boolean; feed
 /** Every post carrying one tag (matched exactly), twenty a page, with the tag's save button. */
 export class HashtagFeed extends React.Component<Props, State> {
   private mounted = false;
-  private endTimer: ReturnType<typeof setTimeout> | null = null;
+  private endDebounce = new Debounce(END_DEBOUNCE_MS);
   private readFailed = false;
   private readonly list = new PagedList<FeedRow>(
     {
@@ -71,7 +72,7 @@ export class HashtagFeed extends React.Component<Props, State> {
   componentWillUnmount(): void {
     this.mounted = false;
     this.list.detach();
-    if (this.endTimer) clearTimeout(this.endTimer);
+    this.endDebounce.cancel();
   }
 
   getFeed = async (): Promise<void> => {
@@ -82,11 +83,9 @@ export class HashtagFeed extends React.Component<Props, State> {
   };
 
   retrieveMore = (): void => {
-    if (this.endTimer) clearTimeout(this.endTimer);
-    this.endTimer = setTimeout(() => {
-      this.endTimer = null;
+    this.endDebounce.run(() => {
       void this.list.loadMore();
-    }, END_DEBOUNCE_MS);
+    });
   };
 
   addToFavorites = (): void => void toggleSavedHashtag(this.props.hashtag);

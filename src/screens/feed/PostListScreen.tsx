@@ -5,6 +5,7 @@ import { type LikeOptions, togglePostBookmark, togglePostLike } from '../../serv
 import { type FeedRow, newestPostsQuery, toFeedRow } from '../../services/posts';
 import type { UserData, UserSummary } from '../../services/users';
 import { palette } from '../../theme/palette';
+import { Debounce } from '../../utils/Debounce';
 import PagedList from '../../utils/PagedList';
 import ModalUserProfile from '../profile/ModalUserProfile';
 import FeedComments from './FeedComments';
@@ -44,7 +45,7 @@ export default abstract class PostListScreen<S extends PostListState = PostListS
   protected abstract readonly listTestID: string;
 
   protected mounted = false;
-  private endTimer: ReturnType<typeof setTimeout> | null = null;
+  private endDebounce = new Debounce(END_DEBOUNCE_MS);
   protected list: PagedList<FeedRow> | null = null;
   private readFailed = false;
 
@@ -91,7 +92,7 @@ export default abstract class PostListScreen<S extends PostListState = PostListS
   componentWillUnmount(): void {
     this.mounted = false;
     this.list?.detach();
-    if (this.endTimer) clearTimeout(this.endTimer);
+    this.endDebounce.cancel();
   }
 
   getFeed = async (): Promise<void> => {
@@ -109,11 +110,9 @@ export default abstract class PostListScreen<S extends PostListState = PostListS
   };
 
   debouncedOnEndReached = (): void => {
-    if (this.endTimer) clearTimeout(this.endTimer);
-    this.endTimer = setTimeout(() => {
-      this.endTimer = null;
+    this.endDebounce.run(() => {
       void this.retrieveMore();
-    }, END_DEBOUNCE_MS);
+    });
   };
 
   onRefresh = (): void => {

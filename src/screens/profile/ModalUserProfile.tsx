@@ -12,6 +12,7 @@ import type { UserData } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
 import { computeAge } from '../../utils/computeAge';
+import { Debounce } from '../../utils/Debounce';
 import PagedList from '../../utils/PagedList';
 import ModalChatRoom from '../chat/ModalChatRoom';
 import FeedComments from '../feed/FeedComments';
@@ -69,7 +70,7 @@ export class ModalUserProfile extends Component<Props, State> {
   private unsubscribe: Unsubscribe | null = null;
   private mounted = false;
   private deletedShown = false;
-  private endTimer: ReturnType<typeof setTimeout> | null = null;
+  private endDebounce = new Debounce(END_DEBOUNCE_MS);
 
   private posts = new PagedList<GridPost>(
     {
@@ -106,7 +107,7 @@ export class ModalUserProfile extends Component<Props, State> {
     this.unsubscribe?.();
     this.unsubscribe = null;
     this.posts.detach();
-    if (this.endTimer) clearTimeout(this.endTimer);
+    this.endDebounce.cancel();
   }
 
   refreshUserProfile = (exists: boolean, data: UserData | undefined) => {
@@ -159,11 +160,9 @@ export class ModalUserProfile extends Component<Props, State> {
   retrieveMore = () => this.posts.loadMore();
 
   onEndReached = () => {
-    if (this.endTimer) clearTimeout(this.endTimer);
-    this.endTimer = setTimeout(() => {
-      this.endTimer = null;
+    this.endDebounce.run(() => {
       if (this.state.loadingMore) this.retrieveMore();
-    }, END_DEBOUNCE_MS);
+    });
   };
 
   onRefresh = () => {

@@ -24,6 +24,7 @@ import type { UserData } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
 import { computeAge } from '../../utils/computeAge';
+import { Debounce } from '../../utils/Debounce';
 import PagedList from '../../utils/PagedList';
 import FeedComments from '../feed/FeedComments';
 import FeedPost from '../feed/FeedPost';
@@ -75,7 +76,7 @@ export class ProfileSettingScreen extends Component<Props, State> {
   private appState: AppStateStatus = getPlatform().appState.current;
   private mounted = false;
   private detach: (() => void)[] = [];
-  private endTimer: ReturnType<typeof setTimeout> | null = null;
+  private endDebounce = new Debounce(END_DEBOUNCE_MS);
 
   private reader = new PagedList<GridPost>(
     {
@@ -105,7 +106,7 @@ export class ProfileSettingScreen extends Component<Props, State> {
     for (const stop of this.detach) stop();
     this.detach = [];
     this.reader.detach();
-    if (this.endTimer) clearTimeout(this.endTimer);
+    this.endDebounce.cancel();
   }
 
   // ---- Own posts ----
@@ -119,11 +120,9 @@ export class ProfileSettingScreen extends Component<Props, State> {
   retrieveMore = () => this.reader.loadMore();
 
   onEndReached = () => {
-    if (this.endTimer) clearTimeout(this.endTimer);
-    this.endTimer = setTimeout(() => {
-      this.endTimer = null;
+    this.endDebounce.run(() => {
       if (this.state.loadingMore) this.retrieveMore();
-    }, END_DEBOUNCE_MS);
+    });
   };
 
   onRefresh = () => {
