@@ -1,5 +1,5 @@
 import { Component } from 'react';
-import { FlatList, Image, RefreshControl, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { connect } from 'react-redux';
 import type { StoreState } from '../../app/store';
 import { type TextKey, translate } from '../../i18n/translate';
@@ -18,6 +18,7 @@ import ModalChatRoom from '../chat/ModalChatRoom';
 import FeedComments from '../feed/FeedComments';
 import ItemFollow from './ItemFollow';
 import MoreInfoUser from './MoreInfoUser';
+import PostGrid from './PostGrid';
 import PostTile, { activeGridPost, type GridPost } from './PostTile';
 import ProfileCounter from './ProfileCounter';
 import { usableUserId } from './profileDisplay';
@@ -356,15 +357,13 @@ export class ModalUserProfile extends Component<Props, State> {
         {loading ? (
           <Text style={styles.loading}>{`${translate('Loading')} ...`}</Text>
         ) : (
-          <FlatList
-            data={feed}
-            numColumns={3}
-            keyExtractor={(post) => post.id}
-            renderItem={this.renderPost}
-            ListHeaderComponent={this.renderHeaderOfBody}
+          <PostGrid
+            posts={feed}
+            renderPost={this.renderPost}
+            header={this.renderHeaderOfBody}
+            refreshing={isFetching}
+            onRefresh={this.onRefresh}
             onEndReached={this.onEndReached}
-            onEndReachedThreshold={0.1}
-            refreshControl={<RefreshControl refreshing={isFetching} onRefresh={this.onRefresh} />}
             testID="profile-grid"
           />
         )}

@@ -1,11 +1,9 @@
 import { Component } from 'react';
 import {
   BackHandler,
-  FlatList,
   Image,
   Linking,
   Platform,
-  RefreshControl,
   StyleSheet,
   Text,
   TouchableOpacity,
@@ -32,6 +30,7 @@ import ModalGetCoin from '../ranking/ModalGetCoin';
 import { readVersionList, reviewDue, updateForced } from './deviceDuties';
 import ItemFollow from './ItemFollow';
 import ModalNotification from './ModalNotification';
+import PostGrid from './PostGrid';
 import PostTile, { activeGridPost, type GridPost } from './PostTile';
 import ProfileCounter from './ProfileCounter';
 import SlideInOverlay from './SlideInOverlay';
@@ -412,16 +411,14 @@ export class ProfileSettingScreen extends Component<Props, State> {
             ) : null}
           </TouchableOpacity>
         </View>
-        <FlatList
-          data={posts}
-          numColumns={3}
-          keyExtractor={(post) => post.id}
-          renderItem={this.renderPost}
-          ListHeaderComponent={this.renderTop}
-          ListFooterComponent={loading ? <Text style={styles.spinner}>…</Text> : null}
+        <PostGrid
+          posts={posts}
+          renderPost={this.renderPost}
+          header={this.renderTop}
+          footer={loading ? <Text style={styles.spinner}>…</Text> : null}
+          refreshing={refreshing}
+          onRefresh={this.onRefresh}
           onEndReached={this.onEndReached}
-          onEndReachedThreshold={0.1}
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={this.onRefresh} />}
           testID="own-grid"
         />
         <TouchableOpacity
