@@ -21,6 +21,7 @@ import MoreInfoUser from './MoreInfoUser';
 import PostGrid from './PostGrid';
 import PostTile, { activeGridPost, type GridPost } from './PostTile';
 import ProfileCounter from './ProfileCounter';
+import { profileChrome } from './profileChrome';
 import { usableUserId } from './profileDisplay';
 import ReportButton from './ReportButton';
 import SlideInOverlay from './SlideInOverlay';
@@ -374,22 +375,12 @@ export class ModalUserProfile extends Component<Props, State> {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.middleGrey },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    height: 56,
-    paddingHorizontal: 12,
-    backgroundColor: palette.darkGrey,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: palette.grey,
-  },
+  ...profileChrome,
   side: { width: 40, justifyContent: 'center' },
   right: { alignItems: 'flex-end' },
   titleRow: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   title: { flexShrink: 1, fontSize: 18, fontWeight: '600', color: palette.originalWhite },
   verified: { width: 18, height: 18, marginLeft: 6 },
-  icon: { width: 24, height: 24, resizeMode: 'contain', tintColor: palette.originalWhite },
   loading: { color: palette.originalWhite, textAlign: 'center', marginTop: 24 },
   summary: { flexDirection: 'row', alignItems: 'center', padding: 16 },
   picture: { width: 86, height: 86, borderRadius: 43, backgroundColor: palette.grey },

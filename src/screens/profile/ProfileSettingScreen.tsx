@@ -33,6 +33,7 @@ import ModalNotification from './ModalNotification';
 import PostGrid from './PostGrid';
 import PostTile, { activeGridPost, type GridPost } from './PostTile';
 import ProfileCounter from './ProfileCounter';
+import { profileChrome } from './profileChrome';
 import SlideInOverlay from './SlideInOverlay';
 
 const PAGE = 20;
@@ -436,16 +437,7 @@ export class ProfileSettingScreen extends Component<Props, State> {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.middleGrey },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    height: 56,
-    paddingHorizontal: 12,
-    backgroundColor: palette.darkGrey,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: palette.grey,
-  },
+  ...profileChrome,
   logo: { width: 32, height: 32, resizeMode: 'contain' },
   // A long name stays on one line inside the margins.
   name: {
@@ -456,7 +448,6 @@ const styles = StyleSheet.create({
     color: palette.originalWhite,
     textAlign: 'center',
   },
-  icon: { width: 24, height: 24, resizeMode: 'contain', tintColor: palette.originalWhite },
   dot: {
     position: 'absolute',
     top: -2,
