@@ -8,10 +8,12 @@ import { AuthService } from './auth/AuthService';
 import { loadSigningKeys } from './auth/keys';
 import { MailOutbox } from './auth/mailOutbox';
 import { authRoutes } from './auth/routes';
+import { accountRemoval } from './backend/accountRemoval';
 import { type Classifier, listClassifier } from './backend/moderation';
 import { PushHub } from './backend/PushHub';
 import { PushOutbox } from './backend/pushOutbox';
 import { backendRoutes, pushOutboxRoutes, type UserRecords } from './backend/routes';
+import { verificationReviewRoutes } from './backend/verificationReview';
 import { FileStore } from './files/FileStore';
 import { fileRoutes } from './files/routes';
 import { createHandler, type Router } from './http';
@@ -84,6 +86,12 @@ export function defaultDatabase(
   const { DocStore } = require('./db/store') as typeof import('./db/store');
   const { createDbService } = require('./db/routes') as typeof import('./db/routes');
   const store = new DocStore(path.join(settings.dataDir, 'documents.sqlite'), { limits: settings.docLimits });
+  // The released-versions list exists from the first start, forcing nothing.
+  if (!store.getDoc(['versionningKorrin', 'versionningdb'])) {
+    store.commit([
+      { kind: 'set', path: ['versionningKorrin', 'versionningdb'], data: { liste_version: [] } },
+    ]);
+  }
   const { live } = settings;
   const db = createDbService({
     store,
@@ -99,7 +107,7 @@ export function defaultDatabase(
   });
   return {
     store,
-    routers: [db.router],
+    routers: [db.router, verificationReviewRoutes(store, settings.localMode)],
     handleUpgrade: db.upgrade,
     endSessions: db.endSessions,
     users: {
@@ -113,10 +121,12 @@ export function defaultDatabase(
           })
           .map((d) => d.data),
       deleteUser: async (uid) => {
-        store.commit([
-          { kind: 'delete', path: ['users', uid] },
-          { kind: 'delete', path: ['blockedUsers', uid] },
-        ]);
+        const { writes, pictures } = accountRemoval(uid, {
+          get: (docPath) => store.getDoc(docPath),
+          find: (collection, filters = []) => store.runQuery({ collection, filters }),
+        });
+        store.commit(writes);
+        return pictures;
       },
     },
     close() {
