@@ -27,6 +27,12 @@ export default function RootNavigator() {
     if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
     return followBrowserBack(navigationRef, window);
   }, []);
+  useEffect(() => {
+    // Fetched while the login screen is idle, so signing in does not wait for the tabs' code.
+    if (Platform.OS !== 'web' || typeof requestIdleCallback !== 'function') return undefined;
+    const idle = requestIdleCallback(() => void loadLaterScreens().catch(() => {}), { timeout: 5000 });
+    return () => cancelIdleCallback(idle);
+  }, []);
   return (
     <NavigationContainer ref={navigationRef} theme={navigationTheme}>
       <Stack.Navigator screenOptions={stackScreenOptions}>
