@@ -3,7 +3,7 @@ import type { AuthService } from '../auth/AuthService';
 import { type FileStore, nameFromLink } from '../files/FileStore';
 import { type Context, escapeHtml, forbidden, HttpError, notFound, Router } from '../http';
 import { localOnly, page } from '../pages';
-import { channelIdOf, membersOf } from '../rules/chat';
+import { computeChannelId, membersOf } from '../rules/chat';
 import type { Classifier } from './moderation';
 import type { PushHub } from './PushHub';
 import type { PushNotice, PushOutbox } from './pushOutbox';
@@ -163,7 +163,7 @@ export function backendRoutes(options: BackendOptions): Router {
     pushAllowed(uid);
     const members = membersOf(await users.getDoc(['channels', b.channelId]));
     announced(
-      b.channelId === channelIdOf(uid, b.idPartner) &&
+      b.channelId === computeChannelId(uid, b.idPartner) &&
         !!members?.includes(uid) &&
         members.includes(b.idPartner),
       'a conversation of these two users',
