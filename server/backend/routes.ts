@@ -4,7 +4,7 @@ import { type FileStore, nameFromLink } from '../files/FileStore';
 import { type Context, escapeHtml, forbidden, HttpError, notFound, Router } from '../http';
 import { localOnly, page } from '../pages';
 import { computeChannelId, membersOf } from '../rules/chat';
-import type { Classifier } from './moderation';
+import type { Classifier, Verdict } from './moderation';
 import type { PushHub } from './PushHub';
 import type { PushNotice, PushOutbox } from './pushOutbox';
 
@@ -249,14 +249,23 @@ export function backendRoutes(options: BackendOptions): Router {
     const name = ownLink(img);
     const stored = await files.read(name);
     if (!stored) throw notFound('No stored picture has this link.');
-    const verdict = await classify({
-      name,
-      contentType: stored.file.contentType,
-      sha256: stored.file.sha256,
-      bytes: stored.bytes,
-    });
-    // A refused picture does not stay behind under a link that works.
-    if (verdict === 'nsfw' && stored.file.uploader === uid) await files.remove(name);
+    // A refused or unreadable picture does not stay behind under a link that works.
+    const discard = async () => {
+      if (stored.file.uploader === uid) await files.remove(name);
+    };
+    let verdict: Verdict;
+    try {
+      verdict = await classify({
+        name,
+        contentType: stored.file.contentType,
+        sha256: stored.file.sha256,
+        bytes: stored.bytes,
+      });
+    } catch (err) {
+      if (err instanceof HttpError && err.status >= 400 && err.status < 500) await discard();
+      throw err;
+    }
+    if (verdict === 'nsfw') await discard();
     return verdict;
   });
 
