@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { reservePorts } from './ports.mjs';
 import { bin, run } from './run.mjs';
+import { sizeLine } from './webSize.mjs';
 
 function findChromium() {
   if (process.env.CHROMIUM_PATH)
@@ -61,9 +62,17 @@ try {
     EXPO_PUBLIC_PICTURE_HOST: `http://localhost:${webPort}/files/`,
     EXPO_PUBLIC_BACKEND_HOST: `http://localhost:${backendPort}`,
   });
-  await reserved.release();
   if (code !== 0) console.error('The web build for the browser journeys failed.');
-  else code = await run(bin('playwright'), ['test', ...process.argv.slice(2)], env);
+  else {
+    // A figure to watch, not a check: a failed measurement does not fail the journeys.
+    try {
+      console.log(await sizeLine(distDir));
+    } catch (err) {
+      console.warn('Could not measure the login bundle:', err);
+    }
+  }
+  await reserved.release();
+  if (code === 0) code = await run(bin('playwright'), ['test', ...process.argv.slice(2)], env);
 } finally {
   await reserved.release();
   rmSync(work, { recursive: true, force: true });

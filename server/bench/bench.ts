@@ -263,7 +263,17 @@ for (let c = 0; c < count; c++) {
 parentPort.on('message', (m) => { if (m === 'stop') process.exit(0); });
 `;
 
-async function measureDelivery(port: number, token: string, writer: Client, spec: QuerySpec, top: StoredDoc) {
+/**
+ * Times from a write to its arrival at each of LISTENERS sockets subscribed to `spec` on `port`; the
+ * writer's socket sends the writes.
+ */
+async function measureDelivery(
+  port: number,
+  token: string,
+  writer: Client,
+  spec: QuerySpec,
+  top: StoredDoc,
+): Promise<number[]> {
   const workers: Worker[] = [];
   const base = (top.data.nbLikes as number) + 1;
   const perWorker = Math.ceil(LISTENERS / LISTENER_THREADS);
@@ -313,9 +323,73 @@ async function measureDelivery(port: number, token: string, writer: Client, spec
     arrivals.delete(i);
     waiting.delete(i);
   }
-  report(`write -> delivery to ${LISTENERS} listeners`, samples);
   await Promise.all(workers.map((w) => w.terminate()));
+  return samples;
 }
+
+/**
+ * The floor for delivery: a plain `ws` server (on a thread of its own, as the cloud has its own process)
+ * that speaks just enough of the protocol and, for each write, broadcasts the message the cloud sends for
+ * it to every subscribed socket.
+ */
+const RAW_WS_SERVER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { WebSocketServer } = require(workerData.wsPath);
+const top = workerData.top;
+const order = JSON.stringify(workerData.order);
+const listening = new Set();
+const server = new WebSocketServer({ host: '127.0.0.1', port: 0, path: '/db/listen' });
+server.on('listening', () => parentPort.postMessage({ port: server.address().port }));
+server.on('connection', (ws) => {
+  ws.on('message', (raw) => {
+    const msg = JSON.parse(raw.toString());
+    if (msg.t === 'auth') ws.send('{"t":"ready"}');
+    else if (msg.t === 'listen') {
+      listening.add(ws);
+      ws.send(JSON.stringify({ t: 'query', id: msg.id, docs: [top] }));
+    } else if (msg.t === 'commit') {
+      top.data.nbLikes += 1;
+      top.version += 1;
+      const text = '{"t":"delta","id":1,"upsert":[' + JSON.stringify(top) + '],"order":' + order + '}';
+      for (const peer of listening) peer.send(text);
+      ws.send(JSON.stringify({ t: 'result', id: msg.id }));
+    }
+  });
+  ws.on('close', () => listening.delete(ws));
+});
+parentPort.on('message', (m) => { if (m === 'stop') server.close(() => process.exit(0)); });
+`;
+
+async function measureRawDelivery(spec: QuerySpec, docs: StoredDoc[]): Promise<number[]> {
+  const server = new Worker(RAW_WS_SERVER, {
+    eval: true,
+    workerData: {
+      wsPath: require.resolve('ws'),
+      top: structuredClone(docs[0]),
+      order: docs.map((d) => d.path[d.path.length - 1]),
+    },
+  });
+  try {
+    const port = await new Promise<number>((resolve, reject) => {
+      server.once('message', (m: { port: number }) => resolve(m.port));
+      server.once('error', reject);
+    });
+    const writer = await Client.open(port, 'raw');
+    const first = await writer.request({ t: 'listen', id: 1, query: spec });
+    if (first.t !== 'query') throw new Error('The raw server did not answer the query.');
+    const samples = await measureDelivery(port, 'raw', writer, spec, first.docs[0]);
+    writer.close();
+    return samples;
+  } finally {
+    await server.terminate();
+  }
+}
+
+const p95Of = (samples: number[]) =>
+  percentile(
+    [...samples].sort((a, b) => a - b),
+    95,
+  );
 
 async function measureWrites(port: number, token: string): Promise<void> {
   const writers = await Promise.all(Array.from({ length: WRITERS }, () => Client.open(port, token)));
@@ -472,8 +546,14 @@ async function main(): Promise<void> {
 
     const first = await client.request({ t: 'listen', id: 1, query: feed });
     if (first.t !== 'query') throw new Error('No feed');
-    await measureDelivery(cloud.port, token, client, feed, first.docs[0]);
+    const delivered = await measureDelivery(cloud.port, token, client, feed, first.docs[0]);
     client.ws.send(JSON.stringify({ t: 'unlisten', id: 1 }));
+    report(`write -> delivery to ${LISTENERS} listeners`, delivered);
+    const raw = await measureRawDelivery(feed, first.docs);
+    report(`  baseline: raw ws broadcast to ${LISTENERS}`, raw);
+    console.log(
+      `${'  ratio (p95, cloud / raw ws)'.padEnd(46)} ${(p95Of(delivered) / p95Of(raw)).toFixed(2)}`,
+    );
 
     await measureWrites(cloud.port, token);
     await measurePictures(cloud.port, cloud.backendPort, token, client, feed);

@@ -132,3 +132,46 @@ describe('translate', () => {
     expect(translation.translate('Load more')).toBe('Load more');
   });
 });
+
+describe('fetching a table that is not here yet', () => {
+  type Loaders = jest.Mocked<typeof import('./tableLoaders')>;
+
+  function loadRemote(tags: string[]) {
+    const { translation } = loadFresh(() => tags);
+    const loaders: Loaders = require('./tableLoaders');
+    // Only English ships with the first bundle.
+    loaders.loadedTable.mockImplementation((code) =>
+      code === 'en' ? jest.requireActual('./en').default : undefined,
+    );
+    return { translation, loaders };
+  }
+
+  it('sets English at once, with nothing to fetch', () => {
+    const { translation, loaders } = loadRemote(['en-US']);
+    expect(translation.prepareI18n()).toBeNull();
+    expect(translation.translate('Stars')).toBe('Roses');
+    expect(loaders.loadTable).not.toHaveBeenCalled();
+  });
+
+  it('sets another language only once its table has arrived', async () => {
+    const { translation, loaders } = loadRemote(['ko-KR']);
+    let arrive!: (table: Record<string, string>) => void;
+    loaders.loadTable.mockReturnValue(new Promise((resolve) => (arrive = resolve)));
+    const pending = translation.prepareI18n();
+    expect(pending).not.toBeNull();
+    expect(loaders.loadTable).toHaveBeenCalledWith('ko');
+    const table = { Stars: 'ko roses' };
+    loaders.loadedTable.mockImplementation((code) => (code === 'ko' ? table : undefined));
+    arrive(table);
+    await pending;
+    expect(translation.translate('Stars')).toBe('ko roses');
+  });
+
+  it('stays in English when the table cannot be fetched', async () => {
+    const { translation, loaders } = loadRemote(['fr-FR']);
+    loaders.loadTable.mockRejectedValue(new Error('offline'));
+    await translation.prepareI18n();
+    expect(translation.translate('Stars')).toBe('Roses');
+    expect(console.warn).toHaveBeenCalled();
+  });
+});

@@ -1,5 +1,6 @@
 import { getPlatform } from '../platform';
 import type { TextKey } from './en';
+import { loadedTable, loadTable } from './tableLoaders';
 
 export type { TextKey };
 
@@ -9,17 +10,10 @@ export type TextTable = Record<string, string>;
 export const languageCodes = ['en', 'fr', 'pl', 'es', 'pt', 'it', 'ru', 'ko'] as const;
 export type LanguageCode = (typeof languageCodes)[number];
 
-// Each table is required only when its language is chosen, so the other seven never load.
-export const translationGetters: Record<LanguageCode, () => TextTable> = {
-  en: () => require('./en').default,
-  fr: () => require('./fr').default,
-  pl: () => require('./pl').default,
-  es: () => require('./es').default,
-  pt: () => require('./pt').default,
-  it: () => require('./it').default,
-  ru: () => require('./ru').default,
-  ko: () => require('./ko').default,
-};
+/** Each language's table when it is already here (English always is; the others once fetched). */
+export const translationGetters: Record<LanguageCode, () => TextTable | undefined> = Object.fromEntries(
+  languageCodes.map((code) => [code, () => loadedTable(code)]),
+) as Record<LanguageCode, () => TextTable | undefined>;
 
 // The one loaded table and the language it is registered under; none before setI18nConfig.
 let loaded: { language: LanguageCode; table: TextTable } | null = null;
@@ -52,12 +46,39 @@ function devicePreferredTags(): string[] {
   }
 }
 
-/** Chooses the language for this run, loads its table and drops every memoised text. */
+function chooseLanguage(): LanguageCode {
+  return bestLanguageFor(devicePreferredTags()) ?? 'en';
+}
+
+/**
+ * Chooses the language for this run, registers its table and drops every memoised text. The table must be
+ * here already (see `prepareI18n`); one that is not falls back to English rather than to bare keys.
+ */
 export function setI18nConfig(): void {
-  const chosen = bestLanguageFor(devicePreferredTags()) ?? 'en';
+  const chosen = chooseLanguage();
   console.debug(`Language: ${chosen}`);
   memo.clear();
-  loaded = { language: chosen, table: translationGetters[chosen]() };
+  const table = loadedTable(chosen);
+  loaded = table ? { language: chosen, table } : { language: 'en', table: loadedTable('en') ?? {} };
+}
+
+/**
+ * Sets the language at once when its table is here (returns null), or fetches the table first and
+ * resolves once it is set. A table that cannot be fetched leaves the run in English.
+ */
+export function prepareI18n(): Promise<void> | null {
+  const chosen = chooseLanguage();
+  if (loadedTable(chosen)) {
+    setI18nConfig();
+    return null;
+  }
+  return loadTable(chosen).then(
+    () => setI18nConfig(),
+    (error: unknown) => {
+      console.warn(`Could not load the ${chosen} texts`, error);
+      setI18nConfig();
+    },
+  );
 }
 
 function interpolate(text: string, values: Record<string, string | number>): string {

@@ -1,10 +1,10 @@
 import { languageCodes, translationGetters } from './translate';
 
-const englishKeys = Object.keys(translationGetters.en()).sort();
+const englishKeys = Object.keys(translationGetters.en() ?? {}).sort();
 const tabKeys = ['Home', 'Community', 'Discover', 'Chat', 'Profile'];
 
 describe.each(languageCodes)('the %s table', (code) => {
-  const table = translationGetters[code]();
+  const table = translationGetters[code]() ?? {};
 
   it('holds the English keys and no other, the block title among them', () => {
     expect(Object.keys(table).sort()).toEqual(englishKeys);

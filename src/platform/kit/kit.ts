@@ -1,5 +1,5 @@
 import { type KitStore, kitStore, type NumberPadEntry } from './kitStore';
-import { pickPicture } from './pickPicture';
+import { loadPicturePicker } from './pictureChunk';
 import type { Kit } from './types';
 
 /** Puts up a number pad; `close` takes it down again. */
@@ -64,7 +64,16 @@ export function createKit(store: KitStore = kitStore): Kit {
       return { close };
     },
 
-    pickPicture,
+    async pickPicture(options) {
+      let picker: Awaited<ReturnType<typeof loadPicturePicker>>;
+      try {
+        picker = await loadPicturePicker();
+      } catch (err) {
+        // The picker reports its failures as results; a chunk that cannot be fetched is one too.
+        return { type: 'error', message: err instanceof Error ? err.message : String(err) };
+      }
+      return picker.pickPicture(options);
+    },
 
     viewPicture(uri, options) {
       const uris = Array.isArray(uri) ? uri : [uri];
