@@ -1,20 +1,10 @@
-import { type Browser, expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { baseURL } from '../playwright.config';
 import { commitInBulk, measureScrolling } from './smoothScrolling';
-import { profileTab, seedCompleteUser, signIn, visible } from './support';
+import { openSignedIn, SERVER_TIME, seedCompleteUser, visible } from './support';
 
 const ROWS = 1000;
 const PREFS = { ageMinPref: 18, ageMaxPref: 100, distancePref: 99999, genderPref: 'All', kinksPref: [] };
-const TIME = { $op: 'serverTimestamp' };
-
-async function openSignedIn(browser: Browser, email: string): Promise<Page> {
-  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  await page.goto('/');
-  await signIn(page, email);
-  await expect(profileTab(page)).toHaveAttribute('aria-selected', 'true');
-  return page;
-}
 
 test('the For-you feed scrolls through a thousand posts with smooth frames', async ({ browser, request }) => {
   test.setTimeout(180_000);
@@ -24,7 +14,7 @@ test('the For-you feed scrolls through a thousand posts with smooth frames', asy
     kind: 'set',
     path: ['feedKorrin', `${author.uid}p${String(i).padStart(4, '0')}`],
     data: {
-      createdAt: TIME,
+      createdAt: SERVER_TIME,
       image: `${baseURL}/files/${author.uid}_none.png?alt=media`,
       nbComments: 0,
       nbLikes: 0,
