@@ -27,6 +27,8 @@ export interface DocumentDatabase {
   /** Closes the account's open sockets at once (it was deleted, or its sessions ended). */
   endSessions?(uid: string, reason: string): void;
   users: UserRecords;
+  /** Resolves once the database hears the commits of other cloud processes. */
+  ready?(): Promise<void>;
   close(): void | Promise<void>;
 }
 
@@ -75,15 +77,15 @@ function closeServer(server: http.Server | https.Server): Promise<void> {
   });
 }
 
-/** The SQLite document store with its HTTP routes and live-query socket. */
+/** The document store (SQLite, or PostgreSQL when named) with its HTTP routes and live-query socket. */
 export function defaultDatabase(
   services: CloudServices,
   settings: Settings,
-): DocumentDatabase & { store: import('./db/store').DocStore } {
+): DocumentDatabase & { store: import('./db/storage').DocumentStorage } {
   // Loaded here so the accounts and files can start (and be tested) without the document store.
-  const { DocStore } = require('./db/store') as typeof import('./db/store');
+  const { openDocumentStorage } = require('./db/storage') as typeof import('./db/storage');
   const { createDbService } = require('./db/routes') as typeof import('./db/routes');
-  const store = new DocStore(path.join(settings.dataDir, 'documents.sqlite'), { limits: settings.docLimits });
+  const store = openDocumentStorage(settings);
   const { live } = settings;
   const db = createDbService({
     store,
@@ -102,6 +104,7 @@ export function defaultDatabase(
     routers: [db.router],
     handleUpgrade: db.upgrade,
     endSessions: db.endSessions,
+    ready: () => store.ready(),
     users: {
       getUser: async (uid) => store.getDoc(['users', uid])?.data ?? null,
       getDoc: async (docPath) => store.getDoc(docPath)?.data ?? null,
@@ -157,6 +160,7 @@ export async function startCloud(
   const database = options.database
     ? await options.database(services, settings)
     : defaultDatabase(services, settings);
+  await database.ready?.();
 
   // A deleted account, or one whose password was reset, keeps no open socket.
   auth.onAccountEnded((uid, why) => {

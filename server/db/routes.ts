@@ -26,12 +26,12 @@ import type { DbErrorCode, Precondition, StoredDoc } from '../../src/platform/db
 import { HttpError, Router, unauthenticated } from '../http';
 import { type AccessRules, rules as defaultRules, storedIn } from '../rules';
 import { LiveHub, type Peer } from './live';
-import type { Change, DocStore } from './store';
+import type { Change, DocumentStorage } from './storage';
 
 type Data = StoredDoc['data'];
 
 export interface DbServiceOptions {
-  store: DocStore;
+  store: DocumentStorage;
   /** Resolves the caller of a valid ID token; rejects (preferably with a 401 HttpError) otherwise. */
   verifyIdToken: (token: string | null) => Promise<{ uid: string }>;
   /** Who may read and write what; the cloud's own table by default. */

@@ -5,7 +5,6 @@
 // shared engine; the index only narrows which documents the engine has to look at.
 import Database from 'better-sqlite3';
 import {
-  type CommitEntry,
   checkSegments,
   compareStrings,
   compareValues,
@@ -40,11 +39,11 @@ import {
   rowsFor,
   type SortValue,
 } from './indexing';
+import type { Change, CommitOptions, DocumentStorage } from './storage';
 
 type Data = { [key: string]: Json };
 
-/** What one commit did to one document. */
-export type Change = CommitEntry;
+export type { Change, CommitOptions } from './storage';
 
 export interface StoreOptions {
   /** "FULL" also keeps acknowledged writes through a power loss; "NORMAL" only through a crash. */
@@ -55,17 +54,6 @@ export interface StoreOptions {
   selectiveRows?: number;
   /** What one document may hold and one commit may do. */
   limits?: DocLimits;
-}
-
-export interface CommitOptions {
-  preconditions?: Precondition[];
-  /** Commits of one key (an account) take turns with those of others in `commitAsync`. */
-  fairKey?: string;
-  /**
-   * Called inside the transaction with the changes about to be stored and the server time they
-   * were stamped with; throwing undoes the commit.
-   */
-  authorize?: (changes: Change[], serverTime: Json) => void;
 }
 
 /** Most commits sharing one SQLite commit. */
@@ -139,7 +127,7 @@ function splitPath(path: Segments): { parent: string; id: string } {
   return { parent: pathKey(path.slice(0, -1)), id: path[path.length - 1] };
 }
 
-export class DocStore {
+export class DocStore implements DocumentStorage {
   private readonly db: Database.Database;
   private readonly now: () => Timestamp;
   private readonly selectiveRows: number;
@@ -208,6 +196,10 @@ export class DocStore {
       | { value: number }
       | undefined;
     this.seq = row?.value ?? 0;
+  }
+
+  ready(): Promise<void> {
+    return Promise.resolve();
   }
 
   close(): void {
