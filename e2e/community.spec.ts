@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { communityTab, earnDiamonds, readDocAs, seedMember, verifyEmail } from './diamondsSupport';
+import { commitAs, communityTab, earnDiamonds, readDocAs, seedMember, verifyEmail } from './diamondsSupport';
 import { profileTab, signIn, uniqueName } from './support';
 
 test('A bids 50 diamonds; B sees the tile live and gives one rose with the heart', async ({
@@ -61,4 +61,47 @@ test('A bids 50 diamonds; B sees the tile live and gives one rose with the heart
   expect((await b.readUser()).gold).toBe(0);
   await viewer.close();
   await bidder.close();
+});
+
+test('the community lists show complete users newest first and hide the blocked ones', async ({
+  page,
+  request,
+}) => {
+  const viewer = await seedMember(request, 'lists', { firstName: uniqueName('Viewer') });
+  const blocked = await seedMember(request, 'blocked', { firstName: uniqueName('Blocked') });
+  const shown = await seedMember(request, 'shown', { firstName: uniqueName('Shown') });
+  const incomplete = await seedMember(request, 'incomplete', {
+    firstName: uniqueName('Half'),
+    isComplete: false,
+  });
+  const blockedName = String((await blocked.readUser()).firstName);
+  await commitAs(request, viewer, [
+    {
+      kind: 'set',
+      path: ['blockedUsers', viewer.uid],
+      data: { list: [{ id: blocked.uid, firstName: blockedName, profilePictureURL: '' }] },
+    },
+  ]);
+
+  await page.goto('/');
+  await signIn(page, viewer.email);
+  await expect(profileTab(page)).toHaveAttribute('aria-selected', 'true');
+  await communityTab(page).click();
+  for (const list of ['find-all', 'find-verified']) {
+    await page.getByTestId(list).click();
+    await expect(page.getByTestId(`community-row-${shown.uid}`)).toBeVisible();
+    await expect(page.getByTestId(`community-row-${viewer.uid}`)).toBeVisible();
+    await expect(page.getByTestId(`community-row-${blocked.uid}`)).toHaveCount(0);
+    await expect(page.getByTestId(`community-row-${incomplete.uid}`)).toHaveCount(0);
+  }
+  // Newest first: the last user seeded heads the New list among these.
+  const rows = page.getByTestId(/^community-row-/);
+  const order = await rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
+  expect(order.indexOf(`community-row-${shown.uid}`)).toBeLessThan(
+    order.indexOf(`community-row-${viewer.uid}`),
+  );
+
+  await page.getByTestId(`community-row-${shown.uid}`).click();
+  await expect(page.getByTestId('user-profile')).toBeVisible();
+  await expect(page.getByText(String((await shown.readUser()).firstName)).last()).toBeVisible();
 });

@@ -31,8 +31,14 @@ test('A claims the free chest and is congratulated with the prize the cloud stor
   expect(stored.chestClaim).toMatchObject({ $time: expect.any(Array) });
   await expect(page.getByTestId('diamond-balance')).toHaveText(String(prize));
 
-  // The one advertisement of the run is spent.
+  // The own profile's tile follows the stored balance and opens the same dialog.
   await page.getByRole('button', { name: 'Ok' }).click();
+  await page.getByTestId('get-coin-close').click();
+  await profileTab(page).click();
+  await expect(page.getByTestId('own-diamonds')).toContainText(String(prize));
+  await page.getByTestId('own-diamonds').click();
+  await expect(page.getByTestId('diamond-balance')).toHaveText(String(prize));
+  // The one advertisement of the run is spent.
   await page.getByTestId('claim-chest').click();
   await expect(page.getByText('No more ads, come back in 1h')).toBeVisible();
 });

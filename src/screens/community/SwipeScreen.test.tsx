@@ -132,6 +132,8 @@ describe('CommunityUserList', () => {
     expect(screen.queryByTestId('modal-get-coin')).toBeNull();
 
     fireEvent.press(screen.getByTestId('community-row-ann'));
-    expect(screen.getByTestId('profile-viewer').props.accessibilityLabel).toBe('ann');
+    expect(screen.UNSAFE_getAllByProps({ userId: 'ann' }).length).toBeTruthy();
+    await flushAsync();
+    expect(screen.getByTestId('user-profile')).toBeTruthy();
   });
 });

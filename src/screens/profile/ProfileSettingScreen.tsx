@@ -28,10 +28,10 @@ import { computeAge } from '../../utils/computeAge';
 import PagedList from '../../utils/PagedList';
 import FeedComments from '../feed/FeedComments';
 import FeedPost from '../feed/FeedPost';
+import ModalGetCoin from '../ranking/ModalGetCoin';
 import { readVersionList, reviewDue, updateForced } from './deviceDuties';
 import ItemFollow from './ItemFollow';
 import ModalNotification from './ModalNotification';
-import OverlayStandIn from './OverlayStandIn';
 import PostTile, { type GridPost } from './PostTile';
 import { counterText } from './profileDisplay';
 import SlideInOverlay from './SlideInOverlay';
@@ -296,7 +296,7 @@ export class ProfileSettingScreen extends Component<Props, State> {
             case 'notifications':
               return <ModalNotification pressClose={hide} />;
             case 'coin':
-              return <OverlayStandIn name="ModalGetCoin" pressClose={hide} />;
+              return <ModalGetCoin pressClose={hide} />;
             default:
               return null;
           }

@@ -1,5 +1,5 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { palette } from '../../theme/palette';
+import { Modal, Pressable, StyleSheet } from 'react-native';
+import ModalUserProfile from '../profile/ModalUserProfile';
 
 interface Props {
   visible: boolean;
@@ -8,10 +8,7 @@ interface Props {
   onClose: () => void;
 }
 
-/**
- * Hosts the profile viewer of a listed user in a full-screen slide-in modal, mounted only while shown.
- * Until the profile viewer lands it shows a stand-in naming the user.
- */
+/** Hosts the profile viewer of a listed user in a full-screen slide-in modal, mounted only while shown. */
 export default function ProfileViewerModal({ visible, userId, onClose }: Props) {
   if (!visible) return null;
   return (
@@ -22,18 +19,7 @@ export default function ProfileViewerModal({ visible, userId, onClose }: Props) 
         accessible={false}
         testID="profile-backdrop"
       />
-      <View style={styles.viewer} testID="profile-viewer" accessibilityLabel={userId}>
-        <Pressable onPress={onClose} accessibilityRole="button" testID="profile-viewer-close">
-          <Text style={styles.close}>X</Text>
-        </Pressable>
-        <Text style={styles.text}>{userId}</Text>
-      </View>
+      <ModalUserProfile userId={userId} pressClose={onClose} />
     </Modal>
   );
 }
-
-const styles = StyleSheet.create({
-  viewer: { flex: 1, backgroundColor: palette.middleGrey, padding: 20 },
-  close: { color: palette.originalWhite, fontSize: 16, fontWeight: 'bold' },
-  text: { color: palette.originalWhite, fontSize: 16 },
-});

@@ -46,7 +46,7 @@ describe('RankingScreen', () => {
     expect(screen.getByTestId('podium-empty-2')).toHaveTextContent('');
     expect(screen.getByTestId('podium-empty-3')).toHaveTextContent('');
     fireEvent.press(screen.getByTestId('podium-empty-2'));
-    expect(screen.queryByTestId('profile-viewer')).toBeNull();
+    expect(screen.queryByTestId('user-profile')).toBeNull();
     fireEvent.press(screen.getByTestId('load-more'));
     await flushAsync();
     expect(screen.queryByTestId('load-more')).toBeNull();
@@ -54,6 +54,14 @@ describe('RankingScreen', () => {
     fireEvent.press(screen.getByTestId('ranking-follower'));
     await flushAsync();
     expect(screen.getByTestId('podium-1')).toHaveTextContent('me 0');
+  });
+
+  it('puts two users in the middle and left slots, leaving the right one empty', async () => {
+    await open({ first: { roses: 5 }, second: { roses: 4 } });
+    expect(screen.getByTestId('podium-1')).toHaveTextContent('first 5');
+    expect(screen.getByTestId('podium-2')).toHaveTextContent('second 4');
+    expect(screen.getByTestId('podium-empty-3')).toHaveTextContent('');
+    expect(screen.queryByTestId(/^ranking-row-/)).toBeNull();
   });
 
   it.each([
@@ -97,9 +105,10 @@ describe('RankingScreen', () => {
   it('opens the profile viewer on a row and starts a board anew when chosen again', async () => {
     await open({ a: { roses: 3 }, b: { roses: 2 }, c: { roses: 1 }, d: { roses: 0 } });
     fireEvent.press(screen.getByTestId('ranking-row-d'));
-    expect(screen.getByTestId('profile-viewer').props.accessibilityLabel).toBe('d');
-    fireEvent.press(screen.getByTestId('profile-viewer-close'));
-    expect(screen.queryByTestId('profile-viewer')).toBeNull();
+    expect(screen.UNSAFE_getAllByProps({ userId: 'd' }).length).toBeTruthy();
+    await flushAsync();
+    fireEvent.press(screen.getByTestId('profile-back'));
+    expect(screen.queryByTestId('user-profile')).toBeNull();
 
     fireEvent.press(screen.getByTestId('ranking-like'));
     await flushAsync();

@@ -1,8 +1,8 @@
 import { Component } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../../app/navigation/types';
+import HeaderBar from '../../components/HeaderBar';
 import { type TextKey, translate } from '../../i18n/translate';
-import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
 import { RankingFollower, RankingLike, RankingStar } from './RankingBoard';
 
@@ -44,21 +44,7 @@ export default class RankingScreen extends Component<ScreenProps<object>, State>
   render() {
     return (
       <View style={styles.screen} testID="screen-RankingScreen">
-        <View style={styles.header}>
-          <Pressable
-            onPress={this.goBack}
-            accessibilityRole="button"
-            accessibilityLabel="back"
-            testID="back"
-            style={styles.side}
-          >
-            <Image source={imageAssets.back} style={styles.back} />
-          </Pressable>
-          <Text style={styles.title} accessibilityRole="header">
-            {translate('Ranking')}
-          </Text>
-          <View style={styles.side} />
-        </View>
+        <HeaderBar title={translate('Ranking')} onBack={this.goBack} backLabel="back" backTestID="back" />
         <View style={styles.selector}>
           {LABELS.map(({ value, key }) => {
             const chosen = value === this.state.select;
@@ -86,17 +72,6 @@ export default class RankingScreen extends Component<ScreenProps<object>, State>
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.middleGrey },
-  header: {
-    height: 50,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: palette.darkGrey,
-    borderBottomWidth: 1,
-    borderBottomColor: palette.grey,
-  },
-  side: { width: 50, height: 50, alignItems: 'center', justifyContent: 'center' },
-  back: { width: 25, height: 25, tintColor: palette.originalWhite },
-  title: { flex: 1, textAlign: 'center', fontSize: 18, color: palette.originalWhite },
   selector: {
     height: 45,
     flexDirection: 'row',
