@@ -21,7 +21,6 @@ import {
 import type {
   FieldFilter,
   Json,
-  Precondition,
   QuerySpec,
   Segments,
   StoredDoc,
