@@ -139,7 +139,7 @@ export async function startCloud(
   await fs.chmod(settings.dataDir, 0o700).catch((err: NodeJS.ErrnoException) => {
     console.warn(`The data folder ${settings.dataDir} could not be made private (${err.code}).`);
   });
-  const sqlite = openServiceDatabase(settings.dataDir);
+  const sqlite = openServiceDatabase(settings.dataDir, settings.databaseUrl);
   const keys = await loadSigningKeys(settings.dataDir);
   const mail = new MailOutbox(sqlite);
   const auth = new AuthService(sqlite, keys, mail, {

@@ -44,6 +44,11 @@ export class SyncPg {
 
   /** Runs the statements in order on the one connection; the rows of each. */
   run<T = Record<string, unknown>>(queries: Statement[]): T[][] {
+    return this.results<T>(queries).map((r) => r.rows);
+  }
+
+  /** The same, with the number of rows each statement changed. */
+  results<T = Record<string, unknown>>(queries: Statement[]): { rows: T[]; count: number }[] {
     if (this.broken) throw dbError('unavailable', 'The database connection is lost.');
     Atomics.store(this.flag, 0, 0);
     this.port.postMessage({ queries });
@@ -54,7 +59,7 @@ export class SyncPg {
       throw dbError('unavailable', 'The database did not answer in time.');
     }
     const reply = receiveMessageOnPort(this.port)?.message as
-      | { ok: true; results: T[][] }
+      | { ok: true; results: { rows: T[]; count: number }[] }
       | { ok: false; code: string | null; message: string }
       | undefined;
     if (!reply) throw dbError('unavailable', 'The database connection is lost.');

@@ -18,13 +18,7 @@ import {
   planCommit,
   validateQuery,
 } from '../../src/platform/db/engine';
-import type {
-  FieldFilter,
-  Json,
-  QuerySpec,
-  Segments,
-  StoredDoc,
-} from '../../src/platform/db/protocol';
+import type { FieldFilter, Json, QuerySpec, Segments, StoredDoc } from '../../src/platform/db/protocol';
 import { Timestamp, timeToWire } from '../../src/platform/db/timestamp';
 import {
   changedRows,
