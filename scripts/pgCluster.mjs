@@ -41,7 +41,8 @@ function clusterUser() {
   return { name: 'postgres', uid, gid };
 }
 
-export async function startCluster() {
+/** `durable`: fsync on, as a deployment runs it (tests leave it off for speed). */
+export async function startCluster({ durable = false } = {}) {
   const bin = findPgBin();
   if (!bin) return null;
   const user = clusterUser();
@@ -73,7 +74,7 @@ export async function startCluster() {
   };
   try {
     as('initdb', ['-D', data, '-A', 'trust', '-U', 'velmora', '-E', 'UTF8', '--locale=C', '--no-sync']);
-    const opts = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200`;
+    const opts = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=${durable ? 'on' : 'off'} -c max_connections=200`;
     as('pg_ctl', ['-D', data, '-o', opts, '-l', join(dir, 'log'), '-w', '-t', '30', 'start']);
   } catch (err) {
     stop();

@@ -1,8 +1,7 @@
 // The cloud as the benchmark runs it: the real process, with the posts collection open to any
 // signed-in account and room for as many connections as listeners, so one account can stand for all.
-import path from 'node:path';
 import { createDbService } from '../db/routes';
-import { DocStore } from '../db/store';
+import { openDocumentStorage } from '../db/storage';
 import { startCloud } from '../main';
 import { createRules, ruleTable } from '../rules';
 import { loadSettings } from '../settings';
@@ -14,7 +13,7 @@ async function run(): Promise<void> {
   const settings = loadSettings();
   const cloud = await startCloud(settings, {
     database: (services) => {
-      const store = new DocStore(path.join(settings.dataDir, 'documents.sqlite'));
+      const store = openDocumentStorage(settings);
       const db = createDbService({
         store,
         verifyIdToken: (token) => services.auth.verifyIdToken(token),
@@ -26,6 +25,7 @@ async function run(): Promise<void> {
       return {
         routers: [db.router],
         handleUpgrade: db.upgrade,
+        ready: () => store.ready(),
         users: {
           getUser: async () => null,
           deleteUser: async () => {},
