@@ -336,10 +336,8 @@ async function measureDelivery(
     arrivals.delete(i);
     waiting.delete(i);
   }
-  report(
-    `write -> delivery to ${LISTENERS} listeners${ports.length > 1 ? ` on ${ports.length} processes` : ''}`,
-    samples,
-  );
+  report(`write -> delivery to ${LISTENERS} listeners`, samples);
+  if (ports.length > 1) console.log(`${''.padEnd(46)} listeners spread over ${ports.length} processes`);
   await Promise.all(workers.map((w) => w.terminate()));
 }
 
