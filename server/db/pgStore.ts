@@ -18,6 +18,7 @@ import {
 } from '../../src/platform/db/engine';
 import type { FieldFilter, Json, QuerySpec, Segments, StoredDoc } from '../../src/platform/db/protocol';
 import { Timestamp, timeToWire } from '../../src/platform/db/timestamp';
+import { FairQueue } from './fairQueue';
 import { PgError, type Statement, SyncPg } from './pgSync';
 import type { Change, CommitOptions, DocumentStorage } from './storage';
 
@@ -37,6 +38,15 @@ const MAX_PAYLOAD = 7000;
 /** Serialization failures, deadlocks and two inserts of one new document: the commit runs again. */
 const RETRYABLE = new Set(['40001', '40P01', '23505']);
 const MAX_ATTEMPTS = 50;
+/** Most commits sharing one transaction. */
+const MAX_GROUP = 256;
+
+interface Pending {
+  writes: unknown[];
+  options: CommitOptions;
+  resolve: (changes: Change[]) => void;
+  reject: (err: unknown) => void;
+}
 
 const SCHEMA = [
   // Two processes starting together must not both create the tables.
@@ -230,14 +240,7 @@ export class PgStore implements DocumentStorage {
           { text: "SELECT nextval('doc_versions') AS v" },
         ]);
         open = true;
-        const version = Number(seq.v);
-        const serverTime = timeToWire(this.commitTime());
-        const changes = planCommit((path) => this.read(path), writes, options.preconditions ?? [], {
-          version,
-          serverTime,
-          limits: this.limits,
-        });
-        if (changes.length > 0) options.authorize?.(changes, serverTime);
+        const changes = this.planned(writes, options, Number(seq.v));
         this.exec([
           ...changes.flatMap((c) => this.storeStatements(c)),
           ...this.notices(changes),
@@ -264,16 +267,100 @@ export class PgStore implements DocumentStorage {
     }
   }
 
+  /**
+   * The same as `commit`, for requests: commits that arrive together share one transaction and
+   * one durable commit, each still all or none inside its own savepoint. When the group meets a
+   * concurrent commit of another process, its commits run again one by one.
+   */
   commitAsync(writes: unknown[], options: CommitOptions = {}): Promise<Change[]> {
     return new Promise((resolve, reject) => {
-      setImmediate(() => {
-        try {
-          resolve(this.commit(writes, options));
-        } catch (err) {
-          reject(err);
-        }
-      });
+      this.waiting.push(options.fairKey ?? '', { writes, options, resolve, reject });
+      if (this.waiting.size === 1) setImmediate(() => this.flush());
     });
+  }
+
+  private readonly waiting = new FairQueue<Pending>();
+
+  private flush(): void {
+    const group: Pending[] = [];
+    for (let p = this.waiting.next(); p; p = group.length < MAX_GROUP ? this.waiting.next() : undefined) {
+      group.push(p);
+    }
+    if (this.waiting.size > 0) setImmediate(() => this.flush());
+    if (group.length === 0) return;
+    if (this.closed) {
+      for (const p of group) p.reject(dbError('unavailable', 'The database is closed.'));
+      return;
+    }
+    if (group.length === 1) {
+      const [p] = group;
+      try {
+        p.resolve(this.commit(p.writes, p.options));
+      } catch (err) {
+        p.reject(err);
+      }
+      return;
+    }
+    const outcomes: ({ ok: true; changes: Change[] } | { ok: false; err: unknown })[] = [];
+    let open = false;
+    try {
+      this.exec([{ text: 'BEGIN ISOLATION LEVEL SERIALIZABLE' }]);
+      open = true;
+      for (const p of group) {
+        const [, [seq]] = this.exec([
+          { text: 'SAVEPOINT one' },
+          { text: "SELECT nextval('doc_versions') AS v" },
+        ]);
+        try {
+          const changes = this.planned(p.writes, p.options, Number(seq.v));
+          this.exec([
+            ...changes.flatMap((c) => this.storeStatements(c)),
+            ...this.notices(changes),
+            { text: 'RELEASE SAVEPOINT one' },
+          ]);
+          outcomes.push({ ok: true, changes });
+        } catch (err) {
+          // A conflict dooms the whole transaction; anything else only this commit.
+          if (err instanceof PgError) throw err;
+          this.exec([{ text: 'ROLLBACK TO SAVEPOINT one' }, { text: 'RELEASE SAVEPOINT one' }]);
+          outcomes.push({ ok: false, err });
+        }
+      }
+      this.exec([{ text: 'COMMIT' }]);
+      open = false;
+    } catch (err) {
+      if (open) this.rollback();
+      if (err instanceof PgError) {
+        // Nothing of the group is stored: each commit runs again alone, with its own retries.
+        for (const p of group) {
+          try {
+            p.resolve(this.commit(p.writes, p.options));
+          } catch (e) {
+            p.reject(e);
+          }
+        }
+      } else {
+        for (const p of group) p.reject(err);
+      }
+      return;
+    }
+    for (const o of outcomes) if (o.ok) this.emit(o.changes);
+    outcomes.forEach((o, i) => {
+      if (o.ok) group[i].resolve(o.changes);
+      else group[i].reject(o.err);
+    });
+  }
+
+  /** The changes a commit makes, worked out and authorized inside the open transaction. */
+  private planned(writes: unknown[], options: CommitOptions, version: number): Change[] {
+    const serverTime = timeToWire(this.commitTime());
+    const changes = planCommit((path) => this.read(path), writes, options.preconditions ?? [], {
+      version,
+      serverTime,
+      limits: this.limits,
+    });
+    if (changes.length > 0) options.authorize?.(changes, serverTime);
+    return changes;
   }
 
   private storeStatements(c: Change): Statement[] {

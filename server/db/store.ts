@@ -20,6 +20,7 @@ import {
 } from '../../src/platform/db/engine';
 import type { FieldFilter, Json, QuerySpec, Segments, StoredDoc } from '../../src/platform/db/protocol';
 import { Timestamp, timeToWire } from '../../src/platform/db/timestamp';
+import { FairQueue } from './fairQueue';
 import {
   changedRows,
   type IndexedFields,
@@ -277,51 +278,17 @@ export class DocStore implements DocumentStorage {
    */
   commitAsync(writes: unknown[], options: CommitOptions = {}): Promise<Change[]> {
     return new Promise((resolve, reject) => {
-      const key = options.fairKey ?? '';
-      let list = this.queues.get(key);
-      if (!list) {
-        list = [];
-        this.queues.set(key, list);
-      }
-      list.push({ writes, options, resolve, reject });
-      if (++this.queued === 1) setImmediate(() => this.flush());
+      this.waiting.push(options.fairKey ?? '', { writes, options, resolve, reject });
+      if (this.waiting.size === 1) setImmediate(() => this.flush());
     });
   }
 
   /** Waiting commits by fairness key. */
-  private readonly queues = new Map<string, Pending[]>();
-  private queued = 0;
-  /** When each key was last served (a turn count); a key that waited longest goes first. */
-  private readonly served = new Map<string, number>();
-  private turn = 0;
-
-  /** The next commit: keys take turns, so one busy caller cannot keep others waiting behind it. */
-  private next(): Pending | undefined {
-    let pick: string | undefined;
-    let oldest = Number.POSITIVE_INFINITY;
-    for (const key of this.queues.keys()) {
-      const last = this.served.get(key) ?? -1;
-      if (last < oldest) {
-        oldest = last;
-        pick = key;
-      }
-    }
-    if (pick === undefined) return undefined;
-    const list = this.queues.get(pick)!;
-    const pending = list.shift()!;
-    if (list.length === 0) {
-      this.queues.delete(pick);
-      this.served.delete(pick);
-    } else {
-      this.served.set(pick, ++this.turn);
-    }
-    this.queued--;
-    return pending;
-  }
+  private readonly waiting = new FairQueue<Pending>();
 
   private flush(): void {
     if (!this.db.open) {
-      for (let r = this.next(); r; r = this.next())
+      for (let r = this.waiting.next(); r; r = this.waiting.next())
         r.reject(dbError('unavailable', 'The database is closed.'));
       return;
     }
@@ -333,7 +300,7 @@ export class DocStore implements DocumentStorage {
           // A group ends early once it has taken a while, so other requests are answered in between.
           const started = performance.now();
           while (group.length < MAX_GROUP && performance.now() - started < GROUP_BUDGET_MS) {
-            const r = this.next();
+            const r = this.waiting.next();
             if (!r) break;
             group.push(r);
             try {
@@ -348,7 +315,7 @@ export class DocStore implements DocumentStorage {
       for (const r of group) r.reject(err);
       return;
     } finally {
-      if (this.queued > 0) setImmediate(() => this.flush());
+      if (this.waiting.size > 0) setImmediate(() => this.flush());
     }
     outcomes.forEach((o) => {
       if (o.ok) this.emit(o.changes);
