@@ -7,14 +7,19 @@ import { randomUUID } from 'node:crypto';
 import { Client } from 'pg';
 import {
   checkSegments,
+  compareStrings,
+  compareValues,
   DEFAULT_LIMITS,
   type DocLimits,
   dbError,
   runQuery as engineQuery,
+  getField,
+  matchesFilters,
   parseFieldPath,
   pathKey,
   planCommit,
   validateQuery,
+  valuesEqual,
 } from '../../src/platform/db/engine';
 import type { FieldFilter, Json, QuerySpec, Segments, StoredDoc } from '../../src/platform/db/protocol';
 import { Timestamp, timeToWire } from '../../src/platform/db/timestamp';
@@ -195,6 +200,10 @@ export class PgStore implements DocumentStorage {
     const spec = validateQuery(input);
     const parent = pathKey(spec.collection);
     const contains = narrowing(spec.filters);
+    if (spec.orderBy && spec.limit !== undefined) {
+      const page = this.firstOfOrder(spec, parent, contains);
+      if (page) return page;
+    }
     const [rows] = this.exec([
       contains
         ? {
@@ -207,6 +216,67 @@ export class PgStore implements DocumentStorage {
       rows.map((r) => this.toDoc([...spec.collection, r.id], r)),
       spec,
     );
+  }
+
+  /**
+   * An ordered page without reading every candidate whole: only the ordered field's values come
+   * back, are put in order by the engine's rules, and the documents are then read in that order
+   * up to the limit. Null when a value could be read otherwise than the engine reads it.
+   */
+  private firstOfOrder(spec: QuerySpec, parent: string, contains: Data | null): StoredDoc[] | null {
+    const order = spec.orderBy!;
+    const names = parseFieldPath(order.field);
+    // "#>" also indexes into lists, which the engine's field paths do not.
+    if (names.some((n) => /^\d+$/.test(n))) return null;
+    const [rows] = this.exec([
+      {
+        text: `SELECT id, (q #> $2::text[])::text AS v FROM docs WHERE parent = $1${contains ? ' AND q @> $3::jsonb' : ''}`,
+        values: [parent, names.map((n) => jsonbSafe(n)), ...(contains ? [JSON.stringify(contains)] : [])],
+      },
+    ]) as unknown as { id: string; v: string | null }[][];
+    const dir = order.direction === 'desc' ? -1 : 1;
+    const cursor = spec.startAfter;
+    const candidates: { id: string; value: Json }[] = [];
+    for (const r of rows) {
+      // Missing: left out, as the engine does.
+      if (r.v === null) continue;
+      // The narrowing copy replaced a character there.
+      if (r.v.includes('\uFFFD')) return null;
+      const value = JSON.parse(r.v) as Json;
+      if (cursor) {
+        const c = dir * compareValues(value, cursor.value);
+        if (c < 0 || (c === 0 && (cursor.id === undefined || dir * compareStrings(r.id, cursor.id) <= 0)))
+          continue;
+      }
+      candidates.push({ id: r.id, value });
+    }
+    candidates.sort((a, b) => dir * (compareValues(a.value, b.value) || compareStrings(a.id, b.id)));
+    const limit = spec.limit!;
+    const out: StoredDoc[] = [];
+    const chunk = Math.max(limit * 2, 32);
+    for (let i = 0; i < candidates.length && out.length < limit; i += chunk) {
+      const ids = candidates.slice(i, i + chunk);
+      const [docs] = this.exec([
+        {
+          text: 'SELECT id, data, version FROM docs WHERE parent = $1 AND id = ANY($2)',
+          values: [parent, ids.map((c) => c.id)],
+        },
+      ]) as unknown as Row[][];
+      const byId = new Map(docs.map((d) => [d.id, d]));
+      for (const c of ids) {
+        const row = byId.get(c.id);
+        if (!row) continue;
+        const doc = this.toDoc([...spec.collection, c.id], row);
+        if (!matchesFilters(doc.data, spec.filters)) continue;
+        const own = getField(doc.data, names);
+        if (own === undefined) continue;
+        // A value read otherwise than the engine reads it: the whole query goes the long way.
+        if (!valuesEqual(own, c.value)) return null;
+        out.push(doc);
+        if (out.length >= limit) break;
+      }
+    }
+    return out;
   }
 
   private commitTime(): Timestamp {
