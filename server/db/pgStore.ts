@@ -124,6 +124,32 @@ function narrowing(filters: FieldFilter[]): Data | null {
   return out;
 }
 
+/** The valid document paths a commit's writes and preconditions name (the rest fail in planning). */
+function namedPaths(writes: unknown[], options: CommitOptions): Segments[] {
+  const out = new Map<string, Segments>();
+  const add = (path: unknown) => {
+    try {
+      const p = checkSegments(path, 'document');
+      out.set(pathKey(p), p);
+    } catch {
+      // Refused with its own message when the commit is planned.
+    }
+  };
+  if (Array.isArray(writes)) for (const w of writes) add((w as { path?: unknown } | null)?.path);
+  for (const p of options.preconditions ?? []) add(p?.path);
+  return [...out.values()];
+}
+
+type PathRow = Row & { parent: string };
+
+function prefetch(paths: Segments[]): Statement {
+  const parts = paths.map(splitPath);
+  return {
+    text: 'SELECT d.parent, d.id, d.data, d.version FROM docs d JOIN unnest($1::text[], $2::text[]) AS k(parent, id) ON d.parent = k.parent AND d.id = k.id',
+    values: [parts.map((p) => p.parent), parts.map((p) => p.id)],
+  };
+}
+
 function splitPath(path: Segments): { parent: string; id: string } {
   return { parent: pathKey(path.slice(0, -1)), id: path[path.length - 1] };
 }
@@ -184,7 +210,12 @@ export class PgStore implements DocumentStorage {
     return this.read(checkSegments(path, 'document'));
   }
 
+  /** Documents a commit's writes name, read with the statements that open it. */
+  private prefetched: Map<string, StoredDoc | null> | null = null;
+
   private read(path: Segments): StoredDoc | null {
+    const known = this.prefetched?.get(pathKey(path));
+    if (known !== undefined) return known;
     const { parent, id } = splitPath(path);
     const [rows] = this.exec([
       { text: 'SELECT id, data, version FROM docs WHERE parent = $1 AND id = $2', values: [parent, id] },
@@ -305,12 +336,14 @@ export class PgStore implements DocumentStorage {
     for (let attempt = 1; ; attempt++) {
       let open = false;
       try {
-        const [, [seq]] = this.exec([
+        const paths = namedPaths(writes, options);
+        const [, [seq], rows] = this.exec([
           { text: 'BEGIN ISOLATION LEVEL SERIALIZABLE' },
           { text: "SELECT nextval('doc_versions') AS v" },
+          prefetch(paths),
         ]);
         open = true;
-        const changes = this.planned(writes, options, Number(seq.v));
+        const changes = this.planned(writes, options, Number(seq.v), paths, rows as unknown as PathRow[]);
         this.exec([
           ...changes.flatMap((c) => this.storeStatements(c)),
           ...this.notices(changes),
@@ -377,12 +410,20 @@ export class PgStore implements DocumentStorage {
       this.exec([{ text: 'BEGIN ISOLATION LEVEL SERIALIZABLE' }]);
       open = true;
       for (const p of group) {
-        const [, [seq]] = this.exec([
+        const paths = namedPaths(p.writes, p.options);
+        const [, [seq], rows] = this.exec([
           { text: 'SAVEPOINT one' },
           { text: "SELECT nextval('doc_versions') AS v" },
+          prefetch(paths),
         ]);
         try {
-          const changes = this.planned(p.writes, p.options, Number(seq.v));
+          const changes = this.planned(
+            p.writes,
+            p.options,
+            Number(seq.v),
+            paths,
+            rows as unknown as PathRow[],
+          );
           this.exec([
             ...changes.flatMap((c) => this.storeStatements(c)),
             ...this.notices(changes),
@@ -422,15 +463,33 @@ export class PgStore implements DocumentStorage {
   }
 
   /** The changes a commit makes, worked out and authorized inside the open transaction. */
-  private planned(writes: unknown[], options: CommitOptions, version: number): Change[] {
-    const serverTime = timeToWire(this.commitTime());
-    const changes = planCommit((path) => this.read(path), writes, options.preconditions ?? [], {
-      version,
-      serverTime,
-      limits: this.limits,
-    });
-    if (changes.length > 0) options.authorize?.(changes, serverTime);
-    return changes;
+  private planned(
+    writes: unknown[],
+    options: CommitOptions,
+    version: number,
+    paths: Segments[],
+    rows: PathRow[],
+  ): Change[] {
+    const found = new Map(rows.map((r) => [`${r.parent}/${r.id}`, r]));
+    this.prefetched = new Map(
+      paths.map((p) => {
+        const row = found.get(pathKey(p));
+        return [pathKey(p), row ? this.toDoc(p, row) : null];
+      }),
+    );
+    try {
+      const serverTime = timeToWire(this.commitTime());
+      const changes = planCommit((path) => this.read(path), writes, options.preconditions ?? [], {
+        version,
+        serverTime,
+        limits: this.limits,
+      });
+      this.prefetched = null;
+      if (changes.length > 0) options.authorize?.(changes, serverTime);
+      return changes;
+    } finally {
+      this.prefetched = null;
+    }
   }
 
   private storeStatements(c: Change): Statement[] {
