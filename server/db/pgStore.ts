@@ -195,6 +195,15 @@ export class PgStore implements DocumentStorage {
     return () => this.listeners.delete(listener);
   }
 
+  private readonly missed = new Set<() => void>();
+  /** Set once a listening connection was lost. */
+  private deaf = false;
+
+  onMissed(listener: () => void): () => void {
+    this.missed.add(listener);
+    return () => this.missed.delete(listener);
+  }
+
   private exec(statements: Statement[]): Record<string, unknown>[][] {
     try {
       return this.db.run(statements);
@@ -588,11 +597,25 @@ export class PgStore implements DocumentStorage {
       if (this.closed) return;
       throw err;
     }
-    if (this.closed) await client.end().catch(() => {});
+    if (this.closed) {
+      await client.end().catch(() => {});
+      return;
+    }
+    if (this.deaf) {
+      this.deaf = false;
+      for (const l of this.missed) {
+        try {
+          l();
+        } catch (err) {
+          console.error('A listener of missed changes failed:', err);
+        }
+      }
+    }
   }
 
   private relisten(): void {
     this.listener = null;
+    this.deaf = true;
     if (this.closed) return;
     console.error('Lost the connection that hears other cloud processes; reconnecting.');
     setTimeout(() => {

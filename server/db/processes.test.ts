@@ -1,6 +1,7 @@
 import { type ChildProcess, fork } from 'node:child_process';
 import path from 'node:path';
 import type { StoredDoc } from '../../src/platform/db/protocol';
+import { SyncPg } from './pgSync';
 import { type Engine, pgAdminUrl, postgresEngine } from './testEngines';
 
 interface Proc {
@@ -105,5 +106,31 @@ const inc = { kind: 'update', path: counter, data: { n: { $op: 'increment', n: 1
     expect((await one.call({ op: 'listen', path: counter })).doc?.data.n).toBe(stored);
     await three.call({ op: 'commit', writes: [inc] });
     await until(() => one.heard.at(-1)?.data.n === stored + 1);
+  });
+});
+
+(pgAdminUrl ? describe : describe.skip)('a store that loses the connection it hears others on', () => {
+  let engine: Engine;
+  afterEach(() => engine.cleanup());
+
+  it('says it may have missed changes once it hears again, and hears again', async () => {
+    engine = postgresEngine(pgAdminUrl!);
+    const one = engine.open({}, 'shared');
+    const two = engine.open({}, 'shared');
+    await Promise.all([one.ready(), two.ready()]);
+    let missed = 0;
+    one.onMissed?.(() => missed++);
+    const heard: unknown[] = [];
+    one.onChange((changes) => heard.push(...changes.map((c) => c.after?.data.n)));
+
+    const admin = new SyncPg(engine.url!('shared'));
+    try {
+      admin.one("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query LIKE 'LISTEN%'");
+    } finally {
+      admin.close();
+    }
+    await until(() => missed === 1);
+    two.commit([{ kind: 'set', path: counter, data: { n: 7 } }]);
+    await until(() => heard.includes(7));
   });
 });

@@ -250,6 +250,10 @@ export function createDbService(options: DbServiceOptions): DbService {
   // ------------------------------------------------------------------ WebSocket
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: maxBytes });
+  // Commits of other processes went unheard: every socket starts again, from the current state.
+  store.onMissed?.(() => {
+    for (const ws of wss.clients) ws.close(TRY_LATER_CLOSE, 'resync');
+  });
   const authTimeout = options.authTimeoutMs ?? 10_000;
 
   const clientMessage = z.discriminatedUnion('t', [

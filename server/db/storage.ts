@@ -30,6 +30,11 @@ export interface DocumentStorage {
   commitAsync(writes: unknown[], options?: CommitOptions): Promise<Change[]>;
   /** Called after every commit that changed something, made through this process or another. */
   onChange(listener: (changes: Change[]) => void): () => void;
+  /**
+   * Called when commits of other processes may have gone unheard (the connection that hears them
+   * was lost and is back): live listeners must start again from the current state.
+   */
+  onMissed?(listener: () => void): () => void;
   /** Writes many documents quickly, bypassing rules and the change feed (seeding and tests only). */
   seed(docs: { path: Segments; data: Data }[]): void;
   /** Resolves once commits of other processes are heard. */
