@@ -49,13 +49,22 @@ test('A bids 50 diamonds; B sees the tile live and gives one rose with the heart
   await expect.poll(async () => (await a.readUser()).roses).toBe(1);
   expect((await readDocAs(request, b, ['bid_users', a.uid]))?.arrayLiked).toEqual([b.uid]);
 
+  // A second bidder, whose heart B presses last: once that rose is stored, the press before it was handled.
+  const c = await seedMember(request, 'later', { firstName: uniqueName('Later') });
+  await earnDiamonds(request, c, 5);
+  await commitAs(request, c, [
+    { kind: 'update', path: ['users', c.uid], data: { gold: { $op: 'increment', n: -5 } } },
+    { kind: 'set', path: ['bid_users', c.uid], data: { userId: c.uid, bid: 5, time_bided: Date.now() } },
+  ]);
+
   // After a reload the heart shows again; pressing it only hides it.
   await bPage.reload();
   await communityTab(bPage).click();
   await bPage.getByTestId('find-online').click();
   await bPage.getByTestId(`bid-heart-${a.uid}`).click();
   await expect(bPage.getByTestId(`bid-heart-${a.uid}`)).toHaveCount(0);
-  await bPage.waitForTimeout(1000);
+  await bPage.getByTestId(`bid-heart-${c.uid}`).click();
+  await expect.poll(async () => (await c.readUser()).roses).toBe(1);
   expect((await a.readUser()).roses).toBe(1);
   expect(await readDocAs(request, b, ['bid_users', a.uid])).toMatchObject({ bid: 50, arrayLiked: [b.uid] });
   expect((await b.readUser()).gold).toBe(0);

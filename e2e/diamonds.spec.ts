@@ -69,9 +69,13 @@ test('A gives B ten roses and a third user sees B rise on the roses leaderboard'
   await page.getByRole('tab', { name: /Home/ }).click();
   await page.getByTestId('ranking').click();
   const row = page.getByTestId(`ranking-row-${b.uid}`);
+  const rows = page.getByTestId(/^ranking-row-/);
+  await expect(page.getByTestId('podium-1')).toBeVisible();
   while (!(await row.isVisible())) {
+    const shown = await rows.count();
     await page.getByTestId('load-more').click();
-    await page.waitForTimeout(300);
+    // The page has come in once more rows show (or B among them).
+    await expect.poll(async () => (await row.isVisible()) || (await rows.count()) > shown).toBe(true);
   }
   await row.getByTestId('rose-button').click();
   await page.getByRole('button', { name: '10 Roses (-10)' }).click();

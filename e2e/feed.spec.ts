@@ -72,7 +72,6 @@ test('a post goes out moderated, is liked with a notice, and its comments arrive
     firstName: 'Bob',
     gender: 'Male',
     match_setting: PREFS,
-    followingId: [alice.uid],
   });
   const text = `Sunset #${tag}`;
 
@@ -92,7 +91,11 @@ test('a post goes out moderated, is liked with a notice, and its comments arrive
   expect((await alice.readUser()).nbLikes).toBe(1);
   await expect.poll(async () => (await readDoc(a, 'notifications', id))?.user).toMatchObject({ id: bob.uid });
 
-  // Bob follows Alice, so her post shows in his "Following" too.
+  // Bob follows Alice from her profile, opened from the card, so her post shows in his "Following" too.
+  await card(b, text).getByRole('button', { name: 'Alice' }).first().click();
+  await visible(b.getByTestId('profile-follow')).click();
+  await expect.poll(async () => (await bob.readUser()).followingId).toEqual([alice.uid]);
+  await visible(b.getByTestId('profile-back')).click();
   await b.getByTestId('list-contact').click();
   await expect(card(b, text)).toBeVisible();
 
@@ -109,6 +112,13 @@ test('a post goes out moderated, is liked with a notice, and its comments arrive
   await expect(visible(a.getByText('Lovely colours'))).toBeVisible();
   await expect.poll(async () => (await readDoc(a, 'feedKorrin', id))?.nbComments).toBe(1);
   expect((await readDoc(a, 'feedKorrin', id))?.popularity).toBe(30);
+
+  // Bob's unlike takes back the like, the author's count and the notice that named him.
+  await visible(b.getByTestId('comments-back')).click();
+  await card(b, text).getByTestId('card-like').click();
+  await expect.poll(async () => (await readDoc(a, 'feedKorrin', id))?.nbLikes).toBe(0);
+  expect((await alice.readUser()).nbLikes).toBe(0);
+  await expect.poll(async () => await readDoc(a, 'notifications', id)).toBeUndefined();
 });
 
 test('match settings that exclude an author hide their posts from "For you"', async ({

@@ -1,3 +1,5 @@
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
 import { type Browser, expect, type Page, test } from '@playwright/test';
 import { baseURL } from '../playwright.config';
 import { button, type SeededUser, seedCompleteUser, signIn, visible } from './support';
@@ -94,4 +96,36 @@ test('a long press deletes an own post from the own grid and from another viewer
   await visible(bobPage.getByTestId(`follow-entry-${ann.uid}`)).click();
   await expect(visible(bobPage.getByTestId(/^post-tile-/))).toHaveCount(1);
   await expect(visible(bobPage.getByTestId(`post-tile-${ann.uid}p2`))).toBeVisible();
+});
+
+/** Writes the released-versions list into the journey cloud's data folder, as an operator would. */
+function setVersions(...versions: string[]) {
+  const root = join(__dirname, '..');
+  execFileSync(join(root, 'node_modules', '.bin', 'tsx'), [
+    join(root, 'server', 'tools', 'setVersions.ts'),
+    process.env.E2E_DATA_DIR as string,
+    ...versions,
+  ]);
+}
+
+test('a forced newer build blocks the app with the update alert; an optional one does not', async ({
+  browser,
+  request,
+}) => {
+  const ann = await seedCompleteUser(request, 'ann', { firstName: 'Ann' });
+  try {
+    setVersions('25:forced', '26');
+    const calm = await openSignedIn(browser, ann.email);
+    await expect(visible(calm.getByText('Please update'))).toHaveCount(0);
+
+    setVersions('26:forced');
+    const blocked = await openSignedIn(browser, ann.email);
+    await expect(visible(blocked.getByText('Please update'))).toBeVisible();
+    await expect(
+      visible(blocked.getByText('You will have to update your app to the latest version to continue using')),
+    ).toBeVisible();
+    await expect(button(blocked, 'Update')).toBeVisible();
+  } finally {
+    setVersions();
+  }
 });

@@ -182,4 +182,56 @@ test('a deleted account cannot sign in, and its open profile tells the viewer it
     data: { email: ann.email, password: ann.password },
   });
   expect(signInAgain.ok()).toBe(false);
+  // Her follow went with her account, and Bob's count with it.
+  expect(await bob.readDoc(['follow', bob.uid, 'followers', ann.uid])).toBeNull();
+  expect(await bob.readUser()).toMatchObject({ nbFollowers: 0 });
+});
+
+test('the community list opens the profile viewer, which follows from there', async ({
+  browser,
+  request,
+}) => {
+  const ann = await person(request, 'Ann');
+  const bob = await person(request, 'Bob');
+  // The list of all users is ordered by last connection and holds speakers of a language Ann learns.
+  await bob.writeUser({ lastCo: TIME, langArray: ['EN'] });
+  const page = await openSignedIn(browser, ann.email);
+  await page.getByRole('tab', { name: /Community/ }).click();
+  await visible(page.getByTestId(`community-row-${bob.uid}`)).click();
+  await expect(visible(page.getByTestId('profile-title'))).toHaveText(/^Bob, \d+$/);
+  await visible(page.getByTestId('profile-follow')).click();
+  await expect(visible(page.getByText('Unfollow', { exact: true }))).toBeVisible();
+  await expect(count(page, 'followers')).toHaveText('1');
+  await visible(page.getByTestId('profile-back')).click();
+  await expect(visible(page.getByTestId('user-profile'))).toHaveCount(0);
+});
+
+test('a photo under review accepted on the reviewer page shows the badge to others', async ({
+  browser,
+  request,
+}) => {
+  const ann = await person(request, 'Ann');
+  const bob = await person(request, 'Bob');
+  await follow(bob, ann);
+  // What the verification screen stores once the photo is sent.
+  await ann.writeUser({
+    verifiedStep: 1,
+    verifiedPicture: `${baseURL}/files/${ann.uid}_proof.png?alt=media`,
+  });
+  // A client cannot accept its own photo.
+  expect(
+    await ann.commit([
+      { kind: 'update', path: ['users', ann.uid], data: { verifiedStep: 3, isVerified: true } },
+    ]),
+  ).toBe(403);
+
+  const reviewer = await browser.newPage();
+  await reviewer.goto(`${baseURL}/review/verifications`);
+  await reviewer.locator(`button[data-uid="${ann.uid}"][data-decision="accept"]`).click();
+  await expect(reviewer.getByText('Recorded.')).toBeVisible();
+  expect(await ann.readUser()).toMatchObject({ verifiedStep: 3, isVerified: true });
+
+  const page = await openSignedIn(browser, bob.email);
+  await openFromList(page, 'following', ann.uid);
+  await expect(visible(page.getByTestId('profile-verified'))).toBeVisible();
 });

@@ -4,14 +4,17 @@ import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
+import { isDbError } from '../src/platform/db/engine';
 import { AuthService } from './auth/AuthService';
 import { loadSigningKeys } from './auth/keys';
 import { MailOutbox } from './auth/mailOutbox';
 import { authRoutes } from './auth/routes';
+import { accountRemoval } from './backend/accountRemoval';
 import { type Classifier, listClassifier } from './backend/moderation';
 import { PushHub } from './backend/PushHub';
 import { PushOutbox } from './backend/pushOutbox';
 import { backendRoutes, pushOutboxRoutes, type UserRecords } from './backend/routes';
+import { verificationReviewRoutes } from './backend/verificationReview';
 import { FileStore } from './files/FileStore';
 import { fileRoutes } from './files/routes';
 import { createHandler, type Router } from './http';
@@ -86,6 +89,18 @@ export function defaultDatabase(
   const { openDocumentStorage } = require('./db/storage') as typeof import('./db/storage');
   const { createDbService } = require('./db/routes') as typeof import('./db/routes');
   const store = openDocumentStorage(settings);
+  // The released-versions list exists from the first start, forcing nothing.
+  const versions = ['versionningKorrin', 'versionningdb'];
+  if (!store.getDoc(versions)) {
+    try {
+      // Only while still missing: another process sharing the database may have made it meanwhile.
+      store.commit([{ kind: 'set', path: versions, data: { liste_version: [] } }], {
+        preconditions: [{ path: versions, version: null }],
+      });
+    } catch (err) {
+      if (!isDbError(err) || err.code !== 'aborted') throw err;
+    }
+  }
   const { live } = settings;
   const db = createDbService({
     store,
@@ -101,7 +116,7 @@ export function defaultDatabase(
   });
   return {
     store,
-    routers: [db.router],
+    routers: [db.router, verificationReviewRoutes(store, settings.localMode)],
     handleUpgrade: db.upgrade,
     endSessions: db.endSessions,
     ready: () => store.ready(),
@@ -116,10 +131,12 @@ export function defaultDatabase(
           })
           .map((d) => d.data),
       deleteUser: async (uid) => {
-        store.commit([
-          { kind: 'delete', path: ['users', uid] },
-          { kind: 'delete', path: ['blockedUsers', uid] },
-        ]);
+        const { writes, pictures } = accountRemoval(uid, {
+          get: (docPath) => store.getDoc(docPath),
+          find: (collection, filters = []) => store.runQuery({ collection, filters }),
+        });
+        store.commit(writes);
+        return pictures;
       },
     },
     close() {

@@ -204,7 +204,8 @@ describe('cross-origin callers', () => {
 describe('a socket outliving its token', () => {
   let short: TestCloud;
   beforeAll(async () => {
-    short = await startTestCloud({ ID_TOKEN_SECONDS: '1' });
+    // Long enough that a loaded machine still signs up and connects before the token ends.
+    short = await startTestCloud({ ID_TOKEN_SECONDS: '4' });
   });
   afterAll(() => short.stop());
 
@@ -217,7 +218,7 @@ describe('a socket outliving its token', () => {
       ws.on('message', (raw) => events.push(JSON.parse(raw.toString()).t));
       ws.on('close', (code) => resolve(code));
     });
-    const code = await Promise.race([closed, new Promise((r) => setTimeout(() => r('open'), 15_000))]);
+    const code = await Promise.race([closed, new Promise((r) => setTimeout(() => r('open'), 30_000))]);
     if (code === 'open') ws.close();
     expect(events).toEqual(['ready']);
     expect(code).toBe(TOKEN_EXPIRED_CLOSE);

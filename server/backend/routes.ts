@@ -14,8 +14,8 @@ type Data = Record<string, unknown>;
 export interface UserRecords {
   /** The user's document data, or null when there is none. */
   getUser(uid: string): Promise<Data | null>;
-  /** Removes the documents that belong to the user alone (profile and block list). */
-  deleteUser(uid: string): Promise<void>;
+  /** Removes the user's documents; answers the picture links that go with them, when it knows them. */
+  deleteUser(uid: string): Promise<string[] | undefined | void>;
   /** A stored document's data, or null when there is none. */
   getDoc(path: string[]): Promise<Data | null>;
   /** The data of the documents of a collection whose fields (dotted paths) equal these values. */
@@ -294,7 +294,16 @@ export function backendRoutes(options: BackendOptions): Router {
     }
     sameCaller(uid, named);
     // Documents first: should that fail, the account still exists and the user can try again.
-    await users.deleteUser(uid);
+    const pictures = (await users.deleteUser(uid)) ?? [];
+    for (const link of pictures) {
+      const name = nameFromLink(link, pictureHost);
+      // Only what this user uploaded: a link copied from someone else stays theirs.
+      if (name !== null && files.get(name)?.uploader === uid) {
+        await files
+          .remove(name)
+          .catch((err: unknown) => console.warn('Removing a picture of a deleted account failed', err));
+      }
+    }
     auth.deleteAccount(uid);
     hub.disconnect(uid);
     return { deleted: true };

@@ -40,6 +40,15 @@ export function diamondsBalance(commit: CommitView, uid: string): boolean {
     if (r < free) return false;
     credits += r - free;
   }
+  // Roses given to a post whose author is gone go to nobody, but are paid for all the same.
+  for (const c of commit.inCollection([POSTS])) {
+    const author = authorOf(c.before);
+    if (author !== undefined && !commit.after([USERS, author])) {
+      const r = delta(c.before, c.after, 'nbRoses');
+      if (!isWhole(r) || r < 0) return false;
+      credits += r;
+    }
+  }
   const bid = commit.change([BIDS, uid]);
   const raised = bid ? delta(bid.before, bid.after, 'bid') : 0;
   if (!isWhole(raised) || raised < 0) return false;
@@ -84,9 +93,9 @@ export function followMove(commit: CommitView, follower: string, target: string)
 }
 
 /**
- * Whether a counter moved by `move` as an action moves it: by that much, or held at 0 where that
- * would take it below (as a transaction on fresh values writes it). Follow counters never go below 0;
- * like counts and popularity, moved by plain increments, may.
+ * Whether a counter moved by `move` as an action moves it: by that much, or, on the way down, held at
+ * 0 (or left where it was when already at 0 or below), as a transaction on fresh values writes it.
+ * Follow counters never go below 0; like counts and popularity, moved by plain increments, may.
  */
 export function counterMoved(
   before: DocData | null,
@@ -98,8 +107,10 @@ export function counterMoved(
   const was = numberField(before, field);
   const now = numberField(after, field);
   if (was === null || now === null) return false;
-  if (move === 0) return now === was;
-  return now === Math.max(0, was + move) || (mayGoNegative && now === was + move);
+  if (move >= 0) return now === was + move || now === Math.max(0, was + move);
+  return (
+    now === Math.max(0, was + move) || (was <= 0 && now === was) || (mayGoNegative && now === was + move)
+  );
 }
 
 /** Whether a user's counter moved as `move` says in this commit (a missing user moves nothing). */

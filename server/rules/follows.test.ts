@@ -44,6 +44,18 @@ describe('follow and unfollow', () => {
       true,
     ],
     [
+      'an unfollow leaving a counter already below 0 as it was',
+      { ...following, 'users/bob': user('bob', { nbFollowers: -2 }) },
+      unfollow({ 'users/bob': user('bob', { nbFollowers: -2 }) }),
+      true,
+    ],
+    [
+      'a follow raising a counter below 0 by one',
+      { ...world, 'users/bob': user('bob', { nbFollowers: -2 }) },
+      follow({ 'users/bob': user('bob', { nbFollowers: -1 }) }),
+      true,
+    ],
+    [
       'an unfollow taking a counter below 0',
       { ...following, 'users/bob': user('bob', { nbFollowers: 0 }) },
       unfollow({ 'users/bob': user('bob', { nbFollowers: -1 }) }),

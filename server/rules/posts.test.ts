@@ -97,6 +97,12 @@ describe('likes', () => {
       true,
     ],
     [
+      'an unlike leaving an author count of 0 untouched',
+      { ...likedWorld, 'users/bob': bobLikes(0) },
+      { 'feedKorrin/p1': { ...post, popularity: 0 } },
+      true,
+    ],
+    [
       'an unlike by plain increments, below 0',
       { ...likedWorld, 'feedKorrin/p1': liked({ popularity: 0 }), 'users/bob': bobLikes(0) },
       { 'feedKorrin/p1': { ...post, popularity: -10 }, 'users/bob': bobLikes(-1) },
@@ -267,6 +273,13 @@ describe('roses given to a post', () => {
     ['a gift of ten worth more popularity', tip(10, {}, 500), false],
   ])('%s', (_name, after, expected) => {
     expect(mayCommit('alice', world, after)).toBe(expected);
+  });
+
+  it('a tip on a post whose author is gone is paid for all the same', () => {
+    const gone = { 'users/alice': users['users/alice'], 'feedKorrin/p1': post };
+    const { 'users/bob': _b, ...paid } = tip(7);
+    expect(mayCommit('alice', gone, paid)).toBe(true);
+    expect(mayCommit('alice', gone, { 'feedKorrin/p1': paid['feedKorrin/p1'] })).toBe(false);
   });
 
   it('the author tips their own post', () => {

@@ -1,4 +1,4 @@
-import { authorOf, counterMoved, likeMove, likesOfAuthor } from './causes';
+import { authorOf, counterMoved, diamondsBalance, likeMove, likesOfAuthor } from './causes';
 import { COMMENTS, POSTS, USERS } from './collections';
 import {
   type CollectionRule,
@@ -111,10 +111,10 @@ function moved({ uid, path, before, after, commit }: WriteContext): boolean {
   // The author's count of likes received follows, while the author has a document.
   const authorPath = [USERS, author];
   if (like !== 0 && commit.after(authorPath)) {
+    const was = commit.before(authorPath);
     const c = commit.change(authorPath);
-    if (!c || !counterMoved(c.before, c.after, 'nbLikes', likesOfAuthor(commit, uid, author), true)) {
+    if (!counterMoved(was, c ? c.after : was, 'nbLikes', likesOfAuthor(commit, uid, author), true))
       return false;
-    }
   }
 
   const comments = commit
@@ -126,9 +126,10 @@ function moved({ uid, path, before, after, commit }: WriteContext): boolean {
   const copied = delta(before.user, after.user, 'roses');
   if (roses === null || roses < 0 || (copied !== 0 && copied !== roses)) return false;
   if (roses > 0) {
-    // Paid for: the author's roses rise by as much in the same commit, whose balance is checked there.
+    // Paid for in the same commit; the author, while there is one, receives as many roses.
     const c = commit.change(authorPath);
-    if (!c || delta(c.before, c.after, 'roses') !== roses) return false;
+    if (commit.after(authorPath) && (!c || delta(c.before, c.after, 'roses') !== roses)) return false;
+    if (!diamondsBalance(commit, uid)) return false;
   }
 
   const base = 20 * comments;

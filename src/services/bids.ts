@@ -41,8 +41,9 @@ export function parseBidAmount(typed: string): number | null {
   return Number.isSafeInteger(amount) ? amount : null;
 }
 
-export function bidsFirstPage() {
-  return getPlatform().db.collection(BIDS).orderBy('bid', 'desc').limit(BID_PAGE_SIZE);
+/** The board, highest total first. */
+export function bidsByTotal() {
+  return getPlatform().db.collection(BIDS).orderBy('bid', 'desc');
 }
 
 export type BidOutcome =

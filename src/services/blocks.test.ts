@@ -2,7 +2,7 @@ import { getStore } from '../app/store';
 import { setPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { getBlockList, toggleBlock, unblockUser, withoutBlocked } from './blocks';
-import { socialWorld } from './socialTestKit';
+import { settle, socialWorld } from './socialTestKit';
 
 let platform: MemoryPlatform;
 
@@ -14,7 +14,7 @@ beforeEach(() => {
 describe('getBlockList', () => {
   it('creates a missing list once, empty, and answers an empty list', async () => {
     await expect(getBlockList('u1')).resolves.toEqual([]);
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await settle();
     const snap = await platform.db.doc('blockedUsers', 'u1').get();
     expect(snap.data()).toEqual({ list: [] });
   });
@@ -25,7 +25,7 @@ describe('getBlockList', () => {
     await platform.db.doc('blockedUsers', 'u3').set({ other: true });
     await expect(getBlockList('u1')).resolves.toEqual([entry]);
     await expect(getBlockList('u3')).resolves.toEqual([]);
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await settle();
     expect((await platform.db.doc('blockedUsers', 'u3').get()).data()).toEqual({ other: true });
   });
 });

@@ -354,19 +354,20 @@ export function toShownMessage(doc: QueryDocumentSnapshot): ShownMessage {
  * Follows a conversation's messages, newest first. Messages still waiting for the server are left
  * out, so a message shows once it is stored. A failing listener leaves what was shown.
  */
-export function listenThread(channelId: string, onMessages: (messages: ShownMessage[]) => void): Unsubscribe {
+export function listenThread(
+  channelId: string,
+  onMessages: (messages: ShownMessage[]) => void,
+  onError: (err: Error) => void = (err) => console.warn('The thread listener failed', err),
+): Unsubscribe {
   if (!isUsableId(channelId)) return () => {};
   return threadsRef(channelId)
     .orderBy('created', 'desc')
-    .onSnapshot(
-      (snap) => {
-        const shown: ShownMessage[] = [];
-        for (const doc of snap.docs) {
-          if (doc.metadata.hasPendingWrites) continue;
-          shown.push(toShownMessage(doc));
-        }
-        onMessages(shown);
-      },
-      (err) => console.warn('The thread listener failed', err),
-    );
+    .onSnapshot((snap) => {
+      const shown: ShownMessage[] = [];
+      for (const doc of snap.docs) {
+        if (doc.metadata.hasPendingWrites) continue;
+        shown.push(toShownMessage(doc));
+      }
+      onMessages(shown);
+    }, onError);
 }

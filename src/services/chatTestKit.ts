@@ -30,6 +30,7 @@ export function loggedPlatform(): LoggedPlatform {
     log.push(`post ${path}`);
     return post(path, body);
   };
+  platform.kitStore.reset();
   setPlatform(platform);
   return { platform, dbBackend, log };
 }

@@ -1,9 +1,10 @@
 import { getStore } from '../app/store';
 import { getPlatform } from '../platform';
 import type { Query } from '../platform/db/types';
-import type { UserData } from '../services/users';
+import { userSummary } from './blocks';
 import { collections, isPathSegment } from './collections';
 import { activitySender, removeFollowNotices, sendFollowNotice } from './notices';
+import { followPair } from './transactions';
 
 export const FOLLOWS = collections.follow;
 
@@ -34,14 +35,6 @@ export function followEntriesQuery(userId: string, type: string): Query {
 /** Whether the follower has an entry under the target's followers. */
 export async function getUserFollow(followerId: string, targetId: string): Promise<boolean> {
   return (await followerRef(targetId, followerId).get()).exists;
-}
-
-/** A counter moved by exactly one, and never lowered below 0; `value` is what the commit leaves. */
-function counterStep(current: unknown, delta: 1 | -1): { write?: unknown; value: number } {
-  const increment = getPlatform().db.fieldValue.increment;
-  const value = typeof current === 'number' && Number.isFinite(current) ? current : 0;
-  if (delta > 0) return { write: increment(1), value: value + 1 };
-  return value > 0 ? { write: increment(-1), value: value - 1 } : { value };
 }
 
 // One chain per pair, so a quick reversal starts only when the previous action (its notice work
@@ -75,54 +68,10 @@ async function moveFollow(target: Person, follow: boolean): Promise<FollowOutcom
   }
   const sender = activitySender(me);
   return onPairChain(`${myId}>${targetId}`, async () => {
-    const db = getPlatform().db;
-    const { arrayUnion, arrayRemove, serverTimestamp } = db.fieldValue;
-    let committed: UserData | null = null;
+    let committed: { nbFollowing: number; followingId: string[] } | null = null;
     try {
-      committed = await db.runTransaction(async (tx) => {
-        const entry = await tx.get(followerRef(targetId, myId));
-        if (entry.exists === follow) return null;
-        const mine = await tx.get(db.doc(collections.users, myId));
-        const theirs = await tx.get(db.doc(collections.users, targetId));
-        if (!mine.exists || !theirs.exists) throw new Error('A user of this follow no longer exists');
-        const followers = counterStep(theirs.get('nbFollowers'), follow ? 1 : -1);
-        const following = counterStep(mine.get('nbFollowing'), follow ? 1 : -1);
-        const storedIds = mine.get('followingId');
-        const ids = Array.isArray(storedIds)
-          ? (storedIds as unknown[]).filter((x) => typeof x === 'string')
-          : [];
-        if (follow) {
-          tx.set(followerRef(targetId, myId), {
-            id: myId,
-            profilePictureURL: text(me.profilePictureURL),
-            firstName: text(me.firstName),
-            createdAt: serverTimestamp(),
-          });
-          tx.set(followingRef(myId, targetId), {
-            id: targetId,
-            profilePictureURL: text(target.profilePictureURL),
-            firstName: text(target.firstName),
-            createdAt: serverTimestamp(),
-          });
-        } else {
-          tx.delete(followerRef(targetId, myId));
-          tx.delete(followingRef(myId, targetId));
-        }
-        if (followers.write !== undefined) tx.update(theirs.ref, { nbFollowers: followers.write });
-        const own: Record<string, unknown> = {
-          followingId: follow ? arrayUnion(targetId) : arrayRemove(targetId),
-        };
-        if (following.write !== undefined) own.nbFollowing = following.write;
-        tx.update(mine.ref, own);
-        return {
-          nbFollowing: following.value,
-          followingId: follow
-            ? ids.includes(targetId)
-              ? ids
-              : [...ids, targetId]
-            : ids.filter((id) => id !== targetId),
-        } as UserData;
-      });
+      const outcome = await followPair(userSummary(me), userSummary(target), follow);
+      committed = outcome.kind === 'committed' ? outcome.values : null;
     } catch (error) {
       console.warn(follow ? 'Follow failed' : 'Unfollow failed', error);
       return { result: { type: 'failed', error } as FollowOutcome };

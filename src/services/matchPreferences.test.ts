@@ -3,7 +3,6 @@ import {
   distanceLabel,
   distanceSliderValue,
   genderFilter,
-  isBlocked,
   passesAge,
   passesDistance,
   readMatchPreferences,
@@ -60,12 +59,6 @@ it.each<[string, unknown, unknown, number, boolean]>([
   ['the same place', PARIS, PARIS, 2, true],
 ])('distance filter: %s', (_case, viewer, author, limit, passes) => {
   expect(passesDistance({ distancePref: limit }, viewer, author)).toBe(passes);
-});
-
-it('compares block-list entries by id', () => {
-  expect(isBlocked([{ id: 'a' }, { id: 'b' }], 'b')).toBe(true);
-  expect(isBlocked([{ id: 'a' }], 'c')).toBe(false);
-  expect(isBlocked(undefined, 'a')).toBe(false);
 });
 
 it.each([

@@ -89,11 +89,6 @@ export function passesDistance(
   return km === null || km <= prefs.distancePref;
 }
 
-/** Whether an id stands in the block list (entries compared by `id`). */
-export function isBlocked(blocked: readonly { id?: unknown }[] | null | undefined, id: unknown): boolean {
-  return Array.isArray(blocked) && blocked.some((entry) => entry?.id === id);
-}
-
 /** The distance slider's value stored: any position past the largest real limit means no limit. */
 export function storedDistance(sliderValue: number): number {
   return sliderValue > LARGEST_REAL_LIMIT ? NO_DISTANCE_LIMIT : Math.round(sliderValue);

@@ -71,6 +71,13 @@ describe('giveDiamondsOnPost', () => {
     expect(doc('feedKorrin', id)).toMatchObject({ nbRoses: 11, popularity: 51 });
   });
 
+  it("refuses a gift on a post whose author's document is gone", async () => {
+    const id = await storePost({ ...author, id: 'ghost' });
+    expect((await giveDiamondsOnPost('viewer', id, 10, TIP)).kind).toBe('invalid');
+    expect(doc('users', 'viewer').gold).toBe(25);
+    expect(doc('feedKorrin', id).nbRoses).toBe(0);
+  });
+
   it('moves nothing when the commit fails', async () => {
     const id = await storePost(author);
     dbBackend.failNextCommit('unavailable');

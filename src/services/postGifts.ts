@@ -54,10 +54,12 @@ export async function giveDiamondsOnPost(
       const authorRef =
         isPlainId(authorId) && authorId !== giverId ? db.doc(collections.users, authorId) : null;
       const author = authorRef ? await tx.get(authorRef) : null;
+      // Roses go to a person: a post whose author is gone takes no gift.
+      if (authorId !== giverId && !author?.exists) return { kind: 'invalid' };
 
       if (authorId === giverId) tx.update(giverRef, { gold: inc(-n), roses: inc(n) });
       else tx.update(giverRef, { gold: inc(-n) });
-      if (authorRef && author?.exists) tx.update(authorRef, { roses: inc(n) });
+      if (authorRef) tx.update(authorRef, { roses: inc(n) });
       const credit: Record<string, unknown> = { nbRoses: inc(n), 'user.roses': inc(n) };
       if (options.popularity !== 0) credit.popularity = inc(options.popularity);
       tx.update(postRef(postId), credit);

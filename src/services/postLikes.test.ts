@@ -116,16 +116,6 @@ describe('togglePostLike', () => {
     expect(post(id).nbLikes).toBe(0);
     expect(user('author').nbLikes).toBe(4);
   });
-
-  it("never lowers the author's count below 0", async () => {
-    await storeUser('author', { nbLikes: 0 });
-    const id = await storePost(author, {
-      arrayLiked: { viewer: { id: 'viewer', firstName: '', profilePictureURL: '' } },
-      nbLikes: 1,
-    });
-    expect(await togglePostLike(id, viewer, FOR_YOU)).toMatchObject({ kind: 'unliked' });
-    expect(user('author').nbLikes).toBe(0);
-  });
 });
 
 describe('bookmarks', () => {

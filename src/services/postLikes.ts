@@ -115,10 +115,8 @@ export async function togglePostLike(
       };
       if (options.popularity) change.popularity = db.fieldValue.increment(10 * delta);
       tx.update(ref, change);
-      // The author's count never falls below 0, and a deleted author is left alone.
-      if (authorRef && author?.exists && (liked || num(author.get('nbLikes')) > 0)) {
-        tx.update(authorRef, { nbLikes: db.fieldValue.increment(delta) });
-      }
+      // The author's count moves with every like; a deleted author is left alone.
+      if (authorRef && author?.exists) tx.update(authorRef, { nbLikes: db.fieldValue.increment(delta) });
       if (liked) likers[uid] = { ...entry, dateLike: undefined };
       else delete likers[uid];
       return { liked, post, arrayLiked: likers, nbLikes: num(post.nbLikes) + delta };

@@ -156,20 +156,19 @@ export function toFeedRow(snap: DocumentSnapshot): FeedRow {
   return { ...(snap.data() as Post), id: snap.id };
 }
 
-/** Newest posts first, optionally only of authors of one gender. */
-export function newestPostsQuery(gender: string | null, limit: number): Query {
+/** Newest posts first, optionally only of authors of one gender; the list adds its page size. */
+export function newestPostsQuery(gender: string | null): Query {
   let query: Query = getPlatform().db.collection(POSTS);
   if (gender !== null) query = query.where('user.gender', '==', gender);
-  return query.orderBy('createdAt', 'desc').limit(limit);
+  return query.orderBy('createdAt', 'desc');
 }
 
-/** Newest posts carrying a tag, matched exactly. */
-export function hashtagPostsQuery(tag: string, limit: number): Query {
+/** Newest posts carrying a tag, matched exactly; the list adds its page size. */
+export function hashtagPostsQuery(tag: string): Query {
   return getPlatform()
     .db.collection(POSTS)
     .where('hashtag', 'array-contains', tag)
-    .orderBy('createdAt', 'desc')
-    .limit(limit);
+    .orderBy('createdAt', 'desc');
 }
 
 /** The most liked posts. */

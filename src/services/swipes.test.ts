@@ -196,6 +196,7 @@ describe('the match check', () => {
     dbBackend.failNextCommit('permission-denied');
     await checkMatch(['b'], ['b']);
     await settle();
+    expect(platform.kitStore.getState().toast).toBeNull();
     expect(stored(dbBackend, 'users/a')?.matches).toBeUndefined();
     expect(stored(dbBackend, 'channels/ab')).toBeNull();
     expect(store.getState().userData.matches).toEqual([]);

@@ -62,6 +62,8 @@ export function listenLikes(
   side: 'given' | 'received',
   viewerId: string,
   onIds: (ids: string[]) => void,
+  // The last list stays in place.
+  onError: (err: Error) => void = (err) => console.warn('A like list failed', err),
 ): Unsubscribe {
   if (!isUsableId(viewerId)) return () => {};
   const field = side === 'given' ? 'author' : 'swipedProfile';
@@ -71,14 +73,10 @@ export function listenLikes(
     .where(field, '==', viewerId)
     .where('type', '==', 'like')
     .orderBy('dateSwipe', 'desc')
-    .onSnapshot(
-      (snap) => {
-        if (snap.metadata.hasPendingWrites) return;
-        onIds(snap.docs.map((d) => String(d.get(other) ?? '')));
-      },
-      // The last list stays in place.
-      (err) => console.warn('A like list failed', err),
-    );
+    .onSnapshot((snap) => {
+      if (snap.metadata.hasPendingWrites) return;
+      onIds(snap.docs.map((d) => String(d.get(other) ?? '')));
+    }, onError);
 }
 
 export type DislikeOutcome =

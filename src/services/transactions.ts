@@ -58,6 +58,66 @@ export function moveCounter(
   return next;
 }
 
+// ------------------------------------------------------------------ follows
+
+type FollowPerson = { id: string; firstName: string; profilePictureURL: string };
+
+/** A follow counter moved by exactly one, never lowered below 0; `value` is what the commit leaves. */
+function followCounter(
+  snap: DocumentSnapshot,
+  field: string,
+  delta: 1 | -1,
+): { write?: unknown; value: number } {
+  const { increment } = getPlatform().db.fieldValue;
+  const value = numberField(snap, field);
+  if (delta > 0) return { write: increment(1), value: value + 1 };
+  return value > 0 ? { write: increment(-1), value: value - 1 } : { value };
+}
+
+/**
+ * A follow (or unfollow) of `target` by `follower`: both entries, the target's `nbFollowers` and the
+ * follower's `nbFollowing` by one, and `followingId`, in one commit. Refused with 'unchanged' when the
+ * follower entry is already as asked; a missing user fails the commit.
+ */
+export function followPair(
+  follower: FollowPerson,
+  target: FollowPerson,
+  follow: boolean,
+): Promise<MoveOutcome<{ nbFollowing: number; followingId: string[] }, 'unchanged'>> {
+  const { db } = getPlatform();
+  const { arrayUnion, arrayRemove, serverTimestamp } = db.fieldValue;
+  const followerRef = db.doc(collections.follow, target.id, collections.followers, follower.id);
+  const followingRef = db.doc(collections.follow, follower.id, collections.following, target.id);
+  return runMove(async (tx, refuse) => {
+    const entry = await tx.get(followerRef);
+    if (entry.exists === follow) refuse('unchanged');
+    const mine = await tx.get(db.doc(collections.users, follower.id));
+    const theirs = await tx.get(db.doc(collections.users, target.id));
+    if (!mine.exists || !theirs.exists) throw new Error('A user of this follow no longer exists');
+    const followers = followCounter(theirs, 'nbFollowers', follow ? 1 : -1);
+    const following = followCounter(mine, 'nbFollowing', follow ? 1 : -1);
+    const stored = mine.get('followingId');
+    const ids = Array.isArray(stored) ? stored.filter((x): x is string => typeof x === 'string') : [];
+    if (follow) {
+      tx.set(followerRef, { ...follower, createdAt: serverTimestamp() });
+      tx.set(followingRef, { ...target, createdAt: serverTimestamp() });
+    } else {
+      tx.delete(followerRef);
+      tx.delete(followingRef);
+    }
+    if (followers.write !== undefined) tx.update(theirs.ref, { nbFollowers: followers.write });
+    const own: DocumentData = { followingId: follow ? arrayUnion(target.id) : arrayRemove(target.id) };
+    if (following.write !== undefined) own.nbFollowing = following.write;
+    tx.update(mine.ref, own);
+    const followingId = follow
+      ? ids.includes(target.id)
+        ? ids
+        : [...ids, target.id]
+      : ids.filter((id) => id !== target.id);
+    return { nbFollowing: following.value, followingId };
+  });
+}
+
 // ------------------------------------------------------------------ diamonds
 
 /** A further change committed with a gift (a post's rose counters, say). */

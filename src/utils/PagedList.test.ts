@@ -264,3 +264,68 @@ describe('a live first page', () => {
     expect(list.current.items).toEqual(['a', 'c', 'd']);
   });
 });
+
+describe('per-page choices', () => {
+  const byScore = () => db.collection('rows').orderBy('score', 'desc');
+
+  it('re-orders only what the first page keeps and tells keep which page a document is on', async () => {
+    await seed({ a: { score: 4 }, b: { score: 3 }, c: { score: 2 }, d: { score: 1 } });
+    const pagesSeen: [string, boolean][] = [];
+    const list = new PagedList<string>(
+      { onChange: () => {} },
+      {
+        pageSize: 2,
+        query: byScore,
+        keep: (doc, firstPage) => {
+          pagesSeen.push([doc.id, firstPage]);
+          return doc.id;
+        },
+        orderFirstPage: (items) => [...items].reverse(),
+      },
+    );
+    await list.refresh();
+    await list.loadMore();
+    expect(list.current.items).toEqual(['b', 'a', 'c', 'd']);
+    expect(pagesSeen).toEqual([
+      ['a', true],
+      ['b', true],
+      ['c', false],
+      ['d', false],
+    ]);
+  });
+
+  it('with moreUntilEmptyPage, offers more after a short page until one comes back empty, and a live first page keeps that', async () => {
+    await seed({ a: { score: 3 }, b: { score: 2 }, c: { score: 1 } });
+    const list = new PagedList<string>(
+      { onChange: () => {} },
+      { pageSize: 2, query: byScore, keep: (doc) => doc.id, live: true, moreUntilEmptyPage: true },
+    );
+    await list.refresh();
+    expect(list.current).toMatchObject({ items: ['a', 'b'], hasMore: true });
+    await list.loadMore();
+    expect(list.current).toMatchObject({ items: ['a', 'b', 'c'], hasMore: true });
+    await list.loadMore();
+    expect(list.current).toMatchObject({ items: ['a', 'b', 'c'], hasMore: false });
+
+    await db.doc('rows', 'c').update({ score: 9 });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(list.current).toMatchObject({ items: ['c', 'a'], hasMore: false });
+    list.detach();
+  });
+
+  it('tells the host whether a failed read was of a first page, and refresh whether it showed one', async () => {
+    await seed({ a: { score: 2 }, b: { score: 1 } });
+    const failures: boolean[] = [];
+    const list = new PagedList<string>(
+      { onChange: () => {}, onError: (_e, firstPage) => failures.push(firstPage) },
+      { pageSize: 1, query: byScore, keep: (doc) => doc.id },
+    );
+    await expect(list.refresh()).resolves.toBe(true);
+    backend.failNextRead('unavailable');
+    await list.loadMore();
+    backend.failNextRead('unavailable');
+    await expect(list.refresh()).resolves.toBe(false);
+    expect(failures).toEqual([false, true]);
+    expect(list.current.items).toEqual(['a']);
+  });
+});

@@ -13,6 +13,7 @@
  *   is broken by document id and no entry is skipped. Order the query with `orderBy` where it needs an order.
  * - With `live`, `refresh` listens to the first page instead: every delivery replaces the list by the
  *   current first page (dropping a further page still being read), and "Load more" reads on once.
+ * - With `moreUntilEmptyPage`, "Load more" stays offered until a further page comes back empty.
  */
 import type { DocumentData, Query, QueryDocumentSnapshot, Unsubscribe } from '../platform/db/types';
 
@@ -27,20 +28,27 @@ export interface PagedListState<T> {
 
 export interface PagedListHost<T> {
   onChange(state: PagedListState<T>): void;
-  /** A read failed; the list stays as it was. Logged when the host leaves this out. */
-  onError?(error: unknown): void;
+  /** A read failed (of a first page or of a further one); the list stays as it was. Logged when left out. */
+  onError?(error: unknown, firstPage: boolean): void;
 }
 
 export interface PagedListOptions<T> {
   /** The list's query, without limit or cursor. Called for every page, so it may read current settings. */
   query(): Query;
   pageSize: number;
-  /** The item a document shows as, or null to leave it out (blocked users, filters). */
-  keep(doc: QueryDocumentSnapshot<DocumentData>): T | null;
+  /** The item a document shows as, or null to leave it out (blocked users, filters, per page). */
+  keep(doc: QueryDocumentSnapshot<DocumentData>, firstPage: boolean): T | null;
+  /** Re-orders what the first page keeps; later pages stay in query order. */
+  orderFirstPage?(items: T[]): T[];
   /** How many pages one call may read when whole pages keep nothing. */
   maxPagesPerLoad?: number;
   /** Follow the first page live; further pages are one-time reads. */
   live?: boolean;
+  /**
+   * Offer more pages until a further page comes back empty, whatever the size of the last one; a new
+   * first page leaves the offer as it was.
+   */
+  moreUntilEmptyPage?: boolean;
 }
 
 export const MAX_PAGES_PER_LOAD = 5;
@@ -64,7 +72,9 @@ export default class PagedList<T> {
   constructor(
     private readonly host: PagedListHost<T>,
     private readonly options: PagedListOptions<T>,
-  ) {}
+  ) {
+    if (options.moreUntilEmptyPage) this.state = { ...this.state, hasMore: true };
+  }
 
   get current(): PagedListState<T> {
     return this.state;
@@ -72,16 +82,17 @@ export default class PagedList<T> {
 
   /**
    * Reads the first page again (live: starts listening to it); its items replace the list, and an empty
-   * answer empties it. Settles once that first page is shown.
+   * answer empties it. Settles once that first page is shown (true), or when its read failed or a newer
+   * first page overtook it (false).
    */
-  refresh(): Promise<void> {
+  refresh(): Promise<boolean> {
     return this.options.live ? this.listen() : this.load(true);
   }
 
-  /** Reads the next page, unless a load runs or the last read was not a whole page. */
-  loadMore(): Promise<void> {
-    if (this.running || !this.state.hasMore) return Promise.resolve();
-    return this.load(false);
+  /** Reads the next page, unless a load runs or no further page is expected. */
+  async loadMore(): Promise<void> {
+    if (this.running || !this.state.hasMore) return;
+    await this.load(false);
   }
 
   /**
@@ -93,14 +104,15 @@ export default class PagedList<T> {
     if (this.detached) return;
     this.generation += 1;
     this.running = false;
-    const kept: T[] = [];
-    for (const doc of docs) {
-      const item = this.options.keep(doc);
-      if (item !== null) kept.push(item);
-    }
+    const kept = this.keptOf(docs, true);
     this.cursor = docs.length > 0 ? docs[docs.length - 1] : null;
     const full = docs.length === this.options.pageSize;
-    this.update({ items: kept, hasMore: full, refreshing: false, loadingMore: false });
+    this.update({
+      items: kept,
+      hasMore: this.hasMoreAfter(true, docs.length),
+      refreshing: false,
+      loadingMore: false,
+    });
     if (kept.length === 0 && full) void this.loadMore();
   }
 
@@ -117,13 +129,27 @@ export default class PagedList<T> {
     unsubscribe?.();
   }
 
-  private listen(): Promise<void> {
-    if (this.detached) return Promise.resolve();
+  private keptOf(docs: QueryDocumentSnapshot<DocumentData>[], firstPage: boolean): T[] {
+    const kept: T[] = [];
+    for (const doc of docs) {
+      const item = this.options.keep(doc, firstPage);
+      if (item !== null) kept.push(item);
+    }
+    return firstPage && this.options.orderFirstPage ? this.options.orderFirstPage(kept) : kept;
+  }
+
+  private hasMoreAfter(first: boolean, docsRead: number): boolean {
+    if (!this.options.moreUntilEmptyPage) return docsRead === this.options.pageSize;
+    return first ? this.state.hasMore : docsRead > 0;
+  }
+
+  private listen(): Promise<boolean> {
+    if (this.detached) return Promise.resolve(false);
     this.stopListening();
     this.generation += 1;
     this.running = true;
     this.update({ refreshing: true, loadingMore: false });
-    return new Promise<void>((settled) => {
+    return new Promise<boolean>((settled) => {
       const limit = this.options.pageSize;
       this.unsubscribe = this.options
         .query()
@@ -137,20 +163,20 @@ export default class PagedList<T> {
             void this.readOn(generation, true, snap.docs, 1).then(settled);
           },
           (error) => {
-            this.fail(error);
-            settled();
+            this.fail(error, true);
+            settled(false);
           },
         );
     });
   }
 
-  private async load(first: boolean): Promise<void> {
-    if (this.detached) return;
+  private async load(first: boolean): Promise<boolean> {
+    if (this.detached) return false;
     if (first) this.generation += 1;
     const generation = this.generation;
     this.running = true;
     this.update({ refreshing: first, loadingMore: !first });
-    await this.readOn(generation, first, null, 0);
+    return this.readOn(generation, first, null, 0);
   }
 
   /**
@@ -162,47 +188,50 @@ export default class PagedList<T> {
     first: boolean,
     firstDocs: QueryDocumentSnapshot<DocumentData>[] | null,
     pagesRead: number,
-  ): Promise<void> {
+  ): Promise<boolean> {
     const limit = this.options.pageSize;
     const maxPages = this.options.maxPagesPerLoad ?? MAX_PAGES_PER_LOAD;
     let cursor = first ? null : this.cursor;
     const kept: T[] = [];
-    let full = false;
+    let read = 0;
     const take = (docs: QueryDocumentSnapshot<DocumentData>[]) => {
-      full = docs.length === limit;
+      const firstPage = cursor === null;
+      read = docs.length;
       if (docs.length > 0) cursor = docs[docs.length - 1];
-      for (const doc of docs) {
-        const item = this.options.keep(doc);
-        if (item !== null) kept.push(item);
-      }
+      kept.push(...this.keptOf(docs, firstPage));
     };
     if (firstDocs) take(firstDocs);
     try {
-      for (let pages = pagesRead; pages < maxPages && (pages === 0 || (kept.length === 0 && full)); pages++) {
+      for (
+        let pages = pagesRead;
+        pages < maxPages && (pages === 0 || (kept.length === 0 && read === limit));
+        pages++
+      ) {
         let query = this.options.query().limit(limit);
         if (cursor) query = query.startAfter(cursor);
         const snap = await query.get();
-        if (generation !== this.generation) return;
+        if (generation !== this.generation) return false;
         take(snap.docs);
       }
     } catch (error) {
-      if (generation === this.generation) this.fail(error);
-      return;
+      if (generation === this.generation) this.fail(error, first);
+      return false;
     }
     this.running = false;
     this.cursor = cursor;
     this.update({
       items: first ? kept : [...this.state.items, ...kept],
-      hasMore: full,
+      hasMore: this.hasMoreAfter(first, read),
       refreshing: false,
       loadingMore: false,
     });
+    return true;
   }
 
-  private fail(error: unknown): void {
+  private fail(error: unknown, firstPage: boolean): void {
     this.running = false;
     this.update({ refreshing: false, loadingMore: false });
-    if (this.host.onError) this.host.onError(error);
+    if (this.host.onError) this.host.onError(error, firstPage);
     else console.warn('Reading a list page failed', error);
   }
 

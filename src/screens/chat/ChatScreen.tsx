@@ -140,7 +140,7 @@ class ChatScreen extends Component<Props, State> {
           </Pressable>
         </View>
         <Chats
-          channel={{ id: row.id, sendBy: row.sendBy } as never}
+          channel={{ id: row.id, sendBy: row.sendBy }}
           channelId={row.id}
           user={this.partner}
           me={this.me}

@@ -1,8 +1,17 @@
-import { Component } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Component, createRef } from 'react';
+import {
+  FlatList,
+  Image,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 import { translate } from '../../i18n/translate';
 import { getPlatform } from '../../platform';
-import type { Unsubscribe } from '../../platform/db/types';
 import {
   type Channel,
   type ChatPerson,
@@ -15,9 +24,14 @@ import {
 } from '../../services/channels';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
+import BusyGuard from '../../utils/BusyGuard';
+import Subscriptions from '../../utils/Subscriptions';
+
+const SCROLL_CONTROL_OFFSET = 300;
 
 export interface ChatsProps {
-  channel: Channel | null;
+  /** The conversation as read when the room opened (its id and last sender are what the thread uses). */
+  channel: Pick<Channel, 'id' | 'sendBy'> | null;
   channelId: string | null;
   user: ChatPerson;
   me: ChatPerson;
@@ -30,15 +44,20 @@ export interface ChatsProps {
 interface State {
   text: string;
   messages: ShownMessage[];
-  current: Channel | null;
+  current: Pick<Channel, 'id' | 'sendBy'> | null;
   currentId: string | null;
   sending: boolean;
+  /** Scrolled up from the newest message far enough to offer the way back. */
+  awayFromNewest: boolean;
 }
 
 /** The live thread of a conversation, newest at the bottom, with its composer. */
 export default class Chats extends Component<ChatsProps, State> {
-  private unsubscribe: Unsubscribe | null = null;
+  private readonly subscriptions = new Subscriptions();
+  private readonly list = createRef<FlatList<ShownMessage>>();
+  private attached = false;
   private mounted = false;
+  private readonly sendGuard = new BusyGuard((sending) => this.mounted && this.setState({ sending }));
 
   constructor(props: ChatsProps) {
     super(props);
@@ -48,6 +67,7 @@ export default class Chats extends Component<ChatsProps, State> {
       current: props.channel,
       currentId: props.channel ? (props.channelId ?? props.channel.id) : null,
       sending: false,
+      awayFromNewest: false,
     };
   }
 
@@ -61,41 +81,51 @@ export default class Chats extends Component<ChatsProps, State> {
 
   componentWillUnmount() {
     this.mounted = false;
-    this.unsubscribe?.();
-    this.unsubscribe = null;
+    this.subscriptions.detachAll();
   }
 
+  /** One thread listener per room, attached once. */
   private attach(channelId: string) {
-    if (this.unsubscribe) return;
-    this.unsubscribe = listenThread(channelId, (messages) => {
-      if (this.mounted) this.setState({ messages });
-    });
+    if (this.attached) return;
+    this.attached = true;
+    this.subscriptions.attach(
+      'thread',
+      (onError) =>
+        listenThread(channelId, (messages) => this.mounted && this.setState({ messages }), onError),
+      { label: 'The thread' },
+    );
   }
 
   onSend = async () => {
     const text = this.state.text;
-    if (text.trim() === '' || this.state.sending) return;
-    this.setState({ sending: true });
-    const { me, user, send } = this.props;
-    const { current, currentId } = this.state;
-    let outcome: SendOutcome;
-    if (send) outcome = await send(text);
-    else if (current && currentId) outcome = await sendFurtherMessage(currentId, me, user, text);
-    else outcome = await sendFirstMessage(me, user, text);
-    if (!this.mounted) return;
-    if (outcome.kind === 'failed') {
-      // The text stays in the composer, so nothing typed is lost.
-      this.setState({ sending: false });
-      return;
-    }
+    if (text.trim() === '') return;
+    const run = await this.sendGuard.run(() => this.sendText(text));
+    // A failed send leaves the text in the composer, so nothing typed is lost.
+    if (!run.ran || run.value.kind === 'failed' || !this.mounted) return;
+    const outcome = run.value;
     this.setState((prev) => ({
-      sending: false,
       text: prev.text === text ? '' : prev.text,
       current: prev.current ?? outcome.channel,
       currentId: prev.currentId ?? outcome.channelId,
     }));
     this.attach(outcome.channelId);
   };
+
+  private sendText(text: string): Promise<SendOutcome> {
+    const { me, user, send } = this.props;
+    const { current, currentId } = this.state;
+    if (send) return send(text);
+    if (current && currentId) return sendFurtherMessage(currentId, me, user, text);
+    return sendFirstMessage(me, user, text);
+  }
+
+  onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    // The list is inverted: offset 0 is the newest message.
+    const away = event.nativeEvent.contentOffset.y > SCROLL_CONTROL_OFFSET;
+    if (away !== this.state.awayFromNewest) this.setState({ awayFromNewest: away });
+  };
+
+  scrollToNewest = () => this.list.current?.scrollToOffset({ offset: 0, animated: true });
 
   openActions = () => {
     // Offered as the thread always was; neither entry does anything yet.
@@ -125,6 +155,9 @@ export default class Chats extends Component<ChatsProps, State> {
     return (
       <View style={styles.container}>
         <FlatList
+          ref={this.list}
+          onScroll={this.onScroll}
+          scrollEventThrottle={100}
           inverted
           data={messages}
           keyExtractor={(m) => m.key}
@@ -133,6 +166,17 @@ export default class Chats extends Component<ChatsProps, State> {
           contentContainerStyle={messages.length < 8 ? styles.shortThread : undefined}
           testID="chat-thread"
         />
+        {this.state.awayFromNewest ? (
+          <Pressable
+            onPress={this.scrollToNewest}
+            style={styles.toNewest}
+            accessibilityRole="button"
+            accessibilityLabel="Newest message"
+            testID="chat-to-newest"
+          >
+            <Text style={styles.toNewestText}>⌄</Text>
+          </Pressable>
+        ) : null}
         <View style={styles.inputBar}>
           <Pressable
             onPress={this.openActions}
@@ -197,5 +241,19 @@ const styles = StyleSheet.create({
     maxHeight: 120,
   },
   icon: { width: 32, height: 32, tintColor: palette.originalWhite },
+  toNewest: {
+    position: 'absolute',
+    right: 14,
+    bottom: 96,
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.insideGrey,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: palette.grey,
+  },
+  toNewestText: { color: palette.originalWhite, fontSize: 20, lineHeight: 22 },
   disabled: { opacity: 0.4 },
 });

@@ -3,6 +3,7 @@ import { FlatList, Image, Modal, Pressable, StyleSheet, Text, View } from 'react
 import { connect } from 'react-redux';
 import type { ScreenProps } from '../../app/navigation/types';
 import type { StoreState } from '../../app/store';
+import HeaderBar from '../../components/HeaderBar';
 import { getPlatform } from '../../platform';
 import type { DocumentData, QuerySnapshot, Unsubscribe } from '../../platform/db/types';
 import { isUsableId } from '../../services/channels';
@@ -184,17 +185,7 @@ class LikedScreen extends Component<Props, State> {
     const { userLiked, loading, loadMoreLike, modalProfileVisible, userProfileId } = this.state;
     return (
       <View style={styles.screen} testID="screen-LikedScreen">
-        <View style={styles.header}>
-          <Pressable
-            onPress={() => this.props.navigation.goBack()}
-            accessibilityRole="button"
-            accessibilityLabel="Back"
-          >
-            <Image source={imageAssets.back} style={styles.icon} />
-          </Pressable>
-          <Text style={styles.title}>Likes received</Text>
-          <View style={styles.icon} />
-        </View>
+        <HeaderBar title="Likes received" onBack={() => this.props.navigation.goBack()} backLabel="Back" />
         <FlatList
           data={userLiked}
           numColumns={2}
@@ -227,16 +218,6 @@ class LikedScreen extends Component<Props, State> {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.middleGrey },
-  header: {
-    height: 55,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 12,
-    backgroundColor: palette.darkGrey,
-  },
-  icon: { width: 25, height: 25, tintColor: palette.originalWhite },
-  title: { fontSize: 18, fontWeight: 'bold', color: palette.originalWhite },
   card: {
     flex: 1,
     aspectRatio: 0.75,

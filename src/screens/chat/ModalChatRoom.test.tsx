@@ -38,6 +38,14 @@ function setup(options: { withChannel: boolean; sendBy?: string; blocked?: (type
   return { ...rendered, dbBackend, pressClose };
 }
 
+const scrollEvent = (y: number) => ({
+  nativeEvent: {
+    contentOffset: { x: 0, y },
+    contentSize: { width: 390, height: 3000 },
+    layoutMeasurement: { width: 390, height: 600 },
+  },
+});
+
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 
 async function choose(...names: string[]) {
@@ -105,6 +113,16 @@ describe('ModalChatRoom', () => {
       expect(stored(dbBackend, 'users/a')?.hasNotification).toBe(!seen);
     },
   );
+
+  it('offers the way back to the newest message once scrolled up', async () => {
+    setup({ withChannel: true });
+    await flushAsync(30);
+    expect(screen.queryByTestId('chat-to-newest')).toBeNull();
+    fireEvent.scroll(screen.getByTestId('chat-thread'), scrollEvent(800));
+    expect(screen.getByTestId('chat-to-newest')).toBeTruthy();
+    fireEvent.scroll(screen.getByTestId('chat-thread'), scrollEvent(0));
+    expect(screen.queryByTestId('chat-to-newest')).toBeNull();
+  });
 
   it('reports the partner once, with the reason in English', async () => {
     const { dbBackend, platform } = setup({ withChannel: true });

@@ -3,7 +3,7 @@ import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { connect } from 'react-redux';
 import { appConfig } from '../../app/config';
 import type { StoreState } from '../../app/store';
-import { translate } from '../../i18n/translate';
+import { type TextKey, translate } from '../../i18n/translate';
 import { getPlatform } from '../../platform';
 import { CHAT_REPORT_REASONS, type ChatReportReason, reportChatPartner } from '../../services/channelReports';
 import { type Channel, type ChatPerson, deleteChannel } from '../../services/channels';
@@ -18,10 +18,10 @@ export const defaultAvatarLink = () => `${appConfig.pictureHost}brimlet%2Fbrimle
 
 /** The texts of the room's sheets and alerts: translated in the room, fixed English in the older screen. */
 export interface RoomTexts {
-  t: (key: string) => string;
+  t: (key: TextKey) => string;
 }
 
-export const translatedTexts: RoomTexts = { t: (key) => translate(key as never) };
+export const translatedTexts: RoomTexts = { t: (key) => translate(key) };
 export const fixedTexts: RoomTexts = {
   t: (key) => (key === 'Are you sure to block' ? 'Are you sure to block ?' : key),
 };

@@ -12,14 +12,19 @@ import FlagIcon from '../account/FlagIcon';
 import ModalGetCoin from '../ranking/ModalGetCoin';
 import ProfileViewerModal from '../ranking/ProfileViewerModal';
 import RoundPicture from '../ranking/RoundPicture';
-import { ALL_USERS, CommunityListPages, type ListState, type ListVariant, NEW_USERS } from './communityLists';
+import { ALL_USERS, communityPages, type ListVariant, NEW_USERS } from './communityLists';
 import { debounce } from './debounce';
 
 export const END_REACHED_DEBOUNCE_MS = 250;
 
 type Props = { variant: ListVariant; userData: UserData; blockedUsers: UserSummary[] };
 
-interface State extends ListState {
+interface State {
+  userOnline: UserData[];
+  /** Further pages may be read: the footer spinner shows. */
+  loadingMore: boolean;
+  /** A pull-to-refresh is under way. */
+  isFetching: boolean;
   modalProfileVisible: boolean;
   userProfileId: string;
   modalVisibleCoin: boolean;
@@ -44,27 +49,39 @@ export class CommunityUserList extends Component<Props, State> {
     userProfileId: '',
     modalVisibleCoin: false,
   };
-  private pages = new CommunityListPages(this.props.variant, {
-    viewer: () => this.props.userData,
-    blockedUsers: () => this.props.blockedUsers,
-    show: (next) => this.setState(next as State),
-  });
+  private list = communityPages(
+    this.props.variant,
+    { viewer: () => this.props.userData, blockedUsers: () => this.props.blockedUsers },
+    {
+      onChange: ({ items, hasMore }) => this.setState({ userOnline: items, loadingMore: hasMore }),
+      onError: (err) => console.warn('A page of the community list could not be read:', err),
+    },
+  );
+  private mounted = false;
 
   debouncedOnEndReached = debounce(() => {
-    if (this.state.loadingMore) void this.pages.retrieveMore();
+    if (this.state.loadingMore) void this.list.pages.loadMore();
   }, END_REACHED_DEBOUNCE_MS);
 
   componentDidMount() {
-    void this.pages.getLastOnline();
+    this.mounted = true;
+    void this.getLastOnline();
   }
 
   componentWillUnmount() {
-    this.pages.stop();
+    this.mounted = false;
+    this.list.pages.detach();
     this.debouncedOnEndReached.cancel();
   }
 
+  getLastOnline = async () => {
+    await this.list.getLastOnline();
+    if (this.mounted) this.setState({ isFetching: false });
+  };
+
   onRefresh = () => {
-    this.pages.onRefresh();
+    this.setState({ isFetching: true });
+    void this.getLastOnline();
   };
 
   setModalProfileVisible = (visible: boolean, userId: string) => {

@@ -4,6 +4,7 @@ import { setPlatform } from '../../platform';
 import type { JsonMap } from '../../platform/db/engine';
 import { createMemoryBackend, createMemoryDb, type MemoryBackend } from '../../platform/db/memory';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import { advance } from '../../test/flush';
 import { flushAsync, renderWithApp, shownAlerts } from '../../test/renderWithApp';
 import { renderCountryCity } from './bidPlace';
 import OnlineUsers from './OnlineUsers';
@@ -15,6 +16,8 @@ beforeAll(() => {
   setPlatform(createMemoryPlatform());
   setI18nConfig();
 });
+
+afterEach(() => jest.useRealTimers());
 
 const me = { id: 'me', firstName: 'Mia', gold: 100, isComplete: true, location: { country: 'France' } };
 const peek = (...path: string[]) => backend.peek(path)?.data as Record<string, unknown> | undefined;
@@ -165,11 +168,14 @@ describe('OnlineUsers', () => {
     expect(screen.getAllByTestId(/^bid-tile-/)).toHaveLength(10);
     const list = () => screen.UNSAFE_getByProps({ numColumns: 2 });
     // A burst of end signals loads one page, 250 ms after the last.
-    act(() => {
-      list().props.onEndReached();
-      list().props.onEndReached();
-    });
-    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    jest.useFakeTimers();
+    act(() => list().props.onEndReached());
+    await advance(200);
+    act(() => list().props.onEndReached());
+    await advance(249);
+    await flushAsync();
+    expect(list().props.data).toHaveLength(10);
+    await advance(1);
     await flushAsync();
     expect(list().props.data).toHaveLength(12);
 
@@ -179,6 +185,26 @@ describe('OnlineUsers', () => {
     await flushAsync();
     expect(list().props.data).toHaveLength(10);
     expect(screen.getByTestId('bid-total-late')).toHaveTextContent('500');
+  });
+
+  it('only logs a failed further page, and the next end signal reads it again', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await open({
+      entries: Array.from({ length: 11 }, (_, i) => ({ userId: `u${i}`, bid: 50 - i, time_bided: i })),
+    });
+    const list = () => screen.UNSAFE_getByProps({ numColumns: 2 });
+    jest.useFakeTimers();
+    backend.failNextRead();
+    act(() => list().props.onEndReached());
+    await advance(250);
+    await flushAsync();
+    expect(list().props.data).toHaveLength(10);
+    expect(alertTitles()).toEqual([]);
+    act(() => list().props.onEndReached());
+    await advance(250);
+    await flushAsync();
+    expect(list().props.data).toHaveLength(11);
+    warn.mockRestore();
   });
 
   it('alerts when a refresh fails and stops the indicator', async () => {

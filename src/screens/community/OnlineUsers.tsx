@@ -13,12 +13,12 @@ import { connect } from 'react-redux';
 import type { StoreState } from '../../app/store';
 import { translate } from '../../i18n/translate';
 import { getPlatform } from '../../platform';
-import type { DocumentSnapshot, Unsubscribe } from '../../platform/db/types';
+import type { Unsubscribe } from '../../platform/db/types';
 import type { NumberPadSession } from '../../platform/kit/types';
 import {
   BID_PAGE_SIZE,
   type BidEntry,
-  bidsFirstPage,
+  bidsByTotal,
   giveBidHeart,
   parseBidAmount,
   placeBid,
@@ -27,6 +27,7 @@ import type { UserData } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
 import { computeAge } from '../../utils/computeAge';
+import PagedList from '../../utils/PagedList';
 import ProfileViewerModal from '../ranking/ProfileViewerModal';
 import RoundPicture from '../ranking/RoundPicture';
 import { renderCountryCity } from './bidPlace';
@@ -65,30 +66,45 @@ export class OnlineUsers extends Component<Props, State> {
     userProfileId: '',
   };
   private unsubscribe: Unsubscribe | null = null;
-  private last: DocumentSnapshot | null = null;
-  // Bumped by every first-page read; a later page read before it belongs to an older board.
-  private generation = 0;
-  private loadingPage = false;
   private dialog: NumberPadSession | null = null;
   private mounted = false;
 
+  private pages = new PagedList<Entry>(
+    {
+      onChange: ({ items, hasMore }) =>
+        this.setState({ entries: items, hasBid: this.hasOwnEntry(items), loadingMore: hasMore }),
+      onError: (err, firstPage) => {
+        console.warn('The bid board could not be read:', err);
+        if (firstPage) getPlatform().kit.alert(ERROR_SERVER);
+      },
+    },
+    {
+      query: bidsByTotal,
+      pageSize: BID_PAGE_SIZE,
+      keep: (doc) => ({ ...(doc.data() as unknown as BidEntry), id: doc.id }),
+    },
+  );
+
   debouncedOnEndReached = debounce(() => {
-    if (this.state.loadingMore) void this.retrieveMore();
+    if (this.state.loadingMore) void this.pages.loadMore();
   }, END_REACHED_DEBOUNCE_MS);
 
   componentDidMount() {
     this.mounted = true;
-    // Each delivery only says that the first page changed; it is then read afresh.
-    this.unsubscribe = bidsFirstPage().onSnapshot(
-      () => void this.userBidUpdate(),
-      (err) => console.warn('The bid board stopped listening:', err),
-    );
+    // The listener stays attached through failed re-reads, so the board keeps following the first page.
+    this.unsubscribe = bidsByTotal()
+      .limit(BID_PAGE_SIZE)
+      .onSnapshot(
+        (snap) => this.pages.showFirstPage(snap.docs),
+        (err) => console.warn('The bid board stopped listening:', err),
+      );
   }
 
   componentWillUnmount() {
     this.mounted = false;
     this.unsubscribe?.();
     this.unsubscribe = null;
+    this.pages.detach();
     this.debouncedOnEndReached.cancel();
     this.dialog?.close();
     this.dialog = null;
@@ -102,58 +118,15 @@ export class OnlineUsers extends Component<Props, State> {
     return entries.some((e) => e.userId === this.ownId());
   }
 
+  /** Reads the first page afresh. */
   userBidUpdate = async () => {
-    const generation = ++this.generation;
-    try {
-      const snap = await bidsFirstPage().get();
-      if (!this.mounted || generation !== this.generation) return;
-      const entries = snap.docs.map((d) => ({ ...(d.data() as unknown as BidEntry), id: d.id }));
-      this.last = snap.docs.length > 0 ? snap.docs[snap.docs.length - 1] : null;
-      this.setState({
-        entries,
-        hasBid: this.hasOwnEntry(entries),
-        loadingMore: snap.docs.length === BID_PAGE_SIZE,
-        isFetching: false,
-      });
-    } catch (err) {
-      if (!this.mounted || generation !== this.generation) return;
-      console.warn('The bid board could not be read:', err);
-      getPlatform().kit.alert(ERROR_SERVER);
-      this.setState({ isFetching: false });
-    }
+    await this.pages.refresh();
+    if (this.mounted) this.setState({ isFetching: false });
   };
 
   onRefresh = () => {
     this.setState({ isFetching: true });
     void this.userBidUpdate();
-  };
-
-  retrieveMore = async () => {
-    if (this.loadingPage || !this.last) return;
-    this.loadingPage = true;
-    const generation = this.generation;
-    try {
-      const snap = await bidsFirstPage().startAfter(this.last).get();
-      if (!this.mounted || generation !== this.generation) return;
-      if (snap.docs.length === 0) {
-        this.setState({ loadingMore: false });
-        return;
-      }
-      this.last = snap.docs[snap.docs.length - 1];
-      const entries = [
-        ...this.state.entries,
-        ...snap.docs.map((d) => ({ ...(d.data() as unknown as BidEntry), id: d.id })),
-      ];
-      this.setState({
-        entries,
-        hasBid: this.hasOwnEntry(entries),
-        loadingMore: snap.docs.length === BID_PAGE_SIZE,
-      });
-    } catch (err) {
-      console.warn('The next page of the bid board could not be read:', err);
-    } finally {
-      this.loadingPage = false;
-    }
   };
 
   onPressHeart = async (entry: Entry) => {

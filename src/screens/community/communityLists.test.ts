@@ -6,11 +6,10 @@ import { yearsAgo } from '../../test/signedInPlatform';
 import {
   ALL_USERS,
   buildQuery,
-  CommunityListPages,
   chooseQuery,
+  communityPages,
   defaultAvatarLink,
   keepsUser,
-  type ListState,
   type ListVariant,
   NEW_USERS,
   sortByRoses,
@@ -155,16 +154,19 @@ it('orders by roses, users without roses last, ties in query order', () => {
   expect(sortByRoses(users).map((u) => u.id)).toEqual(['twelve', 'five', 'fiveB', 'none']);
 });
 
-describe('CommunityListPages', () => {
+describe('communityPages', () => {
   function list(variant: ListVariant, viewer: UserData = { id: 'me' }, blocked: string[] = []) {
-    const state: ListState = { userOnline: [], loadingMore: false, isFetching: false };
-    const pages = new CommunityListPages(variant, {
-      viewer: () => viewer,
-      blockedUsers: () => blocked.map((id) => ({ id, firstName: '', profilePictureURL: '' })),
-      show: (next) => Object.assign(state, next),
-    });
-    const ids = () => state.userOnline.map((u) => u.id);
-    return { pages, state, ids };
+    const list = communityPages(
+      variant,
+      {
+        viewer: () => viewer,
+        blockedUsers: () => blocked.map((id) => ({ id, firstName: '', profilePictureURL: '' })),
+      },
+      { onChange: () => {}, onError: () => {} },
+    );
+    const state = () => list.pages.current;
+    const ids = () => state().items.map((u) => u.id);
+    return { list, state, ids };
   }
 
   it('re-sorts only the first page of the All list, and pages on in query order', async () => {
@@ -174,24 +176,38 @@ describe('CommunityListPages', () => {
       { id: 'later2', lastCo: 0, roses: 1 },
     ]);
     const all = list(ALL_USERS);
-    await all.pages.getLastOnline();
+    await all.list.getLastOnline();
     expect(all.ids().slice(0, 3)).toEqual(['a09', 'a08', 'a07']);
-    expect(all.state.loadingMore).toBe(true);
-    await all.pages.retrieveMore();
+    expect(all.state().hasMore).toBe(true);
+    await all.list.pages.loadMore();
     expect(all.ids().slice(10)).toEqual(['later1', 'later2']);
-    expect(all.state.loadingMore).toBe(false);
+    expect(all.state().hasMore).toBe(false);
 
     const fresh = list(NEW_USERS);
-    await fresh.pages.getLastOnline();
+    await fresh.list.getLastOnline();
     expect(fresh.ids().slice(0, 3)).toEqual(['a00', 'a01', 'a02']);
+  });
+
+  it('continues the query of the latest first page, whatever the settings became since', async () => {
+    seed([...many('m', 12, { gender: 'Male' }, 1000), ...many('f', 5, { gender: 'Female' }, 500)]);
+    const viewer: UserData = { id: 'me', match_setting: settings({ genderPref: 'Male' }) };
+    const l = list(ALL_USERS, viewer);
+    await l.list.getLastOnline();
+    viewer.match_setting = settings({ genderPref: 'All' });
+    await l.list.pages.loadMore();
+    expect(l.ids()).toHaveLength(12);
+    expect(l.ids().every((id) => String(id).startsWith('m'))).toBe(true);
+    await l.list.getLastOnline();
+    await l.list.pages.loadMore();
+    expect(l.ids()).toHaveLength(17);
   });
 
   it('moves past a blocked user and lists users tied across a page boundary', async () => {
     seed([...many('t', 12, { lastCo: 7 }), { id: 'older', lastCo: 1 }]);
     const l = list(ALL_USERS, { id: 'me' }, ['t03']);
-    await l.pages.getLastOnline();
+    await l.list.getLastOnline();
     expect(l.ids()).toHaveLength(9);
-    await l.pages.retrieveMore();
+    await l.list.pages.loadMore();
     expect(l.ids()).toHaveLength(12);
     expect(new Set(l.ids()).size).toBe(12);
     expect(l.ids()).not.toContain('t03');
@@ -202,19 +218,19 @@ describe('CommunityListPages', () => {
     seed([...many('blocked', 100, {}, 1000), { id: 'found', lastCo: 1 }]);
     const blocked = many('blocked', 100).map((u) => u.id);
     const l = list(ALL_USERS, { id: 'me' }, blocked);
-    await l.pages.getLastOnline();
-    expect(l.state).toMatchObject({ userOnline: [], loadingMore: true });
-    await l.pages.retrieveMore();
-    expect(l.state).toMatchObject({ userOnline: [], loadingMore: true });
-    await l.pages.retrieveMore();
+    await l.list.getLastOnline();
+    expect(l.state()).toMatchObject({ items: [], hasMore: true });
+    await l.list.pages.loadMore();
+    expect(l.state()).toMatchObject({ items: [], hasMore: true });
+    await l.list.pages.loadMore();
     expect(l.ids()).toEqual(['found']);
-    expect(l.state.loadingMore).toBe(false);
+    expect(l.state().hasMore).toBe(false);
   });
 
   it('empties the list on a refresh that keeps nobody', async () => {
     seed(many('u', 3));
     const l = list(ALL_USERS);
-    await l.pages.getLastOnline();
+    await l.list.getLastOnline();
     expect(l.ids()).toHaveLength(3);
     backend.applyNow(
       many('u', 3).map((u) => ({
@@ -223,40 +239,37 @@ describe('CommunityListPages', () => {
         data: { isComplete: false },
       })),
     );
-    l.pages.onRefresh();
-    expect(l.state.isFetching).toBe(true);
-    await new Promise((r) => setImmediate(r));
-    expect(l.state).toMatchObject({ userOnline: [], isFetching: false, loadingMore: false });
+    const refresh = l.list.getLastOnline();
+    expect(l.state().refreshing).toBe(true);
+    await refresh;
+    expect(l.state()).toMatchObject({ items: [], refreshing: false, hasMore: false });
   });
 
   it('runs one page load at a time and drops one that a refresh overtook', async () => {
     seed(many('u', 35));
     const l = list(NEW_USERS);
-    await l.pages.getLastOnline();
-    await Promise.all([l.pages.retrieveMore(), l.pages.retrieveMore()]);
+    await l.list.getLastOnline();
+    await Promise.all([l.list.pages.loadMore(), l.list.pages.loadMore()]);
     expect(l.ids()).toHaveLength(20);
-    const late = l.pages.retrieveMore();
-    const refresh = l.pages.getLastOnline();
+    const late = l.list.pages.loadMore();
+    const refresh = l.list.getLastOnline();
     await Promise.all([late, refresh]);
     expect(l.ids()).toEqual(many('u', 10).map((u) => u.id));
   });
 
-  it('keeps the rows and stops the refresh indicator when a read fails', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  it('keeps the rows and ends the refresh when a read fails', async () => {
     seed(many('u', 12));
     const l = list(NEW_USERS);
-    await l.pages.getLastOnline();
+    await l.list.getLastOnline();
     backend.failNextRead();
-    await l.pages.retrieveMore();
-    expect(l.state).toMatchObject({ loadingMore: true });
+    await l.list.pages.loadMore();
+    expect(l.state()).toMatchObject({ hasMore: true });
     expect(l.ids()).toHaveLength(10);
     backend.failNextRead();
-    l.pages.onRefresh();
-    await new Promise((r) => setImmediate(r));
-    expect(l.state.isFetching).toBe(false);
+    await expect(l.list.getLastOnline()).resolves.toBe(false);
+    expect(l.state().refreshing).toBe(false);
     expect(l.ids()).toHaveLength(10);
-    await l.pages.retrieveMore();
+    await l.list.pages.loadMore();
     expect(l.ids()).toHaveLength(12);
-    warn.mockRestore();
   });
 });

@@ -1,13 +1,12 @@
 import { appConfig } from '../../app/config';
 import { getPlatform } from '../../platform';
-import type { DocumentSnapshot, Query } from '../../platform/db/types';
+import type { Query } from '../../platform/db/types';
 import type { UserData, UserSummary } from '../../services/users';
 import { computeAge } from '../../utils/computeAge';
 import { type Coordinate, distance } from '../../utils/distance';
+import PagedList, { type PagedListHost } from '../../utils/PagedList';
 
 export const COMMUNITY_PAGE_SIZE = 10;
-/** Pages read on by themselves, per trigger, while full pages keep nobody. */
-export const MAX_PAGES_PER_TRIGGER = 5;
 const GENDERS = ['Male', 'Female', 'Both'];
 
 export interface ListVariant {
@@ -71,7 +70,7 @@ export function buildQuery(variant: ListVariant, viewer: UserData, name: QueryNa
   if (name === 'usersRefAllLanguage' || name === 'usersRefAllLanguageGender') {
     query = query.where('langArray', 'array-contains-any', learningCodes(viewer));
   }
-  return query.orderBy(variant.orderField, 'desc').limit(COMMUNITY_PAGE_SIZE);
+  return query.orderBy(variant.orderField, 'desc');
 }
 
 /** The stored default avatar, which later pages of the "All" list leave out. */
@@ -130,112 +129,37 @@ export function sortByRoses(users: UserData[]): UserData[] {
     .map(({ user }) => user);
 }
 
-export interface ListState {
-  userOnline: UserData[];
-  loadingMore: boolean;
-  isFetching: boolean;
-}
-
 export interface ListSource {
   viewer(): UserData;
   blockedUsers(): UserSummary[];
-  show(state: Partial<ListState>): void;
 }
 
 /**
- * The pages of one community list. More pages are expected exactly when the last read was full, and
- * each page starts after the last document read, whether it was kept or not. One load runs at a time;
- * an answer that arrives after a newer first page is dropped.
+ * The pages of one community list. Each first page chooses its query from the viewer's settings as they
+ * then stand, and later pages continue it; the block list and match settings filter every page.
  */
-export class CommunityListPages {
-  private chosen: Query | null = null;
-  private last: DocumentSnapshot | null = null;
-  private generation = 0;
-  private busy = false;
-  private users: UserData[] = [];
-  private stopped = false;
-
-  constructor(
-    private readonly variant: ListVariant,
-    private readonly source: ListSource,
-  ) {}
-
-  private filter(docs: DocumentSnapshot[], laterPage: boolean): UserData[] {
-    const viewer = this.source.viewer();
-    const blocked = this.source.blockedUsers();
-    return docs
-      .map((d) => d.data() as UserData)
-      .filter((user) => keepsUser(this.variant, viewer, blocked, user, laterPage));
-  }
-
-  /** Reads pages after the cursor until one keeps someone, one is short, or the trigger's pages run out. */
-  private async readOn(generation: number, firstRead: number): Promise<{ kept: UserData[]; full: boolean }> {
-    let full = true;
-    for (let read = firstRead; read < MAX_PAGES_PER_TRIGGER && full; read++) {
-      const query = this.chosen!;
-      const snap = await (this.last ? query.startAfter(this.last) : query).get();
-      if (generation !== this.generation || this.stopped) throw new Superseded();
-      full = snap.docs.length === COMMUNITY_PAGE_SIZE;
-      if (snap.docs.length > 0) this.last = snap.docs[snap.docs.length - 1];
-      const kept = this.filter(snap.docs, true);
-      if (kept.length > 0) return { kept, full };
-    }
-    return { kept: [], full };
-  }
-
-  /** The first page: chooses the query, replaces the list. */
-  async getLastOnline(): Promise<void> {
-    const generation = ++this.generation;
-    this.busy = true;
-    const viewer = this.source.viewer();
-    this.chosen = buildQuery(this.variant, viewer, chooseQuery(this.variant, viewer));
-    try {
-      const snap = await this.chosen.get();
-      if (generation !== this.generation || this.stopped) return;
-      this.last = snap.docs.length > 0 ? snap.docs[snap.docs.length - 1] : null;
-      let full = snap.docs.length === COMMUNITY_PAGE_SIZE;
-      let kept = this.filter(snap.docs, false);
-      if (kept.length > 0) {
-        if (this.variant.sortByRoses) kept = sortByRoses(kept);
-      } else if (full) {
-        ({ kept, full } = await this.readOn(generation, 1));
-      }
-      this.users = kept;
-      this.source.show({ userOnline: kept, loadingMore: full, isFetching: false });
-    } catch (err) {
-      if (err instanceof Superseded) return;
-      console.warn('The first page of the community list could not be read:', err);
-      if (generation === this.generation) this.source.show({ isFetching: false });
-    } finally {
-      if (generation === this.generation) this.busy = false;
-    }
-  }
-
-  onRefresh(): void {
-    this.source.show({ isFetching: true });
-    void this.getLastOnline();
-  }
-
-  /** The next page after the cursor; ignored while a load runs. */
-  async retrieveMore(): Promise<void> {
-    if (this.busy || !this.chosen || !this.last) return;
-    this.busy = true;
-    const generation = this.generation;
-    try {
-      const { kept, full } = await this.readOn(generation, 0);
-      this.users = [...this.users, ...kept];
-      this.source.show({ userOnline: this.users, loadingMore: full });
-    } catch (err) {
-      if (err instanceof Superseded) return;
-      console.warn('The next page of the community list could not be read:', err);
-    } finally {
-      if (generation === this.generation) this.busy = false;
-    }
-  }
-
-  stop(): void {
-    this.stopped = true;
-  }
+export function communityPages(variant: ListVariant, source: ListSource, host: PagedListHost<UserData>) {
+  let chosen: Query | null = null;
+  const choose = () => {
+    const viewer = source.viewer();
+    chosen = buildQuery(variant, viewer, chooseQuery(variant, viewer));
+    return chosen;
+  };
+  const pages = new PagedList<UserData>(host, {
+    query: () => chosen ?? choose(),
+    pageSize: COMMUNITY_PAGE_SIZE,
+    keep: (doc, firstPage) => {
+      const user = doc.data() as UserData;
+      return keepsUser(variant, source.viewer(), source.blockedUsers(), user, !firstPage) ? user : null;
+    },
+    orderFirstPage: variant.sortByRoses ? sortByRoses : undefined,
+  });
+  return {
+    pages,
+    /** The first page, under the query the viewer's settings now choose. */
+    getLastOnline(): Promise<boolean> {
+      choose();
+      return pages.refresh();
+    },
+  };
 }
-
-class Superseded extends Error {}

@@ -15,11 +15,12 @@ import {
 import { connect } from 'react-redux';
 import type { StoreState } from '../../app/store';
 import { getStore } from '../../app/store';
-import type { DocumentData, Unsubscribe } from '../../platform/db/types';
+import type { DocumentData } from '../../platform/db/types';
 import { dislikeWithRating, listenLikes, type SwipeKind } from '../../services/swipes';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
 import { computeAge } from '../../utils/computeAge';
+import Subscriptions from '../../utils/Subscriptions';
 import FlagIcon from '../account/FlagIcon';
 import ModalUserProfile from '../profile/ModalUserProfile';
 import RoseButton from '../ranking/RoseButton';
@@ -69,7 +70,7 @@ class Deck extends Component<Props, State> {
   state: State = { iSwipeArray: [], theySwipeArray: [], profileVisible: false, userProfileId: '' };
   private readonly pan = new Animated.ValueXY();
   private readonly responder: PanResponderInstance;
-  private unsubscribers: Unsubscribe[] = [];
+  private readonly subscriptions = new Subscriptions();
   constructor(props: Props) {
     super(props);
     this.responder = PanResponder.create({
@@ -87,15 +88,27 @@ class Deck extends Component<Props, State> {
 
   componentDidMount() {
     const viewerId = text(this.props.userData.id);
-    this.unsubscribers = [
-      listenLikes('given', viewerId, (ids) => this.setState({ iSwipeArray: ids }, this.runCheck)),
-      listenLikes('received', viewerId, (ids) => this.setState({ theySwipeArray: ids }, this.runCheck)),
-    ];
+    this.subscriptions.attach(
+      'likesGiven',
+      (onError) =>
+        listenLikes('given', viewerId, (ids) => this.setState({ iSwipeArray: ids }, this.runCheck), onError),
+      { label: 'Likes given' },
+    );
+    this.subscriptions.attach(
+      'likesReceived',
+      (onError) =>
+        listenLikes(
+          'received',
+          viewerId,
+          (ids) => this.setState({ theySwipeArray: ids }, this.runCheck),
+          onError,
+        ),
+      { label: 'Likes received' },
+    );
   }
 
   componentWillUnmount() {
-    for (const stop of this.unsubscribers) stop();
-    this.unsubscribers = [];
+    this.subscriptions.detachAll();
   }
 
   runCheck = () => {

@@ -1,13 +1,21 @@
 import { Component } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { connect } from 'react-redux';
 import type { ScreenProps } from '../../app/navigation/types';
 import { type StoreState, updateOwnUser } from '../../app/store';
+import HeaderBar from '../../components/HeaderBar';
 import { translate } from '../../i18n/translate';
 import { getPlatform } from '../../platform';
 import Slider from '../../platform/kit/Slider';
+import {
+  distanceLabel,
+  distanceSliderValue,
+  MAX_DISTANCE,
+  MIN_DISTANCE,
+  readMatchPreferences,
+  storedDistance,
+} from '../../services/matchPreferences';
 import type { MatchPreferences } from '../../services/users';
-import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
 
 type Params = { screenChosen?: string };
@@ -21,10 +29,6 @@ interface State {
   saving: boolean;
 }
 
-export const minDistance = 2;
-export const maxDistance = 501;
-export const NO_LIMIT = 99999;
-
 const GENDER_CHOICES: { key: 'Male' | 'Female' | 'Other' | 'All'; value: string }[] = [
   { key: 'Male', value: 'Male' },
   { key: 'Female', value: 'Female' },
@@ -32,27 +36,11 @@ const GENDER_CHOICES: { key: 'Male' | 'Female' | 'Other' | 'All'; value: string 
   { key: 'All', value: 'All' },
 ];
 
-const num = (v: unknown, fallback: number) => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
-
-/** The stored preferences, a missing map or field reading as the sign-up values. */
-export function workingPreferences(userData: StoreState['userData']): MatchPreferences {
-  const raw = (
-    userData.match_setting && typeof userData.match_setting === 'object' ? userData.match_setting : {}
-  ) as Record<string, unknown>;
-  return {
-    ageMaxPref: num(raw.ageMaxPref, 100),
-    ageMinPref: num(raw.ageMinPref, 18),
-    distancePref: num(raw.distancePref, NO_LIMIT),
-    genderPref: typeof raw.genderPref === 'string' ? raw.genderPref : 'All',
-    kinksPref: Array.isArray(raw.kinksPref) ? [...(raw.kinksPref as number[])] : [],
-  };
-}
-
 /** Who the lists deal: gender, ages and distance, saved to the user's document. */
 class MatchSettingScreen extends Component<Props, State> {
   constructor(props: Props) {
     super(props);
-    const prefs = workingPreferences(props.userData);
+    const prefs = readMatchPreferences(props.userData);
     this.state = { prefs, saving: false };
   }
 
@@ -64,14 +52,11 @@ class MatchSettingScreen extends Component<Props, State> {
     this.setPrefs({ ageMinPref: low, ageMaxPref: high });
 
   /** Above 500 km means no limit, stored as 99999. */
-  retrieveDistance = (): string => {
-    if (this.state.prefs.distancePref > 500) return 'No limit';
-    return `${this.state.prefs.distancePref} km`;
-  };
+  retrieveDistance = (): string => distanceLabel(this.state.prefs.distancePref);
 
   private savedPreferences(): MatchPreferences {
     const { prefs } = this.state;
-    return { ...prefs, distancePref: prefs.distancePref > 500 ? NO_LIMIT : prefs.distancePref };
+    return { ...prefs, distancePref: storedDistance(prefs.distancePref) };
   }
 
   goBack = () => this.props.navigation.goBack();
@@ -98,22 +83,13 @@ class MatchSettingScreen extends Component<Props, State> {
     const { prefs } = this.state;
     return (
       <View style={styles.screen} testID="screen-MatchSettingScreen">
-        <View style={styles.header}>
-          <Pressable onPress={this.goBack} accessibilityRole="button" accessibilityLabel="Back" testID="back">
-            <Image source={imageAssets.back} style={styles.icon} />
-          </Pressable>
-          <Text style={styles.title} accessibilityRole="header">
-            {translate('Match Settings')}
-          </Text>
-          <Pressable
-            onPress={this.done}
-            accessibilityRole="button"
-            accessibilityLabel={translate('Done')}
-            testID="save"
-          >
-            <Image source={imageAssets.done} style={styles.icon} />
-          </Pressable>
-        </View>
+        <HeaderBar
+          title={translate('Match Settings')}
+          onBack={this.goBack}
+          backLabel="Back"
+          backTestID="back"
+          done={{ onPress: this.done, label: translate('Done'), testID: 'save' }}
+        />
         <ScrollView contentContainerStyle={styles.content}>
           <View style={styles.box}>
             <Text style={styles.label}>{translate('Show me')}</Text>
@@ -155,9 +131,9 @@ class MatchSettingScreen extends Component<Props, State> {
               {this.retrieveDistance()}
             </Text>
             <Slider
-              value={Math.min(prefs.distancePref, maxDistance)}
-              minimumValue={minDistance}
-              maximumValue={maxDistance}
+              value={distanceSliderValue(prefs.distancePref)}
+              minimumValue={MIN_DISTANCE}
+              maximumValue={MAX_DISTANCE}
               step={1}
               onValueChange={(distancePref) => this.setPrefs({ distancePref })}
               accessibilityLabel={translate('Distance')}
@@ -172,18 +148,6 @@ class MatchSettingScreen extends Component<Props, State> {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.middleGrey },
-  header: {
-    height: 55,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 12,
-    backgroundColor: palette.darkGrey,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: palette.grey,
-  },
-  icon: { width: 25, height: 25, tintColor: palette.originalWhite },
-  title: { fontSize: 18, fontWeight: 'bold', color: palette.originalWhite },
   content: { padding: 16, gap: 16 },
   box: { backgroundColor: palette.darkGrey, borderRadius: 10, padding: 14, gap: 10 },
   label: { fontWeight: 'bold', fontSize: 16, color: palette.originalWhite },

@@ -1,12 +1,11 @@
 // Which users the swipe deck deals: the query for the viewer's settings and the device's filters.
 import { getPlatform } from '../../platform';
 import type { DocumentData, DocumentSnapshot, Query } from '../../platform/db/types';
+import { genderFilter, passesAge, readMatchPreferences } from '../../services/matchPreferences';
 import { getRecentlySwiped, USERS } from '../../services/swipes';
-import { computeAge } from '../../utils/computeAge';
 import { type Coordinate, distance } from '../../utils/distance';
 
 export const CANDIDATE_PAGE_SIZE = 50;
-const GENDER_VALUES = new Set(['Male', 'Female', 'Both']);
 /** A profile without a birthday is dealt as born on this day, and shows it. */
 export const DEFAULT_BIRTHDAY = '2000-01-07';
 
@@ -20,17 +19,16 @@ function prefsOf(viewer: Viewer): Record<string, unknown> {
   return raw && typeof raw === 'object' ? (raw as Record<string, unknown>) : {};
 }
 
-const num = (v: unknown, fallback: number) => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
-
 export function learningCodes(viewer: Viewer): string[] {
   const list = viewer.langLearningArray;
   return Array.isArray(list) ? (list.filter((c) => typeof c === 'string') as string[]).slice(0, 10) : [];
 }
 
 export function chooseCandidateQuery(viewer: Viewer): CandidateQueryName {
-  const genderPref = prefsOf(viewer).genderPref;
-  const g = typeof genderPref === 'string' && GENDER_VALUES.has(genderPref);
+  const g = genderFilter(readMatchPreferences(viewer)) !== null;
   const l = learningCodes(viewer).length > 0;
+  // A preference that is absent (or a missing map) with learning codes takes the language query alone.
+  const genderPref = prefsOf(viewer).genderPref;
   if (g && !l) return 'usersRefGender';
   if (g && l) return 'usersRefAllLanguageGender';
   if (genderPref === undefined && l) return 'usersRefAllLanguage';
@@ -44,9 +42,9 @@ export function buildCandidateQuery(
 ): { name: CandidateQueryName; query: Query; size: number } {
   const name = chooseCandidateQuery(viewer);
   let query = getPlatform().db.collection(USERS).where('isComplete', '==', true);
-  const genderPref = prefsOf(viewer).genderPref;
-  if (name === 'usersRefGender' || name === 'usersRefAllLanguageGender')
-    query = query.where('gender', '==', genderPref);
+  if (name === 'usersRefGender' || name === 'usersRefAllLanguageGender') {
+    query = query.where('gender', '==', genderFilter(readMatchPreferences(viewer)));
+  }
   if (name === 'usersRefAllLanguage' || name === 'usersRefAllLanguageGender') {
     query = query.where('langArray', 'array-contains-any', learningCodes(viewer));
   }
@@ -93,10 +91,9 @@ export function acceptsCandidate(
 ): boolean {
   const id = profile.id;
   if (typeof id !== 'string' || id === '' || swiped.has(id) || id === viewer.id) return false;
-  const prefs = prefsOf(viewer);
-  const age = computeAge(typeof profile.birthday === 'string' ? profile.birthday : '');
-  if (!(age >= num(prefs.ageMinPref, 18) && age <= num(prefs.ageMaxPref, 100))) return false;
-  return kmBetween(viewer.location, profile.location) <= num(prefs.distancePref, 99999);
+  const prefs = readMatchPreferences(viewer);
+  if (!passesAge(prefs, profile.birthday)) return false;
+  return kmBetween(viewer.location, profile.location) <= prefs.distancePref;
 }
 
 const MAX_PAGES_PER_LOAD = 5;

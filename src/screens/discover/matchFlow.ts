@@ -48,9 +48,10 @@ export async function checkMatch(iSwipe: string[], theySwipe: string[]): Promise
 
 async function runMatch(viewerId: string, partnerId: string): Promise<void> {
   announced.add(pairKey(viewerId, partnerId));
-  getPlatform().kit.toast(MATCH_TOAST, { position: 'top', durationMs: 3000, opacity: 0.8 });
   const outcome = await recordMatch(viewerId, partnerId);
+  // Announced only once stored, so a failed write shows no match.
   if (outcome.kind !== 'matched') return;
+  getPlatform().kit.toast(MATCH_TOAST, { position: 'top', durationMs: 3000, opacity: 0.8 });
   const store = getStore();
   const cached = store.getState().userData;
   if (cached.id !== viewerId) return;

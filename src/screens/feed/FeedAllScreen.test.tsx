@@ -80,3 +80,13 @@ it('likes from the card and keeps the heart idle while the toggle runs', async (
   expect(peek(dbBackend, 'feedKorrin', postId)).toMatchObject({ nbLikes: 1, popularity: 10 });
   expect(screen.getByTestId('card-like').props.accessibilityState.selected).toBe(true);
 });
+
+it('reads on by itself past full pages that the filters empty', async () => {
+  const older = await storePost(author, { text: 'older and shown' });
+  for (let i = 0; i < 25; i++) await storePost(author, { active: false });
+  renderWithApp(<FeedAllScreen />, { platform, state: { userData: cachedUser() } });
+  await flushAsync(30);
+  const lists = screen.getAllByTestId('feed-all');
+  const rows: { id: string }[] = lists[lists.length - 1].props.data;
+  expect(rows.map((r) => r.id)).toEqual([older, postId]);
+});

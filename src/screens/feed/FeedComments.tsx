@@ -189,7 +189,7 @@ export class FeedComments extends React.Component<Props, State> {
         </TouchableOpacity>
         <View style={styles.bubble}>
           <Text style={styles.name}>{item.firstName}</Text>
-          <Text style={styles.text}>{item.text}</Text>
+          <Text style={styles.commentText}>{item.text}</Text>
           <Text style={styles.info}>{timeFromNow(item.createdAt)}</Text>
         </View>
       </View>
@@ -319,7 +319,14 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', justifyContent: 'space-between', padding: 12 },
   heading: { color: palette.originalWhite, fontWeight: 'bold', paddingHorizontal: 12, paddingVertical: 8 },
   comment: { flexDirection: 'row', paddingHorizontal: 12, paddingVertical: 6, gap: 8 },
-  bubble: { flex: 1, backgroundColor: palette.insideGrey, borderRadius: 10, paddingVertical: 6 },
+  bubble: {
+    flex: 1,
+    backgroundColor: palette.insideGrey,
+    borderRadius: 10,
+    paddingVertical: 6,
+    paddingHorizontal: 10,
+  },
+  commentText: { color: palette.originalWhite, fontSize: 15, paddingVertical: 2 },
   more: { color: palette.red, textAlign: 'center', padding: 12 },
   inputBar: {
     flexDirection: 'row',

@@ -185,7 +185,7 @@ const styles = StyleSheet.create({
   plain: { color: palette.originalWhite },
   tag: { color: palette.red },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8 },
-  rowIcon: { width: 24, height: 24, resizeMode: 'contain' },
+  rowIcon: { width: 24, height: 24, resizeMode: 'contain', tintColor: palette.originalWhite },
   rowText: { color: palette.originalWhite, fontSize: 16 },
   warning: { alignItems: 'center', gap: 8 },
   warningText: { color: palette.white, fontSize: 13 },

@@ -13,15 +13,15 @@ import { connect } from 'react-redux';
 import type { StoreState } from '../../app/store';
 import HeaderBar from '../../components/HeaderBar';
 import { translate } from '../../i18n/translate';
-import { isBlocked } from '../../services/matchPreferences';
+import { isBlocked } from '../../services/blocks';
 import { savedHashtags, toggleSavedHashtag } from '../../services/postLikes';
-import { type FeedRow, hashtagPostsQuery } from '../../services/posts';
+import { type FeedRow, hashtagPostsQuery, toFeedRow } from '../../services/posts';
 import type { UserData, UserSummary } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
+import PagedList from '../../utils/PagedList';
 import FeedComments from './FeedComments';
 import { BookmarkButton } from './PostIcons';
-import PostPager from './PostPager';
 import PostTile from './PostTile';
 import SlideModal from './SlideModal';
 
@@ -40,14 +40,26 @@ type State = { posts: FeedRow[]; loadingMore: boolean; refreshing: boolean; feed
 export class HashtagFeed extends React.Component<Props, State> {
   private mounted = false;
   private endTimer: ReturnType<typeof setTimeout> | null = null;
-  private readonly pager = new PostPager({
-    query: () => hashtagPostsQuery(this.props.hashtag, HASHTAG_PAGE),
-    pageSize: () => HASHTAG_PAGE,
-    keep: (row) => !isBlocked(this.props.blockedUsers, row.user?.id) && row.active === true,
-    onChange: ({ rows, hasMore }) => {
-      if (this.mounted) this.setState({ posts: rows, loadingMore: hasMore });
+  private readFailed = false;
+  private readonly list = new PagedList<FeedRow>(
+    {
+      onChange: ({ items, hasMore }) => {
+        if (this.mounted) this.setState({ posts: items, loadingMore: hasMore });
+      },
+      onError: (err) => {
+        this.readFailed = true;
+        console.warn('Reading the hashtag grid failed', err);
+      },
     },
-  });
+    {
+      query: () => hashtagPostsQuery(this.props.hashtag),
+      pageSize: HASHTAG_PAGE,
+      keep: (doc) => {
+        const row = toFeedRow(doc);
+        return !isBlocked(this.props.blockedUsers, row.user?.id) && row.active === true ? row : null;
+      },
+    },
+  );
 
   state: State = { posts: [], loadingMore: false, refreshing: false, feedItem: null };
 
@@ -58,24 +70,22 @@ export class HashtagFeed extends React.Component<Props, State> {
 
   componentWillUnmount(): void {
     this.mounted = false;
+    this.list.detach();
     if (this.endTimer) clearTimeout(this.endTimer);
   }
 
   getFeed = async (): Promise<void> => {
-    try {
-      await this.pager.refresh();
-    } catch (err) {
-      console.warn('Reading the hashtag grid failed', err);
-      return;
-    }
-    if (this.mounted) this.setState({ refreshing: false });
+    this.readFailed = false;
+    await this.list.refresh();
+    // After a failed read a pull-to-refresh indicator keeps turning.
+    if (this.mounted && !this.readFailed) this.setState({ refreshing: false });
   };
 
   retrieveMore = (): void => {
     if (this.endTimer) clearTimeout(this.endTimer);
     this.endTimer = setTimeout(() => {
       this.endTimer = null;
-      this.pager.more().catch((err: unknown) => console.warn('Reading more of the hashtag grid failed', err));
+      void this.list.loadMore();
     }, END_DEBOUNCE_MS);
   };
 

@@ -1,4 +1,5 @@
 import { Image, type ImageSourcePropType, StyleSheet, Text, TouchableOpacity } from 'react-native';
+import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
 
 type GlyphProps = {
@@ -84,5 +85,6 @@ const styles = StyleSheet.create({
   glyph: { fontSize: 22, color: palette.originalWhite },
   on: { color: palette.red },
   icon: { width: 22, height: 22, resizeMode: 'contain' },
+  tinted: { tintColor: palette.originalWhite },
   count: { color: palette.originalWhite, fontSize: 14 },
 });

@@ -2,20 +2,24 @@ import React from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { genderFilter, readMatchPreferences } from '../../services/matchPreferences';
 import { type LikeOptions, togglePostBookmark, togglePostLike } from '../../services/postLikes';
-import { type FeedRow, newestPostsQuery } from '../../services/posts';
+import { type FeedRow, newestPostsQuery, toFeedRow } from '../../services/posts';
 import type { UserData, UserSummary } from '../../services/users';
 import { palette } from '../../theme/palette';
+import PagedList from '../../utils/PagedList';
 import ModalUserProfile from '../profile/ModalUserProfile';
 import FeedComments from './FeedComments';
 import PostCard from './PostCard';
-import PostPager, { type PagerState } from './PostPager';
 import SlideModal from './SlideModal';
 import ZoomImage, { type ZoomPhoto } from './ZoomImage';
 
 export type PostListProps = { userData: UserData; blockedUsers: UserSummary[] };
 
+/** A like seen on a card before the list reads the post again. */
+type LikeSeen = Pick<FeedRow, 'arrayLiked' | 'nbLikes'>;
+
 export type PostListState = {
   rows: FeedRow[];
+  likesSeen: Record<string, LikeSeen>;
   loadingMore: boolean;
   isFetching: boolean;
   disabledBtnLike: boolean;
@@ -41,19 +45,13 @@ export default abstract class PostListScreen<S extends PostListState = PostListS
 
   protected mounted = false;
   private endTimer: ReturnType<typeof setTimeout> | null = null;
-  protected pager: PostPager = new PostPager({
-    query: () => newestPostsQuery(genderFilter(readMatchPreferences(this.props.userData)), this.limit),
-    pageSize: () => this.limit,
-    keep: (row) => this.keep(this.props.userData, this.props.blockedUsers)(row),
-    onChange: (state: PagerState) => {
-      if (this.mounted)
-        this.setState({ rows: state.rows, loadingMore: state.hasMore } as Pick<S, 'rows' | 'loadingMore'>);
-    },
-  });
+  protected list: PagedList<FeedRow> | null = null;
+  private readFailed = false;
 
   protected baseState(): PostListState {
     return {
       rows: [],
+      likesSeen: {},
       loadingMore: false,
       isFetching: false,
       disabledBtnLike: false,
@@ -68,30 +66,46 @@ export default abstract class PostListScreen<S extends PostListState = PostListS
 
   componentDidMount(): void {
     this.mounted = true;
+    // Built here, once the list's own page size is set.
+    this.list = new PagedList<FeedRow>(
+      {
+        onChange: ({ items, hasMore }) =>
+          this.setState({ rows: items, loadingMore: hasMore } as Pick<S, 'rows' | 'loadingMore'>),
+        onError: (err) => {
+          this.readFailed = true;
+          console.warn('Reading the feed failed', err);
+        },
+      },
+      {
+        query: () => newestPostsQuery(genderFilter(readMatchPreferences(this.props.userData))),
+        pageSize: this.limit,
+        keep: (doc) => {
+          const row = toFeedRow(doc);
+          return this.keep(this.props.userData, this.props.blockedUsers)(row) ? row : null;
+        },
+      },
+    );
     void this.getFeed();
   }
 
   componentWillUnmount(): void {
     this.mounted = false;
+    this.list?.detach();
     if (this.endTimer) clearTimeout(this.endTimer);
   }
 
   getFeed = async (): Promise<void> => {
-    try {
-      await this.pager.refresh();
-    } catch (err) {
-      console.warn('Reading the feed failed', err);
-      return;
-    }
-    if (this.mounted) this.setState({ isFetching: false } as Pick<S, 'isFetching'>);
+    const list = this.list;
+    if (!list) return;
+    this.readFailed = false;
+    await list.refresh();
+    // A failed read leaves the refresh indicator turning until a later read succeeds.
+    if (this.mounted && !this.readFailed)
+      this.setState({ isFetching: false, likesSeen: {} } as Pick<S, 'isFetching' | 'likesSeen'>);
   };
 
   retrieveMore = async (): Promise<void> => {
-    try {
-      await this.pager.more();
-    } catch (err) {
-      console.warn('Reading more posts failed', err);
-    }
+    await this.list?.loadMore();
   };
 
   debouncedOnEndReached = (): void => {
@@ -116,12 +130,14 @@ export default abstract class PostListScreen<S extends PostListState = PostListS
     const outcome = await togglePostLike(post.id, this.props.userData, this.likeOptions);
     if (!this.mounted) return;
     if (outcome.kind === 'liked' || outcome.kind === 'unliked') {
-      this.pager.update(post.id, (row) => ({
-        ...row,
-        arrayLiked: outcome.arrayLiked,
-        nbLikes: outcome.nbLikes,
-      }));
-      this.setState({ disabledBtnLike: false } as Pick<S, 'disabledBtnLike'>);
+      const seen = { arrayLiked: outcome.arrayLiked, nbLikes: outcome.nbLikes };
+      this.setState(
+        (s) =>
+          ({ likesSeen: { ...s.likesSeen, [post.id]: seen }, disabledBtnLike: false }) as Pick<
+            S,
+            'likesSeen' | 'disabledBtnLike'
+          >,
+      );
       this.afterLike(post);
     } else {
       this.setState({ disabledBtnLike: false } as Pick<S, 'disabledBtnLike'>);
@@ -165,7 +181,7 @@ export default abstract class PostListScreen<S extends PostListState = PostListS
 
   renderPost = ({ item }: { item: FeedRow }) => (
     <PostCard
-      post={item}
+      post={this.state.likesSeen[item.id] ? { ...item, ...this.state.likesSeen[item.id] } : item}
       viewer={this.props.userData}
       onAuthor={this.setModalProfileVisible}
       onComments={this.setModalFeedCommentVisible}

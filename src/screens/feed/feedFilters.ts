@@ -1,4 +1,5 @@
-import { isBlocked, passesAge, passesDistance, readMatchPreferences } from '../../services/matchPreferences';
+import { isBlocked } from '../../services/blocks';
+import { passesAge, passesDistance, readMatchPreferences } from '../../services/matchPreferences';
 import type { FeedRow } from '../../services/posts';
 import type { UserData, UserSummary } from '../../services/users';
 

@@ -5,7 +5,7 @@ import type { StoreState } from '../../app/store';
 import { type TextKey, translate } from '../../i18n/translate';
 import { getPlatform } from '../../platform';
 import type { QueryDocumentSnapshot, Unsubscribe } from '../../platform/db/types';
-import type { Channel } from '../../services/channels';
+import { type Channel, computeChannelId, getChannel, isUsableId } from '../../services/channels';
 import { actionFollow, actionUnfollow, getUserFollow } from '../../services/follows';
 import type { FeedRow } from '../../services/posts';
 import type { UserData } from '../../services/users';
@@ -17,7 +17,6 @@ import ModalChatRoom from '../chat/ModalChatRoom';
 import FeedComments from '../feed/FeedComments';
 import ItemFollow from './ItemFollow';
 import MoreInfoUser from './MoreInfoUser';
-import OverlayStandIn from './OverlayStandIn';
 import PostTile, { type GridPost } from './PostTile';
 import { counterText, usableUserId } from './profileDisplay';
 import ReportButton from './ReportButton';
@@ -36,7 +35,7 @@ type State = {
   feed: GridPost[];
   loadingMore: boolean;
   isFetching: boolean;
-  channel: UserData | null;
+  channel: Channel | null;
   modalMessage: boolean;
   modalFeedCommentVisible: boolean;
   feedItem: GridPost | null;
@@ -46,11 +45,6 @@ type State = {
 };
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
-// Stand-in until the chat area provides the shared conversation id rule.
-function conversationIdOf(a: string, b: string): string {
-  return a < b ? a + b : b + a;
-}
 
 /** Another user's profile (or the signed-in user's own, with fewer controls), live while open. */
 export class ModalUserProfile extends Component<Props, State> {
@@ -183,10 +177,11 @@ export class ModalUserProfile extends Component<Props, State> {
 
   goMessage = async () => {
     const me = text(this.props.userData.id);
+    if (!isUsableId(me) || !isUsableId(this.props.userId)) return;
     try {
-      const snap = await getPlatform().db.doc('channels', conversationIdOf(me, this.props.userId)).get();
+      const channel = await getChannel(computeChannelId(me, this.props.userId));
       if (!this.mounted) return;
-      this.setState({ channel: snap.exists ? (snap.data() as UserData) : null, modalMessage: true });
+      this.setState({ channel, modalMessage: true });
     } catch (err) {
       console.warn('Reading the conversation failed', err);
     }
@@ -310,7 +305,7 @@ export class ModalUserProfile extends Component<Props, State> {
         >
           {() => (
             <ModalChatRoom
-              channel={channel as Channel | null}
+              channel={channel}
               user={{
                 id: this.props.userId,
                 firstName: text(user.firstName),

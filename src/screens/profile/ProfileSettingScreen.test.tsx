@@ -97,6 +97,9 @@ describe('ProfileSettingScreen', () => {
     await flushAsync();
     expect(screen.getByTestId('activities')).toBeTruthy();
     expect(screen.queryByTestId('own-bell-dot')).toBeNull();
+    fireEvent.press(screen.getByTestId('activities-back'));
+    fireEvent.press(screen.getByTestId('own-diamonds'));
+    expect(screen.getByTestId('diamond-balance')).toBeTruthy();
   });
 
   it('saves the push token with lastCo, and each refreshed token', async () => {

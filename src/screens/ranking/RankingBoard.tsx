@@ -12,14 +12,18 @@ import {
 import { connect } from 'react-redux';
 import type { StoreState } from '../../app/store';
 import { translate } from '../../i18n/translate';
-import type { UserData } from '../../services/users';
+import { type UserData, usersCollection } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
 import { abbreviateNumber } from '../../utils/abbreviateNumber';
-import { type LeaderboardMetric, LeaderboardPages, type LeaderboardView } from './LeaderboardPages';
+import PagedList from '../../utils/PagedList';
 import ProfileViewerModal from './ProfileViewerModal';
 import RoseButton from './RoseButton';
 import RoundPicture from './RoundPicture';
+
+export type LeaderboardMetric = 'roses' | 'nbFollowers' | 'nbLikes';
+
+export const LEADERBOARD_PAGE_SIZE = 10;
 
 export interface BoardFamily {
   metric: LeaderboardMetric;
@@ -44,7 +48,12 @@ export const BOARD_FAMILIES = {
 
 type Props = { family: BoardFamily; userData: UserData };
 
-interface State extends LeaderboardView {
+interface State {
+  users: UserData[];
+  /** True until the first page has been delivered. */
+  loading: boolean;
+  /** Whether "Load more" is offered. */
+  loadingMore: boolean;
   modalProfileVisible: boolean;
   userProfileId: string;
 }
@@ -62,24 +71,42 @@ export class RankingBoard extends Component<Props, State> {
     modalProfileVisible: false,
     userProfileId: '',
   };
-  private pages: LeaderboardPages | null = null;
+  // Every user is ranked: no filter. Later pages go on from the last user read, so ties are all listed.
+  private pages = new PagedList<UserData>(
+    {
+      onChange: ({ items, hasMore }) => this.setState({ users: items, loadingMore: hasMore }),
+      onError: (err) => console.warn('The leaderboard could not be read:', err),
+    },
+    {
+      query: () => usersCollection().orderBy(this.props.family.metric, 'desc'),
+      pageSize: LEADERBOARD_PAGE_SIZE,
+      keep: (doc) => doc.data() as UserData,
+      live: true,
+      moreUntilEmptyPage: true,
+    },
+  );
+  private mounted = false;
 
   componentDidMount() {
-    this.pages = new LeaderboardPages(this.props.family.metric, { show: (view) => this.setState(view) });
-    this.pages.start();
+    this.mounted = true;
+    // The loading layer stays until a first page is shown, also when the listener fails.
+    void this.pages.refresh().then((shown) => {
+      if (shown && this.mounted) this.setState({ loading: false });
+    });
   }
 
   componentWillUnmount() {
-    this.pages?.stop();
-    this.pages = null;
+    this.mounted = false;
+    this.pages.detach();
   }
 
   retrieveMore = () => {
-    void this.pages?.retrieveMore();
+    void this.pages.loadMore();
   };
 
+  /** Attaches the first page anew; the board stays shown meanwhile. */
   refreshRose = () => {
-    this.pages?.refresh();
+    void this.pages.refresh();
   };
 
   setModalProfileVisible = (visible: boolean, userId: string) => {

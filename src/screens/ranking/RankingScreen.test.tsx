@@ -1,4 +1,5 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 import { setI18nConfig } from '../../i18n/translate';
 import { setPlatform } from '../../platform';
 import { createMemoryBackend, createMemoryDb, type MemoryBackend } from '../../platform/db/memory';
@@ -39,6 +40,9 @@ async function open(users: Record<string, Record<string, unknown>>, me = 'me') {
   return view;
 }
 
+/** The ids of the rows under the podium, drawn or not yet drawn. */
+const rows = () => (screen.UNSAFE_getByType(FlatList).props.data as { id: string }[]).map((u) => u.id);
+
 describe('RankingScreen', () => {
   it('puts a lone user in the middle of the podium and offers more until a load finds nobody', async () => {
     await open({ me: { roses: 2 } });
@@ -54,6 +58,38 @@ describe('RankingScreen', () => {
     fireEvent.press(screen.getByTestId('ranking-follower'));
     await flushAsync();
     expect(screen.getByTestId('podium-1')).toHaveTextContent('me 0');
+  });
+
+  it('lists every user once through ties at 0, then stops offering more', async () => {
+    const users: Record<string, Record<string, unknown>> = { top: { roses: 9 }, second: { roses: 3 } };
+    for (let i = 0; i < 11; i++) users[`zero${String(i).padStart(2, '0')}`] = {};
+    await open(users);
+    expect(rows()).toHaveLength(7);
+    fireEvent.press(screen.getByTestId('load-more'));
+    await flushAsync();
+    expect(new Set(rows()).size).toBe(10);
+    fireEvent.press(screen.getByTestId('load-more'));
+    await flushAsync();
+    expect(rows()).toHaveLength(10);
+    expect(screen.queryByTestId('load-more')).toBeNull();
+  });
+
+  it('goes back to the first page when one of its users changes, and an ended list stays ended', async () => {
+    const users: Record<string, Record<string, unknown>> = {};
+    for (let i = 0; i < 12; i++) users[`u${String(i).padStart(2, '0')}`] = { roses: 100 - i };
+    await open(users);
+    fireEvent.press(screen.getByTestId('load-more'));
+    await flushAsync();
+    fireEvent.press(screen.getByTestId('load-more'));
+    await flushAsync();
+    expect(screen.queryByTestId('load-more')).toBeNull();
+    expect(rows()).toHaveLength(9);
+
+    backend.applyNow([{ kind: 'update', path: ['users', 'u05'], data: { roses: 500 } }]);
+    await flushAsync();
+    expect(screen.getByTestId('podium-1')).toHaveTextContent('u05 500');
+    expect(rows()).toHaveLength(7);
+    expect(screen.queryByTestId('load-more')).toBeNull();
   });
 
   it('puts two users in the middle and left slots, leaving the right one empty', async () => {

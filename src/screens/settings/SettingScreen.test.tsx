@@ -53,18 +53,17 @@ describe('SettingScreen', () => {
   });
 
   it('deletes with the ID token, then logs out', async () => {
+    // Another case of letters is another account than the support one.
     const { platform, navigation } = await setup('Support@velmora.app', {
       status: 200,
       body: { deleted: true },
     });
+    const token = await platform.auth.getIdToken();
     fireEvent.press(screen.getByTestId('delete-account'));
     fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
     expect(screen.getByTestId('deleting')).toBeTruthy();
     await flushAsync();
-    // Another case of letters is another account.
-    expect(platform.backend.callsTo('/deleteAccount').map((c) => c.body)).toEqual([
-      { token: (await platform.auth.getIdToken()) ?? expect.any(String) },
-    ]);
+    expect(platform.backend.callsTo('/deleteAccount').map((c) => c.body)).toEqual([{ token }]);
     expect(navigation.navigate).toHaveBeenCalledWith('Login');
   });
 
