@@ -480,9 +480,9 @@ async function main(): Promise<void> {
     cluster?.stop();
   }
   const names = [...new Set(results.flatMap(([, f]) => [...f.keys()]))];
-  console.log(`\n${'figure'.padEnd(56)}${results.map(([e]) => e.padEnd(22)).join('')}`);
+  console.log(`\n${'figure'.padEnd(60)}${results.map(([e]) => e.padEnd(22)).join('')}`);
   for (const n of names) {
-    console.log(`${n.padEnd(56)}${results.map(([, f]) => (f.get(n) ?? '-').padEnd(22)).join('')}`);
+    console.log(`${n.padEnd(60)}${results.map(([, f]) => (f.get(n) ?? '-').padEnd(22)).join('')}`);
   }
   console.log(`done in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
