@@ -46,7 +46,8 @@ export async function startCluster({ durable = false } = {}) {
   const bin = findPgBin();
   if (!bin) return null;
   const user = clusterUser();
-  const dir = mkdtempSync(join(tmpdir(), 'velmora-pg-'));
+  // The cluster's user must reach the folder: a root-only TMPDIR would not do.
+  const dir = mkdtempSync(join(user ? '/tmp' : tmpdir(), 'velmora-pg-'));
   const data = join(dir, 'data');
   if (user) {
     chownSync(dir, user.uid, user.gid);
