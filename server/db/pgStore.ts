@@ -209,6 +209,8 @@ export class PgStore implements DocumentStorage {
       return this.db.run(statements);
     } catch (err) {
       if (err instanceof PgError && !RETRYABLE.has(err.sqlState ?? '')) {
+        // The caller is told only that the database failed; the operator sees why.
+        console.error(`PostgreSQL: ${err.message} (${err.sqlState ?? 'no code'})`);
         throw dbError('unavailable', 'The database failed.');
       }
       throw err;
