@@ -76,6 +76,7 @@ export function postgresEngine(adminUrl: string): Engine {
       for (const s of open.splice(0)) s.close();
       for (const db of made.values()) admin.one(`DROP DATABASE IF EXISTS ${db} WITH (FORCE)`);
       made.clear();
+      admin.close();
     },
   };
 }
