@@ -35,7 +35,7 @@ process.env.E2E_DATA_DIR = dataDir;
 // scripts/e2e.mjs builds the web app for these ports beforehand; run directly, the start script builds it.
 const prebuilt = process.env.E2E_DIST_DIR;
 
-// The cloud's local classifier refuses this fixture (by the digest of its bytes), so a journey can meet a refusal.
+// The cloud refuses this fixture by the digest of its bytes, whatever its classifier says, so a journey can meet a refusal.
 const refusedPicture = createHash('sha256')
   .update(readFileSync(join(__dirname, 'e2e', 'fixtures', 'refused-picture.png')))
   .digest('hex');

@@ -5,7 +5,7 @@ import { PNG } from 'pngjs';
 import { PASSWORD, seedUser, signIn, uniqueName } from './support';
 
 const ACCEPTED = join(__dirname, 'fixtures', 'accepted-picture.png');
-// The cloud is started with a classifier that refuses this one (see playwright.config.ts).
+// The cloud is started with a refuse list that names this one (see playwright.config.ts).
 const REFUSED = join(__dirname, 'fixtures', 'refused-picture.png');
 
 /** A complete user without a username, made through the cloud's own APIs. */

@@ -10,7 +10,8 @@ import { loadSigningKeys } from './auth/keys';
 import { MailOutbox } from './auth/mailOutbox';
 import { authRoutes } from './auth/routes';
 import { accountRemoval } from './backend/accountRemoval';
-import { type Classifier, listClassifier } from './backend/moderation';
+import { type Classifier, listClassifier, modelClassifier } from './backend/moderation';
+import { PictureScorer } from './backend/PictureScorer';
 import { PushHub } from './backend/PushHub';
 import { PushOutbox } from './backend/pushOutbox';
 import { backendRoutes, pushOutboxRoutes, type UserRecords } from './backend/routes';
@@ -156,6 +157,26 @@ export async function startCloud(
   await fs.chmod(settings.dataDir, 0o700).catch((err: NodeJS.ErrnoException) => {
     console.warn(`The data folder ${settings.dataDir} could not be made private (${err.code}).`);
   });
+  // The model loads before anything listens: a cloud that cannot judge pictures does not start.
+  let scorer: PictureScorer | null = null;
+  let classify = options.classify;
+  if (!classify && settings.moderationClassifier) {
+    try {
+      scorer = await PictureScorer.start({ maxPixels: settings.moderationMaxPixels });
+    } catch (err) {
+      throw new Error(
+        `${err instanceof Error ? err.message : err}. Set MODERATION_CLASSIFIER=off to run without it (only MODERATION_REFUSE then refuses pictures).`,
+      );
+    }
+    const running = scorer;
+    classify = modelClassifier({
+      score: (bytes) => running.score(bytes),
+      threshold: settings.moderationThreshold,
+      refused: settings.moderationRefuse,
+    });
+  }
+  classify ??= listClassifier(settings.moderationRefuse);
+
   const sqlite = openServiceDatabase(settings.dataDir, settings.databaseUrl);
   const keys = await loadSigningKeys(settings.dataDir);
   const mail = new MailOutbox(sqlite);
@@ -174,10 +195,16 @@ export async function startCloud(
   const hub = new PushHub((token) => auth.verifyIdToken(token), settings.quotas.pushSocketsPerAccount);
   const services: CloudServices = { auth, files, mail, pushes, hub };
 
-  const database = options.database
-    ? await options.database(services, settings)
-    : defaultDatabase(services, settings);
-  await database.ready?.();
+  let database: DocumentDatabase;
+  try {
+    database = options.database
+      ? await options.database(services, settings)
+      : defaultDatabase(services, settings);
+    await database.ready?.();
+  } catch (err) {
+    await scorer?.close();
+    throw err;
+  }
 
   // A deleted account, or one whose password was reset, keeps no open socket.
   auth.onAccountEnded((uid, why) => {
@@ -211,7 +238,7 @@ export async function startCloud(
       users: database.users,
       pushes,
       hub,
-      classify: options.classify ?? listClassifier(settings.moderationRefuse),
+      classify,
       pictureHost: settings.pictureHost,
     }),
   ];
@@ -248,7 +275,7 @@ export async function startCloud(
     hub.close();
     // The database service ends its live sockets; open sockets would keep the servers' close waiting.
     await database.close();
-    await Promise.all([closeServer(webServer), closeServer(backendServer)]);
+    await Promise.all([closeServer(webServer), closeServer(backendServer), scorer?.close()]);
     sqlite.close();
   };
 

@@ -34,6 +34,11 @@ describe('settings', () => {
     [{ HOST: '0.0.0.0', LOCAL_MODE: 'true' }, { localMode: true }],
     [{ HOST: '127.0.0.2' }, { localMode: true }],
     [{ MAX_DOCUMENT_FIELDS: '500' }, { docLimits: expect.objectContaining({ maxFields: 500 }) }],
+    [{}, { moderationClassifier: true, moderationThreshold: 0.7, moderationMaxPixels: 50_000_000 }],
+    [
+      { MODERATION_CLASSIFIER: 'off', MODERATION_THRESHOLD: '1' },
+      { moderationClassifier: false, moderationThreshold: 1 },
+    ],
   ])('reads %j', (env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected);
   });
@@ -45,6 +50,9 @@ describe('settings', () => {
     [{ TLS_CERT: '/tmp/cert.pem' }, /TLS_CERT and TLS_KEY/],
     [{ MAX_UPLOAD_BYTES: '-1' }, /MAX_UPLOAD_BYTES/],
     [{ QUOTA_SIGN_UPS_PER_ADDRESS: '2.5' }, /QUOTA_SIGN_UPS_PER_ADDRESS/],
+    [{ MODERATION_THRESHOLD: '0' }, /MODERATION_THRESHOLD/],
+    [{ MODERATION_THRESHOLD: '70' }, /MODERATION_THRESHOLD/],
+    [{ MODERATION_CLASSIFIER: 'later' }, /MODERATION_CLASSIFIER/],
   ])('refuses %j rather than guessing', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

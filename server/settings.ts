@@ -26,8 +26,14 @@ export interface Settings {
   maxUploadBytes: number;
   /** Lifetime of an ID token in seconds. */
   idTokenSeconds: number;
-  /** Pictures the local classifier calls "nsfw": stored names or SHA-256 digests of their bytes. */
+  /** Pictures moderation calls "nsfw" whatever the classifier says: stored names or SHA-256 digests of their bytes. */
   moderationRefuse: string[];
+  /** Whether pictures are judged by the image classifier; off, only the list above refuses. */
+  moderationClassifier: boolean;
+  /** The sum of the sexual classes' probabilities from which a picture is "nsfw". */
+  moderationThreshold: number;
+  /** Pictures with more pixels than this are refused before they are decoded. */
+  moderationMaxPixels: number;
   /** What one stored document may hold and one commit may do. */
   docLimits: DocLimits;
   /** Live-query work one account, and everyone together, may hold open. */
@@ -109,6 +115,16 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   throw new Error(`${name} must be true or false`);
 }
 
+function fraction(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value <= 0 || value > 1) {
+    throw new Error(`${name} must be a number above 0 and at most 1`);
+  }
+  return value;
+}
+
 function optionalPath(env: Env, name: string): string | null {
   const raw = env[name];
   return raw ? path.resolve(raw) : null;
@@ -155,6 +171,9 @@ export function loadSettings(env: Env = process.env): Settings {
       .split(',')
       .map((s) => s.trim())
       .filter(Boolean),
+    moderationClassifier: flag(env, 'MODERATION_CLASSIFIER', true),
+    moderationThreshold: fraction(env, 'MODERATION_THRESHOLD', 0.7),
+    moderationMaxPixels: count(env, 'MODERATION_MAX_PIXELS', 50_000_000),
     docLimits: {
       maxDocumentBytes: count(env, 'MAX_DOCUMENT_BYTES', DEFAULT_LIMITS.maxDocumentBytes),
       maxFields: count(env, 'MAX_DOCUMENT_FIELDS', DEFAULT_LIMITS.maxFields),

@@ -36,6 +36,8 @@ export async function startTestCloud(
     DIST_DIR: distDir,
     PICTURE_HOST: 'http://localhost:8080/files/',
     WEB_ORIGINS: 'http://localhost:8080,http://localhost:8081',
+    // The model takes seconds to load: the tests that judge pictures with it turn it on.
+    MODERATION_CLASSIFIER: 'off',
     ...env,
   });
   const cloud = await startCloud(settings, options);

@@ -3,8 +3,8 @@ import type { AuthService } from '../auth/AuthService';
 import { type FileStore, nameFromLink } from '../files/FileStore';
 import { type Context, escapeHtml, forbidden, HttpError, notFound, Router } from '../http';
 import { localOnly, page } from '../pages';
-import { channelIdOf, membersOf } from '../rules/chat';
-import type { Classifier } from './moderation';
+import { computeChannelId, membersOf } from '../rules/chat';
+import type { Classifier, Verdict } from './moderation';
 import type { PushHub } from './PushHub';
 import type { PushNotice, PushOutbox } from './pushOutbox';
 
@@ -163,7 +163,7 @@ export function backendRoutes(options: BackendOptions): Router {
     pushAllowed(uid);
     const members = membersOf(await users.getDoc(['channels', b.channelId]));
     announced(
-      b.channelId === channelIdOf(uid, b.idPartner) &&
+      b.channelId === computeChannelId(uid, b.idPartner) &&
         !!members?.includes(uid) &&
         members.includes(b.idPartner),
       'a conversation of these two users',
@@ -249,14 +249,23 @@ export function backendRoutes(options: BackendOptions): Router {
     const name = ownLink(img);
     const stored = await files.read(name);
     if (!stored) throw notFound('No stored picture has this link.');
-    const verdict = await classify({
-      name,
-      contentType: stored.file.contentType,
-      sha256: stored.file.sha256,
-      bytes: stored.bytes,
-    });
-    // A refused picture does not stay behind under a link that works.
-    if (verdict === 'nsfw' && stored.file.uploader === uid) await files.remove(name);
+    // A refused or unreadable picture does not stay behind under a link that works.
+    const discard = async () => {
+      if (stored.file.uploader === uid) await files.remove(name);
+    };
+    let verdict: Verdict;
+    try {
+      verdict = await classify({
+        name,
+        contentType: stored.file.contentType,
+        sha256: stored.file.sha256,
+        bytes: stored.bytes,
+      });
+    } catch (err) {
+      if (err instanceof HttpError && err.status >= 400 && err.status < 500) await discard();
+      throw err;
+    }
+    if (verdict === 'nsfw') await discard();
     return verdict;
   });
 

@@ -1,12 +1,14 @@
 // `npm run bench`: seeds a cloud with 100,000 posts and 10,000 users, starts it as a child process
 // on loopback, and measures over real WebSocket connections: the feed's first pages, the time from
-// a write to its delivery to 1,000 live listeners, and single-document updates per second.
+// a write to its delivery to 1,000 live listeners, and single-document updates per second. Then the
+// picture classifier behind /checkImage on 480 x 640 pictures: latency one at a time, pictures per
+// second with several in flight, and the feed's first page meanwhile.
 // BENCH_ENGINES ("sqlite", "postgres" or "both", the default when PostgreSQL is installed) picks
 // the storage engines; on PostgreSQL, in a throwaway cluster, the listeners are spread over two
 // cloud processes. The figures of each engine are printed side by side at the end.
 // Every loop is bounded and the whole run stops by itself.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -25,6 +27,9 @@ const UPDATE_COUNT = 30_000;
 const LISTENER_THREADS = 4;
 const WRITERS = 8;
 const WINDOW = 64;
+const PICTURE_RUNS = 100;
+const PICTURE_BURST = 120;
+const PICTURES_IN_FLIGHT = 8;
 const DEADLINE_MS = 16 * 60_000;
 /** The most one measurement may take: an engine slower than the aims still finishes. */
 const MEASURE_MS = 30_000;
@@ -122,7 +127,10 @@ function seed(dataDir: string, databaseUrl?: string): void {
   store.close();
 }
 
-function startCloud(dataDir: string, databaseUrl?: string): Promise<{ child: ChildProcess; port: number }> {
+function startCloud(
+  dataDir: string,
+  databaseUrl?: string,
+): Promise<{ child: ChildProcess; port: number; backendPort: number }> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'benchServer.ts')], {
     cwd: root,
     env: {
@@ -140,8 +148,8 @@ function startCloud(dataDir: string, databaseUrl?: string): Promise<{ child: Chi
     let out = '';
     child.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString();
-      const m = /listening on (\d+)/.exec(out);
-      if (m) resolve({ child, port: Number(m[1]) });
+      const m = /listening on (\d+), backend on (\d+)/.exec(out);
+      if (m) resolve({ child, port: Number(m[1]), backendPort: Number(m[2]) });
     });
     child.on('exit', (code) => reject(new Error(`The cloud exited early (${code}).`)));
   });
@@ -385,7 +393,82 @@ async function measureWrites(port: number, token: string): Promise<void> {
   for (const w of writers) w.close();
 }
 
-async function benchEngine(engine: string, databaseUrl?: string): Promise<Map<string, string>> {
+/**
+ * The classifier on the neutral 480 x 640 test pictures (JPEG, PNG, GIF and WebP), each stored once and
+ * checked again and again: nothing is cached, so every check decodes, scales and classifies anew.
+ */
+async function measurePictures(
+  port: number,
+  backendPort: number,
+  token: string,
+  reader: Client,
+  feed: QuerySpec,
+) {
+  const dir = path.join(root, 'server', 'backend', 'fixtures');
+  const links: string[] = [];
+  for (const file of readdirSync(dir)) {
+    const res = await fetch(`http://127.0.0.1:${port}/files/bench_${encodeURIComponent(file)}`, {
+      method: 'PUT',
+      headers: { Authorization: `Bearer ${token}` },
+      body: readFileSync(path.join(dir, file)),
+    });
+    if (res.status !== 201) throw new Error(`Upload of ${file} failed: ${res.status}`);
+    links.push(((await res.json()) as { url: string }).url);
+  }
+  const check = async (img: string) => {
+    const t = now();
+    const res = await fetch(`http://127.0.0.1:${backendPort}/checkImage`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ img }),
+    });
+    const verdict = await res.json();
+    if (res.status !== 200 || verdict !== 'sfw')
+      throw new Error(`checkImage answered ${res.status} ${JSON.stringify(verdict)}`);
+    return now() - t;
+  };
+
+  const alone: number[] = [];
+  for (let i = 0; i < PICTURE_RUNS; i++) alone.push(await check(links[i % links.length]));
+  // The first checks warm the model.
+  report('checkImage 480 x 640, one at a time', alone.slice(5));
+
+  let issued = 0;
+  let busy = true;
+  const loaded: number[] = [];
+  const t = now();
+  const pictures = Promise.all(
+    Array.from({ length: PICTURES_IN_FLIGHT }, async () => {
+      while (issued < PICTURE_BURST) loaded.push(await check(links[issued++ % links.length]));
+    }),
+  ).finally(() => {
+    busy = false;
+  });
+  // The database meanwhile: the feed's first page, read again and again while the pictures are judged.
+  const pages: number[] = [];
+  let id = 20_000_000;
+  while (busy) {
+    const started = now();
+    const msg = await reader.request({ t: 'listen', id, query: feed });
+    if (msg.t !== 'query') throw new Error('No feed');
+    pages.push(now() - started);
+    reader.ws.send(JSON.stringify({ t: 'unlisten', id }));
+    id++;
+  }
+  await pictures;
+  const seconds = (now() - t) / 1000;
+  console.log(
+    `${`checkImage, ${PICTURES_IN_FLIGHT} in flight`.padEnd(46)} ${(PICTURE_BURST / seconds).toFixed(1)} pictures/s   (${PICTURE_BURST} in ${seconds.toFixed(2)} s)`,
+  );
+  report(`checkImage latency, ${PICTURES_IN_FLIGHT} in flight`, loaded);
+  report('first page: feed, while pictures are judged', pages);
+}
+
+async function benchEngine(
+  engine: string,
+  databaseUrl: string | undefined,
+  pictures: boolean,
+): Promise<Map<string, string>> {
   figures = new Map();
   console.log(`\n=== ${engine} ===`);
   const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-bench-'));
@@ -436,6 +519,8 @@ async function benchEngine(engine: string, databaseUrl?: string): Promise<Map<st
     client.ws.send(JSON.stringify({ t: 'unlisten', id: 1 }));
 
     await measureWrites(cloud.port, token);
+    // The classifier does not depend on the engine: measured once.
+    if (pictures) await measurePictures(cloud.port, cloud.backendPort, token, client, feed);
     client.close();
     return figures;
   } finally {
@@ -468,12 +553,12 @@ async function main(): Promise<void> {
   let cluster: { url: string; stop(): void } | null = null;
   const results: [string, Map<string, string>][] = [];
   try {
-    if (wanted !== 'postgres') results.push(['SQLite', await benchEngine('SQLite')]);
+    if (wanted !== 'postgres') results.push(['SQLite', await benchEngine('SQLite', undefined, true)]);
     if (wanted !== 'sqlite') {
       // Durable like the SQLite store: every acknowledged commit is on disk.
       cluster = await startCluster({ durable: true });
       if (!cluster) throw new Error('PostgreSQL is not installed (apt-get install -y postgresql).');
-      results.push(['PostgreSQL', await benchEngine('PostgreSQL', cluster.url)]);
+      results.push(['PostgreSQL', await benchEngine('PostgreSQL', cluster.url, wanted === 'postgres')]);
     }
   } finally {
     clearTimeout(deadline);

@@ -1,5 +1,6 @@
-// The cloud as the benchmark runs it: the real process, with the posts collection open to any
-// signed-in account and room for as many connections as listeners, so one account can stand for all.
+// The cloud as the benchmark runs it: the real process (with its picture classifier), the posts
+// collection open to any signed-in account and room for as many connections as listeners, so one
+// account can stand for all.
 import { createDbService } from '../db/routes';
 import { openDocumentStorage } from '../db/storage';
 import { startCloud } from '../main';
@@ -39,7 +40,7 @@ async function run(): Promise<void> {
       };
     },
   });
-  console.log(`listening on ${cloud.port}`);
+  console.log(`listening on ${cloud.port}, backend on ${cloud.backendPort}`);
   const stop = () => cloud.close().then(() => process.exit(0));
   process.once('SIGTERM', stop);
   process.once('SIGINT', stop);

@@ -38,6 +38,8 @@ function start(port = 0): Promise<{ child: ChildProcess; port: number }> {
         HOST: '127.0.0.1',
         DATA_DIR: dataDir,
         DIST_DIR: dataDir,
+        // What is measured here is the database; the picture model would only slow each start.
+        MODERATION_CLASSIFIER: 'off',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },

@@ -1,3 +1,4 @@
+import { computeChannelId } from '../../src/services/channelId';
 import { CHANNELS, THREADS } from './collections';
 import {
   type CollectionRule,
@@ -11,8 +12,7 @@ import {
   type WriteContext,
 } from './model';
 
-/** The id of the one conversation of two users: their ids joined, the smaller first. */
-export const channelIdOf = (a: string, b: string): string => (a < b ? a + b : b + a);
+export { computeChannelId };
 
 /** The two member ids of a conversation, or null when it holds no valid pair. */
 export function membersOf(channel: { [field: string]: unknown } | null | undefined): [string, string] | null {
@@ -36,7 +36,7 @@ function mayEnter(uid: string, channelId: string, stored: Stored): boolean {
     : channelId.endsWith(uid)
       ? channelId.slice(0, -uid.length)
       : '';
-  return partner !== '' && partner !== uid && channelIdOf(uid, partner) === channelId;
+  return partner !== '' && partner !== uid && computeChannelId(uid, partner) === channelId;
 }
 
 const MEMBER_FIELDS = ['id', 'nb_seen', 'inChat', 'profilePictureURL', 'firstName'];
@@ -87,7 +87,7 @@ function createdBy(uid: string, channelId: string, doc: DocData): boolean {
   const other = pair[0];
   return (
     keysWithin(doc, CHANNEL_FIELDS) &&
-    channelIdOf(other, uid) === channelId &&
+    computeChannelId(other, uid) === channelId &&
     doc.id === channelId &&
     doc.creator_id === uid &&
     doc.sendBy === uid &&

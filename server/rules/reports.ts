@@ -1,5 +1,5 @@
 import { authorOf, listHolds } from './causes';
-import { channelIdOf } from './chat';
+import { computeChannelId } from './chat';
 import { CHAT_REPORTS, POST_REPORTS, POSTS, PROFILE_REPORTS } from './collections';
 import { type CollectionRule, type DocData, delta, onlyChanged, sameValue, type WriteContext } from './model';
 
@@ -24,7 +24,7 @@ function subjectOk(kind: Kind, uid: string, id: string, doc: DocData, ctx: Write
       return (
         doc.userIdReported === id &&
         id !== uid &&
-        (doc.channelId === '' || doc.channelId === channelIdOf(uid, id))
+        (doc.channelId === '' || doc.channelId === computeChannelId(uid, id))
       );
     case 'post': {
       if (doc.postId !== id || typeof doc.userIdReported !== 'string') return false;

@@ -1,5 +1,5 @@
 import { counterMoved, diamondsBalance, followMove, likesOfAuthor, listHolds, ratingsFollow } from './causes';
-import { channelIdOf, membersOf } from './chat';
+import { computeChannelId, membersOf } from './chat';
 import { CHANNELS, FOLLOW, FOLLOWERS, USERS } from './collections';
 import {
   type CollectionRule,
@@ -67,7 +67,7 @@ function followingMoved({ uid, before, after, commit }: WriteContext): boolean {
 
 /** Whether caller and user share a conversation once this commit is in. */
 function shareConversation({ uid, ids: [id], commit }: WriteContext): boolean {
-  const channel = commit.after([CHANNELS, channelIdOf(uid, id)]);
+  const channel = commit.after([CHANNELS, computeChannelId(uid, id)]);
   const members = membersOf(channel);
   return !!members && members.includes(uid) && members.includes(id);
 }

@@ -11,6 +11,8 @@ type Props = {
   /** Offer "Load more". */
   hasMore: boolean;
   onLoadMore: () => void;
+  /** The button's text where a screen shows it untranslated; "Load more" translated otherwise. */
+  loadMoreText?: string;
   /** Nothing to show: the empty state's text is shown (when given) once no page is being read. */
   empty?: boolean;
   emptyText?: string;
@@ -18,7 +20,15 @@ type Props = {
 };
 
 /** Below a list: a spinner while a page is read, "Load more" while there are more, else the empty state. */
-export default function ListFooter({ loading, hasMore, onLoadMore, empty, emptyText, testID }: Props) {
+export default function ListFooter({
+  loading,
+  hasMore,
+  onLoadMore,
+  loadMoreText,
+  empty,
+  emptyText,
+  testID,
+}: Props) {
   if (loading) {
     return (
       <View style={styles.footer} testID={testID}>
@@ -29,7 +39,7 @@ export default function ListFooter({ loading, hasMore, onLoadMore, empty, emptyT
   if (hasMore) {
     return (
       <View style={styles.footer} testID={testID}>
-        <TextButton text={translate('Load more')} onPress={onLoadMore} />
+        <TextButton text={loadMoreText ?? translate('Load more')} onPress={onLoadMore} />
       </View>
     );
   }

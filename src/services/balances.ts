@@ -16,9 +16,9 @@ export type GiftOutcome =
 export async function giveRoses(giverId: string, receiverId: string, n: number): Promise<GiftOutcome> {
   try {
     const outcome = await giftRoses(giverId, receiverId, n);
-    return outcome.kind === 'committed'
-      ? { kind: 'given', gold: outcome.values.gold }
-      : { kind: outcome.reason };
+    if (outcome.kind === 'committed') return { kind: 'given', gold: outcome.values.gold };
+    if (outcome.reason === 'noReceiver') throw new Error('The receiver no longer exists');
+    return { kind: outcome.reason };
   } catch (error) {
     console.warn('Error writing document: ', error);
     return { kind: 'failed', error };

@@ -2,11 +2,13 @@
 import { v4 as uuidv4 } from 'uuid';
 import { getPlatform } from '../platform';
 import type { DocumentData, QueryDocumentSnapshot, TimestampLike, Unsubscribe } from '../platform/db/types';
+import { computeChannelId } from './channelId';
 import { collections, isPathSegment } from './collections';
+
+export { computeChannelId };
 
 export const CHANNELS = collections.channels;
 export const THREADS = collections.threads;
-export const CHANNEL_REPORTS = collections.channelReport;
 
 /** The part of a user that a conversation copies when it is written. */
 export interface ChatPerson {
@@ -75,11 +77,6 @@ export interface ShownMessage {
 /** An id read from a document or a route may become a path segment only when it is one. */
 export function isUsableId(id: unknown): id is string {
   return isPathSegment(id);
-}
-
-/** The pair's conversation id: the two ids joined, the smaller (by character code) first. */
-export function computeChannelId(a: string, b: string): string {
-  return a < b ? `${a}${b}` : `${b}${a}`;
 }
 
 export function channelMember(person: ChatPerson): ChannelMember {

@@ -67,6 +67,14 @@ function requestPush(path: string, notice: ActivityNotification): void {
     .catch((err: unknown) => console.warn(`${path} failed`, err));
 }
 
+/** The notices a user received, newest first. */
+export function receivedNoticesQuery(receiverId: string) {
+  return getPlatform()
+    .db.collection(NOTICES)
+    .where('receiverId', '==', receiverId)
+    .orderBy('createdAt', 'desc');
+}
+
 /** Stores a follow notice under a new id, then asks for its push; the push's answer is only logged. */
 export async function sendFollowNotice(sender: ActivitySender, receiverId: string): Promise<void> {
   const notice = buildFollowNotice(sender, receiverId);

@@ -3,6 +3,7 @@ import { getStore } from '../app/store';
 import { getPlatform } from '../platform';
 import { collections } from './collections';
 import { isPlainId, postRef } from './posts';
+import { type GiftRefusal, giftRoses } from './transactions';
 
 export type GiftOutcome =
   | { kind: 'given'; gold: number; selfGift: boolean }
@@ -37,34 +38,29 @@ export async function giveDiamondsOnPost(
   options: GiftOptions,
 ): Promise<GiftOutcome> {
   if (!Number.isInteger(n) || n <= 0 || !isPlainId(giverId) || !isPlainId(postId)) return { kind: 'invalid' };
-  const { db } = getPlatform();
-  const inc = db.fieldValue.increment;
+  const { increment } = getPlatform().db.fieldValue;
   let outcome: GiftOutcome;
   try {
-    outcome = await db.runTransaction<GiftOutcome>(async (tx) => {
-      const post = await tx.get(postRef(postId));
-      if (!post.exists) return { kind: 'invalid' };
-      const authorId = post.get('user.id');
-      if (options.refuseOwnPost && authorId === giverId) return { kind: 'ownPost' };
-      const giverRef = db.doc(collections.users, giverId);
-      const giver = await tx.get(giverRef);
-      if (!giver.exists) return { kind: 'invalid' };
-      const gold = num(giver.get('gold'));
-      if (gold < n) return { kind: 'notEnough' };
-      const authorRef =
-        isPlainId(authorId) && authorId !== giverId ? db.doc(collections.users, authorId) : null;
-      const author = authorRef ? await tx.get(authorRef) : null;
-      // Roses go to a person: a post whose author is gone takes no gift.
-      if (authorId !== giverId && !author?.exists) return { kind: 'invalid' };
-
-      if (authorId === giverId) tx.update(giverRef, { gold: inc(-n), roses: inc(n) });
-      else tx.update(giverRef, { gold: inc(-n) });
-      if (authorRef) tx.update(authorRef, { roses: inc(n) });
-      const credit: Record<string, unknown> = { nbRoses: inc(n), 'user.roses': inc(n) };
-      if (options.popularity !== 0) credit.popularity = inc(options.popularity);
-      tx.update(postRef(postId), credit);
-      return { kind: 'given', gold: gold - n, selfGift: authorId === giverId };
-    });
+    // A post's author never changes, so it can be read before the move; a post deleted meanwhile fails
+    // the commit through its credit.
+    const post = await postRef(postId).get();
+    const authorId = post.get('user.id');
+    if (!post.exists || !isPlainId(authorId)) return { kind: 'invalid' };
+    const credit: Record<string, unknown> = { nbRoses: increment(n), 'user.roses': increment(n) };
+    if (options.popularity !== 0) credit.popularity = increment(options.popularity);
+    const moved = await giftRoses(
+      giverId,
+      authorId,
+      n,
+      [{ path: [collections.feedKorrin, postId], data: credit }],
+      {
+        allowSelf: !options.refuseOwnPost,
+      },
+    );
+    outcome =
+      moved.kind === 'committed'
+        ? { kind: 'given', gold: moved.values.gold, selfGift: authorId === giverId }
+        : { kind: REFUSALS[moved.reason] };
   } catch (error) {
     console.warn('The diamond gift failed', error);
     return { kind: 'failed', error };
@@ -80,6 +76,13 @@ export async function giveDiamondsOnPost(
   }
   return outcome;
 }
+
+const REFUSALS: Record<GiftRefusal, 'ownPost' | 'invalid' | 'notEnough'> = {
+  self: 'ownPost',
+  noGiver: 'invalid',
+  tooFewDiamonds: 'notEnough',
+  noReceiver: 'invalid',
+};
 
 /**
  * The tip dialog's entry: a number above 0 opens the confirmation; the gift is its whole part. Returns

@@ -16,7 +16,7 @@ const flush = () => new Promise((r) => setImmediate(r));
 beforeEach(async () => {
   ({ platform, dbBackend, viewer } = await feedPlatform('viewer'));
   author = await storeUser('author', { nbLikes: 4 });
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'info').mockImplementation(() => {});
   jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 

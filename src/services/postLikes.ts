@@ -2,10 +2,9 @@
 import { getStore, updateOwnUser } from '../app/store';
 import { getPlatform } from '../platform';
 import { collections } from './collections';
+import { activitySender, removeLikeNotice, sendLikeNotice } from './notices';
 import { isPlainId, type Post, type PostLike, postRef } from './posts';
 import type { UserData } from './users';
-
-export const NOTIFICATIONS = collections.notifications;
 
 const str = (value: unknown): string => (typeof value === 'string' ? value : '');
 const num = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
@@ -26,55 +25,6 @@ export type LikeOutcome =
     }
   | { kind: 'missing' }
   | { kind: 'failed'; error: unknown };
-
-/** The like notice of a post: one per post, naming its latest liker. */
-export function likeNotice(postId: string, post: Pick<Post, 'image' | 'user'>, liker: UserData) {
-  return {
-    postId,
-    postImage: str(post.image),
-    createdAt: getPlatform().db.fieldValue.serverTimestamp(),
-    type: 'like',
-    receiverId: str(post.user?.id),
-    user: {
-      profilePictureURL: str(liker.profilePictureURL),
-      id: str(liker.id),
-      username: str(liker.username),
-    },
-  };
-}
-
-async function sendLikeNotice(postId: string, post: Post, liker: UserData): Promise<void> {
-  const { db, backend } = getPlatform();
-  const notice = likeNotice(postId, post, liker);
-  try {
-    await db.doc(NOTIFICATIONS, postId).set(notice);
-  } catch (err) {
-    console.warn('Writing the like notice failed', err);
-    return;
-  }
-  try {
-    console.log(
-      'sendNotificationLikedFeed answered',
-      await backend.post('/sendNotificationLikedFeed', notice),
-    );
-  } catch (err) {
-    console.warn('sendNotificationLikedFeed failed', err);
-  }
-}
-
-/** Deletes the post's like notice only when it names the unliker; a later liker's notice stays. */
-async function removeLikeNotice(postId: string, unlikerId: string): Promise<void> {
-  const { db } = getPlatform();
-  const ref = db.doc(NOTIFICATIONS, postId);
-  try {
-    await db.runTransaction(async (tx) => {
-      const snap = await tx.get(ref);
-      if (snap.exists && snap.get('user.id') === unlikerId) tx.delete(ref);
-    });
-  } catch (err) {
-    console.warn('Removing the like notice failed', err);
-  }
-}
 
 /**
  * Likes or unlikes a post for the signed-in user, decided on the stored post, in one transaction: the
@@ -127,10 +77,17 @@ export async function togglePostLike(
   }
   if (!committed) return { kind: 'missing' };
   const { liked, post, arrayLiked, nbLikes } = committed;
+  // The notice is a courtesy: its failure is logged and never undoes the committed like.
   if (liked) {
-    if (options.notice && post.user?.id !== uid) void sendLikeNotice(postId, post, liker);
+    if (options.notice) {
+      sendLikeNotice(activitySender(liker), { ...post, id: postId }).catch((err: unknown) =>
+        console.warn('Writing the like notice failed', err),
+      );
+    }
   } else {
-    void removeLikeNotice(postId, uid);
+    removeLikeNotice(postId, uid).catch((err: unknown) =>
+      console.warn('Removing the like notice failed', err),
+    );
   }
   return { kind: liked ? 'liked' : 'unliked', arrayLiked, nbLikes };
 }
@@ -153,10 +110,18 @@ export function toggledList(list: readonly string[], value: string): string[] {
 }
 
 /** Saves or unsaves a post on the signed-in user; the store changes once the write has succeeded. */
-export async function togglePostBookmark(postId: string): Promise<boolean> {
-  const userData = getStore().getState().userData;
+export function togglePostBookmark(postId: string): Promise<boolean> {
+  return saveToggled('bookmarkedFeedIds', bookmarkedIds, postId);
+}
+
+/** Writes one of the user's saved lists after a tap on `value`; false when the write failed. */
+async function saveToggled(
+  field: 'bookmarkedFeedIds' | 'bookmark',
+  listOf: (userData: UserData) => string[],
+  value: string,
+): Promise<boolean> {
   try {
-    await updateOwnUser({ bookmarkedFeedIds: toggledList(bookmarkedIds(userData), postId) });
+    await updateOwnUser({ [field]: toggledList(listOf(getStore().getState().userData), value) });
     return true;
   } catch {
     return false;
@@ -169,12 +134,6 @@ export function savedHashtags(userData: UserData): string[] {
 }
 
 /** Saves or unsaves a hashtag (as stored in posts, without "#"); the store changes after the write. */
-export async function toggleSavedHashtag(tag: string): Promise<boolean> {
-  const userData = getStore().getState().userData;
-  try {
-    await updateOwnUser({ bookmark: toggledList(savedHashtags(userData), tag) });
-    return true;
-  } catch {
-    return false;
-  }
+export function toggleSavedHashtag(tag: string): Promise<boolean> {
+  return saveToggled('bookmark', savedHashtags, tag);
 }

@@ -171,6 +171,11 @@ export function hashtagPostsQuery(tag: string): Query {
     .orderBy('createdAt', 'desc');
 }
 
+/** One author's posts, newest first; the list adds its page size. */
+export function authorPostsQuery(authorId: string): Query {
+  return getPlatform().db.collection(POSTS).where('user.id', '==', authorId).orderBy('createdAt', 'desc');
+}
+
 /** The most liked posts. */
 export function mostLikedPostsQuery(limit: number): Query {
   return getPlatform().db.collection(POSTS).orderBy('nbLikes', 'desc').limit(limit);

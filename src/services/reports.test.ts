@@ -82,13 +82,19 @@ describe('report procedure', () => {
     expect(world.data('feedReport', 'p1')).toMatchObject({ nbReport: 3 });
   });
 
-  it('reports a chat partner with the conversation id', async () => {
+  it("reports a chat partner with the first report's conversation id, kept for later reporters", async () => {
     const world = socialWorld();
     await reportChannel('ann', bob, 'annbob', 'Spam');
     expect(world.data('channelReport', 'bob')).toMatchObject({
       reportedBy: ['ann'],
       channelId: 'annbob',
       reason: 'Spam',
+    });
+    await reportChannel('carl', bob, 'bobcarl', 'Other');
+    expect(world.data('channelReport', 'bob')).toMatchObject({
+      reportedBy: ['ann', 'carl'],
+      channelId: 'annbob',
+      nbReport: 2,
     });
   });
 

@@ -1,6 +1,6 @@
 // Swipe records, one per like or dislike, and the ratings that swipes and matches move.
 import { getPlatform } from '../platform';
-import type { DocumentData, Unsubscribe } from '../platform/db/types';
+import type { DocumentData, Query, Unsubscribe } from '../platform/db/types';
 import { isUsableId } from './channels';
 import { collections } from './collections';
 
@@ -52,6 +52,19 @@ export async function getRecentlySwiped(author: string, limit: number): Promise<
     .limit(limit)
     .get();
   return snap.docs.map((d) => String(d.get('swipedProfile') ?? ''));
+}
+
+/**
+ * The likes of `swiped` in the older swipe form (`idAuthor`, `swiped`, `date`), which nothing writes any
+ * more, newest first.
+ */
+export function olderLikesQuery(swiped: string, limit: number): Query {
+  return getPlatform()
+    .db.collection(SWIPES)
+    .where('swiped', '==', swiped)
+    .where('type', '==', 'like')
+    .orderBy('date', 'desc')
+    .limit(limit);
 }
 
 /**

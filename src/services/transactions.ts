@@ -126,30 +126,44 @@ export interface GiftCredit {
   data: DocumentData;
 }
 
-export type GiftRefusal = 'self' | 'noGiver' | 'tooFewDiamonds';
+export type GiftRefusal = 'self' | 'noGiver' | 'tooFewDiamonds' | 'noReceiver';
+
+export type GiftRules = {
+  /** Whether a gift to oneself goes through (diamonds turned into one's own roses). */
+  allowSelf?: boolean;
+};
 
 /**
  * A gift of n roses for n diamonds: the giver's fresh `gold` pays n, and in the same commit the
- * receiver's `roses` rise by n, with every further credit given. Refused to oneself, without a giver
- * document, and above the fresh balance; a missing receiver fails the commit.
+ * receiver's `roses` rise by n, with every further credit given. Refused to oneself (unless allowed),
+ * without a giver document, above the fresh balance, and without a receiver document, in that order.
  */
 export function giftRoses(
   giverId: string,
   receiverId: string,
   n: number,
   credits: GiftCredit[] = [],
+  rules: GiftRules = {},
 ): Promise<MoveOutcome<{ gold: number }, GiftRefusal>> {
   const { db } = getPlatform();
   return runMove<{ gold: number }, GiftRefusal>(async (tx, refuse) => {
-    if (receiverId === giverId) refuse('self');
+    const self = receiverId === giverId;
+    if (self && !rules.allowSelf) refuse('self');
     const giverRef = db.doc(collections.users, giverId);
     const giver = await tx.get(giverRef);
     if (!giver.exists) refuse('noGiver');
     const gold = numberField(giver, 'gold');
     if (gold < n) refuse('tooFewDiamonds');
-    tx.update(db.doc(collections.users, receiverId), { roses: db.fieldValue.increment(n) });
+    const receiverRef = db.doc(collections.users, receiverId);
+    // Roses go to a person: a receiver whose document is gone takes no gift.
+    if (!self && !(await tx.get(receiverRef)).exists) refuse('noReceiver');
+    if (self) {
+      tx.update(giverRef, { gold: gold - n, roses: db.fieldValue.increment(n) });
+    } else {
+      tx.update(receiverRef, { roses: db.fieldValue.increment(n) });
+      tx.update(giverRef, { gold: gold - n });
+    }
     for (const credit of credits) tx.update(db.doc(...credit.path), credit.data);
-    tx.update(giverRef, { gold: gold - n });
     return { gold: gold - n };
   });
 }

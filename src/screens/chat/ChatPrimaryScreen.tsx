@@ -1,17 +1,9 @@
 import { Component } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Image,
-  Modal,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { FlatList, Modal, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { connect } from 'react-redux';
 import type { StoreState } from '../../app/store';
+import ListFooter from '../../components/ListFooter';
+import RoundPicture from '../../components/RoundPicture';
 import { getPlatform } from '../../platform';
 import {
   type Channel,
@@ -20,7 +12,6 @@ import {
   getChannel,
   isUsableId,
 } from '../../services/channels';
-import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
 import { ChannelList, type ChannelListState, type ChannelRow, formatRowDate, isUnread } from './channelList';
 import ModalChatRoom from './ModalChatRoom';
@@ -38,19 +29,6 @@ interface State extends ChannelListState {
 }
 
 const END_DEBOUNCE_MS = 250;
-
-/** A round picture with the default picture until it has loaded. */
-function RoundPicture({ uri, size }: { uri: string; size: number }) {
-  return (
-    <View style={{ width: size, height: size, borderRadius: size / 2, overflow: 'hidden' }}>
-      <Image
-        source={imageAssets.default_profile}
-        style={[StyleSheet.absoluteFill, { width: size, height: size }]}
-      />
-      <Image source={{ uri }} style={[StyleSheet.absoluteFill, { width: size, height: size }]} />
-    </View>
-  );
-}
 
 /** The signed-in user's conversations; a row opens its room, a long press offers to leave it. */
 class ChatPrimaryScreen extends Component<Props, State> {
@@ -166,10 +144,15 @@ class ChatPrimaryScreen extends Component<Props, State> {
     );
   };
 
-  renderFooter = () =>
-    this.state.loadingMore ? (
-      <ActivityIndicator testID="list-more" style={styles.footer} color={palette.red} />
-    ) : null;
+  // Further pages load on reaching the end, so the footer is only the spinner.
+  renderFooter = () => (
+    <ListFooter
+      loading={this.state.loadingMore}
+      hasMore={false}
+      onLoadMore={this.onEndReached}
+      testID="list-more"
+    />
+  );
 
   render() {
     const { rows, isFetching, modalMessage, channel, user } = this.state;
@@ -219,7 +202,6 @@ const styles = StyleSheet.create({
   msg: { fontSize: 14, color: palette.white, marginTop: 4 },
   readMark: { marginRight: 6 },
   date: { fontSize: 12, color: palette.white },
-  footer: { paddingVertical: 16 },
 });
 
 const mapStateToProps = (state: StoreState) => ({

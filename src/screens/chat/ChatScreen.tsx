@@ -1,5 +1,5 @@
 import { Component } from 'react';
-import { Image, Modal, Pressable, Text, View } from 'react-native';
+import { Modal, View } from 'react-native';
 import { connect } from 'react-redux';
 import { appConfig } from '../../app/config';
 import type { ScreenProps } from '../../app/navigation/types';
@@ -8,18 +8,11 @@ import { getPlatform } from '../../platform';
 import { type ChatPerson, isUsableId, markChannelSeen, sendLegacyMessage } from '../../services/channels';
 import { blockChatPartner } from '../../services/chatBlock';
 import { collections } from '../../services/collections';
-import { imageAssets } from '../../theme/imageAssets';
 import ModalUserProfile from '../profile/ModalUserProfile';
 import Chats from './Chats';
 import type { ChannelRow } from './channelList';
-import {
-  chooseRoomAction,
-  defaultAvatarLink,
-  fixedTexts,
-  roomStyles,
-  runDelete,
-  runReport,
-} from './ModalChatRoom';
+import { chooseRoomAction, fixedTexts, roomStyles, runDelete, runReport } from './ModalChatRoom';
+import RoomHeader from './RoomHeader';
 
 type Params = { channel: ChannelRow };
 
@@ -29,12 +22,11 @@ interface Props extends ScreenProps<Params> {
 
 interface State {
   profileVisible: boolean;
-  pictureLoaded: boolean;
 }
 
 /** The older chat screen: one existing conversation, shown as a screen of the stack. */
 class ChatScreen extends Component<Props, State> {
-  state: State = { profileVisible: false, pictureLoaded: false };
+  state: State = { profileVisible: false };
   private mounted = false;
 
   private get row(): ChannelRow {
@@ -103,42 +95,18 @@ class ChatScreen extends Component<Props, State> {
   render() {
     const row = this.row;
     if (!row) return null;
-    const { pictureLoaded, profileVisible } = this.state;
+    const { profileVisible } = this.state;
     const picture = `${appConfig.pictureHost}${encodeURIComponent(row.idPartner)}.jpg?alt=media`;
     return (
       <View style={roomStyles.screen} testID="screen-ChatScreen">
-        <View style={roomStyles.header}>
-          <Pressable
-            onPress={() => this.props.navigation.goBack()}
-            accessibilityRole="button"
-            accessibilityLabel="Back"
-          >
-            <Image source={imageAssets.back} style={roomStyles.back} />
-          </Pressable>
-          <Pressable onPress={this.toggleProfile} style={roomStyles.partner} testID="chat-room-partner">
-            <View style={roomStyles.avatar}>
-              {!pictureLoaded ? (
-                <Image source={{ uri: defaultAvatarLink() }} style={roomStyles.avatarImage} />
-              ) : null}
-              <Image
-                source={{ uri: picture }}
-                style={[roomStyles.avatarImage, !pictureLoaded && roomStyles.hidden]}
-                onLoad={() => this.setState({ pictureLoaded: true })}
-              />
-            </View>
-            <Text style={roomStyles.name} numberOfLines={1}>
-              {row.namePartner}
-            </Text>
-          </Pressable>
-          <Pressable
-            onPress={this.openOptions}
-            accessibilityRole="button"
-            accessibilityLabel="Chatroom Options"
-            testID="chat-room-options"
-          >
-            <Image source={imageAssets.report} style={roomStyles.report} />
-          </Pressable>
-        </View>
+        <RoomHeader
+          name={row.namePartner}
+          picture={picture}
+          onBack={() => this.props.navigation.goBack()}
+          onPartner={this.toggleProfile}
+          onOptions={this.openOptions}
+          optionsLabel="Chatroom Options"
+        />
         <Chats
           channel={{ id: row.id, sendBy: row.sendBy }}
           channelId={row.id}

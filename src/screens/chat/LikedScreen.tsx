@@ -4,14 +4,16 @@ import { connect } from 'react-redux';
 import type { ScreenProps } from '../../app/navigation/types';
 import type { StoreState } from '../../app/store';
 import HeaderBar from '../../components/HeaderBar';
-import { getPlatform } from '../../platform';
-import type { DocumentData, QuerySnapshot, Unsubscribe } from '../../platform/db/types';
+import ListFooter from '../../components/ListFooter';
+import type { DocumentData, QuerySnapshot } from '../../platform/db/types';
 import { isUsableId } from '../../services/channels';
-import { SWIPES, USERS } from '../../services/swipes';
+import { olderLikesQuery } from '../../services/swipes';
+import { getUser } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
 import { computeAge } from '../../utils/computeAge';
 import { type Coordinate, distance } from '../../utils/distance';
+import Subscriptions from '../../utils/Subscriptions';
 import ModalUserProfile from '../profile/ModalUserProfile';
 
 const PAGE_SIZE = 10;
@@ -64,7 +66,7 @@ class LikedScreen extends Component<Props, State> {
     modalProfileVisible: false,
     userProfileId: '',
   };
-  private unsubscribe: Unsubscribe | null = null;
+  private readonly subscriptions = new Subscriptions();
   private lastVisible: unknown = null;
   private mounted = false;
   /** Bumped by each first-page delivery, so a page handled before it is dropped. */
@@ -75,12 +77,7 @@ class LikedScreen extends Component<Props, State> {
   }
 
   private query() {
-    return getPlatform()
-      .db.collection(SWIPES)
-      .where('swiped', '==', this.viewerId)
-      .where('type', '==', 'like')
-      .orderBy('date', 'desc')
-      .limit(PAGE_SIZE);
+    return olderLikesQuery(this.viewerId, PAGE_SIZE);
   }
 
   componentDidMount() {
@@ -89,23 +86,22 @@ class LikedScreen extends Component<Props, State> {
       this.setState({ loading: false });
       return;
     }
-    this.unsubscribe = this.query().onSnapshot(
-      (snap) => void this.onLastLikeUpdate(snap),
-      (err) => console.warn('The likes listener failed', err),
+    this.subscriptions.attach(
+      'likes',
+      (onError) => this.query().onSnapshot((snap) => void this.onLastLikeUpdate(snap), onError),
+      { label: 'The likes' },
     );
   }
 
   componentWillUnmount() {
     this.mounted = false;
-    this.unsubscribe?.();
-    this.unsubscribe = null;
+    this.subscriptions.detachAll();
   }
 
   getId = async (id: string): Promise<DocumentData | null> => {
     if (!isUsableId(id)) return null;
     try {
-      const snap = await getPlatform().db.doc(USERS, id).get();
-      return snap.exists ? (snap.data() as DocumentData) : null;
+      return await getUser(id);
     } catch (err) {
       console.warn('Reading a liker failed', err);
       return null;
@@ -192,13 +188,16 @@ class LikedScreen extends Component<Props, State> {
           // One liker can hold two cards, so the position is part of the key.
           keyExtractor={(item, index) => `${text(item.id)}-${index}`}
           renderItem={this.renderProfileItem}
-          ListEmptyComponent={<Text style={styles.empty}>You currently have no new likes</Text>}
           ListFooterComponent={
-            !loading && loadMoreLike ? (
-              <Pressable onPress={this.retrieveMore} style={styles.more} accessibilityRole="button">
-                <Text style={styles.moreText}>Load more</Text>
-              </Pressable>
-            ) : null
+            // The empty text stands also while the first page loads, so no spinner.
+            <ListFooter
+              loading={false}
+              hasMore={!loading && loadMoreLike}
+              onLoadMore={this.retrieveMore}
+              loadMoreText="Load more"
+              empty={userLiked.length === 0}
+              emptyText="You currently have no new likes"
+            />
           }
         />
         <Modal
@@ -237,9 +236,6 @@ const styles = StyleSheet.create({
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   bandText: { color: '#fff', fontSize: 13 },
   verified: { width: 15, height: 15 },
-  empty: { color: palette.originalWhite, textAlign: 'center', marginTop: 40 },
-  more: { margin: 12, padding: 12, borderRadius: 8, backgroundColor: palette.red, alignItems: 'center' },
-  moreText: { color: '#fff', fontWeight: 'bold' },
 });
 
 const mapStateToProps = (state: StoreState) => ({ userData: state.userData });

@@ -140,6 +140,17 @@ describe('ModalChatRoom', () => {
     expect(stored(dbBackend, 'channelReport/b')).toMatchObject({ reason: 'Spam', nbReport: 1 });
   });
 
+  it('without a conversation, a report is stored with "" as its conversation', async () => {
+    const { dbBackend } = setup({ withChannel: false });
+    await flushAsync();
+    await choose('Report', 'Inappropriate Profile');
+    expect(stored(dbBackend, 'channelReport/b')).toMatchObject({
+      channelId: '',
+      reason: 'Inappropriate Profile',
+      userIdReported: 'b',
+    });
+  });
+
   it('block stores the partner, deletes the conversation (its messages stay) and closes', async () => {
     const { dbBackend, pressClose, store } = setup({ withChannel: true });
     await flushAsync();

@@ -1,20 +1,20 @@
 import { Component, type ReactNode } from 'react';
-import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, StyleSheet, Text, View } from 'react-native';
 import { connect } from 'react-redux';
-import { appConfig } from '../../app/config';
 import type { StoreState } from '../../app/store';
 import { type TextKey, translate } from '../../i18n/translate';
 import { getPlatform } from '../../platform';
-import { CHAT_REPORT_REASONS, type ChatReportReason, reportChatPartner } from '../../services/channelReports';
 import { type Channel, type ChatPerson, deleteChannel } from '../../services/channels';
 import { blockChatPartner } from '../../services/chatBlock';
-import { imageAssets } from '../../theme/imageAssets';
+import { reportChannel } from '../../services/reports';
 import { palette } from '../../theme/palette';
 import ModalUserProfile from '../profile/ModalUserProfile';
 import ChatFromModal from './ChatFromModal';
+import RoomHeader from './RoomHeader';
 
-/** Shown while a chat partner's picture loads. */
-export const defaultAvatarLink = () => `${appConfig.pictureHost}brimlet%2Fbrimlet-default.jpg?alt=media`;
+/** The report reasons as stored, whatever language the sheet showed them in. */
+export const CHAT_REPORT_REASONS = ['Fake Profile', 'Inappropriate Profile', 'Spam', 'Other'] as const;
+export type ChatReportReason = (typeof CHAT_REPORT_REASONS)[number];
 
 /** The texts of the room's sheets and alerts: translated in the room, fixed English in the older screen. */
 export interface RoomTexts {
@@ -74,7 +74,7 @@ export async function chooseRoomAction(
   return null;
 }
 
-/** Runs a chosen report and shows its alert; a failed read shows nothing. */
+/** Runs a chosen report and shows its alert; a failed read shows nothing. A room without a conversation reports "". */
 export async function runReport(
   texts: RoomTexts,
   reporterId: string,
@@ -82,11 +82,11 @@ export async function runReport(
   channelId: string | null,
   reason: ChatReportReason,
 ) {
-  const outcome = await reportChatPartner({ reporterId, partner, channelId, reason });
+  const outcome = await reportChannel(reporterId, partner, channelId ?? '', reason);
   const kit = getPlatform().kit;
-  if (outcome.kind === 'reported') kit.alert(texts.t('Successfully reported'));
-  else if (outcome.kind === 'already') kit.alert(texts.t('A report is already in progress'));
-  else if (outcome.kind === 'failed') kit.alert(outcome.message);
+  if (outcome.type === 'reported') kit.alert(texts.t('Successfully reported'));
+  else if (outcome.type === 'already') kit.alert(texts.t('A report is already in progress'));
+  else if (outcome.type === 'failed') kit.alert(outcome.message);
 }
 
 /** Deletes the conversation; true when it is gone, otherwise the error's text has been shown. */
@@ -112,12 +112,11 @@ interface Props extends OwnProps {
 
 interface State {
   profileVisible: boolean;
-  pictureLoaded: boolean;
 }
 
 /** The chat room with one partner: header, live thread, and report, block and leave. */
 class ModalChatRoom extends Component<Props, State> {
-  state: State = { profileVisible: false, pictureLoaded: false };
+  state: State = { profileVisible: false };
   private mounted = false;
 
   componentDidMount() {
@@ -160,44 +159,18 @@ class ModalChatRoom extends Component<Props, State> {
 
   render() {
     const { channel, user, pressClose } = this.props;
-    const { pictureLoaded, profileVisible } = this.state;
+    const { profileVisible } = this.state;
     return (
       <View style={styles.screen} testID="chat-room">
-        <View style={styles.header}>
-          <Pressable
-            onPress={pressClose}
-            accessibilityRole="button"
-            accessibilityLabel="Back"
-            testID="chat-room-back"
-          >
-            <Image source={imageAssets.back} style={styles.back} />
-          </Pressable>
-          <Pressable onPress={this.toggleProfile} style={styles.partner} testID="chat-room-partner">
-            <View style={styles.avatar}>
-              {!pictureLoaded ? (
-                <Image source={{ uri: defaultAvatarLink() }} style={styles.avatarImage} />
-              ) : null}
-              {user.profilePictureURL ? (
-                <Image
-                  source={{ uri: user.profilePictureURL }}
-                  style={[styles.avatarImage, !pictureLoaded && styles.hidden]}
-                  onLoad={() => this.setState({ pictureLoaded: true })}
-                />
-              ) : null}
-            </View>
-            <Text style={styles.name} numberOfLines={1}>
-              {user.firstName}
-            </Text>
-          </Pressable>
-          <Pressable
-            onPress={this.openOptions}
-            accessibilityRole="button"
-            accessibilityLabel={translate('Chatroom Options')}
-            testID="chat-room-options"
-          >
-            <Image source={imageAssets.report} style={styles.report} />
-          </Pressable>
-        </View>
+        <RoomHeader
+          name={user.firstName}
+          picture={user.profilePictureURL}
+          onBack={pressClose}
+          onPartner={this.toggleProfile}
+          onOptions={this.openOptions}
+          optionsLabel={translate('Chatroom Options')}
+          backTestID="chat-room-back"
+        />
         <ChatFromModal channel={channel} channelId={channel ? channel.id : null} user={user} />
         <Modal animationType="slide" transparent visible={profileVisible} onRequestClose={this.toggleProfile}>
           {profileVisible ? <ModalUserProfile userId={user.id} pressClose={this.toggleProfile} /> : null}
@@ -213,23 +186,6 @@ export default connect(mapStateToProps)(ModalChatRoom);
 
 export const roomStyles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.middleGrey },
-  header: {
-    height: 55,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 12,
-    backgroundColor: palette.darkGrey,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: palette.grey,
-  },
-  back: { width: 25, height: 25, tintColor: palette.originalWhite },
-  partner: { alignItems: 'center' },
-  avatar: { width: 24, height: 24, borderRadius: 12, overflow: 'hidden', backgroundColor: palette.grey },
-  avatarImage: { position: 'absolute', top: 0, left: 0, width: 24, height: 24 },
-  hidden: { opacity: 0 },
-  name: { fontSize: 12, color: palette.originalWhite, maxWidth: 160 },
-  report: { width: 24, height: 24 },
 });
 const styles = roomStyles;
 

@@ -3,6 +3,7 @@ import {
   Animated,
   Dimensions,
   Image,
+  type ImageSourcePropType,
   Modal,
   PanResponder,
   type PanResponderInstance,
@@ -63,6 +64,26 @@ export function flagOf(candidate: DocumentData): { code: string; name: string } 
   if (first && text(first.cca2)) return { code: text(first.cca2), name: text(first.name) };
   const nationality = candidate.nationality as Record<string, unknown> | undefined;
   return { code: text(nationality?.cca2), name: '' };
+}
+
+/** One of the card's round buttons. */
+function RoundAction(props: {
+  label: string;
+  icon: ImageSourcePropType;
+  testID: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={props.onPress}
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      testID={props.testID}
+      style={styles.round}
+    >
+      <Image source={props.icon} style={styles.roundIcon} />
+    </Pressable>
+  );
 }
 
 /** The swipe card: one candidate at a time, liked or disliked by a drag or a button. */
@@ -187,33 +208,24 @@ class Deck extends Component<Props, State> {
               {text(candidate.bio)}
             </Text>
             <View style={styles.buttons}>
-              <Pressable
-                onPress={() => this.actionBottomTab('dislike')}
-                accessibilityRole="button"
-                accessibilityLabel="Dislike"
+              <RoundAction
+                label="Dislike"
+                icon={imageAssets.dislike}
                 testID="deck-dislike"
-                style={styles.round}
-              >
-                <Image source={imageAssets.dislike} style={styles.roundIcon} />
-              </Pressable>
-              <Pressable
-                onPress={() => this.openProfile(id)}
-                accessibilityRole="button"
-                accessibilityLabel="Profile"
+                onPress={() => this.actionBottomTab('dislike')}
+              />
+              <RoundAction
+                label="Profile"
+                icon={imageAssets.chat}
                 testID="deck-profile"
-                style={styles.round}
-              >
-                <Image source={imageAssets.chat} style={styles.roundIcon} />
-              </Pressable>
-              <Pressable
-                onPress={() => this.actionBottomTab('like')}
-                accessibilityRole="button"
-                accessibilityLabel="Like"
+                onPress={() => this.openProfile(id)}
+              />
+              <RoundAction
+                label="Like"
+                icon={imageAssets.like}
                 testID="deck-like"
-                style={styles.round}
-              >
-                <Image source={imageAssets.like} style={styles.roundIcon} />
-              </Pressable>
+                onPress={() => this.actionBottomTab('like')}
+              />
             </View>
           </View>
         </View>

@@ -4,6 +4,7 @@ import { connect } from 'react-redux';
 import type { ScreenProps } from '../../app/navigation/types';
 import type { StoreState } from '../../app/store';
 import { getStore } from '../../app/store';
+import TabHeader, { tabHeaderStyles } from '../../components/TabHeader';
 import { translate } from '../../i18n/translate';
 import { getPlatform } from '../../platform';
 import type { DocumentData } from '../../platform/db/types';
@@ -67,20 +68,19 @@ class LoungeScreen extends Component<Props, State> {
     const { firstPageLoaded, profilsFind, select } = this.state;
     return (
       <View style={styles.screen} testID="screen-LoungeScreen">
-        <View style={styles.header}>
-          <Image source={imageAssets.logo} style={styles.logo} />
-          <Text style={styles.title} accessibilityRole="header">
-            {translate('Community')}
-          </Text>
-          <Pressable
-            onPress={() => this.props.navigation.navigate('MatchSetting', { screenChosen: select })}
-            accessibilityRole="button"
-            accessibilityLabel={translate('Match Settings')}
-            testID="match-setting"
-          >
-            <Image source={imageAssets.matchSetting} style={styles.logo} />
-          </Pressable>
-        </View>
+        <TabHeader
+          title={translate('Community')}
+          right={
+            <Pressable
+              onPress={() => this.props.navigation.navigate('MatchSetting', { screenChosen: select })}
+              accessibilityRole="button"
+              accessibilityLabel={translate('Match Settings')}
+              testID="match-setting"
+            >
+              <Image source={imageAssets.matchSetting} style={tabHeaderStyles.logo} />
+            </Pressable>
+          }
+        />
         {firstPageLoaded ? (
           <Deck data={profilsFind.slice(0, 1)} onSwipe={this.onSwipe} />
         ) : (
@@ -95,18 +95,6 @@ class LoungeScreen extends Component<Props, State> {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.middleGrey },
-  header: {
-    height: 55,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 12,
-    backgroundColor: palette.darkGrey,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: palette.grey,
-  },
-  logo: { width: 35, height: 35 },
-  title: { fontSize: 18, fontWeight: 'bold', color: palette.originalWhite },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   loadingText: { color: palette.originalWhite, fontSize: 16 },
 });

@@ -25,12 +25,11 @@ import {
 import { bookmarkedIds, isLikedBy, togglePostBookmark, togglePostLike } from '../../services/postLikes';
 import type { FeedRow } from '../../services/posts';
 import type { UserData } from '../../services/users';
-import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
 import ModalUserProfile from '../profile/ModalUserProfile';
-import ReportButton from '../profile/ReportButton';
 import Avatar from './Avatar';
 import { detailInfoLine, storedMillis, timeFromNow } from './feedFormat';
+import PostAuthorRow from './PostAuthorRow';
 import { BookmarkButton, HeartButton } from './PostIcons';
 import SlideModal from './SlideModal';
 import ZoomImage, { type ZoomPhoto } from './ZoomImage';
@@ -206,31 +205,17 @@ export class FeedComments extends React.Component<Props, State> {
   private renderPost() {
     const post = this.state.feedItem[0];
     const { userData } = this.props;
-    const author = post.user ?? ({} as FeedRow['user']);
     const liked = isLikedBy(post, userData.id);
     const saved = bookmarkedIds(userData).includes(post.id);
-    const openAuthor = () => this.setModalProfileVisible(author.id);
     return (
       <View>
-        <View style={styles.authorRow}>
-          <TouchableOpacity onPress={openAuthor} accessibilityRole="button" testID="post-author-picture">
-            <Avatar uri={author.profilePictureURL} size={40} />
-          </TouchableOpacity>
-          <TouchableOpacity style={styles.authorText} onPress={openAuthor} accessibilityRole="button">
-            <View style={styles.nameRow}>
-              <Text style={styles.name} numberOfLines={1}>
-                {author.firstName}
-              </Text>
-              {author.isVerified ? <Image source={imageAssets.verified} style={styles.verified} /> : null}
-            </View>
-            <Text style={styles.info} numberOfLines={1}>
-              {detailInfoLine(post.createdAt, author.gender, userData.location, author.location)}
-            </Text>
-          </TouchableOpacity>
-          {author.id !== userData.id ? (
-            <ReportButton user={author} item={post} source="feed" size={24} />
-          ) : null}
-        </View>
+        <PostAuthorRow
+          post={post}
+          viewerId={userData.id}
+          info={detailInfoLine(post.createdAt, post.user?.gender, userData.location, post.user?.location)}
+          onAuthor={this.setModalProfileVisible}
+          pictureTestID="post-author-picture"
+        />
         <Text style={styles.text} testID="post-text">
           {post.text}
         </Text>
@@ -308,10 +293,6 @@ export default connect((state: StoreState) => ({ userData: state.userData }))(Fe
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.middleGrey },
   list: { paddingBottom: 12 },
-  authorRow: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 10 },
-  authorText: { flex: 1 },
-  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  verified: { width: 16, height: 16 },
   name: { color: palette.originalWhite, fontWeight: '600', fontSize: 15 },
   info: { color: palette.white, fontSize: 12 },
   text: { color: palette.originalWhite, fontSize: 15, paddingHorizontal: 12, paddingVertical: 4 },

@@ -4,7 +4,6 @@ import { connect } from 'react-redux';
 import type { StoreState } from '../../app/store';
 import { translate } from '../../i18n/translate';
 import type { QueryDocumentSnapshot, Unsubscribe } from '../../platform/db/types';
-import { isBlocked } from '../../services/blocks';
 import { isHotDay } from '../../services/hotPosts';
 import { togglePostLike } from '../../services/postLikes';
 import { type FeedRow, mostLikedPostsQuery, toFeedRow, truncatedText } from '../../services/posts';
@@ -13,6 +12,7 @@ import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
 import ModalUserProfile from '../profile/ModalUserProfile';
 import FeedComments from './FeedComments';
+import { isShownPost } from './feedFilters';
 import { storedMillis } from './feedFormat';
 import PostCard, { cardStyles } from './PostCard';
 import { IconCount } from './PostIcons';
@@ -72,9 +72,7 @@ export class FeedHotScreen extends React.Component<Props, State> {
 
   onSnapshot = (docs: QueryDocumentSnapshot[]): void => {
     const delivery = ++this.delivery;
-    const retained = docs
-      .map(toFeedRow)
-      .filter((row) => !isBlocked(this.props.blockedUsers, row.user?.id) && row.active === true);
+    const retained = docs.map(toFeedRow).filter((row) => isShownPost(row, this.props.blockedUsers));
     const hot: FeedRow[] = [];
     for (const row of retained) {
       const ms = storedMillis(row.createdAt);

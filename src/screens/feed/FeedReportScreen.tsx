@@ -1,5 +1,5 @@
 import { Component } from 'react';
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { connect } from 'react-redux';
 import type { ScreenProps } from '../../app/navigation/types';
 import type { StoreState } from '../../app/store';
@@ -9,6 +9,7 @@ import { reportPost } from '../../services/reports';
 import type { UserData } from '../../services/users';
 import { palette } from '../../theme/palette';
 import { alertReportOutcome } from '../profile/ModalReportReason';
+import ReportReasonRow from '../profile/ReportReasonRow';
 
 /** Each reason is stored as its key. */
 export const FEED_REPORT_REASONS = ['Fake Profile', 'Inappropriate Content', 'Spam', 'Other Reason'] as const;
@@ -35,15 +36,12 @@ export class FeedReportScreen extends Component<Props> {
           backTestID="feed-report-back"
         />
         {FEED_REPORT_REASONS.map((reason) => (
-          <TouchableOpacity
+          <ReportReasonRow
             key={reason}
-            style={styles.row}
+            label={translateText(reason)}
             onPress={() => this.onActionReport(reason)}
-            accessibilityRole="button"
             testID={`feed-report-${reason}`}
-          >
-            <Text style={styles.label}>{translateText(reason)}</Text>
-          </TouchableOpacity>
+          />
         ))}
       </View>
     );
@@ -52,14 +50,6 @@ export class FeedReportScreen extends Component<Props> {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.middleGrey },
-  row: {
-    width: '100%',
-    paddingVertical: 18,
-    alignItems: 'center',
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: palette.grey,
-  },
-  label: { color: palette.originalWhite, fontSize: 16 },
 });
 
 const mapStateToProps = (state: StoreState) => ({ userData: state.userData });

@@ -13,7 +13,6 @@ import { connect } from 'react-redux';
 import type { StoreState } from '../../app/store';
 import HeaderBar from '../../components/HeaderBar';
 import { translate } from '../../i18n/translate';
-import { isBlocked } from '../../services/blocks';
 import { savedHashtags, toggleSavedHashtag } from '../../services/postLikes';
 import { type FeedRow, hashtagPostsQuery, toFeedRow } from '../../services/posts';
 import type { UserData, UserSummary } from '../../services/users';
@@ -21,6 +20,7 @@ import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
 import PagedList from '../../utils/PagedList';
 import FeedComments from './FeedComments';
+import { isShownPost } from './feedFilters';
 import { BookmarkButton } from './PostIcons';
 import PostTile from './PostTile';
 import SlideModal from './SlideModal';
@@ -56,7 +56,7 @@ export class HashtagFeed extends React.Component<Props, State> {
       pageSize: HASHTAG_PAGE,
       keep: (doc) => {
         const row = toFeedRow(doc);
-        return !isBlocked(this.props.blockedUsers, row.user?.id) && row.active === true ? row : null;
+        return isShownPost(row, this.props.blockedUsers) ? row : null;
       },
     },
   );

@@ -5,9 +5,8 @@ import { type FeedRow, truncatedText } from '../../services/posts';
 import type { UserData } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
-import ReportButton from '../profile/ReportButton';
-import Avatar from './Avatar';
 import { cardInfoLine, storedMillis } from './feedFormat';
+import PostAuthorRow from './PostAuthorRow';
 import { BookmarkButton, HeartButton, IconCount } from './PostIcons';
 
 type Props = {
@@ -42,31 +41,16 @@ export default function PostCard({
   text,
 }: Props) {
   if (storedMillis(post.createdAt) === null) return null;
-  const author = post.user ?? ({} as FeedRow['user']);
-  const openAuthor = () => onAuthor(author.id);
   return (
     <View style={styles.card} testID={`post-card-${post.id}`}>
-      <View style={styles.authorRow}>
-        <TouchableOpacity
-          onPress={openAuthor}
-          accessibilityRole="button"
-          accessibilityLabel={author.firstName}
-        >
-          <Avatar uri={author.profilePictureURL} size={40} />
-        </TouchableOpacity>
-        <TouchableOpacity style={styles.authorText} onPress={openAuthor} accessibilityRole="button">
-          <View style={styles.nameRow}>
-            <Text style={styles.name} numberOfLines={1}>
-              {author.firstName}
-            </Text>
-            {author.isVerified ? <Image source={imageAssets.verified} style={styles.verified} /> : null}
-          </View>
-          <Text style={styles.info} numberOfLines={1} testID="post-info">
-            {cardInfoLine(post.createdAt, author.gender, viewer.location, author.location)}
-          </Text>
-        </TouchableOpacity>
-        {author.id !== viewer.id ? <ReportButton user={author} item={post} source="feed" size={24} /> : null}
-      </View>
+      <PostAuthorRow
+        post={post}
+        viewerId={viewer.id}
+        info={cardInfoLine(post.createdAt, post.user?.gender, viewer.location, post.user?.location)}
+        onAuthor={onAuthor}
+        pictureLabel={post.user?.firstName}
+        infoTestID="post-info"
+      />
       {text ?? <Text style={styles.text}>{truncatedText(post.text)}</Text>}
       {post.image ? (
         <TouchableOpacity onPress={() => onPhoto(post)} accessibilityRole="imagebutton" testID="card-picture">
@@ -115,12 +99,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: palette.grey,
   },
-  authorRow: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 10 },
-  authorText: { flex: 1 },
-  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  verified: { width: 16, height: 16 },
-  name: { color: palette.originalWhite, fontWeight: '600', fontSize: 15 },
-  info: { color: palette.white, fontSize: 12 },
   text: cardStyles.text,
   picture: { width: '100%', height: 360, resizeMode: 'cover' },
   actions: { flexDirection: 'row', alignItems: 'center', padding: 10, gap: 8 },

@@ -3,12 +3,16 @@ import { passesAge, passesDistance, readMatchPreferences } from '../../services/
 import type { FeedRow } from '../../services/posts';
 import type { UserData, UserSummary } from '../../services/users';
 
-/** The "For you" chain: not blocked, active, within the age range and the distance. */
+/** Whether a post may show at all: it is active and its author is not blocked. */
+export function isShownPost(row: FeedRow, blocked: readonly UserSummary[]): boolean {
+  return !isBlocked(blocked, row.user?.id) && row.active === true;
+}
+
+/** The "For you" chain: shown at all, within the age range and the distance. */
 export function keepForYou(viewer: UserData, blocked: readonly UserSummary[]) {
   const prefs = readMatchPreferences(viewer);
   return (row: FeedRow): boolean =>
-    !isBlocked(blocked, row.user?.id) &&
-    row.active === true &&
+    isShownPost(row, blocked) &&
     passesAge(prefs, row.user?.birthday) &&
     passesDistance(prefs, viewer.location, row.user?.location);
 }

@@ -3,6 +3,7 @@ import { Dimensions, FlatList, Image, StyleSheet, Text, TouchableOpacity, View }
 import { connect } from 'react-redux';
 import type { StoreState } from '../../app/store';
 import HeaderBar from '../../components/HeaderBar';
+import TextButton from '../../components/TextButton';
 import { translate } from '../../i18n/translate';
 import type { QueryDocumentSnapshot, QuerySnapshot, Unsubscribe } from '../../platform/db/types';
 import { isBlocked } from '../../services/blocks';
@@ -120,14 +121,13 @@ export class ItemFollow extends Component<Props, State> {
           renderItem={this.renderProfileItem}
           ListFooterComponent={
             !loading && loadingMore ? (
-              <TouchableOpacity
+              <TextButton
+                text={translate('Load more')}
                 onPress={this.retrieveMore}
                 style={styles.more}
+                textStyle={styles.moreText}
                 testID="follow-load-more"
-                accessibilityRole="button"
-              >
-                <Text style={styles.moreText}>{translate('Load more')}</Text>
-              </TouchableOpacity>
+              />
             ) : null
           }
         />
@@ -165,7 +165,7 @@ const styles = StyleSheet.create({
   },
   name: { color: '#fff', textAlign: 'center', fontWeight: '600', paddingHorizontal: 6 },
   more: { alignItems: 'center', padding: 16 },
-  moreText: { color: palette.red, fontWeight: '600' },
+  moreText: { fontWeight: '600' },
 });
 
 const mapStateToProps = (state: StoreState) => ({ blockedUsers: state.blockedUsers });

@@ -5,11 +5,11 @@ import { FlatList, Image, StyleSheet, Text, TouchableOpacity, View } from 'react
 import { connect } from 'react-redux';
 import { type StoreState, updateOwnUser } from '../../app/store';
 import HeaderBar from '../../components/HeaderBar';
+import TextButton from '../../components/TextButton';
 import { translate } from '../../i18n/translate';
-import { getPlatform } from '../../platform';
 import type { QueryDocumentSnapshot, QuerySnapshot, Unsubscribe } from '../../platform/db/types';
 import { isBlocked } from '../../services/blocks';
-import { NOTICES } from '../../services/notices';
+import { receivedNoticesQuery } from '../../services/notices';
 import type { UserData, UserSummary } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
@@ -61,11 +61,7 @@ export class ModalNotification extends Component<Props, State> {
   private unsubscribe: Unsubscribe | null = null;
   private mounted = false;
 
-  private query = () =>
-    getPlatform()
-      .db.collection(NOTICES)
-      .where('receiverId', '==', text(this.props.userData.id))
-      .orderBy('createdAt', 'desc');
+  private query = () => receivedNoticesQuery(text(this.props.userData.id));
 
   private reader = new PagedList<Notice>(
     {
@@ -168,14 +164,13 @@ export class ModalNotification extends Component<Props, State> {
           renderItem={this.renderNotificationItem}
           ListFooterComponent={
             !loading && loadingMore ? (
-              <TouchableOpacity
+              <TextButton
+                text="Load more"
                 onPress={this.retrieveMore}
                 style={styles.more}
+                textStyle={styles.moreText}
                 testID="activities-load-more"
-                accessibilityRole="button"
-              >
-                <Text style={styles.moreText}>Load more</Text>
-              </TouchableOpacity>
+              />
             ) : null
           }
         />
@@ -196,7 +191,7 @@ const styles = StyleSheet.create({
   line: { color: palette.white, fontSize: 13 },
   thumb: { width: 44, height: 44, backgroundColor: palette.grey },
   more: { alignItems: 'center', padding: 16 },
-  moreText: { color: palette.red, fontWeight: '600' },
+  moreText: { fontWeight: '600' },
 });
 
 const mapStateToProps = (state: StoreState) => ({

@@ -1,5 +1,5 @@
 import { Component } from 'react';
-import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { connect } from 'react-redux';
 import type { StoreState } from '../../app/store';
 import HeaderBar from '../../components/HeaderBar';
@@ -8,6 +8,7 @@ import { getPlatform } from '../../platform';
 import { type ReportOutcome, reportPost, reportProfile } from '../../services/reports';
 import type { UserData } from '../../services/users';
 import { palette } from '../../theme/palette';
+import ReportReasonRow from './ReportReasonRow';
 
 export type ReportSource = 'profile' | 'feed';
 
@@ -64,15 +65,12 @@ export class ModalReportReason extends Component<Props> {
         <HeaderBar title={translate('Report')} onBack={this.props.pressClose} backTestID="report-back" />
         <ScrollView>
           {REPORT_REASONS.map(([label, stored]) => (
-            <TouchableOpacity
+            <ReportReasonRow
               key={label}
-              style={styles.row}
+              label={translate(label)}
               onPress={() => this.onActionReport(stored)}
-              accessibilityRole="button"
               testID={`report-reason-${stored}`}
-            >
-              <Text style={styles.label}>{translate(label)}</Text>
-            </TouchableOpacity>
+            />
           ))}
         </ScrollView>
       </View>
@@ -82,14 +80,6 @@ export class ModalReportReason extends Component<Props> {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.middleGrey },
-  row: {
-    width: '100%',
-    paddingVertical: 18,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: palette.grey,
-    alignItems: 'center',
-  },
-  label: { color: palette.originalWhite, fontSize: 16 },
 });
 
 const mapStateToProps = (state: StoreState) => ({ userData: state.userData });

@@ -4,10 +4,10 @@ import { connect } from 'react-redux';
 import type { StoreState } from '../../app/store';
 import { type TextKey, translate } from '../../i18n/translate';
 import { getPlatform } from '../../platform';
-import type { QueryDocumentSnapshot, Unsubscribe } from '../../platform/db/types';
+import type { Unsubscribe } from '../../platform/db/types';
 import { type Channel, computeChannelId, getChannel, isUsableId } from '../../services/channels';
 import { actionFollow, actionUnfollow, getUserFollow } from '../../services/follows';
-import type { FeedRow } from '../../services/posts';
+import { authorPostsQuery, type FeedRow } from '../../services/posts';
 import type { UserData } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
@@ -17,8 +17,9 @@ import ModalChatRoom from '../chat/ModalChatRoom';
 import FeedComments from '../feed/FeedComments';
 import ItemFollow from './ItemFollow';
 import MoreInfoUser from './MoreInfoUser';
-import PostTile, { type GridPost } from './PostTile';
-import { counterText, usableUserId } from './profileDisplay';
+import PostTile, { activeGridPost, type GridPost } from './PostTile';
+import ProfileCounter from './ProfileCounter';
+import { usableUserId } from './profileDisplay';
 import ReportButton from './ReportButton';
 import SlideInOverlay from './SlideInOverlay';
 
@@ -77,14 +78,9 @@ export class ModalUserProfile extends Component<Props, State> {
       },
     },
     {
-      query: () =>
-        getPlatform()
-          .db.collection('feedKorrin')
-          .where('user.id', '==', this.props.userId)
-          .orderBy('createdAt', 'desc'),
+      query: () => authorPostsQuery(this.props.userId),
       pageSize: POSTS_PAGE,
-      keep: (doc: QueryDocumentSnapshot) =>
-        doc.get('active') === true ? ({ ...doc.data(), id: doc.id } as GridPost) : null,
+      keep: activeGridPost,
     },
   );
 
@@ -209,31 +205,9 @@ export class ModalUserProfile extends Component<Props, State> {
       ['Followers', user.nbFollowers, () => this.openFollow('followers'), 'profile-followers'],
       ['Likes', user.nbLikes, null, 'profile-likes'],
     ];
-    return counters.map(([label, value, onPress, testID]) => {
-      const body = (
-        <>
-          <Text style={styles.counterValue} testID={`${testID}-count`}>
-            {counterText(value)}
-          </Text>
-          <Text style={styles.counterLabel}>{translate(label)}</Text>
-        </>
-      );
-      return onPress ? (
-        <TouchableOpacity
-          key={label}
-          style={styles.counter}
-          onPress={onPress}
-          testID={testID}
-          accessibilityRole="button"
-        >
-          {body}
-        </TouchableOpacity>
-      ) : (
-        <View key={label} style={styles.counter} testID={testID}>
-          {body}
-        </View>
-      );
-    });
+    return counters.map(([label, value, onPress, testID]) => (
+      <ProfileCounter key={label} label={label} value={value} testID={testID} onPress={onPress} />
+    ));
   }
 
   renderButtons() {
@@ -421,9 +395,6 @@ const styles = StyleSheet.create({
   loading: { color: palette.originalWhite, textAlign: 'center', marginTop: 24 },
   summary: { flexDirection: 'row', alignItems: 'center', padding: 16 },
   picture: { width: 86, height: 86, borderRadius: 43, backgroundColor: palette.grey },
-  counter: { flex: 1, alignItems: 'center' },
-  counterValue: { color: palette.originalWhite, fontSize: 18, fontWeight: 'bold' },
-  counterLabel: { color: palette.white, fontSize: 13 },
   username: { color: palette.originalWhite, fontWeight: 'bold', paddingHorizontal: 16 },
   bio: { color: palette.originalWhite, paddingHorizontal: 16, paddingTop: 4 },
   buttons: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 8 },

@@ -1,4 +1,5 @@
 import { Dimensions, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import type { QueryDocumentSnapshot } from '../../platform/db/types';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
 import { counterText } from './profileDisplay';
@@ -11,6 +12,11 @@ export type GridPost = {
   user?: { id?: string; [field: string]: unknown };
   [field: string]: unknown;
 };
+
+/** A grid's row for a stored post; an inactive post is left out. */
+export function activeGridPost(doc: QueryDocumentSnapshot): GridPost | null {
+  return doc.get('active') === true ? ({ ...doc.data(), id: doc.id } as GridPost) : null;
+}
 
 type Props = { post: GridPost; onPress: () => void; onLongPress?: () => void };
 

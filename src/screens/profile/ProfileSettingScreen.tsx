@@ -15,11 +15,10 @@ import { connect } from 'react-redux';
 import { appConfig } from '../../app/config';
 import type { ScreenProps } from '../../app/navigation/types';
 import { type StoreState, updateOwnUser } from '../../app/store';
-import { type TextKey, translate } from '../../i18n/translate';
+import { translate } from '../../i18n/translate';
 import { getPlatform } from '../../platform';
 import type { AppStateStatus } from '../../platform/appState/types';
-import type { QueryDocumentSnapshot } from '../../platform/db/types';
-import type { FeedRow } from '../../services/posts';
+import { authorPostsQuery, type FeedRow } from '../../services/posts';
 import { logout } from '../../services/session';
 import type { UserData } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
@@ -32,8 +31,8 @@ import ModalGetCoin from '../ranking/ModalGetCoin';
 import { readVersionList, reviewDue, updateForced } from './deviceDuties';
 import ItemFollow from './ItemFollow';
 import ModalNotification from './ModalNotification';
-import PostTile, { type GridPost } from './PostTile';
-import { counterText } from './profileDisplay';
+import PostTile, { activeGridPost, type GridPost } from './PostTile';
+import ProfileCounter from './ProfileCounter';
 import SlideInOverlay from './SlideInOverlay';
 
 const PAGE = 20;
@@ -85,14 +84,9 @@ export class ProfileSettingScreen extends Component<Props, State> {
       },
     },
     {
-      query: () =>
-        getPlatform()
-          .db.collection('feedKorrin')
-          .where('user.id', '==', this.userId)
-          .orderBy('createdAt', 'desc'),
+      query: () => authorPostsQuery(this.userId),
       pageSize: PAGE,
-      keep: (doc: QueryDocumentSnapshot) =>
-        doc.get('active') === true ? ({ ...doc.data(), id: doc.id } as GridPost) : null,
+      keep: activeGridPost,
     },
   );
 
@@ -305,26 +299,6 @@ export class ProfileSettingScreen extends Component<Props, State> {
     );
   }
 
-  renderCounter(label: TextKey, value: unknown, testID: string, onPress?: () => void) {
-    const body = (
-      <>
-        <Text style={styles.counterValue} testID={`${testID}-count`}>
-          {counterText(value)}
-        </Text>
-        <Text style={styles.counterLabel}>{translate(label)}</Text>
-      </>
-    );
-    return onPress ? (
-      <TouchableOpacity style={styles.counter} onPress={onPress} testID={testID} accessibilityRole="button">
-        {body}
-      </TouchableOpacity>
-    ) : (
-      <View style={styles.counter} testID={testID}>
-        {body}
-      </View>
-    );
-  }
-
   renderTop = () => {
     const { userData, navigation } = this.props;
     const picture = text(userData.profilePictureURL);
@@ -346,13 +320,19 @@ export class ProfileSettingScreen extends Component<Props, State> {
           </View>
           <View style={styles.right}>
             <View style={styles.counters}>
-              {this.renderCounter('Following', userData.nbFollowing, 'own-following', () =>
-                this.setState({ overlay: { kind: 'follow', type: 'following' } }),
-              )}
-              {this.renderCounter('Followers', userData.nbFollowers, 'own-followers', () =>
-                this.setState({ overlay: { kind: 'follow', type: 'followers' } }),
-              )}
-              {this.renderCounter('Likes', userData.nbLikes, 'own-likes')}
+              <ProfileCounter
+                label="Following"
+                value={userData.nbFollowing}
+                testID="own-following"
+                onPress={() => this.setState({ overlay: { kind: 'follow', type: 'following' } })}
+              />
+              <ProfileCounter
+                label="Followers"
+                value={userData.nbFollowers}
+                testID="own-followers"
+                onPress={() => this.setState({ overlay: { kind: 'follow', type: 'followers' } })}
+              />
+              <ProfileCounter label="Likes" value={userData.nbLikes} testID="own-likes" />
             </View>
             <View style={styles.buttons}>
               <TouchableOpacity
@@ -496,9 +476,6 @@ const styles = StyleSheet.create({
   hidden: { opacity: 0 },
   right: { flex: 1, gap: 10 },
   counters: { flexDirection: 'row' },
-  counter: { flex: 1, alignItems: 'center' },
-  counterValue: { color: palette.originalWhite, fontSize: 18, fontWeight: 'bold' },
-  counterLabel: { color: palette.white, fontSize: 13 },
   buttons: { flexDirection: 'row', gap: 8 },
   edit: {
     flex: 1,

@@ -1,0 +1,38 @@
+import type { ReactNode } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { imageAssets } from '../theme/imageAssets';
+import { palette } from '../theme/palette';
+
+type Props = {
+  title: string;
+  /** A control at the right end; an empty space of the logo's size otherwise, so the title stays centred. */
+  right?: ReactNode;
+};
+
+/** The dark bar over a tab's root screen: the logo, the title in the middle, an optional control. */
+export default function TabHeader({ title, right }: Props) {
+  return (
+    <View style={tabHeaderStyles.header}>
+      <Image source={imageAssets.logo} style={tabHeaderStyles.logo} />
+      <Text style={tabHeaderStyles.title} accessibilityRole="header">
+        {title}
+      </Text>
+      {right ?? <View style={tabHeaderStyles.logo} />}
+    </View>
+  );
+}
+
+export const tabHeaderStyles = StyleSheet.create({
+  header: {
+    height: 55,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 12,
+    backgroundColor: palette.darkGrey,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: palette.grey,
+  },
+  logo: { width: 35, height: 35 },
+  title: { fontSize: 18, fontWeight: 'bold', color: palette.originalWhite },
+});
