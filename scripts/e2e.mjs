@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { startCluster } from './pgCluster.mjs';
 import { reservePorts } from './ports.mjs';
 import { bin, run } from './run.mjs';
 import { sizeLine } from './webSize.mjs';
@@ -45,6 +46,17 @@ const env = {
   E2E_DIST_DIR: distDir,
 };
 
+// E2E_POSTGRES=1: the cloud keeps its records in a throwaway PostgreSQL cluster instead of SQLite.
+let cluster = null;
+if (process.env.E2E_POSTGRES === '1') {
+  cluster = await startCluster();
+  if (!cluster) {
+    console.error('E2E_POSTGRES=1 needs PostgreSQL (apt-get install -y postgresql).');
+    process.exit(1);
+  }
+  env.DATABASE_URL = cluster.url;
+}
+
 let code;
 try {
   // A build of its own, pointed at the journey's ports, so that a build for `npm start` cannot stand in.
@@ -76,5 +88,6 @@ try {
 } finally {
   await reserved.release();
   rmSync(work, { recursive: true, force: true });
+  cluster?.stop();
 }
 process.exit(code);

@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { startCluster } from './pgCluster.mjs';
 
 const reports = join(process.cwd(), '.reports');
 rmSync(reports, { recursive: true, force: true });
@@ -33,8 +34,27 @@ function readJson(file) {
 check('typecheck', 'npx', ['tsc', '--noEmit']);
 check('lint', 'npx', ['biome', 'check', '.']);
 
+// The database tests also run on PostgreSQL, in a cluster of their own, when it is installed.
+let cluster = null;
+try {
+  cluster = await startCluster();
+  if (!cluster) console.log('\nPostgreSQL not installed: skipped');
+} catch (err) {
+  console.error(`\nPostgreSQL is installed but its test cluster did not start: ${err.message}`);
+  failed += 1;
+}
 const jestFile = join(reports, 'jest.json');
-const jestOk = run('unit and screen tests', 'npx', ['jest', '--ci', '--json', `--outputFile=${jestFile}`]);
+let jestOk;
+try {
+  jestOk = run(
+    'unit and screen tests',
+    'npx',
+    ['jest', '--ci', '--json', `--outputFile=${jestFile}`],
+    cluster ? { TEST_DATABASE_URL: cluster.url } : {},
+  );
+} finally {
+  cluster?.stop();
+}
 const jest = readJson(jestFile);
 if (jest) {
   passed += jest.numPassedTests;

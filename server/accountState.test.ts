@@ -2,14 +2,14 @@
 // sessions a password reset replaces, and the writes of a banned account.
 import WebSocket from 'ws';
 import { REFUSED_CLOSE } from '../src/platform/db/cloud';
-import type { DocStore } from './db/store';
+import type { DocumentStorage } from './db/storage';
 import { defaultDatabase } from './main';
 import { startTestCloud, type TestCloud } from './testCloud';
 
 type Account = { uid: string; idToken: string; refreshToken: string };
 
 let t: TestCloud;
-let store: DocStore;
+let store: DocumentStorage;
 const bearer = (a: { idToken: string }) => ({ Authorization: `Bearer ${a.idToken}` });
 
 beforeAll(async () => {

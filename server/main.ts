@@ -4,6 +4,7 @@ import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
+import { isDbError } from '../src/platform/db/engine';
 import { AuthService } from './auth/AuthService';
 import { loadSigningKeys } from './auth/keys';
 import { MailOutbox } from './auth/mailOutbox';
@@ -30,6 +31,8 @@ export interface DocumentDatabase {
   /** Closes the account's open sockets at once (it was deleted, or its sessions ended). */
   endSessions?(uid: string, reason: string): void;
   users: UserRecords;
+  /** Resolves once the database hears the commits of other cloud processes. */
+  ready?(): Promise<void>;
   close(): void | Promise<void>;
 }
 
@@ -78,20 +81,26 @@ function closeServer(server: http.Server | https.Server): Promise<void> {
   });
 }
 
-/** The SQLite document store with its HTTP routes and live-query socket. */
+/** The document store (SQLite, or PostgreSQL when named) with its HTTP routes and live-query socket. */
 export function defaultDatabase(
   services: CloudServices,
   settings: Settings,
-): DocumentDatabase & { store: import('./db/store').DocStore } {
+): DocumentDatabase & { store: import('./db/storage').DocumentStorage } {
   // Loaded here so the accounts and files can start (and be tested) without the document store.
-  const { DocStore } = require('./db/store') as typeof import('./db/store');
+  const { openDocumentStorage } = require('./db/storage') as typeof import('./db/storage');
   const { createDbService } = require('./db/routes') as typeof import('./db/routes');
-  const store = new DocStore(path.join(settings.dataDir, 'documents.sqlite'), { limits: settings.docLimits });
+  const store = openDocumentStorage(settings);
   // The released-versions list exists from the first start, forcing nothing.
-  if (!store.getDoc(['versionningKorrin', 'versionningdb'])) {
-    store.commit([
-      { kind: 'set', path: ['versionningKorrin', 'versionningdb'], data: { liste_version: [] } },
-    ]);
+  const versions = ['versionningKorrin', 'versionningdb'];
+  if (!store.getDoc(versions)) {
+    try {
+      // Only while still missing: another process sharing the database may have made it meanwhile.
+      store.commit([{ kind: 'set', path: versions, data: { liste_version: [] } }], {
+        preconditions: [{ path: versions, version: null }],
+      });
+    } catch (err) {
+      if (!isDbError(err) || err.code !== 'aborted') throw err;
+    }
   }
   const { live } = settings;
   const db = createDbService({
@@ -111,6 +120,7 @@ export function defaultDatabase(
     routers: [db.router, verificationReviewRoutes(store, settings.localMode)],
     handleUpgrade: db.upgrade,
     endSessions: db.endSessions,
+    ready: () => store.ready(),
     users: {
       getUser: async (uid) => store.getDoc(['users', uid])?.data ?? null,
       getDoc: async (docPath) => store.getDoc(docPath)?.data ?? null,
@@ -167,7 +177,7 @@ export async function startCloud(
   }
   classify ??= listClassifier(settings.moderationRefuse);
 
-  const sqlite = openServiceDatabase(settings.dataDir);
+  const sqlite = openServiceDatabase(settings.dataDir, settings.databaseUrl);
   const keys = await loadSigningKeys(settings.dataDir);
   const mail = new MailOutbox(sqlite);
   const auth = new AuthService(sqlite, keys, mail, {
@@ -190,6 +200,7 @@ export async function startCloud(
     database = options.database
       ? await options.database(services, settings)
       : defaultDatabase(services, settings);
+    await database.ready?.();
   } catch (err) {
     await scorer?.close();
     throw err;

@@ -10,6 +10,8 @@ export interface Settings {
   /** The REST backend. */
   backendPort: number;
   dataDir: string;
+  /** The documents' PostgreSQL database; absent, they live in SQLite in the data folder. Never logged. */
+  databaseUrl?: string;
   /** Where the built web app lives. */
   distDir: string;
   /** Prefix of public picture links: a name (URL-encoded) and "?alt=media" follow it. */
@@ -154,6 +156,7 @@ export function loadSettings(env: Env = process.env): Settings {
     port: webPort,
     backendPort: port(env, 'BACKEND_PORT', 8443),
     dataDir: path.resolve(env.DATA_DIR || './.data'),
+    databaseUrl: env.DATABASE_URL || undefined,
     distDir: path.resolve(env.DIST_DIR || './dist'),
     pictureHost,
     // The outboxes hold reset links: off by default once others can reach the cloud.

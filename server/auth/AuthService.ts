@@ -4,7 +4,7 @@ import { errors as joseErrors, jwtVerify, SignJWT } from 'jose';
 import { HttpError, hasControlChar } from '../http';
 import { Quota, tooManyRequests } from '../quota';
 import { DEFAULT_QUOTAS, type Quotas } from '../settings';
-import type { Sqlite } from '../sqlite';
+import { isUniqueViolation, type Sqlite } from '../sqlite';
 import { ID_TOKEN_ALG, type SigningKeys } from './keys';
 import type { MailOutbox } from './mailOutbox';
 
@@ -287,7 +287,7 @@ export class AuthService {
         .run(uid, email, shown, passwordHash, JSON.stringify([PASSWORD_PROVIDER]), Date.now());
     } catch (err) {
       // Two sign-ups of one address raced past the check above.
-      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+      if (isUniqueViolation(err)) {
         throw fail(
           409,
           'auth/email-already-in-use',

@@ -3,6 +3,9 @@
 // a write to its delivery to 1,000 live listeners, and single-document updates per second. Then the
 // picture classifier behind /checkImage on 480 x 640 pictures: latency one at a time, pictures per
 // second with several in flight, and the feed's first page meanwhile.
+// BENCH_ENGINES ("sqlite", "postgres" or "both", the default when PostgreSQL is installed) picks
+// the storage engines; on PostgreSQL, in a throwaway cluster, the listeners are spread over two
+// cloud processes. The figures of each engine are printed side by side at the end.
 // Every loop is bounded and the whole run stops by itself.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -12,6 +15,7 @@ import { Worker } from 'node:worker_threads';
 import WebSocket from 'ws';
 import type { ServerMessage } from '../../src/platform/db/cloud';
 import type { QuerySpec, StoredDoc } from '../../src/platform/db/protocol';
+import { openDocumentStorage } from '../db/storage';
 import { DocStore } from '../db/store';
 
 const POSTS = Number(process.env.BENCH_POSTS ?? 100_000);
@@ -26,7 +30,9 @@ const WINDOW = 64;
 const PICTURE_RUNS = 100;
 const PICTURE_BURST = 120;
 const PICTURES_IN_FLIGHT = 8;
-const DEADLINE_MS = 8 * 60_000;
+const DEADLINE_MS = 16 * 60_000;
+/** The most one measurement may take: an engine slower than the aims still finishes. */
+const MEASURE_MS = 30_000;
 
 const root = path.resolve(__dirname, '..', '..');
 const started = Date.now();
@@ -43,8 +49,10 @@ function rng(seed: number) {
   };
 }
 
-function seed(file: string): void {
-  const store = new DocStore(file, { synchronous: 'NORMAL' });
+function seed(dataDir: string, databaseUrl?: string): void {
+  const store = databaseUrl
+    ? openDocumentStorage({ dataDir, databaseUrl })
+    : new DocStore(path.join(dataDir, 'documents.sqlite'), { synchronous: 'NORMAL' });
   const rand = rng(42);
   const pick = <T>(xs: T[]) => xs[Math.floor(rand() * xs.length)];
   const t0 = 1_700_000_000;
@@ -119,7 +127,10 @@ function seed(file: string): void {
   store.close();
 }
 
-function startCloud(dataDir: string): Promise<{ child: ChildProcess; port: number; backendPort: number }> {
+function startCloud(
+  dataDir: string,
+  databaseUrl?: string,
+): Promise<{ child: ChildProcess; port: number; backendPort: number }> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'benchServer.ts')], {
     cwd: root,
     env: {
@@ -129,6 +140,7 @@ function startCloud(dataDir: string): Promise<{ child: ChildProcess; port: numbe
       BACKEND_PORT: '0',
       HOST: '127.0.0.1',
       DIST_DIR: dataDir,
+      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -148,8 +160,12 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
+/** The headline figure of each measurement of the engine being measured. */
+let figures = new Map<string, string>();
+
 function report(name: string, samples: number[]): void {
   const s = [...samples].sort((a, b) => a - b);
+  figures.set(name, `p95 ${percentile(s, 95).toFixed(2)} ms`);
   console.log(
     `${name.padEnd(46)} p50 ${percentile(s, 50).toFixed(2)} ms   p95 ${percentile(s, 95).toFixed(2)} ms   (n=${s.length})`,
   );
@@ -214,7 +230,8 @@ async function signUp(port: number): Promise<string> {
 async function measureQuery(client: Client, name: string, spec: QuerySpec): Promise<void> {
   const samples: number[] = [];
   let id = 1_000_000;
-  for (let i = 0; i < QUERY_RUNS; i++) {
+  const until = now() + MEASURE_MS;
+  for (let i = 0; i < QUERY_RUNS && (i < 110 || now() < until); i++) {
     const t = now();
     const msg = await client.request({ t: 'listen', id, query: spec });
     samples.push(now() - t);
@@ -264,11 +281,11 @@ parentPort.on('message', (m) => { if (m === 'stop') process.exit(0); });
 `;
 
 /**
- * Times from a write to its arrival at each of LISTENERS sockets subscribed to `spec` on `port`; the
- * writer's socket sends the writes.
+ * Times from a write to its arrival at each of LISTENERS sockets subscribed to `spec`, spread over the
+ * cloud processes on `ports`; the writer's socket sends the writes.
  */
 async function measureDelivery(
-  port: number,
+  ports: number[],
   token: string,
   writer: Client,
   spec: QuerySpec,
@@ -285,7 +302,15 @@ async function measureDelivery(
     if (count <= 0) break;
     const worker = new Worker(LISTENER_WORKER, {
       eval: true,
-      workerData: { wsPath: require.resolve('ws'), port, token, spec, count, base, topId: top.path[1] },
+      workerData: {
+        wsPath: require.resolve('ws'),
+        port: ports[w % ports.length],
+        token,
+        spec,
+        count,
+        base,
+        topId: top.path[1],
+      },
     });
     workers.push(worker);
     ready.push(
@@ -377,7 +402,7 @@ async function measureRawDelivery(spec: QuerySpec, docs: StoredDoc[]): Promise<n
     const writer = await Client.open(port, 'raw');
     const first = await writer.request({ t: 'listen', id: 1, query: spec });
     if (first.t !== 'query') throw new Error('The raw server did not answer the query.');
-    const samples = await measureDelivery(port, 'raw', writer, spec, first.docs[0]);
+    const samples = await measureDelivery([port], 'raw', writer, spec, first.docs[0]);
     writer.close();
     return samples;
   } finally {
@@ -397,10 +422,11 @@ async function measureWrites(port: number, token: string): Promise<void> {
   let issued = 0;
   let failed = 0;
   const t = now();
+  const until = t + MEASURE_MS;
   await Promise.all(
     writers.map(async (w) => {
       const inFlight = new Set<Promise<unknown>>();
-      while (issued < UPDATE_COUNT) {
+      while (issued < UPDATE_COUNT && now() < until) {
         const n = issued++;
         const post = `post${String(Math.floor(rand() * POSTS)).padStart(6, '0')}`;
         const p = w
@@ -427,8 +453,9 @@ async function measureWrites(port: number, token: string): Promise<void> {
     }),
   );
   const seconds = (now() - t) / 1000;
+  figures.set('single-document updates', `${(issued / seconds).toFixed(0)} writes/s`);
   console.log(
-    `${'single-document updates'.padEnd(46)} ${(UPDATE_COUNT / seconds).toFixed(0)} writes/s   (${UPDATE_COUNT} in ${seconds.toFixed(2)} s, ${WRITERS} connections, ${failed} failed)`,
+    `${'single-document updates'.padEnd(46)} ${(issued / seconds).toFixed(0)} writes/s   (${issued} in ${seconds.toFixed(2)} s, ${WRITERS} connections, ${failed} failed)`,
   );
   for (const w of writers) w.close();
 }
@@ -504,20 +531,23 @@ async function measurePictures(
   report('first page: feed, while pictures are judged', pages);
 }
 
-async function main(): Promise<void> {
+async function benchEngine(
+  engine: string,
+  databaseUrl: string | undefined,
+  pictures: boolean,
+): Promise<Map<string, string>> {
+  figures = new Map();
+  console.log(`\n=== ${engine} ===`);
   const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-bench-'));
-  let child: ChildProcess | null = null;
-  const deadline = setTimeout(() => {
-    console.error('The benchmark ran past its time limit; stopping.');
-    child?.kill('SIGKILL');
-    process.exit(2);
-  }, DEADLINE_MS);
   try {
     const t0 = Date.now();
-    seed(path.join(dataDir, 'documents.sqlite'));
+    seed(dataDir, databaseUrl);
     console.log(`seeded ${POSTS} posts and ${USERS} users in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
-    const cloud = await startCloud(dataDir);
-    child = cloud.child;
+    const cloud = await startCloud(dataDir, databaseUrl);
+    children.push(cloud.child);
+    // On PostgreSQL a second process shares the database and the data folder (the token key).
+    const other = databaseUrl ? await startCloud(dataDir, databaseUrl) : null;
+    if (other) children.push(other.child);
     const token = await signUp(cloud.port);
     const client = await Client.open(cloud.port, token);
 
@@ -546,9 +576,16 @@ async function main(): Promise<void> {
 
     const first = await client.request({ t: 'listen', id: 1, query: feed });
     if (first.t !== 'query') throw new Error('No feed');
-    const delivered = await measureDelivery(cloud.port, token, client, feed, first.docs[0]);
+    const delivered = await measureDelivery(
+      other ? [cloud.port, other.port] : [cloud.port],
+      token,
+      client,
+      feed,
+      first.docs[0],
+    );
     client.ws.send(JSON.stringify({ t: 'unlisten', id: 1 }));
     report(`write -> delivery to ${LISTENERS} listeners`, delivered);
+    if (other) console.log(`${''.padEnd(46)} listeners spread over 2 processes`);
     const raw = await measureRawDelivery(feed, first.docs);
     report(`  baseline: raw ws broadcast to ${LISTENERS}`, raw);
     console.log(
@@ -556,18 +593,57 @@ async function main(): Promise<void> {
     );
 
     await measureWrites(cloud.port, token);
-    await measurePictures(cloud.port, cloud.backendPort, token, client, feed);
+    // The classifier does not depend on the engine: measured once.
+    if (pictures) await measurePictures(cloud.port, cloud.backendPort, token, client, feed);
     client.close();
-    console.log(`done in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    return figures;
   } finally {
-    clearTimeout(deadline);
-    if (child && child.exitCode === null) {
-      const exited = new Promise((resolve) => child!.once('exit', resolve));
+    for (const child of children.splice(0)) {
+      if (child.exitCode !== null) continue;
+      const exited = new Promise((resolve) => child.once('exit', resolve));
       child.kill('SIGTERM');
       await exited;
     }
     rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+const children: ChildProcess[] = [];
+
+async function main(): Promise<void> {
+  const deadline = setTimeout(() => {
+    console.error('The benchmark ran past its time limit; stopping.');
+    for (const child of children) child.kill('SIGKILL');
+    cluster?.stop();
+    process.exit(2);
+  }, DEADLINE_MS);
+  const { findPgBin, startCluster } = (await import(path.join(root, 'scripts', 'pgCluster.mjs'))) as {
+    findPgBin(): string | null;
+    startCluster(options?: { durable?: boolean }): Promise<{ url: string; stop(): void } | null>;
+  };
+  const wanted = process.env.BENCH_ENGINES ?? (findPgBin() ? 'both' : 'sqlite');
+  if (!['sqlite', 'postgres', 'both'].includes(wanted))
+    throw new Error('BENCH_ENGINES: sqlite, postgres or both.');
+  let cluster: { url: string; stop(): void } | null = null;
+  const results: [string, Map<string, string>][] = [];
+  try {
+    if (wanted !== 'postgres') results.push(['SQLite', await benchEngine('SQLite', undefined, true)]);
+    if (wanted !== 'sqlite') {
+      // Durable like the SQLite store: every acknowledged commit is on disk.
+      cluster = await startCluster({ durable: true });
+      if (!cluster) throw new Error('PostgreSQL is not installed (apt-get install -y postgresql).');
+      results.push(['PostgreSQL', await benchEngine('PostgreSQL', cluster.url, wanted === 'postgres')]);
+    }
+  } finally {
+    clearTimeout(deadline);
+    cluster?.stop();
+  }
+  const names = [...new Set(results.flatMap(([, f]) => [...f.keys()]))];
+  console.log(`\n${'figure'.padEnd(60)}${results.map(([e]) => e.padEnd(22)).join('')}`);
+  for (const n of names) {
+    console.log(`${n.padEnd(60)}${results.map(([, f]) => (f.get(n) ?? '-').padEnd(22)).join('')}`);
+  }
+  console.log(`done in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 
 main().then(

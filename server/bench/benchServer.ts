@@ -1,9 +1,8 @@
 // The cloud as the benchmark runs it: the real process (with its picture classifier), the posts
 // collection open to any signed-in account and room for as many connections as listeners, so one
 // account can stand for all.
-import path from 'node:path';
 import { createDbService } from '../db/routes';
-import { DocStore } from '../db/store';
+import { openDocumentStorage } from '../db/storage';
 import { startCloud } from '../main';
 import { createRules, ruleTable } from '../rules';
 import { loadSettings } from '../settings';
@@ -15,7 +14,7 @@ async function run(): Promise<void> {
   const settings = loadSettings();
   const cloud = await startCloud(settings, {
     database: (services) => {
-      const store = new DocStore(path.join(settings.dataDir, 'documents.sqlite'));
+      const store = openDocumentStorage(settings);
       const db = createDbService({
         store,
         verifyIdToken: (token) => services.auth.verifyIdToken(token),
@@ -27,6 +26,7 @@ async function run(): Promise<void> {
       return {
         routers: [db.router],
         handleUpgrade: db.upgrade,
+        ready: () => store.ready(),
         users: {
           getUser: async () => null,
           deleteUser: async () => {},

@@ -14,7 +14,7 @@ import {
 } from '../../src/platform/db/engine';
 import type { DbErrorCode, QuerySpec, Segments, StoredDoc } from '../../src/platform/db/protocol';
 import { type AccessRules, type Stored, storedIn } from '../rules';
-import type { Change, DocStore } from './store';
+import type { Change, DocumentStorage } from './storage';
 
 /** One client connection as the hub sees it. */
 export interface Peer {
@@ -91,7 +91,7 @@ export class LiveHub {
   private readonly stored: Stored;
 
   constructor(
-    private readonly store: DocStore,
+    private readonly store: DocumentStorage,
     private readonly rules: AccessRules,
     options: LiveOptions = {},
   ) {

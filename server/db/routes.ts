@@ -26,12 +26,12 @@ import type { DbErrorCode, Precondition, StoredDoc } from '../../src/platform/db
 import { HttpError, Router, unauthenticated } from '../http';
 import { type AccessRules, rules as defaultRules, storedIn } from '../rules';
 import { LiveHub, type Peer } from './live';
-import type { Change, DocStore } from './store';
+import type { Change, DocumentStorage } from './storage';
 
 type Data = StoredDoc['data'];
 
 export interface DbServiceOptions {
-  store: DocStore;
+  store: DocumentStorage;
   /** Resolves the caller of a valid ID token; rejects (preferably with a 401 HttpError) otherwise. */
   verifyIdToken: (token: string | null) => Promise<{ uid: string }>;
   /** Who may read and write what; the cloud's own table by default. */
@@ -250,6 +250,10 @@ export function createDbService(options: DbServiceOptions): DbService {
   // ------------------------------------------------------------------ WebSocket
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: maxBytes });
+  // Commits of other processes went unheard: every socket starts again, from the current state.
+  store.onMissed?.(() => {
+    for (const ws of wss.clients) ws.close(TRY_LATER_CLOSE, 'resync');
+  });
   const authTimeout = options.authTimeoutMs ?? 10_000;
 
   const clientMessage = z.discriminatedUnion('t', [

@@ -5,7 +5,6 @@
 // shared engine; the index only narrows which documents the engine has to look at.
 import Database from 'better-sqlite3';
 import {
-  type CommitEntry,
   checkSegments,
   compareStrings,
   compareValues,
@@ -19,15 +18,9 @@ import {
   planCommit,
   validateQuery,
 } from '../../src/platform/db/engine';
-import type {
-  FieldFilter,
-  Json,
-  Precondition,
-  QuerySpec,
-  Segments,
-  StoredDoc,
-} from '../../src/platform/db/protocol';
+import type { FieldFilter, Json, QuerySpec, Segments, StoredDoc } from '../../src/platform/db/protocol';
 import { Timestamp, timeToWire } from '../../src/platform/db/timestamp';
+import { FairQueue } from './fairQueue';
 import {
   changedRows,
   type IndexedFields,
@@ -40,11 +33,11 @@ import {
   rowsFor,
   type SortValue,
 } from './indexing';
+import type { Change, CommitOptions, DocumentStorage } from './storage';
 
 type Data = { [key: string]: Json };
 
-/** What one commit did to one document. */
-export type Change = CommitEntry;
+export type { Change, CommitOptions } from './storage';
 
 export interface StoreOptions {
   /** "FULL" also keeps acknowledged writes through a power loss; "NORMAL" only through a crash. */
@@ -55,17 +48,6 @@ export interface StoreOptions {
   selectiveRows?: number;
   /** What one document may hold and one commit may do. */
   limits?: DocLimits;
-}
-
-export interface CommitOptions {
-  preconditions?: Precondition[];
-  /** Commits of one key (an account) take turns with those of others in `commitAsync`. */
-  fairKey?: string;
-  /**
-   * Called inside the transaction with the changes about to be stored and the server time they
-   * were stamped with; throwing undoes the commit.
-   */
-  authorize?: (changes: Change[], serverTime: Json) => void;
 }
 
 /** Most commits sharing one SQLite commit. */
@@ -139,7 +121,7 @@ function splitPath(path: Segments): { parent: string; id: string } {
   return { parent: pathKey(path.slice(0, -1)), id: path[path.length - 1] };
 }
 
-export class DocStore {
+export class DocStore implements DocumentStorage {
   private readonly db: Database.Database;
   private readonly now: () => Timestamp;
   private readonly selectiveRows: number;
@@ -208,6 +190,10 @@ export class DocStore {
       | { value: number }
       | undefined;
     this.seq = row?.value ?? 0;
+  }
+
+  ready(): Promise<void> {
+    return Promise.resolve();
   }
 
   close(): void {
@@ -292,51 +278,17 @@ export class DocStore {
    */
   commitAsync(writes: unknown[], options: CommitOptions = {}): Promise<Change[]> {
     return new Promise((resolve, reject) => {
-      const key = options.fairKey ?? '';
-      let list = this.queues.get(key);
-      if (!list) {
-        list = [];
-        this.queues.set(key, list);
-      }
-      list.push({ writes, options, resolve, reject });
-      if (++this.queued === 1) setImmediate(() => this.flush());
+      this.waiting.push(options.fairKey ?? '', { writes, options, resolve, reject });
+      if (this.waiting.size === 1) setImmediate(() => this.flush());
     });
   }
 
   /** Waiting commits by fairness key. */
-  private readonly queues = new Map<string, Pending[]>();
-  private queued = 0;
-  /** When each key was last served (a turn count); a key that waited longest goes first. */
-  private readonly served = new Map<string, number>();
-  private turn = 0;
-
-  /** The next commit: keys take turns, so one busy caller cannot keep others waiting behind it. */
-  private next(): Pending | undefined {
-    let pick: string | undefined;
-    let oldest = Number.POSITIVE_INFINITY;
-    for (const key of this.queues.keys()) {
-      const last = this.served.get(key) ?? -1;
-      if (last < oldest) {
-        oldest = last;
-        pick = key;
-      }
-    }
-    if (pick === undefined) return undefined;
-    const list = this.queues.get(pick)!;
-    const pending = list.shift()!;
-    if (list.length === 0) {
-      this.queues.delete(pick);
-      this.served.delete(pick);
-    } else {
-      this.served.set(pick, ++this.turn);
-    }
-    this.queued--;
-    return pending;
-  }
+  private readonly waiting = new FairQueue<Pending>();
 
   private flush(): void {
     if (!this.db.open) {
-      for (let r = this.next(); r; r = this.next())
+      for (let r = this.waiting.next(); r; r = this.waiting.next())
         r.reject(dbError('unavailable', 'The database is closed.'));
       return;
     }
@@ -348,7 +300,7 @@ export class DocStore {
           // A group ends early once it has taken a while, so other requests are answered in between.
           const started = performance.now();
           while (group.length < MAX_GROUP && performance.now() - started < GROUP_BUDGET_MS) {
-            const r = this.next();
+            const r = this.waiting.next();
             if (!r) break;
             group.push(r);
             try {
@@ -363,7 +315,7 @@ export class DocStore {
       for (const r of group) r.reject(err);
       return;
     } finally {
-      if (this.queued > 0) setImmediate(() => this.flush());
+      if (this.waiting.size > 0) setImmediate(() => this.flush());
     }
     outcomes.forEach((o) => {
       if (o.ok) this.emit(o.changes);

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { HttpError, hasControlChar } from '../http';
-import type { Sqlite } from '../sqlite';
+import { isUniqueViolation, type Sqlite } from '../sqlite';
 
 export interface StoredFile {
   name: string;
@@ -165,7 +165,7 @@ export class FileStore {
         .run(file.name, file.uploader, file.contentType, file.size, file.sha256, file.createdAt);
     } catch (err) {
       await fs.unlink(tmp).catch(() => {});
-      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_PRIMARYKEY') throw taken();
+      if (isUniqueViolation(err)) throw taken();
       throw err;
     }
     try {

@@ -1,7 +1,7 @@
 // Writes the released-versions list that the app checks for a forced update; clients only read it.
 // Usage (with the cloud stopped or running): npx tsx server/tools/setVersions.ts [DATA_DIR] 26:forced 27
 import path from 'node:path';
-import { DocStore } from '../db/store';
+import { openDocumentStorage } from '../db/storage';
 
 export function parseVersions(args: string[]): { version: number; status: string }[] {
   return args.map((arg) => {
@@ -16,7 +16,8 @@ if (require.main === module) {
   const [first, ...rest] = process.argv.slice(2);
   const hasDir = first !== undefined && !/^\d/.test(first);
   const dataDir = path.resolve(hasDir ? first : process.env.DATA_DIR || './.data');
-  const store = new DocStore(path.join(dataDir, 'documents.sqlite'));
+  // On PostgreSQL (DATABASE_URL), running cloud processes hear of the new list at once.
+  const store = openDocumentStorage({ dataDir, databaseUrl: process.env.DATABASE_URL || undefined });
   const liste_version = parseVersions(hasDir ? rest : process.argv.slice(2));
   store.commit([{ kind: 'set', path: ['versionningKorrin', 'versionningdb'], data: { liste_version } }]);
   store.close();

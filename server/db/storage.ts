@@ -1,0 +1,59 @@
+// What the cloud needs of a document storage engine. SQLite (one process, the default) and
+// PostgreSQL (several processes sharing one database) both give it; the shared engine module
+// decides matching and ordering for both, so every query is answered the same way.
+import path from 'node:path';
+import type { CommitEntry, DocLimits } from '../../src/platform/db/engine';
+import type { Json, QuerySpec, Segments, StoredDoc } from '../../src/platform/db/protocol';
+
+type Data = { [key: string]: Json };
+
+/** What one commit did to one document. */
+export type Change = CommitEntry;
+
+export interface CommitOptions {
+  preconditions?: import('../../src/platform/db/protocol').Precondition[];
+  /** Commits of one key (an account) take turns with those of others in `commitAsync`. */
+  fairKey?: string;
+  /**
+   * Called inside the transaction with the changes about to be stored and the server time they
+   * were stamped with; throwing undoes the commit.
+   */
+  authorize?: (changes: Change[], serverTime: Json) => void;
+}
+
+export interface DocumentStorage {
+  getDoc(path: unknown): StoredDoc | null;
+  runQuery(spec: QuerySpec): StoredDoc[];
+  /** All writes or none, preconditions checked inside; listeners hear of it before this returns. */
+  commit(writes: unknown[], options?: CommitOptions): Change[];
+  /** The same, for requests: settles once the commit is durable and the feed has heard of it. */
+  commitAsync(writes: unknown[], options?: CommitOptions): Promise<Change[]>;
+  /** Called after every commit that changed something, made through this process or another. */
+  onChange(listener: (changes: Change[]) => void): () => void;
+  /**
+   * Called when commits of other processes may have gone unheard (the connection that hears them
+   * was lost and is back): live listeners must start again from the current state.
+   */
+  onMissed?(listener: () => void): () => void;
+  /** Writes many documents quickly, bypassing rules and the change feed (seeding and tests only). */
+  seed(docs: { path: Segments; data: Data }[]): void;
+  /** Resolves once commits of other processes are heard. */
+  ready(): Promise<void>;
+  close(): void;
+}
+
+export interface StorageSettings {
+  dataDir: string;
+  /** A PostgreSQL URL; absent, the documents live in SQLite in the data folder. */
+  databaseUrl?: string;
+  docLimits?: DocLimits;
+}
+
+export function openDocumentStorage(settings: StorageSettings): DocumentStorage {
+  if (settings.databaseUrl) {
+    const { PgStore } = require('./pgStore') as typeof import('./pgStore');
+    return new PgStore(settings.databaseUrl, { limits: settings.docLimits });
+  }
+  const { DocStore } = require('./store') as typeof import('./store');
+  return new DocStore(path.join(settings.dataDir, 'documents.sqlite'), { limits: settings.docLimits });
+}

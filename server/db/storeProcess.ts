@@ -1,0 +1,43 @@
+// A cloud process's document store in a child process, driven over IPC by the tests that need
+// several processes sharing one PostgreSQL database.
+import { pathKey } from '../../src/platform/db/engine';
+import { PgStore } from './pgStore';
+
+const store = new PgStore(process.env.DATABASE_URL ?? '');
+
+type Msg = { id: number; op: string; path?: string[]; writes?: unknown[]; count?: number };
+
+const reply = (m: object) => process.send?.(m);
+
+process.on('message', (msg: Msg) => {
+  try {
+    if (msg.op === 'listen') {
+      const key = pathKey(msg.path!);
+      store.onChange((changes) => {
+        for (const c of changes) {
+          if (pathKey(c.path) === key) reply({ event: 'change', doc: store.getDoc(c.path) });
+        }
+      });
+      reply({ id: msg.id, ok: true, doc: store.getDoc(msg.path) });
+    } else if (msg.op === 'commit') {
+      store.commit(msg.writes!);
+      reply({ id: msg.id, ok: true });
+    } else if (msg.op === 'get') {
+      reply({ id: msg.id, ok: true, doc: store.getDoc(msg.path) });
+    } else if (msg.op === 'increments') {
+      // Each acknowledged as it is stored; the test may kill us in the middle.
+      for (let i = 0; i < msg.count!; i++) {
+        store.commit([{ kind: 'update', path: msg.path, data: { n: { $op: 'increment', n: 1 } } }]);
+        reply({ event: 'ack' });
+      }
+      reply({ id: msg.id, ok: true });
+    }
+  } catch (err) {
+    reply({ id: msg.id, ok: false, message: String((err as Error).message) });
+  }
+});
+
+store.ready().then(
+  () => reply({ event: 'ready' }),
+  (err) => reply({ event: 'failed', message: String(err) }),
+);
