@@ -120,7 +120,7 @@ describe('the cloud files and backend clients', () => {
 
     const backend = createCloudBackend({ backendHost: t.backend(''), getIdToken: () => auth.getIdToken() });
     const link = files.publicUrl(name);
-    expect(link).toBe('http://localhost:8080/files/' + encodeURIComponent(name) + '?alt=media');
+    expect(link).toBe(`http://localhost:8080/files/${encodeURIComponent(name)}?alt=media`);
     await expect(backend.post('/checkImage', { img: link })).resolves.toBe('sfw');
     expect(typeof (await backend.post('/checkTodayDate'))).toBe('number');
     const refused = backend.post('/deletePhoto', { img: 'https://elsewhere.example/x.png' });

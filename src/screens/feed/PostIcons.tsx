@@ -1,5 +1,4 @@
 import { Image, type ImageSourcePropType, StyleSheet, Text, TouchableOpacity } from 'react-native';
-import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
 
 type GlyphProps = {
