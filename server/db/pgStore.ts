@@ -23,6 +23,7 @@ import {
 } from '../../src/platform/db/engine';
 import type { FieldFilter, Json, QuerySpec, Segments, StoredDoc } from '../../src/platform/db/protocol';
 import { Timestamp, timeToWire } from '../../src/platform/db/timestamp';
+import { commitClock } from './commitClock';
 import { FairQueue } from './fairQueue';
 import { PgError, type Statement, SyncPg } from './pgSync';
 import type { Change, CommitOptions, DocumentStorage } from './storage';
@@ -156,12 +157,11 @@ function splitPath(path: Segments): { parent: string; id: string } {
 
 export class PgStore implements DocumentStorage {
   private readonly db: SyncPg;
-  private readonly now: () => Timestamp;
+  private readonly commitTime: () => Timestamp;
   private readonly limits: DocLimits;
   private readonly listeners = new Set<(changes: Change[]) => void>();
   /** This process's mark on its own notifications, which it has already delivered. */
   private readonly origin = randomUUID();
-  private lastTime: Timestamp | null = null;
   private closed = false;
   private listener: Client | null = null;
   private readonly listening: Promise<void>;
@@ -171,7 +171,7 @@ export class PgStore implements DocumentStorage {
     options: PgStoreOptions = {},
   ) {
     this.db = new SyncPg(url, options.timeoutMs);
-    this.now = options.now ?? (() => Timestamp.now());
+    this.commitTime = commitClock(options.now ?? (() => Timestamp.now()));
     this.limits = options.limits ?? DEFAULT_LIMITS;
     this.exec([{ text: 'BEGIN' }, ...SCHEMA.map((text) => ({ text })), { text: 'COMMIT' }]);
     this.listening = this.listen();
@@ -319,22 +319,6 @@ export class PgStore implements DocumentStorage {
       }
     }
     return out;
-  }
-
-  private commitTime(): Timestamp {
-    let t = this.now();
-    const last = this.lastTime;
-    if (
-      last &&
-      (t.seconds < last.seconds || (t.seconds === last.seconds && t.nanoseconds <= last.nanoseconds))
-    ) {
-      t =
-        last.nanoseconds < 999_999_999
-          ? new Timestamp(last.seconds, last.nanoseconds + 1)
-          : new Timestamp(last.seconds + 1, 0);
-    }
-    this.lastTime = t;
-    return t;
   }
 
   /**

@@ -20,6 +20,7 @@ import {
 } from '../../src/platform/db/engine';
 import type { FieldFilter, Json, QuerySpec, Segments, StoredDoc } from '../../src/platform/db/protocol';
 import { Timestamp, timeToWire } from '../../src/platform/db/timestamp';
+import { commitClock } from './commitClock';
 import { FairQueue } from './fairQueue';
 import {
   changedRows,
@@ -123,7 +124,7 @@ function splitPath(path: Segments): { parent: string; id: string } {
 
 export class DocStore implements DocumentStorage {
   private readonly db: Database.Database;
-  private readonly now: () => Timestamp;
+  private readonly commitTime: () => Timestamp;
   private readonly selectiveRows: number;
   private readonly limits: DocLimits;
   /**
@@ -133,7 +134,6 @@ export class DocStore implements DocumentStorage {
    */
   private readonly indexed = new Map<string, IndexedFields>();
   private readonly listeners = new Set<(changes: Change[]) => void>();
-  private lastTime: Timestamp | null = null;
   private seq: number;
   private readonly applyTx: Database.Transaction<(writes: unknown[], options: CommitOptions) => Change[]>;
   private readonly stmt: {
@@ -155,7 +155,7 @@ export class DocStore implements DocumentStorage {
     this.db.pragma('cache_size = -65536');
     this.db.defaultSafeIntegers(false);
     this.db.exec(SCHEMA);
-    this.now = options.now ?? (() => Timestamp.now());
+    this.commitTime = commitClock(options.now ?? (() => Timestamp.now()));
     this.selectiveRows = options.selectiveRows ?? SELECTIVE_ROWS;
     this.limits = options.limits ?? DEFAULT_LIMITS;
     this.stmt = {
@@ -242,23 +242,6 @@ export class DocStore implements DocumentStorage {
     this.docCache.set(key, new WeakRef(doc));
     this.uncache.register(doc, key);
     return doc;
-  }
-
-  /** A server time for a commit: never earlier than the one before, so commit order and time agree. */
-  private commitTime(): Timestamp {
-    let t = this.now();
-    const last = this.lastTime;
-    if (
-      last &&
-      (t.seconds < last.seconds || (t.seconds === last.seconds && t.nanoseconds <= last.nanoseconds))
-    ) {
-      t =
-        last.nanoseconds < 999_999_999
-          ? new Timestamp(last.seconds, last.nanoseconds + 1)
-          : new Timestamp(last.seconds + 1, 0);
-    }
-    this.lastTime = t;
-    return t;
   }
 
   /**
