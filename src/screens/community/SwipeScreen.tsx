@@ -1,6 +1,7 @@
 import { Component } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../app/navigation/types';
+import TabHeader from '../../components/TabHeader';
 import { translate } from '../../i18n/translate';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
@@ -18,20 +19,19 @@ export default class SwipeScreen extends Component<ScreenProps<object>> {
   render() {
     return (
       <View style={styles.screen} testID="screen-SwipeScreen">
-        <View style={styles.header}>
-          <Image source={imageAssets.logo} style={styles.logo} />
-          <Text style={styles.title} accessibilityRole="header">
-            {translate('Community')}
-          </Text>
-          <Pressable
-            onPress={this.openMatchSetting}
-            accessibilityRole="button"
-            accessibilityLabel={translate('Match Settings')}
-            testID="match-setting"
-          >
-            <Image source={imageAssets.matchSetting} style={styles.settings} />
-          </Pressable>
-        </View>
+        <TabHeader
+          title={translate('Community')}
+          right={
+            <Pressable
+              onPress={this.openMatchSetting}
+              accessibilityRole="button"
+              accessibilityLabel={translate('Match Settings')}
+              testID="match-setting"
+            >
+              <Image source={imageAssets.matchSetting} style={styles.settings} />
+            </Pressable>
+          }
+        />
         <FindScreen />
       </View>
     );
@@ -40,16 +40,5 @@ export default class SwipeScreen extends Component<ScreenProps<object>> {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.middleGrey },
-  header: {
-    height: 50,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 10,
-    backgroundColor: palette.darkGrey,
-    borderBottomWidth: 1,
-    borderBottomColor: palette.grey,
-  },
-  logo: { width: 35, height: 35 },
-  title: { flex: 1, textAlign: 'center', fontSize: 18, color: palette.originalWhite },
   settings: { width: 25, height: 25, tintColor: palette.originalWhite },
 });

@@ -1,6 +1,7 @@
 import { Component } from 'react';
 import { Image, Modal, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import type { ScreenProps } from '../../app/navigation/types';
+import TabHeader from '../../components/TabHeader';
 import type { TextKey } from '../../i18n/en';
 import { translate } from '../../i18n/translate';
 import { imageAssets } from '../../theme/imageAssets';
@@ -54,24 +55,23 @@ export default class FeedScreen extends Component<ScreenProps<Params>, State> {
     const { navigation } = this.props;
     return (
       <View style={styles.screen} testID="screen-FeedScreen">
-        <View style={styles.header}>
-          <Image source={imageAssets.logo} style={styles.logo} />
-          <Text style={styles.title} accessibilityRole="header">
-            {translate('Home')}
-          </Text>
-          <TouchableOpacity
-            onPress={() =>
-              navigation.navigate('FeedSetting', {
-                screenChosen: this.state.shown === 'contact' ? 'contact' : 'all',
-              })
-            }
-            accessibilityRole="button"
-            accessibilityLabel={translate('Match Settings')}
-            testID="feed-setting"
-          >
-            <Image source={imageAssets.matchSetting} style={styles.icon} />
-          </TouchableOpacity>
-        </View>
+        <TabHeader
+          title={translate('Home')}
+          right={
+            <TouchableOpacity
+              onPress={() =>
+                navigation.navigate('FeedSetting', {
+                  screenChosen: this.state.shown === 'contact' ? 'contact' : 'all',
+                })
+              }
+              accessibilityRole="button"
+              accessibilityLabel={translate('Match Settings')}
+              testID="feed-setting"
+            >
+              <Image source={imageAssets.matchSetting} style={styles.icon} />
+            </TouchableOpacity>
+          }
+        />
         <View style={styles.bar}>
           {this.tab('all', 'For you')}
           {this.tab('contact', 'Following')}
@@ -105,15 +105,6 @@ export default class FeedScreen extends Component<ScreenProps<Params>, State> {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.middleGrey },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    height: 56,
-    paddingHorizontal: 12,
-    backgroundColor: palette.darkGrey,
-  },
-  logo: { width: 36, height: 36, resizeMode: 'contain' },
-  title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '600', color: palette.originalWhite },
   icon: { width: 26, height: 26, resizeMode: 'contain', tintColor: palette.originalWhite },
   bar: {
     flexDirection: 'row',
