@@ -14,7 +14,7 @@ import type { StoreState } from '../../app/store';
 import HeaderBar from '../../components/HeaderBar';
 import { translate } from '../../i18n/translate';
 import { getPlatform } from '../../platform';
-import type { QueryDocumentSnapshot, Unsubscribe } from '../../platform/db/types';
+import type { QueryDocumentSnapshot } from '../../platform/db/types';
 import {
   addComment,
   commentPage,
@@ -26,6 +26,7 @@ import { bookmarkedIds, isLikedBy, togglePostBookmark, togglePostLike } from '..
 import type { FeedRow } from '../../services/posts';
 import type { UserData } from '../../services/users';
 import { palette } from '../../theme/palette';
+import Subscriptions from '../../utils/Subscriptions';
 import ModalUserProfile from '../profile/ModalUserProfile';
 import Avatar from './Avatar';
 import { detailInfoLine, storedMillis, timeFromNow } from './feedFormat';
@@ -60,7 +61,7 @@ const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** One post in full with its live comments, its heart, bookmark and the comment field. */
 export class FeedComments extends React.Component<Props, State> {
-  private commentsUnsubscribe: Unsubscribe | null = null;
+  private readonly subscriptions = new Subscriptions();
   private lastVisible: QueryDocumentSnapshot | null = null;
   // A page read that was started before the latest live delivery is dropped.
   private generation = 0;
@@ -85,16 +86,20 @@ export class FeedComments extends React.Component<Props, State> {
 
   componentDidMount(): void {
     this.mounted = true;
-    this.commentsUnsubscribe = commentsQuery(this.props.feedItem.id).onSnapshot(
-      (snap) => this.onCommentsCollectionUpdate(snap.docs),
-      (err) => console.warn('The comments listener failed', err),
+    this.subscriptions.attach(
+      'comments',
+      (onError) =>
+        commentsQuery(this.props.feedItem.id).onSnapshot(
+          (snap) => this.onCommentsCollectionUpdate(snap.docs),
+          onError,
+        ),
+      { label: 'The comments' },
     );
   }
 
   componentWillUnmount(): void {
     this.mounted = false;
-    this.commentsUnsubscribe?.();
-    this.commentsUnsubscribe = null;
+    this.subscriptions.detachAll();
   }
 
   onCommentsCollectionUpdate = (docs: QueryDocumentSnapshot[]): void => {

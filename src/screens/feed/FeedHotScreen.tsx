@@ -3,13 +3,14 @@ import { FlatList, StyleSheet, Text, TouchableOpacity, View } from 'react-native
 import { connect } from 'react-redux';
 import type { StoreState } from '../../app/store';
 import { translate } from '../../i18n/translate';
-import type { QueryDocumentSnapshot, Unsubscribe } from '../../platform/db/types';
+import type { QueryDocumentSnapshot } from '../../platform/db/types';
 import { isHotDay } from '../../services/hotPosts';
 import { togglePostLike } from '../../services/postLikes';
 import { type FeedRow, mostLikedPostsQuery, toFeedRow, truncatedText } from '../../services/posts';
 import type { UserData, UserSummary } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
+import Subscriptions from '../../utils/Subscriptions';
 import ModalUserProfile from '../profile/ModalUserProfile';
 import FeedComments from './FeedComments';
 import { isShownPost } from './feedFilters';
@@ -40,7 +41,7 @@ type State = {
 
 /** The most liked posts, followed live, narrowed to the hot days once ten of them are known. */
 export class FeedHotScreen extends React.Component<Props, State> {
-  private unsubscribe: Unsubscribe | null = null;
+  private readonly subscriptions = new Subscriptions();
   private mounted = false;
   // Answers about an older delivery of the list are ignored.
   private delivery = 0;
@@ -59,15 +60,16 @@ export class FeedHotScreen extends React.Component<Props, State> {
 
   componentDidMount(): void {
     this.mounted = true;
-    this.unsubscribe = mostLikedPostsQuery(HOT_LIMIT).onSnapshot(
-      (snap) => this.onSnapshot(snap.docs),
-      (err) => console.warn('The hot list listener failed', err),
+    this.subscriptions.attach(
+      'hot',
+      (onError) => mostLikedPostsQuery(HOT_LIMIT).onSnapshot((snap) => this.onSnapshot(snap.docs), onError),
+      { label: 'The hot list' },
     );
   }
 
   componentWillUnmount(): void {
     this.mounted = false;
-    this.unsubscribe?.();
+    this.subscriptions.detachAll();
   }
 
   onSnapshot = (docs: QueryDocumentSnapshot[]): void => {
