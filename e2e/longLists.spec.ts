@@ -1,8 +1,16 @@
-import { expect, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { baseURL } from '../playwright.config';
 import { computeChannelId } from '../src/services/channelId';
-import { commitInBulk, measureScrolling } from './smoothScrolling';
-import { openSignedIn, SERVER_TIME, seedCompleteUser, visible } from './support';
+import { commitInBulk, inParallel, measureScrolling, queryAs, seedAccounts } from './smoothScrolling';
+import {
+  openSignedIn,
+  SERVER_TIME,
+  type SeededUser,
+  seedCompleteUser,
+  seedUser,
+  uniqueName,
+  visible,
+} from './support';
 
 const ROWS = 1000;
 /** Conversations at the top of the list whose partner was copied without a picture. */
@@ -96,4 +104,167 @@ test('the conversation list scrolls through a thousand conversations with smooth
   console.log(`Conversation list, ${ROWS} conversations: ${JSON.stringify(result)}`);
   expect(result.scrolled).toBeGreaterThan(5000);
   expect(result.p95).toBeLessThan(50);
+});
+
+test.describe('lists of people', () => {
+  /**
+   * Bidders on the board. Each entry needs a total of its own, paid in diamonds from free chests, so the
+   * diamonds grow with the square of the bidders; 300 tiles already outlast the scroll.
+   */
+  const BIDDERS = 300;
+  const CHEST = 7;
+  let viewer: SeededUser;
+
+  test.beforeAll(async ({ playwright }) => {
+    test.setTimeout(180_000);
+    const started = Date.now();
+    const stamp = `${Date.now()}`;
+    const picture = (i: number) => `${baseURL}/files/listed${stamp}n${i}.jpg?alt=media`;
+    const people = await seedAccounts(ROWS, (i) => ({
+      firstName: `Listed ${i}`,
+      username: `listed${stamp}n${i}`,
+      isComplete: true,
+      newVersion: true,
+      gender: 'Female',
+      birthday: '1995-05-05',
+      bio: `Member ${i} of a long list.`,
+      profilePictureURL: picture(i),
+      myLanguages: [{ cca2: 'FR', name: 'French', nativeName: 'Français', level: 'Native' }],
+      learningLanguages: [{ cca2: 'GB', name: 'English', nativeName: 'English', level: 'Beginner' }],
+      langArray: ['FR'],
+      langLearningArray: ['EN'],
+      location: {},
+      // Counters as every new user has them, so that each leaderboard lists these users too.
+      roses: 0,
+      gold: 0,
+      nbFollowers: 0,
+      nbLikes: 0,
+      lastCo: SERVER_TIME,
+      created_at: SERVER_TIME,
+    }));
+    console.log(`${ROWS} accounts in ${Date.now() - started} ms`);
+
+    // Totals 1, 2, 3...: no two entries may share one, so those already on the board are skipped.
+    const taken = new Set((await queryAs(people[0], { collection: ['bid_users'] })).map((d) => d.data.bid));
+    const totals: number[] = [];
+    for (let total = 1; totals.length < BIDDERS; total += 1) if (!taken.has(total)) totals.push(total);
+    const bidStarted = Date.now();
+    await inParallel(BIDDERS, 16, async (i) => {
+      const bidder = people[i];
+      const total = totals[i];
+      const chest = {
+        kind: 'update',
+        path: ['users', bidder.uid],
+        data: { gold: { $op: 'increment', n: CHEST }, chestClaim: SERVER_TIME },
+      };
+      for (let gold = 0; gold < total; gold += CHEST) expect(await bidder.commit([chest])).toBe(200);
+      const bid = [
+        { kind: 'update', path: ['users', bidder.uid], data: { gold: { $op: 'increment', n: -total } } },
+        {
+          kind: 'set',
+          path: ['bid_users', bidder.uid],
+          data: {
+            userId: bidder.uid,
+            bid: total,
+            time_bided: Date.now(),
+            firstName: `Listed ${i}`,
+            profilePictureURL: picture(i),
+            bio: `Member ${i} of a long list.`,
+            birthday: '1995-05-05',
+            location: {},
+          },
+        },
+      ];
+      expect(await bidder.commit(bid)).toBe(200);
+    });
+    console.log(`${BIDDERS} bids in ${Date.now() - bidStarted} ms`);
+
+    const request = await playwright.request.newContext({ baseURL });
+    viewer = await seedUser(request, 'browser', {
+      firstName: 'Browser',
+      username: uniqueName('browser'),
+      isComplete: true,
+      newVersion: true,
+      gender: 'Female',
+      birthday: '1990-01-01',
+      profilePictureURL: '',
+      photos: [],
+      location: {},
+      langLearningArray: [],
+      match_setting: PREFS,
+    });
+    await request.dispose();
+  });
+
+  const lists: {
+    name: string;
+    open: (page: Page) => Promise<void>;
+    list: string;
+    row: string;
+    rows: number;
+    more?: string;
+  }[] = [
+    {
+      name: 'the community list of all users',
+      open: async (page) => {
+        await page.getByRole('tab', { name: /Community/ }).click();
+      },
+      list: 'community-all',
+      row: 'community-row-',
+      rows: ROWS,
+    },
+    {
+      name: 'the community list of new users',
+      open: async (page) => {
+        await page.getByRole('tab', { name: /Community/ }).click();
+        await page.getByTestId('find-verified').click();
+      },
+      list: 'community-new',
+      row: 'community-row-',
+      rows: ROWS,
+    },
+    {
+      name: 'the bid board',
+      open: async (page) => {
+        await page.getByRole('tab', { name: /Community/ }).click();
+        await page.getByTestId('find-online').click();
+      },
+      list: 'bid-list',
+      row: 'bid-tile-',
+      rows: BIDDERS,
+    },
+    ...(['star', 'follower', 'like'] as const).map((board) => ({
+      name: `the ${board} leaderboard`,
+      open: async (page: Page) => {
+        await page.getByRole('tab', { name: /Home/ }).click();
+        await visible(page.getByTestId('ranking')).click();
+        await visible(page.getByTestId(`ranking-${board}`)).click();
+      },
+      list: 'ranking-list',
+      row: 'ranking-row-',
+      rows: ROWS,
+      more: 'load-more',
+    })),
+  ];
+
+  for (const { name, open, list, row, rows, more } of lists) {
+    test(`${name} scrolls through ${rows} rows with smooth frames`, async ({ browser }) => {
+      const page = await openSignedIn(browser, viewer.email);
+      await open(page);
+      const shown = visible(page.getByTestId(list));
+      await expect(visible(page.locator(`[data-testid^="${row}"]`)).first()).toBeVisible();
+      const loadMore = more ? visible(page.getByTestId(more)) : null;
+      const result = await measureScrolling(page, shown, {
+        // A user reaching "Load more" presses it.
+        afterStep: loadMore
+          ? async () => {
+              if ((await loadMore.count()) > 0) await loadMore.first().click({ timeout: 2000 });
+            }
+          : undefined,
+      });
+      console.log(`${name}: ${JSON.stringify(result)}`);
+      expect(result.scrolled).toBeGreaterThan(5000);
+      expect(result.p95).toBeLessThan(50);
+    });
+  }
 });
