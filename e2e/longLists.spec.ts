@@ -109,9 +109,9 @@ test('the conversation list scrolls through a thousand conversations with smooth
 test.describe('lists of people', () => {
   /**
    * Bidders on the board. Each entry needs a total of its own, paid in diamonds from free chests, so the
-   * diamonds grow with the square of the bidders; 300 tiles already outlast the scroll.
+   * diamonds grow with the square of the bidders; 150 tiles already outlast the scroll.
    */
-  const BIDDERS = 300;
+  const BIDDERS = 150;
   const CHEST = 7;
   let viewer: SeededUser;
 
