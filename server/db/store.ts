@@ -65,14 +65,36 @@ interface Pending {
 
 const SELECTIVE_ROWS = 500;
 
+/** Documents read by one step of an index build. */
+const BUILD_PAGE = 2000;
+
+interface BuildRow {
+  parent: string;
+  id: string;
+  data: string;
+}
+
+/** Where a query reads: its collection, and that collection's place in the index rows. */
+interface Where {
+  parent: string;
+  sub: string;
+}
+
 interface DocRow {
   id: string;
   data: string;
   version: number;
 }
 
+/** The fields of one collection shape that index rows are kept for, with their ids. */
+interface ShapeIndex {
+  fields: IndexedFields;
+  ids: Map<string, number>;
+}
+
 interface IndexedFilter {
   field: string;
+  fid: number;
   kind: number;
   keys: IndexKey[];
 }
@@ -85,22 +107,32 @@ const SCHEMA = `
     version INTEGER NOT NULL,
     PRIMARY KEY (parent, id)
   ) WITHOUT ROWID;
-  CREATE TABLE IF NOT EXISTS fields (
-    parent TEXT NOT NULL,
-    field TEXT NOT NULL,
-    kind INTEGER NOT NULL,
-    rank INTEGER NOT NULL,
-    v ANY,
-    id TEXT NOT NULL,
-    PRIMARY KEY (parent, field, kind, rank, v, id)
-  ) WITHOUT ROWID;
-  CREATE TABLE IF NOT EXISTS indexed_fields (
+  CREATE TABLE IF NOT EXISTS index_fields (
+    fid INTEGER PRIMARY KEY,
     shape TEXT NOT NULL,
     field TEXT NOT NULL,
-    PRIMARY KEY (shape, field)
+    ready INTEGER NOT NULL DEFAULT 0,
+    UNIQUE (shape, field)
+  );
+  CREATE TABLE IF NOT EXISTS index_rows (
+    fid INTEGER NOT NULL,
+    sub TEXT NOT NULL,
+    kind INTEGER NOT NULL,
+    rank INTEGER NOT NULL,
+    v,
+    id TEXT NOT NULL,
+    PRIMARY KEY (fid, sub, kind, rank, v, id)
   ) WITHOUT ROWID;
   CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL) WITHOUT ROWID;
 `;
+
+/**
+ * Index rows: `fid` names the (collection shape, field) pair, `sub` the parent documents' ids of a
+ * sub-collection ("" at the top level), so a row carries no collection or field names. `v` has no
+ * declared type: with one, SQLite would turn texts that look like numbers into numbers and put
+ * "10" before "9".
+ */
+const OLD_LAYOUT = ['fields', 'indexed_fields'];
 
 /** A GLOB pattern for the collections of a shape; the names' own wildcard characters stand for themselves. */
 function globOf(shape: string): string {
@@ -118,6 +150,14 @@ function shapeOf(parent: string): string {
     .join('/');
 }
 
+/** The ids of the documents above a collection: "p1" for "feedKorrin/p1/comments", "" for "users". */
+function subOf(parent: string): string {
+  return parent
+    .split('/')
+    .filter((_, i) => i % 2 === 1)
+    .join('/');
+}
+
 function splitPath(path: Segments): { parent: string; id: string } {
   return { parent: pathKey(path.slice(0, -1)), id: path[path.length - 1] };
 }
@@ -132,7 +172,7 @@ export class DocStore implements DocumentStorage {
    * or orders on it (written for every document then, kept up to date after), so writes of fields
    * no query uses cost no index upkeep.
    */
-  private readonly indexed = new Map<string, IndexedFields>();
+  private readonly indexed = new Map<string, ShapeIndex>();
   private readonly listeners = new Set<(changes: Change[]) => void>();
   private seq: number;
   private readonly applyTx: Database.Transaction<(writes: unknown[], options: CommitOptions) => Change[]>;
@@ -140,10 +180,14 @@ export class DocStore implements DocumentStorage {
     getDoc: Database.Statement<[string, string], DocRow>;
     putDoc: Database.Statement<[string, string, string, number]>;
     delDoc: Database.Statement<[string, string]>;
-    putRow: Database.Statement<[string, string, number, number, SortValue, string]>;
-    delRow: Database.Statement<[string, string, number, number, SortValue, string]>;
+    putRow: Database.Statement<[number, string, number, number, SortValue, string]>;
+    delRow: Database.Statement<[number, string, number, number, SortValue, string]>;
     allDocs: Database.Statement<[string], DocRow>;
-    hasOpaque: Database.Statement<[string, string], { one: number }>;
+    hasOpaque: Database.Statement<[number, string], { one: number }>;
+    addField: Database.Statement<[string, string], { fid: number }>;
+    fieldReady: Database.Statement<[number]>;
+    buildPage: Database.Statement<[string, string], BuildRow>;
+    groupPage: Database.Statement<[string, string, string, number], BuildRow>;
     setSeq: Database.Statement<[number]>;
   };
 
@@ -154,6 +198,17 @@ export class DocStore implements DocumentStorage {
     // Updates land on random pages of the index; a larger cache than the default 2 MB pays.
     this.db.pragma('cache_size = -65536');
     this.db.defaultSafeIntegers(false);
+    // The index is derived data: one in an older layout is dropped and built again as queries ask.
+    const old = this.db
+      .prepare(
+        `SELECT name FROM sqlite_master WHERE type = 'table' AND name IN (${OLD_LAYOUT.map(() => '?').join(', ')})`,
+      )
+      .all(...OLD_LAYOUT) as { name: string }[];
+    if (old.length > 0) {
+      this.db.transaction(() => {
+        for (const t of old) this.db.exec(`DROP TABLE "${t.name}"`);
+      })();
+    }
     this.db.exec(SCHEMA);
     this.commitTime = commitClock(options.now ?? (() => Timestamp.now()));
     this.selectiveRows = options.selectiveRows ?? SELECTIVE_ROWS;
@@ -163,29 +218,42 @@ export class DocStore implements DocumentStorage {
       putDoc: this.db.prepare('INSERT OR REPLACE INTO docs (parent, id, data, version) VALUES (?, ?, ?, ?)'),
       delDoc: this.db.prepare('DELETE FROM docs WHERE parent = ? AND id = ?'),
       putRow: this.db.prepare(
-        'INSERT OR IGNORE INTO fields (parent, field, kind, rank, v, id) VALUES (?, ?, ?, ?, ?, ?)',
+        'INSERT OR IGNORE INTO index_rows (fid, sub, kind, rank, v, id) VALUES (?, ?, ?, ?, ?, ?)',
       ),
       delRow: this.db.prepare(
-        'DELETE FROM fields WHERE parent = ? AND field = ? AND kind = ? AND rank = ? AND v IS ? AND id = ?',
+        'DELETE FROM index_rows WHERE fid = ? AND sub = ? AND kind = ? AND rank = ? AND v IS ? AND id = ?',
       ),
       allDocs: this.db.prepare('SELECT id, data, version FROM docs WHERE parent = ? ORDER BY id'),
       hasOpaque: this.db.prepare(
-        `SELECT 1 AS one FROM fields WHERE parent = ? AND field = ? AND kind = ${KIND_OPAQUE} LIMIT 1`,
+        `SELECT 1 AS one FROM index_rows WHERE fid = ? AND sub = ? AND kind = ${KIND_OPAQUE} LIMIT 1`,
       ),
       setSeq: this.db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('seq', ?)"),
+      addField: this.db.prepare('INSERT INTO index_fields (shape, field) VALUES (?, ?) RETURNING fid'),
+      fieldReady: this.db.prepare('UPDATE index_fields SET ready = 1 WHERE fid = ?'),
+      // Each page starts where the last one ended, through the documents' key.
+      buildPage: this.db.prepare(
+        `SELECT parent, id, data FROM docs WHERE parent = ? AND id > ? ORDER BY id LIMIT ${BUILD_PAGE}`,
+      ),
+      groupPage: this.db.prepare(
+        'SELECT parent, id, data FROM docs WHERE parent > ? AND parent < ? AND parent GLOB ? ORDER BY parent, id LIMIT ?',
+      ),
     };
     // Outside a transaction it is one; inside one (a group), a savepoint.
     this.applyTx = this.db.transaction((writes: unknown[], options: CommitOptions) =>
       this.apply(writes, options),
     );
-    const known = new Map<string, string[]>();
-    for (const r of this.db.prepare('SELECT shape, field FROM indexed_fields').all() as {
+    // A field whose build had not finished is built again from the start.
+    this.db.exec('DELETE FROM index_rows WHERE fid IN (SELECT fid FROM index_fields WHERE ready = 0)');
+    this.db.exec('DELETE FROM index_fields WHERE ready = 0');
+    for (const r of this.db.prepare('SELECT fid, shape, field FROM index_fields').all() as {
+      fid: number;
       shape: string;
       field: string;
     }[]) {
-      known.set(r.shape, [...(known.get(r.shape) ?? []), r.field]);
+      const ix = this.indexed.get(r.shape) ?? { fields: indexedFields([]), ids: new Map() };
+      ix.ids.set(r.field, r.fid);
+      this.indexed.set(r.shape, { fields: indexedFields(ix.ids.keys()), ids: ix.ids });
     }
-    for (const [shape, fields] of known) this.indexed.set(shape, indexedFields(fields));
     const row = this.db.prepare("SELECT value FROM meta WHERE key = 'seq'").get() as
       | { value: number }
       | undefined;
@@ -341,13 +409,13 @@ export class DocStore implements DocumentStorage {
 
   private store(c: Change): void {
     const { parent, id } = splitPath(c.path);
-    const { removed, added } = changedRows(
-      c.before?.data ?? null,
-      c.after?.data ?? null,
-      this.indexed.get(shapeOf(parent)),
-    );
-    for (const r of removed) this.stmt.delRow.run(parent, r.field, r.kind, r.rank, r.v, id);
-    for (const r of added) this.stmt.putRow.run(parent, r.field, r.kind, r.rank, r.v, id);
+    const ix = this.indexed.get(shapeOf(parent));
+    if (ix) {
+      const { removed, added } = changedRows(c.before?.data ?? null, c.after?.data ?? null, ix.fields);
+      const sub = subOf(parent);
+      for (const r of removed) this.stmt.delRow.run(ix.ids.get(r.field)!, sub, r.kind, r.rank, r.v, id);
+      for (const r of added) this.stmt.putRow.run(ix.ids.get(r.field)!, sub, r.kind, r.rank, r.v, id);
+    }
     if (c.after) this.stmt.putDoc.run(parent, id, JSON.stringify(c.after.data), c.after.version);
     else this.stmt.delDoc.run(parent, id);
     // Versions only rise, so a version a failed commit left here is never matched by a stored row.
@@ -371,22 +439,25 @@ export class DocStore implements DocumentStorage {
     const spec = validateQuery(input);
     const parent = pathKey(spec.collection);
     const order = spec.orderBy;
-    const indexed = spec.filters.map(indexable).filter((f): f is IndexedFilter => f !== null);
-    this.ensureIndexed(parent, [...indexed.map((f) => f.field), ...(order ? [order.field] : [])]);
-    if (order && this.stmt.hasOpaque.get(parent, order.field)) return this.scanAll(spec);
+    const filters = spec.filters.map(indexable).filter((f): f is Omit<IndexedFilter, 'fid'> => f !== null);
+    const ix = this.ensureIndexed(parent, [...filters.map((f) => f.field), ...(order ? [order.field] : [])]);
+    const at: Where = { parent, sub: subOf(parent) };
+    const indexed = filters.map((f) => ({ ...f, fid: ix.ids.get(f.field)! }));
+    const orderFid = order ? ix.ids.get(order.field)! : 0;
+    if (order && this.stmt.hasOpaque.get(orderFid, at.sub)) return this.scanAll(spec);
     if (order && spec.startAfter && !keyOf(spec.startAfter.value)) return this.scanAll(spec);
     // Start from the most selective indexed filter when it matches few enough documents.
     let driver: IndexedFilter | null = null;
     let best = this.selectiveRows;
     for (const f of indexed) {
-      const n = this.countUpTo(parent, f, this.selectiveRows);
+      const n = this.countUpTo(at, f, this.selectiveRows);
       if (n < best) {
         best = n;
         driver = f;
       }
     }
-    if (order && driver) return this.fromFilter(spec, parent, indexed, driver, order);
-    return this.scanIndexed(spec, parent, indexed, order ? null : driver);
+    if (order && driver) return this.fromFilter(spec, at, indexed, driver, order);
+    return this.scanIndexed(spec, at, indexed, order ? null : driver, orderFid);
   }
 
   /**
@@ -395,28 +466,29 @@ export class DocStore implements DocumentStorage {
    */
   private fromFilter(
     spec: QuerySpec,
-    parent: string,
+    at: Where,
     indexed: IndexedFilter[],
     driver: IndexedFilter,
     order: NonNullable<QuerySpec['orderBy']>,
   ): StoredDoc[] {
+    const parent = at.parent;
     const names = order.field.split('.');
     // A name with a quote or a backslash cannot be a JSON path label; "$" names would reach into times.
     if (names.some((n) => /["\\]/.test(n) || n.startsWith('$'))) return this.scanAll(spec);
     const jsonPath = `$${names.map((n) => `."${n}"`).join('')}`;
-    const where = [`d.parent = ? AND d.field = ? AND d.kind = ? AND (${keysSql('d.', driver.keys.length)})`];
-    const params: unknown[] = [jsonPath, parent, driver.field, driver.kind, ...keyParams(driver.keys)];
+    const where = [`d.fid = ? AND d.sub = ? AND d.kind = ? AND (${keysSql('d.', driver.keys.length)})`];
+    const params: unknown[] = [jsonPath, parent, driver.fid, at.sub, driver.kind, ...keyParams(driver.keys)];
     for (const f of indexed) {
       if (f === driver) continue;
       where.push(
-        `EXISTS (SELECT 1 FROM fields x WHERE x.parent = ? AND x.field = ? AND x.kind = ? AND (${keysSql(
+        `EXISTS (SELECT 1 FROM index_rows x WHERE x.fid = ? AND x.sub = ? AND x.kind = ? AND (${keysSql(
           'x.',
           f.keys.length,
         )}) AND x.id = d.id)`,
       );
-      params.push(parent, f.field, f.kind, ...keyParams(f.keys));
+      params.push(f.fid, at.sub, f.kind, ...keyParams(f.keys));
     }
-    const sql = `SELECT DISTINCT d.id AS id, doc.data -> ? AS value FROM fields d JOIN docs doc ON doc.parent = d.parent AND doc.id = d.id WHERE ${where.join(' AND ')}`;
+    const sql = `SELECT DISTINCT d.id AS id, doc.data -> ? AS value FROM index_rows d JOIN docs doc ON doc.parent = ? AND doc.id = d.id WHERE ${where.join(' AND ')}`;
     const dir = order.direction === 'desc' ? -1 : 1;
     const cursor = spec.startAfter;
     const candidates: { id: string; value: Json }[] = [];
@@ -446,48 +518,75 @@ export class DocStore implements DocumentStorage {
   }
 
   /** Gives the fields index rows in every collection of this shape, once. */
-  private ensureIndexed(parent: string, fields: string[]): void {
+  private ensureIndexed(parent: string, fields: string[]): ShapeIndex {
     const shape = shapeOf(parent);
-    const current = this.indexed.get(shape);
-    const missing = [...new Set(fields)].filter((f) => !current?.fields.has(f));
-    if (missing.length === 0) return;
+    const current = this.indexed.get(shape) ?? { fields: indexedFields([]), ids: new Map<string, number>() };
+    const missing = [...new Set(fields)].filter((f) => !current.ids.has(f));
+    if (missing.length === 0) return current;
     const adding = indexedFields(missing);
-    const register = this.db.prepare('INSERT OR IGNORE INTO indexed_fields (shape, field) VALUES (?, ?)');
-    const top = !shape.includes('*');
-    // Read in pages, so that a large collection is never all in memory at once.
-    const page = this.db.prepare(
-      `SELECT parent, id, data FROM docs WHERE ${top ? 'parent = ?' : 'parent GLOB ?'} AND (parent, id) > (?, ?) ORDER BY parent, id LIMIT 2000`,
-    );
+    const ids = new Map(current.ids);
     this.db.transaction(() => {
-      for (const f of missing) register.run(shape, f);
-      let after = ['', ''];
+      const added = new Map<string, number>();
+      for (const f of missing) {
+        const { fid } = this.stmt.addField.get(shape, f)!;
+        added.set(f, fid);
+        ids.set(f, fid);
+      }
+      const top = !shape.includes('*');
+      let cursor: { parent: string; id: string } | null = null;
       for (;;) {
-        const docs = page.all(top ? parent : globOf(shape), after[0], after[1]) as {
-          parent: string;
-          id: string;
-          data: string;
-        }[];
+        const docs: BuildRow[] = top ? this.pageOf(shape, cursor) : this.groupPageOf(shape, cursor);
         for (const r of docs) {
           // GLOB's "*" also spans "/": keep the collections of exactly this shape.
           if (!top && shapeOf(r.parent) !== shape) continue;
+          const sub = subOf(r.parent);
           for (const row of rowsFor(JSON.parse(r.data) as Data, adding)) {
-            this.stmt.putRow.run(r.parent, row.field, row.kind, row.rank, row.v, r.id);
+            this.stmt.putRow.run(added.get(row.field)!, sub, row.kind, row.rank, row.v, r.id);
           }
         }
-        if (docs.length < 2000) break;
-        const last = docs[docs.length - 1];
-        after = [last.parent, last.id];
+        if (docs.length < BUILD_PAGE) break;
+        cursor = docs[docs.length - 1];
       }
+      for (const fid of added.values()) this.stmt.fieldReady.run(fid);
     })();
-    this.indexed.set(shape, indexedFields([...(current?.fields ?? []), ...missing]));
+    const next = { fields: indexedFields(ids.keys()), ids };
+    this.indexed.set(shape, next);
+    return next;
   }
 
-  private countUpTo(parent: string, f: IndexedFilter, cap: number): number {
-    const sql = `SELECT count(*) AS n FROM (SELECT 1 FROM fields WHERE parent = ? AND field = ? AND kind = ? AND (${keysSql(
+  /** The next documents of a top-level collection after the cursor, by id. */
+  private pageOf(parent: string, after: { parent: string; id: string } | null): BuildRow[] {
+    return this.stmt.buildPage.all(parent, after?.id ?? '');
+  }
+
+  /**
+   * The next documents of every collection of a sub-collection shape, by collection and id: the
+   * rest of the cursor's collection, then the collections after it, through the key's order.
+   */
+  private groupPageOf(shape: string, after: { parent: string; id: string } | null): BuildRow[] {
+    const head = `${shape.slice(0, shape.indexOf('/*'))}/`;
+    const glob = globOf(shape);
+    const out: BuildRow[] = [];
+    if (after) out.push(...this.stmt.buildPage.all(after.parent, after.id));
+    if (out.length < BUILD_PAGE) {
+      out.push(
+        ...this.stmt.groupPage.all(
+          after?.parent ?? head,
+          `${head.slice(0, -1)}0`,
+          glob,
+          BUILD_PAGE - out.length,
+        ),
+      );
+    }
+    return out;
+  }
+
+  private countUpTo(at: Where, f: IndexedFilter, cap: number): number {
+    const sql = `SELECT count(*) AS n FROM (SELECT 1 FROM index_rows WHERE fid = ? AND sub = ? AND kind = ? AND (${keysSql(
       '',
       f.keys.length,
     )}) LIMIT ?)`;
-    return (this.prepared(sql).get(parent, f.field, f.kind, ...keyParams(f.keys), cap) as { n: number }).n;
+    return (this.prepared(sql).get(f.fid, at.sub, f.kind, ...keyParams(f.keys), cap) as { n: number }).n;
   }
 
   /** Every document of the collection through the engine: for what the index cannot order. */
@@ -504,10 +603,12 @@ export class DocStore implements DocumentStorage {
    */
   private scanIndexed(
     spec: QuerySpec,
-    parent: string,
+    at: Where,
     indexed: IndexedFilter[],
     driver: IndexedFilter | null,
+    orderFid: number,
   ): StoredDoc[] {
+    const parent = at.parent;
     const order = spec.orderBy;
     const desc = order?.direction === 'desc';
     const dir = desc ? 'DESC' : 'ASC';
@@ -519,18 +620,18 @@ export class DocStore implements DocumentStorage {
     let orderSql: string;
     let idCol: string;
     if (driver) {
-      where.push(`d.parent = ? AND d.field = ? AND d.kind = ? AND (${keysSql('d.', driver.keys.length)})`);
-      whereParams.push(parent, driver.field, driver.kind, ...keyParams(driver.keys));
+      where.push(`d.fid = ? AND d.sub = ? AND d.kind = ? AND (${keysSql('d.', driver.keys.length)})`);
+      whereParams.push(driver.fid, at.sub, driver.kind, ...keyParams(driver.keys));
     }
     if (order) {
-      from = 'fields o';
-      where.push(`o.parent = ? AND o.field = ? AND o.kind = ${KIND_VALUE}`);
-      whereParams.push(parent, order.field);
+      from = 'index_rows o';
+      where.push(`o.fid = ? AND o.sub = ? AND o.kind = ${KIND_VALUE}`);
+      whereParams.push(orderFid, at.sub);
       select = 'o.rank AS rank, o.v AS v, o.id AS id';
       orderSql = `o.rank ${dir}, o.v ${dir}, o.id ${dir}`;
       idCol = 'o.id';
     } else if (driver) {
-      from = 'fields d';
+      from = 'index_rows d';
       select = 'd.id AS id';
       orderSql = 'd.id';
       idCol = 'd.id';
@@ -545,12 +646,12 @@ export class DocStore implements DocumentStorage {
     for (const f of indexed) {
       if (f === driver) continue;
       where.push(
-        `EXISTS (SELECT 1 FROM fields x WHERE x.parent = ? AND x.field = ? AND x.kind = ? AND (${keysSql(
+        `EXISTS (SELECT 1 FROM index_rows x WHERE x.fid = ? AND x.sub = ? AND x.kind = ? AND (${keysSql(
           'x.',
           f.keys.length,
         )}) AND x.id = ${idCol})`,
       );
-      whereParams.push(parent, f.field, f.kind, ...keyParams(f.keys));
+      whereParams.push(f.fid, at.sub, f.kind, ...keyParams(f.keys));
     }
     const limit = spec.limit ?? Number.POSITIVE_INFINITY;
     const chunk = Number.isFinite(limit) ? Math.min(Math.max(limit * 2, 32), 1000) : 1000;
@@ -620,7 +721,7 @@ function keyParams(keys: IndexKey[]): SortValue[] {
   return keys.flatMap((k) => [k.rank, k.v]);
 }
 
-function indexable(f: FieldFilter): IndexedFilter | null {
+function indexable(f: FieldFilter): Omit<IndexedFilter, 'fid'> | null {
   if (f.op === '==') {
     const k = keyOf(f.value);
     return k ? { field: f.field, kind: KIND_VALUE, keys: [k] } : null;

@@ -1,0 +1,95 @@
+// The SQLite store's field index: its on-disk layout and how it is built.
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { runQuery as engineQuery } from '../../src/platform/db/engine';
+import type { QuerySpec } from '../../src/platform/db/protocol';
+import { DocStore } from './store';
+
+let dir: string;
+const open: DocStore[] = [];
+
+beforeEach(() => {
+  dir = mkdtempSync(path.join(os.tmpdir(), 'velmora-index-'));
+});
+
+afterEach(() => {
+  for (const s of open.splice(0)) s.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function store(file = 'docs.sqlite'): DocStore {
+  const s = new DocStore(path.join(dir, file), { synchronous: 'NORMAL' });
+  open.push(s);
+  return s;
+}
+
+const ids = (docs: { path: string[] }[]) => docs.map((d) => d.path.join('/'));
+
+describe('a data file written with the older index layout', () => {
+  // The layout as files of earlier versions hold it: collection and field names in every row.
+  const OLD = `
+    CREATE TABLE docs (parent TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, version INTEGER NOT NULL,
+      PRIMARY KEY (parent, id)) WITHOUT ROWID;
+    CREATE TABLE fields (parent TEXT NOT NULL, field TEXT NOT NULL, kind INTEGER NOT NULL, rank INTEGER NOT NULL,
+      v ANY, id TEXT NOT NULL, PRIMARY KEY (parent, field, kind, rank, v, id)) WITHOUT ROWID;
+    CREATE TABLE indexed_fields (shape TEXT NOT NULL, field TEXT NOT NULL, PRIMARY KEY (shape, field)) WITHOUT ROWID;
+    CREATE TABLE meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL) WITHOUT ROWID;
+  `;
+  const docs: [string, string, object][] = [
+    ['users', 'a', { name: 'Ann', n: 3 }],
+    ['users', 'b', { name: 'Ben', n: 1 }],
+    ['users', 'c', { name: 'Ann', n: 2 }],
+    ['feed/p1/comments', 'c1', { by: 'ann', n: 1 }],
+    ['feed/p2/comments', 'c2', { by: 'ann', n: 2 }],
+  ];
+
+  function writeOldFile(): void {
+    const db = new Database(path.join(dir, 'docs.sqlite'));
+    db.exec(OLD);
+    const put = db.prepare('INSERT INTO docs VALUES (?, ?, ?, 7)');
+    for (const [parent, id, data] of docs) put.run(parent, id, JSON.stringify(data));
+    db.prepare("INSERT INTO indexed_fields VALUES ('users', 'name')").run();
+    // Stale rows: were they trusted, "b" would be found as an Ann and "a" and "c" would be lost.
+    db.prepare("INSERT INTO fields VALUES ('users', 'name', 0, 5, 'Ann', 'b')").run();
+    db.prepare("INSERT INTO meta VALUES ('seq', 7)").run();
+    db.close();
+  }
+
+  it('opens, answers queries from the documents, and leaves them untouched', () => {
+    writeOldFile();
+    const s = store();
+    const queries: QuerySpec[] = [
+      { collection: ['users'], filters: [{ field: 'name', op: '==', value: 'Ann' }] },
+      { collection: ['users'], filters: [], orderBy: { field: 'n', direction: 'desc' } },
+      {
+        collection: ['feed', 'p2', 'comments'],
+        filters: [{ field: 'by', op: '==', value: 'ann' }],
+        orderBy: { field: 'n', direction: 'asc' },
+      },
+    ];
+    for (const q of queries) {
+      const all = s.runQuery({ collection: q.collection, filters: [] });
+      expect(ids(s.runQuery(q))).toEqual(ids(engineQuery(all, q)));
+    }
+    expect(ids(s.runQuery(queries[0]))).toEqual(['users/a', 'users/c']);
+    for (const [parent, id, data] of docs) {
+      expect(s.getDoc([...parent.split('/'), id])).toMatchObject({ data, version: 7 });
+    }
+    // Versions go on from the stored counter.
+    s.commit([{ kind: 'set', path: ['users', 'd'], data: { name: 'Ann', n: 0 } }]);
+    expect(s.getDoc(['users', 'd'])!.version).toBe(8);
+    expect(ids(s.runQuery(queries[0]))).toEqual(['users/a', 'users/c', 'users/d']);
+    s.close();
+    open.splice(0);
+    const tables = new Database(path.join(dir, 'docs.sqlite'), { readonly: true });
+    const names = (
+      tables.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]
+    )
+      .map((r) => r.name)
+      .sort();
+    tables.close();
+    expect(names).toEqual(['docs', 'index_fields', 'index_rows', 'meta']);
+  });
+});
