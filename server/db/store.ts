@@ -49,6 +49,8 @@ export interface StoreOptions {
   selectiveRows?: number;
   /** What one document may hold and one commit may do. */
   limits?: DocLimits;
+  /** Most documents one step of an index build reads (tests make builds take several). */
+  buildStepDocs?: number;
 }
 
 /** Most commits sharing one SQLite commit. */
@@ -65,8 +67,18 @@ interface Pending {
 
 const SELECTIVE_ROWS = 500;
 
-/** Documents read by one step of an index build. */
-const BUILD_PAGE = 2000;
+/** Documents read at a time by an index build, most documents per build step, and its time budget. */
+const BUILD_PAGE = 500;
+const BUILD_STEP_DOCS = 4000;
+const BUILD_STEP_MS = 10;
+
+/** A field index being built: its fields, and the last document done. */
+interface Build {
+  shape: string;
+  fids: Map<string, number>;
+  adding: IndexedFields;
+  cursor: { parent: string; id: string } | null;
+}
 
 interface BuildRow {
   parent: string;
@@ -88,9 +100,14 @@ interface DocRow {
 
 /** The fields of one collection shape that index rows are kept for, with their ids. */
 interface ShapeIndex {
+  /** Fields that writes keep rows for: the ready ones and those being built. */
   fields: IndexedFields;
   ids: Map<string, number>;
+  /** Fields whose rows are complete, which queries may use. */
+  ready: Set<string>;
 }
+
+const NO_INDEX: ShapeIndex = { fields: indexedFields([]), ids: new Map(), ready: new Set() };
 
 interface IndexedFilter {
   field: string;
@@ -167,6 +184,7 @@ export class DocStore implements DocumentStorage {
   private readonly commitTime: () => Timestamp;
   private readonly selectiveRows: number;
   private readonly limits: DocLimits;
+  private readonly stepDocs: number;
   /**
    * Fields with index rows, by collection shape. A field gets rows the first time a query filters
    * or orders on it (written for every document then, kept up to date after), so writes of fields
@@ -186,7 +204,7 @@ export class DocStore implements DocumentStorage {
     hasOpaque: Database.Statement<[number, string], { one: number }>;
     addField: Database.Statement<[string, string], { fid: number }>;
     fieldReady: Database.Statement<[number]>;
-    buildPage: Database.Statement<[string, string], BuildRow>;
+    buildPage: Database.Statement<[string, string, number], BuildRow>;
     groupPage: Database.Statement<[string, string, string, number], BuildRow>;
     setSeq: Database.Statement<[number]>;
   };
@@ -213,6 +231,7 @@ export class DocStore implements DocumentStorage {
     this.commitTime = commitClock(options.now ?? (() => Timestamp.now()));
     this.selectiveRows = options.selectiveRows ?? SELECTIVE_ROWS;
     this.limits = options.limits ?? DEFAULT_LIMITS;
+    this.stepDocs = options.buildStepDocs ?? BUILD_STEP_DOCS;
     this.stmt = {
       getDoc: this.db.prepare('SELECT id, data, version FROM docs WHERE parent = ? AND id = ?'),
       putDoc: this.db.prepare('INSERT OR REPLACE INTO docs (parent, id, data, version) VALUES (?, ?, ?, ?)'),
@@ -232,7 +251,7 @@ export class DocStore implements DocumentStorage {
       fieldReady: this.db.prepare('UPDATE index_fields SET ready = 1 WHERE fid = ?'),
       // Each page starts where the last one ended, through the documents' key.
       buildPage: this.db.prepare(
-        `SELECT parent, id, data FROM docs WHERE parent = ? AND id > ? ORDER BY id LIMIT ${BUILD_PAGE}`,
+        'SELECT parent, id, data FROM docs WHERE parent = ? AND id > ? ORDER BY id LIMIT ?',
       ),
       groupPage: this.db.prepare(
         'SELECT parent, id, data FROM docs WHERE parent > ? AND parent < ? AND parent GLOB ? ORDER BY parent, id LIMIT ?',
@@ -250,9 +269,8 @@ export class DocStore implements DocumentStorage {
       shape: string;
       field: string;
     }[]) {
-      const ix = this.indexed.get(r.shape) ?? { fields: indexedFields([]), ids: new Map() };
-      ix.ids.set(r.field, r.fid);
-      this.indexed.set(r.shape, { fields: indexedFields(ix.ids.keys()), ids: ix.ids });
+      const ids = new Map(this.indexed.get(r.shape)?.ids).set(r.field, r.fid);
+      this.indexed.set(r.shape, { fields: indexedFields(ids.keys()), ids, ready: new Set(ids.keys()) });
     }
     const row = this.db.prepare("SELECT value FROM meta WHERE key = 'seq'").get() as
       | { value: number }
@@ -442,8 +460,14 @@ export class DocStore implements DocumentStorage {
     const filters = spec.filters.map(indexable).filter((f): f is Omit<IndexedFilter, 'fid'> => f !== null);
     const ix = this.ensureIndexed(parent, [...filters.map((f) => f.field), ...(order ? [order.field] : [])]);
     const at: Where = { parent, sub: subOf(parent) };
-    const indexed = filters.map((f) => ({ ...f, fid: ix.ids.get(f.field)! }));
-    const orderFid = order ? ix.ids.get(order.field)! : 0;
+    // Fields still being built are left to the engine's check of each candidate.
+    const indexed = filters
+      .filter((f) => ix.ready.has(f.field))
+      .map((f) => ({ ...f, fid: ix.ids.get(f.field)! }));
+    const orderFid = order && ix.ready.has(order.field) ? ix.ids.get(order.field)! : 0;
+    if (order && !orderFid) {
+      return indexed.length > 0 ? this.fromFilter(spec, at, indexed, indexed[0], order) : this.scanAll(spec);
+    }
     if (order && this.stmt.hasOpaque.get(orderFid, at.sub)) return this.scanAll(spec);
     if (order && spec.startAfter && !keyOf(spec.startAfter.value)) return this.scanAll(spec);
     // Start from the most selective indexed filter when it matches few enough documents.
@@ -517,65 +541,128 @@ export class DocStore implements DocumentStorage {
     return out;
   }
 
-  /** Gives the fields index rows in every collection of this shape, once. */
+  /**
+   * Makes sure the fields get index rows in every collection of this shape. A new field is
+   * registered (outside any commit, so no refused commit can undo it) and built from the documents;
+   * from then on writes keep its rows. A small collection is built at once; a larger one in steps
+   * across event-loop turns, and until the field is ready queries plan without it.
+   */
   private ensureIndexed(parent: string, fields: string[]): ShapeIndex {
     const shape = shapeOf(parent);
-    const current = this.indexed.get(shape) ?? { fields: indexedFields([]), ids: new Map<string, number>() };
+    const current = this.indexed.get(shape) ?? NO_INDEX;
     const missing = [...new Set(fields)].filter((f) => !current.ids.has(f));
     if (missing.length === 0) return current;
-    const adding = indexedFields(missing);
+    if (this.db.inTransaction) {
+      // Inside a commit: registered after it, whatever it turns out to be.
+      setImmediate(() => {
+        if (this.db.open) this.ensureIndexed(parent, missing);
+      });
+      return current;
+    }
     const ids = new Map(current.ids);
+    const build: Build = { shape, fids: new Map(), adding: indexedFields(missing), cursor: null };
     this.db.transaction(() => {
-      const added = new Map<string, number>();
       for (const f of missing) {
         const { fid } = this.stmt.addField.get(shape, f)!;
-        added.set(f, fid);
+        build.fids.set(f, fid);
         ids.set(f, fid);
       }
-      const top = !shape.includes('*');
-      let cursor: { parent: string; id: string } | null = null;
-      for (;;) {
-        const docs: BuildRow[] = top ? this.pageOf(shape, cursor) : this.groupPageOf(shape, cursor);
+    })();
+    this.indexed.set(shape, { fields: indexedFields(ids.keys()), ids, ready: current.ready });
+    if (!this.buildStep(build)) {
+      this.builds.push(build);
+      this.pump();
+    }
+    return this.indexed.get(shape)!;
+  }
+
+  private readonly builds: Build[] = [];
+  private pumping = false;
+  private idleWaiters: (() => void)[] = [];
+
+  /** Resolves once every index build under way has finished. */
+  whenIndexed(): Promise<void> {
+    if (this.builds.length === 0) return Promise.resolve();
+    return new Promise((resolve) => this.idleWaiters.push(resolve));
+  }
+
+  /** Runs the waiting builds one step per event-loop turn, so requests are answered in between. */
+  private pump(): void {
+    if (this.pumping) return;
+    this.pumping = true;
+    setImmediate(() => {
+      this.pumping = false;
+      const b = this.builds[0];
+      if (b && this.db.open) {
+        if (this.db.inTransaction) return this.pump();
+        try {
+          if (this.buildStep(b)) this.builds.shift();
+        } catch (err) {
+          // The field stays unready (queries plan without it) and is built again on the next start.
+          console.error('An index build failed:', err);
+          this.builds.shift();
+        }
+      } else this.builds.length = 0;
+      if (this.builds.length > 0) return this.pump();
+      for (const w of this.idleWaiters.splice(0)) w();
+    });
+  }
+
+  /**
+   * Writes the rows of up to one step's documents after the build's cursor, in one transaction.
+   * Documents written meanwhile already have theirs (the write path keeps rows of every field being
+   * built, and putting a row twice changes nothing). True once the build has reached the end.
+   */
+  private buildStep(b: Build): boolean {
+    const started = performance.now();
+    const top = !b.shape.includes('*');
+    const page = Math.min(BUILD_PAGE, this.stepDocs);
+    let done = 0;
+    let finished = false;
+    this.db.transaction(() => {
+      while (done < this.stepDocs && performance.now() - started < BUILD_STEP_MS) {
+        const docs = top ? this.pageOf(b.shape, b.cursor, page) : this.groupPageOf(b.shape, b.cursor, page);
         for (const r of docs) {
           // GLOB's "*" also spans "/": keep the collections of exactly this shape.
-          if (!top && shapeOf(r.parent) !== shape) continue;
+          if (!top && shapeOf(r.parent) !== b.shape) continue;
           const sub = subOf(r.parent);
-          for (const row of rowsFor(JSON.parse(r.data) as Data, adding)) {
-            this.stmt.putRow.run(added.get(row.field)!, sub, row.kind, row.rank, row.v, r.id);
+          for (const row of rowsFor(JSON.parse(r.data) as Data, b.adding)) {
+            this.stmt.putRow.run(b.fids.get(row.field)!, sub, row.kind, row.rank, row.v, r.id);
           }
         }
-        if (docs.length < BUILD_PAGE) break;
-        cursor = docs[docs.length - 1];
+        done += docs.length;
+        if (docs.length < page) {
+          finished = true;
+          break;
+        }
+        const last = docs[docs.length - 1];
+        b.cursor = { parent: last.parent, id: last.id };
       }
-      for (const fid of added.values()) this.stmt.fieldReady.run(fid);
+      if (finished) for (const fid of b.fids.values()) this.stmt.fieldReady.run(fid);
     })();
-    const next = { fields: indexedFields(ids.keys()), ids };
-    this.indexed.set(shape, next);
-    return next;
+    if (!finished) return false;
+    const ix = this.indexed.get(b.shape)!;
+    this.indexed.set(b.shape, { ...ix, ready: new Set([...ix.ready, ...b.fids.keys()]) });
+    return true;
   }
 
   /** The next documents of a top-level collection after the cursor, by id. */
-  private pageOf(parent: string, after: { parent: string; id: string } | null): BuildRow[] {
-    return this.stmt.buildPage.all(parent, after?.id ?? '');
+  private pageOf(parent: string, after: { parent: string; id: string } | null, n: number): BuildRow[] {
+    return this.stmt.buildPage.all(parent, after?.id ?? '', n);
   }
 
   /**
    * The next documents of every collection of a sub-collection shape, by collection and id: the
    * rest of the cursor's collection, then the collections after it, through the key's order.
    */
-  private groupPageOf(shape: string, after: { parent: string; id: string } | null): BuildRow[] {
+  private groupPageOf(shape: string, after: { parent: string; id: string } | null, n: number): BuildRow[] {
     const head = `${shape.slice(0, shape.indexOf('/*'))}/`;
     const glob = globOf(shape);
     const out: BuildRow[] = [];
-    if (after) out.push(...this.stmt.buildPage.all(after.parent, after.id));
-    if (out.length < BUILD_PAGE) {
+    if (after) out.push(...this.stmt.buildPage.all(after.parent, after.id, n));
+    if (out.length < n) {
       out.push(
-        ...this.stmt.groupPage.all(
-          after?.parent ?? head,
-          `${head.slice(0, -1)}0`,
-          glob,
-          BUILD_PAGE - out.length,
-        ),
+        ...this.stmt.groupPage.all(after?.parent ?? head, `${head.slice(0, -1)}0`, glob, n - out.length),
       );
     }
     return out;
