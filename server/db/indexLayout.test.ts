@@ -176,3 +176,24 @@ describe('index builds', () => {
   });
   const writes = [{ kind: 'set', path: ['users', 'x'], data: { name: 'Ben', n: 1 } }];
 });
+
+describe('walking the index in chunks', () => {
+  it('goes on after times closer together than a double can tell apart', () => {
+    const s = store();
+    // 1.7e18 ns is a multiple of 256, the spacing of doubles there: nanos 200-239 round to 0 or 256.
+    s.seed(
+      Array.from({ length: 40 }, (_, i) => ({
+        path: ['posts', `p${String(i).padStart(2, '0')}`],
+        data: { at: { $time: [1_700_000_000, 200 + i] }, tags: i === 39 ? ['x'] : [] },
+      })),
+    );
+    // A filter the index cannot answer (one element too long to index), so the walk reads on.
+    const spec: QuerySpec = {
+      collection: ['posts'],
+      filters: [{ field: 'tags', op: 'array-contains-any', value: ['x', 'y'.repeat(600)] }],
+      orderBy: { field: 'at', direction: 'asc' },
+      limit: 1,
+    };
+    expect(ids(s.runQuery(spec))).toEqual(['posts/p39']);
+  });
+});

@@ -512,11 +512,11 @@ export class DocStore implements DocumentStorage {
       );
       params.push(f.fid, at.sub, f.kind, ...keyParams(f.keys));
     }
-    const sql = `SELECT DISTINCT d.id AS id, doc.data -> ? AS value FROM index_rows d JOIN docs doc ON doc.parent = ? AND doc.id = d.id WHERE ${where.join(' AND ')}`;
+    const sql = `SELECT DISTINCT d.id AS id, doc.data -> ? AS value, doc.data AS data, doc.version AS version FROM index_rows d JOIN docs doc ON doc.parent = ? AND doc.id = d.id WHERE ${where.join(' AND ')}`;
     const dir = order.direction === 'desc' ? -1 : 1;
     const cursor = spec.startAfter;
-    const candidates: { id: string; value: Json }[] = [];
-    for (const row of this.prepared(sql).all(...params) as { id: string; value: string | null }[]) {
+    const candidates: { id: string; value: Json; row: DocRow }[] = [];
+    for (const row of this.prepared(sql).all(...params) as (DocRow & { value: string | null })[]) {
       // No value: the document lacks the ordered field and is left out.
       if (row.value === null) continue;
       const value = JSON.parse(row.value) as Json;
@@ -525,15 +525,13 @@ export class DocStore implements DocumentStorage {
         if (c < 0 || (c === 0 && (cursor.id === undefined || dir * compareStrings(row.id, cursor.id) <= 0)))
           continue;
       }
-      candidates.push({ id: row.id, value });
+      candidates.push({ id: row.id, value, row });
     }
     candidates.sort((a, b) => dir * (compareValues(a.value, b.value) || compareStrings(a.id, b.id)));
     const limit = spec.limit ?? Number.POSITIVE_INFINITY;
     const out: StoredDoc[] = [];
     for (const c of candidates) {
-      const found = this.stmt.getDoc.get(parent, c.id);
-      if (!found) continue;
-      const doc = this.toDoc(spec.collection, found);
+      const doc = this.toDoc(spec.collection, c.row);
       if (!matchesFilters(doc.data, spec.filters)) continue;
       out.push(doc);
       if (out.length >= limit) break;
@@ -683,10 +681,11 @@ export class DocStore implements DocumentStorage {
   }
 
   /**
-   * Walks candidates in the query's order straight from the index and checks each against every
-   * filter with the engine, up to the limit. The order comes from the ordered field's value rows
-   * (a document without the field has none, and is left out as the engine does), or from the
-   * document ids; indexed filters become lookups; a selective filter drives the walk instead.
+   * Walks candidates in the query's order straight from the index, each joined to its document in
+   * the same statement, and checks each against every filter with the engine, up to the limit. The
+   * order comes from the ordered field's value rows (a document without the field has none, and is
+   * left out as the engine does), or from the document ids; indexed filters become lookups; a
+   * selective filter drives the walk instead.
    */
   private scanIndexed(
     spec: QuerySpec,
@@ -711,25 +710,26 @@ export class DocStore implements DocumentStorage {
       whereParams.push(driver.fid, at.sub, driver.kind, ...keyParams(driver.keys));
     }
     if (order) {
-      from = 'index_rows o';
+      from = 'index_rows o JOIN docs doc ON doc.parent = ? AND doc.id = o.id';
       where.push(`o.fid = ? AND o.sub = ? AND o.kind = ${KIND_VALUE}`);
       whereParams.push(orderFid, at.sub);
       select = 'o.rank AS rank, o.v AS v, o.id AS id';
       orderSql = `o.rank ${dir}, o.v ${dir}, o.id ${dir}`;
       idCol = 'o.id';
     } else if (driver) {
-      from = 'index_rows d';
+      from = 'index_rows d JOIN docs doc ON doc.parent = ? AND doc.id = d.id';
       select = 'd.id AS id';
       orderSql = 'd.id';
       idCol = 'd.id';
     } else {
-      from = 'docs o';
-      where.push('o.parent = ?');
+      from = 'docs doc';
+      where.push('doc.parent = ?');
       whereParams.push(parent);
-      select = 'o.id AS id';
-      orderSql = 'o.id';
-      idCol = 'o.id';
+      select = 'doc.id AS id';
+      orderSql = 'doc.id';
+      idCol = 'doc.id';
     }
+    const fromParams: unknown[] = order || driver ? [parent] : [];
     for (const f of indexed) {
       if (f === driver) continue;
       where.push(
@@ -741,7 +741,10 @@ export class DocStore implements DocumentStorage {
       whereParams.push(f.fid, at.sub, f.kind, ...keyParams(f.keys));
     }
     const limit = spec.limit ?? Number.POSITIVE_INFINITY;
-    const chunk = Number.isFinite(limit) ? Math.min(Math.max(limit * 2, 32), 1000) : 1000;
+    // When SQL decides every filter, the rows read are the answer; otherwise read ahead a little.
+    const decided =
+      indexed.length === spec.filters.length && !spec.filters.some((f) => f.op === 'array-contains-any');
+    const chunk = Number.isFinite(limit) ? Math.min(decided ? limit : Math.max(limit * 2, 32), 1000) : 1000;
     // The first chunk starts after the query's cursor, each later one after the last row read.
     let after: { rank: number; v: SortValue; id?: string } | null = null;
     if (spec.startAfter) {
@@ -753,7 +756,7 @@ export class DocStore implements DocumentStorage {
     let lastId: string | null = null;
     for (;;) {
       const w = [...where];
-      const p = [...whereParams];
+      const p = [...fromParams, ...whereParams];
       if (after && order) {
         if (after.id === undefined) {
           w.push(`(o.rank ${cmp} ? OR (o.rank = ? AND o.v ${cmp} ?))`);
@@ -766,15 +769,22 @@ export class DocStore implements DocumentStorage {
         w.push(`${idCol} > ?`);
         p.push(after.id);
       }
-      const sql = `SELECT ${select} FROM ${from} WHERE ${w.join(' AND ')} ORDER BY ${orderSql} LIMIT ${chunk}`;
-      const rows = this.prepared(sql).all(...p) as { rank: number; v: SortValue; id: string }[];
+      const sql = `SELECT ${select}, doc.data AS data, doc.version AS version FROM ${from} WHERE ${w.join(
+        ' AND ',
+      )} ORDER BY ${orderSql} LIMIT ${chunk}`;
+      // Times are nanosecond integers beyond a double's precision: read exactly, for the next cursor.
+      const rows = this.prepared(sql, true).all(...p) as {
+        rank: bigint;
+        v: SortValue;
+        id: string;
+        data: string;
+        version: bigint;
+      }[];
       for (const r of rows) {
         // An "array-contains-any" lists a document once per matching element; rows come grouped.
         if (r.id === lastId) continue;
         lastId = r.id;
-        const found = this.stmt.getDoc.get(parent, r.id);
-        if (!found) continue;
-        const doc = this.toDoc(spec.collection, found);
+        const doc = this.toDoc(spec.collection, { id: r.id, data: r.data, version: Number(r.version) });
         if (!matchesFilters(doc.data, spec.filters)) continue;
         // A key holding a dot gives rows under a name the engine does not read as that path.
         if (order && getField(doc.data, order.field) === undefined) continue;
@@ -783,18 +793,20 @@ export class DocStore implements DocumentStorage {
       }
       if (rows.length < chunk) return out;
       const last = rows[rows.length - 1];
-      after = { rank: last.rank, v: last.v, id: last.id };
+      after = { rank: Number(last.rank), v: last.v, id: last.id };
     }
   }
 
   private readonly cache = new Map<string, Database.Statement>();
 
-  private prepared(sql: string): Database.Statement {
-    let s = this.cache.get(sql);
+  private prepared(sql: string, exact = false): Database.Statement {
+    const key = exact ? `exact:${sql}` : sql;
+    let s = this.cache.get(key);
     if (!s) {
       if (this.cache.size > 500) this.cache.clear();
       s = this.db.prepare(sql);
-      this.cache.set(sql, s);
+      if (exact) s.safeIntegers(true);
+      this.cache.set(key, s);
     }
     return s;
   }
