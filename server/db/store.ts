@@ -22,6 +22,7 @@ import type { FieldFilter, Json, QuerySpec, Segments, StoredDoc } from '../../sr
 import { Timestamp, timeToWire } from '../../src/platform/db/timestamp';
 import { commitClock } from './commitClock';
 import { FairQueue } from './fairQueue';
+import { estimate, type FieldStats, StatsCounter } from './fieldStats';
 import {
   changedRows,
   type IndexedFields,
@@ -80,6 +81,19 @@ interface Build {
   cursor: { parent: string; id: string } | null;
 }
 
+/** A walk over one field's rows in key order that gathers its statistics. */
+interface StatsWalk {
+  fid: number;
+  counter: StatsCounter;
+  cursor: [string, number, number | bigint, SortValue, string] | null;
+}
+
+/** Rows of a field written since its statistics, past which they are gathered again. */
+const STATS_DRIFT = 0.2;
+const STATS_MIN_DRIFT = 1000;
+/** Index rows read at a time by a statistics walk. */
+const STATS_PAGE = 2000;
+
 interface BuildRow {
   parent: string;
   id: string;
@@ -90,6 +104,14 @@ interface BuildRow {
 interface Where {
   parent: string;
   sub: string;
+}
+
+interface StatsRow {
+  sub: string;
+  kind: bigint;
+  rank: bigint;
+  v: SortValue;
+  id: string;
 }
 
 interface DocRow {
@@ -129,6 +151,7 @@ const SCHEMA = `
     shape TEXT NOT NULL,
     field TEXT NOT NULL,
     ready INTEGER NOT NULL DEFAULT 0,
+    stats TEXT,
     UNIQUE (shape, field)
   );
   CREATE TABLE IF NOT EXISTS index_rows (
@@ -204,6 +227,12 @@ export class DocStore implements DocumentStorage {
     hasOpaque: Database.Statement<[number, string], { one: number }>;
     addField: Database.Statement<[string, string], { fid: number }>;
     fieldReady: Database.Statement<[number]>;
+    setStats: Database.Statement<[string, number]>;
+    statsFirst: Database.Statement<[number, number], StatsRow>;
+    statsNext: Database.Statement<
+      [number, string, number, number | bigint, SortValue, string, number],
+      StatsRow
+    >;
     buildPage: Database.Statement<[string, string, number], BuildRow>;
     groupPage: Database.Statement<[string, string, string, number], BuildRow>;
     setSeq: Database.Statement<[number]>;
@@ -228,6 +257,9 @@ export class DocStore implements DocumentStorage {
       })();
     }
     this.db.exec(SCHEMA);
+    const columns = this.db.prepare('PRAGMA table_info(index_fields)').all() as { name: string }[];
+    if (!columns.some((c) => c.name === 'stats'))
+      this.db.exec('ALTER TABLE index_fields ADD COLUMN stats TEXT');
     this.commitTime = commitClock(options.now ?? (() => Timestamp.now()));
     this.selectiveRows = options.selectiveRows ?? SELECTIVE_ROWS;
     this.limits = options.limits ?? DEFAULT_LIMITS;
@@ -249,6 +281,20 @@ export class DocStore implements DocumentStorage {
       setSeq: this.db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('seq', ?)"),
       addField: this.db.prepare('INSERT INTO index_fields (shape, field) VALUES (?, ?) RETURNING fid'),
       fieldReady: this.db.prepare('UPDATE index_fields SET ready = 1 WHERE fid = ?'),
+      setStats: this.db.prepare('UPDATE index_fields SET stats = ? WHERE fid = ?'),
+      statsFirst: this.db
+        .prepare(
+          'SELECT sub, kind, rank, v, id FROM index_rows WHERE fid = ? ORDER BY sub, kind, rank, v, id LIMIT ?',
+        )
+        .safeIntegers(true) as Database.Statement<[number, number], StatsRow>,
+      statsNext: this.db
+        .prepare(
+          'SELECT sub, kind, rank, v, id FROM index_rows WHERE fid = ? AND (sub, kind, rank, v, id) > (?, ?, ?, ?, ?) ORDER BY sub, kind, rank, v, id LIMIT ?',
+        )
+        .safeIntegers(true) as Database.Statement<
+        [number, string, number, number | bigint, SortValue, string, number],
+        StatsRow
+      >,
       // Each page starts where the last one ended, through the documents' key.
       buildPage: this.db.prepare(
         'SELECT parent, id, data FROM docs WHERE parent = ? AND id > ? ORDER BY id LIMIT ?',
@@ -264,11 +310,14 @@ export class DocStore implements DocumentStorage {
     // A field whose build had not finished is built again from the start.
     this.db.exec('DELETE FROM index_rows WHERE fid IN (SELECT fid FROM index_fields WHERE ready = 0)');
     this.db.exec('DELETE FROM index_fields WHERE ready = 0');
-    for (const r of this.db.prepare('SELECT fid, shape, field FROM index_fields').all() as {
+    for (const r of this.db.prepare('SELECT fid, shape, field, stats FROM index_fields').all() as {
       fid: number;
       shape: string;
       field: string;
+      stats: string | null;
     }[]) {
+      if (r.stats) this.stats.set(r.fid, { of: JSON.parse(r.stats) as FieldStats, drift: 0 });
+      else this.queueStats(r.fid);
       const ids = new Map(this.indexed.get(r.shape)?.ids).set(r.field, r.fid);
       this.indexed.set(r.shape, { fields: indexedFields(ids.keys()), ids, ready: new Set(ids.keys()) });
     }
@@ -431,8 +480,10 @@ export class DocStore implements DocumentStorage {
     if (ix) {
       const { removed, added } = changedRows(c.before?.data ?? null, c.after?.data ?? null, ix.fields);
       const sub = subOf(parent);
-      for (const r of removed) this.stmt.delRow.run(ix.ids.get(r.field)!, sub, r.kind, r.rank, r.v, id);
-      for (const r of added) this.stmt.putRow.run(ix.ids.get(r.field)!, sub, r.kind, r.rank, r.v, id);
+      for (const r of removed)
+        this.stmt.delRow.run(this.moved(ix.ids.get(r.field)!), sub, r.kind, r.rank, r.v, id);
+      for (const r of added)
+        this.stmt.putRow.run(this.moved(ix.ids.get(r.field)!), sub, r.kind, r.rank, r.v, id);
     }
     if (c.after) this.stmt.putDoc.run(parent, id, JSON.stringify(c.after.data), c.after.version);
     else this.stmt.delDoc.run(parent, id);
@@ -474,7 +525,8 @@ export class DocStore implements DocumentStorage {
     let driver: IndexedFilter | null = null;
     let best = this.selectiveRows;
     for (const f of indexed) {
-      const n = this.countUpTo(at, f, this.selectiveRows);
+      const st = this.stats.get(f.fid);
+      const n = st ? estimate(st.of, f.kind, at.sub, f.keys) : this.countUpTo(at, f, this.selectiveRows);
       if (n < best) {
         best = n;
         driver = f;
@@ -567,7 +619,8 @@ export class DocStore implements DocumentStorage {
       }
     })();
     this.indexed.set(shape, { fields: indexedFields(ids.keys()), ids, ready: current.ready });
-    if (!this.buildStep(build)) {
+    if (this.buildStep(build)) for (const fid of build.fids.values()) this.queueStats(fid);
+    else {
       this.builds.push(build);
       this.pump();
     }
@@ -575,13 +628,55 @@ export class DocStore implements DocumentStorage {
   }
 
   private readonly builds: Build[] = [];
+  private readonly walks: StatsWalk[] = [];
   private pumping = false;
   private idleWaiters: (() => void)[] = [];
+  /** Each indexed field's statistics, and the rows written to it since they were gathered. */
+  private readonly stats = new Map<number, { of: FieldStats; drift: number }>();
 
-  /** Resolves once every index build under way has finished. */
+  /** Resolves once every index build and statistics walk under way has finished. */
   whenIndexed(): Promise<void> {
-    if (this.builds.length === 0) return Promise.resolve();
+    if (this.builds.length === 0 && this.walks.length === 0) return Promise.resolve();
     return new Promise((resolve) => this.idleWaiters.push(resolve));
+  }
+
+  /** Counts a row written to a field, and gathers its statistics again once they have drifted. */
+  private moved(fid: number): number {
+    const st = this.stats.get(fid);
+    if (st) {
+      const k = Object.values(st.of).reduce((n, kind) => n + kind.rows, 0);
+      if (++st.drift > Math.max(STATS_MIN_DRIFT, STATS_DRIFT * k)) {
+        st.drift = Number.NEGATIVE_INFINITY;
+        this.queueStats(fid);
+      }
+    }
+    return fid;
+  }
+
+  private queueStats(fid: number): void {
+    if (this.walks.some((w) => w.fid === fid)) return;
+    this.walks.push({ fid, counter: new StatsCounter(), cursor: null });
+    this.pump();
+  }
+
+  /** Reads one step's rows of the field in key order; true once the walk reached the end. */
+  private statsStep(w: StatsWalk): boolean {
+    const started = performance.now();
+    while (performance.now() - started < BUILD_STEP_MS) {
+      const rows = w.cursor
+        ? this.stmt.statsNext.all(w.fid, ...w.cursor, STATS_PAGE)
+        : this.stmt.statsFirst.all(w.fid, STATS_PAGE);
+      for (const r of rows) w.counter.add(r.sub, Number(r.kind), r.rank, r.v);
+      if (rows.length < STATS_PAGE) {
+        const of = w.counter.result();
+        this.stats.set(w.fid, { of, drift: 0 });
+        this.stmt.setStats.run(JSON.stringify(of), w.fid);
+        return true;
+      }
+      const last = rows[rows.length - 1];
+      w.cursor = [last.sub, Number(last.kind), last.rank, last.v, last.id];
+    }
+    return false;
   }
 
   /** Runs the waiting builds one step per event-loop turn, so requests are answered in between. */
@@ -591,17 +686,32 @@ export class DocStore implements DocumentStorage {
     setImmediate(() => {
       this.pumping = false;
       const b = this.builds[0];
-      if (b && this.db.open) {
-        if (this.db.inTransaction) return this.pump();
+      const w = this.walks[0];
+      if (!this.db.open) {
+        this.builds.length = 0;
+        this.walks.length = 0;
+      } else if (this.db.inTransaction) return this.pump();
+      else if (b) {
         try {
-          if (this.buildStep(b)) this.builds.shift();
+          if (this.buildStep(b)) {
+            this.builds.shift();
+            for (const fid of b.fids.values()) this.queueStats(fid);
+          }
         } catch (err) {
           // The field stays unready (queries plan without it) and is built again on the next start.
           console.error('An index build failed:', err);
           this.builds.shift();
         }
-      } else this.builds.length = 0;
-      if (this.builds.length > 0) return this.pump();
+      } else if (w) {
+        try {
+          if (this.statsStep(w)) this.walks.shift();
+        } catch (err) {
+          // Without statistics the planner counts rows instead.
+          console.error('Gathering index statistics failed:', err);
+          this.walks.shift();
+        }
+      }
+      if (this.builds.length > 0 || this.walks.length > 0) return this.pump();
       for (const w of this.idleWaiters.splice(0)) w();
     });
   }
