@@ -145,6 +145,18 @@ describe('index builds', () => {
     expectEngineAnswers(s);
   });
 
+  it('lets a caller that can wait have its query answered once the index is built', async () => {
+    const s = new DocStore(path.join(dir, 'docs.sqlite'), { synchronous: 'NORMAL', buildStepDocs: 50 });
+    open.push(s);
+    s.seed(people(400));
+    const building = s.readyFor(queries[1]);
+    expect(building).toBeInstanceOf(Promise);
+    await building;
+    expect(s.readyFor(queries[1])).toBeUndefined();
+    expectEngineAnswers(s);
+    expect(s.readyFor({ collection: ['users'], filters: [{ field: 'n', op: '>' }] })).toBeUndefined();
+  });
+
   it('starts an interrupted build again on the next open', async () => {
     const first = new DocStore(path.join(dir, 'docs.sqlite'), { synchronous: 'NORMAL', buildStepDocs: 50 });
     first.seed(people(400));

@@ -504,6 +504,28 @@ export class DocStore implements DocumentStorage {
     })();
   }
 
+  /**
+   * For callers that can wait: starts the index builds a query needs and resolves once they are
+   * done, so that its first answer comes from the index instead of a long scan. Nothing to wait
+   * for (or a query that `runQuery` will refuse): undefined.
+   */
+  readyFor(input: unknown): Promise<void> | undefined {
+    let spec: QuerySpec;
+    try {
+      spec = validateQuery(input);
+    } catch {
+      return undefined;
+    }
+    if (this.db.inTransaction) return undefined;
+    const fields = [
+      ...spec.filters.filter((f) => indexable(f) !== null).map((f) => f.field),
+      ...(spec.orderBy ? [spec.orderBy.field] : []),
+    ];
+    const ix = this.ensureIndexed(pathKey(spec.collection), fields);
+    if (fields.every((f) => ix.ready.has(f))) return undefined;
+    return new Promise((resolve) => this.buildWaiters.push(resolve));
+  }
+
   runQuery(input: QuerySpec): StoredDoc[] {
     const spec = validateQuery(input);
     const parent = pathKey(spec.collection);
@@ -631,6 +653,7 @@ export class DocStore implements DocumentStorage {
   private readonly walks: StatsWalk[] = [];
   private pumping = false;
   private idleWaiters: (() => void)[] = [];
+  private buildWaiters: (() => void)[] = [];
   /** Each indexed field's statistics, and the rows written to it since they were gathered. */
   private readonly stats = new Map<number, { of: FieldStats; drift: number }>();
 
@@ -711,6 +734,7 @@ export class DocStore implements DocumentStorage {
           this.walks.shift();
         }
       }
+      if (this.builds.length === 0) for (const w of this.buildWaiters.splice(0)) w();
       if (this.builds.length > 0 || this.walks.length > 0) return this.pump();
       for (const w of this.idleWaiters.splice(0)) w();
     });
