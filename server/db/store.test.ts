@@ -174,9 +174,12 @@ describe.each(engines)('%s', (engineName, makeEngine) => {
       return store.runQuery(feed({}));
     }
 
-    it.each(plans)('%s', (_name, selectiveRows) => {
+    it.each(plans)('%s', async (_name, selectiveRows) => {
       const store = newStore({ selectiveRows });
       store.seed(fixture());
+      check(store, allDocs(store));
+      // Once the store has gathered what it plans from.
+      await (store as { whenIndexed?: () => Promise<void> }).whenIndexed?.();
       check(store, allDocs(store));
       // The same after writes that move documents in and out of every result.
       const writes: WireWrite[] = [

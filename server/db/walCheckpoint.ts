@@ -11,6 +11,9 @@ import type Database from 'better-sqlite3';
  */
 export const RESTART_FRAMES = 16_384;
 
+/** Checkpoints also run this often, for writes made outside commits (index builds). */
+const EVERY_MS = 1000;
+
 /** Largest log kept on disk once it starts again (bytes). */
 const LOG_SIZE_LIMIT = 64 * 1024 * 1024;
 
@@ -54,6 +57,7 @@ export class WalCheckpointer {
   /** Frames in the log at the last checkpoint. */
   private frames = 0;
   private readonly waiters: (() => void)[] = [];
+  private readonly timer: NodeJS.Timeout;
   /** Checkpoints that copied frames, for tests. */
   copies = 0;
 
@@ -72,9 +76,11 @@ export class WalCheckpointer {
     this.worker.on('message', (r: Result) => this.done(r));
     this.worker.on('error', (err) => this.fail(err));
     this.worker.on('exit', () => this.fail(null));
+    this.timer = setInterval(() => this.committed(), EVERY_MS);
+    this.timer.unref();
   }
 
-  /** Called after each commit. */
+  /** Called after each commit (and on a timer). */
   committed(): void {
     if (!this.worker) return;
     if (this.running) {
@@ -99,6 +105,7 @@ export class WalCheckpointer {
   }
 
   close(): void {
+    clearInterval(this.timer);
     const w = this.worker;
     this.worker = null;
     this.release();
@@ -132,6 +139,7 @@ export class WalCheckpointer {
   }
 
   private fail(err: unknown): void {
+    clearInterval(this.timer);
     if (err) console.error('The background checkpoint stopped:', err);
     const w = this.worker;
     this.worker = null;
