@@ -48,6 +48,8 @@ test('the For-you feed scrolls through a thousand posts with smooth frames', asy
   console.log(`For-you feed, ${ROWS} posts: ${JSON.stringify(result)}`);
   expect(result.scrolled).toBeGreaterThan(5000);
   expect(result.p95).toBeLessThan(50);
+  // A page left open keeps its listeners and timers running behind the next list's measurement.
+  await page.context().close();
 });
 
 test('the conversation list scrolls through a thousand conversations with smooth frames', async ({
@@ -104,6 +106,7 @@ test('the conversation list scrolls through a thousand conversations with smooth
   console.log(`Conversation list, ${ROWS} conversations: ${JSON.stringify(result)}`);
   expect(result.scrolled).toBeGreaterThan(5000);
   expect(result.p95).toBeLessThan(50);
+  await page.context().close();
 });
 
 test.describe('lists of people', () => {
@@ -265,6 +268,7 @@ test.describe('lists of people', () => {
       console.log(`${name}: ${JSON.stringify(result)}`);
       expect(result.scrolled).toBeGreaterThan(5000);
       expect(result.p95).toBeLessThan(50);
+      await page.context().close();
     });
   }
 });
