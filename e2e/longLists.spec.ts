@@ -266,7 +266,8 @@ test.describe('lists of people', () => {
           : undefined,
       });
       console.log(`${name}: ${JSON.stringify(result)}`);
-      expect(result.scrolled).toBeGreaterThan(5000);
+      // A first page is at most about 1,400 px: past 3,000 the list read further pages while it scrolled.
+      expect(result.scrolled).toBeGreaterThan(3000);
       expect(result.p95).toBeLessThan(50);
       await page.context().close();
     });
