@@ -76,9 +76,9 @@ interface Pending {
 const SELECTIVE_ROWS = 500;
 
 /** Documents read at a time by an index build, most documents per build step, and its time budget. */
-const BUILD_PAGE = 500;
+const BUILD_PAGE = 128;
 const BUILD_STEP_DOCS = 4000;
-const BUILD_STEP_MS = 10;
+const BUILD_STEP_MS = 8;
 
 /** A field index being built: its fields, and the last document done. */
 interface Build {
@@ -99,7 +99,7 @@ interface StatsWalk {
 const STATS_DRIFT = 0.2;
 const STATS_MIN_DRIFT = 1000;
 /** Index rows read at a time by a statistics walk. */
-const STATS_PAGE = 2000;
+const STATS_PAGE = 500;
 
 interface BuildRow {
   parent: string;
@@ -215,6 +215,7 @@ export class DocStore implements DocumentStorage {
   private readonly selectiveRows: number;
   private readonly limits: DocLimits;
   private readonly stepDocs: number;
+  private readonly synchronous: 'FULL' | 'NORMAL';
   /**
    * Fields with index rows, by collection shape. A field gets rows the first time a query filters
    * or orders on it (written for every document then, kept up to date after), so writes of fields
@@ -243,17 +244,17 @@ export class DocStore implements DocumentStorage {
       [number, string, number, number | bigint, SortValue, string, number],
       StatsRow
     >;
-    buildPage: Database.Statement<[string, string, number], BuildRow>;
-    groupPage: Database.Statement<[string, string, string, number], BuildRow>;
     setSeq: Database.Statement<[number]>;
   };
 
   constructor(file: string, options: StoreOptions = {}) {
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
-    // FULL: every acknowledged commit is flushed to disk, by the log flush that acknowledges it.
+    // FULL: every acknowledged commit is flushed to disk, by the log flush that acknowledges it;
+    // the connection itself commits without waiting for the disk.
     const full = (options.synchronous ?? 'FULL') === 'FULL' && !this.db.memory;
-    this.db.pragma(`synchronous = ${full ? 'NORMAL' : (options.synchronous ?? 'FULL')}`);
+    this.synchronous = full ? 'NORMAL' : (options.synchronous ?? 'FULL');
+    this.db.pragma(`synchronous = ${this.synchronous}`);
     this.logSync = full ? new LogSync(`${file}-wal`) : null;
     // Updates land on random pages of the index; a larger cache than the default 2 MB pays.
     this.db.pragma('cache_size = -65536');
@@ -312,13 +313,6 @@ export class DocStore implements DocumentStorage {
         [number, string, number, number | bigint, SortValue, string, number],
         StatsRow
       >,
-      // Each page starts where the last one ended, through the documents' key.
-      buildPage: this.db.prepare(
-        'SELECT parent, id, data FROM docs WHERE parent = ? AND id > ? ORDER BY id LIMIT ?',
-      ),
-      groupPage: this.db.prepare(
-        'SELECT parent, id, data FROM docs WHERE parent > ? AND parent < ? AND parent GLOB ? ORDER BY parent, id LIMIT ?',
-      ),
     };
     // A field whose build had not finished is built again from the start.
     this.db.exec('DELETE FROM index_rows WHERE fid IN (SELECT fid FROM index_fields WHERE ready = 0)');
@@ -606,6 +600,28 @@ export class DocStore implements DocumentStorage {
     })();
   }
 
+  /**
+   * For callers that can wait: starts the index builds a query needs and resolves once they are
+   * done, so that its first answer comes from the index instead of a long scan. Nothing to wait
+   * for (or a query that `runQuery` will refuse): undefined.
+   */
+  readyFor(input: unknown): Promise<void> | undefined {
+    let spec: QuerySpec;
+    try {
+      spec = validateQuery(input);
+    } catch {
+      return undefined;
+    }
+    if (this.db.inTransaction) return undefined;
+    const fields = [
+      ...spec.filters.filter((f) => indexable(f) !== null).map((f) => f.field),
+      ...(spec.orderBy ? [spec.orderBy.field] : []),
+    ];
+    const ix = this.ensureIndexed(pathKey(spec.collection), fields);
+    if (fields.every((f) => ix.ready.has(f))) return undefined;
+    return new Promise((resolve) => this.buildWaiters.push(resolve));
+  }
+
   runQuery(input: QuerySpec): StoredDoc[] {
     const spec = validateQuery(input);
     const parent = pathKey(spec.collection);
@@ -733,6 +749,7 @@ export class DocStore implements DocumentStorage {
   private readonly walks: StatsWalk[] = [];
   private pumping = false;
   private idleWaiters: (() => void)[] = [];
+  private buildWaiters: (() => void)[] = [];
   /** Each indexed field's statistics, and the rows written to it since they were gathered. */
   private readonly stats = new Map<number, { of: FieldStats; drift: number }>();
 
@@ -813,6 +830,7 @@ export class DocStore implements DocumentStorage {
           this.walks.shift();
         }
       }
+      if (this.builds.length === 0) for (const w of this.buildWaiters.splice(0)) w();
       if (this.builds.length > 0 || this.walks.length > 0) return this.pump();
       for (const w of this.idleWaiters.splice(0)) w();
     });
@@ -824,58 +842,72 @@ export class DocStore implements DocumentStorage {
    * built, and putting a row twice changes nothing). True once the build has reached the end.
    */
   private buildStep(b: Build): boolean {
-    const started = performance.now();
-    const top = !b.shape.includes('*');
-    const page = Math.min(BUILD_PAGE, this.stepDocs);
-    let done = 0;
-    let finished = false;
-    this.db.transaction(() => {
-      while (done < this.stepDocs && performance.now() - started < BUILD_STEP_MS) {
-        const docs = top ? this.pageOf(b.shape, b.cursor, page) : this.groupPageOf(b.shape, b.cursor, page);
-        for (const r of docs) {
-          // GLOB's "*" also spans "/": keep the collections of exactly this shape.
-          if (!top && shapeOf(r.parent) !== b.shape) continue;
-          const sub = subOf(r.parent);
-          for (const row of rowsFor(JSON.parse(r.data) as Data, b.adding)) {
-            this.stmt.putRow.run(b.fids.get(row.field)!, sub, row.kind, row.rank, row.v, r.id);
-          }
-        }
-        done += docs.length;
-        if (docs.length < page) {
-          finished = true;
-          break;
-        }
-        const last = docs[docs.length - 1];
-        b.cursor = { parent: last.parent, id: last.id };
-      }
-      if (finished) for (const fid of b.fids.values()) this.stmt.fieldReady.run(fid);
-    })();
+    // Index rows are derived: a step lost to a power cut is done again on the next start. Not
+    // waiting for the disk keeps each step short; the next durable commit syncs the log with it.
+    if (this.synchronous !== 'NORMAL') this.db.pragma('synchronous = NORMAL');
+    let finished: boolean;
+    try {
+      finished = this.db.transaction(() => this.buildRows(b))();
+    } finally {
+      if (this.synchronous !== 'NORMAL') this.db.pragma(`synchronous = ${this.synchronous}`);
+    }
     if (!finished) return false;
     const ix = this.indexed.get(b.shape)!;
     this.indexed.set(b.shape, { ...ix, ready: new Set([...ix.ready, ...b.fids.keys()]) });
     return true;
   }
 
-  /** The next documents of a top-level collection after the cursor, by id. */
-  private pageOf(parent: string, after: { parent: string; id: string } | null, n: number): BuildRow[] {
-    return this.stmt.buildPage.all(parent, after?.id ?? '', n);
+  private buildRows(b: Build): boolean {
+    const started = performance.now();
+    const top = !b.shape.includes('*');
+    const page = Math.min(BUILD_PAGE, this.stepDocs);
+    let done = 0;
+    while (done < this.stepDocs && performance.now() - started < BUILD_STEP_MS) {
+      const docs = this.pageOf(b, page);
+      for (const r of docs) {
+        // GLOB's "*" also spans "/": keep the collections of exactly this shape.
+        if (!top && shapeOf(r.parent) !== b.shape) continue;
+        const sub = subOf(r.parent);
+        // Whole documents: SQLite's own JSON reader refuses the deepest ones stored.
+        for (const row of rowsFor(JSON.parse(r.data) as Data, b.adding)) {
+          this.stmt.putRow.run(b.fids.get(row.field)!, sub, row.kind, row.rank, row.v, r.id);
+        }
+      }
+      done += docs.length;
+      if (docs.length < page) {
+        for (const fid of b.fids.values()) this.stmt.fieldReady.run(fid);
+        return true;
+      }
+      const last = docs[docs.length - 1];
+      b.cursor = { parent: last.parent, id: last.id };
+    }
+    return false;
   }
 
   /**
-   * The next documents of every collection of a sub-collection shape, by collection and id: the
-   * rest of the cursor's collection, then the collections after it, through the key's order.
+   * The next documents after the build's cursor: of a top-level collection by id; of every
+   * collection of a sub-collection shape by collection and id (the rest of the cursor's collection,
+   * then the collections after it, through the key's order).
    */
-  private groupPageOf(shape: string, after: { parent: string; id: string } | null, n: number): BuildRow[] {
-    const head = `${shape.slice(0, shape.indexOf('/*'))}/`;
-    const glob = globOf(shape);
+  private pageOf(b: Build, n: number): BuildRow[] {
+    const after = b.cursor;
+    if (!b.shape.includes('*'))
+      return this.pageSql('parent = ? AND id > ? ORDER BY id').all(b.shape, after?.id ?? '', n);
+    const head = `${b.shape.slice(0, b.shape.indexOf('/*'))}/`;
     const out: BuildRow[] = [];
-    if (after) out.push(...this.stmt.buildPage.all(after.parent, after.id, n));
+    if (after) out.push(...this.pageSql('parent = ? AND id > ? ORDER BY id').all(after.parent, after.id, n));
     if (out.length < n) {
-      out.push(
-        ...this.stmt.groupPage.all(after?.parent ?? head, `${head.slice(0, -1)}0`, glob, n - out.length),
-      );
+      const rest = this.pageSql('parent > ? AND parent < ? AND parent GLOB ? ORDER BY parent, id');
+      out.push(...rest.all(after?.parent ?? head, `${head.slice(0, -1)}0`, globOf(b.shape), n - out.length));
     }
     return out;
+  }
+
+  private pageSql(where: string): Database.Statement<unknown[], BuildRow> {
+    return this.prepared(`SELECT parent, id, data FROM docs WHERE ${where} LIMIT ?`) as Database.Statement<
+      unknown[],
+      BuildRow
+    >;
   }
 
   private countUpTo(at: Where, f: IndexedFilter, cap: number): number {
