@@ -598,6 +598,7 @@ export class DocStore implements DocumentStorage {
       this.stmt.setSeq.run(version);
       this.seq = version;
     })();
+    this.logSync?.now();
   }
 
   /**
