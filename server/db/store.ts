@@ -340,8 +340,9 @@ export class DocStore implements DocumentStorage {
 
   close(): void {
     this.listeners.clear();
-    this.checkpointer?.close();
+    // Closed first: commits still waiting for a checkpoint are then refused, not started.
     this.db.close();
+    this.checkpointer?.close();
     this.logSync?.close();
   }
 
