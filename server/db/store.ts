@@ -248,7 +248,8 @@ export class DocStore implements DocumentStorage {
   constructor(file: string, options: StoreOptions = {}) {
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
-    // FULL: every acknowledged commit is flushed to disk, by the log flush that acknowledges it.
+    // FULL: every acknowledged commit is flushed to disk, by the log flush that acknowledges it;
+    // the connection itself commits without waiting for the disk.
     const full = (options.synchronous ?? 'FULL') === 'FULL' && !this.db.memory;
     this.synchronous = full ? 'NORMAL' : (options.synchronous ?? 'FULL');
     this.db.pragma(`synchronous = ${this.synchronous}`);
@@ -336,8 +337,9 @@ export class DocStore implements DocumentStorage {
 
   close(): void {
     this.listeners.clear();
-    this.checkpointer?.close();
+    // Closed first: commits still waiting for a checkpoint are then refused, not started.
     this.db.close();
+    this.checkpointer?.close();
     this.logSync?.close();
   }
 
@@ -594,6 +596,7 @@ export class DocStore implements DocumentStorage {
       this.stmt.setSeq.run(version);
       this.seq = version;
     })();
+    this.logSync?.now();
   }
 
   /**
