@@ -2,8 +2,11 @@
 // per document (its JSON as written, a jsonb copy that queries' equality filters narrow on, a
 // version), each commit one serializable transaction retried when it meets a concurrent one, and
 // a notification per commit naming the documents it changed, so every process's listeners hear of
-// it. Matching, ordering, cursors and transforms come from the shared engine, as with SQLite.
-import { randomUUID } from 'node:crypto';
+// it. Fields that queries order on get an expression index giving the engine's order of values,
+// which PostgreSQL keeps up to date whichever process writes. Matching, ordering, cursors and
+// transforms come from the shared engine, as with SQLite: the indexes only say which documents
+// to look at first.
+import { createHash, randomUUID } from 'node:crypto';
 import { Client } from 'pg';
 import {
   checkSegments,
@@ -22,10 +25,10 @@ import {
   valuesEqual,
 } from '../../src/platform/db/engine';
 import type { FieldFilter, Json, QuerySpec, Segments, StoredDoc } from '../../src/platform/db/protocol';
-import { Timestamp, timeToWire } from '../../src/platform/db/timestamp';
+import { Timestamp, timeToWire, wireTime } from '../../src/platform/db/timestamp';
 import { commitClock } from './commitClock';
 import { FairQueue } from './fairQueue';
-import { PgError, type Statement, SyncPg } from './pgSync';
+import { PgError, prepared, type Statement, SyncPg } from './pgSync';
 import type { Change, CommitOptions, DocumentStorage } from './storage';
 
 type Data = { [key: string]: Json };
@@ -35,6 +38,13 @@ export interface PgStoreOptions {
   limits?: DocLimits;
   /** How long a statement may take before the database counts as unavailable. */
   timeoutMs?: number;
+  /**
+   * Documents an ordered page looks at in order before a filter's own index leads instead
+   * (0: the filter always leads; Infinity: the order always does).
+   */
+  walkRows?: number;
+  /** Builds a field's ordered index inside the first query needing it, rather than beside it. */
+  inlineIndexBuilds?: boolean;
 }
 
 /** The channel commits are announced on. */
@@ -47,12 +57,22 @@ const MAX_ATTEMPTS = 50;
 /** Most commits sharing one transaction. */
 const MAX_GROUP = 256;
 
+type Outcome = { ok: true; changes: Change[] } | { ok: false; err: unknown };
+
 interface Pending {
   writes: unknown[];
   options: CommitOptions;
   resolve: (changes: Change[]) => void;
   reject: (err: unknown) => void;
 }
+
+/** Longer texts are ordered by the engine alone (an index entry must stay small). */
+const MAX_ORDERED_TEXT = 400;
+/** Ordered indexes kept at most: each costs every write a little. */
+const MAX_ORDER_INDEXES = 64;
+/** An ordered page looks at this many documents in order before a filter's index leads. */
+const WALK_ROWS = 2000;
+const INDEX_PREFIX = 'docs_o_';
 
 const SCHEMA = [
   // Two processes starting together must not both create the tables.
@@ -67,6 +87,42 @@ const SCHEMA = [
   )`,
   'CREATE INDEX IF NOT EXISTS docs_q ON docs USING gin (q jsonb_path_ops)',
   'CREATE SEQUENCE IF NOT EXISTS doc_versions',
+  // A value's place in the engine's order as three columns: type rank, number (times in
+  // nanoseconds), text. Arrays, maps, long texts and texts the jsonb copy altered rank 6 and
+  // above: the engine alone can order those, so a query meeting one goes the engine's way.
+  // Every step is guarded by CASE, which SQL evaluates in order.
+  `CREATE OR REPLACE FUNCTION velmora_is_time(v jsonb) RETURNS boolean LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $f$
+    SELECT CASE
+      WHEN jsonb_typeof(v) IS DISTINCT FROM 'object' THEN false
+      WHEN (v - '$time') <> '{}'::jsonb OR jsonb_typeof(v -> '$time') <> 'array' THEN false
+      WHEN jsonb_array_length(v -> '$time') <> 2 OR jsonb_typeof(v -> '$time' -> 0) <> 'number'
+        OR jsonb_typeof(v -> '$time' -> 1) <> 'number' THEN false
+      ELSE (v -> '$time' -> 0)::numeric = trunc((v -> '$time' -> 0)::numeric)
+        AND abs((v -> '$time' -> 0)::numeric) <= 9007199254740991
+        AND (v -> '$time' -> 1)::numeric = trunc((v -> '$time' -> 1)::numeric)
+        AND (v -> '$time' -> 1)::numeric >= 0 AND (v -> '$time' -> 1)::numeric < 1000000000
+    END
+  $f$`,
+  `CREATE OR REPLACE FUNCTION velmora_rank(v jsonb) RETURNS smallint LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $f$
+    SELECT (CASE WHEN v IS NULL THEN NULL ELSE CASE jsonb_typeof(v)
+      WHEN 'null' THEN 0 WHEN 'boolean' THEN 1 WHEN 'number' THEN 2
+      WHEN 'string' THEN CASE WHEN length(v #>> '{}') <= ${MAX_ORDERED_TEXT} AND strpos(v #>> '{}', chr(65533)) = 0 THEN 5 ELSE 8 END
+      WHEN 'array' THEN 6
+      ELSE CASE WHEN velmora_is_time(v) THEN 3 ELSE 7 END
+    END END)::smallint
+  $f$`,
+  `CREATE OR REPLACE FUNCTION velmora_num(v jsonb) RETURNS numeric LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $f$
+    SELECT CASE jsonb_typeof(v)
+      WHEN 'number' THEN v::numeric
+      WHEN 'boolean' THEN CASE WHEN v = 'true'::jsonb THEN 1 ELSE 0 END
+      WHEN 'object' THEN CASE WHEN velmora_is_time(v)
+        THEN (v -> '$time' -> 0)::numeric * 1000000000 + (v -> '$time' -> 1)::numeric ELSE 0 END
+      ELSE 0
+    END
+  $f$`,
+  `CREATE OR REPLACE FUNCTION velmora_txt(v jsonb) RETURNS text LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $f$
+    SELECT CASE WHEN jsonb_typeof(v) = 'string' AND length(v #>> '{}') <= ${MAX_ORDERED_TEXT} THEN v #>> '{}' ELSE '' END
+  $f$`,
 ];
 
 interface Row {
@@ -125,6 +181,79 @@ function narrowing(filters: FieldFilter[]): Data | null {
   return out;
 }
 
+/** A text as an SQL literal (the names in index expressions must be constants). */
+function literal(text: string): string {
+  return `'${text.replace(/'/g, "''")}'`;
+}
+
+/** The three columns giving a field's place in the engine's order, as SQL over the jsonb copy. */
+function orderColumns(names: string[], table = ''): { r: string; n: string; t: string } {
+  const v = `${table}q #> ARRAY[${names.map(literal).join(', ')}]::text[]`;
+  return {
+    r: `velmora_rank(${v})`,
+    n: `velmora_num(${v})`,
+    t: `(velmora_txt(${v}) COLLATE "C")`,
+  };
+}
+
+/** An ordered value's key as the SQL functions give it, or null when only the engine orders it. */
+function orderKey(value: Json): { r: number; n: string; t: string } | null {
+  if (value === null) return { r: 0, n: '0', t: '' };
+  switch (typeof value) {
+    case 'boolean':
+      return { r: 1, n: value ? '1' : '0', t: '' };
+    case 'number':
+      return Number.isFinite(value) ? { r: 2, n: JSON.stringify(value), t: '' } : null;
+    case 'string': {
+      // PostgreSQL counts code points.
+      let points = 0;
+      for (const _ of value) points++;
+      return points <= MAX_ORDERED_TEXT && !value.includes('\uFFFD') && !value.includes('\0')
+        ? { r: 5, n: '0', t: value }
+        : null;
+    }
+  }
+  const time = wireTime(value);
+  return time ? { r: 3, n: (BigInt(time[0]) * 1_000_000_000n + BigInt(time[1])).toString(), t: '' } : null;
+}
+
+function sameKey(a: { r: number; n: string; t: string }, b: { r: number; n: string; t: string }): boolean {
+  if (a.r !== b.r || a.t !== b.t) return false;
+  // Numbers come back in PostgreSQL's own spelling ("1e+21" reads "1000000000000000000000").
+  return a.r === 2 ? Number(a.n) === Number(b.n) : BigInt(a.n) === BigInt(b.n);
+}
+
+/** A field path the ordered index reads exactly as the engine does, or null. */
+function orderedNames(field: string): string[] | null {
+  const names = parseFieldPath(field);
+  // "#>" also indexes into lists, which the engine's field paths do not; the jsonb copy alters
+  // names holding these characters; a backslash stays out of SQL literals whatever the settings.
+  if (names.some((n) => /^-?\d+$/.test(n) || /[\0\uFFFD\\]/.test(n))) return null;
+  return names;
+}
+
+function indexName(field: string): string {
+  return `${INDEX_PREFIX}${createHash('sha256').update(field).digest('hex').slice(0, 24)}`;
+}
+
+function indexSql(field: string, names: string[]): string {
+  const c = orderColumns(names);
+  return `CREATE INDEX CONCURRENTLY IF NOT EXISTS ${indexName(field)} ON docs (parent, ${c.r}, ${c.n}, ${c.t}, (id COLLATE "C"))`;
+}
+
+function indexStateSql(name: string): string {
+  return `SELECT i.indisvalid AS valid FROM pg_index i JOIN pg_class c ON c.oid = i.indexrelid WHERE c.relname = ${literal(name)}`;
+}
+
+interface WalkRow {
+  id: string;
+  r: number | null;
+  n: string;
+  t: string;
+  data: string | null;
+  version: number;
+}
+
 /** The valid document paths a commit's writes and preconditions name (the rest fail in planning). */
 function namedPaths(writes: unknown[], options: CommitOptions): Segments[] {
   const out = new Map<string, Segments>();
@@ -145,10 +274,10 @@ type PathRow = Row & { parent: string };
 
 function prefetch(paths: Segments[]): Statement {
   const parts = paths.map(splitPath);
-  return {
-    text: 'SELECT d.parent, d.id, d.data, d.version FROM docs d JOIN unnest($1::text[], $2::text[]) AS k(parent, id) ON d.parent = k.parent AND d.id = k.id',
-    values: [parts.map((p) => p.parent), parts.map((p) => p.id)],
-  };
+  return prepared(
+    'SELECT d.parent, d.id, d.data, d.version FROM docs d JOIN unnest($1::text[], $2::text[]) AS k(parent, id) ON d.parent = k.parent AND d.id = k.id',
+    [parts.map((p) => p.parent), parts.map((p) => p.id)],
+  );
 }
 
 function splitPath(path: Segments): { parent: string; id: string } {
@@ -173,7 +302,10 @@ export class PgStore implements DocumentStorage {
     this.db = new SyncPg(url, options.timeoutMs);
     this.commitTime = commitClock(options.now ?? (() => Timestamp.now()));
     this.limits = options.limits ?? DEFAULT_LIMITS;
+    this.walkRows = options.walkRows ?? WALK_ROWS;
+    this.inlineBuilds = options.inlineIndexBuilds ?? false;
     this.exec([{ text: 'BEGIN' }, ...SCHEMA.map((text) => ({ text })), { text: 'COMMIT' }]);
+    this.loadIndexes();
     this.listening = this.listen();
     // Failing to listen is reported by `ready`, and retried.
     this.listening.catch(() => this.relisten());
@@ -181,6 +313,105 @@ export class PgStore implements DocumentStorage {
 
   ready(): Promise<void> {
     return this.listening;
+  }
+
+  private readonly walkRows: number;
+  private readonly inlineBuilds: boolean;
+  /** Ordered indexes by name: usable, or being built by this process. */
+  private readonly orderIndexes = new Map<string, 'ready' | Promise<void>>();
+  /** When a failed build may be tried again. */
+  private readonly failedBuilds = new Map<string, number>();
+  /** Set while a transaction is open on the connection (an index cannot be built then). */
+  private inTransaction = false;
+
+  /** The valid ordered indexes, whichever process built them. */
+  private loadIndexes(): void {
+    const [rows] = this.exec([
+      {
+        text: `SELECT c.relname AS name FROM pg_index i JOIN pg_class c ON c.oid = i.indexrelid
+          WHERE i.indrelid = 'docs'::regclass AND i.indisvalid AND c.relname LIKE '${INDEX_PREFIX}%'`,
+      },
+    ]) as unknown as { name: string }[][];
+    for (const r of rows) this.orderIndexes.set(r.name, 'ready');
+  }
+
+  /** Resolves once the ordered indexes this process is building are done (tests, the bench). */
+  async indexesBuilt(): Promise<void> {
+    await Promise.all([...this.orderIndexes.values()].filter((v) => v !== 'ready'));
+  }
+
+  /**
+   * Whether the field's ordered index can be used now. The first query needing one starts its
+   * build, which never blocks other writers, and goes the engine's way until it is done.
+   */
+  private orderIndexReady(field: string, names: string[]): boolean {
+    const name = indexName(field);
+    const state = this.orderIndexes.get(name);
+    if (state === 'ready') return true;
+    if (state) return false;
+    if ((this.failedBuilds.get(name) ?? 0) > Date.now()) return false;
+    if (this.orderIndexes.size >= MAX_ORDER_INDEXES) return false;
+    const sql = indexSql(field, names);
+    if (this.inlineBuilds) {
+      if (this.inTransaction) return false;
+      try {
+        this.buildWith(name, sql, (text) => this.exec([{ text }])[0] as never);
+      } catch (err) {
+        this.buildFailed(name, err);
+        return false;
+      }
+      this.orderIndexes.set(name, 'ready');
+      return true;
+    }
+    const build = this.buildInBackground(name, sql).then(
+      () => {
+        this.orderIndexes.set(name, 'ready');
+      },
+      (err) => {
+        this.orderIndexes.delete(name);
+        this.buildFailed(name, err);
+      },
+    );
+    this.orderIndexes.set(name, build);
+    return false;
+  }
+
+  private buildFailed(name: string, err: unknown): void {
+    console.error(`PostgreSQL: could not build the ordered index ${name}:`, (err as Error)?.message ?? err);
+    this.failedBuilds.set(name, Date.now() + 60_000);
+  }
+
+  /**
+   * Builds one ordered index; the lock keeps two processes from building it at once, and a build
+   * that was cut short (left invalid) is dropped and made again.
+   */
+  private buildWith(name: string, sql: string, run: (text: string) => { valid: boolean }[]): void {
+    const key = `hashtext(${literal(name)})`;
+    run(`SELECT pg_advisory_lock(${key})`);
+    try {
+      const [found] = run(indexStateSql(name));
+      if (found && !found.valid) run(`DROP INDEX CONCURRENTLY IF EXISTS ${name}`);
+      if (!found?.valid) run(sql);
+    } finally {
+      run(`SELECT pg_advisory_unlock(${key})`);
+    }
+  }
+
+  /** The same as `buildWith`, on a connection of its own, so this process goes on meanwhile. */
+  private async buildInBackground(name: string, sql: string): Promise<void> {
+    const client = new Client({ connectionString: this.url });
+    client.on('error', () => {});
+    await client.connect();
+    const key = `hashtext(${literal(name)})`;
+    try {
+      await client.query(`SELECT pg_advisory_lock(${key})`);
+      const [found] = (await client.query<{ valid: boolean }>(indexStateSql(name))).rows;
+      if (this.closed) return;
+      if (found && !found.valid) await client.query(`DROP INDEX CONCURRENTLY IF EXISTS ${name}`);
+      if (!found?.valid) await client.query(sql);
+    } finally {
+      await client.end().catch(() => {});
+    }
   }
 
   close(): void {
@@ -221,15 +452,12 @@ export class PgStore implements DocumentStorage {
     return this.read(checkSegments(path, 'document'));
   }
 
-  /** Documents a commit's writes name, read with the statements that open it. */
-  private prefetched: Map<string, StoredDoc | null> | null = null;
-
   private read(path: Segments): StoredDoc | null {
-    const known = this.prefetched?.get(pathKey(path));
+    const known = this.known?.get(pathKey(path));
     if (known !== undefined) return known;
     const { parent, id } = splitPath(path);
     const [rows] = this.exec([
-      { text: 'SELECT id, data, version FROM docs WHERE parent = $1 AND id = $2', values: [parent, id] },
+      prepared('SELECT id, data, version FROM docs WHERE parent = $1 AND id = $2', [parent, id]),
     ]) as unknown as Row[][];
     return rows.length ? this.toDoc(path, rows[0]) : null;
   }
@@ -240,10 +468,12 @@ export class PgStore implements DocumentStorage {
 
   runQuery(input: QuerySpec): StoredDoc[] {
     const spec = validateQuery(input);
+    // Inside a commit (the rules' queries), the query sees what the commit's group wrote so far.
+    if (this.unsent.length > 0) this.exec(this.takeUnsent());
     const parent = pathKey(spec.collection);
     const contains = narrowing(spec.filters);
     if (spec.orderBy && spec.limit !== undefined) {
-      const page = this.firstOfOrder(spec, parent, contains);
+      const page = this.orderedPage(spec, parent, contains) ?? this.firstOfOrder(spec, parent, contains);
       if (page) return page;
     }
     const [rows] = this.exec([
@@ -258,6 +488,102 @@ export class PgStore implements DocumentStorage {
       rows.map((r) => this.toDoc([...spec.collection, r.id], r)),
       spec,
     );
+  }
+
+  /** Query shapes whose filters proved selective: their pages start from the filter's index. */
+  private readonly selective = new Set<string>();
+
+  /**
+   * An ordered page read in order from the field's ordered index, up to the limit: the jsonb
+   * filters are checked as the index is walked, every document the engine's filters pass is
+   * kept. When the walk finds too few after looking at many documents, the filters' own index
+   * leads instead. Null when only the engine can order the field's values.
+   */
+  private orderedPage(spec: QuerySpec, parent: string, contains: Data | null): StoredDoc[] | null {
+    const order = spec.orderBy!;
+    const names = orderedNames(order.field);
+    if (!names) return null;
+    const shape = `${parent}\0${order.field}\0${contains ? JSON.stringify(Object.keys(contains)) : ''}`;
+    if (contains && (this.walkRows === 0 || this.selective.has(shape))) return null;
+    if (!this.orderIndexReady(order.field, names)) return null;
+    const desc = order.direction === 'desc';
+    let cursor: { r: number; n: string; t: string; id?: string };
+    if (spec.startAfter) {
+      const key = orderKey(spec.startAfter.value);
+      if (!key) return null;
+      cursor = { ...key, id: spec.startAfter.id };
+    } else {
+      // Before every key: above the highest rank, or below the lowest.
+      cursor = { r: desc ? 100 : -1, n: '0', t: '', id: '' };
+    }
+    const c = orderColumns(names);
+    const dir = desc ? 'DESC' : 'ASC';
+    const cmp = desc ? '<' : '>';
+    const limit = spec.limit!;
+    const out: StoredDoc[] = [];
+    let chunk = Math.max(limit * 2, 32);
+    let looked = 0;
+    for (let first = true; ; first = false) {
+      const withId = cursor.id !== undefined;
+      const values: unknown[] = [];
+      const $ = (v: unknown, type: string) => {
+        values.push(v);
+        return `$${values.length}::${type}`;
+      };
+      const at = `${$(parent, 'text')}`;
+      const after = [
+        $(cursor.r, 'smallint'),
+        $(cursor.n, 'numeric'),
+        `(${$(cursor.t, 'text')} COLLATE "C")`,
+        ...(withId ? [`(${$(cursor.id, 'text')} COLLATE "C")`] : []),
+      ];
+      const hit = contains ? `jsonb_contains(q, ${$(JSON.stringify(contains), 'jsonb')})` : 'true';
+      const walk = prepared(
+        `SELECT id, r, n::text AS n, t, version, CASE WHEN ${hit} THEN data END AS data
+        FROM (SELECT id, version, data, q, ${c.r} AS r, ${c.n} AS n, ${c.t} AS t FROM docs
+          WHERE parent = ${at} AND (${c.r}, ${c.n}, ${c.t}${withId ? ', (id COLLATE "C")' : ''}) ${cmp} (${after.join(', ')})
+          ORDER BY ${c.r} ${dir}, ${c.n} ${dir}, ${c.t} ${dir}, (id COLLATE "C") ${dir} LIMIT ${$(chunk, 'int')}) w
+        ORDER BY w.r ${dir}, w.n ${dir}, w.t ${dir}, (w.id COLLATE "C") ${dir}`,
+        values,
+      );
+      const statements = first
+        ? [
+            prepared(`SELECT EXISTS (SELECT 1 FROM docs WHERE parent = $1 AND ${c.r} >= 6) AS opaque`, [
+              parent,
+            ]),
+            walk,
+          ]
+        : [walk];
+      const results = this.exec(statements);
+      if (first && (results[0][0] as { opaque: boolean }).opaque) return null;
+      const rows = results[results.length - 1] as unknown as WalkRow[];
+      for (const row of rows) {
+        cursor = { r: row.r!, n: row.n, t: row.t, id: row.id };
+        if (row.data === null) continue;
+        const doc = this.toDoc([...spec.collection, row.id], {
+          id: row.id,
+          data: row.data,
+          version: String(row.version),
+        });
+        if (!matchesFilters(doc.data, spec.filters)) continue;
+        const own = getField(doc.data, names);
+        // A key holding a dot is not the path; the engine leaves the document out.
+        if (own === undefined) continue;
+        const key = orderKey(own);
+        // Read otherwise than the engine reads it: the whole query goes the engine's way.
+        if (!key || !sameKey(key, cursor)) return null;
+        out.push(doc);
+        if (out.length >= limit) return out;
+      }
+      if (rows.length < chunk) return out;
+      looked += rows.length;
+      if (contains && looked >= this.walkRows) {
+        if (this.selective.size > 1000) this.selective.clear();
+        this.selective.add(shape);
+        return null;
+      }
+      chunk = Math.min(chunk * 4, 2000);
+    }
   }
 
   /**
@@ -329,26 +655,12 @@ export class PgStore implements DocumentStorage {
   commit(writes: unknown[], options: CommitOptions = {}): Change[] {
     if (this.closed) throw dbError('unavailable', 'The database is closed.');
     for (let attempt = 1; ; attempt++) {
-      let open = false;
       try {
-        const paths = namedPaths(writes, options);
-        const [, [seq], rows] = this.exec([
-          { text: 'BEGIN ISOLATION LEVEL SERIALIZABLE' },
-          { text: "SELECT nextval('doc_versions') AS v" },
-          prefetch(paths),
-        ]);
-        open = true;
-        const changes = this.planned(writes, options, Number(seq.v), paths, rows as unknown as PathRow[]);
-        this.exec([
-          ...changes.flatMap((c) => this.storeStatements(c)),
-          ...this.notices(changes),
-          { text: 'COMMIT' },
-        ]);
-        open = false;
-        this.emit(changes);
-        return changes;
+        const [outcome] = this.runGroup([{ writes, options }]);
+        if (!outcome.ok) throw outcome.err;
+        this.emit(outcome.changes);
+        return outcome.changes;
       } catch (err) {
-        if (open) this.rollback();
         const retry = err instanceof PgError && RETRYABLE.has(err.sqlState ?? '');
         if (retry && attempt < MAX_ATTEMPTS) continue;
         if (retry) throw dbError('aborted', 'Too much contention on these documents; try again.');
@@ -367,8 +679,8 @@ export class PgStore implements DocumentStorage {
 
   /**
    * The same as `commit`, for requests: commits that arrive together share one transaction and
-   * one durable commit, each still all or none inside its own savepoint. When the group meets a
-   * concurrent commit of another process, its commits run again one by one.
+   * one durable commit, each still all or none. When the group meets a concurrent commit of
+   * another process, its commits run again one by one.
    */
   commitAsync(writes: unknown[], options: CommitOptions = {}): Promise<Change[]> {
     return new Promise((resolve, reject) => {
@@ -390,64 +702,26 @@ export class PgStore implements DocumentStorage {
       for (const p of group) p.reject(dbError('unavailable', 'The database is closed.'));
       return;
     }
-    if (group.length === 1) {
-      const [p] = group;
-      try {
-        p.resolve(this.commit(p.writes, p.options));
-      } catch (err) {
-        p.reject(err);
+    const alone = () => {
+      for (const p of group) {
+        try {
+          p.resolve(this.commit(p.writes, p.options));
+        } catch (e) {
+          p.reject(e);
+        }
       }
+    };
+    if (group.length === 1) {
+      alone();
       return;
     }
-    const outcomes: ({ ok: true; changes: Change[] } | { ok: false; err: unknown })[] = [];
-    let open = false;
+    let outcomes: Outcome[];
     try {
-      this.exec([{ text: 'BEGIN ISOLATION LEVEL SERIALIZABLE' }]);
-      open = true;
-      for (const p of group) {
-        const paths = namedPaths(p.writes, p.options);
-        const [, [seq], rows] = this.exec([
-          { text: 'SAVEPOINT one' },
-          { text: "SELECT nextval('doc_versions') AS v" },
-          prefetch(paths),
-        ]);
-        try {
-          const changes = this.planned(
-            p.writes,
-            p.options,
-            Number(seq.v),
-            paths,
-            rows as unknown as PathRow[],
-          );
-          this.exec([
-            ...changes.flatMap((c) => this.storeStatements(c)),
-            ...this.notices(changes),
-            { text: 'RELEASE SAVEPOINT one' },
-          ]);
-          outcomes.push({ ok: true, changes });
-        } catch (err) {
-          // A conflict dooms the whole transaction; anything else only this commit.
-          if (err instanceof PgError) throw err;
-          this.exec([{ text: 'ROLLBACK TO SAVEPOINT one' }, { text: 'RELEASE SAVEPOINT one' }]);
-          outcomes.push({ ok: false, err });
-        }
-      }
-      this.exec([{ text: 'COMMIT' }]);
-      open = false;
-    } catch (err) {
-      if (open) this.rollback();
-      if (err instanceof PgError) {
-        // Nothing of the group is stored: each commit runs again alone, with its own retries.
-        for (const p of group) {
-          try {
-            p.resolve(this.commit(p.writes, p.options));
-          } catch (e) {
-            p.reject(e);
-          }
-        }
-      } else {
-        for (const p of group) p.reject(err);
-      }
+      outcomes = this.runGroup(group);
+    } catch {
+      // Nothing of the group is stored: each commit runs again alone, with its own retries, so
+      // a conflict or a failure of one does not fail the others.
+      alone();
       return;
     }
     for (const o of outcomes) if (o.ok) this.emit(o.changes);
@@ -457,52 +731,117 @@ export class PgStore implements DocumentStorage {
     });
   }
 
-  /** The changes a commit makes, worked out and authorized inside the open transaction. */
-  private planned(
-    writes: unknown[],
-    options: CommitOptions,
-    version: number,
-    paths: Segments[],
-    rows: PathRow[],
-  ): Change[] {
-    const found = new Map(rows.map((r) => [`${r.parent}/${r.id}`, r]));
-    this.prefetched = new Map(
-      paths.map((p) => {
-        const row = found.get(pathKey(p));
-        return [pathKey(p), row ? this.toDoc(p, row) : null];
-      }),
-    );
+  /** Documents as this transaction left them so far, by path: read once, then kept here. */
+  private known: Map<string, StoredDoc | null> | null = null;
+  /** Changes of the open transaction not yet sent to the database. */
+  private unsent: Change[] = [];
+
+  /**
+   * The commits in one serializable transaction, in order, each all or none: one message opens
+   * it and reads every document the commits name, the engine plans each commit on what the
+   * earlier ones left, and one message stores them all and commits. Throws (nothing stored)
+   * when the transaction fails as a whole.
+   */
+  private runGroup(group: { writes: unknown[]; options: CommitOptions }[]): Outcome[] {
+    const byKey = new Map<string, Segments>();
+    for (const p of group) for (const path of namedPaths(p.writes, p.options)) byKey.set(pathKey(path), path);
+    const paths = [...byKey.values()];
+    let open = false;
+    this.inTransaction = true;
     try {
-      const serverTime = timeToWire(this.commitTime());
-      const changes = planCommit((path) => this.read(path), writes, options.preconditions ?? [], {
-        version,
-        serverTime,
-        limits: this.limits,
+      const [, seqs, rows] = this.exec([
+        { text: 'BEGIN ISOLATION LEVEL SERIALIZABLE' },
+        prepared("SELECT nextval('doc_versions') AS v FROM generate_series(1, $1::int)", [group.length]),
+        prefetch(paths),
+      ]);
+      open = true;
+      const versions = (seqs as { v: number }[]).map((r) => Number(r.v)).sort((a, b) => a - b);
+      const found = new Map((rows as unknown as PathRow[]).map((r) => [`${r.parent}/${r.id}`, r]));
+      this.known = new Map(
+        paths.map((p) => {
+          const row = found.get(pathKey(p));
+          return [pathKey(p), row ? this.toDoc(p, row) : null];
+        }),
+      );
+      const outcomes: Outcome[] = [];
+      const stored: Change[] = [];
+      group.forEach((p, i) => {
+        try {
+          const changes = this.planned(p.writes, p.options, versions[i]);
+          for (const c of changes) this.known!.set(pathKey(c.path), c.after);
+          this.unsent.push(...changes);
+          stored.push(...changes);
+          outcomes.push({ ok: true, changes });
+        } catch (err) {
+          // A failed statement dooms the whole transaction; anything else only this commit,
+          // which has sent nothing yet.
+          if (err instanceof PgError) throw err;
+          outcomes.push({ ok: false, err });
+        }
       });
-      this.prefetched = null;
-      if (changes.length > 0) options.authorize?.(changes, serverTime);
-      return changes;
+      this.exec([...this.takeUnsent(), ...this.notices(stored), { text: 'COMMIT' }]);
+      open = false;
+      return outcomes;
+    } catch (err) {
+      if (open) this.rollback();
+      throw err;
     } finally {
-      this.prefetched = null;
+      this.known = null;
+      this.unsent = [];
+      this.inTransaction = false;
     }
   }
 
-  private storeStatements(c: Change): Statement[] {
-    const { parent, id } = splitPath(c.path);
-    if (!c.after) return [{ text: 'DELETE FROM docs WHERE parent = $1 AND id = $2', values: [parent, id] }];
-    return [
-      {
-        text: `INSERT INTO docs (parent, id, data, q, version) VALUES ($1, $2, $3, $4::jsonb, $5)
-          ON CONFLICT (parent, id) DO UPDATE SET data = EXCLUDED.data, q = EXCLUDED.q, version = EXCLUDED.version`,
-        values: [
-          parent,
-          id,
-          JSON.stringify(c.after.data),
-          JSON.stringify(jsonbSafe(c.after.data)),
-          c.after.version,
-        ],
-      },
-    ];
+  /** The changes a commit makes, worked out and authorized inside the open transaction. */
+  private planned(writes: unknown[], options: CommitOptions, version: number): Change[] {
+    const serverTime = timeToWire(this.commitTime());
+    const changes = planCommit((path) => this.read(path), writes, options.preconditions ?? [], {
+      version,
+      serverTime,
+      limits: this.limits,
+    });
+    if (changes.length > 0) options.authorize?.(changes, serverTime);
+    return changes;
+  }
+
+  /** The statements storing what the open transaction changed and has not sent: one per kind. */
+  private takeUnsent(): Statement[] {
+    const last = new Map<string, Change>();
+    for (const c of this.unsent) last.set(pathKey(c.path), c);
+    this.unsent = [];
+    const put: { parent: string; id: string; doc: StoredDoc }[] = [];
+    const gone: { parent: string; id: string }[] = [];
+    for (const c of last.values()) {
+      const at = splitPath(c.path);
+      if (c.after) put.push({ ...at, doc: c.after });
+      else gone.push(at);
+    }
+    const out: Statement[] = [];
+    if (gone.length) {
+      out.push(
+        prepared(
+          'DELETE FROM docs d USING unnest($1::text[], $2::text[]) AS k(parent, id) WHERE d.parent = k.parent AND d.id = k.id',
+          [gone.map((g) => g.parent), gone.map((g) => g.id)],
+        ),
+      );
+    }
+    if (put.length) {
+      out.push(
+        prepared(
+          `INSERT INTO docs (parent, id, data, q, version)
+            SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::jsonb[], $5::bigint[])
+            ON CONFLICT (parent, id) DO UPDATE SET data = EXCLUDED.data, q = EXCLUDED.q, version = EXCLUDED.version`,
+          [
+            put.map((p) => p.parent),
+            put.map((p) => p.id),
+            put.map((p) => JSON.stringify(p.doc.data)),
+            put.map((p) => JSON.stringify(jsonbSafe(p.doc.data))),
+            put.map((p) => p.doc.version),
+          ],
+        ),
+      );
+    }
+    return out;
   }
 
   /** The changed paths, in as few notifications as fit; delivered with the commit, in its order. */
@@ -512,14 +851,16 @@ export class PgStore implements DocumentStorage {
     let size = 0;
     const flush = () => {
       if (paths.length === 0) return;
-      out.push({
-        text: 'SELECT pg_notify($1, $2)',
-        values: [CHANNEL, JSON.stringify({ o: this.origin, p: paths })],
-      });
+      out.push(prepared('SELECT pg_notify($1, $2)', [CHANNEL, JSON.stringify({ o: this.origin, p: paths })]));
       paths = [];
       size = 0;
     };
+    const seen = new Set<string>();
     for (const c of changes) {
+      const key = pathKey(c.path);
+      // The others read each document as it is now: once is enough.
+      if (seen.has(key)) continue;
+      seen.add(key);
       const n = JSON.stringify(c.path).length + 1;
       // A path too long for any notification is still re-read by the others when they resubscribe.
       if (n > MAX_PAYLOAD - 100) continue;
@@ -552,15 +893,22 @@ export class PgStore implements DocumentStorage {
       return;
     }
     if (msg.o === this.origin || !Array.isArray(msg.p)) return;
-    const changes: Change[] = [];
-    for (const path of msg.p) {
-      try {
-        changes.push({ path, before: null, after: this.getDoc(path) });
-      } catch (err) {
-        console.error('A change from another process could not be read:', err);
-      }
+    let paths: Segments[];
+    let rows: PathRow[];
+    try {
+      paths = msg.p.map((p) => checkSegments(p, 'document'));
+      [rows] = this.exec([prefetch(paths)]) as unknown as PathRow[][];
+    } catch (err) {
+      console.error('A change from another process could not be read:', err);
+      return;
     }
-    this.emit(changes);
+    const found = new Map(rows.map((r) => [`${r.parent}/${r.id}`, r]));
+    this.emit(
+      paths.map((path) => {
+        const row = found.get(pathKey(path));
+        return { path, before: null, after: row ? this.toDoc(path, row) : null };
+      }),
+    );
   }
 
   /** Listens for other processes' commits, and listens again after a lost connection. */
@@ -610,6 +958,15 @@ export class PgStore implements DocumentStorage {
   }
 
   seed(docs: { path: Segments; data: Data }[]): void {
+    this.inTransaction = true;
+    try {
+      this.seedAll(docs);
+    } finally {
+      this.inTransaction = false;
+    }
+  }
+
+  private seedAll(docs: { path: Segments; data: Data }[]): void {
     const [, [seq]] = this.exec([{ text: 'BEGIN' }, { text: "SELECT nextval('doc_versions') AS v" }]);
     const version = Number(seq.v);
     const statements: Statement[] = [];

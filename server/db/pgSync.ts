@@ -8,6 +8,20 @@ import { dbError } from '../../src/platform/db/engine';
 export interface Statement {
   text: string;
   values?: unknown[];
+  /** Prepared once on the connection under this name, for statements run again and again. */
+  name?: string;
+}
+
+const names = new Map<string, string>();
+
+/** A statement of fixed text, prepared on first use. */
+export function prepared(text: string, values?: unknown[]): Statement {
+  let name = names.get(text);
+  if (!name) {
+    name = `v${names.size}`;
+    names.set(text, name);
+  }
+  return { name, text, values };
 }
 
 /** An error PostgreSQL gave, with its SQLSTATE code. */

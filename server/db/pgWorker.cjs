@@ -20,7 +20,8 @@ port.on('message', async (msg) => {
     await connected;
     const results = [];
     for (const q of msg.queries) {
-      const r = await client.query(q.text, q.values);
+      // A named statement is parsed and planned once per connection.
+      const r = await client.query(q.name ? { name: q.name, text: q.text, values: q.values } : q);
       results.push({ rows: r.rows, count: r.rowCount ?? 0 });
     }
     reply = { ok: true, results };

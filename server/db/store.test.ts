@@ -151,15 +151,19 @@ describe.each(engines)('%s', (engineName, makeEngine) => {
   ];
 
   describe('queries give what the engine gives', () => {
-    // 0: always walk the order; 1e9: always start from the filter; undefined: the planner's choice.
-    const plans: [string, number | undefined][] =
+    // Options that make each engine always walk the order, or always start from the filter.
+    const plans: [string, EngineOptions][] =
       engineName === 'SQLite'
         ? [
-            ['planned', undefined],
-            ['order first', 0],
-            ['filter first', 1e9],
+            ['planned', {}],
+            ['order first', { selectiveRows: 0 }],
+            ['filter first', { selectiveRows: 1e9 }],
           ]
-        : [['planned', undefined]];
+        : [
+            ['planned', {}],
+            ['order first', { walkRows: Number.POSITIVE_INFINITY }],
+            ['filter first', { walkRows: 0 }],
+          ];
 
     function check(store: DocumentStorage, all: StoredDoc[]) {
       for (const [, spec] of queries) {
@@ -174,8 +178,8 @@ describe.each(engines)('%s', (engineName, makeEngine) => {
       return store.runQuery(feed({}));
     }
 
-    it.each(plans)('%s', (_name, selectiveRows) => {
-      const store = newStore({ selectiveRows });
+    it.each(plans)('%s', (_name, plan) => {
+      const store = newStore(plan);
       store.seed(fixture());
       check(store, allDocs(store));
       // The same after writes that move documents in and out of every result.
@@ -214,8 +218,8 @@ describe.each(engines)('%s', (engineName, makeEngine) => {
     });
 
     it('pages through ties with document cursors without skipping or repeating', () => {
-      for (const selectiveRows of [0, 1e9]) {
-        const store = newStore({ selectiveRows }, `paging-${selectiveRows}`);
+      for (const [name, plan] of plans.slice(1)) {
+        const store = newStore(plan, `paging-${name.replace(' ', '-')}`);
         store.seed(fixture());
         const spec = feed({
           filters: [{ field: 'user.id', op: '==', value: 'u1' }],
