@@ -73,6 +73,8 @@ const MAX_ORDER_INDEXES = 64;
 /** An ordered page looks at this many documents in order before a filter's index leads. */
 const WALK_ROWS = 2000;
 const INDEX_PREFIX = 'docs_o_';
+/** The advisory lock held while an ordered index is built. */
+const BUILD_LOCK = 80422;
 
 const SCHEMA = [
   // Two processes starting together must not both create the tables.
@@ -363,18 +365,24 @@ export class PgStore implements DocumentStorage {
       this.orderIndexes.set(name, 'ready');
       return true;
     }
-    const build = this.buildInBackground(name, sql).then(
-      () => {
-        this.orderIndexes.set(name, 'ready');
-      },
-      (err) => {
-        this.orderIndexes.delete(name);
-        this.buildFailed(name, err);
-      },
-    );
+    // One build at a time: two concurrent builds on one table can deadlock each other.
+    const build = this.building
+      .then(() => this.buildInBackground(name, sql))
+      .then(
+        () => {
+          this.orderIndexes.set(name, 'ready');
+        },
+        (err) => {
+          this.orderIndexes.delete(name);
+          this.buildFailed(name, err);
+        },
+      );
     this.orderIndexes.set(name, build);
+    this.building = build;
     return false;
   }
+
+  private building: Promise<void> = Promise.resolve();
 
   private buildFailed(name: string, err: unknown): void {
     console.error(`PostgreSQL: could not build the ordered index ${name}:`, (err as Error)?.message ?? err);
@@ -382,18 +390,17 @@ export class PgStore implements DocumentStorage {
   }
 
   /**
-   * Builds one ordered index; the lock keeps two processes from building it at once, and a build
-   * that was cut short (left invalid) is dropped and made again.
+   * Builds one ordered index; the lock keeps processes from building at the same time, and a
+   * build that was cut short (left invalid) is dropped and made again.
    */
   private buildWith(name: string, sql: string, run: (text: string) => { valid: boolean }[]): void {
-    const key = `hashtext(${literal(name)})`;
-    run(`SELECT pg_advisory_lock(${key})`);
+    run(`SELECT pg_advisory_lock(${BUILD_LOCK})`);
     try {
       const [found] = run(indexStateSql(name));
       if (found && !found.valid) run(`DROP INDEX CONCURRENTLY IF EXISTS ${name}`);
       if (!found?.valid) run(sql);
     } finally {
-      run(`SELECT pg_advisory_unlock(${key})`);
+      run(`SELECT pg_advisory_unlock(${BUILD_LOCK})`);
     }
   }
 
@@ -402,9 +409,9 @@ export class PgStore implements DocumentStorage {
     const client = new Client({ connectionString: this.url });
     client.on('error', () => {});
     await client.connect();
-    const key = `hashtext(${literal(name)})`;
     try {
-      await client.query(`SELECT pg_advisory_lock(${key})`);
+      // Released with the connection.
+      await client.query(`SELECT pg_advisory_lock(${BUILD_LOCK})`);
       const [found] = (await client.query<{ valid: boolean }>(indexStateSql(name))).rows;
       if (this.closed) return;
       if (found && !found.valid) await client.query(`DROP INDEX CONCURRENTLY IF EXISTS ${name}`);
@@ -492,6 +499,8 @@ export class PgStore implements DocumentStorage {
 
   /** Query shapes whose filters proved selective: their pages start from the filter's index. */
   private readonly selective = new Set<string>();
+  /** The share of walked documents the jsonb filters of a query shape let through, last seen. */
+  private readonly passing = new Map<string, number>();
 
   /**
    * An ordered page read in order from the field's ordered index, up to the limit: the jsonb
@@ -503,7 +512,8 @@ export class PgStore implements DocumentStorage {
     const order = spec.orderBy!;
     const names = orderedNames(order.field);
     if (!names) return null;
-    const shape = `${parent}\0${order.field}\0${contains ? JSON.stringify(Object.keys(contains)) : ''}`;
+    const narrowed = spec.filters.filter((f) => f.op === '==' || f.op === 'array-contains');
+    const shape = JSON.stringify([parent, order.field, narrowed.map((f) => [f.field, f.op])]);
     if (contains && (this.walkRows === 0 || this.selective.has(shape))) return null;
     if (!this.orderIndexReady(order.field, names)) return null;
     const desc = order.direction === 'desc';
@@ -521,8 +531,11 @@ export class PgStore implements DocumentStorage {
     const cmp = desc ? '<' : '>';
     const limit = spec.limit!;
     const out: StoredDoc[] = [];
-    let chunk = Math.max(limit * 2, 32);
+    // Enough to fill the page in one step, at the share of documents this shape's filters passed.
+    const share = this.passing.get(shape) ?? 1;
+    let chunk = Math.min(Math.max(Math.ceil((limit * 1.5) / Math.max(share, 0.01)), 32), 2000);
     let looked = 0;
+    let passed = 0;
     for (let first = true; ; first = false) {
       const withId = cursor.id !== undefined;
       const values: unknown[] = [];
@@ -573,10 +586,15 @@ export class PgStore implements DocumentStorage {
         // Read otherwise than the engine reads it: the whole query goes the engine's way.
         if (!key || !sameKey(key, cursor)) return null;
         out.push(doc);
-        if (out.length >= limit) return out;
+        if (out.length >= limit) break;
       }
-      if (rows.length < chunk) return out;
       looked += rows.length;
+      for (const row of rows) if (row.data !== null) passed++;
+      if (contains && looked >= 32) {
+        if (this.passing.size > 1000) this.passing.clear();
+        this.passing.set(shape, passed / looked);
+      }
+      if (out.length >= limit || rows.length < chunk) return out;
       if (contains && looked >= this.walkRows) {
         if (this.selective.size > 1000) this.selective.clear();
         this.selective.add(shape);
@@ -656,7 +674,14 @@ export class PgStore implements DocumentStorage {
     if (this.closed) throw dbError('unavailable', 'The database is closed.');
     for (let attempt = 1; ; attempt++) {
       try {
-        const [outcome] = this.runGroup([{ writes, options }]);
+        const { outcomes, finish } = this.planGroup([{ writes, options }]);
+        try {
+          this.exec(finish);
+        } catch (err) {
+          this.rollback();
+          throw err;
+        }
+        const [outcome] = outcomes;
         if (!outcome.ok) throw outcome.err;
         this.emit(outcome.changes);
         return outcome.changes;
@@ -691,7 +716,11 @@ export class PgStore implements DocumentStorage {
 
   private readonly waiting = new FairQueue<Pending>();
 
+  /** Set while a group's commit is on its way: the next group gathers meanwhile. */
+  private committing = false;
+
   private flush(): void {
+    if (this.committing) return;
     const group: Pending[] = [];
     for (let p = this.waiting.next(); p; p = group.length < MAX_GROUP ? this.waiting.next() : undefined) {
       group.push(p);
@@ -711,24 +740,38 @@ export class PgStore implements DocumentStorage {
         }
       }
     };
-    if (group.length === 1) {
-      alone();
-      return;
-    }
-    let outcomes: Outcome[];
+    let planned: { outcomes: Outcome[]; finish: Statement[] };
     try {
-      outcomes = this.runGroup(group);
+      planned = this.planGroup(group);
     } catch {
       // Nothing of the group is stored: each commit runs again alone, with its own retries, so
       // a conflict or a failure of one does not fail the others.
       alone();
       return;
     }
-    for (const o of outcomes) if (o.ok) this.emit(o.changes);
-    outcomes.forEach((o, i) => {
-      if (o.ok) group[i].resolve(o.changes);
-      else group[i].reject(o.err);
-    });
+    // The durable commit is waited for beside the event loop, so that the requests arriving
+    // meanwhile make up the next group.
+    this.committing = true;
+    const settled = (err: unknown) => {
+      this.committing = false;
+      if (err) {
+        this.rollback();
+        alone();
+      } else {
+        const { outcomes } = planned;
+        for (const o of outcomes) if (o.ok) this.emit(o.changes);
+        outcomes.forEach((o, i) => {
+          if (o.ok) group[i].resolve(o.changes);
+          else group[i].reject(o.err);
+        });
+      }
+      if (this.waiting.size > 0) setImmediate(() => this.flush());
+    };
+    try {
+      this.db.send(planned.finish, settled);
+    } catch (err) {
+      settled(err);
+    }
   }
 
   /** Documents as this transaction left them so far, by path: read once, then kept here. */
@@ -739,10 +782,13 @@ export class PgStore implements DocumentStorage {
   /**
    * The commits in one serializable transaction, in order, each all or none: one message opens
    * it and reads every document the commits name, the engine plans each commit on what the
-   * earlier ones left, and one message stores them all and commits. Throws (nothing stored)
-   * when the transaction fails as a whole.
+   * earlier ones left, and the statements returned store them all and commit, in one message.
+   * Throws (nothing stored, the transaction ended) when it fails as a whole.
    */
-  private runGroup(group: { writes: unknown[]; options: CommitOptions }[]): Outcome[] {
+  private planGroup(group: { writes: unknown[]; options: CommitOptions }[]): {
+    outcomes: Outcome[];
+    finish: Statement[];
+  } {
     const byKey = new Map<string, Segments>();
     for (const p of group) for (const path of namedPaths(p.writes, p.options)) byKey.set(pathKey(path), path);
     const paths = [...byKey.values()];
@@ -779,9 +825,8 @@ export class PgStore implements DocumentStorage {
           outcomes.push({ ok: false, err });
         }
       });
-      this.exec([...this.takeUnsent(), ...this.notices(stored), { text: 'COMMIT' }]);
       open = false;
-      return outcomes;
+      return { outcomes, finish: [...this.takeUnsent(), ...this.notices(stored), { text: 'COMMIT' }] };
     } catch (err) {
       if (open) this.rollback();
       throw err;
@@ -986,7 +1031,8 @@ export class PgStore implements DocumentStorage {
       });
     }
     try {
-      this.exec([...statements, { text: 'COMMIT' }]);
+      // Fresh statistics, so that the planner sees how selective each filter is.
+      this.exec([...statements, { text: 'COMMIT' }, { text: 'ANALYZE docs' }]);
     } catch (err) {
       this.rollback();
       throw err;
