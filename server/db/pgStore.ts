@@ -559,16 +559,15 @@ export class PgStore implements DocumentStorage {
         ORDER BY w.r ${dir}, w.n ${dir}, w.t ${dir}, (w.id COLLATE "C") ${dir}`,
         values,
       );
-      const statements = first
-        ? [
-            prepared(`SELECT EXISTS (SELECT 1 FROM docs WHERE parent = $1 AND ${c.r} >= 6) AS opaque`, [
-              parent,
-            ]),
-            walk,
-          ]
-        : [walk];
-      const results = this.exec(statements);
-      if (first && (results[0][0] as { opaque: boolean }).opaque) return null;
+      // The highest key of the collection, read from the top of the index: values only the
+      // engine can order rank highest.
+      const top = prepared(
+        `SELECT ${c.r} AS r FROM docs WHERE parent = $1 AND (${c.r}, ${c.n}, ${c.t}, (id COLLATE "C")) < (100::smallint, 0::numeric, ('' COLLATE "C"), ('' COLLATE "C"))
+        ORDER BY ${c.r} DESC, ${c.n} DESC, ${c.t} DESC, (id COLLATE "C") DESC LIMIT 1`,
+        [parent],
+      );
+      const results = this.exec(first ? [top, walk] : [walk]);
+      if (first && ((results[0][0] as { r: number } | undefined)?.r ?? 0) >= 6) return null;
       const rows = results[results.length - 1] as unknown as WalkRow[];
       for (const row of rows) {
         cursor = { r: row.r!, n: row.n, t: row.t, id: row.id };
@@ -1002,6 +1001,9 @@ export class PgStore implements DocumentStorage {
     }, 500).unref();
   }
 
+  private seeded = 0;
+  private analyzeAt = 1;
+
   seed(docs: { path: Segments; data: Data }[]): void {
     this.inTransaction = true;
     try {
@@ -1031,8 +1033,14 @@ export class PgStore implements DocumentStorage {
       });
     }
     try {
-      // Fresh statistics, so that the planner sees how selective each filter is.
-      this.exec([...statements, { text: 'COMMIT' }, { text: 'ANALYZE docs' }]);
+      this.exec([...statements, { text: 'COMMIT' }]);
+      // Fresh statistics, so that the planner sees how selective each filter is: again each
+      // time the seeded documents double.
+      this.seeded += docs.length;
+      if (this.seeded >= this.analyzeAt) {
+        this.exec([{ text: 'ANALYZE docs' }]);
+        this.analyzeAt = this.seeded * 2;
+      }
     } catch (err) {
       this.rollback();
       throw err;

@@ -10,7 +10,8 @@ const { url, flag, port } = workerData;
 const client = new Client({ connectionString: url });
 // The connection's own failures arrive as failed statements; an idle one must not end the thread.
 client.on('error', () => {});
-const connected = client.connect();
+// The named statements are the store's own, planned well without their values: planned once.
+const connected = client.connect().then(() => client.query('SET plan_cache_mode = force_generic_plan'));
 // Reported to the first statement that waits for it.
 connected.catch(() => {});
 

@@ -345,6 +345,37 @@ describe.each(engines)('%s', (engineName, makeEngine) => {
       expect(heard).toEqual(['users/a', 'users/a', 'users/c']);
     });
 
+    it("lets a commit's checks query what earlier commits of its group stored", async () => {
+      const store = newStore();
+      // Like a rule keeping bid totals unique: the query runs inside the commit.
+      const bid = (id: string, total: number) =>
+        store.commitAsync([{ kind: 'set', path: ['bids', id], data: { total } }], {
+          authorize: () => {
+            const taken = store.runQuery({
+              collection: ['bids'],
+              filters: [{ field: 'total', op: '==', value: total }],
+            });
+            if (taken.length > 0) throw new Error('taken');
+          },
+        });
+      const results = await Promise.allSettled([bid('a', 5), bid('b', 5), bid('c', 6)]);
+      expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+      expect(store.runQuery({ collection: ['bids'], filters: [] }).map((d) => d.path[1])).toEqual(['a', 'c']);
+    });
+
+    it('is heard in commit order when a commit is made while a group is being stored', async () => {
+      const store = newStore();
+      const heard: string[] = [];
+      store.onChange((changes) => heard.push(...changes.map((c) => c.path[1])));
+      const grouped = store.commitAsync([user('a')]);
+      // The group is on its way to the disk.
+      await new Promise((r) => setImmediate(r));
+      store.commit([user('b')]);
+      await grouped;
+      expect(heard).toEqual(['a', 'b']);
+      expect(store.getDoc(['users', 'a'])!.version).toBeLessThan(store.getDoc(['users', 'b'])!.version);
+    });
+
     it('keeps documents and versions across a reopen', () => {
       const first = newStore({}, 'reopen');
       first.commit([user('a', { name: 'Ann', tags: ['x'] })]);

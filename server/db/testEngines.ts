@@ -18,6 +18,8 @@ export interface EngineOptions {
   selectiveRows?: number;
   /** PostgreSQL only: how many documents an ordered page walks before a filter leads. */
   walkRows?: number;
+  /** PostgreSQL only: false builds ordered indexes beside the queries, as the cloud does. */
+  inlineIndexBuilds?: boolean;
   now?: () => Timestamp;
   limits?: DocLimits;
 }
