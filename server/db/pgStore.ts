@@ -872,15 +872,21 @@ export class PgStore implements DocumentStorage {
     if (put.length) {
       out.push(
         prepared(
+          // One JSON text carries every row: far cheaper to send and read than arrays of texts.
           `INSERT INTO docs (parent, id, data, q, version)
-            SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::jsonb[], $5::bigint[])
+            SELECT parent, id, data, q, version
+            FROM json_to_recordset($1::json) AS r(parent text, id text, data text, q jsonb, version bigint)
             ON CONFLICT (parent, id) DO UPDATE SET data = EXCLUDED.data, q = EXCLUDED.q, version = EXCLUDED.version`,
           [
-            put.map((p) => p.parent),
-            put.map((p) => p.id),
-            put.map((p) => JSON.stringify(p.doc.data)),
-            put.map((p) => JSON.stringify(jsonbSafe(p.doc.data))),
-            put.map((p) => p.doc.version),
+            JSON.stringify(
+              put.map((p) => ({
+                parent: p.parent,
+                id: p.id,
+                data: JSON.stringify(p.doc.data),
+                q: jsonbSafe(p.doc.data),
+                version: p.doc.version,
+              })),
+            ),
           ],
         ),
       );

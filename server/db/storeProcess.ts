@@ -31,6 +31,21 @@ process.on('message', (msg: Msg) => {
         reply({ event: 'ack' });
       }
       reply({ id: msg.id, ok: true });
+    } else if (msg.op === 'grouped') {
+      // The same through group commits, many in flight, each acknowledged once durable.
+      const inc = { kind: 'update', path: msg.path, data: { n: { $op: 'increment', n: 1 } } };
+      let issued = 0;
+      const one = (): Promise<void> | undefined =>
+        issued++ < msg.count!
+          ? store.commitAsync([inc]).then(() => {
+              reply({ event: 'ack' });
+              return one();
+            })
+          : undefined;
+      Promise.all(Array.from({ length: 64 }, one)).then(
+        () => reply({ id: msg.id, ok: true }),
+        (err) => reply({ id: msg.id, ok: false, message: String(err?.message ?? err) }),
+      );
     }
   } catch (err) {
     reply({ id: msg.id, ok: false, message: String((err as Error).message) });
