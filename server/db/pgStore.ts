@@ -878,15 +878,14 @@ export class PgStore implements DocumentStorage {
             FROM json_to_recordset($1::json) AS r(parent text, id text, data text, q jsonb, version bigint)
             ON CONFLICT (parent, id) DO UPDATE SET data = EXCLUDED.data, q = EXCLUDED.q, version = EXCLUDED.version`,
           [
-            JSON.stringify(
-              put.map((p) => ({
-                parent: p.parent,
-                id: p.id,
-                data: JSON.stringify(p.doc.data),
-                q: jsonbSafe(p.doc.data),
-                version: p.doc.version,
-              })),
-            ),
+            `[${put
+              .map((p) => {
+                const text = JSON.stringify(p.doc.data);
+                // Most documents hold no NUL, and their text is their jsonb copy as it stands.
+                const q = text.includes('\\u0000') ? JSON.stringify(jsonbSafe(p.doc.data)) : text;
+                return `{"parent":${JSON.stringify(p.parent)},"id":${JSON.stringify(p.id)},"data":${JSON.stringify(text)},"q":${q},"version":${p.doc.version}}`;
+              })
+              .join(',')}]`,
           ],
         ),
       );
