@@ -103,9 +103,12 @@ function docs(values: Json[]): { path: string[]; data: Data }[] {
     const one = engine.open({ inlineIndexBuilds: false }, 'shared') as PgStore;
     one.seed(docs(VALUES.slice(0, 12)));
     const spec = page('v', 'desc', { filters: [{ field: 'even', op: '==', value: true }], limit: 3 });
-    // Answered the engine's way while the index is built.
+    // Answered the engine's way while the index is built; a caller may wait for it instead.
+    const building = one.readyFor(spec);
+    expect(building).toBeInstanceOf(Promise);
     expectEngineOrder(one, [spec]);
-    await one.indexesBuilt();
+    await building;
+    expect(one.readyFor(spec)).toBeUndefined();
     const admin = new SyncPg(engine.url!('shared'));
     try {
       const [built] = admin.one<{ n: number }>(

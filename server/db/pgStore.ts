@@ -337,9 +337,24 @@ export class PgStore implements DocumentStorage {
     for (const r of rows) this.orderIndexes.set(r.name, 'ready');
   }
 
-  /** Resolves once the ordered indexes this process is building are done (tests, the bench). */
-  async indexesBuilt(): Promise<void> {
+  /** Resolves once the ordered indexes this process is building are done. */
+  async whenIndexed(): Promise<void> {
     await Promise.all([...this.orderIndexes.values()].filter((v) => v !== 'ready'));
+  }
+
+  /** An ordered page whose index is still to be built: settles once it is (never rejects). */
+  readyFor(input: unknown): Promise<void> | undefined {
+    let spec: QuerySpec;
+    try {
+      spec = validateQuery(input);
+    } catch {
+      return undefined;
+    }
+    if (!spec.orderBy || spec.limit === undefined) return undefined;
+    const names = orderedNames(spec.orderBy.field);
+    if (!names || this.orderIndexReady(spec.orderBy.field, names)) return undefined;
+    const state = this.orderIndexes.get(indexName(spec.orderBy.field));
+    return state && state !== 'ready' ? state : undefined;
   }
 
   /**

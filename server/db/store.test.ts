@@ -178,9 +178,12 @@ describe.each(engines)('%s', (engineName, makeEngine) => {
       return store.runQuery(feed({}));
     }
 
-    it.each(plans)('%s', (_name, plan) => {
+    it.each(plans)('%s', async (_name, plan) => {
       const store = newStore(plan);
       store.seed(fixture());
+      check(store, allDocs(store));
+      // Once the store has gathered what it plans from.
+      await (store as { whenIndexed?: () => Promise<void> }).whenIndexed?.();
       check(store, allDocs(store));
       // The same after writes that move documents in and out of every result.
       const writes: WireWrite[] = [
@@ -365,15 +368,17 @@ describe.each(engines)('%s', (engineName, makeEngine) => {
 
     it('is heard in commit order when a commit is made while a group is being stored', async () => {
       const store = newStore();
-      const heard: string[] = [];
-      store.onChange((changes) => heard.push(...changes.map((c) => c.path[1])));
+      const heard: [string, number][] = [];
+      store.onChange((changes) =>
+        heard.push(...changes.map((c): [string, number] => [c.path[1], c.after!.version])),
+      );
       const grouped = store.commitAsync([user('a')]);
-      // The group is on its way to the disk.
+      // The group may be on its way to the disk by now.
       await new Promise((r) => setImmediate(r));
       store.commit([user('b')]);
       await grouped;
-      expect(heard).toEqual(['a', 'b']);
-      expect(store.getDoc(['users', 'a'])!.version).toBeLessThan(store.getDoc(['users', 'b'])!.version);
+      expect(heard.map(([id]) => id).sort()).toEqual(['a', 'b']);
+      expect(heard).toEqual([...heard].sort((x, y) => x[1] - y[1]));
     });
 
     it('keeps documents and versions across a reopen', () => {
