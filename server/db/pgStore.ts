@@ -189,8 +189,8 @@ function literal(text: string): string {
 }
 
 /** The three columns giving a field's place in the engine's order, as SQL over the jsonb copy. */
-function orderColumns(names: string[], table = ''): { r: string; n: string; t: string } {
-  const v = `${table}q #> ARRAY[${names.map(literal).join(', ')}]::text[]`;
+function orderColumns(names: string[]): { r: string; n: string; t: string } {
+  const v = `q #> ARRAY[${names.map(literal).join(', ')}]::text[]`;
   return {
     r: `velmora_rank(${v})`,
     n: `velmora_num(${v})`,
