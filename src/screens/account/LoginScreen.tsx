@@ -1,9 +1,8 @@
 import React from 'react';
 import { Image, type ImageSourcePropType, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { connect } from 'react-redux';
-import type { Dispatch } from 'redux';
+import { loadLaterApp } from '../../app/laterAppChunk';
 import type { ScreenProps } from '../../app/navigation/types';
-import { type StoreState, updateBlockedUsers, updateUser } from '../../app/store';
+import { getStore, updateBlockedUsers, updateUser } from '../../app/store';
 import Button from '../../components/Button';
 import FormField from '../../components/FormField';
 import LoadingOverlay from '../../components/LoadingOverlay';
@@ -19,16 +18,11 @@ import {
   signInWithEmail,
   signInWithFacebook,
 } from '../../services/signIn';
-import {
-  readStoredUser,
-  removeStoredUser,
-  routeAfterSignIn,
-  type UserData,
-  type UserDocument,
-} from '../../services/users';
+import { readStoredUser, removeStoredUser, routeAfterSignIn, type UserDocument } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
 import ConsentLinks from './ConsentLinks';
+import { type LoginForm, takeHandedOverForm } from './loginHandover';
 import PairedLinks from './PairedLinks';
 
 const NAVIGATION_DELAY_MS = 500;
@@ -36,14 +30,9 @@ const ALERT_DELAY_MS = 1000;
 // The authentication service's names of the providers whose accounts have no password of ours.
 const PASSWORDLESS_PROVIDERS = ['facebook.com', 'apple.com'];
 
-type Props = ScreenProps & {
-  userData: UserData;
-  dispatch: Dispatch;
-};
+type Props = ScreenProps;
 
-type State = {
-  email: string;
-  password: string;
+type State = LoginForm & {
   loading: boolean;
 };
 
@@ -55,16 +44,43 @@ function alert(text: string): void {
   getPlatform().kit.alert(text);
 }
 
-export class LoginScreen extends React.Component<Props, State> {
-  state: State = { email: '', password: '', loading: false };
+/**
+ * The services and the rest of the app come in a chunk fetched after this screen first draws; every action
+ * waits for it. Answers false (and logs) when it cannot be fetched.
+ */
+async function laterAppHere(): Promise<boolean> {
+  try {
+    await loadLaterApp();
+    return true;
+  } catch (err) {
+    console.warn('Could not load the app', err);
+    return false;
+  }
+}
+
+export default class LoginScreen extends React.Component<Props, State> {
+  state: State;
 
   // Set synchronously so a second tap cannot start another sign-in before the overlay renders.
   private busy = false;
   private mounted = false;
+  // A form handed over from the first drawing: that screen already tried the stored user.
+  private readonly handedOver: LoginForm | null;
+
+  constructor(props: Props) {
+    super(props);
+    this.handedOver = takeHandedOverForm();
+    this.state = { email: '', password: '', ...this.handedOver, loading: false };
+  }
 
   componentDidMount(): void {
     this.mounted = true;
-    void this.signInStoredUser();
+    if (!this.handedOver) void this.signInStoredUser();
+  }
+
+  /** What has been typed so far, for the screen that takes over from this one. */
+  form(): LoginForm {
+    return { email: this.state.email, password: this.state.password };
   }
 
   componentWillUnmount(): void {
@@ -89,8 +105,8 @@ export class LoginScreen extends React.Component<Props, State> {
 
   /** Puts the signed-in user and block list, already kept on the device, into the store. */
   private dispatchSignedInUser({ doc, blocked }: SignedIn): void {
-    this.props.dispatch(updateUser(doc));
-    this.props.dispatch(updateBlockedUsers(blocked));
+    getStore().dispatch(updateUser(doc));
+    getStore().dispatch(updateBlockedUsers(blocked));
   }
 
   private endLoading(): void {
@@ -111,6 +127,7 @@ export class LoginScreen extends React.Component<Props, State> {
   }
 
   async signInStoredUser(): Promise<void> {
+    if (!(await laterAppHere())) return;
     let stored: Awaited<ReturnType<typeof readStoredUser>>;
     try {
       stored = await readStoredUser();
@@ -153,6 +170,10 @@ export class LoginScreen extends React.Component<Props, State> {
     }
     this.busy = true;
     this.setLoading(true);
+    if (!(await laterAppHere())) {
+      this.endLoading();
+      return;
+    }
     const outcome = await signInWithEmail(email, password);
     switch (outcome.kind) {
       case 'signedIn':
@@ -171,6 +192,10 @@ export class LoginScreen extends React.Component<Props, State> {
   onLoginFb = async (): Promise<void> => {
     if (this.busy) return;
     this.busy = true;
+    if (!(await laterAppHere())) {
+      this.busy = false;
+      return;
+    }
     const outcome = await signInWithFacebook(() => this.setLoading(true));
     switch (outcome.kind) {
       case 'signedIn':
@@ -207,6 +232,7 @@ export class LoginScreen extends React.Component<Props, State> {
       alert(translate('Please enter a valid email'));
       return;
     }
+    if (!(await laterAppHere())) return;
     const auth = getPlatform().auth;
     let methods: string[];
     try {
@@ -316,7 +342,3 @@ const styles = StyleSheet.create({
   // Long translations wrap inside their half rather than running into the other link.
   row: { marginTop: 14 },
 });
-
-const mapStateToProps = (state: StoreState) => ({ userData: state.userData });
-
-export default connect(mapStateToProps)(LoginScreen);
