@@ -8,6 +8,7 @@ import RootNavigator, { type RootInitialState } from './navigation/RootNavigator
 import { getStore } from './store';
 
 export { default as KitHost } from '../platform/kit/KitHost';
+export * as loginServices from '../screens/account/loginServices';
 export type { RootInitialState };
 
 registerServices(services);

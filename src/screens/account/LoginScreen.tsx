@@ -2,28 +2,21 @@ import React from 'react';
 import { Image, type ImageSourcePropType, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { loadLaterApp } from '../../app/laterAppChunk';
 import type { ScreenProps } from '../../app/navigation/types';
-import { getStore, updateBlockedUsers, updateUser } from '../../app/store';
 import Button from '../../components/Button';
 import FormField from '../../components/FormField';
 import LoadingOverlay from '../../components/LoadingOverlay';
 import { translate } from '../../i18n/translate';
 import { getPlatform } from '../../platform';
 import { isValidEmail } from '../../services/isValidEmail';
-import {
-  MissingUserError,
-  type Refused,
-  refusalText,
-  resumeStoredSignIn,
-  type SignedIn,
-  signInWithEmail,
-  signInWithFacebook,
-} from '../../services/signIn';
-import { readStoredUser, removeStoredUser, routeAfterSignIn, type UserDocument } from '../../services/users';
+import type { Refused, SignedIn } from '../../services/signIn';
+import type { StoredUser, UserDocument } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
 import ConsentLinks from './ConsentLinks';
 import { type LoginForm, takeHandedOverForm } from './loginHandover';
 import PairedLinks from './PairedLinks';
+
+type LoginServices = typeof import('./loginServices');
 
 const NAVIGATION_DELAY_MS = 500;
 const ALERT_DELAY_MS = 1000;
@@ -48,13 +41,12 @@ function alert(text: string): void {
  * The services and the rest of the app come in a chunk fetched after this screen first draws; every action
  * waits for it. Answers false (and logs) when it cannot be fetched.
  */
-async function laterAppHere(): Promise<boolean> {
+async function loginServices(): Promise<LoginServices | null> {
   try {
-    await loadLaterApp();
-    return true;
+    return (await loadLaterApp()).loginServices;
   } catch (err) {
     console.warn('Could not load the app', err);
-    return false;
+    return null;
   }
 }
 
@@ -96,17 +88,18 @@ export default class LoginScreen extends React.Component<Props, State> {
     setTimeout(() => alert(text), ALERT_DELAY_MS);
   }
 
-  private routeLater(doc: UserDocument): void {
+  private routeLater(services: LoginServices, doc: UserDocument): void {
     setTimeout(() => {
       this.busy = false;
-      routeAfterSignIn(this.props.navigation, doc);
+      services.routeAfterSignIn(this.props.navigation, doc);
     }, NAVIGATION_DELAY_MS);
   }
 
   /** Puts the signed-in user and block list, already kept on the device, into the store. */
-  private dispatchSignedInUser({ doc, blocked }: SignedIn): void {
-    getStore().dispatch(updateUser(doc));
-    getStore().dispatch(updateBlockedUsers(blocked));
+  private dispatchSignedInUser(services: LoginServices, { doc, blocked }: SignedIn): void {
+    const store = services.getStore();
+    store.dispatch(services.updateUser(doc));
+    store.dispatch(services.updateBlockedUsers(blocked));
   }
 
   private endLoading(): void {
@@ -114,46 +107,49 @@ export default class LoginScreen extends React.Component<Props, State> {
     this.busy = false;
   }
 
-  private refuse(reason: Refused['reason']): void {
+  private refuse(services: LoginServices, reason: Refused['reason']): void {
     this.endLoading();
-    this.alertLater(translate(refusalText[reason]));
+    this.alertLater(translate(services.refusalText[reason]));
   }
 
   /** The e-mail and Facebook sign-ins go on a moment after the overlay has gone. */
-  private finishSignIn(signedIn: SignedIn): void {
-    this.dispatchSignedInUser(signedIn);
+  private finishSignIn(services: LoginServices, signedIn: SignedIn): void {
+    this.dispatchSignedInUser(services, signedIn);
     this.setLoading(false);
-    this.routeLater(signedIn.doc);
+    this.routeLater(services, signedIn.doc);
   }
 
   async signInStoredUser(): Promise<void> {
-    if (!(await laterAppHere())) return;
-    let stored: Awaited<ReturnType<typeof readStoredUser>>;
+    const services = await loginServices();
+    if (!services) return;
+    let stored: StoredUser;
     try {
-      stored = await readStoredUser();
+      stored = await services.readStoredUser();
     } catch (err) {
       console.warn('Reading the stored user failed', err);
       return;
     }
     if (stored.kind === 'none') return;
     if (stored.kind === 'invalid') {
-      await removeStoredUser().catch((err: unknown) => console.warn('Removing the stored user failed', err));
+      await services
+        .removeStoredUser()
+        .catch((err: unknown) => console.warn('Removing the stored user failed', err));
       return;
     }
     this.busy = true;
     this.setLoading(true);
-    const outcome = await resumeStoredSignIn(stored.id);
+    const outcome = await services.resumeStoredSignIn(stored.id);
     switch (outcome.kind) {
       case 'otherAccount':
         this.endLoading();
         return;
       case 'refused':
-        this.refuse(outcome.reason);
+        this.refuse(services, outcome.reason);
         return;
       case 'signedIn':
-        this.dispatchSignedInUser(outcome);
+        this.dispatchSignedInUser(services, outcome);
         this.endLoading();
-        routeAfterSignIn(this.props.navigation, outcome.doc);
+        services.routeAfterSignIn(this.props.navigation, outcome.doc);
         return;
       case 'failed':
         console.warn('Automatic sign-in failed', outcome.error);
@@ -170,17 +166,18 @@ export default class LoginScreen extends React.Component<Props, State> {
     }
     this.busy = true;
     this.setLoading(true);
-    if (!(await laterAppHere())) {
+    const services = await loginServices();
+    if (!services) {
       this.endLoading();
       return;
     }
-    const outcome = await signInWithEmail(email, password);
+    const outcome = await services.signInWithEmail(email, password);
     switch (outcome.kind) {
       case 'signedIn':
-        this.finishSignIn(outcome);
+        this.finishSignIn(services, outcome);
         return;
       case 'refused':
-        this.refuse(outcome.reason);
+        this.refuse(services, outcome.reason);
         return;
       case 'failed':
         console.warn('E-mail sign-in failed', outcome.error);
@@ -192,14 +189,15 @@ export default class LoginScreen extends React.Component<Props, State> {
   onLoginFb = async (): Promise<void> => {
     if (this.busy) return;
     this.busy = true;
-    if (!(await laterAppHere())) {
+    const services = await loginServices();
+    if (!services) {
       this.busy = false;
       return;
     }
-    const outcome = await signInWithFacebook(() => this.setLoading(true));
+    const outcome = await services.signInWithFacebook(() => this.setLoading(true));
     switch (outcome.kind) {
       case 'signedIn':
-        this.finishSignIn(outcome);
+        this.finishSignIn(services, outcome);
         return;
       case 'noNetwork':
         this.endLoading();
@@ -209,7 +207,7 @@ export default class LoginScreen extends React.Component<Props, State> {
         this.endLoading();
         return;
       case 'refused':
-        this.refuse(outcome.reason);
+        this.refuse(services, outcome.reason);
         return;
       case 'failed': {
         const { error, tell } = outcome;
@@ -217,7 +215,11 @@ export default class LoginScreen extends React.Component<Props, State> {
         this.endLoading();
         // Only a failure while making and loading a new document is told; others leave the form as it was.
         if (tell)
-          alert(error instanceof MissingUserError ? translate('The user does not exist') : errorText(error));
+          alert(
+            error instanceof services.MissingUserError
+              ? translate('The user does not exist')
+              : errorText(error),
+          );
       }
     }
   };
@@ -232,7 +234,7 @@ export default class LoginScreen extends React.Component<Props, State> {
       alert(translate('Please enter a valid email'));
       return;
     }
-    if (!(await laterAppHere())) return;
+    if (!(await loginServices())) return;
     const auth = getPlatform().auth;
     let methods: string[];
     try {
