@@ -85,6 +85,22 @@ describe('the login screen drawn before the route table', () => {
     expect(screen.getByPlaceholderText('Password').props.value).toBe('secret1');
   });
 
+  it('fetches the rest of the app again after a failure, so an alert asked for meanwhile shows', async () => {
+    const chunk = jest.requireMock('./laterAppChunk') as {
+      loadLaterApp: jest.Mock;
+      loadedLaterApp: jest.Mock;
+    };
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    chunk.loadedLaterApp.mockReturnValueOnce(null);
+    chunk.loadLaterApp.mockReturnValueOnce(Promise.reject(new Error('offline')));
+    start();
+    await act(() => flushPending());
+    expect(warn).toHaveBeenCalledWith('Could not load the app', expect.any(Error));
+
+    fireEvent.press(screen.getByLabelText('Sign in'));
+    expect(await screen.findByText('Password or email empty')).toBeOnTheScreen();
+  });
+
   it('signs the stored user in once and opens the tabs on the Profile tab', async () => {
     jest.useFakeTimers();
     const platform = createMemoryPlatform();

@@ -8,6 +8,17 @@ function settled<T>(value: T): Promise<T> {
   return thenable as unknown as Promise<T>;
 }
 
-export const loadLaterApp = jest.fn(() => settled(require('../laterApp')));
+type Listener = (later: unknown) => void;
+const listeners = new Set<Listener>();
+
+export const loadLaterApp = jest.fn(() => {
+  const later = require('../laterApp');
+  for (const listener of [...listeners]) listener(later);
+  listeners.clear();
+  return settled(later);
+});
 export const loadedLaterApp = jest.fn(() => require('../laterApp'));
-export const onLaterAppLoaded = jest.fn(() => () => {});
+export const onLaterAppLoaded = jest.fn((listener: Listener) => {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+});

@@ -35,6 +35,8 @@ function errorText(err: unknown): string {
 
 function alert(text: string): void {
   getPlatform().kit.alert(text);
+  // The kit's host comes with the later chunk: a fetch that failed before is tried again, so this shows.
+  loadLaterApp().then(undefined, (err: unknown) => console.warn('Could not load the app', err));
 }
 
 /**
