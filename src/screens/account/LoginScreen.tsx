@@ -10,7 +10,7 @@ import { getPlatform } from '../../platform';
 import { isValidEmail } from '../../services/isValidEmail';
 import type { Refused, SignedIn } from '../../services/signIn';
 import type { StoredUser, UserDocument } from '../../services/users';
-import { imageAssets } from '../../theme/imageAssets';
+import { loginImages } from '../../theme/loginImages';
 import { palette } from '../../theme/palette';
 import ConsentLinks from './ConsentLinks';
 import { type LoginForm, takeHandedOverForm } from './loginHandover';
@@ -272,7 +272,7 @@ export default class LoginScreen extends React.Component<Props, State> {
     return (
       <View style={styles.screen}>
         <View style={styles.header}>
-          <Image source={imageAssets.logo} style={styles.logo} />
+          <Image source={loginImages.logo} style={styles.logo} />
           <Text style={styles.title}>{translate('Login')}</Text>
         </View>
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
@@ -291,7 +291,7 @@ export default class LoginScreen extends React.Component<Props, State> {
             autoComplete="password"
           />
           {this.renderButton(
-            imageAssets.loginEmail,
+            loginImages.loginEmail,
             translate('Sign in with Email'),
             'Sign in',
             this.onLoginEmail,
@@ -310,14 +310,14 @@ export default class LoginScreen extends React.Component<Props, State> {
             }}
           />
           {this.renderButton(
-            imageAssets.loginFb,
+            loginImages.loginFb,
             translate('Sign in with Facebook'),
             'Sign in Facebook',
             this.onLoginFb,
           )}
           {Platform.OS === 'ios' &&
             this.renderButton(
-              imageAssets.loginApple,
+              loginImages.loginApple,
               translate('Sign in with Apple'),
               'Sign in apple',
               this.onLoginApple,
