@@ -41,7 +41,7 @@ function alert(text: string): void {
 
 /**
  * The services and the rest of the app come in a chunk fetched after this screen first draws; every action
- * waits for it. Answers false (and logs) when it cannot be fetched.
+ * waits for it. Answers null (and logs) when it cannot be fetched.
  */
 async function loginServices(): Promise<LoginServices | null> {
   try {
