@@ -145,6 +145,51 @@ describe('index builds', () => {
     expectEngineAnswers(s);
   });
 
+  it('lets a caller that can wait have its query answered once the index is built', async () => {
+    const s = new DocStore(path.join(dir, 'docs.sqlite'), { synchronous: 'NORMAL', buildStepDocs: 50 });
+    open.push(s);
+    s.seed(people(400));
+    const building = s.readyFor(queries[1]);
+    expect(building).toBeInstanceOf(Promise);
+    await building;
+    expect(s.readyFor(queries[1])).toBeUndefined();
+    expectEngineAnswers(s);
+    expect(s.readyFor({ collection: ['users'], filters: [{ field: 'n', op: '>' }] })).toBeUndefined();
+  });
+
+  it('builds every collection of a sub-collection shape page by page, and only those', async () => {
+    const s = new DocStore(path.join(dir, 'docs.sqlite'), { synchronous: 'NORMAL', buildStepDocs: 3 });
+    open.push(s);
+    const docs = [];
+    for (const post of ['p1', 'p2', 'p3']) {
+      for (let c = 0; c < 7; c++) {
+        const data = { by: c % 2 ? 'ann' : 'ben', n: c, 'it"s': c % 3 };
+        docs.push({ path: ['feed', post, 'comments', `c${c}`], data });
+        // Deeper collections that GLOB's "*" would also take.
+        docs.push({ path: ['feed', post, 'comments', `c${c}`, 'replies', 'r1'], data });
+      }
+    }
+    s.seed(docs);
+    const specs = (post: string): QuerySpec[] => [
+      {
+        collection: ['feed', post, 'comments'],
+        filters: [{ field: 'by', op: '==', value: 'ann' }],
+        orderBy: { field: 'n', direction: 'desc' },
+      },
+      { collection: ['feed', post, 'comments'], filters: [{ field: 'it"s', op: '==', value: 1 }] },
+    ];
+    for (const q of specs('p1')) await s.readyFor(q);
+    for (const post of ['p1', 'p2', 'p3']) {
+      const all = s.runQuery({ collection: ['feed', post, 'comments'], filters: [] });
+      for (const q of specs(post)) expect(ids(s.runQuery(q))).toEqual(ids(engineQuery(all, q)));
+    }
+    expect(ids(s.runQuery(specs('p2')[0]))).toEqual([
+      'feed/p2/comments/c5',
+      'feed/p2/comments/c3',
+      'feed/p2/comments/c1',
+    ]);
+  });
+
   it('starts an interrupted build again on the next open', async () => {
     const first = new DocStore(path.join(dir, 'docs.sqlite'), { synchronous: 'NORMAL', buildStepDocs: 50 });
     first.seed(people(400));

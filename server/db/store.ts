@@ -1,6 +1,6 @@
 // The cloud's documents in SQLite: one row per document (JSON by path, with a version), index
 // rows per scalar and per array element of the fields that queries use, each commit atomic inside
-// one SQLite transaction (commits arriving together share it, each in its own savepoint), and a
+// one SQLite transaction (commits arriving together share it, each still all or none), and a
 // feed of the changes each commit made. Matching, ordering, cursors and transforms come from the
 // shared engine; the index only narrows which documents the engine has to look at.
 import Database from 'better-sqlite3';
@@ -27,6 +27,7 @@ import {
   changedRows,
   type IndexedFields,
   type IndexKey,
+  type IndexRow,
   indexedFields,
   KIND_ELEMENT,
   KIND_OPAQUE,
@@ -35,7 +36,9 @@ import {
   rowsFor,
   type SortValue,
 } from './indexing';
+import { LogSync } from './logSync';
 import type { Change, CommitOptions, DocumentStorage } from './storage';
+import { WalCheckpointer } from './walCheckpoint';
 
 type Data = { [key: string]: Json };
 
@@ -52,12 +55,16 @@ export interface StoreOptions {
   limits?: DocLimits;
   /** Most documents one step of an index build reads (tests make builds take several). */
   buildStepDocs?: number;
+  /** Log pages past which commits wait for the background checkpoint to catch up (tests lower it). */
+  checkpointFrames?: number;
 }
 
 /** Most commits sharing one SQLite commit. */
-const MAX_GROUP = 256;
+export const MAX_GROUP = 256;
 /** Work after which a group takes no further commits (they wait for the next one). */
-const GROUP_BUDGET_MS = 10;
+export const GROUP_BUDGET_MS = 10;
+/** Longest a group waits for more commits to join it. */
+const GATHER_MS = 2;
 
 interface Pending {
   writes: unknown[];
@@ -69,9 +76,9 @@ interface Pending {
 const SELECTIVE_ROWS = 500;
 
 /** Documents read at a time by an index build, most documents per build step, and its time budget. */
-const BUILD_PAGE = 500;
+const BUILD_PAGE = 128;
 const BUILD_STEP_DOCS = 4000;
-const BUILD_STEP_MS = 10;
+const BUILD_STEP_MS = 8;
 
 /** A field index being built: its fields, and the last document done. */
 interface Build {
@@ -92,7 +99,7 @@ interface StatsWalk {
 const STATS_DRIFT = 0.2;
 const STATS_MIN_DRIFT = 1000;
 /** Index rows read at a time by a statistics walk. */
-const STATS_PAGE = 2000;
+const STATS_PAGE = 500;
 
 interface BuildRow {
   parent: string;
@@ -208,6 +215,7 @@ export class DocStore implements DocumentStorage {
   private readonly selectiveRows: number;
   private readonly limits: DocLimits;
   private readonly stepDocs: number;
+  private readonly synchronous: 'FULL' | 'NORMAL';
   /**
    * Fields with index rows, by collection shape. A field gets rows the first time a query filters
    * or orders on it (written for every document then, kept up to date after), so writes of fields
@@ -216,13 +224,16 @@ export class DocStore implements DocumentStorage {
   private readonly indexed = new Map<string, ShapeIndex>();
   private readonly listeners = new Set<(changes: Change[]) => void>();
   private seq: number;
-  private readonly applyTx: Database.Transaction<(writes: unknown[], options: CommitOptions) => Change[]>;
+  private readonly checkpointer: WalCheckpointer | null;
+  /** Flushes the log for acknowledged commits when they must survive a power loss. */
+  private readonly logSync: LogSync | null;
   private readonly stmt: {
     getDoc: Database.Statement<[string, string], DocRow>;
     putDoc: Database.Statement<[string, string, string, number]>;
     delDoc: Database.Statement<[string, string]>;
     putRow: Database.Statement<[number, string, number, number, SortValue, string]>;
     delRow: Database.Statement<[number, string, number, number, SortValue, string]>;
+    moveRow: Database.Statement<[number, SortValue, number, string, number, number, SortValue, string]>;
     allDocs: Database.Statement<[string], DocRow>;
     hasOpaque: Database.Statement<[number, string], { one: number }>;
     addField: Database.Statement<[string, string], { fid: number }>;
@@ -233,17 +244,20 @@ export class DocStore implements DocumentStorage {
       [number, string, number, number | bigint, SortValue, string, number],
       StatsRow
     >;
-    buildPage: Database.Statement<[string, string, number], BuildRow>;
-    groupPage: Database.Statement<[string, string, string, number], BuildRow>;
     setSeq: Database.Statement<[number]>;
   };
 
   constructor(file: string, options: StoreOptions = {}) {
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
-    this.db.pragma(`synchronous = ${options.synchronous ?? 'FULL'}`);
+    // FULL: every acknowledged commit is flushed to disk, by the log flush that acknowledges it.
+    const full = (options.synchronous ?? 'FULL') === 'FULL' && !this.db.memory;
+    this.synchronous = full ? 'NORMAL' : (options.synchronous ?? 'FULL');
+    this.db.pragma(`synchronous = ${this.synchronous}`);
+    this.logSync = full ? new LogSync(`${file}-wal`) : null;
     // Updates land on random pages of the index; a larger cache than the default 2 MB pays.
     this.db.pragma('cache_size = -65536');
+    this.checkpointer = this.db.memory ? null : new WalCheckpointer(this.db, file, options.checkpointFrames);
     this.db.defaultSafeIntegers(false);
     // The index is derived data: one in an older layout is dropped and built again as queries ask.
     const old = this.db
@@ -274,6 +288,9 @@ export class DocStore implements DocumentStorage {
       delRow: this.db.prepare(
         'DELETE FROM index_rows WHERE fid = ? AND sub = ? AND kind = ? AND rank = ? AND v IS ? AND id = ?',
       ),
+      moveRow: this.db.prepare(
+        'UPDATE OR REPLACE index_rows SET rank = ?, v = ? WHERE fid = ? AND sub = ? AND kind = ? AND rank = ? AND v IS ? AND id = ?',
+      ),
       allDocs: this.db.prepare('SELECT id, data, version FROM docs WHERE parent = ? ORDER BY id'),
       hasOpaque: this.db.prepare(
         `SELECT 1 AS one FROM index_rows WHERE fid = ? AND sub = ? AND kind = ${KIND_OPAQUE} LIMIT 1`,
@@ -295,18 +312,7 @@ export class DocStore implements DocumentStorage {
         [number, string, number, number | bigint, SortValue, string, number],
         StatsRow
       >,
-      // Each page starts where the last one ended, through the documents' key.
-      buildPage: this.db.prepare(
-        'SELECT parent, id, data FROM docs WHERE parent = ? AND id > ? ORDER BY id LIMIT ?',
-      ),
-      groupPage: this.db.prepare(
-        'SELECT parent, id, data FROM docs WHERE parent > ? AND parent < ? AND parent GLOB ? ORDER BY parent, id LIMIT ?',
-      ),
     };
-    // Outside a transaction it is one; inside one (a group), a savepoint.
-    this.applyTx = this.db.transaction((writes: unknown[], options: CommitOptions) =>
-      this.apply(writes, options),
-    );
     // A field whose build had not finished is built again from the start.
     this.db.exec('DELETE FROM index_rows WHERE fid IN (SELECT fid FROM index_fields WHERE ready = 0)');
     this.db.exec('DELETE FROM index_fields WHERE ready = 0');
@@ -333,7 +339,9 @@ export class DocStore implements DocumentStorage {
 
   close(): void {
     this.listeners.clear();
+    this.checkpointer?.close();
     this.db.close();
+    this.logSync?.close();
   }
 
   /** Called after every commit that changed something, with what it changed. */
@@ -384,25 +392,53 @@ export class DocStore implements DocumentStorage {
    * inside it. Returns the changes it stored; listeners of the feed hear of them before this returns.
    */
   commit(writes: unknown[], options: CommitOptions = {}): Change[] {
-    const changes = this.applyTx.immediate(writes, options);
+    const changes = this.db
+      .transaction(() => {
+        const planned = this.plan(writes, options);
+        this.write(planned);
+        if (planned.length > 0) this.stmt.setSeq.run(this.seq);
+        return planned;
+      })
+      .immediate();
+    if (changes.length > 0) this.logSync?.now();
+    this.checkpointer?.committed();
     this.emit(changes);
     return changes;
   }
 
   /**
    * The same as `commit`, for requests: commits that arrive together share one durable SQLite
-   * commit (group commit), each still all or none inside its own savepoint, and each settles only
-   * once that commit is on disk and the feed has heard of it.
+   * commit (group commit), each still all or none, and each settles only once that commit is on
+   * disk and the feed has heard of it.
    */
   commitAsync(writes: unknown[], options: CommitOptions = {}): Promise<Change[]> {
     return new Promise((resolve, reject) => {
       this.waiting.push(options.fairKey ?? '', { writes, options, resolve, reject });
-      if (this.waiting.size === 1) setImmediate(() => this.flush());
+      if (this.waiting.size === 1) this.flushSoon();
     });
   }
 
   /** Waiting commits by fairness key. */
   private readonly waiting = new FairQueue<Pending>();
+
+  /**
+   * Starts a group once commits stop arriving turn after turn (many connections, each handled one
+   * message a turn, join one group, so that one disk write serves them all), or after a short while.
+   * A lone commit waits one turn.
+   */
+  private flushSoon(): void {
+    const started = performance.now();
+    let seen = 0;
+    const gather = () => {
+      const n = this.waiting.size;
+      if (n > seen && n < MAX_GROUP && performance.now() - started < GATHER_MS && this.db.open) {
+        seen = n;
+        setImmediate(gather);
+      } else if (this.checkpointer && this.db.open) this.checkpointer.beforeCommit(() => this.flush());
+      else this.flush();
+    };
+    setImmediate(gather);
+  }
 
   private flush(): void {
     if (!this.db.open) {
@@ -417,49 +453,86 @@ export class DocStore implements DocumentStorage {
         .transaction(() => {
           // A group ends early once it has taken a while, so other requests are answered in between.
           const started = performance.now();
+          let stored = false;
           while (group.length < MAX_GROUP && performance.now() - started < GROUP_BUDGET_MS) {
             const r = this.waiting.next();
             if (!r) break;
             group.push(r);
+            let planned: Change[];
             try {
-              outcomes.push({ ok: true, changes: this.applyTx(r.writes, r.options) });
+              planned = this.plan(r.writes, r.options);
             } catch (err) {
+              // Refused before anything of it was written: the group goes on without it.
               outcomes.push({ ok: false, err });
+              continue;
             }
+            // Only SQLite itself fails here (a full disk): that undoes the whole group.
+            this.write(planned);
+            if (planned.length > 0) stored = true;
+            outcomes.push({ ok: true, changes: planned });
           }
+          if (stored) this.stmt.setSeq.run(this.seq);
         })
         .immediate();
     } catch (err) {
       for (const r of group) r.reject(err);
       return;
     } finally {
-      if (this.waiting.size > 0) setImmediate(() => this.flush());
+      if (this.waiting.size > 0) this.flushSoon();
     }
-    outcomes.forEach((o) => {
-      if (o.ok) this.emit(o.changes);
-    });
-    outcomes.forEach((o, i) => {
-      if (o.ok) group[i].resolve(o.changes);
-      else group[i].reject(o.err);
-    });
+    this.checkpointer?.committed();
+    const settle = (err: Error | null) => {
+      if (err) {
+        // Stored, but maybe not on disk: the callers are not told it is safe.
+        console.error('Flushing the database log failed:', err);
+      }
+      // Readers see the stored changes either way, so listeners hear of them too.
+      outcomes.forEach((o) => {
+        if (o.ok) this.emit(o.changes);
+      });
+      const unsafe = err && dbError('unavailable', 'The change was stored but may not survive a power loss.');
+      outcomes.forEach((o, i) => {
+        if (!o.ok) group[i].reject(o.err);
+        else if (unsafe) group[i].reject(unsafe);
+        else group[i].resolve(o.changes);
+      });
+    };
+    if (this.logSync && outcomes.some((o) => o.ok && o.changes.length > 0)) this.logSync.after(settle);
+    else settle(null);
   }
 
-  /** One commit's work inside an open transaction; throws before storing anything it refuses. */
-  private apply(writes: unknown[], options: CommitOptions): Change[] {
+  /**
+   * Works out one commit inside an open transaction, writing nothing: its changes, checked against
+   * the preconditions and the caller's authorization. Throws when it is refused.
+   */
+  private plan(writes: unknown[], options: CommitOptions): Change[] {
     const version = this.seq + 1;
     const serverTime = timeToWire(this.commitTime());
-    const changes = planCommit((path) => this.read(path), writes, options.preconditions ?? [], {
+    // A document named by a precondition and a write is read once.
+    const seen = new Map<string, StoredDoc | null>();
+    const read = (path: Segments) => {
+      const key = pathKey(path);
+      let doc = seen.get(key);
+      if (doc === undefined) {
+        doc = this.read(path);
+        seen.set(key, doc);
+      }
+      return doc;
+    };
+    const changes = planCommit(read, writes, options.preconditions ?? [], {
       version,
       serverTime,
       limits: this.limits,
     });
     if (changes.length === 0) return changes;
     options.authorize?.(changes, serverTime);
-    for (const c of changes) this.store(c);
-    this.stmt.setSeq.run(version);
-    // Versions only need to rise: a number left unused by a failed commit is simply skipped.
+    // Versions only need to rise: a number left unused by a refused commit is simply skipped.
     this.seq = version;
     return changes;
+  }
+
+  private write(changes: Change[]): void {
+    for (const c of changes) this.store(c);
   }
 
   private emit(changes: Change[]): void {
@@ -480,10 +553,32 @@ export class DocStore implements DocumentStorage {
     if (ix) {
       const { removed, added } = changedRows(c.before?.data ?? null, c.after?.data ?? null, ix.fields);
       const sub = subOf(parent);
-      for (const r of removed)
-        this.stmt.delRow.run(this.moved(ix.ids.get(r.field)!), sub, r.kind, r.rank, r.v, id);
-      for (const r of added)
-        this.stmt.putRow.run(this.moved(ix.ids.get(r.field)!), sub, r.kind, r.rank, r.v, id);
+      // A field whose value changed moves its row in one statement; rows only gone or only new
+      // (array elements among them) are deleted or put. Each row counts toward its field's drift.
+      const fidOf = (r: IndexRow) => this.moved(ix.ids.get(r.field)!);
+      const gone = new Map<string, IndexRow>();
+      const dropped: IndexRow[] = [];
+      for (const r of removed) {
+        const key = `${r.kind}\u0000${r.field}`;
+        if (r.kind === KIND_ELEMENT || gone.has(key)) dropped.push(r);
+        else gone.set(key, r);
+      }
+      for (const r of added) {
+        const fid = fidOf(r);
+        const key = `${r.kind}\u0000${r.field}`;
+        const old = r.kind === KIND_ELEMENT ? undefined : gone.get(key);
+        if (old) {
+          gone.delete(key);
+          fidOf(old);
+          // No row to move (a build has not reached the document yet): the row is put.
+          if (this.stmt.moveRow.run(r.rank, r.v, fid, sub, old.kind, old.rank, old.v, id).changes > 0)
+            continue;
+        }
+        this.stmt.putRow.run(fid, sub, r.kind, r.rank, r.v, id);
+      }
+      for (const r of [...dropped, ...gone.values()]) {
+        this.stmt.delRow.run(fidOf(r), sub, r.kind, r.rank, r.v, id);
+      }
     }
     if (c.after) this.stmt.putDoc.run(parent, id, JSON.stringify(c.after.data), c.after.version);
     else this.stmt.delDoc.run(parent, id);
@@ -502,6 +597,28 @@ export class DocStore implements DocumentStorage {
       this.stmt.setSeq.run(version);
       this.seq = version;
     })();
+  }
+
+  /**
+   * For callers that can wait: starts the index builds a query needs and resolves once they are
+   * done, so that its first answer comes from the index instead of a long scan. Nothing to wait
+   * for (or a query that `runQuery` will refuse): undefined.
+   */
+  readyFor(input: unknown): Promise<void> | undefined {
+    let spec: QuerySpec;
+    try {
+      spec = validateQuery(input);
+    } catch {
+      return undefined;
+    }
+    if (this.db.inTransaction) return undefined;
+    const fields = [
+      ...spec.filters.filter((f) => indexable(f) !== null).map((f) => f.field),
+      ...(spec.orderBy ? [spec.orderBy.field] : []),
+    ];
+    const ix = this.ensureIndexed(pathKey(spec.collection), fields);
+    if (fields.every((f) => ix.ready.has(f))) return undefined;
+    return new Promise((resolve) => this.buildWaiters.push(resolve));
   }
 
   runQuery(input: QuerySpec): StoredDoc[] {
@@ -631,6 +748,7 @@ export class DocStore implements DocumentStorage {
   private readonly walks: StatsWalk[] = [];
   private pumping = false;
   private idleWaiters: (() => void)[] = [];
+  private buildWaiters: (() => void)[] = [];
   /** Each indexed field's statistics, and the rows written to it since they were gathered. */
   private readonly stats = new Map<number, { of: FieldStats; drift: number }>();
 
@@ -711,6 +829,7 @@ export class DocStore implements DocumentStorage {
           this.walks.shift();
         }
       }
+      if (this.builds.length === 0) for (const w of this.buildWaiters.splice(0)) w();
       if (this.builds.length > 0 || this.walks.length > 0) return this.pump();
       for (const w of this.idleWaiters.splice(0)) w();
     });
@@ -722,58 +841,72 @@ export class DocStore implements DocumentStorage {
    * built, and putting a row twice changes nothing). True once the build has reached the end.
    */
   private buildStep(b: Build): boolean {
-    const started = performance.now();
-    const top = !b.shape.includes('*');
-    const page = Math.min(BUILD_PAGE, this.stepDocs);
-    let done = 0;
-    let finished = false;
-    this.db.transaction(() => {
-      while (done < this.stepDocs && performance.now() - started < BUILD_STEP_MS) {
-        const docs = top ? this.pageOf(b.shape, b.cursor, page) : this.groupPageOf(b.shape, b.cursor, page);
-        for (const r of docs) {
-          // GLOB's "*" also spans "/": keep the collections of exactly this shape.
-          if (!top && shapeOf(r.parent) !== b.shape) continue;
-          const sub = subOf(r.parent);
-          for (const row of rowsFor(JSON.parse(r.data) as Data, b.adding)) {
-            this.stmt.putRow.run(b.fids.get(row.field)!, sub, row.kind, row.rank, row.v, r.id);
-          }
-        }
-        done += docs.length;
-        if (docs.length < page) {
-          finished = true;
-          break;
-        }
-        const last = docs[docs.length - 1];
-        b.cursor = { parent: last.parent, id: last.id };
-      }
-      if (finished) for (const fid of b.fids.values()) this.stmt.fieldReady.run(fid);
-    })();
+    // Index rows are derived: a step lost to a power cut is done again on the next start. Not
+    // waiting for the disk keeps each step short; the next durable commit syncs the log with it.
+    if (this.synchronous !== 'NORMAL') this.db.pragma('synchronous = NORMAL');
+    let finished: boolean;
+    try {
+      finished = this.db.transaction(() => this.buildRows(b))();
+    } finally {
+      if (this.synchronous !== 'NORMAL') this.db.pragma(`synchronous = ${this.synchronous}`);
+    }
     if (!finished) return false;
     const ix = this.indexed.get(b.shape)!;
     this.indexed.set(b.shape, { ...ix, ready: new Set([...ix.ready, ...b.fids.keys()]) });
     return true;
   }
 
-  /** The next documents of a top-level collection after the cursor, by id. */
-  private pageOf(parent: string, after: { parent: string; id: string } | null, n: number): BuildRow[] {
-    return this.stmt.buildPage.all(parent, after?.id ?? '', n);
+  private buildRows(b: Build): boolean {
+    const started = performance.now();
+    const top = !b.shape.includes('*');
+    const page = Math.min(BUILD_PAGE, this.stepDocs);
+    let done = 0;
+    while (done < this.stepDocs && performance.now() - started < BUILD_STEP_MS) {
+      const docs = this.pageOf(b, page);
+      for (const r of docs) {
+        // GLOB's "*" also spans "/": keep the collections of exactly this shape.
+        if (!top && shapeOf(r.parent) !== b.shape) continue;
+        const sub = subOf(r.parent);
+        // Whole documents: SQLite's own JSON reader refuses the deepest ones stored.
+        for (const row of rowsFor(JSON.parse(r.data) as Data, b.adding)) {
+          this.stmt.putRow.run(b.fids.get(row.field)!, sub, row.kind, row.rank, row.v, r.id);
+        }
+      }
+      done += docs.length;
+      if (docs.length < page) {
+        for (const fid of b.fids.values()) this.stmt.fieldReady.run(fid);
+        return true;
+      }
+      const last = docs[docs.length - 1];
+      b.cursor = { parent: last.parent, id: last.id };
+    }
+    return false;
   }
 
   /**
-   * The next documents of every collection of a sub-collection shape, by collection and id: the
-   * rest of the cursor's collection, then the collections after it, through the key's order.
+   * The next documents after the build's cursor: of a top-level collection by id; of every
+   * collection of a sub-collection shape by collection and id (the rest of the cursor's collection,
+   * then the collections after it, through the key's order).
    */
-  private groupPageOf(shape: string, after: { parent: string; id: string } | null, n: number): BuildRow[] {
-    const head = `${shape.slice(0, shape.indexOf('/*'))}/`;
-    const glob = globOf(shape);
+  private pageOf(b: Build, n: number): BuildRow[] {
+    const after = b.cursor;
+    if (!b.shape.includes('*'))
+      return this.pageSql('parent = ? AND id > ? ORDER BY id').all(b.shape, after?.id ?? '', n);
+    const head = `${b.shape.slice(0, b.shape.indexOf('/*'))}/`;
     const out: BuildRow[] = [];
-    if (after) out.push(...this.stmt.buildPage.all(after.parent, after.id, n));
+    if (after) out.push(...this.pageSql('parent = ? AND id > ? ORDER BY id').all(after.parent, after.id, n));
     if (out.length < n) {
-      out.push(
-        ...this.stmt.groupPage.all(after?.parent ?? head, `${head.slice(0, -1)}0`, glob, n - out.length),
-      );
+      const rest = this.pageSql('parent > ? AND parent < ? AND parent GLOB ? ORDER BY parent, id');
+      out.push(...rest.all(after?.parent ?? head, `${head.slice(0, -1)}0`, globOf(b.shape), n - out.length));
     }
     return out;
+  }
+
+  private pageSql(where: string): Database.Statement<unknown[], BuildRow> {
+    return this.prepared(`SELECT parent, id, data FROM docs WHERE ${where} LIMIT ?`) as Database.Statement<
+      unknown[],
+      BuildRow
+    >;
   }
 
   private countUpTo(at: Where, f: IndexedFilter, cap: number): number {
