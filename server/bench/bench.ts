@@ -127,7 +127,7 @@ async function seed(dataDir: string, databaseUrl?: string): Promise<void> {
     if (batch.length >= 2000) {
       flush();
       // A turn between batches lets the documents just written be collected: memory stays bounded.
-      if (i % 20_000 === 0) await new Promise((r) => setImmediate(r));
+      await new Promise((r) => setImmediate(r));
     }
   }
   flush();
