@@ -252,7 +252,7 @@ async function measureQuery(client: Client, name: string, spec: QuerySpec): Prom
   console.log(`${''.padEnd(46)} first run ${samples[0].toFixed(0)} ms`);
   if (pgUrl && PG_PAGES[name]) {
     const raw = await rawPgPage(pgUrl, PG_PAGES[name], QUERY_RUNS);
-    report(`  baseline, one SQL statement: ${name}`, raw);
+    report(`  SQL: ${name}`, raw);
     console.log(
       `${'  ratio (p95, cloud / SQL)'.padEnd(46)} ${(p95Of(samples.slice(100)) / p95Of(raw)).toFixed(2)}`,
     );
