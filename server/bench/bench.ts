@@ -33,6 +33,8 @@ const PICTURES_IN_FLIGHT = 8;
 const DEADLINE_MS = 16 * 60_000;
 /** The most one measurement may take: an engine slower than the aims still finishes. */
 const MEASURE_MS = 30_000;
+/** Extra Node options for the cloud process, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof" to profile it. */
+const CLOUD_NODE_ARGS = (process.env.BENCH_CLOUD_NODE_ARGS ?? '').split(' ').filter(Boolean);
 
 const root = path.resolve(__dirname, '..', '..');
 const started = Date.now();
@@ -131,7 +133,8 @@ function startCloud(
   dataDir: string,
   databaseUrl?: string,
 ): Promise<{ child: ChildProcess; port: number; backendPort: number }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'benchServer.ts')], {
+  const args = [...CLOUD_NODE_ARGS, '--import', 'tsx', path.join(__dirname, 'benchServer.ts')];
+  const child = spawn(process.execPath, args, {
     cwd: root,
     env: {
       ...process.env,
