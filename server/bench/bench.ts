@@ -12,11 +12,13 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
+import Database from 'better-sqlite3';
 import WebSocket from 'ws';
 import type { ServerMessage } from '../../src/platform/db/cloud';
 import type { QuerySpec, StoredDoc } from '../../src/platform/db/protocol';
 import { openDocumentStorage } from '../db/storage';
-import { DocStore } from '../db/store';
+import { DocStore, GROUP_BUDGET_MS, MAX_GROUP } from '../db/store';
+import { WalCheckpointer } from '../db/walCheckpoint';
 
 const POSTS = Number(process.env.BENCH_POSTS ?? 100_000);
 const USERS = Number(process.env.BENCH_USERS ?? 10_000);
@@ -53,7 +55,7 @@ function rng(seed: number) {
   };
 }
 
-function seed(dataDir: string, databaseUrl?: string): void {
+async function seed(dataDir: string, databaseUrl?: string): Promise<void> {
   const store = databaseUrl
     ? openDocumentStorage({ dataDir, databaseUrl })
     : new DocStore(path.join(dataDir, 'documents.sqlite'), { synchronous: 'NORMAL' });
@@ -125,7 +127,11 @@ function seed(dataDir: string, databaseUrl?: string): void {
         },
       } as never,
     });
-    if (batch.length >= 2000) flush();
+    if (batch.length >= 2000) {
+      flush();
+      // A turn between batches lets the documents just written be collected: memory stays bounded.
+      if (i % 20_000 === 0) await new Promise((r) => setImmediate(r));
+    }
   }
   flush();
   store.close();
@@ -249,6 +255,143 @@ async function measureQuery(client: Client, name: string, spec: QuerySpec): Prom
   report(`first page: ${name}`, samples.slice(100));
   // The first run of a query on a field no query used before builds that field's index.
   console.log(`${''.padEnd(46)} first run ${samples[0].toFixed(0)} ms`);
+}
+
+/**
+ * The first query on a field no query used before (its index is built meanwhile), and another
+ * client's reads of an indexed query while it runs: how long others wait while an index builds.
+ */
+async function measureFirstQueryBeside(
+  port: number,
+  token: string,
+  client: Client,
+  field: string,
+  spec: QuerySpec,
+  other: QuerySpec,
+): Promise<void> {
+  const reader = await Client.open(port, token);
+  let pending = true;
+  const reads: number[] = [];
+  let id = 30_000_000;
+  const reading = (async () => {
+    while (pending) {
+      const t = now();
+      const msg = await reader.request({ t: 'listen', id, query: other });
+      reads.push(now() - t);
+      if (msg.t !== 'query') throw new Error('The other reader got no answer.');
+      reader.ws.send(JSON.stringify({ t: 'unlisten', id }));
+      id++;
+    }
+  })();
+  const t = now();
+  const first = await client.request({ t: 'listen', id: 29_000_000, query: spec });
+  const took = now() - t;
+  pending = false;
+  await reading;
+  reader.close();
+  if (first.t !== 'query') throw new Error(`The first ${field} query failed: ${first.t}`);
+  client.ws.send(JSON.stringify({ t: 'unlisten', id: 29_000_000 }));
+  const s = [...reads].sort((a, b) => a - b);
+  const max = s[s.length - 1] ?? Number.NaN;
+  figures.set(`other client's reads while ${field} is indexed`, `max ${max.toFixed(1)} ms`);
+  console.log(`${`first query on ${field} (builds its index)`.padEnd(46)} ${took.toFixed(0)} ms`);
+  console.log(
+    `${"  another client's feed reads meanwhile".padEnd(46)} p50 ${percentile(s, 50).toFixed(2)} ms   p95 ${percentile(s, 95).toFixed(2)} ms   max ${max.toFixed(2)} ms   (n=${s.length})`,
+  );
+}
+
+/**
+ * The store in this process on the cloud's file: each query's first page beside a hand-written
+ * SQLite statement reading the same rows from the same file (read-only), and the longest
+ * event-loop stall while a new field's index is built.
+ */
+async function measureInProcess(file: string, q: Record<'feed' | 'female' | 'byAuthor' | 'hot', QuerySpec>) {
+  if (DELIVERY_ONLY) return;
+  const store = new DocStore(file, { synchronous: 'NORMAL' });
+  const raw = new Database(file, { readonly: true });
+  try {
+    const fid = (field: string) =>
+      (
+        raw.prepare("SELECT fid FROM index_fields WHERE shape = 'feedKorrin' AND field = ?").get(field) as {
+          fid: number;
+        }
+      ).fid;
+    const walk = (filter: string, value: string | number, limit: number) =>
+      raw.prepare(
+        `SELECT o.id AS id, doc.data AS data FROM index_rows o JOIN docs doc ON doc.parent = 'feedKorrin' AND doc.id = o.id
+         WHERE o.fid = ${fid('createdAt')} AND o.sub = '' AND o.kind = 0 AND EXISTS (SELECT 1 FROM index_rows x
+           WHERE x.fid = ${fid(filter)} AND x.sub = '' AND x.kind = 0 AND x.rank = ${typeof value === 'number' ? 1 : 5}
+           AND x.v = ? AND x.id = o.id)
+         ORDER BY o.rank DESC, o.v DESC, o.id DESC LIMIT ${limit}`,
+      );
+    const feed = walk('active', 1, 10);
+    const female = walk('user.gender', 'Female', 10);
+    const byAuthor = raw.prepare(
+      `SELECT d.id AS id, doc.data AS data FROM index_rows d JOIN docs doc ON doc.parent = 'feedKorrin' AND doc.id = d.id
+       WHERE d.fid = ${fid('user.id')} AND d.sub = '' AND d.kind = 0 AND d.rank = 5 AND d.v = ?
+       ORDER BY doc.data ->> '$.createdAt."$time"[0]' DESC, doc.data ->> '$.createdAt."$time"[1]' DESC, d.id DESC LIMIT 20`,
+    );
+    const hot = raw.prepare(
+      `SELECT o.id AS id, doc.data AS data FROM index_rows o JOIN docs doc ON doc.parent = 'feedKorrin' AND doc.id = o.id
+       WHERE o.fid = ${fid('nbLikes')} AND o.sub = '' AND o.kind = 0 ORDER BY o.rank DESC, o.v DESC, o.id DESC LIMIT 50`,
+    );
+    const cases: [string, QuerySpec, () => { id: string }[]][] = [
+      ['feed, active == true, createdAt desc', q.feed, () => feed.all(1) as { id: string }[]],
+      [
+        'feed, user.gender == "Female", createdAt desc',
+        q.female,
+        () => female.all('Female') as { id: string }[],
+      ],
+      [
+        'profile grid, user.id == X, createdAt desc',
+        q.byAuthor,
+        () => byAuthor.all('user123') as { id: string }[],
+      ],
+      ['hot list, nbLikes desc, limit 50', q.hot, () => hot.all() as { id: string }[]],
+    ];
+    await store.whenIndexed();
+    for (const [name, spec, baseline] of cases) {
+      const got = store.runQuery(spec).map((d) => d.path[1]);
+      const want = baseline().map((r) => r.id);
+      if (JSON.stringify(got) !== JSON.stringify(want))
+        throw new Error(`${name}: the baseline reads other rows.`);
+      const ours: number[] = [];
+      const base: number[] = [];
+      for (let i = 0; i < QUERY_RUNS; i++) {
+        let t = now();
+        store.runQuery(spec);
+        ours.push(now() - t);
+        t = now();
+        baseline();
+        base.push(now() - t);
+      }
+      report(`in-process: ${name}`, ours.slice(100));
+      report(`  baseline: raw SQLite, ${name}`, base.slice(100));
+      console.log(
+        `${'  ratio (p95, store / raw SQLite)'.padEnd(46)} ${(p95Of(ours) / p95Of(base)).toFixed(2)}`,
+      );
+    }
+    // A field no query used: the longest wait of a timer while its index is built in steps.
+    let longest = 0;
+    let last = now();
+    const tick = setInterval(() => {
+      const t = now();
+      longest = Math.max(longest, t - last);
+      last = t;
+    }, 1);
+    const t = now();
+    const building = store.readyFor({ ...q.hot, orderBy: { field: 'nbComments', direction: 'desc' } });
+    await building;
+    await store.whenIndexed();
+    clearInterval(tick);
+    figures.set('longest stall while an index builds', `${longest.toFixed(1)} ms`);
+    console.log(
+      `${'index build, nbComments, in-process'.padEnd(46)} ${(now() - t).toFixed(0)} ms   longest event-loop stall ${longest.toFixed(1)} ms`,
+    );
+  } finally {
+    raw.close();
+    store.close();
+  }
 }
 
 /**
@@ -427,8 +570,8 @@ const p95Of = (samples: number[]) =>
     95,
   );
 
-async function measureWrites(port: number, token: string): Promise<void> {
-  if (DELIVERY_ONLY) return;
+async function measureWrites(port: number, token: string): Promise<number> {
+  if (DELIVERY_ONLY) return Number.NaN;
   const writers = await Promise.all(Array.from({ length: WRITERS }, () => Client.open(port, token)));
   const rand = rng(7);
   let issued = 0;
@@ -470,6 +613,58 @@ async function measureWrites(port: number, token: string): Promise<void> {
     `${'single-document updates'.padEnd(46)} ${(issued / seconds).toFixed(0)} writes/s   (${issued} in ${seconds.toFixed(2)} s, ${WRITERS} connections, ${failed} failed)`,
   );
   for (const w of writers) w.close();
+  return issued / seconds;
+}
+
+/**
+ * The floor for writes: plain SQLite on the same disk with the store's durability and log settings
+ * (WAL, synchronous FULL, checkpoints in the background), a table of the posts with an index on
+ * `nbLikes`, and the same updates as many at a time as the cloud has in flight, grouped into
+ * transactions as the cloud groups commits.
+ */
+async function measureRawWrites(dataDir: string, post: StoredDoc): Promise<number> {
+  if (DELIVERY_ONLY) return Number.NaN;
+  const file = path.join(dataDir, 'raw-writes.sqlite');
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  db.pragma('cache_size = -65536');
+  db.exec(`CREATE TABLE posts (id TEXT PRIMARY KEY, data TEXT NOT NULL, nbLikes INTEGER NOT NULL,
+    nbComments INTEGER NOT NULL) WITHOUT ROWID; CREATE INDEX posts_nbLikes ON posts (nbLikes, id);`);
+  const fill = rng(42);
+  const insert = db.prepare('INSERT INTO posts VALUES (?, ?, ?, ?)');
+  db.transaction(() => {
+    for (let i = 0; i < POSTS; i++) {
+      const likes = Math.floor(fill() * 200);
+      const data = JSON.stringify({ ...post.data, nbLikes: likes });
+      insert.run(`post${String(i).padStart(6, '0')}`, data, likes, Math.floor(fill() * 20));
+    }
+  })();
+  const checkpointer = new WalCheckpointer(db, file);
+  const update = db.prepare(
+    'UPDATE posts SET nbLikes = nbLikes + 1, nbComments = nbComments + 1 WHERE id = ?',
+  );
+  const rand = rng(7);
+  let done = 0;
+  const t = now();
+  const until = t + MEASURE_MS;
+  while (done < UPDATE_COUNT && now() < until) {
+    await new Promise((resolve) => setImmediate(resolve));
+    await new Promise<void>((resolve) => checkpointer.beforeCommit(resolve));
+    db.transaction(() => {
+      const started = performance.now();
+      // As many as the cloud has in flight are waiting; a group takes what the cloud's would.
+      const group = Math.min(MAX_GROUP, WRITERS * WINDOW, UPDATE_COUNT - done);
+      for (let i = 0; i < group && performance.now() - started < GROUP_BUDGET_MS; i++, done++) {
+        update.run(`post${String(Math.floor(rand() * POSTS)).padStart(6, '0')}`);
+      }
+    }).immediate();
+    checkpointer.committed();
+  }
+  const rate = done / ((now() - t) / 1000);
+  checkpointer.close();
+  db.close();
+  return rate;
 }
 
 /**
@@ -554,7 +749,7 @@ async function benchEngine(
   const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-bench-'));
   try {
     const t0 = Date.now();
-    seed(dataDir, databaseUrl);
+    await seed(dataDir, databaseUrl);
     console.log(`seeded ${POSTS} posts and ${USERS} users in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
     const cloud = await startCloud(dataDir, databaseUrl);
     children.push(cloud.child);
@@ -577,6 +772,7 @@ async function benchEngine(
       limit: 20,
     };
     await measureQuery(client, 'feed, active == true, createdAt desc', feed);
+    await measureFirstQueryBeside(cloud.port, token, client, 'user.gender', female, feed);
     await measureQuery(client, 'feed, user.gender == "Female", createdAt desc', female);
     await measureQuery(client, 'profile grid, user.id == X, createdAt desc', byAuthor);
     const hot: QuerySpec = {
@@ -609,10 +805,23 @@ async function benchEngine(
     report(`writer answered, ${LISTENERS} listening`, answered);
     report('  baseline: raw ws, answered after broadcast', answerTimes);
 
-    await measureWrites(cloud.port, token);
+    const writes = await measureWrites(cloud.port, token);
+    const rawWrites = await measureRawWrites(dataDir, first.docs[0]);
+    figures.set('  baseline: raw SQLite updates', `${rawWrites.toFixed(0)} writes/s`);
+    console.log(`${'  baseline: raw SQLite updates'.padEnd(46)} ${rawWrites.toFixed(0)} writes/s`);
+    console.log(`${'  ratio (cloud / raw SQLite)'.padEnd(46)} ${(writes / rawWrites).toFixed(2)}`);
     // The classifier does not depend on the engine: measured once.
     if (pictures) await measurePictures(cloud.port, cloud.backendPort, token, client, feed);
     client.close();
+    if (!databaseUrl) {
+      // In-process figures on the same file, once the cloud has let go of it.
+      for (const child of children.splice(0)) {
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      await measureInProcess(path.join(dataDir, 'documents.sqlite'), { feed, female, byAuthor, hot });
+    }
     return figures;
   } finally {
     for (const child of children.splice(0)) {

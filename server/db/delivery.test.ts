@@ -237,13 +237,16 @@ describe('over the socket', () => {
     expect(await writer.until(() => writer.got.filter((m) => m.t === 'result').length === 30)).toBe(true);
     for (let n = 1; n <= 30; n++) {
       const at = writer.got.findIndex((m) => m.t === 'result' && m.id === 100 + n);
-      expect(seenN(writer.got.slice(0, at), 1).at(-1)).toBe(n);
-      expect(seenN(writer.got.slice(0, at), 2).at(-1)).toBe(n);
+      // Commits stored together are all heard before the first of them is answered.
+      expect(seenN(writer.got.slice(0, at), 1).at(-1)).toBeGreaterThanOrEqual(n);
+      expect(seenN(writer.got.slice(0, at), 2).at(-1)).toBeGreaterThanOrEqual(n);
     }
     const all = Array.from({ length: 31 }, (_, n) => n);
+    const rising = (ns: number[]) => ns.every((n, i) => i === 0 || n > ns[i - 1]);
     for (const c of readers) {
-      expect(await c.until(() => seenN(c.got, 2).at(-1) === 30)).toBe(true);
-      expect(seenN(c.got, 1)).toEqual(all);
+      expect(await c.until(() => seenN(c.got, 1).at(-1) === 30 && seenN(c.got, 2).at(-1) === 30)).toBe(true);
+      // A query worked out again after commits stored together may skip to the latest of them.
+      expect(rising(seenN(c.got, 1))).toBe(true);
       expect(seenN(c.got, 2)).toEqual(all);
     }
     for (const c of [writer, ...readers]) c.ws.close();

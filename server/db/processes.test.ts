@@ -1,7 +1,10 @@
 import { type ChildProcess, fork } from 'node:child_process';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import type { StoredDoc } from '../../src/platform/db/protocol';
 import { SyncPg } from './pgSync';
+import { DocStore } from './store';
 import { type Engine, pgAdminUrl, postgresEngine } from './testEngines';
 
 interface Proc {
@@ -11,10 +14,10 @@ interface Proc {
   acks: number;
 }
 
-function start(url: string): Promise<Proc> {
+function start(url: string, env: Record<string, string> = {}): Promise<Proc> {
   const child = fork(path.join(__dirname, 'storeProcess.ts'), {
     execArgv: ['--import', 'tsx'],
-    env: { ...process.env, DATABASE_URL: url },
+    env: { ...process.env, DATABASE_URL: url, ...env },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   let next = 0;
@@ -132,5 +135,38 @@ const inc = { kind: 'update', path: counter, data: { n: { $op: 'increment', n: 1
     await until(() => missed === 1);
     two.commit([{ kind: 'set', path: counter, data: { n: 7 } }]);
     await until(() => heard.includes(7));
+  });
+});
+
+describe('a SQLite store killed while commits share log flushes and checkpoints run', () => {
+  let dir: string;
+  let proc: Proc | null = null;
+  afterEach(() => {
+    proc?.child.kill('SIGKILL');
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('keeps every acknowledged commit', async () => {
+    dir = mkdtempSync(path.join(os.tmpdir(), 'velmora-kill-'));
+    const file = path.join(dir, 'documents.sqlite');
+    proc = await start('', { SQLITE_FILE: file });
+    await proc.call({ op: 'commit', writes: [{ kind: 'set', path: counter, data: { n: 0 } }] });
+    const written = () => statSync(file).mtimeMs;
+    const before = written();
+    void proc.call({ op: 'groupedIncrements', path: counter, count: 1_000_000, inFlight: 64 });
+    // Past many checkpoints: they write the database file itself, which commits never do.
+    await until(() => proc!.acks >= 3000 && written() > before, 30_000);
+    proc.child.kill('SIGKILL');
+    await new Promise((r) => proc!.child.once('exit', r));
+    const acked = proc.acks;
+    proc = null;
+
+    const store = new DocStore(file);
+    try {
+      // The kill may land between a commit and its acknowledgement: more may be stored, never fewer.
+      expect(store.getDoc(counter)!.data.n).toBeGreaterThanOrEqual(acked);
+    } finally {
+      store.close();
+    }
   });
 });

@@ -22,7 +22,7 @@ import { type RawData, type WebSocket, WebSocketServer } from 'ws';
 import { z } from 'zod';
 import { REFUSED_CLOSE, type ServerMessage, TOKEN_EXPIRED_CLOSE } from '../../src/platform/db/cloud';
 import { checkSegments, dbError, isDbError, pathKey, validateQuery } from '../../src/platform/db/engine';
-import type { DbErrorCode, Precondition, StoredDoc } from '../../src/platform/db/protocol';
+import type { DbErrorCode, Precondition, QuerySpec, StoredDoc } from '../../src/platform/db/protocol';
 import { HttpError, Router, unauthenticated } from '../http';
 import { type AccessRules, rules as defaultRules, storedIn } from '../rules';
 import { LiveHub, type Peer } from './live';
@@ -147,6 +147,17 @@ export function createDbService(options: DbServiceOptions): DbService {
     refusedChange: (uid, changes, read, serverTime) => base.refusedChange(uid, changes, read, serverTime),
     serve: (uid, doc) => base.serve(uid, doc),
   };
+  // Only for queries the caller may run: no one else starts index builds on a collection.
+  const readyToQuery = (uid: string, query: unknown): Promise<void> | undefined => {
+    if (!store.readyFor) return undefined;
+    let spec: QuerySpec;
+    try {
+      spec = validateQuery(query);
+    } catch {
+      return undefined;
+    }
+    return rules.canQuery(uid, spec, stored) ? store.readyFor(spec) : undefined;
+  };
   const hub = new LiveHub(store, rules, { maxResultBytes: options.maxResultBytes });
 
   const getBody = z.object({ path: z.array(z.string()) });
@@ -231,6 +242,7 @@ export function createDbService(options: DbServiceOptions): DbService {
         // Judged from the query alone: an answer that depended on the hidden documents it
         // matched (refused or short) would tell what they hold.
         if (!rules.canQuery(uid, spec, stored)) throw denied(spec.collection);
+        await store.readyFor?.(spec);
         return { docs: store.runQuery(spec).map((d) => rules.serve(uid, d)) };
       } catch (err) {
         throw asHttp(err);
@@ -387,7 +399,13 @@ export function createDbService(options: DbServiceOptions): DbService {
         case 'auth':
           refuse('invalid-argument', 'This connection is already signed in.');
           return;
-        case 'listen':
+        case 'listen': {
+          // A first query on a field waits for its index here, not the whole cloud for a scan.
+          const building = msg.query === undefined ? undefined : readyToQuery(peer.uid, msg.query);
+          if (building) {
+            await building;
+            if (ended || ws.readyState !== ws.OPEN) return;
+          }
           if (hub.count(peer) >= maxListeners && !hub.has(peer, msg.id)) {
             send({
               t: 'fail',
@@ -431,6 +449,7 @@ export function createDbService(options: DbServiceOptions): DbService {
             });
           }
           return;
+        }
         case 'unlisten':
           hub.unlisten(peer, msg.id);
           return;

@@ -24,6 +24,11 @@ export interface CommitOptions {
 export interface DocumentStorage {
   getDoc(path: unknown): StoredDoc | null;
   runQuery(spec: QuerySpec): StoredDoc[];
+  /**
+   * Where a query's first run would need index work that takes a while: a promise that settles
+   * once it is done, for callers that can wait before `runQuery`.
+   */
+  readyFor?(spec: unknown): Promise<void> | undefined;
   /** All writes or none, preconditions checked inside; listeners hear of it before this returns. */
   commit(writes: unknown[], options?: CommitOptions): Change[];
   /** The same, for requests: settles once the commit is durable and the feed has heard of it. */

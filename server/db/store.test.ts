@@ -43,6 +43,8 @@ describe.each(engines)('%s', (engineName, makeEngine) => {
         nbLikes: i % 5,
         text: i === 7 ? long : `post ${i}`,
         score: i,
+        // Texts that read as numbers still order as texts.
+        code: ['10', '9', '010', '1e1', '2.0'][i % 5],
       };
       const a = active[i % active.length];
       if (a !== undefined) data.active = a;
@@ -140,6 +142,11 @@ describe.each(engines)('%s', (engineName, makeEngine) => {
     ],
     ['order by a field holding a map', feed({ orderBy: desc('score'), limit: 5 })],
     ['order by a nested field', feed({ orderBy: asc('user.gender'), limit: 6 })],
+    ['order by texts that look like numbers', feed({ orderBy: asc('code'), limit: 12 })],
+    [
+      'equality on a text that looks like a number',
+      feed({ filters: [{ field: 'code', op: '==', value: '1e1' }] }),
+    ],
     ['whole collection', feed({})],
   ];
 
@@ -167,9 +174,12 @@ describe.each(engines)('%s', (engineName, makeEngine) => {
       return store.runQuery(feed({}));
     }
 
-    it.each(plans)('%s', (_name, selectiveRows) => {
+    it.each(plans)('%s', async (_name, selectiveRows) => {
       const store = newStore({ selectiveRows });
       store.seed(fixture());
+      check(store, allDocs(store));
+      // Once the store has gathered what it plans from.
+      await (store as { whenIndexed?: () => Promise<void> }).whenIndexed?.();
       check(store, allDocs(store));
       // The same after writes that move documents in and out of every result.
       const writes: WireWrite[] = [

@@ -1,6 +1,6 @@
 // The cloud's documents in SQLite: one row per document (JSON by path, with a version), index
 // rows per scalar and per array element of the fields that queries use, each commit atomic inside
-// one SQLite transaction (commits arriving together share it, each in its own savepoint), and a
+// one SQLite transaction (commits arriving together share it, each still all or none), and a
 // feed of the changes each commit made. Matching, ordering, cursors and transforms come from the
 // shared engine; the index only narrows which documents the engine has to look at.
 import Database from 'better-sqlite3';
@@ -22,10 +22,12 @@ import type { FieldFilter, Json, QuerySpec, Segments, StoredDoc } from '../../sr
 import { Timestamp, timeToWire } from '../../src/platform/db/timestamp';
 import { commitClock } from './commitClock';
 import { FairQueue } from './fairQueue';
+import { estimate, type FieldStats, StatsCounter } from './fieldStats';
 import {
   changedRows,
   type IndexedFields,
   type IndexKey,
+  type IndexRow,
   indexedFields,
   KIND_ELEMENT,
   KIND_OPAQUE,
@@ -34,7 +36,9 @@ import {
   rowsFor,
   type SortValue,
 } from './indexing';
+import { LogSync } from './logSync';
 import type { Change, CommitOptions, DocumentStorage } from './storage';
+import { WalCheckpointer } from './walCheckpoint';
 
 type Data = { [key: string]: Json };
 
@@ -49,12 +53,18 @@ export interface StoreOptions {
   selectiveRows?: number;
   /** What one document may hold and one commit may do. */
   limits?: DocLimits;
+  /** Most documents one step of an index build reads (tests make builds take several). */
+  buildStepDocs?: number;
+  /** Log pages past which commits wait for the background checkpoint to catch up (tests lower it). */
+  checkpointFrames?: number;
 }
 
 /** Most commits sharing one SQLite commit. */
-const MAX_GROUP = 256;
+export const MAX_GROUP = 256;
 /** Work after which a group takes no further commits (they wait for the next one). */
-const GROUP_BUDGET_MS = 10;
+export const GROUP_BUDGET_MS = 10;
+/** Longest a group waits for more commits to join it. */
+const GATHER_MS = 2;
 
 interface Pending {
   writes: unknown[];
@@ -65,14 +75,72 @@ interface Pending {
 
 const SELECTIVE_ROWS = 500;
 
+/** Documents read at a time by an index build, most documents per build step, and its time budget. */
+const BUILD_PAGE = 128;
+const BUILD_STEP_DOCS = 4000;
+const BUILD_STEP_MS = 8;
+
+/** A field index being built: its fields, and the last document done. */
+interface Build {
+  shape: string;
+  fids: Map<string, number>;
+  adding: IndexedFields;
+  cursor: { parent: string; id: string } | null;
+}
+
+/** A walk over one field's rows in key order that gathers its statistics. */
+interface StatsWalk {
+  fid: number;
+  counter: StatsCounter;
+  cursor: [string, number, number | bigint, SortValue, string] | null;
+}
+
+/** Rows of a field written since its statistics, past which they are gathered again. */
+const STATS_DRIFT = 0.2;
+const STATS_MIN_DRIFT = 1000;
+/** Index rows read at a time by a statistics walk. */
+const STATS_PAGE = 500;
+
+interface BuildRow {
+  parent: string;
+  id: string;
+  data: string;
+}
+
+/** Where a query reads: its collection, and that collection's place in the index rows. */
+interface Where {
+  parent: string;
+  sub: string;
+}
+
+interface StatsRow {
+  sub: string;
+  kind: bigint;
+  rank: bigint;
+  v: SortValue;
+  id: string;
+}
+
 interface DocRow {
   id: string;
   data: string;
   version: number;
 }
 
+/** The fields of one collection shape that index rows are kept for, with their ids. */
+interface ShapeIndex {
+  /** Fields that writes keep rows for: the ready ones and those being built. */
+  fields: IndexedFields;
+  ids: Map<string, number>;
+  /** Fields whose rows are complete, which queries may use. */
+  ready: Set<string>;
+}
+
+const NO_INDEX: ShapeIndex = { fields: indexedFields([]), ids: new Map(), ready: new Set() };
+
 interface IndexedFilter {
   field: string;
+  fid: number;
   kind: number;
   keys: IndexKey[];
 }
@@ -85,22 +153,33 @@ const SCHEMA = `
     version INTEGER NOT NULL,
     PRIMARY KEY (parent, id)
   ) WITHOUT ROWID;
-  CREATE TABLE IF NOT EXISTS fields (
-    parent TEXT NOT NULL,
-    field TEXT NOT NULL,
-    kind INTEGER NOT NULL,
-    rank INTEGER NOT NULL,
-    v ANY,
-    id TEXT NOT NULL,
-    PRIMARY KEY (parent, field, kind, rank, v, id)
-  ) WITHOUT ROWID;
-  CREATE TABLE IF NOT EXISTS indexed_fields (
+  CREATE TABLE IF NOT EXISTS index_fields (
+    fid INTEGER PRIMARY KEY,
     shape TEXT NOT NULL,
     field TEXT NOT NULL,
-    PRIMARY KEY (shape, field)
+    ready INTEGER NOT NULL DEFAULT 0,
+    stats TEXT,
+    UNIQUE (shape, field)
+  );
+  CREATE TABLE IF NOT EXISTS index_rows (
+    fid INTEGER NOT NULL,
+    sub TEXT NOT NULL,
+    kind INTEGER NOT NULL,
+    rank INTEGER NOT NULL,
+    v,
+    id TEXT NOT NULL,
+    PRIMARY KEY (fid, sub, kind, rank, v, id)
   ) WITHOUT ROWID;
   CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL) WITHOUT ROWID;
 `;
+
+/**
+ * Index rows: `fid` names the (collection shape, field) pair, `sub` the parent documents' ids of a
+ * sub-collection ("" at the top level), so a row carries no collection or field names. `v` has no
+ * declared type: with one, SQLite would turn texts that look like numbers into numbers and put
+ * "10" before "9".
+ */
+const OLD_LAYOUT = ['fields', 'indexed_fields'];
 
 /** A GLOB pattern for the collections of a shape; the names' own wildcard characters stand for themselves. */
 function globOf(shape: string): string {
@@ -118,6 +197,14 @@ function shapeOf(parent: string): string {
     .join('/');
 }
 
+/** The ids of the documents above a collection: "p1" for "feedKorrin/p1/comments", "" for "users". */
+function subOf(parent: string): string {
+  return parent
+    .split('/')
+    .filter((_, i) => i % 2 === 1)
+    .join('/');
+}
+
 function splitPath(path: Segments): { parent: string; id: string } {
   return { parent: pathKey(path.slice(0, -1)), id: path[path.length - 1] };
 }
@@ -127,65 +214,119 @@ export class DocStore implements DocumentStorage {
   private readonly commitTime: () => Timestamp;
   private readonly selectiveRows: number;
   private readonly limits: DocLimits;
+  private readonly stepDocs: number;
+  private readonly synchronous: 'FULL' | 'NORMAL';
   /**
    * Fields with index rows, by collection shape. A field gets rows the first time a query filters
    * or orders on it (written for every document then, kept up to date after), so writes of fields
    * no query uses cost no index upkeep.
    */
-  private readonly indexed = new Map<string, IndexedFields>();
+  private readonly indexed = new Map<string, ShapeIndex>();
   private readonly listeners = new Set<(changes: Change[]) => void>();
   private seq: number;
-  private readonly applyTx: Database.Transaction<(writes: unknown[], options: CommitOptions) => Change[]>;
+  private readonly checkpointer: WalCheckpointer | null;
+  /** Flushes the log for acknowledged commits when they must survive a power loss. */
+  private readonly logSync: LogSync | null;
   private readonly stmt: {
     getDoc: Database.Statement<[string, string], DocRow>;
     putDoc: Database.Statement<[string, string, string, number]>;
     delDoc: Database.Statement<[string, string]>;
-    putRow: Database.Statement<[string, string, number, number, SortValue, string]>;
-    delRow: Database.Statement<[string, string, number, number, SortValue, string]>;
+    putRow: Database.Statement<[number, string, number, number, SortValue, string]>;
+    delRow: Database.Statement<[number, string, number, number, SortValue, string]>;
+    moveRow: Database.Statement<[number, SortValue, number, string, number, number, SortValue, string]>;
     allDocs: Database.Statement<[string], DocRow>;
-    hasOpaque: Database.Statement<[string, string], { one: number }>;
+    hasOpaque: Database.Statement<[number, string], { one: number }>;
+    addField: Database.Statement<[string, string], { fid: number }>;
+    fieldReady: Database.Statement<[number]>;
+    setStats: Database.Statement<[string, number]>;
+    statsFirst: Database.Statement<[number, number], StatsRow>;
+    statsNext: Database.Statement<
+      [number, string, number, number | bigint, SortValue, string, number],
+      StatsRow
+    >;
     setSeq: Database.Statement<[number]>;
   };
 
   constructor(file: string, options: StoreOptions = {}) {
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
-    this.db.pragma(`synchronous = ${options.synchronous ?? 'FULL'}`);
+    // FULL: every acknowledged commit is flushed to disk, by the log flush that acknowledges it.
+    const full = (options.synchronous ?? 'FULL') === 'FULL' && !this.db.memory;
+    this.synchronous = full ? 'NORMAL' : (options.synchronous ?? 'FULL');
+    this.db.pragma(`synchronous = ${this.synchronous}`);
+    this.logSync = full ? new LogSync(`${file}-wal`) : null;
     // Updates land on random pages of the index; a larger cache than the default 2 MB pays.
     this.db.pragma('cache_size = -65536');
+    this.checkpointer = this.db.memory ? null : new WalCheckpointer(this.db, file, options.checkpointFrames);
     this.db.defaultSafeIntegers(false);
+    // The index is derived data: one in an older layout is dropped and built again as queries ask.
+    const old = this.db
+      .prepare(
+        `SELECT name FROM sqlite_master WHERE type = 'table' AND name IN (${OLD_LAYOUT.map(() => '?').join(', ')})`,
+      )
+      .all(...OLD_LAYOUT) as { name: string }[];
+    if (old.length > 0) {
+      this.db.transaction(() => {
+        for (const t of old) this.db.exec(`DROP TABLE "${t.name}"`);
+      })();
+    }
     this.db.exec(SCHEMA);
+    const columns = this.db.prepare('PRAGMA table_info(index_fields)').all() as { name: string }[];
+    if (!columns.some((c) => c.name === 'stats'))
+      this.db.exec('ALTER TABLE index_fields ADD COLUMN stats TEXT');
     this.commitTime = commitClock(options.now ?? (() => Timestamp.now()));
     this.selectiveRows = options.selectiveRows ?? SELECTIVE_ROWS;
     this.limits = options.limits ?? DEFAULT_LIMITS;
+    this.stepDocs = options.buildStepDocs ?? BUILD_STEP_DOCS;
     this.stmt = {
       getDoc: this.db.prepare('SELECT id, data, version FROM docs WHERE parent = ? AND id = ?'),
       putDoc: this.db.prepare('INSERT OR REPLACE INTO docs (parent, id, data, version) VALUES (?, ?, ?, ?)'),
       delDoc: this.db.prepare('DELETE FROM docs WHERE parent = ? AND id = ?'),
       putRow: this.db.prepare(
-        'INSERT OR IGNORE INTO fields (parent, field, kind, rank, v, id) VALUES (?, ?, ?, ?, ?, ?)',
+        'INSERT OR IGNORE INTO index_rows (fid, sub, kind, rank, v, id) VALUES (?, ?, ?, ?, ?, ?)',
       ),
       delRow: this.db.prepare(
-        'DELETE FROM fields WHERE parent = ? AND field = ? AND kind = ? AND rank = ? AND v IS ? AND id = ?',
+        'DELETE FROM index_rows WHERE fid = ? AND sub = ? AND kind = ? AND rank = ? AND v IS ? AND id = ?',
+      ),
+      moveRow: this.db.prepare(
+        'UPDATE OR REPLACE index_rows SET rank = ?, v = ? WHERE fid = ? AND sub = ? AND kind = ? AND rank = ? AND v IS ? AND id = ?',
       ),
       allDocs: this.db.prepare('SELECT id, data, version FROM docs WHERE parent = ? ORDER BY id'),
       hasOpaque: this.db.prepare(
-        `SELECT 1 AS one FROM fields WHERE parent = ? AND field = ? AND kind = ${KIND_OPAQUE} LIMIT 1`,
+        `SELECT 1 AS one FROM index_rows WHERE fid = ? AND sub = ? AND kind = ${KIND_OPAQUE} LIMIT 1`,
       ),
       setSeq: this.db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('seq', ?)"),
+      addField: this.db.prepare('INSERT INTO index_fields (shape, field) VALUES (?, ?) RETURNING fid'),
+      fieldReady: this.db.prepare('UPDATE index_fields SET ready = 1 WHERE fid = ?'),
+      setStats: this.db.prepare('UPDATE index_fields SET stats = ? WHERE fid = ?'),
+      statsFirst: this.db
+        .prepare(
+          'SELECT sub, kind, rank, v, id FROM index_rows WHERE fid = ? ORDER BY sub, kind, rank, v, id LIMIT ?',
+        )
+        .safeIntegers(true) as Database.Statement<[number, number], StatsRow>,
+      statsNext: this.db
+        .prepare(
+          'SELECT sub, kind, rank, v, id FROM index_rows WHERE fid = ? AND (sub, kind, rank, v, id) > (?, ?, ?, ?, ?) ORDER BY sub, kind, rank, v, id LIMIT ?',
+        )
+        .safeIntegers(true) as Database.Statement<
+        [number, string, number, number | bigint, SortValue, string, number],
+        StatsRow
+      >,
     };
-    // Outside a transaction it is one; inside one (a group), a savepoint.
-    this.applyTx = this.db.transaction((writes: unknown[], options: CommitOptions) =>
-      this.apply(writes, options),
-    );
-    const known = new Map<string, string[]>();
-    for (const r of this.db.prepare('SELECT shape, field FROM indexed_fields').all() as {
+    // A field whose build had not finished is built again from the start.
+    this.db.exec('DELETE FROM index_rows WHERE fid IN (SELECT fid FROM index_fields WHERE ready = 0)');
+    this.db.exec('DELETE FROM index_fields WHERE ready = 0');
+    for (const r of this.db.prepare('SELECT fid, shape, field, stats FROM index_fields').all() as {
+      fid: number;
       shape: string;
       field: string;
+      stats: string | null;
     }[]) {
-      known.set(r.shape, [...(known.get(r.shape) ?? []), r.field]);
+      if (r.stats) this.stats.set(r.fid, { of: JSON.parse(r.stats) as FieldStats, drift: 0 });
+      else this.queueStats(r.fid);
+      const ids = new Map(this.indexed.get(r.shape)?.ids).set(r.field, r.fid);
+      this.indexed.set(r.shape, { fields: indexedFields(ids.keys()), ids, ready: new Set(ids.keys()) });
     }
-    for (const [shape, fields] of known) this.indexed.set(shape, indexedFields(fields));
     const row = this.db.prepare("SELECT value FROM meta WHERE key = 'seq'").get() as
       | { value: number }
       | undefined;
@@ -198,7 +339,9 @@ export class DocStore implements DocumentStorage {
 
   close(): void {
     this.listeners.clear();
+    this.checkpointer?.close();
     this.db.close();
+    this.logSync?.close();
   }
 
   /** Called after every commit that changed something, with what it changed. */
@@ -249,25 +392,53 @@ export class DocStore implements DocumentStorage {
    * inside it. Returns the changes it stored; listeners of the feed hear of them before this returns.
    */
   commit(writes: unknown[], options: CommitOptions = {}): Change[] {
-    const changes = this.applyTx.immediate(writes, options);
+    const changes = this.db
+      .transaction(() => {
+        const planned = this.plan(writes, options);
+        this.write(planned);
+        if (planned.length > 0) this.stmt.setSeq.run(this.seq);
+        return planned;
+      })
+      .immediate();
+    if (changes.length > 0) this.logSync?.now();
+    this.checkpointer?.committed();
     this.emit(changes);
     return changes;
   }
 
   /**
    * The same as `commit`, for requests: commits that arrive together share one durable SQLite
-   * commit (group commit), each still all or none inside its own savepoint, and each settles only
-   * once that commit is on disk and the feed has heard of it.
+   * commit (group commit), each still all or none, and each settles only once that commit is on
+   * disk and the feed has heard of it.
    */
   commitAsync(writes: unknown[], options: CommitOptions = {}): Promise<Change[]> {
     return new Promise((resolve, reject) => {
       this.waiting.push(options.fairKey ?? '', { writes, options, resolve, reject });
-      if (this.waiting.size === 1) setImmediate(() => this.flush());
+      if (this.waiting.size === 1) this.flushSoon();
     });
   }
 
   /** Waiting commits by fairness key. */
   private readonly waiting = new FairQueue<Pending>();
+
+  /**
+   * Starts a group once commits stop arriving turn after turn (many connections, each handled one
+   * message a turn, join one group, so that one disk write serves them all), or after a short while.
+   * A lone commit waits one turn.
+   */
+  private flushSoon(): void {
+    const started = performance.now();
+    let seen = 0;
+    const gather = () => {
+      const n = this.waiting.size;
+      if (n > seen && n < MAX_GROUP && performance.now() - started < GATHER_MS && this.db.open) {
+        seen = n;
+        setImmediate(gather);
+      } else if (this.checkpointer && this.db.open) this.checkpointer.beforeCommit(() => this.flush());
+      else this.flush();
+    };
+    setImmediate(gather);
+  }
 
   private flush(): void {
     if (!this.db.open) {
@@ -282,49 +453,86 @@ export class DocStore implements DocumentStorage {
         .transaction(() => {
           // A group ends early once it has taken a while, so other requests are answered in between.
           const started = performance.now();
+          let stored = false;
           while (group.length < MAX_GROUP && performance.now() - started < GROUP_BUDGET_MS) {
             const r = this.waiting.next();
             if (!r) break;
             group.push(r);
+            let planned: Change[];
             try {
-              outcomes.push({ ok: true, changes: this.applyTx(r.writes, r.options) });
+              planned = this.plan(r.writes, r.options);
             } catch (err) {
+              // Refused before anything of it was written: the group goes on without it.
               outcomes.push({ ok: false, err });
+              continue;
             }
+            // Only SQLite itself fails here (a full disk): that undoes the whole group.
+            this.write(planned);
+            if (planned.length > 0) stored = true;
+            outcomes.push({ ok: true, changes: planned });
           }
+          if (stored) this.stmt.setSeq.run(this.seq);
         })
         .immediate();
     } catch (err) {
       for (const r of group) r.reject(err);
       return;
     } finally {
-      if (this.waiting.size > 0) setImmediate(() => this.flush());
+      if (this.waiting.size > 0) this.flushSoon();
     }
-    outcomes.forEach((o) => {
-      if (o.ok) this.emit(o.changes);
-    });
-    outcomes.forEach((o, i) => {
-      if (o.ok) group[i].resolve(o.changes);
-      else group[i].reject(o.err);
-    });
+    this.checkpointer?.committed();
+    const settle = (err: Error | null) => {
+      if (err) {
+        // Stored, but maybe not on disk: the callers are not told it is safe.
+        console.error('Flushing the database log failed:', err);
+      }
+      // Readers see the stored changes either way, so listeners hear of them too.
+      outcomes.forEach((o) => {
+        if (o.ok) this.emit(o.changes);
+      });
+      const unsafe = err && dbError('unavailable', 'The change was stored but may not survive a power loss.');
+      outcomes.forEach((o, i) => {
+        if (!o.ok) group[i].reject(o.err);
+        else if (unsafe) group[i].reject(unsafe);
+        else group[i].resolve(o.changes);
+      });
+    };
+    if (this.logSync && outcomes.some((o) => o.ok && o.changes.length > 0)) this.logSync.after(settle);
+    else settle(null);
   }
 
-  /** One commit's work inside an open transaction; throws before storing anything it refuses. */
-  private apply(writes: unknown[], options: CommitOptions): Change[] {
+  /**
+   * Works out one commit inside an open transaction, writing nothing: its changes, checked against
+   * the preconditions and the caller's authorization. Throws when it is refused.
+   */
+  private plan(writes: unknown[], options: CommitOptions): Change[] {
     const version = this.seq + 1;
     const serverTime = timeToWire(this.commitTime());
-    const changes = planCommit((path) => this.read(path), writes, options.preconditions ?? [], {
+    // A document named by a precondition and a write is read once.
+    const seen = new Map<string, StoredDoc | null>();
+    const read = (path: Segments) => {
+      const key = pathKey(path);
+      let doc = seen.get(key);
+      if (doc === undefined) {
+        doc = this.read(path);
+        seen.set(key, doc);
+      }
+      return doc;
+    };
+    const changes = planCommit(read, writes, options.preconditions ?? [], {
       version,
       serverTime,
       limits: this.limits,
     });
     if (changes.length === 0) return changes;
     options.authorize?.(changes, serverTime);
-    for (const c of changes) this.store(c);
-    this.stmt.setSeq.run(version);
-    // Versions only need to rise: a number left unused by a failed commit is simply skipped.
+    // Versions only need to rise: a number left unused by a refused commit is simply skipped.
     this.seq = version;
     return changes;
+  }
+
+  private write(changes: Change[]): void {
+    for (const c of changes) this.store(c);
   }
 
   private emit(changes: Change[]): void {
@@ -341,13 +549,37 @@ export class DocStore implements DocumentStorage {
 
   private store(c: Change): void {
     const { parent, id } = splitPath(c.path);
-    const { removed, added } = changedRows(
-      c.before?.data ?? null,
-      c.after?.data ?? null,
-      this.indexed.get(shapeOf(parent)),
-    );
-    for (const r of removed) this.stmt.delRow.run(parent, r.field, r.kind, r.rank, r.v, id);
-    for (const r of added) this.stmt.putRow.run(parent, r.field, r.kind, r.rank, r.v, id);
+    const ix = this.indexed.get(shapeOf(parent));
+    if (ix) {
+      const { removed, added } = changedRows(c.before?.data ?? null, c.after?.data ?? null, ix.fields);
+      const sub = subOf(parent);
+      // A field whose value changed moves its row in one statement; rows only gone or only new
+      // (array elements among them) are deleted or put. Each row counts toward its field's drift.
+      const fidOf = (r: IndexRow) => this.moved(ix.ids.get(r.field)!);
+      const gone = new Map<string, IndexRow>();
+      const dropped: IndexRow[] = [];
+      for (const r of removed) {
+        const key = `${r.kind}\u0000${r.field}`;
+        if (r.kind === KIND_ELEMENT || gone.has(key)) dropped.push(r);
+        else gone.set(key, r);
+      }
+      for (const r of added) {
+        const fid = fidOf(r);
+        const key = `${r.kind}\u0000${r.field}`;
+        const old = r.kind === KIND_ELEMENT ? undefined : gone.get(key);
+        if (old) {
+          gone.delete(key);
+          fidOf(old);
+          // No row to move (a build has not reached the document yet): the row is put.
+          if (this.stmt.moveRow.run(r.rank, r.v, fid, sub, old.kind, old.rank, old.v, id).changes > 0)
+            continue;
+        }
+        this.stmt.putRow.run(fid, sub, r.kind, r.rank, r.v, id);
+      }
+      for (const r of [...dropped, ...gone.values()]) {
+        this.stmt.delRow.run(fidOf(r), sub, r.kind, r.rank, r.v, id);
+      }
+    }
     if (c.after) this.stmt.putDoc.run(parent, id, JSON.stringify(c.after.data), c.after.version);
     else this.stmt.delDoc.run(parent, id);
     // Versions only rise, so a version a failed commit left here is never matched by a stored row.
@@ -367,26 +599,58 @@ export class DocStore implements DocumentStorage {
     })();
   }
 
+  /**
+   * For callers that can wait: starts the index builds a query needs and resolves once they are
+   * done, so that its first answer comes from the index instead of a long scan. Nothing to wait
+   * for (or a query that `runQuery` will refuse): undefined.
+   */
+  readyFor(input: unknown): Promise<void> | undefined {
+    let spec: QuerySpec;
+    try {
+      spec = validateQuery(input);
+    } catch {
+      return undefined;
+    }
+    if (this.db.inTransaction) return undefined;
+    const fields = [
+      ...spec.filters.filter((f) => indexable(f) !== null).map((f) => f.field),
+      ...(spec.orderBy ? [spec.orderBy.field] : []),
+    ];
+    const ix = this.ensureIndexed(pathKey(spec.collection), fields);
+    if (fields.every((f) => ix.ready.has(f))) return undefined;
+    return new Promise((resolve) => this.buildWaiters.push(resolve));
+  }
+
   runQuery(input: QuerySpec): StoredDoc[] {
     const spec = validateQuery(input);
     const parent = pathKey(spec.collection);
     const order = spec.orderBy;
-    const indexed = spec.filters.map(indexable).filter((f): f is IndexedFilter => f !== null);
-    this.ensureIndexed(parent, [...indexed.map((f) => f.field), ...(order ? [order.field] : [])]);
-    if (order && this.stmt.hasOpaque.get(parent, order.field)) return this.scanAll(spec);
+    const filters = spec.filters.map(indexable).filter((f): f is Omit<IndexedFilter, 'fid'> => f !== null);
+    const ix = this.ensureIndexed(parent, [...filters.map((f) => f.field), ...(order ? [order.field] : [])]);
+    const at: Where = { parent, sub: subOf(parent) };
+    // Fields still being built are left to the engine's check of each candidate.
+    const indexed = filters
+      .filter((f) => ix.ready.has(f.field))
+      .map((f) => ({ ...f, fid: ix.ids.get(f.field)! }));
+    const orderFid = order && ix.ready.has(order.field) ? ix.ids.get(order.field)! : 0;
+    if (order && !orderFid) {
+      return indexed.length > 0 ? this.fromFilter(spec, at, indexed, indexed[0], order) : this.scanAll(spec);
+    }
+    if (order && this.stmt.hasOpaque.get(orderFid, at.sub)) return this.scanAll(spec);
     if (order && spec.startAfter && !keyOf(spec.startAfter.value)) return this.scanAll(spec);
     // Start from the most selective indexed filter when it matches few enough documents.
     let driver: IndexedFilter | null = null;
     let best = this.selectiveRows;
     for (const f of indexed) {
-      const n = this.countUpTo(parent, f, this.selectiveRows);
+      const st = this.stats.get(f.fid);
+      const n = st ? estimate(st.of, f.kind, at.sub, f.keys) : this.countUpTo(at, f, this.selectiveRows);
       if (n < best) {
         best = n;
         driver = f;
       }
     }
-    if (order && driver) return this.fromFilter(spec, parent, indexed, driver, order);
-    return this.scanIndexed(spec, parent, indexed, order ? null : driver);
+    if (order && driver) return this.fromFilter(spec, at, indexed, driver, order);
+    return this.scanIndexed(spec, at, indexed, order ? null : driver, orderFid);
   }
 
   /**
@@ -395,32 +659,33 @@ export class DocStore implements DocumentStorage {
    */
   private fromFilter(
     spec: QuerySpec,
-    parent: string,
+    at: Where,
     indexed: IndexedFilter[],
     driver: IndexedFilter,
     order: NonNullable<QuerySpec['orderBy']>,
   ): StoredDoc[] {
+    const parent = at.parent;
     const names = order.field.split('.');
     // A name with a quote or a backslash cannot be a JSON path label; "$" names would reach into times.
     if (names.some((n) => /["\\]/.test(n) || n.startsWith('$'))) return this.scanAll(spec);
     const jsonPath = `$${names.map((n) => `."${n}"`).join('')}`;
-    const where = [`d.parent = ? AND d.field = ? AND d.kind = ? AND (${keysSql('d.', driver.keys.length)})`];
-    const params: unknown[] = [jsonPath, parent, driver.field, driver.kind, ...keyParams(driver.keys)];
+    const where = [`d.fid = ? AND d.sub = ? AND d.kind = ? AND (${keysSql('d.', driver.keys.length)})`];
+    const params: unknown[] = [jsonPath, parent, driver.fid, at.sub, driver.kind, ...keyParams(driver.keys)];
     for (const f of indexed) {
       if (f === driver) continue;
       where.push(
-        `EXISTS (SELECT 1 FROM fields x WHERE x.parent = ? AND x.field = ? AND x.kind = ? AND (${keysSql(
+        `EXISTS (SELECT 1 FROM index_rows x WHERE x.fid = ? AND x.sub = ? AND x.kind = ? AND (${keysSql(
           'x.',
           f.keys.length,
         )}) AND x.id = d.id)`,
       );
-      params.push(parent, f.field, f.kind, ...keyParams(f.keys));
+      params.push(f.fid, at.sub, f.kind, ...keyParams(f.keys));
     }
-    const sql = `SELECT DISTINCT d.id AS id, doc.data -> ? AS value FROM fields d JOIN docs doc ON doc.parent = d.parent AND doc.id = d.id WHERE ${where.join(' AND ')}`;
+    const sql = `SELECT DISTINCT d.id AS id, doc.data -> ? AS value, doc.data AS data, doc.version AS version FROM index_rows d JOIN docs doc ON doc.parent = ? AND doc.id = d.id WHERE ${where.join(' AND ')}`;
     const dir = order.direction === 'desc' ? -1 : 1;
     const cursor = spec.startAfter;
-    const candidates: { id: string; value: Json }[] = [];
-    for (const row of this.prepared(sql).all(...params) as { id: string; value: string | null }[]) {
+    const candidates: { id: string; value: Json; row: DocRow }[] = [];
+    for (const row of this.prepared(sql).all(...params) as (DocRow & { value: string | null })[]) {
       // No value: the document lacks the ordered field and is left out.
       if (row.value === null) continue;
       const value = JSON.parse(row.value) as Json;
@@ -429,15 +694,13 @@ export class DocStore implements DocumentStorage {
         if (c < 0 || (c === 0 && (cursor.id === undefined || dir * compareStrings(row.id, cursor.id) <= 0)))
           continue;
       }
-      candidates.push({ id: row.id, value });
+      candidates.push({ id: row.id, value, row });
     }
     candidates.sort((a, b) => dir * (compareValues(a.value, b.value) || compareStrings(a.id, b.id)));
     const limit = spec.limit ?? Number.POSITIVE_INFINITY;
     const out: StoredDoc[] = [];
     for (const c of candidates) {
-      const found = this.stmt.getDoc.get(parent, c.id);
-      if (!found) continue;
-      const doc = this.toDoc(spec.collection, found);
+      const doc = this.toDoc(spec.collection, c.row);
       if (!matchesFilters(doc.data, spec.filters)) continue;
       out.push(doc);
       if (out.length >= limit) break;
@@ -445,49 +708,213 @@ export class DocStore implements DocumentStorage {
     return out;
   }
 
-  /** Gives the fields index rows in every collection of this shape, once. */
-  private ensureIndexed(parent: string, fields: string[]): void {
+  /**
+   * Makes sure the fields get index rows in every collection of this shape. A new field is
+   * registered (outside any commit, so no refused commit can undo it) and built from the documents;
+   * from then on writes keep its rows. A small collection is built at once; a larger one in steps
+   * across event-loop turns, and until the field is ready queries plan without it.
+   */
+  private ensureIndexed(parent: string, fields: string[]): ShapeIndex {
     const shape = shapeOf(parent);
-    const current = this.indexed.get(shape);
-    const missing = [...new Set(fields)].filter((f) => !current?.fields.has(f));
-    if (missing.length === 0) return;
-    const adding = indexedFields(missing);
-    const register = this.db.prepare('INSERT OR IGNORE INTO indexed_fields (shape, field) VALUES (?, ?)');
-    const top = !shape.includes('*');
-    // Read in pages, so that a large collection is never all in memory at once.
-    const page = this.db.prepare(
-      `SELECT parent, id, data FROM docs WHERE ${top ? 'parent = ?' : 'parent GLOB ?'} AND (parent, id) > (?, ?) ORDER BY parent, id LIMIT 2000`,
-    );
+    const current = this.indexed.get(shape) ?? NO_INDEX;
+    const missing = [...new Set(fields)].filter((f) => !current.ids.has(f));
+    if (missing.length === 0) return current;
+    if (this.db.inTransaction) {
+      // Inside a commit: registered after it, whatever it turns out to be.
+      setImmediate(() => {
+        if (this.db.open) this.ensureIndexed(parent, missing);
+      });
+      return current;
+    }
+    const ids = new Map(current.ids);
+    const build: Build = { shape, fids: new Map(), adding: indexedFields(missing), cursor: null };
     this.db.transaction(() => {
-      for (const f of missing) register.run(shape, f);
-      let after = ['', ''];
-      for (;;) {
-        const docs = page.all(top ? parent : globOf(shape), after[0], after[1]) as {
-          parent: string;
-          id: string;
-          data: string;
-        }[];
-        for (const r of docs) {
-          // GLOB's "*" also spans "/": keep the collections of exactly this shape.
-          if (!top && shapeOf(r.parent) !== shape) continue;
-          for (const row of rowsFor(JSON.parse(r.data) as Data, adding)) {
-            this.stmt.putRow.run(r.parent, row.field, row.kind, row.rank, row.v, r.id);
-          }
-        }
-        if (docs.length < 2000) break;
-        const last = docs[docs.length - 1];
-        after = [last.parent, last.id];
+      for (const f of missing) {
+        const { fid } = this.stmt.addField.get(shape, f)!;
+        build.fids.set(f, fid);
+        ids.set(f, fid);
       }
     })();
-    this.indexed.set(shape, indexedFields([...(current?.fields ?? []), ...missing]));
+    this.indexed.set(shape, { fields: indexedFields(ids.keys()), ids, ready: current.ready });
+    if (this.buildStep(build)) for (const fid of build.fids.values()) this.queueStats(fid);
+    else {
+      this.builds.push(build);
+      this.pump();
+    }
+    return this.indexed.get(shape)!;
   }
 
-  private countUpTo(parent: string, f: IndexedFilter, cap: number): number {
-    const sql = `SELECT count(*) AS n FROM (SELECT 1 FROM fields WHERE parent = ? AND field = ? AND kind = ? AND (${keysSql(
+  private readonly builds: Build[] = [];
+  private readonly walks: StatsWalk[] = [];
+  private pumping = false;
+  private idleWaiters: (() => void)[] = [];
+  private buildWaiters: (() => void)[] = [];
+  /** Each indexed field's statistics, and the rows written to it since they were gathered. */
+  private readonly stats = new Map<number, { of: FieldStats; drift: number }>();
+
+  /** Resolves once every index build and statistics walk under way has finished. */
+  whenIndexed(): Promise<void> {
+    if (this.builds.length === 0 && this.walks.length === 0) return Promise.resolve();
+    return new Promise((resolve) => this.idleWaiters.push(resolve));
+  }
+
+  /** Counts a row written to a field, and gathers its statistics again once they have drifted. */
+  private moved(fid: number): number {
+    const st = this.stats.get(fid);
+    if (st) {
+      const k = Object.values(st.of).reduce((n, kind) => n + kind.rows, 0);
+      if (++st.drift > Math.max(STATS_MIN_DRIFT, STATS_DRIFT * k)) {
+        st.drift = Number.NEGATIVE_INFINITY;
+        this.queueStats(fid);
+      }
+    }
+    return fid;
+  }
+
+  private queueStats(fid: number): void {
+    if (this.walks.some((w) => w.fid === fid)) return;
+    this.walks.push({ fid, counter: new StatsCounter(), cursor: null });
+    this.pump();
+  }
+
+  /** Reads one step's rows of the field in key order; true once the walk reached the end. */
+  private statsStep(w: StatsWalk): boolean {
+    const started = performance.now();
+    while (performance.now() - started < BUILD_STEP_MS) {
+      const rows = w.cursor
+        ? this.stmt.statsNext.all(w.fid, ...w.cursor, STATS_PAGE)
+        : this.stmt.statsFirst.all(w.fid, STATS_PAGE);
+      for (const r of rows) w.counter.add(r.sub, Number(r.kind), r.rank, r.v);
+      if (rows.length < STATS_PAGE) {
+        const of = w.counter.result();
+        this.stats.set(w.fid, { of, drift: 0 });
+        this.stmt.setStats.run(JSON.stringify(of), w.fid);
+        return true;
+      }
+      const last = rows[rows.length - 1];
+      w.cursor = [last.sub, Number(last.kind), last.rank, last.v, last.id];
+    }
+    return false;
+  }
+
+  /** Runs the waiting builds one step per event-loop turn, so requests are answered in between. */
+  private pump(): void {
+    if (this.pumping) return;
+    this.pumping = true;
+    setImmediate(() => {
+      this.pumping = false;
+      const b = this.builds[0];
+      const w = this.walks[0];
+      if (!this.db.open) {
+        this.builds.length = 0;
+        this.walks.length = 0;
+      } else if (this.db.inTransaction) return this.pump();
+      else if (b) {
+        try {
+          if (this.buildStep(b)) {
+            this.builds.shift();
+            for (const fid of b.fids.values()) this.queueStats(fid);
+          }
+        } catch (err) {
+          // The field stays unready (queries plan without it) and is built again on the next start.
+          console.error('An index build failed:', err);
+          this.builds.shift();
+        }
+      } else if (w) {
+        try {
+          if (this.statsStep(w)) this.walks.shift();
+        } catch (err) {
+          // Without statistics the planner counts rows instead.
+          console.error('Gathering index statistics failed:', err);
+          this.walks.shift();
+        }
+      }
+      if (this.builds.length === 0) for (const w of this.buildWaiters.splice(0)) w();
+      if (this.builds.length > 0 || this.walks.length > 0) return this.pump();
+      for (const w of this.idleWaiters.splice(0)) w();
+    });
+  }
+
+  /**
+   * Writes the rows of up to one step's documents after the build's cursor, in one transaction.
+   * Documents written meanwhile already have theirs (the write path keeps rows of every field being
+   * built, and putting a row twice changes nothing). True once the build has reached the end.
+   */
+  private buildStep(b: Build): boolean {
+    // Index rows are derived: a step lost to a power cut is done again on the next start. Not
+    // waiting for the disk keeps each step short; the next durable commit syncs the log with it.
+    if (this.synchronous !== 'NORMAL') this.db.pragma('synchronous = NORMAL');
+    let finished: boolean;
+    try {
+      finished = this.db.transaction(() => this.buildRows(b))();
+    } finally {
+      if (this.synchronous !== 'NORMAL') this.db.pragma(`synchronous = ${this.synchronous}`);
+    }
+    if (!finished) return false;
+    const ix = this.indexed.get(b.shape)!;
+    this.indexed.set(b.shape, { ...ix, ready: new Set([...ix.ready, ...b.fids.keys()]) });
+    return true;
+  }
+
+  private buildRows(b: Build): boolean {
+    const started = performance.now();
+    const top = !b.shape.includes('*');
+    const page = Math.min(BUILD_PAGE, this.stepDocs);
+    let done = 0;
+    while (done < this.stepDocs && performance.now() - started < BUILD_STEP_MS) {
+      const docs = this.pageOf(b, page);
+      for (const r of docs) {
+        // GLOB's "*" also spans "/": keep the collections of exactly this shape.
+        if (!top && shapeOf(r.parent) !== b.shape) continue;
+        const sub = subOf(r.parent);
+        // Whole documents: SQLite's own JSON reader refuses the deepest ones stored.
+        for (const row of rowsFor(JSON.parse(r.data) as Data, b.adding)) {
+          this.stmt.putRow.run(b.fids.get(row.field)!, sub, row.kind, row.rank, row.v, r.id);
+        }
+      }
+      done += docs.length;
+      if (docs.length < page) {
+        for (const fid of b.fids.values()) this.stmt.fieldReady.run(fid);
+        return true;
+      }
+      const last = docs[docs.length - 1];
+      b.cursor = { parent: last.parent, id: last.id };
+    }
+    return false;
+  }
+
+  /**
+   * The next documents after the build's cursor: of a top-level collection by id; of every
+   * collection of a sub-collection shape by collection and id (the rest of the cursor's collection,
+   * then the collections after it, through the key's order).
+   */
+  private pageOf(b: Build, n: number): BuildRow[] {
+    const after = b.cursor;
+    if (!b.shape.includes('*'))
+      return this.pageSql('parent = ? AND id > ? ORDER BY id').all(b.shape, after?.id ?? '', n);
+    const head = `${b.shape.slice(0, b.shape.indexOf('/*'))}/`;
+    const out: BuildRow[] = [];
+    if (after) out.push(...this.pageSql('parent = ? AND id > ? ORDER BY id').all(after.parent, after.id, n));
+    if (out.length < n) {
+      const rest = this.pageSql('parent > ? AND parent < ? AND parent GLOB ? ORDER BY parent, id');
+      out.push(...rest.all(after?.parent ?? head, `${head.slice(0, -1)}0`, globOf(b.shape), n - out.length));
+    }
+    return out;
+  }
+
+  private pageSql(where: string): Database.Statement<unknown[], BuildRow> {
+    return this.prepared(`SELECT parent, id, data FROM docs WHERE ${where} LIMIT ?`) as Database.Statement<
+      unknown[],
+      BuildRow
+    >;
+  }
+
+  private countUpTo(at: Where, f: IndexedFilter, cap: number): number {
+    const sql = `SELECT count(*) AS n FROM (SELECT 1 FROM index_rows WHERE fid = ? AND sub = ? AND kind = ? AND (${keysSql(
       '',
       f.keys.length,
     )}) LIMIT ?)`;
-    return (this.prepared(sql).get(parent, f.field, f.kind, ...keyParams(f.keys), cap) as { n: number }).n;
+    return (this.prepared(sql).get(f.fid, at.sub, f.kind, ...keyParams(f.keys), cap) as { n: number }).n;
   }
 
   /** Every document of the collection through the engine: for what the index cannot order. */
@@ -497,17 +924,20 @@ export class DocStore implements DocumentStorage {
   }
 
   /**
-   * Walks candidates in the query's order straight from the index and checks each against every
-   * filter with the engine, up to the limit. The order comes from the ordered field's value rows
-   * (a document without the field has none, and is left out as the engine does), or from the
-   * document ids; indexed filters become lookups; a selective filter drives the walk instead.
+   * Walks candidates in the query's order straight from the index, each joined to its document in
+   * the same statement, and checks each against every filter with the engine, up to the limit. The
+   * order comes from the ordered field's value rows (a document without the field has none, and is
+   * left out as the engine does), or from the document ids; indexed filters become lookups; a
+   * selective filter drives the walk instead.
    */
   private scanIndexed(
     spec: QuerySpec,
-    parent: string,
+    at: Where,
     indexed: IndexedFilter[],
     driver: IndexedFilter | null,
+    orderFid: number,
   ): StoredDoc[] {
+    const parent = at.parent;
     const order = spec.orderBy;
     const desc = order?.direction === 'desc';
     const dir = desc ? 'DESC' : 'ASC';
@@ -519,41 +949,45 @@ export class DocStore implements DocumentStorage {
     let orderSql: string;
     let idCol: string;
     if (driver) {
-      where.push(`d.parent = ? AND d.field = ? AND d.kind = ? AND (${keysSql('d.', driver.keys.length)})`);
-      whereParams.push(parent, driver.field, driver.kind, ...keyParams(driver.keys));
+      where.push(`d.fid = ? AND d.sub = ? AND d.kind = ? AND (${keysSql('d.', driver.keys.length)})`);
+      whereParams.push(driver.fid, at.sub, driver.kind, ...keyParams(driver.keys));
     }
     if (order) {
-      from = 'fields o';
-      where.push(`o.parent = ? AND o.field = ? AND o.kind = ${KIND_VALUE}`);
-      whereParams.push(parent, order.field);
+      from = 'index_rows o JOIN docs doc ON doc.parent = ? AND doc.id = o.id';
+      where.push(`o.fid = ? AND o.sub = ? AND o.kind = ${KIND_VALUE}`);
+      whereParams.push(orderFid, at.sub);
       select = 'o.rank AS rank, o.v AS v, o.id AS id';
       orderSql = `o.rank ${dir}, o.v ${dir}, o.id ${dir}`;
       idCol = 'o.id';
     } else if (driver) {
-      from = 'fields d';
+      from = 'index_rows d JOIN docs doc ON doc.parent = ? AND doc.id = d.id';
       select = 'd.id AS id';
       orderSql = 'd.id';
       idCol = 'd.id';
     } else {
-      from = 'docs o';
-      where.push('o.parent = ?');
+      from = 'docs doc';
+      where.push('doc.parent = ?');
       whereParams.push(parent);
-      select = 'o.id AS id';
-      orderSql = 'o.id';
-      idCol = 'o.id';
+      select = 'doc.id AS id';
+      orderSql = 'doc.id';
+      idCol = 'doc.id';
     }
+    const fromParams: unknown[] = order || driver ? [parent] : [];
     for (const f of indexed) {
       if (f === driver) continue;
       where.push(
-        `EXISTS (SELECT 1 FROM fields x WHERE x.parent = ? AND x.field = ? AND x.kind = ? AND (${keysSql(
+        `EXISTS (SELECT 1 FROM index_rows x WHERE x.fid = ? AND x.sub = ? AND x.kind = ? AND (${keysSql(
           'x.',
           f.keys.length,
         )}) AND x.id = ${idCol})`,
       );
-      whereParams.push(parent, f.field, f.kind, ...keyParams(f.keys));
+      whereParams.push(f.fid, at.sub, f.kind, ...keyParams(f.keys));
     }
     const limit = spec.limit ?? Number.POSITIVE_INFINITY;
-    const chunk = Number.isFinite(limit) ? Math.min(Math.max(limit * 2, 32), 1000) : 1000;
+    // When SQL decides every filter, the rows read are the answer; otherwise read ahead a little.
+    const decided =
+      indexed.length === spec.filters.length && !spec.filters.some((f) => f.op === 'array-contains-any');
+    const chunk = Number.isFinite(limit) ? Math.min(decided ? limit : Math.max(limit * 2, 32), 1000) : 1000;
     // The first chunk starts after the query's cursor, each later one after the last row read.
     let after: { rank: number; v: SortValue; id?: string } | null = null;
     if (spec.startAfter) {
@@ -565,7 +999,7 @@ export class DocStore implements DocumentStorage {
     let lastId: string | null = null;
     for (;;) {
       const w = [...where];
-      const p = [...whereParams];
+      const p = [...fromParams, ...whereParams];
       if (after && order) {
         if (after.id === undefined) {
           w.push(`(o.rank ${cmp} ? OR (o.rank = ? AND o.v ${cmp} ?))`);
@@ -578,15 +1012,22 @@ export class DocStore implements DocumentStorage {
         w.push(`${idCol} > ?`);
         p.push(after.id);
       }
-      const sql = `SELECT ${select} FROM ${from} WHERE ${w.join(' AND ')} ORDER BY ${orderSql} LIMIT ${chunk}`;
-      const rows = this.prepared(sql).all(...p) as { rank: number; v: SortValue; id: string }[];
+      const sql = `SELECT ${select}, doc.data AS data, doc.version AS version FROM ${from} WHERE ${w.join(
+        ' AND ',
+      )} ORDER BY ${orderSql} LIMIT ${chunk}`;
+      // Times are nanosecond integers beyond a double's precision: read exactly, for the next cursor.
+      const rows = this.prepared(sql, true).all(...p) as {
+        rank: bigint;
+        v: SortValue;
+        id: string;
+        data: string;
+        version: bigint;
+      }[];
       for (const r of rows) {
         // An "array-contains-any" lists a document once per matching element; rows come grouped.
         if (r.id === lastId) continue;
         lastId = r.id;
-        const found = this.stmt.getDoc.get(parent, r.id);
-        if (!found) continue;
-        const doc = this.toDoc(spec.collection, found);
+        const doc = this.toDoc(spec.collection, { id: r.id, data: r.data, version: Number(r.version) });
         if (!matchesFilters(doc.data, spec.filters)) continue;
         // A key holding a dot gives rows under a name the engine does not read as that path.
         if (order && getField(doc.data, order.field) === undefined) continue;
@@ -595,18 +1036,20 @@ export class DocStore implements DocumentStorage {
       }
       if (rows.length < chunk) return out;
       const last = rows[rows.length - 1];
-      after = { rank: last.rank, v: last.v, id: last.id };
+      after = { rank: Number(last.rank), v: last.v, id: last.id };
     }
   }
 
   private readonly cache = new Map<string, Database.Statement>();
 
-  private prepared(sql: string): Database.Statement {
-    let s = this.cache.get(sql);
+  private prepared(sql: string, exact = false): Database.Statement {
+    const key = exact ? `exact:${sql}` : sql;
+    let s = this.cache.get(key);
     if (!s) {
       if (this.cache.size > 500) this.cache.clear();
       s = this.db.prepare(sql);
-      this.cache.set(sql, s);
+      if (exact) s.safeIntegers(true);
+      this.cache.set(key, s);
     }
     return s;
   }
@@ -620,7 +1063,7 @@ function keyParams(keys: IndexKey[]): SortValue[] {
   return keys.flatMap((k) => [k.rank, k.v]);
 }
 
-function indexable(f: FieldFilter): IndexedFilter | null {
+function indexable(f: FieldFilter): Omit<IndexedFilter, 'fid'> | null {
   if (f.op === '==') {
     const k = keyOf(f.value);
     return k ? { field: f.field, kind: KIND_VALUE, keys: [k] } : null;
