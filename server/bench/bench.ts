@@ -19,6 +19,7 @@ import type { QuerySpec, StoredDoc } from '../../src/platform/db/protocol';
 import { openDocumentStorage } from '../db/storage';
 import { DocStore, GROUP_BUDGET_MS, MAX_GROUP } from '../db/store';
 import { WalCheckpointer } from '../db/walCheckpoint';
+import { PG_PAGES, rawPgPage, rawPgWrites } from './pgBaseline';
 
 const POSTS = Number(process.env.BENCH_POSTS ?? 100_000);
 const USERS = Number(process.env.BENCH_USERS ?? 10_000);
@@ -130,7 +131,7 @@ async function seed(dataDir: string, databaseUrl?: string): Promise<void> {
     if (batch.length >= 2000) {
       flush();
       // A turn between batches lets the documents just written be collected: memory stays bounded.
-      if (i % 20_000 === 0) await new Promise((r) => setImmediate(r));
+      await new Promise((r) => setImmediate(r));
     }
   }
   flush();
@@ -255,7 +256,17 @@ async function measureQuery(client: Client, name: string, spec: QuerySpec): Prom
   report(`first page: ${name}`, samples.slice(100));
   // The first run of a query on a field no query used before builds that field's index.
   console.log(`${''.padEnd(46)} first run ${samples[0].toFixed(0)} ms`);
+  if (pgUrl && PG_PAGES[name]) {
+    const raw = await rawPgPage(pgUrl, PG_PAGES[name], QUERY_RUNS);
+    report(`  baseline, one SQL statement: ${name}`, raw);
+    console.log(
+      `${'  ratio (p95, cloud / SQL)'.padEnd(46)} ${(p95Of(samples.slice(100)) / p95Of(raw)).toFixed(2)}`,
+    );
+  }
 }
+
+/** The database of the engine being measured, when it is PostgreSQL. */
+let pgUrl: string | undefined;
 
 /**
  * The first query on a field no query used before (its index is built meanwhile), and another
@@ -612,6 +623,14 @@ async function measureWrites(port: number, token: string): Promise<number> {
   console.log(
     `${'single-document updates'.padEnd(46)} ${(issued / seconds).toFixed(0)} writes/s   (${issued} in ${seconds.toFixed(2)} s, ${WRITERS} connections, ${failed} failed)`,
   );
+  if (pgUrl) {
+    const raw = await rawPgWrites(pgUrl, POSTS, UPDATE_COUNT, WRITERS, MEASURE_MS);
+    figures.set('  baseline: one SQL UPDATE per commit', `${raw.toFixed(0)} writes/s`);
+    console.log(
+      `${'  baseline: one SQL UPDATE per commit'.padEnd(46)} ${raw.toFixed(0)} writes/s   (${WRITERS} connections)`,
+    );
+    console.log(`${'  ratio (cloud / SQL)'.padEnd(46)} ${(issued / seconds / raw).toFixed(2)}`);
+  }
   for (const w of writers) w.close();
   return issued / seconds;
 }
@@ -745,6 +764,7 @@ async function benchEngine(
   pictures: boolean,
 ): Promise<Map<string, string>> {
   figures = new Map();
+  pgUrl = databaseUrl;
   console.log(`\n=== ${engine} ===`);
   const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-bench-'));
   try {

@@ -23,19 +23,19 @@ export function valueId(sub: string, rank: number | bigint, v: SortValue): strin
   return `${sub}\u0000${rank}\u0000${typeof v === 'string' ? `s${v}` : String(v)}`;
 }
 
-/** Takes a field's rows in key order, across as many steps as the walk needs. */
+/** Takes a field's values in key order with their row counts, across as many steps as the walk needs. */
 export class StatsCounter {
   private readonly kinds = new Map<number, { rows: number; values: number; runs: [string, number][] }>();
   private run: { kind: number; id: string; n: number } | null = null;
 
-  add(sub: string, kind: number, rank: number | bigint, v: SortValue): void {
+  add(sub: string, kind: number, rank: number | bigint, v: SortValue, n = 1): void {
     const id = valueId(sub, rank, v);
     if (this.run && this.run.kind === kind && this.run.id === id) {
-      this.run.n++;
+      this.run.n += n;
       return;
     }
     this.end();
-    this.run = { kind, id, n: 1 };
+    this.run = { kind, id, n };
   }
 
   private end(): void {

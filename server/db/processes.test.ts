@@ -83,18 +83,19 @@ const inc = { kind: 'update', path: counter, data: { n: { $op: 'increment', n: 1
     // Re-read when heard, a state may be passed over, but never comes back after a later one.
     expect(seen).toEqual([...seen].sort((a, b) => a - b));
 
+    // One by one against whole groups, each side's commits meeting the other's.
     const results = await Promise.all([
       one.call({ op: 'increments', path: counter, count: 150 }),
-      two.call({ op: 'increments', path: counter, count: 150 }),
+      two.call({ op: 'groupedIncrements', path: counter, count: 300, inFlight: 64 }),
     ]);
     expect(results.map((r) => r.ok)).toEqual([true, true]);
-    expect((await one.call({ op: 'get', path: counter })).doc?.data.n).toBe(320);
+    expect((await one.call({ op: 'get', path: counter })).doc?.data.n).toBe(470);
   });
 
   it('loses no acknowledged write when a process is killed, and its listeners recover on the other', async () => {
     const [one, two] = procs;
     await one.call({ op: 'commit', writes: [{ kind: 'set', path: counter, data: { n: 0 } }] });
-    void two.call({ op: 'increments', path: counter, count: 100_000 });
+    void two.call({ op: 'groupedIncrements', path: counter, count: 100_000, inFlight: 64 });
     await until(() => two.acks >= 50);
     two.child.kill('SIGKILL');
     await new Promise((r) => two.child.once('exit', r));

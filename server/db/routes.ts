@@ -308,6 +308,8 @@ export function createDbService(options: DbServiceOptions): DbService {
       }
     };
     const timer = setTimeout(() => refuse('unauthenticated', 'No ID token was sent in time.'), authTimeout);
+    // Listens waiting for an index build, by id.
+    const waitingListens = new Map<number, object>();
     let ended = false;
 
     const handle = async (raw: RawData, isBinary: boolean) => {
@@ -402,10 +404,13 @@ export function createDbService(options: DbServiceOptions): DbService {
         case 'listen': {
           // A first query on a field waits for its index here, not the whole cloud for a scan.
           const building = msg.query === undefined ? undefined : readyToQuery(peer.uid, msg.query);
-          if (building) {
-            await building;
-            if (ended || ws.readyState !== ws.OPEN) return;
-          }
+          // Messages behind this one go on meanwhile: a later listen or unlisten of the id wins.
+          const mine = {};
+          waitingListens.set(msg.id, mine);
+          if (building) await building;
+          if (waitingListens.get(msg.id) !== mine) return;
+          waitingListens.delete(msg.id);
+          if (building && (ended || ws.readyState !== ws.OPEN)) return;
           if (hub.count(peer) >= maxListeners && !hub.has(peer, msg.id)) {
             send({
               t: 'fail',
@@ -451,6 +456,7 @@ export function createDbService(options: DbServiceOptions): DbService {
           return;
         }
         case 'unlisten':
+          waitingListens.delete(msg.id);
           hub.unlisten(peer, msg.id);
           return;
         case 'commit':

@@ -92,14 +92,15 @@ interface Build {
 interface StatsWalk {
   fid: number;
   counter: StatsCounter;
-  cursor: [string, number, number | bigint, SortValue, string] | null;
+  cursor: [string, number, number | bigint, SortValue] | null;
 }
 
 /** Rows of a field written since its statistics, past which they are gathered again. */
 const STATS_DRIFT = 0.2;
 const STATS_MIN_DRIFT = 1000;
-/** Index rows read at a time by a statistics walk. */
-const STATS_PAGE = 500;
+/** Distinct values read at a time by a statistics walk, and its time budget per turn (it can wait). */
+const STATS_PAGE = 200;
+const STATS_STEP_MS = 2;
 
 interface BuildRow {
   parent: string;
@@ -118,7 +119,7 @@ interface StatsRow {
   kind: bigint;
   rank: bigint;
   v: SortValue;
-  id: string;
+  n: bigint;
 }
 
 interface DocRow {
@@ -240,17 +241,15 @@ export class DocStore implements DocumentStorage {
     fieldReady: Database.Statement<[number]>;
     setStats: Database.Statement<[string, number]>;
     statsFirst: Database.Statement<[number, number], StatsRow>;
-    statsNext: Database.Statement<
-      [number, string, number, number | bigint, SortValue, string, number],
-      StatsRow
-    >;
+    statsNext: Database.Statement<[number, string, number, number | bigint, SortValue, number], StatsRow>;
     setSeq: Database.Statement<[number]>;
   };
 
   constructor(file: string, options: StoreOptions = {}) {
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
-    // FULL: every acknowledged commit is flushed to disk, by the log flush that acknowledges it.
+    // FULL: every acknowledged commit is flushed to disk, by the log flush that acknowledges it;
+    // the connection itself commits without waiting for the disk.
     const full = (options.synchronous ?? 'FULL') === 'FULL' && !this.db.memory;
     this.synchronous = full ? 'NORMAL' : (options.synchronous ?? 'FULL');
     this.db.pragma(`synchronous = ${this.synchronous}`);
@@ -301,15 +300,15 @@ export class DocStore implements DocumentStorage {
       setStats: this.db.prepare('UPDATE index_fields SET stats = ? WHERE fid = ?'),
       statsFirst: this.db
         .prepare(
-          'SELECT sub, kind, rank, v, id FROM index_rows WHERE fid = ? ORDER BY sub, kind, rank, v, id LIMIT ?',
+          'SELECT sub, kind, rank, v, count(*) AS n FROM index_rows WHERE fid = ? GROUP BY sub, kind, rank, v ORDER BY sub, kind, rank, v LIMIT ?',
         )
         .safeIntegers(true) as Database.Statement<[number, number], StatsRow>,
       statsNext: this.db
         .prepare(
-          'SELECT sub, kind, rank, v, id FROM index_rows WHERE fid = ? AND (sub, kind, rank, v, id) > (?, ?, ?, ?, ?) ORDER BY sub, kind, rank, v, id LIMIT ?',
+          'SELECT sub, kind, rank, v, count(*) AS n FROM index_rows WHERE fid = ? AND (sub, kind, rank, v) > (?, ?, ?, ?) GROUP BY sub, kind, rank, v ORDER BY sub, kind, rank, v LIMIT ?',
         )
         .safeIntegers(true) as Database.Statement<
-        [number, string, number, number | bigint, SortValue, string, number],
+        [number, string, number, number | bigint, SortValue, number],
         StatsRow
       >,
     };
@@ -323,7 +322,6 @@ export class DocStore implements DocumentStorage {
       stats: string | null;
     }[]) {
       if (r.stats) this.stats.set(r.fid, { of: JSON.parse(r.stats) as FieldStats, drift: 0 });
-      else this.queueStats(r.fid);
       const ids = new Map(this.indexed.get(r.shape)?.ids).set(r.field, r.fid);
       this.indexed.set(r.shape, { fields: indexedFields(ids.keys()), ids, ready: new Set(ids.keys()) });
     }
@@ -339,8 +337,9 @@ export class DocStore implements DocumentStorage {
 
   close(): void {
     this.listeners.clear();
-    this.checkpointer?.close();
+    // Closed first: commits still waiting for a checkpoint are then refused, not started.
     this.db.close();
+    this.checkpointer?.close();
     this.logSync?.close();
   }
 
@@ -597,6 +596,7 @@ export class DocStore implements DocumentStorage {
       this.stmt.setSeq.run(version);
       this.seq = version;
     })();
+    this.logSync?.now();
   }
 
   /**
@@ -642,7 +642,9 @@ export class DocStore implements DocumentStorage {
     let driver: IndexedFilter | null = null;
     let best = this.selectiveRows;
     for (const f of indexed) {
+      // Statistics are gathered for the fields that filters use, the first time one does.
       const st = this.stats.get(f.fid);
+      if (!st) this.queueStats(f.fid);
       const n = st ? estimate(st.of, f.kind, at.sub, f.keys) : this.countUpTo(at, f, this.selectiveRows);
       if (n < best) {
         best = n;
@@ -736,8 +738,7 @@ export class DocStore implements DocumentStorage {
       }
     })();
     this.indexed.set(shape, { fields: indexedFields(ids.keys()), ids, ready: current.ready });
-    if (this.buildStep(build)) for (const fid of build.fids.values()) this.queueStats(fid);
-    else {
+    if (!this.buildStep(build)) {
       this.builds.push(build);
       this.pump();
     }
@@ -780,11 +781,11 @@ export class DocStore implements DocumentStorage {
   /** Reads one step's rows of the field in key order; true once the walk reached the end. */
   private statsStep(w: StatsWalk): boolean {
     const started = performance.now();
-    while (performance.now() - started < BUILD_STEP_MS) {
+    while (performance.now() - started < STATS_STEP_MS) {
       const rows = w.cursor
         ? this.stmt.statsNext.all(w.fid, ...w.cursor, STATS_PAGE)
         : this.stmt.statsFirst.all(w.fid, STATS_PAGE);
-      for (const r of rows) w.counter.add(r.sub, Number(r.kind), r.rank, r.v);
+      for (const r of rows) w.counter.add(r.sub, Number(r.kind), r.rank, r.v, Number(r.n));
       if (rows.length < STATS_PAGE) {
         const of = w.counter.result();
         this.stats.set(w.fid, { of, drift: 0 });
@@ -792,7 +793,7 @@ export class DocStore implements DocumentStorage {
         return true;
       }
       const last = rows[rows.length - 1];
-      w.cursor = [last.sub, Number(last.kind), last.rank, last.v, last.id];
+      w.cursor = [last.sub, Number(last.kind), last.rank, last.v];
     }
     return false;
   }
@@ -811,10 +812,7 @@ export class DocStore implements DocumentStorage {
       } else if (this.db.inTransaction) return this.pump();
       else if (b) {
         try {
-          if (this.buildStep(b)) {
-            this.builds.shift();
-            for (const fid of b.fids.values()) this.queueStats(fid);
-          }
+          if (this.buildStep(b)) this.builds.shift();
         } catch (err) {
           // The field stays unready (queries plan without it) and is built again on the next start.
           console.error('An index build failed:', err);
