@@ -72,6 +72,7 @@ const SELECTIVE_ROWS = 500;
 const BUILD_PAGE = 128;
 const BUILD_STEP_DOCS = 4000;
 const BUILD_STEP_MS = 8;
+const BUILD_MIN_STEP = 32;
 
 /** A field index being built: its fields, and the last document done. */
 interface Build {
@@ -79,6 +80,8 @@ interface Build {
   fids: Map<string, number>;
   adding: IndexedFields;
   cursor: { parent: string; id: string } | null;
+  /** Documents per step, lowered while steps (their commit included) run over the budget. */
+  perStep: number;
 }
 
 /** A walk over one field's rows in key order that gathers its statistics. */
@@ -624,7 +627,13 @@ export class DocStore implements DocumentStorage {
       return current;
     }
     const ids = new Map(current.ids);
-    const build: Build = { shape, fids: new Map(), adding: indexedFields(missing), cursor: null };
+    const build: Build = {
+      shape,
+      fids: new Map(),
+      adding: indexedFields(missing),
+      cursor: null,
+      perStep: this.stepDocs,
+    };
     this.db.transaction(() => {
       for (const f of missing) {
         const { fid } = this.stmt.addField.get(shape, f)!;
@@ -737,12 +746,17 @@ export class DocStore implements DocumentStorage {
     // Index rows are derived: a step lost to a power cut is done again on the next start. Not
     // waiting for the disk keeps each step short; the next durable commit syncs the log with it.
     if (this.synchronous !== 'NORMAL') this.db.pragma('synchronous = NORMAL');
+    const started = performance.now();
     let finished: boolean;
     try {
       finished = this.db.transaction(() => this.buildRows(b))();
     } finally {
       if (this.synchronous !== 'NORMAL') this.db.pragma(`synchronous = ${this.synchronous}`);
     }
+    // Rows landing all over the index make commits dear: fewer documents per step then.
+    const took = performance.now() - started;
+    if (took > 2 * BUILD_STEP_MS) b.perStep = Math.max(BUILD_MIN_STEP, Math.floor(b.perStep / 2));
+    else if (took < BUILD_STEP_MS) b.perStep = Math.min(this.stepDocs, Math.ceil(b.perStep * 1.5));
     if (!finished) return false;
     const ix = this.indexed.get(b.shape)!;
     this.indexed.set(b.shape, { ...ix, ready: new Set([...ix.ready, ...b.fids.keys()]) });
@@ -752,9 +766,9 @@ export class DocStore implements DocumentStorage {
   private buildRows(b: Build): boolean {
     const started = performance.now();
     const top = !b.shape.includes('*');
-    const page = Math.min(BUILD_PAGE, this.stepDocs);
+    const page = Math.min(BUILD_PAGE, b.perStep);
     let done = 0;
-    while (done < this.stepDocs && performance.now() - started < BUILD_STEP_MS) {
+    while (done < b.perStep && performance.now() - started < BUILD_STEP_MS) {
       const docs = this.pageOf(b, page);
       for (const r of docs) {
         // GLOB's "*" also spans "/": keep the collections of exactly this shape.
