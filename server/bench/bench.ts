@@ -17,7 +17,9 @@ import WebSocket from 'ws';
 import type { ServerMessage } from '../../src/platform/db/cloud';
 import type { QuerySpec, StoredDoc } from '../../src/platform/db/protocol';
 import { openDocumentStorage } from '../db/storage';
-import { DocStore } from '../db/store';
+import { DocStore, GROUP_BUDGET_MS, MAX_GROUP } from '../db/store';
+import { WalCheckpointer } from '../db/walCheckpoint';
+import { PG_PAGES, rawPgPage, rawPgWrites } from './pgBaseline';
 
 const POSTS = Number(process.env.BENCH_POSTS ?? 100_000);
 const USERS = Number(process.env.BENCH_USERS ?? 10_000);
@@ -248,7 +250,17 @@ async function measureQuery(client: Client, name: string, spec: QuerySpec): Prom
   report(`first page: ${name}`, samples.slice(100));
   // The first run of a query on a field no query used before builds that field's index.
   console.log(`${''.padEnd(46)} first run ${samples[0].toFixed(0)} ms`);
+  if (pgUrl && PG_PAGES[name]) {
+    const raw = await rawPgPage(pgUrl, PG_PAGES[name], QUERY_RUNS);
+    report(`  baseline, one SQL statement: ${name}`, raw);
+    console.log(
+      `${'  ratio (p95, cloud / SQL)'.padEnd(46)} ${(p95Of(samples.slice(100)) / p95Of(raw)).toFixed(2)}`,
+    );
+  }
 }
+
+/** The database of the engine being measured, when it is PostgreSQL. */
+let pgUrl: string | undefined;
 
 /**
  * The first query on a field no query used before (its index is built meanwhile), and another
@@ -557,7 +569,7 @@ const p95Of = (samples: number[]) =>
     95,
   );
 
-async function measureWrites(port: number, token: string): Promise<void> {
+async function measureWrites(port: number, token: string): Promise<number> {
   const writers = await Promise.all(Array.from({ length: WRITERS }, () => Client.open(port, token)));
   const rand = rng(7);
   let issued = 0;
@@ -598,7 +610,66 @@ async function measureWrites(port: number, token: string): Promise<void> {
   console.log(
     `${'single-document updates'.padEnd(46)} ${(issued / seconds).toFixed(0)} writes/s   (${issued} in ${seconds.toFixed(2)} s, ${WRITERS} connections, ${failed} failed)`,
   );
+  if (pgUrl) {
+    const raw = await rawPgWrites(pgUrl, POSTS, UPDATE_COUNT, WRITERS, MEASURE_MS);
+    figures.set('  baseline: one SQL UPDATE per commit', `${raw.toFixed(0)} writes/s`);
+    console.log(
+      `${'  baseline: one SQL UPDATE per commit'.padEnd(46)} ${raw.toFixed(0)} writes/s   (${WRITERS} connections)`,
+    );
+    console.log(`${'  ratio (cloud / SQL)'.padEnd(46)} ${(issued / seconds / raw).toFixed(2)}`);
+  }
   for (const w of writers) w.close();
+  return issued / seconds;
+}
+
+/**
+ * The floor for writes: plain SQLite on the same disk with the store's durability and log settings
+ * (WAL, synchronous FULL, checkpoints in the background), a table of the posts with an index on
+ * `nbLikes`, and the same updates as many at a time as the cloud has in flight, grouped into
+ * transactions as the cloud groups commits.
+ */
+async function measureRawWrites(dataDir: string, post: StoredDoc): Promise<number> {
+  const file = path.join(dataDir, 'raw-writes.sqlite');
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  db.pragma('cache_size = -65536');
+  db.exec(`CREATE TABLE posts (id TEXT PRIMARY KEY, data TEXT NOT NULL, nbLikes INTEGER NOT NULL,
+    nbComments INTEGER NOT NULL) WITHOUT ROWID; CREATE INDEX posts_nbLikes ON posts (nbLikes, id);`);
+  const fill = rng(42);
+  const insert = db.prepare('INSERT INTO posts VALUES (?, ?, ?, ?)');
+  db.transaction(() => {
+    for (let i = 0; i < POSTS; i++) {
+      const likes = Math.floor(fill() * 200);
+      const data = JSON.stringify({ ...post.data, nbLikes: likes });
+      insert.run(`post${String(i).padStart(6, '0')}`, data, likes, Math.floor(fill() * 20));
+    }
+  })();
+  const checkpointer = new WalCheckpointer(db, file);
+  const update = db.prepare(
+    'UPDATE posts SET nbLikes = nbLikes + 1, nbComments = nbComments + 1 WHERE id = ?',
+  );
+  const rand = rng(7);
+  let done = 0;
+  const t = now();
+  const until = t + MEASURE_MS;
+  while (done < UPDATE_COUNT && now() < until) {
+    await new Promise((resolve) => setImmediate(resolve));
+    await new Promise<void>((resolve) => checkpointer.beforeCommit(resolve));
+    db.transaction(() => {
+      const started = performance.now();
+      // As many as the cloud has in flight are waiting; a group takes what the cloud's would.
+      const group = Math.min(MAX_GROUP, WRITERS * WINDOW, UPDATE_COUNT - done);
+      for (let i = 0; i < group && performance.now() - started < GROUP_BUDGET_MS; i++, done++) {
+        update.run(`post${String(Math.floor(rand() * POSTS)).padStart(6, '0')}`);
+      }
+    }).immediate();
+    checkpointer.committed();
+  }
+  const rate = done / ((now() - t) / 1000);
+  checkpointer.close();
+  db.close();
+  return rate;
 }
 
 /**
@@ -678,6 +749,7 @@ async function benchEngine(
   pictures: boolean,
 ): Promise<Map<string, string>> {
   figures = new Map();
+  pgUrl = databaseUrl;
   console.log(`\n=== ${engine} ===`);
   const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-bench-'));
   try {
@@ -734,7 +806,11 @@ async function benchEngine(
       `${'  ratio (p95, cloud / raw ws)'.padEnd(46)} ${(p95Of(delivered) / p95Of(raw)).toFixed(2)}`,
     );
 
-    await measureWrites(cloud.port, token);
+    const writes = await measureWrites(cloud.port, token);
+    const rawWrites = await measureRawWrites(dataDir, first.docs[0]);
+    figures.set('  baseline: raw SQLite updates', `${rawWrites.toFixed(0)} writes/s`);
+    console.log(`${'  baseline: raw SQLite updates'.padEnd(46)} ${rawWrites.toFixed(0)} writes/s`);
+    console.log(`${'  ratio (cloud / raw SQLite)'.padEnd(46)} ${(writes / rawWrites).toFixed(2)}`);
     // The classifier does not depend on the engine: measured once.
     if (pictures) await measurePictures(cloud.port, cloud.backendPort, token, client, feed);
     client.close();

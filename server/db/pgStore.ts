@@ -2,8 +2,11 @@
 // per document (its JSON as written, a jsonb copy that queries' equality filters narrow on, a
 // version), each commit one serializable transaction retried when it meets a concurrent one, and
 // a notification per commit naming the documents it changed, so every process's listeners hear of
-// it. Matching, ordering, cursors and transforms come from the shared engine, as with SQLite.
-import { randomUUID } from 'node:crypto';
+// it. Fields that queries order on get an expression index giving the engine's order of values,
+// which PostgreSQL keeps up to date whichever process writes. Matching, ordering, cursors and
+// transforms come from the shared engine, as with SQLite: the indexes only say which documents
+// to look at first.
+import { createHash, randomUUID } from 'node:crypto';
 import { Client } from 'pg';
 import {
   checkSegments,
@@ -22,10 +25,10 @@ import {
   valuesEqual,
 } from '../../src/platform/db/engine';
 import type { FieldFilter, Json, QuerySpec, Segments, StoredDoc } from '../../src/platform/db/protocol';
-import { Timestamp, timeToWire } from '../../src/platform/db/timestamp';
+import { Timestamp, timeToWire, wireTime } from '../../src/platform/db/timestamp';
 import { commitClock } from './commitClock';
 import { FairQueue } from './fairQueue';
-import { PgError, type Statement, SyncPg } from './pgSync';
+import { PgError, prepared, type Statement, SyncPg } from './pgSync';
 import type { Change, CommitOptions, DocumentStorage } from './storage';
 
 type Data = { [key: string]: Json };
@@ -35,6 +38,13 @@ export interface PgStoreOptions {
   limits?: DocLimits;
   /** How long a statement may take before the database counts as unavailable. */
   timeoutMs?: number;
+  /**
+   * Documents an ordered page looks at in order before a filter's own index leads instead
+   * (0: the filter always leads; Infinity: the order always does).
+   */
+  walkRows?: number;
+  /** Builds a field's ordered index inside the first query needing it, rather than beside it. */
+  inlineIndexBuilds?: boolean;
 }
 
 /** The channel commits are announced on. */
@@ -47,12 +57,24 @@ const MAX_ATTEMPTS = 50;
 /** Most commits sharing one transaction. */
 const MAX_GROUP = 256;
 
+type Outcome = { ok: true; changes: Change[] } | { ok: false; err: unknown };
+
 interface Pending {
   writes: unknown[];
   options: CommitOptions;
   resolve: (changes: Change[]) => void;
   reject: (err: unknown) => void;
 }
+
+/** Longer texts are ordered by the engine alone (an index entry must stay small). */
+const MAX_ORDERED_TEXT = 400;
+/** Ordered indexes kept at most: each costs every write a little. */
+const MAX_ORDER_INDEXES = 64;
+/** An ordered page looks at this many documents in order before a filter's index leads. */
+const WALK_ROWS = 2000;
+const INDEX_PREFIX = 'docs_o_';
+/** The advisory lock held while an ordered index is built. */
+const BUILD_LOCK = 80422;
 
 const SCHEMA = [
   // Two processes starting together must not both create the tables.
@@ -67,6 +89,42 @@ const SCHEMA = [
   )`,
   'CREATE INDEX IF NOT EXISTS docs_q ON docs USING gin (q jsonb_path_ops)',
   'CREATE SEQUENCE IF NOT EXISTS doc_versions',
+  // A value's place in the engine's order as three columns: type rank, number (times in
+  // nanoseconds), text. Arrays, maps, long texts and texts the jsonb copy altered rank 6 and
+  // above: the engine alone can order those, so a query meeting one goes the engine's way.
+  // Every step is guarded by CASE, which SQL evaluates in order.
+  `CREATE OR REPLACE FUNCTION velmora_is_time(v jsonb) RETURNS boolean LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $f$
+    SELECT CASE
+      WHEN jsonb_typeof(v) IS DISTINCT FROM 'object' THEN false
+      WHEN (v - '$time') <> '{}'::jsonb OR jsonb_typeof(v -> '$time') <> 'array' THEN false
+      WHEN jsonb_array_length(v -> '$time') <> 2 OR jsonb_typeof(v -> '$time' -> 0) <> 'number'
+        OR jsonb_typeof(v -> '$time' -> 1) <> 'number' THEN false
+      ELSE (v -> '$time' -> 0)::numeric = trunc((v -> '$time' -> 0)::numeric)
+        AND abs((v -> '$time' -> 0)::numeric) <= 9007199254740991
+        AND (v -> '$time' -> 1)::numeric = trunc((v -> '$time' -> 1)::numeric)
+        AND (v -> '$time' -> 1)::numeric >= 0 AND (v -> '$time' -> 1)::numeric < 1000000000
+    END
+  $f$`,
+  `CREATE OR REPLACE FUNCTION velmora_rank(v jsonb) RETURNS smallint LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $f$
+    SELECT (CASE WHEN v IS NULL THEN NULL ELSE CASE jsonb_typeof(v)
+      WHEN 'null' THEN 0 WHEN 'boolean' THEN 1 WHEN 'number' THEN 2
+      WHEN 'string' THEN CASE WHEN length(v #>> '{}') <= ${MAX_ORDERED_TEXT} AND strpos(v #>> '{}', chr(65533)) = 0 THEN 5 ELSE 8 END
+      WHEN 'array' THEN 6
+      ELSE CASE WHEN velmora_is_time(v) THEN 3 ELSE 7 END
+    END END)::smallint
+  $f$`,
+  `CREATE OR REPLACE FUNCTION velmora_num(v jsonb) RETURNS numeric LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $f$
+    SELECT CASE jsonb_typeof(v)
+      WHEN 'number' THEN v::numeric
+      WHEN 'boolean' THEN CASE WHEN v = 'true'::jsonb THEN 1 ELSE 0 END
+      WHEN 'object' THEN CASE WHEN velmora_is_time(v)
+        THEN (v -> '$time' -> 0)::numeric * 1000000000 + (v -> '$time' -> 1)::numeric ELSE 0 END
+      ELSE 0
+    END
+  $f$`,
+  `CREATE OR REPLACE FUNCTION velmora_txt(v jsonb) RETURNS text LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $f$
+    SELECT CASE WHEN jsonb_typeof(v) = 'string' AND length(v #>> '{}') <= ${MAX_ORDERED_TEXT} THEN v #>> '{}' ELSE '' END
+  $f$`,
 ];
 
 interface Row {
@@ -125,6 +183,79 @@ function narrowing(filters: FieldFilter[]): Data | null {
   return out;
 }
 
+/** A text as an SQL literal (the names in index expressions must be constants). */
+function literal(text: string): string {
+  return `'${text.replace(/'/g, "''")}'`;
+}
+
+/** The three columns giving a field's place in the engine's order, as SQL over the jsonb copy. */
+function orderColumns(names: string[]): { r: string; n: string; t: string } {
+  const v = `q #> ARRAY[${names.map(literal).join(', ')}]::text[]`;
+  return {
+    r: `velmora_rank(${v})`,
+    n: `velmora_num(${v})`,
+    t: `(velmora_txt(${v}) COLLATE "C")`,
+  };
+}
+
+/** An ordered value's key as the SQL functions give it, or null when only the engine orders it. */
+function orderKey(value: Json): { r: number; n: string; t: string } | null {
+  if (value === null) return { r: 0, n: '0', t: '' };
+  switch (typeof value) {
+    case 'boolean':
+      return { r: 1, n: value ? '1' : '0', t: '' };
+    case 'number':
+      return Number.isFinite(value) ? { r: 2, n: JSON.stringify(value), t: '' } : null;
+    case 'string': {
+      // PostgreSQL counts code points.
+      let points = 0;
+      for (const _ of value) points++;
+      return points <= MAX_ORDERED_TEXT && !value.includes('\uFFFD') && !value.includes('\0')
+        ? { r: 5, n: '0', t: value }
+        : null;
+    }
+  }
+  const time = wireTime(value);
+  return time ? { r: 3, n: (BigInt(time[0]) * 1_000_000_000n + BigInt(time[1])).toString(), t: '' } : null;
+}
+
+function sameKey(a: { r: number; n: string; t: string }, b: { r: number; n: string; t: string }): boolean {
+  if (a.r !== b.r || a.t !== b.t) return false;
+  // Numbers come back in PostgreSQL's own spelling ("1e+21" reads "1000000000000000000000").
+  return a.r === 2 ? Number(a.n) === Number(b.n) : BigInt(a.n) === BigInt(b.n);
+}
+
+/** A field path the ordered index reads exactly as the engine does, or null. */
+function orderedNames(field: string): string[] | null {
+  const names = parseFieldPath(field);
+  // "#>" also indexes into lists, which the engine's field paths do not; the jsonb copy alters
+  // names holding these characters; a backslash stays out of SQL literals whatever the settings.
+  if (names.some((n) => /^-?\d+$/.test(n) || /[\0\uFFFD\\]/.test(n))) return null;
+  return names;
+}
+
+function indexName(field: string): string {
+  return `${INDEX_PREFIX}${createHash('sha256').update(field).digest('hex').slice(0, 24)}`;
+}
+
+function indexSql(field: string, names: string[]): string {
+  const c = orderColumns(names);
+  return `CREATE INDEX CONCURRENTLY IF NOT EXISTS ${indexName(field)} ON docs (parent, ${c.r}, ${c.n}, ${c.t}, (id COLLATE "C"))`;
+}
+
+function indexStateSql(name: string): string {
+  return `SELECT i.indisvalid AS valid FROM pg_index i JOIN pg_class c ON c.oid = i.indexrelid WHERE c.relname = ${literal(name)}`;
+}
+
+interface WalkRow {
+  id: string;
+  r: number | null;
+  n: string;
+  t: string;
+  data: string | null;
+  version: number;
+}
+
 /** The valid document paths a commit's writes and preconditions name (the rest fail in planning). */
 function namedPaths(writes: unknown[], options: CommitOptions): Segments[] {
   const out = new Map<string, Segments>();
@@ -145,10 +276,10 @@ type PathRow = Row & { parent: string };
 
 function prefetch(paths: Segments[]): Statement {
   const parts = paths.map(splitPath);
-  return {
-    text: 'SELECT d.parent, d.id, d.data, d.version FROM docs d JOIN unnest($1::text[], $2::text[]) AS k(parent, id) ON d.parent = k.parent AND d.id = k.id',
-    values: [parts.map((p) => p.parent), parts.map((p) => p.id)],
-  };
+  return prepared(
+    'SELECT d.parent, d.id, d.data, d.version FROM docs d JOIN unnest($1::text[], $2::text[]) AS k(parent, id) ON d.parent = k.parent AND d.id = k.id',
+    [parts.map((p) => p.parent), parts.map((p) => p.id)],
+  );
 }
 
 function splitPath(path: Segments): { parent: string; id: string } {
@@ -173,7 +304,10 @@ export class PgStore implements DocumentStorage {
     this.db = new SyncPg(url, options.timeoutMs);
     this.commitTime = commitClock(options.now ?? (() => Timestamp.now()));
     this.limits = options.limits ?? DEFAULT_LIMITS;
+    this.walkRows = options.walkRows ?? WALK_ROWS;
+    this.inlineBuilds = options.inlineIndexBuilds ?? false;
     this.exec([{ text: 'BEGIN' }, ...SCHEMA.map((text) => ({ text })), { text: 'COMMIT' }]);
+    this.loadIndexes();
     this.listening = this.listen();
     // Failing to listen is reported by `ready`, and retried.
     this.listening.catch(() => this.relisten());
@@ -181,6 +315,125 @@ export class PgStore implements DocumentStorage {
 
   ready(): Promise<void> {
     return this.listening;
+  }
+
+  private readonly walkRows: number;
+  private readonly inlineBuilds: boolean;
+  /** Ordered indexes by name: usable, or being built by this process. */
+  private readonly orderIndexes = new Map<string, 'ready' | Promise<void>>();
+  /** When a failed build may be tried again. */
+  private readonly failedBuilds = new Map<string, number>();
+  /** Set while a transaction is open on the connection (an index cannot be built then). */
+  private inTransaction = false;
+
+  /** The valid ordered indexes, whichever process built them. */
+  private loadIndexes(): void {
+    const [rows] = this.exec([
+      {
+        text: `SELECT c.relname AS name FROM pg_index i JOIN pg_class c ON c.oid = i.indexrelid
+          WHERE i.indrelid = 'docs'::regclass AND i.indisvalid AND c.relname LIKE '${INDEX_PREFIX}%'`,
+      },
+    ]) as unknown as { name: string }[][];
+    for (const r of rows) this.orderIndexes.set(r.name, 'ready');
+  }
+
+  /** Resolves once the ordered indexes this process is building are done. */
+  async whenIndexed(): Promise<void> {
+    await Promise.all([...this.orderIndexes.values()].filter((v) => v !== 'ready'));
+  }
+
+  /** An ordered page whose index is still to be built: settles once it is (never rejects). */
+  readyFor(input: unknown): Promise<void> | undefined {
+    let spec: QuerySpec;
+    try {
+      spec = validateQuery(input);
+    } catch {
+      return undefined;
+    }
+    if (!spec.orderBy || spec.limit === undefined) return undefined;
+    const names = orderedNames(spec.orderBy.field);
+    if (!names || this.orderIndexReady(spec.orderBy.field, names)) return undefined;
+    const state = this.orderIndexes.get(indexName(spec.orderBy.field));
+    return state && state !== 'ready' ? state : undefined;
+  }
+
+  /**
+   * Whether the field's ordered index can be used now. The first query needing one starts its
+   * build, which never blocks other writers, and goes the engine's way until it is done.
+   */
+  private orderIndexReady(field: string, names: string[]): boolean {
+    const name = indexName(field);
+    const state = this.orderIndexes.get(name);
+    if (state === 'ready') return true;
+    if (state) return false;
+    if ((this.failedBuilds.get(name) ?? 0) > Date.now()) return false;
+    if (this.orderIndexes.size >= MAX_ORDER_INDEXES) return false;
+    const sql = indexSql(field, names);
+    if (this.inlineBuilds) {
+      if (this.inTransaction) return false;
+      try {
+        this.buildWith(name, sql, (text) => this.exec([{ text }])[0] as never);
+      } catch (err) {
+        this.buildFailed(name, err);
+        return false;
+      }
+      this.orderIndexes.set(name, 'ready');
+      return true;
+    }
+    // One build at a time: two concurrent builds on one table can deadlock each other.
+    const build = this.building
+      .then(() => this.buildInBackground(name, sql))
+      .then(
+        () => {
+          this.orderIndexes.set(name, 'ready');
+        },
+        (err) => {
+          this.orderIndexes.delete(name);
+          this.buildFailed(name, err);
+        },
+      );
+    this.orderIndexes.set(name, build);
+    this.building = build;
+    return false;
+  }
+
+  private building: Promise<void> = Promise.resolve();
+
+  private buildFailed(name: string, err: unknown): void {
+    console.error(`PostgreSQL: could not build the ordered index ${name}:`, (err as Error)?.message ?? err);
+    this.failedBuilds.set(name, Date.now() + 60_000);
+  }
+
+  /**
+   * Builds one ordered index; the lock keeps processes from building at the same time, and a
+   * build that was cut short (left invalid) is dropped and made again.
+   */
+  private buildWith(name: string, sql: string, run: (text: string) => { valid: boolean }[]): void {
+    run(`SELECT pg_advisory_lock(${BUILD_LOCK})`);
+    try {
+      const [found] = run(indexStateSql(name));
+      if (found && !found.valid) run(`DROP INDEX CONCURRENTLY IF EXISTS ${name}`);
+      if (!found?.valid) run(sql);
+    } finally {
+      run(`SELECT pg_advisory_unlock(${BUILD_LOCK})`);
+    }
+  }
+
+  /** The same as `buildWith`, on a connection of its own, so this process goes on meanwhile. */
+  private async buildInBackground(name: string, sql: string): Promise<void> {
+    const client = new Client({ connectionString: this.url });
+    client.on('error', () => {});
+    await client.connect();
+    try {
+      // Released with the connection.
+      await client.query(`SELECT pg_advisory_lock(${BUILD_LOCK})`);
+      const [found] = (await client.query<{ valid: boolean }>(indexStateSql(name))).rows;
+      if (this.closed) return;
+      if (found && !found.valid) await client.query(`DROP INDEX CONCURRENTLY IF EXISTS ${name}`);
+      if (!found?.valid) await client.query(sql);
+    } finally {
+      await client.end().catch(() => {});
+    }
   }
 
   close(): void {
@@ -221,15 +474,12 @@ export class PgStore implements DocumentStorage {
     return this.read(checkSegments(path, 'document'));
   }
 
-  /** Documents a commit's writes name, read with the statements that open it. */
-  private prefetched: Map<string, StoredDoc | null> | null = null;
-
   private read(path: Segments): StoredDoc | null {
-    const known = this.prefetched?.get(pathKey(path));
+    const known = this.known?.get(pathKey(path));
     if (known !== undefined) return known;
     const { parent, id } = splitPath(path);
     const [rows] = this.exec([
-      { text: 'SELECT id, data, version FROM docs WHERE parent = $1 AND id = $2', values: [parent, id] },
+      prepared('SELECT id, data, version FROM docs WHERE parent = $1 AND id = $2', [parent, id]),
     ]) as unknown as Row[][];
     return rows.length ? this.toDoc(path, rows[0]) : null;
   }
@@ -240,10 +490,12 @@ export class PgStore implements DocumentStorage {
 
   runQuery(input: QuerySpec): StoredDoc[] {
     const spec = validateQuery(input);
+    // Inside a commit (the rules' queries), the query sees what the commit's group wrote so far.
+    if (this.unsent.length > 0) this.exec(this.takeUnsent());
     const parent = pathKey(spec.collection);
     const contains = narrowing(spec.filters);
     if (spec.orderBy && spec.limit !== undefined) {
-      const page = this.firstOfOrder(spec, parent, contains);
+      const page = this.orderedPage(spec, parent, contains) ?? this.firstOfOrder(spec, parent, contains);
       if (page) return page;
     }
     const [rows] = this.exec([
@@ -258,6 +510,112 @@ export class PgStore implements DocumentStorage {
       rows.map((r) => this.toDoc([...spec.collection, r.id], r)),
       spec,
     );
+  }
+
+  /** Query shapes whose filters proved selective: their pages start from the filter's index. */
+  private readonly selective = new Set<string>();
+  /** The share of walked documents the jsonb filters of a query shape let through, last seen. */
+  private readonly passing = new Map<string, number>();
+
+  /**
+   * An ordered page read in order from the field's ordered index, up to the limit: the jsonb
+   * filters are checked as the index is walked, every document the engine's filters pass is
+   * kept. When the walk finds too few after looking at many documents, the filters' own index
+   * leads instead. Null when only the engine can order the field's values.
+   */
+  private orderedPage(spec: QuerySpec, parent: string, contains: Data | null): StoredDoc[] | null {
+    const order = spec.orderBy!;
+    const names = orderedNames(order.field);
+    if (!names) return null;
+    const narrowed = spec.filters.filter((f) => f.op === '==' || f.op === 'array-contains');
+    const shape = JSON.stringify([parent, order.field, narrowed.map((f) => [f.field, f.op])]);
+    if (contains && (this.walkRows === 0 || this.selective.has(shape))) return null;
+    if (!this.orderIndexReady(order.field, names)) return null;
+    const desc = order.direction === 'desc';
+    let cursor: { r: number; n: string; t: string; id?: string };
+    if (spec.startAfter) {
+      const key = orderKey(spec.startAfter.value);
+      if (!key) return null;
+      cursor = { ...key, id: spec.startAfter.id };
+    } else {
+      // Before every key: above the highest rank, or below the lowest.
+      cursor = { r: desc ? 100 : -1, n: '0', t: '', id: '' };
+    }
+    const c = orderColumns(names);
+    const dir = desc ? 'DESC' : 'ASC';
+    const cmp = desc ? '<' : '>';
+    const limit = spec.limit!;
+    const out: StoredDoc[] = [];
+    // Enough to fill the page in one step, at the share of documents this shape's filters passed.
+    const share = this.passing.get(shape) ?? 1;
+    let chunk = Math.min(Math.max(Math.ceil((limit * 1.5) / Math.max(share, 0.01)), 32), 2000);
+    let looked = 0;
+    let passed = 0;
+    for (let first = true; ; first = false) {
+      const withId = cursor.id !== undefined;
+      const values: unknown[] = [];
+      const $ = (v: unknown, type: string) => {
+        values.push(v);
+        return `$${values.length}::${type}`;
+      };
+      const at = `${$(parent, 'text')}`;
+      const after = [
+        $(cursor.r, 'smallint'),
+        $(cursor.n, 'numeric'),
+        `(${$(cursor.t, 'text')} COLLATE "C")`,
+        ...(withId ? [`(${$(cursor.id, 'text')} COLLATE "C")`] : []),
+      ];
+      const hit = contains ? `jsonb_contains(q, ${$(JSON.stringify(contains), 'jsonb')})` : 'true';
+      const walk = prepared(
+        `SELECT id, r, n::text AS n, t, version, CASE WHEN ${hit} THEN data END AS data
+        FROM (SELECT id, version, data, q, ${c.r} AS r, ${c.n} AS n, ${c.t} AS t FROM docs
+          WHERE parent = ${at} AND (${c.r}, ${c.n}, ${c.t}${withId ? ', (id COLLATE "C")' : ''}) ${cmp} (${after.join(', ')})
+          ORDER BY ${c.r} ${dir}, ${c.n} ${dir}, ${c.t} ${dir}, (id COLLATE "C") ${dir} LIMIT ${$(chunk, 'int')}) w
+        ORDER BY w.r ${dir}, w.n ${dir}, w.t ${dir}, (w.id COLLATE "C") ${dir}`,
+        values,
+      );
+      // The highest key of the collection, read from the top of the index: values only the
+      // engine can order rank highest.
+      const top = prepared(
+        `SELECT ${c.r} AS r FROM docs WHERE parent = $1 AND (${c.r}, ${c.n}, ${c.t}, (id COLLATE "C")) < (100::smallint, 0::numeric, ('' COLLATE "C"), ('' COLLATE "C"))
+        ORDER BY ${c.r} DESC, ${c.n} DESC, ${c.t} DESC, (id COLLATE "C") DESC LIMIT 1`,
+        [parent],
+      );
+      const results = this.exec(first ? [top, walk] : [walk]);
+      if (first && ((results[0][0] as { r: number } | undefined)?.r ?? 0) >= 6) return null;
+      const rows = results[results.length - 1] as unknown as WalkRow[];
+      for (const row of rows) {
+        cursor = { r: row.r!, n: row.n, t: row.t, id: row.id };
+        if (row.data === null) continue;
+        const doc = this.toDoc([...spec.collection, row.id], {
+          id: row.id,
+          data: row.data,
+          version: String(row.version),
+        });
+        if (!matchesFilters(doc.data, spec.filters)) continue;
+        const own = getField(doc.data, names);
+        // A key holding a dot is not the path; the engine leaves the document out.
+        if (own === undefined) continue;
+        const key = orderKey(own);
+        // Read otherwise than the engine reads it: the whole query goes the engine's way.
+        if (!key || !sameKey(key, cursor)) return null;
+        out.push(doc);
+        if (out.length >= limit) break;
+      }
+      looked += rows.length;
+      for (const row of rows) if (row.data !== null) passed++;
+      if (contains && looked >= 32) {
+        if (this.passing.size > 1000) this.passing.clear();
+        this.passing.set(shape, passed / looked);
+      }
+      if (out.length >= limit || rows.length < chunk) return out;
+      if (contains && looked >= this.walkRows) {
+        if (this.selective.size > 1000) this.selective.clear();
+        this.selective.add(shape);
+        return null;
+      }
+      chunk = Math.min(chunk * 4, 2000);
+    }
   }
 
   /**
@@ -329,26 +687,19 @@ export class PgStore implements DocumentStorage {
   commit(writes: unknown[], options: CommitOptions = {}): Change[] {
     if (this.closed) throw dbError('unavailable', 'The database is closed.');
     for (let attempt = 1; ; attempt++) {
-      let open = false;
       try {
-        const paths = namedPaths(writes, options);
-        const [, [seq], rows] = this.exec([
-          { text: 'BEGIN ISOLATION LEVEL SERIALIZABLE' },
-          { text: "SELECT nextval('doc_versions') AS v" },
-          prefetch(paths),
-        ]);
-        open = true;
-        const changes = this.planned(writes, options, Number(seq.v), paths, rows as unknown as PathRow[]);
-        this.exec([
-          ...changes.flatMap((c) => this.storeStatements(c)),
-          ...this.notices(changes),
-          { text: 'COMMIT' },
-        ]);
-        open = false;
-        this.emit(changes);
-        return changes;
+        const { outcomes, finish } = this.planGroup([{ writes, options }]);
+        try {
+          this.exec(finish);
+        } catch (err) {
+          this.rollback();
+          throw err;
+        }
+        const [outcome] = outcomes;
+        if (!outcome.ok) throw outcome.err;
+        this.emit(outcome.changes);
+        return outcome.changes;
       } catch (err) {
-        if (open) this.rollback();
         const retry = err instanceof PgError && RETRYABLE.has(err.sqlState ?? '');
         if (retry && attempt < MAX_ATTEMPTS) continue;
         if (retry) throw dbError('aborted', 'Too much contention on these documents; try again.');
@@ -367,8 +718,8 @@ export class PgStore implements DocumentStorage {
 
   /**
    * The same as `commit`, for requests: commits that arrive together share one transaction and
-   * one durable commit, each still all or none inside its own savepoint. When the group meets a
-   * concurrent commit of another process, its commits run again one by one.
+   * one durable commit, each still all or none. When the group meets a concurrent commit of
+   * another process, its commits run again one by one.
    */
   commitAsync(writes: unknown[], options: CommitOptions = {}): Promise<Change[]> {
     return new Promise((resolve, reject) => {
@@ -379,7 +730,11 @@ export class PgStore implements DocumentStorage {
 
   private readonly waiting = new FairQueue<Pending>();
 
+  /** Set while a group's commit is on its way: the next group gathers meanwhile. */
+  private committing = false;
+
   private flush(): void {
+    if (this.committing) return;
     const group: Pending[] = [];
     for (let p = this.waiting.next(); p; p = group.length < MAX_GROUP ? this.waiting.next() : undefined) {
       group.push(p);
@@ -390,119 +745,167 @@ export class PgStore implements DocumentStorage {
       for (const p of group) p.reject(dbError('unavailable', 'The database is closed.'));
       return;
     }
-    if (group.length === 1) {
-      const [p] = group;
-      try {
-        p.resolve(this.commit(p.writes, p.options));
-      } catch (err) {
-        p.reject(err);
+    const alone = () => {
+      for (const p of group) {
+        try {
+          p.resolve(this.commit(p.writes, p.options));
+        } catch (e) {
+          p.reject(e);
+        }
       }
+    };
+    let planned: { outcomes: Outcome[]; finish: Statement[] };
+    try {
+      planned = this.planGroup(group);
+    } catch {
+      // Nothing of the group is stored: each commit runs again alone, with its own retries, so
+      // a conflict or a failure of one does not fail the others.
+      alone();
       return;
     }
-    const outcomes: ({ ok: true; changes: Change[] } | { ok: false; err: unknown })[] = [];
-    let open = false;
+    // The durable commit is waited for beside the event loop, so that the requests arriving
+    // meanwhile make up the next group.
+    this.committing = true;
+    const settled = (err: unknown) => {
+      this.committing = false;
+      if (err) {
+        this.rollback();
+        alone();
+      } else {
+        const { outcomes } = planned;
+        for (const o of outcomes) if (o.ok) this.emit(o.changes);
+        outcomes.forEach((o, i) => {
+          if (o.ok) group[i].resolve(o.changes);
+          else group[i].reject(o.err);
+        });
+      }
+      if (this.waiting.size > 0) setImmediate(() => this.flush());
+    };
     try {
-      this.exec([{ text: 'BEGIN ISOLATION LEVEL SERIALIZABLE' }]);
+      this.db.send(planned.finish, settled);
+    } catch (err) {
+      settled(err);
+    }
+  }
+
+  /** Documents as this transaction left them so far, by path: read once, then kept here. */
+  private known: Map<string, StoredDoc | null> | null = null;
+  /** Changes of the open transaction not yet sent to the database. */
+  private unsent: Change[] = [];
+
+  /**
+   * The commits in one serializable transaction, in order, each all or none: one message opens
+   * it and reads every document the commits name, the engine plans each commit on what the
+   * earlier ones left, and the statements returned store them all and commit, in one message.
+   * Throws (nothing stored, the transaction ended) when it fails as a whole.
+   */
+  private planGroup(group: { writes: unknown[]; options: CommitOptions }[]): {
+    outcomes: Outcome[];
+    finish: Statement[];
+  } {
+    const byKey = new Map<string, Segments>();
+    for (const p of group) for (const path of namedPaths(p.writes, p.options)) byKey.set(pathKey(path), path);
+    const paths = [...byKey.values()];
+    let open = false;
+    this.inTransaction = true;
+    try {
+      const [, seqs, rows] = this.exec([
+        { text: 'BEGIN ISOLATION LEVEL SERIALIZABLE' },
+        prepared("SELECT nextval('doc_versions') AS v FROM generate_series(1, $1::int)", [group.length]),
+        prefetch(paths),
+      ]);
       open = true;
-      for (const p of group) {
-        const paths = namedPaths(p.writes, p.options);
-        const [, [seq], rows] = this.exec([
-          { text: 'SAVEPOINT one' },
-          { text: "SELECT nextval('doc_versions') AS v" },
-          prefetch(paths),
-        ]);
+      const versions = (seqs as { v: number }[]).map((r) => Number(r.v)).sort((a, b) => a - b);
+      const found = new Map((rows as unknown as PathRow[]).map((r) => [`${r.parent}/${r.id}`, r]));
+      this.known = new Map(
+        paths.map((p) => {
+          const row = found.get(pathKey(p));
+          return [pathKey(p), row ? this.toDoc(p, row) : null];
+        }),
+      );
+      const outcomes: Outcome[] = [];
+      const stored: Change[] = [];
+      group.forEach((p, i) => {
         try {
-          const changes = this.planned(
-            p.writes,
-            p.options,
-            Number(seq.v),
-            paths,
-            rows as unknown as PathRow[],
-          );
-          this.exec([
-            ...changes.flatMap((c) => this.storeStatements(c)),
-            ...this.notices(changes),
-            { text: 'RELEASE SAVEPOINT one' },
-          ]);
+          const changes = this.planned(p.writes, p.options, versions[i]);
+          for (const c of changes) this.known!.set(pathKey(c.path), c.after);
+          this.unsent.push(...changes);
+          stored.push(...changes);
           outcomes.push({ ok: true, changes });
         } catch (err) {
-          // A conflict dooms the whole transaction; anything else only this commit.
+          // A failed statement dooms the whole transaction; anything else only this commit,
+          // which has sent nothing yet.
           if (err instanceof PgError) throw err;
-          this.exec([{ text: 'ROLLBACK TO SAVEPOINT one' }, { text: 'RELEASE SAVEPOINT one' }]);
           outcomes.push({ ok: false, err });
         }
-      }
-      this.exec([{ text: 'COMMIT' }]);
+      });
       open = false;
+      return { outcomes, finish: [...this.takeUnsent(), ...this.notices(stored), { text: 'COMMIT' }] };
     } catch (err) {
       if (open) this.rollback();
-      if (err instanceof PgError) {
-        // Nothing of the group is stored: each commit runs again alone, with its own retries.
-        for (const p of group) {
-          try {
-            p.resolve(this.commit(p.writes, p.options));
-          } catch (e) {
-            p.reject(e);
-          }
-        }
-      } else {
-        for (const p of group) p.reject(err);
-      }
-      return;
+      throw err;
+    } finally {
+      this.known = null;
+      this.unsent = [];
+      this.inTransaction = false;
     }
-    for (const o of outcomes) if (o.ok) this.emit(o.changes);
-    outcomes.forEach((o, i) => {
-      if (o.ok) group[i].resolve(o.changes);
-      else group[i].reject(o.err);
-    });
   }
 
   /** The changes a commit makes, worked out and authorized inside the open transaction. */
-  private planned(
-    writes: unknown[],
-    options: CommitOptions,
-    version: number,
-    paths: Segments[],
-    rows: PathRow[],
-  ): Change[] {
-    const found = new Map(rows.map((r) => [`${r.parent}/${r.id}`, r]));
-    this.prefetched = new Map(
-      paths.map((p) => {
-        const row = found.get(pathKey(p));
-        return [pathKey(p), row ? this.toDoc(p, row) : null];
-      }),
-    );
-    try {
-      const serverTime = timeToWire(this.commitTime());
-      const changes = planCommit((path) => this.read(path), writes, options.preconditions ?? [], {
-        version,
-        serverTime,
-        limits: this.limits,
-      });
-      this.prefetched = null;
-      if (changes.length > 0) options.authorize?.(changes, serverTime);
-      return changes;
-    } finally {
-      this.prefetched = null;
-    }
+  private planned(writes: unknown[], options: CommitOptions, version: number): Change[] {
+    const serverTime = timeToWire(this.commitTime());
+    const changes = planCommit((path) => this.read(path), writes, options.preconditions ?? [], {
+      version,
+      serverTime,
+      limits: this.limits,
+    });
+    if (changes.length > 0) options.authorize?.(changes, serverTime);
+    return changes;
   }
 
-  private storeStatements(c: Change): Statement[] {
-    const { parent, id } = splitPath(c.path);
-    if (!c.after) return [{ text: 'DELETE FROM docs WHERE parent = $1 AND id = $2', values: [parent, id] }];
-    return [
-      {
-        text: `INSERT INTO docs (parent, id, data, q, version) VALUES ($1, $2, $3, $4::jsonb, $5)
-          ON CONFLICT (parent, id) DO UPDATE SET data = EXCLUDED.data, q = EXCLUDED.q, version = EXCLUDED.version`,
-        values: [
-          parent,
-          id,
-          JSON.stringify(c.after.data),
-          JSON.stringify(jsonbSafe(c.after.data)),
-          c.after.version,
-        ],
-      },
-    ];
+  /** The statements storing what the open transaction changed and has not sent: one per kind. */
+  private takeUnsent(): Statement[] {
+    const last = new Map<string, Change>();
+    for (const c of this.unsent) last.set(pathKey(c.path), c);
+    this.unsent = [];
+    const put: { parent: string; id: string; doc: StoredDoc }[] = [];
+    const gone: { parent: string; id: string }[] = [];
+    for (const c of last.values()) {
+      const at = splitPath(c.path);
+      if (c.after) put.push({ ...at, doc: c.after });
+      else gone.push(at);
+    }
+    const out: Statement[] = [];
+    if (gone.length) {
+      out.push(
+        prepared(
+          'DELETE FROM docs d USING unnest($1::text[], $2::text[]) AS k(parent, id) WHERE d.parent = k.parent AND d.id = k.id',
+          [gone.map((g) => g.parent), gone.map((g) => g.id)],
+        ),
+      );
+    }
+    if (put.length) {
+      out.push(
+        prepared(
+          // One JSON text carries every row: far cheaper to send and read than arrays of texts.
+          `INSERT INTO docs (parent, id, data, q, version)
+            SELECT parent, id, data, q, version
+            FROM json_to_recordset($1::json) AS r(parent text, id text, data text, q jsonb, version bigint)
+            ON CONFLICT (parent, id) DO UPDATE SET data = EXCLUDED.data, q = EXCLUDED.q, version = EXCLUDED.version`,
+          [
+            `[${put
+              .map((p) => {
+                const text = JSON.stringify(p.doc.data);
+                // Most documents hold no NUL, and their text is their jsonb copy as it stands.
+                const q = text.includes('\\u0000') ? JSON.stringify(jsonbSafe(p.doc.data)) : text;
+                return `{"parent":${JSON.stringify(p.parent)},"id":${JSON.stringify(p.id)},"data":${JSON.stringify(text)},"q":${q},"version":${p.doc.version}}`;
+              })
+              .join(',')}]`,
+          ],
+        ),
+      );
+    }
+    return out;
   }
 
   /** The changed paths, in as few notifications as fit; delivered with the commit, in its order. */
@@ -512,14 +915,16 @@ export class PgStore implements DocumentStorage {
     let size = 0;
     const flush = () => {
       if (paths.length === 0) return;
-      out.push({
-        text: 'SELECT pg_notify($1, $2)',
-        values: [CHANNEL, JSON.stringify({ o: this.origin, p: paths })],
-      });
+      out.push(prepared('SELECT pg_notify($1, $2)', [CHANNEL, JSON.stringify({ o: this.origin, p: paths })]));
       paths = [];
       size = 0;
     };
+    const seen = new Set<string>();
     for (const c of changes) {
+      const key = pathKey(c.path);
+      // The others read each document as it is now: once is enough.
+      if (seen.has(key)) continue;
+      seen.add(key);
       const n = JSON.stringify(c.path).length + 1;
       // A path too long for any notification is still re-read by the others when they resubscribe.
       if (n > MAX_PAYLOAD - 100) continue;
@@ -552,15 +957,22 @@ export class PgStore implements DocumentStorage {
       return;
     }
     if (msg.o === this.origin || !Array.isArray(msg.p)) return;
-    const changes: Change[] = [];
-    for (const path of msg.p) {
-      try {
-        changes.push({ path, before: null, after: this.getDoc(path) });
-      } catch (err) {
-        console.error('A change from another process could not be read:', err);
-      }
+    let paths: Segments[];
+    let rows: PathRow[];
+    try {
+      paths = msg.p.map((p) => checkSegments(p, 'document'));
+      [rows] = this.exec([prefetch(paths)]) as unknown as PathRow[][];
+    } catch (err) {
+      console.error('A change from another process could not be read:', err);
+      return;
     }
-    this.emit(changes);
+    const found = new Map(rows.map((r) => [`${r.parent}/${r.id}`, r]));
+    this.emit(
+      paths.map((path) => {
+        const row = found.get(pathKey(path));
+        return { path, before: null, after: row ? this.toDoc(path, row) : null };
+      }),
+    );
   }
 
   /** Listens for other processes' commits, and listens again after a lost connection. */
@@ -609,7 +1021,19 @@ export class PgStore implements DocumentStorage {
     }, 500).unref();
   }
 
+  private seeded = 0;
+  private analyzeAt = 1;
+
   seed(docs: { path: Segments; data: Data }[]): void {
+    this.inTransaction = true;
+    try {
+      this.seedAll(docs);
+    } finally {
+      this.inTransaction = false;
+    }
+  }
+
+  private seedAll(docs: { path: Segments; data: Data }[]): void {
     const [, [seq]] = this.exec([{ text: 'BEGIN' }, { text: "SELECT nextval('doc_versions') AS v" }]);
     const version = Number(seq.v);
     const statements: Statement[] = [];
@@ -630,6 +1054,13 @@ export class PgStore implements DocumentStorage {
     }
     try {
       this.exec([...statements, { text: 'COMMIT' }]);
+      // Fresh statistics, so that the planner sees how selective each filter is: again each
+      // time the seeded documents double.
+      this.seeded += docs.length;
+      if (this.seeded >= this.analyzeAt) {
+        this.exec([{ text: 'ANALYZE docs' }]);
+        this.analyzeAt = this.seeded * 2;
+      }
     } catch (err) {
       this.rollback();
       throw err;

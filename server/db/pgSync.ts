@@ -8,6 +8,20 @@ import { dbError } from '../../src/platform/db/engine';
 export interface Statement {
   text: string;
   values?: unknown[];
+  /** Prepared once on the connection under this name, for statements run again and again. */
+  name?: string;
+}
+
+const names = new Map<string, string>();
+
+/** A statement of fixed text, prepared on first use. */
+export function prepared(text: string, values?: unknown[]): Statement {
+  let name = names.get(text);
+  if (!name) {
+    name = `v${names.size}`;
+    names.set(text, name);
+  }
+  return { name, text, values };
 }
 
 /** An error PostgreSQL gave, with its SQLSTATE code. */
@@ -49,15 +63,72 @@ export class SyncPg {
 
   /** The same, with the number of rows each statement changed. */
   results<T = Record<string, unknown>>(queries: Statement[]): { rows: T[]; count: number }[] {
+    this.drain();
+    this.post(queries);
+    if (Atomics.wait(this.flag, 0, 0, this.timeoutMs) === 'timed-out') this.timedOut();
+    return this.reply<T>();
+  }
+
+  /** The statements sent without waiting: the one in flight, and what to call with its outcome. */
+  private inFlight: { done: (err: unknown, rows?: Record<string, unknown>[][]) => void } | null = null;
+
+  /**
+   * Runs the statements while the caller goes on; `done` is called with their rows once they are
+   * back, and always before any later statement runs, so outcomes are seen in the order sent.
+   */
+  send(queries: Statement[], done: (err: unknown, rows?: Record<string, unknown>[][]) => void): void {
+    this.drain();
+    this.post(queries);
+    const entry = { done };
+    this.inFlight = entry;
+    const wait = Atomics.waitAsync(this.flag, 0, 0, this.timeoutMs);
+    const settle = (result: string) => {
+      if (this.inFlight !== entry) return;
+      if (result === 'timed-out') {
+        this.inFlight = null;
+        try {
+          this.timedOut();
+        } catch (err) {
+          entry.done(err);
+        }
+        return;
+      }
+      this.drain();
+    };
+    if (wait.async) void wait.value.then(settle);
+    else settle(wait.value);
+  }
+
+  /** Waits for the statements in flight, if any, and hands over their outcome. */
+  private drain(): void {
+    const entry = this.inFlight;
+    if (!entry) return;
+    this.inFlight = null;
+    let rows: Record<string, unknown>[][];
+    try {
+      if (Atomics.wait(this.flag, 0, 0, this.timeoutMs) === 'timed-out') this.timedOut();
+      rows = this.reply<Record<string, unknown>>().map((r) => r.rows);
+    } catch (err) {
+      entry.done(err);
+      return;
+    }
+    entry.done(null, rows);
+  }
+
+  private post(queries: Statement[]): void {
     if (this.broken) throw dbError('unavailable', 'The database connection is lost.');
     Atomics.store(this.flag, 0, 0);
     this.port.postMessage({ queries });
-    if (Atomics.wait(this.flag, 0, 0, this.timeoutMs) === 'timed-out') {
-      // A reply that comes later would be taken for the next call's.
-      this.broken = true;
-      void this.worker.terminate();
-      throw dbError('unavailable', 'The database did not answer in time.');
-    }
+  }
+
+  private timedOut(): never {
+    // A reply that comes later would be taken for the next call's.
+    this.broken = true;
+    void this.worker.terminate();
+    throw dbError('unavailable', 'The database did not answer in time.');
+  }
+
+  private reply<T>(): { rows: T[]; count: number }[] {
     const reply = receiveMessageOnPort(this.port)?.message as
       | { ok: true; results: { rows: T[]; count: number }[] }
       | { ok: false; code: string | null; message: string }
@@ -72,6 +143,8 @@ export class SyncPg {
   }
 
   close(): void {
+    // What is in flight finishes first: its callers learn whether it was stored.
+    if (!this.broken) this.drain();
     this.broken = true;
     this.port.close();
     void this.worker.terminate();

@@ -10,7 +10,8 @@ const { url, flag, port } = workerData;
 const client = new Client({ connectionString: url });
 // The connection's own failures arrive as failed statements; an idle one must not end the thread.
 client.on('error', () => {});
-const connected = client.connect();
+// The named statements are the store's own, planned well without their values: planned once.
+const connected = client.connect().then(() => client.query('SET plan_cache_mode = force_generic_plan'));
 // Reported to the first statement that waits for it.
 connected.catch(() => {});
 
@@ -20,7 +21,8 @@ port.on('message', async (msg) => {
     await connected;
     const results = [];
     for (const q of msg.queries) {
-      const r = await client.query(q.text, q.values);
+      // A named statement is parsed and planned once per connection.
+      const r = await client.query(q.name ? { name: q.name, text: q.text, values: q.values } : q);
       results.push({ rows: r.rows, count: r.rowCount ?? 0 });
     }
     reply = { ok: true, results };

@@ -1,7 +1,10 @@
 import { type ChildProcess, fork } from 'node:child_process';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import type { StoredDoc } from '../../src/platform/db/protocol';
 import { SyncPg } from './pgSync';
+import { DocStore } from './store';
 import { type Engine, pgAdminUrl, postgresEngine } from './testEngines';
 
 interface Proc {
@@ -11,10 +14,10 @@ interface Proc {
   acks: number;
 }
 
-function start(url: string): Promise<Proc> {
+function start(url: string, env: Record<string, string> = {}): Promise<Proc> {
   const child = fork(path.join(__dirname, 'storeProcess.ts'), {
     execArgv: ['--import', 'tsx'],
-    env: { ...process.env, DATABASE_URL: url },
+    env: { ...process.env, DATABASE_URL: url, ...env },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   let next = 0;
@@ -80,18 +83,19 @@ const inc = { kind: 'update', path: counter, data: { n: { $op: 'increment', n: 1
     // Re-read when heard, a state may be passed over, but never comes back after a later one.
     expect(seen).toEqual([...seen].sort((a, b) => a - b));
 
+    // One by one against whole groups, each side's commits meeting the other's.
     const results = await Promise.all([
       one.call({ op: 'increments', path: counter, count: 150 }),
-      two.call({ op: 'increments', path: counter, count: 150 }),
+      two.call({ op: 'groupedIncrements', path: counter, count: 300, inFlight: 64 }),
     ]);
     expect(results.map((r) => r.ok)).toEqual([true, true]);
-    expect((await one.call({ op: 'get', path: counter })).doc?.data.n).toBe(320);
+    expect((await one.call({ op: 'get', path: counter })).doc?.data.n).toBe(470);
   });
 
   it('loses no acknowledged write when a process is killed, and its listeners recover on the other', async () => {
     const [one, two] = procs;
     await one.call({ op: 'commit', writes: [{ kind: 'set', path: counter, data: { n: 0 } }] });
-    void two.call({ op: 'increments', path: counter, count: 100_000 });
+    void two.call({ op: 'groupedIncrements', path: counter, count: 100_000, inFlight: 64 });
     await until(() => two.acks >= 50);
     two.child.kill('SIGKILL');
     await new Promise((r) => two.child.once('exit', r));
@@ -132,5 +136,38 @@ const inc = { kind: 'update', path: counter, data: { n: { $op: 'increment', n: 1
     await until(() => missed === 1);
     two.commit([{ kind: 'set', path: counter, data: { n: 7 } }]);
     await until(() => heard.includes(7));
+  });
+});
+
+describe('a SQLite store killed while commits share log flushes and checkpoints run', () => {
+  let dir: string;
+  let proc: Proc | null = null;
+  afterEach(() => {
+    proc?.child.kill('SIGKILL');
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('keeps every acknowledged commit', async () => {
+    dir = mkdtempSync(path.join(os.tmpdir(), 'velmora-kill-'));
+    const file = path.join(dir, 'documents.sqlite');
+    proc = await start('', { SQLITE_FILE: file });
+    await proc.call({ op: 'commit', writes: [{ kind: 'set', path: counter, data: { n: 0 } }] });
+    const written = () => statSync(file).mtimeMs;
+    const before = written();
+    void proc.call({ op: 'groupedIncrements', path: counter, count: 1_000_000, inFlight: 64 });
+    // Past many checkpoints: they write the database file itself, which commits never do.
+    await until(() => proc!.acks >= 3000 && written() > before, 30_000);
+    proc.child.kill('SIGKILL');
+    await new Promise((r) => proc!.child.once('exit', r));
+    const acked = proc.acks;
+    proc = null;
+
+    const store = new DocStore(file);
+    try {
+      // The kill may land between a commit and its acknowledgement: more may be stored, never fewer.
+      expect(store.getDoc(counter)!.data.n).toBeGreaterThanOrEqual(acked);
+    } finally {
+      store.close();
+    }
   });
 });

@@ -151,15 +151,19 @@ describe.each(engines)('%s', (engineName, makeEngine) => {
   ];
 
   describe('queries give what the engine gives', () => {
-    // 0: always walk the order; 1e9: always start from the filter; undefined: the planner's choice.
-    const plans: [string, number | undefined][] =
+    // Options that make each engine always walk the order, or always start from the filter.
+    const plans: [string, EngineOptions][] =
       engineName === 'SQLite'
         ? [
-            ['planned', undefined],
-            ['order first', 0],
-            ['filter first', 1e9],
+            ['planned', {}],
+            ['order first', { selectiveRows: 0 }],
+            ['filter first', { selectiveRows: 1e9 }],
           ]
-        : [['planned', undefined]];
+        : [
+            ['planned', {}],
+            ['order first', { walkRows: Number.POSITIVE_INFINITY }],
+            ['filter first', { walkRows: 0 }],
+          ];
 
     function check(store: DocumentStorage, all: StoredDoc[]) {
       for (const [, spec] of queries) {
@@ -174,8 +178,8 @@ describe.each(engines)('%s', (engineName, makeEngine) => {
       return store.runQuery(feed({}));
     }
 
-    it.each(plans)('%s', async (_name, selectiveRows) => {
-      const store = newStore({ selectiveRows });
+    it.each(plans)('%s', async (_name, plan) => {
+      const store = newStore(plan);
       store.seed(fixture());
       check(store, allDocs(store));
       // Once the store has gathered what it plans from.
@@ -217,8 +221,8 @@ describe.each(engines)('%s', (engineName, makeEngine) => {
     });
 
     it('pages through ties with document cursors without skipping or repeating', () => {
-      for (const selectiveRows of [0, 1e9]) {
-        const store = newStore({ selectiveRows }, `paging-${selectiveRows}`);
+      for (const [name, plan] of plans.slice(1)) {
+        const store = newStore(plan, `paging-${name.replace(' ', '-')}`);
         store.seed(fixture());
         const spec = feed({
           filters: [{ field: 'user.id', op: '==', value: 'u1' }],
@@ -342,6 +346,39 @@ describe.each(engines)('%s', (engineName, makeEngine) => {
       expect(store.getDoc(['users', 'a'])!.data.n).toBe(2);
       expect(store.getDoc(['users', 'b'])).toBeNull();
       expect(heard).toEqual(['users/a', 'users/a', 'users/c']);
+    });
+
+    it("lets a commit's checks query what earlier commits of its group stored", async () => {
+      const store = newStore();
+      // Like a rule keeping bid totals unique: the query runs inside the commit.
+      const bid = (id: string, total: number) =>
+        store.commitAsync([{ kind: 'set', path: ['bids', id], data: { total } }], {
+          authorize: () => {
+            const taken = store.runQuery({
+              collection: ['bids'],
+              filters: [{ field: 'total', op: '==', value: total }],
+            });
+            if (taken.length > 0) throw new Error('taken');
+          },
+        });
+      const results = await Promise.allSettled([bid('a', 5), bid('b', 5), bid('c', 6)]);
+      expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+      expect(store.runQuery({ collection: ['bids'], filters: [] }).map((d) => d.path[1])).toEqual(['a', 'c']);
+    });
+
+    it('is heard in commit order when a commit is made while a group is being stored', async () => {
+      const store = newStore();
+      const heard: [string, number][] = [];
+      store.onChange((changes) =>
+        heard.push(...changes.map((c): [string, number] => [c.path[1], c.after!.version])),
+      );
+      const grouped = store.commitAsync([user('a')]);
+      // The group may be on its way to the disk by now.
+      await new Promise((r) => setImmediate(r));
+      store.commit([user('b')]);
+      await grouped;
+      expect(heard.map(([id]) => id).sort()).toEqual(['a', 'b']);
+      expect(heard).toEqual([...heard].sort((x, y) => x[1] - y[1]));
     });
 
     it('keeps documents and versions across a reopen', () => {

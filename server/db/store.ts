@@ -1,6 +1,6 @@
 // The cloud's documents in SQLite: one row per document (JSON by path, with a version), index
 // rows per scalar and per array element of the fields that queries use, each commit atomic inside
-// one SQLite transaction (commits arriving together share it, each in its own savepoint), and a
+// one SQLite transaction (commits arriving together share it, each still all or none), and a
 // feed of the changes each commit made. Matching, ordering, cursors and transforms come from the
 // shared engine; the index only narrows which documents the engine has to look at.
 import Database from 'better-sqlite3';
@@ -27,6 +27,7 @@ import {
   changedRows,
   type IndexedFields,
   type IndexKey,
+  type IndexRow,
   indexedFields,
   KIND_ELEMENT,
   KIND_OPAQUE,
@@ -35,7 +36,9 @@ import {
   rowsFor,
   type SortValue,
 } from './indexing';
+import { LogSync } from './logSync';
 import type { Change, CommitOptions, DocumentStorage } from './storage';
+import { WalCheckpointer } from './walCheckpoint';
 
 type Data = { [key: string]: Json };
 
@@ -52,12 +55,16 @@ export interface StoreOptions {
   limits?: DocLimits;
   /** Most documents one step of an index build reads (tests make builds take several). */
   buildStepDocs?: number;
+  /** Log pages past which commits wait for the background checkpoint to catch up (tests lower it). */
+  checkpointFrames?: number;
 }
 
 /** Most commits sharing one SQLite commit. */
-const MAX_GROUP = 256;
+export const MAX_GROUP = 256;
 /** Work after which a group takes no further commits (they wait for the next one). */
-const GROUP_BUDGET_MS = 10;
+export const GROUP_BUDGET_MS = 10;
+/** Longest a group waits for more commits to join it. */
+const GATHER_MS = 2;
 
 interface Pending {
   writes: unknown[];
@@ -221,13 +228,16 @@ export class DocStore implements DocumentStorage {
   private readonly indexed = new Map<string, ShapeIndex>();
   private readonly listeners = new Set<(changes: Change[]) => void>();
   private seq: number;
-  private readonly applyTx: Database.Transaction<(writes: unknown[], options: CommitOptions) => Change[]>;
+  private readonly checkpointer: WalCheckpointer | null;
+  /** Flushes the log for acknowledged commits when they must survive a power loss. */
+  private readonly logSync: LogSync | null;
   private readonly stmt: {
     getDoc: Database.Statement<[string, string], DocRow>;
     putDoc: Database.Statement<[string, string, string, number]>;
     delDoc: Database.Statement<[string, string]>;
     putRow: Database.Statement<[number, string, number, number, SortValue, string]>;
     delRow: Database.Statement<[number, string, number, number, SortValue, string]>;
+    moveRow: Database.Statement<[number, SortValue, number, string, number, number, SortValue, string]>;
     allDocs: Database.Statement<[string], DocRow>;
     hasOpaque: Database.Statement<[number, string], { one: number }>;
     addField: Database.Statement<[string, string], { fid: number }>;
@@ -241,10 +251,15 @@ export class DocStore implements DocumentStorage {
   constructor(file: string, options: StoreOptions = {}) {
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
-    this.synchronous = options.synchronous ?? 'FULL';
+    // FULL: every acknowledged commit is flushed to disk, by the log flush that acknowledges it;
+    // the connection itself commits without waiting for the disk.
+    const full = (options.synchronous ?? 'FULL') === 'FULL' && !this.db.memory;
+    this.synchronous = full ? 'NORMAL' : (options.synchronous ?? 'FULL');
     this.db.pragma(`synchronous = ${this.synchronous}`);
+    this.logSync = full ? new LogSync(`${file}-wal`) : null;
     // Updates land on random pages of the index; a larger cache than the default 2 MB pays.
     this.db.pragma('cache_size = -65536');
+    this.checkpointer = this.db.memory ? null : new WalCheckpointer(this.db, file, options.checkpointFrames);
     this.db.defaultSafeIntegers(false);
     // The index is derived data: one in an older layout is dropped and built again as queries ask.
     const old = this.db
@@ -275,6 +290,9 @@ export class DocStore implements DocumentStorage {
       delRow: this.db.prepare(
         'DELETE FROM index_rows WHERE fid = ? AND sub = ? AND kind = ? AND rank = ? AND v IS ? AND id = ?',
       ),
+      moveRow: this.db.prepare(
+        'UPDATE OR REPLACE index_rows SET rank = ?, v = ? WHERE fid = ? AND sub = ? AND kind = ? AND rank = ? AND v IS ? AND id = ?',
+      ),
       allDocs: this.db.prepare('SELECT id, data, version FROM docs WHERE parent = ? ORDER BY id'),
       hasOpaque: this.db.prepare(
         `SELECT 1 AS one FROM index_rows WHERE fid = ? AND sub = ? AND kind = ${KIND_OPAQUE} LIMIT 1`,
@@ -297,10 +315,6 @@ export class DocStore implements DocumentStorage {
         StatsRow
       >,
     };
-    // Outside a transaction it is one; inside one (a group), a savepoint.
-    this.applyTx = this.db.transaction((writes: unknown[], options: CommitOptions) =>
-      this.apply(writes, options),
-    );
     // A field whose build had not finished is built again from the start.
     this.db.exec('DELETE FROM index_rows WHERE fid IN (SELECT fid FROM index_fields WHERE ready = 0)');
     this.db.exec('DELETE FROM index_fields WHERE ready = 0');
@@ -326,7 +340,10 @@ export class DocStore implements DocumentStorage {
 
   close(): void {
     this.listeners.clear();
+    // Closed first: commits still waiting for a checkpoint are then refused, not started.
     this.db.close();
+    this.checkpointer?.close();
+    this.logSync?.close();
   }
 
   /** Called after every commit that changed something, with what it changed. */
@@ -377,25 +394,53 @@ export class DocStore implements DocumentStorage {
    * inside it. Returns the changes it stored; listeners of the feed hear of them before this returns.
    */
   commit(writes: unknown[], options: CommitOptions = {}): Change[] {
-    const changes = this.applyTx.immediate(writes, options);
+    const changes = this.db
+      .transaction(() => {
+        const planned = this.plan(writes, options);
+        this.write(planned);
+        if (planned.length > 0) this.stmt.setSeq.run(this.seq);
+        return planned;
+      })
+      .immediate();
+    if (changes.length > 0) this.logSync?.now();
+    this.checkpointer?.committed();
     this.emit(changes);
     return changes;
   }
 
   /**
    * The same as `commit`, for requests: commits that arrive together share one durable SQLite
-   * commit (group commit), each still all or none inside its own savepoint, and each settles only
-   * once that commit is on disk and the feed has heard of it.
+   * commit (group commit), each still all or none, and each settles only once that commit is on
+   * disk and the feed has heard of it.
    */
   commitAsync(writes: unknown[], options: CommitOptions = {}): Promise<Change[]> {
     return new Promise((resolve, reject) => {
       this.waiting.push(options.fairKey ?? '', { writes, options, resolve, reject });
-      if (this.waiting.size === 1) setImmediate(() => this.flush());
+      if (this.waiting.size === 1) this.flushSoon();
     });
   }
 
   /** Waiting commits by fairness key. */
   private readonly waiting = new FairQueue<Pending>();
+
+  /**
+   * Starts a group once commits stop arriving turn after turn (many connections, each handled one
+   * message a turn, join one group, so that one disk write serves them all), or after a short while.
+   * A lone commit waits one turn.
+   */
+  private flushSoon(): void {
+    const started = performance.now();
+    let seen = 0;
+    const gather = () => {
+      const n = this.waiting.size;
+      if (n > seen && n < MAX_GROUP && performance.now() - started < GATHER_MS && this.db.open) {
+        seen = n;
+        setImmediate(gather);
+      } else if (this.checkpointer && this.db.open) this.checkpointer.beforeCommit(() => this.flush());
+      else this.flush();
+    };
+    setImmediate(gather);
+  }
 
   private flush(): void {
     if (!this.db.open) {
@@ -410,49 +455,86 @@ export class DocStore implements DocumentStorage {
         .transaction(() => {
           // A group ends early once it has taken a while, so other requests are answered in between.
           const started = performance.now();
+          let stored = false;
           while (group.length < MAX_GROUP && performance.now() - started < GROUP_BUDGET_MS) {
             const r = this.waiting.next();
             if (!r) break;
             group.push(r);
+            let planned: Change[];
             try {
-              outcomes.push({ ok: true, changes: this.applyTx(r.writes, r.options) });
+              planned = this.plan(r.writes, r.options);
             } catch (err) {
+              // Refused before anything of it was written: the group goes on without it.
               outcomes.push({ ok: false, err });
+              continue;
             }
+            // Only SQLite itself fails here (a full disk): that undoes the whole group.
+            this.write(planned);
+            if (planned.length > 0) stored = true;
+            outcomes.push({ ok: true, changes: planned });
           }
+          if (stored) this.stmt.setSeq.run(this.seq);
         })
         .immediate();
     } catch (err) {
       for (const r of group) r.reject(err);
       return;
     } finally {
-      if (this.waiting.size > 0) setImmediate(() => this.flush());
+      if (this.waiting.size > 0) this.flushSoon();
     }
-    outcomes.forEach((o) => {
-      if (o.ok) this.emit(o.changes);
-    });
-    outcomes.forEach((o, i) => {
-      if (o.ok) group[i].resolve(o.changes);
-      else group[i].reject(o.err);
-    });
+    this.checkpointer?.committed();
+    const settle = (err: Error | null) => {
+      if (err) {
+        // Stored, but maybe not on disk: the callers are not told it is safe.
+        console.error('Flushing the database log failed:', err);
+      }
+      // Readers see the stored changes either way, so listeners hear of them too.
+      outcomes.forEach((o) => {
+        if (o.ok) this.emit(o.changes);
+      });
+      const unsafe = err && dbError('unavailable', 'The change was stored but may not survive a power loss.');
+      outcomes.forEach((o, i) => {
+        if (!o.ok) group[i].reject(o.err);
+        else if (unsafe) group[i].reject(unsafe);
+        else group[i].resolve(o.changes);
+      });
+    };
+    if (this.logSync && outcomes.some((o) => o.ok && o.changes.length > 0)) this.logSync.after(settle);
+    else settle(null);
   }
 
-  /** One commit's work inside an open transaction; throws before storing anything it refuses. */
-  private apply(writes: unknown[], options: CommitOptions): Change[] {
+  /**
+   * Works out one commit inside an open transaction, writing nothing: its changes, checked against
+   * the preconditions and the caller's authorization. Throws when it is refused.
+   */
+  private plan(writes: unknown[], options: CommitOptions): Change[] {
     const version = this.seq + 1;
     const serverTime = timeToWire(this.commitTime());
-    const changes = planCommit((path) => this.read(path), writes, options.preconditions ?? [], {
+    // A document named by a precondition and a write is read once.
+    const seen = new Map<string, StoredDoc | null>();
+    const read = (path: Segments) => {
+      const key = pathKey(path);
+      let doc = seen.get(key);
+      if (doc === undefined) {
+        doc = this.read(path);
+        seen.set(key, doc);
+      }
+      return doc;
+    };
+    const changes = planCommit(read, writes, options.preconditions ?? [], {
       version,
       serverTime,
       limits: this.limits,
     });
     if (changes.length === 0) return changes;
     options.authorize?.(changes, serverTime);
-    for (const c of changes) this.store(c);
-    this.stmt.setSeq.run(version);
-    // Versions only need to rise: a number left unused by a failed commit is simply skipped.
+    // Versions only need to rise: a number left unused by a refused commit is simply skipped.
     this.seq = version;
     return changes;
+  }
+
+  private write(changes: Change[]): void {
+    for (const c of changes) this.store(c);
   }
 
   private emit(changes: Change[]): void {
@@ -473,10 +555,32 @@ export class DocStore implements DocumentStorage {
     if (ix) {
       const { removed, added } = changedRows(c.before?.data ?? null, c.after?.data ?? null, ix.fields);
       const sub = subOf(parent);
-      for (const r of removed)
-        this.stmt.delRow.run(this.moved(ix.ids.get(r.field)!), sub, r.kind, r.rank, r.v, id);
-      for (const r of added)
-        this.stmt.putRow.run(this.moved(ix.ids.get(r.field)!), sub, r.kind, r.rank, r.v, id);
+      // A field whose value changed moves its row in one statement; rows only gone or only new
+      // (array elements among them) are deleted or put. Each row counts toward its field's drift.
+      const fidOf = (r: IndexRow) => this.moved(ix.ids.get(r.field)!);
+      const gone = new Map<string, IndexRow>();
+      const dropped: IndexRow[] = [];
+      for (const r of removed) {
+        const key = `${r.kind}\u0000${r.field}`;
+        if (r.kind === KIND_ELEMENT || gone.has(key)) dropped.push(r);
+        else gone.set(key, r);
+      }
+      for (const r of added) {
+        const fid = fidOf(r);
+        const key = `${r.kind}\u0000${r.field}`;
+        const old = r.kind === KIND_ELEMENT ? undefined : gone.get(key);
+        if (old) {
+          gone.delete(key);
+          fidOf(old);
+          // No row to move (a build has not reached the document yet): the row is put.
+          if (this.stmt.moveRow.run(r.rank, r.v, fid, sub, old.kind, old.rank, old.v, id).changes > 0)
+            continue;
+        }
+        this.stmt.putRow.run(fid, sub, r.kind, r.rank, r.v, id);
+      }
+      for (const r of [...dropped, ...gone.values()]) {
+        this.stmt.delRow.run(fidOf(r), sub, r.kind, r.rank, r.v, id);
+      }
     }
     if (c.after) this.stmt.putDoc.run(parent, id, JSON.stringify(c.after.data), c.after.version);
     else this.stmt.delDoc.run(parent, id);
@@ -495,6 +599,7 @@ export class DocStore implements DocumentStorage {
       this.stmt.setSeq.run(version);
       this.seq = version;
     })();
+    this.logSync?.now();
   }
 
   /**

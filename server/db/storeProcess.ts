@@ -1,11 +1,16 @@
 // A cloud process's document store in a child process, driven over IPC by the tests that need
-// several processes sharing one PostgreSQL database.
+// several processes sharing one PostgreSQL database, or a SQLite store (SQLITE_FILE) killed mid-write.
 import { pathKey } from '../../src/platform/db/engine';
 import { PgStore } from './pgStore';
+import type { DocumentStorage } from './storage';
+import { DocStore } from './store';
 
-const store = new PgStore(process.env.DATABASE_URL ?? '');
+const store: DocumentStorage = process.env.SQLITE_FILE
+  ? // A small log bound, so that checkpoints and restarts of the log happen all the time.
+    new DocStore(process.env.SQLITE_FILE, { checkpointFrames: 32 })
+  : new PgStore(process.env.DATABASE_URL ?? '');
 
-type Msg = { id: number; op: string; path?: string[]; writes?: unknown[]; count?: number };
+type Msg = { id: number; op: string; path?: string[]; writes?: unknown[]; count?: number; inFlight?: number };
 
 const reply = (m: object) => process.send?.(m);
 
@@ -31,6 +36,20 @@ process.on('message', (msg: Msg) => {
         reply({ event: 'ack' });
       }
       reply({ id: msg.id, ok: true });
+    } else if (msg.op === 'groupedIncrements') {
+      // Many at once, as requests arrive, so that they share groups; each acknowledged as it settles.
+      let issued = 0;
+      const inc = { kind: 'update', path: msg.path, data: { n: { $op: 'increment', n: 1 } } };
+      const writer = async () => {
+        while (issued++ < msg.count!) {
+          await store.commitAsync([inc]);
+          reply({ event: 'ack' });
+        }
+      };
+      void Promise.all(Array.from({ length: msg.inFlight ?? 1 }, writer)).then(
+        () => reply({ id: msg.id, ok: true }),
+        (err) => reply({ id: msg.id, ok: false, message: String(err) }),
+      );
     }
   } catch (err) {
     reply({ id: msg.id, ok: false, message: String((err as Error).message) });

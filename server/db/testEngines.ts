@@ -16,6 +16,10 @@ export const pgAdminUrl = process.env.TEST_DATABASE_URL || null;
 export interface EngineOptions {
   /** SQLite only: how selective a filter must be to drive a query. */
   selectiveRows?: number;
+  /** PostgreSQL only: how many documents an ordered page walks before a filter leads. */
+  walkRows?: number;
+  /** PostgreSQL only: false builds ordered indexes beside the queries, as the cloud does. */
+  inlineIndexBuilds?: boolean;
   now?: () => Timestamp;
   limits?: DocLimits;
 }
@@ -67,7 +71,8 @@ export function postgresEngine(adminUrl: string): Engine {
   return {
     name: 'PostgreSQL',
     open(options = {}, name = 'docs') {
-      const s = new PgStore(url(name), options);
+      // Ordered indexes are built as the first query needs them, so that the cases use them.
+      const s = new PgStore(url(name), { inlineIndexBuilds: true, ...options });
       open.push(s);
       return s;
     },

@@ -186,6 +186,58 @@ describe('commits', () => {
     expect(planCommit(read, [writes[0]], [{ path: ['c', 'a'], version: 4 }], opts)).toHaveLength(1);
     expect(store.size).toBe(1);
   });
+
+  describe('never changes the stored version it read, whatever the writes do to its maps', () => {
+    const deepFreeze = <T>(v: T): T => {
+      if (v && typeof v === 'object') {
+        for (const x of Object.values(v)) deepFreeze(x);
+        Object.freeze(v);
+      }
+      return v;
+    };
+    const stored = (): JsonMap => ({
+      n: 1,
+      user: { id: 'u1', location: { city: 'Paris', country: 'France' }, tags: ['a'] },
+      arrayLiked: { u2: { id: 'u2' } },
+      ['__proto__' as string]: { odd: true },
+    });
+    const up = (data: Record<string, unknown>): WireWrite =>
+      ({ kind: 'update', path: ['c', 'a'], data }) as never;
+    const cases: [string, WireWrite[]][] = [
+      ['a nested field', [up({ 'user.location.city': 'Lyon' })]],
+      ['a nested field deleted', [up({ 'user.location.country': { $op: 'delete' } })]],
+      ['a missing nested field deleted', [up({ 'user.nope.x': { $op: 'delete' } })]],
+      ['a nested array grown', [up({ 'user.tags': { $op: 'arrayUnion', elements: ['b'] } })]],
+      ['a map made under a value', [up({ 'n.deeper': 2 })]],
+      ['an entry keyed by id', [up({ 'arrayLiked.u3': { id: 'u3' }, 'arrayLiked.u2': { $op: 'delete' } })]],
+      [
+        'two updates of one map',
+        [up({ 'user.location.city': 'Lyon' }), up({ 'user.location.zip': '69000', 'user.id': 'u9' })],
+      ],
+      [
+        'an update, then a merge',
+        [
+          up({ 'user.id': 'u9' }),
+          { kind: 'set', path: ['c', 'a'], data: { user: { location: { city: 'Nice' } } }, merge: true },
+        ],
+      ],
+      [
+        'a merge, then an update',
+        [
+          { kind: 'set', path: ['c', 'a'], data: { user: { id: 'u7' } }, merge: true },
+          up({ 'user.location.city': 'Metz' }),
+        ],
+      ],
+    ];
+    it.each(cases)('%s', (_name, writes) => {
+      const before = deepFreeze(doc('a', stored(), 4));
+      const [entry] = planCommit(() => before, writes, [], opts);
+      // The same as applying each write to a fresh copy, one after the other.
+      const expected = writes.reduce<JsonMap | null>((d, w) => applyWrite(d, w, NOW), stored());
+      expect(entry.after!.data).toEqual(expected);
+      expect(entry.before!.data).toEqual(stored());
+    });
+  });
 });
 
 describe('queries', () => {

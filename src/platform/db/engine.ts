@@ -146,28 +146,57 @@ export function getField(data: JsonMap | null | undefined, fieldPath: string | s
 }
 
 /** Sets a value at a path, making maps on the way; an existing key keeps its place. */
-function setField(data: JsonMap, names: string[], value: Json): void {
+/**
+ * The maps of a document that one commit may change in place: all of them (null), or those it
+ * copied or made; the others are shared with the stored version and copied before a change.
+ */
+type Owned = Set<JsonMap> | null;
+
+function shallowCopy(map: JsonMap): JsonMap {
+  const out: JsonMap = {};
+  for (const key of Object.keys(map)) put(out, key, map[key]);
+  return out;
+}
+
+/** The map under `key`, made changeable: copied first when shared. */
+function ownChild(cur: JsonMap, key: string, next: JsonMap, owned: Owned): JsonMap {
+  if (!owned || owned.has(next)) return next;
+  const copy = shallowCopy(next);
+  put(cur, key, copy);
+  owned.add(copy);
+  return copy;
+}
+
+function setField(data: JsonMap, names: string[], value: Json, owned: Owned = null): void {
   let cur = data;
   for (let i = 0; i < names.length - 1; i++) {
     const next = own(cur, names[i]);
     if (isPlainMap(next)) {
-      cur = next;
+      cur = ownChild(cur, names[i], next, owned);
     } else {
       const made: JsonMap = {};
       put(cur, names[i], made);
+      owned?.add(made);
       cur = made;
     }
   }
   put(cur, names[names.length - 1], value);
 }
 
-function deleteField(data: JsonMap, names: string[]): void {
-  let cur: Json | undefined = data;
+function deleteField(data: JsonMap, names: string[], owned: Owned = null): void {
+  let cur: JsonMap = data;
   for (let i = 0; i < names.length - 1; i++) {
-    if (!isPlainMap(cur)) return;
-    cur = own(cur, names[i]);
+    const next = own(cur, names[i]);
+    if (!isPlainMap(next)) return;
+    cur = next;
   }
-  if (isPlainMap(cur) && Object.hasOwn(cur, names[names.length - 1])) delete cur[names[names.length - 1]];
+  const last = names[names.length - 1];
+  if (!Object.hasOwn(cur, last)) return;
+  // Only now that something is deleted are the shared maps on its path copied.
+  cur = data;
+  for (let i = 0; i < names.length - 1; i++)
+    cur = ownChild(cur, names[i], own(cur, names[i]) as JsonMap, owned);
+  delete cur[last];
 }
 
 export function cloneJson<T extends Json>(value: T): T {
@@ -543,7 +572,12 @@ function notFound(path: Segments): never {
  * One write applied to data the caller owns: it may be changed in place and returned, so that many
  * writes to one document in a commit copy it once.
  */
-function applyOwned(data: JsonMap | null, write: WireWrite, serverTime: Json): JsonMap | null {
+function applyOwned(
+  data: JsonMap | null,
+  write: WireWrite,
+  serverTime: Json,
+  owned: Owned = null,
+): JsonMap | null {
   switch (write.kind) {
     case 'delete':
       return null;
@@ -560,8 +594,8 @@ function applyOwned(data: JsonMap | null, write: WireWrite, serverTime: Json): J
       for (const key of Object.keys(write.data)) {
         const names = parseFieldPath(key);
         const value = write.data[key];
-        if (markerOf(value)?.$op === 'delete') deleteField(data, names);
-        else setField(data, names, resolveValue(value, data, names, serverTime));
+        if (markerOf(value)?.$op === 'delete') deleteField(data, names, owned);
+        else setField(data, names, resolveValue(value, data, names, serverTime), owned);
       }
       return data;
     }
@@ -656,9 +690,10 @@ export function planCommit(
       throw dbError('aborted', `"${path.join('/')}" changed since it was read.`);
     }
   }
+  // `owned` false: the data is still the stored version's, shared with every reader of it.
   const work = new Map<
     string,
-    { path: Segments; before: StoredDoc | null; data: JsonMap | null; owned: boolean }
+    { path: Segments; before: StoredDoc | null; data: JsonMap | null; owned: Owned | false }
   >();
   for (const write of checked) {
     const key = pathKey(write.path);
@@ -668,10 +703,21 @@ export function planCommit(
       entry = { path: write.path, before, data: before ? before.data : null, owned: false };
       work.set(key, entry);
     }
-    const readsData = write.kind === 'update' || (write.kind === 'set' && write.merge === true);
-    if (readsData && !entry.owned && entry.data) entry.data = cloneJson(entry.data);
-    entry.data = applyOwned(entry.data, write, options.serverTime);
-    entry.owned = true;
+    if (write.kind === 'update') {
+      // Only the maps on the updated paths are copied; the rest stays shared with the stored version.
+      if (entry.owned === false && entry.data) {
+        entry.data = shallowCopy(entry.data);
+        entry.owned = new Set([entry.data]);
+      }
+      entry.data = applyOwned(entry.data, write, options.serverTime, entry.owned || null);
+    } else {
+      // A merge changes maps anywhere in the document: it works on a whole copy.
+      if (write.kind === 'set' && write.merge === true && entry.owned !== null && entry.data) {
+        entry.data = cloneJson(entry.data);
+      }
+      entry.data = applyOwned(entry.data, write, options.serverTime);
+      entry.owned = null;
+    }
   }
   const out: CommitEntry[] = [];
   for (const { path, before, data } of work.values()) {

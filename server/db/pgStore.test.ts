@@ -1,0 +1,130 @@
+// What only the PostgreSQL store does: pages read from ordered expression indexes, which must give
+// the engine's order for every value, and which one process builds and every process then uses.
+import { runQuery as engineQuery } from '../../src/platform/db/engine';
+import type { Json, QuerySpec } from '../../src/platform/db/protocol';
+import type { PgStore } from './pgStore';
+import { SyncPg } from './pgSync';
+import { type Engine, pgAdminUrl, postgresEngine } from './testEngines';
+
+type Data = { [key: string]: Json };
+
+const t = (s: number, n = 0): Json => ({ $time: [s, n] });
+
+/** Values whose order is easy to get wrong outside the engine. */
+const VALUES: Json[] = [
+  null,
+  false,
+  true,
+  -1e21,
+  -0,
+  0,
+  0.1,
+  0.30000000000000004,
+  2 ** 53 + 2,
+  1e21,
+  t(-5, 0),
+  t(1_700_000_000, 999_999_999),
+  t(1_700_000_001, 0),
+  '',
+  'A',
+  'a',
+  'a\u0000b',
+  'a\uFFFDb',
+  '\uE000',
+  '\u{1F600}',
+  'x'.repeat(500),
+  'x'.repeat(400),
+];
+
+function docs(values: Json[]): { path: string[]; data: Data }[] {
+  return values.map((v, i) => ({
+    path: ['items', `d${String(i).padStart(2, '0')}`],
+    data: { v, even: i % 2 === 0, "it's": i % 3, 'a"b': -i },
+  }));
+}
+
+(pgAdminUrl ? describe : describe.skip)('the PostgreSQL store', () => {
+  let engine: Engine;
+  beforeEach(() => {
+    engine = postgresEngine(pgAdminUrl!);
+  });
+  afterEach(() => engine.cleanup());
+
+  const page = (field: string, direction: 'asc' | 'desc', extra: Partial<QuerySpec> = {}): QuerySpec => ({
+    collection: ['items'],
+    filters: [],
+    orderBy: { field, direction },
+    limit: 6,
+    ...extra,
+  });
+
+  function expectEngineOrder(store: PgStore, specs: QuerySpec[]) {
+    const all = store.runQuery({ collection: ['items'], filters: [] });
+    for (const spec of specs) {
+      expect({ spec, got: store.runQuery(spec).map((d) => d.path[1]) }).toEqual({
+        spec,
+        got: engineQuery(all, spec).map((d) => d.path[1]),
+      });
+    }
+  }
+
+  it('orders every kind of value as the engine does, and pages through it', () => {
+    // Without the texts only the engine can order, the ordered index answers alone.
+    for (const [name, values] of [
+      ['all', VALUES],
+      [
+        'indexable',
+        VALUES.filter((v) => typeof v !== 'string' || (v.length <= 400 && !/[\0\uFFFD]/.test(v))),
+      ],
+    ] as const) {
+      const store = engine.open({}, name) as PgStore;
+      store.seed(docs(values));
+      const specs: QuerySpec[] = [];
+      for (const direction of ['asc', 'desc'] as const) {
+        specs.push(page('v', direction), page('v', direction, { limit: 40 }));
+        specs.push(page('v', direction, { filters: [{ field: 'even', op: '==', value: true }] }));
+        for (const value of VALUES) {
+          specs.push(page('v', direction, { startAfter: { value } }));
+          specs.push(page('v', direction, { startAfter: { value, id: 'd05' } }));
+        }
+      }
+      expectEngineOrder(store, specs);
+    }
+  });
+
+  it('keeps field names that hold quotes or backslashes names, not SQL', () => {
+    const store = engine.open({}, 'names') as PgStore;
+    store.seed(docs(VALUES.slice(0, 10)));
+    store.seed([{ path: ['items', 'z'], data: { 'x\\y': 1, "it's": 7 } }]);
+    expectEngineOrder(store, [page("it's", 'desc'), page('a"b', 'asc'), page('x\\y', 'asc')]);
+  });
+
+  it('builds an ordered index beside the first query, and every store on the database uses it', async () => {
+    const one = engine.open({ inlineIndexBuilds: false }, 'shared') as PgStore;
+    one.seed(docs(VALUES.slice(0, 12)));
+    const spec = page('v', 'desc', { filters: [{ field: 'even', op: '==', value: true }], limit: 3 });
+    // Answered the engine's way while the index is built; a caller may wait for it instead.
+    const building = one.readyFor(spec);
+    expect(building).toBeInstanceOf(Promise);
+    expectEngineOrder(one, [spec]);
+    await building;
+    expect(one.readyFor(spec)).toBeUndefined();
+    const admin = new SyncPg(engine.url!('shared'));
+    try {
+      const [built] = admin.one<{ n: number }>(
+        "SELECT count(*)::int AS n FROM pg_indexes WHERE tablename = 'docs' AND indexname LIKE 'docs_o_%'",
+      );
+      expect(built.n).toBe(1);
+    } finally {
+      admin.close();
+    }
+    const two = engine.open({}, 'shared') as PgStore;
+    // Writes through either store move the pages of both.
+    two.commit([{ kind: 'set', path: ['items', 'new'], data: { v: 1e30, even: true } }]);
+    one.commit([{ kind: 'update', path: ['items', 'd02'], data: { v: 2e30 } }]);
+    for (const store of [one, two]) {
+      expect(store.runQuery(spec).map((d) => d.path[1])).toEqual(['d10', 'd02', 'new']);
+      expectEngineOrder(store, [spec, page('v', 'asc')]);
+    }
+  });
+});
