@@ -301,7 +301,7 @@ async function measureFirstQueryBeside(
   figures.set(`other client's reads while ${field} is indexed`, `max ${max.toFixed(1)} ms`);
   console.log(`${`first query on ${field} (builds its index)`.padEnd(46)} ${took.toFixed(0)} ms`);
   console.log(
-    `${"  another client's feed reads meanwhile".padEnd(46)} p50 ${percentile(s, 50).toFixed(2)} ms   p95 ${percentile(s, 95).toFixed(2)} ms   max ${max.toFixed(2)} ms   (n=${s.length})`,
+    `${"  another client's feed reads meanwhile".padEnd(46)} p50 ${percentile(s, 50).toFixed(2)} ms   p95 ${percentile(s, 95).toFixed(2)} ms   max ${max.toFixed(2)} ms   (n=${s.length}, ${s.filter((x) => x > 50).length} over 50 ms)`,
   );
 }
 
