@@ -95,14 +95,14 @@ interface Build {
 interface StatsWalk {
   fid: number;
   counter: StatsCounter;
-  cursor: [string, number, number | bigint, SortValue] | null;
+  cursor: [string, number, number | bigint, SortValue, string] | null;
 }
 
 /** Rows of a field written since its statistics, past which they are gathered again. */
 const STATS_DRIFT = 0.2;
 const STATS_MIN_DRIFT = 1000;
-/** Distinct values read at a time by a statistics walk, and its time budget per turn (it can wait). */
-const STATS_PAGE = 200;
+/** Rows read at a time by a statistics walk, and its time budget per turn (it can wait). */
+const STATS_PAGE = 2000;
 const STATS_STEP_MS = 2;
 
 interface BuildRow {
@@ -123,6 +123,8 @@ interface StatsRow {
   rank: bigint;
   v: SortValue;
   n: bigint;
+  /** The last id of the value's rows read. */
+  last: string;
 }
 
 interface DocRow {
@@ -243,8 +245,8 @@ export class DocStore implements DocumentStorage {
     addField: Database.Statement<[string, string], { fid: number }>;
     fieldReady: Database.Statement<[number]>;
     setStats: Database.Statement<[string, number]>;
-    statsFirst: Database.Statement<[number, number], StatsRow>;
-    statsNext: Database.Statement<[number, string, number, number | bigint, SortValue, number], StatsRow>;
+    statsFirst: Database.Statement<[number], StatsRow>;
+    statsNext: Database.Statement<[number, string, number, number | bigint, SortValue, string], StatsRow>;
     setSeq: Database.Statement<[number]>;
   };
 
@@ -301,17 +303,22 @@ export class DocStore implements DocumentStorage {
       addField: this.db.prepare('INSERT INTO index_fields (shape, field) VALUES (?, ?) RETURNING fid'),
       fieldReady: this.db.prepare('UPDATE index_fields SET ready = 1 WHERE fid = ?'),
       setStats: this.db.prepare('UPDATE index_fields SET stats = ? WHERE fid = ?'),
+      // Rows counted by value, a bounded number per statement: a value held by most documents
+      // is counted over several turns rather than in one long statement.
       statsFirst: this.db
         .prepare(
-          'SELECT sub, kind, rank, v, count(*) AS n FROM index_rows WHERE fid = ? GROUP BY sub, kind, rank, v ORDER BY sub, kind, rank, v LIMIT ?',
+          `SELECT sub, kind, rank, v, count(*) AS n, max(id) AS last FROM (SELECT sub, kind, rank, v, id FROM index_rows
+           WHERE fid = ? ORDER BY sub, kind, rank, v, id LIMIT ${STATS_PAGE}) GROUP BY sub, kind, rank, v ORDER BY sub, kind, rank, v`,
         )
-        .safeIntegers(true) as Database.Statement<[number, number], StatsRow>,
+        .safeIntegers(true) as Database.Statement<[number], StatsRow>,
       statsNext: this.db
         .prepare(
-          'SELECT sub, kind, rank, v, count(*) AS n FROM index_rows WHERE fid = ? AND (sub, kind, rank, v) > (?, ?, ?, ?) GROUP BY sub, kind, rank, v ORDER BY sub, kind, rank, v LIMIT ?',
+          `SELECT sub, kind, rank, v, count(*) AS n, max(id) AS last FROM (SELECT sub, kind, rank, v, id FROM index_rows
+           WHERE fid = ? AND (sub, kind, rank, v, id) > (?, ?, ?, ?, ?) ORDER BY sub, kind, rank, v, id LIMIT ${STATS_PAGE})
+           GROUP BY sub, kind, rank, v ORDER BY sub, kind, rank, v`,
         )
         .safeIntegers(true) as Database.Statement<
-        [number, string, number, number | bigint, SortValue, number],
+        [number, string, number, number | bigint, SortValue, string],
         StatsRow
       >,
     };
@@ -791,18 +798,20 @@ export class DocStore implements DocumentStorage {
   private statsStep(w: StatsWalk): boolean {
     const started = performance.now();
     while (performance.now() - started < STATS_STEP_MS) {
-      const rows = w.cursor
-        ? this.stmt.statsNext.all(w.fid, ...w.cursor, STATS_PAGE)
-        : this.stmt.statsFirst.all(w.fid, STATS_PAGE);
-      for (const r of rows) w.counter.add(r.sub, Number(r.kind), r.rank, r.v, Number(r.n));
-      if (rows.length < STATS_PAGE) {
+      const rows = w.cursor ? this.stmt.statsNext.all(w.fid, ...w.cursor) : this.stmt.statsFirst.all(w.fid);
+      let read = 0;
+      for (const r of rows) {
+        w.counter.add(r.sub, Number(r.kind), r.rank, r.v, Number(r.n));
+        read += Number(r.n);
+      }
+      if (read < STATS_PAGE) {
         const of = w.counter.result();
         this.stats.set(w.fid, { of, drift: 0 });
         this.stmt.setStats.run(JSON.stringify(of), w.fid);
         return true;
       }
       const last = rows[rows.length - 1];
-      w.cursor = [last.sub, Number(last.kind), last.rank, last.v];
+      w.cursor = [last.sub, Number(last.kind), last.rank, last.v, last.last];
     }
     return false;
   }
