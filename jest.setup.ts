@@ -7,5 +7,6 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 // Tables and lazily opened screens are dynamic imports in the app; Jest requires them in place.
 jest.mock('./src/i18n/tableLoaders');
-jest.mock('./src/app/navigation/screenChunks');
+jest.mock('./src/app/laterAppChunk');
+jest.mock('./src/platform/servicesChunk');
 jest.mock('./src/platform/kit/pictureChunk');

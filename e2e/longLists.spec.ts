@@ -1,9 +1,20 @@
-import { expect, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { baseURL } from '../playwright.config';
-import { commitInBulk, measureScrolling } from './smoothScrolling';
-import { openSignedIn, SERVER_TIME, seedCompleteUser, visible } from './support';
+import { computeChannelId } from '../src/services/channelId';
+import { commitInBulk, inParallel, measureScrolling, queryAs, seedAccounts } from './smoothScrolling';
+import {
+  openSignedIn,
+  SERVER_TIME,
+  type SeededUser,
+  seedCompleteUser,
+  seedUser,
+  uniqueName,
+  visible,
+} from './support';
 
 const ROWS = 1000;
+/** Conversations at the top of the list whose partner was copied without a picture. */
+const PICTURELESS = 60;
 const PREFS = { ageMinPref: 18, ageMaxPref: 100, distancePref: 99999, genderPref: 'All', kinksPref: [] };
 
 test('the For-you feed scrolls through a thousand posts with smooth frames', async ({ browser, request }) => {
@@ -37,4 +48,228 @@ test('the For-you feed scrolls through a thousand posts with smooth frames', asy
   console.log(`For-you feed, ${ROWS} posts: ${JSON.stringify(result)}`);
   expect(result.scrolled).toBeGreaterThan(5000);
   expect(result.p95).toBeLessThan(50);
+  // A page left open keeps its listeners and timers running behind the next list's measurement.
+  await page.context().close();
+});
+
+test('the conversation list scrolls through a thousand conversations with smooth frames', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(180_000);
+  const viewer = await seedCompleteUser(request, 'talker', { firstName: 'Talker' });
+  const now = Date.now();
+  const channels = Array.from({ length: ROWS }, (_, i) => {
+    // Partners whose accounts are gone: the rows come from the copies taken when each conversation began,
+    // whose picture links no longer lead anywhere. The newest were copied without a picture at all, which
+    // the list does not draw; it must read past them rather than wait at its spinner.
+    const partner = `gone${String(i).padStart(4, '0')}x`;
+    const id = computeChannelId(partner, viewer.uid);
+    const picture = i < PICTURELESS ? '' : `${baseURL}/files/${partner}_removed.jpg?alt=media`;
+    const member = (uid: string, firstName: string, profilePictureURL: string) => ({
+      id: uid,
+      nb_seen: 0,
+      inChat: false,
+      profilePictureURL,
+      firstName,
+    });
+    const time = now - i * 60_000;
+    return {
+      kind: 'set',
+      path: ['channels', id],
+      data: {
+        array_user: [partner, viewer.uid],
+        creator_id: viewer.uid,
+        name: 'Talker',
+        lastMessage: `Message number ${i}`,
+        sendBy: viewer.uid,
+        seen: false,
+        messageVisible: true,
+        lastMessageDate: time,
+        lastMessageTimestamp: time,
+        user1: member(partner, `Partner ${i}`, picture),
+        user2: member(viewer.uid, 'Talker', ''),
+        id,
+      },
+    };
+  });
+  await commitInBulk(viewer, channels);
+
+  const page = await openSignedIn(browser, viewer.email);
+  await page.getByRole('tab', { name: /Chat/ }).click();
+  const list = visible(page.getByTestId('channel-list'));
+  await expect(visible(page.getByTestId('channel-row')).first()).toHaveAccessibleName(
+    `Partner ${PICTURELESS}`,
+  );
+
+  const result = await measureScrolling(page, list);
+  console.log(`Conversation list, ${ROWS} conversations: ${JSON.stringify(result)}`);
+  expect(result.scrolled).toBeGreaterThan(5000);
+  expect(result.p95).toBeLessThan(50);
+  await page.context().close();
+});
+
+test.describe('lists of people', () => {
+  /**
+   * Bidders on the board. Each entry needs a total of its own, paid in diamonds from free chests, so the
+   * diamonds grow with the square of the bidders; 150 tiles already outlast the scroll.
+   */
+  const BIDDERS = 150;
+  const CHEST = 7;
+  let viewer: SeededUser;
+
+  test.beforeAll(async ({ playwright }) => {
+    test.setTimeout(180_000);
+    const started = Date.now();
+    const stamp = `${Date.now()}`;
+    const picture = (i: number) => `${baseURL}/files/listed${stamp}n${i}.jpg?alt=media`;
+    const people = await seedAccounts(ROWS, (i) => ({
+      firstName: `Listed ${i}`,
+      username: `listed${stamp}n${i}`,
+      isComplete: true,
+      newVersion: true,
+      gender: 'Female',
+      birthday: '1995-05-05',
+      bio: `Member ${i} of a long list.`,
+      profilePictureURL: picture(i),
+      myLanguages: [{ cca2: 'FR', name: 'French', nativeName: 'Français', level: 'Native' }],
+      learningLanguages: [{ cca2: 'GB', name: 'English', nativeName: 'English', level: 'Beginner' }],
+      langArray: ['FR'],
+      langLearningArray: ['EN'],
+      location: {},
+      // Counters as every new user has them, so that each leaderboard lists these users too.
+      roses: 0,
+      gold: 0,
+      nbFollowers: 0,
+      nbLikes: 0,
+      lastCo: SERVER_TIME,
+      created_at: SERVER_TIME,
+    }));
+    console.log(`${ROWS} accounts in ${Date.now() - started} ms`);
+
+    // Totals 1, 2, 3...: no two entries may share one, so those already on the board are skipped.
+    const taken = new Set((await queryAs(people[0], { collection: ['bid_users'] })).map((d) => d.data.bid));
+    const totals: number[] = [];
+    for (let total = 1; totals.length < BIDDERS; total += 1) if (!taken.has(total)) totals.push(total);
+    const bidStarted = Date.now();
+    await inParallel(BIDDERS, 16, async (i) => {
+      const bidder = people[i];
+      const total = totals[i];
+      const chest = {
+        kind: 'update',
+        path: ['users', bidder.uid],
+        data: { gold: { $op: 'increment', n: CHEST }, chestClaim: SERVER_TIME },
+      };
+      for (let gold = 0; gold < total; gold += CHEST) expect(await bidder.commit([chest])).toBe(200);
+      const bid = [
+        { kind: 'update', path: ['users', bidder.uid], data: { gold: { $op: 'increment', n: -total } } },
+        {
+          kind: 'set',
+          path: ['bid_users', bidder.uid],
+          data: {
+            userId: bidder.uid,
+            bid: total,
+            time_bided: Date.now(),
+            firstName: `Listed ${i}`,
+            profilePictureURL: picture(i),
+            bio: `Member ${i} of a long list.`,
+            birthday: '1995-05-05',
+            location: {},
+          },
+        },
+      ];
+      expect(await bidder.commit(bid)).toBe(200);
+    });
+    console.log(`${BIDDERS} bids in ${Date.now() - bidStarted} ms`);
+
+    const request = await playwright.request.newContext({ baseURL });
+    viewer = await seedUser(request, 'browser', {
+      firstName: 'Browser',
+      username: uniqueName('browser'),
+      isComplete: true,
+      newVersion: true,
+      gender: 'Female',
+      birthday: '1990-01-01',
+      profilePictureURL: '',
+      photos: [],
+      location: {},
+      langLearningArray: [],
+      match_setting: PREFS,
+    });
+    await request.dispose();
+  });
+
+  const lists: {
+    name: string;
+    open: (page: Page) => Promise<void>;
+    list: string;
+    row: string;
+    rows: number;
+    more?: string;
+  }[] = [
+    {
+      name: 'the community list of all users',
+      open: async (page) => {
+        await page.getByRole('tab', { name: /Community/ }).click();
+      },
+      list: 'community-all',
+      row: 'community-row-',
+      rows: ROWS,
+    },
+    {
+      name: 'the community list of new users',
+      open: async (page) => {
+        await page.getByRole('tab', { name: /Community/ }).click();
+        await page.getByTestId('find-verified').click();
+      },
+      list: 'community-new',
+      row: 'community-row-',
+      rows: ROWS,
+    },
+    {
+      name: 'the bid board',
+      open: async (page) => {
+        await page.getByRole('tab', { name: /Community/ }).click();
+        await page.getByTestId('find-online').click();
+      },
+      list: 'bid-list',
+      row: 'bid-tile-',
+      rows: BIDDERS,
+    },
+    ...(['star', 'follower', 'like'] as const).map((board) => ({
+      name: `the ${board} leaderboard`,
+      open: async (page: Page) => {
+        await page.getByRole('tab', { name: /Home/ }).click();
+        await visible(page.getByTestId('ranking')).click();
+        await visible(page.getByTestId(`ranking-${board}`)).click();
+      },
+      list: 'ranking-list',
+      row: 'ranking-row-',
+      rows: ROWS,
+      more: 'load-more',
+    })),
+  ];
+
+  for (const { name, open, list, row, rows, more } of lists) {
+    test(`${name} scrolls through ${rows} rows with smooth frames`, async ({ browser }) => {
+      const page = await openSignedIn(browser, viewer.email);
+      await open(page);
+      const shown = visible(page.getByTestId(list));
+      await expect(visible(page.locator(`[data-testid^="${row}"]`)).first()).toBeVisible();
+      const loadMore = more ? visible(page.getByTestId(more)) : null;
+      const result = await measureScrolling(page, shown, {
+        // A user reaching "Load more" presses it.
+        afterStep: loadMore
+          ? async () => {
+              if ((await loadMore.count()) > 0) await loadMore.first().click({ timeout: 2000 });
+            }
+          : undefined,
+      });
+      console.log(`${name}: ${JSON.stringify(result)}`);
+      // A first page is at most about 1,400 px: past 3,000 the list read further pages while it scrolled.
+      expect(result.scrolled).toBeGreaterThan(3000);
+      expect(result.p95).toBeLessThan(50);
+      await page.context().close();
+    });
+  }
 });

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { seedCompleteUser, signIn } from './support';
+import { placeholder, profileTab, seedCompleteUser, signIn, visible } from './support';
 
 // The palette's values for each scheme, as the browser reports them.
 const schemes = {
@@ -110,4 +110,34 @@ test("the Chat badge follows the signed-in user's hasNotification", async ({ pag
 
   await user.writeUser({ hasNotification: false });
   await expect.poll(() => chatBadgeShown(page)).toBe(false);
+});
+
+test('the login screen hands over to the route table, also when fetching the rest of the app fails at first', async ({
+  page,
+  request,
+}) => {
+  const chunk = /\/laterApp-[^/]*\.js$/;
+  let refusals = 2;
+  await page.route(chunk, (route) =>
+    refusals-- > 0 ? route.abort('internetdisconnected') : route.fallback(),
+  );
+  const user = await seedCompleteUser(request, 'shell-handover');
+  // The fetch started with the login screen fails, and so does the first of the next step.
+  const failed = () => page.waitForEvent('requestfailed', (req) => chunk.test(new URL(req.url()).pathname));
+  let failure = failed();
+  await page.goto('/');
+  await failure;
+  await placeholder(page, 'Email').fill(user.email);
+  failure = failed();
+  await page.getByLabel('Not registered').click();
+  await failure;
+  await expect(page.getByTestId('screen-loading')).toBeVisible();
+  await expect(visible(page.getByText('Register an account'))).toBeVisible();
+
+  // Back returns to the login screen with what was typed, and signing in goes on from there.
+  await page.goBack();
+  await expect(visible(page.getByText('Register an account'))).toHaveCount(0);
+  await expect(placeholder(page, 'Email')).toHaveValue(user.email);
+  await signIn(page, user.email);
+  await expect(profileTab(page)).toHaveAttribute('aria-selected', 'true');
 });

@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import type { SeededUser } from './support';
+import { baseURL } from '../playwright.config';
+import { freshEmail, PASSWORD, type SeededUser } from './support';
 
 /** The largest writes the cloud takes in one commit. */
 const COMMIT_WRITES = 500;
@@ -11,6 +12,82 @@ export async function commitInBulk(user: SeededUser, writes: unknown[]): Promise
   }
 }
 
+/** Runs `work` for 0 to count - 1, at most `parallel` at a time; answers the results in order. */
+export async function inParallel<T>(
+  count: number,
+  parallel: number,
+  work: (i: number) => Promise<T>,
+): Promise<T[]> {
+  const results: T[] = new Array(count);
+  let next = 0;
+  const worker = async () => {
+    while (next < count) {
+      const i = next;
+      next += 1;
+      results[i] = await work(i);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(parallel, count) }, worker));
+  return results;
+}
+
+/** An account made for a long list, with what a journey needs to write as it. */
+export interface ListedAccount {
+  uid: string;
+  email: string;
+  idToken: string;
+  /** Commits writes (in the database's wire form) as this account; resolves with the answer's status. */
+  commit(writes: unknown[]): Promise<number>;
+}
+
+async function postJson(path: string, body: unknown, idToken?: string): Promise<Response> {
+  return fetch(`${baseURL}${path}`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      ...(idToken ? { Authorization: `Bearer ${idToken}` } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+}
+
+/**
+ * `count` accounts, each with the user document `fields(i)` (besides its id and e-mail), made through the
+ * cloud's sign-up and commits: lists of people need their own accounts, since a user document is written
+ * only by its owner. Thousands of small calls go straight to the cloud rather than through the browser
+ * driver, which takes many times as long for each.
+ */
+export function seedAccounts(
+  count: number,
+  fields: (i: number) => Record<string, unknown>,
+): Promise<ListedAccount[]> {
+  return inParallel(count, 16, async (i) => {
+    const email = freshEmail('listed');
+    const signUp = await postJson('/auth/signUp', { email, password: PASSWORD });
+    expect(signUp.ok, await signUp.clone().text()).toBe(true);
+    const { idToken, user } = (await signUp.json()) as { idToken: string; user: { uid: string } };
+    const commit = async (writes: unknown[]) => {
+      const res = await postJson('/db/commit', { writes }, idToken);
+      await res.arrayBuffer();
+      return res.status;
+    };
+    const data = { id: user.uid, email, ...fields(i) };
+    expect(await commit([{ kind: 'set', path: ['users', user.uid], data }])).toBe(200);
+    return { uid: user.uid, email, idToken, commit };
+  });
+}
+
+/** A query's documents as `account` reads them. */
+export async function queryAs(
+  account: ListedAccount,
+  query: Record<string, unknown>,
+): Promise<{ id: string; data: Record<string, unknown> }[]> {
+  const res = await postJson('/db/query', { query: { filters: [], ...query } }, account.idToken);
+  expect(res.ok, await res.clone().text()).toBe(true);
+  const { docs } = (await res.json()) as { docs: { path: string[]; data: Record<string, unknown> }[] };
+  return docs.map((d) => ({ id: d.path[d.path.length - 1], data: d.data }));
+}
+
 export interface ScrollFrames {
   frames: number;
   p95: number;
@@ -19,11 +96,21 @@ export interface ScrollFrames {
   scrolled: number;
 }
 
+export interface ScrollOptions {
+  steps?: number;
+  /** Runs after each wheel step, e.g. to press a list's "Load more" as a user would on reaching it. */
+  afterStep?: () => Promise<void>;
+}
+
 /**
  * Scrolls `list` down in wheel steps while the page records every animation frame, and answers the frame
  * times. The list's further pages load during the scroll, as a user's would.
  */
-export async function measureScrolling(page: Page, list: Locator, steps = 40): Promise<ScrollFrames> {
+export async function measureScrolling(
+  page: Page,
+  list: Locator,
+  { steps = 40, afterStep }: ScrollOptions = {},
+): Promise<ScrollFrames> {
   const box = await list.boundingBox();
   if (!box) throw new Error('The list is not on the screen.');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -46,6 +133,10 @@ export async function measureScrolling(page: Page, list: Locator, steps = 40): P
   for (let i = 0; i < steps; i += 1) {
     await page.mouse.wheel(0, 700);
     await page.waitForTimeout(60);
+    if (afterStep) {
+      await afterStep();
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    }
   }
   const frames = await page.evaluate(() => {
     const scope = globalThis as unknown as { __frames: number[]; __recording: boolean };

@@ -11,6 +11,12 @@ import type Database from 'better-sqlite3';
  */
 export const RESTART_FRAMES = 16_384;
 
+/**
+ * Longest a commit is held for a checkpoint to catch up. A long checkpoint (of an index build's
+ * rows, say) is not waited for: the next, shorter one is, since each copies only what came after.
+ */
+const HOLD_MS = 20;
+
 /** Checkpoints also run this often, for writes made outside commits (index builds). */
 const EVERY_MS = 1000;
 
@@ -101,7 +107,15 @@ export class WalCheckpointer {
       next();
       return;
     }
-    this.waiters.push(next);
+    let held = true;
+    const go = () => {
+      if (!held) return;
+      held = false;
+      clearTimeout(timer);
+      next();
+    };
+    const timer = setTimeout(go, HOLD_MS);
+    this.waiters.push(go);
   }
 
   close(): void {

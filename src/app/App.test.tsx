@@ -1,8 +1,11 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { getPlatform, setPlatform } from '../platform';
 import { createMemoryPlatform } from '../platform/memory';
+import { STORED_USER_KEY } from '../services/users';
+import { flushPending } from '../test/flush';
+import { seedUser } from '../test/seedUser';
 import Root from './Root';
-import { resetStore } from './store';
+import { getStore, resetStore } from './store';
 
 afterEach(() => setPlatform(null));
 
@@ -53,4 +56,69 @@ it('shows a spinner until a fetched table arrives, then the login screen in that
   expect(await screen.findByText('Se connecter avec un e-mail')).toBeOnTheScreen();
   loaders.loadedTable.mockImplementation(inPlace.loaded);
   loaders.loadTable.mockImplementation(inPlace.load);
+});
+
+describe('the login screen drawn before the route table', () => {
+  beforeEach(() => jest.spyOn(console, 'debug').mockImplementation(() => {}));
+  afterEach(() => jest.useRealTimers());
+
+  function start() {
+    const platform = createMemoryPlatform();
+    platform.kitStore.reset();
+    setPlatform(platform);
+    resetStore();
+    render(<Root />);
+    return platform;
+  }
+
+  it('hands over on its first step, keeping what was typed below the next screen', async () => {
+    start();
+    fireEvent.changeText(screen.getByPlaceholderText('Email'), 'ann@example.com');
+    fireEvent.changeText(screen.getByPlaceholderText('Password'), 'secret1');
+
+    fireEvent.press(screen.getByLabelText('Not registered'));
+    expect(await screen.findByText('Register an account')).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText('Go back'));
+
+    await waitFor(() => expect(screen.queryByText('Register an account')).toBeNull());
+    expect(screen.getByPlaceholderText('Email').props.value).toBe('ann@example.com');
+    expect(screen.getByPlaceholderText('Password').props.value).toBe('secret1');
+  });
+
+  it('fetches the rest of the app again after a failure, so an alert asked for meanwhile shows', async () => {
+    const chunk = jest.requireMock('./laterAppChunk') as {
+      loadLaterApp: jest.Mock;
+      loadedLaterApp: jest.Mock;
+    };
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    chunk.loadedLaterApp.mockReturnValueOnce(null);
+    chunk.loadLaterApp.mockReturnValueOnce(Promise.reject(new Error('offline')));
+    start();
+    await act(() => flushPending());
+    expect(warn).toHaveBeenCalledWith('Could not load the app', expect.any(Error));
+
+    fireEvent.press(screen.getByLabelText('Sign in'));
+    expect(await screen.findByText('Password or email empty')).toBeOnTheScreen();
+  });
+
+  it('signs the stored user in once and opens the tabs on the Profile tab', async () => {
+    jest.useFakeTimers();
+    const platform = createMemoryPlatform();
+    const uid = platform.auth.directory.addAccount('bo@example.com', 'secret1');
+    await seedUser(platform, uid, { isComplete: true, newVersion: true, firstName: 'Bo' });
+    await platform.auth.signInWithEmailAndPassword('bo@example.com', 'secret1');
+    await platform.keyValue.setItem(STORED_USER_KEY, JSON.stringify({ id: uid }));
+    platform.kitStore.reset();
+    setPlatform(platform);
+    const dispatch = jest.spyOn(resetStore(), 'dispatch');
+
+    render(<Root />);
+    await act(() => flushPending(20));
+
+    expect(screen.getByTestId('screen-ProfileSettingScreen')).toBeOnTheScreen();
+    expect(getStore().getState().userData).toMatchObject({ id: uid, firstName: 'Bo' });
+    // The login screen mounted again below the tabs does not sign in a second time.
+    const userUpdates = () => dispatch.mock.calls.filter(([action]) => action.type === 'UPDATE_USER');
+    expect(userUpdates()).toHaveLength(1);
+  });
 });

@@ -1,28 +1,54 @@
-import { Component } from 'react';
+import { Component, createRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { prepareI18n } from '../i18n/translate';
-import KitHost from '../platform/kit/KitHost';
-import { getChestAdvertisement } from '../screens/ranking/chestAdvertisement';
+import LoginScreen from '../screens/account/LoginScreen';
+import { handOverForm } from '../screens/account/loginHandover';
 import { palette } from '../theme/palette';
-import RootNavigator from './navigation/RootNavigator';
+import { loadedLaterApp, loadLaterApp, onLaterAppLoaded } from './laterAppChunk';
+import lazyScreen from './navigation/lazyScreen';
+import type { RootInitialState } from './navigation/RootNavigator';
+import type { RouteTarget } from './navigation/routes';
+import type { ScreenNavigation } from './navigation/types';
+
+type LaterApp = NonNullable<ReturnType<typeof loadedLaterApp>>;
 
 interface State {
   textsReady: boolean;
+  later: LaterApp | null;
+  /** Set once the login screen takes its first step: the route table then takes over, opened there. */
+  handover: RootInitialState | null;
 }
 
-/** The app's root component: picks the language of the texts once, then shows the route table. */
+// Fetched on the first step out of the login screen at the latest; a spinner shows meanwhile, and a fetch
+// that fails is tried again.
+const AppNavigator = lazyScreen(loadLaterApp, (later) => later.AppNavigator);
+
+const loginRoute = { key: 'Login-first', name: 'Login' };
+
+/**
+ * The app's root component: picks the language of the texts once, then draws the login screen on its own
+ * while the rest of the app is fetched, and hands over to the route table on the login screen's first step.
+ */
 export default class App extends Component<object, State> {
   private pendingTexts: Promise<void> | null;
   private mounted = false;
+  private readonly login = createRef<LoginScreen>();
+  private stopListening: (() => void) | null = null;
+
+  // The login screen drawn on its own goes nowhere back, and its steps open the route table.
+  private readonly firstNavigation: ScreenNavigation = {
+    navigate: (...target: RouteTarget) => this.handOver('navigate', target),
+    replace: (...target: RouteTarget) => this.handOver('replace', target),
+    goBack: () => {},
+    isFocused: () => this.state.handover === null,
+  };
 
   constructor(props: object) {
     super(props);
     // Tab route names are translated texts, so the language must be set before the route table renders;
     // a table other than English is fetched first.
     this.pendingTexts = prepareI18n();
-    this.state = { textsReady: this.pendingTexts === null };
-    // One rewarded advertisement for the whole run, loading before any diamond dialog opens.
-    getChestAdvertisement();
+    this.state = { textsReady: this.pendingTexts === null, later: loadedLaterApp(), handover: null };
   }
 
   componentDidMount() {
@@ -30,23 +56,50 @@ export default class App extends Component<object, State> {
     this.pendingTexts?.then(() => {
       if (this.mounted) this.setState({ textsReady: true });
     });
+    if (this.state.later) this.state.later.startLaterWork();
+    else this.stopListening = onLaterAppLoaded((later) => this.laterAppLoaded(later));
   }
 
   componentWillUnmount() {
     this.mounted = false;
+    this.stopListening?.();
+  }
+
+  private laterAppLoaded(later: LaterApp) {
+    later.startLaterWork();
+    if (this.mounted) this.setState({ later });
+  }
+
+  private handOver(kind: 'navigate' | 'replace', [name, params]: RouteTarget) {
+    if (this.state.handover || name === 'Login') return;
+    const target = params === undefined ? { name } : { name, params };
+    if (kind === 'replace') {
+      this.setState({ handover: { index: 0, routes: [target] } });
+      return;
+    }
+    // The login screen stays below the next one, as it would in the route table, with what was typed.
+    const form = this.login.current?.form();
+    if (form) handOverForm(form);
+    this.setState({ handover: { index: 1, routes: [{ name: 'Login' }, target] } });
   }
 
   render() {
+    const { textsReady, later, handover } = this.state;
+    if (!textsReady) {
+      return (
+        <View style={styles.waiting} testID="app-loading">
+          <ActivityIndicator size="large" color={palette.red} />
+        </View>
+      );
+    }
     return (
       <>
-        {this.state.textsReady ? (
-          <RootNavigator />
+        {handover ? (
+          <AppNavigator initialState={handover} />
         ) : (
-          <View style={styles.waiting} testID="app-loading">
-            <ActivityIndicator size="large" color={palette.red} />
-          </View>
+          <LoginScreen ref={this.login} navigation={this.firstNavigation} route={loginRoute} />
         )}
-        <KitHost />
+        {later && <later.KitHost />}
       </>
     );
   }

@@ -1,12 +1,6 @@
-import { Provider } from 'react-redux';
 import App from './App';
-import { getStore } from './store';
 
-/** Provides the one store to every component below it. */
+/** The registered root. The store's provider comes with the route table, which alone reads the store. */
 export default function Root() {
-  return (
-    <Provider store={getStore()}>
-      <App />
-    </Provider>
-  );
+  return <App />;
 }

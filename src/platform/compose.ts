@@ -1,81 +1,51 @@
 import { type AppConfig, appConfig } from '../app/config';
-import { createLocalAds } from './ads/device';
 import { createDeviceAppState } from './appState/device';
 import { createDeviceColorScheme } from './colorScheme/device';
-import { createEventBus } from './events/bus';
 import type { Platform } from './index';
-import { createDeviceKeyValue } from './keyValue/device';
 import { kit } from './kit/kit';
 import { createDeviceLocale } from './locale/device';
-import { createDevicePush } from './push/device';
-import { createDeviceReview } from './review/device';
+import type { DeviceMember, Services } from './services';
+import { loadedServices } from './servicesChunk';
 
-/** The origin of the local cloud, which also serves the picture host's links. */
-export function cloudOrigin(settings: Pick<AppConfig, 'pictureHost'>): string {
-  try {
-    return new URL(settings.pictureHost).origin;
-  } catch {
-    throw new Error(`The picture host setting is not a URL: "${settings.pictureHost}"`);
-  }
-}
+export { cloudOrigin } from './cloudOrigin';
 
-function createCloudPlatform(settings: AppConfig): Platform {
-  // Required here so a memory build never loads the network clients.
-  const { createCloudAuth } = require('./auth/cloud') as typeof import('./auth/cloud');
-  const { createCloudBackend: createCloudDbBackend } = require('./db/cloud') as typeof import('./db/cloud');
-  const { createDb } = require('./db/client') as typeof import('./db/client');
-  const { createCloudFiles } = require('./files/cloud') as typeof import('./files/cloud');
-  const { createCloudBackend } = require('./backend/cloud') as typeof import('./backend/cloud');
-  const { createCloudFacebook } = require('./facebook/cloud') as typeof import('./facebook/cloud');
+const serviceMembers: readonly (keyof Services)[] = [
+  'db',
+  'auth',
+  'files',
+  'backend',
+  'keyValue',
+  'events',
+  'push',
+  'review',
+  'ads',
+  'facebook',
+];
 
-  const baseUrl = cloudOrigin(settings);
-  const keyValue = createDeviceKeyValue();
-  const auth = createCloudAuth({ baseUrl, keyValue });
-  const getIdToken = () => auth.getIdToken();
-  return {
-    db: createDb(createCloudDbBackend({ baseUrl, getIdToken })),
-    auth,
-    files: createCloudFiles({ baseUrl, pictureHost: settings.pictureHost, getIdToken }),
-    backend: createCloudBackend({ backendHost: settings.backendHost, getIdToken }),
-    keyValue,
-    events: createEventBus(),
-    locale: createDeviceLocale(),
-    colorScheme: createDeviceColorScheme(),
-    appState: createDeviceAppState(),
-    push: createDevicePush({ keyValue }),
-    review: createDeviceReview(),
-    ads: createLocalAds(),
-    facebook: createCloudFacebook({ baseUrl }),
-    kit,
-  };
-}
-
-function createMemoryDemoPlatform(settings: AppConfig): Platform {
-  const { createMemoryPlatform } = require('./memory') as typeof import('./memory');
-  const memory = createMemoryPlatform({ pictureHost: settings.pictureHost });
-  // A single-device demo: services in memory, but the device's own locale, scheme, state and kit.
-  return {
-    db: memory.db,
-    auth: memory.auth,
-    files: memory.files,
-    backend: memory.backend,
-    keyValue: memory.keyValue,
-    events: memory.events,
-    locale: createDeviceLocale(),
-    colorScheme: createDeviceColorScheme(),
-    appState: createDeviceAppState(),
-    push: memory.push,
-    review: createDeviceReview(),
-    ads: createLocalAds(),
-    facebook: memory.facebook,
-    kit,
-  };
-}
-
-/** The platform of this build: `memory` or `cloud`, from the build settings. */
+/**
+ * The platform of this build: the device's own members at once, the services (`memory` or `cloud`, from
+ * the build settings) made on first use, once their chunk is here.
+ */
 export function createPlatformFromSettings(settings: AppConfig = appConfig): Platform {
-  const platform =
-    settings.platformMode === 'memory' ? createMemoryDemoPlatform(settings) : createCloudPlatform(settings);
+  const device: Pick<Platform, DeviceMember> = {
+    locale: createDeviceLocale(),
+    colorScheme: createDeviceColorScheme(),
+    appState: createDeviceAppState(),
+    kit,
+  };
+  let services: Services | null = null;
+  const made = (): Services => {
+    if (!services) {
+      const module = loadedServices();
+      if (!module) throw new Error('The app services are not loaded yet');
+      services = module.createServices(settings);
+    }
+    return services;
+  };
+  const platform = { ...device } as Platform;
+  for (const member of serviceMembers) {
+    Object.defineProperty(platform, member, { enumerable: true, get: () => made()[member] });
+  }
   if (settings.journeyHooks) {
     // Browser journeys reach the same database client the screens use, to watch what another user writes.
     (globalThis as { __velmoraPlatform?: Platform }).__velmoraPlatform = platform;

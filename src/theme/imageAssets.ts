@@ -1,4 +1,5 @@
 import type { ImageSourcePropType } from 'react-native';
+import { loginImages } from './loginImages';
 
 // Pictures packaged with the app; the files are drawn by scripts/make-pictures.mjs.
 export const imageAssets = Object.freeze({
@@ -7,7 +8,7 @@ export const imageAssets = Object.freeze({
   search: require('../screens/assets/search.png') as ImageSourcePropType,
   chat: require('../screens/assets/chat.png') as ImageSourcePropType,
   profile: require('../screens/assets/profile.png') as ImageSourcePropType,
-  logo: require('../screens/assets/logo7.png') as ImageSourcePropType,
+  logo: loginImages.logo,
   back: require('../screens/assets/back.png') as ImageSourcePropType,
   done: require('../screens/assets/done.png') as ImageSourcePropType,
   matchSetting: require('../screens/assets/matchSetting.png') as ImageSourcePropType,
@@ -48,9 +49,9 @@ export const imageAssets = Object.freeze({
   nake: require('../screens/assets/nake.png') as ImageSourcePropType,
   toy: require('../screens/assets/toy.png') as ImageSourcePropType,
   children: require('../screens/assets/children.png') as ImageSourcePropType,
-  loginEmail: require('../screens/assets/loginEmail.png') as ImageSourcePropType,
-  loginFb: require('../screens/assets/loginFb.png') as ImageSourcePropType,
-  loginApple: require('../screens/assets/loginApple.png') as ImageSourcePropType,
+  loginEmail: loginImages.loginEmail,
+  loginFb: loginImages.loginFb,
+  loginApple: loginImages.loginApple,
   camera: require('../screens/assets/camera.png') as ImageSourcePropType,
   edit_profile: require('../screens/assets/edit-profile.png') as ImageSourcePropType,
   charm: require('../screens/assets/charm.png') as ImageSourcePropType,

@@ -89,10 +89,14 @@ export default class PagedList<T> {
     return this.options.live ? this.listen() : this.load(true);
   }
 
-  /** Reads the next page, unless a load runs or no further page is expected. */
-  async loadMore(): Promise<void> {
-    if (this.running || !this.state.hasMore) return;
-    await this.load(false);
+  /**
+   * Reads the next page, unless a load runs or no further page is expected. Settles true once a page read
+   * was shown (whether or not it kept anything), false when nothing was read, the read failed or a newer
+   * first page overtook it.
+   */
+  async loadMore(): Promise<boolean> {
+    if (this.running || !this.state.hasMore) return false;
+    return this.load(false);
   }
 
   /**

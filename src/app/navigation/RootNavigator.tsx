@@ -2,39 +2,40 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
+import CompleteProfileScreen from '../../screens/account/CompleteProfileScreen';
 import LoginScreen from '../../screens/account/LoginScreen';
+import PrivacyScreen from '../../screens/account/PrivacyScreen';
+import RegisterEmailScreen from '../../screens/account/RegisterEmailScreen';
+import TermsScreen from '../../screens/account/TermsScreen';
 import { followBrowserBack } from './browserBack';
-import lazyScreen from './lazyScreen';
+import MyTabs from './MyTabs';
 import { navigationTheme } from './navigationTheme';
-import { loadLaterScreens } from './screenChunks';
 import { stackScreenOptions } from './stackOptions';
 import withScreenNavigation from './withScreenNavigation';
 
+/** The root stack's entries to open on: the login screen hands over its first step this way. */
+export interface RootInitialState {
+  index: number;
+  routes: { name: string; params?: object }[];
+}
+
 const Stack = createNativeStackNavigator();
 const Login = withScreenNavigation(LoginScreen);
-// Only the login screen comes with the first bundle; the rest is fetched when first opened.
-const SignUp = lazyScreen(loadLaterScreens, (m) => withScreenNavigation(m.RegisterEmailScreen));
-const CompleteProfile = lazyScreen(loadLaterScreens, (m) => withScreenNavigation(m.CompleteProfileScreen));
-const Terms = lazyScreen(loadLaterScreens, (m) => withScreenNavigation(m.TermsScreen));
-const Privacy = lazyScreen(loadLaterScreens, (m) => withScreenNavigation(m.PrivacyScreen));
-const MyTabs = lazyScreen(loadLaterScreens, (m) => m.MyTabs);
+const SignUp = withScreenNavigation(RegisterEmailScreen);
+const CompleteProfile = withScreenNavigation(CompleteProfileScreen);
+const Terms = withScreenNavigation(TermsScreen);
+const Privacy = withScreenNavigation(PrivacyScreen);
 
 const navigationRef = createNavigationContainerRef();
 
 /** The whole route table. No state is kept between runs, so every start opens on Login. */
-export default function RootNavigator() {
+export default function RootNavigator({ initialState }: { initialState?: RootInitialState }) {
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
     return followBrowserBack(navigationRef, window);
   }, []);
-  useEffect(() => {
-    // Fetched while the login screen is idle, so signing in does not wait for the tabs' code.
-    if (Platform.OS !== 'web' || typeof requestIdleCallback !== 'function') return undefined;
-    const idle = requestIdleCallback(() => void loadLaterScreens().catch(() => {}), { timeout: 5000 });
-    return () => cancelIdleCallback(idle);
-  }, []);
   return (
-    <NavigationContainer ref={navigationRef} theme={navigationTheme}>
+    <NavigationContainer ref={navigationRef} theme={navigationTheme} initialState={initialState}>
       <Stack.Navigator screenOptions={stackScreenOptions}>
         <Stack.Screen name="Login" component={Login} />
         <Stack.Screen name="SignUp" component={SignUp} />

@@ -455,3 +455,28 @@ describe('links and the Apple button', () => {
     }
   });
 });
+
+describe('while the rest of the app cannot be fetched', () => {
+  const chunk = jest.requireMock('../../app/laterAppChunk') as { loadLaterApp: jest.Mock };
+
+  it('ends the overlay without signing in, and signs in on a later tap once it can', async () => {
+    await seedUser('ann@example.com', 'secret1', COMPLETE);
+    const signIn = jest.spyOn(platform.auth, 'signInWithEmailAndPassword');
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await renderLogin();
+    typeCredentials('ann@example.com', 'secret1');
+    chunk.loadLaterApp.mockReturnValueOnce(Promise.reject(new Error('offline')));
+
+    fireEvent.press(screen.getByLabelText('Sign in'));
+    await settle();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(signIn).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledWith('Could not load the app', expect.any(Error));
+
+    fireEvent.press(screen.getByLabelText('Sign in'));
+    await settle();
+    await wait(500);
+    expect(signIn).toHaveBeenCalledTimes(1);
+    expect(navigation.navigate.mock.calls).toEqual([['Tabs', { screen: 'Profile' }]]);
+  });
+});

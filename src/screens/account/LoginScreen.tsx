@@ -1,49 +1,31 @@
 import React from 'react';
 import { Image, type ImageSourcePropType, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { connect } from 'react-redux';
-import type { Dispatch } from 'redux';
+import { loadLaterApp } from '../../app/laterAppChunk';
 import type { ScreenProps } from '../../app/navigation/types';
-import { type StoreState, updateBlockedUsers, updateUser } from '../../app/store';
 import Button from '../../components/Button';
 import FormField from '../../components/FormField';
 import LoadingOverlay from '../../components/LoadingOverlay';
 import { translate } from '../../i18n/translate';
 import { getPlatform } from '../../platform';
 import { isValidEmail } from '../../services/isValidEmail';
-import {
-  MissingUserError,
-  type Refused,
-  refusalText,
-  resumeStoredSignIn,
-  type SignedIn,
-  signInWithEmail,
-  signInWithFacebook,
-} from '../../services/signIn';
-import {
-  readStoredUser,
-  removeStoredUser,
-  routeAfterSignIn,
-  type UserData,
-  type UserDocument,
-} from '../../services/users';
-import { imageAssets } from '../../theme/imageAssets';
+import type { Refused, SignedIn } from '../../services/signIn';
+import type { StoredUser, UserDocument } from '../../services/users';
+import { loginImages } from '../../theme/loginImages';
 import { palette } from '../../theme/palette';
 import ConsentLinks from './ConsentLinks';
+import { type LoginForm, takeHandedOverForm } from './loginHandover';
 import PairedLinks from './PairedLinks';
+
+type LoginServices = typeof import('./loginServices');
 
 const NAVIGATION_DELAY_MS = 500;
 const ALERT_DELAY_MS = 1000;
 // The authentication service's names of the providers whose accounts have no password of ours.
 const PASSWORDLESS_PROVIDERS = ['facebook.com', 'apple.com'];
 
-type Props = ScreenProps & {
-  userData: UserData;
-  dispatch: Dispatch;
-};
+type Props = ScreenProps;
 
-type State = {
-  email: string;
-  password: string;
+type State = LoginForm & {
   loading: boolean;
 };
 
@@ -53,18 +35,46 @@ function errorText(err: unknown): string {
 
 function alert(text: string): void {
   getPlatform().kit.alert(text);
+  // The kit's host comes with the later chunk: a fetch that failed before is tried again, so this shows.
+  loadLaterApp().then(undefined, (err: unknown) => console.warn('Could not load the app', err));
 }
 
-export class LoginScreen extends React.Component<Props, State> {
-  state: State = { email: '', password: '', loading: false };
+/**
+ * The services and the rest of the app come in a chunk fetched after this screen first draws; every action
+ * waits for it. Answers null (and logs) when it cannot be fetched.
+ */
+async function loginServices(): Promise<LoginServices | null> {
+  try {
+    return (await loadLaterApp()).loginServices;
+  } catch (err) {
+    console.warn('Could not load the app', err);
+    return null;
+  }
+}
+
+export default class LoginScreen extends React.Component<Props, State> {
+  state: State;
 
   // Set synchronously so a second tap cannot start another sign-in before the overlay renders.
   private busy = false;
   private mounted = false;
+  // A form handed over from the first drawing: that screen already tried the stored user.
+  private readonly handedOver: LoginForm | null;
+
+  constructor(props: Props) {
+    super(props);
+    this.handedOver = takeHandedOverForm();
+    this.state = { email: '', password: '', ...this.handedOver, loading: false };
+  }
 
   componentDidMount(): void {
     this.mounted = true;
-    void this.signInStoredUser();
+    if (!this.handedOver) void this.signInStoredUser();
+  }
+
+  /** What has been typed so far, for the screen that takes over from this one. */
+  form(): LoginForm {
+    return { email: this.state.email, password: this.state.password };
   }
 
   componentWillUnmount(): void {
@@ -80,17 +90,18 @@ export class LoginScreen extends React.Component<Props, State> {
     setTimeout(() => alert(text), ALERT_DELAY_MS);
   }
 
-  private routeLater(doc: UserDocument): void {
+  private routeLater(services: LoginServices, doc: UserDocument): void {
     setTimeout(() => {
       this.busy = false;
-      routeAfterSignIn(this.props.navigation, doc);
+      services.routeAfterSignIn(this.props.navigation, doc);
     }, NAVIGATION_DELAY_MS);
   }
 
   /** Puts the signed-in user and block list, already kept on the device, into the store. */
-  private dispatchSignedInUser({ doc, blocked }: SignedIn): void {
-    this.props.dispatch(updateUser(doc));
-    this.props.dispatch(updateBlockedUsers(blocked));
+  private dispatchSignedInUser(services: LoginServices, { doc, blocked }: SignedIn): void {
+    const store = services.getStore();
+    store.dispatch(services.updateUser(doc));
+    store.dispatch(services.updateBlockedUsers(blocked));
   }
 
   private endLoading(): void {
@@ -98,45 +109,49 @@ export class LoginScreen extends React.Component<Props, State> {
     this.busy = false;
   }
 
-  private refuse(reason: Refused['reason']): void {
+  private refuse(services: LoginServices, reason: Refused['reason']): void {
     this.endLoading();
-    this.alertLater(translate(refusalText[reason]));
+    this.alertLater(translate(services.refusalText[reason]));
   }
 
   /** The e-mail and Facebook sign-ins go on a moment after the overlay has gone. */
-  private finishSignIn(signedIn: SignedIn): void {
-    this.dispatchSignedInUser(signedIn);
+  private finishSignIn(services: LoginServices, signedIn: SignedIn): void {
+    this.dispatchSignedInUser(services, signedIn);
     this.setLoading(false);
-    this.routeLater(signedIn.doc);
+    this.routeLater(services, signedIn.doc);
   }
 
   async signInStoredUser(): Promise<void> {
-    let stored: Awaited<ReturnType<typeof readStoredUser>>;
+    const services = await loginServices();
+    if (!services) return;
+    let stored: StoredUser;
     try {
-      stored = await readStoredUser();
+      stored = await services.readStoredUser();
     } catch (err) {
       console.warn('Reading the stored user failed', err);
       return;
     }
     if (stored.kind === 'none') return;
     if (stored.kind === 'invalid') {
-      await removeStoredUser().catch((err: unknown) => console.warn('Removing the stored user failed', err));
+      await services
+        .removeStoredUser()
+        .catch((err: unknown) => console.warn('Removing the stored user failed', err));
       return;
     }
     this.busy = true;
     this.setLoading(true);
-    const outcome = await resumeStoredSignIn(stored.id);
+    const outcome = await services.resumeStoredSignIn(stored.id);
     switch (outcome.kind) {
       case 'otherAccount':
         this.endLoading();
         return;
       case 'refused':
-        this.refuse(outcome.reason);
+        this.refuse(services, outcome.reason);
         return;
       case 'signedIn':
-        this.dispatchSignedInUser(outcome);
+        this.dispatchSignedInUser(services, outcome);
         this.endLoading();
-        routeAfterSignIn(this.props.navigation, outcome.doc);
+        services.routeAfterSignIn(this.props.navigation, outcome.doc);
         return;
       case 'failed':
         console.warn('Automatic sign-in failed', outcome.error);
@@ -153,13 +168,18 @@ export class LoginScreen extends React.Component<Props, State> {
     }
     this.busy = true;
     this.setLoading(true);
-    const outcome = await signInWithEmail(email, password);
+    const services = await loginServices();
+    if (!services) {
+      this.endLoading();
+      return;
+    }
+    const outcome = await services.signInWithEmail(email, password);
     switch (outcome.kind) {
       case 'signedIn':
-        this.finishSignIn(outcome);
+        this.finishSignIn(services, outcome);
         return;
       case 'refused':
-        this.refuse(outcome.reason);
+        this.refuse(services, outcome.reason);
         return;
       case 'failed':
         console.warn('E-mail sign-in failed', outcome.error);
@@ -171,10 +191,15 @@ export class LoginScreen extends React.Component<Props, State> {
   onLoginFb = async (): Promise<void> => {
     if (this.busy) return;
     this.busy = true;
-    const outcome = await signInWithFacebook(() => this.setLoading(true));
+    const services = await loginServices();
+    if (!services) {
+      this.busy = false;
+      return;
+    }
+    const outcome = await services.signInWithFacebook(() => this.setLoading(true));
     switch (outcome.kind) {
       case 'signedIn':
-        this.finishSignIn(outcome);
+        this.finishSignIn(services, outcome);
         return;
       case 'noNetwork':
         this.endLoading();
@@ -184,7 +209,7 @@ export class LoginScreen extends React.Component<Props, State> {
         this.endLoading();
         return;
       case 'refused':
-        this.refuse(outcome.reason);
+        this.refuse(services, outcome.reason);
         return;
       case 'failed': {
         const { error, tell } = outcome;
@@ -192,7 +217,11 @@ export class LoginScreen extends React.Component<Props, State> {
         this.endLoading();
         // Only a failure while making and loading a new document is told; others leave the form as it was.
         if (tell)
-          alert(error instanceof MissingUserError ? translate('The user does not exist') : errorText(error));
+          alert(
+            error instanceof services.MissingUserError
+              ? translate('The user does not exist')
+              : errorText(error),
+          );
       }
     }
   };
@@ -207,6 +236,7 @@ export class LoginScreen extends React.Component<Props, State> {
       alert(translate('Please enter a valid email'));
       return;
     }
+    if (!(await loginServices())) return;
     const auth = getPlatform().auth;
     let methods: string[];
     try {
@@ -242,7 +272,7 @@ export class LoginScreen extends React.Component<Props, State> {
     return (
       <View style={styles.screen}>
         <View style={styles.header}>
-          <Image source={imageAssets.logo} style={styles.logo} />
+          <Image source={loginImages.logo} style={styles.logo} />
           <Text style={styles.title}>{translate('Login')}</Text>
         </View>
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
@@ -261,7 +291,7 @@ export class LoginScreen extends React.Component<Props, State> {
             autoComplete="password"
           />
           {this.renderButton(
-            imageAssets.loginEmail,
+            loginImages.loginEmail,
             translate('Sign in with Email'),
             'Sign in',
             this.onLoginEmail,
@@ -280,14 +310,14 @@ export class LoginScreen extends React.Component<Props, State> {
             }}
           />
           {this.renderButton(
-            imageAssets.loginFb,
+            loginImages.loginFb,
             translate('Sign in with Facebook'),
             'Sign in Facebook',
             this.onLoginFb,
           )}
           {Platform.OS === 'ios' &&
             this.renderButton(
-              imageAssets.loginApple,
+              loginImages.loginApple,
               translate('Sign in with Apple'),
               'Sign in apple',
               this.onLoginApple,
@@ -316,7 +346,3 @@ const styles = StyleSheet.create({
   // Long translations wrap inside their half rather than running into the other link.
   row: { marginTop: 14 },
 });
-
-const mapStateToProps = (state: StoreState) => ({ userData: state.userData });
-
-export default connect(mapStateToProps)(LoginScreen);

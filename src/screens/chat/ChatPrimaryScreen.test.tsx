@@ -58,6 +58,25 @@ describe('ChatPrimaryScreen', () => {
     expect(screen.queryByTestId('list-more')).toBeNull();
   });
 
+  it('reads past conversations it cannot draw to the ones behind them, and ends without a spinner', async () => {
+    // Partners without accounts: the rows come from the copies in the conversations. The newest 60 were
+    // copied without a picture and are not drawn; the list must not wait for them at an endless spinner.
+    const docs: Record<string, Record<string, unknown>> = {};
+    for (let i = 0; i < 63; i++) {
+      const partner = { ...person(`p${i}`, `P${i}`), ...(i < 60 ? { profilePictureURL: '' } : {}) };
+      const c = newChannel({ creator: partner, other: me, lastMessage: `m${i}`, now: 100_000 - i });
+      docs[`channels/${c.id}`] = c;
+    }
+    setup(docs);
+    await flushAsync(200);
+    expect(screen.getAllByTestId(/channel-row/).map((r) => r.props.accessibilityLabel)).toEqual([
+      'P60',
+      'P61',
+      'P62',
+    ]);
+    expect(screen.queryByTestId('list-more')).toBeNull();
+  });
+
   it('a tap opens the room on the stored conversation, and its back button closes it', async () => {
     const c = newChannel({ creator: person('b'), other: me, lastMessage: 'hi', now: 5000 });
     const { dbBackend } = setup({

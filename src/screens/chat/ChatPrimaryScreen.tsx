@@ -14,7 +14,14 @@ import {
 } from '../../services/channels';
 import { palette } from '../../theme/palette';
 import { Debounce } from '../../utils/Debounce';
-import { ChannelList, type ChannelListState, type ChannelRow, formatRowDate, isUnread } from './channelList';
+import {
+  ChannelList,
+  type ChannelListState,
+  type ChannelRow,
+  formatRowDate,
+  isDrawable,
+  isUnread,
+} from './channelList';
 import ModalChatRoom from './ModalChatRoom';
 
 interface Props {
@@ -113,7 +120,7 @@ class ChatPrimaryScreen extends Component<Props, State> {
   };
 
   renderChatItem = ({ item }: { item: ChannelRow }) => {
-    if (!item.namePartner || !item.imagePartner || !item.lastMessageDate) return null;
+    if (!isDrawable(item)) return null;
     const unread = isUnread(item, this.viewerId);
     return (
       <Pressable

@@ -13,11 +13,15 @@ function conversation(partnerId: string, at: number) {
   return newChannel({ creator: partner, other: me, lastMessage: `from ${partnerId}`, now: at });
 }
 
-function seedConversations(count: number, options: { at?: (i: number) => number } = {}) {
+function seedConversations(
+  count: number,
+  options: { at?: (i: number) => number; picture?: (i: number) => string } = {},
+) {
   const { dbBackend } = loggedPlatform();
   const docs: Record<string, Record<string, unknown>> = {};
   for (let i = 0; i < count; i++) {
     const c = conversation(`p${String(i).padStart(2, '0')}`, options.at ? options.at(i) : 10_000 - i);
+    if (options.picture) (c.user2 as { profilePictureURL: string }).profilePictureURL = options.picture(i);
     docs[`channels/${c.id}`] = c;
   }
   seedDocs(dbBackend, docs);
@@ -74,6 +78,43 @@ describe('ChannelList', () => {
     // p10..p19 are all blocked; the list reads on to the third page by itself.
     expect(partners(last()).slice(8)).toEqual(['p20', 'p21', 'p22', 'p23', 'p24']);
     expect(last()?.loadingMore).toBe(false);
+  });
+
+  describe('conversations it cannot draw (a partner copied without a picture)', () => {
+    // Seven pages of them, more than one read-on allows, before the drawable ones.
+    const pictureless = { picture: (i: number) => (i < 70 ? '' : `http://pic/p${i}`) };
+
+    it('reads past them to the rows behind, and ends the paging where the list ends', async () => {
+      seedConversations(75, pictureless);
+      const { last } = start();
+      await settle(200);
+      expect(partners(last())).toEqual(['p70', 'p71', 'p72', 'p73', 'p74']);
+      expect(last()?.loadingMore).toBe(false);
+    });
+
+    it('stops reading on at a failed read; the next end-of-list signal goes on', async () => {
+      const dbBackend = seedConversations(125, { picture: (i) => (i < 120 ? '' : `http://pic/p${i}`) });
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      const runQuery = dbBackend.runQuery.bind(dbBackend);
+      let reads = 0;
+      dbBackend.runQuery = (spec) => {
+        reads += 1;
+        // The first read past the pages the first delivery read on.
+        if (reads === 5) dbBackend.failNextRead();
+        return runQuery(spec);
+      };
+      const { list, last } = start();
+      await settle(200);
+      expect(reads).toBe(5);
+      expect(warn).toHaveBeenCalledTimes(1);
+      warn.mockRestore();
+      expect(partners(last())).toEqual([]);
+      expect(last()?.loadingMore).toBe(true);
+
+      await list.retrieveMore();
+      expect(partners(last())).toEqual(['p120', 'p121', 'p122', 'p123', 'p124']);
+      expect(last()?.loadingMore).toBe(false);
+    });
   });
 
   it('does not lose a conversation tied with the last of a page', async () => {

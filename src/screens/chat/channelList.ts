@@ -43,6 +43,11 @@ export function toChannelRow(
   };
 }
 
+/** Whether the list can draw a row: it needs the partner's name and picture, and a date. */
+export function isDrawable(row: ChannelRow): boolean {
+  return row.namePartner !== '' && row.imagePartner !== '' && row.lastMessageDate !== 0;
+}
+
 export function isUnread(row: ChannelRow, viewerId: string): boolean {
   return !row.seen && row.sendBy !== viewerId;
 }
@@ -83,7 +88,12 @@ export class ChannelList {
             .where('array_user', 'array-contains', viewerId)
             .orderBy('lastMessageTimestamp', 'desc'),
         pageSize: CHANNEL_PAGE_SIZE,
-        keep: (doc) => toChannelRow(doc.data() as Channel, viewerId, blockedIds()),
+        // A row that cannot be drawn is left out here rather than at drawing, so that a page of them
+        // counts as empty and the list reads past it instead of waiting at an end it never reaches.
+        keep: (doc) => {
+          const row = toChannelRow(doc.data() as Channel, viewerId, blockedIds());
+          return row && isDrawable(row) ? row : null;
+        },
         live: true,
       },
     );
@@ -95,12 +105,24 @@ export class ChannelList {
 
   /** Opens (or replaces) the live first page; onFirst runs once it is shown. */
   listen(onFirst?: () => void): void {
-    void this.pages.refresh().then(() => onFirst?.());
+    void this.pages.refresh().then((shown) => {
+      onFirst?.();
+      // Nothing to draw yet no end: no scroll will ever ask for the next page, so read on now.
+      if (shown && this.state.rows.length === 0 && this.state.loadingMore) void this.retrieveMore();
+    });
   }
 
-  /** Reads the pages after the last document read, until one keeps a row or the list ends. */
-  retrieveMore(): Promise<void> {
-    return this.pages.loadMore();
+  /**
+   * Reads the pages after the last document read. While they add no row and more may follow, the end of
+   * the list is still in view, so it reads on: until a row is added, the list ends, a read fails or a newer
+   * first page takes over.
+   */
+  async retrieveMore(): Promise<void> {
+    for (;;) {
+      const before = this.state.rows.length;
+      const read = await this.pages.loadMore();
+      if (!read || this.state.rows.length !== before || !this.state.loadingMore) return;
+    }
   }
 
   stop(): void {

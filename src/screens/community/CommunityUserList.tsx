@@ -1,5 +1,5 @@
 import { Component } from 'react';
-import { ActivityIndicator, FlatList, Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Image, Modal, Pressable, StyleSheet, View } from 'react-native';
 import { connect } from 'react-redux';
 import type { StoreState } from '../../app/store';
 import { translate } from '../../i18n/translate';
@@ -7,11 +7,9 @@ import type { UserData, UserSummary } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import NoDeck from '../../theme/NoDeck';
 import { palette } from '../../theme/palette';
-import { computeAge } from '../../utils/computeAge';
-import FlagIcon from '../account/FlagIcon';
 import ModalGetCoin from '../ranking/ModalGetCoin';
 import ProfileViewerModal from '../ranking/ProfileViewerModal';
-import RoundPicture from '../ranking/RoundPicture';
+import CommunityRow from './CommunityRow';
 import { ALL_USERS, communityPages, type ListVariant, NEW_USERS } from './communityLists';
 import { debounce } from './debounce';
 
@@ -28,15 +26,6 @@ interface State {
   modalProfileVisible: boolean;
   userProfileId: string;
   modalVisibleCoin: boolean;
-}
-
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
-
-function firstCode(list: unknown, fallback: unknown): string {
-  const first = Array.isArray(list) ? (list[0] as { cca2?: unknown } | undefined) : undefined;
-  const code = text(first?.cca2);
-  if (code !== '') return code;
-  return text((fallback as { cca2?: unknown } | undefined)?.cca2);
 }
 
 /** A paged list of community users: the "All" list by last connection or the "New" list by creation. */
@@ -92,48 +81,15 @@ export class CommunityUserList extends Component<Props, State> {
     this.setState((s) => ({ modalVisibleCoin: !s.modalVisibleCoin }));
   };
 
-  private languageCount(list: unknown): string {
-    if (!Array.isArray(list)) return '  ';
-    return ` +${this.props.variant.countBesideFlag(list.length)} `;
-  }
+  private openProfile = (userId: string) => this.setModalProfileVisible(true, userId);
 
-  renderProfileItem = ({ item }: { item: UserData }) => {
-    const birthday = text(item.birthday);
-    const age = computeAge(birthday === '' ? '2002-01-01' : birthday);
-    return (
-      <Pressable
-        style={styles.row}
-        onPress={() => this.setModalProfileVisible(true, text(item.id))}
-        accessibilityRole="button"
-        testID={`community-row-${text(item.id)}`}
-      >
-        <RoundPicture uri={item.profilePictureURL} width="30%" height={120} radius={10} />
-        <View style={styles.rowText}>
-          <View style={styles.firstLine}>
-            <View
-              style={[
-                styles.dot,
-                { backgroundColor: item.isOnline === true ? palette.onlineColor : palette.white },
-              ]}
-            />
-            <Text style={styles.name} numberOfLines={1}>{`${text(item.firstName).trim()}, ${age}`}</Text>
-          </View>
-          <Text style={styles.bio} numberOfLines={3}>
-            {text(item.bio)}
-          </Text>
-          <View style={styles.languages}>
-            {/* Fixed words, the same in every language. */}
-            <Text style={styles.languageText}>Speaks </Text>
-            <FlagIcon code={firstCode(item.myLanguages, item.nationality)} size={16} />
-            <Text style={styles.count}>{this.languageCount(item.myLanguages)}</Text>
-            <Text style={styles.languageText}>Learns </Text>
-            <FlagIcon code={firstCode(item.learningLanguages, item.matchNationality)} size={16} />
-            <Text style={styles.count}>{this.languageCount(item.learningLanguages)}</Text>
-          </View>
-        </View>
-      </Pressable>
-    );
-  };
+  renderProfileItem = ({ item }: { item: UserData }) => (
+    <CommunityRow
+      user={item}
+      countBesideFlag={this.props.variant.countBesideFlag}
+      onOpen={this.openProfile}
+    />
+  );
 
   renderFooter = () =>
     this.state.loadingMore ? <ActivityIndicator size="small" color={palette.red} /> : null;
@@ -206,15 +162,6 @@ export const VerifiedUsers = () => <ConnectedList variant={NEW_USERS} />;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.middleGrey },
-  row: { flexDirection: 'row', padding: 8, gap: 10 },
-  rowText: { flex: 1, justifyContent: 'space-between' },
-  firstLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  dot: { width: 12, height: 12, borderRadius: 6 },
-  name: { color: palette.originalWhite, fontWeight: 'bold', fontSize: 16, flexShrink: 1 },
-  bio: { color: palette.originalWhite, fontSize: 14 },
-  languages: { flexDirection: 'row', alignItems: 'center' },
-  languageText: { color: palette.originalWhite, fontSize: 14 },
-  count: { color: palette.originalWhite, fontSize: 11 },
   coin: {
     position: 'absolute',
     right: 15,

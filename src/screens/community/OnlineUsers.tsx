@@ -308,6 +308,7 @@ export class OnlineUsers extends Component<Props, State> {
           onEndReached={this.debouncedOnEndReached}
           onEndReachedThreshold={0.1}
           ListFooterComponent={loadingMore ? <ActivityIndicator size="small" color={palette.red} /> : null}
+          testID="bid-list"
           initialNumToRender={5}
           maxToRenderPerBatch={10}
           removeClippedSubviews

@@ -18,7 +18,7 @@ import { palette } from '../../theme/palette';
 import { abbreviateNumber } from '../../utils/abbreviateNumber';
 import PagedList from '../../utils/PagedList';
 import ProfileViewerModal from './ProfileViewerModal';
-import RoseButton from './RoseButton';
+import RankingRow, { CountLine } from './RankingRow';
 import RoundPicture from './RoundPicture';
 
 export type LeaderboardMetric = 'roses' | 'nbFollowers' | 'nbLikes';
@@ -123,12 +123,7 @@ export class RankingBoard extends Component<Props, State> {
 
   private countLine(user: UserData) {
     const { family } = this.props;
-    return (
-      <View style={styles.countLine}>
-        <Image source={family.icon} style={styles.countIcon} />
-        <Text style={styles.countText}>{` ${family.count(user[family.metric])}`}</Text>
-      </View>
-    );
+    return <CountLine icon={family.icon} text={family.count(user[family.metric])} />;
   }
 
   private renderSlot(position: number) {
@@ -177,33 +172,21 @@ export class RankingBoard extends Component<Props, State> {
     );
   }
 
+  private openUser = (user: UserData) => this.open(user);
+
   private renderRow = ({ item, index }: { item: UserData; index: number }) => {
     const { family, userData } = this.props;
-    const own = item.id === userData.id;
     return (
-      <Pressable
-        style={styles.row}
-        onPress={() => this.open(item)}
-        accessibilityRole="button"
-        testID={`ranking-row-${item.id}`}
-      >
-        <Text style={styles.position}>{String(index + 4)}</Text>
-        <RoundPicture uri={item.profilePictureURL} size={70} />
-        <View style={styles.rowText}>
-          <View style={styles.nameLine}>
-            <Text style={styles.rowName} numberOfLines={1}>
-              {`${typeof item.firstName === 'string' ? item.firstName : ''} `}
-            </Text>
-            {item.isVerified === true && <Image source={imageAssets.verified} style={styles.inlineBadge} />}
-          </View>
-          {this.countLine(item)}
-        </View>
-        {family.withRose && (
-          <View style={styles.roseCell}>
-            {!own && <RoseButton user={item} size={24} border pressClose={this.refreshRose} />}
-          </View>
-        )}
-      </Pressable>
+      <RankingRow
+        user={item}
+        position={index + 4}
+        icon={family.icon}
+        count={family.count(item[family.metric])}
+        withRose={family.withRose}
+        own={item.id === userData.id}
+        onOpen={this.openUser}
+        onRoseGiven={this.refreshRose}
+      />
     );
   };
 
@@ -223,6 +206,7 @@ export class RankingBoard extends Component<Props, State> {
           data={users.slice(3)}
           keyExtractor={(item, index) => (typeof item.id === 'string' ? item.id : String(index))}
           renderItem={this.renderRow}
+          testID="ranking-list"
           initialNumToRender={5}
           maxToRenderPerBatch={10}
           removeClippedSubviews
@@ -269,24 +253,7 @@ const styles = StyleSheet.create({
   medal: { position: 'absolute', top: 0, right: 0, width: 30, height: 30 },
   badge: { position: 'absolute', bottom: 0, right: 0, width: 20, height: 20 },
   slotName: { color: palette.originalWhite, fontSize: 14, marginTop: 5 },
-  countLine: { flexDirection: 'row', alignItems: 'center' },
-  countIcon: { width: 15, height: 15 },
-  countText: { color: palette.originalWhite, fontSize: 13 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 10,
-    paddingVertical: 8,
-    gap: 10,
-    borderBottomWidth: 1,
-    borderBottomColor: palette.grey,
-  },
-  position: { color: palette.originalWhite, fontSize: 16, width: 28, textAlign: 'center' },
-  rowText: { flex: 1 },
-  nameLine: { flexDirection: 'row', alignItems: 'center' },
-  rowName: { color: palette.originalWhite, fontSize: 16, flexShrink: 1 },
-  inlineBadge: { width: 16, height: 16 },
-  roseCell: { width: 48, alignItems: 'center' },
+
   loadMore: { backgroundColor: palette.red, padding: 12, alignItems: 'center' },
   loadMoreText: { color: 'white', fontSize: 16 },
 });
