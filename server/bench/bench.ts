@@ -36,6 +36,10 @@ const PICTURES_IN_FLIGHT = 8;
 const DEADLINE_MS = 16 * 60_000;
 /** The most one measurement may take: an engine slower than the aims still finishes. */
 const MEASURE_MS = 30_000;
+/** Extra Node options for the cloud process, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof" to profile it. */
+const CLOUD_NODE_ARGS = (process.env.BENCH_CLOUD_NODE_ARGS ?? '').split(' ').filter(Boolean);
+/** BENCH_ONLY=delivery measures live delivery alone (and its raw `ws` baseline), for quick runs. */
+const DELIVERY_ONLY = process.env.BENCH_ONLY === 'delivery';
 
 const root = path.resolve(__dirname, '..', '..');
 const started = Date.now();
@@ -138,7 +142,8 @@ function startCloud(
   dataDir: string,
   databaseUrl?: string,
 ): Promise<{ child: ChildProcess; port: number; backendPort: number }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'benchServer.ts')], {
+  const args = [...CLOUD_NODE_ARGS, '--import', 'tsx', path.join(__dirname, 'benchServer.ts')];
+  const child = spawn(process.execPath, args, {
     cwd: root,
     env: {
       ...process.env,
@@ -235,6 +240,7 @@ async function signUp(port: number): Promise<string> {
 }
 
 async function measureQuery(client: Client, name: string, spec: QuerySpec): Promise<void> {
+  if (DELIVERY_ONLY) return;
   const samples: number[] = [];
   let id = 1_000_000;
   const until = now() + MEASURE_MS;
@@ -252,7 +258,7 @@ async function measureQuery(client: Client, name: string, spec: QuerySpec): Prom
   console.log(`${''.padEnd(46)} first run ${samples[0].toFixed(0)} ms`);
   if (pgUrl && PG_PAGES[name]) {
     const raw = await rawPgPage(pgUrl, PG_PAGES[name], QUERY_RUNS);
-    report(`  baseline, one SQL statement: ${name}`, raw);
+    report(`  SQL: ${name}`, raw);
     console.log(
       `${'  ratio (p95, cloud / SQL)'.padEnd(46)} ${(p95Of(samples.slice(100)) / p95Of(raw)).toFixed(2)}`,
     );
@@ -311,6 +317,7 @@ async function measureFirstQueryBeside(
  * event-loop stall while a new field's index is built.
  */
 async function measureInProcess(file: string, q: Record<'feed' | 'female' | 'byAuthor' | 'hot', QuerySpec>) {
+  if (DELIVERY_ONLY) return;
   const store = new DocStore(file, { synchronous: 'NORMAL' });
   const raw = new Database(file, { readonly: true });
   try {
@@ -439,6 +446,9 @@ parentPort.on('message', (m) => { if (m === 'stop') process.exit(0); });
  * Times from a write to its arrival at each of LISTENERS sockets subscribed to `spec`, spread over the
  * cloud processes on `ports`; the writer's socket sends the writes.
  */
+/** How long the writer waited for each answer in the last delivery measurement. */
+let answerTimes: number[] = [];
+
 async function measureDelivery(
   ports: number[],
   token: string,
@@ -485,6 +495,7 @@ async function measureDelivery(
   }
   await Promise.all(ready);
   const samples: number[] = [];
+  answerTimes = [];
   for (let i = 0; i < DELIVERY_WRITES; i++) {
     const delivered = new Promise<void>((resolve, reject) => {
       waiting.set(i, resolve);
@@ -497,6 +508,7 @@ async function measureDelivery(
       writes: [{ kind: 'update', path: top.path, data: { nbLikes: { $op: 'increment', n: 1 } } }],
     });
     if (res.t !== 'result' || res.error) throw new Error(`Write failed: ${JSON.stringify(res)}`);
+    if (i >= 10) answerTimes.push(now() - sentAt);
     await delivered;
     // The first writes warm the caches.
     if (i >= 10) for (const times of arrivals.get(i)!) for (const at of times) samples.push(at - sentAt);
@@ -572,6 +584,7 @@ const p95Of = (samples: number[]) =>
   );
 
 async function measureWrites(port: number, token: string): Promise<number> {
+  if (DELIVERY_ONLY) return Number.NaN;
   const writers = await Promise.all(Array.from({ length: WRITERS }, () => Client.open(port, token)));
   const rand = rng(7);
   let issued = 0;
@@ -631,6 +644,7 @@ async function measureWrites(port: number, token: string): Promise<number> {
  * transactions as the cloud groups commits.
  */
 async function measureRawWrites(dataDir: string, post: StoredDoc): Promise<number> {
+  if (DELIVERY_ONLY) return Number.NaN;
   const file = path.join(dataDir, 'raw-writes.sqlite');
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
@@ -685,6 +699,7 @@ async function measurePictures(
   reader: Client,
   feed: QuerySpec,
 ) {
+  if (DELIVERY_ONLY) return;
   const dir = path.join(root, 'server', 'backend', 'fixtures');
   const links: string[] = [];
   for (const file of readdirSync(dir)) {
@@ -801,12 +816,16 @@ async function benchEngine(
     );
     client.ws.send(JSON.stringify({ t: 'unlisten', id: 1 }));
     report(`write -> delivery to ${LISTENERS} listeners`, delivered);
+    const answered = answerTimes;
     if (other) console.log(`${''.padEnd(46)} listeners spread over 2 processes`);
     const raw = await measureRawDelivery(feed, first.docs);
     report(`  baseline: raw ws broadcast to ${LISTENERS}`, raw);
-    console.log(
-      `${'  ratio (p95, cloud / raw ws)'.padEnd(46)} ${(p95Of(delivered) / p95Of(raw)).toFixed(2)}`,
-    );
+    const ratio = (p95Of(delivered) / p95Of(raw)).toFixed(2);
+    figures.set('  ratio (p95, cloud / raw ws)', ratio);
+    console.log(`${'  ratio (p95, cloud / raw ws)'.padEnd(46)} ${ratio}`);
+    // The writer's own answer: the raw server answers after its broadcast.
+    report(`writer answered, ${LISTENERS} listening`, answered);
+    report('  baseline: raw ws, answered after broadcast', answerTimes);
 
     const writes = await measureWrites(cloud.port, token);
     const rawWrites = await measureRawWrites(dataDir, first.docs[0]);

@@ -21,7 +21,7 @@ async function run(): Promise<void> {
         rules,
         maxJsonBytes: settings.maxJsonBytes,
         // The benchmark's one account stands for a thousand phones, each with its own connection.
-        maxConnections: 2000,
+        maxConnections: Math.max(2000, Number(process.env.BENCH_LISTENERS ?? 0) + 100),
       });
       return {
         routers: [db.router],

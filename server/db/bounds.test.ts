@@ -248,7 +248,7 @@ describe('live listeners', () => {
     hub.close();
   });
 
-  it('end a listener whose result grows past its byte bound', () => {
+  it('end a listener whose result grows past its byte bound', async () => {
     const store = newStore();
     store.commit([{ kind: 'set', path: doc, data: { id: 'u1', text: 'small' } }]);
     const hub = new LiveHub(store, everyone, { maxResultBytes: 2000 });
@@ -256,6 +256,8 @@ describe('live listeners', () => {
     hub.listen(p, 1, { query: { collection: ['users'] } });
     expect(JSON.parse(p.sent[0]).t).toBe('query');
     store.commit([{ kind: 'set', path: ['users', 'u2'], data: { id: 'u2', text: 'x'.repeat(3000) } }]);
+    // News goes out on the next turn.
+    await new Promise((resolve) => setImmediate(resolve));
     expect(JSON.parse(p.sent[p.sent.length - 1])).toMatchObject({
       t: 'fail',
       id: 1,

@@ -1,6 +1,9 @@
 // Live listeners: every subscription gets the current state at once, then each change of it.
 // Subscriptions to the same query share one result, worked out once per commit that can affect it;
 // what goes on the wire is the changed documents and the new order, not the whole result again.
+// News of a commit is queued per connection and sent over the following turns of the event loop,
+// a slice at a time, so that the committer is answered first and a large fan-out does not hold
+// every other request; each connection still gets its messages in order.
 import {
   checkSegments,
   compareDocs,
@@ -54,6 +57,62 @@ interface QueryGroup {
 export interface LiveOptions {
   /** A query result that would serialise to more than this ends its listeners. */
   maxResultBytes?: number;
+  /** Time one turn of the event loop may spend sending queued news before the rest waits a turn. */
+  sendSliceMs?: number;
+  /** Queued news past which everything queued is sent at once, so memory stays bounded. */
+  maxQueuedBytes?: number;
+}
+
+/** Messages waiting for one connection, oldest first. */
+interface Outbox {
+  texts: string[];
+  bytes: number;
+}
+
+/** Whether two plain objects have the same keys in the same order with identical values. */
+function sameEntries(a: object, b: object, nested?: string): boolean {
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  if (ka.length !== kb.length) return false;
+  for (let i = 0; i < ka.length; i++) {
+    const k = ka[i];
+    if (k !== kb[i]) return false;
+    const va = (a as Record<string, unknown>)[k];
+    const vb = (b as Record<string, unknown>)[k];
+    if (va === vb) continue;
+    if (k !== nested || typeof va !== 'object' || typeof vb !== 'object' || !va || !vb) return false;
+    if (!sameEntries(va, vb)) return false;
+  }
+  return true;
+}
+
+/**
+ * The forms one changed document is served in to its readers, each encoded once. Readers share a
+ * form only when what they were served holds the very same values under the same keys, so its
+ * text is exactly what each of them would have been sent.
+ */
+class Forms {
+  private readonly docs: StoredDoc[];
+  private readonly texts: string[];
+
+  constructor(stored: StoredDoc, text: string) {
+    this.docs = [stored];
+    this.texts = [text];
+  }
+
+  /** The number of the form `served` has: 0 when the reader gets the document as stored. */
+  indexOf(served: StoredDoc): number {
+    if (served === this.docs[0]) return 0;
+    for (let i = 1; i < this.docs.length; i++) {
+      if (sameEntries(this.docs[i], served, 'data')) return i;
+    }
+    this.texts.push(JSON.stringify(served));
+    return this.docs.push(served) - 1;
+  }
+
+  text(i: number): string {
+    return this.texts[i];
+  }
 }
 
 export class ListenError extends Error {
@@ -86,6 +145,12 @@ export class LiveHub {
   /** The wire text of each shared document, encoded once however many listeners are sent it. */
   private readonly texts = new WeakMap<StoredDoc, string>();
   private readonly maxResultBytes: number;
+  private readonly sliceMs: number;
+  private readonly maxQueuedBytes: number;
+  /** News not yet sent, by connection, in the order the connections were first given some. */
+  private readonly outbox = new Map<Peer, Outbox>();
+  private queuedBytes = 0;
+  private draining: ReturnType<typeof setImmediate> | null = null;
   private readonly detach: () => void;
 
   private readonly stored: Stored;
@@ -96,12 +161,18 @@ export class LiveHub {
     options: LiveOptions = {},
   ) {
     this.maxResultBytes = options.maxResultBytes ?? Number.POSITIVE_INFINITY;
+    this.sliceMs = options.sendSliceMs ?? 4;
+    this.maxQueuedBytes = options.maxQueuedBytes ?? 64 * 1024 * 1024;
     this.stored = storedIn(store);
     this.detach = store.onChange((changes) => this.onChanges(changes));
   }
 
   close(): void {
     this.detach();
+    if (this.draining) clearImmediate(this.draining);
+    this.draining = null;
+    this.outbox.clear();
+    this.queuedBytes = 0;
     this.docSubs.clear();
     this.groups.clear();
     this.peers.clear();
@@ -128,6 +199,52 @@ export class LiveHub {
         this.fail(sub, 'permission-denied', message);
       }
     }
+  }
+
+  /** Sends a connection's queued news now, in order: before its own commit is answered. */
+  flush(peer: Peer): void {
+    const box = this.outbox.get(peer);
+    if (!box) return;
+    this.outbox.delete(peer);
+    this.queuedBytes -= box.bytes;
+    for (const text of box.texts) peer.send(text);
+  }
+
+  /** The same for every connection of an account (a commit that came over HTTP). */
+  flushAccount(uid: string): void {
+    for (const peer of [...this.outbox.keys()]) if (peer.uid === uid) this.flush(peer);
+  }
+
+  /** Sends at once, after whatever the connection has queued. */
+  private sendNow(peer: Peer, text: string): void {
+    this.flush(peer);
+    peer.send(text);
+  }
+
+  private queue(peer: Peer, text: string): void {
+    const box = this.outbox.get(peer);
+    if (box) {
+      box.texts.push(text);
+      box.bytes += text.length;
+    } else {
+      this.outbox.set(peer, { texts: [text], bytes: text.length });
+    }
+    this.queuedBytes += text.length;
+    if (!this.draining) this.draining = setImmediate(() => this.drain());
+  }
+
+  /** Sends queued news for one slice of time, oldest connections first; the rest next turn. */
+  private drain(): void {
+    this.draining = null;
+    // Past the bound (a flood of commits outpacing the sockets) everything goes out now.
+    const until =
+      this.queuedBytes > this.maxQueuedBytes ? Number.POSITIVE_INFINITY : performance.now() + this.sliceMs;
+    let sent = 0;
+    for (const peer of this.outbox.keys()) {
+      this.flush(peer);
+      if (++sent % 32 === 0 && performance.now() >= until) break;
+    }
+    if (this.outbox.size > 0) this.draining = setImmediate(() => this.drain());
   }
 
   private intern(doc: StoredDoc): StoredDoc {
@@ -186,7 +303,7 @@ export class LiveHub {
       else this.listenQuery(peer, id, validateQuery(target.query));
     } catch (err) {
       if (err instanceof ListenError || isDbError(err)) {
-        peer.send(failText(id, (err as ListenError).code, err.message));
+        this.sendNow(peer, failText(id, (err as ListenError).code, err.message));
         return;
       }
       throw err;
@@ -216,7 +333,7 @@ export class LiveHub {
     }
     set.add(sub);
     this.track(peer, id, sub);
-    peer.send(JSON.stringify({ t: 'doc', id, doc: doc && this.rules.serve(peer.uid, doc) }));
+    this.sendNow(peer, JSON.stringify({ t: 'doc', id, doc: doc && this.rules.serve(peer.uid, doc) }));
   }
 
   private listenQuery(peer: Peer, id: number, spec: QuerySpec): void {
@@ -257,7 +374,7 @@ export class LiveHub {
     const sub: QuerySub = { kind: 'query', peer, id, group };
     group.subs.add(sub);
     this.track(peer, id, sub);
-    peer.send(`{"t":"query","id":${id},"docs":${this.servedList(peer.uid, docs)}}`);
+    this.sendNow(peer, `{"t":"query","id":${id},"docs":${this.servedList(peer.uid, docs)}}`);
   }
 
   private tooLarge(): ListenError {
@@ -296,6 +413,11 @@ export class LiveHub {
   /** Forgets every subscription of a connection that went away. */
   drop(peer: Peer): void {
     const subs = this.peers.get(peer);
+    const box = this.outbox.get(peer);
+    if (box) {
+      this.outbox.delete(peer);
+      this.queuedBytes -= box.bytes;
+    }
     if (!subs) return;
     this.peers.delete(peer);
     this.counted(peer.uid, -subs.size);
@@ -304,7 +426,7 @@ export class LiveHub {
 
   private fail(sub: Sub, code: DbErrorCode, message: string): void {
     this.unlisten(sub.peer, sub.id);
-    sub.peer.send(failText(sub.id, code, message));
+    this.queue(sub.peer, failText(sub.id, code, message));
   }
 
   private onChanges(changes: Change[]): void {
@@ -315,14 +437,16 @@ export class LiveHub {
       const docSubs = this.docSubs.get(key);
       if (docSubs) {
         const doc = c.after;
-        const body = JSON.stringify(doc);
+        const forms = doc && new Forms(doc, JSON.stringify(doc));
+        const tails: string[] = [];
         for (const sub of [...docSubs]) {
           if (!this.rules.canGet(sub.peer.uid, c.path, this.stored)) {
             this.fail(sub, 'permission-denied', `Reading ${key} is no longer allowed.`);
             continue;
           }
-          const served = doc && this.rules.serve(sub.peer.uid, doc);
-          sub.peer.send(`{"t":"doc","id":${sub.id},"doc":${served === doc ? body : JSON.stringify(served)}}`);
+          const form = doc && forms ? forms.indexOf(this.rules.serve(sub.peer.uid, doc)) : 0;
+          tails[form] ??= `"doc":${forms ? forms.text(form) : 'null'}}`;
+          this.queue(sub.peer, `{"t":"doc","id":${sub.id},${tails[form]}`);
         }
       }
       const byQuery = this.groups.get(pathKey(c.path.slice(0, -1)));
@@ -417,12 +541,23 @@ export class LiveHub {
     }
     if (same && upsert.length === 0) return;
     const order = `"order":${JSON.stringify(docs.map((d) => docIdOf(d.path)))}}`;
-    const shared = `[${texts.join(',')}]`;
+    // Everything after the listener's id, once per combination of the forms its readers are served.
+    const forms = upsert.map((d, i) => new Forms(d, texts[i]));
+    const tails = new Map<string, string>();
     for (const sub of [...g.subs]) {
-      // Most readers are sent the documents as stored; only those shaped for them are encoded again.
-      const served = upsert.map((d) => this.rules.serve(sub.peer.uid, d));
-      const own = served.some((d, i) => d !== upsert[i]) ? JSON.stringify(served) : shared;
-      sub.peer.send(`{"t":"delta","id":${sub.id},"upsert":${own},${order}`);
+      let key = '';
+      const picked: number[] = [];
+      for (let i = 0; i < upsert.length; i++) {
+        const form = forms[i].indexOf(this.rules.serve(sub.peer.uid, upsert[i]));
+        picked.push(form);
+        key += `${form},`;
+      }
+      let tail = tails.get(key);
+      if (tail === undefined) {
+        tail = `"upsert":[${picked.map((form, i) => forms[i].text(form)).join(',')}],${order}`;
+        tails.set(key, tail);
+      }
+      this.queue(sub.peer, `{"t":"delta","id":${sub.id},${tail}`);
     }
   }
 }

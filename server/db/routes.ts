@@ -253,6 +253,8 @@ export function createDbService(options: DbServiceOptions): DbService {
       const { writes, preconditions } = await ctx.json(commitBody);
       try {
         await commit(uid, writes, preconditions ?? []);
+        // The committer's own sockets have its news before the answer, as on the socket.
+        hub.flushAccount(uid);
         return { ok: true };
       } catch (err) {
         throw asHttp(err);
@@ -293,7 +295,12 @@ export function createDbService(options: DbServiceOptions): DbService {
     // Settles when the token has been checked; messages sent right behind it wait for that.
     let signingIn: Promise<void> | null = null;
     let expiry: ReturnType<typeof setTimeout> | null = null;
-    const send = (msg: ServerMessage) => ws.send(JSON.stringify(msg));
+    // Whatever the hub has queued for this connection goes first: a commit's result follows the
+    // news of it, and every listener's messages keep their order.
+    const send = (msg: ServerMessage) => {
+      if (peer) hub.flush(peer);
+      ws.send(JSON.stringify(msg));
+    };
     const refuse = (code: string, message: string, closeCode = REFUSED_CLOSE) => {
       if (ws.readyState === ws.OPEN) {
         send({ t: 'error', code, message });
