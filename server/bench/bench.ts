@@ -307,7 +307,7 @@ async function measureFirstQueryBeside(
   figures.set(`other client's reads while ${field} is indexed`, `max ${max.toFixed(1)} ms`);
   console.log(`${`first query on ${field} (builds its index)`.padEnd(46)} ${took.toFixed(0)} ms`);
   console.log(
-    `${"  another client's feed reads meanwhile".padEnd(46)} p50 ${percentile(s, 50).toFixed(2)} ms   p95 ${percentile(s, 95).toFixed(2)} ms   max ${max.toFixed(2)} ms   (n=${s.length})`,
+    `${"  another client's feed reads meanwhile".padEnd(46)} p50 ${percentile(s, 50).toFixed(2)} ms   p95 ${percentile(s, 95).toFixed(2)} ms   max ${max.toFixed(2)} ms   (n=${s.length}, ${s.filter((x) => x > 50).length} over 50 ms)`,
   );
 }
 
@@ -346,22 +346,24 @@ async function measureInProcess(file: string, q: Record<'feed' | 'female' | 'byA
       `SELECT o.id AS id, doc.data AS data FROM index_rows o JOIN docs doc ON doc.parent = 'feedKorrin' AND doc.id = o.id
        WHERE o.fid = ${fid('nbLikes')} AND o.sub = '' AND o.kind = 0 ORDER BY o.rank DESC, o.v DESC, o.id DESC LIMIT 50`,
     );
-    const cases: [string, QuerySpec, () => { id: string }[]][] = [
-      ['feed, active == true, createdAt desc', q.feed, () => feed.all(1) as { id: string }[]],
+    const cases: [string, string, QuerySpec, () => { id: string }[]][] = [
+      ['feed, active == true, createdAt desc', 'feed', q.feed, () => feed.all(1) as { id: string }[]],
       [
         'feed, user.gender == "Female", createdAt desc',
+        'Female feed',
         q.female,
         () => female.all('Female') as { id: string }[],
       ],
       [
         'profile grid, user.id == X, createdAt desc',
+        'profile grid',
         q.byAuthor,
         () => byAuthor.all('user123') as { id: string }[],
       ],
-      ['hot list, nbLikes desc, limit 50', q.hot, () => hot.all() as { id: string }[]],
+      ['hot list, nbLikes desc, limit 50', 'hot list', q.hot, () => hot.all() as { id: string }[]],
     ];
     await store.whenIndexed();
-    for (const [name, spec, baseline] of cases) {
+    for (const [name, short, spec, baseline] of cases) {
       const got = store.runQuery(spec).map((d) => d.path[1]);
       const want = baseline().map((r) => r.id);
       if (JSON.stringify(got) !== JSON.stringify(want))
@@ -377,7 +379,7 @@ async function measureInProcess(file: string, q: Record<'feed' | 'female' | 'byA
         base.push(now() - t);
       }
       report(`in-process: ${name}`, ours.slice(100));
-      report(`  baseline: raw SQLite, ${name}`, base.slice(100));
+      report(`  baseline: raw SQLite, ${short}`, base.slice(100));
       console.log(
         `${'  ratio (p95, store / raw SQLite)'.padEnd(46)} ${(p95Of(ours) / p95Of(base)).toFixed(2)}`,
       );

@@ -242,3 +242,28 @@ describe('walking the index in chunks', () => {
     expect(ids(s.runQuery(spec))).toEqual(['posts/p39']);
   });
 });
+
+describe('field statistics', () => {
+  it('counts a value held by most documents across pages of the walk, and keeps the counts', async () => {
+    const s = store();
+    s.seed(
+      Array.from({ length: 4500 }, (_, i) => ({
+        path: ['users', `u${String(i).padStart(4, '0')}`],
+        data: { flag: i < 4400 },
+      })),
+    );
+    const spec: QuerySpec = { collection: ['users'], filters: [{ field: 'flag', op: '==', value: false }] };
+    await s.readyFor(spec);
+    s.runQuery(spec);
+    await s.whenIndexed();
+    expect(s.runQuery(spec)).toHaveLength(100);
+    const db = new Database(path.join(dir, 'docs.sqlite'), { readonly: true });
+    const { stats } = db.prepare("SELECT stats FROM index_fields WHERE field = 'flag'").get() as {
+      stats: string;
+    };
+    db.close();
+    const value = JSON.parse(stats)[0];
+    expect({ rows: value.rows, values: value.values }).toEqual({ rows: 4500, values: 2 });
+    expect(Object.values(value.heavy).sort((a, b) => Number(a) - Number(b))).toEqual([100, 4400]);
+  });
+});

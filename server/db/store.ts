@@ -79,6 +79,7 @@ const SELECTIVE_ROWS = 500;
 const BUILD_PAGE = 128;
 const BUILD_STEP_DOCS = 4000;
 const BUILD_STEP_MS = 8;
+const BUILD_MIN_STEP = 32;
 
 /** A field index being built: its fields, and the last document done. */
 interface Build {
@@ -86,20 +87,22 @@ interface Build {
   fids: Map<string, number>;
   adding: IndexedFields;
   cursor: { parent: string; id: string } | null;
+  /** Documents per step, lowered while steps (their commit included) run over the budget. */
+  perStep: number;
 }
 
 /** A walk over one field's rows in key order that gathers its statistics. */
 interface StatsWalk {
   fid: number;
   counter: StatsCounter;
-  cursor: [string, number, number | bigint, SortValue] | null;
+  cursor: [string, number, number | bigint, SortValue, string] | null;
 }
 
 /** Rows of a field written since its statistics, past which they are gathered again. */
 const STATS_DRIFT = 0.2;
 const STATS_MIN_DRIFT = 1000;
-/** Distinct values read at a time by a statistics walk, and its time budget per turn (it can wait). */
-const STATS_PAGE = 200;
+/** Rows read at a time by a statistics walk, and its time budget per turn (it can wait). */
+const STATS_PAGE = 2000;
 const STATS_STEP_MS = 2;
 
 interface BuildRow {
@@ -120,6 +123,8 @@ interface StatsRow {
   rank: bigint;
   v: SortValue;
   n: bigint;
+  /** The last id of the value's rows read. */
+  last: string;
 }
 
 interface DocRow {
@@ -240,8 +245,8 @@ export class DocStore implements DocumentStorage {
     addField: Database.Statement<[string, string], { fid: number }>;
     fieldReady: Database.Statement<[number]>;
     setStats: Database.Statement<[string, number]>;
-    statsFirst: Database.Statement<[number, number], StatsRow>;
-    statsNext: Database.Statement<[number, string, number, number | bigint, SortValue, number], StatsRow>;
+    statsFirst: Database.Statement<[number], StatsRow>;
+    statsNext: Database.Statement<[number, string, number, number | bigint, SortValue, string], StatsRow>;
     setSeq: Database.Statement<[number]>;
   };
 
@@ -298,17 +303,22 @@ export class DocStore implements DocumentStorage {
       addField: this.db.prepare('INSERT INTO index_fields (shape, field) VALUES (?, ?) RETURNING fid'),
       fieldReady: this.db.prepare('UPDATE index_fields SET ready = 1 WHERE fid = ?'),
       setStats: this.db.prepare('UPDATE index_fields SET stats = ? WHERE fid = ?'),
+      // Rows counted by value, a bounded number per statement: a value held by most documents
+      // is counted over several turns rather than in one long statement.
       statsFirst: this.db
         .prepare(
-          'SELECT sub, kind, rank, v, count(*) AS n FROM index_rows WHERE fid = ? GROUP BY sub, kind, rank, v ORDER BY sub, kind, rank, v LIMIT ?',
+          `SELECT sub, kind, rank, v, count(*) AS n, max(id) AS last FROM (SELECT sub, kind, rank, v, id FROM index_rows
+           WHERE fid = ? ORDER BY sub, kind, rank, v, id LIMIT ${STATS_PAGE}) GROUP BY sub, kind, rank, v ORDER BY sub, kind, rank, v`,
         )
-        .safeIntegers(true) as Database.Statement<[number, number], StatsRow>,
+        .safeIntegers(true) as Database.Statement<[number], StatsRow>,
       statsNext: this.db
         .prepare(
-          'SELECT sub, kind, rank, v, count(*) AS n FROM index_rows WHERE fid = ? AND (sub, kind, rank, v) > (?, ?, ?, ?) GROUP BY sub, kind, rank, v ORDER BY sub, kind, rank, v LIMIT ?',
+          `SELECT sub, kind, rank, v, count(*) AS n, max(id) AS last FROM (SELECT sub, kind, rank, v, id FROM index_rows
+           WHERE fid = ? AND (sub, kind, rank, v, id) > (?, ?, ?, ?, ?) ORDER BY sub, kind, rank, v, id LIMIT ${STATS_PAGE})
+           GROUP BY sub, kind, rank, v ORDER BY sub, kind, rank, v`,
         )
         .safeIntegers(true) as Database.Statement<
-        [number, string, number, number | bigint, SortValue, number],
+        [number, string, number, number | bigint, SortValue, string],
         StatsRow
       >,
     };
@@ -729,7 +739,13 @@ export class DocStore implements DocumentStorage {
       return current;
     }
     const ids = new Map(current.ids);
-    const build: Build = { shape, fids: new Map(), adding: indexedFields(missing), cursor: null };
+    const build: Build = {
+      shape,
+      fids: new Map(),
+      adding: indexedFields(missing),
+      cursor: null,
+      perStep: this.stepDocs,
+    };
     this.db.transaction(() => {
       for (const f of missing) {
         const { fid } = this.stmt.addField.get(shape, f)!;
@@ -782,18 +798,20 @@ export class DocStore implements DocumentStorage {
   private statsStep(w: StatsWalk): boolean {
     const started = performance.now();
     while (performance.now() - started < STATS_STEP_MS) {
-      const rows = w.cursor
-        ? this.stmt.statsNext.all(w.fid, ...w.cursor, STATS_PAGE)
-        : this.stmt.statsFirst.all(w.fid, STATS_PAGE);
-      for (const r of rows) w.counter.add(r.sub, Number(r.kind), r.rank, r.v, Number(r.n));
-      if (rows.length < STATS_PAGE) {
+      const rows = w.cursor ? this.stmt.statsNext.all(w.fid, ...w.cursor) : this.stmt.statsFirst.all(w.fid);
+      let read = 0;
+      for (const r of rows) {
+        w.counter.add(r.sub, Number(r.kind), r.rank, r.v, Number(r.n));
+        read += Number(r.n);
+      }
+      if (read < STATS_PAGE) {
         const of = w.counter.result();
         this.stats.set(w.fid, { of, drift: 0 });
         this.stmt.setStats.run(JSON.stringify(of), w.fid);
         return true;
       }
       const last = rows[rows.length - 1];
-      w.cursor = [last.sub, Number(last.kind), last.rank, last.v];
+      w.cursor = [last.sub, Number(last.kind), last.rank, last.v, last.last];
     }
     return false;
   }
@@ -842,12 +860,17 @@ export class DocStore implements DocumentStorage {
     // Index rows are derived: a step lost to a power cut is done again on the next start. Not
     // waiting for the disk keeps each step short; the next durable commit syncs the log with it.
     if (this.synchronous !== 'NORMAL') this.db.pragma('synchronous = NORMAL');
+    const started = performance.now();
     let finished: boolean;
     try {
       finished = this.db.transaction(() => this.buildRows(b))();
     } finally {
       if (this.synchronous !== 'NORMAL') this.db.pragma(`synchronous = ${this.synchronous}`);
     }
+    // Rows landing all over the index make commits dear: fewer documents per step then.
+    const took = performance.now() - started;
+    if (took > 2 * BUILD_STEP_MS) b.perStep = Math.max(BUILD_MIN_STEP, Math.floor(b.perStep / 2));
+    else if (took < BUILD_STEP_MS) b.perStep = Math.min(this.stepDocs, Math.ceil(b.perStep * 1.5));
     if (!finished) return false;
     const ix = this.indexed.get(b.shape)!;
     this.indexed.set(b.shape, { ...ix, ready: new Set([...ix.ready, ...b.fids.keys()]) });
@@ -857,9 +880,9 @@ export class DocStore implements DocumentStorage {
   private buildRows(b: Build): boolean {
     const started = performance.now();
     const top = !b.shape.includes('*');
-    const page = Math.min(BUILD_PAGE, this.stepDocs);
+    const page = Math.min(BUILD_PAGE, b.perStep);
     let done = 0;
-    while (done < this.stepDocs && performance.now() - started < BUILD_STEP_MS) {
+    while (done < b.perStep && performance.now() - started < BUILD_STEP_MS) {
       const docs = this.pageOf(b, page);
       for (const r of docs) {
         // GLOB's "*" also spans "/": keep the collections of exactly this shape.
