@@ -27,4 +27,28 @@ describe('Debounce', () => {
     jest.advanceTimersByTime(1000);
     expect(action).not.toHaveBeenCalled();
   });
+
+  it('with a longest wait, still runs while calls keep coming, at most that long after the first of them', () => {
+    const debounce = new Debounce(250, 500);
+    const action = jest.fn();
+    // A list at its end signalling on every scroll event, every 60 ms for two seconds.
+    for (let t = 0; t < 2000; t += 60) {
+      debounce.run(action);
+      jest.advanceTimersByTime(60);
+    }
+    expect(action.mock.calls.length).toBeGreaterThanOrEqual(3);
+    expect(action.mock.calls.length).toBeLessThanOrEqual(4);
+  });
+
+  it('without one, waits for the burst to pause', () => {
+    const debounce = new Debounce(250);
+    const action = jest.fn();
+    for (let t = 0; t < 2000; t += 60) {
+      debounce.run(action);
+      jest.advanceTimersByTime(60);
+    }
+    expect(action).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(250);
+    expect(action).toHaveBeenCalledTimes(1);
+  });
 });

@@ -7,11 +7,11 @@ import type { UserData, UserSummary } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import NoDeck from '../../theme/NoDeck';
 import { palette } from '../../theme/palette';
+import { Debounce } from '../../utils/Debounce';
 import ModalGetCoin from '../ranking/ModalGetCoin';
 import ProfileViewerModal from '../ranking/ProfileViewerModal';
 import CommunityRow from './CommunityRow';
 import { ALL_USERS, communityPages, type ListVariant, NEW_USERS } from './communityLists';
-import { debounce } from './debounce';
 
 export const END_REACHED_DEBOUNCE_MS = 250;
 
@@ -48,9 +48,13 @@ export class CommunityUserList extends Component<Props, State> {
   );
   private mounted = false;
 
-  debouncedOnEndReached = debounce(() => {
-    if (this.state.loadingMore) void this.list.pages.loadMore();
-  }, END_REACHED_DEBOUNCE_MS);
+  private endDebounce = new Debounce(END_REACHED_DEBOUNCE_MS, 2 * END_REACHED_DEBOUNCE_MS);
+
+  debouncedOnEndReached = (): void => {
+    this.endDebounce.run(() => {
+      if (this.state.loadingMore) void this.list.pages.loadMore();
+    });
+  };
 
   componentDidMount() {
     this.mounted = true;
@@ -60,7 +64,7 @@ export class CommunityUserList extends Component<Props, State> {
   componentWillUnmount() {
     this.mounted = false;
     this.list.pages.detach();
-    this.debouncedOnEndReached.cancel();
+    this.endDebounce.cancel();
   }
 
   getLastOnline = async () => {

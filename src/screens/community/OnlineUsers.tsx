@@ -27,12 +27,12 @@ import type { UserData } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
 import { computeAge } from '../../utils/computeAge';
+import { Debounce } from '../../utils/Debounce';
 import PagedList from '../../utils/PagedList';
 import ProfileViewerModal from '../ranking/ProfileViewerModal';
 import RoundPicture from '../ranking/RoundPicture';
 import { renderCountryCity } from './bidPlace';
 import { END_REACHED_DEBOUNCE_MS } from './CommunityUserList';
-import { debounce } from './debounce';
 
 type Entry = BidEntry & { id: string };
 
@@ -85,9 +85,13 @@ export class OnlineUsers extends Component<Props, State> {
     },
   );
 
-  debouncedOnEndReached = debounce(() => {
-    if (this.state.loadingMore) void this.pages.loadMore();
-  }, END_REACHED_DEBOUNCE_MS);
+  private endDebounce = new Debounce(END_REACHED_DEBOUNCE_MS, 2 * END_REACHED_DEBOUNCE_MS);
+
+  debouncedOnEndReached = (): void => {
+    this.endDebounce.run(() => {
+      if (this.state.loadingMore) void this.pages.loadMore();
+    });
+  };
 
   componentDidMount() {
     this.mounted = true;
@@ -105,7 +109,7 @@ export class OnlineUsers extends Component<Props, State> {
     this.unsubscribe?.();
     this.unsubscribe = null;
     this.pages.detach();
-    this.debouncedOnEndReached.cancel();
+    this.endDebounce.cancel();
     this.dialog?.close();
     this.dialog = null;
   }
