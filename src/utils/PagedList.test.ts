@@ -81,6 +81,44 @@ describe('paging', () => {
     expect(list.current).toMatchObject({ items: ['s1', 's2'], hasMore: true });
   });
 
+  it('loadMoreUntilShown reads past more pages that keep nothing than one call may, to the next item or the end', async () => {
+    const rows: Record<string, { score: number; hidden?: boolean }> = {};
+    // A shown row, twenty-four hidden ones (twelve whole pages), then a shown one.
+    rows.a = { score: 200 };
+    rows.b = { score: 199 };
+    for (let i = 0; i < 24; i++) rows[`h${String(i).padStart(2, '0')}`] = { score: 100 - i, hidden: true };
+    rows.z = { score: 1 };
+    await seed(rows);
+    const { list, reads } = makeList(2);
+    await list.refresh();
+    await list.loadMore();
+    // One call stops after five pages of hidden rows: a list at its end would wait there for good.
+    expect(list.current).toMatchObject({ items: ['a', 'b'], hasMore: true });
+    await list.loadMoreUntilShown();
+    expect(list.current).toMatchObject({ items: ['a', 'b', 'z'], hasMore: false });
+    expect(reads()).toBe(1 + 13);
+    // At the end it reads nothing more.
+    await list.loadMoreUntilShown();
+    expect(reads()).toBe(14);
+  });
+
+  it('loadMoreUntilShown stops at a failed read', async () => {
+    const rows: Record<string, { score: number; hidden?: boolean }> = {};
+    for (let i = 0; i < 30; i++) rows[`h${String(i).padStart(2, '0')}`] = { score: 100 - i, hidden: true };
+    await seed(rows);
+    let fail = false;
+    const { list, errors, reads } = makeList(2, () => {
+      if (fail) throw new Error('offline');
+      return db.collection('rows').orderBy('score', 'desc');
+    });
+    await list.refresh();
+    fail = true;
+    await list.loadMoreUntilShown();
+    expect(errors).toHaveLength(1);
+    expect(reads()).toBe(6);
+    expect(list.current).toMatchObject({ items: [], loadingMore: false });
+  });
+
   it('stops at a short page even when it keeps nothing', async () => {
     await seed({ a: { score: 3 }, b: { score: 2 }, c: { score: 1, hidden: true } });
     const { list, reads } = makeList(2);

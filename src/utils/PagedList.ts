@@ -8,7 +8,7 @@
  * - There are more pages exactly when the last read returned a whole page; the next page starts after
  *   the last document read, not the last one kept.
  * - A whole page whose documents are all filtered out is read past at once, at most `maxPagesPerLoad`
- *   pages per call.
+ *   pages per call; `loadMoreUntilShown` reads on past that until an item shows.
  * - Pages continue from the last document's snapshot, so an order by a value that ties (counters, scores)
  *   is broken by document id and no entry is skipped. Order the query with `orderBy` where it needs an order.
  * - With `live`, `refresh` listens to the first page instead: every delivery replaces the list by the
@@ -97,6 +97,19 @@ export default class PagedList<T> {
   async loadMore(): Promise<boolean> {
     if (this.running || !this.state.hasMore) return false;
     return this.load(false);
+  }
+
+  /**
+   * Reads further pages until one adds an item. A list scrolled to its end asks for the next page once per
+   * length it has, so while pages add nothing and more may follow, no scroll will ask again: read on until
+   * an item is added, the list ends, a read fails or a newer first page takes over.
+   */
+  async loadMoreUntilShown(): Promise<void> {
+    for (;;) {
+      const before = this.state.items.length;
+      const read = await this.loadMore();
+      if (!read || this.state.items.length !== before || !this.state.hasMore) return;
+    }
   }
 
   /**

@@ -112,17 +112,9 @@ export class ChannelList {
     });
   }
 
-  /**
-   * Reads the pages after the last document read. While they add no row and more may follow, the end of
-   * the list is still in view, so it reads on: until a row is added, the list ends, a read fails or a newer
-   * first page takes over.
-   */
-  async retrieveMore(): Promise<void> {
-    for (;;) {
-      const before = this.state.rows.length;
-      const read = await this.pages.loadMore();
-      if (!read || this.state.rows.length !== before || !this.state.loadingMore) return;
-    }
+  /** Reads the pages after the last document read, past any that add no row. */
+  retrieveMore(): Promise<void> {
+    return this.pages.loadMoreUntilShown();
   }
 
   stop(): void {

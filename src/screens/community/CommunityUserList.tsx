@@ -52,7 +52,7 @@ export class CommunityUserList extends Component<Props, State> {
 
   debouncedOnEndReached = (): void => {
     this.endDebounce.run(() => {
-      if (this.state.loadingMore) void this.list.pages.loadMore();
+      if (this.state.loadingMore) void this.list.pages.loadMoreUntilShown();
     });
   };
 

@@ -89,7 +89,7 @@ export class OnlineUsers extends Component<Props, State> {
 
   debouncedOnEndReached = (): void => {
     this.endDebounce.run(() => {
-      if (this.state.loadingMore) void this.pages.loadMore();
+      if (this.state.loadingMore) void this.pages.loadMoreUntilShown();
     });
   };
 

@@ -1,4 +1,5 @@
-import { fireEvent, getDefaultNormalizer, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 import { setI18nConfig } from '../../i18n/translate';
 import { setPlatform } from '../../platform';
 import type { JsonMap } from '../../platform/db/engine';
@@ -121,6 +122,30 @@ describe('CommunityUserList', () => {
     seed([{ id: 'blocked' }]);
     await renderList(ALL_USERS, ['blocked']);
     expect(screen.queryByText('There are no more people... 😢')).toBeNull();
+  });
+
+  it('reads on past more pages of people it leaves out than one page load reads, from one end signal', async () => {
+    const id = (prefix: string, i: number) => `${prefix}${String(i).padStart(2, '0')}`;
+    const shown = Array.from({ length: 10 }, (_, i) => ({ id: id('s', i), lastCo: 1000 - i }));
+    // Seven pages of blocked people: more than one load reads past.
+    const blocked = Array.from({ length: 70 }, (_, i) => ({ id: id('b', i), lastCo: 900 - i }));
+    seed([
+      ...shown,
+      ...blocked,
+      { id: 'last', lastCo: 1, profilePictureURL: 'https://pictures.test/last.jpg' },
+    ]);
+    await renderList(
+      ALL_USERS,
+      blocked.map((u) => u.id),
+    );
+    const listed = () => (screen.UNSAFE_getByType(FlatList).props.data as UserData[]).map((u) => u.id);
+    expect(listed()).toEqual(shown.map((u) => u.id));
+    // A list at its end signals once for the length it has.
+    await act(async () => {
+      screen.UNSAFE_getByType(FlatList).props.onEndReached();
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    });
+    await waitFor(() => expect(listed()).toEqual([...shown.map((u) => u.id), 'last']));
   });
 
   it('opens the diamond dialog from the coin and the profile viewer from a row', async () => {
