@@ -280,6 +280,8 @@ async function measureFirstQueryBeside(
   spec: QuerySpec,
   other: QuerySpec,
 ): Promise<void> {
+  // Without the query figures before it, the other reader's own first query would build its index.
+  if (DELIVERY_ONLY) return;
   const reader = await Client.open(port, token);
   let pending = true;
   const reads: number[] = [];
@@ -828,10 +830,13 @@ async function benchEngine(
     report('  baseline: raw ws, answered after broadcast', answerTimes);
 
     const writes = await measureWrites(cloud.port, token);
-    const rawWrites = await measureRawWrites(dataDir, first.docs[0]);
-    figures.set('  baseline: raw SQLite updates', `${rawWrites.toFixed(0)} writes/s`);
-    console.log(`${'  baseline: raw SQLite updates'.padEnd(46)} ${rawWrites.toFixed(0)} writes/s`);
-    console.log(`${'  ratio (cloud / raw SQLite)'.padEnd(46)} ${(writes / rawWrites).toFixed(2)}`);
+    // PostgreSQL prints its own baseline of plain updates.
+    if (!DELIVERY_ONLY && !pgUrl) {
+      const rawWrites = await measureRawWrites(dataDir, first.docs[0]);
+      figures.set('  baseline: raw SQLite updates', `${rawWrites.toFixed(0)} writes/s`);
+      console.log(`${'  baseline: raw SQLite updates'.padEnd(46)} ${rawWrites.toFixed(0)} writes/s`);
+      console.log(`${'  ratio (cloud / raw SQLite)'.padEnd(46)} ${(writes / rawWrites).toFixed(2)}`);
+    }
     // The classifier does not depend on the engine: measured once.
     if (pictures) await measurePictures(cloud.port, cloud.backendPort, token, client, feed);
     client.close();
