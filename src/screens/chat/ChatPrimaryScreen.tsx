@@ -14,14 +14,7 @@ import {
 } from '../../services/channels';
 import { palette } from '../../theme/palette';
 import { Debounce } from '../../utils/Debounce';
-import {
-  ChannelList,
-  type ChannelListState,
-  type ChannelRow,
-  formatRowDate,
-  isDrawable,
-  isUnread,
-} from './channelList';
+import { ChannelList, type ChannelListState, type ChannelRow, formatRowDate, isUnread } from './channelList';
 import ModalChatRoom from './ModalChatRoom';
 
 interface Props {
@@ -119,8 +112,8 @@ class ChatPrimaryScreen extends Component<Props, State> {
     this.onRefresh();
   };
 
+  // The list keeps only rows it can draw.
   renderChatItem = ({ item }: { item: ChannelRow }) => {
-    if (!isDrawable(item)) return null;
     const unread = isUnread(item, this.viewerId);
     return (
       <Pressable

@@ -253,7 +253,6 @@ const styles = StyleSheet.create({
   medal: { position: 'absolute', top: 0, right: 0, width: 30, height: 30 },
   badge: { position: 'absolute', bottom: 0, right: 0, width: 20, height: 20 },
   slotName: { color: palette.originalWhite, fontSize: 14, marginTop: 5 },
-
   loadMore: { backgroundColor: palette.red, padding: 12, alignItems: 'center' },
   loadMoreText: { color: 'white', fontSize: 16 },
 });
