@@ -5,6 +5,7 @@
 import { getStore } from '../app/store';
 import { getPlatform } from '../platform';
 import type { Unsubscribe } from '../platform/db/types';
+import { textOf } from '../utils/text';
 import { collections } from './collections';
 import type { UserSummary } from './users';
 
@@ -55,8 +56,6 @@ export function isBlocked(entries: readonly { id: string }[], userId: unknown): 
   return typeof userId === 'string' && entries.some((entry) => entry.id === userId);
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
 /** The copy of a person that a block-list entry keeps. */
 export function userSummary(person: {
   id?: unknown;
@@ -64,9 +63,9 @@ export function userSummary(person: {
   profilePictureURL?: unknown;
 }): UserSummary {
   return {
-    id: text(person.id),
-    firstName: text(person.firstName),
-    profilePictureURL: text(person.profilePictureURL),
+    id: textOf(person.id),
+    firstName: textOf(person.firstName),
+    profilePictureURL: textOf(person.profilePictureURL),
   };
 }
 
@@ -86,7 +85,7 @@ export function withoutBlocked<T>(
 export type BlockOutcome = { type: 'blocked' | 'unblocked'; list: UserSummary[] } | { type: 'failed' };
 
 async function saveList(list: UserSummary[]): Promise<boolean> {
-  const uid = text(getStore().getState().userData.id);
+  const uid = textOf(getStore().getState().userData.id);
   if (uid === '') return false;
   try {
     await setBlockList(uid, list);

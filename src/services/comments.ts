@@ -2,6 +2,7 @@
 
 import { getPlatform } from '../platform';
 import type { DocumentSnapshot, Query, QueryDocumentSnapshot, TimestampLike } from '../platform/db/types';
+import { textOf } from '../utils/text';
 import { collections } from './collections';
 import { isPlainId, POSTS, postRef } from './posts';
 import type { UserData } from './users';
@@ -16,8 +17,6 @@ export type PostComment = {
   text: string;
   active: boolean;
 };
-
-const str = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 export function commentsQuery(postId: string): Query {
   return getPlatform()
@@ -63,9 +62,9 @@ export async function addComment(postId: string, commenter: UserData, text: stri
   const post = postRef(postId);
   const comment: PostComment = {
     createdAt: db.fieldValue.serverTimestamp(),
-    id: str(commenter.id),
-    profilePictureURL: str(commenter.profilePictureURL),
-    firstName: str(commenter.firstName),
+    id: textOf(commenter.id),
+    profilePictureURL: textOf(commenter.profilePictureURL),
+    firstName: textOf(commenter.firstName),
     text,
     active: true,
   };

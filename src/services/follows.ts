@@ -1,6 +1,7 @@
 import { getStore } from '../app/store';
 import { getPlatform } from '../platform';
 import type { Query } from '../platform/db/types';
+import { textOf } from '../utils/text';
 import { userSummary } from './blocks';
 import { collections, isPathSegment } from './collections';
 import { activitySender, removeFollowNotices, sendFollowNotice } from './notices';
@@ -15,8 +16,6 @@ type Person = { id?: unknown; firstName?: unknown; profilePictureURL?: unknown }
 
 export type FollowOutcome =
   { type: 'following' | 'notFollowing'; changed: boolean } | { type: 'failed'; error: unknown };
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 export function followerRef(targetId: string, followerId: string) {
   return getPlatform().db.doc(FOLLOWS, targetId, collections.followers, followerId);
@@ -61,8 +60,8 @@ function onPairChain<T>(
 
 async function moveFollow(target: Person, follow: boolean): Promise<FollowOutcome> {
   const me = getStore().getState().userData;
-  const myId = text(me.id);
-  const targetId = text(target.id);
+  const myId = textOf(me.id);
+  const targetId = textOf(target.id);
   if (!isPathSegment(myId) || !isPathSegment(targetId) || myId === targetId) {
     return { type: 'failed', error: new Error('No such follow') };
   }

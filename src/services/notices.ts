@@ -1,4 +1,5 @@
 import { getPlatform } from '../platform';
+import { textOf } from '../utils/text';
 import { collections } from './collections';
 
 /** The acting user as a notice names them, copied when the notice is written. */
@@ -24,14 +25,12 @@ export type ActivityNotification = FollowNotice | LikeNotice;
 
 export const NOTICES = collections.notifications;
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
 /** The sender map of a notice, from the signed-in user's cached document. */
 export function activitySender(userData: { [field: string]: unknown }): ActivitySender {
   return {
-    profilePictureURL: text(userData.profilePictureURL),
-    id: text(userData.id),
-    username: text(userData.username),
+    profilePictureURL: textOf(userData.profilePictureURL),
+    id: textOf(userData.id),
+    username: textOf(userData.username),
   };
 }
 
@@ -52,10 +51,10 @@ export function buildLikeNotice(
 ): LikeNotice {
   return {
     postId: post.id,
-    postImage: text(post.image),
+    postImage: textOf(post.image),
     createdAt: getPlatform().db.fieldValue.serverTimestamp(),
     type: 'like',
-    receiverId: text(post.user?.id),
+    receiverId: textOf(post.user?.id),
     user: sender,
   };
 }

@@ -1,12 +1,12 @@
 // The like toggle every heart runs, the like notice it leaves for the author, and the bookmark toggle.
 import { getStore, updateOwnUser } from '../app/store';
 import { getPlatform } from '../platform';
+import { textOf } from '../utils/text';
 import { collections } from './collections';
 import { activitySender, removeLikeNotice, sendLikeNotice } from './notices';
 import { isPlainId, type Post, type PostLike, postRef } from './posts';
 import type { UserData } from './users';
 
-const str = (value: unknown): string => (typeof value === 'string' ? value : '');
 const num = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
 export type LikeOptions = {
@@ -37,7 +37,7 @@ export async function togglePostLike(
   options: LikeOptions,
 ): Promise<LikeOutcome> {
   const { db } = getPlatform();
-  const uid = str(liker.id);
+  const uid = textOf(liker.id);
   if (!isPlainId(postId) || !isPlainId(uid)) return { kind: 'missing' };
   const ref = postRef(postId);
   let committed: { liked: boolean; post: Post; arrayLiked: Record<string, PostLike>; nbLikes: number } | null;
@@ -55,8 +55,8 @@ export async function togglePostLike(
       const delta = liked ? 1 : -1;
       const entry: PostLike = {
         id: uid,
-        profilePictureURL: str(liker.profilePictureURL),
-        firstName: str(liker.firstName),
+        profilePictureURL: textOf(liker.profilePictureURL),
+        firstName: textOf(liker.firstName),
         dateLike: db.fieldValue.serverTimestamp(),
       };
       const change: Record<string, unknown> = {

@@ -5,6 +5,7 @@ import type { DocumentSnapshot, Query, TimestampLike } from '../platform/db/type
 import type { PickedPicture } from '../platform/kit/types';
 import { BadWords } from '../utils/BadWords';
 import { findHashtags } from '../utils/findHashtags';
+import { textOf } from '../utils/text';
 import { collections } from './collections';
 import { checkImage, deletePhoto, uniquePictureName, uploadPicture } from './pictures';
 import type { UserData, UserLocation } from './users';
@@ -49,7 +50,6 @@ export type Post = {
 /** A post as the lists and the detail hold it: its data with the document id. */
 export type FeedRow = Post & { id: string };
 
-const str = (value: unknown): string => (typeof value === 'string' ? value : '');
 const num = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
 /** Ids taken from stored documents go into paths and field paths only when they are plain. */
@@ -61,15 +61,15 @@ export function isPlainId(id: unknown): id is string {
 export function postAuthorFrom(userData: UserData): PostAuthor {
   const location = userData.location;
   return {
-    profilePictureURL: str(userData.profilePictureURL),
-    firstName: str(userData.firstName),
-    id: str(userData.id),
+    profilePictureURL: textOf(userData.profilePictureURL),
+    firstName: textOf(userData.firstName),
+    id: textOf(userData.id),
     isVerified: userData.isVerified === true,
-    gender: str(userData.gender),
-    birthday: str(userData.birthday),
+    gender: textOf(userData.gender),
+    birthday: textOf(userData.birthday),
     location: location && typeof location === 'object' ? { ...(location as UserLocation) } : {},
     roses: num(userData.roses),
-    username: str(userData.username),
+    username: textOf(userData.username),
   };
 }
 
@@ -127,7 +127,7 @@ export async function publishPost(
   let link: string;
   let verdict: 'accepted' | 'refused';
   try {
-    const name = uniquePictureName(str(userData.id), picture.fileName || picture.uri);
+    const name = uniquePictureName(textOf(userData.id), picture.fileName || picture.uri);
     await uploadPicture(picture.uri, name);
     link = files.publicUrl(name);
     verdict = await checkImage(link);
@@ -194,6 +194,6 @@ export async function readPostsByIds(ids: readonly string[]): Promise<FeedRow[]>
 
 /** The display text of a card: at most 100 characters, longer ones cut and marked. */
 export function truncatedText(text: unknown, max = 100): string {
-  const t = str(text);
+  const t = textOf(text);
   return t.length > max ? `${t.slice(0, max)} ...` : t;
 }

@@ -1,4 +1,5 @@
 import { getPlatform } from '../platform';
+import { textOf } from '../utils/text';
 import { collections, isPathSegment } from './collections';
 
 export type ReportCollection =
@@ -12,8 +13,6 @@ export type ReportOutcome =
   | { type: 'failed'; message: string };
 
 type Person = { id?: unknown; firstName?: unknown; profilePictureURL?: unknown };
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 interface ReportRequest {
   collection: ReportCollection;
@@ -47,9 +46,9 @@ async function submitReport(request: ReportRequest): Promise<ReportOutcome> {
         tx.set(ref, {
           reportedBy: [reporterId],
           ...request.ownFields,
-          userAvatarReported: text(request.reportedUser.profilePictureURL),
-          userIdReported: text(request.reportedUser.id),
-          userNameReported: text(request.reportedUser.firstName),
+          userAvatarReported: textOf(request.reportedUser.profilePictureURL),
+          userIdReported: textOf(request.reportedUser.id),
+          userNameReported: textOf(request.reportedUser.firstName),
           dateReport: db.fieldValue.serverTimestamp(),
           reason: request.reason,
           nbReport: 1,
@@ -78,7 +77,7 @@ async function submitReport(request: ReportRequest): Promise<ReportOutcome> {
 export function reportProfile(reporterId: string, user: Person, reason: string): Promise<ReportOutcome> {
   return submitReport({
     collection: collections.reported,
-    subjectId: text(user.id),
+    subjectId: textOf(user.id),
     reporterId,
     reason,
     reportedUser: user,
@@ -95,7 +94,7 @@ export function reportPost(
   reason: string,
   options: { markLater?: boolean } = {},
 ): Promise<ReportOutcome> {
-  const postId = text(post.id);
+  const postId = textOf(post.id);
   return submitReport({
     collection: collections.feedReport,
     subjectId: postId,
@@ -116,7 +115,7 @@ export function reportChannel(
 ): Promise<ReportOutcome> {
   return submitReport({
     collection: collections.channelReport,
-    subjectId: text(partner.id),
+    subjectId: textOf(partner.id),
     reporterId,
     reason,
     reportedUser: partner,

@@ -15,6 +15,7 @@ import type { MatchPreferences, UserData } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
 import { computeAge } from '../../utils/computeAge';
+import { textOf } from '../../utils/text';
 import InterestsSelect from './InterestsSelect';
 import PickerModals from './PickerModals';
 import ProfilePicture from './ProfilePicture';
@@ -48,7 +49,6 @@ type State = {
   selectedDate: Date;
 };
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 // Interest ids: the multi-select hands back the items' own (numeric) ids.
 const idList = (value: unknown): number[] => (Array.isArray(value) ? value.slice() : []);
 const record = (value: unknown): Record<string, unknown> =>
@@ -89,10 +89,10 @@ export class EditProfileScreen extends React.Component<Props, State> {
       modalLocationVisible: false,
       modalLanguageScreenVisible: false,
       showDatePicker: false,
-      selectedDate: fromIsoDate(text(form.birthday)) ?? new Date(),
+      selectedDate: fromIsoDate(textOf(form.birthday)) ?? new Date(),
     };
     this.pictures = new ProfilePictureFlow({
-      uploaderId: () => text(this.props.userData.id),
+      uploaderId: () => textOf(this.props.userData.id),
       isActive: () => this.mounted,
       setUploading: (uploading) => this.setState({ uploading }),
       setUploadBar: (change: UploadBarChange) => this.setState(change as Pick<State, keyof UploadBarChange>),
@@ -126,19 +126,19 @@ export class EditProfileScreen extends React.Component<Props, State> {
 
   done = async (): Promise<void> => {
     const form = this.state.userData;
-    const firstName = text(form.firstName);
-    const gender = text(form.gender);
-    const birthday = text(form.birthday);
-    const fault = firstProfileFault({ firstName, gender, username: text(form.username), birthday });
+    const firstName = textOf(form.firstName);
+    const gender = textOf(form.gender);
+    const birthday = textOf(form.birthday);
+    const fault = firstProfileFault({ firstName, gender, username: textOf(form.username), birthday });
     if (fault) return alert(translate(fault.key));
 
-    const username = normalizeUsername(text(form.username));
-    const profilePictureURL = text(form.profilePictureURL);
+    const username = normalizeUsername(textOf(form.username));
+    const profilePictureURL = textOf(form.profilePictureURL);
     const isComplete = profilePictureURL !== '';
-    const storedPicture = text(this.props.userData.profilePictureURL);
+    const storedPicture = textOf(this.props.userData.profilePictureURL);
 
     try {
-      const check = await checkUsername(username, text(this.props.userData.username));
+      const check = await checkUsername(username, textOf(this.props.userData.username));
       if (check === 'badWord') return alert(BAD_WORD_NOTICE);
       if (check === 'invalid') return alert(translate('Username invalid'));
       if (check === 'taken') return alert(translate('Username exist'));
@@ -154,7 +154,7 @@ export class EditProfileScreen extends React.Component<Props, State> {
         username,
         gender,
         birthday,
-        bio: text(form.bio),
+        bio: textOf(form.bio),
         kinks: idList(form.kinks),
         // Only the sought interests come from the form; the other preferences stay as stored.
         match_setting: {
@@ -239,9 +239,9 @@ export class EditProfileScreen extends React.Component<Props, State> {
 
   render() {
     const form = this.state.userData;
-    const usernameEditable = text(this.props.userData.username) === '';
+    const usernameEditable = textOf(this.props.userData.username) === '';
     const place = this.renderCountryCity(this.props.userData);
-    const gender = text(form.gender);
+    const gender = textOf(form.gender);
     return (
       <View style={styles.screen} testID="screen-EditProfileScreen">
         <HeaderBar
@@ -253,7 +253,7 @@ export class EditProfileScreen extends React.Component<Props, State> {
 
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <ProfilePicture
-            uri={text(form.profilePictureURL)}
+            uri={textOf(form.profilePictureURL)}
             onPress={() => this.actionPhotos(0)}
             testID="edit-picture"
           />
@@ -265,7 +265,7 @@ export class EditProfileScreen extends React.Component<Props, State> {
             'Name',
             <TextInput
               style={styles.input}
-              value={text(form.firstName)}
+              value={textOf(form.firstName)}
               placeholder={translate('My name')}
               placeholderTextColor={palette.white}
               onChangeText={(value) => this.setField('firstName', value)}
@@ -275,7 +275,7 @@ export class EditProfileScreen extends React.Component<Props, State> {
             'Username',
             <TextInput
               style={[styles.input, { color: usernameEditable ? palette.red : palette.grey }]}
-              value={text(form.username)}
+              value={textOf(form.username)}
               placeholder={translate('Username')}
               placeholderTextColor={palette.white}
               editable={usernameEditable}
@@ -313,7 +313,7 @@ export class EditProfileScreen extends React.Component<Props, State> {
                 <Text style={styles.value}>{translate('Select a date')}</Text>
               </TouchableOpacity>
               <Text style={styles.age} testID="age">
-                {String(computeAge(text(form.birthday)))}
+                {String(computeAge(textOf(form.birthday)))}
               </Text>
             </View>,
           )}
@@ -341,7 +341,7 @@ export class EditProfileScreen extends React.Component<Props, State> {
             'About me',
             <TextInput
               style={[styles.input, styles.bio]}
-              value={text(form.bio)}
+              value={textOf(form.bio)}
               placeholder={translate('Say something about you')}
               placeholderTextColor={palette.white}
               multiline

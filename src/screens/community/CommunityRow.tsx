@@ -3,16 +3,15 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { UserData } from '../../services/users';
 import { palette } from '../../theme/palette';
 import { computeAge } from '../../utils/computeAge';
+import { textOf } from '../../utils/text';
 import FlagIcon from '../account/FlagIcon';
 import RoundPicture from '../ranking/RoundPicture';
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
-
 function firstCode(list: unknown, fallback: unknown): string {
   const first = Array.isArray(list) ? (list[0] as { cca2?: unknown } | undefined) : undefined;
-  const code = text(first?.cca2);
+  const code = textOf(first?.cca2);
   if (code !== '') return code;
-  return text((fallback as { cca2?: unknown } | undefined)?.cca2);
+  return textOf((fallback as { cca2?: unknown } | undefined)?.cca2);
 }
 
 interface Props {
@@ -32,14 +31,14 @@ function languageCount(list: unknown, countBesideFlag: (entries: number) => numb
  * row the list keeps mounted would be drawn again with them.
  */
 function CommunityRow({ user, countBesideFlag, onOpen }: Props) {
-  const birthday = text(user.birthday);
+  const birthday = textOf(user.birthday);
   const age = computeAge(birthday === '' ? '2002-01-01' : birthday);
   return (
     <Pressable
       style={styles.row}
-      onPress={() => onOpen(text(user.id))}
+      onPress={() => onOpen(textOf(user.id))}
       accessibilityRole="button"
-      testID={`community-row-${text(user.id)}`}
+      testID={`community-row-${textOf(user.id)}`}
     >
       <RoundPicture uri={user.profilePictureURL} width="30%" height={120} radius={10} />
       <View style={styles.rowText}>
@@ -50,10 +49,10 @@ function CommunityRow({ user, countBesideFlag, onOpen }: Props) {
               { backgroundColor: user.isOnline === true ? palette.onlineColor : palette.white },
             ]}
           />
-          <Text style={styles.name} numberOfLines={1}>{`${text(user.firstName).trim()}, ${age}`}</Text>
+          <Text style={styles.name} numberOfLines={1}>{`${textOf(user.firstName).trim()}, ${age}`}</Text>
         </View>
         <Text style={styles.bio} numberOfLines={3}>
-          {text(user.bio)}
+          {textOf(user.bio)}
         </Text>
         <View style={styles.languages}>
           {/* Fixed words, the same in every language. */}

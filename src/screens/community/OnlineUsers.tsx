@@ -29,6 +29,7 @@ import { palette } from '../../theme/palette';
 import { computeAge } from '../../utils/computeAge';
 import { Debounce } from '../../utils/Debounce';
 import PagedList from '../../utils/PagedList';
+import { textOf } from '../../utils/text';
 import ProfileViewerModal from '../ranking/ProfileViewerModal';
 import RoundPicture from '../ranking/RoundPicture';
 import { renderCountryCity } from './bidPlace';
@@ -50,7 +51,6 @@ interface State {
   userProfileId: string;
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const ERROR_SERVER = 'Error server, please try later.';
 
 /** The diamond bid board: the highest bids first, a heart per tile for one free rose, and the bid dialog. */
@@ -115,7 +115,7 @@ export class OnlineUsers extends Component<Props, State> {
   }
 
   private ownId(): string {
-    return text(this.props.userData.id);
+    return textOf(this.props.userData.id);
   }
 
   private hasOwnEntry(entries: Entry[]): boolean {
@@ -248,7 +248,7 @@ export class OnlineUsers extends Component<Props, State> {
   };
 
   renderProfileItem = ({ item }: { item: Entry }) => {
-    const birthday = text(item.birthday);
+    const birthday = textOf(item.birthday);
     const age = computeAge(birthday === '' ? '2002-01-01' : birthday);
     const viewerLocation = this.props.userData.location as Parameters<typeof renderCountryCity>[1];
     return (
@@ -257,7 +257,7 @@ export class OnlineUsers extends Component<Props, State> {
           style={StyleSheet.absoluteFill}
           onPress={() => this.setState({ modalProfileVisible: true, userProfileId: item.userId })}
           accessibilityRole="button"
-          accessibilityLabel={text(item.firstName)}
+          accessibilityLabel={textOf(item.firstName)}
           testID={`bid-picture-${item.id}`}
         >
           <RoundPicture uri={item.profilePictureURL} width="100%" height="100%" radius={5} />
@@ -269,7 +269,7 @@ export class OnlineUsers extends Component<Props, State> {
           <Image source={imageAssets.coin} style={styles.badgeCoin} />
         </View>
         <View style={styles.strip} pointerEvents="none">
-          <Text style={styles.nameLine} numberOfLines={1}>{`${text(item.firstName)}, ${age}`}</Text>
+          <Text style={styles.nameLine} numberOfLines={1}>{`${textOf(item.firstName)}, ${age}`}</Text>
           <Text style={styles.placeLine} numberOfLines={1}>
             {renderCountryCity(item.location as Parameters<typeof renderCountryCity>[0], viewerLocation)}
           </Text>

@@ -1,18 +1,18 @@
 import { distance } from '../../utils/distance';
+import { textOf } from '../../utils/text';
 
 type Place =
   { country?: unknown; city?: unknown; latitude?: unknown; longitude?: unknown } | null | undefined;
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const hasCoordinates = (place: Place) =>
-  !!place && text(place.latitude).trim() !== '' && text(place.longitude).trim() !== '';
+  !!place && textOf(place.latitude).trim() !== '' && textOf(place.longitude).trim() !== '';
 const hasAnyField = (place: unknown) =>
   typeof place === 'object' && place !== null && Object.keys(place).length > 0;
 
 /** The place text of an entry: "city / country", cut to 30 characters and "..." when longer. */
 export function placeText(location: Place): string {
-  const city = text(location?.city);
-  const country = text(location?.country);
+  const city = textOf(location?.city);
+  const country = textOf(location?.country);
   const place = `${city !== '' ? `${city} / ` : ''}${country}`;
   return place.length >= 30 ? `${place.slice(0, 30)}...` : place;
 }
@@ -27,10 +27,10 @@ export function renderCountryCity(entry: Place, viewer: Place): string {
     if (!hasCoordinates(entry) || !hasCoordinates(viewer)) return place;
     const km = Math.round(
       distance(
-        text(viewer?.latitude),
-        text(viewer?.longitude),
-        text(entry?.latitude),
-        text(entry?.longitude),
+        textOf(viewer?.latitude),
+        textOf(viewer?.longitude),
+        textOf(entry?.latitude),
+        textOf(entry?.longitude),
       ),
     );
     return `${place} /${km} km`;

@@ -12,6 +12,7 @@ import type { UserSummary } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
 import PagedList from '../../utils/PagedList';
+import { textOf } from '../../utils/text';
 import ModalUserProfile from './ModalUserProfile';
 import { usableUserId } from './profileDisplay';
 import SlideInOverlay from './SlideInOverlay';
@@ -29,8 +30,6 @@ type State = {
   modalProfileVisible: boolean;
   userProfileId: string;
 };
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** "followers" -> "Followers": the same in every language. */
 const titleCase = (value: string) => value.replace(/\b\w/g, (letter) => letter.toUpperCase());
@@ -58,7 +57,7 @@ export class ItemFollow extends Component<Props, State> {
       query: () => followEntriesQuery(this.props.userId, this.props.type),
       pageSize: PAGE,
       keep: (doc: QueryDocumentSnapshot) => {
-        const entry = { ...doc.data(), id: text(doc.get('id')) || doc.id } as Entry;
+        const entry = { ...doc.data(), id: textOf(doc.get('id')) || doc.id } as Entry;
         return isBlocked(this.props.blockedUsers, entry.id) ? null : entry;
       },
     },
@@ -83,7 +82,7 @@ export class ItemFollow extends Component<Props, State> {
   retrieveMore = () => this.reader.loadMore();
 
   renderProfileItem = ({ item }: { item: Entry }) => {
-    const picture = text(item.profilePictureURL);
+    const picture = textOf(item.profilePictureURL);
     return (
       <TouchableOpacity
         style={styles.tile}
@@ -98,7 +97,7 @@ export class ItemFollow extends Component<Props, State> {
         />
         <View style={styles.band}>
           <Text style={styles.name} numberOfLines={1}>
-            {text(item.firstName)}
+            {textOf(item.firstName)}
           </Text>
         </View>
       </TouchableOpacity>

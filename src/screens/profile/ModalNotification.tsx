@@ -14,6 +14,7 @@ import type { UserData, UserSummary } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
 import PagedList from '../../utils/PagedList';
+import { textOf } from '../../utils/text';
 import ModalUserProfile from './ModalUserProfile';
 import { usableUserId } from './profileDisplay';
 import SlideInOverlay from './SlideInOverlay';
@@ -40,8 +41,6 @@ type State = {
   userProfileId: string;
 };
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
 /** The date library's from-now wording; nothing for a notice without a time. */
 export function showDateNotif(createdAt: unknown): string {
   const millis = (createdAt as { toMillis?: () => number } | undefined)?.toMillis?.();
@@ -61,7 +60,7 @@ export class ModalNotification extends Component<Props, State> {
   private unsubscribe: Unsubscribe | null = null;
   private mounted = false;
 
-  private query = () => receivedNoticesQuery(text(this.props.userData.id));
+  private query = () => receivedNoticesQuery(textOf(this.props.userData.id));
 
   private reader = new PagedList<Notice>(
     {
@@ -116,13 +115,13 @@ export class ModalNotification extends Component<Props, State> {
 
   renderNotificationItem = ({ item }: { item: Notice }) => {
     const sender = item.user ?? {};
-    const picture = text(sender.profilePictureURL);
+    const picture = textOf(sender.profilePictureURL);
     const like = item.type === 'like';
     const when = showDateNotif(item.createdAt);
     return (
       <View style={styles.row} testID={`notice-${item.id}`}>
         <TouchableOpacity
-          onPress={() => this.setModalProfileVisible(text(sender.id))}
+          onPress={() => this.setModalProfileVisible(textOf(sender.id))}
           testID={`notice-avatar-${item.id}`}
           accessibilityRole="button"
         >
@@ -133,14 +132,14 @@ export class ModalNotification extends Component<Props, State> {
           />
         </TouchableOpacity>
         <View style={styles.texts}>
-          <Text style={styles.name} numberOfLines={1}>{`${text(sender.username)} `}</Text>
+          <Text style={styles.name} numberOfLines={1}>{`${textOf(sender.username)} `}</Text>
           <Text style={styles.line}>
             {`${translate(like ? 'liked your photo' : 'started following you')}. ${when}`}
           </Text>
         </View>
         {like ? (
           <Image
-            source={{ uri: text(item.postImage) }}
+            source={{ uri: textOf(item.postImage) }}
             style={styles.thumb}
             testID={`notice-thumb-${item.id}`}
           />

@@ -14,6 +14,7 @@ import { palette } from '../../theme/palette';
 import { computeAge } from '../../utils/computeAge';
 import { Debounce } from '../../utils/Debounce';
 import PagedList from '../../utils/PagedList';
+import { textOf } from '../../utils/text';
 import ModalChatRoom from '../chat/ModalChatRoom';
 import FeedComments from '../feed/FeedComments';
 import ItemFollow from './ItemFollow';
@@ -47,8 +48,6 @@ type State = {
   type: string;
   modalMoreInfoUserVisible: boolean;
 };
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** Another user's profile (or the signed-in user's own, with fewer controls), live while open. */
 export class ModalUserProfile extends Component<Props, State> {
@@ -131,7 +130,7 @@ export class ModalUserProfile extends Component<Props, State> {
   isOwnProfile = () => this.props.userId === this.props.userData.id;
 
   getUserFollow = async () => {
-    const me = text(this.props.userData.id);
+    const me = textOf(this.props.userData.id);
     if (!usableUserId(me) || this.isOwnProfile()) return;
     try {
       const following = await getUserFollow(me, this.props.userId);
@@ -173,7 +172,7 @@ export class ModalUserProfile extends Component<Props, State> {
   };
 
   goMessage = async () => {
-    const me = text(this.props.userData.id);
+    const me = textOf(this.props.userData.id);
     if (!isUsableId(me) || !isUsableId(this.props.userId)) return;
     try {
       const channel = await getChannel(computeChannelId(me, this.props.userId));
@@ -195,8 +194,8 @@ export class ModalUserProfile extends Component<Props, State> {
   renderTitle() {
     const { user, loading } = this.state;
     if (loading) return `${translate('Loading')} ...`;
-    const birthday = text(user.birthday) || '2002-01-01';
-    return `${text(user.firstName)}, ${computeAge(birthday)}`;
+    const birthday = textOf(user.birthday) || '2002-01-01';
+    return `${textOf(user.firstName)}, ${computeAge(birthday)}`;
   }
 
   renderCounters() {
@@ -250,7 +249,7 @@ export class ModalUserProfile extends Component<Props, State> {
 
   renderHeaderOfBody = () => {
     const { user } = this.state;
-    const picture = text(user.profilePictureURL);
+    const picture = textOf(user.profilePictureURL);
     return (
       <View>
         <View style={styles.summary}>
@@ -261,9 +260,9 @@ export class ModalUserProfile extends Component<Props, State> {
           />
           {this.renderCounters()}
         </View>
-        <Text style={styles.username}>{`@${text(user.username)}`}</Text>
+        <Text style={styles.username}>{`@${textOf(user.username)}`}</Text>
         <Text style={styles.bio} numberOfLines={4}>
-          {text(user.bio)}
+          {textOf(user.bio)}
         </Text>
         {this.renderButtons()}
       </View>
@@ -283,8 +282,8 @@ export class ModalUserProfile extends Component<Props, State> {
               channel={channel}
               user={{
                 id: this.props.userId,
-                firstName: text(user.firstName),
-                profilePictureURL: text(user.profilePictureURL),
+                firstName: textOf(user.firstName),
+                profilePictureURL: textOf(user.profilePictureURL),
               }}
               pressClose={() => this.setState({ modalMessage: false })}
             />
@@ -309,7 +308,7 @@ export class ModalUserProfile extends Component<Props, State> {
         >
           {() => (
             <ItemFollow
-              userId={text(user.id) || this.props.userId}
+              userId={textOf(user.id) || this.props.userId}
               type={type}
               pressClose={() => this.setState({ modalFollowVisible: false })}
             />

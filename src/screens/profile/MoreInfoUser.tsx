@@ -7,6 +7,7 @@ import { translate } from '../../i18n/translate';
 import type { UserData } from '../../services/users';
 import { palette } from '../../theme/palette';
 import { items } from '../../utils/items';
+import { textOf } from '../../utils/text';
 import FlagIcon from '../account/FlagIcon';
 import { aboutPlaceLine } from './placeText';
 
@@ -14,7 +15,6 @@ type Props = { user: UserData; pressClose: () => void; viewerLocation: unknown }
 
 type Language = { cca2?: unknown; name?: unknown; nativeName?: unknown; level?: unknown };
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 
 const interestNames = new Map(
@@ -39,13 +39,13 @@ export class MoreInfoUser extends Component<Props> {
         // biome-ignore lint/suspicious/noArrayIndexKey: entries may repeat a code
         <View key={index} style={styles.languageRow}>
           <View style={styles.languageName}>
-            <FlagIcon code={text(entry.cca2).toUpperCase()} size={16} />
+            <FlagIcon code={textOf(entry.cca2).toUpperCase()} size={16} />
             <Text style={styles.value} numberOfLines={1}>
-              {` ${text(entry.name)} (${text(entry.nativeName)})`}
+              {` ${textOf(entry.name)} (${textOf(entry.nativeName)})`}
             </Text>
           </View>
           <Text style={[styles.value, styles.level]} numberOfLines={1}>
-            {text(entry.level)}
+            {textOf(entry.level)}
           </Text>
         </View>
       );
@@ -76,9 +76,9 @@ export class MoreInfoUser extends Component<Props> {
 
   render() {
     const { user, pressClose } = this.props;
-    const firstName = text(user.firstName);
-    const bio = text(user.bio);
-    const username = text(user.username);
+    const firstName = textOf(user.firstName);
+    const bio = textOf(user.bio);
+    const username = textOf(user.username);
     const matchSetting = (user.match_setting ?? {}) as { kinksPref?: unknown };
     return (
       <View style={styles.screen} testID="about-sheet">
@@ -92,7 +92,7 @@ export class MoreInfoUser extends Component<Props> {
           {this.section(
             `${translate('About')} ${firstName}`,
             <>
-              <Text style={styles.value} testID="about-gender">{`\u26A5 ${text(user.gender)}`}</Text>
+              <Text style={styles.value} testID="about-gender">{`\u26A5 ${textOf(user.gender)}`}</Text>
               {username !== '' ? <Text style={[styles.value, styles.bold]}>{`@ ${username}`}</Text> : null}
               {this.renderCountryCity()}
             </>,

@@ -24,6 +24,7 @@ import { palette } from '../../theme/palette';
 import { computeAge } from '../../utils/computeAge';
 import { Debounce } from '../../utils/Debounce';
 import PagedList from '../../utils/PagedList';
+import { textOf } from '../../utils/text';
 import FeedComments from '../feed/FeedComments';
 import FeedPost from '../feed/FeedPost';
 import ModalGetCoin from '../ranking/ModalGetCoin';
@@ -57,7 +58,6 @@ type State = {
   loadedPicture: string | null;
 };
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const plainCount = (value: unknown): string =>
   typeof value === 'number' && Number.isFinite(value) ? String(value) : '0';
 
@@ -72,7 +72,7 @@ export class ProfileSettingScreen extends Component<Props, State> {
     loadedPicture: null,
   };
 
-  private readonly userId = text(this.props.userData.id);
+  private readonly userId = textOf(this.props.userData.id);
   private appState: AppStateStatus = getPlatform().appState.current;
   private mounted = false;
   private detach: (() => void)[] = [];
@@ -153,7 +153,7 @@ export class ProfileSettingScreen extends Component<Props, State> {
       )
       .catch((err: unknown) => console.warn('Reading the comments to delete failed', err));
     backend
-      .post('/deletePhoto', { img: text(post.image) })
+      .post('/deletePhoto', { img: textOf(post.image) })
       .then((answer) => console.info('/deletePhoto answered', answer))
       .catch((err: unknown) => console.warn('/deletePhoto failed', err));
     postRef
@@ -300,7 +300,7 @@ export class ProfileSettingScreen extends Component<Props, State> {
 
   renderTop = () => {
     const { userData, navigation } = this.props;
-    const picture = text(userData.profilePictureURL);
+    const picture = textOf(userData.profilePictureURL);
     const loaded = picture !== '' && this.state.loadedPicture === picture;
     return (
       <View>
@@ -354,9 +354,9 @@ export class ProfileSettingScreen extends Component<Props, State> {
             </View>
           </View>
         </View>
-        <Text style={styles.username}>{`@${text(userData.username)}`}</Text>
+        <Text style={styles.username}>{`@${textOf(userData.username)}`}</Text>
         <Text style={styles.bio} numberOfLines={3}>
-          {text(userData.bio)}
+          {textOf(userData.bio)}
         </Text>
         <View style={styles.tiles}>
           <View style={styles.tile} testID="own-roses">
@@ -398,7 +398,7 @@ export class ProfileSettingScreen extends Component<Props, State> {
         <View style={styles.header}>
           <Image source={imageAssets.logo} style={styles.logo} />
           <Text style={styles.name} numberOfLines={1} testID="own-profile-name">
-            {`${text(userData.firstName)}, ${computeAge(text(userData.birthday))}`}
+            {`${textOf(userData.firstName)}, ${computeAge(textOf(userData.birthday))}`}
           </Text>
           <TouchableOpacity
             onPress={() => this.setState({ overlay: { kind: 'notifications' } })}

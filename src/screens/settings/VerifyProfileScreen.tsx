@@ -9,6 +9,7 @@ import { selectPicture, uniquePictureName, uploadPicture } from '../../services/
 import type { UserData } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
+import { textOf } from '../../utils/text';
 import UploadBar from '../account/UploadBar';
 import UploadBarAnimation from '../account/UploadBarAnimation';
 
@@ -19,8 +20,6 @@ type State = {
   progress: number;
   indeterminate: boolean;
 };
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** Where the profile verification stands; sends one verification photo. Its texts are fixed English. */
 export class VerifyProfileScreen extends Component<Props, State> {
@@ -57,7 +56,7 @@ export class VerifyProfileScreen extends Component<Props, State> {
 
   uploadImage = async () => {
     const { localImage } = this.state;
-    const uid = text(this.props.userData.id);
+    const uid = textOf(this.props.userData.id);
     if (!localImage || this.state.uploading) return;
     this.setState({ uploading: true, indeterminate: true, progress: 0 });
     const stop = this.animate();
@@ -81,7 +80,7 @@ export class VerifyProfileScreen extends Component<Props, State> {
     const store = getStore();
     const previous = this.props.userData.verifiedStep;
     const next = previous === 3 ? 4 : 3;
-    const uid = text(this.props.userData.id);
+    const uid = textOf(this.props.userData.id);
     store.dispatch({ type: 'UPDATE_USER', value: { ...store.getState().userData, verifiedStep: next } });
     try {
       await getPlatform().db.doc('users', uid).update({ verifiedStep: next });
@@ -143,10 +142,10 @@ export class VerifyProfileScreen extends Component<Props, State> {
     return (
       <View style={styles.form} testID="verify-accepted">
         <Text style={styles.body}>
-          {`Congratulation ${text(userData.firstName)}! \n`}
+          {`Congratulation ${textOf(userData.firstName)}! \n`}
           <Text style={styles.red}>Your photo has been accepted</Text>
         </Text>
-        <Image source={{ uri: text(userData.verifiedPicture) }} style={styles.chosen} />
+        <Image source={{ uri: textOf(userData.verifiedPicture) }} style={styles.chosen} />
         <Text style={styles.body}>Display this verified picture on profile ? </Text>
         <View style={styles.row}>
           <Text style={styles.body}>Display ?</Text>
