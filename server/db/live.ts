@@ -203,16 +203,21 @@ export class LiveHub {
 
   /** Sends a connection's queued news now, in order: before its own commit is answered. */
   flush(peer: Peer): void {
-    const box = this.outbox.get(peer);
-    if (!box) return;
-    this.outbox.delete(peer);
-    this.queuedBytes -= box.bytes;
-    for (const text of box.texts) peer.send(text);
+    for (const text of this.take(peer)) peer.send(text);
   }
 
   /** The same for every connection of an account (a commit that came over HTTP). */
   flushAccount(uid: string): void {
-    for (const peer of [...this.outbox.keys()]) if (peer.uid === uid) this.flush(peer);
+    for (const peer of this.outbox.keys()) if (peer.uid === uid) this.flush(peer);
+  }
+
+  /** Removes a connection's queue and answers what it held. */
+  private take(peer: Peer): string[] {
+    const box = this.outbox.get(peer);
+    if (!box) return [];
+    this.outbox.delete(peer);
+    this.queuedBytes -= box.bytes;
+    return box.texts;
   }
 
   /** Sends at once, after whatever the connection has queued. */
@@ -413,11 +418,7 @@ export class LiveHub {
   /** Forgets every subscription of a connection that went away. */
   drop(peer: Peer): void {
     const subs = this.peers.get(peer);
-    const box = this.outbox.get(peer);
-    if (box) {
-      this.outbox.delete(peer);
-      this.queuedBytes -= box.bytes;
-    }
+    this.take(peer);
     if (!subs) return;
     this.peers.delete(peer);
     this.counted(peer.uid, -subs.size);
@@ -437,7 +438,7 @@ export class LiveHub {
       const docSubs = this.docSubs.get(key);
       if (docSubs) {
         const doc = c.after;
-        const forms = doc && new Forms(doc, JSON.stringify(doc));
+        const forms = doc && new Forms(doc, this.textOf(doc));
         const tails: string[] = [];
         for (const sub of [...docSubs]) {
           if (!this.rules.canGet(sub.peer.uid, c.path, this.stored)) {
