@@ -157,6 +157,25 @@ describe('index builds', () => {
     expect(s.readyFor({ collection: ['users'], filters: [{ field: 'n', op: '>' }] })).toBeUndefined();
   });
 
+  it('has a caller wait for no build that failed, and its query still answers', async () => {
+    const s = new DocStore(path.join(dir, 'docs.sqlite'), { synchronous: 'NORMAL', buildStepDocs: 50 });
+    open.push(s);
+    s.seed(people(400));
+    const rows = jest
+      .spyOn(s as unknown as { buildRows: () => boolean }, 'buildRows')
+      .mockImplementationOnce(() => false)
+      .mockImplementationOnce(() => {
+        throw new Error('disk I/O error');
+      });
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    await s.readyFor(queries[1]);
+    rows.mockRestore();
+    expect(error).toHaveBeenCalledTimes(1);
+    error.mockRestore();
+    expect(s.readyFor(queries[1])).toBeUndefined();
+    expectEngineAnswers(s);
+  });
+
   it('builds every collection of a sub-collection shape page by page, and only those', async () => {
     const s = new DocStore(path.join(dir, 'docs.sqlite'), { synchronous: 'NORMAL', buildStepDocs: 3 });
     open.push(s);

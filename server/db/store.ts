@@ -626,8 +626,13 @@ export class DocStore implements DocumentStorage {
       ...spec.filters.filter((f) => indexable(f) !== null).map((f) => f.field),
       ...(spec.orderBy ? [spec.orderBy.field] : []),
     ];
-    const ix = this.ensureIndexed(pathKey(spec.collection), fields);
-    if (fields.every((f) => ix.ready.has(f))) return undefined;
+    const parent = pathKey(spec.collection);
+    const ix = this.ensureIndexed(parent, fields);
+    const unready = fields.filter((f) => !ix.ready.has(f));
+    // A field whose build failed stays unready until the next start: nothing would end the wait.
+    const shape = shapeOf(parent);
+    const building = this.builds.some((b) => b.shape === shape && unready.some((f) => b.fids.has(f)));
+    if (!building) return undefined;
     return new Promise((resolve) => this.buildWaiters.push(resolve));
   }
 
