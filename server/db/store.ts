@@ -221,7 +221,6 @@ export class DocStore implements DocumentStorage {
   private readonly selectiveRows: number;
   private readonly limits: DocLimits;
   private readonly stepDocs: number;
-  private readonly synchronous: 'FULL' | 'NORMAL';
   /**
    * Fields with index rows, by collection shape. A field gets rows the first time a query filters
    * or orders on it (written for every document then, kept up to date after), so writes of fields
@@ -256,8 +255,7 @@ export class DocStore implements DocumentStorage {
     // FULL: every acknowledged commit is flushed to disk, by the log flush that acknowledges it;
     // the connection itself commits without waiting for the disk.
     const full = (options.synchronous ?? 'FULL') === 'FULL' && !this.db.memory;
-    this.synchronous = full ? 'NORMAL' : (options.synchronous ?? 'FULL');
-    this.db.pragma(`synchronous = ${this.synchronous}`);
+    this.db.pragma(`synchronous = ${full ? 'NORMAL' : (options.synchronous ?? 'FULL')}`);
     this.logSync = full ? new LogSync(`${file}-wal`) : null;
     // Updates land on random pages of the index; a larger cache than the default 2 MB pays.
     this.db.pragma('cache_size = -65536');
@@ -275,9 +273,6 @@ export class DocStore implements DocumentStorage {
       })();
     }
     this.db.exec(SCHEMA);
-    const columns = this.db.prepare('PRAGMA table_info(index_fields)').all() as { name: string }[];
-    if (!columns.some((c) => c.name === 'stats'))
-      this.db.exec('ALTER TABLE index_fields ADD COLUMN stats TEXT');
     this.commitTime = commitClock(options.now ?? (() => Timestamp.now()));
     this.selectiveRows = options.selectiveRows ?? SELECTIVE_ROWS;
     this.limits = options.limits ?? DEFAULT_LIMITS;
@@ -457,12 +452,12 @@ export class DocStore implements DocumentStorage {
     }
     const group: Pending[] = [];
     const outcomes: ({ ok: true; changes: Change[] } | { ok: false; err: unknown })[] = [];
+    let stored = false;
     try {
       this.db
         .transaction(() => {
           // A group ends early once it has taken a while, so other requests are answered in between.
           const started = performance.now();
-          let stored = false;
           while (group.length < MAX_GROUP && performance.now() - started < GROUP_BUDGET_MS) {
             const r = this.waiting.next();
             if (!r) break;
@@ -506,7 +501,7 @@ export class DocStore implements DocumentStorage {
         else group[i].resolve(o.changes);
       });
     };
-    if (this.logSync && outcomes.some((o) => o.ok && o.changes.length > 0)) this.logSync.after(settle);
+    if (this.logSync && stored) this.logSync.after(settle);
     else settle(null);
   }
 
@@ -862,16 +857,11 @@ export class DocStore implements DocumentStorage {
    * built, and putting a row twice changes nothing). True once the build has reached the end.
    */
   private buildStep(b: Build): boolean {
-    // Index rows are derived: a step lost to a power cut is done again on the next start. Not
-    // waiting for the disk keeps each step short; the next durable commit syncs the log with it.
-    if (this.synchronous !== 'NORMAL') this.db.pragma('synchronous = NORMAL');
+    // Index rows are derived: a step lost to a power cut is done again on the next start. The
+    // connection does not wait for the disk (the log flush does, for commits), so each step stays
+    // short and the next durable commit syncs the log with it.
     const started = performance.now();
-    let finished: boolean;
-    try {
-      finished = this.db.transaction(() => this.buildRows(b))();
-    } finally {
-      if (this.synchronous !== 'NORMAL') this.db.pragma(`synchronous = ${this.synchronous}`);
-    }
+    const finished = this.db.transaction(() => this.buildRows(b))();
     // Rows landing all over the index make commits dear: fewer documents per step then.
     const took = performance.now() - started;
     if (took > 2 * BUILD_STEP_MS) b.perStep = Math.max(BUILD_MIN_STEP, Math.floor(b.perStep / 2));
