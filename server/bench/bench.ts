@@ -383,7 +383,7 @@ async function measureInProcess(file: string, q: Record<'feed' | 'female' | 'byA
       report(`in-process: ${name}`, ours.slice(100));
       report(`  baseline: raw SQLite, ${short}`, base.slice(100));
       console.log(
-        `${'  ratio (p95, store / raw SQLite)'.padEnd(46)} ${(p95Of(ours) / p95Of(base)).toFixed(2)}`,
+        `${'  ratio (p95, store / raw SQLite)'.padEnd(46)} ${(p95Of(ours.slice(100)) / p95Of(base.slice(100))).toFixed(2)}`,
       );
     }
     // A field no query used: the longest wait of a timer while its index is built in steps.
