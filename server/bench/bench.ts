@@ -16,8 +16,8 @@ import Database from 'better-sqlite3';
 import WebSocket from 'ws';
 import type { ServerMessage } from '../../src/platform/db/cloud';
 import type { QuerySpec, StoredDoc } from '../../src/platform/db/protocol';
-import { openDocumentStorage } from '../db/storage';
-import { DocStore, GROUP_BUDGET_MS, MAX_GROUP } from '../db/store';
+import { MAX_GROUP, openDocumentStorage } from '../db/storage';
+import { DocStore, GROUP_BUDGET_MS } from '../db/store';
 import { WalCheckpointer } from '../db/walCheckpoint';
 import { PG_PAGES, rawPgPage, rawPgWrites } from './pgBaseline';
 

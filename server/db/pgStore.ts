@@ -29,7 +29,14 @@ import { Timestamp, timeToWire, wireTime } from '../../src/platform/db/timestamp
 import { commitClock } from './commitClock';
 import { FairQueue } from './fairQueue';
 import { PgError, prepared, type Statement, SyncPg } from './pgSync';
-import type { Change, CommitOptions, DocumentStorage } from './storage';
+import {
+  type Change,
+  type CommitOptions,
+  type CommitOutcome,
+  type DocumentStorage,
+  MAX_GROUP,
+  type PendingCommit,
+} from './storage';
 
 type Data = { [key: string]: Json };
 
@@ -54,17 +61,6 @@ const MAX_PAYLOAD = 7000;
 /** Serialization failures, deadlocks and two inserts of one new document: the commit runs again. */
 const RETRYABLE = new Set(['40001', '40P01', '23505']);
 const MAX_ATTEMPTS = 50;
-/** Most commits sharing one transaction. */
-const MAX_GROUP = 256;
-
-type Outcome = { ok: true; changes: Change[] } | { ok: false; err: unknown };
-
-interface Pending {
-  writes: unknown[];
-  options: CommitOptions;
-  resolve: (changes: Change[]) => void;
-  reject: (err: unknown) => void;
-}
 
 /** Longer texts are ordered by the engine alone (an index entry must stay small). */
 const MAX_ORDERED_TEXT = 400;
@@ -728,14 +724,14 @@ export class PgStore implements DocumentStorage {
     });
   }
 
-  private readonly waiting = new FairQueue<Pending>();
+  private readonly waiting = new FairQueue<PendingCommit>();
 
   /** Set while a group's commit is on its way: the next group gathers meanwhile. */
   private committing = false;
 
   private flush(): void {
     if (this.committing) return;
-    const group: Pending[] = [];
+    const group: PendingCommit[] = [];
     for (let p = this.waiting.next(); p; p = group.length < MAX_GROUP ? this.waiting.next() : undefined) {
       group.push(p);
     }
@@ -754,7 +750,7 @@ export class PgStore implements DocumentStorage {
         }
       }
     };
-    let planned: { outcomes: Outcome[]; finish: Statement[] };
+    let planned: { outcomes: CommitOutcome[]; finish: Statement[] };
     try {
       planned = this.planGroup(group);
     } catch {
@@ -800,7 +796,7 @@ export class PgStore implements DocumentStorage {
    * Throws (nothing stored, the transaction ended) when it fails as a whole.
    */
   private planGroup(group: { writes: unknown[]; options: CommitOptions }[]): {
-    outcomes: Outcome[];
+    outcomes: CommitOutcome[];
     finish: Statement[];
   } {
     const byKey = new Map<string, Segments>();
@@ -823,7 +819,7 @@ export class PgStore implements DocumentStorage {
           return [pathKey(p), row ? this.toDoc(p, row) : null];
         }),
       );
-      const outcomes: Outcome[] = [];
+      const outcomes: CommitOutcome[] = [];
       const stored: Change[] = [];
       group.forEach((p, i) => {
         try {

@@ -21,6 +21,20 @@ export interface CommitOptions {
   authorize?: (changes: Change[], serverTime: Json) => void;
 }
 
+/** Most commits sharing one transaction, in either engine. */
+export const MAX_GROUP = 256;
+
+/** A commit waiting in an engine's group-commit queue. */
+export interface PendingCommit {
+  writes: unknown[];
+  options: CommitOptions;
+  resolve: (changes: Change[]) => void;
+  reject: (err: unknown) => void;
+}
+
+/** How one commit of a group ended. */
+export type CommitOutcome = { ok: true; changes: Change[] } | { ok: false; err: unknown };
+
 export interface DocumentStorage {
   getDoc(path: unknown): StoredDoc | null;
   runQuery(spec: QuerySpec): StoredDoc[];

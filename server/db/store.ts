@@ -37,7 +37,14 @@ import {
   type SortValue,
 } from './indexing';
 import { LogSync } from './logSync';
-import type { Change, CommitOptions, DocumentStorage } from './storage';
+import {
+  type Change,
+  type CommitOptions,
+  type CommitOutcome,
+  type DocumentStorage,
+  MAX_GROUP,
+  type PendingCommit,
+} from './storage';
 import { WalCheckpointer } from './walCheckpoint';
 
 type Data = { [key: string]: Json };
@@ -59,19 +66,10 @@ export interface StoreOptions {
   checkpointFrames?: number;
 }
 
-/** Most commits sharing one SQLite commit. */
-export const MAX_GROUP = 256;
 /** Work after which a group takes no further commits (they wait for the next one). */
 export const GROUP_BUDGET_MS = 10;
 /** Longest a group waits for more commits to join it. */
 const GATHER_MS = 2;
-
-interface Pending {
-  writes: unknown[];
-  options: CommitOptions;
-  resolve: (changes: Change[]) => void;
-  reject: (err: unknown) => void;
-}
 
 const SELECTIVE_ROWS = 500;
 
@@ -423,7 +421,7 @@ export class DocStore implements DocumentStorage {
   }
 
   /** Waiting commits by fairness key. */
-  private readonly waiting = new FairQueue<Pending>();
+  private readonly waiting = new FairQueue<PendingCommit>();
 
   /**
    * Starts a group once commits stop arriving turn after turn (many connections, each handled one
@@ -450,8 +448,8 @@ export class DocStore implements DocumentStorage {
         r.reject(dbError('unavailable', 'The database is closed.'));
       return;
     }
-    const group: Pending[] = [];
-    const outcomes: ({ ok: true; changes: Change[] } | { ok: false; err: unknown })[] = [];
+    const group: PendingCommit[] = [];
+    const outcomes: CommitOutcome[] = [];
     let stored = false;
     try {
       this.db
