@@ -347,8 +347,8 @@ export class PgStore implements DocumentStorage {
       return undefined;
     }
     if (!spec.orderBy || spec.limit === undefined) return undefined;
-    const names = orderedNames(spec.orderBy.field);
-    if (!names || this.orderIndexReady(spec.orderBy.field, names)) return undefined;
+    const plan = this.orderPlan(spec, pathKey(spec.collection), narrowing(spec.filters));
+    if (!plan || this.orderIndexReady(spec.orderBy.field, plan.names)) return undefined;
     const state = this.orderIndexes.get(indexName(spec.orderBy.field));
     return state && state !== 'ready' ? state : undefined;
   }
@@ -508,6 +508,25 @@ export class PgStore implements DocumentStorage {
     );
   }
 
+  /**
+   * Whether an ordered query's page walks the order field's index: the index's columns and the query's
+   * shape, or null when its page goes another way (a field the index cannot order, or filters that
+   * proved selective, whose pages start from the filter's index).
+   */
+  private orderPlan(
+    spec: QuerySpec,
+    parent: string,
+    contains: Data | null,
+  ): { names: string[]; shape: string } | null {
+    const order = spec.orderBy!;
+    const names = orderedNames(order.field);
+    if (!names) return null;
+    const narrowed = spec.filters.filter((f) => f.op === '==' || f.op === 'array-contains');
+    const shape = JSON.stringify([parent, order.field, narrowed.map((f) => [f.field, f.op])]);
+    if (contains && (this.walkRows === 0 || this.selective.has(shape))) return null;
+    return { names, shape };
+  }
+
   /** Query shapes whose filters proved selective: their pages start from the filter's index. */
   private readonly selective = new Set<string>();
   /** The share of walked documents the jsonb filters of a query shape let through, last seen. */
@@ -521,12 +540,9 @@ export class PgStore implements DocumentStorage {
    */
   private orderedPage(spec: QuerySpec, parent: string, contains: Data | null): StoredDoc[] | null {
     const order = spec.orderBy!;
-    const names = orderedNames(order.field);
-    if (!names) return null;
-    const narrowed = spec.filters.filter((f) => f.op === '==' || f.op === 'array-contains');
-    const shape = JSON.stringify([parent, order.field, narrowed.map((f) => [f.field, f.op])]);
-    if (contains && (this.walkRows === 0 || this.selective.has(shape))) return null;
-    if (!this.orderIndexReady(order.field, names)) return null;
+    const plan = this.orderPlan(spec, parent, contains);
+    if (!plan || !this.orderIndexReady(order.field, plan.names)) return null;
+    const { names, shape } = plan;
     const desc = order.direction === 'desc';
     let cursor: { r: number; n: string; t: string; id?: string };
     if (spec.startAfter) {
