@@ -805,6 +805,17 @@ export class PgStore implements DocumentStorage {
   /** Changes of the open transaction not yet sent to the database. */
   private unsent: Change[] = [];
 
+  /** The documents a prefetch read, by path key: null where none is stored. */
+  private docsAt(paths: Segments[], rows: PathRow[]): Map<string, StoredDoc | null> {
+    const found = new Map(rows.map((r) => [`${r.parent}/${r.id}`, r]));
+    return new Map(
+      paths.map((p) => {
+        const row = found.get(pathKey(p));
+        return [pathKey(p), row ? this.toDoc(p, row) : null];
+      }),
+    );
+  }
+
   /**
    * The commits in one serializable transaction, in order, each all or none: one message opens
    * it and reads every document the commits name, the engine plans each commit on what the
@@ -828,13 +839,7 @@ export class PgStore implements DocumentStorage {
       ]);
       open = true;
       const versions = (seqs as { v: number }[]).map((r) => Number(r.v)).sort((a, b) => a - b);
-      const found = new Map((rows as unknown as PathRow[]).map((r) => [`${r.parent}/${r.id}`, r]));
-      this.known = new Map(
-        paths.map((p) => {
-          const row = found.get(pathKey(p));
-          return [pathKey(p), row ? this.toDoc(p, row) : null];
-        }),
-      );
+      this.known = this.docsAt(paths, rows as unknown as PathRow[]);
       const outcomes: CommitOutcome[] = [];
       const stored: Change[] = [];
       group.forEach((p, i) => {
@@ -978,13 +983,8 @@ export class PgStore implements DocumentStorage {
       console.error('A change from another process could not be read:', err);
       return;
     }
-    const found = new Map(rows.map((r) => [`${r.parent}/${r.id}`, r]));
-    this.emit(
-      paths.map((path) => {
-        const row = found.get(pathKey(path));
-        return { path, before: null, after: row ? this.toDoc(path, row) : null };
-      }),
-    );
+    const docs = this.docsAt(paths, rows);
+    this.emit(paths.map((path) => ({ path, before: null, after: docs.get(pathKey(path)) ?? null })));
   }
 
   /** Listens for other processes' commits, and listens again after a lost connection. */
