@@ -679,17 +679,14 @@ export class DocStore implements DocumentStorage {
     // A name with a quote or a backslash cannot be a JSON path label; "$" names would reach into times.
     if (names.some((n) => /["\\]/.test(n) || n.startsWith('$'))) return this.scanAll(spec);
     const jsonPath = `$${names.map((n) => `."${n}"`).join('')}`;
-    const where = [`d.fid = ? AND d.sub = ? AND d.kind = ? AND (${keysSql('d.', driver.keys.length)})`];
-    const params: unknown[] = [jsonPath, parent, driver.fid, at.sub, driver.kind, ...keyParams(driver.keys)];
+    const driving = rowMatch('d.', driver, at.sub);
+    const where = [driving.sql];
+    const params: unknown[] = [jsonPath, parent, ...driving.params];
     for (const f of indexed) {
       if (f === driver) continue;
-      where.push(
-        `EXISTS (SELECT 1 FROM index_rows x WHERE x.fid = ? AND x.sub = ? AND x.kind = ? AND (${keysSql(
-          'x.',
-          f.keys.length,
-        )}) AND x.id = d.id)`,
-      );
-      params.push(f.fid, at.sub, f.kind, ...keyParams(f.keys));
+      const also = sameDocumentMatch(f, at.sub, 'd.id');
+      where.push(also.sql);
+      params.push(...also.params);
     }
     const sql = `SELECT DISTINCT d.id AS id, doc.data -> ? AS value, doc.data AS data, doc.version AS version FROM index_rows d JOIN docs doc ON doc.parent = ? AND doc.id = d.id WHERE ${where.join(' AND ')}`;
     const dir = order.direction === 'desc' ? -1 : 1;
@@ -924,11 +921,9 @@ export class DocStore implements DocumentStorage {
   }
 
   private countUpTo(at: Where, f: IndexedFilter, cap: number): number {
-    const sql = `SELECT count(*) AS n FROM (SELECT 1 FROM index_rows WHERE fid = ? AND sub = ? AND kind = ? AND (${keysSql(
-      '',
-      f.keys.length,
-    )}) LIMIT ?)`;
-    return (this.prepared(sql).get(f.fid, at.sub, f.kind, ...keyParams(f.keys), cap) as { n: number }).n;
+    const m = rowMatch('', f, at.sub);
+    const sql = `SELECT count(*) AS n FROM (SELECT 1 FROM index_rows WHERE ${m.sql} LIMIT ?)`;
+    return (this.prepared(sql).get(...m.params, cap) as { n: number }).n;
   }
 
   /** Every document of the collection through the engine: for what the index cannot order. */
@@ -963,8 +958,9 @@ export class DocStore implements DocumentStorage {
     let orderSql: string;
     let idCol: string;
     if (driver) {
-      where.push(`d.fid = ? AND d.sub = ? AND d.kind = ? AND (${keysSql('d.', driver.keys.length)})`);
-      whereParams.push(driver.fid, at.sub, driver.kind, ...keyParams(driver.keys));
+      const driving = rowMatch('d.', driver, at.sub);
+      where.push(driving.sql);
+      whereParams.push(...driving.params);
     }
     if (order) {
       from = 'index_rows o JOIN docs doc ON doc.parent = ? AND doc.id = o.id';
@@ -989,13 +985,9 @@ export class DocStore implements DocumentStorage {
     const fromParams: unknown[] = order || driver ? [parent] : [];
     for (const f of indexed) {
       if (f === driver) continue;
-      where.push(
-        `EXISTS (SELECT 1 FROM index_rows x WHERE x.fid = ? AND x.sub = ? AND x.kind = ? AND (${keysSql(
-          'x.',
-          f.keys.length,
-        )}) AND x.id = ${idCol})`,
-      );
-      whereParams.push(f.fid, at.sub, f.kind, ...keyParams(f.keys));
+      const also = sameDocumentMatch(f, at.sub, idCol);
+      where.push(also.sql);
+      whereParams.push(...also.params);
     }
     const limit = spec.limit ?? Number.POSITIVE_INFINITY;
     // When SQL decides every filter, the rows read are the answer; otherwise read ahead a little.
@@ -1067,6 +1059,27 @@ export class DocStore implements DocumentStorage {
     }
     return s;
   }
+}
+
+/** An index row (under `alias`) holding one of a filter's values: its condition and parameters. */
+function rowMatch(alias: string, f: IndexedFilter, sub: string): { sql: string; params: unknown[] } {
+  return {
+    sql: `${alias}fid = ? AND ${alias}sub = ? AND ${alias}kind = ? AND (${keysSql(alias, f.keys.length)})`,
+    params: [f.fid, sub, f.kind, ...keyParams(f.keys)],
+  };
+}
+
+/** A further filter, met by an index row of the document whose id is `idColumn`. */
+function sameDocumentMatch(
+  f: IndexedFilter,
+  sub: string,
+  idColumn: string,
+): { sql: string; params: unknown[] } {
+  const m = rowMatch('x.', f, sub);
+  return {
+    sql: `EXISTS (SELECT 1 FROM index_rows x WHERE ${m.sql} AND x.id = ${idColumn})`,
+    params: m.params,
+  };
 }
 
 function keysSql(alias: string, n: number): string {
