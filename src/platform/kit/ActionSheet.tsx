@@ -1,5 +1,6 @@
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { kitColors } from './kitColors';
+import Modal from './Modal';
 import type { ActionSheetOptions } from './types';
 
 export interface ActionSheetProps {

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { kitColors } from './kitColors';
+import Modal from './Modal';
 
 interface DialogFrameProps {
   /** The back key and a tap beside the dialog. */

@@ -1,7 +1,8 @@
 import { Component } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { translate } from '../../i18n/translate';
 import { kitColors } from './kitColors';
+import Modal from './Modal';
 
 export type MultiSelectId = string | number;
 type Entry = Record<string, unknown>;

@@ -4,7 +4,6 @@ import {
   Dimensions,
   FlatList,
   Image,
-  Modal,
   PanResponder,
   type PanResponderInstance,
   StyleSheet,
@@ -12,6 +11,7 @@ import {
 } from 'react-native';
 import { translateText } from '../../i18n/translate';
 import CloseCross from './CloseCross';
+import Modal from './Modal';
 
 export interface PictureViewerProps {
   visible: boolean;

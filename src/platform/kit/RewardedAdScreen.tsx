@@ -1,7 +1,8 @@
 import { Component } from 'react';
-import { Modal, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { translateText } from '../../i18n/translate';
 import CloseCross from './CloseCross';
+import Modal from './Modal';
 
 export interface RewardedAdScreenProps {
   seconds: number;

@@ -1,9 +1,10 @@
 import React from 'react';
-import { Image, Modal, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { connect } from 'react-redux';
 import type { StoreState } from '../../app/store';
 import HeaderBar from '../../components/HeaderBar';
 import { translate } from '../../i18n/translate';
+import Modal from '../../platform/kit/Modal';
 import type { LanguageEntry, UserData } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';

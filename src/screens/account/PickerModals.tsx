@@ -1,4 +1,4 @@
-import { Modal } from 'react-native';
+import Modal from '../../platform/kit/Modal';
 import LanguageScreen from './LanguageScreen';
 import LocationScreen from './LocationScreen';
 

@@ -1,10 +1,11 @@
 import { Component } from 'react';
-import { FlatList, Modal, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { connect } from 'react-redux';
 import type { StoreState } from '../../app/store';
 import ListFooter from '../../components/ListFooter';
 import RoundPicture from '../../components/RoundPicture';
 import { getPlatform } from '../../platform';
+import Modal from '../../platform/kit/Modal';
 import {
   type Channel,
   type ChatPerson,

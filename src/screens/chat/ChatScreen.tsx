@@ -1,10 +1,11 @@
 import { Component } from 'react';
-import { Modal, View } from 'react-native';
+import { View } from 'react-native';
 import { connect } from 'react-redux';
 import { appConfig } from '../../app/config';
 import type { ScreenProps } from '../../app/navigation/types';
 import type { StoreState } from '../../app/store';
 import { getPlatform } from '../../platform';
+import Modal from '../../platform/kit/Modal';
 import { type ChatPerson, isUsableId, markChannelSeen, sendLegacyMessage } from '../../services/channels';
 import { blockChatPartner } from '../../services/chatBlock';
 import { collections } from '../../services/collections';

@@ -1,11 +1,12 @@
 import { Component } from 'react';
-import { FlatList, Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { connect } from 'react-redux';
 import type { ScreenProps } from '../../app/navigation/types';
 import type { StoreState } from '../../app/store';
 import HeaderBar from '../../components/HeaderBar';
 import ListFooter from '../../components/ListFooter';
 import type { DocumentData, QuerySnapshot } from '../../platform/db/types';
+import Modal from '../../platform/kit/Modal';
 import { isUsableId } from '../../services/channels';
 import { olderLikesQuery } from '../../services/swipes';
 import { getUser } from '../../services/users';

@@ -1,8 +1,9 @@
 import { Component } from 'react';
-import { ActivityIndicator, FlatList, Image, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 import { connect } from 'react-redux';
 import type { StoreState } from '../../app/store';
 import { translate } from '../../i18n/translate';
+import Modal from '../../platform/kit/Modal';
 import type { UserData, UserSummary } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import NoDeck from '../../theme/NoDeck';

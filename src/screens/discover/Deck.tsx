@@ -4,7 +4,6 @@ import {
   Dimensions,
   Image,
   type ImageSourcePropType,
-  Modal,
   PanResponder,
   type PanResponderInstance,
   Pressable,
@@ -17,6 +16,7 @@ import { connect } from 'react-redux';
 import type { StoreState } from '../../app/store';
 import { getStore } from '../../app/store';
 import type { DocumentData } from '../../platform/db/types';
+import Modal from '../../platform/kit/Modal';
 import { dislikeWithRating, listenLikes, type SwipeKind } from '../../services/swipes';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';

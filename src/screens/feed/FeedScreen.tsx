@@ -1,9 +1,10 @@
 import { Component } from 'react';
-import { Image, Modal, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import type { ScreenProps } from '../../app/navigation/types';
 import TabHeader from '../../components/TabHeader';
 import type { TextKey } from '../../i18n/en';
 import { translate } from '../../i18n/translate';
+import Modal from '../../platform/kit/Modal';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
 import FeedAllScreen from './FeedAllScreen';

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+import Modal from '../../platform/kit/Modal';
 
 type Props = { visible: boolean; onClose: () => void; children: ReactNode; testID?: string };
 

@@ -1,9 +1,10 @@
 import { Component } from 'react';
-import { Modal, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, TouchableOpacity, View } from 'react-native';
 import { connect } from 'react-redux';
 import type { StoreState } from '../../app/store';
 import { translate } from '../../i18n/translate';
 import { getPlatform } from '../../platform';
+import Modal from '../../platform/kit/Modal';
 import { isBlocked, toggleBlock } from '../../services/blocks';
 import type { UserData, UserSummary } from '../../services/users';
 import { palette } from '../../theme/palette';

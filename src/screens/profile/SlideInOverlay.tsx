@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Modal } from 'react-native';
+import Modal from '../../platform/kit/Modal';
 
 type Props = { visible: boolean; onClose: () => void; children: () => ReactNode };
 

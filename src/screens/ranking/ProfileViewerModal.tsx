@@ -1,4 +1,5 @@
-import { Modal, Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
+import Modal from '../../platform/kit/Modal';
 import ModalUserProfile from '../profile/ModalUserProfile';
 
 interface Props {
