@@ -145,3 +145,24 @@ export async function openSignedIn(browser: Browser, email: string): Promise<Pag
   await expect(visible(page.getByTestId('own-profile-name'))).toBeVisible();
   return page;
 }
+
+/**
+ * Pulls a list down by touch from near its top, as a thumb does to refresh: a touch that starts inside the
+ * list, moves `distance` pixels down in small steps and lifts.
+ */
+export async function pullDown(page: Page, list: Locator, distance = 160) {
+  const box = await list.boundingBox();
+  if (!box) throw new Error('The list to pull is not on the screen');
+  const x = box.x + box.width / 2;
+  const y0 = box.y + 20;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+    });
+  await touch('touchStart', y0);
+  for (let step = 1; step <= 8; step++) await touch('touchMove', y0 + (distance * step) / 8);
+  await touch('touchEnd', y0 + distance);
+  await cdp.detach();
+}
