@@ -4,7 +4,11 @@ import { createMemoryAppState, type MemoryAppState } from './appState/memory';
 import { createMemoryAuth, type MemoryAuth, MemoryAuthDirectory } from './auth/memory';
 import { createMemoryBackend, type MemoryBackend } from './backend/memory';
 import { createMemoryColorScheme, type MemoryColorScheme } from './colorScheme/memory';
-import { createMemoryDb } from './db/memory';
+import {
+  createMemoryDb,
+  createMemoryBackend as createMemoryDbBackend,
+  type MemoryBackend as MemoryDbBackend,
+} from './db/memory';
 import type { Db } from './db/types';
 import { createEventBus } from './events/bus';
 import {
@@ -52,7 +56,10 @@ export interface MemoryPlatformOptions {
   /** Pass the same storage (and directory) to a new platform to stand for a restart of the app. */
   keyValue?: MemoryKeyValue;
   authDirectory?: MemoryAuthDirectory;
+  /** A client of its own for this platform (judged or not, as it was made). */
   db?: Db;
+  /** The database this platform's client shares, judged by its rules as this platform's signed-in user. */
+  dbBackend?: MemoryDbBackend;
   localeTags?: string[];
   colorScheme?: 'dark' | 'light' | null;
   pictureHost?: string;
@@ -87,7 +94,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   });
   const store = options.kitStore ?? kitStore;
   return {
-    db: options.db ?? createMemoryDb(),
+    db:
+      options.db ??
+      createMemoryDb(options.dbBackend ?? createMemoryDbBackend(), () => auth.currentUser?.uid ?? null),
     auth,
     files: createMemoryFiles({ pictureHost: options.pictureHost ?? appConfig.pictureHost }),
     backend: createMemoryBackend({ getIdToken: () => auth.getIdToken() }),

@@ -16,6 +16,8 @@ import type {
   DbBackend,
   DbError,
   DbErrorCode,
+  FieldFilter,
+  Json,
   Precondition,
   QuerySpec,
   Segments,
@@ -25,7 +27,40 @@ import type {
 import { Timestamp, timeToWire } from './timestamp';
 import type { Db } from './types';
 
+/**
+ * Access rules a memory database can judge by, shaped as the cloud's (server/rules): the app's own code
+ * stays free of the cloud's, and tests hand them in.
+ */
+export interface MemoryAccessRules {
+  canGet(uid: string, path: string[], stored: MemoryStored): boolean;
+  canQuery(uid: string, spec: QuerySpec, stored: MemoryStored): boolean;
+  refusedChange(
+    uid: string,
+    changes: { path: string[]; before: JsonMap | null; after: JsonMap | null }[],
+    stored: MemoryStored,
+    serverTime: Json,
+  ): string[] | null;
+  serve(uid: string, doc: StoredDoc): StoredDoc;
+}
+
+export interface MemoryStored {
+  get(path: string[]): JsonMap | null;
+  find(collection: string[], filters: FieldFilter[]): { path: string[]; data: JsonMap }[];
+}
+
+/** Who a judged client is: the signed-in account's id, or null while signed out. */
+export type Caller = () => string | null;
+
+let defaultRules: MemoryAccessRules | null = null;
+
+/** Memory databases made from now on judge their clients' calls by these rules (null: by none). */
+export function judgeMemoryDbsBy(rules: MemoryAccessRules | null): void {
+  defaultRules = rules;
+}
+
 export interface MemoryBackend extends DbBackend {
+  /** The same database as seen by one client: every call is judged by the rules, as that caller. */
+  as(caller: Caller): DbBackend;
   /** Applies writes at once, as a commit from another device would (test set-up, races). */
   applyNow(writes: WireWrite[]): void;
   /** The next commit fails with this code and changes nothing. */
@@ -69,7 +104,7 @@ function asDbError(err: unknown): DbError {
   return dbError('internal', err instanceof Error ? err.message : String(err));
 }
 
-export function createMemoryBackend(): MemoryBackend {
+export function createMemoryBackend(rules: MemoryAccessRules | null = defaultRules): MemoryBackend {
   const collections = new Map<string, Map<string, StoredDoc>>();
   let version = 0;
   let lastTimeNanos = 0n;
@@ -117,11 +152,43 @@ export function createMemoryBackend(): MemoryBackend {
     }
   }
 
-  function apply(writes: unknown[], preconditions: Precondition[]): void {
-    const entries = planCommit(read, writes, preconditions, {
-      version: version + 1,
-      serverTime: serverTime(),
-    });
+  const stored: MemoryStored = {
+    get: (path) => read(path)?.data ?? null,
+    find(collection, filters) {
+      const coll = collections.get(pathKey(collection));
+      return coll
+        ? runQuery(coll.values(), { collection, filters }).map(({ path, data }) => ({ path, data }))
+        : [];
+    },
+  };
+
+  const denied = (path: Segments) => dbError('permission-denied', `Permission denied on "${pathKey(path)}".`);
+
+  /** The caller's id, or a refusal when nobody is signed in; undefined: not judged. */
+  function judgedUid(caller: Caller | undefined, path: Segments): string | undefined {
+    if (!caller || !rules) return undefined;
+    const uid = caller();
+    if (!uid) throw denied(path);
+    return uid;
+  }
+
+  const served = (uid: string | undefined, doc: StoredDoc) =>
+    uid === undefined || !rules ? doc : rules.serve(uid, doc);
+
+  function apply(writes: unknown[], preconditions: Precondition[], caller?: Caller): void {
+    const time = serverTime();
+    const entries = planCommit(read, writes, preconditions, { version: version + 1, serverTime: time });
+    const uid = judgedUid(caller, entries[0]?.path ?? []);
+    if (uid !== undefined && rules) {
+      for (const p of preconditions) if (!rules.canGet(uid, p.path, stored)) throw denied(p.path);
+      const changes = entries.map((e) => ({
+        path: e.path,
+        before: e.before?.data ?? null,
+        after: e.after?.data ?? null,
+      }));
+      const refused = rules.refusedChange(uid, changes, stored, time);
+      if (refused) throw denied(refused);
+    }
     version += 1;
     for (const { path, after } of entries) {
       const collKey = pathKey(path.slice(0, -1));
@@ -154,83 +221,118 @@ export function createMemoryBackend(): MemoryBackend {
     if (failure) throw failure;
   }
 
+  function view(caller?: Caller): DbBackend {
+    return {
+      getDoc(path) {
+        return new Promise((resolve, reject) =>
+          later(() => {
+            try {
+              takeReadFailure();
+              const uid = judgedUid(caller, path);
+              if (uid !== undefined && !rules?.canGet(uid, path, stored)) throw denied(path);
+              const doc = read(path);
+              resolve(doc ? served(uid, copy(doc)) : null);
+            } catch (err) {
+              reject(asDbError(err));
+            }
+          }),
+        );
+      },
+
+      runQuery(spec) {
+        return new Promise((resolve, reject) =>
+          later(() => {
+            try {
+              takeReadFailure();
+              const checked = validateQuery(spec);
+              const uid = judgedUid(caller, checked.collection);
+              if (uid !== undefined && !rules?.canQuery(uid, checked, stored))
+                throw denied(checked.collection);
+              const coll = collections.get(pathKey(checked.collection));
+              resolve(coll ? runQuery(coll.values(), checked).map((d) => served(uid, copy(d))) : []);
+            } catch (err) {
+              reject(asDbError(err));
+            }
+          }),
+        );
+      },
+
+      commit(writes, preconditions = []) {
+        return new Promise((resolve, reject) =>
+          later(() => {
+            try {
+              const hook = beforeCommit;
+              beforeCommit = null;
+              hook?.();
+              const failure = commitFailure;
+              commitFailure = null;
+              if (failure) throw failure;
+              apply(writes, preconditions, caller);
+              resolve();
+            } catch (err) {
+              reject(asDbError(err));
+            }
+          }),
+        );
+      },
+
+      listenDoc(path, next, error) {
+        let uid: string | undefined;
+        try {
+          uid = judgedUid(caller, path);
+          if (uid !== undefined && !rules?.canGet(uid, path, stored)) throw denied(path);
+        } catch (err) {
+          later(() => error(asDbError(err)));
+          return () => {};
+        }
+        const l: DocListener = {
+          path: [...path],
+          key: pathKey(path),
+          next: (doc) => next(doc ? served(uid, doc) : null),
+          error,
+          last: undefined,
+        };
+        docListeners.add(l);
+        later(() => {
+          if (docListeners.has(l)) safely(() => deliverDoc(l));
+        });
+        return () => {
+          docListeners.delete(l);
+        };
+      },
+
+      listenQuery(spec, next, error) {
+        let checked: QuerySpec;
+        let uid: string | undefined;
+        try {
+          checked = validateQuery(spec);
+          uid = judgedUid(caller, checked.collection);
+          if (uid !== undefined && !rules?.canQuery(uid, checked, stored)) throw denied(checked.collection);
+        } catch (err) {
+          later(() => error(asDbError(err)));
+          return () => {};
+        }
+        const l: QueryListener = {
+          spec: checked,
+          next: (docs) => next(docs.map((d) => served(uid, d))),
+          error,
+          last: undefined,
+        };
+        queryListeners.add(l);
+        later(() => {
+          if (queryListeners.has(l)) safely(() => deliverQuery(l));
+        });
+        return () => {
+          queryListeners.delete(l);
+        };
+      },
+    };
+  }
+
   return {
-    getDoc(path) {
-      return new Promise((resolve, reject) =>
-        later(() => {
-          try {
-            takeReadFailure();
-            const doc = read(path);
-            resolve(doc ? copy(doc) : null);
-          } catch (err) {
-            reject(asDbError(err));
-          }
-        }),
-      );
-    },
+    ...view(),
 
-    runQuery(spec) {
-      return new Promise((resolve, reject) =>
-        later(() => {
-          try {
-            takeReadFailure();
-            const checked = validateQuery(spec);
-            const coll = collections.get(pathKey(checked.collection));
-            resolve(coll ? runQuery(coll.values(), checked).map(copy) : []);
-          } catch (err) {
-            reject(asDbError(err));
-          }
-        }),
-      );
-    },
-
-    commit(writes, preconditions = []) {
-      return new Promise((resolve, reject) =>
-        later(() => {
-          try {
-            const hook = beforeCommit;
-            beforeCommit = null;
-            hook?.();
-            const failure = commitFailure;
-            commitFailure = null;
-            if (failure) throw failure;
-            apply(writes, preconditions);
-            resolve();
-          } catch (err) {
-            reject(asDbError(err));
-          }
-        }),
-      );
-    },
-
-    listenDoc(path, next, error) {
-      const l: DocListener = { path: [...path], key: pathKey(path), next, error, last: undefined };
-      docListeners.add(l);
-      later(() => {
-        if (docListeners.has(l)) safely(() => deliverDoc(l));
-      });
-      return () => {
-        docListeners.delete(l);
-      };
-    },
-
-    listenQuery(spec, next, error) {
-      let checked: QuerySpec;
-      try {
-        checked = validateQuery(spec);
-      } catch (err) {
-        later(() => error(asDbError(err)));
-        return () => {};
-      }
-      const l: QueryListener = { spec: checked, next, error, last: undefined };
-      queryListeners.add(l);
-      later(() => {
-        if (queryListeners.has(l)) safely(() => deliverQuery(l));
-      });
-      return () => {
-        queryListeners.delete(l);
-      };
-    },
+    as: (caller) => view(caller),
 
     applyNow(writes) {
       apply(writes, []);
@@ -262,6 +364,10 @@ export function createMemoryBackend(): MemoryBackend {
   };
 }
 
-export function createMemoryDb(backend: MemoryBackend = createMemoryBackend()): Db {
-  return createDb(backend);
+/**
+ * A client of a memory database. With a caller (and rules on the backend), every call is judged as the
+ * cloud judges it; without, the client may do anything (seeding, engine tests).
+ */
+export function createMemoryDb(backend: MemoryBackend = createMemoryBackend(), caller?: Caller): Db {
+  return createDb(caller ? backend.as(caller) : backend);
 }
