@@ -197,3 +197,39 @@ export function truncatedText(text: unknown, max = 100): string {
   const t = textOf(text);
   return t.length > max ? `${t.slice(0, max)} ...` : t;
 }
+
+/** Comments deleted per commit while a post is removed. */
+const COMMENT_DELETES_PER_COMMIT = 400;
+
+export type DeletePostOutcome =
+  { kind: 'deleted' } | { kind: 'notOwner' } | { kind: 'failed'; error: unknown };
+
+/**
+ * Removes an own post with its comments, then its picture. The comments go first (the last of them in the
+ * post's own commit): the cloud lets the author remove a comment only while its post stands.
+ */
+export async function deleteOwnPost(
+  post: { id: string; image?: unknown; user?: { id?: unknown } | null },
+  viewerId: string,
+): Promise<DeletePostOutcome> {
+  if (post.user?.id !== viewerId || !isPlainId(post.id)) return { kind: 'notOwner' };
+  const { db } = getPlatform();
+  const ref = postRef(post.id);
+  try {
+    const comments = (await ref.collection(collections.comments).get()).docs;
+    for (let start = 0; ; start += COMMENT_DELETES_PER_COMMIT) {
+      const chunk = comments.slice(start, start + COMMENT_DELETES_PER_COMMIT);
+      const last = start + COMMENT_DELETES_PER_COMMIT >= comments.length;
+      const batch = db.batch();
+      for (const comment of chunk) batch.delete(comment.ref);
+      if (last) batch.delete(ref);
+      await batch.commit();
+      if (last) break;
+    }
+  } catch (error) {
+    console.warn('Deleting the post failed', error);
+    return { kind: 'failed', error };
+  }
+  await deletePhoto(textOf(post.image));
+  return { kind: 'deleted' };
+}
