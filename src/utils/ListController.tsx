@@ -12,6 +12,7 @@ import {
   type NativeSyntheticEvent,
   Platform,
   RefreshControl,
+  type RefreshControlProps,
   StyleSheet,
   View,
 } from 'react-native';
@@ -49,6 +50,18 @@ export const END_REACHED_MAX_WAIT_MS = 500;
 export const PULL_THRESHOLD = 70;
 const RETRY_FIRST_MS = [1000, 2000, 5000, 10000, 30000];
 
+/**
+ * A touch as a list's handlers get it: a phone's carries `pageY`; react-native-web hands on the browser's
+ * own TouchEvent, which holds the position on its touches only.
+ */
+export type ListTouch = { nativeEvent: { pageY?: number; touches?: ArrayLike<{ pageY: number }> } };
+
+const touchY = (e: ListTouch): number | null => {
+  const { pageY, touches } = e.nativeEvent;
+  const y = typeof pageY === 'number' ? pageY : touches?.[0]?.pageY;
+  return typeof y === 'number' && Number.isFinite(y) ? y : null;
+};
+
 /** The FlatList props a controller hands its screen. */
 export interface ControlledListProps<T> {
   data: T[];
@@ -56,11 +69,11 @@ export interface ControlledListProps<T> {
   onEndReachedThreshold: number;
   onLayout: (e: LayoutChangeEvent) => void;
   onContentSizeChange: (width: number, height: number) => void;
-  refreshControl?: React.ReactElement;
+  refreshControl?: React.ReactElement<RefreshControlProps>;
   onScroll?: (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
   scrollEventThrottle?: number;
-  onTouchStart?: (e: { nativeEvent: { pageY: number } }) => void;
-  onTouchMove?: (e: { nativeEvent: { pageY: number } }) => void;
+  onTouchStart?: (e: ListTouch) => void;
+  onTouchMove?: (e: ListTouch) => void;
   onTouchEnd?: () => void;
   ListHeaderComponent?: React.ReactElement | null;
 }
@@ -229,8 +242,8 @@ export default class ListController<T> {
   /** The handlers that follow a pull on the web, where the list's props carry them. */
   readonly webPull = {
     onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) => this.onScroll(e),
-    onTouchStart: (e: { nativeEvent: { pageY: number } }) => this.onTouchStart(e),
-    onTouchMove: (e: { nativeEvent: { pageY: number } }) => this.onTouchMove(e),
+    onTouchStart: (e: ListTouch) => this.onTouchStart(e),
+    onTouchMove: (e: ListTouch) => this.onTouchMove(e),
     onTouchEnd: () => this.onTouchEnd(),
   };
 
@@ -238,18 +251,19 @@ export default class ListController<T> {
     this.scrollTop = e.nativeEvent.contentOffset.y;
   };
 
-  private onTouchStart = (e: { nativeEvent: { pageY: number } }): void => {
-    this.pullStart = this.scrollTop <= 0 && !this.listState.pulled ? e.nativeEvent.pageY : null;
+  private onTouchStart = (e: ListTouch): void => {
+    this.pullStart = this.scrollTop <= 0 && !this.listState.pulled ? touchY(e) : null;
   };
 
-  private onTouchMove = (e: { nativeEvent: { pageY: number } }): void => {
+  private onTouchMove = (e: ListTouch): void => {
     if (this.pullStart === null) return;
     if (this.scrollTop > 0) {
       this.pullStart = null;
       this.setPull(0);
       return;
     }
-    this.setPull(Math.max(0, e.nativeEvent.pageY - this.pullStart));
+    const y = touchY(e);
+    if (y !== null) this.setPull(Math.max(0, y - this.pullStart));
   };
 
   private onTouchEnd = (): void => {

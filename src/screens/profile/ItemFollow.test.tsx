@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createMemoryBackend, createMemoryDb } from '../../platform/db/memory';
 import { Timestamp } from '../../platform/db/timestamp';
+import { closeTopOverlay } from '../../platform/kit/overlayStack';
 import { createMemoryPlatform } from '../../platform/memory';
 import { flushAsync, renderWithApp } from '../../test/renderWithApp';
 import ItemFollow from './ItemFollow';
@@ -66,10 +67,19 @@ describe('ItemFollow', () => {
     expect(screen.queryByTestId('follow-load-more')).toBeNull();
   });
 
-  it("a tile opens that person's profile", async () => {
+  it("a tile opens that person's profile; its back or a Back closes the profile only", async () => {
     await setup(1);
-    fireEvent.press(screen.getByTestId('follow-entry-f00'));
-    await flushAsync();
-    expect(screen.getByTestId('user-profile')).toBeTruthy();
+    for (const close of [
+      () => fireEvent.press(screen.getByTestId('profile-back')),
+      () => act(() => void closeTopOverlay()),
+    ]) {
+      fireEvent.press(screen.getByTestId('follow-entry-f00'));
+      await flushAsync();
+      expect(screen.getByTestId('user-profile')).toBeTruthy();
+      close();
+      await flushAsync();
+      expect(screen.queryByTestId('user-profile')).toBeNull();
+      expect(screen.getByTestId('follow-list')).toBeTruthy();
+    }
   });
 });

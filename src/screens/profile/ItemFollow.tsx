@@ -5,17 +5,16 @@ import type { StoreState } from '../../app/store';
 import HeaderBar from '../../components/HeaderBar';
 import TextButton from '../../components/TextButton';
 import { translate } from '../../i18n/translate';
-import type { QueryDocumentSnapshot, QuerySnapshot, Unsubscribe } from '../../platform/db/types';
+import type { QueryDocumentSnapshot } from '../../platform/db/types';
 import { isBlocked } from '../../services/blocks';
 import { followEntriesQuery } from '../../services/follows';
 import type { UserSummary } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
-import PagedList from '../../utils/PagedList';
+import ListController, { type ListState } from '../../utils/ListController';
 import { textOf } from '../../utils/text';
-import ModalUserProfile from './ModalUserProfile';
+import OverlayHost, { NO_OVERLAY, type Overlay } from '../overlays/OverlayHost';
 import { usableUserId } from './profileDisplay';
-import SlideInOverlay from './SlideInOverlay';
 
 const PAGE = 10;
 
@@ -23,70 +22,53 @@ type Entry = { id: string; firstName: string; profilePictureURL: string; [field:
 
 type Props = { userId: string; type: string; pressClose: () => void; blockedUsers: UserSummary[] };
 
-type State = {
-  userFollow: Entry[];
-  loading: boolean;
-  loadingMore: boolean;
-  modalProfileVisible: boolean;
-  userProfileId: string;
-};
+type State = { userFollow: ListState<Entry>; overlay: Overlay };
 
 /** "followers" -> "Followers": the same in every language. */
 const titleCase = (value: string) => value.replace(/\b\w/g, (letter) => letter.toUpperCase());
 
 /** One user's followers or followed users, newest first; the first page is live. */
 export class ItemFollow extends Component<Props, State> {
-  state: State = {
-    userFollow: [],
-    loading: true,
-    loadingMore: false,
-    modalProfileVisible: false,
-    userProfileId: '',
-  };
-
-  private unsubscribe: Unsubscribe | null = null;
-  private mounted = false;
-
-  private reader = new PagedList<Entry>(
+  private readonly list = new ListController<Entry>(
     {
-      onChange: ({ items, hasMore }) => {
-        if (this.mounted) this.setState({ userFollow: items, loadingMore: hasMore, loading: false });
-      },
+      onChange: (userFollow) => this.setState({ userFollow }),
+      onError: (err) => console.warn('Reading the follow list failed', err),
     },
     {
       query: () => followEntriesQuery(this.props.userId, this.props.type),
       pageSize: PAGE,
+      live: true,
       keep: (doc: QueryDocumentSnapshot) => {
         const entry = { ...doc.data(), id: textOf(doc.get('id')) || doc.id } as Entry;
         return isBlocked(this.props.blockedUsers, entry.id) ? null : entry;
       },
+      canKeep: () => usableUserId(this.props.userId),
     },
   );
 
+  state: State = { userFollow: this.list.state, overlay: NO_OVERLAY };
+
   componentDidMount() {
-    this.mounted = true;
-    if (!usableUserId(this.props.userId)) return;
-    this.unsubscribe = followEntriesQuery(this.props.userId, this.props.type)
-      .limit(PAGE)
-      .onSnapshot(this.getFollow, (err) => console.warn('Listening to the follow list failed', err));
+    this.getFollow();
   }
 
   componentWillUnmount() {
-    this.mounted = false;
-    this.unsubscribe?.();
-    this.reader.detach();
+    this.list.detach();
   }
 
-  getFollow = (snap: QuerySnapshot) => this.reader.showFirstPage(snap.docs);
+  /** Follows the first page: each delivery shows it again, in place of every page read after it. */
+  getFollow = () => this.list.start();
 
-  retrieveMore = () => this.reader.loadMore();
+  retrieveMore = () => this.list.loadMore();
+
+  closeProfile = () => this.setState({ overlay: NO_OVERLAY });
 
   renderProfileItem = ({ item }: { item: Entry }) => {
     const picture = textOf(item.profilePictureURL);
     return (
       <TouchableOpacity
         style={styles.tile}
-        onPress={() => this.setState({ modalProfileVisible: true, userProfileId: item.id })}
+        onPress={() => this.setState({ overlay: { kind: 'profile', userId: item.id } })}
         testID={`follow-entry-${item.id}`}
         accessibilityRole="button"
       >
@@ -105,7 +87,8 @@ export class ItemFollow extends Component<Props, State> {
   };
 
   render() {
-    const { loading, loadingMore, userFollow, modalProfileVisible, userProfileId } = this.state;
+    const { userFollow, overlay } = this.state;
+    const loading = !userFollow.loaded;
     return (
       <View style={styles.screen} testID="follow-list">
         <HeaderBar
@@ -114,12 +97,12 @@ export class ItemFollow extends Component<Props, State> {
           backTestID="follow-list-back"
         />
         <FlatList
-          data={userFollow}
+          {...this.list.listProps()}
           numColumns={2}
           keyExtractor={(entry) => entry.id}
           renderItem={this.renderProfileItem}
           ListFooterComponent={
-            !loading && loadingMore ? (
+            !loading && userFollow.hasMore ? (
               <TextButton
                 text={translate('Load more')}
                 onPress={this.retrieveMore}
@@ -130,17 +113,7 @@ export class ItemFollow extends Component<Props, State> {
             ) : null
           }
         />
-        <SlideInOverlay
-          visible={modalProfileVisible}
-          onClose={() => this.setState({ modalProfileVisible: false })}
-        >
-          {() => (
-            <ModalUserProfile
-              userId={userProfileId}
-              pressClose={() => this.setState({ modalProfileVisible: false })}
-            />
-          )}
-        </SlideInOverlay>
+        <OverlayHost overlay={overlay} onClose={this.closeProfile} />
       </View>
     );
   }

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createMemoryBackend, createMemoryDb } from '../../platform/db/memory';
 import { Timestamp } from '../../platform/db/timestamp';
+import { closeTopOverlay } from '../../platform/kit/overlayStack';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { flushAsync, renderWithApp } from '../../test/renderWithApp';
 import ModalNotification from './ModalNotification';
@@ -94,10 +95,19 @@ describe('ModalNotification', () => {
     expect(noDot.dbBackend.peek(['users', 'ann'])?.version).toBe(1);
   });
 
-  it("a tap on the avatar opens the sender's profile", async () => {
+  it("a tap on the avatar opens the sender's profile; its back or a Back closes the profile only", async () => {
     await setup([notice(0)]);
-    fireEvent.press(screen.getByTestId('notice-avatar-n00'));
-    await flushAsync();
-    expect(screen.getByTestId('user-profile')).toBeTruthy();
+    for (const close of [
+      () => fireEvent.press(screen.getByTestId('profile-back')),
+      () => act(() => void closeTopOverlay()),
+    ]) {
+      fireEvent.press(screen.getByTestId('notice-avatar-n00'));
+      await flushAsync();
+      expect(screen.getByTestId('user-profile')).toBeTruthy();
+      close();
+      await flushAsync();
+      expect(screen.queryByTestId('user-profile')).toBeNull();
+      expect(screen.getByTestId('activities')).toBeTruthy();
+    }
   });
 });

@@ -7,17 +7,16 @@ import { type StoreState, updateOwnUser } from '../../app/store';
 import HeaderBar from '../../components/HeaderBar';
 import TextButton from '../../components/TextButton';
 import { translate } from '../../i18n/translate';
-import type { QueryDocumentSnapshot, QuerySnapshot, Unsubscribe } from '../../platform/db/types';
+import type { QueryDocumentSnapshot } from '../../platform/db/types';
 import { isBlocked } from '../../services/blocks';
 import { receivedNoticesQuery } from '../../services/notices';
 import type { UserData, UserSummary } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
-import PagedList from '../../utils/PagedList';
+import ListController, { type ListState } from '../../utils/ListController';
 import { textOf } from '../../utils/text';
-import ModalUserProfile from './ModalUserProfile';
+import OverlayHost, { NO_OVERLAY, type Overlay } from '../overlays/OverlayHost';
 import { usableUserId } from './profileDisplay';
-import SlideInOverlay from './SlideInOverlay';
 
 dayjs.extend(relativeTime);
 
@@ -33,13 +32,7 @@ type Notice = {
 };
 
 type Props = { pressClose: () => void; userData: UserData; blockedUsers: UserSummary[] };
-type State = {
-  userNotification: Notice[];
-  loading: boolean;
-  loadingMore: boolean;
-  modalProfileVisible: boolean;
-  userProfileId: string;
-};
+type State = { userNotification: ListState<Notice>; overlay: Overlay };
 
 /** The date library's from-now wording; nothing for a notice without a time. */
 export function showDateNotif(createdAt: unknown): string {
@@ -49,28 +42,16 @@ export function showDateNotif(createdAt: unknown): string {
 
 /** The signed-in user's likes and follows received, newest first; the first page is live. */
 export class ModalNotification extends Component<Props, State> {
-  state: State = {
-    userNotification: [],
-    loading: true,
-    loadingMore: false,
-    modalProfileVisible: false,
-    userProfileId: '',
-  };
-
-  private unsubscribe: Unsubscribe | null = null;
-  private mounted = false;
-
-  private query = () => receivedNoticesQuery(textOf(this.props.userData.id));
-
-  private reader = new PagedList<Notice>(
+  private readonly list = new ListController<Notice>(
     {
-      onChange: ({ items, hasMore }) => {
-        if (this.mounted) this.setState({ userNotification: items, loadingMore: hasMore, loading: false });
-      },
+      onChange: (userNotification) => this.setState({ userNotification }),
+      onError: (err) => console.warn('Reading the activities failed', err),
     },
     {
-      query: this.query,
+      query: () => receivedNoticesQuery(textOf(this.props.userData.id)),
       pageSize: PAGE,
+      live: true,
+      canKeep: () => usableUserId(this.props.userData.id),
       keep: (doc: QueryDocumentSnapshot) => {
         const notice = { ...doc.data(), id: doc.id } as Notice;
         const senderId = notice.user?.id;
@@ -80,23 +61,19 @@ export class ModalNotification extends Component<Props, State> {
     },
   );
 
+  state: State = { userNotification: this.list.state, overlay: NO_OVERLAY };
+
   componentDidMount() {
-    this.mounted = true;
-    if (usableUserId(this.props.userData.id)) {
-      this.unsubscribe = this.query()
-        .limit(PAGE)
-        .onSnapshot(this.getNotification, (err) => console.warn('Listening to the activities failed', err));
-    }
+    this.getNotification();
     this.checkNotification();
   }
 
   componentWillUnmount() {
-    this.mounted = false;
-    this.unsubscribe?.();
-    this.reader.detach();
+    this.list.detach();
   }
 
-  getNotification = (snap: QuerySnapshot) => this.reader.showFirstPage(snap.docs);
+  /** Follows the first page: each delivery shows it again, in place of every page read after it. */
+  getNotification = () => this.list.start();
 
   checkNotification = () => {
     if (this.props.userData.hasNotificationFeedFollow !== true) return;
@@ -105,13 +82,13 @@ export class ModalNotification extends Component<Props, State> {
     });
   };
 
-  retrieveMore = () => this.reader.loadMore();
+  retrieveMore = () => this.list.loadMore();
 
-  setModalProfileVisible = (userProfileId: string) => {
-    if (usableUserId(userProfileId)) this.setState({ modalProfileVisible: true, userProfileId });
+  setModalProfileVisible = (userId: string) => {
+    if (usableUserId(userId)) this.setState({ overlay: { kind: 'profile', userId } });
   };
 
-  setModalVisibleProfile = () => this.setState({ modalProfileVisible: false });
+  setModalVisibleProfile = () => this.setState({ overlay: NO_OVERLAY });
 
   renderNotificationItem = ({ item }: { item: Notice }) => {
     const sender = item.user ?? {};
@@ -149,7 +126,7 @@ export class ModalNotification extends Component<Props, State> {
   };
 
   render() {
-    const { userNotification, loading, loadingMore, modalProfileVisible, userProfileId } = this.state;
+    const { userNotification, overlay } = this.state;
     return (
       <View style={styles.screen} testID="activities">
         <HeaderBar
@@ -158,11 +135,11 @@ export class ModalNotification extends Component<Props, State> {
           backTestID="activities-back"
         />
         <FlatList
-          data={userNotification}
+          {...this.list.listProps()}
           keyExtractor={(notice) => notice.id}
           renderItem={this.renderNotificationItem}
           ListFooterComponent={
-            !loading && loadingMore ? (
+            userNotification.loaded && userNotification.hasMore ? (
               <TextButton
                 text="Load more"
                 onPress={this.retrieveMore}
@@ -173,9 +150,7 @@ export class ModalNotification extends Component<Props, State> {
             ) : null
           }
         />
-        <SlideInOverlay visible={modalProfileVisible} onClose={this.setModalVisibleProfile}>
-          {() => <ModalUserProfile userId={userProfileId} pressClose={this.setModalVisibleProfile} />}
-        </SlideInOverlay>
+        <OverlayHost overlay={overlay} onClose={this.setModalVisibleProfile} />
       </View>
     );
   }

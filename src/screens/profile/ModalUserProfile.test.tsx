@@ -1,8 +1,11 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 import { createMemoryBackend, createMemoryDb } from '../../platform/db/memory';
 import { Timestamp } from '../../platform/db/timestamp';
+import { closeTopOverlay } from '../../platform/kit/overlayStack';
 import { createMemoryPlatform } from '../../platform/memory';
 import { newUserDocument, type UserDocument } from '../../services/users';
+import { measureList, pullList } from '../../test/listGestures';
 import { flushAsync, renderWithApp, shownAlerts } from '../../test/renderWithApp';
 import ModalUserProfile from './ModalUserProfile';
 
@@ -188,4 +191,72 @@ describe('ModalUserProfile', () => {
     await flushAsync();
     expect(screen.getByText('hi there')).toBeTruthy();
   });
+
+  it('reads on while the posts shown do not fill the screen, without any scroll', async () => {
+    await setup({ posts: [true, ...Array(19).fill(false), true, true] });
+    expect(tiles()).toHaveLength(1);
+    measureList('profile-grid', 700, 500);
+    await flushAsync();
+    expect(tiles()).toHaveLength(3);
+  });
+
+  it.each([
+    ['on the web, by a touch pull', 'web'],
+    ['on a phone, by the refresh control', 'ios'],
+  ] as const)('pull to refresh reads the first page again: %s', async (_name, os) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    const { platform } = await setup({ posts: [true] });
+    await act(async () => {
+      await platform.db.doc('feedKorrin', 'newer').set({
+        active: true,
+        image: 'https://pictures.test/newer.jpg',
+        user: { id: 'bob' },
+        createdAt: Timestamp.fromMillis(2_000_000),
+      });
+    });
+    await flushAsync();
+    expect(tiles()).toHaveLength(1);
+    if (os === 'web') {
+      pullList('profile-grid', 'down');
+      expect(screen.getByTestId('list-refreshing')).toBeTruthy();
+      pullList('profile-grid', 'lift');
+    } else {
+      await act(async () => {
+        screen.getByTestId('profile-grid').props.refreshControl.props.onRefresh();
+      });
+    }
+    await flushAsync();
+    expect(tiles().map((t) => t.props.testID)).toEqual(['post-tile-newer', 'post-tile-p00']);
+  });
+
+  it.each([
+    ['the post detail', 'post-tile-p00', 'feed-comments', 'comments-back', null],
+    ['the About sheet', 'profile-about', 'about-sheet', 'about-back', null],
+    ['the chat room', 'profile-message', 'chat-room', 'chat-room-back', null],
+    ['the following list', 'profile-following', 'follow-list', 'follow-list-back', 'Following'],
+    ['the followers list', 'profile-followers', 'follow-list', 'follow-list-back', 'Followers'],
+  ])(
+    '%s: opens, and closes by its own control or by a Back, leaving the viewer open',
+    async (_name, opener, shown, back, title) => {
+      const { pressClose } = await setup({ posts: [true] });
+      const open = async () => {
+        fireEvent.press(screen.getByTestId(opener));
+        await flushAsync();
+        expect(screen.getByTestId(shown)).toBeTruthy();
+        if (title) expect(within(screen.getByTestId(shown)).getByText(title)).toBeTruthy();
+      };
+      await open();
+      fireEvent.press(within(screen.getByTestId(shown)).getByTestId(back));
+      await flushAsync();
+      expect(screen.queryByTestId(shown)).toBeNull();
+      await open();
+      act(() => {
+        closeTopOverlay();
+      });
+      await flushAsync();
+      expect(screen.queryByTestId(shown)).toBeNull();
+      expect(screen.getByTestId('user-profile')).toBeTruthy();
+      expect(pressClose).not.toHaveBeenCalled();
+    },
+  );
 });

@@ -12,23 +12,26 @@ import type { UserData } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
 import { computeAge } from '../../utils/computeAge';
-import { Debounce } from '../../utils/Debounce';
-import PagedList from '../../utils/PagedList';
+import ListController, { type ListState } from '../../utils/ListController';
 import { textOf } from '../../utils/text';
 import ModalChatRoom from '../chat/ModalChatRoom';
-import FeedComments from '../feed/FeedComments';
+import PostTile from '../feed/PostTile';
+import OverlayHost, { NO_OVERLAY, type Overlay } from '../overlays/OverlayHost';
 import ItemFollow from './ItemFollow';
 import MoreInfoUser from './MoreInfoUser';
-import PostGrid from './PostGrid';
-import PostTile, { activeGridPost, type GridPost } from './PostTile';
+import PostGrid, { activeGridPost } from './PostGrid';
 import ProfileCounter from './ProfileCounter';
 import { profileChrome } from './profileChrome';
 import { usableUserId } from './profileDisplay';
 import ReportButton from './ReportButton';
-import SlideInOverlay from './SlideInOverlay';
 
 const POSTS_PAGE = 20;
-const END_DEBOUNCE_MS = 250;
+
+/** The viewer's own overlays besides the shared post detail. */
+type OwnOverlay =
+  | { kind: 'chat'; channel: Channel | null }
+  | { kind: 'follow'; type: 'following' | 'followers' }
+  | { kind: 'about' };
 
 type Props = { userId: string; pressClose: () => void; userData: UserData };
 
@@ -37,54 +40,33 @@ type State = {
   loading: boolean;
   followActive: boolean;
   disabledBtn: boolean;
-  feed: GridPost[];
-  loadingMore: boolean;
-  isFetching: boolean;
-  channel: Channel | null;
-  modalMessage: boolean;
-  modalFeedCommentVisible: boolean;
-  feedItem: GridPost | null;
-  modalFollowVisible: boolean;
-  type: string;
-  modalMoreInfoUserVisible: boolean;
+  feed: ListState<FeedRow>;
+  overlay: Overlay | OwnOverlay;
 };
 
 /** Another user's profile (or the signed-in user's own, with fewer controls), live while open. */
 export class ModalUserProfile extends Component<Props, State> {
-  state: State = {
-    user: {},
-    loading: true,
-    followActive: true,
-    disabledBtn: true,
-    feed: [],
-    loadingMore: false,
-    isFetching: false,
-    channel: null,
-    modalMessage: false,
-    modalFeedCommentVisible: false,
-    feedItem: null,
-    modalFollowVisible: false,
-    type: '',
-    modalMoreInfoUserVisible: false,
-  };
-
   private unsubscribe: Unsubscribe | null = null;
   private mounted = false;
   private deletedShown = false;
-  private endDebounce = new Debounce(END_DEBOUNCE_MS);
 
-  private posts = new PagedList<GridPost>(
-    {
-      onChange: ({ items, hasMore }) => {
-        if (this.mounted) this.setState({ feed: items, loadingMore: hasMore });
-      },
-    },
+  private readonly posts = new ListController<FeedRow>(
+    { onChange: (feed) => this.setState({ feed }) },
     {
       query: () => authorPostsQuery(this.props.userId),
       pageSize: POSTS_PAGE,
       keep: activeGridPost,
     },
   );
+
+  state: State = {
+    user: {},
+    loading: true,
+    followActive: true,
+    disabledBtn: true,
+    feed: this.posts.state,
+    overlay: NO_OVERLAY,
+  };
 
   componentDidMount() {
     this.mounted = true;
@@ -108,7 +90,6 @@ export class ModalUserProfile extends Component<Props, State> {
     this.unsubscribe?.();
     this.unsubscribe = null;
     this.posts.detach();
-    this.endDebounce.cancel();
   }
 
   refreshUserProfile = (exists: boolean, data: UserData | undefined) => {
@@ -153,31 +134,18 @@ export class ModalUserProfile extends Component<Props, State> {
     await this.getUserFollow();
   };
 
-  getFeed = async () => {
-    await this.posts.refresh();
-    if (this.mounted) this.setState({ isFetching: false });
-  };
+  getFeed = () => this.posts.start();
 
   retrieveMore = () => this.posts.loadMore();
 
-  onEndReached = () => {
-    this.endDebounce.run(() => {
-      if (this.state.loadingMore) this.retrieveMore();
-    });
-  };
-
-  onRefresh = () => {
-    this.setState({ isFetching: true });
-    this.getFeed();
-  };
+  onRefresh = () => this.posts.refresh();
 
   goMessage = async () => {
     const me = textOf(this.props.userData.id);
     if (!isUsableId(me) || !isUsableId(this.props.userId)) return;
     try {
       const channel = await getChannel(computeChannelId(me, this.props.userId));
-      if (!this.mounted) return;
-      this.setState({ channel, modalMessage: true });
+      if (this.mounted) this.open({ kind: 'chat', channel });
     } catch (err) {
       console.warn('Reading the conversation failed', err);
     }
@@ -185,10 +153,14 @@ export class ModalUserProfile extends Component<Props, State> {
 
   callClose = () => this.props.pressClose();
 
-  openFollow = (type: string) => this.setState({ modalFollowVisible: true, type });
+  open = (overlay: Overlay | OwnOverlay) => this.setState({ overlay });
 
-  renderPost = ({ item }: { item: GridPost }) => (
-    <PostTile post={item} onPress={() => this.setState({ modalFeedCommentVisible: true, feedItem: item })} />
+  closeOverlay = () => this.setState({ overlay: NO_OVERLAY });
+
+  openFollow = (type: 'following' | 'followers') => this.open({ kind: 'follow', type });
+
+  renderPost = ({ item }: { item: FeedRow }) => (
+    <PostTile post={item} counts pictureOnly onPress={(post) => this.open({ kind: 'post', post })} />
   );
 
   renderTitle() {
@@ -237,7 +209,7 @@ export class ModalUserProfile extends Component<Props, State> {
         </TouchableOpacity>
         <TouchableOpacity
           style={styles.aboutButton}
-          onPress={() => this.setState({ modalMoreInfoUserVisible: true })}
+          onPress={() => this.open({ kind: 'about' })}
           testID="profile-about"
           accessibilityRole="button"
         >
@@ -269,65 +241,36 @@ export class ModalUserProfile extends Component<Props, State> {
     );
   };
 
-  renderOverlays() {
-    const { user, channel, feedItem, type } = this.state;
-    return (
-      <>
-        <SlideInOverlay
-          visible={this.state.modalMessage}
-          onClose={() => this.setState({ modalMessage: false })}
-        >
-          {() => (
-            <ModalChatRoom
-              channel={channel}
-              user={{
-                id: this.props.userId,
-                firstName: textOf(user.firstName),
-                profilePictureURL: textOf(user.profilePictureURL),
-              }}
-              pressClose={() => this.setState({ modalMessage: false })}
-            />
-          )}
-        </SlideInOverlay>
-        <SlideInOverlay
-          visible={this.state.modalFeedCommentVisible}
-          onClose={() => this.setState({ modalFeedCommentVisible: false })}
-        >
-          {() =>
-            feedItem ? (
-              <FeedComments
-                feedItem={feedItem as unknown as FeedRow}
-                pressClose={() => this.setState({ modalFeedCommentVisible: false })}
-              />
-            ) : null
-          }
-        </SlideInOverlay>
-        <SlideInOverlay
-          visible={this.state.modalFollowVisible}
-          onClose={() => this.setState({ modalFollowVisible: false })}
-        >
-          {() => (
-            <ItemFollow
-              userId={textOf(user.id) || this.props.userId}
-              type={type}
-              pressClose={() => this.setState({ modalFollowVisible: false })}
-            />
-          )}
-        </SlideInOverlay>
-        <SlideInOverlay
-          visible={this.state.modalMoreInfoUserVisible}
-          onClose={() => this.setState({ modalMoreInfoUserVisible: false })}
-        >
-          {() => (
-            <MoreInfoUser user={user} pressClose={() => this.setState({ modalMoreInfoUserVisible: false })} />
-          )}
-        </SlideInOverlay>
-      </>
-    );
-  }
+  renderOwnOverlay = (overlay: OwnOverlay) => {
+    const { user } = this.state;
+    switch (overlay.kind) {
+      case 'chat':
+        return (
+          <ModalChatRoom
+            channel={overlay.channel}
+            user={{
+              id: this.props.userId,
+              firstName: textOf(user.firstName),
+              profilePictureURL: textOf(user.profilePictureURL),
+            }}
+            pressClose={this.closeOverlay}
+          />
+        );
+      case 'follow':
+        return (
+          <ItemFollow
+            userId={textOf(user.id) || this.props.userId}
+            type={overlay.type}
+            pressClose={this.closeOverlay}
+          />
+        );
+      case 'about':
+        return <MoreInfoUser user={user} pressClose={this.closeOverlay} />;
+    }
+  };
 
   render() {
-    const { user, loading, feed, isFetching } = this.state;
+    const { user, loading, overlay } = this.state;
     return (
       <View style={styles.screen} testID="user-profile">
         <View style={styles.header}>
@@ -358,16 +301,13 @@ export class ModalUserProfile extends Component<Props, State> {
           <Text style={styles.loading}>{`${translate('Loading')} ...`}</Text>
         ) : (
           <PostGrid
-            posts={feed}
+            list={this.posts.listProps()}
             renderPost={this.renderPost}
-            header={this.renderHeaderOfBody}
-            refreshing={isFetching}
-            onRefresh={this.onRefresh}
-            onEndReached={this.onEndReached}
+            header={this.renderHeaderOfBody()}
             testID="profile-grid"
           />
         )}
-        {this.renderOverlays()}
+        <OverlayHost overlay={overlay} onClose={this.closeOverlay} renderOther={this.renderOwnOverlay} />
       </View>
     );
   }

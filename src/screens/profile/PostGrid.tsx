@@ -1,32 +1,40 @@
-import type { ComponentType, ReactElement } from 'react';
-import { FlatList, RefreshControl } from 'react-native';
-import type { GridPost } from './PostTile';
+import type { ReactElement } from 'react';
+import { FlatList } from 'react-native';
+import type { QueryDocumentSnapshot } from '../../platform/db/types';
+import type { FeedRow } from '../../services/posts';
+import type { ControlledListProps } from '../../utils/ListController';
+
+/** A grid's row for a stored post; an inactive post is left out. */
+export function activeGridPost(doc: QueryDocumentSnapshot): FeedRow | null {
+  return doc.get('active') === true ? ({ ...doc.data(), id: doc.id } as FeedRow) : null;
+}
 
 type Props = {
-  posts: GridPost[];
-  renderPost: (row: { item: GridPost }) => ReactElement;
-  header: ComponentType | ReactElement;
+  /** The list controller's props: the posts, reading on, pull to refresh. */
+  list: ControlledListProps<FeedRow>;
+  renderPost: (row: { item: FeedRow }) => ReactElement;
+  header: ReactElement;
   footer?: ReactElement | null;
-  refreshing: boolean;
-  onRefresh: () => void;
-  onEndReached: () => void;
   testID: string;
 };
 
 /** A profile's posts, three a row, under the profile's own header; pulled down, it reads again. */
-export default function PostGrid(props: Props) {
+export default function PostGrid({ list, renderPost, header, footer, testID }: Props) {
   return (
     <FlatList
-      data={props.posts}
+      {...list}
       numColumns={3}
       keyExtractor={(post) => post.id}
-      renderItem={props.renderPost}
-      ListHeaderComponent={props.header}
-      ListFooterComponent={props.footer}
-      onEndReached={props.onEndReached}
-      onEndReachedThreshold={0.1}
-      refreshControl={<RefreshControl refreshing={props.refreshing} onRefresh={props.onRefresh} />}
-      testID={props.testID}
+      renderItem={renderPost}
+      // The web's pull indicator stays above the profile's header.
+      ListHeaderComponent={
+        <>
+          {list.ListHeaderComponent}
+          {header}
+        </>
+      }
+      ListFooterComponent={footer}
+      testID={testID}
     />
   );
 }

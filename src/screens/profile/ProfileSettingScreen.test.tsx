@@ -1,12 +1,14 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import type { MemoryAppState } from '../../platform/appState/memory';
 import { createMemoryBackend, createMemoryDb, type MemoryBackend } from '../../platform/db/memory';
 import { Timestamp } from '../../platform/db/timestamp';
+import { closeTopOverlay } from '../../platform/kit/overlayStack';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import type { MemoryPush } from '../../platform/push/memory';
 import type { MemoryReview } from '../../platform/review/memory';
 import { newUserDocument, type UserDocument } from '../../services/users';
+import { measureList, pullList } from '../../test/listGestures';
 import { createTestNavigation, createTestRoute } from '../../test/navigation';
 import { flushAsync, renderWithApp, shownAlerts } from '../../test/renderWithApp';
 import ProfileSettingScreen from './ProfileSettingScreen';
@@ -67,6 +69,18 @@ async function setup(options: Setup = {}) {
 }
 
 const tiles = () => screen.queryAllByTestId(/^post-tile-/);
+
+/** A post of Ann's newer than every seeded one, written after the grid was shown. */
+async function writeNewerPost(platform: MemoryPlatform) {
+  await act(async () => {
+    await platform.db.doc('feedKorrin', 'newer').set({
+      active: true,
+      image: 'https://pictures.test/newer.jpg',
+      user: { id: 'ann' },
+      createdAt: Timestamp.fromMillis(2_000_000),
+    });
+  });
+}
 
 // The update check runs everywhere but on iOS, the test platform's default.
 beforeEach(() => {
@@ -262,4 +276,72 @@ describe('ProfileSettingScreen', () => {
     await flushAsync();
     expect(tiles()).toHaveLength(21);
   });
+
+  it('reads on while the posts shown do not fill the screen, without any scroll', async () => {
+    // The first page keeps one post of twenty: too short to be scrolled to its end.
+    await setup({ posts: [true, ...Array(19).fill(false), true, true] });
+    expect(tiles()).toHaveLength(1);
+    measureList('own-grid', 700, 400);
+    await flushAsync();
+    expect(tiles()).toHaveLength(3);
+  });
+
+  it.each([
+    ['on the web, by a touch pull with its indicator above the profile', 'web'],
+    ['on a phone, by the refresh control', 'android'],
+  ] as const)('pull to refresh reads the first page again: %s', async (_name, os) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    const { platform } = await setup({ posts: [true, true] });
+    await writeNewerPost(platform);
+    await flushAsync();
+    expect(tiles()).toHaveLength(2);
+    if (os === 'web') {
+      pullList('own-grid', 'down');
+      expect(screen.getByTestId('list-refreshing')).toBeTruthy();
+      expect(screen.getByTestId('own-diamonds')).toBeTruthy();
+      pullList('own-grid', 'lift');
+    } else {
+      await act(async () => {
+        screen.getByTestId('own-grid').props.refreshControl.props.onRefresh();
+      });
+    }
+    await flushAsync();
+    expect(screen.getByTestId('post-tile-newer')).toBeTruthy();
+    expect(tiles()).toHaveLength(3);
+    expect(screen.queryByTestId('list-refreshing')).toBeNull();
+  });
+
+  it.each([
+    ['the following list', 'own-following', 'follow-list', 'follow-list-back', 'Following', false],
+    ['the followers list', 'own-followers', 'follow-list', 'follow-list-back', 'Followers', false],
+    ['the activities', 'own-bell', 'activities', 'activities-back', 'Activities', false],
+    ['the diamonds dialog', 'own-diamonds', 'modal-get-coin', 'get-coin-close', null, false],
+    ['the composer', 'own-add-post', 'feed-post', 'post-back', 'New Post', true],
+    ['the post detail', 'post-tile-p00', 'feed-comments', 'comments-back', null, true],
+  ])(
+    '%s: opens; a Back only hides it, its own close hides it and reloads as the screen says',
+    async (_name, opener, shown, back, title, reloads) => {
+      const { platform } = await setup({ posts: [true] });
+      const open = async () => {
+        fireEvent.press(screen.getByTestId(opener));
+        await flushAsync();
+        expect(screen.getByTestId(shown)).toBeTruthy();
+        if (title) expect(within(screen.getByTestId(shown)).getByText(title)).toBeTruthy();
+      };
+      await open();
+      await writeNewerPost(platform);
+      act(() => {
+        closeTopOverlay();
+      });
+      await flushAsync();
+      expect(screen.queryByTestId(shown)).toBeNull();
+      expect(screen.queryByTestId('post-tile-newer')).toBeNull();
+
+      await open();
+      fireEvent.press(within(screen.getByTestId(shown)).getByTestId(back));
+      await flushAsync();
+      expect(screen.queryByTestId(shown)).toBeNull();
+      expect(screen.queryByTestId('post-tile-newer') !== null).toBe(reloads);
+    },
+  );
 });

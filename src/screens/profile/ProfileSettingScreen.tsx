@@ -22,39 +22,33 @@ import type { UserData } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
 import { computeAge } from '../../utils/computeAge';
-import { Debounce } from '../../utils/Debounce';
-import PagedList from '../../utils/PagedList';
+import ListController, { type ListState } from '../../utils/ListController';
 import { textOf } from '../../utils/text';
 import FeedComments from '../feed/FeedComments';
 import FeedPost from '../feed/FeedPost';
-import ModalGetCoin from '../ranking/ModalGetCoin';
+import PostTile from '../feed/PostTile';
+import OverlayHost, { NO_OVERLAY, type Overlay } from '../overlays/OverlayHost';
 import { readVersionList, reviewDue, updateForced } from './deviceDuties';
 import ItemFollow from './ItemFollow';
 import ModalNotification from './ModalNotification';
-import PostGrid from './PostGrid';
-import PostTile, { activeGridPost, type GridPost } from './PostTile';
+import PostGrid, { activeGridPost } from './PostGrid';
 import ProfileCounter from './ProfileCounter';
 import { profileChrome } from './profileChrome';
-import SlideInOverlay from './SlideInOverlay';
 
 const PAGE = 20;
-const END_DEBOUNCE_MS = 250;
 
-type Overlay =
-  | { kind: 'none' }
+/** The overlays of this screen besides the shared ones (the diamonds dialog). */
+type OwnOverlay =
   | { kind: 'follow'; type: 'following' | 'followers' }
   | { kind: 'composer' }
-  | { kind: 'post'; post: GridPost }
-  | { kind: 'notifications' }
-  | { kind: 'coin' };
+  // Not the shared post detail: closing it from inside reloads the grid, a press beside it only hides it.
+  | { kind: 'ownPost'; post: FeedRow }
+  | { kind: 'notifications' };
 
 type Props = ScreenProps<object> & { userData: UserData };
 type State = {
-  posts: GridPost[];
-  loadingMore: boolean;
-  loading: boolean;
-  refreshing: boolean;
-  overlay: Overlay;
+  list: ListState<FeedRow>;
+  overlay: Overlay | OwnOverlay;
   loadedPicture: string | null;
 };
 
@@ -63,36 +57,27 @@ const plainCount = (value: unknown): string =>
 
 /** The own profile: counters, own posts, and the device duties while the tabs live. */
 export class ProfileSettingScreen extends Component<Props, State> {
-  state: State = {
-    posts: [],
-    loadingMore: false,
-    loading: true,
-    refreshing: false,
-    overlay: { kind: 'none' },
-    loadedPicture: null,
-  };
-
   private readonly userId = textOf(this.props.userData.id);
   private appState: AppStateStatus = getPlatform().appState.current;
-  private mounted = false;
   private detach: (() => void)[] = [];
-  private endDebounce = new Debounce(END_DEBOUNCE_MS);
 
-  private reader = new PagedList<GridPost>(
-    {
-      onChange: ({ items, hasMore }) => {
-        if (this.mounted) this.setState({ posts: items, loadingMore: hasMore });
-      },
-    },
+  private readonly list = new ListController<FeedRow>(
+    { onChange: (list) => this.setState({ list }) },
     {
       query: () => authorPostsQuery(this.userId),
       pageSize: PAGE,
       keep: activeGridPost,
+      canKeep: () => this.userId !== '',
     },
   );
 
+  state: State = {
+    list: this.list.state,
+    overlay: NO_OVERLAY,
+    loadedPicture: null,
+  };
+
   componentDidMount() {
-    this.mounted = true;
     this.detach.push(getPlatform().appState.onChange(this.handleAppStateChange));
     this.checkAppReview();
     this.requestUserPermission();
@@ -102,42 +87,27 @@ export class ProfileSettingScreen extends Component<Props, State> {
   }
 
   componentWillUnmount() {
-    this.mounted = false;
     for (const stop of this.detach) stop();
     this.detach = [];
-    this.reader.detach();
-    this.endDebounce.cancel();
+    this.list.detach();
   }
 
   // ---- Own posts ----
 
-  getFeed = async () => {
-    if (this.userId === '') return;
-    await this.reader.refresh();
-    if (this.mounted) this.setState({ loading: false, refreshing: false });
-  };
+  getFeed = () => this.list.start();
 
-  retrieveMore = () => this.reader.loadMore();
+  retrieveMore = () => this.list.loadMore();
 
-  onEndReached = () => {
-    this.endDebounce.run(() => {
-      if (this.state.loadingMore) this.retrieveMore();
-    });
-  };
+  onRefresh = () => this.list.refresh();
 
-  onRefresh = () => {
-    this.setState({ refreshing: true });
-    this.getFeed();
-  };
-
-  deleteFeedConfirmation = (post: GridPost) => {
+  deleteFeedConfirmation = (post: FeedRow) => {
     getPlatform().kit.alert(translate('Delete post'), translate('Are you sure to delete this post'), [
       { text: translate('Cancel'), style: 'cancel' },
       { text: translate('Delete post'), style: 'destructive', onPress: () => this.deleteOk(post) },
     ]);
   };
 
-  deleteOk = (post: GridPost) => {
+  deleteOk = (post: FeedRow) => {
     if (post.user?.id !== this.props.userData.id) return;
     const { db, backend } = getPlatform();
     const postRef = db.doc('feedKorrin', post.id);
@@ -263,40 +233,27 @@ export class ProfileSettingScreen extends Component<Props, State> {
 
   // ---- Drawing ----
 
+  open = (overlay: Overlay | OwnOverlay) => this.setState({ overlay });
+
   closeOverlay = (reload = false) => {
-    this.setState({ overlay: { kind: 'none' } });
+    this.setState({ overlay: NO_OVERLAY });
     if (reload) this.getFeed();
   };
 
-  renderOverlay() {
-    const { overlay } = this.state;
-    const hide = () => this.closeOverlay();
-    return (
-      <SlideInOverlay visible={overlay.kind !== 'none'} onClose={hide}>
-        {() => {
-          switch (overlay.kind) {
-            case 'follow':
-              return <ItemFollow userId={this.userId} type={overlay.type} pressClose={hide} />;
-            case 'composer':
-              return <FeedPost pressClose={() => this.closeOverlay(true)} />;
-            case 'post':
-              return (
-                <FeedComments
-                  feedItem={overlay.post as unknown as FeedRow}
-                  pressClose={() => this.closeOverlay(true)}
-                />
-              );
-            case 'notifications':
-              return <ModalNotification pressClose={hide} />;
-            case 'coin':
-              return <ModalGetCoin pressClose={hide} />;
-            default:
-              return null;
-          }
-        }}
-      </SlideInOverlay>
-    );
-  }
+  hideOverlay = () => this.closeOverlay();
+
+  renderOwnOverlay = (overlay: OwnOverlay) => {
+    switch (overlay.kind) {
+      case 'follow':
+        return <ItemFollow userId={this.userId} type={overlay.type} pressClose={this.hideOverlay} />;
+      case 'composer':
+        return <FeedPost pressClose={() => this.closeOverlay(true)} />;
+      case 'ownPost':
+        return <FeedComments feedItem={overlay.post} pressClose={() => this.closeOverlay(true)} />;
+      case 'notifications':
+        return <ModalNotification pressClose={this.hideOverlay} />;
+    }
+  };
 
   renderTop = () => {
     const { userData, navigation } = this.props;
@@ -323,13 +280,13 @@ export class ProfileSettingScreen extends Component<Props, State> {
                 label="Following"
                 value={userData.nbFollowing}
                 testID="own-following"
-                onPress={() => this.setState({ overlay: { kind: 'follow', type: 'following' } })}
+                onPress={() => this.open({ kind: 'follow', type: 'following' })}
               />
               <ProfileCounter
                 label="Followers"
                 value={userData.nbFollowers}
                 testID="own-followers"
-                onPress={() => this.setState({ overlay: { kind: 'follow', type: 'followers' } })}
+                onPress={() => this.open({ kind: 'follow', type: 'followers' })}
               />
               <ProfileCounter label="Likes" value={userData.nbLikes} testID="own-likes" />
             </View>
@@ -366,7 +323,7 @@ export class ProfileSettingScreen extends Component<Props, State> {
           </View>
           <TouchableOpacity
             style={styles.tile}
-            onPress={() => this.setState({ overlay: { kind: 'coin' } })}
+            onPress={() => this.open({ kind: 'coin' })}
             testID="own-diamonds"
             accessibilityRole="button"
           >
@@ -382,17 +339,19 @@ export class ProfileSettingScreen extends Component<Props, State> {
     );
   };
 
-  renderPost = ({ item }: { item: GridPost }) => (
+  renderPost = ({ item }: { item: FeedRow }) => (
     <PostTile
       post={item}
-      onPress={() => this.setState({ overlay: { kind: 'post', post: item } })}
-      onLongPress={() => this.deleteFeedConfirmation(item)}
+      counts
+      pictureOnly
+      onPress={(post) => this.open({ kind: 'ownPost', post })}
+      onLongPress={this.deleteFeedConfirmation}
     />
   );
 
   render() {
     const { userData } = this.props;
-    const { posts, loading, refreshing } = this.state;
+    const { list, overlay } = this.state;
     return (
       <View style={styles.screen} testID="screen-ProfileSettingScreen">
         <View style={styles.header}>
@@ -401,7 +360,7 @@ export class ProfileSettingScreen extends Component<Props, State> {
             {`${textOf(userData.firstName)}, ${computeAge(textOf(userData.birthday))}`}
           </Text>
           <TouchableOpacity
-            onPress={() => this.setState({ overlay: { kind: 'notifications' } })}
+            onPress={() => this.open({ kind: 'notifications' })}
             testID="own-bell"
             accessibilityRole="button"
             accessibilityLabel={translate('Activities')}
@@ -413,24 +372,21 @@ export class ProfileSettingScreen extends Component<Props, State> {
           </TouchableOpacity>
         </View>
         <PostGrid
-          posts={posts}
+          list={this.list.listProps()}
           renderPost={this.renderPost}
-          header={this.renderTop}
-          footer={loading ? <Text style={styles.spinner}>…</Text> : null}
-          refreshing={refreshing}
-          onRefresh={this.onRefresh}
-          onEndReached={this.onEndReached}
+          header={this.renderTop()}
+          footer={list.loaded ? null : <Text style={styles.spinner}>…</Text>}
           testID="own-grid"
         />
         <TouchableOpacity
           style={styles.fab}
-          onPress={() => this.setState({ overlay: { kind: 'composer' } })}
+          onPress={() => this.open({ kind: 'composer' })}
           testID="own-add-post"
           accessibilityRole="button"
         >
           <Image source={imageAssets.addFeed} style={styles.fabIcon} />
         </TouchableOpacity>
-        {this.renderOverlay()}
+        <OverlayHost overlay={overlay} onClose={this.hideOverlay} renderOther={this.renderOwnOverlay} />
       </View>
     );
   }
