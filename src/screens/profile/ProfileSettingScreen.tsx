@@ -16,7 +16,7 @@ import { type StoreState, updateOwnUser } from '../../app/store';
 import { translate } from '../../i18n/translate';
 import { getPlatform } from '../../platform';
 import type { AppStateStatus } from '../../platform/appState/types';
-import { authorPostsQuery, type FeedRow } from '../../services/posts';
+import { authorPostsQuery, deleteOwnPost, type FeedRow } from '../../services/posts';
 import { logout } from '../../services/session';
 import type { UserData } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
@@ -108,28 +108,10 @@ export class ProfileSettingScreen extends Component<Props, State> {
   };
 
   deleteOk = (post: FeedRow) => {
-    if (post.user?.id !== this.props.userData.id) return;
-    const { db, backend } = getPlatform();
-    const postRef = db.doc('feedKorrin', post.id);
-    postRef
-      .collection('comments')
-      .get()
-      .then((snap) =>
-        Promise.all(
-          snap.docs.map((doc) =>
-            doc.ref.delete().catch((err: unknown) => console.warn('Deleting a comment failed', err)),
-          ),
-        ),
-      )
-      .catch((err: unknown) => console.warn('Reading the comments to delete failed', err));
-    backend
-      .post('/deletePhoto', { img: textOf(post.image) })
-      .then((answer) => console.info('/deletePhoto answered', answer))
-      .catch((err: unknown) => console.warn('/deletePhoto failed', err));
-    postRef
-      .delete()
-      .then(() => this.getFeed())
-      .catch((err: unknown) => console.warn('Deleting the post failed', err));
+    // The comments go before the post: once it is gone the cloud lets nobody remove them.
+    void deleteOwnPost(post, this.userId).then((outcome) => {
+      if (outcome.kind === 'deleted') this.getFeed();
+    });
   };
 
   // ---- Device duties ----
