@@ -6,6 +6,7 @@ import type { DocumentStorage } from '../db/storage';
 import { pgAdminUrl, postgresEngine } from '../db/testEngines';
 import { defaultDatabase } from '../main';
 import { eventually, startTestCloud, type TestCloud } from '../testCloud';
+import type { PushNotice } from './pushOutbox';
 
 type Account = { uid: string; idToken: string };
 type Kind = 'chat' | 'match' | 'like' | 'follow';
@@ -170,9 +171,9 @@ describe.each(engines)('pushes on %s', (_name, makeEngine) => {
     t.cloud.pushes.list().filter((p) => p.to === to.uid && (!kind || p.kind === kind));
 
   /** A device of `account` on the push socket. */
-  async function device(account: Account): Promise<{ received: any[]; close: () => void }> {
+  async function device(account: Account): Promise<{ received: PushNotice[]; close: () => void }> {
     const ws = new WebSocket(`ws://127.0.0.1:${t.cloud.port}/push`);
-    const received: any[] = [];
+    const received: PushNotice[] = [];
     await new Promise<void>((resolve, reject) => {
       ws.on('open', () => ws.send(JSON.stringify({ t: 'auth', token: account.idToken })));
       ws.on('message', (raw) => {
