@@ -124,11 +124,12 @@ export function defaultDatabase(
     users: {
       getUser: async (uid) => store.getDoc(['users', uid])?.data ?? null,
       getDoc: async (docPath) => store.getDoc(docPath)?.data ?? null,
-      findDocs: async (collection, equal) =>
+      findDocs: async (collection, equal, limit) =>
         store
           .runQuery({
             collection,
             filters: Object.entries(equal).map(([field, value]) => ({ field, op: '==' as const, value })),
+            limit,
           })
           .map((d) => d.data),
       deleteUser: async (uid) => {

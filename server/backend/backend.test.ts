@@ -43,7 +43,10 @@ beforeAll(async () => {
   bob = await t.signUp('bob@example.com');
   carol = await t.signUp('carol-pushes@example.com');
 });
+/** Each test's records are new ones, with times and ids of their own. */
+let round = 0;
 beforeEach(() => {
+  round++;
   stored.clear();
   docs.clear();
   docs.set(alice.uid, { id: alice.uid, firstName: 'Alice' });
@@ -85,7 +88,7 @@ async function device(account: Account): Promise<{ received: any[]; close: () =>
 
 const chat = (from: Account, to: Account) => ({
   channelId: [from.uid, to.uid].sort().join(''),
-  message: { _id: 'm1', text: 'Hello there', createdAt: { $op: 'serverTimestamp' } },
+  message: { _id: `m-${round}`, text: 'Hello there', createdAt: { $op: 'serverTimestamp' } },
   idUser: from.uid,
   nameUser: 'Alice',
   imageUser: '',
@@ -119,9 +122,26 @@ const follow = (from: Account, to: Account) => ({
 function happened(from: Account, to: Account): void {
   const channelId = [from.uid, to.uid].sort().join('');
   stored.set(`channels/${channelId}`, { id: channelId, array_user: [to.uid, from.uid] });
-  stored.set(`swipes/${from.uid}-${to.uid}`, { author: from.uid, swipedProfile: to.uid, type: 'like' });
-  stored.set(`swipes/${to.uid}-${from.uid}`, { author: to.uid, swipedProfile: from.uid, type: 'like' });
-  stored.set('notifications/p1', like(from, to));
+  const time = { $time: [round, 0] };
+  for (const [a, b] of [
+    [from, to],
+    [to, from],
+  ]) {
+    stored.set(`swipes/${a.uid}-${b.uid}`, {
+      author: a.uid,
+      swipedProfile: b.uid,
+      type: 'like',
+      dateSwipe: time,
+    });
+  }
+  stored.set(`channels/${channelId}/threads/t-${from.uid}`, {
+    ...chat(from, to).message,
+    user: { _id: from.uid },
+    content: 'Hello there',
+    senderID: from.uid,
+  });
+  stored.set('notifications/p1', { ...like(from, to), createdAt: time });
+  stored.set(`follow/${to.uid}/followers/${from.uid}`, { id: from.uid, createdAt: time });
   stored.set(`notifications/n-${from.uid}`, follow(from, to));
 }
 
@@ -191,11 +211,18 @@ describe('notification paths', () => {
     const dan = await t.signUp('dan@example.com');
     docs.set(dan.uid, { id: dan.uid });
     happened(dan, bob);
+    // Thirty stored messages, each announced once.
+    const message = (i: number) => {
+      const body = chat(dan, bob);
+      const m = { ...body.message, _id: `m${i}` };
+      stored.set(`channels/${body.channelId}/threads/t${i}`, { ...m, content: `#${i}`, senderID: dan.uid });
+      return { ...body, message: m };
+    };
     for (let i = 0; i < 30; i++) {
-      expect((await call('/sendNotificationFollowing', follow(dan, bob), dan.idToken)).status).toBe(200);
+      expect((await call('/sendNotification', message(i), dan.idToken)).status).toBe(200);
     }
     const before = pushCount();
-    const res = await call('/sendNotificationFollowing', follow(dan, bob), dan.idToken);
+    const res = await call('/sendNotification', message(30), dan.idToken);
     expect(res.status).toBe(429);
     expect(pushCount()).toBe(before);
     // Another caller is not held back by Dan's pushes.
@@ -213,10 +240,8 @@ describe('notification paths', () => {
 
   it('the push outbox page lists what was sent, escaped', async () => {
     happened(alice, bob);
-    await call('/sendNotificationFollowing', {
-      ...follow(alice, bob),
-      user: { ...sender(alice), username: '<b>al</b>' },
-    });
+    docs.set(alice.uid, { id: alice.uid, firstName: 'Alice', username: '<b>al</b>' });
+    await call('/sendNotificationFollowing', follow(alice, bob));
     const html = await (await fetch(t.web('/outbox/push'))).text();
     expect(html).toContain('&lt;b&gt;al&lt;/b&gt; started following you.');
   });

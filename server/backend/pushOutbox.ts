@@ -47,6 +47,21 @@ export class PushOutbox {
       skipped TEXT,
       created_at INTEGER NOT NULL
     )`);
+    db.exec(`CREATE TABLE IF NOT EXISTS pushes_once (
+      key TEXT PRIMARY KEY,
+      created_at INTEGER NOT NULL
+    )`);
+  }
+
+  /**
+   * Takes the one push a stored record allows (a message, a like, a follow, a match): true the
+   * first time for a key, false ever after, also when two cloud processes ask at once.
+   */
+  claim(key: string): boolean {
+    const info = this.db
+      .prepare('INSERT INTO pushes_once (key, created_at) VALUES (?, ?) ON CONFLICT (key) DO NOTHING')
+      .run(key, Date.now());
+    return info.changes === 1;
   }
 
   add(notice: PushNotice, delivered: number, skipped: string | null): PushRecord {

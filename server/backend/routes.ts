@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { collections } from '../../src/services/collections';
 import type { AuthService } from '../auth/AuthService';
 import { type FileStore, nameFromLink } from '../files/FileStore';
 import { type Context, escapeHtml, forbidden, HttpError, notFound, Router } from '../http';
@@ -19,7 +20,7 @@ export interface UserRecords {
   /** A stored document's data, or null when there is none. */
   getDoc(path: string[]): Promise<Data | null>;
   /** The data of the documents of a collection whose fields (dotted paths) equal these values. */
-  findDocs(collection: string[], equal: Record<string, string>): Promise<Data[]>;
+  findDocs(collection: string[], equal: Record<string, string>, limit?: number): Promise<Data[]>;
 }
 
 export interface BackendOptions {
@@ -41,9 +42,10 @@ const id = z
   .refine((s) => !s.includes('/'), 'must be a user id');
 const text = z.string().max(10_000);
 
+// Only ids are taken from a push request: its texts come from what is stored.
 const chatBody = z.object({
   channelId: z.string().min(1).max(400),
-  message: z.unknown(),
+  message: z.object({ _id: z.string().min(1).max(400) }).passthrough(),
   idUser: id,
   nameUser: text,
   imageUser: text,
@@ -93,6 +95,13 @@ const SWITCHES: Record<PushNotice['kind'], string> = {
   follow: 'notificationFollowers',
 };
 
+/** Longest sender name and message text a push carries. */
+const NAME_CHARS = 100;
+const MESSAGE_CHARS = 200;
+
+/** A stored time as a key part: the same write gives the same key, a later write another. */
+const timeKey = (value: unknown) => JSON.stringify(value ?? null);
+
 /** The caller named in the body must be the account of the token. */
 function sameCaller(uid: string, named: string): void {
   if (named !== uid) throw forbidden('The sender must be the signed-in account.');
@@ -127,8 +136,8 @@ export function backendRoutes(options: BackendOptions): Router {
     if (!holds) throw forbidden(`Nothing stored shows ${what}.`);
   }
 
-  const likes = async (from: string, to: string) =>
-    (await users.findDocs(['swipes'], { author: from, swipedProfile: to, type: 'like' })).length > 0;
+  const likeOf = async (from: string, to: string): Promise<Data | undefined> =>
+    (await users.findDocs([collections.swipes], { author: from, swipedProfile: to, type: 'like' }, 1))[0];
 
   /** The caller of a request that changes something: a banned account changes nothing. */
   async function writer(ctx: Context): Promise<string> {
@@ -139,12 +148,39 @@ export function backendRoutes(options: BackendOptions): Router {
     return uid;
   }
 
-  async function send(notice: PushNotice) {
+  /** Whether the receiver's stored block list holds the sender. */
+  async function blocks(receiver: string, from: string): Promise<boolean> {
+    const list = (await users.getDoc([collections.blockedUsers, receiver]))?.list;
+    return Array.isArray(list) && list.some((entry) => (entry as Data | null)?.id === from);
+  }
+
+  /** The sender as the pushes name them: from the stored user document, never from the request. */
+  async function storedName(uid: string, ...fields: string[]): Promise<string> {
+    const user = await users.getUser(uid);
+    for (const field of fields) {
+      const value = user?.[field];
+      if (typeof value === 'string' && value.trim() !== '') return value.trim().slice(0, NAME_CHARS);
+    }
+    return '';
+  }
+
+  /**
+   * Sends what the stored records announce, once per `once` key. A receiver who blocked the sender
+   * gets nothing, and the sender is answered as for a receiver with no device open.
+   */
+  async function send(notice: PushNotice, once: string) {
     const receiver = await users.getUser(notice.to);
     if (!receiver) throw notFound('The receiver does not exist.');
+    if (!pushes.claim(once)) throw new HttpError(409, 'already-exists', 'This was announced already.');
     const off = receiver[SWITCHES[notice.kind]] === false;
-    const delivered = off ? 0 : hub.deliver(notice);
-    const record = pushes.add(notice, delivered, off ? `${SWITCHES[notice.kind]} is off` : null);
+    const blocked = await blocks(notice.to, notice.from);
+    const skipped = off
+      ? `${SWITCHES[notice.kind]} is off`
+      : blocked
+        ? 'the receiver blocked the sender'
+        : null;
+    const delivered = skipped ? 0 : hub.deliver(notice);
+    const record = pushes.add(notice, delivered, skipped);
     return { sent: !off, delivered: record.delivered };
   }
 
@@ -161,25 +197,32 @@ export function backendRoutes(options: BackendOptions): Router {
     const b = await ctx.json(chatBody);
     sameCaller(uid, b.idUser);
     pushAllowed(uid);
-    const members = membersOf(await users.getDoc(['channels', b.channelId]));
+    const members = membersOf(await users.getDoc([collections.channels, b.channelId]));
     announced(
       b.channelId === computeChannelId(uid, b.idPartner) &&
         !!members?.includes(uid) &&
         members.includes(b.idPartner),
       'a conversation of these two users',
     );
-    const content =
-      b.message && typeof b.message === 'object' && typeof (b.message as { text?: unknown }).text === 'string'
-        ? (b.message as { text: string }).text
-        : '';
-    return send({
-      kind: 'chat',
-      from: uid,
-      to: b.idPartner,
-      title: b.nameUser || 'New message',
-      body: content.slice(0, 200),
-      data: { channelId: b.channelId },
-    });
+    // The message the request names, as the sender stored it in this conversation.
+    const [message] = await users.findDocs(
+      [collections.channels, b.channelId, collections.threads],
+      { _id: b.message._id, senderID: uid },
+      1,
+    );
+    const content = typeof message?.content === 'string' ? message.content : message?.text;
+    announced(typeof content === 'string', 'this message');
+    return send(
+      {
+        kind: 'chat',
+        from: uid,
+        to: b.idPartner,
+        title: (await storedName(uid, 'firstName')) || 'New message',
+        body: (content as string).slice(0, MESSAGE_CHARS),
+        data: { channelId: b.channelId },
+      },
+      `chat:${b.channelId}:${uid}:${b.message._id}`,
+    );
   });
 
   router.post('/sendNotificationMatch', async (ctx) => {
@@ -187,18 +230,20 @@ export function backendRoutes(options: BackendOptions): Router {
     const b = await ctx.json(matchBody);
     sameCaller(uid, b.userId);
     pushAllowed(uid);
-    announced(
-      (await likes(uid, b.partnerId)) && (await likes(b.partnerId, uid)),
-      'a match of these two users',
+    const mine = await likeOf(uid, b.partnerId);
+    const theirs = await likeOf(b.partnerId, uid);
+    announced(!!mine && !!theirs, 'a match of these two users');
+    return send(
+      {
+        kind: 'match',
+        from: uid,
+        to: b.partnerId,
+        title: 'New match',
+        body: `You have a new match with ${(await storedName(uid, 'firstName')) || 'someone'}!`,
+        data: { userId: uid },
+      },
+      `match:${uid}:${b.partnerId}:${timeKey(mine?.dateSwipe)}:${timeKey(theirs?.dateSwipe)}`,
     );
-    return send({
-      kind: 'match',
-      from: uid,
-      to: b.partnerId,
-      title: 'New match',
-      body: `You have a new match with ${b.nameUser}!`,
-      data: { userId: uid },
-    });
   });
 
   router.post('/sendNotificationLikedFeed', async (ctx) => {
@@ -206,20 +251,24 @@ export function backendRoutes(options: BackendOptions): Router {
     const b = await ctx.json(likeBody);
     sameCaller(uid, b.user.id);
     pushAllowed(uid);
-    const notice = await users.getDoc(['notifications', b.postId]);
+    const notice = await users.getDoc([collections.notifications, b.postId]);
     const from = notice?.user as Data | undefined;
     announced(
       notice?.type === 'like' && from?.id === uid && notice.receiverId === b.receiverId,
       'this like notice',
     );
-    return send({
-      kind: 'like',
-      from: uid,
-      to: b.receiverId,
-      title: 'New like',
-      body: `${b.user.username || 'Someone'} liked your post.`,
-      data: { postId: b.postId },
-    });
+    // A like notice is written anew by each like, with the time of that like.
+    return send(
+      {
+        kind: 'like',
+        from: uid,
+        to: b.receiverId,
+        title: 'New like',
+        body: `${(await storedName(uid, 'username', 'firstName')) || 'Someone'} liked your post.`,
+        data: { postId: b.postId },
+      },
+      `like:${b.postId}:${uid}:${timeKey(notice?.createdAt)}`,
+    );
   });
 
   router.post('/sendNotificationFollowing', async (ctx) => {
@@ -227,20 +276,25 @@ export function backendRoutes(options: BackendOptions): Router {
     const b = await ctx.json(followBody);
     sameCaller(uid, b.user.id);
     pushAllowed(uid);
-    const notices = await users.findDocs(['notifications'], {
-      type: 'following',
-      receiverId: b.receiverId,
-      'user.id': uid,
-    });
-    announced(notices.length > 0, 'this follow notice');
-    return send({
-      kind: 'follow',
-      from: uid,
-      to: b.receiverId,
-      title: 'New follower',
-      body: `${b.user.username || 'Someone'} started following you.`,
-      data: { userId: uid },
-    });
+    const follow = await users.getDoc([collections.follow, b.receiverId, collections.followers, uid]);
+    const notices = await users.findDocs(
+      [collections.notifications],
+      { type: 'following', receiverId: b.receiverId, 'user.id': uid },
+      1,
+    );
+    announced(!!follow && notices.length > 0, 'this follow');
+    // One push per follow: a follow made again after an unfollow has an entry of its own time.
+    return send(
+      {
+        kind: 'follow',
+        from: uid,
+        to: b.receiverId,
+        title: 'New follower',
+        body: `${(await storedName(uid, 'username', 'firstName')) || 'Someone'} started following you.`,
+        data: { userId: uid },
+      },
+      `follow:${b.receiverId}:${uid}:${timeKey(follow?.createdAt)}`,
+    );
   });
 
   router.post('/checkImage', async (ctx) => {
