@@ -12,6 +12,7 @@ import {
   type NativeSyntheticEvent,
   Platform,
   RefreshControl,
+  type RefreshControlProps,
   StyleSheet,
   View,
 } from 'react-native';
@@ -56,7 +57,7 @@ export interface ControlledListProps<T> {
   onEndReachedThreshold: number;
   onLayout: (e: LayoutChangeEvent) => void;
   onContentSizeChange: (width: number, height: number) => void;
-  refreshControl?: React.ReactElement;
+  refreshControl?: React.ReactElement<RefreshControlProps>;
   onScroll?: (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
   scrollEventThrottle?: number;
   onTouchStart?: (e: { nativeEvent: { pageY: number } }) => void;
@@ -136,7 +137,8 @@ export default class ListController<T> {
     this.fillCheck();
   }
 
-  listProps(): ControlledListProps<T> {
+  /** `header`: the list's own header, drawn under the web's pull indicator. */
+  listProps(header: React.ReactElement | null = null): ControlledListProps<T> {
     const props: ControlledListProps<T> = {
       data: this.listState.items,
       onEndReached: this.endReached,
@@ -146,11 +148,12 @@ export default class ListController<T> {
     };
     if (Platform.OS !== 'web') {
       props.refreshControl = <RefreshControl refreshing={this.listState.pulled} onRefresh={this.refresh} />;
+      if (header) props.ListHeaderComponent = header;
       return props;
     }
     // react-native-web draws RefreshControl as a plain view: the pull is followed by hand.
     Object.assign(props, this.webPull, { scrollEventThrottle: 16 });
-    props.ListHeaderComponent =
+    const indicator =
       this.listState.pulled || this.pullDistance > 0 ? (
         <View style={[styles.pull, { minHeight: Math.min(this.pullDistance, PULL_THRESHOLD) }]}>
           <ActivityIndicator
@@ -160,6 +163,15 @@ export default class ListController<T> {
           />
         </View>
       ) : null;
+    // Always the same tree around a header, so that a pull does not draw the header afresh.
+    props.ListHeaderComponent = header ? (
+      <View>
+        {indicator}
+        {header}
+      </View>
+    ) : (
+      indicator
+    );
     return props;
   }
 
