@@ -50,6 +50,17 @@ export const END_REACHED_MAX_WAIT_MS = 500;
 export const PULL_THRESHOLD = 70;
 const RETRY_FIRST_MS = [1000, 2000, 5000, 10000, 30000];
 
+/**
+ * A touch event as a list's handlers get it: a phone's carries the point's `pageY` itself, a browser's
+ * (a DOM TouchEvent, passed on as it is by react-native-web) only on its `touches`.
+ */
+export type TouchEventLike = { nativeEvent: { pageY?: number; touches?: ArrayLike<{ pageY: number }> } };
+
+function touchY(e: TouchEventLike): number | null {
+  const y = e.nativeEvent.touches?.[0]?.pageY ?? e.nativeEvent.pageY;
+  return typeof y === 'number' ? y : null;
+}
+
 /** The FlatList props a controller hands its screen. */
 export interface ControlledListProps<T> {
   data: T[];
@@ -60,9 +71,10 @@ export interface ControlledListProps<T> {
   refreshControl?: React.ReactElement<RefreshControlProps>;
   onScroll?: (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
   scrollEventThrottle?: number;
-  onTouchStart?: (e: { nativeEvent: { pageY: number } }) => void;
-  onTouchMove?: (e: { nativeEvent: { pageY: number } }) => void;
+  onTouchStart?: (e: TouchEventLike) => void;
+  onTouchMove?: (e: TouchEventLike) => void;
   onTouchEnd?: () => void;
+  onTouchCancel?: () => void;
   ListHeaderComponent?: React.ReactElement | null;
 }
 
@@ -241,27 +253,29 @@ export default class ListController<T> {
   /** The handlers that follow a pull on the web, where the list's props carry them. */
   readonly webPull = {
     onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) => this.onScroll(e),
-    onTouchStart: (e: { nativeEvent: { pageY: number } }) => this.onTouchStart(e),
-    onTouchMove: (e: { nativeEvent: { pageY: number } }) => this.onTouchMove(e),
+    onTouchStart: (e: TouchEventLike) => this.onTouchStart(e),
+    onTouchMove: (e: TouchEventLike) => this.onTouchMove(e),
     onTouchEnd: () => this.onTouchEnd(),
+    onTouchCancel: () => this.onTouchCancel(),
   };
 
   private onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>): void => {
     this.scrollTop = e.nativeEvent.contentOffset.y;
   };
 
-  private onTouchStart = (e: { nativeEvent: { pageY: number } }): void => {
-    this.pullStart = this.scrollTop <= 0 && !this.listState.pulled ? e.nativeEvent.pageY : null;
+  private onTouchStart = (e: TouchEventLike): void => {
+    this.pullStart = this.scrollTop <= 0 && !this.listState.pulled ? touchY(e) : null;
   };
 
-  private onTouchMove = (e: { nativeEvent: { pageY: number } }): void => {
-    if (this.pullStart === null) return;
+  private onTouchMove = (e: TouchEventLike): void => {
+    const y = touchY(e);
+    if (this.pullStart === null || y === null) return;
     if (this.scrollTop > 0) {
       this.pullStart = null;
       this.setPull(0);
       return;
     }
-    this.setPull(Math.max(0, e.nativeEvent.pageY - this.pullStart));
+    this.setPull(Math.max(0, y - this.pullStart));
   };
 
   private onTouchEnd = (): void => {
@@ -269,6 +283,12 @@ export default class ListController<T> {
     this.pullStart = null;
     this.setPull(0);
     if (pulled) void this.refresh();
+  };
+
+  /** The browser took the touch over (a scroll of its own): the pull ends without a refresh. */
+  private onTouchCancel = (): void => {
+    this.pullStart = null;
+    this.setPull(0);
   };
 
   private setPull(distance: number): void {
