@@ -14,12 +14,14 @@ import type { StoreState } from '../../app/store';
 import HeaderBar from '../../components/HeaderBar';
 import { translate } from '../../i18n/translate';
 import { getPlatform } from '../../platform';
+import type { QueryDocumentSnapshot } from '../../platform/db/types';
 import { addComment, COMMENT_PAGE, commentsQuery, type PostComment } from '../../services/comments';
 import { bookmarkedIds, isLikedBy, togglePostBookmark, togglePostLike } from '../../services/postLikes';
 import type { FeedRow } from '../../services/posts';
 import type { UserData } from '../../services/users';
 import { palette } from '../../theme/palette';
 import ListController, { type ListState } from '../../utils/ListController';
+import Subscriptions from '../../utils/Subscriptions';
 import OverlayHost, { NO_OVERLAY, type Overlay } from '../overlays/OverlayHost';
 import Avatar from './Avatar';
 import { detailInfoLine, storedMillis, timeFromNow } from './feedFormat';
@@ -47,12 +49,13 @@ const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** One post in full with its live comments, its heart, bookmark and the comment field. */
 export class FeedComments extends React.Component<Props, State> {
-  // The first page is followed live and replaces every row at each change; older pages come on request.
+  private readonly subscriptions = new Subscriptions();
+  // The first page comes from this screen's listener and replaces every row at each change; older pages
+  // are read on request.
   private readonly comments = new ListController<PostComment>(
     {
       onChange: (comments) => this.setState({ comments }),
-      onError: (err, firstPage) =>
-        console.warn(firstPage ? 'The comments listener failed' : 'Reading more comments failed', err),
+      onError: (err) => console.warn('Reading more comments failed', err),
     },
     {
       query: () => commentsQuery(this.props.feedItem.id),
@@ -61,7 +64,6 @@ export class FeedComments extends React.Component<Props, State> {
         const comment = doc.data() as PostComment;
         return comment.active === true ? comment : null;
       },
-      live: true,
     },
   );
   private mounted = false;
@@ -80,13 +82,24 @@ export class FeedComments extends React.Component<Props, State> {
 
   componentDidMount(): void {
     this.mounted = true;
-    void this.comments.start();
+    this.subscriptions.attach(
+      'comments',
+      (onError) =>
+        commentsQuery(this.props.feedItem.id).onSnapshot(
+          (snap) => this.onCommentsCollectionUpdate(snap.docs),
+          onError,
+        ),
+      { label: 'The comments' },
+    );
   }
 
   componentWillUnmount(): void {
     this.mounted = false;
+    this.subscriptions.detachAll();
     this.comments.detach();
   }
+
+  onCommentsCollectionUpdate = (docs: QueryDocumentSnapshot[]): void => this.comments.showFirstPage(docs);
 
   /** "Show more comments": the next pages, until one adds a comment. */
   showMore = (): Promise<void> => this.comments.loadMore();
