@@ -1,6 +1,15 @@
 import { join } from 'node:path';
 import { type Browser, expect, type Page, test } from '@playwright/test';
-import { openSignedIn, seedCompleteUser, uniqueName, visible } from './support';
+import { baseURL } from '../playwright.config';
+import {
+  openSignedIn,
+  pullDown,
+  SERVER_TIME,
+  type SeededUser,
+  seedCompleteUser,
+  uniqueName,
+  visible,
+} from './support';
 
 const PICTURE = join(__dirname, 'fixtures', 'accepted-picture.png');
 const PREFS = { ageMinPref: 18, ageMaxPref: 100, distancePref: 99999, genderPref: 'All', kinksPref: [] };
@@ -212,4 +221,78 @@ test('saved posts and saved hashtags are found from the settings menu', async ({
   await expect.poll(async () => (await bob.readUser()).bookmark).toEqual([]);
   await visible(b.getByTestId('add-to-favorites')).click();
   await expect.poll(async () => (await bob.readUser()).bookmark).toEqual([tag]);
+});
+
+/** A post written straight to the cloud by its author, with its own id; answers that id. */
+async function postAs(
+  author: SeededUser,
+  firstName: string,
+  text: string,
+  hashtag: string[],
+): Promise<string> {
+  const id = `${author.uid}${uniqueName('p')}`;
+  const status = await author.commit([
+    {
+      kind: 'set',
+      path: ['feedKorrin', id],
+      data: {
+        createdAt: SERVER_TIME,
+        image: `${baseURL}/files/${author.uid}_none.png?alt=media`,
+        nbComments: 0,
+        nbLikes: 0,
+        nbRoses: 0,
+        text,
+        arrayLiked: {},
+        user: { id: author.uid, firstName, profilePictureURL: '', isVerified: false, gender: 'Female' },
+        active: true,
+        hashtag,
+      },
+    },
+  ]);
+  expect(status).toBe(200);
+  return id;
+}
+
+test('a pull on "For you", "Following" and a hashtag grid reads the first page again', async ({
+  browser,
+  request,
+}) => {
+  const tag = uniqueName('pull');
+  const alice = await seedCompleteUser(request, 'pullA', { firstName: 'Alice', match_setting: PREFS });
+  const bob = await seedCompleteUser(request, 'pullB', {
+    firstName: 'Bob',
+    match_setting: PREFS,
+    followingId: [alice.uid],
+    bookmark: [tag],
+  });
+  await postAs(alice, 'Alice', `First #${tag}`, [tag]);
+
+  const b = await openOnHome(browser, bob.email);
+  const lists = [
+    { name: 'For you', list: visible(b.getByTestId('feed-all')) },
+    { name: 'Following', list: visible(b.getByTestId('feed-contact')) },
+  ];
+  for (const { name, list } of lists) {
+    if (name === 'Following') await b.getByTestId('list-contact').click();
+    await expect(card(b, `First #${tag}`)).toBeVisible();
+    // Written while the list shows: these lists do not listen, so only a new read brings it.
+    const text = `${name} news #${tag}`;
+    await postAs(alice, 'Alice', text, [tag]);
+    await expect(card(b, text)).toHaveCount(0);
+    await pullDown(b, list);
+    await expect(card(b, text)).toBeVisible();
+    await expect(visible(b.getByTestId('list-refreshing'))).toHaveCount(0);
+  }
+
+  await b.getByRole('tab', { name: /Profile/ }).click();
+  await visible(b.getByTestId('settings')).click();
+  await visible(b.getByTestId('menu-BookmarkedHashtag')).click();
+  await visible(b.getByTestId(`see-more-${tag}`)).click();
+  const grid = visible(b.getByTestId('hashtag-grid'));
+  await expect(grid.locator('[data-testid^="post-tile-"]')).toHaveCount(3);
+  const id = await postAs(alice, 'Alice', `Grid news #${tag}`, [tag]);
+  await expect(b.getByTestId(`post-tile-${id}`)).toHaveCount(0);
+  await pullDown(b, grid);
+  await expect(visible(b.getByTestId(`post-tile-${id}`))).toBeVisible();
+  await expect(grid.locator('[data-testid^="post-tile-"]')).toHaveCount(4);
 });

@@ -1,3 +1,4 @@
+import { Platform } from 'react-native';
 import { createMemoryBackend, createMemoryDb, type MemoryBackend } from '../platform/db/memory';
 import type { Db } from '../platform/db/types';
 import ListController, { END_REACHED_MAX_WAIT_MS, type ListState, PULL_THRESHOLD } from './ListController';
@@ -12,6 +13,7 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.useRealTimers();
+  jest.restoreAllMocks();
 });
 
 /** `count` rows by descending score; the row numbers in `shown` are kept, the others filtered out. */
@@ -149,5 +151,27 @@ describe('pull to refresh on the web', () => {
     list.webPull.onTouchEnd();
     await until(() => !list.state.pulled);
     expect(reads()).toBe(expectedReads);
+  });
+
+  // A browser's TouchEvent has no pageY of its own: the point is on its touches.
+  const browserTouch = (pageY: number) => ({ nativeEvent: { touches: [{ pageY }] } });
+
+  it.each([
+    ['a browser pull past the threshold refreshes', false, 2],
+    ['a browser pull the browser takes over does not, and leaves no indicator', true, 1],
+  ])('%s', async (_name, cancelled, expectedReads) => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    await seed(3);
+    const { list, reads } = makeList(10);
+    await list.start();
+    list.webPull.onTouchStart(browserTouch(100));
+    list.webPull.onTouchMove(browserTouch(100 + PULL_THRESHOLD / 2));
+    list.webPull.onTouchMove(browserTouch(100 + PULL_THRESHOLD + 10));
+    expect(list.listProps().ListHeaderComponent).not.toBeNull();
+    if (cancelled) list.webPull.onTouchCancel();
+    else list.webPull.onTouchEnd();
+    await until(() => !list.state.pulled);
+    expect(reads()).toBe(expectedReads);
+    expect(list.listProps().ListHeaderComponent).toBeNull();
   });
 });

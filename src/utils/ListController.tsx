@@ -51,16 +51,15 @@ export const PULL_THRESHOLD = 70;
 const RETRY_FIRST_MS = [1000, 2000, 5000, 10000, 30000];
 
 /**
- * A touch as a list's handlers get it: a phone's carries `pageY`; react-native-web hands on the browser's
- * own TouchEvent, which holds the position on its touches only.
+ * A touch event as a list's handlers get it: a phone's carries the point's `pageY` itself, a browser's
+ * (a DOM TouchEvent, passed on as it is by react-native-web) only on its `touches`.
  */
-export type ListTouch = { nativeEvent: { pageY?: number; touches?: ArrayLike<{ pageY: number }> } };
+export type TouchEventLike = { nativeEvent: { pageY?: number; touches?: ArrayLike<{ pageY: number }> } };
 
-const touchY = (e: ListTouch): number | null => {
-  const { pageY, touches } = e.nativeEvent;
-  const y = typeof pageY === 'number' ? pageY : touches?.[0]?.pageY;
-  return typeof y === 'number' && Number.isFinite(y) ? y : null;
-};
+function touchY(e: TouchEventLike): number | null {
+  const y = e.nativeEvent.touches?.[0]?.pageY ?? e.nativeEvent.pageY;
+  return typeof y === 'number' ? y : null;
+}
 
 /** The FlatList props a controller hands its screen. */
 export interface ControlledListProps<T> {
@@ -72,9 +71,10 @@ export interface ControlledListProps<T> {
   refreshControl?: React.ReactElement<RefreshControlProps>;
   onScroll?: (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
   scrollEventThrottle?: number;
-  onTouchStart?: (e: ListTouch) => void;
-  onTouchMove?: (e: ListTouch) => void;
+  onTouchStart?: (e: TouchEventLike) => void;
+  onTouchMove?: (e: TouchEventLike) => void;
   onTouchEnd?: () => void;
+  onTouchCancel?: () => void;
   ListHeaderComponent?: React.ReactElement | null;
 }
 
@@ -149,7 +149,8 @@ export default class ListController<T> {
     this.fillCheck();
   }
 
-  listProps(): ControlledListProps<T> {
+  /** `header`: the list's own header, drawn under the web's pull indicator. */
+  listProps(header: React.ReactElement | null = null): ControlledListProps<T> {
     const props: ControlledListProps<T> = {
       data: this.listState.items,
       onEndReached: this.endReached,
@@ -159,11 +160,12 @@ export default class ListController<T> {
     };
     if (Platform.OS !== 'web') {
       props.refreshControl = <RefreshControl refreshing={this.listState.pulled} onRefresh={this.refresh} />;
+      if (header) props.ListHeaderComponent = header;
       return props;
     }
     // react-native-web draws RefreshControl as a plain view: the pull is followed by hand.
     Object.assign(props, this.webPull, { scrollEventThrottle: 16 });
-    props.ListHeaderComponent =
+    const indicator =
       this.listState.pulled || this.pullDistance > 0 ? (
         <View style={[styles.pull, { minHeight: Math.min(this.pullDistance, PULL_THRESHOLD) }]}>
           <ActivityIndicator
@@ -173,6 +175,15 @@ export default class ListController<T> {
           />
         </View>
       ) : null;
+    // Always the same tree around a header, so that a pull does not draw the header afresh.
+    props.ListHeaderComponent = header ? (
+      <View>
+        {indicator}
+        {header}
+      </View>
+    ) : (
+      indicator
+    );
     return props;
   }
 
@@ -242,28 +253,29 @@ export default class ListController<T> {
   /** The handlers that follow a pull on the web, where the list's props carry them. */
   readonly webPull = {
     onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) => this.onScroll(e),
-    onTouchStart: (e: ListTouch) => this.onTouchStart(e),
-    onTouchMove: (e: ListTouch) => this.onTouchMove(e),
+    onTouchStart: (e: TouchEventLike) => this.onTouchStart(e),
+    onTouchMove: (e: TouchEventLike) => this.onTouchMove(e),
     onTouchEnd: () => this.onTouchEnd(),
+    onTouchCancel: () => this.onTouchCancel(),
   };
 
   private onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>): void => {
     this.scrollTop = e.nativeEvent.contentOffset.y;
   };
 
-  private onTouchStart = (e: ListTouch): void => {
+  private onTouchStart = (e: TouchEventLike): void => {
     this.pullStart = this.scrollTop <= 0 && !this.listState.pulled ? touchY(e) : null;
   };
 
-  private onTouchMove = (e: ListTouch): void => {
-    if (this.pullStart === null) return;
+  private onTouchMove = (e: TouchEventLike): void => {
+    const y = touchY(e);
+    if (this.pullStart === null || y === null) return;
     if (this.scrollTop > 0) {
       this.pullStart = null;
       this.setPull(0);
       return;
     }
-    const y = touchY(e);
-    if (y !== null) this.setPull(Math.max(0, y - this.pullStart));
+    this.setPull(Math.max(0, y - this.pullStart));
   };
 
   private onTouchEnd = (): void => {
@@ -271,6 +283,12 @@ export default class ListController<T> {
     this.pullStart = null;
     this.setPull(0);
     if (pulled) void this.refresh();
+  };
+
+  /** The browser took the touch over (a scroll of its own): the pull ends without a refresh. */
+  private onTouchCancel = (): void => {
+    this.pullStart = null;
+    this.setPull(0);
   };
 
   private setPull(distance: number): void {

@@ -9,21 +9,20 @@ import { bookmarkedIds } from '../../services/postLikes';
 import { type FeedRow, readPostsByIds } from '../../services/posts';
 import type { UserData } from '../../services/users';
 import { palette } from '../../theme/palette';
-import FeedComments from './FeedComments';
+import OverlayHost, { NO_OVERLAY, type Overlay } from '../overlays/OverlayHost';
 import PostTile from './PostTile';
-import SlideModal from './SlideModal';
 
 export const SAVED_PAGE = 10;
 
 type Props = ScreenProps<object> & { userData: UserData };
-type State = { posts: FeedRow[]; hasMore: boolean; loading: boolean; feedItem: FeedRow | null };
+type State = { posts: FeedRow[]; hasMore: boolean; loading: boolean; overlay: Overlay };
 
 /** The saved posts, ten ids a load, in the order they were saved; deleted posts have no tile. */
 export class BookmarkedFeedScreen extends React.Component<Props, State> {
   private remaining: string[] = [];
   private mounted = false;
 
-  state: State = { posts: [], hasMore: false, loading: false, feedItem: null };
+  state: State = { posts: [], hasMore: false, loading: false, overlay: NO_OVERLAY };
 
   componentDidMount(): void {
     this.mounted = true;
@@ -60,8 +59,7 @@ export class BookmarkedFeedScreen extends React.Component<Props, State> {
   handleLoadMore = (): void => void this.getBookmarkedFeeds();
 
   render() {
-    const { posts, hasMore, loading, feedItem } = this.state;
-    const close = () => this.setState({ feedItem: null });
+    const { posts, hasMore, loading, overlay } = this.state;
     return (
       <View style={styles.screen} testID="screen-BookmarkedFeedScreen">
         <HeaderBar
@@ -73,7 +71,9 @@ export class BookmarkedFeedScreen extends React.Component<Props, State> {
           data={posts}
           numColumns={3}
           keyExtractor={(item) => item.id}
-          renderItem={({ item }) => <PostTile post={item} onPress={(p) => this.setState({ feedItem: p })} />}
+          renderItem={({ item }) => (
+            <PostTile post={item} onPress={(post) => this.setState({ overlay: { kind: 'post', post } })} />
+          )}
           testID="saved-posts"
         />
         {hasMore ? (
@@ -87,9 +87,7 @@ export class BookmarkedFeedScreen extends React.Component<Props, State> {
             <Text style={styles.buttonText}>{translate('Load more')}</Text>
           </TouchableOpacity>
         ) : null}
-        <SlideModal visible={feedItem !== null} onClose={close}>
-          {feedItem ? <FeedComments feedItem={feedItem} pressClose={close} /> : null}
-        </SlideModal>
+        <OverlayHost overlay={overlay} onClose={() => this.setState({ overlay: NO_OVERLAY })} />
       </View>
     );
   }

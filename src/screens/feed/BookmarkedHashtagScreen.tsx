@@ -9,21 +9,22 @@ import { savedHashtags } from '../../services/postLikes';
 import type { UserData } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
+import OverlayHost, { NO_OVERLAY, type Overlay } from '../overlays/OverlayHost';
 import HashtagFeed from './HashtagFeed';
-import SlideModal from './SlideModal';
 
 type Props = ScreenProps<object> & { userData: UserData };
-type State = { hashtag: string | null };
+/** The grid of one saved tag is this screen's own overlay. */
+type Open = Overlay | { kind: 'hashtag'; hashtag: string };
+type State = { overlay: Open };
 
 /** The saved hashtags, as stored; each opens the grid of its posts. */
 export class BookmarkedHashtagScreen extends React.Component<Props, State> {
-  state: State = { hashtag: null };
+  state: State = { overlay: NO_OVERLAY };
 
-  close = (): void => this.setState({ hashtag: null });
+  close = (): void => this.setState({ overlay: NO_OVERLAY });
 
   render() {
     const tags = savedHashtags(this.props.userData);
-    const { hashtag } = this.state;
     return (
       <View style={styles.screen} testID="screen-BookmarkedHashtagScreen">
         <HeaderBar
@@ -42,7 +43,7 @@ export class BookmarkedHashtagScreen extends React.Component<Props, State> {
               <Text style={styles.tag}>{item}</Text>
               <TouchableOpacity
                 style={styles.more}
-                onPress={() => this.setState({ hashtag: item })}
+                onPress={() => this.setState({ overlay: { kind: 'hashtag', hashtag: item } })}
                 accessibilityRole="button"
                 accessibilityLabel={`${translate('See More')} ${item}`}
                 testID={`see-more-${item}`}
@@ -52,9 +53,11 @@ export class BookmarkedHashtagScreen extends React.Component<Props, State> {
             </View>
           )}
         />
-        <SlideModal visible={hashtag !== null} onClose={this.close}>
-          {hashtag !== null ? <HashtagFeed hashtag={hashtag} pressClose={this.close} /> : null}
-        </SlideModal>
+        <OverlayHost
+          overlay={this.state.overlay}
+          onClose={this.close}
+          renderOther={(open) => <HashtagFeed hashtag={open.hashtag} pressClose={this.close} />}
+        />
       </View>
     );
   }

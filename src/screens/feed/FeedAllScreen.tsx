@@ -12,16 +12,17 @@ import { keepForYou } from './feedFilters';
 import { IconCount } from './PostIcons';
 import PostListScreen, { type PostListState } from './PostListScreen';
 
-type State = PostListState & { isDialogVisible: boolean; selectedPost: FeedRow | null };
+type State = PostListState & { selectedPost: FeedRow | null };
 
 /** "For you": the newest posts of everyone who fits the match settings, ten at a time, with tips. */
 export class FeedAllScreen extends PostListScreen<State> {
   protected readonly limit = 10;
   protected readonly likeOptions = { popularity: true, notice: true };
   protected readonly listTestID = 'feed-all';
+  // The tip dialog of the kit while it shows.
   private dialog: NumberPadSession | null = null;
 
-  state: State = { ...this.baseState(), isDialogVisible: false, selectedPost: null };
+  state: State = { ...this.baseState(), selectedPost: null };
 
   protected keep(viewer: UserData, blocked: readonly UserSummary[]) {
     return keepForYou(viewer, blocked);
@@ -33,7 +34,7 @@ export class FeedAllScreen extends PostListScreen<State> {
   }
 
   showDialog = (post: FeedRow): void => {
-    this.setState({ selectedPost: post, isDialogVisible: true });
+    this.setState({ selectedPost: post });
     this.dialog = getPlatform().kit.openNumberPad({
       title: 'Tip diamonds',
       message: 'Earn roses',
@@ -42,7 +43,6 @@ export class FeedAllScreen extends PostListScreen<State> {
       onSubmit: this.sendInput,
       onCancel: () => {
         this.dialog = null;
-        this.setState({ isDialogVisible: false });
       },
     });
   };
@@ -67,7 +67,7 @@ export class FeedAllScreen extends PostListScreen<State> {
     if (!post || typeof uid !== 'string') return;
     const outcome = await giveDiamondsOnPost(uid, post.id, n, { popularity: 0, refuseOwnPost: false });
     if (outcome.kind === 'notEnough') getPlatform().kit.alert(translate('You do not have enough diamonds'));
-    else if (outcome.kind === 'given' && this.mounted) await this.refreshRose();
+    else if (outcome.kind === 'given') await this.refreshRose();
   };
 
   refreshRose = (): Promise<void> => this.getFeed();

@@ -15,46 +15,34 @@ import HeaderBar from '../../components/HeaderBar';
 import { translate } from '../../i18n/translate';
 import { getPlatform } from '../../platform';
 import type { QueryDocumentSnapshot } from '../../platform/db/types';
-import {
-  addComment,
-  commentPage,
-  commentsQuery,
-  type PostComment,
-  readCommentsAfter,
-} from '../../services/comments';
+import { addComment, COMMENT_PAGE, commentsQuery, type PostComment } from '../../services/comments';
 import { bookmarkedIds, isLikedBy, togglePostBookmark, togglePostLike } from '../../services/postLikes';
 import type { FeedRow } from '../../services/posts';
 import type { UserData } from '../../services/users';
 import { palette } from '../../theme/palette';
+import ListController, { type ListState } from '../../utils/ListController';
 import Subscriptions from '../../utils/Subscriptions';
-import ModalUserProfile from '../profile/ModalUserProfile';
+import OverlayHost, { NO_OVERLAY, type Overlay } from '../overlays/OverlayHost';
 import Avatar from './Avatar';
 import { detailInfoLine, storedMillis, timeFromNow } from './feedFormat';
 import PostAuthorRow from './PostAuthorRow';
 import { BookmarkButton, HeartButton } from './PostIcons';
-import SlideModal from './SlideModal';
-import ZoomImage, { type ZoomPhoto } from './ZoomImage';
 
 // Shown as written in every language.
 const PLACEHOLDER = 'Write a public comment...';
 const POST = 'Post';
 const SHOW_MORE = 'Show more comments';
-/** Full pages that keep nothing are read past, at most this many per tap. */
-const MAX_EMPTY_PAGES = 5;
 
 type Props = { feedItem: FeedRow; pressClose: () => void; userData: UserData };
 
 type State = {
   feedItem: FeedRow[];
-  comments: PostComment[];
-  loadMoreVisible: boolean;
+  /** The comments shown, newest first: the live first page and the pages read on request. */
+  comments: ListState<PostComment>;
   mycomment: string;
   commentLoading: boolean;
   disabledBtnLike: boolean;
-  modalProfileVisible: boolean;
-  userProfileId: string;
-  photosVisible: boolean;
-  photoToShow: ZoomPhoto[];
+  overlay: Overlay;
 };
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
@@ -62,25 +50,33 @@ const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 /** One post in full with its live comments, its heart, bookmark and the comment field. */
 export class FeedComments extends React.Component<Props, State> {
   private readonly subscriptions = new Subscriptions();
-  private lastVisible: QueryDocumentSnapshot | null = null;
-  // A page read that was started before the latest live delivery is dropped.
-  private generation = 0;
-  private loadingMore = false;
+  // The first page comes from this screen's listener and replaces every row at each change; older pages
+  // are read on request.
+  private readonly comments = new ListController<PostComment>(
+    {
+      onChange: (comments) => this.setState({ comments }),
+      onError: (err) => console.warn('Reading more comments failed', err),
+    },
+    {
+      query: () => commentsQuery(this.props.feedItem.id),
+      pageSize: COMMENT_PAGE,
+      keep: (doc) => {
+        const comment = doc.data() as PostComment;
+        return comment.active === true ? comment : null;
+      },
+    },
+  );
   private mounted = false;
 
   constructor(props: Props) {
     super(props);
     this.state = {
       feedItem: [props.feedItem],
-      comments: [],
-      loadMoreVisible: false,
+      comments: this.comments.state,
       mycomment: '',
       commentLoading: false,
       disabledBtnLike: false,
-      modalProfileVisible: false,
-      userProfileId: '',
-      photosVisible: false,
-      photoToShow: [],
+      overlay: NO_OVERLAY,
     };
   }
 
@@ -100,42 +96,13 @@ export class FeedComments extends React.Component<Props, State> {
   componentWillUnmount(): void {
     this.mounted = false;
     this.subscriptions.detachAll();
+    this.comments.detach();
   }
 
-  onCommentsCollectionUpdate = (docs: QueryDocumentSnapshot[]): void => {
-    if (docs.length === 0) return;
-    this.generation += 1;
-    const page = commentPage(docs);
-    this.lastVisible = page.last;
-    this.setState({ comments: page.rows, loadMoreVisible: page.full });
-  };
+  onCommentsCollectionUpdate = (docs: QueryDocumentSnapshot[]): void => this.comments.showFirstPage(docs);
 
-  showMore = async (): Promise<void> => {
-    if (this.loadingMore || !this.lastVisible) return;
-    this.loadingMore = true;
-    const generation = this.generation;
-    const postId = this.props.feedItem.id;
-    let after = this.lastVisible;
-    const found: PostComment[] = [];
-    let full = false;
-    try {
-      for (let i = 0; i < MAX_EMPTY_PAGES; i++) {
-        const page = await readCommentsAfter(postId, after);
-        if (page.last) after = page.last;
-        found.push(...page.rows);
-        full = page.full;
-        if (found.length > 0 || !full) break;
-      }
-    } catch (err) {
-      console.warn('Reading more comments failed', err);
-      this.loadingMore = false;
-      return;
-    }
-    this.loadingMore = false;
-    if (!this.mounted || generation !== this.generation) return;
-    this.lastVisible = after;
-    this.setState((s) => ({ comments: [...s.comments, ...found], loadMoreVisible: full }));
-  };
+  /** "Show more comments": the next pages, until one adds a comment. */
+  showMore = (): Promise<void> => this.comments.loadMore();
 
   addComment = async (): Promise<void> => {
     const { mycomment } = this.state;
@@ -171,17 +138,13 @@ export class FeedComments extends React.Component<Props, State> {
     void togglePostBookmark(this.state.feedItem[0].id);
   };
 
-  setModalProfileVisible = (userId: string): void =>
-    this.setState({ userProfileId: userId, modalProfileVisible: true });
+  setModalProfileVisible = (userId: string): void => this.setState({ overlay: { kind: 'profile', userId } });
 
-  setModalVisible = (): void => this.setState({ modalProfileVisible: false });
+  setModalVisible = (): void => this.setState({ overlay: NO_OVERLAY });
 
-  showPhoto = (): void => {
-    const image = this.state.feedItem[0].image;
-    this.setState({ photoToShow: [{ uri: image, index: 0 }], photosVisible: true });
-  };
+  showPhoto = (): void => this.setState({ overlay: { kind: 'photo', uris: [this.state.feedItem[0].image] } });
 
-  setPhotosVisibleClose = (): void => this.setState({ photosVisible: false });
+  setPhotosVisibleClose = (): void => this.setState({ overlay: NO_OVERLAY });
 
   renderChatItem = ({ item }: { item: PostComment }) => {
     if (storedMillis(item.createdAt) === null) return null;
@@ -201,7 +164,7 @@ export class FeedComments extends React.Component<Props, State> {
   };
 
   commentLoadMore = () =>
-    this.state.loadMoreVisible ? (
+    this.state.comments.hasMore ? (
       <TouchableOpacity onPress={this.showMore} accessibilityRole="button" testID="show-more-comments">
         <Text style={styles.more}>{SHOW_MORE}</Text>
       </TouchableOpacity>
@@ -252,7 +215,7 @@ export class FeedComments extends React.Component<Props, State> {
       <KeyboardAvoidingView style={styles.screen} testID="feed-comments">
         <HeaderBar title={translate('Comment')} onBack={pressClose} backTestID="comments-back" />
         <FlatList
-          data={this.state.comments}
+          data={this.state.comments.items}
           renderItem={this.renderChatItem}
           keyExtractor={(_item, index) => String(index)}
           ListHeaderComponent={this.renderPost()}
@@ -282,12 +245,10 @@ export class FeedComments extends React.Component<Props, State> {
             <Text style={[styles.send, this.state.commentLoading && styles.disabled]}>{POST}</Text>
           </TouchableOpacity>
         </View>
-        <SlideModal visible={this.state.modalProfileVisible} onClose={this.setModalVisible}>
-          <ModalUserProfile userId={this.state.userProfileId} pressClose={this.setModalVisible} />
-        </SlideModal>
-        {this.state.photosVisible ? (
-          <ZoomImage feedPhoto={this.state.photoToShow} visible onPressClose={this.setPhotosVisibleClose} />
-        ) : null}
+        <OverlayHost
+          overlay={this.state.overlay}
+          onClose={this.state.overlay.kind === 'photo' ? this.setPhotosVisibleClose : this.setModalVisible}
+        />
       </KeyboardAvoidingView>
     );
   }

@@ -1,6 +1,7 @@
 import { connect } from 'react-redux';
 import type { StoreState } from '../../app/store';
 import type { UserData, UserSummary } from '../../services/users';
+import { NO_OVERLAY } from '../overlays/OverlayHost';
 import { keepFollowing } from './feedFilters';
 import PostListScreen from './PostListScreen';
 
@@ -16,12 +17,18 @@ export class FeedContactScreen extends PostListScreen {
     return keepFollowing(viewer, blocked);
   }
 
+  /** A viewer who follows nobody (but maybe themself) has nothing to read. */
+  protected canKeep(viewer: UserData): boolean {
+    const following = Array.isArray(viewer.followingId) ? (viewer.followingId as unknown[]) : [];
+    return following.some((id) => id !== viewer.id);
+  }
+
   protected afterLike(): void {
     void this.getFeed();
   }
 
   setModalCommentVisibleClose = (): void => {
-    this.setState({ modalFeedCommentVisible: false });
+    this.setState({ overlay: NO_OVERLAY });
     void this.getFeed();
   };
 }

@@ -11,15 +11,12 @@ import type { UserData, UserSummary } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
 import Subscriptions from '../../utils/Subscriptions';
-import ModalUserProfile from '../profile/ModalUserProfile';
-import FeedComments from './FeedComments';
+import OverlayHost, { NO_OVERLAY, type Overlay } from '../overlays/OverlayHost';
 import { isShownPost } from './feedFilters';
 import { storedMillis } from './feedFormat';
 import PostCard, { cardStyles } from './PostCard';
 import { IconCount } from './PostIcons';
 import RoseButtonFeed from './RoseButtonFeed';
-import SlideModal from './SlideModal';
-import ZoomImage, { type ZoomPhoto } from './ZoomImage';
 
 export const HOT_LIMIT = 50;
 /** From this many hot answers on, the list shows the hot posts alone. */
@@ -31,35 +28,19 @@ type Props = { userData: UserData; blockedUsers: UserSummary[] };
 type State = {
   rows: FeedRow[];
   expanded: Record<string, boolean>;
-  modalProfileVisible: boolean;
-  userProfileId: string;
-  modalFeedCommentVisible: boolean;
-  feedItem: FeedRow | null;
-  photosVisible: boolean;
-  photoToShow: ZoomPhoto[];
+  overlay: Overlay;
 };
 
 /** The most liked posts, followed live, narrowed to the hot days once ten of them are known. */
 export class FeedHotScreen extends React.Component<Props, State> {
   private readonly subscriptions = new Subscriptions();
-  private mounted = false;
-  // Answers about an older delivery of the list are ignored.
+  // Answers about an older delivery of the list, or arriving once the list is gone, are ignored.
   private delivery = 0;
   private liking = new Set<string>();
 
-  state: State = {
-    rows: [],
-    expanded: {},
-    modalProfileVisible: false,
-    userProfileId: '',
-    modalFeedCommentVisible: false,
-    feedItem: null,
-    photosVisible: false,
-    photoToShow: [],
-  };
+  state: State = { rows: [], expanded: {}, overlay: NO_OVERLAY };
 
   componentDidMount(): void {
-    this.mounted = true;
     this.subscriptions.attach(
       'hot',
       (onError) => mostLikedPostsQuery(HOT_LIMIT).onSnapshot((snap) => this.onSnapshot(snap.docs), onError),
@@ -68,7 +49,7 @@ export class FeedHotScreen extends React.Component<Props, State> {
   }
 
   componentWillUnmount(): void {
-    this.mounted = false;
+    this.delivery += 1;
     this.subscriptions.detachAll();
   }
 
@@ -81,7 +62,7 @@ export class FeedHotScreen extends React.Component<Props, State> {
       if (ms === null) continue;
       isHotDay(ms).then(
         (isHot) => {
-          if (!this.mounted || delivery !== this.delivery) return;
+          if (delivery !== this.delivery) return;
           if (isHot) hot.push(row);
           this.setState({ rows: hot.length >= HOT_THRESHOLD ? hot.slice() : retained });
         },
@@ -125,9 +106,9 @@ export class FeedHotScreen extends React.Component<Props, State> {
     <PostCard
       post={item}
       viewer={this.props.userData}
-      onAuthor={(userProfileId) => this.setState({ userProfileId, modalProfileVisible: true })}
-      onComments={(feedItem) => this.setState({ feedItem, modalFeedCommentVisible: true })}
-      onPhoto={(post) => this.setState({ photoToShow: [{ uri: post.image, index: 0 }], photosVisible: true })}
+      onAuthor={(userId) => this.setState({ overlay: { kind: 'profile', userId } })}
+      onComments={(post) => this.setState({ overlay: { kind: 'post', post } })}
+      onPhoto={(post) => this.setState({ overlay: { kind: 'photo', uris: [post.image] } })}
       onHeart={this.onPressHeart}
       text={this.renderText(item)}
       rose={
@@ -144,32 +125,17 @@ export class FeedHotScreen extends React.Component<Props, State> {
   );
 
   render() {
-    const s = this.state;
-    const closeProfile = () => this.setState({ modalProfileVisible: false });
-    const closeDetail = () => this.setState({ modalFeedCommentVisible: false });
     return (
       <View style={styles.screen}>
         <FlatList
           testID="feed-hot"
-          data={s.rows}
+          data={this.state.rows}
           renderItem={this.renderPost}
           keyExtractor={(item) => item.id}
           initialNumToRender={5}
           maxToRenderPerBatch={10}
         />
-        <SlideModal visible={s.modalProfileVisible} onClose={closeProfile}>
-          <ModalUserProfile userId={s.userProfileId} pressClose={closeProfile} />
-        </SlideModal>
-        <SlideModal visible={s.modalFeedCommentVisible} onClose={closeDetail}>
-          {s.feedItem ? <FeedComments feedItem={s.feedItem} pressClose={closeDetail} /> : null}
-        </SlideModal>
-        {s.photosVisible ? (
-          <ZoomImage
-            feedPhoto={s.photoToShow}
-            visible
-            onPressClose={() => this.setState({ photosVisible: false })}
-          />
-        ) : null}
+        <OverlayHost overlay={this.state.overlay} onClose={() => this.setState({ overlay: NO_OVERLAY })} />
       </View>
     );
   }

@@ -1,5 +1,5 @@
 import React from 'react';
-import { ActivityIndicator, FlatList, Image, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 import { connect } from 'react-redux';
 import type { StoreState } from '../../app/store';
 import HeaderBar from '../../components/HeaderBar';
@@ -9,16 +9,14 @@ import { type FeedRow, hashtagPostsQuery, toFeedRow } from '../../services/posts
 import type { UserData, UserSummary } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
-import { Debounce } from '../../utils/Debounce';
-import PagedList from '../../utils/PagedList';
-import FeedComments from './FeedComments';
+import ListController, { type ListState } from '../../utils/ListController';
+import OverlayHost, { NO_OVERLAY, type Overlay } from '../overlays/OverlayHost';
 import { isShownPost } from './feedFilters';
+import ListSpinner from './ListSpinner';
 import { BookmarkButton } from './PostIcons';
 import PostTile from './PostTile';
-import SlideModal from './SlideModal';
 
 export const HASHTAG_PAGE = 20;
-const END_DEBOUNCE_MS = 250;
 
 type Props = {
   hashtag: string;
@@ -26,22 +24,14 @@ type Props = {
   userData: UserData;
   blockedUsers: UserSummary[];
 };
-type State = { posts: FeedRow[]; loadingMore: boolean; refreshing: boolean; feedItem: FeedRow | null };
+type State = { list: ListState<FeedRow>; overlay: Overlay };
 
 /** Every post carrying one tag (matched exactly), twenty a page, with the tag's save button. */
 export class HashtagFeed extends React.Component<Props, State> {
-  private mounted = false;
-  private endDebounce = new Debounce(END_DEBOUNCE_MS);
-  private readFailed = false;
-  private readonly list = new PagedList<FeedRow>(
+  private readonly list = new ListController<FeedRow>(
     {
-      onChange: ({ items, hasMore }) => {
-        if (this.mounted) this.setState({ posts: items, loadingMore: hasMore });
-      },
-      onError: (err) => {
-        this.readFailed = true;
-        console.warn('Reading the hashtag grid failed', err);
-      },
+      onChange: (list) => this.setState({ list }),
+      onError: (err) => console.warn('Reading the hashtag grid failed', err),
     },
     {
       query: () => hashtagPostsQuery(this.props.hashtag),
@@ -53,36 +43,28 @@ export class HashtagFeed extends React.Component<Props, State> {
     },
   );
 
-  state: State = { posts: [], loadingMore: false, refreshing: false, feedItem: null };
+  state: State = { list: this.list.state, overlay: NO_OVERLAY };
 
   componentDidMount(): void {
-    this.mounted = true;
-    void this.getFeed();
+    void this.list.start();
   }
 
   componentWillUnmount(): void {
-    this.mounted = false;
     this.list.detach();
-    this.endDebounce.cancel();
   }
 
+  /** Reads the first page again, without the pull indicator. */
   getFeed = async (): Promise<void> => {
-    this.readFailed = false;
-    await this.list.refresh();
-    // After a failed read a pull-to-refresh indicator keeps turning.
-    if (this.mounted && !this.readFailed) this.setState({ refreshing: false });
+    await this.list.start();
   };
 
-  retrieveMore = (): void => {
-    this.endDebounce.run(() => {
-      void this.list.loadMore();
-    });
-  };
+  /** The end-of-list signal: the controller's capped wait, then the next pages. */
+  retrieveMore = (): void => this.list.endReached();
 
   addToFavorites = (): void => void toggleSavedHashtag(this.props.hashtag);
 
   closeDetail = (): void => {
-    this.setState({ feedItem: null });
+    this.setState({ overlay: NO_OVERLAY });
     void this.getFeed();
   };
 
@@ -107,37 +89,24 @@ export class HashtagFeed extends React.Component<Props, State> {
   );
 
   render() {
-    const { posts, loadingMore, refreshing, feedItem } = this.state;
     return (
       <View style={styles.screen} testID="hashtag-feed">
         <HeaderBar title="" onBack={this.props.pressClose} backTestID="hashtag-back" />
         <FlatList
-          data={posts}
+          {...this.list.listProps(this.renderHeader())}
           numColumns={3}
           keyExtractor={(item) => item.id}
           renderItem={({ item }) => (
-            <PostTile post={item} counts onPress={(p) => this.setState({ feedItem: p })} />
-          )}
-          ListHeaderComponent={this.renderHeader()}
-          ListFooterComponent={
-            loadingMore ? <ActivityIndicator color={palette.red} style={styles.footer} /> : null
-          }
-          onEndReached={this.retrieveMore}
-          onEndReachedThreshold={0.1}
-          refreshControl={
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={() => {
-                this.setState({ refreshing: true });
-                void this.getFeed();
-              }}
+            <PostTile
+              post={item}
+              counts
+              onPress={(post) => this.setState({ overlay: { kind: 'post', post } })}
             />
-          }
+          )}
+          ListFooterComponent={<ListSpinner state={this.state.list} />}
           testID="hashtag-grid"
         />
-        <SlideModal visible={feedItem !== null} onClose={this.closeDetail}>
-          {feedItem ? <FeedComments feedItem={feedItem} pressClose={this.closeDetail} /> : null}
-        </SlideModal>
+        <OverlayHost overlay={this.state.overlay} onClose={this.closeDetail} />
       </View>
     );
   }
@@ -171,5 +140,4 @@ const styles = StyleSheet.create({
     paddingRight: 10,
   },
   favoriteText: { color: palette.originalWhite },
-  footer: { padding: 16 },
 });

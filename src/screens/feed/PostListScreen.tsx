@@ -1,38 +1,29 @@
 import React from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { genderFilter, readMatchPreferences } from '../../services/matchPreferences';
 import { type LikeOptions, togglePostBookmark, togglePostLike } from '../../services/postLikes';
 import { type FeedRow, newestPostsQuery, toFeedRow } from '../../services/posts';
 import type { UserData, UserSummary } from '../../services/users';
 import { palette } from '../../theme/palette';
-import { Debounce } from '../../utils/Debounce';
-import PagedList from '../../utils/PagedList';
-import ModalUserProfile from '../profile/ModalUserProfile';
-import FeedComments from './FeedComments';
+import ListController, { type ListState } from '../../utils/ListController';
+import OverlayHost, { NO_OVERLAY, type Overlay } from '../overlays/OverlayHost';
+import ListSpinner, { emptyListState } from './ListSpinner';
 import PostCard from './PostCard';
-import SlideModal from './SlideModal';
-import ZoomImage, { type ZoomPhoto } from './ZoomImage';
 
 export type PostListProps = { userData: UserData; blockedUsers: UserSummary[] };
 
-/** A like seen on a card before the list reads the post again. */
-type LikeSeen = Pick<FeedRow, 'arrayLiked' | 'nbLikes'>;
+/**
+ * A like seen on a card before the list reads the post again: it holds for the row it was seen on only, so
+ * any new read of the post (a refresh, by a pull or otherwise) shows the stored state instead.
+ */
+type LikeSeen = { row: FeedRow; like: Pick<FeedRow, 'arrayLiked' | 'nbLikes'> };
 
 export type PostListState = {
-  rows: FeedRow[];
+  list: ListState<FeedRow>;
   likesSeen: Record<string, LikeSeen>;
-  loadingMore: boolean;
-  isFetching: boolean;
   disabledBtnLike: boolean;
-  modalProfileVisible: boolean;
-  userProfileId: string;
-  modalFeedCommentVisible: boolean;
-  feedItem: FeedRow | null;
-  photosVisible: boolean;
-  photoToShow: ZoomPhoto[];
+  overlay: Overlay;
 };
-
-const END_DEBOUNCE_MS = 250;
 
 /** What the "For you" and "Following" lists share: query, paging, cards, hearts and overlays. */
 export default abstract class PostListScreen<S extends PostListState = PostListState> extends React.Component<
@@ -44,38 +35,14 @@ export default abstract class PostListScreen<S extends PostListState = PostListS
   protected abstract keep(viewer: UserData, blocked: readonly UserSummary[]): (row: FeedRow) => boolean;
   protected abstract readonly listTestID: string;
 
-  protected mounted = false;
-  private endDebounce = new Debounce(END_DEBOUNCE_MS);
-  protected list: PagedList<FeedRow> | null = null;
-  private readFailed = false;
+  private controller: ListController<FeedRow> | null = null;
 
-  protected baseState(): PostListState {
-    return {
-      rows: [],
-      likesSeen: {},
-      loadingMore: false,
-      isFetching: false,
-      disabledBtnLike: false,
-      modalProfileVisible: false,
-      userProfileId: '',
-      modalFeedCommentVisible: false,
-      feedItem: null,
-      photosVisible: false,
-      photoToShow: [],
-    };
-  }
-
-  componentDidMount(): void {
-    this.mounted = true;
-    // Built here, once the list's own page size is set.
-    this.list = new PagedList<FeedRow>(
+  /** Made on first use, once the subclass has set its page size. */
+  protected get list(): ListController<FeedRow> {
+    this.controller ??= new ListController<FeedRow>(
       {
-        onChange: ({ items, hasMore }) =>
-          this.setState({ rows: items, loadingMore: hasMore } as Pick<S, 'rows' | 'loadingMore'>),
-        onError: (err) => {
-          this.readFailed = true;
-          console.warn('Reading the feed failed', err);
-        },
+        onChange: (list) => this.setState({ list } as Pick<S, 'list'>),
+        onError: (err) => console.warn('Reading the feed failed', err),
       },
       {
         query: () => newestPostsQuery(genderFilter(readMatchPreferences(this.props.userData))),
@@ -84,40 +51,42 @@ export default abstract class PostListScreen<S extends PostListState = PostListS
           const row = toFeedRow(doc);
           return this.keep(this.props.userData, this.props.blockedUsers)(row) ? row : null;
         },
+        canKeep: () => this.canKeep(this.props.userData),
       },
     );
-    void this.getFeed();
+    return this.controller;
+  }
+
+  protected baseState(): PostListState {
+    return { list: emptyListState<FeedRow>(), likesSeen: {}, disabledBtnLike: false, overlay: NO_OVERLAY };
+  }
+
+  /** Whether any post could pass this list's filter now; when not, the list is empty and reads nothing. */
+  protected canKeep(_viewer: UserData): boolean {
+    return true;
+  }
+
+  componentDidMount(): void {
+    void this.list.start();
   }
 
   componentWillUnmount(): void {
-    this.mounted = false;
-    this.list?.detach();
-    this.endDebounce.cancel();
+    this.list.detach();
   }
 
+  /** Reads the first page again, without the pull indicator. */
   getFeed = async (): Promise<void> => {
-    const list = this.list;
-    if (!list) return;
-    this.readFailed = false;
-    await list.refresh();
-    // A failed read leaves the refresh indicator turning until a later read succeeds.
-    if (this.mounted && !this.readFailed)
-      this.setState({ isFetching: false, likesSeen: {} } as Pick<S, 'isFetching' | 'likesSeen'>);
+    await this.list.start();
   };
 
-  retrieveMore = async (): Promise<void> => {
-    await this.list?.loadMore();
-  };
+  retrieveMore = (): Promise<void> => this.list.loadMore();
 
-  debouncedOnEndReached = (): void => {
-    this.endDebounce.run(() => {
-      void this.retrieveMore();
-    });
-  };
+  /** The end-of-list signal: the controller's capped wait, then the next pages. */
+  debouncedOnEndReached = (): void => this.list.endReached();
 
+  /** Pull to refresh: the indicator shows until the first page is read again. */
   onRefresh = (): void => {
-    this.setState({ isFetching: true } as Pick<S, 'isFetching'>);
-    void this.getFeed();
+    void this.list.refresh();
   };
 
   /** Runs after a like or unlike has been stored. */
@@ -127,12 +96,11 @@ export default abstract class PostListScreen<S extends PostListState = PostListS
     if (this.state.disabledBtnLike) return;
     this.setState({ disabledBtnLike: true } as Pick<S, 'disabledBtnLike'>);
     const outcome = await togglePostLike(post.id, this.props.userData, this.likeOptions);
-    if (!this.mounted) return;
     if (outcome.kind === 'liked' || outcome.kind === 'unliked') {
-      const seen = { arrayLiked: outcome.arrayLiked, nbLikes: outcome.nbLikes };
+      const like = { arrayLiked: outcome.arrayLiked, nbLikes: outcome.nbLikes };
       this.setState(
         (s) =>
-          ({ likesSeen: { ...s.likesSeen, [post.id]: seen }, disabledBtnLike: false }) as Pick<
+          ({ likesSeen: { ...s.likesSeen, [post.id]: { row: post, like } }, disabledBtnLike: false }) as Pick<
             S,
             'likesSeen' | 'disabledBtnLike'
           >,
@@ -147,89 +115,72 @@ export default abstract class PostListScreen<S extends PostListState = PostListS
     void togglePostBookmark(post.id);
   };
 
-  setModalProfileVisible = (userId: string): void =>
-    this.setState({ userProfileId: userId, modalProfileVisible: true } as Pick<
-      S,
-      'userProfileId' | 'modalProfileVisible'
-    >);
+  private setOverlay(overlay: Overlay): void {
+    this.setState({ overlay } as Pick<S, 'overlay'>);
+  }
 
-  setModalVisible = (): void =>
-    this.setState({ modalProfileVisible: false } as Pick<S, 'modalProfileVisible'>);
+  setModalProfileVisible = (userId: string): void => this.setOverlay({ kind: 'profile', userId });
 
-  setModalFeedCommentVisible = (post: FeedRow): void =>
-    this.setState({ feedItem: post, modalFeedCommentVisible: true } as Pick<
-      S,
-      'feedItem' | 'modalFeedCommentVisible'
-    >);
+  setModalVisible = (): void => this.setOverlay(NO_OVERLAY);
 
-  setModalCommentVisibleClose = (): void =>
-    this.setState({ modalFeedCommentVisible: false } as Pick<S, 'modalFeedCommentVisible'>);
+  setModalFeedCommentVisible = (post: FeedRow): void => this.setOverlay({ kind: 'post', post });
 
-  showPhoto = (post: FeedRow): void =>
-    this.setState({ photoToShow: [{ uri: post.image, index: 0 }], photosVisible: true } as Pick<
-      S,
-      'photoToShow' | 'photosVisible'
-    >);
+  setModalCommentVisibleClose = (): void => this.setOverlay(NO_OVERLAY);
 
-  setPhotosVisibleClose = (): void => this.setState({ photosVisible: false } as Pick<S, 'photosVisible'>);
+  showPhoto = (post: FeedRow): void => this.setOverlay({ kind: 'photo', uris: [post.image] });
+
+  setPhotosVisibleClose = (): void => this.setOverlay(NO_OVERLAY);
+
+  /** Every close of the open overlay goes through the close its kind names. */
+  closeOverlay = (): void => {
+    const { kind } = this.state.overlay;
+    if (kind === 'post') this.setModalCommentVisibleClose();
+    else if (kind === 'photo') this.setPhotosVisibleClose();
+    else this.setModalVisible();
+  };
 
   /** The rose control of a card. */
   protected renderRose(_post: FeedRow): React.ReactNode {
     return undefined;
   }
 
+  /** A row as its card shows it: with the like seen on it, if any. */
+  private shown(row: FeedRow): FeedRow {
+    const seen = this.state.likesSeen[row.id];
+    return seen?.row === row ? { ...row, ...seen.like } : row;
+  }
+
   renderPost = ({ item }: { item: FeedRow }) => (
     <PostCard
-      post={this.state.likesSeen[item.id] ? { ...item, ...this.state.likesSeen[item.id] } : item}
+      post={this.shown(item)}
       viewer={this.props.userData}
       onAuthor={this.setModalProfileVisible}
       onComments={this.setModalFeedCommentVisible}
       onPhoto={this.showPhoto}
-      onHeart={this.onPressHeart}
+      onHeart={() => this.onPressHeart(item)}
       heartDisabled={this.state.disabledBtnLike}
       onBookmark={this.onPressBookmark}
       rose={this.renderRose(item)}
     />
   );
 
-  renderFooter = () =>
-    this.state.loadingMore ? <ActivityIndicator color={palette.red} style={styles.footer} /> : null;
-
-  /** Extra overlays of a list (the tip dialog lives in the kit). */
-  protected renderExtra(): React.ReactNode {
-    return null;
-  }
+  renderFooter = () => <ListSpinner state={this.state.list} />;
 
   render() {
-    const s = this.state;
     return (
       <View style={styles.screen}>
         <FlatList
+          {...this.list.listProps()}
           testID={this.listTestID}
-          data={s.rows}
           renderItem={this.renderPost}
           keyExtractor={(_item, index) => String(index)}
-          onEndReached={this.debouncedOnEndReached}
-          onEndReachedThreshold={0.1}
           ListFooterComponent={this.renderFooter}
-          refreshControl={<RefreshControl refreshing={s.isFetching} onRefresh={this.onRefresh} />}
           initialNumToRender={5}
           maxToRenderPerBatch={10}
           windowSize={7}
           removeClippedSubviews
         />
-        <SlideModal visible={s.modalProfileVisible} onClose={this.setModalVisible}>
-          <ModalUserProfile userId={s.userProfileId} pressClose={this.setModalVisible} />
-        </SlideModal>
-        <SlideModal visible={s.modalFeedCommentVisible} onClose={this.setModalCommentVisibleClose}>
-          {s.feedItem ? (
-            <FeedComments feedItem={s.feedItem} pressClose={this.setModalCommentVisibleClose} />
-          ) : null}
-        </SlideModal>
-        {s.photosVisible ? (
-          <ZoomImage feedPhoto={s.photoToShow} visible onPressClose={this.setPhotosVisibleClose} />
-        ) : null}
-        {this.renderExtra()}
+        <OverlayHost overlay={this.state.overlay} onClose={this.closeOverlay} />
       </View>
     );
   }
@@ -237,5 +188,4 @@ export default abstract class PostListScreen<S extends PostListState = PostListS
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.middleGrey },
-  footer: { padding: 16 },
 });

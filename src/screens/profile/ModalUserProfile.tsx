@@ -301,9 +301,8 @@ export class ModalUserProfile extends Component<Props, State> {
           <Text style={styles.loading}>{`${translate('Loading')} ...`}</Text>
         ) : (
           <PostGrid
-            list={this.posts.listProps()}
+            list={this.posts.listProps(this.renderHeaderOfBody())}
             renderPost={this.renderPost}
-            header={this.renderHeaderOfBody()}
             testID="profile-grid"
           />
         )}

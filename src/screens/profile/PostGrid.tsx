@@ -10,29 +10,21 @@ export function activeGridPost(doc: QueryDocumentSnapshot): FeedRow | null {
 }
 
 type Props = {
-  /** The list controller's props: the posts, reading on, pull to refresh. */
+  /** The list controller's props, the profile's header among them: the posts, reading on, pull to refresh. */
   list: ControlledListProps<FeedRow>;
   renderPost: (row: { item: FeedRow }) => ReactElement;
-  header: ReactElement;
   footer?: ReactElement | null;
   testID: string;
 };
 
 /** A profile's posts, three a row, under the profile's own header; pulled down, it reads again. */
-export default function PostGrid({ list, renderPost, header, footer, testID }: Props) {
+export default function PostGrid({ list, renderPost, footer, testID }: Props) {
   return (
     <FlatList
       {...list}
       numColumns={3}
       keyExtractor={(post) => post.id}
       renderItem={renderPost}
-      // The web's pull indicator stays above the profile's header.
-      ListHeaderComponent={
-        <>
-          {list.ListHeaderComponent}
-          {header}
-        </>
-      }
       ListFooterComponent={footer}
       testID={testID}
     />

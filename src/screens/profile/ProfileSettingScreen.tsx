@@ -354,9 +354,8 @@ export class ProfileSettingScreen extends Component<Props, State> {
           </TouchableOpacity>
         </View>
         <PostGrid
-          list={this.list.listProps()}
+          list={this.list.listProps(this.renderTop())}
           renderPost={this.renderPost}
-          header={this.renderTop()}
           footer={list.loaded ? null : <Text style={styles.spinner}>…</Text>}
           testID="own-grid"
         />
