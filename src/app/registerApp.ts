@@ -7,6 +7,9 @@ export function registerApp(root: ComponentType): void {
   AppRegistry.registerComponent(appConfig.name, () => root);
   if (Platform.OS === 'web') {
     if (typeof document !== 'undefined') {
+      // A pull at the top of a list refreshes that list; the phone browser's own pull would reload the app.
+      document.documentElement.style.overscrollBehaviorY = 'contain';
+      document.body.style.overscrollBehaviorY = 'contain';
       AppRegistry.runApplication(appConfig.name, { rootTag: document.getElementById('root') });
     }
   } else if (appConfig.name !== 'main') {
