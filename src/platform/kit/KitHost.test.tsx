@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 import KitHost from './KitHost';
 import { createKit } from './kit';
 import { KitStore } from './kitStore';
+import { closeTopOverlay, openOverlayCount } from './overlayStack';
 
 function setup() {
   const store = new KitStore();
@@ -180,5 +181,48 @@ describe('KitHost toast and picture viewer', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(screen.queryByTestId('kit-picture-viewer')).toBeNull();
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('KitHost overlays and Back', () => {
+  it('each overlay it draws closes on Back, the newest first; an alert that cannot be dismissed stays', async () => {
+    const { kit } = setup();
+    const viewerClosed = jest.fn();
+    const onDismiss = jest.fn();
+    act(() => kit.viewPicture('https://pictures.test/a.jpg', { onClose: viewerClosed }));
+    let chosen: Promise<number | null> = Promise.resolve(0);
+    act(() => {
+      chosen = kit.actionSheet({ options: ['Report', 'Cancel'], cancelButtonIndex: 1 });
+    });
+    act(() => kit.alert('Leave?', undefined, [{ text: 'Ok' }], { cancelable: true, onDismiss }));
+    expect(openOverlayCount()).toBe(3);
+
+    act(() => {
+      closeTopOverlay();
+    });
+    expect(onDismiss).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Leave?')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Report' })).toBeTruthy();
+
+    act(() => {
+      closeTopOverlay();
+    });
+    await expect(chosen).resolves.toBeNull();
+    expect(screen.getByTestId('kit-picture-viewer')).toBeTruthy();
+
+    act(() => {
+      closeTopOverlay();
+    });
+    expect(viewerClosed).toHaveBeenCalledTimes(1);
+    expect(openOverlayCount()).toBe(0);
+
+    // As a phone's back key does, Back leaves an alert without a dismiss where it is.
+    act(() => kit.alert('Stay', undefined, [{ text: 'Confirm' }]));
+    act(() => {
+      expect(closeTopOverlay()).toBe(true);
+    });
+    expect(screen.getByText('Stay')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
+    expect(openOverlayCount()).toBe(0);
   });
 });
