@@ -16,10 +16,20 @@ const UNDER_REVIEW = 1;
 const DECLINED = 2;
 const ACCEPTED = 3;
 
-/** The outcome a reviewer records; only a photo under review can be decided. */
-export function reviewWrites(user: StoredDoc | undefined, decision: string): WireWrite[] {
+/**
+ * The outcome a reviewer records for the photo they saw (its link); only that photo, still under review,
+ * can be decided. A form shown before the user sent another photo decides nothing.
+ */
+export function reviewWrites(user: StoredDoc | undefined, decision: string, photo: string): WireWrite[] {
   if (!user || user.data.verifiedStep !== UNDER_REVIEW) {
     throw new HttpError(409, 'failed-precondition', 'No photo of this user is under review.');
+  }
+  if (photo === '' || user.data.verifiedPicture !== photo) {
+    throw new HttpError(
+      409,
+      'failed-precondition',
+      'The user has sent another photo since this one was shown: review the list again.',
+    );
   }
   if (decision === 'accept') {
     return [{ kind: 'update', path: user.path, data: { verifiedStep: ACCEPTED, isVerified: true } }];
@@ -47,7 +57,8 @@ export function verificationReviewRoutes(store: VerificationStore, localMode: bo
         const link = typeof user.data.verifiedPicture === 'string' ? user.data.verifiedPicture : '';
         const form = (decision: string, label: string) =>
           `<form method="post" style="display:inline"><input type="hidden" name="token" value="${token}">
-<input type="hidden" name="uid" value="${escapeHtml(id)}"><input type="hidden" name="decision" value="${decision}">
+<input type="hidden" name="uid" value="${escapeHtml(id)}"><input type="hidden" name="photo" value="${escapeHtml(link)}">
+<input type="hidden" name="decision" value="${decision}">
 <button type="submit" data-uid="${escapeHtml(id)}" data-decision="${decision}">${label}</button></form>`;
         return `<tr><td>${escapeHtml(name)}<br><span class="muted" style="word-break:break-all">${escapeHtml(id)}</span></td>
 <td><img src="${escapeHtml(link)}" alt="" style="max-width:8rem"></td>
@@ -70,7 +81,7 @@ export function verificationReviewRoutes(store: VerificationStore, localMode: bo
       throw new HttpError(403, 'permission-denied', 'This form did not come from the reviewer page.');
     }
     const user = pending().find((u) => u.path[1] === form.uid);
-    store.commit(reviewWrites(user, form.decision ?? ''));
+    store.commit(reviewWrites(user, form.decision ?? '', form.photo ?? ''));
     return page(
       'Verification recorded',
       '<p>Recorded. <a href="/review/verifications">Back to the list</a></p>',

@@ -507,6 +507,33 @@ describe('live listeners through the cloud backend', () => {
     stopQuery();
   });
 
+  it('serves the next account on a fresh socket once a session ends, never as the one that left', async () => {
+    let who = ann;
+    const db = createCloudBackend({
+      baseUrl: t.web(''),
+      getIdToken: async () => who.idToken,
+      WebSocket: WebSocket as never,
+    });
+    opened.push(db);
+    await db.commit([{ kind: 'update', path: ['users', ann.uid], data: { email: 'ann@example.com' } }]);
+    const annSees = recorder<StoredDoc | null>();
+    const stopAnn = db.listenDoc(['users', ann.uid], annSees.push, () => {});
+    expect((await annSees.count(1))[0]?.data.email).toBe('ann@example.com');
+    // Ann leaves within the time an idle socket is kept, and Ben signs in.
+    stopAnn();
+    db.endSession();
+    who = ben;
+    const benSees = recorder<StoredDoc | string | null>();
+    const stop = db.listenDoc(['users', ann.uid], benSees.push, (err) => benSees.push(err.code));
+    const [first] = await benSees.count(1);
+    expect(first).toMatchObject({ data: { firstName: 'Ann' } });
+    expect((first as StoredDoc).data.email).toBeUndefined();
+    // His writes go out on that socket as his own.
+    await db.commit([{ kind: 'update', path: ['users', ben.uid], data: { bio: 'mine' } }]);
+    expect((await db.getDoc(['users', ben.uid]))?.data.bio).toBe('mine');
+    stop();
+  });
+
   it("settles a commit only after the committer's listeners have its result", async () => {
     const db = backend(ann);
     let latest: string | undefined;

@@ -82,6 +82,7 @@ const keys = [
   'Hashtag Bookmarked',
   'Hate Speech',
   'Home',
+  'Inappropriate Content',
   'Inappropriate Profile',
   'Interests',
   'Intermediate',
@@ -122,6 +123,7 @@ const keys = [
   'Only Verified Users',
   'Other',
   'Other Inappropriate Content',
+  'Other Reason',
   'Password',
   'Password or email empty',
   'Passwords dont match',
@@ -285,7 +287,7 @@ const differing: [string, string][] = [
 
 describe('the English table', () => {
   it('holds exactly the listed keys', () => {
-    expect(keys).toHaveLength(207);
+    expect(keys).toHaveLength(209);
     expect(Object.keys(en).sort()).toEqual([...keys].sort());
   });
 

@@ -1,7 +1,14 @@
 import type { MemoryBackend } from '../platform/db/memory';
 import type { MemoryPlatform } from '../platform/memory';
 import { cachedUser, feedPlatform, peek, storePost, storeUser } from '../test/feedFixtures';
-import { bookmarkedIds, toggledList, togglePostBookmark, togglePostLike } from './postLikes';
+import {
+  bookmarkedIds,
+  savedHashtags,
+  togglePostBookmark,
+  togglePostLike,
+  toggleSavedHashtag,
+  withSaved,
+} from './postLikes';
 import type { UserData } from './users';
 
 let platform: MemoryPlatform;
@@ -118,13 +125,15 @@ describe('togglePostLike', () => {
   });
 });
 
-describe('bookmarks', () => {
+describe('saved posts and hashtags', () => {
   it.each([
-    [[], 'p1', ['p1']],
-    [['p1', 'p2'], 'p3', ['p1', 'p2', 'p3']],
-    [['p1', 'p2', 'p1'], 'p1', ['p2', 'p1']],
-  ])('toggling %j with %s gives %j', (list, id, expected) => {
-    expect(toggledList(list, id)).toEqual(expected);
+    [[], 'p1', true, ['p1']],
+    [['p1', 'p2'], 'p3', true, ['p1', 'p2', 'p3']],
+    [['p1', 'p2'], 'p1', true, ['p1', 'p2']],
+    [['p1', 'p2', 'p1'], 'p1', false, ['p2']],
+    [['p2'], 'p1', false, ['p2']],
+  ])('%j with %s saved %s gives %j', (list, id, saved, expected) => {
+    expect(withSaved(list, id, saved)).toEqual(expected);
   });
 
   it('creates the list on the first save and follows the store only after the write', async () => {
@@ -135,5 +144,19 @@ describe('bookmarks', () => {
     dbBackend.failNextCommit('unavailable');
     expect(await togglePostBookmark('p1')).toBe(false);
     expect(cachedUser().bookmarkedFeedIds).toEqual(['p1']);
+  });
+
+  const saved = (field: string) => peek(dbBackend, 'users', 'viewer')?.[field];
+
+  it.each([
+    ['posts', 'bookmarkedFeedIds', togglePostBookmark, bookmarkedIds],
+    ['hashtags', 'bookmark', toggleSavedHashtag, savedHashtags],
+  ] as const)('keeps every one of quick taps on several %s', async (_name, field, toggle, listOf) => {
+    // A save and an unsave tapped while the first write is still on its way.
+    expect(await toggle('a')).toBe(true);
+    expect(await toggle('b')).toBe(true);
+    expect(await Promise.all([toggle('c'), toggle('a'), toggle('d')])).toEqual([true, true, true]);
+    expect(saved(field)).toEqual(['b', 'c', 'd']);
+    expect(listOf(cachedUser())).toEqual(['b', 'c', 'd']);
   });
 });

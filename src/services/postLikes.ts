@@ -1,11 +1,11 @@
 // The like toggle every heart runs, the like notice it leaves for the author, and the bookmark toggle.
-import { getStore, updateOwnUser } from '../app/store';
+import { getStore, updateUser } from '../app/store';
 import { getPlatform } from '../platform';
 import { textOf } from '../utils/text';
 import { collections } from './collections';
 import { activitySender, removeLikeNotice, sendLikeNotice } from './notices';
 import { isPlainId, type Post, type PostLike, postRef } from './posts';
-import type { UserData } from './users';
+import { type UserData, updateUser as updateUserFields } from './users';
 
 const num = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
@@ -103,10 +103,13 @@ export function bookmarkedIds(userData: UserData): string[] {
   return Array.isArray(userData.bookmarkedFeedIds) ? (userData.bookmarkedFeedIds as string[]).slice() : [];
 }
 
-/** The list after one tap: a saved id leaves (its first occurrence), a new one goes to the end. */
-export function toggledList(list: readonly string[], value: string): string[] {
-  const at = list.indexOf(value);
-  return at === -1 ? [...list, value] : [...list.slice(0, at), ...list.slice(at + 1)];
+/**
+ * The list once `value` is saved (added at the end unless it is there) or unsaved (gone wherever it
+ * stood), as the database's array union and removal leave it.
+ */
+export function withSaved(list: readonly string[], value: string, saved: boolean): string[] {
+  if (!saved) return list.filter((v) => v !== value);
+  return list.includes(value) ? [...list] : [...list, value];
 }
 
 /** Saves or unsaves a post on the signed-in user; the store changes once the write has succeeded. */
@@ -114,18 +117,35 @@ export function togglePostBookmark(postId: string): Promise<boolean> {
   return saveToggled('bookmarkedFeedIds', bookmarkedIds, postId);
 }
 
-/** Writes one of the user's saved lists after a tap on `value`; false when the write failed. */
+/**
+ * Saves `value` in one of the user's saved lists, or unsaves it when the cached list holds it; false when
+ * the write failed. The write adds or removes that one entry, so a tap whose write is still on its way
+ * is never undone by the next.
+ */
 async function saveToggled(
   field: 'bookmarkedFeedIds' | 'bookmark',
   listOf: (userData: UserData) => string[],
   value: string,
 ): Promise<boolean> {
+  const store = getStore();
+  const uid = textOf(store.getState().userData.id);
+  if (uid === '') return false;
+  const save = !listOf(store.getState().userData).includes(value);
+  const { fieldValue } = getPlatform().db;
   try {
-    await updateOwnUser({ [field]: toggledList(listOf(getStore().getState().userData), value) });
-    return true;
-  } catch {
+    await updateUserFields(uid, {
+      [field]: save ? fieldValue.arrayUnion(value) : fieldValue.arrayRemove(value),
+    });
+  } catch (err) {
+    console.warn(`Saving ${field} failed`, err);
     return false;
   }
+  const current = store.getState().userData;
+  // Another account signed in meanwhile: its cached record keeps its own lists.
+  if (current.id === uid) {
+    store.dispatch(updateUser({ ...current, [field]: withSaved(listOf(current), value, save) }));
+  }
+  return true;
 }
 
 /** The saved hashtags; an absent field, or one that is not a list, counts as none. */

@@ -199,7 +199,35 @@ describe('the match check', () => {
     expect(platform.kitStore.getState().toast).toBeNull();
     expect(stored(dbBackend, 'users/a')?.matches).toBeUndefined();
     expect(stored(dbBackend, 'channels/ab')).toBeNull();
-    expect(store.getState().userData.matches).toEqual([]);
+    // The cache keeps the partner, so this run does not try again; the next sign-in will.
+    expect(store.getState().userData.matches).toEqual(['b']);
     expect(platform.backend.callsTo('/sendNotificationMatch')).toHaveLength(0);
+  });
+
+  it('holds the partner in the cached matches before anything is read, so later deliveries start nothing', async () => {
+    const { dbBackend, platform } = loggedPlatform();
+    seedDocs(dbBackend, { 'users/a': { id: 'a', matches: [] }, 'users/b': { id: 'b', firstName: 'Bob' } });
+    const store = viewerStore();
+    let partnerReads = 0;
+    const getDoc = dbBackend.getDoc.bind(dbBackend);
+    dbBackend.getDoc = (path) => {
+      if (path.join('/') === 'users/b') partnerReads += 1;
+      return getDoc(path);
+    };
+
+    const first = checkMatch(['b'], ['b']);
+    expect(store.getState().userData.matches).toEqual(['b']);
+    // A delivery while the match is being stored, and one after the cache was refreshed from the stored
+    // document, which does not hold the match yet.
+    const second = checkMatch(['b'], ['b']);
+    store.dispatch({ type: 'UPDATE_USER', value: { ...store.getState().userData, matches: [] } });
+    const third = checkMatch(['b'], ['b']);
+    await Promise.all([first, second, third]);
+    await settle();
+
+    expect(partnerReads).toBe(1);
+    expect(platform.kitStore.getState().toast?.text).toBe('You got a new match');
+    expect(stored(dbBackend, 'users/a')).toMatchObject({ matches: ['b'] });
+    expect(store.getState().userData.matches).toEqual(['b']);
   });
 });

@@ -164,6 +164,18 @@ describe('logout', () => {
     expect(platform.auth.currentUser).toBeNull();
   });
 
+  it('ends the database session before the login screen shows: no listener of the account hears more', async () => {
+    const heard: unknown[] = [];
+    platform.db.doc('users', 'u1').onSnapshot((s) => heard.push(s.exists ? s.get('bio') : 'missing'));
+    await new Promise((r) => setTimeout(r, 0));
+    const navigation = createTestNavigation();
+    const endSession = jest.spyOn(platform.db, 'endSession');
+    navigation.navigate.mockImplementation(() => expect(endSession).toHaveBeenCalled());
+    await logout(navigation);
+    await platform.db.doc('users', 'u1').set({ bio: 'after' });
+    expect(heard).toEqual(['missing']);
+  });
+
   it('still returns to the login screen when the session cannot be ended', async () => {
     const navigation = createTestNavigation();
     jest.spyOn(platform.auth, 'signOut').mockRejectedValueOnce(new Error('offline'));

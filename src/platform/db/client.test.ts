@@ -1,5 +1,6 @@
 import { createDb } from './client';
 import { createMemoryBackend, createMemoryDb, type MemoryBackend } from './memory';
+import type { DbBackend, StoredDoc } from './protocol';
 import { Timestamp } from './timestamp';
 import type { Db, DocumentSnapshot, QuerySnapshot } from './types';
 
@@ -433,5 +434,91 @@ describe('transactions', () => {
       [10, false],
       [6, false],
     ]);
+  });
+});
+
+describe('ending a session', () => {
+  /** A backend the test answers by hand: reads and commits wait until released, listeners until told. */
+  function handBackend() {
+    const reads: { path: string; resolve: (d: StoredDoc | null) => void }[] = [];
+    const commits: (() => void)[] = [];
+    const listening = new Map<string, (docs: StoredDoc[]) => void>();
+    const hand: DbBackend = {
+      getDoc: (path) => new Promise((resolve) => reads.push({ path: path.join('/'), resolve })),
+      runQuery: async () => [],
+      commit: () => new Promise<void>((resolve) => commits.push(resolve)),
+      listenDoc(path, next) {
+        const key = path.join('/');
+        listening.set(key, (docs) => next(docs[0] ?? null));
+        return () => listening.delete(key);
+      },
+      listenQuery(spec, next) {
+        const key = `query ${spec.collection.join('/')}`;
+        listening.set(key, next);
+        return () => listening.delete(key);
+      },
+    };
+    return { db: createDb(hand), reads, commits, listening };
+  }
+  const annDoc: StoredDoc = {
+    path: ['users', 'ann'],
+    data: { id: 'ann', email: 'ann@example.com' },
+    version: 1,
+  };
+
+  it('stops every listener without a word and tells the backend', () => {
+    const { db, listening } = handBackend();
+    const seen: string[] = [];
+    db.doc('users', 'ann').onSnapshot(
+      () => seen.push('doc'),
+      () => seen.push('doc error'),
+    );
+    db.collection('channels').onSnapshot(
+      () => seen.push('query'),
+      () => seen.push('query error'),
+    );
+    const deliver = [...listening.values()];
+    db.endSession();
+    expect(listening.size).toBe(0);
+    for (const next of deliver) next([annDoc]);
+    expect(seen).toEqual([]);
+  });
+
+  it('shows no write of the leaving account, on its way, in a view of the next; its caller still hears', async () => {
+    const { db, commits, listening } = handBackend();
+    const write = db.doc('users', 'ann').set({ id: 'ann', email: 'ann@example.com' });
+    db.endSession();
+    const seen: unknown[] = [];
+    db.doc('users', 'ann').onSnapshot((s) => seen.push(s.exists ? s.data() : 'missing'));
+    listening.get('users/ann')?.([]);
+    expect(seen).toEqual(['missing']);
+    commits[0]();
+    await expect(write).resolves.toBeUndefined();
+    expect(seen).toEqual(['missing']);
+  });
+
+  it.each([
+    ['read before the end', true],
+    ['read on its way at the end', false],
+  ])('keeps nothing the leaving account %s to lay the next one’s writes over', async (_name, before) => {
+    const { db, reads, commits, listening } = handBackend();
+    const read = db.doc('users', 'ann').get();
+    if (before) {
+      reads[0].resolve(annDoc);
+      await read;
+      db.endSession();
+    } else {
+      db.endSession();
+      reads[0].resolve(annDoc);
+      await read;
+    }
+    const views: unknown[] = [];
+    db.collection('users').onSnapshot((s) => views.push(s.docs.map((d) => d.data())));
+    listening.get('query users')?.([]);
+    // With the document in memory the pending increment would show it, e-mail and all.
+    const write = db.doc('users', 'ann').update({ nbFollowers: db.fieldValue.increment(1) });
+    expect(views).toEqual([[]]);
+    commits[0]();
+    await write;
   });
 });

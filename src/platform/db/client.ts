@@ -220,8 +220,27 @@ class Client {
   private readonly deferred = new Map<string, { path: Segments; doc: StoredDoc | null }>();
   private readonly dirty = new Set<Live>();
   private refreshing = false;
+  /** Rises at each end of a session, so a read that was on its way then is not remembered. */
+  session = 0;
 
   constructor(readonly backend: DbBackend) {}
+
+  endSession(): void {
+    this.session += 1;
+    for (const live of [...this.lives]) live.detach();
+    this.lives.clear();
+    this.dirty.clear();
+    this.cache.clear();
+    this.deferred.clear();
+    // Their commits still settle for their callers, but no view lays them over its results any more.
+    this.unconfirmed.length = 0;
+    this.backend.endSession?.();
+  }
+
+  /** Remembers what a read answered, unless a session ended while it was on its way. */
+  rememberRead(session: number, path: Segments, doc: StoredDoc | null): void {
+    if (session === this.session) this.remember(path, doc);
+  }
 
   remember(path: Segments, doc: StoredDoc | null): void {
     const key = pathKey(path);
@@ -370,7 +389,13 @@ class Client {
     } catch (err) {
       failure = toDbError(err);
     }
-    this.unconfirmed.splice(this.unconfirmed.indexOf(batch), 1);
+    const at = this.unconfirmed.indexOf(batch);
+    if (at === -1) {
+      // Its session ended meanwhile: nothing of it is shown any more.
+      if (failure) throw failure;
+      return;
+    }
+    this.unconfirmed.splice(at, 1);
     for (const [key, { path, doc }] of [...this.deferred]) {
       this.deferred.delete(key);
       this.remember(path, doc);
@@ -453,13 +478,14 @@ class DocRef<T = DocumentData> implements DocumentReference<T> {
   }
 
   async get(): Promise<DocumentSnapshot<T>> {
+    const session = this.client.session;
     let doc: StoredDoc | null;
     try {
       doc = await this.client.backend.getDoc(this.segments);
     } catch (err) {
       throw toDbError(err);
     }
-    this.client.remember(this.segments, doc);
+    this.client.rememberRead(session, this.segments, doc);
     return new DocSnap(this, doc ? doc.data : null, false);
   }
 
@@ -597,6 +623,7 @@ class QueryImpl<T = DocumentData> implements Query<T> {
   }
 
   async get(): Promise<QuerySnapshot<T>> {
+    const session = this.client.session;
     let spec: QuerySpec;
     let docs: StoredDoc[];
     try {
@@ -605,7 +632,7 @@ class QueryImpl<T = DocumentData> implements Query<T> {
     } catch (err) {
       throw toDbError(err);
     }
-    for (const d of docs) this.client.remember(d.path, d);
+    for (const d of docs) this.client.rememberRead(session, d.path, d);
     return this.snapshot(docs, new Set(), docChanges([], docs, compareDocs(spec)), false);
   }
 
@@ -805,5 +832,6 @@ export function createDb(backend: DbBackend): Db {
       );
     },
     fieldValue,
+    endSession: () => client.endSession(),
   };
 }

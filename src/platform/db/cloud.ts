@@ -68,6 +68,12 @@ export interface CloudBackendOptions {
 export interface CloudBackend extends DbBackend {
   /** Stops every listener and closes the socket for good. */
   close(): void;
+  /**
+   * Ends the signed-in account's connection: its listeners stop without a word, and the socket closes
+   * once the commits already sent on it have their outcome. The next listener opens a fresh socket,
+   * signed in with the token of whoever is signed in then.
+   */
+  endSession(): void;
 }
 
 const OPEN = 1;
@@ -97,6 +103,13 @@ function codeOf(status: number, code: unknown): DbErrorCode {
   if (status >= 400 && status < 500) return 'invalid-argument';
   if (status === 503) return 'unavailable';
   return 'internal';
+}
+
+interface PendingCommit {
+  /** The socket the commit went out on: only its answer settles it. */
+  ws: WebSocketLike;
+  resolve: () => void;
+  reject: (err: DbError) => void;
 }
 
 interface Listener {
@@ -157,7 +170,9 @@ export function createCloudBackend(options: CloudBackendOptions): CloudBackend {
   // The listener socket: open while any listener is, and a little after, so a screen that
   // detaches and attaches again does not reconnect.
   const listeners = new Map<number, Listener>();
-  const commits = new Map<number, { resolve: () => void; reject: (err: DbError) => void }>();
+  const commits = new Map<number, PendingCommit>();
+  /** Sockets of an ended session, kept only until their commits have an outcome. */
+  const retiring = new Set<WebSocketLike>();
   let nextId = 1;
   let socket: WebSocketLike | null = null;
   let ready = false;
@@ -183,16 +198,24 @@ export function createCloudBackend(options: CloudBackendOptions): CloudBackend {
     for (const l of all) l.error(err);
   }
 
+  const hasCommits = (ws: WebSocketLike) => [...commits.values()].some((c) => c.ws === ws);
+
+  function rejectCommitsOf(ws: WebSocketLike): void {
+    for (const [id, c] of [...commits]) {
+      if (c.ws !== ws) continue;
+      commits.delete(id);
+      // A commit in flight on a lost connection may or may not have been applied.
+      c.reject(dbError('unavailable', 'The connection to the cloud was lost during a commit.'));
+    }
+  }
+
   function dropSocket(): void {
     const ws = socket;
     socket = null;
     ready = false;
-    // A commit in flight on a lost connection may or may not have been applied.
-    const pending = [...commits.values()];
-    commits.clear();
-    for (const c of pending)
-      c.reject(dbError('unavailable', 'The connection to the cloud was lost during a commit.'));
-    ws?.close(1000);
+    if (!ws) return;
+    rejectCommitsOf(ws);
+    ws.close(1000);
   }
 
   function scheduleReconnect(): void {
@@ -236,13 +259,26 @@ export function createCloudBackend(options: CloudBackendOptions): CloudBackend {
       );
     };
     ws.onmessage = (ev) => {
-      if (socket !== ws) return;
+      if (socket !== ws && !retiring.has(ws)) return;
       let msg: ServerMessage;
       try {
         msg = JSON.parse(String(ev.data));
       } catch {
         return;
       }
+      if (msg.t === 'result') {
+        const c = commits.get(msg.id);
+        if (!c || c.ws !== ws) return;
+        commits.delete(msg.id);
+        if (msg.error) c.reject(dbError(msg.error.code, msg.error.message));
+        else c.resolve();
+        if (retiring.has(ws) && !hasCommits(ws)) {
+          retiring.delete(ws);
+          ws.close(1000);
+        }
+        return;
+      }
+      if (socket !== ws) return;
       switch (msg.t) {
         case 'ready':
           ready = true;
@@ -252,14 +288,6 @@ export function createCloudBackend(options: CloudBackendOptions): CloudBackend {
         case 'error':
           // The close that follows says whether to come back.
           return;
-        case 'result': {
-          const c = commits.get(msg.id);
-          if (!c) return;
-          commits.delete(msg.id);
-          if (msg.error) c.reject(dbError(msg.error.code, msg.error.message));
-          else c.resolve();
-          return;
-        }
       }
       const listener = listeners.get(msg.id);
       if (!listener) return;
@@ -271,6 +299,10 @@ export function createCloudBackend(options: CloudBackendOptions): CloudBackend {
       listener.deliver(msg);
     };
     ws.onclose = (ev) => {
+      if (retiring.delete(ws)) {
+        rejectCommitsOf(ws);
+        return;
+      }
       if (socket !== ws) return;
       dropSocket();
       if (ev.code === REFUSED_CLOSE) {
@@ -312,18 +344,26 @@ export function createCloudBackend(options: CloudBackendOptions): CloudBackend {
       if (socket && !idleTimer) {
         idleTimer = setTimeout(() => {
           idleTimer = null;
-          if (listeners.size === 0 && commits.size === 0) dropSocket();
+          if (listeners.size === 0 && socket && !hasCommits(socket)) dropSocket();
         }, IDLE_CLOSE_MS);
       }
     };
+  }
+
+  function stopTimers(): void {
+    if (retryTimer) clearTimeout(retryTimer);
+    if (idleTimer) clearTimeout(idleTimer);
+    retryTimer = null;
+    idleTimer = null;
   }
 
   /** Over the socket when it is up, so the listeners' news of a commit arrives before its outcome. */
   function commitOnSocket(writes: WireWrite[], preconditions: Precondition[]): Promise<void> | null {
     if (!socket || !ready || socket.readyState !== OPEN) return null;
     const id = nextId++;
+    const ws = socket;
     return new Promise<void>((resolve, reject) => {
-      commits.set(id, { resolve, reject });
+      commits.set(id, { ws, resolve, reject });
       send({ t: 'commit', id, writes, preconditions });
     });
   }
@@ -395,12 +435,26 @@ export function createCloudBackend(options: CloudBackendOptions): CloudBackend {
     },
     close() {
       closed = true;
-      if (retryTimer) clearTimeout(retryTimer);
-      if (idleTimer) clearTimeout(idleTimer);
-      retryTimer = null;
-      idleTimer = null;
+      stopTimers();
       listeners.clear();
       dropSocket();
+      for (const ws of [...retiring]) {
+        retiring.delete(ws);
+        rejectCommitsOf(ws);
+        ws.close(1000);
+      }
+    },
+    endSession() {
+      stopTimers();
+      attempt = 0;
+      // Nothing of this session is delivered any more, not even an error.
+      listeners.clear();
+      const ws = socket;
+      socket = null;
+      ready = false;
+      if (!ws) return;
+      if (hasCommits(ws)) retiring.add(ws);
+      else ws.close(1000);
     },
   };
 }

@@ -77,4 +77,6 @@ export interface DbBackend {
   commit(writes: WireWrite[], preconditions?: Precondition[]): Promise<void>;
   listenDoc(path: Segments, next: (doc: StoredDoc | null) => void, error: (err: DbError) => void): () => void;
   listenQuery(spec: QuerySpec, next: (docs: StoredDoc[]) => void, error: (err: DbError) => void): () => void;
+  /** Ends the signed-in account's connection, where the backend keeps one (a socket). */
+  endSession?(): void;
 }

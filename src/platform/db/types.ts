@@ -112,4 +112,10 @@ export interface Db {
   /** Reads fresh values, retries on conflict, commits all or nothing. */
   runTransaction<R>(fn: (tx: Transaction) => Promise<R>): Promise<R>;
   readonly fieldValue: FieldValues;
+  /**
+   * Ends the signed-in account's use of the database (logout): every live listener stops without a word,
+   * what was read is forgotten, writes still on their way no longer show in any view, and the
+   * connection closes. What is used next opens a fresh one, as whoever is signed in then.
+   */
+  endSession(): void;
 }

@@ -21,11 +21,12 @@ function randomPart(): string {
 /**
  * Push permission and device token. No push service is reachable here: the local cloud delivers pushes
  * to the signed-in account's open devices, so the token is a stand-in that names this device, made once
- * and kept in device storage.
+ * and kept in device storage. It exists whatever the user answers about notifications: the answer only
+ * decides whether the browser may show them.
  */
 export function createDevicePush(options: { keyValue: KeyValue }): Push {
-  let granted = false;
   const listeners = new Set<(token: string) => void>();
+  let making: Promise<string> | null = null;
 
   async function ensureToken(): Promise<string> {
     const stored = await options.keyValue.getItem(pushTokenKey);
@@ -39,24 +40,22 @@ export function createDevicePush(options: { keyValue: KeyValue }): Push {
   return {
     async requestPermission() {
       const notifications = Platform.OS === 'web' ? browserNotifications() : null;
-      if (notifications) {
-        try {
-          const answer =
-            notifications.permission === 'granted' ? 'granted' : await notifications.requestPermission();
-          granted = answer === 'granted';
-        } catch {
-          granted = false;
-        }
-      } else {
-        // Without a notification API there is nothing to refuse.
-        granted = true;
+      // Without a notification API there is nothing to refuse.
+      if (!notifications) return true;
+      try {
+        const answer =
+          notifications.permission === 'granted' ? 'granted' : await notifications.requestPermission();
+        return answer === 'granted';
+      } catch {
+        return false;
       }
-      return granted;
     },
-    async getToken() {
-      const notifications = Platform.OS === 'web' ? browserNotifications() : null;
-      const allowed = granted || !notifications || notifications.permission === 'granted';
-      return allowed ? ensureToken() : null;
+    getToken() {
+      // Reads at the same time make one token, not two.
+      making ??= ensureToken().finally(() => {
+        making = null;
+      });
+      return making;
     },
     onTokenRefresh(listener) {
       const own = (t: string) => listener(t);

@@ -8,10 +8,10 @@ export interface MemoryPush extends Push {
   readonly permissionRequests: number;
 }
 
-export function createMemoryPush(options: { allowed?: boolean; token?: string } = {}): MemoryPush {
+/** `token` null: a device that has no push token. */
+export function createMemoryPush(options: { allowed?: boolean; token?: string | null } = {}): MemoryPush {
   let answer = options.allowed ?? true;
-  let granted = false;
-  let token = options.token ?? 'memory-push-token';
+  let token = options.token === undefined ? 'memory-push-token' : options.token;
   let requests = 0;
   const listeners = new Set<(token: string) => void>();
   return {
@@ -20,11 +20,10 @@ export function createMemoryPush(options: { allowed?: boolean; token?: string } 
     },
     async requestPermission() {
       requests += 1;
-      granted = answer;
-      return granted;
+      return answer;
     },
     async getToken() {
-      return granted ? token : null;
+      return token;
     },
     onTokenRefresh(listener) {
       const own = (t: string) => listener(t);

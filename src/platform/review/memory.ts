@@ -17,6 +17,7 @@ export function createMemoryReview(available = true): MemoryReview {
     },
     async requestReview() {
       requests += 1;
+      if (!isAvailable) throw new Error('No review prompt can be shown on this device.');
     },
     setAvailable(next) {
       isAvailable = next;

@@ -19,6 +19,9 @@ export function forgetAnnouncedMatches(): void {
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
+const matchesOf = (user: { matches?: unknown }): string[] =>
+  Array.isArray(user.matches) ? (user.matches as string[]) : [];
+
 /** Ids the viewer liked that also liked the viewer, in the order of the viewer's likes, not yet known. */
 export function newMatches(
   iSwipe: string[],
@@ -29,7 +32,13 @@ export function newMatches(
   const liked = new Set(theySwipe);
   const out: string[] = [];
   for (const id of iSwipe) {
-    if (!liked.has(id) || id === viewerId || known.includes(id) || announced.has(id) || out.includes(id))
+    if (
+      !liked.has(id) ||
+      id === viewerId ||
+      known.includes(id) ||
+      announced.has(pairKey(viewerId, id)) ||
+      out.includes(id)
+    )
       continue;
     out.push(id);
   }
@@ -41,18 +50,23 @@ export async function checkMatch(iSwipe: string[], theySwipe: string[]): Promise
   const viewer = getStore().getState().userData;
   const viewerId = text(viewer.id);
   if (!viewerId) return;
-  const known = Array.isArray(viewer.matches) ? (viewer.matches as string[]) : [];
+  const known = matchesOf(viewer);
   const fresh = newMatches(iSwipe, theySwipe, viewerId, known);
   await Promise.all(fresh.map((id) => runMatch(viewerId, id)));
 }
 
 async function runMatch(viewerId: string, partnerId: string): Promise<void> {
   announced.add(pairKey(viewerId, partnerId));
+  // Before anything is read or written, so a later delivery, or another deck, leaves this pair alone.
+  const store = getStore();
+  const before = store.getState().userData;
+  if (before.id === viewerId && !matchesOf(before).includes(partnerId)) {
+    store.dispatch({ type: 'UPDATE_USER', value: { ...before, matches: [...matchesOf(before), partnerId] } });
+  }
   const outcome = await recordMatch(viewerId, partnerId);
   // Announced only once stored, so a failed write shows no match.
   if (outcome.kind !== 'matched') return;
   getPlatform().kit.toast(MATCH_TOAST, { position: 'top', durationMs: 3000, opacity: 0.8 });
-  const store = getStore();
   const cached = store.getState().userData;
   if (cached.id !== viewerId) return;
   const { partner } = outcome;
@@ -71,7 +85,13 @@ async function runMatch(viewerId: string, partnerId: string): Promise<void> {
   }
   store.dispatch({
     type: 'UPDATE_USER',
-    value: { ...cached, eloScore: outcome.viewerRating, matches: outcome.matches, hasNotification: true },
+    value: {
+      ...cached,
+      eloScore: outcome.viewerRating,
+      // Partners of matches still on their way stay in the cache too.
+      matches: [...new Set([...matchesOf(cached), ...outcome.matches])],
+      hasNotification: true,
+    },
   });
   if (partner.notificationMatch === true) {
     await sendMatchNotification(me, { id: partnerId, firstName: text(partner.firstName) });

@@ -1,5 +1,9 @@
+import { BackHandler, Linking, Platform } from 'react-native';
 import { appConfig } from '../../app/config';
+import { translate } from '../../i18n/translate';
 import { getPlatform } from '../../platform';
+import type { AppStateStatus } from '../../platform/appState/types';
+import type { DocumentData } from '../../platform/db/types';
 
 export const REVIEW_AFTER_MS = 604_800_000;
 
@@ -46,4 +50,87 @@ export async function readVersionList(): Promise<unknown> {
     console.warn('Reading the version document failed', err);
     return null;
   }
+}
+
+/**
+ * The forced-update check: nothing on iOS; elsewhere, when a newer build is marked forced, the alert that
+ * blocks the app.
+ */
+export async function checkForcedUpdate(): Promise<void> {
+  if (Platform.OS === 'ios') return;
+  if (updateForced(await readVersionList())) showForcedUpdate();
+}
+
+/**
+ * The update alert, which nothing but "Update" closes. "Update" opens the store page and ends the app;
+ * where an app cannot end itself (the web), the alert comes straight back, so the old build stays blocked.
+ */
+export function showForcedUpdate(): void {
+  getPlatform().kit.alert(
+    translate('Please update'),
+    translate('You will have to update your app to the latest version to continue using'),
+    [{ text: translate('Update'), onPress: openStoreAndQuit }],
+    { cancelable: false },
+  );
+}
+
+function openStoreAndQuit(): void {
+  Linking.openURL(appConfig.appStoreLink).catch((err: unknown) =>
+    console.warn('Opening the store failed', err),
+  );
+  if (Platform.OS === 'web') showForcedUpdate();
+  else BackHandler.exitApp();
+}
+
+/**
+ * Saves the connection: `lastCo` at the server's time, and the push token with it when there is one. The
+ * store is not changed; a failure is logged.
+ */
+export async function saveTokenToDatabase(userId: string, token: string | null): Promise<void> {
+  if (userId === '') return;
+  const { db } = getPlatform();
+  const fields: DocumentData = { lastCo: db.fieldValue.serverTimestamp() };
+  if (token) fields.pushToken = token;
+  try {
+    await db.doc('users', userId).update(fields);
+  } catch (err) {
+    console.warn('Saving the connection failed', err);
+  }
+}
+
+/**
+ * The duties of a signed-in device, whatever the user answers about notifications: the connection is
+ * saved now and at every return to the foreground, with the device's push token whenever it has one, and
+ * again with each refreshed token. Returns the stop, for when the tabs go (logout).
+ */
+export function startDeviceDuties(userId: string): () => void {
+  if (userId === '') return () => {};
+  const { appState, push } = getPlatform();
+  let stopped = false;
+  let state: AppStateStatus = appState.current;
+
+  const connect = async () => {
+    let token: string | null = null;
+    try {
+      token = await push.getToken();
+    } catch (err) {
+      console.warn('Reading the push token failed', err);
+    }
+    // The account may have left while the token was read.
+    if (!stopped) await saveTokenToDatabase(userId, token);
+  };
+
+  void connect();
+  const stopState = appState.onChange((next) => {
+    if ((state === 'inactive' || state === 'background') && next === 'active') void connect();
+    state = next;
+  });
+  const stopRefresh = push.onTokenRefresh((token) => {
+    if (!stopped) void saveTokenToDatabase(userId, token);
+  });
+  return () => {
+    stopped = true;
+    stopState();
+    stopRefresh();
+  };
 }
