@@ -1,16 +1,6 @@
 import { Component } from 'react';
-import {
-  BackHandler,
-  Image,
-  Linking,
-  Platform,
-  StyleSheet,
-  Text,
-  TouchableOpacity,
-  View,
-} from 'react-native';
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { connect } from 'react-redux';
-import { appConfig } from '../../app/config';
 import type { ScreenProps } from '../../app/navigation/types';
 import { type StoreState, updateOwnUser } from '../../app/store';
 import { translate } from '../../i18n/translate';
@@ -28,7 +18,7 @@ import FeedComments from '../feed/FeedComments';
 import FeedPost from '../feed/FeedPost';
 import PostTile from '../feed/PostTile';
 import OverlayHost, { NO_OVERLAY, type Overlay } from '../overlays/OverlayHost';
-import { readVersionList, reviewDue, updateForced } from './deviceDuties';
+import { checkForcedUpdate, reviewDue, startDeviceDuties } from './deviceDuties';
 import ItemFollow from './ItemFollow';
 import ModalNotification from './ModalNotification';
 import PostGrid, { activeGridPost } from './PostGrid';
@@ -123,23 +113,9 @@ export class ProfileSettingScreen extends Component<Props, State> {
       .catch((err: unknown) => console.warn('Asking for push permission failed', err));
   };
 
+  // `lastCo` and the push token, now and at every return to the foreground, whatever the permission's answer.
   getTokenDevice = () => {
-    const { push } = getPlatform();
-    push
-      .getToken()
-      .then((token) => {
-        if (token) this.saveTokenToDatabase(token);
-      })
-      .catch((err: unknown) => console.warn('Reading the push token failed', err));
-    this.detach.push(push.onTokenRefresh((token) => this.saveTokenToDatabase(token)));
-  };
-
-  saveTokenToDatabase = (token: string) => {
-    if (this.userId === '') return;
-    const { db } = getPlatform();
-    db.doc('users', this.userId)
-      .update({ pushToken: token, lastCo: db.fieldValue.serverTimestamp() })
-      .catch((err: unknown) => console.warn('Saving the push token failed', err));
+    this.detach.push(startDeviceDuties(this.userId));
   };
 
   checkAppReview = async () => {
@@ -167,24 +143,7 @@ export class ProfileSettingScreen extends Component<Props, State> {
     });
   };
 
-  checkAppVersion = async () => {
-    if (Platform.OS === 'ios') return;
-    const list = await readVersionList();
-    if (!updateForced(list)) return;
-    getPlatform().kit.alert(
-      translate('Please update'),
-      translate('You will have to update your app to the latest version to continue using'),
-      [{ text: translate('Update'), onPress: this.openStore }],
-      { cancelable: false },
-    );
-  };
-
-  openStore = () => {
-    Linking.openURL(appConfig.appStoreLink).catch((err: unknown) =>
-      console.warn('Opening the store failed', err),
-    );
-    BackHandler.exitApp();
-  };
+  checkAppVersion = () => checkForcedUpdate();
 
   handleAppStateChange = (next: AppStateStatus) => {
     if (!this.props.navigation.isFocused()) return;
