@@ -60,7 +60,7 @@ function created({ uid, after, commit }: WriteContext): boolean {
       'hashtags neither false nor a list of texts',
     );
   if (!ok) return false;
-  if (!isMap(user)) return refuse('post without its author');
+  if (!isMap(user)) return refuse('post without an author');
   return (
     must(keysWithin(user, AUTHOR_FIELDS), 'author copy holds other fields') &&
     must(user.id === uid, 'author is not the caller') &&
