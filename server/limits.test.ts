@@ -125,6 +125,11 @@ describe('updates of documents that do not exist', () => {
     const missing = await update(['blockedUsers', cy.uid]);
     expect([hidden.status, missing.status]).toEqual([403, 403]);
     expect(missing.body.error.code).toBe('permission-denied');
+    // The write's refusal and the read's name the same check.
+    expect([hidden.body.error.message, missing.body.error.message]).toEqual([
+      `Permission denied on "blockedUsers/${ben.uid}": not the caller's block list.`,
+      `Permission denied on "blockedUsers/${cy.uid}": not the caller's block list.`,
+    ]);
     expect((await update(['users', 'nobody'])).status).toBe(404);
   });
 });

@@ -58,32 +58,43 @@ async function listenOnce(who: Account, listen: Record<string, unknown>): Promis
 }
 
 describe('queries over documents the rules hide', () => {
-  // Ben has blocked Ann; whether anyone blocked a given user must not show through a query's answer.
+  // Ben has blocked Ann; whether anyone blocked a given user must not show through a query's answer,
+  // nor through the check its refusal names.
   const probes = [
-    ['a block list entry that exists', 'blockedUsers', { field: 'list', op: 'array-contains', value: '' }],
+    [
+      'a block list entry that exists',
+      'blockedUsers',
+      { field: 'list', op: 'array-contains', value: '' },
+      'no list rule',
+    ],
     [
       'a block list entry that does not',
       'blockedUsers',
       { field: 'list', op: 'array-contains', value: 'nobody' },
+      'no list rule',
     ],
-    ['an unknown collection', 'secrets', { field: 'owner', op: '==', value: 'x' }],
+    ['an unknown collection', 'secrets', { field: 'owner', op: '==', value: 'x' }, 'unknown collection'],
   ] as const;
   const spec = (collection: string, filter: (typeof probes)[number][2]) => ({
     collection: [collection],
     filters: [{ ...filter, value: filter.value === '' ? ann.uid : filter.value }],
   });
 
-  it.each(probes)('refuses a query for %s the same way', async (_name, collection, filter) => {
+  it.each(probes)('refuses a query for %s the same way', async (_name, collection, filter, check) => {
     const res = await t.post(t.web('/db/query'), { query: spec(collection, filter) }, bearer(ann));
     expect(res.status).toBe(403);
-    expect(res.body.error.code).toBe('permission-denied');
+    expect(res.body.error).toMatchObject({
+      code: 'permission-denied',
+      message: `Permission denied on "${collection}": ${check}.`,
+    });
   });
 
-  it.each(probes)('refuses a live query for %s the same way', async (_name, collection, filter) => {
+  it.each(probes)('refuses a live query for %s the same way', async (_name, collection, filter, check) => {
     expect(await listenOnce(ann, { query: spec(collection, filter) })).toMatchObject({
       t: 'fail',
       id: 1,
       code: 'permission-denied',
+      message: `Querying ${collection} is not allowed: ${check}.`,
     });
   });
 

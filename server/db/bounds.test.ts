@@ -216,8 +216,8 @@ describe('queries over awkward stored data', () => {
 
 describe('live listeners', () => {
   const everyone: AccessRules = {
-    canGet: () => true,
-    canQuery: () => true,
+    refusedGet: () => null,
+    refusedQuery: () => null,
     refusedChange: () => null,
     serve: (_uid, d) => d,
   };

@@ -61,6 +61,8 @@ export interface LiveOptions {
   sendSliceMs?: number;
   /** Queued news past which everything queued is sent at once, so memory stays bounded. */
   maxQueuedBytes?: number;
+  /** Hears each listener the rules refuse, or stop allowing, with the check that refused it. */
+  onRefusal?: (uid: string, path: string[], check: string) => void;
 }
 
 /** Messages waiting for one connection, oldest first. */
@@ -154,6 +156,7 @@ export class LiveHub {
   private readonly detach: () => void;
 
   private readonly stored: Stored;
+  private readonly onRefusal: NonNullable<LiveOptions['onRefusal']>;
 
   constructor(
     private readonly store: DocumentStorage,
@@ -163,6 +166,7 @@ export class LiveHub {
     this.maxResultBytes = options.maxResultBytes ?? Number.POSITIVE_INFINITY;
     this.sliceMs = options.sendSliceMs ?? 4;
     this.maxQueuedBytes = options.maxQueuedBytes ?? 64 * 1024 * 1024;
+    this.onRefusal = options.onRefusal ?? (() => {});
     this.stored = storedIn(store);
     this.detach = store.onChange((changes) => this.onChanges(changes));
   }
@@ -325,8 +329,10 @@ export class LiveHub {
   }
 
   private listenDoc(peer: Peer, id: number, path: Segments): void {
-    if (!this.rules.canGet(peer.uid, path, this.stored)) {
-      throw new ListenError('permission-denied', `Reading ${pathKey(path)} is not allowed.`);
+    const check = this.rules.refusedGet(peer.uid, path, this.stored);
+    if (check !== null) {
+      this.onRefusal(peer.uid, path, check);
+      throw new ListenError('permission-denied', `Reading ${pathKey(path)} is not allowed: ${check}.`);
     }
     const doc = this.store.getDoc(path);
     const key = pathKey(path);
@@ -342,8 +348,13 @@ export class LiveHub {
   }
 
   private listenQuery(peer: Peer, id: number, spec: QuerySpec): void {
-    if (!this.rules.canQuery(peer.uid, spec, this.stored)) {
-      throw new ListenError('permission-denied', `Querying ${pathKey(spec.collection)} is not allowed.`);
+    const check = this.rules.refusedQuery(peer.uid, spec, this.stored);
+    if (check !== null) {
+      this.onRefusal(peer.uid, spec.collection, check);
+      throw new ListenError(
+        'permission-denied',
+        `Querying ${pathKey(spec.collection)} is not allowed: ${check}.`,
+      );
     }
     const collection = pathKey(spec.collection);
     const key = JSON.stringify(spec);
@@ -441,8 +452,10 @@ export class LiveHub {
         const forms = doc && new Forms(doc, this.textOf(doc));
         const tails: string[] = [];
         for (const sub of [...docSubs]) {
-          if (!this.rules.canGet(sub.peer.uid, c.path, this.stored)) {
-            this.fail(sub, 'permission-denied', `Reading ${key} is no longer allowed.`);
+          const check = this.rules.refusedGet(sub.peer.uid, c.path, this.stored);
+          if (check !== null) {
+            this.onRefusal(sub.peer.uid, c.path, check);
+            this.fail(sub, 'permission-denied', `Reading ${key} is no longer allowed: ${check}.`);
             continue;
           }
           const form = doc && forms ? forms.indexOf(this.rules.serve(sub.peer.uid, doc)) : 0;

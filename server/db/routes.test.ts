@@ -331,15 +331,25 @@ describe('WebSocket refusals', () => {
     s.send({ t: 'listen', id: 7, doc: ['users', ann.uid] });
     expect(await s.next()).toEqual({ t: 'ready' });
     expect(await s.next()).toMatchObject({ t: 'doc', id: 7, doc: { data: { firstName: 'Ann' } } });
-    const cases: [unknown, string][] = [
-      [{ t: 'listen', id: 1, doc: ['blockedUsers', ben.uid] }, 'permission-denied'],
-      [{ t: 'listen', id: 2, doc: ['users', 'a/b'] }, 'invalid-argument'],
-      [{ t: 'listen', id: 3, query: { collection: ['users'], filters: [], limit: 0 } }, 'invalid-argument'],
-      [{ t: 'listen', id: 4, query: { collection: ['blockedUsers'], filters: [] } }, 'permission-denied'],
+    const denied = (message: string) => ({ code: 'permission-denied', message });
+    const cases: [unknown, object][] = [
+      [
+        { t: 'listen', id: 1, doc: ['blockedUsers', ben.uid] },
+        denied(`Reading blockedUsers/${ben.uid} is not allowed: not the caller's block list.`),
+      ],
+      [{ t: 'listen', id: 2, doc: ['users', 'a/b'] }, { code: 'invalid-argument' }],
+      [
+        { t: 'listen', id: 3, query: { collection: ['users'], filters: [], limit: 0 } },
+        { code: 'invalid-argument' },
+      ],
+      [
+        { t: 'listen', id: 4, query: { collection: ['blockedUsers'], filters: [] } },
+        denied('Querying blockedUsers is not allowed: no list rule.'),
+      ],
     ];
-    for (const [msg, code] of cases) {
+    for (const [msg, error] of cases) {
       s.send(msg);
-      expect(await s.next()).toMatchObject({ t: 'fail', id: (msg as { id: number }).id, code });
+      expect(await s.next()).toMatchObject({ t: 'fail', id: (msg as { id: number }).id, ...error });
     }
     s.send({
       t: 'commit',
@@ -441,14 +451,18 @@ describe('live listeners through the cloud backend', () => {
     benDb.close();
   });
 
-  it('turns refusals into database errors with their codes, over HTTP and over the socket', async () => {
+  it('turns refusals into database errors with their codes and causes, over HTTP and over the socket', async () => {
     const signedOut = createCloudBackend({ baseUrl: t.web(''), getIdToken: async () => null });
     await expect(signedOut.getDoc(['users', ann.uid])).rejects.toMatchObject({ code: 'permission-denied' });
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const db = backend(ann);
     const cases = async () => {
       await expect(
-        db.commit([{ kind: 'update', path: ['users', ben.uid], data: { firstName: 'M' } }]),
-      ).rejects.toMatchObject({ code: 'permission-denied' });
+        db.commit([{ kind: 'update', path: ['users', ben.uid], data: { firstName: 'Mallory' } }]),
+      ).rejects.toMatchObject({
+        code: 'permission-denied',
+        message: `Permission denied on "users/${ben.uid}": field another user may not change.`,
+      });
       await expect(
         db.commit([{ kind: 'update', path: ['users', 'nobody'], data: { firstName: 'M' } }]),
       ).rejects.toMatchObject({ code: 'not-found' });
@@ -473,6 +487,13 @@ describe('live listeners through the cloud backend', () => {
     await first.count(1);
     await cases();
     stop();
+    // Logged once each, with who, where and why, and never the token or what was written.
+    const logged = warn.mock.calls.map((c) => String(c[0])).filter((l) => l.startsWith('Access refused: '));
+    warn.mockRestore();
+    const refusal = { uid: ann.uid, path: `users/${ben.uid}`, check: 'field another user may not change' };
+    expect(logged.map((l) => JSON.parse(l.slice('Access refused: '.length)))).toEqual([refusal, refusal]);
+    expect(logged.join('\n')).not.toMatch(/Mallory|Bearer/);
+    expect(logged.join('\n')).not.toContain(ann.idToken);
   });
 
   it("serves other users' documents without their private fields on every read path", async () => {

@@ -13,7 +13,8 @@
  *
  * Every request carries an ID token (HTTP: "Authorization: Bearer"; WebSocket: a first
  * {"t":"auth","token"} message) and passes the access rules; anything else is refused with a
- * 4xx JSON error (or a "fail"/"error" message) and writes nothing.
+ * 4xx JSON error (or a "fail"/"error" message) and writes nothing. A refusal of the rules names
+ * where and why, `Permission denied on "<path>": <check>.`, and is logged once with the caller.
  */
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
@@ -56,7 +57,19 @@ export interface DbServiceOptions {
   isAccount?: (uid: string) => boolean;
   /** Time a new connection has to authenticate. */
   authTimeoutMs?: number;
+  /** Hears each refusal once, as it is answered; the cloud's log by default. */
+  logRefusal?: (refusal: LoggedRefusal) => void;
 }
+
+/** What the log is told of a refusal: never a token or what a document holds. */
+export interface LoggedRefusal {
+  uid: string;
+  path: string[];
+  check: string;
+}
+
+const logToConsole = ({ uid, path, check }: LoggedRefusal) =>
+  console.warn(`Access refused: ${JSON.stringify({ uid, path: pathKey(path), check })}`);
 
 export interface DbService {
   router: Router;
@@ -100,6 +113,8 @@ function banned(data: Data | null | undefined): boolean {
 const isOwnUserDoc = (uid: string, path: string[]) =>
   path.length === 2 && path[0] === 'users' && path[1] === uid;
 
+const BANNED = 'account is banned';
+
 export function createDbService(options: DbServiceOptions): DbService {
   const { store } = options;
   const stored = storedIn(store);
@@ -113,6 +128,7 @@ export function createDbService(options: DbServiceOptions): DbService {
   /** Open sockets by account, and how each is ended at once. */
   const sockets = new Map<string, Map<WebSocket, (reason: string) => void>>();
   const maxBytes = options.maxJsonBytes ?? 1024 * 1024;
+  const logRefusal = options.logRefusal ?? logToConsole;
 
   // Ban state of the accounts seen: kept current from the change feed (heard before the hub hears
   // of it) and read again after a while, for a ban written to the database from outside.
@@ -142,8 +158,9 @@ export function createDbService(options: DbServiceOptions): DbService {
   const base = options.rules ?? defaultRules;
   for (const spec of base.commitQueries ?? []) store.runQuery(spec);
   const rules: AccessRules = {
-    canGet: (uid, path, read) => (!isBanned(uid) || isOwnUserDoc(uid, path)) && base.canGet(uid, path, read),
-    canQuery: (uid, spec, read) => !isBanned(uid) && base.canQuery(uid, spec, read),
+    refusedGet: (uid, path, read) =>
+      isBanned(uid) && !isOwnUserDoc(uid, path) ? BANNED : base.refusedGet(uid, path, read),
+    refusedQuery: (uid, spec, read) => (isBanned(uid) ? BANNED : base.refusedQuery(uid, spec, read)),
     refusedChange: (uid, changes, read, serverTime) => base.refusedChange(uid, changes, read, serverTime),
     serve: (uid, doc) => base.serve(uid, doc),
   };
@@ -156,9 +173,12 @@ export function createDbService(options: DbServiceOptions): DbService {
     } catch {
       return undefined;
     }
-    return rules.canQuery(uid, spec, stored) ? store.readyFor(spec) : undefined;
+    return rules.refusedQuery(uid, spec, stored) === null ? store.readyFor(spec) : undefined;
   };
-  const hub = new LiveHub(store, rules, { maxResultBytes: options.maxResultBytes });
+  const hub = new LiveHub(store, rules, {
+    maxResultBytes: options.maxResultBytes,
+    onRefusal: (uid, path, check) => logRefusal({ uid, path, check }),
+  });
 
   const getBody = z.object({ path: z.array(z.string()) });
   const queryBody = z.object({ query: z.record(z.string(), z.unknown()) });
@@ -180,8 +200,21 @@ export function createDbService(options: DbServiceOptions): DbService {
     }
   }
 
-  function denied(path: string[]) {
-    return dbError('permission-denied', `Permission denied on "${pathKey(path)}".`);
+  // Refusals by the error that answers them: a commit may be judged again inside the store (a
+  // retried transaction), so a refusal is logged when its answer is sent, not when it is made.
+  const refusals = new WeakMap<object, { path: string[]; check: string }>();
+
+  function denied(path: string[], check: string) {
+    const err = dbError('permission-denied', `Permission denied on "${pathKey(path)}": ${check}.`);
+    refusals.set(err, { path, check });
+    return err;
+  }
+
+  /** Logs the refusal an answer carries, if it carries one. */
+  function answered<T>(uid: string, err: T): T {
+    const refusal = err instanceof Object ? refusals.get(err) : undefined;
+    if (refusal) logRefusal({ uid, ...refusal });
+    return err;
   }
 
   function bannedWriter(): Error {
@@ -193,7 +226,8 @@ export function createDbService(options: DbServiceOptions): DbService {
     // A transaction may only depend on documents its caller may read.
     for (const p of preconditions) {
       const path = checkSegments(p.path, 'document');
-      if (!rules.canGet(uid, path, stored)) throw denied(path);
+      const check = rules.refusedGet(uid, path, stored);
+      if (check !== null) throw denied(path, check);
     }
     try {
       return await store.commitAsync(writes, {
@@ -209,14 +243,15 @@ export function createDbService(options: DbServiceOptions): DbService {
             after: c.after?.data ?? null,
           }));
           const refused = rules.refusedChange(uid, view, stored, serverTime);
-          if (refused) throw denied(refused);
+          if (refused) throw denied(refused.path, refused.check);
         },
       });
     } catch (err) {
       // "Not found" only where the caller may know whether the document exists.
       const missing = isDbError(err) && err.code === 'not-found' ? (err as { path?: unknown }).path : null;
-      if (Array.isArray(missing) && !rules.canGet(uid, missing as string[], stored)) {
-        throw denied(missing as string[]);
+      if (Array.isArray(missing)) {
+        const check = rules.refusedGet(uid, missing as string[], stored);
+        if (check !== null) throw denied(missing as string[], check);
       }
       throw err;
     }
@@ -227,11 +262,12 @@ export function createDbService(options: DbServiceOptions): DbService {
       const uid = await caller(ctx.bearer());
       const { path } = await ctx.json(getBody);
       try {
-        if (!rules.canGet(uid, checkSegments(path, 'document'), stored)) throw denied(path);
+        const check = rules.refusedGet(uid, checkSegments(path, 'document'), stored);
+        if (check !== null) throw denied(path, check);
         const doc = store.getDoc(path);
         return { doc: doc && rules.serve(uid, doc) };
       } catch (err) {
-        throw asHttp(err);
+        throw asHttp(answered(uid, err));
       }
     })
     .post('/db/query', async (ctx) => {
@@ -241,11 +277,12 @@ export function createDbService(options: DbServiceOptions): DbService {
         const spec = validateQuery(query);
         // Judged from the query alone: an answer that depended on the hidden documents it
         // matched (refused or short) would tell what they hold.
-        if (!rules.canQuery(uid, spec, stored)) throw denied(spec.collection);
+        const check = rules.refusedQuery(uid, spec, stored);
+        if (check !== null) throw denied(spec.collection, check);
         await store.readyFor?.(spec);
         return { docs: store.runQuery(spec).map((d) => rules.serve(uid, d)) };
       } catch (err) {
-        throw asHttp(err);
+        throw asHttp(answered(uid, err));
       }
     })
     .post('/db/commit', async (ctx) => {
@@ -257,7 +294,7 @@ export function createDbService(options: DbServiceOptions): DbService {
         hub.flushAccount(uid);
         return { ok: true };
       } catch (err) {
-        throw asHttp(err);
+        throw asHttp(answered(uid, err));
       }
     });
 
@@ -464,6 +501,7 @@ export function createDbService(options: DbServiceOptions): DbService {
             await commit(peer.uid, msg.writes, msg.preconditions ?? []);
             send({ t: 'result', id: msg.id });
           } catch (err) {
+            answered(peer.uid, err);
             if (!isDbError(err)) console.error('A database commit failed:', err);
             const code: DbErrorCode = isDbError(err) && err.code in STATUS ? err.code : 'internal';
             const message =

@@ -1,5 +1,5 @@
 import type { DocData } from './model';
-import { mayCommit, type World } from './testing';
+import { refusal, type World } from './testing';
 
 const users: World = {
   'users/alice': { id: 'alice', gold: 50, roses: 0, isComplete: true },
@@ -21,49 +21,74 @@ const board: World = {
 };
 
 describe('bids', () => {
-  it.each<[string, World, Record<string, DocData | null>, boolean]>([
+  it.each<[string, World, Record<string, DocData | null>, true | string]>([
     ['a first bid paid in one commit', users, { 'bid_users/alice': entry(), ...gold(30) }, true],
     ['a raise paid in one commit', board, { 'bid_users/alice': entry({ bid: 25 }), ...gold(45) }, true],
     ['a bid of the whole balance', users, { 'bid_users/alice': entry({ bid: 50 }), ...gold(0) }, true],
-    ['a bid beyond the balance', users, { 'bid_users/alice': entry({ bid: 51 }), ...gold(-1) }, false],
-    ['a bid not paid for', users, { 'bid_users/alice': entry() }, false],
-    ['a bid paid short', users, { 'bid_users/alice': entry(), ...gold(31) }, false],
-    ['a bid of a fraction', users, { 'bid_users/alice': entry({ bid: 2.5 }), ...gold(47.5) }, false],
-    ['a bid of nothing', users, { 'bid_users/alice': entry({ bid: 0 }) }, false],
+    [
+      'a bid beyond the balance',
+      users,
+      { 'bid_users/alice': entry({ bid: 51 }), ...gold(-1) },
+      'gold below 0',
+    ],
+    ['a bid not paid for', users, { 'bid_users/alice': entry() }, 'gold spent differs from what it pays for'],
+    [
+      'a bid paid short',
+      users,
+      { 'bid_users/alice': entry(), ...gold(31) },
+      'gold spent differs from what it pays for',
+    ],
+    [
+      'a bid of a fraction',
+      users,
+      { 'bid_users/alice': entry({ bid: 2.5 }), ...gold(47.5) },
+      'bid not a whole number of at least 1',
+    ],
+    [
+      'a bid of nothing',
+      users,
+      { 'bid_users/alice': entry({ bid: 0 }) },
+      'bid not a whole number of at least 1',
+    ],
     [
       'a bid in the name of another user',
       users,
       { 'bid_users/bob': entry({ userId: 'bob' }), ...gold(30) },
-      false,
+      "entry is not the caller's",
     ],
     [
       'a raise to a total another entry holds',
       board,
       { 'bid_users/alice': entry({ bid: 30 }), ...gold(40) },
-      false,
+      'total held by another entry',
     ],
     [
       'a first bid equal to another total',
       { ...users, 'bid_users/bob': entry({ userId: 'bob', bid: 20 }) },
       { 'bid_users/alice': entry(), ...gold(30) },
-      false,
+      'total held by another entry',
     ],
-    ['a lowered total', board, { 'bid_users/alice': entry({ bid: 10 }), ...gold(60) }, false],
+    [
+      'a lowered total',
+      board,
+      { 'bid_users/alice': entry({ bid: 10 }), ...gold(60) },
+      'bid lowered or raised by a fraction',
+    ],
     [
       'a raise that rewrites the entry',
       board,
       { 'bid_users/alice': entry({ bid: 25, time_bided: 1 }), ...gold(45) },
-      false,
+      'raise changing more than the bid',
     ],
     [
       'a bid from an incomplete profile',
       { ...users, 'users/alice': { ...users['users/alice'], isComplete: false } },
       { 'bid_users/alice': entry(), 'users/alice': { ...users['users/alice'], isComplete: false, gold: 30 } },
-      false,
+      'bid from an incomplete profile',
     ],
-    ['an entry removed', board, { 'bid_users/alice': null }, false],
+    ['an entry removed', board, { 'bid_users/alice': null }, 'a bid entry is never removed'],
   ])('%s', (_name, before, after, expected) => {
-    expect(mayCommit('alice', before, after)).toBe(expected);
+    expect(refusal('alice', before, after) ?? true).toBe(expected);
   });
 });
 
@@ -72,7 +97,7 @@ describe('hearts on the board', () => {
     'bid_users/bob': { ...board['bid_users/bob'], arrayLiked: likers },
     'users/bob': { ...users['users/bob'], roses },
   });
-  it.each<[string, World, Record<string, DocData | null>, boolean]>([
+  it.each<[string, World, Record<string, DocData | null>, true | string]>([
     ['a heart gives one free rose', board, heart(['alice'], 4), true],
     [
       'a heart on the own tile',
@@ -83,23 +108,28 @@ describe('hearts on the board', () => {
       },
       true,
     ],
-    ['a heart without its rose', board, heart(['alice'], 3), false],
-    ['a heart worth two roses', board, heart(['alice'], 5), false],
-    ['a rose without a heart', board, { 'users/bob': { ...users['users/bob'], roses: 4 } }, false],
+    ['a heart without its rose', board, heart(['alice'], 3), 'heart without its rose'],
+    ['a heart worth two roses', board, heart(['alice'], 5), 'gold spent differs from what it pays for'],
+    [
+      'a rose without a heart',
+      board,
+      { 'users/bob': { ...users['users/bob'], roses: 4 } },
+      'gold spent differs from what it pays for',
+    ],
     [
       'a second heart by the same user',
       { ...board, 'bid_users/bob': { ...board['bid_users/bob'], arrayLiked: ['alice'] } },
       heart(['alice', 'alice'], 4),
-      false,
+      'second heart by the same user',
     ],
-    ['a heart in the name of another user', board, heart(['carol'], 4), false],
+    ['a heart in the name of another user', board, heart(['carol'], 4), "hearts beside the caller's changed"],
     [
       'a heart that drops the others',
       { ...board, 'bid_users/bob': { ...board['bid_users/bob'], arrayLiked: ['carol'] } },
       heart(['alice'], 4),
-      false,
+      "hearts beside the caller's changed",
     ],
   ])('%s', (_name, before, after, expected) => {
-    expect(mayCommit('alice', before, after)).toBe(expected);
+    expect(refusal('alice', before, after) ?? true).toBe(expected);
   });
 });

@@ -1,6 +1,6 @@
 import { diamondsBalance, listHolds } from './causes';
 import { BIDS, USERS } from './collections';
-import { type CollectionRule, delta, onlyChanged, sameValue, type WriteContext } from './model';
+import { type CollectionRule, delta, must, onlyChanged, refuse, sameValue, type WriteContext } from './model';
 
 const ENTRY_FIELDS = [
   'userId',
@@ -27,23 +27,26 @@ function totalFree(ctx: WriteContext, total: number): boolean {
 function bidPaid(ctx: WriteContext, total: number): boolean {
   const bidder = ctx.commit.after([USERS, ctx.uid]);
   return (
-    !!bidder && bidder.isComplete !== false && totalFree(ctx, total) && diamondsBalance(ctx.commit, ctx.uid)
+    must(!!bidder && bidder.isComplete !== false, 'bid from an incomplete profile') &&
+    must(totalFree(ctx, total), 'total held by another entry') &&
+    diamondsBalance(ctx.commit, ctx.uid)
   );
 }
 
 /** One heart per viewer: the caller's id joins `arrayLiked` and the bidder gets one rose. */
 function heart({ uid, ids: [bidder], before, after, commit }: WriteContext): boolean {
-  if (!before || !after || listHolds(before, 'arrayLiked', uid)) return false;
+  if (!before || !after) return refuse('heart on no entry');
+  if (listHolds(before, 'arrayLiked', uid)) return refuse('second heart by the same user');
   const was = Array.isArray(before.arrayLiked)
     ? before.arrayLiked
     : before.arrayLiked === undefined
       ? []
       : null;
-  if (!was || !sameValue(after.arrayLiked, [...was, uid]) || !onlyChanged(before, after, ['arrayLiked'])) {
-    return false;
-  }
+  if (!was || !sameValue(after.arrayLiked, [...was, uid]))
+    return refuse("hearts beside the caller's changed");
+  if (!onlyChanged(before, after, ['arrayLiked'])) return refuse('heart changing more than the hearts');
   const user = commit.change([USERS, bidder]);
-  return !!user && (delta(user.before, user.after, 'roses') ?? 0) >= 1;
+  return must(!!user && (delta(user.before, user.after, 'roses') ?? 0) >= 1, 'heart without its rose');
 }
 
 function entryWrite(ctx: WriteContext): boolean {
@@ -54,25 +57,25 @@ function entryWrite(ctx: WriteContext): boolean {
     after,
   } = ctx;
   // Nothing removes an entry.
-  if (!after) return false;
+  if (!after) return refuse('a bid entry is never removed');
   if (!before) {
     return (
-      bidder === uid &&
-      Object.keys(after).every((k) => ENTRY_FIELDS.includes(k)) &&
-      after.userId === uid &&
-      isWholePositive(after.bid) &&
-      typeof after.time_bided === 'number' &&
-      bidPaid(ctx, after.bid)
+      must(bidder === uid && after.userId === uid, "entry is not the caller's") &&
+      must(
+        Object.keys(after).every((k) => ENTRY_FIELDS.includes(k)),
+        'entry holds other fields',
+      ) &&
+      must(isWholePositive(after.bid), 'bid not a whole number of at least 1') &&
+      must(typeof after.time_bided === 'number', 'bid time not a number') &&
+      bidPaid(ctx, after.bid as number)
     );
   }
   if (sameValue(before.bid, after.bid)) return heart(ctx);
   const raise = delta(before, after, 'bid');
   return (
-    bidder === uid &&
-    raise !== null &&
-    Number.isInteger(raise) &&
-    raise > 0 &&
-    onlyChanged(before, after, ['bid']) &&
+    must(bidder === uid, "entry is not the caller's") &&
+    must(raise !== null && Number.isInteger(raise) && raise > 0, 'bid lowered or raised by a fraction') &&
+    must(onlyChanged(before, after, ['bid']), 'raise changing more than the bid') &&
     bidPaid(ctx, after.bid as number)
   );
 }

@@ -1,35 +1,35 @@
-import { mayCommit, mayGet, mayQuery } from './testing';
+import { getRefusal, queryRefusal, refusal } from './testing';
 
 describe('block lists', () => {
   it.each([
     ['the owner reads their block list', 'alice', true],
-    ["another user's block list stays private", 'bob', false],
+    ["another user's block list stays private", 'bob', "not the caller's block list"],
   ])('%s', (_name, uid, expected) => {
-    expect(mayGet(uid, {}, 'blockedUsers/alice')).toBe(expected);
+    expect(getRefusal(uid, {}, 'blockedUsers/alice') ?? true).toBe(expected);
   });
 
   it('is never listed, not even to find the own one', () => {
-    expect(mayQuery('alice', {}, { collection: ['blockedUsers'] })).toBe(false);
+    expect(queryRefusal('alice', {}, { collection: ['blockedUsers'] })).toBe('no list rule');
   });
 
   it.each([
     ['the owner writes their block list', 'alice', { list: [] }, true],
-    ['a block list must hold a list', 'alice', { list: 'everyone' }, false],
-    ["another user's block list cannot be written", 'bob', { list: [] }, false],
-    ['a block list is not deleted', 'alice', null, false],
+    ['a block list must hold a list', 'alice', { list: 'everyone' }, 'block list without a list'],
+    ["another user's block list cannot be written", 'bob', { list: [] }, "not the caller's block list"],
+    ['a block list is not deleted', 'alice', null, 'block list deleted'],
   ])('%s', (_name, uid, after, expected) => {
     const world = { 'blockedUsers/alice': { list: [] } };
-    expect(mayCommit(uid, world, { 'blockedUsers/alice': after })).toBe(expected);
+    expect(refusal(uid, world, { 'blockedUsers/alice': after }) ?? true).toBe(expected);
   });
 });
 
 describe('paths no rule names', () => {
   it.each([
-    ['an unknown collection', ['secrets', 'x']],
-    ['a collection path', ['users']],
-  ])('%s is refused for reads and writes', (_name, path) => {
+    ['an unknown collection', ['secrets', 'x'], 'unknown collection'],
+    ['a collection path', ['users'], 'not a document path'],
+  ])('%s is refused for reads and writes', (_name, path, check) => {
     const key = path.join('/');
-    expect(mayGet('alice', {}, key)).toBe(false);
-    expect(mayCommit('alice', {}, { [key]: { a: 1 } })).toBe(false);
+    expect(getRefusal('alice', {}, key)).toBe(check);
+    expect(refusal('alice', {}, { [key]: { a: 1 } })).toBe(check);
   });
 });

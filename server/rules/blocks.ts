@@ -1,11 +1,17 @@
 import { BLOCKED_USERS } from './collections';
-import { type CollectionRule, ownField } from './model';
+import { type CollectionRule, must, ownField, refuse } from './model';
+
+// Reads and writes name the same check: a refused update tells nothing of whether the list exists.
+const OWN = "not the caller's block list";
 
 export const blockRules: Record<string, CollectionRule> = {
   // A block list is its owner's alone, and is never listed, not even to find the own one.
   [BLOCKED_USERS]: {
-    get: ({ uid, ids: [id] }) => id === uid,
-    write: ({ uid, ids: [id], after }) =>
-      id === uid && after !== null && Array.isArray(ownField(after, 'list')),
+    get: ({ uid, ids: [id] }) => must(id === uid, OWN),
+    write({ uid, ids: [id], after }) {
+      if (id !== uid) return refuse(OWN);
+      if (!after) return refuse('block list deleted');
+      return must(Array.isArray(ownField(after, 'list')), 'block list without a list');
+    },
   },
 };

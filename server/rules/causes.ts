@@ -3,7 +3,7 @@
 // and the rating arithmetic of a dislike or a match.
 import type { Json } from '../../src/platform/db/protocol';
 import { BIDS, FOLLOW, FOLLOWERS, POSTS, SWIPES, USERS } from './collections';
-import { type CommitView, type DocData, delta, isMap, numberField, sameValue } from './model';
+import { type CommitView, type DocData, delta, isMap, must, numberField, refuse, sameValue } from './model';
 
 const isWhole = (n: number | null): n is number => n !== null && Number.isInteger(n);
 
@@ -23,21 +23,23 @@ export function heartGiven(commit: CommitView, uid: string, bidder: string): boo
  * Whether the caller's diamonds balance in this commit: their `gold` falls by exactly what the
  * commit credits (roses raised on users, their own bid raised), or rises as one free-chest claim
  * with nothing credited; it never goes below 0. A heart on a bid entry is a rose that costs nothing.
+ * Refuses with the check that fails.
  */
 export function diamondsBalance(commit: CommitView, uid: string): boolean {
   const me = commit.change([USERS, uid]);
   const moved = me ? delta(me.before, me.after, 'gold') : 0;
-  if (!isWhole(moved)) return false;
+  if (!isWhole(moved)) return refuse('gold moved by a fraction');
   if (me && moved !== 0) {
     const gold = numberField(me.after, 'gold');
-    if (!isWhole(gold) || gold < 0) return false;
+    if (!isWhole(gold) || gold < 0) return refuse('gold below 0');
   }
   let credits = 0;
   for (const c of commit.inCollection([USERS])) {
     const r = delta(c.before, c.after, 'roses');
-    if (!isWhole(r) || r < 0) return false;
+    if (!isWhole(r)) return refuse('roses moved by a fraction');
+    if (r < 0) return refuse('roses taken from a user');
     const free = heartGiven(commit, uid, c.path[1]) ? 1 : 0;
-    if (r < free) return false;
+    if (r < free) return refuse('heart without its rose');
     credits += r - free;
   }
   // Roses given to a post whose author is gone go to nobody, but are paid for all the same.
@@ -45,19 +47,23 @@ export function diamondsBalance(commit: CommitView, uid: string): boolean {
     const author = authorOf(c.before);
     if (author !== undefined && !commit.after([USERS, author])) {
       const r = delta(c.before, c.after, 'nbRoses');
-      if (!isWhole(r) || r < 0) return false;
+      if (!isWhole(r) || r < 0) return refuse('post roses taken or moved by a fraction');
       credits += r;
     }
   }
   const bid = commit.change([BIDS, uid]);
   const raised = bid ? delta(bid.before, bid.after, 'bid') : 0;
-  if (!isWhole(raised) || raised < 0) return false;
+  if (!isWhole(raised) || raised < 0) return refuse('bid lowered or moved by a fraction');
   credits += raised;
   if (moved > 0) {
     // The free chest: 3 to 7 diamonds, stamped with the server's time.
-    return credits === 0 && moved >= 3 && moved <= 7 && sameValue(me?.after?.chestClaim, commit.serverTime);
+    return (
+      must(credits === 0, 'chest that also credits') &&
+      must(moved >= 3 && moved <= 7, 'chest of other than 3 to 7 diamonds') &&
+      must(sameValue(me?.after?.chestClaim, commit.serverTime), 'chest not stamped with the server time')
+    );
   }
-  return -moved === credits;
+  return must(-moved === credits, 'gold spent differs from what it pays for');
 }
 
 // ------------------------------------------------------------------ likes
@@ -153,13 +159,14 @@ const likes = (commit: CommitView, author: string, swiped: string) =>
  * Whether the ratings this commit writes are those of a dislike or a match by the caller: both
  * users' new `eloScore` from their stored ones, a draw for a dislike whose swipe record the commit
  * creates, a win for the caller when the commit adds a partner with two like records to `matches`.
+ * Refuses with the check that fails.
  */
 export function ratingsFollow(commit: CommitView, uid: string): boolean {
   const rated = commit.inCollection([USERS]).filter((c) => !sameValue(c.before?.eloScore, c.after?.eloScore));
-  if (rated.length !== 2) return false;
+  if (rated.length !== 2) return refuse('ratings not moved as a pair');
   const me = rated.find((c) => c.path[1] === uid);
   const other = rated.find((c) => c.path[1] !== uid);
-  if (!me || !other || !me.after || !other.after) return false;
+  if (!me || !other || !me.after || !other.after) return refuse("ratings moved without the caller's");
   const partner = other.path[1];
   const disliked = commit
     .inCollection([SWIPES])
@@ -175,7 +182,8 @@ export function ratingsFollow(commit: CommitView, uid: string): boolean {
     listHolds(me.after, 'matches', partner) &&
     likes(commit, uid, partner) &&
     likes(commit, partner, uid);
-  if (disliked === matched) return false;
+  if (!disliked && !matched) return refuse('ratings without a dislike or a new match');
+  if (disliked && matched) return refuse('ratings for both a dislike and a match');
   const [a, b] = calculateElo(ratingOf(me.before), ratingOf(other.before), 100, matched ? 1 : 0.5);
-  return near(me.after.eloScore, a) && near(other.after.eloScore, b);
+  return must(near(me.after.eloScore, a) && near(other.after.eloScore, b), 'ratings not of the formula');
 }

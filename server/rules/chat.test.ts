@@ -1,5 +1,5 @@
 import type { DocData } from './model';
-import { mayCommit, mayGet, mayQuery, SERVER_TIME as NOW, type World } from './testing';
+import { getRefusal, SERVER_TIME as NOW, queryRefusal, refusal, type World } from './testing';
 
 // Ids of equal length, as the accounts have; "alice" < "bobby", so their conversation is "alicebobby".
 const ID = 'alicebobby';
@@ -46,7 +46,7 @@ const users: World = {
 const open: World = { ...users, [`channels/${ID}`]: channel('alice') };
 
 describe('conversations', () => {
-  it.each<[string, string, World, Record<string, DocData | null>, boolean]>([
+  it.each<[string, string, World, Record<string, DocData | null>, true | string]>([
     [
       'a first message: conversation, message and the receiver badge',
       'alice',
@@ -102,92 +102,123 @@ describe('conversations', () => {
       true,
     ],
     ['a member leaves', 'bobby', open, { [`channels/${ID}`]: null }, true],
-    ['an outsider deletes it', 'carol', open, { [`channels/${ID}`]: null }, false],
+    [
+      'an outsider deletes it',
+      'carol',
+      open,
+      { [`channels/${ID}`]: null },
+      'caller is not in this conversation',
+    ],
     [
       'an outsider writes a conversation of others',
       'carol',
       users,
       { [`channels/${ID}`]: channel('alice') },
-      false,
+      'caller is not in this conversation',
     ],
     [
       'a conversation under an id not of its pair',
       'alice',
       users,
       { 'channels/bobbyalice': channel('alice', { id: 'bobbyalice' }) },
-      false,
+      'caller is not in this conversation',
     ],
     [
       'a conversation of three',
       'alice',
       users,
       { [`channels/${ID}`]: channel('alice', { array_user: ['bobby', 'alice', 'carol'] }) },
-      false,
+      'conversation not of two members',
     ],
     [
       'a conversation created in the name of the other member',
       'alice',
       users,
       { [`channels/${ID}`]: channel('bobby') },
-      false,
+      'conversation created in the name of the other member',
     ],
     [
       'the sender marking their own message seen',
       'alice',
       open,
       { [`channels/${ID}`]: { ...channel('alice'), seen: true } },
-      false,
+      'sender marking their own message seen',
     ],
     [
       'a message in the name of the other member',
       'bobby',
       open,
       { [`channels/${ID}`]: { ...channel('alice'), lastMessage: 'yo' } },
-      false,
+      'message in the name of the other member',
     ],
     [
       'a message that swaps a member',
       'bobby',
       open,
       { [`channels/${ID}`]: { ...channel('alice'), sendBy: 'bobby', user1: member('carol', 'carol') } },
-      false,
+      'conversation field a message does not change',
     ],
   ])('%s', (_name, uid, before, after, expected) => {
-    expect(mayCommit(uid, before, after)).toBe(expected);
+    expect(refusal(uid, before, after) ?? true).toBe(expected);
+  });
+
+  it('refuses an outsider alike whether the conversation of others is stored or not', () => {
+    const ownName = channel('alice', {
+      array_user: ['bobby', 'carol'],
+      creator_id: 'carol',
+      sendBy: 'carol',
+      user2: member('carol', 'carol'),
+    });
+    for (const world of [users, open]) {
+      for (const doc of [channel('alice'), ownName]) {
+        expect(refusal('carol', world, { [`channels/${ID}`]: doc })).toBe(
+          'caller is not in this conversation',
+        );
+      }
+      expect(refusal('carol', world, { [`channels/${ID}/threads/t9`]: message('carol') })).toBe(
+        'caller is not in this conversation',
+      );
+    }
   });
 });
 
 describe('messages and the badge', () => {
-  it.each<[string, string, World, Record<string, DocData | null>, boolean]>([
+  it.each<[string, string, World, Record<string, DocData | null>, true | string]>([
     ['a member adds a message', 'bobby', open, { [`channels/${ID}/threads/t2`]: message('bobby') }, true],
-    ['an outsider adds one', 'carol', open, { [`channels/${ID}/threads/t2`]: message('carol') }, false],
+    [
+      'an outsider adds one',
+      'carol',
+      open,
+      { [`channels/${ID}/threads/t2`]: message('carol') },
+      'caller is not in this conversation',
+    ],
     [
       'a message in the name of the other member',
       'bobby',
       open,
       { [`channels/${ID}/threads/t2`]: message('alice') },
-      false,
+      'message in the name of another user',
     ],
     [
       'a message whose shown text differs from its text',
       'bobby',
       open,
       { [`channels/${ID}/threads/t2`]: message('bobby', { content: 'other' }) },
-      false,
+      'shown text differs from the text',
     ],
     [
       'a message into no conversation',
       'bobby',
       users,
       { [`channels/${ID}/threads/t2`]: message('bobby') },
-      false,
+      'caller is not in this conversation',
     ],
     [
       'a message changed afterwards',
       'alice',
       { ...open, [`channels/${ID}/threads/t1`]: message('alice') },
       { [`channels/${ID}/threads/t1`]: message('alice', { text: 'x', content: 'x' }) },
-      false,
+      'a message is never changed or removed',
     ],
     [
       'the partner raises the badge',
@@ -201,14 +232,14 @@ describe('messages and the badge', () => {
       'carol',
       open,
       { 'users/bobby': { id: 'bobby', hasNotification: true } },
-      false,
+      'badge raised from outside a conversation',
     ],
     [
       'the partner lowers the badge',
       'alice',
       { ...open, 'users/bobby': { id: 'bobby', hasNotification: true } },
       { 'users/bobby': { id: 'bobby', hasNotification: false } },
-      false,
+      'badge lowered by another user',
     ],
     [
       'the owner lowers their badge',
@@ -218,21 +249,33 @@ describe('messages and the badge', () => {
       true,
     ],
   ])('%s', (_name, uid, before, after, expected) => {
-    expect(mayCommit(uid, before, after)).toBe(expected);
+    expect(refusal(uid, before, after) ?? true).toBe(expected);
   });
 });
 
 describe('reading conversations', () => {
   it.each([
     ['a member reads the conversation', 'bobby', open, `channels/${ID}`, true],
-    ['an outsider does not', 'carol', open, `channels/${ID}`, false],
+    ['an outsider does not', 'carol', open, `channels/${ID}`, 'caller is not in this conversation'],
     ['a member reads the missing conversation of the pair', 'alice', users, `channels/${ID}`, true],
-    ['an outsider looks up a missing conversation', 'carol', users, `channels/${ID}`, false],
+    [
+      'an outsider looks up a missing conversation',
+      'carol',
+      users,
+      `channels/${ID}`,
+      'caller is not in this conversation',
+    ],
     ['a member reads a message', 'alice', open, `channels/${ID}/threads/t1`, true],
-    ['an outsider does not', 'carol', open, `channels/${ID}/threads/t1`, false],
+    [
+      'an outsider does not',
+      'carol',
+      open,
+      `channels/${ID}/threads/t1`,
+      'caller is not in this conversation',
+    ],
     ['a member reads the messages of a conversation left', 'alice', users, `channels/${ID}/threads/t1`, true],
   ])('%s', (_name, uid, world, key, expected) => {
-    expect(mayGet(uid, world, key)).toBe(expected);
+    expect(getRefusal(uid, world, key) ?? true).toBe(expected);
   });
 
   it.each([
@@ -248,12 +291,20 @@ describe('reading conversations', () => {
       'carol',
       ['channels'],
       [{ field: 'array_user', op: 'array-contains', value: 'alice' }],
-      false,
+      "query beyond the caller's conversations",
     ],
-    ['every conversation', 'alice', ['channels'], [], false],
+    ['every conversation', 'alice', ['channels'], [], "query beyond the caller's conversations"],
     ['the thread of an own conversation', 'bobby', ['channels', ID, 'threads'], [], true],
-    ['the thread of a conversation of others', 'carol', ['channels', ID, 'threads'], [], false],
+    [
+      'the thread of a conversation of others',
+      'carol',
+      ['channels', ID, 'threads'],
+      [],
+      'caller is not in this conversation',
+    ],
   ] as const)('listing %s', (_name, uid, collection, filters, expected) => {
-    expect(mayQuery(uid, open, { collection: [...collection], filters: [...filters] })).toBe(expected);
+    expect(queryRefusal(uid, open, { collection: [...collection], filters: [...filters] }) ?? true).toBe(
+      expected,
+    );
   });
 });

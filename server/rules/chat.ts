@@ -6,7 +6,9 @@ import {
   type DocData,
   hasContains,
   isMap,
+  must,
   onlyChanged,
+  refuse,
   type Stored,
   sameValue,
   type WriteContext,
@@ -24,19 +26,28 @@ export function membersOf(channel: { [field: string]: unknown } | null | undefin
 
 const isMember = (uid: string, channel: DocData | null) => !!membersOf(channel)?.includes(uid);
 
+/** Whether a conversation id is that of a pair holding the caller. */
+function pairedWith(uid: string, channelId: string): boolean {
+  const partners = [
+    channelId.startsWith(uid) ? channelId.slice(uid.length) : '',
+    channelId.endsWith(uid) ? channelId.slice(0, -uid.length) : '',
+  ];
+  return partners.some((p) => p !== '' && p !== uid && computeChannelId(uid, p) === channelId);
+}
+
+/**
+ * One name for every way the caller is not in a conversation, stored or not: whether two others
+ * have one must not show through a refusal.
+ */
+const OUTSIDER = 'caller is not in this conversation';
+
 /**
  * Whether the caller belongs to a conversation: by its members while it is stored, else by its id,
  * which only a pair holding the caller can have (a left conversation keeps its messages).
  */
 function mayEnter(uid: string, channelId: string, stored: Stored): boolean {
   const channel = stored.get([CHANNELS, channelId]);
-  if (channel) return isMember(uid, channel);
-  const partner = channelId.startsWith(uid)
-    ? channelId.slice(uid.length)
-    : channelId.endsWith(uid)
-      ? channelId.slice(0, -uid.length)
-      : '';
-  return partner !== '' && partner !== uid && computeChannelId(uid, partner) === channelId;
+  return must(channel ? isMember(uid, channel) : pairedWith(uid, channelId), OUTSIDER);
 }
 
 const MEMBER_FIELDS = ['id', 'nb_seen', 'inChat', 'profilePictureURL', 'firstName'];
@@ -83,57 +94,77 @@ function member(value: unknown, id: string): boolean {
 /** A conversation as its creator writes it whole: by a first message or by a match. */
 function createdBy(uid: string, channelId: string, doc: DocData): boolean {
   const pair = membersOf(doc);
-  if (!pair || pair[1] !== uid) return false;
+  if (!pair) return refuse('conversation not of two members');
   const other = pair[0];
   return (
-    keysWithin(doc, CHANNEL_FIELDS) &&
-    computeChannelId(other, uid) === channelId &&
-    doc.id === channelId &&
-    doc.creator_id === uid &&
-    doc.sendBy === uid &&
-    doc.seen === false &&
-    doc.messageVisible === true &&
-    typeof doc.name === 'string' &&
-    typeof doc.lastMessage === 'string' &&
-    typeof doc.lastMessageDate === 'number' &&
-    typeof doc.lastMessageTimestamp === 'number' &&
-    member(doc.user1, other) &&
-    member(doc.user2, uid)
+    must(
+      pair[1] === uid && doc.creator_id === uid && doc.sendBy === uid,
+      'conversation created in the name of the other member',
+    ) &&
+    must(keysWithin(doc, CHANNEL_FIELDS), 'conversation holds other fields') &&
+    must(computeChannelId(other, uid) === channelId && doc.id === channelId, 'id is not that of its pair') &&
+    must(doc.seen === false && doc.messageVisible === true, 'new conversation seen or hidden') &&
+    must(
+      typeof doc.name === 'string' &&
+        typeof doc.lastMessage === 'string' &&
+        typeof doc.lastMessageDate === 'number' &&
+        typeof doc.lastMessageTimestamp === 'number',
+      'conversation field of the wrong type',
+    ) &&
+    must(member(doc.user1, other) && member(doc.user2, uid), 'member entry not of its member')
   );
 }
 
 function channelWrite({ uid, ids: [channelId], before, after }: WriteContext): boolean {
-  if (before && !isMember(uid, before)) return false;
+  // Judged first, so that a stored conversation of others and a missing one refuse alike.
+  if (before ? !isMember(uid, before) : !pairedWith(uid, channelId)) return refuse(OUTSIDER);
   // Either member may leave, which ends the conversation for both.
   if (!after) return true;
+  if (!before) return createdBy(uid, channelId, after);
+  // A match writes the conversation anew.
   if (createdBy(uid, channelId, after)) return true;
-  if (!before || !onlyChanged(before, after, [...MESSAGE_FIELDS])) return false;
+  if (!onlyChanged(before, after, [...MESSAGE_FIELDS]))
+    return refuse('conversation field a message does not change');
   const changed = changedFields(before, after);
-  if (STRUCTURE_FIELDS.some((f) => changed.has(f))) return false;
+  if (STRUCTURE_FIELDS.some((f) => changed.has(f))) return refuse('members or id changed');
   // The seen step: the reader of the other member's message marks it seen.
-  if ([...changed].every((f) => f === 'seen')) return after.seen === true && before.sendBy !== uid;
+  if ([...changed].every((f) => f === 'seen')) {
+    return (
+      must(after.seen === true, 'seen mark taken back') &&
+      must(before.sendBy !== uid, 'sender marking their own message seen')
+    );
+  }
   // A further message by the caller.
-  return after.sendBy === uid && after.seen === false && (after.messageVisible ?? true) === true;
+  return (
+    must(after.sendBy === uid, 'message in the name of the other member') &&
+    must(after.seen === false && (after.messageVisible ?? true) === true, 'new message seen or hidden')
+  );
 }
 
 const MESSAGE_KEYS = ['_id', 'text', 'user', 'createdAt', 'created', 'content', 'senderID'];
 
 function messageWrite({ uid, ids: [channelId], before, after, commit }: WriteContext): boolean {
+  // Judged first: the messages of a conversation of others are not the caller's to know of.
+  if (!isMember(uid, commit.after([CHANNELS, channelId]))) return refuse(OUTSIDER);
   // Messages are never changed or removed.
-  if (before || !after) return false;
+  if (before || !after) return refuse('a message is never changed or removed');
   const user = after.user;
   return (
-    keysWithin(after, MESSAGE_KEYS) &&
-    isMember(uid, commit.after([CHANNELS, channelId])) &&
-    after.senderID === uid &&
-    isMap(user) &&
-    Object.keys(user).length === 1 &&
-    user._id === uid &&
-    typeof after._id === 'string' &&
-    typeof after.text === 'string' &&
-    after.content === after.text &&
-    sameValue(after.createdAt, commit.serverTime) &&
-    sameValue(after.created, commit.serverTime)
+    must(keysWithin(after, MESSAGE_KEYS), 'message holds other fields') &&
+    must(after.senderID === uid, 'message in the name of another user') &&
+    must(
+      isMap(user) && Object.keys(user).length === 1 && user._id === uid,
+      'message in the name of another user',
+    ) &&
+    must(
+      typeof after._id === 'string' && typeof after.text === 'string',
+      'message field of the wrong type',
+    ) &&
+    must(after.content === after.text, 'shown text differs from the text') &&
+    must(
+      sameValue(after.createdAt, commit.serverTime) && sameValue(after.created, commit.serverTime),
+      'message not dated by the server',
+    )
   );
 }
 
@@ -141,7 +172,8 @@ export const chatRules: Record<string, CollectionRule> = {
   [CHANNELS]: {
     get: ({ uid, ids: [channelId], stored }) => mayEnter(uid, channelId, stored),
     // A conversation list names its reader among the members.
-    list: ({ uid, spec }) => hasContains(spec, 'array_user', uid),
+    list: ({ uid, spec }) =>
+      must(hasContains(spec, 'array_user', uid), "query beyond the caller's conversations"),
     write: channelWrite,
   },
   [`${CHANNELS}/*/${THREADS}`]: {

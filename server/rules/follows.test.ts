@@ -1,5 +1,5 @@
 import type { DocData } from './model';
-import { mayCommit, mayGet, mayQuery, SERVER_TIME as NOW, type World } from './testing';
+import { getRefusal, SERVER_TIME as NOW, queryRefusal, refusal, type World } from './testing';
 
 const user = (id: string, extra: DocData = {}): DocData => ({ id, nbFollowers: 0, nbFollowing: 0, ...extra });
 const world: World = {
@@ -34,7 +34,7 @@ const unfollow = (over: Record<string, DocData | null> = {}) => ({
 });
 
 describe('follow and unfollow', () => {
-  it.each<[string, World, Record<string, DocData | null>, boolean]>([
+  it.each<[string, World, Record<string, DocData | null>, true | string]>([
     ['a follow as one commit', world, follow(), true],
     ['an unfollow as one commit', following, unfollow(), true],
     [
@@ -59,7 +59,7 @@ describe('follow and unfollow', () => {
       'an unfollow taking a counter below 0',
       { ...following, 'users/bob': user('bob', { nbFollowers: 0 }) },
       unfollow({ 'users/bob': user('bob', { nbFollowers: -1 }) }),
-      false,
+      'followers count out of step with the follows',
     ],
     [
       'a repeated follow moves no counter',
@@ -71,48 +71,59 @@ describe('follow and unfollow', () => {
       'a repeated follow that counts again',
       following,
       follow({ 'users/bob': user('bob', { nbFollowers: 6 }), 'users/alice': following['users/alice'] }),
-      false,
+      'followers count out of step with the follows',
     ],
     [
       'a follow that moves the counter by two',
       world,
       follow({ 'users/bob': user('bob', { nbFollowers: 6 }) }),
-      false,
+      'followers count out of step with the follows',
     ],
-    ['a follow without its counter', world, follow({ 'users/bob': world['users/bob'] }), false],
-    ['a follow without its own count', world, follow({ 'users/alice': world['users/alice'] }), false],
+    [
+      'a follow without its counter',
+      world,
+      follow({ 'users/bob': world['users/bob'] }),
+      'followers count out of step with the follows',
+    ],
+    [
+      'a follow without its own count',
+      world,
+      follow({ 'users/alice': world['users/alice'] }),
+      'following count out of step with the follows',
+    ],
     [
       'a counter raised with no follower entry',
       world,
       { 'users/bob': { ...world['users/bob'], nbFollowers: 5 } },
-      false,
+      'followers count out of step with the follows',
     ],
     [
       'a follower entry without its mirror',
       world,
       (({ 'follow/alice/following/bob': _m, ...rest }) => rest)(follow()),
-      false,
+      'follow without its mirror entry',
     ],
     [
       'an entry in the name of another follower',
       world,
-      follow({
-        'follow/bob/followers/alice': null,
+      // Carol's entry first, so that it is what refuses, not the mirror it lacks.
+      {
         'follow/bob/followers/carol': { ...aliceEntry, id: 'carol' },
-      }),
-      false,
+        ...follow({ 'follow/bob/followers/alice': null }),
+      },
+      'follower is not the caller',
     ],
     [
       'an entry whose id is not the follower',
       world,
       follow({ 'follow/bob/followers/alice': bobEntry }),
-      false,
+      'entry names someone else',
     ],
     [
       'an entry dated by the client',
       world,
       follow({ 'follow/bob/followers/alice': { ...aliceEntry, createdAt: { $time: [1, 0] } } }),
-      false,
+      'entry not dated by the server',
     ],
     [
       'following oneself',
@@ -122,25 +133,25 @@ describe('follow and unfollow', () => {
         'follow/alice/following/alice': aliceEntry,
         'users/alice': { ...world['users/alice'], nbFollowers: 1, nbFollowing: 1 },
       },
-      false,
+      'following oneself',
     ],
-    ['the follow document itself is never written', world, { 'follow/bob': { a: 1 } }, false],
+    ['the follow document itself is never written', world, { 'follow/bob': { a: 1 } }, 'unknown collection'],
   ])('%s', (_name, before, after, expected) => {
-    expect(mayCommit('alice', before, after)).toBe(expected);
+    expect(refusal('alice', before, after) ?? true).toBe(expected);
   });
 
   it('a follow of a user whose document is gone writes the entries alone', () => {
     const { 'users/bob': _gone, ...rest } = follow();
-    expect(mayCommit('alice', { 'users/alice': world['users/alice'] }, rest)).toBe(true);
+    expect(refusal('alice', { 'users/alice': world['users/alice'] }, rest)).toBeNull();
   });
 
   it("another user cannot undo someone's follow", () => {
-    expect(mayCommit('bob', following, unfollow())).toBe(false);
+    expect(refusal('bob', following, unfollow())).toBe('follower is not the caller');
   });
 
   it('anyone signed in reads and lists the entries', () => {
-    expect(mayGet('carol', following, 'follow/bob/followers/alice')).toBe(true);
-    expect(mayQuery('carol', following, { collection: ['follow', 'bob', 'following'] })).toBe(true);
+    expect(getRefusal('carol', following, 'follow/bob/followers/alice')).toBeNull();
+    expect(queryRefusal('carol', following, { collection: ['follow', 'bob', 'following'] })).toBeNull();
   });
 });
 
@@ -158,7 +169,7 @@ const followNotice = { createdAt: NOW, type: 'following', receiverId: 'bob', use
 const notices: World = { ...following, 'feedKorrin/p1': post };
 
 describe('notices', () => {
-  it.each<[string, string, World, Record<string, DocData | null>, boolean]>([
+  it.each<[string, string, World, Record<string, DocData | null>, true | string]>([
     [
       'a like notice to the author of a liked post',
       'alice',
@@ -178,38 +189,50 @@ describe('notices', () => {
       'alice',
       { ...notices, 'feedKorrin/p1': { ...post, arrayLiked: {} } },
       { 'notifications/p1': likeNotice },
-      false,
+      'sender does not like the post',
     ],
     [
       'a like notice to someone other than the author',
       'alice',
       notices,
       { 'notifications/p1': { ...likeNotice, receiverId: 'carol' } },
-      false,
+      'notice not to the author of the post',
     ],
     [
       'a like notice in the name of another user',
       'alice',
       notices,
       { 'notifications/p1': { ...likeNotice, user: { ...sender, id: 'carol' } } },
-      false,
+      'sender is not the caller',
     ],
     [
       'a like notice on the own post',
       'bob',
       { ...notices, 'feedKorrin/p1': { ...post, arrayLiked: { bob: { id: 'bob' } } } },
       { 'notifications/p1': { ...likeNotice, receiverId: 'bob', user: { ...sender, id: 'bob' } } },
-      false,
+      'like notice on the own post',
     ],
-    ['a like notice keyed by another post', 'alice', notices, { 'notifications/p2': likeNotice }, false],
+    [
+      'a like notice keyed by another post',
+      'alice',
+      notices,
+      { 'notifications/p2': likeNotice },
+      'like notice not keyed by its post',
+    ],
     ['a follow notice after the follow', 'alice', following, { 'notifications/n1': followNotice }, true],
-    ['a follow notice without a follow', 'alice', world, { 'notifications/n1': followNotice }, false],
+    [
+      'a follow notice without a follow',
+      'alice',
+      world,
+      { 'notifications/n1': followNotice },
+      'follow notice without the follow',
+    ],
     [
       'a follow notice that rewrites a stored one',
       'alice',
       { ...following, 'notifications/n1': followNotice },
       { 'notifications/n1': { ...followNotice, receiverId: 'bob' } },
-      false,
+      'a follow notice is never rewritten',
     ],
     [
       'the sender removes their notice',
@@ -223,26 +246,26 @@ describe('notices', () => {
       'carol',
       { ...notices, 'notifications/p1': likeNotice },
       { 'notifications/p1': null },
-      false,
+      'notice removed by other than its sender',
     ],
     [
       'the receiver rewriting a notice',
       'bob',
       { ...notices, 'notifications/p1': likeNotice },
       { 'notifications/p1': { ...likeNotice, postImage: 'x' } },
-      false,
+      'like notice on the own post',
     ],
   ])('%s', (_name, uid, before, after, expected) => {
-    expect(mayCommit(uid, before, after)).toBe(expected);
+    expect(refusal(uid, before, after) ?? true).toBe(expected);
   });
 
   it.each([
     ['the receiver reads a notice', 'bob', true],
     ['the sender reads it', 'alice', true],
-    ['a third user does not', 'carol', false],
+    ['a third user does not', 'carol', 'notice neither to nor from the caller'],
   ])('%s', (_name, uid, expected) => {
-    expect(mayGet(uid, { 'notifications/p1': likeNotice }, 'notifications/p1')).toBe(expected);
-    expect(mayGet(uid, {}, 'notifications/p1')).toBe(true);
+    expect(getRefusal(uid, { 'notifications/p1': likeNotice }, 'notifications/p1') ?? true).toBe(expected);
+    expect(getRefusal(uid, {}, 'notifications/p1')).toBeNull();
   });
 
   it.each([
@@ -257,9 +280,16 @@ describe('notices', () => {
       ],
       true,
     ],
-    ["another user's activities", 'carol', [{ field: 'receiverId', op: '==', value: 'bob' }], false],
-    ['every notice', 'bob', [], false],
+    [
+      "another user's activities",
+      'carol',
+      [{ field: 'receiverId', op: '==', value: 'bob' }],
+      'query beyond the notices to or from the caller',
+    ],
+    ['every notice', 'bob', [], 'query beyond the notices to or from the caller'],
   ] as const)('listing %s', (_name, uid, filters, expected) => {
-    expect(mayQuery(uid, {}, { collection: ['notifications'], filters: [...filters] })).toBe(expected);
+    expect(queryRefusal(uid, {}, { collection: ['notifications'], filters: [...filters] }) ?? true).toBe(
+      expected,
+    );
   });
 });

@@ -1,17 +1,31 @@
 import { authorOf, counterFollows, followMove } from './causes';
 import { FOLLOW, FOLLOWERS, FOLLOWING, NOTIFICATIONS, POSTS } from './collections';
-import { type CollectionRule, type DocData, hasEquality, isMap, sameValue, type WriteContext } from './model';
+import {
+  type CollectionRule,
+  type DocData,
+  hasEquality,
+  isMap,
+  must,
+  refuse,
+  sameValue,
+  type WriteContext,
+} from './model';
 
 const ENTRY_FIELDS = ['id', 'profilePictureURL', 'firstName', 'createdAt'];
 
 /** A follow entry describing `id`, stamped with the commit's time. */
 function entry(doc: DocData, id: string, ctx: WriteContext): boolean {
   return (
-    Object.keys(doc).every((k) => ENTRY_FIELDS.includes(k)) &&
-    doc.id === id &&
-    typeof doc.firstName === 'string' &&
-    typeof doc.profilePictureURL === 'string' &&
-    sameValue(doc.createdAt, ctx.commit.serverTime)
+    must(
+      Object.keys(doc).every((k) => ENTRY_FIELDS.includes(k)),
+      'entry holds other fields',
+    ) &&
+    must(doc.id === id, 'entry names someone else') &&
+    must(
+      typeof doc.firstName === 'string' && typeof doc.profilePictureURL === 'string',
+      'entry without name or picture',
+    ) &&
+    must(sameValue(doc.createdAt, ctx.commit.serverTime), 'entry not dated by the server')
   );
 }
 
@@ -26,13 +40,19 @@ function followerWrite(ctx: WriteContext): boolean {
     after,
     commit,
   } = ctx;
-  if (follower !== uid || target === uid) return false;
+  if (follower !== uid) return refuse('follower is not the caller');
+  if (target === uid) return refuse('following oneself');
   if (after && !entry(after, uid, ctx)) return false;
   const mirror = [FOLLOW, uid, FOLLOWING, target];
-  if (!commit.change(mirror) || !!commit.after(mirror) !== !!after) return false;
+  if (!commit.change(mirror) || !!commit.after(mirror) !== !!after)
+    return refuse('follow without its mirror entry');
   const move = followMove(commit, uid, target);
   return (
-    counterFollows(commit, target, 'nbFollowers', move) && counterFollows(commit, uid, 'nbFollowing', move)
+    must(
+      counterFollows(commit, target, 'nbFollowers', move),
+      'followers count out of step with the follows',
+    ) &&
+    must(counterFollows(commit, uid, 'nbFollowing', move), 'following count out of step with the follows')
   );
 }
 
@@ -43,21 +63,31 @@ function followingWrite(ctx: WriteContext): boolean {
     after,
     commit,
   } = ctx;
-  if (follower !== uid || target === uid) return false;
+  if (follower !== uid) return refuse('follower is not the caller');
+  if (target === uid) return refuse('following oneself');
   if (after && !entry(after, target, ctx)) return false;
   const mirror = [FOLLOW, target, FOLLOWERS, uid];
-  return !!commit.change(mirror) && !!commit.after(mirror) === !!after;
+  return must(
+    !!commit.change(mirror) && !!commit.after(mirror) === !!after,
+    'follow without its mirror entry',
+  );
 }
 
 const SENDER_FIELDS = ['profilePictureURL', 'id', 'username'];
 
 function sender(value: DocData[string] | undefined, uid: string): boolean {
+  if (!isMap(value)) return refuse('notice without its sender');
   return (
-    isMap(value) &&
-    Object.keys(value).every((k) => SENDER_FIELDS.includes(k)) &&
-    value.id === uid &&
-    (value.username === undefined || typeof value.username === 'string') &&
-    (value.profilePictureURL === undefined || typeof value.profilePictureURL === 'string')
+    must(
+      Object.keys(value).every((k) => SENDER_FIELDS.includes(k)),
+      'sender holds other fields',
+    ) &&
+    must(value.id === uid, 'sender is not the caller') &&
+    must(
+      (value.username === undefined || typeof value.username === 'string') &&
+        (value.profilePictureURL === undefined || typeof value.profilePictureURL === 'string'),
+      'sender name or picture not a text',
+    )
   );
 }
 
@@ -69,42 +99,52 @@ function likeNotice({ uid, ids: [id], commit }: WriteContext, notice: DocData): 
   const author = authorOf(post);
   const likers = post?.arrayLiked;
   return (
-    Object.keys(notice).every((k) =>
-      ['postId', 'postImage', 'createdAt', 'type', 'receiverId', 'user'].includes(k),
+    must(
+      Object.keys(notice).every((k) =>
+        ['postId', 'postImage', 'createdAt', 'type', 'receiverId', 'user'].includes(k),
+      ),
+      'notice holds other fields',
     ) &&
-    notice.postId === id &&
-    author !== undefined &&
-    author !== uid &&
-    notice.receiverId === author &&
-    sameValue(notice.postImage, post?.image) &&
-    isMap(likers) &&
-    Object.hasOwn(likers, uid) &&
+    must(notice.postId === id, 'like notice not keyed by its post') &&
+    must(author !== undefined, 'like notice on a post without an author') &&
+    must(author !== uid, 'like notice on the own post') &&
+    must(notice.receiverId === author, 'notice not to the author of the post') &&
+    must(sameValue(notice.postImage, post?.image), "notice picture is not the post's") &&
+    must(isMap(likers) && Object.hasOwn(likers, uid), 'sender does not like the post') &&
     sender(notice.user, uid) &&
-    sameValue(notice.createdAt, commit.serverTime)
+    must(sameValue(notice.createdAt, commit.serverTime), 'notice not dated by the server')
   );
 }
 
-/** A follow notice, new, to a user the caller follows once the commit is in. */
+/**
+ * A follow notice, new, to a user the caller follows once the commit is in. Whether one was stored
+ * there, which the caller may not be able to read, is judged last.
+ */
 function followNotice({ uid, before, commit }: WriteContext, notice: DocData): boolean {
   const receiver = notice.receiverId;
   return (
-    before === null &&
-    Object.keys(notice).every((k) => ['createdAt', 'type', 'receiverId', 'user'].includes(k)) &&
-    typeof receiver === 'string' &&
-    receiver !== uid &&
-    !!commit.after([FOLLOW, receiver, FOLLOWERS, uid]) &&
+    must(
+      Object.keys(notice).every((k) => ['createdAt', 'type', 'receiverId', 'user'].includes(k)),
+      'notice holds other fields',
+    ) &&
+    must(typeof receiver === 'string' && receiver !== uid, 'follow notice to oneself or nobody') &&
+    must(
+      typeof receiver === 'string' && !!commit.after([FOLLOW, receiver, FOLLOWERS, uid]),
+      'follow notice without the follow',
+    ) &&
     sender(notice.user, uid) &&
-    sameValue(notice.createdAt, commit.serverTime)
+    must(sameValue(notice.createdAt, commit.serverTime), 'notice not dated by the server') &&
+    must(before === null, 'a follow notice is never rewritten')
   );
 }
 
 function noticeWrite(ctx: WriteContext): boolean {
   const { uid, before, after } = ctx;
   // A notice is removed only by the one it names as its sender.
-  if (!after) return senderOf(before) === uid;
+  if (!after) return must(senderOf(before) === uid, 'notice removed by other than its sender');
   if (after.type === 'like') return likeNotice(ctx, after);
   if (after.type === 'following') return followNotice(ctx, after);
-  return false;
+  return refuse('notice of an unknown type');
 }
 
 export const followRules: Record<string, CollectionRule> = {
@@ -115,9 +155,16 @@ export const followRules: Record<string, CollectionRule> = {
     // A missing notice tells nothing; a stored one is read by its receiver and its sender.
     get: ({ uid, path, stored }) => {
       const notice = stored.get(path);
-      return !notice || notice.receiverId === uid || senderOf(notice) === uid;
+      return must(
+        !notice || notice.receiverId === uid || senderOf(notice) === uid,
+        'notice neither to nor from the caller',
+      );
     },
-    list: ({ uid, spec }) => hasEquality(spec, 'receiverId', uid) || hasEquality(spec, 'user.id', uid),
+    list: ({ uid, spec }) =>
+      must(
+        hasEquality(spec, 'receiverId', uid) || hasEquality(spec, 'user.id', uid),
+        'query beyond the notices to or from the caller',
+      ),
     write: noticeWrite,
   },
 };

@@ -7,7 +7,8 @@
  * credit there) is judged as one. Reads are judged before anything is read, from the caller, the
  * path and, for queries, the filters; a rule may read other stored documents to decide (the
  * conversation a message belongs to). What a reader may see of a document it may read is shaped
- * by the collection's `serve`.
+ * by the collection's `serve`. A refusal names the check that failed, as the rule named it with
+ * `refuse` or `must`.
  *
  * Table keys are collection paths with each document id written as "*":
  * "feedKorrin/*\/comments" is the comments of any post.
@@ -96,17 +97,25 @@ export interface CollectionRule {
 
 export type RuleTable = Readonly<Record<string, CollectionRule>>;
 
+/** A refused change: the document's path and the check that refused it. */
+export interface Refusal {
+  path: string[];
+  check: string;
+}
+
 /** The access rules as the database's HTTP and socket routes use them. */
 export interface AccessRules {
-  canGet(uid: string, path: string[], stored: Stored): boolean;
-  canQuery(uid: string, spec: QuerySpec, stored: Stored): boolean;
-  /** The path of the first change the rules refuse, or null when the whole commit may go in. */
+  /** The check that refuses `uid` a get of this document, or null when it may read it. */
+  refusedGet(uid: string, path: string[], stored: Stored): string | null;
+  /** The check that refuses `uid` this query, or null when it may run it. */
+  refusedQuery(uid: string, spec: QuerySpec, stored: Stored): string | null;
+  /** The first change the rules refuse and why, or null when the whole commit may go in. */
   refusedChange(
     uid: string,
     changes: readonly CommitChange[],
     stored: Stored,
     serverTime: Json,
-  ): string[] | null;
+  ): Refusal | null;
   /** The document as this reader is sent it. */
   serve(uid: string, doc: StoredDoc): StoredDoc;
   /**
@@ -169,42 +178,82 @@ function commitView(changes: readonly CommitChange[], stored: Stored, serverTime
   };
 }
 
+// ------------------------------------------------------------------ why a rule refuses
+
+/** The check that refused the judgement in progress, as the last `refuse` named it. */
+let refusal: string | null = null;
+
+/**
+ * Refuses the judgement in progress with the check that failed, for `return refuse('...')`. Names
+ * are short and stable: the caller is told them. On documents the caller may not read, checks on
+ * what the caller wrote come first and one name covers every hidden cause, so that a name tells
+ * no more than the refusal itself.
+ */
+export function refuse(check: string): false {
+  refusal = check;
+  return false;
+}
+
+/** `ok`, refusing with `check` when it fails: one link of a chain of checks. */
+export const must = (ok: boolean, check: string): boolean => ok || refuse(check);
+
+/** Runs one rule: null when it allows, else the check that refused. */
+function judge(rule: () => boolean): string | null {
+  refusal = null;
+  const ok = rule();
+  const check = refusal;
+  refusal = null;
+  // Every refusal of a rule names its check; this shows one that does not.
+  return ok ? null : (check ?? 'unnamed check');
+}
+
 export function createRules(table: RuleTable, commitQueries: readonly QuerySpec[] = []): AccessRules {
-  const ruleOf = (collection: string[]): CollectionRule | null => {
+  const ruleOf = (collection: string[]): CollectionRule | string => {
     const shape = shapeOf(collection);
-    return shape !== null && Object.hasOwn(table, shape) ? table[shape] : null;
+    return shape !== null && Object.hasOwn(table, shape) ? table[shape] : 'unknown collection';
   };
   const docRule = (path: string[]) =>
-    path.length % 2 === 0 && validId(path[path.length - 1]) ? ruleOf(path.slice(0, -1)) : null;
+    path.length % 2 === 0 && validId(path[path.length - 1])
+      ? ruleOf(path.slice(0, -1))
+      : 'not a document path';
 
   return {
     commitQueries,
-    canGet(uid, path, stored) {
+    refusedGet(uid, path, stored) {
       const rule = docRule(path);
-      return !!rule?.get?.({ uid, path, ids: idsOf(path), stored });
+      if (typeof rule === 'string') return rule;
+      const get = rule.get;
+      if (!get) return 'no get rule';
+      return judge(() => get({ uid, path, ids: idsOf(path), stored }));
     },
-    canQuery(uid, spec, stored) {
+    refusedQuery(uid, spec, stored) {
       const rule = ruleOf(spec.collection);
-      return !!rule?.list?.({ uid, collection: spec.collection, ids: idsOf(spec.collection), spec, stored });
+      if (typeof rule === 'string') return rule;
+      const list = rule.list;
+      if (!list) return 'no list rule';
+      return judge(() =>
+        list({ uid, collection: spec.collection, ids: idsOf(spec.collection), spec, stored }),
+      );
     },
     refusedChange(uid, changes, stored, serverTime) {
       const commit = commitView(changes, stored, serverTime);
-      for (const c of changes) {
+      const refusedWrite = (c: CommitChange): string | null => {
         const rule = docRule(c.path);
-        const ok = rule?.write?.({
-          uid,
-          path: c.path,
-          ids: idsOf(c.path),
-          before: c.before,
-          after: c.after,
-          commit,
-        });
-        if (!ok) return c.path;
+        if (typeof rule === 'string') return rule;
+        const write = rule.write;
+        if (!write) return 'no write rule';
+        const ctx = { uid, path: c.path, ids: idsOf(c.path), before: c.before, after: c.after, commit };
+        return judge(() => write(ctx));
+      };
+      for (const c of changes) {
+        const check = refusedWrite(c);
+        if (check !== null) return { path: c.path, check };
       }
       return null;
     },
     serve(uid, doc) {
-      const serve = docRule(doc.path)?.serve;
+      const rule = docRule(doc.path);
+      const serve = typeof rule === 'string' ? undefined : rule.serve;
       if (!serve) return doc;
       const data = serve(uid, doc.path, doc.data);
       return data === doc.data ? doc : { ...doc, data };

@@ -1,5 +1,5 @@
 import type { DocData } from './model';
-import { mayCommit, SERVER_TIME as NOW, type World } from './testing';
+import { SERVER_TIME as NOW, refusal, type World } from './testing';
 
 const author = { profilePictureURL: 'b.jpg', firstName: 'Bob', id: 'bob', isVerified: true, roses: 2 };
 const newPost: DocData = {
@@ -22,33 +22,48 @@ const users: World = {
 const world: World = { ...users, 'feedKorrin/p1': post };
 
 describe('creating and deleting posts', () => {
-  it.each<[string, string, DocData, boolean]>([
+  it.each<[string, string, DocData, true | string]>([
     ['the composer writes a new post', 'bob', newPost, true],
     ['a post without hashtags', 'bob', { ...newPost, hashtag: false }, true],
-    ['a post in the name of another author', 'alice', newPost, false],
-    ['a post that starts with likes', 'bob', { ...newPost, nbLikes: 40 }, false],
-    ['a post that starts with roses', 'bob', { ...newPost, nbRoses: 5 }, false],
-    ['a post that starts hidden', 'bob', { ...newPost, active: false }, false],
-    ['a post that starts liked', 'bob', { ...newPost, arrayLiked: { bob: { id: 'bob' } } }, false],
-    ['a post that starts popular', 'bob', { ...newPost, popularity: 1000 }, false],
-    ['a post without a picture', 'bob', { ...newPost, image: '' }, false],
-    ['a post dated by the client', 'bob', { ...newPost, createdAt: { $time: [9, 0] } }, false],
+    ['a post in the name of another author', 'alice', newPost, 'author is not the caller'],
+    ['a post that starts with likes', 'bob', { ...newPost, nbLikes: 40 }, 'new post counts not at 0'],
+    ['a post that starts with roses', 'bob', { ...newPost, nbRoses: 5 }, 'new post counts not at 0'],
+    ['a post that starts hidden', 'bob', { ...newPost, active: false }, 'new post hidden'],
+    [
+      'a post that starts liked',
+      'bob',
+      { ...newPost, arrayLiked: { bob: { id: 'bob' } } },
+      'new post already liked',
+    ],
+    [
+      'a post that starts popular',
+      'bob',
+      { ...newPost, popularity: 1000 },
+      'post holds fields a new post does not',
+    ],
+    ['a post without a picture', 'bob', { ...newPost, image: '' }, 'post without a picture'],
+    [
+      'a post dated by the client',
+      'bob',
+      { ...newPost, createdAt: { $time: [9, 0] } },
+      'post not dated by the server',
+    ],
   ])('%s', (_name, uid, doc, expected) => {
-    expect(mayCommit(uid, users, { 'feedKorrin/p2': doc })).toBe(expected);
+    expect(refusal(uid, users, { 'feedKorrin/p2': doc }) ?? true).toBe(expected);
   });
 
   it('a post carries the badge its author holds, not another', () => {
     const unverified = { ...users, 'users/bob': { ...users['users/bob'], isVerified: false } };
-    expect(mayCommit('bob', unverified, { 'feedKorrin/p2': newPost })).toBe(false);
+    expect(refusal('bob', unverified, { 'feedKorrin/p2': newPost })).toBe("badge differs from the author's");
     const plain = { ...newPost, user: { ...author, isVerified: false } };
-    expect(mayCommit('bob', unverified, { 'feedKorrin/p2': plain })).toBe(true);
+    expect(refusal('bob', unverified, { 'feedKorrin/p2': plain })).toBeNull();
   });
 
   it.each([
     ['its author deletes a post', 'bob', true],
-    ['another user cannot', 'alice', false],
+    ['another user cannot', 'alice', 'post deleted by other than its author'],
   ])('%s', (_name, uid, expected) => {
-    expect(mayCommit(uid, world, { 'feedKorrin/p1': null })).toBe(expected);
+    expect(refusal(uid, world, { 'feedKorrin/p1': null }) ?? true).toBe(expected);
   });
 });
 
@@ -64,7 +79,7 @@ const bobLikes = (n: number) => ({ ...users['users/bob'], nbLikes: n });
 
 describe('likes', () => {
   const likedWorld: World = { ...world, 'feedKorrin/p1': liked(), 'users/bob': bobLikes(8) };
-  it.each<[string, World, Record<string, DocData | null>, boolean]>([
+  it.each<[string, World, Record<string, DocData | null>, true | string]>([
     ['a like with the author count', world, { 'feedKorrin/p1': liked(), 'users/bob': bobLikes(8) }, true],
     [
       'a like of the following list, without popularity',
@@ -114,24 +129,29 @@ describe('likes', () => {
       { 'feedKorrin/p1': liked() },
       true,
     ],
-    ['a like without the author count', world, { 'feedKorrin/p1': liked() }, false],
+    [
+      'a like without the author count',
+      world,
+      { 'feedKorrin/p1': liked() },
+      "author's likes count out of step",
+    ],
     [
       'a like counted twice on the post',
       world,
       { 'feedKorrin/p1': liked({ nbLikes: 2 }), 'users/bob': bobLikes(8) },
-      false,
+      'likes count moved other than the like',
     ],
     [
       'a like counted twice for the author',
       world,
       { 'feedKorrin/p1': liked(), 'users/bob': bobLikes(9) },
-      false,
+      "author's likes count out of step",
     ],
     [
       'a second like by the same user',
       likedWorld,
       { 'feedKorrin/p1': liked({ nbLikes: 2, popularity: 20 }), 'users/bob': bobLikes(9) },
-      false,
+      'likes count moved other than the like',
     ],
     [
       'a like in the name of another user',
@@ -140,40 +160,45 @@ describe('likes', () => {
         'feedKorrin/p1': liked({ arrayLiked: { carol: { ...aliceLike, id: 'carol' } } }),
         'users/bob': bobLikes(8),
       },
-      false,
+      'likes of others changed',
     ],
     [
       'a like that drops the likes of others',
       { ...world, 'feedKorrin/p1': { ...post, arrayLiked: { carol: { id: 'carol' } }, nbLikes: 1 } },
       { 'feedKorrin/p1': liked({ nbLikes: 1 }), 'users/bob': bobLikes(8) },
-      false,
+      'likes of others changed',
     ],
     [
       'a like with too much popularity',
       world,
       { 'feedKorrin/p1': liked({ popularity: 11 }), 'users/bob': bobLikes(8) },
-      false,
+      'popularity moved other than by the action',
     ],
-    ['an author count moved without a like', world, { 'users/bob': bobLikes(8) }, false],
+    [
+      'an author count moved without a like',
+      world,
+      { 'users/bob': bobLikes(8) },
+      'likes count out of step with the likes',
+    ],
     [
       'a like that hides the post',
       world,
       { 'feedKorrin/p1': liked({ active: false }), 'users/bob': bobLikes(8) },
-      false,
+      'post field beyond its likes and counts changed',
     ],
     [
       'a like that rewrites the text',
       world,
       { 'feedKorrin/p1': liked({ text: 'spam' }), 'users/bob': bobLikes(8) },
-      false,
+      'post field beyond its likes and counts changed',
     ],
   ])('%s', (_name, before, after, expected) => {
-    expect(mayCommit('alice', before, after)).toBe(expected);
+    expect(refusal('alice', before, after) ?? true).toBe(expected);
   });
 
   it('the author likes their own post and counts it themselves', () => {
     const own = { ...post, arrayLiked: { bob: { ...aliceLike, id: 'bob' } }, nbLikes: 1, popularity: 10 };
-    expect(mayCommit('bob', world, { 'feedKorrin/p1': own, 'users/bob': bobLikes(8) })).toBe(true);
+    expect(refusal('bob', world, { 'feedKorrin/p1': own, 'users/bob': bobLikes(8) })).toBeNull();
   });
 });
 
@@ -188,70 +213,93 @@ const comment = {
 const commented = { ...post, nbComments: 1, popularity: 20 };
 
 describe('comments', () => {
-  it.each<[string, World, Record<string, DocData | null>, boolean]>([
+  it.each<[string, World, Record<string, DocData | null>, true | string]>([
     [
       'a comment with its counters',
       world,
       { 'feedKorrin/p1/comments/c1': comment, 'feedKorrin/p1': commented },
       true,
     ],
-    ['a comment without its counters', world, { 'feedKorrin/p1/comments/c1': comment }, false],
-    ['counters without a comment', world, { 'feedKorrin/p1': commented }, false],
+    [
+      'a comment without its counters',
+      world,
+      { 'feedKorrin/p1/comments/c1': comment },
+      'comment without its count',
+    ],
+    [
+      'counters without a comment',
+      world,
+      { 'feedKorrin/p1': commented },
+      'comments count out of step with the comments',
+    ],
     [
       'a comment counted twice',
       world,
       { 'feedKorrin/p1/comments/c1': comment, 'feedKorrin/p1': { ...commented, nbComments: 2 } },
-      false,
+      'comments count out of step with the comments',
     ],
     [
       'a comment in the name of another user',
       world,
       { 'feedKorrin/p1/comments/c1': { ...comment, id: 'carol' }, 'feedKorrin/p1': commented },
-      false,
+      'comment in the name of another user',
     ],
     [
       'an empty comment',
       world,
       { 'feedKorrin/p1/comments/c1': { ...comment, text: '' }, 'feedKorrin/p1': commented },
-      false,
+      'empty comment',
     ],
     [
       'a comment on a hidden post',
       { ...world, 'feedKorrin/p1': { ...post, active: false } },
       { 'feedKorrin/p1/comments/c1': comment, 'feedKorrin/p1': { ...commented, active: false } },
-      false,
+      'post missing or hidden',
     ],
-    ['a comment on a missing post', users, { 'feedKorrin/p9/comments/c1': comment }, false],
+    [
+      'a comment on a missing post',
+      users,
+      { 'feedKorrin/p9/comments/c1': comment },
+      'post missing or hidden',
+    ],
     [
       'a comment changed afterwards',
       { ...world, 'feedKorrin/p1/comments/c1': comment },
       { 'feedKorrin/p1/comments/c1': { ...comment, text: 'edited' } },
-      false,
+      'a comment is never changed',
     ],
   ])('%s', (_name, before, after, expected) => {
-    expect(mayCommit('alice', before, after)).toBe(expected);
+    expect(refusal('alice', before, after) ?? true).toBe(expected);
   });
 
   it.each([
     ['the author of the post removes a comment with it', 'bob', true],
-    ['the commenter cannot', 'alice', false],
+    ['the commenter cannot', 'alice', 'comment removed by other than the post author'],
   ])('%s', (_name, uid, expected) => {
     const stored = { ...world, 'feedKorrin/p1/comments/c1': comment };
-    expect(mayCommit(uid, stored, { 'feedKorrin/p1/comments/c1': null, 'feedKorrin/p1': null })).toBe(
+    expect(refusal(uid, stored, { 'feedKorrin/p1/comments/c1': null, 'feedKorrin/p1': null }) ?? true).toBe(
       expected,
     );
+  });
+
+  it('a comment outliving its post is refused for that cause', () => {
+    const orphan = { ...users, 'feedKorrin/p1/comments/c1': comment };
+    expect(refusal('bob', orphan, { 'feedKorrin/p1/comments/c1': null })).toBe('post of the comment is gone');
   });
 });
 
 describe('roses given to a post', () => {
-  /** Alice gives n roses to Bob's post: her gold, his roses, the post's counts. */
+  /**
+   * Alice gives n roses to Bob's post: the post's counts, her gold, his roses. The post is judged
+   * first, so that its own checks, not only the balance, name what a tip gets wrong.
+   */
   const tip = (n: number, over: Record<string, DocData | null> = {}, popularity = 0) => ({
+    'feedKorrin/p1': { ...post, nbRoses: n, user: { ...author, roses: 2 + n }, popularity },
     'users/alice': { ...users['users/alice'], gold: 100 - n },
     'users/bob': { ...users['users/bob'], roses: 2 + n },
-    'feedKorrin/p1': { ...post, nbRoses: n, user: { ...author, roses: 2 + n }, popularity },
     ...over,
   });
-  it.each<[string, Record<string, DocData | null>, boolean]>([
+  it.each<[string, Record<string, DocData | null>, true | string]>([
     ['a tip of the for-you card', tip(7), true],
     ['the hot list gift of ten roses', tip(10, {}, 50), true],
     ['the hot list gift of one rose', tip(1, {}, 1), true],
@@ -261,36 +309,51 @@ describe('roses given to a post', () => {
       true,
     ],
     ['a tip spending the whole balance', tip(100), true],
-    ['a tip beyond the balance', tip(101), false],
-    ['a credit without its debit', tip(7, { 'users/alice': users['users/alice'] }), false],
+    ['a tip beyond the balance', tip(101), 'gold below 0'],
+    [
+      'a credit without its debit',
+      tip(7, { 'users/alice': users['users/alice'] }),
+      'gold spent differs from what it pays for',
+    ],
     [
       'a debit smaller than the credit',
       tip(7, { 'users/alice': { ...users['users/alice'], gold: 99 } }),
-      false,
+      'gold spent differs from what it pays for',
     ],
-    ['post roses not given to the author', tip(7, { 'users/bob': users['users/bob'] }), false],
-    ['a tip with popularity of its own choosing', tip(7, {}, 70), false],
-    ['a gift of ten worth more popularity', tip(10, {}, 500), false],
+    [
+      'post roses not given to the author',
+      tip(7, { 'users/bob': users['users/bob'] }),
+      'post roses not given to the author',
+    ],
+    [
+      'a tip with popularity of its own choosing',
+      tip(7, {}, 70),
+      'popularity moved other than by the action',
+    ],
+    ['a gift of ten worth more popularity', tip(10, {}, 500), 'popularity moved other than by the action'],
   ])('%s', (_name, after, expected) => {
-    expect(mayCommit('alice', world, after)).toBe(expected);
+    expect(refusal('alice', world, after) ?? true).toBe(expected);
   });
 
   it('a tip on a post whose author is gone is paid for all the same', () => {
     const gone = { 'users/alice': users['users/alice'], 'feedKorrin/p1': post };
     const { 'users/bob': _b, ...paid } = tip(7);
-    expect(mayCommit('alice', gone, paid)).toBe(true);
-    expect(mayCommit('alice', gone, { 'feedKorrin/p1': paid['feedKorrin/p1'] })).toBe(false);
+    expect(refusal('alice', gone, paid)).toBeNull();
+    expect(refusal('alice', gone, { 'feedKorrin/p1': paid['feedKorrin/p1'] })).toBe(
+      'gold spent differs from what it pays for',
+    );
   });
 
   it('the author tips their own post', () => {
+    // The post first: its own rule, not the balance, names what is missing.
     const own = {
-      'users/bob': { ...users['users/bob'], gold: 0, roses: 2 },
       'feedKorrin/p1': { ...post, nbRoses: 5, user: { ...author, roses: 7 } },
+      'users/bob': { ...users['users/bob'], gold: 0, roses: 2 },
     };
     const rich = { ...world, 'users/bob': { ...users['users/bob'], gold: 5 } };
-    expect(mayCommit('bob', rich, { ...own, 'users/bob': { ...rich['users/bob'], gold: 0, roses: 7 } })).toBe(
-      true,
-    );
-    expect(mayCommit('bob', rich, own)).toBe(false);
+    expect(
+      refusal('bob', rich, { ...own, 'users/bob': { ...rich['users/bob'], gold: 0, roses: 7 } }),
+    ).toBeNull();
+    expect(refusal('bob', rich, own)).toBe('post roses not given to the author');
   });
 });

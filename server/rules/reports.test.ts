@@ -1,5 +1,5 @@
 import type { DocData } from './model';
-import { mayCommit, mayGet, mayQuery, SERVER_TIME as NOW, served, type World } from './testing';
+import { getRefusal, SERVER_TIME as NOW, queryRefusal, refusal, served, type World } from './testing';
 
 const subject = { userAvatarReported: 'b.jpg', userIdReported: 'bob', userNameReported: 'Bob' };
 const first = (extra: DocData = {}): DocData => ({
@@ -15,7 +15,7 @@ const second: DocData = { ...stored, reportedBy: ['alice', 'carol'], nbReport: 2
 const post = { user: { id: 'bob' }, image: 'p.jpg' };
 
 describe('reports', () => {
-  it.each<[string, string, World, Record<string, DocData | null>, boolean]>([
+  it.each<[string, string, World, Record<string, DocData | null>, true | string]>([
     ['a first report of a profile', 'alice', {}, { 'reported/bob': first() }, true],
     [
       'a first report of a post',
@@ -46,76 +46,100 @@ describe('reports', () => {
       { 'feedReport/p1': { ...second, postId: 'p1', app: 'qel' } },
       true,
     ],
-    ['a first report in the name of another', 'carol', {}, { 'reported/bob': first() }, false],
-    ['a first report counting two', 'alice', {}, { 'reported/bob': first({ nbReport: 2 }) }, false],
-    ['a first report dated by the client', 'alice', {}, { 'reported/bob': first({ dateReport: 5 }) }, false],
+    [
+      'a first report in the name of another',
+      'carol',
+      {},
+      { 'reported/bob': first() },
+      'first reporters other than the caller alone',
+    ],
+    [
+      'a first report counting two',
+      'alice',
+      {},
+      { 'reported/bob': first({ nbReport: 2 }) },
+      'first report counting other than one',
+    ],
+    [
+      'a first report dated by the client',
+      'alice',
+      {},
+      { 'reported/bob': first({ dateReport: 5 }) },
+      'report not dated by the server',
+    ],
     [
       'a report naming someone else',
       'alice',
       {},
       { 'reported/bob': first({ userIdReported: 'dan' }) },
-      false,
+      'report names someone else',
     ],
-    ['reporting oneself', 'bob', {}, { 'reported/bob': first({ reportedBy: ['bob'] }) }, false],
+    ['reporting oneself', 'bob', {}, { 'reported/bob': first({ reportedBy: ['bob'] }) }, 'reporting oneself'],
     [
       'a post report blaming someone but its author',
       'alice',
       { 'feedKorrin/p1': post },
       { 'feedReport/p1': first({ postId: 'p1', userIdReported: 'dan' }) },
-      false,
+      'report blames other than the author',
     ],
     [
       'a chat report naming a conversation of others',
       'alice',
       {},
       { 'channelReport/bob': first({ channelId: 'bobdan' }) },
-      false,
+      'conversation of others named',
     ],
     [
       'a reporter counted twice',
       'alice',
       { 'reported/bob': stored },
       { 'reported/bob': { ...stored, nbReport: 2 } },
-      false,
+      'reporter already counted',
     ],
     [
       'a further reporter adding someone else',
       'carol',
       { 'reported/bob': stored },
       { 'reported/bob': { ...second, reportedBy: ['alice', 'dan'] } },
-      false,
+      'reporters not extended by the caller alone',
     ],
     [
       'a further reporter raising the count by two',
       'carol',
       { 'reported/bob': stored },
       { 'reported/bob': { ...second, nbReport: 3 } },
-      false,
+      'count moved by other than one',
     ],
     [
       'a further reporter rewriting the reason',
       'carol',
       { 'reported/bob': stored },
       { 'reported/bob': { ...second, reason: 'Other' } },
-      false,
+      'further report rewriting the report',
     ],
     [
       'a further reporter removing the first',
       'carol',
       { 'reported/bob': stored },
       { 'reported/bob': { ...second, reportedBy: ['carol'] } },
-      false,
+      'reporters not extended by the caller alone',
     ],
-    ['a report removed', 'alice', { 'reported/bob': stored }, { 'reported/bob': null }, false],
+    [
+      'a report removed',
+      'alice',
+      { 'reported/bob': stored },
+      { 'reported/bob': null },
+      'a report is never removed',
+    ],
   ])('%s', (_name, uid, before, after, expected) => {
-    expect(mayCommit(uid, before, after)).toBe(expected);
+    expect(refusal(uid, before, after) ?? true).toBe(expected);
   });
 
   it('a reader sees among the reporters only themselves', () => {
     const world = { 'reported/bob': second };
     expect(served('carol', world, 'reported/bob').reportedBy).toEqual(['carol']);
     expect(served('dan', world, 'reported/bob')).toEqual({ ...second, reportedBy: [] });
-    expect(mayGet('dan', world, 'reported/bob')).toBe(true);
-    expect(mayQuery('alice', world, { collection: ['reported'] })).toBe(false);
+    expect(getRefusal('dan', world, 'reported/bob')).toBeNull();
+    expect(queryRefusal('alice', world, { collection: ['reported'] })).toBe('no list rule');
   });
 });

@@ -1,7 +1,16 @@
 import { authorOf, listHolds } from './causes';
 import { computeChannelId } from './chat';
 import { CHAT_REPORTS, POST_REPORTS, POSTS, PROFILE_REPORTS } from './collections';
-import { type CollectionRule, type DocData, delta, onlyChanged, sameValue, type WriteContext } from './model';
+import {
+  type CollectionRule,
+  type DocData,
+  delta,
+  must,
+  onlyChanged,
+  refuse,
+  sameValue,
+  type WriteContext,
+} from './model';
 
 const FIRST_REPORT_FIELDS = [
   'reportedBy',
@@ -19,18 +28,27 @@ type Kind = 'profile' | 'post' | 'chat';
 function subjectOk(kind: Kind, uid: string, id: string, doc: DocData, ctx: WriteContext): boolean {
   switch (kind) {
     case 'profile':
-      return doc.userIdReported === id && id !== uid;
+      return (
+        must(doc.userIdReported === id, 'report names someone else') && must(id !== uid, 'reporting oneself')
+      );
     case 'chat':
       return (
-        doc.userIdReported === id &&
-        id !== uid &&
-        (doc.channelId === '' || doc.channelId === computeChannelId(uid, id))
+        must(doc.userIdReported === id, 'report names someone else') &&
+        must(id !== uid, 'reporting oneself') &&
+        must(
+          doc.channelId === '' || doc.channelId === computeChannelId(uid, id),
+          'conversation of others named',
+        )
       );
     case 'post': {
-      if (doc.postId !== id || typeof doc.userIdReported !== 'string') return false;
+      if (doc.postId !== id) return refuse('report not keyed by its post');
+      if (typeof doc.userIdReported !== 'string') return refuse('report names nobody');
       // The reported user of a post is its author, while the post is there to tell.
       const author = authorOf(ctx.commit.after([POSTS, id]));
-      return author === undefined || author === doc.userIdReported;
+      return must(
+        author === undefined || author === doc.userIdReported,
+        'report blames other than the author',
+      );
     }
   }
 }
@@ -39,7 +57,8 @@ const extraFields: Record<Kind, string[]> = { profile: [], post: ['postId'], cha
 
 /**
  * The first reporter creates the report whole; each further reporter adds only their own id and
- * one to the count; nobody removes a report or rewrites what the first reporter gave.
+ * one to the count; nobody removes a report or rewrites what the first reporter gave. The other
+ * reporters are not the caller's to read, so they are judged last.
  */
 const reportWrite =
   (kind: Kind) =>
@@ -51,17 +70,23 @@ const reportWrite =
       after,
       commit,
     } = ctx;
-    if (!after) return false;
+    if (!after) return refuse('a report is never removed');
     if (!before) {
       const allowed = [...FIRST_REPORT_FIELDS, ...extraFields[kind]];
       return (
-        Object.keys(after).every((k) => allowed.includes(k)) &&
-        sameValue(after.reportedBy, [uid]) &&
-        after.nbReport === 1 &&
-        typeof after.reason === 'string' &&
-        typeof after.userNameReported === 'string' &&
-        typeof after.userAvatarReported === 'string' &&
-        sameValue(after.dateReport, commit.serverTime) &&
+        must(
+          Object.keys(after).every((k) => allowed.includes(k)),
+          'report holds other fields',
+        ) &&
+        must(sameValue(after.reportedBy, [uid]), 'first reporters other than the caller alone') &&
+        must(after.nbReport === 1, 'first report counting other than one') &&
+        must(
+          typeof after.reason === 'string' &&
+            typeof after.userNameReported === 'string' &&
+            typeof after.userAvatarReported === 'string',
+          'report field of the wrong type',
+        ) &&
+        must(sameValue(after.dateReport, commit.serverTime), 'report not dated by the server') &&
         subjectOk(kind, uid, id, after, ctx)
       );
     }
@@ -70,13 +95,14 @@ const reportWrite =
     // A later report by the post report screen also marks the report with its app.
     const marks = kind === 'post' ? ['app'] : [];
     return (
-      !!was &&
-      !!now &&
-      !listHolds(before, 'reportedBy', uid) &&
-      sameValue(now, [...was, uid]) &&
-      delta(before, after, 'nbReport') === 1 &&
-      onlyChanged(before, after, ['reportedBy', 'nbReport', ...marks]) &&
-      (sameValue(before.app, after.app) || after.app === 'qel')
+      must(!listHolds(before, 'reportedBy', uid), 'reporter already counted') &&
+      must(delta(before, after, 'nbReport') === 1, 'count moved by other than one') &&
+      must(
+        onlyChanged(before, after, ['reportedBy', 'nbReport', ...marks]),
+        'further report rewriting the report',
+      ) &&
+      must(sameValue(before.app, after.app) || after.app === 'qel', 'report marked by another app') &&
+      must(!!was && !!now && sameValue(now, [...was, uid]), 'reporters not extended by the caller alone')
     );
   };
 

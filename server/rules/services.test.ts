@@ -137,7 +137,10 @@ describe('the services on the cloud', () => {
     const card = { id: post.id, image: 'https://pictures/p.jpg?alt=media', user: { id: ben.uid } };
     await as(ann);
     const sender = { profilePictureURL: '', id: ann.uid, username: 'ann' };
-    await expect(sendLikeNotice(sender, card)).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(sendLikeNotice(sender, card)).rejects.toMatchObject({
+      code: 'permission-denied',
+      message: `Permission denied on "notifications/${post.id}": sender does not like the post.`,
+    });
     const like = ann.db.batch();
     like.update(ann.db.doc('feedKorrin', post.id), {
       [`arrayLiked.${ann.uid}`]: { id: ann.uid, firstName: 'Ann', profilePictureURL: '' },
@@ -177,6 +180,7 @@ describe('the services on the cloud', () => {
     await as(cat);
     await expect(cat.db.collection('channels', id, 'threads').get()).rejects.toMatchObject({
       code: 'permission-denied',
+      message: `Permission denied on "channels/${id}/threads": caller is not in this conversation.`,
     });
     expect(await sendFurtherMessage(id, person(cat), person(ann), 'Me too')).toMatchObject({
       kind: 'failed',

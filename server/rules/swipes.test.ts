@@ -1,6 +1,6 @@
 import { calculateElo } from './causes';
 import type { DocData } from './model';
-import { mayCommit, mayGet, mayQuery, SERVER_TIME as NOW, type World } from './testing';
+import { getRefusal, SERVER_TIME as NOW, queryRefusal, refusal, type World } from './testing';
 
 const swipe = (author: string, swiped: string, type: string, over: DocData = {}): DocData => ({
   author,
@@ -15,22 +15,28 @@ const users: World = {
 };
 
 describe('swipe records', () => {
-  it.each<[string, DocData, boolean]>([
+  it.each<[string, DocData, true | string]>([
     ['a like', swipe('alice', 'bob', 'like'), true],
     ['a dislike', swipe('alice', 'bob', 'dislike'), true],
-    ['a swipe in the name of another user', swipe('carol', 'bob', 'like'), false],
-    ['a swipe of oneself', swipe('alice', 'alice', 'like'), false],
-    ['a swipe of another kind', swipe('alice', 'bob', 'superlike'), false],
-    ['a swipe dated by the client', swipe('alice', 'bob', 'like', { dateSwipe: 1 }), false],
-    ['a swipe with more fields', swipe('alice', 'bob', 'like', { weight: 10 }), false],
+    ['a swipe in the name of another user', swipe('carol', 'bob', 'like'), 'author is not the caller'],
+    ['a swipe of oneself', swipe('alice', 'alice', 'like'), 'swipe of oneself'],
+    ['a swipe of another kind', swipe('alice', 'bob', 'superlike'), 'swipe neither a like nor a dislike'],
+    [
+      'a swipe dated by the client',
+      swipe('alice', 'bob', 'like', { dateSwipe: 1 }),
+      'swipe not dated by the server',
+    ],
+    ['a swipe with more fields', swipe('alice', 'bob', 'like', { weight: 10 }), 'swipe holds other fields'],
   ])('%s', (_name, doc, expected) => {
-    expect(mayCommit('alice', users, { 'swipes/s1': doc })).toBe(expected);
+    expect(refusal('alice', users, { 'swipes/s1': doc }) ?? true).toBe(expected);
   });
 
   it('is never changed or removed, not even by its author', () => {
     const stored = { ...users, 'swipes/s1': swipe('alice', 'bob', 'like') };
-    expect(mayCommit('alice', stored, { 'swipes/s1': swipe('alice', 'bob', 'dislike') })).toBe(false);
-    expect(mayCommit('alice', stored, { 'swipes/s1': null })).toBe(false);
+    expect(refusal('alice', stored, { 'swipes/s1': swipe('alice', 'bob', 'dislike') })).toBe(
+      'a swipe is never changed',
+    );
+    expect(refusal('alice', stored, { 'swipes/s1': null })).toBe('a swipe is never removed');
   });
 
   it.each([
@@ -51,10 +57,20 @@ describe('swipe records', () => {
       ],
       true,
     ],
-    ['the dislikes received', [{ field: 'swipedProfile', op: '==', value: 'alice' }], false],
-    ["another user's swipes", [{ field: 'author', op: '==', value: 'bob' }], false],
+    [
+      'the dislikes received',
+      [{ field: 'swipedProfile', op: '==', value: 'alice' }],
+      'query beyond the own swipes and the likes received',
+    ],
+    [
+      "another user's swipes",
+      [{ field: 'author', op: '==', value: 'bob' }],
+      'query beyond the own swipes and the likes received',
+    ],
   ] as const)('listing %s', (_name, filters, expected) => {
-    expect(mayQuery('alice', {}, { collection: ['swipes'], filters: [...filters] })).toBe(expected);
+    expect(queryRefusal('alice', {}, { collection: ['swipes'], filters: [...filters] }) ?? true).toBe(
+      expected,
+    );
   });
 
   it('a record is read by its author, and by its subject only when it is a like', () => {
@@ -63,10 +79,10 @@ describe('swipe records', () => {
       'swipes/d': swipe('bob', 'alice', 'dislike'),
     };
     expect([
-      mayGet('alice', stored, 'swipes/l'),
-      mayGet('alice', stored, 'swipes/d'),
-      mayGet('bob', stored, 'swipes/d'),
-    ]).toEqual([true, false, true]);
+      getRefusal('alice', stored, 'swipes/l'),
+      getRefusal('alice', stored, 'swipes/d'),
+      getRefusal('bob', stored, 'swipes/d'),
+    ]).toEqual([null, "neither the caller's swipe nor a like they received", null]);
   });
 });
 
@@ -89,47 +105,62 @@ describe('ratings', () => {
     'users/bob': { ...users['users/bob'], eloScore: b },
   });
 
-  it.each<[string, World, Record<string, DocData | null>, boolean]>([
+  it.each<[string, World, Record<string, DocData | null>, true | string]>([
     ['a dislike rates a draw, a missing rating counting as 2000', users, dislike(drawA, drawB), true],
-    ['a dislike with a rating not of the formula', users, dislike(drawA, drawB + 1), false],
-    ['a dislike that only lowers the other', users, dislike(2100, drawB), false],
-    ['a draw rated without its swipe record', users, dislike(drawA, drawB, { 'swipes/s9': null }), false],
+    [
+      'a dislike with a rating not of the formula',
+      users,
+      dislike(drawA, drawB + 1),
+      'ratings not of the formula',
+    ],
+    ['a dislike that only lowers the other', users, dislike(2100, drawB), 'ratings not moved as a pair'],
+    [
+      'a draw rated without its swipe record',
+      users,
+      dislike(drawA, drawB, { 'swipes/s9': null }),
+      'ratings without a dislike or a new match',
+    ],
     [
       'a draw rated on a like record',
       users,
       dislike(drawA, drawB, { 'swipes/s9': swipe('alice', 'bob', 'like') }),
-      false,
+      'ratings without a dislike or a new match',
     ],
     ['a match rates a win', mutual, match(winA, winB), true],
-    ['a match as a draw', mutual, match(drawA, drawB), false],
+    ['a match as a draw', mutual, match(drawA, drawB), 'ratings not of the formula'],
     [
       'a match without the like of the other',
       { ...users, 'swipes/s1': swipe('alice', 'bob', 'like') },
       match(winA, winB),
-      false,
+      'ratings without a dislike or a new match',
     ],
     [
       'a match rated again for a partner already matched',
       { ...mutual, 'users/alice': { ...users['users/alice'], matches: ['bob'] } },
       match(winA, winB),
-      false,
+      'ratings without a dislike or a new match',
     ],
-    ['a rating raised alone', users, { 'users/alice': { ...users['users/alice'], eloScore: 2500 } }, false],
+    [
+      'a rating raised alone',
+      users,
+      { 'users/alice': { ...users['users/alice'], eloScore: 2500 } },
+      'ratings not moved as a pair',
+    ],
     [
       'another user rated with nobody else',
       users,
       { 'swipes/s9': swipe('alice', 'bob', 'dislike'), 'users/bob': { id: 'bob', eloScore: 1000 } },
-      false,
+      'ratings not moved as a pair',
     ],
   ])('%s', (_name, before, after, expected) => {
-    expect(mayCommit('alice', before, after)).toBe(expected);
+    expect(refusal('alice', before, after) ?? true).toBe(expected);
   });
 
   it('keeps a match once recorded', () => {
     const matched = { ...users, 'users/alice': { ...users['users/alice'], matches: ['bob'] } };
-    expect(mayCommit('alice', matched, { 'users/alice': { ...matched['users/alice'], matches: [] } })).toBe(
-      false,
-    );
+    expect(
+      refusal('alice', matched, { 'users/alice': { ...matched['users/alice'], matches: [] } }) ?? true,
+    ).toBe('recorded match dropped');
   });
 
   it('computes the ratings of the examples', () => {

@@ -1,5 +1,6 @@
 // Helpers for the rule tables' tests: a small stored world, and commits written as the state
-// they leave ("path": document after, null for deleted).
+// they leave ("path": document after, null for deleted). A table row expects `true` (allowed) or
+// the check that refuses it, and reads the answer as `refusal(...) ?? true`.
 import { matchesFilters } from '../../src/platform/db/engine';
 import type { Json, QuerySpec } from '../../src/platform/db/protocol';
 import { rules } from './index';
@@ -21,21 +22,25 @@ export const reader = (world: World): Stored => ({
   },
 });
 
-/** Whether `uid` may commit these documents' new states over `world`. */
-export function mayCommit(uid: string, world: World, after: Record<string, DocData | null>): boolean {
+/** The check that refuses `uid` committing these documents' new states over `world`, or null. */
+export function refusal(uid: string, world: World, after: Record<string, DocData | null>): string | null {
   // As the store plans a commit: deleting a missing document touches nothing.
   const changes = Object.entries(after)
     .map(([key, doc]) => ({ path: key.split('/'), before: world[key] ?? null, after: doc }))
     .filter((c) => c.before !== null || c.after !== null);
-  return rules.refusedChange(uid, changes, reader(world), SERVER_TIME) === null;
+  return rules.refusedChange(uid, changes, reader(world), SERVER_TIME)?.check ?? null;
 }
 
-export const mayGet = (uid: string, world: World, key: string) =>
-  rules.canGet(uid, key.split('/'), reader(world));
+/** The check that refuses `uid` a get of one document, or null. */
+export const getRefusal = (uid: string, world: World, key: string) =>
+  rules.refusedGet(uid, key.split('/'), reader(world));
 
-export function mayQuery(uid: string, world: World, spec: Partial<QuerySpec> & { collection: string[] }) {
-  return rules.canQuery(uid, { filters: [], ...spec }, reader(world));
-}
+/** The check that refuses `uid` a query, or null. */
+export const queryRefusal = (
+  uid: string,
+  world: World,
+  spec: Partial<QuerySpec> & { collection: string[] },
+) => rules.refusedQuery(uid, { filters: [], ...spec }, reader(world));
 
 /** What `uid` is sent of a stored document. */
 export function served(uid: string, world: World, key: string): DocData {

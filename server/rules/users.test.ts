@@ -1,5 +1,5 @@
 import type { DocData } from './model';
-import { mayCommit, mayGet, mayQuery, SERVER_TIME, served, type World } from './testing';
+import { getRefusal, queryRefusal, refusal, SERVER_TIME, served, type World } from './testing';
 
 const newUser = (id: string, extra: DocData = {}): DocData => ({
   id,
@@ -30,10 +30,10 @@ describe('reading users', () => {
   it.each([
     ['anyone signed in reads a profile', 'bob', 'users/alice', true],
     ['the owner reads their profile', 'alice', 'users/alice', true],
-    ['a sub-collection without a rule is denied', 'alice', 'users/alice/private/x', false],
-    ['a path with an empty id is denied', 'alice', 'users/', false],
+    ['a sub-collection without a rule is denied', 'alice', 'users/alice/private/x', 'unknown collection'],
+    ['a path with an empty id is denied', 'alice', 'users/', 'not a document path'],
   ])('%s', (_name, uid, key, expected) => {
-    expect(mayGet(uid, world, key)).toBe(expected);
+    expect(getRefusal(uid, world, key) ?? true).toBe(expected);
   });
 
   it('serves other users without their private fields, and the owner whole', () => {
@@ -49,89 +49,157 @@ describe('reading users', () => {
       ['users'],
       [{ field: 'email', op: '==', value: 'alice@example.com' }],
       undefined,
-      false,
+      'filter or order on a private field',
     ],
-    ['a lookup by push token', ['users'], [{ field: 'pushToken', op: '==', value: 'tok' }], undefined, false],
+    [
+      'a lookup by push token',
+      ['users'],
+      [{ field: 'pushToken', op: '==', value: 'tok' }],
+      undefined,
+      'filter or order on a private field',
+    ],
     [
       'an order by the verification photo',
       ['users'],
       [],
       { field: 'verifiedPicture', direction: 'asc' },
-      false,
+      'filter or order on a private field',
     ],
-    ['a sub-collection without a rule', ['users', 'alice', 'private'], [], undefined, false],
+    ['a sub-collection without a rule', ['users', 'alice', 'private'], [], undefined, 'unknown collection'],
   ] as const)('querying users: %s', (_name, collection, filters, orderBy, expected) => {
-    expect(mayQuery('bob', world, { collection: [...collection], filters: [...filters], orderBy })).toBe(
-      expected,
-    );
+    expect(
+      queryRefusal('bob', world, { collection: [...collection], filters: [...filters], orderBy }) ?? true,
+    ).toBe(expected);
   });
 });
 
 describe('writing the own user document', () => {
-  it.each<[string, string, DocData | null, boolean]>([
+  it.each<[string, string, DocData | null, true | string]>([
     ['sign-up creates the own document at defaults', 'alice', newUser('alice'), true],
     [
       'a creation carrying a non-default balance is refused',
       'alice',
       newUser('alice', { gold: 1000 }),
-      false,
+      'system field not at its default',
     ],
-    ['a creation that verifies itself is refused', 'alice', newUser('alice', { isVerified: true }), false],
+    [
+      'a creation that verifies itself is refused',
+      'alice',
+      newUser('alice', { isVerified: true }),
+      'system field not at its default',
+    ],
     [
       'a creation with the Facebook extra field is allowed',
       'alice',
       newUser('alice', { messageCost: 300 }),
       true,
     ],
-    ['a creation under another id is refused', 'bob', newUser('alice'), false],
-    ['a document whose id field names someone else is refused', 'alice', newUser('bob'), false],
+    ['a creation under another id is refused', 'bob', newUser('alice'), "user document is not the caller's"],
+    [
+      'a document whose id field names someone else is refused',
+      'alice',
+      newUser('bob'),
+      'id field is not the document id',
+    ],
   ])('%s', (_name, uid, after, expected) => {
-    expect(mayCommit(uid, {}, { 'users/alice': after })).toBe(expected);
+    expect(refusal(uid, {}, { 'users/alice': after }) ?? true).toBe(expected);
   });
 
-  it.each<[string, string, DocData | null, boolean]>([
+  it.each<[string, string, DocData | null, true | string]>([
     ['the owner edits ordinary fields', 'alice', { ...alice, firstName: 'Ally', bio: 'hi' }, true],
-    ['the owner cannot raise their own gold', 'alice', { ...alice, gold: 51 }, false],
-    ['the owner cannot drop a system field', 'alice', (({ eloScore: _e, ...rest }) => rest)(alice), false],
-    ['the owner cannot drop their balance', 'alice', (({ gold: _g, ...rest }) => rest)(alice), false],
-    ['the owner cannot add likes', 'alice', { ...alice, nbLikes: 9 }, false],
-    ['the owner cannot change the id field', 'alice', { ...alice, id: 'bob' }, false],
-    ["another user's profile cannot be edited", 'bob', { ...alice, bio: 'x' }, false],
-    ['a user document is never deleted by a client', 'alice', null, false],
+    [
+      'the owner cannot raise their own gold',
+      'alice',
+      { ...alice, gold: 51 },
+      'chest of other than 3 to 7 diamonds',
+    ],
+    [
+      'the owner cannot drop a system field',
+      'alice',
+      (({ eloScore: _e, ...rest }) => rest)(alice),
+      'system field dropped',
+    ],
+    [
+      'the owner cannot drop their balance',
+      'alice',
+      (({ gold: _g, ...rest }) => rest)(alice),
+      'system field dropped',
+    ],
+    [
+      'the owner cannot add likes',
+      'alice',
+      { ...alice, nbLikes: 9 },
+      'likes count out of step with the likes',
+    ],
+    [
+      'the owner cannot change the id field',
+      'alice',
+      { ...alice, id: 'bob' },
+      'id field is not the document id',
+    ],
+    [
+      "another user's profile cannot be edited",
+      'bob',
+      { ...alice, bio: 'x' },
+      'field another user may not change',
+    ],
+    ['a user document is never deleted by a client', 'alice', null, 'user document deleted by a client'],
   ])('%s', (_name, uid, after, expected) => {
-    expect(mayCommit(uid, world, { 'users/alice': after })).toBe(expected);
+    expect(refusal(uid, world, { 'users/alice': after }) ?? true).toBe(expected);
   });
 
-  it.each<[string, DocData, DocData, boolean]>([
+  it.each<[string, DocData, DocData, true | string]>([
     ['a photo sent from no step', { verifiedStep: 0 }, { verifiedStep: 1, verifiedPicture: 'v2' }, true],
     ['a photo sent after a decline', { verifiedStep: 2 }, { verifiedStep: 1, verifiedPicture: 'v2' }, true],
-    ['a step 1 without a photo', { verifiedStep: 0, verifiedPicture: '' }, { verifiedStep: 1 }, false],
+    [
+      'a step 1 without a photo',
+      { verifiedStep: 0, verifiedPicture: '' },
+      { verifiedStep: 1 },
+      'verification step the owner may not take',
+    ],
     ['the display turned on', { verifiedStep: 3 }, { verifiedStep: 4 }, true],
     ['the display turned off', { verifiedStep: 4 }, { verifiedStep: 3 }, true],
-    ['a jump to accepted', { verifiedStep: 1 }, { verifiedStep: 3 }, false],
-    ['a jump to displayed from nothing', { verifiedStep: 0 }, { verifiedStep: 4 }, false],
+    [
+      'a jump to accepted',
+      { verifiedStep: 1 },
+      { verifiedStep: 3 },
+      'verification step the owner may not take',
+    ],
+    [
+      'a jump to displayed from nothing',
+      { verifiedStep: 0 },
+      { verifiedStep: 4 },
+      'verification step the owner may not take',
+    ],
     [
       'a photo sent again while under review',
       { verifiedStep: 1 },
       { verifiedStep: 1, verifiedPicture: 'v3' },
       true,
     ],
-    ['a decline set by the owner', { verifiedStep: 1 }, { verifiedStep: 2 }, false],
+    [
+      'a decline set by the owner',
+      { verifiedStep: 1 },
+      { verifiedStep: 2 },
+      'verification step the owner may not take',
+    ],
   ])('verification: %s', (_name, from, to, expected) => {
     const stored = { ...alice, ...from };
-    expect(mayCommit('alice', { 'users/alice': stored }, { 'users/alice': { ...stored, ...to } })).toBe(
+    expect(refusal('alice', { 'users/alice': stored }, { 'users/alice': { ...stored, ...to } }) ?? true).toBe(
       expected,
     );
   });
 
   it('a creation that starts verified is refused', () => {
-    expect(mayCommit('alice', {}, { 'users/alice': newUser('alice', { verifiedStep: 3 }) })).toBe(false);
+    expect(refusal('alice', {}, { 'users/alice': newUser('alice', { verifiedStep: 3 }) })).toBe(
+      'verification does not start at 0',
+    );
   });
 
   it('the owner cannot lift a ban', () => {
-    expect(mayCommit('alice', { 'users/alice': { ...alice, isBan: true } }, { 'users/alice': alice })).toBe(
-      false,
-    );
+    expect(
+      refusal('alice', { 'users/alice': { ...alice, isBan: true } }, { 'users/alice': alice }) ?? true,
+    ).toBe('system field no client moves');
   });
 });
 
@@ -147,29 +215,49 @@ describe('diamonds and roses', () => {
   const chest = (prize: number, claim: DocData[string] = SERVER_TIME) => ({
     'users/alice': { ...users['users/alice'], gold: 100 + prize, chestClaim: claim },
   });
-  it.each<[string, Record<string, DocData | null>, boolean]>([
+  it.each<[string, Record<string, DocData | null>, true | string]>([
     ['a gift of roses paid in the same commit', gift(10, 10), true],
     ['a gift of the whole balance', gift(100, 100), true],
-    ['a gift beyond the balance', gift(101, 101), false],
-    ['a credit without its debit', gift(0, 10), false],
-    ['a credit larger than the debit', gift(10, 11), false],
-    ['roses taken from another user', gift(0, -1), false],
+    ['a gift beyond the balance', gift(101, 101), 'gold below 0'],
+    ['a credit without its debit', gift(0, 10), 'gold spent differs from what it pays for'],
+    ['a credit larger than the debit', gift(10, 11), 'gold spent differs from what it pays for'],
+    ['roses taken from another user', gift(0, -1), 'roses taken from a user'],
     ['a free chest of 3', chest(3), true],
     ['a free chest of 7', chest(7), true],
-    ['a chest of 8', chest(8), false],
-    ['a chest of 2', chest(2), false],
-    ['a chest stamped by the client', chest(5, { $time: [2, 0] }), false],
-    ['a chest without its stamp', chest(5, users['users/alice'].chestClaim), false],
+    ['a chest of 8', chest(8), 'chest of other than 3 to 7 diamonds'],
+    ['a chest of 2', chest(2), 'chest of other than 3 to 7 diamonds'],
+    ['a chest stamped by the client', chest(5, { $time: [2, 0] }), 'chest not stamped with the server time'],
+    [
+      'a chest without its stamp',
+      chest(5, users['users/alice'].chestClaim),
+      'chest not stamped with the server time',
+    ],
     [
       'a chest that also credits someone',
       { ...chest(5), 'users/bob': { ...users['users/bob'], roses: 8 } },
-      false,
+      'chest that also credits',
     ],
-    ['a debit of a fraction', { 'users/alice': { ...users['users/alice'], gold: 99.5 } }, false],
-    ["another user's gold", { 'users/bob': { ...users['users/bob'], gold: 50 } }, false],
-    ["another user's ordinary field", { 'users/bob': { ...users['users/bob'], bio: 'owned' } }, false],
-    ["another user's ban", { 'users/bob': { ...users['users/bob'], isBan: true } }, false],
+    [
+      'a debit of a fraction',
+      { 'users/alice': { ...users['users/alice'], gold: 99.5 } },
+      'gold moved by a fraction',
+    ],
+    [
+      "another user's gold",
+      { 'users/bob': { ...users['users/bob'], gold: 50 } },
+      'field another user may not change',
+    ],
+    [
+      "another user's ordinary field",
+      { 'users/bob': { ...users['users/bob'], bio: 'owned' } },
+      'field another user may not change',
+    ],
+    [
+      "another user's ban",
+      { 'users/bob': { ...users['users/bob'], isBan: true } },
+      'field another user may not change',
+    ],
   ])('%s', (_name, after, expected) => {
-    expect(mayCommit('alice', users, after)).toBe(expected);
+    expect(refusal('alice', users, after) ?? true).toBe(expected);
   });
 });

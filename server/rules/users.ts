@@ -5,6 +5,8 @@ import {
   type CollectionRule,
   changedFields,
   type DocData,
+  must,
+  refuse,
   sameValue,
   touchesFields,
   type WriteContext,
@@ -44,11 +46,13 @@ function verificationMoved(before: DocData | null, after: DocData | null): boole
 }
 
 function created({ uid, ids: [id], after }: WriteContext): boolean {
-  if (uid !== id || !after) return false;
-  if (after.verifiedStep !== undefined && after.verifiedStep !== 0) return false;
+  if (uid !== id || !after) return refuse("user document is not the caller's");
+  if (after.verifiedStep !== undefined && after.verifiedStep !== 0) {
+    return refuse('verification does not start at 0');
+  }
   for (const [field, initial] of Object.entries(SYSTEM_USER_FIELDS)) {
     const value = after[field];
-    if (value !== undefined && !sameValue(value, initial)) return false;
+    if (value !== undefined && !sameValue(value, initial)) return refuse('system field not at its default');
   }
   return true;
 }
@@ -74,35 +78,48 @@ function shareConversation({ uid, ids: [id], commit }: WriteContext): boolean {
 
 /** Each system field a commit may move, and what must hold for it to move. */
 const SYSTEM_MOVES: Record<string, (ctx: WriteContext) => boolean> = {
-  gold: (ctx) => ctx.uid === ctx.ids[0] && diamondsBalance(ctx.commit, ctx.uid),
+  gold: (ctx) => must(ctx.uid === ctx.ids[0], 'gold of another user') && diamondsBalance(ctx.commit, ctx.uid),
   roses: (ctx) => diamondsBalance(ctx.commit, ctx.uid),
   nbFollowers: ({ uid, ids: [id], before, after, commit }) =>
-    counterMoved(before, after, 'nbFollowers', followMove(commit, uid, id)),
-  nbFollowing: (ctx) => ctx.uid === ctx.ids[0] && followingMoved(ctx),
+    must(
+      counterMoved(before, after, 'nbFollowers', followMove(commit, uid, id)),
+      'followers count out of step with the follows',
+    ),
+  nbFollowing: (ctx) =>
+    must(ctx.uid === ctx.ids[0], 'following count of another user') &&
+    must(followingMoved(ctx), 'following count out of step with the follows'),
   nbLikes: ({ uid, ids: [id], before, after, commit }) =>
-    counterMoved(before, after, 'nbLikes', likesOfAuthor(commit, uid, id), true),
+    must(
+      counterMoved(before, after, 'nbLikes', likesOfAuthor(commit, uid, id), true),
+      'likes count out of step with the likes',
+    ),
   eloScore: (ctx) => ratingsFollow(ctx.commit, ctx.uid),
 };
 
 function changed(ctx: WriteContext): boolean {
   const { uid, ids, before, after } = ctx;
   const own = uid === ids[0];
-  for (const field of changedFields(before, after)) {
-    if (field === 'id') return false;
-    if (!own && !CROSS_USER_FIELDS.includes(field)) return false;
+  // Another user's private fields go last: the check named must not tell what they hold.
+  const hidden = (f: string) => !own && (PRIVATE_USER_FIELDS as readonly string[]).includes(f);
+  const fields = [...changedFields(before, after)].sort((a, b) => Number(hidden(a)) - Number(hidden(b)));
+  for (const field of fields) {
+    if (field === 'id') return refuse('id field changed');
+    if (!own && !CROSS_USER_FIELDS.includes(field)) return refuse('field another user may not change');
     if (Object.hasOwn(SYSTEM_USER_FIELDS, field)) {
       // Counted from the value stored, so never dropped.
-      if (!after || !Object.hasOwn(after, field)) return false;
-      if (!Object.hasOwn(SYSTEM_MOVES, field) || !SYSTEM_MOVES[field](ctx)) return false;
+      if (!after || !Object.hasOwn(after, field)) return refuse('system field dropped');
+      if (!Object.hasOwn(SYSTEM_MOVES, field)) return refuse('system field no client moves');
+      if (!SYSTEM_MOVES[field](ctx)) return false;
     } else if (field === 'hasNotification' && !own) {
       // Raised by a first message to its receiver, lowered only by its owner.
-      if (after?.hasNotification !== true || !shareConversation(ctx)) return false;
+      if (after?.hasNotification !== true) return refuse('badge lowered by another user');
+      if (!shareConversation(ctx)) return refuse('badge raised from outside a conversation');
     } else if (field === 'verifiedStep') {
-      if (!verificationMoved(before, after)) return false;
+      if (!verificationMoved(before, after)) return refuse('verification step the owner may not take');
     } else if (field === 'matches') {
       // A match stays recorded: one that could be dropped could be rated again.
       const kept = Array.isArray(before?.matches) ? before.matches : [];
-      if (!kept.every((m) => listHolds(after, 'matches', m))) return false;
+      if (!kept.every((m) => listHolds(after, 'matches', m))) return refuse('recorded match dropped');
     }
   }
   return true;
@@ -113,10 +130,11 @@ export const userRules: Record<string, CollectionRule> = {
     // Profiles are public to signed-in users: lists, the profile viewer and the deck read them.
     get: () => true,
     // A filter or order on a private field would find an account by it.
-    list: ({ spec }) => !touchesFields(spec, PRIVATE_USER_FIELDS),
+    list: ({ spec }) => must(!touchesFields(spec, PRIVATE_USER_FIELDS), 'filter or order on a private field'),
     write(ctx) {
       // Accounts are removed by the backend's account deletion, never by a client write.
-      if (!ctx.after || ctx.after.id !== ctx.ids[0]) return false;
+      if (!ctx.after) return refuse('user document deleted by a client');
+      if (ctx.after.id !== ctx.ids[0]) return refuse('id field is not the document id');
       return ctx.before === null ? created(ctx) : changed(ctx);
     },
     serve(uid, path, data) {

@@ -1,7 +1,7 @@
 import { VERSIONS, VERSIONS_DOC_ID } from './collections';
-import type { CollectionRule } from './model';
+import { type CollectionRule, must } from './model';
 
 export const versionRules: Record<string, CollectionRule> = {
   // The released versions are written by the operators, outside the app.
-  [VERSIONS]: { get: ({ ids: [id] }) => id === VERSIONS_DOC_ID },
+  [VERSIONS]: { get: ({ ids: [id] }) => must(id === VERSIONS_DOC_ID, 'not the released versions document') },
 };
