@@ -32,14 +32,15 @@ import type { Db } from './types';
  * stays free of the cloud's, and tests hand them in.
  */
 export interface MemoryAccessRules {
-  canGet(uid: string, path: string[], stored: MemoryStored): boolean;
-  canQuery(uid: string, spec: QuerySpec, stored: MemoryStored): boolean;
+  /** The check that refuses the read, or null. */
+  refusedGet(uid: string, path: string[], stored: MemoryStored): string | null;
+  refusedQuery(uid: string, spec: QuerySpec, stored: MemoryStored): string | null;
   refusedChange(
     uid: string,
     changes: { path: string[]; before: JsonMap | null; after: JsonMap | null }[],
     stored: MemoryStored,
     serverTime: Json,
-  ): string[] | null;
+  ): { path: string[]; check: string } | null;
   serve(uid: string, doc: StoredDoc): StoredDoc;
 }
 
@@ -162,7 +163,17 @@ export function createMemoryBackend(rules: MemoryAccessRules | null = defaultRul
     },
   };
 
-  const denied = (path: Segments) => dbError('permission-denied', `Permission denied on "${pathKey(path)}".`);
+  // Worded as the cloud words its refusals.
+  const denied = (path: Segments, check = 'not signed in') =>
+    dbError('permission-denied', `Permission denied on "${pathKey(path)}": ${check}.`);
+  const judgeGet = (uid: string | undefined, path: Segments) => {
+    const check = uid === undefined ? null : rules?.refusedGet(uid, path, stored);
+    if (check) throw denied(path, check);
+  };
+  const judgeQuery = (uid: string | undefined, spec: QuerySpec) => {
+    const check = uid === undefined ? null : rules?.refusedQuery(uid, spec, stored);
+    if (check) throw denied(spec.collection, check);
+  };
 
   /** The caller's id, or a refusal when nobody is signed in; undefined: not judged. */
   function judgedUid(caller: Caller | undefined, path: Segments): string | undefined {
@@ -180,14 +191,14 @@ export function createMemoryBackend(rules: MemoryAccessRules | null = defaultRul
     const entries = planCommit(read, writes, preconditions, { version: version + 1, serverTime: time });
     const uid = judgedUid(caller, entries[0]?.path ?? []);
     if (uid !== undefined && rules) {
-      for (const p of preconditions) if (!rules.canGet(uid, p.path, stored)) throw denied(p.path);
+      for (const p of preconditions) judgeGet(uid, p.path);
       const changes = entries.map((e) => ({
         path: e.path,
         before: e.before?.data ?? null,
         after: e.after?.data ?? null,
       }));
       const refused = rules.refusedChange(uid, changes, stored, time);
-      if (refused) throw denied(refused);
+      if (refused) throw denied(refused.path, refused.check);
     }
     version += 1;
     for (const { path, after } of entries) {
@@ -229,7 +240,7 @@ export function createMemoryBackend(rules: MemoryAccessRules | null = defaultRul
             try {
               takeReadFailure();
               const uid = judgedUid(caller, path);
-              if (uid !== undefined && !rules?.canGet(uid, path, stored)) throw denied(path);
+              judgeGet(uid, path);
               const doc = read(path);
               resolve(doc ? served(uid, copy(doc)) : null);
             } catch (err) {
@@ -246,8 +257,7 @@ export function createMemoryBackend(rules: MemoryAccessRules | null = defaultRul
               takeReadFailure();
               const checked = validateQuery(spec);
               const uid = judgedUid(caller, checked.collection);
-              if (uid !== undefined && !rules?.canQuery(uid, checked, stored))
-                throw denied(checked.collection);
+              judgeQuery(uid, checked);
               const coll = collections.get(pathKey(checked.collection));
               resolve(coll ? runQuery(coll.values(), checked).map((d) => served(uid, copy(d))) : []);
             } catch (err) {
@@ -280,7 +290,7 @@ export function createMemoryBackend(rules: MemoryAccessRules | null = defaultRul
         let uid: string | undefined;
         try {
           uid = judgedUid(caller, path);
-          if (uid !== undefined && !rules?.canGet(uid, path, stored)) throw denied(path);
+          judgeGet(uid, path);
         } catch (err) {
           later(() => error(asDbError(err)));
           return () => {};
@@ -307,7 +317,7 @@ export function createMemoryBackend(rules: MemoryAccessRules | null = defaultRul
         try {
           checked = validateQuery(spec);
           uid = judgedUid(caller, checked.collection);
-          if (uid !== undefined && !rules?.canQuery(uid, checked, stored)) throw denied(checked.collection);
+          judgeQuery(uid, checked);
         } catch (err) {
           later(() => error(asDbError(err)));
           return () => {};
