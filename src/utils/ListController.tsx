@@ -12,6 +12,7 @@ import {
   type NativeSyntheticEvent,
   Platform,
   RefreshControl,
+  type RefreshControlProps,
   StyleSheet,
   View,
 } from 'react-native';
@@ -56,7 +57,7 @@ export interface ControlledListProps<T> {
   onEndReachedThreshold: number;
   onLayout: (e: LayoutChangeEvent) => void;
   onContentSizeChange: (width: number, height: number) => void;
-  refreshControl?: React.ReactElement;
+  refreshControl?: React.ReactElement<RefreshControlProps>;
   onScroll?: (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
   scrollEventThrottle?: number;
   onTouchStart?: (e: { nativeEvent: { pageY: number } }) => void;

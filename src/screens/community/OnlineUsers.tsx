@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import { connect } from 'react-redux';
 import type { StoreState } from '../../app/store';
+import RoundPicture from '../../components/RoundPicture';
 import { translate } from '../../i18n/translate';
 import { getPlatform } from '../../platform';
 import type { Unsubscribe } from '../../platform/db/types';
@@ -31,7 +32,6 @@ import { Debounce } from '../../utils/Debounce';
 import PagedList from '../../utils/PagedList';
 import { textOf } from '../../utils/text';
 import ProfileViewerModal from '../ranking/ProfileViewerModal';
-import RoundPicture from '../ranking/RoundPicture';
 import { renderCountryCity } from './bidPlace';
 import { END_REACHED_DEBOUNCE_MS } from './CommunityUserList';
 

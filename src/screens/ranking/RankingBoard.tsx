@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import { connect } from 'react-redux';
 import type { StoreState } from '../../app/store';
+import RoundPicture from '../../components/RoundPicture';
 import { translate } from '../../i18n/translate';
 import { type UserData, usersCollection } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
@@ -19,7 +20,6 @@ import { abbreviateNumber } from '../../utils/abbreviateNumber';
 import PagedList from '../../utils/PagedList';
 import ProfileViewerModal from './ProfileViewerModal';
 import RankingRow, { CountLine } from './RankingRow';
-import RoundPicture from './RoundPicture';
 
 export type LeaderboardMetric = 'roses' | 'nbFollowers' | 'nbLikes';
 
