@@ -133,13 +133,16 @@ describe('refresh', () => {
 });
 
 describe('pull to refresh on the web', () => {
-  const touch = (pageY: number) => ({ nativeEvent: { pageY } });
+  // A phone's touch event carries its position; a browser's TouchEvent has it only in its touches.
+  const phoneTouch = (pageY: number) => ({ nativeEvent: { pageY } });
+  const browserTouch = (pageY: number) => ({ nativeEvent: { touches: [{ pageY }] } });
 
   it.each([
-    ['a pull past the threshold at the top refreshes', 0, PULL_THRESHOLD + 10, 2],
-    ['a shorter pull does not', 0, PULL_THRESHOLD - 10, 1],
-    ['a pull while scrolled down does not', 300, PULL_THRESHOLD + 10, 1],
-  ])('%s', async (_name, scrollTop, distance, expectedReads) => {
+    ['a pull past the threshold at the top refreshes', 0, PULL_THRESHOLD + 10, 2, phoneTouch],
+    ['a browser touch pulled past the threshold refreshes', 0, PULL_THRESHOLD + 10, 2, browserTouch],
+    ['a shorter pull does not', 0, PULL_THRESHOLD - 10, 1, phoneTouch],
+    ['a pull while scrolled down does not', 300, PULL_THRESHOLD + 10, 1, phoneTouch],
+  ])('%s', async (_name, scrollTop, distance, expectedReads, touch) => {
     await seed(3);
     const { list, reads } = makeList(10);
     await list.start();

@@ -50,6 +50,15 @@ export const END_REACHED_MAX_WAIT_MS = 500;
 export const PULL_THRESHOLD = 70;
 const RETRY_FIRST_MS = [1000, 2000, 5000, 10000, 30000];
 
+/**
+ * A touch as a list's handlers get it: a phone's touch event carries `pageY`; on the web it is the
+ * browser's TouchEvent, whose position is in its `touches`.
+ */
+export type TouchLike = { nativeEvent: { pageY?: number; touches?: ArrayLike<{ pageY: number }> } };
+
+const touchY = (e: TouchLike): number | null =>
+  e.nativeEvent.touches?.[0]?.pageY ?? e.nativeEvent.pageY ?? null;
+
 /** The FlatList props a controller hands its screen. */
 export interface ControlledListProps<T> {
   data: T[];
@@ -60,8 +69,8 @@ export interface ControlledListProps<T> {
   refreshControl?: React.ReactElement<RefreshControlProps>;
   onScroll?: (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
   scrollEventThrottle?: number;
-  onTouchStart?: (e: { nativeEvent: { pageY: number } }) => void;
-  onTouchMove?: (e: { nativeEvent: { pageY: number } }) => void;
+  onTouchStart?: (e: TouchLike) => void;
+  onTouchMove?: (e: TouchLike) => void;
   onTouchEnd?: () => void;
   ListHeaderComponent?: React.ReactElement | null;
 }
@@ -230,8 +239,8 @@ export default class ListController<T> {
   /** The handlers that follow a pull on the web, where the list's props carry them. */
   readonly webPull = {
     onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) => this.onScroll(e),
-    onTouchStart: (e: { nativeEvent: { pageY: number } }) => this.onTouchStart(e),
-    onTouchMove: (e: { nativeEvent: { pageY: number } }) => this.onTouchMove(e),
+    onTouchStart: (e: TouchLike) => this.onTouchStart(e),
+    onTouchMove: (e: TouchLike) => this.onTouchMove(e),
     onTouchEnd: () => this.onTouchEnd(),
   };
 
@@ -239,18 +248,19 @@ export default class ListController<T> {
     this.scrollTop = e.nativeEvent.contentOffset.y;
   };
 
-  private onTouchStart = (e: { nativeEvent: { pageY: number } }): void => {
-    this.pullStart = this.scrollTop <= 0 && !this.listState.pulled ? e.nativeEvent.pageY : null;
+  private onTouchStart = (e: TouchLike): void => {
+    this.pullStart = this.scrollTop <= 0 && !this.listState.pulled ? touchY(e) : null;
   };
 
-  private onTouchMove = (e: { nativeEvent: { pageY: number } }): void => {
+  private onTouchMove = (e: TouchLike): void => {
     if (this.pullStart === null) return;
     if (this.scrollTop > 0) {
       this.pullStart = null;
       this.setPull(0);
       return;
     }
-    this.setPull(Math.max(0, e.nativeEvent.pageY - this.pullStart));
+    const y = touchY(e);
+    if (y !== null) this.setPull(Math.max(0, y - this.pullStart));
   };
 
   private onTouchEnd = (): void => {

@@ -55,7 +55,8 @@ export class OnlineUsers extends Component<Props, State> {
       onChange: (list) => this.setState({ list, hasBid: this.hasOwnEntry(list.items) }),
       onError: (err, firstPage) => {
         console.warn('The bid board could not be read:', err);
-        // A first page that was never shown is tried again by itself, its spinner showing: no alert for each try.
+        // Before the board was first shown, the controller reads again by itself: an alert at each try
+        // would pile up.
         if (firstPage && this.list.state.loaded) getPlatform().kit.alert(ERROR_SERVER);
       },
     },
