@@ -171,7 +171,8 @@ export async function scrollThrough(
       ended = 'target';
       break;
     }
-    if (now.height !== height) {
+    // Growth only: a list at its end can measure a pixel or two shorter and longer by turns.
+    if (now.height > height) {
       height = now.height;
       grewAt = Date.now();
     } else if (now.atEnd && Date.now() - grewAt > settleMs) {
