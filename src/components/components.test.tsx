@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Image, StyleSheet } from 'react-native';
 import { setI18nConfig } from '../i18n/translate';
 import { setPlatform } from '../platform';
 import { createMemoryPlatform } from '../platform/memory';
@@ -36,15 +37,24 @@ describe('ListFooter', () => {
 });
 
 describe('UserRow', () => {
-  it('shows the default picture for a user without one, or when the picture fails to load', () => {
+  it('shows the default picture for a user without one, while the picture loads and when it fails', () => {
     const user = { id: 'u2', firstName: 'Bo', profilePictureURL: '' };
     const { rerender } = render(<UserRow user={user} onPress={() => {}} testID="row" />);
-    const picture = () => screen.UNSAFE_getByType(require('react-native').Image);
-    expect(picture().props.source).toBe(imageAssets.default_profile);
+    // The pictures drawn and not hidden, as the user sees them.
+    const shown = () =>
+      screen
+        .UNSAFE_getAllByType(Image)
+        .filter((i) => StyleSheet.flatten(i.props.style).opacity !== 0)
+        .map((i) => i.props.source);
+    expect(shown()).toEqual([imageAssets.default_profile]);
 
     rerender(<UserRow user={{ ...user, profilePictureURL: 'http://pictures/bo.jpg' }} testID="row" />);
-    expect(picture().props.source).toEqual({ uri: 'http://pictures/bo.jpg' });
-    fireEvent(picture(), 'error');
-    expect(picture().props.source).toBe(imageAssets.default_profile);
+    expect(shown()).toEqual([imageAssets.default_profile]);
+    const link = () => screen.UNSAFE_getAllByType(Image).find((i) => i.props.source?.uri !== undefined);
+    fireEvent(link(), 'load');
+    expect(shown()).toEqual([{ uri: 'http://pictures/bo.jpg' }]);
+    fireEvent(link(), 'error');
+    expect(shown()).toEqual([imageAssets.default_profile]);
+    expect(link()).toBeUndefined();
   });
 });

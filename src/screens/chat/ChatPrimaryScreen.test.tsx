@@ -1,4 +1,6 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
+import { updateBlockedUsers } from '../../app/store';
 import { setI18nConfig } from '../../i18n/translate';
 import { setPlatform } from '../../platform';
 import { createMemoryBackend, createMemoryDb } from '../../platform/db/memory';
@@ -30,6 +32,21 @@ function setup(docs: Record<string, Record<string, unknown>>, blocked: { id: str
   });
   return { ...rendered, dbBackend };
 }
+
+/** `count` conversations with partners p00, p01..., the newest first. */
+function conversations(count: number) {
+  const docs: Record<string, Record<string, unknown>> = {};
+  for (let i = 0; i < count; i++) {
+    const id = `p${String(i).padStart(2, '0')}`;
+    const c = newChannel({ creator: person(id), other: me, lastMessage: `m${i}`, now: 100_000 - i });
+    docs[`channels/${c.id}`] = c;
+  }
+  return docs;
+}
+
+const list = () => screen.UNSAFE_getByType(FlatList);
+/** The partners of the rows the list holds, drawn or not yet drawn. */
+const listed = () => (list().props.data as { idPartner: string }[]).map((r) => r.idPartner);
 
 describe('ChatPrimaryScreen', () => {
   it('marks rows unread, own-unseen and read, and leaves out rows it cannot draw or whose partner is blocked', async () => {
@@ -115,5 +132,47 @@ describe('ChatPrimaryScreen', () => {
     expect(stored(dbBackend, `channels/${c.id}`)).toBeNull();
     expect(stored(dbBackend, `channels/${c.id}/threads/m1`)).not.toBeNull();
     expect(screen.queryAllByTestId(/channel-row/)).toHaveLength(0);
+  });
+
+  it('reads on by itself while its rows do not fill the screen, and stops once they do', async () => {
+    setup(conversations(35));
+    await flushAsync();
+    expect(listed()).toHaveLength(10);
+    // Ten short rows in a tall screen: no scroll can reach an end, so no end signal will come.
+    act(() => list().props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } } }));
+    act(() => list().props.onContentSizeChange(390, 600));
+    await flushAsync();
+    expect(listed()).toHaveLength(20);
+    act(() => list().props.onContentSizeChange(390, 1200));
+    await flushAsync();
+    expect(listed()).toHaveLength(20);
+    expect(screen.getByTestId('list-more')).toBeTruthy();
+  });
+
+  it('a pull to refresh listens to the first page again, with its indicator until it is shown', async () => {
+    const { store } = setup(conversations(15));
+    await flushAsync();
+    await act(async () => {
+      list().props.onEndReached();
+      // Past the end-of-list wait.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    });
+    await flushAsync();
+    expect(listed()).toHaveLength(15);
+    // Blocked since the list was shown: nothing the list follows has changed, so only a new read shows it.
+    act(() => {
+      store.dispatch(updateBlockedUsers([person('p01')]));
+    });
+    await flushAsync();
+    expect(listed()).toContain('p01');
+
+    act(() => {
+      void list().props.refreshControl.props.onRefresh();
+    });
+    expect(list().props.refreshControl.props.refreshing).toBe(true);
+    await flushAsync();
+    expect(list().props.refreshControl.props.refreshing).toBe(false);
+    // The first page again, without the blocked partner; the page read after it is dropped.
+    expect(listed()).toEqual(['p00', 'p02', 'p03', 'p04', 'p05', 'p06', 'p07', 'p08', 'p09']);
   });
 });

@@ -1,11 +1,10 @@
 import { Component } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { connect } from 'react-redux';
 import type { StoreState } from '../../app/store';
 import ListFooter from '../../components/ListFooter';
 import RoundPicture from '../../components/RoundPicture';
 import { getPlatform } from '../../platform';
-import Modal from '../../platform/kit/Modal';
 import {
   type Channel,
   type ChatPerson,
@@ -14,8 +13,10 @@ import {
   isUsableId,
 } from '../../services/channels';
 import { palette } from '../../theme/palette';
-import { Debounce } from '../../utils/Debounce';
-import { ChannelList, type ChannelListState, type ChannelRow, formatRowDate, isUnread } from './channelList';
+import ListController, { type ListState } from '../../utils/ListController';
+import { textOf } from '../../utils/text';
+import OverlayHost, { NO_OVERLAY, type Overlay } from '../overlays/OverlayHost';
+import { type ChannelRow, channelListOptions, formatRowDate, isUnread } from './channelList';
 import ModalChatRoom from './ModalChatRoom';
 
 interface Props {
@@ -23,59 +24,48 @@ interface Props {
   blockedUsers: StoreState['blockedUsers'];
 }
 
-interface State extends ChannelListState {
-  isFetching: boolean;
-  modalMessage: boolean;
-  channel: Channel | null;
-  user: ChatPerson | null;
-}
+/** The chat room over the list, with what it was opened on. */
+type RoomOverlay = { kind: 'room'; channel: Channel | null; user: ChatPerson };
 
-const END_DEBOUNCE_MS = 250;
+interface State {
+  list: ListState<ChannelRow>;
+  overlay: Overlay | RoomOverlay;
+}
 
 /** The signed-in user's conversations; a row opens its room, a long press offers to leave it. */
 class ChatPrimaryScreen extends Component<Props, State> {
   private readonly viewerId: string;
-  private readonly list: ChannelList;
-  private endDebounce = new Debounce(END_DEBOUNCE_MS);
-  private mounted = false;
+  private readonly list: ListController<ChannelRow>;
 
   constructor(props: Props) {
     super(props);
-    this.viewerId = typeof props.userData.id === 'string' ? props.userData.id : '';
-    this.list = new ChannelList(
-      this.viewerId,
-      () => new Set(this.props.blockedUsers.map((e) => e.id)),
-      (listState) => {
-        if (this.mounted) this.setState(listState);
+    this.viewerId = textOf(props.userData.id);
+    this.list = new ListController<ChannelRow>(
+      {
+        onChange: (list) => this.setState({ list }),
+        // The list stays as it was.
+        onError: (err) => console.warn('Reading the conversations failed', err),
       },
+      channelListOptions(this.viewerId, () => new Set(this.props.blockedUsers.map((e) => e.id))),
     );
-    this.state = { ...this.list.current, isFetching: false, modalMessage: false, channel: null, user: null };
+    this.state = { list: this.list.state, overlay: NO_OVERLAY };
   }
 
   componentDidMount() {
-    this.mounted = true;
-    if (isUsableId(this.viewerId)) this.list.listen();
+    void this.list.start();
   }
 
   componentWillUnmount() {
-    this.mounted = false;
-    this.endDebounce.cancel();
-    this.list.stop();
+    this.list.detach();
   }
 
+  /** Listens to the first page anew; the indicator shows until it is shown. */
   onRefresh = () => {
-    if (!isUsableId(this.viewerId)) return;
-    this.setState({ isFetching: true });
-    this.list.listen(() => {
-      if (this.mounted) this.setState({ isFetching: false });
-    });
+    void this.list.refresh();
   };
 
-  onEndReached = () => {
-    this.endDebounce.run(() => {
-      void this.list.retrieveMore();
-    });
-  };
+  /** Reads the pages after the last conversation read, past any that add no row. */
+  retrieveMore = () => this.list.loadMore();
 
   goMessage = async (row: ChannelRow) => {
     const user: ChatPerson = {
@@ -91,10 +81,10 @@ class ChatPrimaryScreen extends Component<Props, State> {
       console.warn('Reading the conversation failed', err);
       return;
     }
-    if (this.mounted) this.setState({ channel, user, modalMessage: true });
+    this.setState({ overlay: { kind: 'room', channel, user } });
   };
 
-  setModalVisibleChat = () => this.setState({ modalMessage: false, channel: null, user: null });
+  setModalVisibleChat = () => this.setState({ overlay: NO_OVERLAY });
 
   deleteChatConfirmation = (row: ChannelRow) => {
     getPlatform().kit.alert(
@@ -147,41 +137,34 @@ class ChatPrimaryScreen extends Component<Props, State> {
   // Further pages load on reaching the end, so the footer is only the spinner.
   renderFooter = () => (
     <ListFooter
-      loading={this.state.loadingMore}
+      loading={this.state.list.hasMore}
       hasMore={false}
-      onLoadMore={this.onEndReached}
+      onLoadMore={this.retrieveMore}
       testID="list-more"
     />
   );
 
   render() {
-    const { rows, isFetching, modalMessage, channel, user } = this.state;
     return (
       <View style={styles.screen}>
         <FlatList
-          data={rows}
+          {...this.list.listProps()}
           // Rows are keyed by position, as the list redraws whole at each snapshot.
           keyExtractor={(_row, index) => String(index)}
           renderItem={this.renderChatItem}
           ListFooterComponent={this.renderFooter}
-          onEndReached={this.onEndReached}
-          onEndReachedThreshold={0.1}
           initialNumToRender={5}
           maxToRenderPerBatch={10}
           removeClippedSubviews
-          refreshControl={<RefreshControl refreshing={isFetching} onRefresh={this.onRefresh} />}
           testID="channel-list"
         />
-        <Modal
-          animationType="slide"
-          transparent
-          visible={modalMessage}
-          onRequestClose={this.setModalVisibleChat}
-        >
-          {modalMessage && user ? (
+        <OverlayHost<RoomOverlay>
+          overlay={this.state.overlay}
+          onClose={this.setModalVisibleChat}
+          renderOther={({ channel, user }) => (
             <ModalChatRoom channel={channel} user={user} pressClose={this.setModalVisibleChat} />
-          ) : null}
-        </Modal>
+          )}
+        />
       </View>
     );
   }

@@ -66,6 +66,22 @@ describe('LikedScreen', () => {
     expect(screen.queryByText('Load more')).toBeNull();
   });
 
+  it('reads past a whole page of likes from matches by itself, and leaves out a liker who is gone', async () => {
+    const docs: Record<string, Record<string, unknown>> = {};
+    const matches: string[] = [];
+    for (let i = 0; i < 10; i++) {
+      matches.push(`m${i}`);
+      docs[`swipes/m${i}`] = like(`m${i}`, 100 - i);
+    }
+    docs['users/p1'] = person('p1');
+    docs['swipes/gone'] = like('gone', 50);
+    docs['swipes/p1'] = like('p1', 40);
+    setup(docs, matches);
+    await flushAsync(40);
+    expect(names()).toEqual(['P1']);
+    expect(screen.queryByText('You currently have no new likes')).toBeNull();
+  });
+
   it('writes the place and distance of a card, 2 km without coordinates', () => {
     expect(likedPlace({ city: 'Lyon', country: 'France' })).toBe('Lyon / France / ');
     expect(likedPlace({})).toBe('');

@@ -1,6 +1,7 @@
 import { newChannel } from '../../services/channels';
 import { loggedPlatform, seedDocs, settle } from '../../services/chatTestKit';
-import { ChannelList, type ChannelListState, formatRowDate } from './channelList';
+import ListController, { type ListState } from '../../utils/ListController';
+import { type ChannelRow, channelListOptions, formatRowDate } from './channelList';
 
 const me = { id: 'me', firstName: 'Me', profilePictureURL: 'http://pic/me' };
 
@@ -28,25 +29,27 @@ function seedConversations(
   return dbBackend;
 }
 
-function start(blocked: string[] = []) {
-  const states: ChannelListState[] = [];
-  const list = new ChannelList(
-    'me',
-    () => new Set(blocked),
-    (s) => states.push(s),
+function start(blocked: string[] = [], viewerId = 'me') {
+  const states: ListState<ChannelRow>[] = [];
+  const list = new ListController<ChannelRow>(
+    { onChange: (s) => states.push(s) },
+    channelListOptions(viewerId, () => new Set(blocked)),
   );
-  list.listen();
+  void list.start();
   return { list, states, last: () => states.at(-1) };
 }
 
-const partners = (s?: ChannelListState) => s?.rows.map((r) => r.idPartner) ?? [];
+const partners = (s?: ListState<ChannelRow>) => s?.items.map((r) => r.idPartner) ?? [];
 
-describe('ChannelList', () => {
-  it('lists nothing and offers no more for a user without conversations', async () => {
-    seedConversations(0);
-    const { last } = start();
+describe('the conversation list', () => {
+  it.each([
+    ['a user without conversations', 0, 'me'],
+    ['a viewer without a usable id, who reads nothing', 3, ''],
+  ])('lists nothing and offers no more for %s', async (_case, count, viewerId) => {
+    seedConversations(count);
+    const { last } = start([], viewerId);
     await settle();
-    expect(last()).toEqual({ rows: [], loadingMore: false, loaded: true });
+    expect(last()).toMatchObject({ items: [], hasMore: false, refreshing: false, loaded: true });
   });
 
   it('pages ten at a time, more exactly while a read comes back full', async () => {
@@ -54,15 +57,15 @@ describe('ChannelList', () => {
     const { list, last } = start();
     await settle();
     expect(partners(last())).toHaveLength(10);
-    expect(last()?.loadingMore).toBe(true);
+    expect(last()?.hasMore).toBe(true);
 
-    await list.retrieveMore();
+    await list.loadMore();
     expect(partners(last())).toHaveLength(20);
-    expect(last()?.loadingMore).toBe(true);
+    expect(last()?.hasMore).toBe(true);
 
-    await list.retrieveMore();
+    await list.loadMore();
     expect(partners(last())).toEqual(Array.from({ length: 23 }, (_, i) => `p${String(i).padStart(2, '0')}`));
-    expect(last()?.loadingMore).toBe(false);
+    expect(last()?.hasMore).toBe(false);
   });
 
   it('reads on past a full page of blocked partners, and pages from the last document read', async () => {
@@ -72,12 +75,12 @@ describe('ChannelList', () => {
     await settle();
     // p08 and p09 end the first page: they give no row but still move the cursor.
     expect(partners(last())).toEqual(['p00', 'p01', 'p02', 'p03', 'p04', 'p05', 'p06', 'p07']);
-    expect(last()?.loadingMore).toBe(true);
+    expect(last()?.hasMore).toBe(true);
 
-    await list.retrieveMore();
+    await list.loadMore();
     // p10..p19 are all blocked; the list reads on to the third page by itself.
     expect(partners(last()).slice(8)).toEqual(['p20', 'p21', 'p22', 'p23', 'p24']);
-    expect(last()?.loadingMore).toBe(false);
+    expect(last()?.hasMore).toBe(false);
   });
 
   describe('conversations it cannot draw (a partner copied without a picture)', () => {
@@ -89,7 +92,7 @@ describe('ChannelList', () => {
       const { last } = start();
       await settle(200);
       expect(partners(last())).toEqual(['p70', 'p71', 'p72', 'p73', 'p74']);
-      expect(last()?.loadingMore).toBe(false);
+      expect(last()?.hasMore).toBe(false);
     });
 
     it('stops reading on at a failed read; the next end-of-list signal goes on', async () => {
@@ -109,11 +112,11 @@ describe('ChannelList', () => {
       expect(warn).toHaveBeenCalledTimes(1);
       warn.mockRestore();
       expect(partners(last())).toEqual([]);
-      expect(last()?.loadingMore).toBe(true);
+      expect(last()?.hasMore).toBe(true);
 
-      await list.retrieveMore();
+      await list.loadMore();
       expect(partners(last())).toEqual(['p120', 'p121', 'p122', 'p123', 'p124']);
-      expect(last()?.loadingMore).toBe(false);
+      expect(last()?.hasMore).toBe(false);
     });
   });
 
@@ -121,7 +124,7 @@ describe('ChannelList', () => {
     seedConversations(12, { at: (i) => (i >= 9 ? 500 : 10_000 - i) });
     const { list, last } = start();
     await settle();
-    await list.retrieveMore();
+    await list.loadMore();
     expect(new Set(partners(last())).size).toBe(12);
   });
 
@@ -129,7 +132,7 @@ describe('ChannelList', () => {
     const dbBackend = seedConversations(15);
     const { list, last } = start();
     await settle();
-    const more = list.retrieveMore();
+    const more = list.loadMore();
     // A new message moves a later conversation to the top before the page returns.
     dbBackend.applyNow([
       {
@@ -148,8 +151,8 @@ describe('ChannelList', () => {
     const dbBackend = seedConversations(3);
     const { list, states } = start();
     await settle();
-    list.listen();
-    list.listen();
+    void list.refresh();
+    void list.refresh();
     await settle();
     const count = states.length;
     dbBackend.applyNow([
@@ -158,7 +161,7 @@ describe('ChannelList', () => {
     await settle();
     expect(states.length).toBe(count + 1);
 
-    list.stop();
+    list.detach();
     dbBackend.applyNow([
       { kind: 'update', path: ['channels', conversation('p00', 0).id], data: { lastMessage: 'newer' } },
     ]);

@@ -1,19 +1,17 @@
 // The signed-in user's conversations, newest first: the first page live, older pages read on demand.
 import { getPlatform } from '../../platform';
-import { CHANNELS, type Channel, type ChannelMember, type ChannelRow } from '../../services/channels';
-import PagedList from '../../utils/PagedList';
+import {
+  CHANNELS,
+  type Channel,
+  type ChannelMember,
+  type ChannelRow,
+  isUsableId,
+} from '../../services/channels';
+import type { ListOptions } from '../../utils/ListController';
 
 export type { ChannelRow } from '../../services/channels';
 
 export const CHANNEL_PAGE_SIZE = 10;
-
-export interface ChannelListState {
-  rows: ChannelRow[];
-  /** More pages may follow: the last read came back full. */
-  loadingMore: boolean;
-  /** The first snapshot has arrived. */
-  loaded: boolean;
-}
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
@@ -59,65 +57,28 @@ export function formatRowDate(ms: number): string {
   return `${two(d.getMonth() + 1)}/${two(d.getDate())}/${d.getFullYear()}`;
 }
 
-export class ChannelList {
-  private state: ChannelListState = { rows: [], loadingMore: false, loaded: false };
-  private readonly pages: PagedList<ChannelRow>;
-
-  constructor(
-    viewerId: string,
-    blockedIds: () => ReadonlySet<string>,
-    onChange: (state: ChannelListState) => void,
-  ) {
-    this.pages = new PagedList<ChannelRow>(
-      {
-        onChange: (paged) => {
-          this.state = {
-            rows: paged.items,
-            loadingMore: paged.hasMore,
-            loaded: this.state.loaded || !paged.refreshing,
-          };
-          onChange(this.state);
-        },
-        // The list stays as it was.
-        onError: (err) => console.warn('Reading the conversations failed', err),
-      },
-      {
-        query: () =>
-          getPlatform()
-            .db.collection(CHANNELS)
-            .where('array_user', 'array-contains', viewerId)
-            .orderBy('lastMessageTimestamp', 'desc'),
-        pageSize: CHANNEL_PAGE_SIZE,
-        // A row that cannot be drawn is left out here rather than at drawing, so that a page of them
-        // counts as empty and the list reads past it instead of waiting at an end it never reaches.
-        keep: (doc) => {
-          const row = toChannelRow(doc.data() as Channel, viewerId, blockedIds());
-          return row && isDrawable(row) ? row : null;
-        },
-        live: true,
-      },
-    );
-  }
-
-  get current(): ChannelListState {
-    return this.state;
-  }
-
-  /** Opens (or replaces) the live first page; onFirst runs once it is shown. */
-  listen(onFirst?: () => void): void {
-    void this.pages.refresh().then((shown) => {
-      onFirst?.();
-      // Nothing to draw yet no end: no scroll will ever ask for the next page, so read on now.
-      if (shown && this.state.rows.length === 0 && this.state.loadingMore) void this.retrieveMore();
-    });
-  }
-
-  /** Reads the pages after the last document read, past any that add no row. */
-  retrieveMore(): Promise<void> {
-    return this.pages.loadMoreUntilShown();
-  }
-
-  stop(): void {
-    this.pages.detach();
-  }
+/**
+ * The options of the conversation list's controller: the query of the first page (followed live) and of
+ * the pages after it, and the rows it keeps. A viewer without a usable id has no conversation to read.
+ */
+export function channelListOptions(
+  viewerId: string,
+  blockedIds: () => ReadonlySet<string>,
+): ListOptions<ChannelRow> {
+  return {
+    query: () =>
+      getPlatform()
+        .db.collection(CHANNELS)
+        .where('array_user', 'array-contains', viewerId)
+        .orderBy('lastMessageTimestamp', 'desc'),
+    pageSize: CHANNEL_PAGE_SIZE,
+    // A row that cannot be drawn is left out here rather than at drawing, so that a page of them counts
+    // as empty and the list reads past it instead of waiting at an end it never reaches.
+    keep: (doc) => {
+      const row = toChannelRow(doc.data() as Channel, viewerId, blockedIds());
+      return row && isDrawable(row) ? row : null;
+    },
+    live: true,
+    canKeep: () => isUsableId(viewerId),
+  };
 }

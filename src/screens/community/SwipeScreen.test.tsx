@@ -111,12 +111,27 @@ describe('CommunityUserList', () => {
   );
 
   it('shows the no-more-people notice only on an empty All list that expects more', async () => {
-    seed(Array.from({ length: 60 }, (_, i) => ({ id: `b${String(i).padStart(2, '0')}`, lastCo: 100 - i })));
-    await renderList(
-      ALL_USERS,
-      Array.from({ length: 60 }, (_, i) => `b${String(i).padStart(2, '0')}`),
-    );
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const blocked = Array.from({ length: 60 }, (_, i) => `b${String(i).padStart(2, '0')}`);
+    seed(blocked.map((id, i) => ({ id, lastCo: 100 - i })));
+    // The first load reads five pages of nobody; the read on after them fails, as while the cloud restarts.
+    let reads = 0;
+    const runQuery = backend.runQuery.bind(backend);
+    backend.runQuery = (spec) => {
+      reads += 1;
+      if (reads === 6) backend.failNextRead();
+      return runQuery(spec);
+    };
+    await renderList(ALL_USERS, blocked);
     expect(screen.getByText('There are no more people... 😢')).toBeTruthy();
+    // The next end signal reads on to the list's end: nobody, and nothing more to expect.
+    await act(async () => {
+      screen.UNSAFE_getByType(FlatList).props.onEndReached();
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    });
+    await flushAsync();
+    expect(screen.queryByText('There are no more people... 😢')).toBeNull();
+    warn.mockRestore();
 
     backend = createMemoryBackend();
     seed([{ id: 'blocked' }]);
@@ -146,6 +161,26 @@ describe('CommunityUserList', () => {
       await new Promise((resolve) => setTimeout(resolve, 300));
     });
     await waitFor(() => expect(listed()).toEqual([...shown.map((u) => u.id), 'last']));
+  });
+
+  it.each([
+    ['All', ALL_USERS],
+    ['New', NEW_USERS],
+  ])('a pull to refresh on the %s list reads its first page again', async (_name, variant) => {
+    seed([{ id: 'ann', firstName: 'Ann', lastCo: 5, created_at: 5 }]);
+    await renderList(variant);
+    seed([{ id: 'bea', firstName: 'Bea', lastCo: 9, created_at: 9 }]);
+    await flushAsync();
+    expect(screen.queryByTestId('community-row-bea')).toBeNull();
+    const refresh = () => screen.UNSAFE_getByType(FlatList).props.refreshControl.props;
+    act(() => {
+      void refresh().onRefresh();
+    });
+    expect(refresh().refreshing).toBe(true);
+    await flushAsync();
+    expect(refresh().refreshing).toBe(false);
+    expect(screen.getByTestId('community-row-bea')).toBeTruthy();
+    expect(screen.getByTestId('community-row-ann')).toBeTruthy();
   });
 
   it('opens the diamond dialog from the coin and the profile viewer from a row', async () => {

@@ -4,7 +4,7 @@ import type { Query } from '../../platform/db/types';
 import type { UserData, UserSummary } from '../../services/users';
 import { computeAge } from '../../utils/computeAge';
 import { type Coordinate, distance } from '../../utils/distance';
-import PagedList, { type PagedListHost } from '../../utils/PagedList';
+import type { ListOptions } from '../../utils/ListController';
 
 export const COMMUNITY_PAGE_SIZE = 10;
 const GENDERS = ['Male', 'Female', 'Both'];
@@ -135,17 +135,18 @@ export interface ListSource {
 }
 
 /**
- * The pages of one community list. Each first page chooses its query from the viewer's settings as they
- * then stand, and later pages continue it; the block list and match settings filter every page.
+ * The options of one community list's controller. Each first read chooses its query from the viewer's
+ * settings as they then stand, and later pages continue it; the block list and match settings filter
+ * every page.
  */
-export function communityPages(variant: ListVariant, source: ListSource, host: PagedListHost<UserData>) {
+export function communityListOptions(variant: ListVariant, source: ListSource): ListOptions<UserData> {
   let chosen: Query | null = null;
   const choose = () => {
     const viewer = source.viewer();
     chosen = buildQuery(variant, viewer, chooseQuery(variant, viewer));
     return chosen;
   };
-  const pages = new PagedList<UserData>(host, {
+  return {
     query: () => chosen ?? choose(),
     pageSize: COMMUNITY_PAGE_SIZE,
     keep: (doc, firstPage) => {
@@ -153,13 +154,10 @@ export function communityPages(variant: ListVariant, source: ListSource, host: P
       return keepsUser(variant, source.viewer(), source.blockedUsers(), user, !firstPage) ? user : null;
     },
     orderFirstPage: variant.sortByRoses ? sortByRoses : undefined,
-  });
-  return {
-    pages,
-    /** The first page, under the query the viewer's settings now choose. */
-    getLastOnline(): Promise<boolean> {
+    // Asked before every first read, on mount and at each refresh: the moment the query is chosen.
+    canKeep: () => {
       choose();
-      return pages.refresh();
+      return true;
     },
   };
 }

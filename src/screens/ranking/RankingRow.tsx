@@ -1,10 +1,10 @@
 import { memo } from 'react';
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
+import RoundPicture from '../../components/RoundPicture';
 import type { UserData } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
 import RoseButton from './RoseButton';
-import RoundPicture from './RoundPicture';
 
 /** A user's count on a board: the board's icon and the value as the board writes it. */
 export function CountLine({ icon, text }: { icon: ImageSourcePropType; text: string }) {
