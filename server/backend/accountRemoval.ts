@@ -1,6 +1,6 @@
 // What an account deletion removes besides the account: the user's own records that other users
 // see. Notices, reports, conversations, likes and comments on other users' posts stay.
-import type { FieldFilter, Json, StoredDoc, WireWrite } from '../../src/platform/db/protocol';
+import type { FieldFilter, Json, StoredDoc, WireWrite } from '../../src/shared/db/protocol';
 
 export interface RemovalReader {
   get(path: string[]): StoredDoc | null;

@@ -1,6 +1,6 @@
 // The local reviewer page: accepts or declines the verification photos users have sent.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import type { StoredDoc, WireWrite } from '../../src/platform/db/protocol';
+import type { StoredDoc, WireWrite } from '../../src/shared/db/protocol';
 import { escapeHtml, HttpError, Router } from '../http';
 import { localOnly, page } from '../pages';
 

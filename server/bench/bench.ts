@@ -15,7 +15,7 @@ import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import WebSocket from 'ws';
 import type { ServerMessage } from '../../src/platform/db/cloud';
-import type { QuerySpec, StoredDoc } from '../../src/platform/db/protocol';
+import type { QuerySpec, StoredDoc } from '../../src/shared/db/protocol';
 import { MAX_GROUP, openDocumentStorage } from '../db/storage';
 import { DocStore, GROUP_BUDGET_MS } from '../db/store';
 import { WalCheckpointer } from '../db/walCheckpoint';

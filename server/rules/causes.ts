@@ -1,7 +1,7 @@
 // What one commit moves across documents, worked out once for every rule that needs it: the
 // diamonds a caller spends and the credits they pay for, the likes and follows that move counters,
 // and the rating arithmetic of a dislike or a match.
-import type { Json } from '../../src/platform/db/protocol';
+import type { Json } from '../../src/shared/db/protocol';
 import { BIDS, FOLLOW, FOLLOWERS, POSTS, SWIPES, USERS } from './collections';
 import { type CommitView, type DocData, delta, isMap, must, numberField, refuse, sameValue } from './model';
 

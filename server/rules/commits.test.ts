@@ -3,7 +3,7 @@
 import WebSocket from 'ws';
 import { createDb } from '../../src/platform/db/client';
 import { createCloudBackend } from '../../src/platform/db/cloud';
-import type { Db } from '../../src/platform/db/types';
+import type { Db } from '../../src/shared/db/types';
 import { startTestCloud, type TestCloud } from '../testCloud';
 
 let t: TestCloud;

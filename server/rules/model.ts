@@ -13,8 +13,8 @@
  * Table keys are collection paths with each document id written as "*":
  * "feedKorrin/*\/comments" is the comments of any post.
  */
-import { getField, matchesFilters, pathKey, valuesEqual } from '../../src/platform/db/engine';
-import type { FieldFilter, Json, QuerySpec, StoredDoc } from '../../src/platform/db/protocol';
+import { getField, matchesFilters, pathKey, valuesEqual } from '../../src/shared/db/engine';
+import type { FieldFilter, Json, QuerySpec, StoredDoc } from '../../src/shared/db/protocol';
 
 export type DocData = { [key: string]: Json };
 

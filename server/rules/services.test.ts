@@ -6,7 +6,6 @@ import { type Platform, setPlatform } from '../../src/platform';
 import { createCloudBackend as createBackendClient } from '../../src/platform/backend/cloud';
 import { createDb } from '../../src/platform/db/client';
 import { createCloudBackend } from '../../src/platform/db/cloud';
-import type { Db } from '../../src/platform/db/types';
 import { claimChest, giveRoses } from '../../src/services/balances';
 import { giveBidHeart, placeBid } from '../../src/services/bids';
 import { markChannelSeen, sendFirstMessage, sendFurtherMessage } from '../../src/services/channels';
@@ -19,6 +18,7 @@ import { newPost } from '../../src/services/posts';
 import { reportProfile } from '../../src/services/reports';
 import { addSwipeRecord, dislikeWithRating, recordMatch } from '../../src/services/swipes';
 import { newUserDocument, type UserData } from '../../src/services/users';
+import type { Db } from '../../src/shared/db/types';
 import { eventually, startTestCloud, type TestCloud } from '../testCloud';
 
 // The route names come from the text tables, which need the app's own bundler; none is used here.

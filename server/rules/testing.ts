@@ -1,8 +1,8 @@
 // Helpers for the rule tables' tests: a small stored world, and commits written as the state
 // they leave ("path": document after, null for deleted). A table row expects `true` (allowed) or
 // the check that refuses it, and reads the answer as `refusal(...) ?? true`.
-import { matchesFilters } from '../../src/platform/db/engine';
-import type { Json, QuerySpec } from '../../src/platform/db/protocol';
+import { matchesFilters } from '../../src/shared/db/engine';
+import type { Json, QuerySpec } from '../../src/shared/db/protocol';
 import { rules } from './index';
 import type { DocData, Stored } from './model';
 

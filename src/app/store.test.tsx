@@ -2,8 +2,8 @@ import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { connect, Provider } from 'react-redux';
 import { getPlatform, setPlatform } from '../platform';
-import type { Db } from '../platform/db/types';
 import { createMemoryPlatform } from '../platform/memory';
+import type { Db } from '../shared/db/types';
 import { getStore, initialState, resetStore, type StoreState, toggleFavorite, updateOwnUser } from './store';
 
 const alice = { id: 'alice', firstName: 'Alice', bio: 'old bio', gender: 'Female', gold: 3, nbFollowers: 5 };

@@ -1,4 +1,5 @@
 import { appConfig } from '../app/config';
+import type { Db } from '../shared/db/types';
 import { createMemoryAds, type MemoryAds } from './ads/memory';
 import { createMemoryAppState, type MemoryAppState } from './appState/memory';
 import { createMemoryAuth, type MemoryAuth, MemoryAuthDirectory } from './auth/memory';
@@ -9,7 +10,6 @@ import {
   createMemoryBackend as createMemoryDbBackend,
   type MemoryBackend as MemoryDbBackend,
 } from './db/memory';
-import type { Db } from './db/types';
 import { createEventBus } from './events/bus';
 import {
   createMemoryFacebook,

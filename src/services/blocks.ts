@@ -4,7 +4,7 @@
  */
 import { getStore } from '../app/store';
 import { getPlatform } from '../platform';
-import type { Unsubscribe } from '../platform/db/types';
+import type { Unsubscribe } from '../shared/db/types';
 import { textOf } from '../utils/text';
 import { collections } from './collections';
 import type { UserSummary } from './users';

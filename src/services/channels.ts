@@ -1,7 +1,7 @@
 // Conversations between two users: one `channels` document per pair, its messages under `threads`.
 import { v4 as uuidv4 } from 'uuid';
 import { getPlatform } from '../platform';
-import type { DocumentData, QueryDocumentSnapshot, TimestampLike, Unsubscribe } from '../platform/db/types';
+import type { DocumentData, QueryDocumentSnapshot, TimestampLike, Unsubscribe } from '../shared/db/types';
 import { computeChannelId } from './channelId';
 import { collections, isPathSegment } from './collections';
 

@@ -2,8 +2,8 @@
 // logged in the order they happen.
 import { setPlatform } from '../platform';
 import { createMemoryBackend, createMemoryDb, type MemoryBackend } from '../platform/db/memory';
-import type { WireWrite } from '../platform/db/protocol';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import type { WireWrite } from '../shared/db/protocol';
 
 export interface LoggedPlatform {
   platform: MemoryPlatform;

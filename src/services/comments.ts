@@ -1,7 +1,7 @@
 // Comments of a post: the live first page, older pages on request, and one comment with its counters.
 
 import { getPlatform } from '../platform';
-import type { DocumentSnapshot, Query, QueryDocumentSnapshot, TimestampLike } from '../platform/db/types';
+import type { DocumentSnapshot, Query, QueryDocumentSnapshot, TimestampLike } from '../shared/db/types';
 import { textOf } from '../utils/text';
 import { collections } from './collections';
 import { isPlainId, POSTS, postRef } from './posts';

@@ -1,6 +1,6 @@
 import { getStore } from '../app/store';
 import { getPlatform } from '../platform';
-import type { Query } from '../platform/db/types';
+import type { Query } from '../shared/db/types';
 import { textOf } from '../utils/text';
 import { userSummary } from './blocks';
 import { collections, isPathSegment } from './collections';

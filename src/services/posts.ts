@@ -1,8 +1,8 @@
 // The post record of the feed, its author copy, and the composer's way from picked picture to stored post.
 
 import { getPlatform } from '../platform';
-import type { DocumentSnapshot, Query, TimestampLike } from '../platform/db/types';
 import type { PickedPicture } from '../platform/kit/types';
+import type { DocumentSnapshot, Query, TimestampLike } from '../shared/db/types';
 import { BadWords } from '../utils/BadWords';
 import { findHashtags } from '../utils/findHashtags';
 import { textOf } from '../utils/text';

@@ -1,6 +1,6 @@
 // Swipe records, one per like or dislike, and the ratings that swipes and matches move.
 import { getPlatform } from '../platform';
-import type { DocumentData, Query, Unsubscribe } from '../platform/db/types';
+import type { DocumentData, Query, Unsubscribe } from '../shared/db/types';
 import { isUsableId } from './channels';
 import { collections } from './collections';
 

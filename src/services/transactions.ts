@@ -5,7 +5,7 @@
  * balance too low, an entry already there) calls `refuse(reason)` and nothing is written.
  */
 import { getPlatform } from '../platform';
-import type { DocumentData, DocumentReference, DocumentSnapshot, Transaction } from '../platform/db/types';
+import type { DocumentData, DocumentReference, DocumentSnapshot, Transaction } from '../shared/db/types';
 import { collections, isPathSegment } from './collections';
 
 export type MoveOutcome<V, R extends string = never> =

@@ -1,6 +1,6 @@
 import { setPlatform } from '../platform';
-import { Timestamp } from '../platform/db/timestamp';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { Timestamp } from '../shared/db/timestamp';
 import { createTestNavigation } from '../test/navigation';
 import { logout } from './session';
 import {

@@ -5,7 +5,7 @@
 import type { RouteTarget } from '../app/navigation/routes';
 import { profileTabName } from '../app/navigation/routes';
 import { getPlatform } from '../platform';
-import type { DocumentData, DocumentSnapshot, TimestampLike, Unsubscribe } from '../platform/db/types';
+import type { DocumentData, DocumentSnapshot, TimestampLike, Unsubscribe } from '../shared/db/types';
 import { collections } from './collections';
 
 /** A time the database fills in: a stored timestamp, or the server-time marker on a document built here. */

@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 import { createMemoryBackend, createMemoryDb, type MemoryBackend } from '../platform/db/memory';
-import type { Db } from '../platform/db/types';
+import type { Db } from '../shared/db/types';
 import ListController, { END_REACHED_MAX_WAIT_MS, type ListState, PULL_THRESHOLD } from './ListController';
 
 let backend: MemoryBackend;

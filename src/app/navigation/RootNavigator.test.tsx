@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 import { setI18nConfig, translate } from '../../i18n/translate';
 import { setPlatform } from '../../platform';
-import type { DocumentReference, DocumentSnapshot } from '../../platform/db/types';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import type { DocumentReference, DocumentSnapshot } from '../../shared/db/types';
 import { flushAsync, renderWithApp } from '../../test/renderWithApp';
 import { palette } from '../../theme/palette';
 import { getStore } from '../store';

@@ -9,7 +9,7 @@ import type {
   Segments,
   StoredDoc,
   WireWrite,
-} from './protocol';
+} from '../../shared/db/protocol';
 
 /** Messages the client sends on the listener socket. */
 export type ClientMessage =

@@ -1,6 +1,6 @@
 // An in-process database backend around the engine, for tests and the single-device demo.
 // Its answers arrive asynchronously, as a remote one's would, so local writes show pending first.
-import { createDb } from './client';
+
 import {
   cloneJson,
   dbError,
@@ -11,7 +11,7 @@ import {
   planCommit,
   runQuery,
   validateQuery,
-} from './engine';
+} from '../../shared/db/engine';
 import type {
   DbBackend,
   DbError,
@@ -23,9 +23,10 @@ import type {
   Segments,
   StoredDoc,
   WireWrite,
-} from './protocol';
-import { Timestamp, timeToWire } from './timestamp';
-import type { Db } from './types';
+} from '../../shared/db/protocol';
+import { Timestamp, timeToWire } from '../../shared/db/timestamp';
+import type { Db } from '../../shared/db/types';
+import { createDb } from './client';
 
 /**
  * Access rules a memory database can judge by, shaped as the cloud's (server/rules): the app's own code

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { setI18nConfig } from '../../i18n/translate';
 import { setPlatform } from '../../platform';
-import type { JsonMap } from '../../platform/db/engine';
 import { createMemoryBackend, createMemoryDb, type MemoryBackend } from '../../platform/db/memory';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import type { JsonMap } from '../../shared/db/engine';
 import { advance } from '../../test/flush';
 import { flushAsync, renderWithApp, shownAlerts } from '../../test/renderWithApp';
 import { renderCountryCity } from './bidPlace';

@@ -2,10 +2,10 @@ import { act, fireEvent, getDefaultNormalizer, screen, waitFor, within } from '@
 import { FlatList } from 'react-native';
 import { setI18nConfig } from '../../i18n/translate';
 import { setPlatform } from '../../platform';
-import type { JsonMap } from '../../platform/db/engine';
 import { createMemoryBackend, createMemoryDb, type MemoryBackend } from '../../platform/db/memory';
 import { createMemoryPlatform } from '../../platform/memory';
 import type { UserData } from '../../services/users';
+import type { JsonMap } from '../../shared/db/engine';
 import { createTestNavigation, createTestRoute } from '../../test/navigation';
 import { flushAsync, renderWithApp } from '../../test/renderWithApp';
 import { computeAge } from '../../utils/computeAge';

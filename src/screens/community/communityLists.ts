@@ -1,7 +1,7 @@
 import { appConfig } from '../../app/config';
 import { getPlatform } from '../../platform';
-import type { Query } from '../../platform/db/types';
 import type { UserData, UserSummary } from '../../services/users';
+import type { Query } from '../../shared/db/types';
 import { computeAge } from '../../utils/computeAge';
 import { type Coordinate, distance } from '../../utils/distance';
 import type { ListOptions } from '../../utils/ListController';

@@ -15,9 +15,9 @@ import {
 import { connect } from 'react-redux';
 import type { StoreState } from '../../app/store';
 import { getStore } from '../../app/store';
-import type { DocumentData } from '../../platform/db/types';
 import Modal from '../../platform/kit/Modal';
 import { dislikeWithRating, listenLikes, type SwipeKind } from '../../services/swipes';
+import type { DocumentData } from '../../shared/db/types';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
 import { computeAge } from '../../utils/computeAge';

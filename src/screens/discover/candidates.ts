@@ -1,8 +1,8 @@
 // Which users the swipe deck deals: the query for the viewer's settings and the device's filters.
 import { getPlatform } from '../../platform';
-import type { DocumentData, DocumentSnapshot, Query } from '../../platform/db/types';
 import { genderFilter, passesAge, readMatchPreferences } from '../../services/matchPreferences';
 import { getRecentlySwiped, USERS } from '../../services/swipes';
+import type { DocumentData, DocumentSnapshot, Query } from '../../shared/db/types';
 import { type Coordinate, distance } from '../../utils/distance';
 
 export const CANDIDATE_PAGE_SIZE = 50;

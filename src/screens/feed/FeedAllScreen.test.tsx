@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { translate } from '../../i18n/translate';
 import type { MemoryBackend } from '../../platform/db/memory';
-import { Timestamp } from '../../platform/db/timestamp';
 import type { MemoryPlatform } from '../../platform/memory';
 import type { UserData } from '../../services/users';
+import { Timestamp } from '../../shared/db/timestamp';
 import { cachedUser, feedPlatform, peek, storePost, storeUser } from '../../test/feedFixtures';
 import { advance } from '../../test/flush';
 import { flushAsync, renderWithApp, shownAlerts } from '../../test/renderWithApp';

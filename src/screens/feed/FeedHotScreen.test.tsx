@@ -1,9 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import type { MemoryBackend } from '../../platform/db/memory';
-import { Timestamp } from '../../platform/db/timestamp';
 import type { MemoryPlatform } from '../../platform/memory';
 import { localMidnightMillis } from '../../services/hotPosts';
 import type { UserData } from '../../services/users';
+import { Timestamp } from '../../shared/db/timestamp';
 import { cachedUser, feedPlatform, peek, storePost, storeUser } from '../../test/feedFixtures';
 import { flushAsync, renderWithApp } from '../../test/renderWithApp';
 import FeedHotScreen from './FeedHotScreen';

@@ -3,11 +3,11 @@ import { FlatList, StyleSheet, Text, TouchableOpacity, View } from 'react-native
 import { connect } from 'react-redux';
 import type { StoreState } from '../../app/store';
 import { translate } from '../../i18n/translate';
-import type { QueryDocumentSnapshot } from '../../platform/db/types';
 import { isHotDay } from '../../services/hotPosts';
 import { togglePostLike } from '../../services/postLikes';
 import { type FeedRow, mostLikedPostsQuery, toFeedRow, truncatedText } from '../../services/posts';
 import type { UserData, UserSummary } from '../../services/users';
+import type { QueryDocumentSnapshot } from '../../shared/db/types';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
 import Subscriptions from '../../utils/Subscriptions';

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createMemoryBackend, createMemoryDb } from '../../platform/db/memory';
-import { Timestamp } from '../../platform/db/timestamp';
 import { closeTopOverlay } from '../../platform/kit/overlayStack';
 import { createMemoryPlatform } from '../../platform/memory';
+import { Timestamp } from '../../shared/db/timestamp';
 import { flushAsync, renderWithApp } from '../../test/renderWithApp';
 import ItemFollow from './ItemFollow';
 

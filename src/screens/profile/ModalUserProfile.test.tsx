@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import { createMemoryBackend, createMemoryDb } from '../../platform/db/memory';
-import { Timestamp } from '../../platform/db/timestamp';
 import { closeTopOverlay } from '../../platform/kit/overlayStack';
 import { createMemoryPlatform } from '../../platform/memory';
 import { newUserDocument, type UserDocument } from '../../services/users';
+import { Timestamp } from '../../shared/db/timestamp';
 import { measureList, pullList } from '../../test/listGestures';
 import { flushAsync, renderWithApp, shownAlerts } from '../../test/renderWithApp';
 import ModalUserProfile from './ModalUserProfile';

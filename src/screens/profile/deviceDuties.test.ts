@@ -2,9 +2,9 @@ import { BackHandler, Linking, Platform } from 'react-native';
 import { appConfig } from '../../app/config';
 import { setPlatform } from '../../platform';
 import { createMemoryBackend, createMemoryDb, type MemoryBackend } from '../../platform/db/memory';
-import type { Timestamp } from '../../platform/db/timestamp';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { createMemoryPush, type MemoryPush } from '../../platform/push/memory';
+import type { Timestamp } from '../../shared/db/timestamp';
 import { showForcedUpdate, startDeviceDuties } from './deviceDuties';
 
 const settle = async () => {

@@ -3,7 +3,7 @@ import { appConfig } from '../../app/config';
 import { translate } from '../../i18n/translate';
 import { getPlatform } from '../../platform';
 import type { AppStateStatus } from '../../platform/appState/types';
-import type { DocumentData } from '../../platform/db/types';
+import type { DocumentData } from '../../shared/db/types';
 
 export const REVIEW_AFTER_MS = 604_800_000;
 
