@@ -112,7 +112,8 @@ export type PublishOutcome =
   | { kind: 'posted'; id: string }
   | { kind: 'refused' }
   | { kind: 'uploadFailed'; error: unknown }
-  | { kind: 'writeFailed'; error: unknown };
+  | { kind: 'writeFailed'; error: unknown }
+  | { kind: 'cancelled' };
 
 /**
  * Uploads the picture under a name of its own, has it moderated, and only then adds the post, so no
@@ -122,6 +123,8 @@ export async function publishPost(
   userData: UserData,
   text: string,
   picture: Pick<PickedPicture, 'uri' | 'fileName'>,
+  /** Asked before the post is written: a composer closed meanwhile publishes nothing. */
+  cancelled: () => boolean = () => false,
 ): Promise<PublishOutcome> {
   const { files, db } = getPlatform();
   let link: string;
@@ -135,9 +138,9 @@ export async function publishPost(
     console.warn('The post picture upload failed', error);
     return { kind: 'uploadFailed', error };
   }
-  if (verdict === 'refused') {
+  if (verdict === 'refused' || cancelled()) {
     void deletePhoto(link);
-    return { kind: 'refused' };
+    return verdict === 'refused' ? { kind: 'refused' } : { kind: 'cancelled' };
   }
   try {
     const ref = await db.collection(POSTS).add(newPost(userData, text, link));
