@@ -150,7 +150,7 @@ describe('ChatPrimaryScreen', () => {
   });
 
   it('a pull to refresh listens to the first page again, with its indicator until it is shown', async () => {
-    const { store } = setup(conversations(15));
+    setup(conversations(15));
     await flushAsync();
     await act(async () => {
       list().props.onEndReached();
@@ -159,12 +159,6 @@ describe('ChatPrimaryScreen', () => {
     });
     await flushAsync();
     expect(listed()).toHaveLength(15);
-    // Blocked since the list was shown: nothing the list follows has changed, so only a new read shows it.
-    act(() => {
-      store.dispatch(updateBlockedUsers([person('p01')]));
-    });
-    await flushAsync();
-    expect(listed()).toContain('p01');
 
     act(() => {
       void list().props.refreshControl.props.onRefresh();
@@ -172,7 +166,18 @@ describe('ChatPrimaryScreen', () => {
     expect(list().props.refreshControl.props.refreshing).toBe(true);
     await flushAsync();
     expect(list().props.refreshControl.props.refreshing).toBe(false);
-    // The first page again, without the blocked partner; the page read after it is dropped.
-    expect(listed()).toEqual(['p00', 'p02', 'p03', 'p04', 'p05', 'p06', 'p07', 'p08', 'p09']);
+    // The first page again; the page read after it is dropped.
+    expect(listed()).toEqual(['p00', 'p01', 'p02', 'p03', 'p04', 'p05', 'p06', 'p07', 'p08', 'p09']);
+  });
+
+  it("hides a partner's row at once when the partner is blocked elsewhere, as from a room's profile viewer", async () => {
+    const { store } = setup(conversations(5));
+    await flushAsync();
+    expect(listed()).toContain('p01');
+    act(() => {
+      store.dispatch(updateBlockedUsers([person('p01')]));
+    });
+    await flushAsync();
+    expect(listed()).toEqual(['p00', 'p02', 'p03', 'p04']);
   });
 });
