@@ -7,6 +7,7 @@ import type { Json } from '../../src/shared/db/protocol';
 import type { AccessRules } from '../rules';
 import { LiveHub } from './live';
 import { DocStore } from './store';
+import { engines } from './testEngines';
 
 type Data = { [key: string]: Json };
 
@@ -214,21 +215,21 @@ describe('queries over awkward stored data', () => {
   });
 });
 
-describe('live listeners', () => {
-  const everyone: AccessRules = {
-    refusedGet: () => null,
-    refusedQuery: () => null,
-    refusedChange: () => null,
-    serve: (_uid, d) => d,
-  };
-  const peer = (uid: string) => ({
-    uid,
-    sent: [] as string[],
-    send(text: string) {
-      this.sent.push(text);
-    },
-  });
+const everyone: AccessRules = {
+  refusedGet: () => null,
+  refusedQuery: () => null,
+  refusedChange: () => null,
+  serve: (_uid, d) => d,
+};
+const peer = (uid: string) => ({
+  uid,
+  sent: [] as string[],
+  send(text: string) {
+    this.sent.push(text);
+  },
+});
 
+describe('live listeners', () => {
   it('keep one parsed copy of a document that many query results share', () => {
     const store = newStore();
     store.commit([{ kind: 'set', path: doc, data: { id: 'u1', ...fields(15_000) } }]);
@@ -270,6 +271,80 @@ describe('live listeners', () => {
       id: 2,
       code: 'resource-exhausted',
     });
+    hub.close();
+  });
+});
+
+/** Keys listed by Object.keys and Object.entries while `run` runs: the work of walking maps. */
+function keysListed(run: () => void): number {
+  const { keys, entries } = Object;
+  let listed = 0;
+  const k = jest.spyOn(Object, 'keys').mockImplementation((o: object) => {
+    const out = keys(o);
+    listed += out.length;
+    return out;
+  });
+  const e = jest.spyOn(Object, 'entries').mockImplementation((o: object) => {
+    const out = entries(o);
+    listed += out.length;
+    return out;
+  });
+  try {
+    run();
+  } finally {
+    k.mockRestore();
+    e.mockRestore();
+  }
+  return listed;
+}
+
+describe.each(engines)('%s: work that a client sizes', (_name, makeEngine) => {
+  // Sizes at which the former per-step listing of a whole map took seconds (it grew with their square).
+  const N = 5000;
+  let engine: ReturnType<typeof makeEngine>;
+  beforeEach(() => {
+    engine = makeEngine();
+  });
+  afterEach(() => engine.cleanup());
+
+  it('walks an update of many dotted paths into one large map once, not once per path', () => {
+    const store = engine.open();
+    store.commit([{ kind: 'set', path: doc, data: { id: 'u1', m: fields(N, 'k') } }]);
+    const data = Object.fromEntries(Array.from({ length: N }, (_, i) => [`m.k${i}`, -i - 1]));
+    const listed = keysListed(() => store.commit([{ kind: 'update', path: doc, data }]));
+    // About N * N before.
+    expect(listed).toBeLessThan(20 * N);
+    const m = store.getDoc(doc)!.data.m as Data;
+    expect([m.k0, m[`k${N - 1}`], Object.keys(m).length]).toEqual([-1, -N, N]);
+  });
+
+  it('matches a change of a large document against many listeners by the fields they read', async () => {
+    const store = engine.open();
+    store.commit([{ kind: 'set', path: doc, data: { id: 'u1', n: 0, tags: ['a'], ...fields(N) } }]);
+    const hub = new LiveHub(store, everyone);
+    const p = peer('u2');
+    const groups = 400;
+    for (let i = 0; i < groups; i++) {
+      const filters =
+        i % 2 === 0
+          ? [{ field: 'id', op: '==', value: `other${i}` }]
+          : [{ field: 'tags', op: 'array-contains', value: `t${i}` }];
+      hub.listen(p, i, { query: { collection: ['users'], filters } });
+    }
+    // Two listeners the change reaches, one of them ordered by the changed field.
+    hub.listen(p, groups, {
+      query: { collection: ['users'], filters: [{ field: 'id', op: '==', value: 'u1' }] },
+    });
+    hub.listen(p, groups + 1, {
+      query: { collection: ['users'], orderBy: { field: 'n', direction: 'desc' } },
+    });
+    p.sent.length = 0;
+    const listed = keysListed(() => store.commit([{ kind: 'update', path: doc, data: { n: 1 } }]));
+    // About groups * N before.
+    expect(listed).toBeLessThan(20 * N);
+    await new Promise((resolve) => setImmediate(resolve));
+    const told = p.sent.map((t) => JSON.parse(t)).filter((m) => m.t === 'delta');
+    expect(told.map((m) => m.id).sort()).toEqual([groups, groups + 1]);
     hub.close();
   });
 });

@@ -61,8 +61,10 @@ export class Timestamp implements TimestampLike {
 /** The wire form of a time, or null when the value is not one. */
 export function wireTime(value: unknown): [number, number] | null {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+  // Asked of every map on every field path: a map without the key is answered without listing its keys.
+  if (!Object.hasOwn(value, '$time')) return null;
   const keys = Object.keys(value);
-  if (keys.length !== 1 || keys[0] !== '$time') return null;
+  if (keys.length !== 1) return null;
   const t = (value as { $time: unknown }).$time;
   if (!Array.isArray(t) || t.length !== 2) return null;
   const [s, ns] = t;
@@ -80,6 +82,7 @@ export function isPendingServerTime(value: unknown): boolean {
     value !== null &&
     typeof value === 'object' &&
     !Array.isArray(value) &&
+    Object.hasOwn(value, '$op') &&
     (value as { $op?: unknown }).$op === 'serverTimestamp' &&
     Object.keys(value).length === 1
   );
