@@ -114,6 +114,7 @@ export function defaultDatabase(
     maxConnections: live.connectionsPerAccount,
     maxResultBytes: live.resultBytes,
     maxSocketBuffer: live.socketBufferBytes,
+    queryPaging: settings.queryPaging,
   });
   return {
     store,

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { DEFAULT_LIMITS, type DocLimits } from '../src/shared/db/engine';
+import { DEFAULT_QUERY_PAGING, type QueryPaging } from './db/queryBounds';
 
 /** Everything the cloud reads from its environment, with defaults that are safe on a shared machine. */
 export interface Settings {
@@ -38,6 +39,8 @@ export interface Settings {
   docLimits: DocLimits;
   /** Live-query work one account, and everyone together, may hold open. */
   live: LiveLimits;
+  /** What one answer to an HTTP query holds; the rest comes in further pages. */
+  queryPaging: QueryPaging;
   /** Per-hour allowances per account and per client address; past them the answer is a 429. */
   quotas: Quotas;
 }
@@ -187,6 +190,11 @@ export function loadSettings(env: Env = process.env): Settings {
       connectionsPerAccount: count(env, 'MAX_CONNECTIONS_PER_ACCOUNT', 32),
       resultBytes: count(env, 'MAX_LISTENER_RESULT_BYTES', 16 * 1024 * 1024),
       socketBufferBytes: count(env, 'MAX_SOCKET_BUFFER_BYTES', 16 * 1024 * 1024),
+    },
+    queryPaging: {
+      defaultLimit: count(env, 'DEFAULT_QUERY_LIMIT', DEFAULT_QUERY_PAGING.defaultLimit),
+      maxLimit: count(env, 'MAX_QUERY_LIMIT', DEFAULT_QUERY_PAGING.maxLimit),
+      resultBytes: count(env, 'MAX_QUERY_RESULT_BYTES', DEFAULT_QUERY_PAGING.resultBytes),
     },
     quotas: {
       signInFailuresPerAccount: count(env, 'QUOTA_SIGN_IN_FAILURES_PER_ACCOUNT', q.signInFailuresPerAccount),

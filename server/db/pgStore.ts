@@ -10,6 +10,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import { Client } from 'pg';
 import {
   checkSegments,
+  compareDocs,
   compareStrings,
   compareValues,
   DEFAULT_LIMITS,
@@ -18,6 +19,7 @@ import {
   runQuery as engineQuery,
   getField,
   matchesFilters,
+  matchesQuery,
   parseFieldPath,
   pathKey,
   planCommit,
@@ -29,6 +31,7 @@ import { Timestamp, timeToWire, wireTime } from '../../src/shared/db/timestamp';
 import { commitClock } from './commitClock';
 import { FairQueue } from './fairQueue';
 import { PgError, prepared, type Statement, SyncPg } from './pgSync';
+import { PagedAnswer, type QueryBounds, sizeOf, TopAnswer } from './queryBounds';
 import {
   type Change,
   type CommitOptions,
@@ -71,6 +74,9 @@ const WALK_ROWS = 2000;
 const INDEX_PREFIX = 'docs_o_';
 /** The advisory lock held while an ordered index is built. */
 const BUILD_LOCK = 80422;
+/** Most documents, and their bytes, read whole in one statement by a bounded query. */
+const FETCH_ROWS = 256;
+const FETCH_BYTES = 4 * 1024 * 1024;
 
 const SCHEMA = [
   // Two processes starting together must not both create the tables.
@@ -248,7 +254,9 @@ interface WalkRow {
   r: number | null;
   n: string;
   t: string;
+  /** The document when the jsonb filters let it through (its size instead, for a bounded query). */
   data: string | null;
+  size?: number | null;
   version: number;
 }
 
@@ -484,16 +492,18 @@ export class PgStore implements DocumentStorage {
     return { path, data: JSON.parse(row.data) as Data, version: Number(row.version) };
   }
 
-  runQuery(input: QuerySpec): StoredDoc[] {
+  runQuery(input: QuerySpec, bounds?: QueryBounds): StoredDoc[] {
     const spec = validateQuery(input);
     // Inside a commit (the rules' queries), the query sees what the commit's group wrote so far.
     if (this.unsent.length > 0) this.exec(this.takeUnsent());
     const parent = pathKey(spec.collection);
     const contains = narrowing(spec.filters);
     if (spec.orderBy && spec.limit !== undefined) {
-      const page = this.orderedPage(spec, parent, contains) ?? this.firstOfOrder(spec, parent, contains);
+      const page =
+        this.orderedPage(spec, parent, contains, bounds) ?? this.firstOfOrder(spec, parent, contains, bounds);
       if (page) return page;
     }
+    if (bounds) return this.scanBounded(spec, parent, contains, bounds);
     const [rows] = this.exec([
       contains
         ? {
@@ -506,6 +516,74 @@ export class PgStore implements DocumentStorage {
       rows.map((r) => this.toDoc([...spec.collection, r.id], r)),
       spec,
     );
+  }
+
+  /**
+   * The engine's way within bounds: the candidates' ids and sizes first, then the documents a
+   * batch at a time; without an order they come in the result's own (id) order and reading stops
+   * once the answer is full, with one only the best are held.
+   */
+  private scanBounded(
+    spec: QuerySpec,
+    parent: string,
+    contains: Data | null,
+    bounds: QueryBounds,
+  ): StoredDoc[] {
+    const [rows] = this.exec([
+      contains
+        ? {
+            text: 'SELECT id, octet_length(data) AS size FROM docs WHERE parent = $1 AND q @> $2::jsonb',
+            values: [parent, JSON.stringify(contains)],
+          }
+        : { text: 'SELECT id, octet_length(data) AS size FROM docs WHERE parent = $1', values: [parent] },
+    ]) as unknown as { id: string; size: number }[][];
+    const limit = spec.limit ?? Number.POSITIVE_INFINITY;
+    if (spec.orderBy) {
+      const top = new TopAnswer(compareDocs(spec), limit, bounds);
+      for (const row of this.rowsOf(parent, rows)) {
+        const doc = this.toDoc([...spec.collection, row.id], row);
+        if (matchesQuery(doc, spec)) top.offer(doc, sizeOf(row.data));
+      }
+      return top.docs;
+    }
+    const after = spec.startAfter?.id;
+    const wanted = rows
+      .filter((r) => after === undefined || compareStrings(r.id, after) > 0)
+      .sort((a, b) => compareStrings(a.id, b.id));
+    const answer = new PagedAnswer(limit, bounds);
+    for (const row of this.rowsOf(parent, wanted)) {
+      const doc = this.toDoc([...spec.collection, row.id], row);
+      if (matchesQuery(doc, spec) && !answer.push(doc, sizeOf(row.data))) break;
+    }
+    return answer.docs;
+  }
+
+  /** The documents of these ids in the order given (gone ones left out), a bounded batch per statement. */
+  private *rowsOf(
+    parent: string,
+    wanted: readonly { id: string; size: number }[],
+    maxRows = FETCH_ROWS,
+  ): Generator<Row> {
+    for (let i = 0; i < wanted.length; ) {
+      const ids: string[] = [];
+      let bytes = 0;
+      while (
+        i < wanted.length &&
+        ids.length < maxRows &&
+        (ids.length === 0 || bytes + wanted[i].size <= FETCH_BYTES)
+      ) {
+        bytes += wanted[i].size;
+        ids.push(wanted[i++].id);
+      }
+      const [rows] = this.exec([
+        prepared('SELECT id, data, version FROM docs WHERE parent = $1 AND id = ANY($2)', [parent, ids]),
+      ]) as unknown as Row[][];
+      const byId = new Map(rows.map((r) => [r.id, r]));
+      for (const id of ids) {
+        const row = byId.get(id);
+        if (row) yield row;
+      }
+    }
   }
 
   /**
@@ -538,7 +616,12 @@ export class PgStore implements DocumentStorage {
    * kept. When the walk finds too few after looking at many documents, the filters' own index
    * leads instead. Null when only the engine can order the field's values.
    */
-  private orderedPage(spec: QuerySpec, parent: string, contains: Data | null): StoredDoc[] | null {
+  private orderedPage(
+    spec: QuerySpec,
+    parent: string,
+    contains: Data | null,
+    bounds?: QueryBounds,
+  ): StoredDoc[] | null {
     const order = spec.orderBy!;
     const plan = this.orderPlan(spec, parent, contains);
     if (!plan || !this.orderIndexReady(order.field, plan.names)) return null;
@@ -557,7 +640,7 @@ export class PgStore implements DocumentStorage {
     const dir = desc ? 'DESC' : 'ASC';
     const cmp = desc ? '<' : '>';
     const limit = spec.limit!;
-    const out: StoredDoc[] = [];
+    const answer = new PagedAnswer(limit, bounds);
     // Enough to fill the page in one step, at the share of documents this shape's filters passed.
     const share = this.passing.get(shape) ?? 1;
     let chunk = Math.min(Math.max(Math.ceil((limit * 1.5) / Math.max(share, 0.01)), 32), 2000);
@@ -579,7 +662,7 @@ export class PgStore implements DocumentStorage {
       ];
       const hit = contains ? `jsonb_contains(q, ${$(JSON.stringify(contains), 'jsonb')})` : 'true';
       const walk = prepared(
-        `SELECT id, r, n::text AS n, t, version, CASE WHEN ${hit} THEN data END AS data
+        `SELECT id, r, n::text AS n, t, version, CASE WHEN ${hit} THEN ${bounds ? 'octet_length(data) END AS size' : 'data END AS data'}
         FROM (SELECT id, version, data, q, ${c.r} AS r, ${c.n} AS n, ${c.t} AS t FROM docs
           WHERE parent = ${at} AND (${c.r}, ${c.n}, ${c.t}${withId ? ', (id COLLATE "C")' : ''}) ${cmp} (${after.join(', ')})
           ORDER BY ${c.r} ${dir}, ${c.n} ${dir}, ${c.t} ${dir}, (id COLLATE "C") ${dir} LIMIT ${$(chunk, 'int')}) w
@@ -596,31 +679,37 @@ export class PgStore implements DocumentStorage {
       const results = this.exec(first ? [top, walk] : [walk]);
       if (first && ((results[0][0] as { r: number } | undefined)?.r ?? 0) >= 6) return null;
       const rows = results[results.length - 1] as unknown as WalkRow[];
-      for (const row of rows) {
-        cursor = { r: row.r!, n: row.n, t: row.t, id: row.id };
-        if (row.data === null) continue;
-        const doc = this.toDoc([...spec.collection, row.id], {
-          id: row.id,
-          data: row.data,
-          version: String(row.version),
-        });
+      const hits = rows.filter((row) => (bounds ? row.size != null : row.data !== null));
+      const byId = new Map(hits.map((h) => [h.id, h]));
+      // Bounded, the documents are read whole only as far as the answer needs them.
+      const read: Iterable<Row> = bounds
+        ? this.rowsOf(
+            parent,
+            hits.map((h) => ({ id: h.id, size: h.size! })),
+            Math.min(limit - answer.docs.length + 8, FETCH_ROWS),
+          )
+        : hits.map((h) => ({ id: h.id, data: h.data!, version: String(h.version) }));
+      for (const row of read) {
+        const hit = byId.get(row.id)!;
+        const doc = this.toDoc([...spec.collection, row.id], row);
         if (!matchesFilters(doc.data, spec.filters)) continue;
         const own = getField(doc.data, names);
         // A key holding a dot is not the path; the engine leaves the document out.
         if (own === undefined) continue;
         const key = orderKey(own);
-        // Read otherwise than the engine reads it: the whole query goes the engine's way.
-        if (!key || !sameKey(key, cursor)) return null;
-        out.push(doc);
-        if (out.length >= limit) break;
+        // Read otherwise than the engine reads it (or changed since the walk): the engine's way.
+        if (!key || !sameKey(key, { r: hit.r!, n: hit.n, t: hit.t })) return null;
+        if (!answer.push(doc, sizeOf(row.data))) break;
       }
+      const last = rows[rows.length - 1];
+      if (last) cursor = { r: last.r!, n: last.n, t: last.t, id: last.id };
       looked += rows.length;
-      for (const row of rows) if (row.data !== null) passed++;
+      passed += hits.length;
       if (contains && looked >= 32) {
         if (this.passing.size > 1000) this.passing.clear();
         this.passing.set(shape, passed / looked);
       }
-      if (out.length >= limit || rows.length < chunk) return out;
+      if (!answer.open || rows.length < chunk) return answer.docs;
       if (contains && looked >= this.walkRows) {
         if (this.selective.size > 1000) this.selective.clear();
         this.selective.add(shape);
@@ -635,20 +724,25 @@ export class PgStore implements DocumentStorage {
    * back, are put in order by the engine's rules, and the documents are then read in that order
    * up to the limit. Null when a value could be read otherwise than the engine reads it.
    */
-  private firstOfOrder(spec: QuerySpec, parent: string, contains: Data | null): StoredDoc[] | null {
+  private firstOfOrder(
+    spec: QuerySpec,
+    parent: string,
+    contains: Data | null,
+    bounds?: QueryBounds,
+  ): StoredDoc[] | null {
     const order = spec.orderBy!;
     const names = parseFieldPath(order.field);
     // "#>" also indexes into lists, which the engine's field paths do not.
     if (names.some((n) => /^\d+$/.test(n))) return null;
     const [rows] = this.exec([
       {
-        text: `SELECT id, (q #> $2::text[])::text AS v FROM docs WHERE parent = $1${contains ? ' AND q @> $3::jsonb' : ''}`,
+        text: `SELECT id, (q #> $2::text[])::text AS v, octet_length(data) AS size FROM docs WHERE parent = $1${contains ? ' AND q @> $3::jsonb' : ''}`,
         values: [parent, names.map((n) => jsonbSafe(n)), ...(contains ? [JSON.stringify(contains)] : [])],
       },
-    ]) as unknown as { id: string; v: string | null }[][];
+    ]) as unknown as { id: string; v: string | null; size: number }[][];
     const dir = order.direction === 'desc' ? -1 : 1;
     const cursor = spec.startAfter;
-    const candidates: { id: string; value: Json }[] = [];
+    const candidates: { id: string; value: Json; size: number }[] = [];
     for (const r of rows) {
       // Missing: left out, as the engine does.
       if (r.v === null) continue;
@@ -660,35 +754,22 @@ export class PgStore implements DocumentStorage {
         if (c < 0 || (c === 0 && (cursor.id === undefined || dir * compareStrings(r.id, cursor.id) <= 0)))
           continue;
       }
-      candidates.push({ id: r.id, value });
+      candidates.push({ id: r.id, value, size: r.size });
     }
     candidates.sort((a, b) => dir * (compareValues(a.value, b.value) || compareStrings(a.id, b.id)));
     const limit = spec.limit!;
-    const out: StoredDoc[] = [];
-    const chunk = Math.max(limit * 2, 32);
-    for (let i = 0; i < candidates.length && out.length < limit; i += chunk) {
-      const ids = candidates.slice(i, i + chunk);
-      const [docs] = this.exec([
-        {
-          text: 'SELECT id, data, version FROM docs WHERE parent = $1 AND id = ANY($2)',
-          values: [parent, ids.map((c) => c.id)],
-        },
-      ]) as unknown as Row[][];
-      const byId = new Map(docs.map((d) => [d.id, d]));
-      for (const c of ids) {
-        const row = byId.get(c.id);
-        if (!row) continue;
-        const doc = this.toDoc([...spec.collection, c.id], row);
-        if (!matchesFilters(doc.data, spec.filters)) continue;
-        const own = getField(doc.data, names);
-        if (own === undefined) continue;
-        // A value read otherwise than the engine reads it: the whole query goes the long way.
-        if (!valuesEqual(own, c.value)) return null;
-        out.push(doc);
-        if (out.length >= limit) break;
-      }
+    const answer = new PagedAnswer(limit, bounds);
+    const orderValues = new Map(candidates.map((c) => [c.id, c.value]));
+    for (const row of this.rowsOf(parent, candidates, Math.min(Math.max(limit * 2, 32), FETCH_ROWS))) {
+      const doc = this.toDoc([...spec.collection, row.id], row);
+      if (!matchesFilters(doc.data, spec.filters)) continue;
+      const own = getField(doc.data, names);
+      if (own === undefined) continue;
+      // A value read otherwise than the engine reads it: the whole query goes the long way.
+      if (!valuesEqual(own, orderValues.get(row.id)!)) return null;
+      if (!answer.push(doc, sizeOf(row.data))) break;
     }
-    return out;
+    return answer.docs;
   }
 
   /**

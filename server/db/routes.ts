@@ -27,6 +27,7 @@ import type { DbErrorCode, Precondition, QuerySpec, StoredDoc } from '../../src/
 import { HttpError, Router, unauthenticated } from '../http';
 import { type AccessRules, rules as defaultRules, storedIn } from '../rules';
 import { LiveHub, type Peer } from './live';
+import { DEFAULT_QUERY_PAGING, type QueryBounds, type QueryPaging } from './queryBounds';
 import type { Change, DocumentStorage } from './storage';
 
 type Data = StoredDoc['data'];
@@ -51,6 +52,8 @@ export interface DbServiceOptions {
   maxTotalListeners?: number;
   /** A listener whose result would serialise to more than this is ended. */
   maxResultBytes?: number;
+  /** What one answer to an HTTP query holds; the client reads the rest page after page. */
+  queryPaging?: Partial<QueryPaging>;
   /** Unsent data past which a slow socket is closed; it reconnects and catches up. */
   maxSocketBuffer?: number;
   /** Whether the account still exists; a commit of an account deleted meanwhile stores nothing. */
@@ -129,6 +132,7 @@ export function createDbService(options: DbServiceOptions): DbService {
   const sockets = new Map<string, Map<WebSocket, (reason: string) => void>>();
   const maxBytes = options.maxJsonBytes ?? 1024 * 1024;
   const logRefusal = options.logRefusal ?? logToConsole;
+  const paging: QueryPaging = { ...DEFAULT_QUERY_PAGING, ...options.queryPaging };
 
   // Ban state of the accounts seen: kept current from the change feed (heard before the hub hears
   // of it) and read again after a while, for a ban written to the database from outside.
@@ -280,7 +284,14 @@ export function createDbService(options: DbServiceOptions): DbService {
         const check = rules.refusedQuery(uid, spec, stored);
         if (check !== null) throw denied(spec.collection, check);
         await store.readyFor?.(spec);
-        return { docs: store.runQuery(spec).map((d) => rules.serve(uid, d)) };
+        // A page at most: read one past it to tell whether another follows.
+        const page = Math.min(spec.limit ?? paging.defaultLimit, paging.maxLimit);
+        const lowered = spec.limit === undefined || spec.limit > page;
+        const bounds: QueryBounds = { maxBytes: paging.resultBytes };
+        const docs = store.runQuery({ ...spec, limit: lowered ? page + 1 : page }, bounds);
+        const more = bounds.cut === true || docs.length > page;
+        const served = docs.slice(0, page).map((d) => rules.serve(uid, d));
+        return more ? { docs: served, more: true } : { docs: served };
       } catch (err) {
         throw asHttp(answered(uid, err));
       }

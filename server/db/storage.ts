@@ -4,6 +4,7 @@
 import path from 'node:path';
 import type { CommitEntry, DocLimits } from '../../src/shared/db/engine';
 import type { Json, QuerySpec, Segments, StoredDoc } from '../../src/shared/db/protocol';
+import type { QueryBounds } from './queryBounds';
 
 type Data = { [key: string]: Json };
 
@@ -37,7 +38,11 @@ export type CommitOutcome = { ok: true; changes: Change[] } | { ok: false; err: 
 
 export interface DocumentStorage {
   getDoc(path: unknown): StoredDoc | null;
-  runQuery(spec: QuerySpec): StoredDoc[];
+  /**
+   * The query's result; with bounds, only its first documents that fit them (at least one), read
+   * no further than that, and `bounds.cut` set when some were left out.
+   */
+  runQuery(spec: QuerySpec, bounds?: QueryBounds): StoredDoc[];
   /**
    * Where a query's first run would need index work that takes a while: a promise that settles
    * once it is done, for callers that can wait before `runQuery`.

@@ -1,6 +1,7 @@
-import { runQuery as engineQuery, pathKey } from '../../src/shared/db/engine';
+import { runQuery as engineQuery, getField, pathKey } from '../../src/shared/db/engine';
 import type { Json, QuerySpec, StoredDoc, WireWrite } from '../../src/shared/db/protocol';
 import { Timestamp } from '../../src/shared/db/timestamp';
+import type { QueryBounds } from './queryBounds';
 import type { Change, DocumentStorage } from './storage';
 import { type Engine, type EngineOptions, engines, pgAdminUrl } from './testEngines';
 
@@ -240,6 +241,40 @@ describe.each(engines)('%s', (engineName, makeEngine) => {
           engineQuery(allDocs(store), { ...spec, limit: undefined }).map((d) => d.path[1]),
         );
       }
+    });
+
+    // Each page the first documents of the rest that fit (at least one), so that pages read after
+    // the last document of each give the whole result, as the cloud's client reads them.
+    it.each(plans)('%s, a page at a time within a byte bound', async (_name, plan) => {
+      const store = newStore(plan);
+      store.seed(fixture());
+      await (store as { whenIndexed?: () => Promise<void> }).whenIndexed?.();
+      const all = allDocs(store);
+      const size = (d: StoredDoc) => JSON.stringify(d.data).length;
+      const maxBytes = 500;
+      let cut = 0;
+      for (const [name, spec] of queries) {
+        const whole = engineQuery(all, spec).map((d) => d.path[1]);
+        const seen: string[] = [];
+        let query = spec;
+        for (let pages = 0; ; pages++) {
+          const bounds: QueryBounds = { maxBytes };
+          const docs = store.runQuery(query, bounds);
+          const bytes = docs.reduce((n, d) => n + size(d), 0);
+          expect({ name, fits: docs.length <= 1 || bytes <= maxBytes }).toEqual({ name, fits: true });
+          seen.push(...docs.map((d) => d.path[1]));
+          const left = spec.limit === undefined ? undefined : spec.limit - seen.length;
+          const last = docs[docs.length - 1];
+          if (!bounds.cut || !last || left === 0) break;
+          cut++;
+          expect(pages).toBeLessThan(whole.length);
+          const value = spec.orderBy ? (getField(last.data, spec.orderBy.field) ?? null) : null;
+          query = { ...spec, startAfter: { value, id: last.path[1] }, ...(left ? { limit: left } : {}) };
+        }
+        expect({ name, seen }).toEqual({ name, seen: whole });
+      }
+      // Most results of the fixture take several pages.
+      expect(cut).toBeGreaterThan(queries.length);
     });
 
     it('refuses malformed queries and paths', () => {

@@ -6,6 +6,7 @@
 import Database from 'better-sqlite3';
 import {
   checkSegments,
+  compareDocs,
   compareStrings,
   compareValues,
   DEFAULT_LIMITS,
@@ -14,6 +15,7 @@ import {
   runQuery as engineQuery,
   getField,
   matchesFilters,
+  matchesQuery,
   pathKey,
   planCommit,
   validateQuery,
@@ -37,6 +39,7 @@ import {
   type SortValue,
 } from './indexing';
 import { LogSync } from './logSync';
+import { PagedAnswer, type QueryBounds, sizeOf, TopAnswer } from './queryBounds';
 import {
   type Change,
   type CommitOptions,
@@ -629,7 +632,7 @@ export class DocStore implements DocumentStorage {
     return new Promise((resolve) => this.buildWaiters.push(resolve));
   }
 
-  runQuery(input: QuerySpec): StoredDoc[] {
+  runQuery(input: QuerySpec, bounds?: QueryBounds): StoredDoc[] {
     const spec = validateQuery(input);
     const parent = pathKey(spec.collection);
     const order = spec.orderBy;
@@ -642,10 +645,12 @@ export class DocStore implements DocumentStorage {
       .map((f) => ({ ...f, fid: ix.ids.get(f.field)! }));
     const orderFid = order && ix.ready.has(order.field) ? ix.ids.get(order.field)! : 0;
     if (order && !orderFid) {
-      return indexed.length > 0 ? this.fromFilter(spec, at, indexed, indexed[0], order) : this.scanAll(spec);
+      return indexed.length > 0
+        ? this.fromFilter(spec, at, indexed, indexed[0], order, bounds)
+        : this.scanAll(spec, bounds);
     }
-    if (order && this.stmt.hasOpaque.get(orderFid, at.sub)) return this.scanAll(spec);
-    if (order && spec.startAfter && !keyOf(spec.startAfter.value)) return this.scanAll(spec);
+    if (order && this.stmt.hasOpaque.get(orderFid, at.sub)) return this.scanAll(spec, bounds);
+    if (order && spec.startAfter && !keyOf(spec.startAfter.value)) return this.scanAll(spec, bounds);
     // Start from the most selective indexed filter when it matches few enough documents.
     let driver: IndexedFilter | null = null;
     let best = this.selectiveRows;
@@ -659,8 +664,8 @@ export class DocStore implements DocumentStorage {
         driver = f;
       }
     }
-    if (order && driver) return this.fromFilter(spec, at, indexed, driver, order);
-    return this.scanIndexed(spec, at, indexed, order ? null : driver, orderFid);
+    if (order && driver) return this.fromFilter(spec, at, indexed, driver, order, bounds);
+    return this.scanIndexed(spec, at, indexed, order ? null : driver, orderFid, bounds);
   }
 
   /**
@@ -673,11 +678,12 @@ export class DocStore implements DocumentStorage {
     indexed: IndexedFilter[],
     driver: IndexedFilter,
     order: NonNullable<QuerySpec['orderBy']>,
+    bounds?: QueryBounds,
   ): StoredDoc[] {
     const parent = at.parent;
     const names = order.field.split('.');
     // A name with a quote or a backslash cannot be a JSON path label; "$" names would reach into times.
-    if (names.some((n) => /["\\]/.test(n) || n.startsWith('$'))) return this.scanAll(spec);
+    if (names.some((n) => /["\\]/.test(n) || n.startsWith('$'))) return this.scanAll(spec, bounds);
     const jsonPath = `$${names.map((n) => `."${n}"`).join('')}`;
     const driving = rowMatch('d.', driver, at.sub);
     const where = [driving.sql];
@@ -688,11 +694,12 @@ export class DocStore implements DocumentStorage {
       where.push(also.sql);
       params.push(...also.params);
     }
-    const sql = `SELECT DISTINCT d.id AS id, doc.data -> ? AS value, doc.data AS data, doc.version AS version FROM index_rows d JOIN docs doc ON doc.parent = ? AND doc.id = d.id WHERE ${where.join(' AND ')}`;
+    // Only the ordered values: each document is read whole once its turn in the order comes.
+    const sql = `SELECT DISTINCT d.id AS id, doc.data -> ? AS value FROM index_rows d JOIN docs doc ON doc.parent = ? AND doc.id = d.id WHERE ${where.join(' AND ')}`;
     const dir = order.direction === 'desc' ? -1 : 1;
     const cursor = spec.startAfter;
-    const candidates: { id: string; value: Json; row: DocRow }[] = [];
-    for (const row of this.prepared(sql).all(...params) as (DocRow & { value: string | null })[]) {
+    const candidates: { id: string; value: Json }[] = [];
+    for (const row of this.prepared(sql).all(...params) as { id: string; value: string | null }[]) {
       // No value: the document lacks the ordered field and is left out.
       if (row.value === null) continue;
       const value = JSON.parse(row.value) as Json;
@@ -701,18 +708,18 @@ export class DocStore implements DocumentStorage {
         if (c < 0 || (c === 0 && (cursor.id === undefined || dir * compareStrings(row.id, cursor.id) <= 0)))
           continue;
       }
-      candidates.push({ id: row.id, value, row });
+      candidates.push({ id: row.id, value });
     }
     candidates.sort((a, b) => dir * (compareValues(a.value, b.value) || compareStrings(a.id, b.id)));
-    const limit = spec.limit ?? Number.POSITIVE_INFINITY;
-    const out: StoredDoc[] = [];
+    const answer = new PagedAnswer(spec.limit ?? Number.POSITIVE_INFINITY, bounds);
     for (const c of candidates) {
-      const doc = this.toDoc(spec.collection, c.row);
+      const row = this.stmt.getDoc.get(parent, c.id);
+      if (!row) continue;
+      const doc = this.toDoc(spec.collection, row);
       if (!matchesFilters(doc.data, spec.filters)) continue;
-      out.push(doc);
-      if (out.length >= limit) break;
+      if (!answer.push(doc, sizeOf(row.data))) break;
     }
-    return out;
+    return answer.docs;
   }
 
   /**
@@ -926,10 +933,23 @@ export class DocStore implements DocumentStorage {
     return (this.prepared(sql).get(...m.params, cap) as { n: number }).n;
   }
 
-  /** Every document of the collection through the engine: for what the index cannot order. */
-  private scanAll(spec: QuerySpec): StoredDoc[] {
-    const docs = this.stmt.allDocs.all(pathKey(spec.collection)).map((r) => this.toDoc(spec.collection, r));
-    return engineQuery(docs, spec);
+  /**
+   * Every document of the collection through the engine: for what the index cannot order. With
+   * bounds, the documents are read one at a time and only the best of them are held.
+   */
+  private scanAll(spec: QuerySpec, bounds?: QueryBounds): StoredDoc[] {
+    const parent = pathKey(spec.collection);
+    if (!bounds)
+      return engineQuery(
+        this.stmt.allDocs.all(parent).map((r) => this.toDoc(spec.collection, r)),
+        spec,
+      );
+    const top = new TopAnswer(compareDocs(spec), spec.limit ?? Number.POSITIVE_INFINITY, bounds);
+    for (const r of this.stmt.allDocs.iterate(parent)) {
+      const doc = this.toDoc(spec.collection, r);
+      if (matchesQuery(doc, spec)) top.offer(doc, sizeOf(r.data));
+    }
+    return top.docs;
   }
 
   /**
@@ -945,6 +965,7 @@ export class DocStore implements DocumentStorage {
     indexed: IndexedFilter[],
     driver: IndexedFilter | null,
     orderFid: number,
+    bounds?: QueryBounds,
   ): StoredDoc[] {
     const parent = at.parent;
     const order = spec.orderBy;
@@ -1001,7 +1022,7 @@ export class DocStore implements DocumentStorage {
         ? { ...keyOf(spec.startAfter.value)!, id: spec.startAfter.id }
         : { rank: 0, v: 0, id: spec.startAfter.id };
     }
-    const out: StoredDoc[] = [];
+    const answer = new PagedAnswer(limit, bounds);
     let lastId: string | null = null;
     for (;;) {
       const w = [...where];
@@ -1022,14 +1043,19 @@ export class DocStore implements DocumentStorage {
         ' AND ',
       )} ORDER BY ${orderSql} LIMIT ${chunk}`;
       // Times are nanosecond integers beyond a double's precision: read exactly, for the next cursor.
-      const rows = this.prepared(sql, true).all(...p) as {
+      // Rows are read one at a time, so a chunk of large documents is never held at once.
+      const rows = this.prepared(sql, true).iterate(...p) as IterableIterator<{
         rank: bigint;
         v: SortValue;
         id: string;
         data: string;
         version: bigint;
-      }[];
+      }>;
+      let read = 0;
+      let last: { rank: bigint; v: SortValue; id: string } | null = null;
       for (const r of rows) {
+        read++;
+        last = r;
         // An "array-contains-any" lists a document once per matching element; rows come grouped.
         if (r.id === lastId) continue;
         lastId = r.id;
@@ -1037,11 +1063,9 @@ export class DocStore implements DocumentStorage {
         if (!matchesFilters(doc.data, spec.filters)) continue;
         // A key holding a dot gives rows under a name the engine does not read as that path.
         if (order && getField(doc.data, order.field) === undefined) continue;
-        out.push(doc);
-        if (out.length >= limit) return out;
+        if (!answer.push(doc, sizeOf(r.data))) return answer.docs;
       }
-      if (rows.length < chunk) return out;
-      const last = rows[rows.length - 1];
+      if (read < chunk || !last) return answer.docs;
       after = { rank: Number(last.rank), v: last.v, id: last.id };
     }
   }

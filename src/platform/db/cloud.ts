@@ -1,5 +1,6 @@
 // The database backend that speaks to the local cloud: reads and commits over HTTP, live
 // listeners over one shared WebSocket that reconnects and re-subscribes by itself.
+import { docIdOf, getField } from '../../shared/db/engine';
 import type {
   DbBackend,
   DbError,
@@ -374,8 +375,23 @@ export function createCloudBackend(options: CloudBackendOptions): CloudBackend {
       return doc;
     },
     async runQuery(spec: QuerySpec) {
-      const { docs } = await call<{ docs: StoredDoc[] }>('query', { query: spec });
-      return docs;
+      // The cloud answers a page at a time, bounded in documents and bytes: the rest is read after
+      // the last document of each, until the query's own limit or its end.
+      const out: StoredDoc[] = [];
+      let query = spec;
+      for (;;) {
+        const { docs, more } = await call<{ docs: StoredDoc[]; more?: boolean }>('query', { query });
+        out.push(...docs);
+        const left = spec.limit === undefined ? undefined : spec.limit - out.length;
+        const last = docs[docs.length - 1];
+        if (!more || !last || left === 0) return out;
+        const id = docIdOf(last.path);
+        query = {
+          ...spec,
+          startAfter: { value: spec.orderBy ? (getField(last.data, spec.orderBy.field) ?? null) : null, id },
+          ...(left === undefined ? {} : { limit: left }),
+        };
+      }
     },
     async commit(writes: WireWrite[], preconditions: Precondition[] = []) {
       const onSocket = commitOnSocket(writes, preconditions);

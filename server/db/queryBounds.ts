@@ -1,0 +1,102 @@
+// How a storage engine keeps a query's answer within a byte bound while it reads: the answer is
+// the result's first documents, in its order, as many as fit (always at least one), and the
+// caller is told when documents were left for a next page.
+import type { StoredDoc } from '../../src/shared/db/protocol';
+
+export interface QueryBounds {
+  /** Size of the documents answered (their stored JSON), past which the rest is left out. */
+  maxBytes: number;
+  /** Set by the engine when it left documents out for the bound. */
+  cut?: boolean;
+}
+
+/** The size a document counts for: its stored JSON text. */
+export const sizeOf = (text: string): number => text.length;
+
+/** An answer filled in the query's order. */
+export class PagedAnswer {
+  readonly docs: StoredDoc[] = [];
+  private bytes = 0;
+
+  constructor(
+    private readonly limit: number,
+    private readonly bounds: QueryBounds | undefined,
+  ) {
+    // A way of reading given up for another starts the answer again.
+    if (bounds) bounds.cut = false;
+  }
+
+  /** Whether another document may still join. */
+  get open(): boolean {
+    return this.docs.length < this.limit && this.bounds?.cut !== true;
+  }
+
+  /** Adds the next document; false once the answer is complete (the limit or the bound reached). */
+  push(doc: StoredDoc, size: number): boolean {
+    if (!this.open) return false;
+    if (this.bounds && this.docs.length > 0 && this.bytes + size > this.bounds.maxBytes) {
+      this.bounds.cut = true;
+      return false;
+    }
+    this.docs.push(doc);
+    this.bytes += size;
+    return this.open;
+  }
+}
+
+/**
+ * An answer gathered from documents met in any order: the best ones kept, so that memory holds
+ * no more than the limit and the bound. Once the bound drops one, the answer ends before it.
+ */
+export class TopAnswer {
+  private readonly kept: { doc: StoredDoc; size: number }[] = [];
+  private bytes = 0;
+
+  constructor(
+    private readonly compare: (a: StoredDoc, b: StoredDoc) => number,
+    private limit: number,
+    private readonly bounds: QueryBounds,
+  ) {
+    bounds.cut = false;
+  }
+
+  offer(doc: StoredDoc, size: number): void {
+    const kept = this.kept;
+    if (kept.length >= this.limit && this.compare(doc, kept[kept.length - 1].doc) >= 0) return;
+    let lo = 0;
+    let hi = kept.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (this.compare(kept[mid].doc, doc) <= 0) lo = mid + 1;
+      else hi = mid;
+    }
+    kept.splice(lo, 0, { doc, size });
+    this.bytes += size;
+    if (kept.length > this.limit) this.bytes -= kept.pop()!.size;
+    while (kept.length > 1 && this.bytes > this.bounds.maxBytes) {
+      this.bytes -= kept.pop()!.size;
+      this.limit = kept.length;
+      this.bounds.cut = true;
+    }
+  }
+
+  get docs(): StoredDoc[] {
+    return this.kept.map((k) => k.doc);
+  }
+}
+
+/** What one answer to an HTTP query holds at most; past it, the answer says more follow. */
+export interface QueryPaging {
+  /** Documents answered to a query that names no limit. */
+  defaultLimit: number;
+  /** Documents answered to any query, whatever its limit. */
+  maxLimit: number;
+  /** Size of the documents answered (at least one is). */
+  resultBytes: number;
+}
+
+export const DEFAULT_QUERY_PAGING: QueryPaging = {
+  defaultLimit: 200,
+  maxLimit: 1000,
+  resultBytes: 4 * 1024 * 1024,
+};
