@@ -115,6 +115,7 @@ export function defaultDatabase(
     maxResultBytes: live.resultBytes,
     maxSocketBuffer: live.socketBufferBytes,
     queryPaging: settings.queryPaging,
+    documentBytesPerAccount: settings.quotas.documentBytesPerAccount,
   });
   return {
     store,

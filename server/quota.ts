@@ -40,6 +40,12 @@ export class Quota {
     this.used.set(key, { amount, until: this.now() + this.windowMs });
   }
 
+  /** Gives back use counted for something that did not happen after all. */
+  release(key: string, amount: number): void {
+    const entry = this.current(key);
+    if (entry) entry.amount = Math.max(0, entry.amount - amount);
+  }
+
   /** Counts use when it fits; false (and nothing counted) when it does not. */
   take(key: string, amount = 1): boolean {
     if (!this.allows(key, amount)) return false;

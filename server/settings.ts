@@ -64,6 +64,8 @@ export interface Quotas {
   resetMailsPerAddress: number;
   uploadsPerAccount: number;
   uploadBytesPerAccount: number;
+  /** Bytes an account's commits add to stored documents (a new one whole, a changed one by its growth). */
+  documentBytesPerAccount: number;
   /** Open push sockets of one account at a time. */
   pushSocketsPerAccount: number;
 }
@@ -76,6 +78,7 @@ export const DEFAULT_QUOTAS: Quotas = {
   resetMailsPerAddress: 50,
   uploadsPerAccount: 200,
   uploadBytesPerAccount: 500 * 1024 * 1024,
+  documentBytesPerAccount: 100 * 1024 * 1024,
   pushSocketsPerAccount: 16,
 };
 
@@ -204,6 +207,7 @@ export function loadSettings(env: Env = process.env): Settings {
       resetMailsPerAddress: count(env, 'QUOTA_RESET_MAILS_PER_ADDRESS', q.resetMailsPerAddress),
       uploadsPerAccount: count(env, 'QUOTA_UPLOADS_PER_ACCOUNT', q.uploadsPerAccount),
       uploadBytesPerAccount: count(env, 'QUOTA_UPLOAD_BYTES_PER_ACCOUNT', q.uploadBytesPerAccount),
+      documentBytesPerAccount: count(env, 'QUOTA_DOCUMENT_BYTES_PER_ACCOUNT', q.documentBytesPerAccount),
       pushSocketsPerAccount: count(env, 'MAX_PUSH_SOCKETS_PER_ACCOUNT', q.pushSocketsPerAccount),
     },
   };

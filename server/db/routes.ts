@@ -22,9 +22,17 @@ import { decodeJwt } from 'jose';
 import { type RawData, type WebSocket, WebSocketServer } from 'ws';
 import { z } from 'zod';
 import { REFUSED_CLOSE, type ServerMessage, TOKEN_EXPIRED_CLOSE } from '../../src/platform/db/cloud';
-import { checkSegments, dbError, isDbError, pathKey, validateQuery } from '../../src/shared/db/engine';
+import {
+  checkSegments,
+  dbError,
+  documentBytes,
+  isDbError,
+  pathKey,
+  validateQuery,
+} from '../../src/shared/db/engine';
 import type { DbErrorCode, Precondition, QuerySpec, StoredDoc } from '../../src/shared/db/protocol';
 import { HttpError, Router, unauthenticated } from '../http';
+import { Quota } from '../quota';
 import { type AccessRules, rules as defaultRules, storedIn } from '../rules';
 import { LiveHub, type Peer } from './live';
 import { DEFAULT_QUERY_PAGING, type QueryBounds, type QueryPaging } from './queryBounds';
@@ -54,6 +62,8 @@ export interface DbServiceOptions {
   maxResultBytes?: number;
   /** What one answer to an HTTP query holds; the client reads the rest page after page. */
   queryPaging?: Partial<QueryPaging>;
+  /** Bytes one account's commits may add to stored documents per hour. */
+  documentBytesPerAccount?: number;
   /** Unsent data past which a slow socket is closed; it reconnects and catches up. */
   maxSocketBuffer?: number;
   /** Whether the account still exists; a commit of an account deleted meanwhile stores nothing. */
@@ -113,6 +123,17 @@ function banned(data: Data | null | undefined): boolean {
   return !!data && Object.hasOwn(data, 'isBan') && data.isBan === true;
 }
 
+/** Bytes a commit adds to the store: new documents whole, changed ones by what they grew. */
+function growth(changes: Change[]): number {
+  let n = 0;
+  for (const c of changes) {
+    if (!c.after) continue;
+    const grown = documentBytes(c.after.data) - (c.before ? documentBytes(c.before.data) : 0);
+    if (grown > 0) n += grown;
+  }
+  return n;
+}
+
 const isOwnUserDoc = (uid: string, path: string[]) =>
   path.length === 2 && path[0] === 'users' && path[1] === uid;
 
@@ -133,6 +154,7 @@ export function createDbService(options: DbServiceOptions): DbService {
   const maxBytes = options.maxJsonBytes ?? 1024 * 1024;
   const logRefusal = options.logRefusal ?? logToConsole;
   const paging: QueryPaging = { ...DEFAULT_QUERY_PAGING, ...options.queryPaging };
+  const written = new Quota(options.documentBytesPerAccount ?? Number.POSITIVE_INFINITY);
 
   // Ban state of the accounts seen: kept current from the change feed (heard before the hub hears
   // of it) and read again after a while, for a ban written to the database from outside.
@@ -233,11 +255,16 @@ export function createDbService(options: DbServiceOptions): DbService {
       const check = rules.refusedGet(uid, path, stored);
       if (check !== null) throw denied(path, check);
     }
+    // What this commit counts against the account's allowance; a commit judged again (a retried
+    // transaction) gives back what its earlier turn counted.
+    let counted = 0;
     try {
       return await store.commitAsync(writes, {
         preconditions,
         fairKey: uid,
         authorize(changes, serverTime) {
+          written.release(uid, counted);
+          counted = 0;
           // Read inside the commit: a ban or a deletion that landed meanwhile holds.
           if (!isAccount(uid)) throw dbError('permission-denied', 'The account no longer exists.');
           if (banned(stored.get(['users', uid]))) throw bannedWriter();
@@ -248,9 +275,19 @@ export function createDbService(options: DbServiceOptions): DbService {
           }));
           const refused = rules.refusedChange(uid, view, stored, serverTime);
           if (refused) throw denied(refused.path, refused.check);
+          // Counted here, one commit at a time, so commits sent together cannot pass it together.
+          const grown = growth(changes);
+          if (grown > 0 && !written.take(uid, grown)) {
+            throw dbError(
+              'resource-exhausted',
+              'This account has stored as much as it may this hour; try again later.',
+            );
+          }
+          counted = grown;
         },
       });
     } catch (err) {
+      written.release(uid, counted);
       // "Not found" only where the caller may know whether the document exists.
       const missing = isDbError(err) && err.code === 'not-found' ? (err as { path?: unknown }).path : null;
       if (Array.isArray(missing)) {

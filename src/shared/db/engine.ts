@@ -618,6 +618,20 @@ export function checkDocumentSize(data: JsonMap, path: Segments, limits: DocLimi
 
 type Tally = { bytes: number; fields: number; limits: DocLimits; where: string };
 
+const UNBOUNDED: DocLimits = {
+  maxDocumentBytes: Number.POSITIVE_INFINITY,
+  maxFields: Number.POSITIVE_INFINITY,
+  maxDepth: Number.POSITIVE_INFINITY,
+  maxTransformElements: Number.POSITIVE_INFINITY,
+};
+
+/** A document's size as `maxDocumentBytes` counts it. */
+export function documentBytes(data: JsonMap): number {
+  const tally = { bytes: 0, fields: 0, limits: UNBOUNDED, where: '' };
+  measureMap(data, 0, tally);
+  return tally.bytes;
+}
+
 function overBounds(t: Tally): void {
   if (t.fields > t.limits.maxFields) invalid(`${t.where} would hold more than ${t.limits.maxFields} fields.`);
   if (t.bytes > t.limits.maxDocumentBytes) {
