@@ -12,6 +12,8 @@ const PHASE_MS = Number(process.env.BENCH_PHASE_MS ?? 15_000);
 /** Commits the attacker keeps in flight at once in the heavy-commit phase. */
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 1);
 const root = path.resolve(__dirname, '..', '..');
+/** The attacks run, in order (`BENCH_ATTACKS=paths,fields` runs those alone). */
+const KINDS = (process.env.BENCH_ATTACKS ?? 'memory,work,amplify,paths,fields,queries').split(',');
 
 type Account = { uid: string; idToken: string };
 
@@ -135,6 +137,91 @@ async function attack(kind: string, base: string, port: number, me: Account, vic
     });
     while (Date.now() < until) await sleep(200);
     for (const ws of sockets) ws.close();
+  } else if (kind === 'paths') {
+    // One update of 19,000 dotted paths into an own map of 19,000 keys, again and again.
+    const keys = Array.from({ length: 19_000 }, (_, i) => `k${i}`);
+    await commit([
+      { kind: 'set', path: own, data: { id: me.uid, m: Object.fromEntries(keys.map((k) => [k, 0])) } },
+    ]);
+    let round = 0;
+    const worker = async () => {
+      while (Date.now() < until) {
+        round++;
+        const data = Object.fromEntries(keys.map((k) => [`m.${k}`, round]));
+        count(`19,000 paths: ${(await commit([{ kind: 'update', path: own, data }])).status}`);
+      }
+    };
+    await Promise.all(Array.from({ length: WORKERS }, worker));
+  } else if (kind === 'fields') {
+    // A 19,000-field own document, 2,000 live queries on users, then one-field commits of it.
+    count(
+      `19,000 fields: ${(await commit([{ kind: 'set', path: own, data: { id: me.uid, ...fields(19_000) } }])).status}`,
+    );
+    const sockets: WebSocket[] = [];
+    for (let s = 0; s < 2; s++) {
+      const ws = await socket(port, me.idToken);
+      sockets.push(ws);
+      ws.on('message', (raw) => {
+        const msg = JSON.parse(raw.toString());
+        if (msg.t !== 'query') count(msg.t === 'fail' ? `listen ${msg.code}` : `listen ${msg.t}`);
+      });
+      for (let i = 0; i < 1000; i++) {
+        const query = {
+          collection: ['users'],
+          filters: [{ field: 'id', op: '==', value: `nobody-${s}-${i}` }],
+        };
+        ws.send(JSON.stringify({ t: 'listen', id: i, query }));
+      }
+    }
+    let n = 0;
+    const worker = async () => {
+      while (Date.now() < until) {
+        count(
+          `one-field commit: ${(await commit([{ kind: 'update', path: own, data: { f1: ++n } }])).status}`,
+        );
+      }
+    };
+    await Promise.all(Array.from({ length: WORKERS }, worker));
+    for (const ws of sockets) ws.close();
+  } else if (kind === 'queries') {
+    // Posts of 1 MB, as many as accepted of 500, then 8 parallel queries of the feed with no limit.
+    const text = 'x'.repeat(1_000_000);
+    for (let i = 0; i < 500; i++) {
+      const post = {
+        createdAt: { $op: 'serverTimestamp' },
+        image: `${base}/files/${me.uid}_none.png?alt=media`,
+        nbComments: 0,
+        nbLikes: 0,
+        nbRoses: 0,
+        text,
+        arrayLiked: {},
+        user: { id: me.uid, firstName: 'Big', isVerified: false },
+        active: true,
+        hashtag: false,
+      };
+      const res = await commit([{ kind: 'set', path: ['feedKorrin', `${me.uid}p${i}`], data: post }]);
+      count(`1 MB post: ${res.status}`);
+      // Refused once the account's storage allowance is spent: more would be refused the same way.
+      if (res.status === 429) break;
+    }
+    const queryUntil = Date.now() + PHASE_MS;
+    let mb = 0;
+    const reader = async () => {
+      while (Date.now() < queryUntil) {
+        const started = performance.now();
+        const res = await fetch(`${base}/db/query`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${me.idToken}` },
+          body: JSON.stringify({ query: { collection: ['feedKorrin'], filters: [] } }),
+        });
+        const body = await res.text();
+        mb += body.length / 1e6;
+        count(`limitless query: ${res.status}`);
+        tally.slowestQueryMs = Math.max(tally.slowestQueryMs ?? 0, Math.round(performance.now() - started));
+      }
+    };
+    await Promise.all(Array.from({ length: 8 }, reader)).catch((err) => count(`query ${String(err)}`));
+    tally.answeredMb = Math.round(mb);
   }
   process.stdout.write(`${JSON.stringify(tally)}\n`);
 }
@@ -217,7 +304,7 @@ async function main() {
       cloud.kill('SIGKILL');
       process.exit(1);
     },
-    PHASE_MS * 3 + 120_000,
+    PHASE_MS * (KINDS.length + 2) + 300_000,
   );
   try {
     await new Promise<void>((resolve, reject) => {
@@ -239,7 +326,8 @@ async function main() {
     const attacker = await signUp('attacker@bench.test');
     const results: Record<string, unknown> = {};
     results.quiet = await measure(base, other, cloud, () => sleep(3000).then(() => 'none'));
-    for (const kind of ['memory', 'work', 'amplify']) {
+    results.engine = process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite';
+    for (const kind of KINDS) {
       results[kind] = await measure(base, other, cloud, async () => {
         const child = spawn(
           process.execPath,

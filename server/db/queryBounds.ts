@@ -98,5 +98,5 @@ export interface QueryPaging {
 export const DEFAULT_QUERY_PAGING: QueryPaging = {
   defaultLimit: 200,
   maxLimit: 1000,
-  resultBytes: 4 * 1024 * 1024,
+  resultBytes: 1024 * 1024,
 };

@@ -62,7 +62,6 @@ describe.each(engines)('%s', (_name, makeEngine) => {
   }
 
   it('answers a page at most, and says when documents are left', async () => {
-    const whole = engineQuery(stored, users({ orderBy: byLastCo('desc') }));
     const cases: [string, QuerySpec, number, boolean][] = [
       ['no limit: the default', users({ orderBy: byLastCo('desc') }), 3, true],
       ['a limit within the bounds', users({ orderBy: byLastCo('desc'), limit: 2 }), 2, false],
@@ -90,13 +89,18 @@ describe.each(engines)('%s', (_name, makeEngine) => {
         more: more || answer.docs.length < Math.min(count, expected.length),
       });
     }
-    // The document larger than the bound comes alone, with the rest left for the next page.
-    const big = whole.findIndex((d) => (d.data.bio as string).length > BOUND);
-    const after = whole[big - 1];
+    // The document larger than the bound comes alone, with the rest left for the next page (it
+    // has the lowest `lastCo`, so documents follow it).
+    const rising = engineQuery(stored, users({ orderBy: byLastCo('asc') }));
+    const big = rising.findIndex((d) => (d.data.bio as string).length > BOUND);
+    const before = rising[big - 1];
     const alone = await page(
-      users({ orderBy: byLastCo('desc'), startAfter: { value: after.data.lastCo, id: after.path[1] } }),
+      users({
+        orderBy: byLastCo('asc'),
+        ...(before ? { startAfter: { value: before.data.lastCo, id: before.path[1] } } : {}),
+      }),
     );
-    expect([ids(alone.docs), alone.more]).toEqual([[whole[big].path[1]], true]);
+    expect([ids(alone.docs), alone.more]).toEqual([[rising[big].path[1]], true]);
   });
 
   it("gives the app's client the whole result, page after page", async () => {
