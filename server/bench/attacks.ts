@@ -234,8 +234,14 @@ function percentile(sorted: number[], p: number): number {
 }
 
 function rssMb(pid: number): number {
-  const m = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-  return m ? Math.round(Number(m[1]) / 1024) : Number.NaN;
+  let status = '';
+  try {
+    status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  } catch {
+    // Gone meanwhile.
+  }
+  const m = /VmRSS:\s+(\d+)/.exec(status);
+  return m ? Math.round(Number(m[1]) / 1024) : 0;
 }
 
 async function measure(base: string, other: Account, cloud: ChildProcess, phase: () => Promise<string>) {
@@ -248,17 +254,22 @@ async function measure(base: string, other: Account, cloud: ChildProcess, phase:
     let n = 0;
     while (running) {
       const started = performance.now();
-      const res =
-        n++ % 2 === 0
-          ? await post(base, '/db/get', { path: ['users', other.uid] }, other.idToken)
-          : await post(
-              base,
-              '/db/commit',
-              { writes: [{ kind: 'update', path: ['users', other.uid], data: { n } }] },
-              other.idToken,
-            );
+      const status = await (n++ % 2 === 0
+        ? post(base, '/db/get', { path: ['users', other.uid] }, other.idToken)
+        : post(
+            base,
+            '/db/commit',
+            { writes: [{ kind: 'update', path: ['users', other.uid], data: { n } }] },
+            other.idToken,
+          )
+      ).then(
+        (res) => res.status,
+        () => 0,
+      );
       (n % 2 === 1 ? reads : writes).push(performance.now() - started);
-      if (res.status !== 200) failures++;
+      if (status !== 200) failures++;
+      // A cloud that died answers no more.
+      if (cloud.exitCode !== null || cloud.signalCode !== null) break;
       peakRss = Math.max(peakRss, rssMb(cloud.pid!));
       await sleep(20);
     }
@@ -351,13 +362,20 @@ async function main() {
         await new Promise((resolve) => child.once('exit', resolve));
         return out.trim();
       });
-      if (cloud.exitCode !== null) throw new Error(`the cloud died during "${kind}"`);
+      if (cloud.exitCode !== null || cloud.signalCode !== null) {
+        // The figures so far still print: a run that kills the cloud is a result too.
+        results[kind] = { ...(results[kind] as object), cloudDied: cloud.signalCode ?? cloud.exitCode };
+        process.exitCode = 1;
+        break;
+      }
     }
     console.log(JSON.stringify(results, null, 2));
   } finally {
     clearTimeout(stopAll);
-    cloud.kill('SIGTERM');
-    await new Promise((resolve) => cloud.once('exit', resolve));
+    if (cloud.exitCode === null && cloud.signalCode === null) {
+      cloud.kill('SIGTERM');
+      await new Promise((resolve) => cloud.once('exit', resolve));
+    }
     rmSync(work, { recursive: true, force: true });
   }
 }
