@@ -13,7 +13,7 @@ const PHASE_MS = Number(process.env.BENCH_PHASE_MS ?? 15_000);
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 1);
 const root = path.resolve(__dirname, '..', '..');
 /** The attacks run, in order (`BENCH_ATTACKS=paths,fields` runs those alone). */
-const KINDS = (process.env.BENCH_ATTACKS ?? 'memory,work,amplify,paths,fields,queries').split(',');
+const KINDS = (process.env.BENCH_ATTACKS ?? 'memory,work,amplify,paths,fields,storage,queries').split(',');
 
 type Account = { uid: string; idToken: string };
 
@@ -183,9 +183,12 @@ async function attack(kind: string, base: string, port: number, me: Account, vic
     };
     await Promise.all(Array.from({ length: WORKERS }, worker));
     for (const ws of sockets) ws.close();
-  } else if (kind === 'queries') {
-    // Posts of 1 MB, as many as accepted of 500, then 8 parallel queries of the feed with no limit.
+  } else if (kind === 'storage' || kind === 'queries') {
+    // Posts of 1 MB, as many as accepted of 500 (after a storage phase, none more are); then, for
+    // the queries, 8 parallel queries of the feed with no limit.
     const text = 'x'.repeat(1_000_000);
+    let started = Date.now();
+    let stored = 0;
     for (let i = 0; i < 500; i++) {
       const post = {
         createdAt: { $op: 'serverTimestamp' },
@@ -199,12 +202,19 @@ async function attack(kind: string, base: string, port: number, me: Account, vic
         active: true,
         hashtag: false,
       };
-      const res = await commit([{ kind: 'set', path: ['feedKorrin', `${me.uid}p${i}`], data: post }]);
+      const res = await commit([{ kind: 'set', path: ['feedKorrin', `${me.uid}p${kind}${i}`], data: post }]);
       count(`1 MB post: ${res.status}`);
+      if (res.status === 200) stored++;
       // Refused once the account's storage allowance is spent: more would be refused the same way.
       if (res.status === 429) break;
     }
-    const queryUntil = Date.now() + PHASE_MS;
+    tally.storedMbPerSecond = Math.round(stored / ((Date.now() - started) / 1000));
+    if (kind === 'storage') {
+      process.stdout.write(`${JSON.stringify(tally)}\n`);
+      return;
+    }
+    started = Date.now();
+    const queryUntil = started + PHASE_MS;
     let mb = 0;
     const reader = async () => {
       while (Date.now() < queryUntil) {

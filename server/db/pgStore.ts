@@ -551,26 +551,33 @@ export class PgStore implements DocumentStorage {
       .filter((r) => after === undefined || compareStrings(r.id, after) > 0)
       .sort((a, b) => compareStrings(a.id, b.id));
     const answer = new PagedAnswer(limit, bounds);
-    for (const row of this.rowsOf(parent, wanted)) {
+    for (const row of this.rowsOf(parent, wanted, FETCH_ROWS, answer)) {
       const doc = this.toDoc([...spec.collection, row.id], row);
       if (matchesQuery(doc, spec) && !answer.push(doc, sizeOf(row.data))) break;
     }
     return answer.docs;
   }
 
-  /** The documents of these ids in the order given (gone ones left out), a bounded batch per statement. */
+  /**
+   * The documents of these ids in the order given (gone ones left out), a bounded batch per
+   * statement, no larger than what the answer filled with them can still take: it ends before
+   * one that cannot fit, unread.
+   */
   private *rowsOf(
     parent: string,
     wanted: readonly { id: string; size: number }[],
     maxRows = FETCH_ROWS,
+    answer?: PagedAnswer,
   ): Generator<Row> {
     for (let i = 0; i < wanted.length; ) {
+      if (answer?.cutBefore(wanted[i].size)) return;
       const ids: string[] = [];
       let bytes = 0;
+      const most = Math.min(FETCH_BYTES, answer?.room() ?? Number.POSITIVE_INFINITY);
       while (
         i < wanted.length &&
         ids.length < maxRows &&
-        (ids.length === 0 || bytes + wanted[i].size <= FETCH_BYTES)
+        (ids.length === 0 || bytes + wanted[i].size <= most)
       ) {
         bytes += wanted[i].size;
         ids.push(wanted[i++].id);
@@ -687,6 +694,7 @@ export class PgStore implements DocumentStorage {
             parent,
             hits.map((h) => ({ id: h.id, size: h.size! })),
             Math.min(limit - answer.docs.length + 8, FETCH_ROWS),
+            answer,
           )
         : hits.map((h) => ({ id: h.id, data: h.data!, version: String(h.version) }));
       for (const row of read) {
@@ -760,7 +768,8 @@ export class PgStore implements DocumentStorage {
     const limit = spec.limit!;
     const answer = new PagedAnswer(limit, bounds);
     const orderValues = new Map(candidates.map((c) => [c.id, c.value]));
-    for (const row of this.rowsOf(parent, candidates, Math.min(Math.max(limit * 2, 32), FETCH_ROWS))) {
+    const batch = Math.min(Math.max(limit * 2, 32), FETCH_ROWS);
+    for (const row of this.rowsOf(parent, candidates, batch, answer)) {
       const doc = this.toDoc([...spec.collection, row.id], row);
       if (!matchesFilters(doc.data, spec.filters)) continue;
       const own = getField(doc.data, names);

@@ -31,6 +31,19 @@ export class PagedAnswer {
     return this.docs.length < this.limit && this.bounds?.cut !== true;
   }
 
+  /** Bytes another document may have and still join (any, while the answer is empty). */
+  room(): number {
+    if (!this.bounds || this.docs.length === 0) return Number.POSITIVE_INFINITY;
+    return this.bounds.maxBytes - this.bytes;
+  }
+
+  /** Ends the answer before a document that would not fit, without reading it. */
+  cutBefore(size: number): boolean {
+    if (size <= this.room()) return false;
+    if (this.bounds) this.bounds.cut = true;
+    return true;
+  }
+
   /** Adds the next document; false once the answer is complete (the limit or the bound reached). */
   push(doc: StoredDoc, size: number): boolean {
     if (!this.open) return false;
