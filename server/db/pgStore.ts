@@ -89,7 +89,14 @@ const SCHEMA = [
     version bigint NOT NULL,
     PRIMARY KEY (parent, id)
   )`,
-  'CREATE INDEX IF NOT EXISTS docs_q ON docs USING gin (q jsonb_path_ops)',
+  // Without a pending list: each write files its own entries, rather than one (anyone's) paying
+  // for the entries of every large document written before it.
+  'CREATE INDEX IF NOT EXISTS docs_q ON docs USING gin (q jsonb_path_ops) WITH (fastupdate = off)',
+  `DO $d$ BEGIN
+    IF NOT EXISTS (SELECT 1 FROM pg_class WHERE relname = 'docs_q' AND 'fastupdate=off' = ANY (reloptions)) THEN
+      ALTER INDEX docs_q SET (fastupdate = off);
+    END IF;
+  END $d$`,
   'CREATE SEQUENCE IF NOT EXISTS doc_versions',
   // A value's place in the engine's order as three columns: type rank, number (times in
   // nanoseconds), text. Arrays, maps, long texts and texts the jsonb copy altered rank 6 and
