@@ -128,10 +128,19 @@ function growth(changes: Change[]): number {
   let n = 0;
   for (const c of changes) {
     if (!c.after) continue;
-    const grown = documentBytes(c.after.data) - (c.before ? documentBytes(c.before.data) : 0);
+    const grown = documentBytes(c.after.data) - (c.before ? sizeBefore(c.before.data) : 0);
     if (grown > 0) n += grown;
   }
   return n;
+}
+
+/** A stored version's size; one stored before the depth bound, too deep to walk, counts as none. */
+function sizeBefore(data: Data): number {
+  try {
+    return documentBytes(data);
+  } catch {
+    return 0;
+  }
 }
 
 const isOwnUserDoc = (uid: string, path: string[]) =>
