@@ -31,13 +31,14 @@ async function topOf(locator: Locator): Promise<number> {
 }
 
 async function seedPosts(author: SeededUser, firstName: string, count: number) {
+  const image = await author.picture('outing');
   const status = await author.commit(
     Array.from({ length: count }, (_, i) => ({
       kind: 'set',
       path: ['feedKorrin', `${author.uid}p${i}`],
       data: {
         createdAt: SERVER_TIME,
-        image: `${baseURL}/files/${author.uid}_p${i}.png?alt=media`,
+        image,
         nbComments: 0,
         nbLikes: 0,
         nbRoses: 0,

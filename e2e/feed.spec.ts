@@ -1,6 +1,5 @@
 import { join } from 'node:path';
 import { type Browser, expect, type Page, test } from '@playwright/test';
-import { baseURL } from '../playwright.config';
 import {
   openSignedIn,
   pullDown,
@@ -237,7 +236,7 @@ async function postAs(
       path: ['feedKorrin', id],
       data: {
         createdAt: SERVER_TIME,
-        image: `${baseURL}/files/${author.uid}_none.png?alt=media`,
+        image: await author.picture(id),
         nbComments: 0,
         nbLikes: 0,
         nbRoses: 0,

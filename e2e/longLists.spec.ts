@@ -28,12 +28,13 @@ test('the For-you feed scrolls through a thousand posts with smooth frames', asy
   test.setTimeout(180_000);
   const author = await seedCompleteUser(request, 'many', { firstName: 'Many', match_setting: PREFS });
   const viewer = await seedCompleteUser(request, 'reader', { firstName: 'Reader', match_setting: PREFS });
+  const image = await author.picture('posts');
   const posts = Array.from({ length: ROWS }, (_, i) => ({
     kind: 'set',
     path: ['feedKorrin', `${author.uid}p${String(i).padStart(4, '0')}`],
     data: {
       createdAt: SERVER_TIME,
-      image: `${baseURL}/files/${author.uid}_none.png?alt=media`,
+      image,
       nbComments: 0,
       nbLikes: 0,
       nbRoses: 0,
@@ -80,7 +81,8 @@ test('the conversation list scrolls through a thousand conversations with smooth
       profilePictureURL,
       firstName,
     });
-    const time = now - i * 60_000;
+    // Within the few minutes of the cloud's clock that a conversation's time may stand from it.
+    const time = now - i * 100;
     return {
       kind: 'set',
       path: ['channels', id],
@@ -129,29 +131,36 @@ test.describe('lists of people', () => {
     test.setTimeout(180_000);
     const started = Date.now();
     const stamp = `${Date.now()}`;
-    const picture = (i: number) => `${baseURL}/files/listed${stamp}n${i}.jpg?alt=media`;
-    const people = await seedAccounts(ROWS, (i) => ({
-      firstName: `Listed ${i}`,
-      username: `listed${stamp}n${i}`,
-      isComplete: true,
-      newVersion: true,
-      gender: 'Female',
-      birthday: '1995-05-05',
-      bio: `Member ${i} of a long list.`,
-      profilePictureURL: picture(i),
-      myLanguages: [{ cca2: 'FR', name: 'French', nativeName: 'Français', level: 'Native' }],
-      learningLanguages: [{ cca2: 'GB', name: 'English', nativeName: 'English', level: 'Beginner' }],
-      langArray: ['FR'],
-      langLearningArray: ['EN'],
-      location: {},
-      // Counters as every new user has them, so that each leaderboard lists these users too.
-      roses: 0,
-      gold: 0,
-      nbFollowers: 0,
-      nbLikes: 0,
-      lastCo: SERVER_TIME,
-      created_at: SERVER_TIME,
-    }));
+    const pictures: string[] = [];
+    const people = await seedAccounts(
+      ROWS,
+      (i, picture) => {
+        pictures[i] = picture;
+        return {
+          firstName: `Listed ${i}`,
+          username: `listed${stamp}n${i}`,
+          isComplete: true,
+          newVersion: true,
+          gender: 'Female',
+          birthday: '1995-05-05',
+          bio: `Member ${i} of a long list.`,
+          profilePictureURL: picture,
+          myLanguages: [{ cca2: 'FR', name: 'French', nativeName: 'Français', level: 'Native' }],
+          learningLanguages: [{ cca2: 'GB', name: 'English', nativeName: 'English', level: 'Beginner' }],
+          langArray: ['FR'],
+          langLearningArray: ['EN'],
+          location: {},
+          // Counters as every new user has them, so that each leaderboard lists these users too.
+          roses: 0,
+          gold: 0,
+          nbFollowers: 0,
+          nbLikes: 0,
+          lastCo: SERVER_TIME,
+          created_at: SERVER_TIME,
+        };
+      },
+      { pictures: true },
+    );
     console.log(`${ROWS} accounts in ${Date.now() - started} ms`);
 
     // Totals 1, 2, 3...: no two entries may share one, so those already on the board are skipped.
@@ -178,7 +187,7 @@ test.describe('lists of people', () => {
             bid: total,
             time_bided: Date.now(),
             firstName: `Listed ${i}`,
-            profilePictureURL: picture(i),
+            profilePictureURL: pictures[i],
             bio: `Member ${i} of a long list.`,
             birthday: '1995-05-05',
             location: {},

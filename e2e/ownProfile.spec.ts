@@ -1,7 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
-import { baseURL } from '../playwright.config';
 import { button, openSignedIn, SERVER_TIME, type SeededUser, seedCompleteUser, visible } from './support';
 
 /** A post as the composer stores it, written by its author. */
@@ -12,7 +11,7 @@ async function seedPost(author: SeededUser, id: string) {
       path: ['feedKorrin', id],
       data: {
         createdAt: SERVER_TIME,
-        image: `${baseURL}/files/${author.uid}_${id}.png?alt=media`,
+        image: await author.picture(id),
         nbComments: 0,
         nbLikes: 0,
         nbRoses: 0,

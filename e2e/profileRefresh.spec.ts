@@ -1,5 +1,4 @@
 import { expect, test } from '@playwright/test';
-import { baseURL } from '../playwright.config';
 import { openSignedIn, pullDown, SERVER_TIME, type SeededUser, seedCompleteUser, visible } from './support';
 
 /** A post as the composer stores it, written by its author. */
@@ -10,7 +9,7 @@ async function seedPost(author: SeededUser, id: string) {
       path: ['feedKorrin', id],
       data: {
         createdAt: SERVER_TIME,
-        image: `${baseURL}/files/${author.uid}_${id}.png?alt=media`,
+        image: await author.picture(id),
         nbComments: 0,
         nbLikes: 0,
         nbRoses: 0,

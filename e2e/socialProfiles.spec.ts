@@ -205,7 +205,7 @@ test('a photo under review accepted on the reviewer page shows the badge to othe
   // What the verification screen stores once the photo is sent.
   await ann.writeUser({
     verifiedStep: 1,
-    verifiedPicture: `${baseURL}/files/${ann.uid}_proof.png?alt=media`,
+    verifiedPicture: await ann.picture('proof'),
   });
   // A client cannot accept its own photo.
   expect(

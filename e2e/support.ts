@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { type APIRequestContext, type Browser, expect, type Locator, type Page } from '@playwright/test';
-import { baseURL } from '../playwright.config';
+import { backendURL, baseURL } from '../playwright.config';
 import { collections } from '../src/services/collections';
 
 /** The password of every account the journeys make. */
@@ -45,6 +47,8 @@ export type SeededUser = {
   commit(writes: unknown[]): Promise<number>;
   /** Reads a document as the user; null when it is missing. */
   readDoc(path: string[]): Promise<Record<string, unknown> | null>;
+  /** The link of a picture of the user's own that moderation accepted (see `acceptedPicture`). */
+  picture(tag: string): Promise<string>;
 };
 
 /**
@@ -85,7 +89,8 @@ export async function seedUser(
     return doc?.data ?? null;
   };
   await writeUser({ id: uid, email, ...fields }, 'set');
-  return { email, password: PASSWORD, uid, idToken, writeUser, readUser, commit, readDoc };
+  const picture = (tag: string) => acceptedPicture(request, { uid, idToken }, tag);
+  return { email, password: PASSWORD, uid, idToken, writeUser, readUser, commit, readDoc, picture };
 }
 
 /** A complete user whose profile the editor can save as it stands (username included). */
@@ -165,4 +170,27 @@ export async function pullDown(page: Page, list: Locator, distance = 160) {
   for (let step = 1; step <= 8; step++) await touch('touchMove', y0 + (distance * step) / 8);
   await touch('touchEnd', y0 + distance);
   await cdp.detach();
+}
+
+const ACCEPTED_PICTURE = join(__dirname, 'fixtures', 'accepted-picture.png');
+
+/**
+ * A picture of the user's own that moderation accepted, uploaded and checked as the app does before it
+ * writes a link: the cloud takes no other link into a post, a profile picture or the photos.
+ */
+export async function acceptedPicture(
+  request: APIRequestContext,
+  user: { uid: string; idToken: string },
+  tag: string,
+): Promise<string> {
+  const headers = { Authorization: `Bearer ${user.idToken}` };
+  const put = await request.put(`/files/${encodeURIComponent(`${user.uid}_${tag}.png`)}`, {
+    headers: { ...headers, 'Content-Type': 'image/png' },
+    data: readFileSync(ACCEPTED_PICTURE),
+  });
+  expect(put.ok(), await put.text()).toBe(true);
+  const { url } = (await put.json()) as { url: string };
+  const check = await request.post(`${backendURL}/checkImage`, { headers, data: { img: url } });
+  expect(check.ok(), await check.text()).toBe(true);
+  return url;
 }

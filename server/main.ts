@@ -17,6 +17,7 @@ import { PushOutbox } from './backend/pushOutbox';
 import { backendRoutes, pushOutboxRoutes, type UserRecords } from './backend/routes';
 import { verificationReviewRoutes } from './backend/verificationReview';
 import { FileStore } from './files/FileStore';
+import { type PictureRecords, pictureRecords } from './files/pictureRecords';
 import { fileRoutes } from './files/routes';
 import { createHandler, type Router } from './http';
 import { loadSettings, type Settings } from './settings';
@@ -31,6 +32,8 @@ export interface DocumentDatabase {
   /** Closes the account's open sockets at once (it was deleted, or its sessions ended). */
   endSessions?(uid: string, reason: string): void;
   users: UserRecords;
+  /** The record of each stored picture, which the access rules read. */
+  pictures?: PictureRecords;
   /** Resolves once the database hears the commits of other cloud processes. */
   ready?(): Promise<void>;
   close(): void | Promise<void>;
@@ -120,6 +123,7 @@ export function defaultDatabase(
     routers: [db.router, verificationReviewRoutes(store, settings.localMode)],
     handleUpgrade: db.upgrade,
     endSessions: db.endSessions,
+    pictures: pictureRecords(store, settings.pictureHost),
     ready: () => store.ready(),
     users: {
       getUser: async (uid) => store.getDoc(['users', uid])?.data ?? null,
@@ -227,6 +231,7 @@ export async function startCloud(
       files,
       publicUrl,
       isBanned,
+      pictures: database.pictures,
       quota: { uploads: settings.quotas.uploadsPerAccount, bytes: settings.quotas.uploadBytesPerAccount },
     }),
     pushOutboxRoutes(pushes, settings.localMode),
@@ -241,6 +246,7 @@ export async function startCloud(
       hub,
       classify,
       pictureHost: settings.pictureHost,
+      pictures: database.pictures,
     }),
   ];
 

@@ -1,4 +1,7 @@
+import type { Json } from '../../src/platform/db/protocol';
+import { wireTime } from '../../src/platform/db/timestamp';
 import { computeChannelId } from '../../src/services/channelId';
+import { MAX_MESSAGE_LENGTH } from '../../src/services/messageLength';
 import { CHANNELS, THREADS } from './collections';
 import {
   type CollectionRule,
@@ -81,6 +84,44 @@ const STRUCTURE_FIELDS = ['array_user', 'creator_id', 'name', 'user1', 'user2', 
 const keysWithin = (doc: DocData, allowed: readonly string[]) =>
   Object.keys(doc).every((k) => allowed.includes(k));
 
+/** How far a conversation's times may stand from the server's: device clocks differ a little. */
+export const CLOCK_SLACK_MS = 5 * 60_000;
+
+const TEXT_FIELDS = ['name', 'lastMessage', 'sendBy', 'lastMessageText'];
+/** The fields that hold the last message's text. */
+const PREVIEW_FIELDS = ['lastMessage', 'lastMessageText'];
+const FLAG_FIELDS = ['seen', 'messageVisible', 'firstMessage'];
+const TIME_FIELDS = ['lastMessageDate', 'lastMessageTimestamp'];
+
+/** A time in milliseconds near the server's, or the server's time itself (the older screen's). */
+function nearServerTime(value: Json, serverTime: Json): boolean {
+  if (sameValue(value, serverTime)) return true;
+  const t = wireTime(serverTime);
+  return (
+    typeof value === 'number' && t !== null && Math.abs(value - (t[0] * 1000 + t[1] / 1e6)) <= CLOCK_SLACK_MS
+  );
+}
+
+/**
+ * The conversation fields a commit writes hold what the lists read: texts, flags, times near now, and
+ * a last message no longer than a message may be. A list ordered by time is thus never pinned.
+ */
+function typedFields(before: DocData | null, after: DocData, serverTime: Json): boolean {
+  for (const field of changedFields(before, after)) {
+    const value = after[field];
+    if (TIME_FIELDS.includes(field)) {
+      if (value === undefined || !nearServerTime(value, serverTime))
+        return refuse('conversation time far from the server time');
+    } else if (TEXT_FIELDS.includes(field) || FLAG_FIELDS.includes(field)) {
+      if (typeof value !== (TEXT_FIELDS.includes(field) ? 'string' : 'boolean'))
+        return refuse('conversation field of the wrong type');
+      if (PREVIEW_FIELDS.includes(field) && (value as string).length > MAX_MESSAGE_LENGTH)
+        return refuse('message too long');
+    }
+  }
+  return true;
+}
+
 function member(value: unknown, id: string): boolean {
   return (
     isMap(value as DocData) &&
@@ -115,11 +156,12 @@ function createdBy(uid: string, channelId: string, doc: DocData): boolean {
   );
 }
 
-function channelWrite({ uid, ids: [channelId], before, after }: WriteContext): boolean {
+function channelWrite({ uid, ids: [channelId], before, after, commit }: WriteContext): boolean {
   // Judged first, so that a stored conversation of others and a missing one refuse alike.
   if (before ? !isMember(uid, before) : !pairedWith(uid, channelId)) return refuse(OUTSIDER);
   // Either member may leave, which ends the conversation for both.
   if (!after) return true;
+  if (!typedFields(before, after, commit.serverTime)) return false;
   if (!before) return createdBy(uid, channelId, after);
   // A match writes the conversation anew.
   if (createdBy(uid, channelId, after)) return true;
@@ -160,6 +202,7 @@ function messageWrite({ uid, ids: [channelId], before, after, commit }: WriteCon
       typeof after._id === 'string' && typeof after.text === 'string',
       'message field of the wrong type',
     ) &&
+    must((after.text as string).length <= MAX_MESSAGE_LENGTH, 'message too long') &&
     must(after.content === after.text, 'shown text differs from the text') &&
     must(
       sameValue(after.createdAt, commit.serverTime) && sameValue(after.created, commit.serverTime),

@@ -18,3 +18,9 @@ export const THREADS = collections.threads;
 export const SWIPES = collections.swipes;
 export const BIDS = collections.bid_users;
 export const VERSIONS = collections.versionningKorrin;
+
+/**
+ * The cloud's own record of each stored picture (its uploader and moderation's verdict), keyed by its
+ * stored name. No rule names it, so no client reads or writes it; the rules read it to judge links.
+ */
+export const PICTURE_FILES = 'pictureFiles';

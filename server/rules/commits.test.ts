@@ -146,7 +146,7 @@ describe('likes and reports', () => {
     const post = db.collection('feedKorrin').doc();
     await post.set({
       createdAt: db.fieldValue.serverTimestamp(),
-      image: 'https://pictures/p.jpg?alt=media',
+      image: await t.picture(ben, `${ben.uid}_p.png`),
       nbComments: 0,
       nbLikes: 0,
       nbRoses: 0,
@@ -188,11 +188,18 @@ describe('likes and reports', () => {
     expect((await data(ann, 'users', ben.uid))?.nbLikes).toBe(1);
   });
 
-  it('reports count each reporter once and show each reader only themselves', async () => {
+  it('reports count each reporter once and show each reporter only themselves', async () => {
+    // A later reporter may not read the report, and joins it unread.
+    const join = (who: Who) =>
+      who.db.doc('reported', ben.uid).update({
+        reportedBy: who.db.fieldValue.arrayUnion(who.uid),
+        nbReport: who.db.fieldValue.increment(1),
+      });
     const report = (who: Who) =>
       who.db.runTransaction(async (tx) => {
         const ref = who.db.doc('reported', ben.uid);
-        const snap = await tx.get(ref);
+        const snap = await tx.get(ref).catch(() => null);
+        if (!snap) return join(who);
         if (!snap.exists) {
           tx.set(ref, {
             reportedBy: [who.uid],
@@ -213,8 +220,9 @@ describe('likes and reports', () => {
     await report(ann);
     await report(cat);
     await report(cat);
+    await expect(join(cat)).rejects.toMatchObject({ code: 'permission-denied' });
     expect(await data(cat, 'reported', ben.uid)).toMatchObject({ reportedBy: [cat.uid], nbReport: 2 });
-    expect(await data(ben, 'reported', ben.uid)).toMatchObject({ reportedBy: [], reason: 'Spam' });
+    await expect(data(ben, 'reported', ben.uid)).rejects.toMatchObject({ code: 'permission-denied' });
   });
 });
 

@@ -15,7 +15,14 @@ const newPost: DocData = {
   hashtag: ['sun'],
 };
 const post: DocData = { ...newPost, createdAt: { $time: [1, 0] }, popularity: 0 };
+/** Pictures as the file store and moderation recorded them. */
+const picture = (uploader: string, verdict = 'accepted') => ({
+  uploader,
+  url: 'https://pictures/p.jpg',
+  verdict,
+});
 const users: World = {
+  'pictureFiles/p.jpg': picture('bob'),
   'users/alice': { id: 'alice', gold: 100, roses: 0, nbLikes: 0 },
   'users/bob': { id: 'bob', gold: 0, roses: 2, nbLikes: 7, isVerified: true },
 };
@@ -24,7 +31,21 @@ const world: World = { ...users, 'feedKorrin/p1': post };
 describe('creating and deleting posts', () => {
   it.each<[string, string, DocData, true | string]>([
     ['the composer writes a new post', 'bob', newPost, true],
-    ['a post without hashtags', 'bob', { ...newPost, hashtag: false }, true],
+    ['a post without hashtags', 'bob', { ...newPost, text: 'hello', hashtag: false }, true],
+    ['a post with a tag of capitals', 'bob', { ...newPost, text: '#Fuck', hashtag: ['Fuck'] }, true],
+    ['a forbidden hashtag', 'bob', { ...newPost, text: 'hi #fuck', hashtag: ['fuck'] }, 'forbidden hashtag'],
+    [
+      'a forbidden hashtag kept out of the text',
+      'bob',
+      { ...newPost, text: 'hello', hashtag: ['fuck'] },
+      'hashtags not those of the text',
+    ],
+    [
+      'a tag of the text left out of the hashtags',
+      'bob',
+      { ...newPost, text: 'hi #fuck', hashtag: false },
+      'hashtags not those of the text',
+    ],
     ['a post in the name of another author', 'alice', newPost, 'author is not the caller'],
     ['a post that starts with likes', 'bob', { ...newPost, nbLikes: 40 }, 'new post counts not at 0'],
     ['a post that starts with roses', 'bob', { ...newPost, nbRoses: 5 }, 'new post counts not at 0'],
@@ -50,6 +71,51 @@ describe('creating and deleting posts', () => {
     ],
   ])('%s', (_name, uid, doc, expected) => {
     expect(refusal(uid, users, { 'feedKorrin/p2': doc }) ?? true).toBe(expected);
+  });
+
+  it.each<[string, string, World, true | string]>([
+    ['a profile picture link of its upload', 'https://pictures/p.jpg?alt=media&rand=k3x', {}, true],
+    ['a link of another host', 'https://evil.example/p.jpg?alt=media', {}, 'picture not a file of our host'],
+    [
+      'our host with the name spelled otherwise',
+      'https://pictures/%70.jpg?alt=media',
+      {},
+      'picture not a file of our host',
+    ],
+    [
+      'a link with a query of its own',
+      'https://pictures/p.jpg?alt=media&next=x',
+      {},
+      'picture not a file of our host',
+    ],
+    [
+      'a name nothing was uploaded under',
+      'https://pictures/q.jpg?alt=media',
+      {},
+      'picture not a file of our host',
+    ],
+    [
+      'an upload never shown to moderation',
+      newPost.image as string,
+      { 'pictureFiles/p.jpg': picture('bob', 'unchecked') },
+      'picture not accepted by moderation',
+    ],
+    [
+      'a picture moderation refused',
+      newPost.image as string,
+      { 'pictureFiles/p.jpg': picture('bob', 'refused') },
+      'picture not accepted by moderation',
+    ],
+    [
+      "another user's upload",
+      newPost.image as string,
+      { 'pictureFiles/p.jpg': picture('alice') },
+      'picture uploaded by someone else',
+    ],
+  ])('a post picture: %s', (_name, image, files, expected) => {
+    expect(refusal('bob', { ...users, ...files }, { 'feedKorrin/p2': { ...newPost, image } }) ?? true).toBe(
+      expected,
+    );
   });
 
   it('a post carries the badge its author holds, not another', () => {

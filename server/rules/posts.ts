@@ -1,3 +1,4 @@
+import { hasForbiddenHashtag, postHashtags } from '../../src/services/postHashtags';
 import { authorOf, counterMoved, diamondsBalance, likeMove, likesOfAuthor } from './causes';
 import { COMMENTS, POSTS, USERS } from './collections';
 import {
@@ -12,6 +13,7 @@ import {
   sameValue,
   type WriteContext,
 } from './model';
+import { acceptedPicture } from './pictures';
 
 const POST_FIELDS = [
   'createdAt',
@@ -58,7 +60,10 @@ function created({ uid, after, commit }: WriteContext): boolean {
     must(
       hashtag === false || (Array.isArray(hashtag) && hashtag.every((t) => typeof t === 'string')),
       'hashtags neither false nor a list of texts',
-    );
+    ) &&
+    // The tags are those of the text, so none hides from the check or from the text.
+    must(sameValue(hashtag, postHashtags(after.text as string)), 'hashtags not those of the text') &&
+    must(!hasForbiddenHashtag(hashtag as string[] | false), 'forbidden hashtag');
   if (!ok) return false;
   if (!isMap(user)) return refuse('post without an author');
   return (
@@ -154,7 +159,8 @@ function moved({ uid, path, before, after, commit }: WriteContext): boolean {
 
 function postWrite(ctx: WriteContext): boolean {
   const { uid, before, after } = ctx;
-  if (!before) return created(ctx);
+  // A new post's picture is the author's own upload that moderation accepted.
+  if (!before) return created(ctx) && acceptedPicture(ctx.commit, uid, after?.image);
   // Only the author deletes a post.
   if (!after) return must(authorOf(before) === uid, 'post deleted by other than its author');
   return moved(ctx);

@@ -25,7 +25,7 @@ import { eventually, startTestCloud, type TestCloud } from '../testCloud';
 jest.mock('../../src/app/navigation/routes', () => ({ profileTabName: () => 'Profile' }));
 
 let t: TestCloud;
-type Who = { uid: string; db: Db; platform: Platform; doc: UserData; close(): void };
+type Who = { uid: string; idToken: string; db: Db; platform: Platform; doc: UserData; close(): void };
 let ann: Who;
 let ben: Who;
 let cat: Who;
@@ -41,7 +41,7 @@ async function account(email: string, name: string): Promise<Who> {
   setPlatform(platform);
   const doc = { ...newUserDocument(uid, email, name), username: name.toLowerCase(), isComplete: true };
   await db.doc('users', uid).set(doc);
-  return { uid, db, platform, doc, close: () => dbBackend.close() };
+  return { uid, idToken, db, platform, doc, close: () => dbBackend.close() };
 }
 
 /** Makes `who` the signed-in user of the app, with their stored document in the store. */
@@ -121,10 +121,11 @@ describe('the services on the cloud', () => {
 
   it('a like notice is stored only while its sender likes the post, and removed only by them', async () => {
     await as(ben);
+    const image = await t.picture(ben, `${ben.uid}_liked.png`);
     const post = ben.db.collection('feedKorrin').doc();
     await post.set({
       createdAt: ben.db.fieldValue.serverTimestamp(),
-      image: 'https://pictures/p.jpg?alt=media',
+      image,
       nbComments: 0,
       nbLikes: 0,
       nbRoses: 0,
@@ -134,7 +135,7 @@ describe('the services on the cloud', () => {
       active: true,
       hashtag: false,
     });
-    const card = { id: post.id, image: 'https://pictures/p.jpg?alt=media', user: { id: ben.uid } };
+    const card = { id: post.id, image, user: { id: ben.uid } };
     await as(ann);
     const sender = { profilePictureURL: '', id: ann.uid, username: 'ann' };
     await expect(sendLikeNotice(sender, card)).rejects.toMatchObject({
@@ -157,13 +158,21 @@ describe('the services on the cloud', () => {
     expect((await ben.db.doc('notifications', post.id).get()).exists).toBe(true);
   });
 
-  it('reports count each reporter once', async () => {
+  it('reports count each reporter once, and only reporters read them', async () => {
     await as(ann);
     expect(await reportProfile(ann.uid, ben.doc, 'Spam')).toEqual({ type: 'reported' });
     expect(await reportProfile(ann.uid, ben.doc, 'Spam')).toEqual({ type: 'already' });
-    expect((await ben.db.doc('reported', ben.uid).get()).data()).toMatchObject({
-      nbReport: 1,
-      reportedBy: [],
+    // A later reporter joins the report without reading it.
+    await as(cat);
+    expect(await reportProfile(cat.uid, ben.doc, 'Other')).toEqual({ type: 'reported' });
+    expect(await reportProfile(cat.uid, ben.doc, 'Other')).toEqual({ type: 'already' });
+    expect((await ann.db.doc('reported', ben.uid).get()).data()).toMatchObject({
+      nbReport: 2,
+      reportedBy: [ann.uid],
+      reason: 'Spam',
+    });
+    await expect(ben.db.doc('reported', ben.uid).get()).rejects.toMatchObject({
+      code: 'permission-denied',
     });
   });
 
@@ -204,7 +213,8 @@ describe('the services on the cloud', () => {
   it('a post takes comments, likes and paid roses with every counter in step', async () => {
     await as(cat);
     const post = cat.db.collection('feedKorrin').doc();
-    await post.set(newPost(getStore().getState().userData, 'new #post', 'https://pictures/c.jpg?alt=media'));
+    const image = await t.picture(cat, `${cat.uid}_post.png`);
+    await post.set(newPost(getStore().getState().userData, 'new #post', image));
     await as(ann);
     const me = getStore().getState().userData;
     expect(await addComment(post.id, me, 'nice')).toEqual({ kind: 'added' });

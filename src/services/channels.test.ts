@@ -1,3 +1,4 @@
+import { getPlatform } from '../platform';
 import {
   computeChannelId,
   createChannelForMatch,
@@ -93,28 +94,33 @@ describe('sending', () => {
     expect(platform.backend.callsTo('/sendNotification')).toHaveLength(1);
   });
 
-  it.each([
-    ['the conversation write', 'channel', 1],
-    ['the message add', 'message', 2],
-  ] as const)(
-    'a first message whose %s fails stops there: no badge, no notice',
-    async (_label, step, failAt) => {
-      const { dbBackend, log } = loggedPlatform();
-      seedDocs(dbBackend, { 'users/b': { id: 'b', hasNotification: false } });
-      if (failAt === 1) dbBackend.failNextCommit('permission-denied');
-      else
-        dbBackend.beforeNextCommit(() =>
-          dbBackend.beforeNextCommit(() => dbBackend.failNextCommit('permission-denied')),
-        );
+  it('a first message whose commit fails stores neither conversation nor message: no badge, no notice', async () => {
+    const { dbBackend, log } = loggedPlatform();
+    seedDocs(dbBackend, { 'users/b': { id: 'b', hasNotification: false } });
+    dbBackend.failNextCommit('permission-denied');
 
-      const outcome = await sendFirstMessage(ann, bob, 'hello');
-      await settle();
+    const outcome = await sendFirstMessage(ann, bob, 'hello');
+    await settle();
 
-      expect(outcome).toMatchObject({ kind: 'failed', step });
-      expect(log.filter((l) => l.startsWith('post') || l.startsWith('update'))).toEqual([]);
-      expect(stored(dbBackend, 'users/b')?.hasNotification).toBe(false);
-    },
-  );
+    expect(outcome).toMatchObject({ kind: 'failed', step: 'channel' });
+    expect(log).toEqual([]);
+    expect(stored(dbBackend, 'channels/ab')).toBeNull();
+    expect(stored(dbBackend, 'users/b')?.hasNotification).toBe(false);
+  });
+
+  it('a further message the cloud refuses leaves the conversation as it was', async () => {
+    const { dbBackend, log } = loggedPlatform();
+    const before = { ...newChannel({ creator: bob, other: ann, lastMessage: 'hi', now: 1 }), seen: true };
+    seedDocs(dbBackend, { 'channels/ab': before });
+    dbBackend.failNextCommit('invalid-argument');
+
+    expect(await sendFurtherMessage('ab', ann, bob, 'x'.repeat(20), 5000)).toMatchObject({ kind: 'failed' });
+    await settle();
+
+    expect(log).toEqual([]);
+    expect(stored(dbBackend, 'channels/ab')).toEqual(before);
+    expect((await getPlatform().db.collection('channels', 'ab', 'threads').get()).size).toBe(0);
+  });
 
   it('a further message on a deleted conversation adds nothing and sends nothing', async () => {
     const { log } = loggedPlatform();

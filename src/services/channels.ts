@@ -179,8 +179,9 @@ export type SendOutcome =
   | { kind: 'failed'; step: 'channel' | 'message'; error: unknown };
 
 /**
- * A first message: the conversation is written whole, then the message is added; only once both are
- * stored does the receiver's badge rise and the backend hear of it, so no notice points at nothing.
+ * A first message: the conversation, written whole, and the message go in one commit, so a refused
+ * message leaves no conversation behind; only once both are stored does the receiver's badge rise and
+ * the backend hear of it, so no notice points at nothing.
  */
 export async function sendFirstMessage(
   me: ChatPerson,
@@ -192,18 +193,15 @@ export async function sendFirstMessage(
     return { kind: 'failed', step: 'channel', error: new Error('Not a conversation between two users') };
   }
   const channel = newChannel({ creator: me, other: partner, lastMessage: text, now });
-  try {
-    await channelRef(channel.id).set(channel);
-  } catch (error) {
-    console.warn('Writing the conversation failed', error);
-    return { kind: 'failed', step: 'channel', error };
-  }
   const message = newThreadMessage(me.id, text);
   try {
-    await threadsRef(channel.id).add(message as unknown as DocumentData);
+    const batch = getPlatform().db.batch();
+    batch.set(channelRef(channel.id), channel);
+    batch.set(threadsRef(channel.id).doc(), message as unknown as DocumentData);
+    await batch.commit();
   } catch (error) {
-    console.warn('Adding the message failed', error);
-    return { kind: 'failed', step: 'message', error };
+    console.warn('Writing the conversation and its message failed', error);
+    return { kind: 'failed', step: 'channel', error };
   }
   getPlatform()
     .db.doc(collections.users, partner.id)
@@ -213,7 +211,10 @@ export async function sendFirstMessage(
   return { kind: 'sent', channel, channelId: channel.id, created: true };
 }
 
-/** A further message: the conversation's last message first, then the message, then the notice. */
+/**
+ * A further message: the conversation's last message and the message in one commit, so a refused
+ * message leaves the conversation as it was; then the notice.
+ */
 export async function sendFurtherMessage(
   channelId: string,
   me: ChatPerson,
@@ -224,8 +225,10 @@ export async function sendFurtherMessage(
   if (!isUsableId(channelId)) {
     return { kind: 'failed', step: 'channel', error: new Error('Not a conversation id') };
   }
+  const message = newThreadMessage(me.id, text);
   try {
-    await channelRef(channelId).update({
+    const batch = getPlatform().db.batch();
+    batch.update(channelRef(channelId), {
       lastMessage: text,
       sendBy: me.id,
       seen: false,
@@ -233,16 +236,11 @@ export async function sendFurtherMessage(
       lastMessageDate: now,
       lastMessageTimestamp: now,
     });
+    batch.set(threadsRef(channelId).doc(), message as unknown as DocumentData);
+    await batch.commit();
   } catch (error) {
-    console.warn('Updating the conversation failed', error);
+    console.warn('Updating the conversation with its message failed', error);
     return { kind: 'failed', step: 'channel', error };
-  }
-  const message = newThreadMessage(me.id, text);
-  try {
-    await threadsRef(channelId).add(message as unknown as DocumentData);
-  } catch (error) {
-    console.warn('Adding the message failed', error);
-    return { kind: 'failed', step: 'message', error };
   }
   void sendChatNotification(channelId, message, me, partner);
   return { kind: 'sent', channel: null, channelId, created: false };

@@ -3,11 +3,10 @@
 import { getPlatform } from '../platform';
 import type { DocumentSnapshot, Query, TimestampLike } from '../platform/db/types';
 import type { PickedPicture } from '../platform/kit/types';
-import { BadWords } from '../utils/BadWords';
-import { findHashtags } from '../utils/findHashtags';
 import { textOf } from '../utils/text';
 import { collections } from './collections';
 import { checkImage, deletePhoto, uniquePictureName, uploadPicture } from './pictures';
+import { hasForbiddenHashtag, postHashtags } from './postHashtags';
 import type { UserData, UserLocation } from './users';
 
 export const POSTS = collections.feedKorrin;
@@ -73,16 +72,7 @@ export function postAuthorFrom(userData: UserData): PostAuthor {
   };
 }
 
-/** The tags a post stores: without their "#", in text order, repeats kept; false when there are none. */
-export function postHashtags(text: string): string[] | false {
-  const found = findHashtags(text);
-  return found ? found.map((tag) => tag.slice(1)) : false;
-}
-
-/** A tag that equals a forbidden word exactly (same case) refuses the post. */
-export function hasForbiddenHashtag(tags: string[] | false): boolean {
-  return tags !== false && tags.some((tag) => BadWords.includes(tag));
-}
+export { hasForbiddenHashtag, postHashtags };
 
 /** A new post's document, in the field order it is stored with. */
 export function newPost(userData: UserData, text: string, image: string): Post {

@@ -26,10 +26,14 @@ interface ReportRequest {
   laterFields?: Record<string, unknown>;
 }
 
+const isPermissionDenied = (err: unknown) =>
+  !!err && typeof err === 'object' && (err as { code?: unknown }).code === 'permission-denied';
+
 /**
  * Records one report in one transaction: the first reporter creates the document, a later one is added
  * by union with the count raised by one, and a reporter already listed changes nothing. The first
- * report's reason, date and copies stay for good.
+ * report's reason, date and copies stay for good. A report others made is theirs to read, not the
+ * caller's: refused the read, the caller joins it unread, and the cloud judges the union and count.
  */
 async function submitReport(request: ReportRequest): Promise<ReportOutcome> {
   const { collection, subjectId, reporterId } = request;
@@ -65,10 +69,25 @@ async function submitReport(request: ReportRequest): Promise<ReportOutcome> {
       return { type: 'reported' };
     });
   } catch (err) {
+    if (!read && isPermissionDenied(err)) return joinUnread(request);
     if (!read) {
       console.warn(`Reading the report in ${collection} failed`, err);
       return { type: 'readFailed' };
     }
+    return { type: 'failed', message: err instanceof Error ? err.message : String(err) };
+  }
+}
+
+async function joinUnread(request: ReportRequest): Promise<ReportOutcome> {
+  const db = getPlatform().db;
+  try {
+    await db.doc(request.collection, request.subjectId).update({
+      reportedBy: db.fieldValue.arrayUnion(request.reporterId),
+      nbReport: db.fieldValue.increment(1),
+      ...request.laterFields,
+    });
+    return { type: 'reported' };
+  } catch (err) {
     return { type: 'failed', message: err instanceof Error ? err.message : String(err) };
   }
 }

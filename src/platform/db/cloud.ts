@@ -78,6 +78,12 @@ export interface CloudBackend extends DbBackend {
 
 const OPEN = 1;
 const IDLE_CLOSE_MS = 10_000;
+/**
+ * Characters of a commit message past which it goes over HTTP instead: the socket ends a connection
+ * whose message is over the cloud's bound (at most 3 bytes a character; the bound is 1 MiB by
+ * default), while HTTP answers such a commit with a 4xx and the socket carries on.
+ */
+const SOCKET_COMMIT_CHARS = 256 * 1024;
 
 function dbError(code: DbErrorCode, message: string): DbError {
   const err = new Error(message) as DbError;
@@ -361,10 +367,12 @@ export function createCloudBackend(options: CloudBackendOptions): CloudBackend {
   function commitOnSocket(writes: WireWrite[], preconditions: Precondition[]): Promise<void> | null {
     if (!socket || !ready || socket.readyState !== OPEN) return null;
     const id = nextId++;
+    const text = JSON.stringify({ t: 'commit', id, writes, preconditions } satisfies ClientMessage);
+    if (text.length > SOCKET_COMMIT_CHARS) return null;
     const ws = socket;
     return new Promise<void>((resolve, reject) => {
       commits.set(id, { ws, resolve, reject });
-      send({ t: 'commit', id, writes, preconditions });
+      ws.send(text);
     });
   }
 

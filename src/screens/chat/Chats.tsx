@@ -22,6 +22,7 @@ import {
   sendFirstMessage,
   sendFurtherMessage,
 } from '../../services/channels';
+import { MAX_MESSAGE_LENGTH } from '../../services/messageLength';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
 import BusyGuard from '../../utils/BusyGuard';
@@ -192,6 +193,7 @@ export default class Chats extends Component<ChatsProps, State> {
             placeholder={translate('Type a message')}
             placeholderTextColor={palette.white}
             multiline
+            maxLength={MAX_MESSAGE_LENGTH}
             testID="chat-composer"
           />
           <Pressable
