@@ -211,11 +211,7 @@ test("a first message from the profile viewer opens the conversation and lights 
   await visible(annPage.getByTestId('deck-profile')).click();
   await visible(annPage.getByTestId('profile-message')).click();
   await expect(visible(annPage.getByTestId('chat-room'))).toBeVisible();
-  // The composer stops at the longest message the cloud takes.
-  const composer = visible(annPage.getByTestId('chat-composer'));
-  await composer.fill('x'.repeat(10_001));
-  expect((await composer.inputValue()).length).toBe(10_000);
-  await composer.fill('hello');
+  await visible(annPage.getByTestId('chat-composer')).fill('hello');
   await visible(annPage.getByTestId('chat-send')).click();
   await expect(inThread(annPage, 'hello')).toBeVisible();
 
@@ -234,6 +230,11 @@ test("a first message from the profile viewer opens the conversation and lights 
   await visible(bobPage.getByTestId('chat-send')).click();
   await expect(inThread(annPage, 'hi Ann')).toBeVisible();
   expect((await ann.readUser()).hasNotification).toBe(false);
+
+  // The composer stops at the longest message the cloud takes.
+  const composer = visible(annPage.getByTestId('chat-composer'));
+  await composer.fill('x'.repeat(10_001));
+  await expect(composer).toHaveValue('x'.repeat(10_000));
 
   await annPage.context().close();
   await bobPage.context().close();
