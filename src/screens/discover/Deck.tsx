@@ -149,7 +149,7 @@ class Deck extends Component<Props, State> {
 
   /**
    * How far the pointer is from where it went down, from the event's own page position: the gesture's running
-   * sums start only once the drag is recognised, and on the web they miss moves that share a time stamp.
+   * sums start only once the drag is recognised, and on the web they drift from where the pointer really is.
    */
   private offset(e: GestureResponderEvent): { dx: number; dy: number } {
     const now = pointOf(e);
