@@ -5,7 +5,10 @@ import { createMemoryBackend, createMemoryDb } from '../../platform/db/memory';
 import { createMemoryPlatform } from '../../platform/memory';
 import { seedDocs, stored } from '../../services/chatTestKit';
 import { createTestNavigation, createTestRoute } from '../../test/navigation';
+import { picturesIn, pictureTints } from '../../test/pictures';
 import { flushAsync, renderWithApp } from '../../test/renderWithApp';
+import { imageAssets } from '../../theme/imageAssets';
+import { palette } from '../../theme/palette';
 import { renderCountryCity } from './Deck';
 import LoungeScreen from './LoungeScreen';
 import { forgetAnnouncedMatches } from './matchFlow';
@@ -141,5 +144,26 @@ describe('LoungeScreen', () => {
     });
     await flushAsync(30);
     expect(screen.getByText('No more people around')).toBeTruthy();
+  });
+
+  it('a candidate without a picture or flag code shows the placeholder over the whole panel and the fallback flag', async () => {
+    setup({ 'users/b': candidate('b', 2100, { profilePictureURL: '' }) });
+    await flushAsync(30);
+    expect(picturesIn(screen.getByTestId('deck-picture'))).toEqual([
+      {
+        source: imageAssets.default_profile,
+        style: expect.objectContaining({ position: 'absolute', width: '100%', height: '100%' }),
+      },
+    ]);
+    expect(screen.getByTestId('flag-unknown')).toBeTruthy();
+  });
+
+  it('tints the middle button and the header button to stand out; the heart and the cross keep their colours', async () => {
+    setup();
+    await flushAsync(30);
+    const tints = ['deck-dislike', 'deck-profile', 'deck-like', 'match-setting'].map((id) =>
+      pictureTints(screen.getByTestId(id)),
+    );
+    expect(tints).toEqual([[null], [palette.cyan], [null], [palette.originalWhite]]);
   });
 });

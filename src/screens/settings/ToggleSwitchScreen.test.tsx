@@ -56,4 +56,17 @@ describe('settings switches', () => {
     expect(value('verified_contact')).toBe(true);
     expect(dbBackend.peek(['users', 'ann'])?.data).toMatchObject({ verified_contact: true });
   });
+
+  it.each([
+    [
+      'notification settings',
+      NotificationScreen,
+      ['Chat Messages', 'Match Messages', 'Followers Notifications', 'Likes Notification'],
+    ],
+    ['contact filter', ShowUsersFilterScreen, ['Only Verified Users']],
+  ])('%s: each switch is named by its label, and the back arrow is named', async (_name, Screen, labels) => {
+    await setup(Screen, {});
+    expect(screen.getAllByRole('switch').map((s) => s.props.accessibilityLabel)).toEqual(labels);
+    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
+  });
 });
