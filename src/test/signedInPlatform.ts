@@ -1,5 +1,5 @@
 import { setPlatform } from '../platform';
-import { createMemoryBackend, createMemoryDb, type MemoryBackend } from '../platform/db/memory';
+import { createMemoryBackend, type MemoryBackend } from '../platform/db/memory';
 import { toLocalIsoDate } from '../platform/kit/calendarDate';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 
@@ -8,13 +8,13 @@ export const SIGNED_IN_EMAIL = 'ada@example.com';
 
 /**
  * A fresh memory platform, installed, whose account u1 is signed in; the database backend is returned
- * too, so a test can make its next read or commit fail. The user document is the test's to store.
+ * too, so a test can make its next read or commit fail. The user document is the test's to store (around the rules: `seedDb`).
  */
 export async function signedInPlatform(
   options: { pictureHost?: string } = {},
 ): Promise<{ platform: MemoryPlatform; dbBackend: MemoryBackend }> {
   const dbBackend = createMemoryBackend();
-  const platform = createMemoryPlatform({ db: createMemoryDb(dbBackend), pictureHost: options.pictureHost });
+  const platform = createMemoryPlatform({ dbBackend, pictureHost: options.pictureHost });
   setPlatform(platform);
   platform.auth.directory.addAccount(SIGNED_IN_EMAIL, 'secret123', { uid: SIGNED_IN_UID });
   await platform.auth.signInWithEmailAndPassword(SIGNED_IN_EMAIL, 'secret123');

@@ -3,7 +3,7 @@ import { FlatList } from 'react-native';
 import { updateBlockedUsers } from '../../app/store';
 import { setI18nConfig } from '../../i18n/translate';
 import { setPlatform } from '../../platform';
-import { createMemoryBackend, createMemoryDb } from '../../platform/db/memory';
+import { createMemoryBackend } from '../../platform/db/memory';
 import { createMemoryPlatform } from '../../platform/memory';
 import { newChannel } from '../../services/channels';
 import { seedDocs, stored } from '../../services/chatTestKit';
@@ -19,7 +19,7 @@ const person = (id: string, name = id.toUpperCase()) => ({
 
 function setup(docs: Record<string, Record<string, unknown>>, blocked: { id: string }[] = []) {
   const dbBackend = createMemoryBackend();
-  const platform = createMemoryPlatform({ db: createMemoryDb(dbBackend) });
+  const platform = createMemoryPlatform({ dbBackend });
   setPlatform(platform);
   setI18nConfig();
   seedDocs(dbBackend, { 'users/me': { ...me, hasNotification: true }, ...docs });

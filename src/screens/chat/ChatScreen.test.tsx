@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { setI18nConfig } from '../../i18n/translate';
 import { setPlatform } from '../../platform';
-import { createMemoryBackend, createMemoryDb } from '../../platform/db/memory';
+import { createMemoryBackend } from '../../platform/db/memory';
 import { createMemoryPlatform } from '../../platform/memory';
 import { newChannel } from '../../services/channels';
 import { seedDocs, stored } from '../../services/chatTestKit';
@@ -28,7 +28,7 @@ const row: ChannelRow = {
 
 function setup(partnerExists: boolean) {
   const dbBackend = createMemoryBackend();
-  const platform = createMemoryPlatform({ db: createMemoryDb(dbBackend) });
+  const platform = createMemoryPlatform({ dbBackend });
   setPlatform(platform);
   setI18nConfig();
   seedDocs(dbBackend, {

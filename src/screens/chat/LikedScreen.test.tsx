@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { setPlatform } from '../../platform';
-import { createMemoryBackend, createMemoryDb } from '../../platform/db/memory';
+import { createMemoryBackend } from '../../platform/db/memory';
 import { createMemoryPlatform } from '../../platform/memory';
 import { seedDocs } from '../../services/chatTestKit';
 import { createTestNavigation, createTestRoute } from '../../test/navigation';
@@ -16,7 +16,7 @@ const like = (author: string, second: number) => ({
 
 function setup(docs: Record<string, Record<string, unknown>>, matches: string[] = []) {
   const dbBackend = createMemoryBackend();
-  const platform = createMemoryPlatform({ db: createMemoryDb(dbBackend) });
+  const platform = createMemoryPlatform({ dbBackend });
   setPlatform(platform);
   seedDocs(dbBackend, docs);
   return renderWithApp(

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { setI18nConfig } from '../../i18n/translate';
 import { setPlatform } from '../../platform';
-import { createMemoryBackend, createMemoryDb } from '../../platform/db/memory';
+import { createMemoryBackend } from '../../platform/db/memory';
 import { createMemoryPlatform } from '../../platform/memory';
 import { newChannel } from '../../services/channels';
 import { seedDocs, stored } from '../../services/chatTestKit';
@@ -13,7 +13,7 @@ const bob = { id: 'b', firstName: 'Bob', profilePictureURL: 'http://pic/b' };
 
 function setup(options: { withChannel: boolean; sendBy?: string; blocked?: (typeof bob)[] }) {
   const dbBackend = createMemoryBackend();
-  const platform = createMemoryPlatform({ db: createMemoryDb(dbBackend) });
+  const platform = createMemoryPlatform({ dbBackend });
   const channel = options.withChannel
     ? {
         ...newChannel({ creator: bob, other: ann, lastMessage: 'hi', now: 1 }),

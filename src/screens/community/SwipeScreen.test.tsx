@@ -2,7 +2,7 @@ import { act, fireEvent, getDefaultNormalizer, screen, waitFor, within } from '@
 import { FlatList } from 'react-native';
 import { setI18nConfig } from '../../i18n/translate';
 import { setPlatform } from '../../platform';
-import { createMemoryBackend, createMemoryDb, type MemoryBackend } from '../../platform/db/memory';
+import { createMemoryBackend, type MemoryBackend } from '../../platform/db/memory';
 import { createMemoryPlatform } from '../../platform/memory';
 import type { UserData } from '../../services/users';
 import type { JsonMap } from '../../shared/db/engine';
@@ -37,7 +37,7 @@ function seed(users: JsonMap[]) {
 }
 
 function platform() {
-  return createMemoryPlatform({ db: createMemoryDb(backend) });
+  return createMemoryPlatform({ dbBackend: backend });
 }
 
 beforeEach(() => {

@@ -1,5 +1,5 @@
 import { setPlatform } from '../../platform';
-import { createMemoryBackend, createMemoryDb, type MemoryBackend } from '../../platform/db/memory';
+import { createMemoryBackend, type MemoryBackend } from '../../platform/db/memory';
 import { createMemoryPlatform } from '../../platform/memory';
 import type { UserData } from '../../services/users';
 import { yearsAgo } from '../../test/signedInPlatform';
@@ -20,7 +20,7 @@ let backend: MemoryBackend;
 
 beforeEach(() => {
   backend = createMemoryBackend();
-  setPlatform(createMemoryPlatform({ db: createMemoryDb(backend) }));
+  setPlatform(createMemoryPlatform({ dbBackend: backend }));
 });
 
 const settings = (fields: Record<string, unknown> = {}) => ({

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { setI18nConfig } from '../../i18n/translate';
 import { setPlatform } from '../../platform';
-import { createMemoryBackend, createMemoryDb } from '../../platform/db/memory';
+import { createMemoryBackend } from '../../platform/db/memory';
 import { createMemoryPlatform } from '../../platform/memory';
 import { seedDocs, stored } from '../../services/chatTestKit';
 import { createTestNavigation, createTestRoute } from '../../test/navigation';
@@ -36,7 +36,7 @@ const candidate = (id: string, elo: number, fields: Record<string, unknown> = {}
 function setup(extra: Record<string, Record<string, unknown>> = {}) {
   forgetAnnouncedMatches();
   const dbBackend = createMemoryBackend();
-  const platform = createMemoryPlatform({ db: createMemoryDb(dbBackend) });
+  const platform = createMemoryPlatform({ dbBackend });
   setPlatform(platform);
   setI18nConfig();
   seedDocs(dbBackend, {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { setI18nConfig } from '../../i18n/translate';
 import { setPlatform } from '../../platform';
-import { createMemoryBackend, createMemoryDb } from '../../platform/db/memory';
+import { createMemoryBackend } from '../../platform/db/memory';
 import Slider from '../../platform/kit/Slider';
 import { createMemoryPlatform } from '../../platform/memory';
 import { seedDocs, stored } from '../../services/chatTestKit';
@@ -19,7 +19,7 @@ const signUpPrefs = {
 
 function setup(screenChosen: string) {
   const dbBackend = createMemoryBackend();
-  const platform = createMemoryPlatform({ db: createMemoryDb(dbBackend) });
+  const platform = createMemoryPlatform({ dbBackend });
   setPlatform(platform);
   setI18nConfig();
   const user = { id: 'me', firstName: 'Me', match_setting: signUpPrefs };

@@ -1,5 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { createMemoryBackend, createMemoryDb } from '../../platform/db/memory';
+import { createMemoryBackend } from '../../platform/db/memory';
 import { createMemoryPlatform } from '../../platform/memory';
 import { createTestNavigation, createTestRoute } from '../../test/navigation';
 import { flushAsync, renderWithApp, shownAlerts } from '../../test/renderWithApp';
@@ -8,7 +8,7 @@ import FeedReportScreen from './FeedReportScreen';
 const itemFeed = { id: 'p1', user: { id: 'bob', firstName: 'Bob', profilePictureURL: 'b.jpg' } };
 
 function renderAs(uid: string, dbBackend = createMemoryBackend()) {
-  const platform = createMemoryPlatform({ db: createMemoryDb(dbBackend) });
+  const platform = createMemoryPlatform({ dbBackend });
   const navigation = createTestNavigation();
   const result = renderWithApp(
     <FeedReportScreen navigation={navigation} route={createTestRoute({ itemFeed }, 'FeedReport')} />,

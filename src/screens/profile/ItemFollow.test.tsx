@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { createMemoryBackend, createMemoryDb } from '../../platform/db/memory';
+import { createMemoryBackend } from '../../platform/db/memory';
 import { closeTopOverlay } from '../../platform/kit/overlayStack';
 import { createMemoryPlatform } from '../../platform/memory';
 import { Timestamp } from '../../shared/db/timestamp';
@@ -14,7 +14,7 @@ const entry = (i: number) => ({
 });
 
 async function setup(count: number, blocked: number[] = [], type = 'followers') {
-  const platform = createMemoryPlatform({ db: createMemoryDb(createMemoryBackend()) });
+  const platform = createMemoryPlatform({ dbBackend: createMemoryBackend() });
   const sub = type === 'followers' ? 'followers' : 'following';
   await Promise.all(
     Array.from({ length: count }, (_, i) => platform.db.doc('follow', 'bob', sub, entry(i).id).set(entry(i))),

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { createMemoryBackend, createMemoryDb } from '../../platform/db/memory';
+import { createMemoryBackend } from '../../platform/db/memory';
 import { closeTopOverlay } from '../../platform/kit/overlayStack';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { Timestamp } from '../../shared/db/timestamp';
@@ -19,7 +19,7 @@ async function setup(
   options: { blocked?: string[]; dot?: boolean } = {},
 ) {
   const dbBackend = createMemoryBackend();
-  const platform = createMemoryPlatform({ db: createMemoryDb(dbBackend) });
+  const platform = createMemoryPlatform({ dbBackend });
   await platform.db.doc('users', 'ann').set({ id: 'ann', hasNotificationFeedFollow: options.dot ?? false });
   await Promise.all(
     notices.map((n, i) => platform.db.doc('notifications', `n${String(i).padStart(2, '0')}`).set(n)),

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Platform } from 'react-native';
-import { createMemoryBackend, createMemoryDb } from '../../platform/db/memory';
+import { createMemoryBackend } from '../../platform/db/memory';
 import { closeTopOverlay } from '../../platform/kit/overlayStack';
 import { createMemoryPlatform } from '../../platform/memory';
 import { newUserDocument, type UserDocument } from '../../services/users';
@@ -17,7 +17,7 @@ async function setup(
   options: { viewed?: Partial<UserDocument> | null; posts?: boolean[]; viewedId?: string } = {},
 ) {
   const dbBackend = createMemoryBackend();
-  const platform = createMemoryPlatform({ db: createMemoryDb(dbBackend) });
+  const platform = createMemoryPlatform({ dbBackend });
   const me = user('ann');
   await platform.db.doc('users', 'ann').set(me);
   if (options.viewed !== null) await platform.db.doc('users', 'bob').set(user('bob', options.viewed ?? {}));

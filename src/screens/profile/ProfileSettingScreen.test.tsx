@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import type { MemoryAppState } from '../../platform/appState/memory';
-import { createMemoryBackend, createMemoryDb, type MemoryBackend } from '../../platform/db/memory';
+import { createMemoryBackend, type MemoryBackend } from '../../platform/db/memory';
 import { closeTopOverlay } from '../../platform/kit/overlayStack';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import type { MemoryPush } from '../../platform/push/memory';
@@ -26,7 +26,7 @@ interface Setup {
 
 async function setup(options: Setup = {}) {
   const dbBackend: MemoryBackend = createMemoryBackend();
-  const platform: MemoryPlatform = createMemoryPlatform({ db: createMemoryDb(dbBackend) });
+  const platform: MemoryPlatform = createMemoryPlatform({ dbBackend });
   const me = {
     ...newUserDocument('ann', 'ann@example.com', 'Ann'),
     username: 'ann',

@@ -1,5 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { createMemoryBackend, createMemoryDb } from '../../platform/db/memory';
+import { createMemoryBackend } from '../../platform/db/memory';
 import { createMemoryPlatform } from '../../platform/memory';
 import { flushAsync, renderWithApp, shownAlerts } from '../../test/renderWithApp';
 import ReportButton from './ReportButton';
@@ -8,7 +8,7 @@ const bob = { id: 'bob', firstName: 'Bob', profilePictureURL: 'b.jpg', bio: 'hi'
 
 function setup(blockedUsers: { id: string; firstName: string; profilePictureURL: string }[] = []) {
   const dbBackend = createMemoryBackend();
-  const platform = createMemoryPlatform({ db: createMemoryDb(dbBackend) });
+  const platform = createMemoryPlatform({ dbBackend });
   const result = renderWithApp(<ReportButton user={bob} item={bob} source="profile" size={24} />, {
     platform,
     state: { userData: { id: 'ann' }, blockedUsers },
@@ -76,7 +76,7 @@ describe('ReportButton', () => {
 
   it('reports a post by its id and its author copy', async () => {
     const dbBackend = createMemoryBackend();
-    const platform = createMemoryPlatform({ db: createMemoryDb(dbBackend) });
+    const platform = createMemoryPlatform({ dbBackend });
     const post = { id: 'p9', user: bob, image: 'x.jpg' };
     renderWithApp(<ReportButton user={bob} item={post} source="feed" size={24} />, {
       platform,

@@ -1,7 +1,7 @@
 import { BackHandler, Linking, Platform } from 'react-native';
 import { appConfig } from '../../app/config';
 import { setPlatform } from '../../platform';
-import { createMemoryBackend, createMemoryDb, type MemoryBackend } from '../../platform/db/memory';
+import { createMemoryBackend, type MemoryBackend } from '../../platform/db/memory';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { createMemoryPush, type MemoryPush } from '../../platform/push/memory';
 import type { Timestamp } from '../../shared/db/timestamp';
@@ -16,7 +16,7 @@ let platform: MemoryPlatform;
 
 function setup(push: MemoryPush) {
   dbBackend = createMemoryBackend();
-  platform = { ...createMemoryPlatform({ db: createMemoryDb(dbBackend) }), push };
+  platform = { ...createMemoryPlatform({ dbBackend }), push };
   platform.kitStore.reset();
   setPlatform(platform);
   dbBackend.applyNow([{ kind: 'set', path: ['users', 'ann'], data: { id: 'ann' } }]);

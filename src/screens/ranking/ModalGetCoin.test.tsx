@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { setI18nConfig } from '../../i18n/translate';
 import { setPlatform } from '../../platform';
 import type { RewardedAd } from '../../platform/ads/types';
-import { createMemoryBackend, createMemoryDb, type MemoryBackend } from '../../platform/db/memory';
+import { createMemoryBackend, type MemoryBackend } from '../../platform/db/memory';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { flushAsync, renderWithApp, shownAlerts } from '../../test/renderWithApp';
 import { ChestAdvertisement, setChestAdvertisement } from './chestAdvertisement';
@@ -46,7 +46,7 @@ beforeAll(() => {
 beforeEach(() => {
   backend = createMemoryBackend();
   backend.applyNow([{ kind: 'set', path: ['users', 'u1'], data: { id: 'u1', gold: 0 } }]);
-  platform = createMemoryPlatform({ db: createMemoryDb(backend) });
+  platform = createMemoryPlatform({ dbBackend: backend });
 });
 
 afterEach(() => {

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { setI18nConfig } from '../../i18n/translate';
 import { setPlatform } from '../../platform';
-import { createMemoryBackend, createMemoryDb, type MemoryBackend } from '../../platform/db/memory';
+import { createMemoryBackend, type MemoryBackend } from '../../platform/db/memory';
 import { createMemoryPlatform } from '../../platform/memory';
 import { flushAsync, renderWithApp } from '../../test/renderWithApp';
 import RoseButton from './RoseButton';
@@ -20,7 +20,7 @@ function setUp(gold: number, pressClose?: () => void, receiverId = 'receiver') {
     { kind: 'set', path: ['users', 'receiver'], data: { id: 'receiver', gold: 0, roses: 0 } },
   ]);
   return renderWithApp(<RoseButton user={{ id: receiverId }} size={24} border pressClose={pressClose} />, {
-    platform: createMemoryPlatform({ db: createMemoryDb(backend) }),
+    platform: createMemoryPlatform({ dbBackend: backend }),
     state: { userData: { id: 'giver', firstName: 'Gia', gold } },
   });
 }

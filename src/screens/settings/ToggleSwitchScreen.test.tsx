@@ -1,5 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { createMemoryBackend, createMemoryDb } from '../../platform/db/memory';
+import { createMemoryBackend } from '../../platform/db/memory';
 import { createMemoryPlatform } from '../../platform/memory';
 import { createTestNavigation, createTestRoute } from '../../test/navigation';
 import { flushAsync, renderWithApp } from '../../test/renderWithApp';
@@ -8,7 +8,7 @@ import ShowUsersFilterScreen from './ShowUsersFilterScreen';
 
 async function setup(Screen: typeof NotificationScreen, user: Record<string, unknown>) {
   const dbBackend = createMemoryBackend();
-  const platform = createMemoryPlatform({ db: createMemoryDb(dbBackend) });
+  const platform = createMemoryPlatform({ dbBackend });
   await platform.db.doc('users', 'ann').set({ id: 'ann', ...user });
   const result = renderWithApp(<Screen navigation={createTestNavigation()} route={createTestRoute({})} />, {
     platform,

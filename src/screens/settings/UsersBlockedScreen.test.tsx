@@ -1,5 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { createMemoryBackend, createMemoryDb } from '../../platform/db/memory';
+import { createMemoryBackend } from '../../platform/db/memory';
 import { createMemoryPlatform } from '../../platform/memory';
 import { createTestNavigation, createTestRoute } from '../../test/navigation';
 import { flushAsync, renderWithApp } from '../../test/renderWithApp';
@@ -10,7 +10,7 @@ const carl = { id: 'carl', firstName: 'Carl', profilePictureURL: '' };
 
 function setup() {
   const dbBackend = createMemoryBackend();
-  const platform = createMemoryPlatform({ db: createMemoryDb(dbBackend) });
+  const platform = createMemoryPlatform({ dbBackend });
   const result = renderWithApp(
     <UsersBlockedScreen navigation={createTestNavigation()} route={createTestRoute({})} />,
     {

@@ -1,5 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { createMemoryBackend, createMemoryDb, type MemoryBackend } from '../../platform/db/memory';
+import { createMemoryBackend, type MemoryBackend } from '../../platform/db/memory';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { createTestNavigation, createTestRoute } from '../../test/navigation';
 import { flushAsync, renderWithApp, shownAlerts } from '../../test/renderWithApp';
@@ -16,7 +16,7 @@ const picture = (size: number) => ({
 async function setup(step: number) {
   const dbBackend: MemoryBackend = createMemoryBackend();
   const platform: MemoryPlatform = createMemoryPlatform({
-    db: createMemoryDb(dbBackend),
+    dbBackend,
     pictureHost: 'https://pictures.test/',
   });
   const user = {
