@@ -23,7 +23,9 @@ describe('getBlockList', () => {
 
   it('answers the stored entries, and an empty list for a document without one, writing nothing', async () => {
     const entry = { id: 'u2', firstName: 'Bo', profilePictureURL: '' };
-    await seedDb(platform).doc('blockedUsers', 'u1').set({ list: [entry] });
+    await seedDb(platform)
+      .doc('blockedUsers', 'u1')
+      .set({ list: [entry] });
     await seedDb(platform).doc('blockedUsers', 'u3').set({ other: true });
     // Each reads the own list, as a signed-in user does.
     await signInAs(platform, 'u1');
@@ -60,7 +62,9 @@ describe('block list', () => {
     const world = socialWorld();
     jest.spyOn(console, 'warn').mockImplementation(() => {});
     await world.signIn({ id: 'ann' }, [carl]);
-    await seedDb(world.platform).doc('blockedUsers', 'ann').set({ list: [carl] });
+    await seedDb(world.platform)
+      .doc('blockedUsers', 'ann')
+      .set({ list: [carl] });
     world.dbBackend.failNextCommit();
     await expect(toggleBlock(bob)).resolves.toEqual({ type: 'failed' });
     expect(world.data('blockedUsers', 'ann')).toEqual({ list: [carl] });
