@@ -1,14 +1,16 @@
 import { setPlatform } from '../platform';
 import { createMemoryBackend, type MemoryBackend } from '../platform/db/memory';
 import { toLocalIsoDate } from '../platform/kit/calendarDate';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
+import { signInAs } from './seedUser';
 
 export const SIGNED_IN_UID = 'u1';
 export const SIGNED_IN_EMAIL = 'ada@example.com';
 
 /**
  * A fresh memory platform, installed, whose account u1 is signed in; the database backend is returned
- * too, so a test can make its next read or commit fail. The user document is the test's to store (around the rules: `seedDb`).
+ * too, so a test can make its next read or commit fail. The user document is the test's to store
+ * (around the rules: `seedDb`).
  */
 export async function signedInPlatform(
   options: { pictureHost?: string } = {},
@@ -19,6 +21,16 @@ export async function signedInPlatform(
   platform.auth.directory.addAccount(SIGNED_IN_EMAIL, 'secret123', { uid: SIGNED_IN_UID });
   await platform.auth.signInWithEmailAndPassword(SIGNED_IN_EMAIL, 'secret123');
   return { platform, dbBackend };
+}
+
+/** A fresh memory platform (not installed) with `uid` signed in: its database calls are judged as theirs. */
+export async function platformSignedInAs(
+  uid: string,
+  options: MemoryPlatformOptions = {},
+): Promise<MemoryPlatform> {
+  const platform = createMemoryPlatform(options);
+  await signInAs(platform, uid);
+  return platform;
 }
 
 /** A local day `years` years before today (negative: in the future), as a year-month-day text. */
