@@ -1,8 +1,10 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { createMemoryBackend, type MemoryBackend } from '../../platform/db/memory';
-import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import type { MemoryPlatform } from '../../platform/memory';
 import { createTestNavigation, createTestRoute } from '../../test/navigation';
 import { flushAsync, renderWithApp, shownAlerts } from '../../test/renderWithApp';
+import { seedDb } from '../../test/seedUser';
+import { platformSignedInAs } from '../../test/signedInPlatform';
 import VerifyProfileScreen from './VerifyProfileScreen';
 
 const picture = (size: number) => ({
@@ -15,7 +17,7 @@ const picture = (size: number) => ({
 
 async function setup(step: number) {
   const dbBackend: MemoryBackend = createMemoryBackend();
-  const platform: MemoryPlatform = createMemoryPlatform({
+  const platform: MemoryPlatform = await platformSignedInAs('ann', {
     dbBackend,
     pictureHost: 'https://pictures.test/',
   });
@@ -25,7 +27,7 @@ async function setup(step: number) {
     verifiedStep: step,
     verifiedPicture: 'https://pictures.test/v.jpg',
   };
-  await platform.db.doc('users', 'ann').set(user);
+  await seedDb(platform).doc('users', 'ann').set(user);
   const result = renderWithApp(
     <VerifyProfileScreen navigation={createTestNavigation()} route={createTestRoute({})} />,
     {
