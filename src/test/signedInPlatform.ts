@@ -2,6 +2,7 @@ import { setPlatform } from '../platform';
 import { createMemoryBackend, type MemoryBackend } from '../platform/db/memory';
 import { toLocalIsoDate } from '../platform/kit/calendarDate';
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
+import type { DbBackend } from '../shared/db/protocol';
 import { signInAs } from './seedUser';
 
 export const SIGNED_IN_UID = 'u1';
@@ -31,6 +32,32 @@ export async function platformSignedInAs(
   const platform = createMemoryPlatform(options);
   await signInAs(platform, uid);
   return platform;
+}
+
+/**
+ * As `platformSignedInAs`, with the judged view of the database that the platform's client calls:
+ * patch it to watch (or fail) the client's own reads and commits.
+ */
+export async function platformWithView(
+  uid: string,
+  options: MemoryPlatformOptions & { dbBackend: MemoryBackend },
+): Promise<{ platform: MemoryPlatform; judged: DbBackend }> {
+  const { dbBackend } = options;
+  const as = dbBackend.as;
+  const views: DbBackend[] = [];
+  dbBackend.as = (caller) => {
+    const view = as.call(dbBackend, caller);
+    views.push(view);
+    return view;
+  };
+  let platform: MemoryPlatform;
+  try {
+    platform = createMemoryPlatform(options);
+  } finally {
+    dbBackend.as = as;
+  }
+  await signInAs(platform, uid);
+  return { platform, judged: views[0] };
 }
 
 /** A local day `years` years before today (negative: in the future), as a year-month-day text. */

@@ -5,6 +5,7 @@ import type { RewardedAd } from '../../platform/ads/types';
 import { createMemoryBackend, type MemoryBackend } from '../../platform/db/memory';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { flushAsync, renderWithApp, shownAlerts } from '../../test/renderWithApp';
+import { platformSignedInAs } from '../../test/signedInPlatform';
 import { ChestAdvertisement, setChestAdvertisement } from './chestAdvertisement';
 import ModalGetCoin from './ModalGetCoin';
 
@@ -43,10 +44,10 @@ beforeAll(() => {
   setI18nConfig();
 });
 
-beforeEach(() => {
+beforeEach(async () => {
   backend = createMemoryBackend();
   backend.applyNow([{ kind: 'set', path: ['users', 'u1'], data: { id: 'u1', gold: 0 } }]);
-  platform = createMemoryPlatform({ dbBackend: backend });
+  platform = await platformSignedInAs('u1', { dbBackend: backend });
 });
 
 afterEach(() => {

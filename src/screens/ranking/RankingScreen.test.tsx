@@ -6,6 +6,7 @@ import { createMemoryBackend, type MemoryBackend } from '../../platform/db/memor
 import { createMemoryPlatform } from '../../platform/memory';
 import { createTestNavigation, createTestRoute } from '../../test/navigation';
 import { flushAsync, renderWithApp } from '../../test/renderWithApp';
+import { platformSignedInAs } from '../../test/signedInPlatform';
 import RankingScreen from './RankingScreen';
 
 let backend: MemoryBackend;
@@ -31,7 +32,7 @@ async function open(users: Record<string, Record<string, unknown>>, me = 'me') {
   const view = renderWithApp(
     <RankingScreen navigation={createTestNavigation()} route={createTestRoute({}, 'Ranking')} />,
     {
-      platform: createMemoryPlatform({ dbBackend: backend }),
+      platform: await platformSignedInAs(me, { dbBackend: backend }),
       state: { userData: { id: me, gold: 50 } },
     },
   );
