@@ -1,5 +1,5 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
-import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import type { MemoryPlatform } from '../../platform/memory';
 import type { LanguageEntry } from '../../services/users';
 import { flushAsync, renderWithApp } from '../../test/renderWithApp';
 import { seedDb } from '../../test/seedUser';

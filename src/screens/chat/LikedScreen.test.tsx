@@ -1,7 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { setPlatform } from '../../platform';
 import { createMemoryBackend } from '../../platform/db/memory';
-import { createMemoryPlatform } from '../../platform/memory';
 import { seedDocs } from '../../services/chatTestKit';
 import { createTestNavigation, createTestRoute } from '../../test/navigation';
 import { flushAsync, renderWithApp } from '../../test/renderWithApp';

@@ -2,7 +2,6 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { setI18nConfig } from '../../i18n/translate';
 import { setPlatform } from '../../platform';
 import { createMemoryBackend } from '../../platform/db/memory';
-import { createMemoryPlatform } from '../../platform/memory';
 import { newChannel } from '../../services/channels';
 import { seedDocs, stored } from '../../services/chatTestKit';
 import { flushAsync, renderWithApp, shownAlerts } from '../../test/renderWithApp';

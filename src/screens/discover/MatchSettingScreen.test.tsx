@@ -3,7 +3,6 @@ import { setI18nConfig } from '../../i18n/translate';
 import { setPlatform } from '../../platform';
 import { createMemoryBackend } from '../../platform/db/memory';
 import Slider from '../../platform/kit/Slider';
-import { createMemoryPlatform } from '../../platform/memory';
 import { seedDocs, stored } from '../../services/chatTestKit';
 import { createTestNavigation, createTestRoute } from '../../test/navigation';
 import { flushAsync, renderWithApp } from '../../test/renderWithApp';

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createMemoryBackend } from '../../platform/db/memory';
 import { closeTopOverlay } from '../../platform/kit/overlayStack';
-import { createMemoryPlatform } from '../../platform/memory';
 import { Timestamp } from '../../shared/db/timestamp';
 import { flushAsync, renderWithApp } from '../../test/renderWithApp';
 import { seedDb } from '../../test/seedUser';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createMemoryBackend } from '../../platform/db/memory';
 import { closeTopOverlay } from '../../platform/kit/overlayStack';
-import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import type { MemoryPlatform } from '../../platform/memory';
 import { Timestamp } from '../../shared/db/timestamp';
 import { flushAsync, renderWithApp } from '../../test/renderWithApp';
 import { seedDb } from '../../test/seedUser';

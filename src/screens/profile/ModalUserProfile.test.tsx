@@ -2,7 +2,6 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import { createMemoryBackend } from '../../platform/db/memory';
 import { closeTopOverlay } from '../../platform/kit/overlayStack';
-import { createMemoryPlatform } from '../../platform/memory';
 import { newUserDocument, type UserDocument } from '../../services/users';
 import { Timestamp } from '../../shared/db/timestamp';
 import { measureList, pullList } from '../../test/listGestures';
