@@ -1,12 +1,16 @@
 import { getStore } from '../app/store';
+import { seedDb } from '../test/seedUser';
 import { actionFollow, actionUnfollow, getUserFollow } from './follows';
-import { settle, socialWorld } from './socialTestKit';
+import { type SocialWorld, settle, socialWorld } from './socialTestKit';
+
+/** Every stored notice, read around the rules. */
+const notices = (world: SocialWorld) => seedDb(world.platform).collection('notifications').get();
 
 async function twoUsers(changes: Record<string, unknown> = {}) {
   const world = socialWorld();
   const me = await world.seedUser('ann', changes);
   const bob = await world.seedUser('bob');
-  world.signIn(me);
+  await world.signIn(me);
   return { world, me, bob };
 }
 
@@ -25,8 +29,8 @@ describe('follow graph', () => {
     expect(world.data('users', 'ann')).toMatchObject({ nbFollowing: 1, followingId: ['bob'] });
     expect(getStore().getState().userData).toMatchObject({ nbFollowing: 1, followingId: ['bob'] });
 
-    const notices = await world.platform.db.collection('notifications').get();
-    expect(notices.docs.map((d) => d.data())).toEqual([
+    const stored = await notices(world);
+    expect(stored.docs.map((d) => d.data())).toEqual([
       {
         createdAt: expect.anything(),
         type: 'following',
@@ -49,12 +53,12 @@ describe('follow graph', () => {
     expect(world.data('follow', 'ann', 'following', 'bob')).toBeNull();
     expect(world.data('users', 'bob')).toMatchObject({ nbFollowers: 0 });
     expect(world.data('users', 'ann')).toMatchObject({ nbFollowing: 0, followingId: [] });
-    expect((await world.platform.db.collection('notifications').get()).size).toBe(0);
+    expect((await notices(world)).size).toBe(0);
 
     await actionFollow(bob);
     await settle();
     expect(world.data('users', 'bob')).toMatchObject({ nbFollowers: 1 });
-    expect((await world.platform.db.collection('notifications').get()).size).toBe(1);
+    expect((await notices(world)).size).toBe(1);
   });
 
   it('quick reversals started without waiting end in the state of the last tap', async () => {
@@ -71,7 +75,7 @@ describe('follow graph', () => {
     expect(world.data('follow', 'bob', 'followers', 'ann')).not.toBeNull();
     expect(world.data('users', 'bob')).toMatchObject({ nbFollowers: 1 });
     expect(world.data('users', 'ann')).toMatchObject({ nbFollowing: 1, followingId: ['bob'] });
-    expect((await world.platform.db.collection('notifications').get()).size).toBe(1);
+    expect((await notices(world)).size).toBe(1);
   });
 
   it('a follow that another device already made counts once; an unfollow of someone not followed changes nothing', async () => {
@@ -103,13 +107,14 @@ describe('follow graph', () => {
   ])('%s', async (_name, start, action, expected) => {
     const { world, bob } = await twoUsers({ nbFollowing: start as number });
     if (start === undefined)
-      await world.platform.db
+      await seedDb(world.platform)
         .doc('users', 'ann')
         .update({ nbFollowing: world.platform.db.fieldValue.deleteField() });
     if (action === 'unfollow') {
-      // An entry without the counters behind it, as older data may hold.
-      await world.platform.db.doc('follow', 'bob', 'followers', 'ann').set({ id: 'ann' });
-      await actionUnfollow(bob);
+      // Entries without the counters behind them, as older data may hold.
+      await seedDb(world.platform).doc('follow', 'bob', 'followers', 'ann').set({ id: 'ann' });
+      await seedDb(world.platform).doc('follow', 'ann', 'following', 'bob').set({ id: 'bob' });
+      await expect(actionUnfollow(bob)).resolves.toEqual({ type: 'notFollowing', changed: true });
     } else {
       await actionFollow(bob);
     }

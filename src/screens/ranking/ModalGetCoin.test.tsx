@@ -2,9 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { setI18nConfig } from '../../i18n/translate';
 import { setPlatform } from '../../platform';
 import type { RewardedAd } from '../../platform/ads/types';
-import { createMemoryBackend, createMemoryDb, type MemoryBackend } from '../../platform/db/memory';
+import { createMemoryBackend, type MemoryBackend } from '../../platform/db/memory';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { flushAsync, renderWithApp, shownAlerts } from '../../test/renderWithApp';
+import { platformSignedInAs } from '../../test/signedInPlatform';
 import { ChestAdvertisement, setChestAdvertisement } from './chestAdvertisement';
 import ModalGetCoin from './ModalGetCoin';
 
@@ -43,10 +44,10 @@ beforeAll(() => {
   setI18nConfig();
 });
 
-beforeEach(() => {
+beforeEach(async () => {
   backend = createMemoryBackend();
   backend.applyNow([{ kind: 'set', path: ['users', 'u1'], data: { id: 'u1', gold: 0 } }]);
-  platform = createMemoryPlatform({ db: createMemoryDb(backend) });
+  platform = await platformSignedInAs('u1', { dbBackend: backend });
 });
 
 afterEach(() => {

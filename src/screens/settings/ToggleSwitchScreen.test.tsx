@@ -1,15 +1,18 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { createMemoryBackend, createMemoryDb } from '../../platform/db/memory';
-import { createMemoryPlatform } from '../../platform/memory';
+import { createMemoryBackend } from '../../platform/db/memory';
 import { createTestNavigation, createTestRoute } from '../../test/navigation';
 import { flushAsync, renderWithApp } from '../../test/renderWithApp';
+import { seedDb } from '../../test/seedUser';
+import { platformSignedInAs } from '../../test/signedInPlatform';
 import NotificationScreen from './NotificationScreen';
 import ShowUsersFilterScreen from './ShowUsersFilterScreen';
 
 async function setup(Screen: typeof NotificationScreen, user: Record<string, unknown>) {
   const dbBackend = createMemoryBackend();
-  const platform = createMemoryPlatform({ db: createMemoryDb(dbBackend) });
-  await platform.db.doc('users', 'ann').set({ id: 'ann', ...user });
+  const platform = await platformSignedInAs('ann', { dbBackend });
+  await seedDb(platform)
+    .doc('users', 'ann')
+    .set({ id: 'ann', ...user });
   const result = renderWithApp(<Screen navigation={createTestNavigation()} route={createTestRoute({})} />, {
     platform,
     state: { userData: { id: 'ann', ...user } },
