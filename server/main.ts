@@ -107,6 +107,7 @@ export function defaultDatabase(
     store,
     verifyIdToken: (token) => services.auth.verifyIdToken(token),
     isAccount: (uid) => services.auth.account(uid) !== null,
+    isEmailVerified: (uid) => services.auth.account(uid)?.emailVerified === true,
     maxJsonBytes: settings.maxJsonBytes,
     maxListeners: live.listenersPerConnection,
     maxAccountListeners: live.listenersPerAccount,

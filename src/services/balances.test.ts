@@ -118,6 +118,15 @@ describe('the chest', () => {
     expect(stored('receiver')?.gold).toBe(13);
   });
 
+  it("answers 'tooSoon', without a warning, when the cloud refuses the claim", async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    backend.failNextCommit('permission-denied', 'chest claimed within the hour');
+    await expect(claimChest('receiver', 7)).resolves.toEqual({ kind: 'tooSoon' });
+    expect(stored('receiver')?.gold).toBe(0);
+    expect(warn).not.toHaveBeenCalled();
+    warn.mockRestore();
+  });
+
   it('changes nothing when the write fails', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     backend.failNextCommit();
