@@ -10,6 +10,7 @@ import { loadSigningKeys } from './auth/keys';
 import { MailOutbox } from './auth/mailOutbox';
 import { authRoutes } from './auth/routes';
 import { accountRemoval } from './backend/accountRemoval';
+import { localDiamondRoutes } from './backend/localDiamonds';
 import { type Classifier, listClassifier, modelClassifier } from './backend/moderation';
 import { PictureScorer } from './backend/PictureScorer';
 import { PushHub } from './backend/PushHub';
@@ -118,7 +119,11 @@ export function defaultDatabase(
   });
   return {
     store,
-    routers: [db.router, verificationReviewRoutes(store, settings.localMode)],
+    routers: [
+      db.router,
+      verificationReviewRoutes(store, settings.localMode),
+      localDiamondRoutes(store, settings.localMode),
+    ],
     handleUpgrade: db.upgrade,
     endSessions: db.endSessions,
     ready: () => store.ready(),
