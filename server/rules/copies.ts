@@ -55,10 +55,13 @@ export function authorCopied(ctx: WriteContext): boolean {
   );
 }
 
-/** A notice's sender is the writer's profile. */
+/**
+ * A notice naming the writer as its sender copies the writer's profile (one naming another is refused
+ * by the notice's own rule). Judged before that rule, whose last check tells whether a notice is stored.
+ */
 export function senderCopied(ctx: WriteContext): boolean {
   const sender = ctx.after?.user;
-  if (!isMap(sender)) return true;
+  if (!isMap(sender) || sender.id !== ctx.uid) return true;
   return must(
     copiesUser(sender, userAfter(ctx, ctx.uid), ['profilePictureURL', 'username']),
     "sender differs from the sender's profile",

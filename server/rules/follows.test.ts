@@ -248,7 +248,13 @@ describe('notices', () => {
       'a like notice on the own post',
       'bob',
       { ...notices, 'feedKorrin/p1': { ...post, arrayLiked: { bob: { id: 'bob' } } } },
-      { 'notifications/p1': { ...likeNotice, receiverId: 'bob', user: { ...sender, id: 'bob' } } },
+      {
+        'notifications/p1': {
+          ...likeNotice,
+          receiverId: 'bob',
+          user: { ...sender, id: 'bob', profilePictureURL: 'b.jpg', username: '' },
+        },
+      },
       'like notice on the own post',
     ],
     [
@@ -317,6 +323,13 @@ describe('notices', () => {
     ],
   ])('%s', (_name, uid, before, after, expected) => {
     expect(refusal(uid, before, after) ?? true).toBe(expected);
+  });
+
+  it('refuses a made-up sender alike whether a notice is stored under the id or not', () => {
+    const forged = { 'notifications/n1': { ...followNotice, user: { ...sender, username: 'support' } } };
+    for (const world of [following, { ...following, 'notifications/n1': followNotice }]) {
+      expect(refusal('alice', world, forged)).toBe("sender differs from the sender's profile");
+    }
   });
 
   it.each([

@@ -174,6 +174,6 @@ export const followRules: Record<string, CollectionRule> = {
         hasEquality(spec, 'receiverId', uid) || hasEquality(spec, 'user.id', uid),
         'query beyond the notices to or from the caller',
       ),
-    write: (ctx) => noticeWrite(ctx) && senderCopied(ctx),
+    write: (ctx) => senderCopied(ctx) && noticeWrite(ctx),
   },
 };
