@@ -1,5 +1,6 @@
 import { computeChannelId } from '../../src/services/channelId';
 import { CHANNELS, THREADS } from './collections';
+import { memberCopied } from './copies';
 import {
   type CollectionRule,
   changedFields,
@@ -174,7 +175,7 @@ export const chatRules: Record<string, CollectionRule> = {
     // A conversation list names its reader among the members.
     list: ({ uid, spec }) =>
       must(hasContains(spec, 'array_user', uid), "query beyond the caller's conversations"),
-    write: channelWrite,
+    write: (ctx) => channelWrite(ctx) && memberCopied(ctx),
   },
   [`${CHANNELS}/*/${THREADS}`]: {
     get: ({ uid, ids: [channelId], stored }) => mayEnter(uid, channelId, stored),

@@ -1,5 +1,6 @@
 import { authorOf, counterFollows, followMove } from './causes';
 import { FOLLOW, FOLLOWERS, FOLLOWING, NOTIFICATIONS, POSTS } from './collections';
+import { followEntryCopied, senderCopied } from './copies';
 import {
   type CollectionRule,
   type DocData,
@@ -149,8 +150,16 @@ function noticeWrite(ctx: WriteContext): boolean {
 
 export const followRules: Record<string, CollectionRule> = {
   // Who follows whom is public: the lists of any profile show it.
-  [`${FOLLOW}/*/${FOLLOWERS}`]: { get: () => true, list: () => true, write: followerWrite },
-  [`${FOLLOW}/*/${FOLLOWING}`]: { get: () => true, list: () => true, write: followingWrite },
+  [`${FOLLOW}/*/${FOLLOWERS}`]: {
+    get: () => true,
+    list: () => true,
+    write: (ctx) => followerWrite(ctx) && followEntryCopied(ctx),
+  },
+  [`${FOLLOW}/*/${FOLLOWING}`]: {
+    get: () => true,
+    list: () => true,
+    write: (ctx) => followingWrite(ctx) && followEntryCopied(ctx),
+  },
   [NOTIFICATIONS]: {
     // A missing notice tells nothing; a stored one is read by its receiver and its sender.
     get: ({ uid, path, stored }) => {
@@ -165,6 +174,6 @@ export const followRules: Record<string, CollectionRule> = {
         hasEquality(spec, 'receiverId', uid) || hasEquality(spec, 'user.id', uid),
         'query beyond the notices to or from the caller',
       ),
-    write: noticeWrite,
+    write: (ctx) => senderCopied(ctx) && noticeWrite(ctx),
   },
 };

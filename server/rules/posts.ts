@@ -1,5 +1,6 @@
 import { authorOf, counterMoved, diamondsBalance, likeMove, likesOfAuthor } from './causes';
 import { COMMENTS, POSTS, USERS } from './collections';
+import { authorCopied } from './copies';
 import {
   type CollectionRule,
   changedFields,
@@ -192,6 +193,6 @@ function commentWrite({ uid, ids: [postId], before, after, commit }: WriteContex
 }
 
 export const postRules: Record<string, CollectionRule> = {
-  [POSTS]: { get: () => true, list: () => true, write: postWrite },
+  [POSTS]: { get: () => true, list: () => true, write: (ctx) => postWrite(ctx) && authorCopied(ctx) },
   [`${POSTS}/*/${COMMENTS}`]: { get: () => true, list: () => true, write: commentWrite },
 };

@@ -88,13 +88,12 @@ function createMemoryKit(store: KitStore): MemoryKit {
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
   const keyValue = options.keyValue ?? createMemoryKeyValue();
   const facebookTokens = new FacebookTokenRegistry();
-  const auth = createMemoryAuth({
-    keyValue,
-    directory: options.authDirectory ?? new MemoryAuthDirectory(),
-    facebookTokens,
-  });
+  const directory = options.authDirectory ?? new MemoryAuthDirectory();
+  const auth = createMemoryAuth({ keyValue, directory, facebookTokens });
   const store = options.kitStore ?? kitStore;
   const dbBackend = options.dbBackend ?? createMemoryDbBackend();
+  // The rules ask the accounts whether an address is verified, as the cloud asks its own.
+  dbBackend.useAccounts((uid) => directory.accounts.get(uid)?.emailVerified === true);
   return {
     db: createMemoryDb(dbBackend, () => auth.currentUser?.uid ?? null),
     dbBackend,

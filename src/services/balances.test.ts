@@ -115,11 +115,23 @@ describe('the chest', () => {
     expect(stored('receiver')?.gold).toBe(4);
     expect(stored('receiver')?.chestClaim).toEqual({ $time: expect.any(Array) });
 
+    // An hour and more later, while the balance changes on another device.
+    const twoHoursAgo = { $time: [Math.floor(Date.now() / 1000) - 7200, 0] };
+    backend.applyNow([{ kind: 'update', path: ['users', 'receiver'], data: { chestClaim: twoHoursAgo } }]);
     backend.beforeNextCommit(() =>
       backend.applyNow([{ kind: 'update', path: ['users', 'receiver'], data: { gold: 10 } }]),
     );
     await expect(claimChest('receiver', 3)).resolves.toEqual({ kind: 'credited', gold: 13 });
     expect(stored('receiver')?.gold).toBe(13);
+  });
+
+  it("answers 'tooSoon', without a warning, when the cloud refuses the claim", async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    backend.failNextCommit('permission-denied', 'chest claimed within the hour');
+    await expect(claimChest('receiver', 7)).resolves.toEqual({ kind: 'tooSoon' });
+    expect(stored('receiver')?.gold).toBe(0);
+    expect(warn).not.toHaveBeenCalled();
+    warn.mockRestore();
   });
 
   it('changes nothing when the write fails', async () => {

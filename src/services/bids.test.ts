@@ -51,14 +51,17 @@ it.each([
 });
 
 describe('placeBid', () => {
-  it('creates the entry with the cached copies and takes the diamonds together', async () => {
-    const outcome = await placeBid(viewer, 50);
+  it('creates the entry with the copies of the stored profile, dated by the server, and takes the diamonds together', async () => {
+    const { id: _id, gold: _gold, ...profile } = viewer;
+    backend.applyNow([{ kind: 'update', path: ['users', 'me'], data: profile }]);
+    // The device still holds the name from before a change made elsewhere.
+    const outcome = await placeBid({ ...viewer, firstName: 'Old name' }, 50);
     expect(outcome).toMatchObject({ kind: 'placed', isNew: true, user: { id: 'me', gold: 50 } });
     expect(peek('users', 'me')?.gold).toBe(50);
     expect(peek('bid_users', 'me')).toEqual({
       userId: 'me',
       bid: 50,
-      time_bided: expect.any(Number),
+      time_bided: { $time: expect.any(Array) },
       firstName: 'Mia',
       profilePictureURL: 'https://p/me.jpg',
       birthday: '1990-02-03',

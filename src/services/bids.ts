@@ -1,6 +1,7 @@
 // The diamond bid board: one entry per bidder in `bid_users`, keyed by the bidder's id.
 
 import { getPlatform } from '../platform';
+import type { DocumentData, TimestampLike } from '../shared/db/types';
 import { collections } from './collections';
 import { bidDiamonds, bidHeart } from './transactions';
 import type { UserData } from './users';
@@ -11,7 +12,8 @@ export const BID_PAGE_SIZE = 10;
 export interface BidEntry {
   userId: string;
   bid: number;
-  time_bided: number;
+  /** The server time of the first bid (the device's time in milliseconds on older entries). */
+  time_bided: TimestampLike | number;
   firstName?: string;
   profilePictureURL?: string;
   bio?: string;
@@ -21,7 +23,7 @@ export interface BidEntry {
   arrayLiked?: string[];
 }
 
-/** Fields copied from the bidder's cached document into a new entry. */
+/** Fields copied from the bidder's document, as it stands at the bid, into a new entry. */
 const COPIED_FIELDS = [
   'firstName',
   'profilePictureURL',
@@ -56,7 +58,8 @@ export type BidOutcome =
 
 /**
  * Bids `amount` diamonds: refuses a total that another entry holds, then, in one transaction on fresh
- * values, takes the diamonds and creates the entry or raises it. `cached` gives the new entry's copies.
+ * values, takes the diamonds and creates the entry or raises it. A new entry copies the bidder's
+ * document as that transaction reads it, and is dated by the server.
  */
 export async function placeBid(cached: UserData, amount: number): Promise<BidOutcome> {
   const userId = cached.id;
@@ -68,9 +71,12 @@ export async function placeBid(cached: UserData, amount: number): Promise<BidOut
     const total = own ? asCount(own.get('bid')) + amount : amount;
     if (board.docs.some((d) => d.get('bid') === total)) return { kind: 'duplicate' };
 
-    const created: Record<string, unknown> = { userId, bid: amount, time_bided: Date.now() };
-    for (const field of COPIED_FIELDS) if (cached[field] !== undefined) created[field] = cached[field];
-    const outcome = await bidDiamonds(userId, amount, created);
+    const newEntry = (bidder: DocumentData) => {
+      const created: DocumentData = { userId, bid: amount, time_bided: db.fieldValue.serverTimestamp() };
+      for (const field of COPIED_FIELDS) if (bidder[field] !== undefined) created[field] = bidder[field];
+      return created;
+    };
+    const outcome = await bidDiamonds(userId, amount, newEntry);
     if (outcome.kind === 'refused') return { kind: outcome.reason === 'noUser' ? 'nothing' : outcome.reason };
     return { kind: 'placed', isNew: outcome.values.isNew, user: outcome.values.user as UserData };
   } catch (error) {

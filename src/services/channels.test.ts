@@ -30,7 +30,7 @@ describe('computeChannelId', () => {
 describe('sending', () => {
   it('a first message stores the conversation, then the message, and only then raises the badge and notifies', async () => {
     const { dbBackend, log, platform } = await loggedPlatform('a');
-    seedDocs(dbBackend, { 'users/b': { id: 'b', hasNotification: false } });
+    seedDocs(dbBackend, { 'users/a': ann, 'users/b': { id: 'b', hasNotification: false } });
 
     const outcome = await sendFirstMessage(ann, bob, 'hello', 1_700_000_000_000);
     await settle();
@@ -193,6 +193,18 @@ describe('createChannelForMatch', () => {
       user1: { id: 'b' },
       user2: { id: 'a' },
       lastMessageTimestamp: 42,
+    });
+  });
+
+  it("copies the matching user's own stored document into their entry and the name", async () => {
+    const { dbBackend } = await loggedPlatform('a');
+    // Renamed on another device since this one read its user.
+    seedDocs(dbBackend, { 'users/a': { ...ann, firstName: 'Annie', profilePictureURL: 7 } });
+    expect(await createChannelForMatch(ann, bob, 42)).toBe('created');
+    expect(stored(dbBackend, 'channels/ab')).toMatchObject({
+      name: 'Annie',
+      user2: { id: 'a', firstName: 'Annie', profilePictureURL: '' },
+      user1: { id: 'b', firstName: 'Bob', profilePictureURL: 'http://pic/b' },
     });
   });
 

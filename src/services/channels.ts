@@ -1,7 +1,14 @@
 // Conversations between two users: one `channels` document per pair, its messages under `threads`.
 import { v4 as uuidv4 } from 'uuid';
 import { getPlatform } from '../platform';
-import type { DocumentData, QueryDocumentSnapshot, TimestampLike, Unsubscribe } from '../shared/db/types';
+import type {
+  DocumentData,
+  DocumentSnapshot,
+  QueryDocumentSnapshot,
+  TimestampLike,
+  Transaction,
+  Unsubscribe,
+} from '../shared/db/types';
 import { computeChannelId } from './channelId';
 import { collections, isPathSegment } from './collections';
 
@@ -117,6 +124,16 @@ export function newChannel(options: {
 const channelRef = (id: string) => getPlatform().db.doc(CHANNELS, id);
 const threadsRef = (id: string) => getPlatform().db.collection(CHANNELS, id, THREADS);
 
+/** The writer as a conversation copies them: their own document, as the writing transaction reads it. */
+async function ownChatPerson(tx: Transaction, id: string): Promise<ChatPerson> {
+  const snap: DocumentSnapshot = await tx.get(getPlatform().db.doc(collections.users, id));
+  const text = (field: string) => {
+    const value = snap.get(field);
+    return typeof value === 'string' ? value : '';
+  };
+  return { id, firstName: text('firstName'), profilePictureURL: text('profilePictureURL') };
+}
+
 /** The stored conversation, or null when there is none (or the id cannot name one). */
 export async function getChannel(id: string): Promise<Channel | null> {
   if (!isUsableId(id)) return null;
@@ -179,8 +196,9 @@ export type SendOutcome =
   | { kind: 'failed'; step: 'channel' | 'message'; error: unknown };
 
 /**
- * A first message: the conversation is written whole, then the message is added; only once both are
- * stored does the receiver's badge rise and the backend hear of it, so no notice points at nothing.
+ * A first message: the conversation is written whole (the sender's entry from their own document),
+ * then the message is added; only once both are stored does the receiver's badge rise and the backend
+ * hear of it, so no notice points at nothing.
  */
 export async function sendFirstMessage(
   me: ChatPerson,
@@ -191,9 +209,14 @@ export async function sendFirstMessage(
   if (!isUsableId(me.id) || !isUsableId(partner.id) || me.id === partner.id) {
     return { kind: 'failed', step: 'channel', error: new Error('Not a conversation between two users') };
   }
-  const channel = newChannel({ creator: me, other: partner, lastMessage: text, now });
+  let channel: Channel;
   try {
-    await channelRef(channel.id).set(channel);
+    channel = await getPlatform().db.runTransaction(async (tx) => {
+      const creator = await ownChatPerson(tx, me.id);
+      const written = newChannel({ creator, other: partner, lastMessage: text, now });
+      tx.set(channelRef(written.id), written);
+      return written;
+    });
   } catch (error) {
     console.warn('Writing the conversation failed', error);
     return { kind: 'failed', step: 'channel', error };
@@ -302,7 +325,10 @@ export async function markChannelSeen(
 
 export type MatchChannelOutcome = 'created' | 'exists' | 'failed';
 
-/** A match opens the pair's conversation with an empty last message, unless they already have one. */
+/**
+ * A match opens the pair's conversation with an empty last message, unless they already have one. The
+ * viewer's entry copies their own document.
+ */
 export async function createChannelForMatch(
   me: ChatPerson,
   partner: ChatPerson,
@@ -310,13 +336,13 @@ export async function createChannelForMatch(
 ): Promise<MatchChannelOutcome> {
   if (!isUsableId(me.id) || !isUsableId(partner.id) || me.id === partner.id) return 'failed';
   const db = getPlatform().db;
-  const channel = newChannel({ creator: me, other: partner, lastMessage: '', now });
   try {
     return await db.runTransaction(async (tx) => {
-      const ref = channelRef(channel.id);
+      const ref = channelRef(computeChannelId(me.id, partner.id));
       const stored = await tx.get(ref);
       if (stored.exists) return 'exists' as const;
-      tx.set(ref, channel);
+      const creator = await ownChatPerson(tx, me.id);
+      tx.set(ref, newChannel({ creator, other: partner, lastMessage: '', now }));
       return 'created' as const;
     });
   } catch (err) {

@@ -44,6 +44,24 @@ describe('follow graph', () => {
     await expect(getUserFollow('ann', 'bob')).resolves.toBe(true);
   });
 
+  it('copies both users and the notice sender from their stored documents, not from the device', async () => {
+    const { world, bob } = await twoUsers();
+    // Both renamed elsewhere since this device read them.
+    world.dbBackend.applyNow([
+      { kind: 'update', path: ['users', 'ann'], data: { firstName: 'Annie', username: 'annie' } },
+      { kind: 'update', path: ['users', 'bob'], data: { profilePictureURL: 'https://pictures.test/b2.jpg' } },
+    ]);
+    await actionFollow(bob);
+    await settle();
+    expect(world.data('follow', 'bob', 'followers', 'ann')).toMatchObject({ firstName: 'Annie' });
+    expect(world.data('follow', 'ann', 'following', 'bob')).toMatchObject({
+      firstName: 'BOB',
+      profilePictureURL: 'https://pictures.test/b2.jpg',
+    });
+    const notices = await seedDb(world.platform).collection('notifications').get();
+    expect(notices.docs[0]?.get('user')).toMatchObject({ id: 'ann', username: 'annie' });
+  });
+
   it('follow, unfollow, follow leaves one entry each, one notice, and the counter one above its start', async () => {
     const { world, bob } = await twoUsers();
     await actionFollow(bob);

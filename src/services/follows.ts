@@ -2,17 +2,16 @@ import { getStore } from '../app/store';
 import { getPlatform } from '../platform';
 import type { Query } from '../shared/db/types';
 import { textOf } from '../utils/text';
-import { userSummary } from './blocks';
 import { collections, isPathSegment } from './collections';
-import { activitySender, removeFollowNotices, sendFollowNotice } from './notices';
+import { removeFollowNotices, sendFollowNotice } from './notices';
 import { followPair } from './transactions';
 
 export const FOLLOWS = collections.follow;
 
 export type FollowListType = 'followers' | 'following';
 
-/** A person as a follow entry copies them when the follow is made. */
-type Person = { id?: unknown; firstName?: unknown; profilePictureURL?: unknown };
+/** The person followed; the entries copy both users from their stored documents. */
+type Person = { id?: unknown };
 
 export type FollowOutcome =
   { type: 'following' | 'notFollowing'; changed: boolean } | { type: 'failed'; error: unknown };
@@ -65,11 +64,10 @@ async function moveFollow(target: Person, follow: boolean): Promise<FollowOutcom
   if (!isPathSegment(myId) || !isPathSegment(targetId) || myId === targetId) {
     return { type: 'failed', error: new Error('No such follow') };
   }
-  const sender = activitySender(me);
   return onPairChain(`${myId}>${targetId}`, async () => {
     let committed: { nbFollowing: number; followingId: string[] } | null = null;
     try {
-      const outcome = await followPair(userSummary(me), userSummary(target), follow);
+      const outcome = await followPair(myId, targetId, follow);
       committed = outcome.kind === 'committed' ? outcome.values : null;
     } catch (error) {
       console.warn(follow ? 'Follow failed' : 'Unfollow failed', error);
@@ -80,7 +78,7 @@ async function moveFollow(target: Person, follow: boolean): Promise<FollowOutcom
       const store = getStore();
       const current = store.getState().userData;
       if (current.id === myId) store.dispatch({ type: 'UPDATE_USER', value: { ...current, ...committed } });
-      then = (follow ? sendFollowNotice(sender, targetId) : removeFollowNotices(myId, targetId)).catch(
+      then = (follow ? sendFollowNotice(myId, targetId) : removeFollowNotices(myId, targetId)).catch(
         (err: unknown) => console.warn('Follow notice step failed', err),
       );
     }

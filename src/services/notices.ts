@@ -1,4 +1,5 @@
 import { getPlatform } from '../platform';
+import type { DocumentReference, Transaction } from '../shared/db/types';
 import { textOf } from '../utils/text';
 import { collections } from './collections';
 
@@ -74,10 +75,29 @@ export function receivedNoticesQuery(receiverId: string) {
     .orderBy('createdAt', 'desc');
 }
 
+/**
+ * Writes one notice in a transaction that reads the sender's own document, so the notice names the
+ * sender as stored when it is written. A sender without a document writes nothing.
+ */
+async function writeNotice<N extends ActivityNotification>(
+  senderId: string,
+  ref: DocumentReference,
+  build: (sender: ActivitySender) => N,
+): Promise<N> {
+  const db = getPlatform().db;
+  return db.runTransaction(async (tx: Transaction) => {
+    const me = await tx.get(db.doc(collections.users, senderId));
+    if (!me.exists) throw new Error('The sender has no user document');
+    const notice = build(activitySender({ ...me.data(), id: me.id }));
+    tx.set(ref, notice);
+    return notice;
+  });
+}
+
 /** Stores a follow notice under a new id, then asks for its push; the push's answer is only logged. */
-export async function sendFollowNotice(sender: ActivitySender, receiverId: string): Promise<void> {
-  const notice = buildFollowNotice(sender, receiverId);
-  await getPlatform().db.collection(NOTICES).add(notice);
+export async function sendFollowNotice(senderId: string, receiverId: string): Promise<void> {
+  const ref = getPlatform().db.collection(NOTICES).doc();
+  const notice = await writeNotice(senderId, ref, (sender) => buildFollowNotice(sender, receiverId));
   requestPush('/sendNotificationFollowing', notice);
 }
 
@@ -97,12 +117,13 @@ export async function removeFollowNotices(senderId: string, receiverId: string):
  * asks for its push. A like of one's own post writes nothing.
  */
 export async function sendLikeNotice(
-  sender: ActivitySender,
+  senderId: string,
   post: { id: string; image?: unknown; user?: { id?: unknown } },
 ): Promise<void> {
-  const notice = buildLikeNotice(sender, post);
-  if (notice.receiverId === '' || notice.receiverId === sender.id) return;
-  await getPlatform().db.doc(NOTICES, post.id).set(notice);
+  const receiverId = textOf(post.user?.id);
+  if (receiverId === '' || receiverId === senderId) return;
+  const ref = getPlatform().db.doc(NOTICES, post.id);
+  const notice = await writeNotice(senderId, ref, (sender) => buildLikeNotice(sender, post));
   requestPush('/sendNotificationLikedFeed', notice);
 }
 

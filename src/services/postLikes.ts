@@ -3,7 +3,7 @@ import { getStore, updateUser } from '../app/store';
 import { getPlatform } from '../platform';
 import { textOf } from '../utils/text';
 import { collections } from './collections';
-import { activitySender, removeLikeNotice, sendLikeNotice } from './notices';
+import { removeLikeNotice, sendLikeNotice } from './notices';
 import { isPlainId, type Post, type PostLike, postRef } from './posts';
 import { type UserData, updateUser as updateUserFields } from './users';
 
@@ -80,7 +80,7 @@ export async function togglePostLike(
   // The notice is a courtesy: its failure is logged and never undoes the committed like.
   if (liked) {
     if (options.notice) {
-      sendLikeNotice(activitySender(liker), { ...post, id: postId }).catch((err: unknown) =>
+      sendLikeNotice(uid, { ...post, id: postId }).catch((err: unknown) =>
         console.warn('Writing the like notice failed', err),
       );
     }

@@ -117,7 +117,8 @@ export type PublishOutcome =
 
 /**
  * Uploads the picture under a name of its own, has it moderated, and only then adds the post, so no
- * refused picture is ever published. A refused picture is removed from the store again.
+ * refused picture is ever published. A refused picture is removed from the store again. The post's
+ * author copy is the author's document as the post's own transaction reads it.
  */
 export async function publishPost(
   userData: UserData,
@@ -143,7 +144,12 @@ export async function publishPost(
     return verdict === 'refused' ? { kind: 'refused' } : { kind: 'cancelled' };
   }
   try {
-    const ref = await db.collection(POSTS).add(newPost(userData, text, link));
+    const ref = db.collection(POSTS).doc();
+    await db.runTransaction(async (tx) => {
+      const author = await tx.get(db.doc(collections.users, textOf(userData.id)));
+      if (!author.exists) throw new Error('The author has no user document');
+      tx.set(ref, newPost(author.data() as UserData, text, link));
+    });
     return { kind: 'posted', id: ref.id };
   } catch (error) {
     console.warn('Writing the post failed', error);

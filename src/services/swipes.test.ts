@@ -1,6 +1,11 @@
+import { rules } from '../../server/rules';
 import { resetStore } from '../app/store';
+import { setPlatform } from '../platform';
+import { createMemoryBackend, createMemoryDb } from '../platform/db/memory';
+import { createMemoryPlatform } from '../platform/memory';
 import { checkMatch, forgetAnnouncedMatches, newMatches } from '../screens/discover/matchFlow';
 import { seedDb } from '../test/seedUser';
+import { platformSignedInAs } from '../test/signedInPlatform';
 import { newChannel } from './channels';
 import { loggedPlatform, seedDocs, settle, stored } from './chatTestKit';
 import {
@@ -99,6 +104,25 @@ describe('dislikeWithRating', () => {
       'update users/a',
       'update users/b',
     ]);
+  });
+
+  it('rates only the first dislike of the pair; a later one stores its record alone, as the cloud allows', async () => {
+    const dbBackend = createMemoryBackend(rules);
+    setPlatform(await platformSignedInAs('a', { dbBackend }));
+    seedDocs(dbBackend, { 'users/a': { id: 'a', eloScore: 2100 }, 'users/b': { id: 'b' } });
+    expect((await dislikeWithRating('a', 'b')).kind).toBe('rated');
+    const rated = [stored(dbBackend, 'users/a')?.eloScore, stored(dbBackend, 'users/b')?.eloScore];
+    // The candidate dealt again later: the cloud would refuse a second rating.
+    expect(await dislikeWithRating('a', 'b')).toEqual({ kind: 'recordedOnly' });
+    expect([stored(dbBackend, 'users/a')?.eloScore, stored(dbBackend, 'users/b')?.eloScore]).toEqual(rated);
+    const records = await createMemoryDb(dbBackend, () => 'a')
+      .collection('swipes')
+      .where('author', '==', 'a')
+      .get();
+    expect(records.docs.map((d) => d.get('type'))).toEqual(['dislike', 'dislike']);
+    // The other's dislike of the pair is their own first.
+    setPlatform(await platformSignedInAs('b', { dbBackend }));
+    expect((await dislikeWithRating('b', 'a')).kind).toBe('rated');
   });
 
   it('stores only the record for a candidate deleted meanwhile', async () => {

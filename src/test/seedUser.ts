@@ -29,12 +29,19 @@ export function seedDb(platform: MemoryPlatform = getPlatform() as MemoryPlatfor
   return db;
 }
 
-/** Signs `uid` in on the platform, making its password account first when it has none. */
-export async function signInAs(platform: MemoryPlatform, uid: string): Promise<void> {
+/**
+ * Signs `uid` in on the platform, making its password account first when it has none (with its address
+ * verified, as most users' are, unless the test says otherwise).
+ */
+export async function signInAs(
+  platform: MemoryPlatform,
+  uid: string,
+  { emailVerified = true }: { emailVerified?: boolean } = {},
+): Promise<void> {
   const { directory } = platform.auth;
   const account = directory.accounts.get(uid);
   const email = account?.email ?? `${uid}@example.com`;
-  if (!account) directory.addAccount(email, TEST_PASSWORD, { uid });
+  if (!account) directory.addAccount(email, TEST_PASSWORD, { uid, emailVerified });
   else if (account.password !== TEST_PASSWORD) throw new Error(`${uid} has no test password`);
   await platform.auth.signInWithEmailAndPassword(email, TEST_PASSWORD);
 }
