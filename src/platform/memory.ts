@@ -93,7 +93,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const store = options.kitStore ?? kitStore;
   const dbBackend = options.dbBackend ?? createMemoryDbBackend();
   // The rules ask the accounts whether an address is verified, as the cloud asks its own.
-  dbBackend.useAccounts((uid) => directory.accounts.get(uid)?.emailVerified === true);
+  dbBackend.judgeEmailsBy((uid) => directory.accounts.get(uid)?.emailVerified === true);
   return {
     db: createMemoryDb(dbBackend, () => auth.currentUser?.uid ?? null),
     dbBackend,

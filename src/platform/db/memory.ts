@@ -64,7 +64,7 @@ export function judgeMemoryDbsBy(rules: MemoryAccessRules | null): void {
 
 export interface MemoryBackend extends DbBackend {
   /** Where the rules learn whether an account's e-mail is verified (the memory accounts); none: never. */
-  useAccounts(emailVerified: (uid: string) => boolean): void;
+  judgeEmailsBy(emailVerified: (uid: string) => boolean): void;
   /** The same database as seen by one client: every call is judged by the rules, as that caller. */
   as(caller: Caller): DbBackend;
   /** Applies writes at once, as a commit from another device would (test set-up, races). */
@@ -351,7 +351,7 @@ export function createMemoryBackend(rules: MemoryAccessRules | null = defaultRul
 
     as: (caller) => view(caller),
 
-    useAccounts(emailVerified) {
+    judgeEmailsBy(emailVerified) {
       verified = emailVerified;
     },
 
