@@ -6,6 +6,7 @@ import { createMemoryPlatform } from '../../platform/memory';
 import { newChannel } from '../../services/channels';
 import { seedDocs, stored } from '../../services/chatTestKit';
 import { createTestNavigation, createTestRoute } from '../../test/navigation';
+import { picturesIn } from '../../test/pictures';
 import { flushAsync, renderWithApp, shownAlerts } from '../../test/renderWithApp';
 import ChatScreen from './ChatScreen';
 import type { ChannelRow } from './channelList';
@@ -86,5 +87,12 @@ describe('ChatScreen', () => {
     await flushAsync();
     expect(stored(dbBackend, 'channels/ab')).toBeNull();
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it("shows the partner's picture as the conversation holds it in the header", async () => {
+    setup(true);
+    await flushAsync();
+    const sources = picturesIn(screen.getByTestId('chat-room-partner')).map((p) => p.source);
+    expect(sources).toContainEqual({ uri: row.imagePartner });
   });
 });
