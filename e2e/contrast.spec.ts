@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { type Browser, expect, type Page, test } from '@playwright/test';
 import { PNG } from 'pngjs';
@@ -11,22 +12,7 @@ type Scheme = 'light' | 'dark';
  * Controls that do not stand out yet, each with the file that draws it: the journey leaves them out and
  * notes when one does stand out (then strike it from the list). A control is its test id, else its name.
  */
-const KNOWN_FAILURES: { screen: string; control: RegExp; owner: string; schemes: Scheme[] }[] = [
-  // The followers board's count mark: the white `profile` picture, untinted on the white rows and podium.
-  {
-    screen: 'Ranking follower',
-    control: /^(podium-\d|ranking-row-.+)$/,
-    owner: 'src/screens/ranking/RankingRow.tsx',
-    schemes: ['light'],
-  },
-  // The room's options button: the white `report` picture, untinted on the white header bar.
-  {
-    screen: 'Chat room',
-    control: /^chat-room-options$/,
-    owner: 'src/screens/chat/RoomHeader.tsx',
-    schemes: ['light'],
-  },
-];
+const KNOWN_FAILURES: { screen: string; control: RegExp; owner: string; schemes: Scheme[] }[] = [];
 
 /** The least colour distance (RGB, 0..441) that counts as standing out from what lies around. */
 const DISTANCE = 60;
@@ -245,6 +231,74 @@ async function openInScheme(browser: Browser, email: string, scheme: Scheme): Pr
 
 const shown = (page: Page, testId: string) => expect(visible(page.getByTestId(testId)).first()).toBeVisible();
 
+/**
+ * Routes that no control of the app opens (the likes received, the hot list) are reached through the
+ * navigation of the screen shown, as its own code would call it: found from the screen's element upwards.
+ */
+async function navigateFrom(
+  page: Page,
+  screenId: string,
+  action: 'navigate' | 'replace',
+  route: string,
+  params?: object,
+) {
+  await shown(page, screenId);
+  const done = await page.evaluate(
+    ([id, act, name, routeParams]) => {
+      type Navigation = Record<string, (...args: unknown[]) => void>;
+      type Fiber = { memoizedProps?: { navigation?: Navigation }; return?: Fiber };
+      const el = Array.from(document.querySelectorAll(`[data-testid="${id}"]`)).find(
+        (e) => e.getBoundingClientRect().width > 0,
+      );
+      const key = el && Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
+      let fiber = key ? ((el as unknown as Record<string, Fiber>)[key] as Fiber | undefined) : undefined;
+      while (fiber && typeof fiber.memoizedProps?.navigation?.navigate !== 'function') fiber = fiber.return;
+      const navigation = fiber?.memoizedProps?.navigation;
+      if (!navigation) return false;
+      navigation[act](name, routeParams);
+      return true;
+    },
+    [screenId, action, route, params] as const,
+  );
+  expect(done, `the navigation of ${screenId}`).toBe(true);
+}
+
+/**
+ * A like of the older record form, which no part of the app writes any more: written into the journey
+ * cloud's data folder as an operator's tool would, through the cloud's own storage.
+ */
+function seedOlderLike(from: string, to: string) {
+  const root = join(__dirname, '..');
+  const storage = JSON.stringify(join(root, 'server', 'db', 'storage'));
+  const like = JSON.stringify({ idAuthor: from, swiped: to, type: 'like', date: { $op: 'serverTimestamp' } });
+  const code = `const { openDocumentStorage } = require(${storage});
+const store = openDocumentStorage({ dataDir: process.env.E2E_DATA_DIR, databaseUrl: process.env.DATABASE_URL || undefined });
+store.commit([{ kind: 'set', path: ['swipes', ${JSON.stringify(`older_${from}_${to}`)}], data: ${like} }]);
+store.close();`;
+  execFileSync(join(root, 'node_modules', '.bin', 'tsx'), ['-e', code], { env: process.env });
+}
+
+/** The card's distance stands whole beside the author's long place, which gives way instead. */
+async function expectDistanceWhole(page: Page) {
+  const info = visible(page.getByTestId('post-info')).first();
+  const km = info.getByText(/^\d+ km$/);
+  await expect(km).toBeVisible();
+  const [row, distance] = await Promise.all([info.boundingBox(), km.boundingBox()]);
+  expect(row && distance && distance.x + distance.width <= row.x + row.width + 0.5).toBe(true);
+  expect(await km.evaluate((el) => el.scrollWidth <= el.clientWidth + 0.5)).toBe(true);
+  expect(await info.getByText(/Saint-Rémy/).evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+}
+
+/** The hot card's last action, its comment count, ends at the card's right edge. */
+async function expectActionsAtRightEdge(page: Page) {
+  const card = visible(page.locator('[data-testid^="post-card-"]')).first();
+  const [cardBox, comments] = await Promise.all([
+    card.boundingBox(),
+    card.getByTestId('card-comments').boundingBox(),
+  ]);
+  expect(cardBox && comments && cardBox.x + cardBox.width - (comments.x + comments.width)).toBeLessThan(24);
+}
+
 let author = '';
 let viewerCode = '';
 
@@ -260,6 +314,13 @@ test.beforeAll(async ({ browser, playwright }) => {
     langArray: [viewerCode],
     eloScore: 2000,
     matches: [],
+    // Long enough that the card's info line must cut the place to keep the distance.
+    location: {
+      city: 'Saint-Rémy-de-Provence-la-Haute',
+      country: 'France',
+      latitude: '43.79',
+      longitude: '4.83',
+    },
   });
   author = poster.uid;
   // Enough people that each leaderboard has rows below its podium.
@@ -292,7 +353,9 @@ for (const scheme of ['light', 'dark'] as const) {
       eloScore: 2000,
       matches: [],
       bio: 'Here for the light.',
+      bookmark: ['contrast'],
     });
+    seedOlderLike(author, viewer.uid);
     const page = await openInScheme(browser, viewer.email, scheme);
     const go = (testId: string) => () => visible(page.getByTestId(testId)).first().click();
     const goTab = (name: string) => () => tab(page, name).click();
@@ -321,6 +384,26 @@ for (const scheme of ['light', 'dark'] as const) {
       await go('back')();
       await settled(page, 'screen-SettingScreen');
     }
+    // The saved tag, and its grid with the post that carries it.
+    await visit(
+      page,
+      scheme,
+      go('menu-BookmarkedHashtag'),
+      'Saved hashtags',
+      'screen-BookmarkedHashtagScreen',
+      ['back', 'saved-hashtag-picture', 'see-more-contrast'],
+    );
+    await go('see-more-contrast')();
+    await expect(visible(page.locator('[data-testid^="post-tile-"]')).first()).toBeVisible();
+    await visit(page, scheme, async () => {}, 'Hashtag grid', 'hashtag-feed', [
+      'hashtag-back',
+      'hashtag-picture',
+      'add-to-favorites',
+    ]);
+    await go('hashtag-back')();
+    await expect(visible(page.getByTestId('hashtag-feed'))).toHaveCount(0);
+    await go('back')();
+    await settled(page, 'screen-SettingScreen');
     await go('back')();
 
     // Home, with the post, and the screens of its header: each leaderboard, the feed's match settings.
@@ -330,8 +413,10 @@ for (const scheme of ['light', 'dark'] as const) {
       'ranking',
       'feed-setting',
       'card-like',
+      'card-comments',
       'open-composer',
     ]);
+    await expectDistanceWhole(page);
     await go('ranking')();
     for (const board of ['star', 'follower', 'like']) {
       await visit(page, scheme, go(`ranking-${board}`), `Ranking ${board}`, 'screen-RankingScreen', [
@@ -347,6 +432,17 @@ for (const scheme of ['light', 'dark'] as const) {
       'save',
     ]);
     await go('back')();
+    // The hot list, in place of "For you"; its action row keeps to the right edge.
+    await visit(
+      page,
+      scheme,
+      () => navigateFrom(page, 'screen-FeedScreen', 'replace', 'Feed', { fromPost: 'hot' }),
+      'Hot list',
+      'feed-hot',
+      ['rose-button', 'card-like', 'card-comments'],
+    );
+    await expectActionsAtRightEdge(page);
+    await go('list-all')();
 
     // Community, with its people.
     await visit(page, scheme, goTab('Community'), 'Community', 'screen-SwipeScreen', ['match-setting']);
@@ -384,8 +480,16 @@ for (const scheme of ['light', 'dark'] as const) {
     );
     await go('back')();
 
-    // Chat.
+    // Chat, and the likes received.
     await visit(page, scheme, goTab('Chat'), 'Chat', 'screen-HomeChatScreen', TABS);
+    await visit(
+      page,
+      scheme,
+      () => navigateFrom(page, 'screen-HomeChatScreen', 'navigate', 'LikedScreen'),
+      'Likes received',
+      'screen-LikedScreen',
+      ['Back', 'liked-card'],
+    );
 
     await page.context().close();
   });

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { FlatList } from 'react-native';
+import { FlatList, StyleSheet } from 'react-native';
 import { updateBlockedUsers } from '../../app/store';
 import { setI18nConfig } from '../../i18n/translate';
 import { setPlatform } from '../../platform';
@@ -180,5 +180,20 @@ describe('ChatPrimaryScreen', () => {
     });
     await flushAsync();
     expect(listed()).toEqual(['p00', 'p02', 'p03', 'p04']);
+  });
+
+  it('cuts a long last message in its middle, keeping its start and end, and keeps an empty one as a line', async () => {
+    const long = `Start of it. ${'and on '.repeat(30)}The end.`;
+    const c1 = newChannel({ creator: person('b'), other: me, lastMessage: long, now: 5000 });
+    const c2 = newChannel({ creator: person('c'), other: me, lastMessage: '', now: 4000 });
+    await setup({ [`channels/${c1.id}`]: c1, [`channels/${c2.id}`]: c2 });
+    await flushAsync();
+    const shown = screen.getByText(/^Start of it\./);
+    const text = String(shown.props.children);
+    expect(text).toMatch(/^Start of it\. .*….* The end\.$/);
+    expect(text.length).toBeLessThan(long.length);
+    const empty = screen.getByText('');
+    const style = StyleSheet.flatten(empty.props.style);
+    expect(style.minHeight).toBeGreaterThanOrEqual(style.lineHeight ?? Number.POSITIVE_INFINITY);
   });
 });

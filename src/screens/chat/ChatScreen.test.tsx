@@ -5,6 +5,7 @@ import { createMemoryBackend } from '../../platform/db/memory';
 import { newChannel } from '../../services/channels';
 import { seedDocs, stored } from '../../services/chatTestKit';
 import { createTestNavigation, createTestRoute } from '../../test/navigation';
+import { picturesIn } from '../../test/pictures';
 import { flushAsync, renderWithApp, shownAlerts } from '../../test/renderWithApp';
 import { platformSignedInAs } from '../../test/signedInPlatform';
 import ChatScreen from './ChatScreen';
@@ -86,5 +87,12 @@ describe('ChatScreen', () => {
     await flushAsync();
     expect(stored(dbBackend, 'channels/ab')).toBeNull();
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it("shows the partner's picture as the conversation holds it in the header", async () => {
+    await setup(true);
+    await flushAsync();
+    const sources = picturesIn(screen.getByTestId('chat-room-partner')).map((p) => p.source);
+    expect(sources).toContainEqual({ uri: row.imagePartner });
   });
 });

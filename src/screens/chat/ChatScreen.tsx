@@ -1,7 +1,6 @@
 import { Component } from 'react';
 import { View } from 'react-native';
 import { connect } from 'react-redux';
-import { appConfig } from '../../app/config';
 import type { ScreenProps } from '../../app/navigation/types';
 import type { StoreState } from '../../app/store';
 import { getPlatform } from '../../platform';
@@ -97,12 +96,12 @@ class ChatScreen extends Component<Props, State> {
     const row = this.row;
     if (!row) return null;
     const { profileVisible } = this.state;
-    const picture = `${appConfig.pictureHost}${encodeURIComponent(row.idPartner)}.jpg?alt=media`;
     return (
       <View style={roomStyles.screen} testID="screen-ChatScreen">
         <RoomHeader
           name={row.namePartner}
-          picture={picture}
+          // The partner's picture as the conversation holds it: no picture is ever stored under "<uid>.jpg".
+          picture={row.imagePartner}
           onBack={() => this.props.navigation.goBack()}
           onPartner={this.toggleProfile}
           onOptions={this.openOptions}

@@ -3,8 +3,10 @@ import { setPlatform } from '../../platform';
 import { createMemoryBackend } from '../../platform/db/memory';
 import { seedDocs } from '../../services/chatTestKit';
 import { createTestNavigation, createTestRoute } from '../../test/navigation';
+import { picturesIn } from '../../test/pictures';
 import { flushAsync, renderWithApp } from '../../test/renderWithApp';
 import { platformSignedInAs } from '../../test/signedInPlatform';
+import { imageAssets } from '../../theme/imageAssets';
 import LikedScreen, { likedDistance, likedPlace } from './LikedScreen';
 
 const like = (author: string, second: number) => ({
@@ -82,6 +84,17 @@ describe('LikedScreen', () => {
     await flushAsync(40);
     expect(names()).toEqual(['P1']);
     expect(screen.queryByText('You currently have no new likes')).toBeNull();
+  });
+
+  it('covers the card of a liker without a picture with the placeholder, not its file size in a corner', async () => {
+    await setup({ 'swipes/s1': like('p1', 1), 'users/p1': person('p1') });
+    await flushAsync();
+    expect(picturesIn(screen.getByTestId('liked-card'))).toEqual([
+      {
+        source: imageAssets.default_profile,
+        style: expect.objectContaining({ position: 'absolute', width: '100%', height: '100%' }),
+      },
+    ]);
   });
 
   it('writes the place and distance of a card, 2 km without coordinates', () => {

@@ -157,11 +157,13 @@ class LikedScreen extends Component<Props, State> {
     <Pressable
       style={styles.card}
       onPress={() => this.setModalProfileVisible(true, text(item.id))}
+      accessibilityRole="button"
+      accessibilityLabel={text(item.firstName)}
       testID="liked-card"
     >
-      <Image source={imageAssets.default_profile} style={StyleSheet.absoluteFill} />
+      <Image source={imageAssets.default_profile} style={styles.cover} resizeMode="cover" />
       {text(item.profilePictureURL) ? (
-        <Image source={{ uri: text(item.profilePictureURL) }} style={StyleSheet.absoluteFill} />
+        <Image source={{ uri: text(item.profilePictureURL) }} style={styles.cover} resizeMode="cover" />
       ) : null}
       <View style={styles.band}>
         <View style={styles.nameRow}>
@@ -218,6 +220,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: palette.darkGrey,
   },
+  // A packaged picture would otherwise keep its file's own size in a corner: the size is given outright.
+  cover: { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' },
   band: {
     position: 'absolute',
     left: 0,

@@ -1,7 +1,13 @@
 import { newChannel } from '../../services/channels';
 import { loggedPlatform, seedDocs, settle } from '../../services/chatTestKit';
 import ListController, { type ListState } from '../../utils/ListController';
-import { type ChannelRow, channelListOptions, formatRowDate } from './channelList';
+import {
+  type ChannelRow,
+  channelListOptions,
+  cutInMiddle,
+  formatRowDate,
+  previewLength,
+} from './channelList';
 
 const me = { id: 'me', firstName: 'Me', profilePictureURL: 'http://pic/me' };
 
@@ -178,5 +184,25 @@ describe('formatRowDate', () => {
   it('writes month, day and year with leading zeros, in the device time zone', () => {
     const at = new Date(2026, 2, 4, 23, 30).getTime();
     expect(formatRowDate(at)).toBe('03/04/2026');
+  });
+});
+
+describe('cutInMiddle', () => {
+  it.each([
+    ['short enough', 'See you at six', 20, 'See you at six'],
+    ['exactly the length', 'abcdefghij', 10, 'abcdefghij'],
+    ['start and end kept', 'Meet me by the harbour at seven tonight', 15, 'Meet me…tonight'],
+    ['an even room', 'abcdefghijkl', 6, 'abc…kl'],
+    ['emoji kept whole', '😀😀😀😀😀😀😀😀😀😀', 5, '😀😀…😀😀'],
+    ['empty stays empty', '', 10, ''],
+  ])('%s', (_case, text, max, shown) => {
+    expect(cutInMiddle(text, max)).toBe(shown);
+    expect(Array.from(cutInMiddle(text, max)).length).toBeLessThanOrEqual(max);
+  });
+
+  it('gives a phone row room for a few dozen characters, fewer beside the read mark', () => {
+    expect(previewLength(390, false)).toBeGreaterThan(previewLength(390, true));
+    expect(previewLength(390, true)).toBeGreaterThanOrEqual(20);
+    expect(previewLength(100, false)).toBe(8);
   });
 });

@@ -58,6 +58,34 @@ export function formatRowDate(ms: number): string {
 }
 
 /**
+ * A text kept to `max` characters by cutting out its middle: its start and its end stay, joined by "…".
+ * Characters are counted whole, so an emoji is never split.
+ */
+export function cutInMiddle(text: string, max: number): string {
+  const chars = Array.from(text);
+  if (chars.length <= max) return text;
+  const kept = Math.max(0, max - 1);
+  const head = Math.ceil(kept / 2);
+  const tail = kept - head;
+  return `${chars.slice(0, head).join('')}…${tail > 0 ? chars.slice(-tail).join('') : ''}`;
+}
+
+// What lies beside a row's last message: paddings, picture and its gap, the date, and the read mark.
+const ROW_CHROME = 24 + 70 + 12 + 70;
+const READ_MARK = 26;
+// A little wider than the average character of the 14-point text, so that a cut line rarely overflows.
+const CHAR_WIDTH = 7.5;
+
+/**
+ * About how many characters of a last message fit on its line in a row as wide as the screen. The web
+ * draws no middle ellipsis itself, so the list cuts the text to this length.
+ */
+export function previewLength(screenWidth: number, readMark: boolean): number {
+  const room = screenWidth - ROW_CHROME - (readMark ? READ_MARK : 0);
+  return Math.max(8, Math.floor(room / CHAR_WIDTH));
+}
+
+/**
  * The options of the conversation list's controller: the query of the first page (followed live) and of
  * the pages after it, and the rows it keeps. A viewer without a usable id has no conversation to read.
  */

@@ -8,7 +8,7 @@ import { palette } from '../../theme/palette';
 import ListController, { type ListState } from '../../utils/ListController';
 import OverlayHost, { NO_OVERLAY, type Overlay } from '../overlays/OverlayHost';
 import ListSpinner, { emptyListState } from './ListSpinner';
-import PostCard from './PostCard';
+import PostCard, { feedListStyles } from './PostCard';
 
 export type PostListProps = { userData: UserData; blockedUsers: UserSummary[] };
 
@@ -179,6 +179,7 @@ export default abstract class PostListScreen<S extends PostListState = PostListS
           maxToRenderPerBatch={10}
           windowSize={7}
           removeClippedSubviews
+          contentContainerStyle={feedListStyles.content}
         />
         <OverlayHost overlay={this.state.overlay} onClose={this.closeOverlay} />
       </View>

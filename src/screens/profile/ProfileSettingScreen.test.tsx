@@ -10,9 +10,11 @@ import { newUserDocument, type UserDocument } from '../../services/users';
 import { Timestamp } from '../../shared/db/timestamp';
 import { measureList, pullList } from '../../test/listGestures';
 import { createTestNavigation, createTestRoute } from '../../test/navigation';
+import { picturesIn } from '../../test/pictures';
 import { flushAsync, renderWithApp, shownAlerts } from '../../test/renderWithApp';
 import { seedDb } from '../../test/seedUser';
 import { platformSignedInAs } from '../../test/signedInPlatform';
+import { imageAssets } from '../../theme/imageAssets';
 import ProfileSettingScreen from './ProfileSettingScreen';
 
 const CREATED = Timestamp.fromMillis(1_700_000_000_000);
@@ -349,4 +351,13 @@ describe('ProfileSettingScreen', () => {
       expect(screen.queryByTestId('post-tile-newer') !== null).toBe(reloads);
     },
   );
+
+  it('names the add-post button and draws its picture whole: the disc and its "+" in their own colours', async () => {
+    await setup();
+    const button = screen.getByRole('button', { name: 'New Post' });
+    expect(button.props.testID).toBe('own-add-post');
+    expect(picturesIn(button)).toEqual([
+      { source: imageAssets.addFeed, style: expect.not.objectContaining({ tintColor: expect.anything() }) },
+    ]);
+  });
 });

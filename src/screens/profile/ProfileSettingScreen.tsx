@@ -3,6 +3,7 @@ import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { connect } from 'react-redux';
 import type { ScreenProps } from '../../app/navigation/types';
 import { type StoreState, updateOwnUser } from '../../app/store';
+import TintedIcon from '../../components/TintedIcon';
 import { translate } from '../../i18n/translate';
 import { getPlatform } from '../../platform';
 import type { AppStateStatus } from '../../platform/appState/types';
@@ -323,8 +324,9 @@ export class ProfileSettingScreen extends Component<Props, State> {
           onPress={() => this.open({ kind: 'composer' })}
           testID="own-add-post"
           accessibilityRole="button"
+          accessibilityLabel={translate('New Post')}
         >
-          <Image source={imageAssets.addFeed} style={styles.fabIcon} />
+          <TintedIcon source={imageAssets.addFeed} size={56} keepColors />
         </TouchableOpacity>
         <OverlayHost overlay={overlay} onClose={this.hideOverlay} renderOther={this.renderOwnOverlay} />
       </View>
@@ -389,18 +391,8 @@ const styles = StyleSheet.create({
   tileValue: { color: palette.originalWhite, fontSize: 18, fontWeight: 'bold', marginTop: 4 },
   tileLabel: { color: palette.white, fontSize: 12 },
   spinner: { color: palette.red, textAlign: 'center', padding: 16, fontSize: 20 },
-  fab: {
-    position: 'absolute',
-    right: 18,
-    bottom: 18,
-    width: 56,
-    height: 56,
-    borderRadius: 28,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.red,
-  },
-  fabIcon: { width: 28, height: 28, resizeMode: 'contain', tintColor: '#fff' },
+  // The picture is the whole disc, accent and "+" alike.
+  fab: { position: 'absolute', right: 18, bottom: 18 },
 });
 
 const mapStateToProps = (state: StoreState) => ({ userData: state.userData });

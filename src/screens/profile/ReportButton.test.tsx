@@ -21,7 +21,21 @@ async function openSheet() {
   await flushAsync();
 }
 
+/** The sheet's "Report" entry, beside the button of the same name that opened the sheet. */
+function reportEntry() {
+  const entry = screen
+    .getAllByRole('button', { name: 'Report' })
+    .find((b) => b.props.testID !== 'report-button');
+  if (!entry) throw new Error('The sheet has no "Report" entry');
+  return entry;
+}
+
 describe('ReportButton', () => {
+  it('is a button a screen reader names', async () => {
+    await setup();
+    expect(screen.getByRole('button', { name: 'Report' }).props.testID).toBe('report-button');
+  });
+
   it('blocks, then offers and performs the unblock, alerting after each write', async () => {
     const { platform, store, dbBackend } = await setup();
     await openSheet();
@@ -55,7 +69,7 @@ describe('ReportButton', () => {
   it('reports through the reason list, which stays open; a repeat is already in progress', async () => {
     const { platform, dbBackend } = await setup();
     await openSheet();
-    fireEvent.press(screen.getByRole('button', { name: 'Report' }));
+    fireEvent.press(reportEntry());
     await flushAsync();
     fireEvent.press(screen.getByTestId('report-reason-Suicide or Self-Injury'));
     await flushAsync();
@@ -83,7 +97,7 @@ describe('ReportButton', () => {
       state: { userData: { id: 'ann' } },
     });
     await openSheet();
-    fireEvent.press(screen.getByRole('button', { name: 'Report' }));
+    fireEvent.press(reportEntry());
     await flushAsync();
     fireEvent.press(screen.getByTestId('report-reason-Spam or Scam'));
     await flushAsync();

@@ -63,6 +63,7 @@ export class ReportButton extends Component<Props, State> {
         <TouchableOpacity
           onPress={this.showSheet}
           accessibilityRole="button"
+          accessibilityLabel={translate('Report')}
           testID="report-button"
           hitSlop={10}
           style={[styles.button, { width: size, height: size }]}
