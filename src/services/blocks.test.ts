@@ -1,7 +1,8 @@
+import { toggleBlock, unblockUser } from '../app/session/blocks';
 import { getStore } from '../app/store';
 import { setPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
-import { getBlockList, toggleBlock, unblockUser, withoutBlocked } from './blocks';
+import { getBlockList, withoutBlocked } from './blocks';
 import { settle, socialWorld } from './socialTestKit';
 
 let platform: MemoryPlatform;

@@ -1,5 +1,6 @@
+import { actionFollow, actionUnfollow } from '../app/session/follows';
 import { getStore } from '../app/store';
-import { actionFollow, actionUnfollow, getUserFollow } from './follows';
+import { getUserFollow } from './follows';
 import { settle, socialWorld } from './socialTestKit';
 
 async function twoUsers(changes: Record<string, unknown> = {}) {

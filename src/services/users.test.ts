@@ -1,14 +1,13 @@
+import { logout, routeAfterSignIn } from '../app/session/signIn';
 import { setPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { Timestamp } from '../shared/db/timestamp';
 import { createTestNavigation } from '../test/navigation';
-import { logout } from './session';
 import {
   getUser,
   newFacebookUserDocument,
   newUserDocument,
   readStoredUser,
-  routeAfterSignIn,
   STORED_USER_KEY,
   userRef,
 } from './users';

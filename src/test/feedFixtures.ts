@@ -2,8 +2,9 @@ import { getStore, resetStore } from '../app/store';
 import { getPlatform, setPlatform } from '../platform';
 import { createMemoryBackend, createMemoryDb, type MemoryBackend } from '../platform/db/memory';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
-import { newPost, POSTS, type Post } from '../services/posts';
+import { newPost, type Post } from '../services/posts';
 import { newUserDocument, type UserData } from '../services/users';
+import { POSTS } from '../shared/records/posts';
 
 export const HOST = 'https://pictures.example/';
 

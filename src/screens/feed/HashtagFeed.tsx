@@ -1,10 +1,11 @@
 import React from 'react';
 import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 import { connect } from 'react-redux';
+import { toggleSavedHashtag } from '../../app/session/saves';
 import type { StoreState } from '../../app/store';
 import HeaderBar from '../../components/HeaderBar';
 import { translate } from '../../i18n/translate';
-import { savedHashtags, toggleSavedHashtag } from '../../services/postLikes';
+import { savedHashtags } from '../../services/postLikes';
 import { type FeedRow, hashtagPostsQuery, toFeedRow } from '../../services/posts';
 import type { UserData, UserSummary } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
