@@ -3,6 +3,7 @@ import { resetStore } from '../app/store';
 import { setPlatform } from '../platform';
 import { createMemoryBackend, createMemoryDb, type MemoryBackend } from '../platform/db/memory';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { USERS } from '../shared/records/users';
 import { newUserDocument, type UserDocument } from './users';
 
 export interface SocialWorld {
@@ -33,7 +34,7 @@ export function socialWorld(): SocialWorld {
         profilePictureURL: `https://pictures.test/${id}.jpg`,
         ...changes,
       } as UserDocument;
-      await platform.db.doc('users', id).set(doc);
+      await platform.db.doc(USERS, id).set(doc);
       return doc;
     },
     signIn(doc, blocked = []) {

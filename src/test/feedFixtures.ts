@@ -5,6 +5,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { newPost, type Post } from '../services/posts';
 import { newUserDocument, type UserData } from '../services/users';
 import { POSTS } from '../shared/records/posts';
+import { USERS } from '../shared/records/users';
 
 export const HOST = 'https://pictures.example/';
 
@@ -38,7 +39,7 @@ export async function storeUser(uid: string, extra: UserData = {}): Promise<User
     birthday: '1990-05-05',
     ...extra,
   };
-  await getPlatform().db.doc('users', uid).set(doc);
+  await getPlatform().db.doc(USERS, uid).set(doc);
   return doc;
 }
 
