@@ -26,7 +26,7 @@ export type {
 
 /** The new user's document: every field at its default, keys in creation order, the times left to the server. */
 export function newUserDocument(uid: string, email: string, firstName: string): UserDocument {
-  return userRecord(uid, email, firstName, getPlatform().db.fieldValue.serverTimestamp());
+  return userRecord(uid, email, firstName, serverTime());
 }
 
 /** The Facebook sign-in's new document: the same defaults plus `messageCost`, last. */
@@ -116,7 +116,7 @@ export function usersRefQuery(name: UsersRefName, viewer: DocumentData, orderFie
  */
 export async function saveConnection(userId: string, token: string | null): Promise<void> {
   if (userId === '') return;
-  const fields: DocumentData = { lastCo: getPlatform().db.fieldValue.serverTimestamp() };
+  const fields: DocumentData = { lastCo: serverTime() };
   if (token) fields.pushToken = token;
   try {
     await updateUser(userId, fields);
