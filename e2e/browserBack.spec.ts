@@ -225,7 +225,8 @@ test('Back closes a chat room opened from the conversation list and shows the li
         lastMessageDate: now,
         lastMessageTimestamp: now,
         user1: member(partner.uid, 'Oren'),
-        user2: member(viewer.uid, 'Ines'),
+        // The writer's own entry copies the writer as stored.
+        user2: { ...member(viewer.uid, 'Ines'), profilePictureURL: '' },
         id,
       },
     },

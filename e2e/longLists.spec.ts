@@ -3,12 +3,14 @@ import { baseURL } from '../playwright.config';
 import { computeChannelId } from '../src/shared/records/channels';
 import {
   commitInBulk,
+  creditDiamonds,
   GROSS_STALL_MS,
   inParallel,
   queryAs,
   type ScrollRun,
   scrollThrough,
   seedAccounts,
+  verifyEmailOf,
 } from './smoothScrolling';
 import {
   openSignedIn,
@@ -132,12 +134,8 @@ test('the conversation list keeps loading while it is scrolled through a thousan
 });
 
 test.describe('lists of people', () => {
-  /**
-   * Bidders on the board. Each entry needs a total of its own, paid in diamonds from free chests, so the
-   * diamonds grow with the square of the bidders; 150 tiles already outlast the scroll.
-   */
+  /** Bidders on the board, each with a total of its own; 150 tiles already outlast the scroll. */
   const BIDDERS = 150;
-  const CHEST = 7;
   let viewer: SeededUser;
 
   test.beforeAll(async ({ playwright }) => {
@@ -177,12 +175,8 @@ test.describe('lists of people', () => {
     await inParallel(BIDDERS, 16, async (i) => {
       const bidder = people[i];
       const total = totals[i];
-      const chest = {
-        kind: 'update',
-        path: ['users', bidder.uid],
-        data: { gold: { $op: 'increment', n: CHEST }, chestClaim: SERVER_TIME },
-      };
-      for (let gold = 0; gold < total; gold += CHEST) expect(await bidder.commit([chest])).toBe(200);
+      await verifyEmailOf(bidder);
+      await creditDiamonds(bidder, total);
       const bid = [
         { kind: 'update', path: ['users', bidder.uid], data: { gold: { $op: 'increment', n: -total } } },
         {
@@ -191,7 +185,7 @@ test.describe('lists of people', () => {
           data: {
             userId: bidder.uid,
             bid: total,
-            time_bided: Date.now(),
+            time_bided: SERVER_TIME,
             firstName: `Listed ${i}`,
             profilePictureURL: picture(i),
             bio: `Member ${i} of a long list.`,

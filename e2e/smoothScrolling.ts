@@ -77,6 +77,23 @@ export function seedAccounts(
   });
 }
 
+/** Diamonds credited to an account by the local cloud (the free chest gives one prize an hour). */
+export async function creditDiamonds(account: ListedAccount, gold: number): Promise<void> {
+  const res = await postJson('/local/diamonds', { uid: account.uid, gold });
+  expect(res.ok, await res.clone().text()).toBe(true);
+}
+
+/** Verifies the account's e-mail address through the link the cloud mails to it (bids need it). */
+export async function verifyEmailOf(account: ListedAccount): Promise<void> {
+  expect((await postJson('/auth/sendEmailVerification', {}, account.idToken)).ok).toBe(true);
+  const { mails } = (await (await fetch(`${baseURL}/outbox/mail.json`)).json()) as {
+    mails: { to: string; link: string }[];
+  };
+  const mail = mails.find((m) => m.to === account.email);
+  expect(mail, 'a verification mail').toBeTruthy();
+  expect((await fetch(`${baseURL}${mail!.link}`)).ok).toBe(true);
+}
+
 /** A query's documents as `account` reads them. */
 export async function queryAs(
   account: ListedAccount,

@@ -12,6 +12,7 @@ import { loadSigningKeys } from './auth/keys';
 import { MailOutbox } from './auth/mailOutbox';
 import { authRoutes } from './auth/routes';
 import { accountRemoval } from './backend/accountRemoval';
+import { localDiamondRoutes } from './backend/localDiamonds';
 import { type Classifier, listClassifier, modelClassifier } from './backend/moderation';
 import { PictureScorer } from './backend/PictureScorer';
 import { PushHub } from './backend/PushHub';
@@ -109,6 +110,7 @@ export function defaultDatabase(
     store,
     verifyIdToken: (token) => services.auth.verifyIdToken(token),
     isAccount: (uid) => services.auth.account(uid) !== null,
+    isEmailVerified: (uid) => services.auth.account(uid)?.emailVerified === true,
     maxJsonBytes: settings.maxJsonBytes,
     maxListeners: live.listenersPerConnection,
     maxAccountListeners: live.listenersPerAccount,
@@ -119,7 +121,11 @@ export function defaultDatabase(
   });
   return {
     store,
-    routers: [db.router, verificationReviewRoutes(store, settings.localMode)],
+    routers: [
+      db.router,
+      verificationReviewRoutes(store, settings.localMode),
+      localDiamondRoutes(store, settings.localMode),
+    ],
     handleUpgrade: db.upgrade,
     endSessions: db.endSessions,
     ready: () => store.ready(),

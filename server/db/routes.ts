@@ -57,6 +57,8 @@ export interface DbServiceOptions {
   maxSocketBuffer?: number;
   /** Whether the account still exists; a commit of an account deleted meanwhile stores nothing. */
   isAccount?: (uid: string) => boolean;
+  /** Whether the account's e-mail address is verified, for the rules that ask (bids); none is by default. */
+  isEmailVerified?: (uid: string) => boolean;
   /** Time a new connection has to authenticate. */
   authTimeoutMs?: number;
   /** Hears each refusal once, as it is answered; the cloud's log by default. */
@@ -119,7 +121,7 @@ const BANNED = 'account is banned';
 
 export function createDbService(options: DbServiceOptions): DbService {
   const { store } = options;
-  const stored = storedIn(store);
+  const stored = storedIn(store, options.isEmailVerified);
   const maxWrites = options.maxWrites ?? 500;
   const maxListeners = options.maxListeners ?? 1000;
   const maxAccountListeners = options.maxAccountListeners ?? Number.POSITIVE_INFINITY;

@@ -6,6 +6,7 @@ import {
   THREAD_MESSAGE_FIELDS as MESSAGE_KEYS,
   THREADS,
 } from '../../src/shared/records/channels';
+import { memberCopied } from './copies';
 import {
   type CollectionRule,
   changedFields,
@@ -161,7 +162,7 @@ export const chatRules: Record<string, CollectionRule> = {
     // A conversation list names its reader among the members.
     list: ({ uid, spec }) =>
       must(hasContains(spec, 'array_user', uid), "query beyond the caller's conversations"),
-    write: channelWrite,
+    write: (ctx) => channelWrite(ctx) && memberCopied(ctx),
   },
   [`${CHANNELS}/*/${THREADS}`]: {
     get: ({ uid, ids: [channelId], stored }) => mayEnter(uid, channelId, stored),

@@ -7,6 +7,7 @@ import {
 import { NOTIFICATIONS, NOTICE_SENDER_FIELDS as SENDER_FIELDS } from '../../src/shared/records/notices';
 import { POSTS } from '../../src/shared/records/posts';
 import { authorOf, counterFollows, followMove } from './causes';
+import { followEntryCopied, senderCopied } from './copies';
 import {
   type CollectionRule,
   type DocData,
@@ -152,8 +153,16 @@ function noticeWrite(ctx: WriteContext): boolean {
 
 export const followRules: Record<string, CollectionRule> = {
   // Who follows whom is public: the lists of any profile show it.
-  [`${FOLLOW}/*/${FOLLOWERS}`]: { get: () => true, list: () => true, write: followerWrite },
-  [`${FOLLOW}/*/${FOLLOWING}`]: { get: () => true, list: () => true, write: followingWrite },
+  [`${FOLLOW}/*/${FOLLOWERS}`]: {
+    get: () => true,
+    list: () => true,
+    write: (ctx) => followerWrite(ctx) && followEntryCopied(ctx),
+  },
+  [`${FOLLOW}/*/${FOLLOWING}`]: {
+    get: () => true,
+    list: () => true,
+    write: (ctx) => followingWrite(ctx) && followEntryCopied(ctx),
+  },
   [NOTIFICATIONS]: {
     // A missing notice tells nothing; a stored one is read by its receiver and its sender.
     get: ({ uid, path, stored }) => {
@@ -168,6 +177,6 @@ export const followRules: Record<string, CollectionRule> = {
         hasEquality(spec, 'receiverId', uid) || hasEquality(spec, 'user.id', uid),
         'query beyond the notices to or from the caller',
       ),
-    write: noticeWrite,
+    write: (ctx) => senderCopied(ctx) && noticeWrite(ctx),
   },
 };

@@ -7,6 +7,7 @@ import {
 } from '../../src/shared/records/posts';
 import { USERS } from '../../src/shared/records/users';
 import { authorOf, counterMoved, diamondsBalance, likeMove, likesOfAuthor } from './causes';
+import { authorCopied } from './copies';
 import {
   type CollectionRule,
   changedFields,
@@ -172,6 +173,6 @@ function commentWrite({ uid, ids: [postId], before, after, commit }: WriteContex
 }
 
 export const postRules: Record<string, CollectionRule> = {
-  [POSTS]: { get: () => true, list: () => true, write: postWrite },
+  [POSTS]: { get: () => true, list: () => true, write: (ctx) => postWrite(ctx) && authorCopied(ctx) },
   [`${POSTS}/*/${COMMENTS}`]: { get: () => true, list: () => true, write: commentWrite },
 };

@@ -141,6 +141,36 @@ describe('ratings', () => {
       'ratings without a dislike or a new match',
     ],
     [
+      'a second dislike of the pair rated again',
+      { ...users, 'swipes/s1': swipe('alice', 'bob', 'dislike') },
+      dislike(drawA, drawB),
+      'pair already rated by a dislike',
+    ],
+    [
+      'two dislikes of the pair rated in one commit',
+      users,
+      dislike(drawA, drawB, { 'swipes/s8': swipe('alice', 'bob', 'dislike') }),
+      'pair already rated by a dislike',
+    ],
+    [
+      'a second dislike of the pair, stored alone',
+      { ...users, 'swipes/s1': swipe('alice', 'bob', 'dislike') },
+      { 'swipes/s9': swipe('alice', 'bob', 'dislike') },
+      true,
+    ],
+    [
+      'a first dislike after the other disliked the caller',
+      { ...users, 'swipes/s1': swipe('bob', 'alice', 'dislike') },
+      dislike(drawA, drawB),
+      true,
+    ],
+    [
+      'a first dislike of the pair after a like',
+      { ...users, 'swipes/s1': swipe('alice', 'bob', 'like') },
+      dislike(drawA, drawB),
+      true,
+    ],
+    [
       'a rating raised alone',
       users,
       { 'users/alice': { ...users['users/alice'], eloScore: 2500 } },

@@ -7,6 +7,7 @@ import {
   type CollectionRule,
   changedFields,
   type DocData,
+  delta,
   must,
   refuse,
   sameValue,
@@ -96,6 +97,9 @@ function changed(ctx: WriteContext): boolean {
       if (!after || !Object.hasOwn(after, field)) return refuse('system field dropped');
       if (!Object.hasOwn(SYSTEM_MOVES, field)) return refuse('system field no client moves');
       if (!SYSTEM_MOVES[field](ctx)) return false;
+    } else if (field === 'chestClaim') {
+      // Stamped by a chest alone, so that the hour between two chests cannot be wound back.
+      if (!((delta(before, after, 'gold') ?? 0) > 0)) return refuse('chest time changed without a chest');
     } else if (field === 'hasNotification' && !own) {
       // Raised by a first message to its receiver, lowered only by its owner.
       if (after?.hasNotification !== true) return refuse('badge lowered by another user');

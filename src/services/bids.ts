@@ -34,7 +34,8 @@ export type BidOutcome =
 
 /**
  * Bids `amount` diamonds: refuses a total that another entry holds, then, in one transaction on fresh
- * values, takes the diamonds and creates the entry or raises it. `cached` gives the new entry's copies.
+ * values, takes the diamonds and creates the entry or raises it. A new entry copies the bidder's
+ * document as that transaction reads it, and is dated by the server.
  */
 export async function placeBid(cached: UserData, amount: number): Promise<BidOutcome> {
   const userId = cached.id;
@@ -46,11 +47,8 @@ export async function placeBid(cached: UserData, amount: number): Promise<BidOut
     const total = own ? asCount(own.get('bid')) + amount : amount;
     if (board.docs.some((d) => d.get('bid') === total)) return { kind: 'duplicate' };
 
-    const outcome = await bidDiamonds(
-      userId,
-      amount,
-      bidEntry({ ...cached, id: userId }, amount, Date.now()),
-    );
+    const serverTime = db.fieldValue.serverTimestamp();
+    const outcome = await bidDiamonds(userId, amount, (bidder) => bidEntry(bidder, amount, serverTime));
     if (outcome.kind === 'refused') return { kind: outcome.reason === 'noUser' ? 'nothing' : outcome.reason };
     return { kind: 'placed', isNew: outcome.values.isNew, user: outcome.values.user as UserData };
   } catch (error) {

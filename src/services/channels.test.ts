@@ -1,3 +1,4 @@
+import { seedDb } from '../test/seedUser';
 import {
   computeChannelId,
   createChannelForMatch,
@@ -28,8 +29,8 @@ describe('computeChannelId', () => {
 
 describe('sending', () => {
   it('a first message stores the conversation, then the message, and only then raises the badge and notifies', async () => {
-    const { dbBackend, log, platform } = loggedPlatform();
-    seedDocs(dbBackend, { 'users/b': { id: 'b', hasNotification: false } });
+    const { dbBackend, log, platform } = await loggedPlatform('a');
+    seedDocs(dbBackend, { 'users/a': ann, 'users/b': { id: 'b', hasNotification: false } });
 
     const outcome = await sendFirstMessage(ann, bob, 'hello', 1_700_000_000_000);
     await settle();
@@ -67,7 +68,7 @@ describe('sending', () => {
   });
 
   it('a further message updates the conversation, adds the message, notifies, and leaves the badge alone', async () => {
-    const { dbBackend, log, platform } = loggedPlatform();
+    const { dbBackend, log, platform } = await loggedPlatform('a');
     seedDocs(dbBackend, {
       'users/b': { id: 'b', hasNotification: false },
       'channels/ab': { ...newChannel({ creator: bob, other: ann, lastMessage: 'hi', now: 1 }), seen: true },
@@ -99,7 +100,7 @@ describe('sending', () => {
   ] as const)(
     'a first message whose %s fails stops there: no badge, no notice',
     async (_label, step, failAt) => {
-      const { dbBackend, log } = loggedPlatform();
+      const { dbBackend, log } = await loggedPlatform('a');
       seedDocs(dbBackend, { 'users/b': { id: 'b', hasNotification: false } });
       if (failAt === 1) dbBackend.failNextCommit('permission-denied');
       else
@@ -117,7 +118,7 @@ describe('sending', () => {
   );
 
   it('a further message on a deleted conversation adds nothing and sends nothing', async () => {
-    const { log } = loggedPlatform();
+    const { log } = await loggedPlatform('a');
     const outcome = await sendFurtherMessage('ab', ann, bob, 'late');
     await settle();
     expect(outcome).toMatchObject({ kind: 'failed', step: 'channel' });
@@ -125,7 +126,7 @@ describe('sending', () => {
   });
 
   it('refuses ids that cannot name a conversation', async () => {
-    const { log } = loggedPlatform();
+    const { log } = await loggedPlatform('a');
     for (const id of ['', 'x/y']) {
       expect((await sendFirstMessage(ann, { ...bob, id }, 'hello')).kind).toBe('failed');
     }
@@ -134,7 +135,7 @@ describe('sending', () => {
   });
 
   it('the older send adds the message first, raises the badge at every message and keeps the preview', async () => {
-    const { dbBackend, log, platform } = loggedPlatform();
+    const { dbBackend, log, platform } = await loggedPlatform('a');
     seedDocs(dbBackend, {
       'users/b': { id: 'b', hasNotification: false },
       'channels/ab': newChannel({ creator: bob, other: ann, lastMessage: 'hi', now: 1 }),
@@ -142,12 +143,13 @@ describe('sending', () => {
 
     await sendLegacyMessage('ab', ann, bob, 'one');
     await settle();
-    await platform.db.doc('users', 'b').update({ hasNotification: false });
+    // Bob opens his conversations, which lowers his badge.
+    await seedDb(platform).doc('users', 'b').update({ hasNotification: false });
     await sendLegacyMessage('ab', ann, bob, 'two');
     await settle();
 
     expect(log[0]).toMatch(/^set channels\/ab\/threads\//);
-    expect(log.filter((l) => l === 'update users/b')).toHaveLength(3);
+    expect(log.filter((l) => l === 'update users/b')).toHaveLength(2);
     expect(platform.backend.callsTo('/sendNotification')).toHaveLength(2);
     expect(stored(dbBackend, 'channels/ab')).toMatchObject({
       lastMessage: 'hi',
@@ -167,7 +169,7 @@ describe('markChannelSeen', () => {
     ['the partner sent last, already seen', 'b', true, 'seen'],
     ['the viewer sent last', 'a', false, 'skipped'],
   ] as const)('%s', async (_label, sendBy, cleared, outcome) => {
-    const { dbBackend } = loggedPlatform();
+    const { dbBackend } = await loggedPlatform('a');
     seedDocs(dbBackend, {
       'users/a': { id: 'a', hasNotification: true },
       'channels/ab': { ...newChannel({ creator: bob, other: ann, lastMessage: 'hi', now: 1 }), sendBy },
@@ -180,7 +182,7 @@ describe('markChannelSeen', () => {
 
 describe('createChannelForMatch', () => {
   it('opens a conversation with an empty last message, sent by the matching user', async () => {
-    const { dbBackend } = loggedPlatform();
+    const { dbBackend } = await loggedPlatform('a');
     expect(await createChannelForMatch(ann, bob, 42)).toBe('created');
     expect(stored(dbBackend, 'channels/ab')).toMatchObject({
       lastMessage: '',
@@ -194,8 +196,20 @@ describe('createChannelForMatch', () => {
     });
   });
 
+  it("copies the matching user's own stored document into their entry and the name", async () => {
+    const { dbBackend } = await loggedPlatform('a');
+    // Renamed on another device since this one read its user.
+    seedDocs(dbBackend, { 'users/a': { ...ann, firstName: 'Annie', profilePictureURL: 7 } });
+    expect(await createChannelForMatch(ann, bob, 42)).toBe('created');
+    expect(stored(dbBackend, 'channels/ab')).toMatchObject({
+      name: 'Annie',
+      user2: { id: 'a', firstName: 'Annie', profilePictureURL: '' },
+      user1: { id: 'b', firstName: 'Bob', profilePictureURL: 'http://pic/b' },
+    });
+  });
+
   it('leaves an existing conversation as it is', async () => {
-    const { dbBackend, platform } = loggedPlatform();
+    const { dbBackend, platform } = await loggedPlatform('a');
     const existing = { ...newChannel({ creator: bob, other: ann, lastMessage: 'hi', now: 1 }), seen: true };
     seedDocs(dbBackend, {
       'channels/ab': existing,
@@ -209,8 +223,9 @@ describe('createChannelForMatch', () => {
 
 describe('listenThread', () => {
   it('delivers stored messages newest first, keyed by document, with their time from created or createdAt', async () => {
-    const { dbBackend, platform } = loggedPlatform();
+    const { dbBackend, platform } = await loggedPlatform('a');
     seedDocs(dbBackend, {
+      'channels/ab': newChannel({ creator: bob, other: ann, lastMessage: 'hi', now: 1 }),
       'channels/ab/threads/m1': {
         content: 'old',
         senderID: 'b',
@@ -236,9 +251,16 @@ describe('listenThread', () => {
 
     // A local write shows only once the server has it.
     const count = deliveries.length;
-    await platform.db
-      .collection('channels', 'ab', 'threads')
-      .add({ content: 'x', senderID: 'a', created: 99999 });
+    const { serverTimestamp } = platform.db.fieldValue;
+    await platform.db.collection('channels', 'ab', 'threads').add({
+      _id: 'x',
+      text: 'x',
+      content: 'x',
+      senderID: 'a',
+      user: { _id: 'a' },
+      created: serverTimestamp(),
+      createdAt: serverTimestamp(),
+    });
     await settle();
     const later = deliveries.slice(count).map((d) => d.map((m) => m.text).sort());
     expect(later[0]).toEqual(['new', 'old']);
@@ -246,7 +268,8 @@ describe('listenThread', () => {
 
     stop();
     const after = deliveries.length;
-    await platform.db
+    // Bob's answer, from his device.
+    await seedDb(platform)
       .collection('channels', 'ab', 'threads')
       .add({ content: 'y', senderID: 'b', created: 100000 });
     await settle();

@@ -3,15 +3,18 @@ import { v4 as uuidv4 } from 'uuid';
 import { getPlatform } from '../platform';
 import type {
   DocumentData,
+  DocumentSnapshot,
   Query,
   QueryDocumentSnapshot,
   TimestampLike,
+  Transaction,
   Unsubscribe,
 } from '../shared/db/types';
 import {
   CHANNELS,
   type Channel,
   type ChatPerson,
+  computeChannelId,
   newChannel,
   THREADS,
   type ThreadMessage,
@@ -19,6 +22,7 @@ import {
 } from '../shared/records/channels';
 import { isPlainId } from '../shared/records/ids';
 import { USERS } from '../shared/records/users';
+import { textOf } from '../shared/text';
 import { runMove } from './transactions';
 
 export type { Channel, ChannelMember, ChatPerson, ThreadMessage } from '../shared/records/channels';
@@ -60,6 +64,16 @@ export function channelsOfQuery(viewerId: string): Query {
 
 const channelRef = (id: string) => getPlatform().db.doc(CHANNELS, id);
 const threadsRef = (id: string) => getPlatform().db.collection(CHANNELS, id, THREADS);
+
+/** The writer as a conversation copies them: their own document, as the writing transaction reads it. */
+async function ownChatPerson(tx: Transaction, id: string): Promise<ChatPerson> {
+  const snap: DocumentSnapshot = await tx.get(getPlatform().db.doc(USERS, id));
+  return {
+    id,
+    firstName: textOf(snap.get('firstName')),
+    profilePictureURL: textOf(snap.get('profilePictureURL')),
+  };
+}
 
 /** The stored conversation, or null when there is none (or the id cannot name one). */
 export async function getChannel(id: string): Promise<Channel | null> {
@@ -114,8 +128,9 @@ export type SendOutcome =
   | { kind: 'failed'; step: 'channel' | 'message'; error: unknown };
 
 /**
- * A first message: the conversation is written whole, then the message is added; only once both are
- * stored does the receiver's badge rise and the backend hear of it, so no notice points at nothing.
+ * A first message: the conversation is written whole (the sender's entry from their own document),
+ * then the message is added; only once both are stored does the receiver's badge rise and the backend
+ * hear of it, so no notice points at nothing.
  */
 export async function sendFirstMessage(
   me: ChatPerson,
@@ -126,9 +141,15 @@ export async function sendFirstMessage(
   if (!isPlainId(me.id) || !isPlainId(partner.id) || me.id === partner.id) {
     return { kind: 'failed', step: 'channel', error: new Error('Not a conversation between two users') };
   }
-  const channel = newChannel({ creator: me, other: partner, lastMessage: text, now });
+  let channel: Channel;
   try {
-    await channelRef(channel.id).set(channel);
+    const moved = await runMove(async (tx) => {
+      const creator = await ownChatPerson(tx, me.id);
+      const written = newChannel({ creator, other: partner, lastMessage: text, now });
+      tx.set(channelRef(written.id), written);
+      return written;
+    });
+    channel = moved.values;
   } catch (error) {
     console.warn('Writing the conversation failed', error);
     return { kind: 'failed', step: 'channel', error };
@@ -237,20 +258,23 @@ export async function markChannelSeen(
 
 export type MatchChannelOutcome = 'created' | 'exists' | 'failed';
 
-/** A match opens the pair's conversation with an empty last message, unless they already have one. */
+/**
+ * A match opens the pair's conversation with an empty last message, unless they already have one. The
+ * viewer's entry copies their own document.
+ */
 export async function createChannelForMatch(
   me: ChatPerson,
   partner: ChatPerson,
   now: number = Date.now(),
 ): Promise<MatchChannelOutcome> {
   if (!isPlainId(me.id) || !isPlainId(partner.id) || me.id === partner.id) return 'failed';
-  const channel = newChannel({ creator: me, other: partner, lastMessage: '', now });
   try {
     const moved = await runMove<MatchChannelOutcome>(async (tx) => {
-      const ref = channelRef(channel.id);
+      const ref = channelRef(computeChannelId(me.id, partner.id));
       const stored = await tx.get(ref);
       if (stored.exists) return 'exists';
-      tx.set(ref, channel);
+      const creator = await ownChatPerson(tx, me.id);
+      tx.set(ref, newChannel({ creator, other: partner, lastMessage: '', now }));
       return 'created';
     });
     return moved.values;

@@ -2,16 +2,15 @@ import { getPlatform } from '../platform';
 import type { Query } from '../shared/db/types';
 import { FOLLOW, FOLLOWERS, FOLLOWING } from '../shared/records/follows';
 import { isPlainId } from '../shared/records/ids';
-import { activitySender } from '../shared/records/notices';
-import { type UserData, userSummary } from '../shared/records/users';
+import type { UserData } from '../shared/records/users';
 import { textOf } from '../shared/text';
 import { removeFollowNotices, sendFollowNotice } from './notices';
 import { followPair } from './transactions';
 
 export type FollowListType = 'followers' | 'following';
 
-/** A person as a follow entry copies them when the follow is made. */
-type Person = { id?: unknown; firstName?: unknown; profilePictureURL?: unknown };
+/** The person followed; the entries copy both users from their stored documents. */
+type Person = { id?: unknown };
 
 export type FollowOutcome =
   { type: 'following' | 'notFollowing'; changed: boolean } | { type: 'failed'; error: unknown };
@@ -76,18 +75,17 @@ export function followUser(me: UserData, target: Person, follow: boolean): Promi
       committed: null,
     });
   }
-  const sender = activitySender(me);
   return onPairChain<FollowMove>(`${myId}>${targetId}`, async () => {
     let committed: FollowCommitted | null = null;
     try {
-      const outcome = await followPair(userSummary(me), userSummary(target), follow);
+      const outcome = await followPair(myId, targetId, follow);
       committed = outcome.kind === 'committed' ? outcome.values : null;
     } catch (error) {
       console.warn(follow ? 'Follow failed' : 'Unfollow failed', error);
       return { result: { outcome: { type: 'failed', error }, committed: null } };
     }
     const then = committed
-      ? (follow ? sendFollowNotice(sender, targetId) : removeFollowNotices(myId, targetId)).catch(
+      ? (follow ? sendFollowNotice(myId, targetId) : removeFollowNotices(myId, targetId)).catch(
           (err: unknown) => console.warn('Follow notice step failed', err),
         )
       : undefined;

@@ -1,11 +1,15 @@
 import { getPlatform } from '../platform';
+import type { DocumentReference } from '../shared/db/types';
 import {
   type ActivityNotification,
   type ActivitySender,
+  activitySender,
   followNotice,
   likeNotice,
   NOTIFICATIONS,
 } from '../shared/records/notices';
+import { USERS } from '../shared/records/users';
+import { textOf } from '../shared/text';
 import { runMove } from './transactions';
 
 const serverTime = () => getPlatform().db.fieldValue.serverTimestamp();
@@ -25,10 +29,30 @@ export function receivedNoticesQuery(receiverId: string) {
     .orderBy('createdAt', 'desc');
 }
 
+/**
+ * Writes one notice in a transaction that reads the sender's own document, so the notice names the
+ * sender as stored when it is written. A sender without a document writes nothing.
+ */
+async function writeNotice<N extends ActivityNotification>(
+  senderId: string,
+  ref: DocumentReference,
+  build: (sender: ActivitySender) => N,
+): Promise<N> {
+  const db = getPlatform().db;
+  const moved = await runMove(async (tx) => {
+    const me = await tx.get(db.doc(USERS, senderId));
+    if (!me.exists) throw new Error('The sender has no user document');
+    const notice = build(activitySender({ ...me.data(), id: me.id }));
+    tx.set(ref, notice);
+    return notice;
+  });
+  return moved.values;
+}
+
 /** Stores a follow notice under a new id, then asks for its push; the push's answer is only logged. */
-export async function sendFollowNotice(sender: ActivitySender, receiverId: string): Promise<void> {
-  const notice = followNotice(sender, receiverId, serverTime());
-  await getPlatform().db.collection(NOTIFICATIONS).add(notice);
+export async function sendFollowNotice(senderId: string, receiverId: string): Promise<void> {
+  const ref = getPlatform().db.collection(NOTIFICATIONS).doc();
+  const notice = await writeNotice(senderId, ref, (sender) => followNotice(sender, receiverId, serverTime()));
   requestPush('/sendNotificationFollowing', notice);
 }
 
@@ -48,12 +72,13 @@ export async function removeFollowNotices(senderId: string, receiverId: string):
  * asks for its push. A like of one's own post writes nothing.
  */
 export async function sendLikeNotice(
-  sender: ActivitySender,
+  senderId: string,
   post: { id: string; image?: unknown; user?: { id?: unknown } },
 ): Promise<void> {
-  const notice = likeNotice(sender, post, serverTime());
-  if (notice.receiverId === '' || notice.receiverId === sender.id) return;
-  await getPlatform().db.doc(NOTIFICATIONS, post.id).set(notice);
+  const receiverId = textOf(post.user?.id);
+  if (receiverId === '' || receiverId === senderId) return;
+  const ref = getPlatform().db.doc(NOTIFICATIONS, post.id);
+  const notice = await writeNotice(senderId, ref, (sender) => likeNotice(sender, post, serverTime()));
   requestPush('/sendNotificationLikedFeed', notice);
 }
 

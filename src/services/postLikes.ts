@@ -1,7 +1,6 @@
 // The like toggle every heart runs, the like notice it leaves for the author, and the saved lists.
 import { getPlatform } from '../platform';
 import { isPlainId } from '../shared/records/ids';
-import { activitySender } from '../shared/records/notices';
 import { type Post, type PostLike, postLike } from '../shared/records/posts';
 import { USERS, type UserData } from '../shared/records/users';
 import { textOf } from '../shared/text';
@@ -80,7 +79,7 @@ export async function togglePostLike(
   // The notice is a courtesy: its failure is logged and never undoes the committed like.
   if (liked) {
     if (options.notice) {
-      sendLikeNotice(activitySender(liker), { ...post, id: postId }).catch((err: unknown) =>
+      sendLikeNotice(uid, { ...post, id: postId }).catch((err: unknown) =>
         console.warn('Writing the like notice failed', err),
       );
     }

@@ -100,6 +100,20 @@ describe('publishPost', () => {
     expect(platform.backend.callsTo('/checkImage')[0].body).toEqual({ img: stored.image });
   });
 
+  it("copies the author's stored profile, not the device's older copy of it", async () => {
+    // Roses given and a name changed elsewhere since the device read its user.
+    dbBackend.applyNow([
+      { kind: 'update', path: ['users', 'viewer'], data: { roses: 9, firstName: 'Vera' } },
+    ]);
+    const outcome = await publishPost(viewer, 'hi', picture);
+    const id = outcome.kind === 'posted' ? outcome.id : '';
+    expect(peek(dbBackend, 'feedKorrin', id)?.user).toMatchObject({
+      id: 'viewer',
+      roses: 9,
+      firstName: 'Vera',
+    });
+  });
+
   it.each([
     [
       'refused by moderation',

@@ -7,10 +7,12 @@ import type { DocumentSnapshot, Query } from '../shared/db/types';
 import { COMMENTS } from '../shared/records/comments';
 import { isPlainId } from '../shared/records/ids';
 import { type NewPost, POSTS, type Post, postAuthorFrom, postRecord } from '../shared/records/posts';
+import { USERS } from '../shared/records/users';
 import { textOf } from '../shared/text';
 import { BadWords } from '../utils/BadWords';
 import { findHashtags } from '../utils/findHashtags';
 import { checkImage, deletePhoto, uniquePictureName, uploadPicture } from './pictures';
+import { runMove } from './transactions';
 import type { UserData } from './users';
 
 export type { Post, PostAuthor, PostLike } from '../shared/records/posts';
@@ -47,16 +49,20 @@ export type PublishOutcome =
   | { kind: 'posted'; id: string }
   | { kind: 'refused' }
   | { kind: 'uploadFailed'; error: unknown }
-  | { kind: 'writeFailed'; error: unknown };
+  | { kind: 'writeFailed'; error: unknown }
+  | { kind: 'cancelled' };
 
 /**
  * Uploads the picture under a name of its own, has it moderated, and only then adds the post, so no
- * refused picture is ever published. A refused picture is removed from the store again.
+ * refused picture is ever published. A refused picture is removed from the store again. The post's
+ * author copy is the author's document as the post's own transaction reads it.
  */
 export async function publishPost(
   userData: UserData,
   text: string,
   picture: Pick<PickedPicture, 'uri' | 'fileName'>,
+  /** Asked before the post is written: a composer closed meanwhile publishes nothing. */
+  cancelled: () => boolean = () => false,
 ): Promise<PublishOutcome> {
   const { files, db } = getPlatform();
   let link: string;
@@ -70,12 +76,17 @@ export async function publishPost(
     console.warn('The post picture upload failed', error);
     return { kind: 'uploadFailed', error };
   }
-  if (verdict === 'refused') {
+  if (verdict === 'refused' || cancelled()) {
     void deletePhoto(link);
-    return { kind: 'refused' };
+    return verdict === 'refused' ? { kind: 'refused' } : { kind: 'cancelled' };
   }
   try {
-    const ref = await db.collection(POSTS).add(newPost(userData, text, link));
+    const ref = db.collection(POSTS).doc();
+    await runMove(async (tx) => {
+      const author = await tx.get(db.doc(USERS, textOf(userData.id)));
+      if (!author.exists) throw new Error('The author has no user document');
+      tx.set(ref, newPost(author.data() as UserData, text, link));
+    });
     return { kind: 'posted', id: ref.id };
   } catch (error) {
     console.warn('Writing the post failed', error);

@@ -81,14 +81,31 @@ export type DislikeOutcome =
   | { kind: 'recordedOnly' }
   | { kind: 'failed' };
 
+/** Whether the viewer has disliked the candidate before. */
+async function dislikedBefore(viewerId: string, candidateId: string): Promise<boolean> {
+  const snap = await getPlatform()
+    .db.collection(SWIPES)
+    .where('author', '==', viewerId)
+    .where('swipedProfile', '==', candidateId)
+    .where('type', '==', 'dislike')
+    .limit(1)
+    .get();
+  return !snap.empty;
+}
+
 /**
  * A dislike is a draw: one transaction reads both stored ratings, writes both results and stores the
- * swipe record, so a rating moves exactly once per record. A candidate deleted meanwhile is not rated.
+ * swipe record. Only the pair's first dislike rates: a later one (the candidate dealt again) stores
+ * its record alone, as the cloud allows. A candidate deleted meanwhile is not rated.
  */
 export async function dislikeWithRating(viewerId: string, candidateId: string): Promise<DislikeOutcome> {
   if (!isPlainId(viewerId) || !isPlainId(candidateId) || viewerId === candidateId) return { kind: 'failed' };
   const db = getPlatform().db;
   try {
+    if (await dislikedBefore(viewerId, candidateId)) {
+      await addSwipeRecord(viewerId, candidateId, 'dislike');
+      return { kind: 'recordedOnly' };
+    }
     const moved = await runMove<DislikeOutcome>(async (tx) => {
       const viewerRef = db.doc(USERS, viewerId);
       const candidateRef = db.doc(USERS, candidateId);

@@ -11,7 +11,7 @@ import type { DocumentData, DocumentReference, DocumentSnapshot, Transaction } f
 import { BIDS, type NewBidEntry } from '../shared/records/bids';
 import { FOLLOW, FOLLOWERS, FOLLOWING, followEntry } from '../shared/records/follows';
 import { isPlainId } from '../shared/records/ids';
-import { USERS, type UserSummary } from '../shared/records/users';
+import { USERS, type UserData, userSummary } from '../shared/records/users';
 
 /** A move that refuses nothing (`R` never) is always committed when it answers. */
 export type MoveOutcome<V, R extends string = never> =
@@ -66,6 +66,11 @@ export function moveCounter(
 
 // ------------------------------------------------------------------ follows
 
+/** A user as a follow entry copies them: from their document as the follow's transaction reads it. */
+function followPerson(snap: DocumentSnapshot) {
+  return userSummary({ ...snap.data(), id: snap.id });
+}
+
 /** A follow counter moved by exactly one, never lowered below 0; `value` is what the commit leaves. */
 function followCounter(
   snap: DocumentSnapshot,
@@ -79,45 +84,46 @@ function followCounter(
 }
 
 /**
- * A follow (or unfollow) of `target` by `follower`: both entries, the target's `nbFollowers` and the
- * follower's `nbFollowing` by one, and `followingId`, in one commit. Refused with 'unchanged' when the
- * follower entry is already as asked; a missing user fails the commit.
+ * A follow (or unfollow) of `targetId` by `followerId`: both entries (each copying its user's document
+ * as read here), the target's `nbFollowers` and the follower's `nbFollowing` by one, and `followingId`,
+ * in one commit. Refused with 'unchanged' when the follower entry is already as asked; a missing user
+ * fails the commit.
  */
 export function followPair(
-  follower: UserSummary,
-  target: UserSummary,
+  followerId: string,
+  targetId: string,
   follow: boolean,
 ): Promise<MoveOutcome<{ nbFollowing: number; followingId: string[] }, 'unchanged'>> {
   const { db } = getPlatform();
   const { arrayUnion, arrayRemove, serverTimestamp } = db.fieldValue;
-  const followerRef = db.doc(FOLLOW, target.id, FOLLOWERS, follower.id);
-  const followingRef = db.doc(FOLLOW, follower.id, FOLLOWING, target.id);
+  const followerRef = db.doc(FOLLOW, targetId, FOLLOWERS, followerId);
+  const followingRef = db.doc(FOLLOW, followerId, FOLLOWING, targetId);
   return runMove(async (tx, refuse) => {
     const entry = await tx.get(followerRef);
     if (entry.exists === follow) refuse('unchanged');
-    const mine = await tx.get(db.doc(USERS, follower.id));
-    const theirs = await tx.get(db.doc(USERS, target.id));
+    const mine = await tx.get(db.doc(USERS, followerId));
+    const theirs = await tx.get(db.doc(USERS, targetId));
     if (!mine.exists || !theirs.exists) throw new Error('A user of this follow no longer exists');
     const followers = followCounter(theirs, 'nbFollowers', follow ? 1 : -1);
     const following = followCounter(mine, 'nbFollowing', follow ? 1 : -1);
     const stored = mine.get('followingId');
     const ids = Array.isArray(stored) ? stored.filter((x): x is string => typeof x === 'string') : [];
     if (follow) {
-      tx.set(followerRef, followEntry(follower, serverTimestamp()));
-      tx.set(followingRef, followEntry(target, serverTimestamp()));
+      tx.set(followerRef, followEntry(followPerson(mine), serverTimestamp()));
+      tx.set(followingRef, followEntry(followPerson(theirs), serverTimestamp()));
     } else {
       tx.delete(followerRef);
       tx.delete(followingRef);
     }
     if (followers.write !== undefined) tx.update(theirs.ref, { nbFollowers: followers.write });
-    const own: DocumentData = { followingId: follow ? arrayUnion(target.id) : arrayRemove(target.id) };
+    const own: DocumentData = { followingId: follow ? arrayUnion(targetId) : arrayRemove(targetId) };
     if (following.write !== undefined) own.nbFollowing = following.write;
     tx.update(mine.ref, own);
     const followingId = follow
-      ? ids.includes(target.id)
+      ? ids.includes(targetId)
         ? ids
-        : [...ids, target.id]
-      : ids.filter((id) => id !== target.id);
+        : [...ids, targetId]
+      : ids.filter((id) => id !== targetId);
     return { nbFollowing: following.value, followingId };
   });
 }
@@ -187,13 +193,13 @@ export type BidRefusal = 'noUser' | 'tooFewDiamonds' | 'incomplete';
 
 /**
  * A bid of `amount` diamonds on fresh values: the bidder's `gold` pays it and, in the same commit, the
- * bidder's entry is created (from `newEntry`) or its `bid` raised. The balance is tested before the
- * profile's completeness; an absent `isComplete` does not stop the bid.
+ * bidder's entry is created (by `newEntry`, from the bidder's fresh document) or its `bid` raised. The
+ * balance is tested before the profile's completeness; an absent `isComplete` does not stop the bid.
  */
 export function bidDiamonds(
   userId: string,
   amount: number,
-  newEntry: NewBidEntry,
+  newEntry: (bidder: UserData & { id: string }) => NewBidEntry,
 ): Promise<MoveOutcome<{ user: DocumentData; isNew: boolean }, BidRefusal>> {
   const { db } = getPlatform();
   return runMove<{ user: DocumentData; isNew: boolean }, BidRefusal>(async (tx, refuse) => {
@@ -207,7 +213,7 @@ export function bidDiamonds(
     if (user.get('isComplete') === false) refuse('incomplete');
     tx.update(userRef, { gold: gold - amount });
     if (entry.exists) tx.update(entryRef, { bid: numberField(entry, 'bid') + amount });
-    else tx.set(entryRef, newEntry as unknown as DocumentData);
+    else tx.set(entryRef, newEntry({ ...(user.data() as UserData), id: userId }) as unknown as DocumentData);
     return { user: { ...(user.data() as DocumentData), gold: gold - amount }, isNew: !entry.exists };
   });
 }

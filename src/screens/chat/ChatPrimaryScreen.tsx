@@ -50,6 +50,11 @@ class ChatPrimaryScreen extends Component<Props, State> {
     void this.list.start();
   }
 
+  componentDidUpdate(previous: Props) {
+    // A block made elsewhere (the profile viewer of a room) hides the partner's row at once.
+    if (previous.blockedUsers !== this.props.blockedUsers) void this.list.start();
+  }
+
   componentWillUnmount() {
     this.list.detach();
   }

@@ -6,6 +6,7 @@ import type { UserData } from '../../services/users';
 import { Timestamp } from '../../shared/db/timestamp';
 import { cachedUser, feedPlatform, peek, storePost, storeUser } from '../../test/feedFixtures';
 import { flushAsync, renderWithApp } from '../../test/renderWithApp';
+import { seedDb } from '../../test/seedUser';
 import FeedHotScreen from './FeedHotScreen';
 
 let platform: MemoryPlatform;
@@ -57,7 +58,8 @@ it('ignores answers about an older delivery of the list', async () => {
   );
   renderWithApp(<FeedHotScreen />, { platform, state: { userData: cachedUser() } });
   await flushAsync();
-  await platform.db.doc('feedKorrin', 'old').update({ active: false });
+  // Hidden by moderation, which no client may do.
+  await seedDb(platform).doc('feedKorrin', 'old').update({ active: false });
   await storePost(author, { nbLikes: 1 }, 'new');
   await flushAsync();
   // The newest answer first, so a stale one arriving last would win without the guard.

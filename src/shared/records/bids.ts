@@ -1,4 +1,5 @@
 // The diamond bid board: one entry per bidder in `bid_users`, keyed by the bidder's id.
+import type { TimestampLike } from '../db/types';
 import { collections } from './collections';
 import { fieldsOf } from './fields';
 import type { UserData } from './users';
@@ -9,7 +10,8 @@ export const BIDS = collections.bid_users;
 export interface NewBidEntry {
   userId: string;
   bid: number;
-  time_bided: number;
+  /** The server's time of the first bid; as written, the server-time marker. */
+  time_bided: unknown;
   firstName?: string;
   profilePictureURL?: string;
   bio?: string;
@@ -19,6 +21,8 @@ export interface NewBidEntry {
 }
 
 export interface BidEntry extends NewBidEntry {
+  /** The server time of the first bid (the device's time in milliseconds on older entries). */
+  time_bided: TimestampLike | number;
   /** The viewers who gave the bidder their one rose. */
   arrayLiked?: string[];
 }
@@ -36,7 +40,7 @@ export const BID_ENTRY_FIELDS = fieldsOf<NewBidEntry>()({
   location: true,
 });
 
-/** Fields copied from the bidder's cached document into a new entry. */
+/** Fields copied from the bidder's document, as it stands at the bid, into a new entry. */
 export const BID_COPIED_FIELDS = [
   'firstName',
   'profilePictureURL',
@@ -46,9 +50,16 @@ export const BID_COPIED_FIELDS = [
   'location',
 ] as const satisfies readonly (keyof NewBidEntry & keyof UserData)[];
 
-/** A first bid of `amount`, made at `now` (milliseconds), with the copies the bidder's document has. */
-export function bidEntry(bidder: UserData & { id: string }, amount: number, now: number): NewBidEntry {
-  const entry: Record<string, unknown> = { userId: bidder.id, bid: amount, time_bided: now };
+/**
+ * A first bid of `amount`, dated `serverTime` (the server-time marker), with the copies the bidder's
+ * document holds as the bid's transaction reads it.
+ */
+export function bidEntry(
+  bidder: UserData & { id: string },
+  amount: number,
+  serverTime: unknown,
+): NewBidEntry {
+  const entry: Record<string, unknown> = { userId: bidder.id, bid: amount, time_bided: serverTime };
   for (const field of BID_COPIED_FIELDS) if (bidder[field] !== undefined) entry[field] = bidder[field];
   return entry as unknown as NewBidEntry;
 }
