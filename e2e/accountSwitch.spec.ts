@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { baseURL } from '../playwright.config';
-import { computeChannelId } from '../src/services/channelId';
+import { computeChannelId } from '../src/shared/records/channels';
 import {
   openSignedIn,
   placeholder,

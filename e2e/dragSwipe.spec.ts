@@ -1,6 +1,6 @@
 import { type APIRequestContext, type Browser, expect, type Page, test } from '@playwright/test';
 import { baseURL } from '../playwright.config';
-import { collections } from '../src/services/collections';
+import { collections } from '../src/shared/records/collections';
 import { profileTab, type SeededUser, seedCompleteUser, signIn, visible } from './support';
 
 test.describe.configure({ timeout: 180_000 });

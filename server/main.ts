@@ -5,6 +5,8 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import { isDbError } from '../src/shared/db/engine';
+import { USERS } from '../src/shared/records/users';
+import { VERSIONS, VERSIONS_DOC_ID } from '../src/shared/records/versions';
 import { AuthService } from './auth/AuthService';
 import { loadSigningKeys } from './auth/keys';
 import { MailOutbox } from './auth/mailOutbox';
@@ -92,7 +94,7 @@ export function defaultDatabase(
   const { createDbService } = require('./db/routes') as typeof import('./db/routes');
   const store = openDocumentStorage(settings);
   // The released-versions list exists from the first start, forcing nothing.
-  const versions = ['versionningKorrin', 'versionningdb'];
+  const versions = [VERSIONS, VERSIONS_DOC_ID];
   if (!store.getDoc(versions)) {
     try {
       // Only while still missing: another process sharing the database may have made it meanwhile.
@@ -128,7 +130,7 @@ export function defaultDatabase(
     endSessions: db.endSessions,
     ready: () => store.ready(),
     users: {
-      getUser: async (uid) => store.getDoc(['users', uid])?.data ?? null,
+      getUser: async (uid) => store.getDoc([USERS, uid])?.data ?? null,
       getDoc: async (docPath) => store.getDoc(docPath)?.data ?? null,
       findDocs: async (collection, equal, limit) =>
         store

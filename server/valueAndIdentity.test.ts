@@ -2,10 +2,10 @@
 // free diamonds from the chest, ratings moved by repeated dislikes, records written in another user's
 // name or with a bid's copies and date made up. Run on the cloud's own document store, on each engine.
 
+import { calculateElo } from '../src/shared/records/swipes';
 import type { DocumentStorage } from './db/storage';
 import { pgAdminUrl, postgresEngine } from './db/testEngines';
 import { defaultDatabase } from './main';
-import { calculateElo } from './rules/causes';
 import { startTestCloud, type TestCloud, verifyEmail } from './testCloud';
 
 type Account = { uid: string; idToken: string; email: string };

@@ -3,6 +3,7 @@
 // only to its own machine.
 import { z } from 'zod';
 import type { StoredDoc, WireWrite } from '../../src/shared/db/protocol';
+import { USERS } from '../../src/shared/records/users';
 import { HttpError, Router } from '../http';
 import { localOnly } from '../pages';
 
@@ -17,7 +18,7 @@ export function localDiamondRoutes(store: DiamondStore, localMode: boolean): Rou
   return new Router().post('/local/diamonds', async (ctx) => {
     localOnly(localMode, ctx);
     const { uid, gold } = await ctx.json(grant);
-    const path = ['users', uid];
+    const path = [USERS, uid];
     if (uid.includes('/') || !store.getDoc(path)) throw new HttpError(404, 'not-found', 'No such user.');
     store.commit([{ kind: 'update', path, data: { gold: { $op: 'increment', n: gold } } }]);
     return { ok: true };

@@ -1,19 +1,8 @@
+import { BIDS, BID_ENTRY_FIELDS as ENTRY_FIELDS } from '../../src/shared/records/bids';
+import { USERS } from '../../src/shared/records/users';
 import { diamondsBalance, listHolds } from './causes';
-import { BIDS, USERS } from './collections';
 import { bidCopied } from './copies';
 import { type CollectionRule, delta, must, onlyChanged, refuse, sameValue, type WriteContext } from './model';
-
-const ENTRY_FIELDS = [
-  'userId',
-  'bid',
-  'time_bided',
-  'firstName',
-  'profilePictureURL',
-  'bio',
-  'nationality',
-  'birthday',
-  'location',
-];
 
 const isWholePositive = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 1;
 

@@ -3,7 +3,11 @@
 // and the rating arithmetic of a dislike or a match.
 import type { Json } from '../../src/shared/db/protocol';
 import { wireTime } from '../../src/shared/db/timestamp';
-import { BIDS, FOLLOW, FOLLOWERS, POSTS, SWIPES, USERS } from './collections';
+import { BIDS } from '../../src/shared/records/bids';
+import { FOLLOW, FOLLOWERS } from '../../src/shared/records/follows';
+import { POSTS } from '../../src/shared/records/posts';
+import { calculateElo, userRating as ratingOf, SWIPES } from '../../src/shared/records/swipes';
+import { USERS } from '../../src/shared/records/users';
 import { type CommitView, type DocData, delta, isMap, must, numberField, refuse, sameValue } from './model';
 
 const isWhole = (n: number | null): n is number => n !== null && Number.isInteger(n);
@@ -146,18 +150,6 @@ export function counterFollows(commit: CommitView, user: string, field: string, 
 }
 
 // ------------------------------------------------------------------ ratings
-
-/** New ratings of two users from their old ones, a factor and the first user's score. */
-export function calculateElo(a: number, b: number, k: number, score: number): [number, number] {
-  const ea = 1 / (1 + 10 ** ((b - a) / 400));
-  const eb = 1 / (1 + 10 ** ((a - b) / 400));
-  return [a + k * (score - ea), b + k * (1 - score - eb)];
-}
-
-const ratingOf = (doc: DocData | null): number => {
-  const v = doc?.eloScore;
-  return typeof v === 'number' && Number.isFinite(v) ? v : 2000;
-};
 
 const near = (a: Json | undefined, b: number) =>
   typeof a === 'number' && Math.abs(a - b) <= 1e-9 * Math.max(1, Math.abs(b));

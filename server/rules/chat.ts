@@ -1,5 +1,11 @@
-import { computeChannelId } from '../../src/services/channelId';
-import { CHANNELS, THREADS } from './collections';
+import {
+  CHANNEL_FIELDS,
+  CHANNELS,
+  computeChannelId,
+  CHANNEL_MEMBER_FIELDS as MEMBER_FIELDS,
+  THREAD_MESSAGE_FIELDS as MESSAGE_KEYS,
+  THREADS,
+} from '../../src/shared/records/channels';
 import { memberCopied } from './copies';
 import {
   type CollectionRule,
@@ -14,8 +20,6 @@ import {
   sameValue,
   type WriteContext,
 } from './model';
-
-export { computeChannelId };
 
 /** The two member ids of a conversation, or null when it holds no valid pair. */
 export function membersOf(channel: { [field: string]: unknown } | null | undefined): [string, string] | null {
@@ -51,21 +55,6 @@ function mayEnter(uid: string, channelId: string, stored: Stored): boolean {
   return must(channel ? isMember(uid, channel) : pairedWith(uid, channelId), OUTSIDER);
 }
 
-const MEMBER_FIELDS = ['id', 'nb_seen', 'inChat', 'profilePictureURL', 'firstName'];
-const CHANNEL_FIELDS = [
-  'array_user',
-  'creator_id',
-  'name',
-  'lastMessage',
-  'sendBy',
-  'seen',
-  'messageVisible',
-  'lastMessageDate',
-  'lastMessageTimestamp',
-  'user1',
-  'user2',
-  'id',
-];
 /** What a message changes on its conversation (the older chat screen writes the last three). */
 const MESSAGE_FIELDS = [
   'lastMessage',
@@ -141,8 +130,6 @@ function channelWrite({ uid, ids: [channelId], before, after }: WriteContext): b
     must(after.seen === false && (after.messageVisible ?? true) === true, 'new message seen or hidden')
   );
 }
-
-const MESSAGE_KEYS = ['_id', 'text', 'user', 'createdAt', 'created', 'content', 'senderID'];
 
 function messageWrite({ uid, ids: [channelId], before, after, commit }: WriteContext): boolean {
   // Judged first: the messages of a conversation of others are not the caller's to know of.

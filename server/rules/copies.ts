@@ -2,7 +2,9 @@
 // conversation's member entry, a bid): each equals what the user's document holds once the commit
 // is in, so no record shows one user under another's name or picture.
 import type { Json } from '../../src/shared/db/protocol';
-import { USERS } from './collections';
+import { BID_COPIED_FIELDS } from '../../src/shared/records/bids';
+import { POST_AUTHOR_FIELDS } from '../../src/shared/records/posts';
+import { USERS } from '../../src/shared/records/users';
 import { type DocData, isMap, must, refuse, sameValue, type WriteContext } from './model';
 
 const kindOf = (v: Json | undefined): string =>
@@ -34,16 +36,8 @@ export function copiesUser(copy: DocData, user: DocData | null, fields: readonly
 /** The user's document once the commit is in. */
 const userAfter = (ctx: WriteContext, id: string) => ctx.commit.after([USERS, id]);
 
-const AUTHOR_COPY = [
-  'profilePictureURL',
-  'firstName',
-  'isVerified',
-  'gender',
-  'birthday',
-  'location',
-  'roses',
-  'username',
-];
+// The author's id is checked by the post's own rule.
+const AUTHOR_COPY = POST_AUTHOR_FIELDS.filter((f) => f !== 'id');
 
 /** A new post's author copy is the writer's profile. */
 export function authorCopied(ctx: WriteContext): boolean {
@@ -106,8 +100,6 @@ export function memberCopied(ctx: WriteContext): boolean {
   );
 }
 
-const BID_COPY = ['firstName', 'profilePictureURL', 'bio', 'nationality', 'birthday', 'location'];
-
 /** A bid entry's copies are the bidder's profile. */
 export const bidCopied = (entry: DocData, bidder: DocData | null): boolean =>
-  must(copiesUser(entry, bidder, BID_COPY), "entry differs from the bidder's profile");
+  must(copiesUser(entry, bidder, BID_COPIED_FIELDS), "entry differs from the bidder's profile");

@@ -1,5 +1,12 @@
+import {
+  FOLLOW_ENTRY_FIELDS as ENTRY_FIELDS,
+  FOLLOW,
+  FOLLOWERS,
+  FOLLOWING,
+} from '../../src/shared/records/follows';
+import { NOTIFICATIONS, NOTICE_SENDER_FIELDS as SENDER_FIELDS } from '../../src/shared/records/notices';
+import { POSTS } from '../../src/shared/records/posts';
 import { authorOf, counterFollows, followMove } from './causes';
-import { FOLLOW, FOLLOWERS, FOLLOWING, NOTIFICATIONS, POSTS } from './collections';
 import { followEntryCopied, senderCopied } from './copies';
 import {
   type CollectionRule,
@@ -11,8 +18,6 @@ import {
   sameValue,
   type WriteContext,
 } from './model';
-
-const ENTRY_FIELDS = ['id', 'profilePictureURL', 'firstName', 'createdAt'];
 
 /** A follow entry describing `id`, stamped with the commit's time. */
 function entry(doc: DocData, id: string, ctx: WriteContext): boolean {
@@ -73,8 +78,6 @@ function followingWrite(ctx: WriteContext): boolean {
     'follow without its mirror entry',
   );
 }
-
-const SENDER_FIELDS = ['profilePictureURL', 'id', 'username'];
 
 function sender(value: DocData[string] | undefined, uid: string): boolean {
   if (!isMap(value)) return refuse('notice without its sender');

@@ -1,5 +1,12 @@
+import { COMMENT_FIELDS, COMMENTS } from '../../src/shared/records/comments';
+import {
+  POST_AUTHOR_FIELDS as AUTHOR_FIELDS,
+  POST_LIKE_FIELDS as LIKE_FIELDS,
+  POST_FIELDS,
+  POSTS,
+} from '../../src/shared/records/posts';
+import { USERS } from '../../src/shared/records/users';
 import { authorOf, counterMoved, diamondsBalance, likeMove, likesOfAuthor } from './causes';
-import { COMMENTS, POSTS, USERS } from './collections';
 import { authorCopied } from './copies';
 import {
   type CollectionRule,
@@ -13,31 +20,6 @@ import {
   sameValue,
   type WriteContext,
 } from './model';
-
-const POST_FIELDS = [
-  'createdAt',
-  'image',
-  'nbComments',
-  'nbLikes',
-  'nbRoses',
-  'text',
-  'arrayLiked',
-  'user',
-  'active',
-  'hashtag',
-];
-const AUTHOR_FIELDS = [
-  'profilePictureURL',
-  'firstName',
-  'id',
-  'isVerified',
-  'gender',
-  'birthday',
-  'location',
-  'roses',
-  'username',
-];
-const LIKE_FIELDS = ['id', 'profilePictureURL', 'firstName', 'dateLike'];
 
 const keysWithin = (doc: DocData, allowed: readonly string[]) =>
   Object.keys(doc).every((k) => allowed.includes(k));
@@ -160,8 +142,6 @@ function postWrite(ctx: WriteContext): boolean {
   if (!after) return must(authorOf(before) === uid, 'post deleted by other than its author');
   return moved(ctx);
 }
-
-const COMMENT_FIELDS = ['createdAt', 'id', 'profilePictureURL', 'firstName', 'text', 'active'];
 
 function commentWrite({ uid, ids: [postId], before, after, commit }: WriteContext): boolean {
   const post = [POSTS, postId];

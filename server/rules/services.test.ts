@@ -1,6 +1,8 @@
 // The app's own services, run against a real cloud as each signed-in user in turn: the commits they
 // send pass the rules, and every counter, balance and record they move is checked afterwards.
 import WebSocket from 'ws';
+import { actionFollow, actionUnfollow } from '../../src/app/session/follows';
+import { giveDiamondsOnPost } from '../../src/app/session/postGifts';
 import { getStore, resetStore } from '../../src/app/store';
 import { type Platform, setPlatform } from '../../src/platform';
 import { createCloudBackend as createBackendClient } from '../../src/platform/backend/cloud';
@@ -10,9 +12,7 @@ import { claimChest, giveRoses } from '../../src/services/balances';
 import { giveBidHeart, placeBid } from '../../src/services/bids';
 import { markChannelSeen, sendFirstMessage, sendFurtherMessage } from '../../src/services/channels';
 import { addComment } from '../../src/services/comments';
-import { actionFollow, actionUnfollow } from '../../src/services/follows';
 import { removeLikeNotice, sendLikeNotice } from '../../src/services/notices';
-import { giveDiamondsOnPost } from '../../src/services/postGifts';
 import { togglePostLike } from '../../src/services/postLikes';
 import { newPost } from '../../src/services/posts';
 import { reportProfile } from '../../src/services/reports';

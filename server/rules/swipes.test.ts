@@ -1,4 +1,4 @@
-import { calculateElo } from './causes';
+import { calculateElo } from '../../src/shared/records/swipes';
 import type { DocData } from './model';
 import { getRefusal, SERVER_TIME as NOW, queryRefusal, refusal, type World } from './testing';
 

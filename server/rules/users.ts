@@ -1,6 +1,8 @@
+import { CHANNELS, computeChannelId } from '../../src/shared/records/channels';
+import { FOLLOW, FOLLOWERS } from '../../src/shared/records/follows';
+import { PRIVATE_USER_FIELDS, SYSTEM_USER_FIELDS, USERS } from '../../src/shared/records/users';
 import { counterMoved, diamondsBalance, followMove, likesOfAuthor, listHolds, ratingsFollow } from './causes';
-import { computeChannelId, membersOf } from './chat';
-import { CHANNELS, FOLLOW, FOLLOWERS, USERS } from './collections';
+import { membersOf } from './chat';
 import {
   type CollectionRule,
   changedFields,
@@ -12,22 +14,6 @@ import {
   touchesFields,
   type WriteContext,
 } from './model';
-
-/** Fields only the system changes, with the value every new user document holds. */
-export const SYSTEM_USER_FIELDS: Readonly<Record<string, number | boolean>> = {
-  roses: 0,
-  gold: 0,
-  isVerified: false,
-  isBan: false,
-  nbFollowing: 0,
-  nbFollowers: 0,
-  nbLikes: 0,
-  isBot: false,
-  eloScore: 2000,
-};
-
-/** Fields of a user that only the user reads. */
-export const PRIVATE_USER_FIELDS = ['email', 'pushToken', 'verifiedPicture'] as const;
 
 /** What another user may change on a user's document: counters and flags their actions move. */
 const CROSS_USER_FIELDS = ['nbFollowers', 'nbLikes', 'roses', 'hasNotification', 'eloScore'];

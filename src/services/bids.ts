@@ -1,37 +1,13 @@
 // The diamond bid board: one entry per bidder in `bid_users`, keyed by the bidder's id.
 
 import { getPlatform } from '../platform';
-import type { DocumentData, TimestampLike } from '../shared/db/types';
-import { collections } from './collections';
+import { BIDS, bidEntry } from '../shared/records/bids';
 import { bidDiamonds, bidHeart } from './transactions';
 import type { UserData } from './users';
 
-export const BIDS = collections.bid_users;
+export type { BidEntry } from '../shared/records/bids';
+
 export const BID_PAGE_SIZE = 10;
-
-export interface BidEntry {
-  userId: string;
-  bid: number;
-  /** The server time of the first bid (the device's time in milliseconds on older entries). */
-  time_bided: TimestampLike | number;
-  firstName?: string;
-  profilePictureURL?: string;
-  bio?: string;
-  nationality?: unknown;
-  birthday?: string;
-  location?: unknown;
-  arrayLiked?: string[];
-}
-
-/** Fields copied from the bidder's document, as it stands at the bid, into a new entry. */
-const COPIED_FIELDS = [
-  'firstName',
-  'profilePictureURL',
-  'bio',
-  'nationality',
-  'birthday',
-  'location',
-] as const;
 
 const asCount = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
@@ -71,12 +47,8 @@ export async function placeBid(cached: UserData, amount: number): Promise<BidOut
     const total = own ? asCount(own.get('bid')) + amount : amount;
     if (board.docs.some((d) => d.get('bid') === total)) return { kind: 'duplicate' };
 
-    const newEntry = (bidder: DocumentData) => {
-      const created: DocumentData = { userId, bid: amount, time_bided: db.fieldValue.serverTimestamp() };
-      for (const field of COPIED_FIELDS) if (bidder[field] !== undefined) created[field] = bidder[field];
-      return created;
-    };
-    const outcome = await bidDiamonds(userId, amount, newEntry);
+    const serverTime = db.fieldValue.serverTimestamp();
+    const outcome = await bidDiamonds(userId, amount, (bidder) => bidEntry(bidder, amount, serverTime));
     if (outcome.kind === 'refused') return { kind: outcome.reason === 'noUser' ? 'nothing' : outcome.reason };
     return { kind: 'placed', isNew: outcome.values.isNew, user: outcome.values.user as UserData };
   } catch (error) {

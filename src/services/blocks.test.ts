@@ -1,8 +1,9 @@
+import { toggleBlock, unblockUser } from '../app/session/blocks';
 import { getStore } from '../app/store';
 import { setPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { seedDb, signInAs } from '../test/seedUser';
-import { getBlockList, toggleBlock, unblockUser, withoutBlocked } from './blocks';
+import { getBlockList, withoutBlocked } from './blocks';
 import { settle, socialWorld } from './socialTestKit';
 
 let platform: MemoryPlatform;

@@ -1,10 +1,12 @@
+import { actionFollow, actionUnfollow } from '../app/session/follows';
 import { getStore } from '../app/store';
+import { NOTIFICATIONS } from '../shared/records/notices';
 import { seedDb } from '../test/seedUser';
-import { actionFollow, actionUnfollow, getUserFollow } from './follows';
+import { getUserFollow } from './follows';
 import { type SocialWorld, settle, socialWorld } from './socialTestKit';
 
 /** Every stored notice, read around the rules. */
-const notices = (world: SocialWorld) => seedDb(world.platform).collection('notifications').get();
+const notices = (world: SocialWorld) => seedDb(world.platform).collection(NOTIFICATIONS).get();
 
 async function twoUsers(changes: Record<string, unknown> = {}) {
   const world = socialWorld();

@@ -1,15 +1,9 @@
+import { togglePostBookmark, toggleSavedHashtag } from '../app/session/saves';
 import { setPlatform } from '../platform';
 import type { MemoryBackend } from '../platform/db/memory';
 import type { MemoryPlatform } from '../platform/memory';
 import { cachedUser, deviceOf, feedPlatform, peek, storePost, storeUser } from '../test/feedFixtures';
-import {
-  bookmarkedIds,
-  savedHashtags,
-  togglePostBookmark,
-  togglePostLike,
-  toggleSavedHashtag,
-  withSaved,
-} from './postLikes';
+import { bookmarkedIds, savedHashtags, togglePostLike, withSaved } from './postLikes';
 import type { UserData } from './users';
 
 let platform: MemoryPlatform;

@@ -3,6 +3,7 @@ import { resetStore } from '../app/store';
 import { setPlatform } from '../platform';
 import { createMemoryBackend, type MemoryBackend } from '../platform/db/memory';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { USERS } from '../shared/records/users';
 import { seedDb, signInAs } from '../test/seedUser';
 import { newUserDocument, type UserDocument } from './users';
 
@@ -34,7 +35,7 @@ export function socialWorld(): SocialWorld {
         profilePictureURL: `https://pictures.test/${id}.jpg`,
         ...changes,
       } as UserDocument;
-      await seedDb(platform).doc('users', id).set(doc);
+      await seedDb(platform).doc(USERS, id).set(doc);
       return doc;
     },
     async signIn(doc, blocked = []) {

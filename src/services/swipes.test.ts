@@ -2,7 +2,6 @@ import { rules } from '../../server/rules';
 import { resetStore } from '../app/store';
 import { setPlatform } from '../platform';
 import { createMemoryBackend, createMemoryDb } from '../platform/db/memory';
-import { createMemoryPlatform } from '../platform/memory';
 import { checkMatch, forgetAnnouncedMatches, newMatches } from '../screens/discover/matchFlow';
 import { seedDb } from '../test/seedUser';
 import { platformSignedInAs } from '../test/signedInPlatform';

@@ -1,15 +1,14 @@
+import { logout, routeAfterSignIn } from '../app/session/signIn';
 import { setPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { Timestamp } from '../shared/db/timestamp';
 import { createTestNavigation } from '../test/navigation';
 import { seedDb, signInAs } from '../test/seedUser';
-import { logout } from './session';
 import {
   getUser,
   newFacebookUserDocument,
   newUserDocument,
   readStoredUser,
-  routeAfterSignIn,
   STORED_USER_KEY,
   userRef,
 } from './users';

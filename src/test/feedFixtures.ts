@@ -2,8 +2,10 @@ import { getStore, resetStore } from '../app/store';
 import { setPlatform } from '../platform';
 import { createMemoryBackend, type MemoryBackend } from '../platform/db/memory';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
-import { newPost, POSTS, type Post } from '../services/posts';
+import { newPost, type Post } from '../services/posts';
 import { newUserDocument, type UserData } from '../services/users';
+import { POSTS } from '../shared/records/posts';
+import { USERS } from '../shared/records/users';
 import { seedDb, signInAs } from './seedUser';
 
 export const HOST = 'https://pictures.example/';
@@ -45,7 +47,7 @@ export async function storeUser(uid: string, extra: UserData = {}): Promise<User
     birthday: '1990-05-05',
     ...extra,
   };
-  await seedDb().doc('users', uid).set(doc);
+  await seedDb().doc(USERS, uid).set(doc);
   return doc;
 }
 

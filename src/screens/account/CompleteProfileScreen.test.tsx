@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Platform } from 'react-native';
+import { routeAfterSignIn } from '../../app/session/signIn';
 import type { AppStore } from '../../app/store';
 import { setI18nConfig, type TextKey, translate } from '../../i18n/translate';
 import { setPlatform } from '../../platform';
@@ -8,7 +9,7 @@ import { toLocalIsoDate } from '../../platform/kit/calendarDate';
 import ProgressBar from '../../platform/kit/ProgressBar';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import type { UserData } from '../../services/users';
-import { newUserDocument, routeAfterSignIn } from '../../services/users';
+import { newUserDocument } from '../../services/users';
 import { createTestNavigation, createTestRoute } from '../../test/navigation';
 import { flushAsync, renderWithApp, shownAlerts } from '../../test/renderWithApp';
 import { seedDb } from '../../test/seedUser';

@@ -5,16 +5,11 @@ import type { StoreState } from '../../app/store';
 import ListFooter from '../../components/ListFooter';
 import RoundPicture from '../../components/RoundPicture';
 import { getPlatform } from '../../platform';
-import {
-  type Channel,
-  type ChatPerson,
-  deleteChannel,
-  getChannel,
-  isUsableId,
-} from '../../services/channels';
+import { type Channel, type ChatPerson, deleteChannel, getChannel } from '../../services/channels';
+import { isPlainId } from '../../shared/records/ids';
+import { textOf } from '../../shared/text';
 import { palette } from '../../theme/palette';
 import ListController, { type ListState } from '../../utils/ListController';
-import { textOf } from '../../utils/text';
 import OverlayHost, { NO_OVERLAY, type Overlay } from '../overlays/OverlayHost';
 import {
   type ChannelRow,
@@ -85,7 +80,7 @@ class ChatPrimaryScreen extends Component<Props, State> {
       profilePictureURL: row.imagePartner,
       firstName: row.namePartner,
     };
-    if (!isUsableId(row.id) || !isUsableId(row.idPartner)) return;
+    if (!isPlainId(row.id) || !isPlainId(row.idPartner)) return;
     let channel: Channel | null;
     try {
       channel = await getChannel(row.id);

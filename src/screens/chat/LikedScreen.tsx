@@ -5,10 +5,10 @@ import type { ScreenProps } from '../../app/navigation/types';
 import type { StoreState } from '../../app/store';
 import HeaderBar from '../../components/HeaderBar';
 import ListFooter from '../../components/ListFooter';
-import { isUsableId } from '../../services/channels';
 import { olderLikesQuery } from '../../services/swipes';
 import { getUser } from '../../services/users';
 import type { DocumentData } from '../../shared/db/types';
+import { isPlainId } from '../../shared/records/ids';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
 import { computeAge } from '../../utils/computeAge';
@@ -83,7 +83,7 @@ class LikedScreen extends Component<Props, State> {
       live: true,
       // "Load more" stays offered until a page comes back empty.
       moreUntilEmptyPage: true,
-      canKeep: () => isUsableId(this.viewerId),
+      canKeep: () => isPlainId(this.viewerId),
     },
   );
   state: State = { list: this.list.state, likersRead: 0, overlay: NO_OVERLAY };
@@ -111,7 +111,7 @@ class LikedScreen extends Component<Props, State> {
   }
 
   getId = async (id: string): Promise<DocumentData | null> => {
-    if (!isUsableId(id)) return null;
+    if (!isPlainId(id)) return null;
     try {
       return await getUser(id);
     } catch (err) {

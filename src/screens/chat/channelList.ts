@@ -1,19 +1,12 @@
 // The signed-in user's conversations, newest first: the first page live, older pages read on demand.
-import { getPlatform } from '../../platform';
-import {
-  CHANNELS,
-  type Channel,
-  type ChannelMember,
-  type ChannelRow,
-  isUsableId,
-} from '../../services/channels';
+import { type Channel, type ChannelMember, type ChannelRow, channelsOfQuery } from '../../services/channels';
+import { isPlainId } from '../../shared/records/ids';
+import { textOf } from '../../shared/text';
 import type { ListOptions } from '../../utils/ListController';
 
 export type { ChannelRow } from '../../services/channels';
 
 export const CHANNEL_PAGE_SIZE = 10;
-
-const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
 /** A row relative to the viewer, or null when the partner is blocked. */
 export function toChannelRow(
@@ -25,19 +18,19 @@ export function toChannelRow(
   const user2 = (data.user2 ?? {}) as Partial<ChannelMember>;
   const own = user1.id === viewerId ? user1 : user2;
   const partner = own === user1 ? user2 : user1;
-  if (blockedIds.has(text(partner.id))) return null;
+  if (blockedIds.has(textOf(partner.id))) return null;
   return {
-    id: text(data.id),
-    msg: text(data.lastMessage),
+    id: textOf(data.id),
+    msg: textOf(data.lastMessage),
     lastMessageDate: typeof data.lastMessageTimestamp === 'number' ? data.lastMessageTimestamp : 0,
     seen: data.seen === true,
-    sendBy: text(data.sendBy),
-    idUser: text(own.id),
-    image: text(own.profilePictureURL),
-    name: text(own.firstName),
-    idPartner: text(partner.id),
-    imagePartner: text(partner.profilePictureURL),
-    namePartner: text(partner.firstName),
+    sendBy: textOf(data.sendBy),
+    idUser: textOf(own.id),
+    image: textOf(own.profilePictureURL),
+    name: textOf(own.firstName),
+    idPartner: textOf(partner.id),
+    imagePartner: textOf(partner.profilePictureURL),
+    namePartner: textOf(partner.firstName),
   };
 }
 
@@ -94,11 +87,7 @@ export function channelListOptions(
   blockedIds: () => ReadonlySet<string>,
 ): ListOptions<ChannelRow> {
   return {
-    query: () =>
-      getPlatform()
-        .db.collection(CHANNELS)
-        .where('array_user', 'array-contains', viewerId)
-        .orderBy('lastMessageTimestamp', 'desc'),
+    query: () => channelsOfQuery(viewerId),
     pageSize: CHANNEL_PAGE_SIZE,
     // A row that cannot be drawn is left out here rather than at drawing, so that a page of them counts
     // as empty and the list reads past it instead of waiting at an end it never reaches.
@@ -107,6 +96,6 @@ export function channelListOptions(
       return row && isDrawable(row) ? row : null;
     },
     live: true,
-    canKeep: () => isUsableId(viewerId),
+    canKeep: () => isPlainId(viewerId),
   };
 }

@@ -1,11 +1,12 @@
 import React from 'react';
 import { FlatList, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { connect } from 'react-redux';
+import { toggleSavedHashtag } from '../../app/session/saves';
 import type { StoreState } from '../../app/store';
 import HeaderBar from '../../components/HeaderBar';
 import TintedIcon from '../../components/TintedIcon';
 import { translate } from '../../i18n/translate';
-import { savedHashtags, toggleSavedHashtag } from '../../services/postLikes';
+import { savedHashtags } from '../../services/postLikes';
 import { type FeedRow, hashtagPostsQuery, toFeedRow } from '../../services/posts';
 import type { UserData, UserSummary } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';

@@ -1,7 +1,8 @@
 import React from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
+import { togglePostBookmark } from '../../app/session/saves';
 import { genderFilter, readMatchPreferences } from '../../services/matchPreferences';
-import { type LikeOptions, togglePostBookmark, togglePostLike } from '../../services/postLikes';
+import { type LikeOptions, togglePostLike } from '../../services/postLikes';
 import { type FeedRow, newestPostsQuery, toFeedRow } from '../../services/posts';
 import type { UserData, UserSummary } from '../../services/users';
 import { palette } from '../../theme/palette';

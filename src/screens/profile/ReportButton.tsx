@@ -1,11 +1,12 @@
 import { Component } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 import { connect } from 'react-redux';
+import { toggleBlock } from '../../app/session/blocks';
 import type { StoreState } from '../../app/store';
 import { translate } from '../../i18n/translate';
 import { getPlatform } from '../../platform';
 import Modal from '../../platform/kit/Modal';
-import { isBlocked, toggleBlock } from '../../services/blocks';
+import { isBlocked } from '../../services/blocks';
 import type { UserData, UserSummary } from '../../services/users';
 import { palette } from '../../theme/palette';
 import ModalReportReason, { type ReportSource } from './ModalReportReason';
