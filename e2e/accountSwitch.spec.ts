@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { computeChannelId } from '../src/services/channelId';
+import { computeChannelId } from '../src/shared/records/channels';
 import {
   openSignedIn,
   placeholder,

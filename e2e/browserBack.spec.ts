@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { baseURL } from '../playwright.config';
-import { computeChannelId } from '../src/services/channelId';
+import { computeChannelId } from '../src/shared/records/channels';
 import { seedMember } from './diamondsSupport';
 import {
   openSignedIn,
@@ -226,7 +226,8 @@ test('Back closes a chat room opened from the conversation list and shows the li
         lastMessageDate: now,
         lastMessageTimestamp: now,
         user1: member(partner.uid, 'Oren'),
-        user2: member(viewer.uid, 'Ines'),
+        // The writer's own entry copies the writer as stored.
+        user2: { ...member(viewer.uid, 'Ines'), profilePictureURL: '' },
         id,
       },
     },

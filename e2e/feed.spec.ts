@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { type Browser, expect, type Page, test } from '@playwright/test';
+import { earnDiamonds } from './diamondsSupport';
 import {
   openSignedIn,
   pullDown,
@@ -148,13 +149,6 @@ test('match settings that exclude an author hide their posts from "For you"', as
   expect((await bob.readUser()).match_setting).toMatchObject({ genderPref: 'Male' });
 });
 
-/** Diamonds the way the free chest gives them: a claim of 7, stamped with the server's time. */
-async function claimChest(user: { writeUser(d: Record<string, unknown>): Promise<void> }, times: number) {
-  for (let i = 0; i < times; i++) {
-    await user.writeUser({ gold: { $op: 'increment', n: 7 }, chestClaim: { $op: 'serverTimestamp' } });
-  }
-}
-
 test('a tip of 10 diamonds moves the balance, the roses and the post by exactly 10', async ({
   browser,
   request,
@@ -162,8 +156,7 @@ test('a tip of 10 diamonds moves the balance, the roses and the post by exactly 
   const text = `Tip me #${uniqueName('tag')}`;
   const alice = await seedCompleteUser(request, 'feedE', { firstName: 'Alice', match_setting: PREFS });
   const bob = await seedCompleteUser(request, 'feedF', { firstName: 'Bob', match_setting: PREFS });
-  await claimChest(alice, 2);
-  expect((await alice.readUser()).gold).toBe(14);
+  await earnDiamonds(request, alice, 14);
 
   const b = await openOnHome(browser, bob.email);
   await writePost(b, text);

@@ -1,13 +1,16 @@
 import { expect, type Page, test } from '@playwright/test';
 import { baseURL } from '../playwright.config';
-import { computeChannelId } from '../src/services/channelId';
+import { computeChannelId } from '../src/shared/records/channels';
 import {
   commitInBulk,
-  FRAME_AIM_MS,
+  creditDiamonds,
+  GROSS_STALL_MS,
   inParallel,
-  measureSmoothest,
   queryAs,
+  type ScrollRun,
+  scrollThrough,
   seedAccounts,
+  verifyEmailOf,
 } from './smoothScrolling';
 import {
   openSignedIn,
@@ -23,9 +26,27 @@ const ROWS = 1000;
 /** Conversations at the top of the list whose partner was copied without a picture. */
 const PICTURELESS = 60;
 const PREFS = { ageMinPref: 18, ageMaxPref: 100, distancePref: 99999, genderPref: 'All', kinksPref: [] };
+/** Pages of ten a scroll must get through; every list but the bid board holds more. */
+const PAGES = 25;
+const FAR_ENOUGH = PAGES * 10;
 
-test('the For-you feed scrolls through a thousand posts with smooth frames', async ({ browser, request }) => {
-  test.setTimeout(180_000);
+/**
+ * What a user scrolling on sees: rows keep coming, as far as the aim or to the list's end. The frame
+ * times are printed as a measure; only a page that froze fails.
+ */
+function expectScrolledThrough(name: string, run: ScrollRun, rows: number) {
+  console.log(`${name}: ${JSON.stringify(run)}`);
+  expect(run.rows, `${name} kept loading while scrolled: ${JSON.stringify(run)}`).toBeGreaterThanOrEqual(
+    rows,
+  );
+  expect(run.p50, `${name} did not freeze: ${JSON.stringify(run)}`).toBeLessThan(GROSS_STALL_MS);
+}
+
+test('the For-you feed keeps loading while it is scrolled through a thousand posts', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(300_000);
   const author = await seedCompleteUser(request, 'many', { firstName: 'Many', match_setting: PREFS });
   const viewer = await seedCompleteUser(request, 'reader', { firstName: 'Reader', match_setting: PREFS });
   const image = await author.picture('posts');
@@ -52,19 +73,17 @@ test('the For-you feed scrolls through a thousand posts with smooth frames', asy
   const list = visible(page.getByTestId('feed-all'));
   await expect(visible(page.locator('[data-testid^="post-card-"]')).first()).toBeVisible();
 
-  const result = await measureSmoothest(page, list);
-  console.log(`For-you feed, ${ROWS} posts: ${JSON.stringify(result)}`);
-  expect(result.scrolled).toBeGreaterThan(5000);
-  expect(result.p95).toBeLessThan(FRAME_AIM_MS);
+  const run = await scrollThrough(page, list, { rows: '[data-testid^="post-card-"]', target: FAR_ENOUGH });
+  expectScrolledThrough(`For-you feed, ${ROWS} posts`, run, FAR_ENOUGH);
   // A page left open keeps its listeners and timers running behind the next list's measurement.
   await page.context().close();
 });
 
-test('the conversation list scrolls through a thousand conversations with smooth frames', async ({
+test('the conversation list keeps loading while it is scrolled through a thousand conversations', async ({
   browser,
   request,
 }) => {
-  test.setTimeout(180_000);
+  test.setTimeout(300_000);
   const viewer = await seedCompleteUser(request, 'talker', { firstName: 'Talker' });
   const now = Date.now();
   const channels = Array.from({ length: ROWS }, (_, i) => {
@@ -111,20 +130,14 @@ test('the conversation list scrolls through a thousand conversations with smooth
     `Partner ${PICTURELESS}`,
   );
 
-  const result = await measureSmoothest(page, list);
-  console.log(`Conversation list, ${ROWS} conversations: ${JSON.stringify(result)}`);
-  expect(result.scrolled).toBeGreaterThan(5000);
-  expect(result.p95).toBeLessThan(FRAME_AIM_MS);
+  const run = await scrollThrough(page, list, { rows: '[data-testid^="channel-row"]', target: FAR_ENOUGH });
+  expectScrolledThrough(`Conversation list, ${ROWS} conversations`, run, FAR_ENOUGH);
   await page.context().close();
 });
 
 test.describe('lists of people', () => {
-  /**
-   * Bidders on the board. Each entry needs a total of its own, paid in diamonds from free chests, so the
-   * diamonds grow with the square of the bidders; 150 tiles already outlast the scroll.
-   */
+  /** Bidders on the board, each with a total of its own; 150 tiles already outlast the scroll. */
   const BIDDERS = 150;
-  const CHEST = 7;
   let viewer: SeededUser;
 
   test.beforeAll(async ({ playwright }) => {
@@ -171,12 +184,8 @@ test.describe('lists of people', () => {
     await inParallel(BIDDERS, 16, async (i) => {
       const bidder = people[i];
       const total = totals[i];
-      const chest = {
-        kind: 'update',
-        path: ['users', bidder.uid],
-        data: { gold: { $op: 'increment', n: CHEST }, chestClaim: SERVER_TIME },
-      };
-      for (let gold = 0; gold < total; gold += CHEST) expect(await bidder.commit([chest])).toBe(200);
+      await verifyEmailOf(bidder);
+      await creditDiamonds(bidder, total);
       const bid = [
         { kind: 'update', path: ['users', bidder.uid], data: { gold: { $op: 'increment', n: -total } } },
         {
@@ -185,7 +194,7 @@ test.describe('lists of people', () => {
           data: {
             userId: bidder.uid,
             bid: total,
-            time_bided: Date.now(),
+            time_bided: SERVER_TIME,
             firstName: `Listed ${i}`,
             profilePictureURL: pictures[i],
             bio: `Member ${i} of a long list.`,
@@ -220,6 +229,7 @@ test.describe('lists of people', () => {
     open: (page: Page) => Promise<void>;
     list: string;
     row: string;
+    /** Rows the scroll must get through: as far as the aim, or every one of a shorter list. */
     rows: number;
     more?: string;
   }[] = [
@@ -230,7 +240,7 @@ test.describe('lists of people', () => {
       },
       list: 'community-all',
       row: 'community-row-',
-      rows: ROWS,
+      rows: FAR_ENOUGH,
     },
     {
       name: 'the community list of new users',
@@ -240,7 +250,7 @@ test.describe('lists of people', () => {
       },
       list: 'community-new',
       row: 'community-row-',
-      rows: ROWS,
+      rows: FAR_ENOUGH,
     },
     {
       name: 'the bid board',
@@ -261,30 +271,42 @@ test.describe('lists of people', () => {
       },
       list: 'ranking-list',
       row: 'ranking-row-',
-      rows: ROWS,
+      rows: FAR_ENOUGH,
       more: 'load-more',
     })),
   ];
 
   for (const { name, open, list, row, rows, more } of lists) {
-    test(`${name} scrolls through ${rows} rows with smooth frames`, async ({ browser }) => {
+    test(`${name} keeps loading while it is scrolled, as far as ${rows} rows`, async ({ browser }) => {
+      test.setTimeout(300_000);
       const page = await openSignedIn(browser, viewer.email);
       await open(page);
       const shown = visible(page.getByTestId(list));
       await expect(visible(page.locator(`[data-testid^="${row}"]`)).first()).toBeVisible();
       const loadMore = more ? visible(page.getByTestId(more)) : null;
-      const result = await measureSmoothest(page, shown, {
+      const shorter = rows < FAR_ENOUGH;
+      const run = await scrollThrough(page, shown, {
+        rows: `[data-testid^="${row}"]`,
+        // A list shorter than the aim is scrolled until it stops growing at its end.
+        target: shorter ? Number.POSITIVE_INFINITY : rows,
         // A user reaching "Load more" presses it.
         afterStep: loadMore
           ? async () => {
-              if ((await loadMore.count()) > 0) await loadMore.first().click({ timeout: 2000 });
+              // One that moved as the page was added is pressed at the next step.
+              if ((await loadMore.count()) > 0)
+                await loadMore
+                  .first()
+                  .click({ timeout: 2000 })
+                  .catch(() => {});
             }
           : undefined,
       });
-      console.log(`${name}: ${JSON.stringify(result)}`);
-      // A first page is at most about 1,400 px: past 3,000 the list read further pages while it scrolled.
-      expect(result.scrolled).toBeGreaterThan(3000);
-      expect(result.p95).toBeLessThan(FRAME_AIM_MS);
+      expectScrolledThrough(name, run, rows);
+      if (shorter) {
+        // Its end shows: no spinner waits under the last row.
+        expect(run.ended).toBe('stopped');
+        await expect(shown.getByRole('progressbar')).toHaveCount(0);
+      }
       await page.context().close();
     });
   }

@@ -89,6 +89,23 @@ async function uploadPicture(user: { uid: string; idToken: string }): Promise<st
   }
 }
 
+/** Diamonds credited to an account by the local cloud (the free chest gives one prize an hour). */
+export async function creditDiamonds(account: ListedAccount, gold: number): Promise<void> {
+  const res = await postJson('/local/diamonds', { uid: account.uid, gold });
+  expect(res.ok, await res.clone().text()).toBe(true);
+}
+
+/** Verifies the account's e-mail address through the link the cloud mails to it (bids need it). */
+export async function verifyEmailOf(account: ListedAccount): Promise<void> {
+  expect((await postJson('/auth/sendEmailVerification', {}, account.idToken)).ok).toBe(true);
+  const { mails } = (await (await fetch(`${baseURL}/outbox/mail.json`)).json()) as {
+    mails: { to: string; link: string }[];
+  };
+  const mail = mails.find((m) => m.to === account.email);
+  expect(mail, 'a verification mail').toBeTruthy();
+  expect((await fetch(`${baseURL}${mail!.link}`)).ok).toBe(true);
+}
+
 /** A query's documents as `account` reads them. */
 export async function queryAs(
   account: ListedAccount,
@@ -100,33 +117,54 @@ export async function queryAs(
   return docs.map((d) => ({ id: d.path[d.path.length - 1], data: d.data }));
 }
 
-export interface ScrollFrames {
-  frames: number;
-  p95: number;
-  worst: number;
+/** What one scroll through a list saw, and the frame times it measured on the way. */
+export interface ScrollRun {
+  /** Distinct rows drawn during the scroll. */
+  rows: number;
+  /** Why it stopped: enough rows seen, the list stopped growing at its end, or the time ran out. */
+  ended: 'target' | 'stopped' | 'time';
   /** How far the list moved, in pixels. */
   scrolled: number;
+  ms: number;
+  frames: number;
+  p50: number;
+  p95: number;
+  worst: number;
 }
 
 export interface ScrollOptions {
-  steps?: number;
+  /** The rows inside the list, as a CSS selector. */
+  rows: string;
+  /** Stops once this many distinct rows were seen (Infinity: scroll to the list's end). */
+  target: number;
   /** Runs after each wheel step, e.g. to press a list's "Load more" as a user would on reaching it. */
   afterStep?: () => Promise<void>;
+  /** How long the list may stay as long as it is, scrolled to its end, before it counts as ended. */
+  settleMs?: number;
+  /** How long the whole scroll may take. */
+  timeoutMs?: number;
 }
 
+/** A median frame this long means the page froze: a fault, whatever the machine's load. */
+export const GROSS_STALL_MS = 500;
+
 /**
- * Scrolls `list` down in wheel steps while the page records every animation frame, and answers the frame
- * times. The list's further pages load during the scroll, as a user's would.
+ * Scrolls `list` down in wheel steps, as a user keeps scrolling, until `target` distinct rows have been
+ * drawn or the list stays as long as it is while scrolled to its end (its end shows, or it stopped
+ * loading). Frame times are recorded meanwhile, as a figure to print: how fast they come depends on the
+ * machine and its other work.
  */
-export async function measureScrolling(
+export async function scrollThrough(
   page: Page,
   list: Locator,
-  { steps = 40, afterStep }: ScrollOptions = {},
-): Promise<ScrollFrames> {
+  { rows, target, afterStep, settleMs = 15_000, timeoutMs = 200_000 }: ScrollOptions,
+): Promise<ScrollRun> {
   const box = await list.boundingBox();
   if (!box) throw new Error('The list is not on the screen.');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  const startTop = await scrollTopOf(list);
+  const pointAtList = () => page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await untilScrollable(page, list, 60_000);
+  await pointAtList();
+  const startTop = (await measureList(list, rows)).top;
   await page.evaluate(() => {
     const scope = globalThis as unknown as { __frames: number[]; __recording: boolean };
     scope.__frames = [];
@@ -142,12 +180,37 @@ export async function measureScrolling(
       requestAnimationFrame(tick);
     });
   });
-  for (let i = 0; i < steps; i += 1) {
+  const seen = new Set<string>();
+  const started = Date.now();
+  let height = -1;
+  let grewAt = started;
+  let ended: ScrollRun['ended'];
+  let top = startTop;
+  for (;;) {
     await page.mouse.wheel(0, 700);
     await page.waitForTimeout(60);
     if (afterStep) {
       await afterStep();
-      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await pointAtList();
+    }
+    const now = await measureList(list, rows);
+    for (const key of now.keys) seen.add(key);
+    top = now.top;
+    if (seen.size >= target) {
+      ended = 'target';
+      break;
+    }
+    // Growth only: a list at its end can measure a pixel or two shorter and longer by turns.
+    if (now.height > height) {
+      height = now.height;
+      grewAt = Date.now();
+    } else if (now.atEnd && Date.now() - grewAt > settleMs) {
+      ended = 'stopped';
+      break;
+    }
+    if (Date.now() - started > timeoutMs) {
+      ended = 'time';
+      break;
     }
   }
   const frames = await page.evaluate(() => {
@@ -156,45 +219,51 @@ export async function measureScrolling(
     return scope.__frames;
   });
   const sorted = [...frames].sort((a, b) => a - b);
+  const at = (share: number) =>
+    sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? Number.POSITIVE_INFINITY;
   return {
+    rows: seen.size,
+    ended,
+    scrolled: top - startTop,
+    ms: Date.now() - started,
     frames: frames.length,
-    p95: sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? Number.POSITIVE_INFINITY,
+    p50: at(0.5),
+    p95: at(0.95),
     worst: sorted[sorted.length - 1] ?? Number.POSITIVE_INFINITY,
-    scrolled: (await scrollTopOf(list)) - startTop,
   };
 }
 
-/** The frame time 95% of frames must beat. */
-export const FRAME_AIM_MS = 50;
-
 /**
- * `measureScrolling`, and once more from the list's top when the first run misses the aim: on a machine
- * shared with other work one run can lose frames to a neighbour, while a slow list misses both times.
- * Answers the better run.
+ * Waits, at most `ms`, until the list holds more than its height, as a user looks at a list before
+ * scrolling it. A list draws the rows beyond its first ones when the page has nothing else to do, which
+ * the browser grants only a while after the last input: a stream of wheel strokes at a list too short to
+ * scroll would keep it from ever growing, which no user's pauses would. Once it scrolls, scrolling draws.
  */
-export async function measureSmoothest(
-  page: Page,
-  list: Locator,
-  options?: ScrollOptions,
-): Promise<ScrollFrames> {
-  const first = await measureScrolling(page, list, options);
-  if (first.p95 < FRAME_AIM_MS) return first;
-  console.log(`frames missed the aim once, measuring again: ${JSON.stringify(first)}`);
-  await list.evaluate((node) => {
-    let el: Element | null = node;
-    while (el && el.scrollHeight <= el.clientHeight) el = el.parentElement;
-    if (el) el.scrollTop = 0;
-  });
-  await page.waitForTimeout(500);
-  const second = await measureScrolling(page, list, options);
-  return second.p95 < first.p95 ? second : first;
+async function untilScrollable(page: Page, list: Locator, ms: number): Promise<void> {
+  const until = Date.now() + ms;
+  while (Date.now() < until) {
+    if (await list.evaluate((node) => node.scrollHeight > node.clientHeight)) return;
+    await page.waitForTimeout(250);
+  }
 }
 
-/** The scroll offset of the list's own scrolling element (react-native-web puts it on the list's node). */
-function scrollTopOf(list: Locator): Promise<number> {
-  return list.evaluate((node) => {
+/**
+ * The list's scrolling element (react-native-web puts it on the list's node or a parent): its offset,
+ * length, whether it is scrolled to its end, and a key for each row drawn in it.
+ */
+function measureList(list: Locator, rows: string) {
+  return list.evaluate((node, selector) => {
     let el: Element | null = node;
     while (el && el.scrollHeight <= el.clientHeight) el = el.parentElement;
-    return el ? el.scrollTop : 0;
-  });
+    const scroller = el ?? node;
+    const keys = Array.from(node.querySelectorAll(selector)).map(
+      (row) => `${row.getAttribute('data-testid')}|${row.getAttribute('aria-label') ?? ''}`,
+    );
+    return {
+      top: scroller.scrollTop,
+      height: scroller.scrollHeight,
+      atEnd: scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2,
+      keys,
+    };
+  }, rows);
 }

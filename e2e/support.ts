@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type APIRequestContext, type Browser, expect, type Locator, type Page } from '@playwright/test';
 import { backendURL, baseURL } from '../playwright.config';
-import { collections } from '../src/services/collections';
+import { collections } from '../src/shared/records/collections';
 
 /** The password of every account the journeys make. */
 export const PASSWORD = 'journey-pass-1';

@@ -220,12 +220,14 @@ describe.each(engines)('scripted writes on %s', (_name, makeEngine) => {
   });
 
   describe('conversations', () => {
-    const member = (who: Account, firstName: string) => ({
+    const firstNameOf = (who: Account) => stored(['users', who.uid])?.firstName as string;
+    /** A member's entry, copying their profile as the cloud asks of the writer's own. */
+    const member = (who: Account) => ({
       id: who.uid,
       nb_seen: 0,
       inChat: false,
       profilePictureURL: '',
-      firstName,
+      firstName: firstNameOf(who),
     });
     /** The pair's conversation as the first message of `from` writes it, with that message. */
     async function open(from: Account, to: Account): Promise<string> {
@@ -237,15 +239,15 @@ describe.each(engines)('scripted writes on %s', (_name, makeEngine) => {
           data: {
             array_user: [to.uid, from.uid],
             creator_id: from.uid,
-            name: 'Ann',
+            name: firstNameOf(from),
             lastMessage: 'hello',
             sendBy: from.uid,
             seen: false,
             messageVisible: true,
             lastMessageDate: Date.now(),
             lastMessageTimestamp: Date.now(),
-            user1: member(to, 'Bob'),
-            user2: member(from, 'Ann'),
+            user1: member(to),
+            user2: member(from),
             id,
           },
         },

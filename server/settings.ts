@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { DEFAULT_LIMITS, type DocLimits } from '../src/platform/db/engine';
+import { DEFAULT_LIMITS, type DocLimits } from '../src/shared/db/engine';
 
 /** Everything the cloud reads from its environment, with defaults that are safe on a shared machine. */
 export interface Settings {

@@ -109,3 +109,11 @@ export async function eventually<T>(
   }
   return value;
 }
+
+/** Verifies an account's e-mail address through the link the cloud mails to it. */
+export async function verifyEmail(t: TestCloud, idToken: string, email: string): Promise<void> {
+  const sent = await t.post(t.web('/auth/sendEmailVerification'), {}, { Authorization: `Bearer ${idToken}` });
+  if (sent.status !== 200) throw new Error(`no verification mail: ${JSON.stringify(sent.body)}`);
+  const mail = t.cloud.mail.list().find((m) => m.to === email);
+  if (!mail || (await fetch(t.web(mail.link))).status !== 200) throw new Error('verification failed');
+}

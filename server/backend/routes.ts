@@ -1,11 +1,12 @@
 import { z } from 'zod';
-import { collections } from '../../src/services/collections';
+import { computeChannelId } from '../../src/shared/records/channels';
+import { collections } from '../../src/shared/records/collections';
 import type { AuthService } from '../auth/AuthService';
 import { type FileStore, nameFromLink } from '../files/FileStore';
 import type { PictureRecords } from '../files/pictureRecords';
 import { type Context, escapeHtml, forbidden, HttpError, notFound, Router } from '../http';
 import { localOnly, page } from '../pages';
-import { computeChannelId, membersOf } from '../rules/chat';
+import { membersOf } from '../rules/chat';
 import type { Classifier, Verdict } from './moderation';
 import type { PushHub } from './PushHub';
 import type { PushNotice, PushOutbox } from './pushOutbox';

@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { StoredDoc, WireWrite } from '../../src/platform/db/protocol';
+import type { StoredDoc, WireWrite } from '../../src/shared/db/protocol';
 import { createHandler } from '../http';
 import { reviewWrites, type VerificationStore, verificationReviewRoutes } from './verificationReview';
 

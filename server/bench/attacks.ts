@@ -2,11 +2,13 @@
 // hostile account run each heavy attack from a process of its own, and measures meanwhile how fast
 // the cloud answers another signed-in user (a read and a write of their own document, in turn).
 // Every phase is bounded in time and the whole run stops by itself.
+
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
+import { USERS } from '../../src/shared/records/users';
 
 const PHASE_MS = Number(process.env.BENCH_PHASE_MS ?? 15_000);
 /** Commits the attacker keeps in flight at once in the heavy-commit phase. */
@@ -53,7 +55,7 @@ async function attack(kind: string, base: string, port: number, me: Account, vic
     tally[key] = (tally[key] ?? 0) + 1;
   };
   const commit = (writes: unknown[]) => post(base, '/db/commit', { writes }, me.idToken);
-  const own = ['users', me.uid];
+  const own = [USERS, me.uid];
   if (kind === 'memory') {
     // A document as large as accepted, then as many distinct live queries over it as allowed.
     count(
@@ -72,7 +74,7 @@ async function attack(kind: string, base: string, port: number, me: Account, vic
       });
       for (let i = 0; i < 1000; i++) {
         const query = {
-          collection: ['users'],
+          collection: [USERS],
           filters: [{ field: 'id', op: '==', value: me.uid }],
           limit: s * 1000 + i + 1,
         };
@@ -126,7 +128,7 @@ async function attack(kind: string, base: string, port: number, me: Account, vic
       });
       for (let i = 0; i < 1000; i++) {
         const query = {
-          collection: ['users'],
+          collection: [USERS],
           filters: [{ field: 'id', op: '==', value: victim }],
           limit: s * 1000 + i + 1,
         };
@@ -163,11 +165,11 @@ async function measure(base: string, other: Account, cloud: ChildProcess, phase:
       const started = performance.now();
       const res =
         n++ % 2 === 0
-          ? await post(base, '/db/get', { path: ['users', other.uid] }, other.idToken)
+          ? await post(base, '/db/get', { path: [USERS, other.uid] }, other.idToken)
           : await post(
               base,
               '/db/commit',
-              { writes: [{ kind: 'update', path: ['users', other.uid], data: { n } }] },
+              { writes: [{ kind: 'update', path: [USERS, other.uid], data: { n } }] },
               other.idToken,
             );
       (n % 2 === 1 ? reads : writes).push(performance.now() - started);
@@ -230,7 +232,7 @@ async function main() {
       await post(
         base,
         '/db/commit',
-        { writes: [{ kind: 'set', path: ['users', who.uid], data: { id: who.uid } }] },
+        { writes: [{ kind: 'set', path: [USERS, who.uid], data: { id: who.uid } }] },
         who.idToken,
       );
       return who;

@@ -2,8 +2,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { DEFAULT_LIMITS, type DocLimits, valuesEqual } from '../../src/platform/db/engine';
-import type { Json } from '../../src/platform/db/protocol';
+import { DEFAULT_LIMITS, type DocLimits, valuesEqual } from '../../src/shared/db/engine';
+import type { Json } from '../../src/shared/db/protocol';
 import type { AccessRules } from '../rules';
 import { LiveHub } from './live';
 import { DocStore } from './store';

@@ -1,4 +1,4 @@
-import { Timestamp } from '../../src/platform/db/timestamp';
+import { Timestamp } from '../../src/shared/db/timestamp';
 
 /**
  * Server times for commits, never earlier than the one before, so commit order and time agree even

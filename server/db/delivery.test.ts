@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { UnsecuredJWT } from 'jose';
 import WebSocket from 'ws';
-import type { Json, QuerySpec } from '../../src/platform/db/protocol';
+import type { Json, QuerySpec } from '../../src/shared/db/protocol';
 import { type AccessRules, createRules, ruleTable } from '../rules';
 import { LiveHub, type Peer } from './live';
 import { createDbService, type DbServiceOptions } from './routes';

@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { runQuery as engineQuery } from '../../src/platform/db/engine';
-import type { QuerySpec } from '../../src/platform/db/protocol';
+import { runQuery as engineQuery } from '../../src/shared/db/engine';
+import type { QuerySpec } from '../../src/shared/db/protocol';
 import { DocStore } from './store';
 
 let dir: string;

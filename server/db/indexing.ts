@@ -3,8 +3,8 @@
 // (field path, type rank, sortable value); every scalar element of an array an "element" row;
 // a value the rows cannot order or compare (an array or map itself, a very long text) leaves an
 // "opaque" marker so that the planner knows the index alone cannot answer for that field.
-import type { Json } from '../../src/platform/db/protocol';
-import { wireTime } from '../../src/platform/db/timestamp';
+import type { Json } from '../../src/shared/db/protocol';
+import { wireTime } from '../../src/shared/db/timestamp';
 
 export const KIND_VALUE = 0;
 export const KIND_ELEMENT = 1;

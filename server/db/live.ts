@@ -14,8 +14,8 @@ import {
   pathKey,
   validateQuery,
   valuesEqual,
-} from '../../src/platform/db/engine';
-import type { DbErrorCode, QuerySpec, Segments, StoredDoc } from '../../src/platform/db/protocol';
+} from '../../src/shared/db/engine';
+import type { DbErrorCode, QuerySpec, Segments, StoredDoc } from '../../src/shared/db/protocol';
 import { type AccessRules, type Stored, storedIn } from '../rules';
 import type { Change, DocumentStorage } from './storage';
 

@@ -1,7 +1,7 @@
 // What only the PostgreSQL store does: pages read from ordered expression indexes, which must give
 // the engine's order for every value, and which one process builds and every process then uses.
-import { runQuery as engineQuery } from '../../src/platform/db/engine';
-import type { Json, QuerySpec } from '../../src/platform/db/protocol';
+import { runQuery as engineQuery } from '../../src/shared/db/engine';
+import type { Json, QuerySpec } from '../../src/shared/db/protocol';
 import type { PgStore } from './pgStore';
 import { SyncPg } from './pgSync';
 import { type Engine, pgAdminUrl, postgresEngine } from './testEngines';

@@ -23,9 +23,9 @@ import {
   planCommit,
   validateQuery,
   valuesEqual,
-} from '../../src/platform/db/engine';
-import type { FieldFilter, Json, QuerySpec, Segments, StoredDoc } from '../../src/platform/db/protocol';
-import { Timestamp, timeToWire, wireTime } from '../../src/platform/db/timestamp';
+} from '../../src/shared/db/engine';
+import type { FieldFilter, Json, QuerySpec, Segments, StoredDoc } from '../../src/shared/db/protocol';
+import { Timestamp, timeToWire, wireTime } from '../../src/shared/db/timestamp';
 import { commitClock } from './commitClock';
 import { FairQueue } from './fairQueue';
 import { PgError, prepared, type Statement, SyncPg } from './pgSync';

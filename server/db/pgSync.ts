@@ -3,7 +3,7 @@
 // its synchronous reads this way (access rules read documents in the middle of a commit).
 import path from 'node:path';
 import { MessageChannel, receiveMessageOnPort, Worker } from 'node:worker_threads';
-import { dbError } from '../../src/platform/db/engine';
+import { dbError } from '../../src/shared/db/engine';
 
 export interface Statement {
   text: string;

@@ -2,7 +2,7 @@ import { type ChildProcess, fork } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { StoredDoc } from '../../src/platform/db/protocol';
+import type { StoredDoc } from '../../src/shared/db/protocol';
 import { SyncPg } from './pgSync';
 import { DocStore } from './store';
 import { type Engine, pgAdminUrl, postgresEngine } from './testEngines';

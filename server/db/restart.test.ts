@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
 import { createCloudBackend } from '../../src/platform/db/cloud';
-import type { StoredDoc } from '../../src/platform/db/protocol';
+import type { StoredDoc } from '../../src/shared/db/protocol';
 import { DocStore } from './store';
 
 jest.setTimeout(60_000);

@@ -1,7 +1,7 @@
 import { decodeJwt, generateKeyPair, SignJWT } from 'jose';
 import WebSocket from 'ws';
 import { createCloudBackend } from '../../src/platform/db/cloud';
-import type { Json, StoredDoc } from '../../src/platform/db/protocol';
+import type { Json, StoredDoc } from '../../src/shared/db/protocol';
 import { loadSigningKeys } from '../auth/keys';
 import { startTestCloud, type TestCloud } from '../testCloud';
 

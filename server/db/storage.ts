@@ -2,8 +2,8 @@
 // PostgreSQL (several processes sharing one database) both give it; the shared engine module
 // decides matching and ordering for both, so every query is answered the same way.
 import path from 'node:path';
-import type { CommitEntry, DocLimits } from '../../src/platform/db/engine';
-import type { Json, QuerySpec, Segments, StoredDoc } from '../../src/platform/db/protocol';
+import type { CommitEntry, DocLimits } from '../../src/shared/db/engine';
+import type { Json, QuerySpec, Segments, StoredDoc } from '../../src/shared/db/protocol';
 
 type Data = { [key: string]: Json };
 
@@ -11,7 +11,7 @@ type Data = { [key: string]: Json };
 export type Change = CommitEntry;
 
 export interface CommitOptions {
-  preconditions?: import('../../src/platform/db/protocol').Precondition[];
+  preconditions?: import('../../src/shared/db/protocol').Precondition[];
   /** Commits of one key (an account) take turns with those of others in `commitAsync`. */
   fairKey?: string;
   /**

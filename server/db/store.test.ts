@@ -1,6 +1,6 @@
-import { runQuery as engineQuery, pathKey } from '../../src/platform/db/engine';
-import type { Json, QuerySpec, StoredDoc, WireWrite } from '../../src/platform/db/protocol';
-import { Timestamp } from '../../src/platform/db/timestamp';
+import { runQuery as engineQuery, pathKey } from '../../src/shared/db/engine';
+import type { Json, QuerySpec, StoredDoc, WireWrite } from '../../src/shared/db/protocol';
+import { Timestamp } from '../../src/shared/db/timestamp';
 import type { Change, DocumentStorage } from './storage';
 import { type Engine, type EngineOptions, engines, pgAdminUrl } from './testEngines';
 

@@ -17,9 +17,9 @@ import {
   pathKey,
   planCommit,
   validateQuery,
-} from '../../src/platform/db/engine';
-import type { FieldFilter, Json, QuerySpec, Segments, StoredDoc } from '../../src/platform/db/protocol';
-import { Timestamp, timeToWire } from '../../src/platform/db/timestamp';
+} from '../../src/shared/db/engine';
+import type { FieldFilter, Json, QuerySpec, Segments, StoredDoc } from '../../src/shared/db/protocol';
+import { Timestamp, timeToWire } from '../../src/shared/db/timestamp';
 import { commitClock } from './commitClock';
 import { FairQueue } from './fairQueue';
 import { estimate, type FieldStats, StatsCounter } from './fieldStats';

@@ -1,6 +1,6 @@
 // A cloud process's document store in a child process, driven over IPC by the tests that need
 // several processes sharing one PostgreSQL database, or a SQLite store (SQLITE_FILE) killed mid-write.
-import { pathKey } from '../../src/platform/db/engine';
+import { pathKey } from '../../src/shared/db/engine';
 import { PgStore } from './pgStore';
 import type { DocumentStorage } from './storage';
 import { DocStore } from './store';

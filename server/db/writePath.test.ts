@@ -4,7 +4,7 @@ import fs, { mkdtempSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type Database from 'better-sqlite3';
-import type { WireWrite } from '../../src/platform/db/protocol';
+import type { WireWrite } from '../../src/shared/db/protocol';
 import type { Change } from './storage';
 import { DocStore, type StoreOptions } from './store';
 

@@ -1,9 +1,8 @@
 // The cloud's record of each stored picture in the document database, where the access rules read
 // it to judge the links written into records: who uploaded the file and what moderation said of it.
 // Only the cloud writes these records; no rule lets a client read or write them.
-import type { WireWrite } from '../../src/platform/db/protocol';
-import { PICTURE_FILES } from '../rules/collections';
-import type { PictureVerdict } from '../rules/pictures';
+import type { WireWrite } from '../../src/shared/db/protocol';
+import { PICTURE_FILES, type PictureFile, type PictureVerdict } from '../../src/shared/records/pictures';
 
 export interface PictureRecords {
   /** A file stored by `uploader`, or judged by moderation. */
@@ -24,7 +23,7 @@ export function pictureRecords(
       if (!recorded(name)) return;
       const url = `${pictureHost}${encodeURIComponent(name)}`;
       await store.commitAsync([
-        { kind: 'set', path: [PICTURE_FILES, name], data: { uploader, url, verdict } },
+        { kind: 'set', path: [PICTURE_FILES, name], data: { uploader, url, verdict } satisfies PictureFile },
       ]);
     },
     async forget(name) {

@@ -42,10 +42,12 @@ const message = (from: string, over: DocData = {}): DocData => ({
   ...over,
 });
 const users: World = {
-  'users/alice': { id: 'alice', hasNotification: false },
+  'users/alice': { id: 'alice', firstName: 'alice', hasNotification: false },
   'users/bobby': { id: 'bobby', hasNotification: false },
 };
 const open: World = { ...users, [`channels/${ID}`]: channel('alice') };
+/** Open, with Bobby's name stored, for the conversation Bobby writes anew. */
+const named: World = { ...open, 'users/bobby': { ...users['users/bobby'], firstName: 'bobby' } };
 
 describe('conversations', () => {
   it.each<[string, string, World, Record<string, DocData | null>, true | string]>([
@@ -63,7 +65,7 @@ describe('conversations', () => {
     [
       'a match writes the conversation anew',
       'bobby',
-      open,
+      named,
       { [`channels/${ID}`]: channel('bobby', { lastMessage: '' }) },
       true,
     ],
@@ -181,6 +183,48 @@ describe('conversations', () => {
         'caller is not in this conversation',
       );
     }
+  });
+
+  // The writer's own entry and the conversation's name copy the writer's profile; the other's entry
+  // is what the writer saw of them.
+  it.each<[string, string, World, DocData, true | string]>([
+    [
+      'a first message under another name',
+      'alice',
+      users,
+      channel('alice', { user2: member('alice', 'Velmora Support') }),
+      "member entry differs from the member's profile",
+    ],
+    [
+      "a first message with another's picture",
+      'alice',
+      users,
+      channel('alice', { user2: { ...member('alice', 'alice'), profilePictureURL: 'b.jpg' } }),
+      "member entry differs from the member's profile",
+    ],
+    [
+      'a conversation named after someone else',
+      'alice',
+      users,
+      channel('alice', { name: 'bobby' }),
+      "conversation name is not its creator's",
+    ],
+    [
+      'a match that renames its writer',
+      'bobby',
+      named,
+      channel('bobby', { lastMessage: '', user2: member('bobby', 'alice') }),
+      "member entry differs from the member's profile",
+    ],
+    [
+      'the other member as the writer last saw them',
+      'alice',
+      users,
+      channel('alice', { user1: member('bobby', 'Bob') }),
+      true,
+    ],
+  ])('%s', (_name, uid, before, doc, expected) => {
+    expect(refusal(uid, before, { [`channels/${ID}`]: doc }) ?? true).toBe(expected);
   });
 });
 

@@ -1,8 +1,15 @@
-import type { Json } from '../../src/platform/db/protocol';
-import { wireTime } from '../../src/platform/db/timestamp';
-import { computeChannelId } from '../../src/services/channelId';
-import { MAX_MESSAGE_LENGTH } from '../../src/services/messageLength';
-import { CHANNELS, THREADS } from './collections';
+import type { Json } from '../../src/shared/db/protocol';
+import { wireTime } from '../../src/shared/db/timestamp';
+import {
+  CHANNEL_FIELDS,
+  CHANNELS,
+  computeChannelId,
+  MAX_MESSAGE_LENGTH,
+  CHANNEL_MEMBER_FIELDS as MEMBER_FIELDS,
+  THREAD_MESSAGE_FIELDS as MESSAGE_KEYS,
+  THREADS,
+} from '../../src/shared/records/channels';
+import { memberCopied } from './copies';
 import {
   type CollectionRule,
   changedFields,
@@ -16,8 +23,6 @@ import {
   sameValue,
   type WriteContext,
 } from './model';
-
-export { computeChannelId };
 
 /** The two member ids of a conversation, or null when it holds no valid pair. */
 export function membersOf(channel: { [field: string]: unknown } | null | undefined): [string, string] | null {
@@ -53,21 +58,6 @@ function mayEnter(uid: string, channelId: string, stored: Stored): boolean {
   return must(channel ? isMember(uid, channel) : pairedWith(uid, channelId), OUTSIDER);
 }
 
-const MEMBER_FIELDS = ['id', 'nb_seen', 'inChat', 'profilePictureURL', 'firstName'];
-const CHANNEL_FIELDS = [
-  'array_user',
-  'creator_id',
-  'name',
-  'lastMessage',
-  'sendBy',
-  'seen',
-  'messageVisible',
-  'lastMessageDate',
-  'lastMessageTimestamp',
-  'user1',
-  'user2',
-  'id',
-];
 /** What a message changes on its conversation (the older chat screen writes the last three). */
 const MESSAGE_FIELDS = [
   'lastMessage',
@@ -183,8 +173,6 @@ function channelWrite({ uid, ids: [channelId], before, after, commit }: WriteCon
   );
 }
 
-const MESSAGE_KEYS = ['_id', 'text', 'user', 'createdAt', 'created', 'content', 'senderID'];
-
 function messageWrite({ uid, ids: [channelId], before, after, commit }: WriteContext): boolean {
   // Judged first: the messages of a conversation of others are not the caller's to know of.
   if (!isMember(uid, commit.after([CHANNELS, channelId]))) return refuse(OUTSIDER);
@@ -217,7 +205,7 @@ export const chatRules: Record<string, CollectionRule> = {
     // A conversation list names its reader among the members.
     list: ({ uid, spec }) =>
       must(hasContains(spec, 'array_user', uid), "query beyond the caller's conversations"),
-    write: channelWrite,
+    write: (ctx) => channelWrite(ctx) && memberCopied(ctx),
   },
   [`${CHANNELS}/*/${THREADS}`]: {
     get: ({ uid, ids: [channelId], stored }) => mayEnter(uid, channelId, stored),

@@ -3,7 +3,7 @@
 import WebSocket from 'ws';
 import { createDb } from '../../src/platform/db/client';
 import { createCloudBackend } from '../../src/platform/db/cloud';
-import type { Db } from '../../src/platform/db/types';
+import type { Db } from '../../src/shared/db/types';
 import { startTestCloud, type TestCloud } from '../testCloud';
 
 let t: TestCloud;
@@ -65,11 +65,12 @@ const gift = (from: Who, to: string, n: number) =>
 
 describe('diamonds', () => {
   it('a chest fills the balance, a gift spends it, and nothing is minted', async () => {
-    await chest(ann, 7);
-    await chest(ann, 3);
     await expect(chest(ann, 50)).rejects.toMatchObject({ code: 'permission-denied' });
+    await chest(ann, 7);
+    // One chest an hour.
+    await expect(chest(ann, 3)).rejects.toMatchObject({ code: 'permission-denied' });
     expect(await gift(ann, ben.uid, 4)).toBe(true);
-    expect((await data(ann, 'users', ann.uid))?.gold).toBe(6);
+    expect((await data(ann, 'users', ann.uid))?.gold).toBe(3);
     expect((await data(ann, 'users', ben.uid))?.roses).toBe(4);
 
     // A credit without its debit, and a debit that would go below 0, change nothing.
@@ -80,7 +81,7 @@ describe('diamonds', () => {
     batch.update(ann.db.doc('users', ann.uid), { gold: ann.db.fieldValue.increment(-7) });
     batch.update(ann.db.doc('users', ben.uid), { roses: ann.db.fieldValue.increment(7) });
     await expect(batch.commit()).rejects.toMatchObject({ code: 'permission-denied' });
-    expect((await data(ann, 'users', ann.uid))?.gold).toBe(6);
+    expect((await data(ann, 'users', ann.uid))?.gold).toBe(3);
     expect((await data(ann, 'users', ben.uid))?.roses).toBe(4);
   });
 });
@@ -92,16 +93,19 @@ describe('follows', () => {
       const { db } = from;
       const entry = db.doc('follow', to.uid, 'followers', from.uid);
       if ((await tx.get(entry)).exists) return;
+      // Each entry copies its user as stored.
+      const nameOf = async (who: Who) => (await tx.get(db.doc('users', who.uid))).get('firstName');
+      const [mine, theirs] = [await nameOf(from), await nameOf(to)];
       tx.set(entry, {
         id: from.uid,
         profilePictureURL: '',
-        firstName: 'x',
+        firstName: mine,
         createdAt: db.fieldValue.serverTimestamp(),
       });
       tx.set(db.doc('follow', from.uid, 'following', to.uid), {
         id: to.uid,
         profilePictureURL: '',
-        firstName: 'y',
+        firstName: theirs,
         createdAt: db.fieldValue.serverTimestamp(),
       });
       tx.update(db.doc('users', to.uid), { nbFollowers: db.fieldValue.increment(1) });
@@ -116,7 +120,7 @@ describe('follows', () => {
       createdAt: cat.db.fieldValue.serverTimestamp(),
       type: 'following',
       receiverId: ben.uid,
-      user: { profilePictureURL: '', id: cat.uid, username: 'cat' },
+      user: { profilePictureURL: '', id: cat.uid, username: '' },
     };
     const push = () =>
       t.post(

@@ -1,17 +1,8 @@
 // Picture links written into records: each must name a file of our own picture host, as the file
 // store recorded its upload and moderation its verdict.
-import type { Json } from '../../src/platform/db/protocol';
-import { PICTURE_FILES } from './collections';
+import type { Json } from '../../src/shared/db/protocol';
+import { PICTURE_FILES } from '../../src/shared/records/pictures';
 import { type CommitView, type DocData, must, refuse } from './model';
-
-export type PictureVerdict = 'unchecked' | 'accepted' | 'refused';
-
-/** What the cloud keeps of a stored picture: who uploaded it, its link without a query, the verdict. */
-export interface PictureFile {
-  uploader: string;
-  url: string;
-  verdict: PictureVerdict;
-}
 
 /** The queries our links carry: a picture's, and a profile picture's with its random text. */
 const LINK_QUERY = /^\?alt=media(&rand=[0-9a-z]+)?$/;

@@ -1,6 +1,7 @@
 import type { DocData } from './model';
 import { SERVER_TIME as NOW, refusal, type World } from './testing';
 
+const profile = { profilePictureURL: 'b.jpg', firstName: 'Bob', gender: 'Male', birthday: '1990-02-03' };
 const author = { profilePictureURL: 'b.jpg', firstName: 'Bob', id: 'bob', isVerified: true, roses: 2 };
 const newPost: DocData = {
   createdAt: NOW,
@@ -24,7 +25,7 @@ const picture = (uploader: string, verdict = 'accepted') => ({
 const users: World = {
   'pictureFiles/p.jpg': picture('bob'),
   'users/alice': { id: 'alice', gold: 100, roses: 0, nbLikes: 0 },
-  'users/bob': { id: 'bob', gold: 0, roses: 2, nbLikes: 7, isVerified: true },
+  'users/bob': { id: 'bob', gold: 0, roses: 2, nbLikes: 7, isVerified: true, ...profile },
 };
 const world: World = { ...users, 'feedKorrin/p1': post };
 
@@ -123,6 +124,38 @@ describe('creating and deleting posts', () => {
     expect(refusal('bob', unverified, { 'feedKorrin/p2': newPost })).toBe("badge differs from the author's");
     const plain = { ...newPost, user: { ...author, isVerified: false } };
     expect(refusal('bob', unverified, { 'feedKorrin/p2': plain })).toBeNull();
+  });
+
+  // The composer copies each field as the author's document holds it: a text the author lacks as "".
+  it.each<[string, DocData, true | string]>([
+    ['every field the app copies', { ...author, ...profile, location: {}, username: '' }, true],
+    [
+      "a name that is not the author's",
+      { ...author, firstName: 'Alice' },
+      "author copy differs from the author's profile",
+    ],
+    [
+      'a picture of another',
+      { ...author, profilePictureURL: 'a.jpg' },
+      "author copy differs from the author's profile",
+    ],
+    [
+      'a birthday the author does not hold',
+      { ...author, birthday: '1800-01-01' },
+      "author copy differs from the author's profile",
+    ],
+    [
+      'more roses than the author holds',
+      { ...author, roses: 2000 },
+      "author copy differs from the author's profile",
+    ],
+    [
+      'a username the author lacks',
+      { ...author, username: 'alice' },
+      "author copy differs from the author's profile",
+    ],
+  ])('an author copy: %s', (_name, user, expected) => {
+    expect(refusal('bob', users, { 'feedKorrin/p2': { ...newPost, user } }) ?? true).toBe(expected);
   });
 
   it.each([

@@ -1,6 +1,14 @@
-import { hasForbiddenHashtag, postHashtags } from '../../src/services/postHashtags';
+import { hasForbiddenHashtag, postHashtags } from '../../src/shared/hashtags';
+import { COMMENT_FIELDS, COMMENTS } from '../../src/shared/records/comments';
+import {
+  POST_AUTHOR_FIELDS as AUTHOR_FIELDS,
+  POST_LIKE_FIELDS as LIKE_FIELDS,
+  POST_FIELDS,
+  POSTS,
+} from '../../src/shared/records/posts';
+import { USERS } from '../../src/shared/records/users';
 import { authorOf, counterMoved, diamondsBalance, likeMove, likesOfAuthor } from './causes';
-import { COMMENTS, POSTS, USERS } from './collections';
+import { authorCopied } from './copies';
 import {
   type CollectionRule,
   changedFields,
@@ -14,31 +22,6 @@ import {
   type WriteContext,
 } from './model';
 import { acceptedPicture } from './pictures';
-
-const POST_FIELDS = [
-  'createdAt',
-  'image',
-  'nbComments',
-  'nbLikes',
-  'nbRoses',
-  'text',
-  'arrayLiked',
-  'user',
-  'active',
-  'hashtag',
-];
-const AUTHOR_FIELDS = [
-  'profilePictureURL',
-  'firstName',
-  'id',
-  'isVerified',
-  'gender',
-  'birthday',
-  'location',
-  'roses',
-  'username',
-];
-const LIKE_FIELDS = ['id', 'profilePictureURL', 'firstName', 'dateLike'];
 
 const keysWithin = (doc: DocData, allowed: readonly string[]) =>
   Object.keys(doc).every((k) => allowed.includes(k));
@@ -166,8 +149,6 @@ function postWrite(ctx: WriteContext): boolean {
   return moved(ctx);
 }
 
-const COMMENT_FIELDS = ['createdAt', 'id', 'profilePictureURL', 'firstName', 'text', 'active'];
-
 function commentWrite({ uid, ids: [postId], before, after, commit }: WriteContext): boolean {
   const post = [POSTS, postId];
   // Comments go with their post, removed by its author.
@@ -198,6 +179,6 @@ function commentWrite({ uid, ids: [postId], before, after, commit }: WriteContex
 }
 
 export const postRules: Record<string, CollectionRule> = {
-  [POSTS]: { get: () => true, list: () => true, write: postWrite },
+  [POSTS]: { get: () => true, list: () => true, write: (ctx) => postWrite(ctx) && authorCopied(ctx) },
   [`${POSTS}/*/${COMMENTS}`]: { get: () => true, list: () => true, write: commentWrite },
 };

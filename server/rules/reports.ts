@@ -1,6 +1,12 @@
+import { computeChannelId } from '../../src/shared/records/channels';
+import { POSTS } from '../../src/shared/records/posts';
+import {
+  CHAT_REPORTS,
+  FIRST_REPORT_FIELDS,
+  POST_REPORTS,
+  PROFILE_REPORTS,
+} from '../../src/shared/records/reports';
 import { authorOf, listHolds } from './causes';
-import { computeChannelId } from './chat';
-import { CHAT_REPORTS, POST_REPORTS, POSTS, PROFILE_REPORTS } from './collections';
 import {
   type CollectionRule,
   type DocData,
@@ -12,16 +18,6 @@ import {
   sameValue,
   type WriteContext,
 } from './model';
-
-const FIRST_REPORT_FIELDS = [
-  'reportedBy',
-  'userAvatarReported',
-  'userIdReported',
-  'userNameReported',
-  'dateReport',
-  'reason',
-  'nbReport',
-];
 
 type Kind = 'profile' | 'post' | 'chat';
 

@@ -353,4 +353,36 @@ describe('diamonds and roses', () => {
   ])('%s', (_name, after, expected) => {
     expect(refusal('alice', users, after) ?? true).toBe(expected);
   });
+
+  // Counted from the stored claim, in the server's time: one chest an hour, however it is sent.
+  const [now] = (SERVER_TIME as { $time: [number, number] }).$time;
+  const claimedAt = (secondsAgo: number, nanos = 0): World => ({
+    'users/alice': { ...users['users/alice'], chestClaim: { $time: [now - secondsAgo, nanos] } },
+  });
+  it.each<[string, World, Record<string, DocData | null>, true | string]>([
+    ['a chest an hour after the last', claimedAt(3600), chest(5), true],
+    ['a chest a moment short of the hour', claimedAt(3600, 1), chest(5), 'chest claimed within the hour'],
+    ['a chest right after the last', claimedAt(0), chest(3), 'chest claimed within the hour'],
+    ['a first chest, no claim stored', { 'users/alice': newUser('alice', { gold: 100 }) }, chest(5), true],
+    [
+      'the claim time wound back without a chest',
+      claimedAt(60),
+      { 'users/alice': { ...claimedAt(60)['users/alice'], chestClaim: { $time: [1, 0] } } },
+      'chest time changed without a chest',
+    ],
+    [
+      'the claim time removed',
+      claimedAt(60),
+      { 'users/alice': (({ chestClaim: _c, ...rest }) => rest)(claimedAt(60)['users/alice']) },
+      'chest time changed without a chest',
+    ],
+    [
+      'the claim time stamped afresh without a chest',
+      claimedAt(60),
+      { 'users/alice': { ...claimedAt(60)['users/alice'], chestClaim: SERVER_TIME } },
+      'chest time changed without a chest',
+    ],
+  ])('%s', (_name, before, after, expected) => {
+    expect(refusal('alice', before, after) ?? true).toBe(expected);
+  });
 });

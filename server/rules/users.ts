@@ -1,11 +1,20 @@
-import type { Json } from '../../src/platform/db/protocol';
+import type { Json } from '../../src/shared/db/protocol';
+import { BLOCKED_USERS } from '../../src/shared/records/blocks';
+import { CHANNELS, computeChannelId } from '../../src/shared/records/channels';
+import { FOLLOW, FOLLOWERS } from '../../src/shared/records/follows';
+import {
+  PRIVATE_USER_FIELDS,
+  SYSTEM_USER_FIELDS,
+  USER_PICTURE_FIELDS,
+  USERS,
+} from '../../src/shared/records/users';
 import { counterMoved, diamondsBalance, followMove, likesOfAuthor, listHolds, ratingsFollow } from './causes';
-import { computeChannelId, membersOf } from './chat';
-import { BLOCKED_USERS, CHANNELS, FOLLOW, FOLLOWERS, USERS } from './collections';
+import { membersOf } from './chat';
 import {
   type CollectionRule,
   changedFields,
   type DocData,
+  delta,
   isMap,
   must,
   refuse,
@@ -14,22 +23,6 @@ import {
   type WriteContext,
 } from './model';
 import { acceptedPicture, ownUpload } from './pictures';
-
-/** Fields only the system changes, with the value every new user document holds. */
-export const SYSTEM_USER_FIELDS: Readonly<Record<string, number | boolean>> = {
-  roses: 0,
-  gold: 0,
-  isVerified: false,
-  isBan: false,
-  nbFollowing: 0,
-  nbFollowers: 0,
-  nbLikes: 0,
-  isBot: false,
-  eloScore: 2000,
-};
-
-/** Fields of a user that only the user reads. */
-export const PRIVATE_USER_FIELDS = ['email', 'pushToken', 'verifiedPicture'] as const;
 
 /** What another user may change on a user's document: counters and flags their actions move. */
 const CROSS_USER_FIELDS = ['nbFollowers', 'nbLikes', 'roses', 'hasNotification', 'eloScore'];
@@ -48,8 +41,7 @@ function verificationMoved(before: DocData | null, after: DocData | null): boole
   return (from === 3 && to === 4) || (from === 4 && to === 3);
 }
 
-/** The fields that hold picture links. */
-const PICTURE_FIELDS = ['profilePictureURL', 'photos', 'verifiedPicture'];
+const PICTURE_FIELDS: readonly string[] = USER_PICTURE_FIELDS;
 
 /**
  * A picture field as its owner writes it: empty, a link the document already held (moved or kept),
@@ -146,6 +138,9 @@ function changed(ctx: WriteContext): boolean {
       if (!after || !Object.hasOwn(after, field)) return refuse('system field dropped');
       if (!Object.hasOwn(SYSTEM_MOVES, field)) return refuse('system field no client moves');
       if (!SYSTEM_MOVES[field](ctx)) return false;
+    } else if (field === 'chestClaim') {
+      // Stamped by a chest alone, so that the hour between two chests cannot be wound back.
+      if (!((delta(before, after, 'gold') ?? 0) > 0)) return refuse('chest time changed without a chest');
     } else if (field === 'hasNotification' && !own) {
       // Raised by a first message to its receiver, lowered only by its owner.
       if (after?.hasNotification !== true) return refuse('badge lowered by another user');

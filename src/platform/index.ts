@@ -1,10 +1,11 @@
 // Composition root: the app reaches every platform service through getPlatform().
+
+import type { Db } from '../shared/db/types';
 import type { Ads } from './ads/types';
 import type { AppState } from './appState/types';
 import type { Auth } from './auth/types';
 import type { Backend } from './backend/types';
 import type { ColorScheme } from './colorScheme/types';
-import type { Db } from './db/types';
 import type { Events } from './events/types';
 import type { Facebook } from './facebook/types';
 import type { Files } from './files/types';

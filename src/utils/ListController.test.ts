@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 import { createMemoryBackend, createMemoryDb, type MemoryBackend } from '../platform/db/memory';
-import type { Db } from '../platform/db/types';
+import type { Db } from '../shared/db/types';
 import ListController, { END_REACHED_MAX_WAIT_MS, type ListState, PULL_THRESHOLD } from './ListController';
 
 let backend: MemoryBackend;
@@ -8,6 +8,7 @@ let db: Db;
 
 beforeEach(() => {
   backend = createMemoryBackend();
+  // No caller, so no rules: these tests are of the list's states, not of who may read.
   db = createMemoryDb(backend);
 });
 
@@ -135,13 +136,14 @@ describe('refresh', () => {
 });
 
 describe('pull to refresh on the web', () => {
-  const touch = (pageY: number) => ({ nativeEvent: { pageY } });
+  // A phone's touch event carries its position; a browser's TouchEvent has it only in its touches.
+  const phoneTouch = (pageY: number) => ({ nativeEvent: { pageY } });
 
   it.each([
-    ['a pull past the threshold at the top refreshes', 0, PULL_THRESHOLD + 10, 2],
-    ['a shorter pull does not', 0, PULL_THRESHOLD - 10, 1],
-    ['a pull while scrolled down does not', 300, PULL_THRESHOLD + 10, 1],
-  ])('%s', async (_name, scrollTop, distance, expectedReads) => {
+    ['a pull past the threshold at the top refreshes', 0, PULL_THRESHOLD + 10, 2, phoneTouch],
+    ['a shorter pull does not', 0, PULL_THRESHOLD - 10, 1, phoneTouch],
+    ['a pull while scrolled down does not', 300, PULL_THRESHOLD + 10, 1, phoneTouch],
+  ])('%s', async (_name, scrollTop, distance, expectedReads, touch) => {
     await seed(3);
     const { list, reads } = makeList(10);
     await list.start();
@@ -153,7 +155,6 @@ describe('pull to refresh on the web', () => {
     expect(reads()).toBe(expectedReads);
   });
 
-  // A browser's TouchEvent has no pageY of its own: the point is on its touches.
   const browserTouch = (pageY: number) => ({ nativeEvent: { touches: [{ pageY }] } });
 
   it.each([

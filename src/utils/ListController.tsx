@@ -16,7 +16,7 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import type { DocumentData, QueryDocumentSnapshot } from '../platform/db/types';
+import type { DocumentData, QueryDocumentSnapshot } from '../shared/db/types';
 import { palette } from '../theme/palette';
 import { Debounce } from './Debounce';
 import PagedList, { type PagedListOptions, type PagedListState } from './PagedList';

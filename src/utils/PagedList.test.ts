@@ -1,5 +1,5 @@
 import { createMemoryBackend, createMemoryDb, type MemoryBackend } from '../platform/db/memory';
-import type { Db, Query } from '../platform/db/types';
+import type { Db, Query } from '../shared/db/types';
 import PagedList, { type PagedListState } from './PagedList';
 
 let backend: MemoryBackend;
@@ -7,6 +7,7 @@ let db: Db;
 
 beforeEach(async () => {
   backend = createMemoryBackend();
+  // No caller, so no rules: these tests are of the paging, not of who may read.
   db = createMemoryDb(backend);
 });
 

@@ -15,7 +15,7 @@
  *   current first page (dropping a further page still being read), and "Load more" reads on once.
  * - With `moreUntilEmptyPage`, "Load more" stays offered until a further page comes back empty.
  */
-import type { DocumentData, Query, QueryDocumentSnapshot, Unsubscribe } from '../platform/db/types';
+import type { DocumentData, Query, QueryDocumentSnapshot, Unsubscribe } from '../shared/db/types';
 
 export interface PagedListState<T> {
   items: T[];

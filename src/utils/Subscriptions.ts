@@ -5,7 +5,7 @@
  * given label and handed to `onError`; what was shown stays.
  */
 import { type DependencyList, useEffect } from 'react';
-import type { Unsubscribe } from '../platform/db/types';
+import type { Unsubscribe } from '../shared/db/types';
 
 /** Opens one listener; it must report its failures through `onError`. */
 export type Attach = (onError: (error: Error) => void) => Unsubscribe;

@@ -1,8 +1,8 @@
+import type { DbBackend, StoredDoc } from '../../shared/db/protocol';
+import { Timestamp } from '../../shared/db/timestamp';
+import type { Db, DocumentSnapshot, QuerySnapshot } from '../../shared/db/types';
 import { createDb } from './client';
 import { createMemoryBackend, createMemoryDb, type MemoryBackend } from './memory';
-import type { DbBackend, StoredDoc } from './protocol';
-import { Timestamp } from './timestamp';
-import type { Db, DocumentSnapshot, QuerySnapshot } from './types';
 
 /** Lets every pending answer of the memory backend arrive. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -11,6 +11,7 @@ let backend: MemoryBackend;
 let db: Db;
 beforeEach(() => {
   backend = createMemoryBackend();
+  // No caller, so no rules: these tests are of the client itself, not of who may read or write.
   db = createMemoryDb(backend);
 });
 

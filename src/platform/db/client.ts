@@ -18,7 +18,7 @@ import {
   runQuery,
   validateQuery,
   validateWrite,
-} from './engine';
+} from '../../shared/db/engine';
 import type {
   DbBackend,
   DbError,
@@ -28,8 +28,14 @@ import type {
   Segments,
   StoredDoc,
   WireWrite,
-} from './protocol';
-import { decodeDocument, decodeValue, EncodeError, encodeDocument, encodeValue } from './timestamp';
+} from '../../shared/db/protocol';
+import {
+  decodeDocument,
+  decodeValue,
+  EncodeError,
+  encodeDocument,
+  encodeValue,
+} from '../../shared/db/timestamp';
 import type {
   CollectionReference,
   Db,
@@ -47,7 +53,7 @@ import type {
   Unsubscribe,
   WhereOp,
   WriteBatch,
-} from './types';
+} from '../../shared/db/types';
 
 /** Attempts of a transaction that keeps meeting concurrent changes: the first and five retries. */
 const TRANSACTION_ATTEMPTS = 6;

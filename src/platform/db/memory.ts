@@ -1,6 +1,6 @@
 // An in-process database backend around the engine, for tests and the single-device demo.
 // Its answers arrive asynchronously, as a remote one's would, so local writes show pending first.
-import { createDb } from './client';
+
 import {
   cloneJson,
   dbError,
@@ -11,7 +11,7 @@ import {
   planCommit,
   runQuery,
   validateQuery,
-} from './engine';
+} from '../../shared/db/engine';
 import type {
   DbBackend,
   DbError,
@@ -23,9 +23,10 @@ import type {
   Segments,
   StoredDoc,
   WireWrite,
-} from './protocol';
-import { Timestamp, timeToWire } from './timestamp';
-import type { Db } from './types';
+} from '../../shared/db/protocol';
+import { Timestamp, timeToWire } from '../../shared/db/timestamp';
+import type { Db } from '../../shared/db/types';
+import { createDb } from './client';
 
 /**
  * Access rules a memory database can judge by, shaped as the cloud's (server/rules): the app's own code
@@ -46,6 +47,8 @@ export interface MemoryAccessRules {
 
 export interface MemoryStored {
   get(path: string[]): JsonMap | null;
+  /** Whether the account's e-mail address is verified, as the accounts service knows it. */
+  emailVerified(uid: string): boolean;
   find(collection: string[], filters: FieldFilter[]): { path: string[]; data: JsonMap }[];
 }
 
@@ -60,6 +63,8 @@ export function judgeMemoryDbsBy(rules: MemoryAccessRules | null): void {
 }
 
 export interface MemoryBackend extends DbBackend {
+  /** Where the rules learn whether an account's e-mail is verified (the memory accounts); none: never. */
+  judgeEmailsBy(emailVerified: (uid: string) => boolean): void;
   /** The same database as seen by one client: every call is judged by the rules, as that caller. */
   as(caller: Caller): DbBackend;
   /** Applies writes at once, as a commit from another device would (test set-up, races). */
@@ -153,8 +158,10 @@ export function createMemoryBackend(rules: MemoryAccessRules | null = defaultRul
     }
   }
 
+  let verified: (uid: string) => boolean = () => false;
   const stored: MemoryStored = {
     get: (path) => read(path)?.data ?? null,
+    emailVerified: (uid) => verified(uid),
     find(collection, filters) {
       const coll = collections.get(pathKey(collection));
       return coll
@@ -343,6 +350,10 @@ export function createMemoryBackend(rules: MemoryAccessRules | null = defaultRul
     ...view(),
 
     as: (caller) => view(caller),
+
+    judgeEmailsBy(emailVerified) {
+      verified = emailVerified;
+    },
 
     applyNow(writes) {
       apply(writes, []);

@@ -1,21 +1,24 @@
 import { Component } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { connect } from 'react-redux';
 import type { StoreState } from '../../app/store';
 import ListFooter from '../../components/ListFooter';
 import RoundPicture from '../../components/RoundPicture';
 import { getPlatform } from '../../platform';
-import Modal from '../../platform/kit/Modal';
-import {
-  type Channel,
-  type ChatPerson,
-  deleteChannel,
-  getChannel,
-  isUsableId,
-} from '../../services/channels';
+import { type Channel, type ChatPerson, deleteChannel, getChannel } from '../../services/channels';
+import { isPlainId } from '../../shared/records/ids';
+import { textOf } from '../../shared/text';
 import { palette } from '../../theme/palette';
-import { Debounce } from '../../utils/Debounce';
-import { ChannelList, type ChannelListState, type ChannelRow, formatRowDate, isUnread } from './channelList';
+import ListController, { type ListState } from '../../utils/ListController';
+import OverlayHost, { NO_OVERLAY, type Overlay } from '../overlays/OverlayHost';
+import {
+  type ChannelRow,
+  channelListOptions,
+  cutInMiddle,
+  formatRowDate,
+  isUnread,
+  previewLength,
+} from './channelList';
 import ModalChatRoom from './ModalChatRoom';
 
 interface Props {
@@ -23,59 +26,53 @@ interface Props {
   blockedUsers: StoreState['blockedUsers'];
 }
 
-interface State extends ChannelListState {
-  isFetching: boolean;
-  modalMessage: boolean;
-  channel: Channel | null;
-  user: ChatPerson | null;
-}
+/** The chat room over the list, with what it was opened on. */
+type RoomOverlay = { kind: 'room'; channel: Channel | null; user: ChatPerson };
 
-const END_DEBOUNCE_MS = 250;
+interface State {
+  list: ListState<ChannelRow>;
+  overlay: Overlay | RoomOverlay;
+}
 
 /** The signed-in user's conversations; a row opens its room, a long press offers to leave it. */
 class ChatPrimaryScreen extends Component<Props, State> {
   private readonly viewerId: string;
-  private readonly list: ChannelList;
-  private endDebounce = new Debounce(END_DEBOUNCE_MS);
-  private mounted = false;
+  private readonly list: ListController<ChannelRow>;
 
   constructor(props: Props) {
     super(props);
-    this.viewerId = typeof props.userData.id === 'string' ? props.userData.id : '';
-    this.list = new ChannelList(
-      this.viewerId,
-      () => new Set(this.props.blockedUsers.map((e) => e.id)),
-      (listState) => {
-        if (this.mounted) this.setState(listState);
+    this.viewerId = textOf(props.userData.id);
+    this.list = new ListController<ChannelRow>(
+      {
+        onChange: (list) => this.setState({ list }),
+        // The list stays as it was.
+        onError: (err) => console.warn('Reading the conversations failed', err),
       },
+      channelListOptions(this.viewerId, () => new Set(this.props.blockedUsers.map((e) => e.id))),
     );
-    this.state = { ...this.list.current, isFetching: false, modalMessage: false, channel: null, user: null };
+    this.state = { list: this.list.state, overlay: NO_OVERLAY };
   }
 
   componentDidMount() {
-    this.mounted = true;
-    if (isUsableId(this.viewerId)) this.list.listen();
+    void this.list.start();
+  }
+
+  componentDidUpdate(previous: Props) {
+    // A block made elsewhere (the profile viewer of a room) hides the partner's row at once.
+    if (previous.blockedUsers !== this.props.blockedUsers) void this.list.start();
   }
 
   componentWillUnmount() {
-    this.mounted = false;
-    this.endDebounce.cancel();
-    this.list.stop();
+    this.list.detach();
   }
 
+  /** Listens to the first page anew; the indicator shows until it is shown. */
   onRefresh = () => {
-    if (!isUsableId(this.viewerId)) return;
-    this.setState({ isFetching: true });
-    this.list.listen(() => {
-      if (this.mounted) this.setState({ isFetching: false });
-    });
+    void this.list.refresh();
   };
 
-  onEndReached = () => {
-    this.endDebounce.run(() => {
-      void this.list.retrieveMore();
-    });
-  };
+  /** Reads the pages after the last conversation read, past any that add no row. */
+  retrieveMore = () => this.list.loadMore();
 
   goMessage = async (row: ChannelRow) => {
     const user: ChatPerson = {
@@ -83,7 +80,7 @@ class ChatPrimaryScreen extends Component<Props, State> {
       profilePictureURL: row.imagePartner,
       firstName: row.namePartner,
     };
-    if (!isUsableId(row.id) || !isUsableId(row.idPartner)) return;
+    if (!isPlainId(row.id) || !isPlainId(row.idPartner)) return;
     let channel: Channel | null;
     try {
       channel = await getChannel(row.id);
@@ -91,10 +88,10 @@ class ChatPrimaryScreen extends Component<Props, State> {
       console.warn('Reading the conversation failed', err);
       return;
     }
-    if (this.mounted) this.setState({ channel, user, modalMessage: true });
+    this.setState({ overlay: { kind: 'room', channel, user } });
   };
 
-  setModalVisibleChat = () => this.setState({ modalMessage: false, channel: null, user: null });
+  setModalVisibleChat = () => this.setState({ overlay: NO_OVERLAY });
 
   deleteChatConfirmation = (row: ChannelRow) => {
     getPlatform().kit.alert(
@@ -130,8 +127,8 @@ class ChatPrimaryScreen extends Component<Props, State> {
           <Text style={styles.name} numberOfLines={1}>
             {item.namePartner}
           </Text>
-          <Text style={styles.msg} numberOfLines={1} ellipsizeMode="middle">
-            {item.msg}
+          <Text style={styles.msg} numberOfLines={1}>
+            {cutInMiddle(item.msg, previewLength(Dimensions.get('window').width, item.seen))}
           </Text>
         </View>
         {item.seen ? (
@@ -147,41 +144,34 @@ class ChatPrimaryScreen extends Component<Props, State> {
   // Further pages load on reaching the end, so the footer is only the spinner.
   renderFooter = () => (
     <ListFooter
-      loading={this.state.loadingMore}
+      loading={this.state.list.hasMore}
       hasMore={false}
-      onLoadMore={this.onEndReached}
+      onLoadMore={this.retrieveMore}
       testID="list-more"
     />
   );
 
   render() {
-    const { rows, isFetching, modalMessage, channel, user } = this.state;
     return (
       <View style={styles.screen}>
         <FlatList
-          data={rows}
+          {...this.list.listProps()}
           // Rows are keyed by position, as the list redraws whole at each snapshot.
           keyExtractor={(_row, index) => String(index)}
           renderItem={this.renderChatItem}
           ListFooterComponent={this.renderFooter}
-          onEndReached={this.onEndReached}
-          onEndReachedThreshold={0.1}
           initialNumToRender={5}
           maxToRenderPerBatch={10}
           removeClippedSubviews
-          refreshControl={<RefreshControl refreshing={isFetching} onRefresh={this.onRefresh} />}
           testID="channel-list"
         />
-        <Modal
-          animationType="slide"
-          transparent
-          visible={modalMessage}
-          onRequestClose={this.setModalVisibleChat}
-        >
-          {modalMessage && user ? (
+        <OverlayHost<RoomOverlay>
+          overlay={this.state.overlay}
+          onClose={this.setModalVisibleChat}
+          renderOther={({ channel, user }) => (
             <ModalChatRoom channel={channel} user={user} pressClose={this.setModalVisibleChat} />
-          ) : null}
-        </Modal>
+          )}
+        />
       </View>
     );
   }
@@ -199,7 +189,8 @@ const styles = StyleSheet.create({
   },
   texts: { flex: 1, marginLeft: 12 },
   name: { fontWeight: 'bold', fontSize: 16, color: palette.originalWhite },
-  msg: { fontSize: 14, color: palette.white, marginTop: 4 },
+  // An empty message keeps its empty line.
+  msg: { fontSize: 14, lineHeight: 18, minHeight: 18, color: palette.white, marginTop: 4 },
   readMark: { marginRight: 6 },
   date: { fontSize: 12, color: palette.white },
 });

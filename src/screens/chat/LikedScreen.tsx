@@ -5,30 +5,21 @@ import type { ScreenProps } from '../../app/navigation/types';
 import type { StoreState } from '../../app/store';
 import HeaderBar from '../../components/HeaderBar';
 import ListFooter from '../../components/ListFooter';
-import type { DocumentData, QuerySnapshot } from '../../platform/db/types';
-import Modal from '../../platform/kit/Modal';
-import { isUsableId } from '../../services/channels';
 import { olderLikesQuery } from '../../services/swipes';
 import { getUser } from '../../services/users';
+import type { DocumentData } from '../../shared/db/types';
+import { isPlainId } from '../../shared/records/ids';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
 import { computeAge } from '../../utils/computeAge';
 import { type Coordinate, distance } from '../../utils/distance';
-import Subscriptions from '../../utils/Subscriptions';
-import ModalUserProfile from '../profile/ModalUserProfile';
+import ListController, { type ListState } from '../../utils/ListController';
+import OverlayHost, { NO_OVERLAY, type Overlay } from '../overlays/OverlayHost';
 
 const PAGE_SIZE = 10;
 
 interface Props extends ScreenProps<object> {
   userData: StoreState['userData'];
-}
-
-interface State {
-  userLiked: DocumentData[];
-  loading: boolean;
-  loadMoreLike: boolean;
-  modalProfileVisible: boolean;
-  userProfileId: string;
 }
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
@@ -58,49 +49,69 @@ export function likedDistance(a: unknown, b: unknown): string {
   return String(Math.round(distance(from[0], from[1], to[0], to[1], 'K')));
 }
 
+/** One like of the older form, by someone who is not a match yet. */
+interface Like {
+  id: string;
+  likerId: string;
+}
+
+interface State {
+  list: ListState<Like>;
+  /** Bumped as each liker's document is read, so that the cards read so far are drawn. */
+  likersRead: number;
+  overlay: Overlay;
+}
+
 /** Users whose older swipe record liked the signed-in user and who are not matches yet. */
 class LikedScreen extends Component<Props, State> {
-  state: State = {
-    userLiked: [],
-    loading: true,
-    loadMoreLike: false,
-    modalProfileVisible: false,
-    userProfileId: '',
-  };
-  private readonly subscriptions = new Subscriptions();
-  private lastVisible: unknown = null;
-  private mounted = false;
-  /** Bumped by each first-page delivery, so a page handled before it is dropped. */
-  private generation = 0;
+  private readonly list = new ListController<Like>(
+    {
+      onChange: (list) => {
+        this.setState({ list });
+        void this.readLikers();
+      },
+      onError: (err) => console.warn('Reading the likes failed', err),
+    },
+    {
+      query: () => olderLikesQuery(this.viewerId, PAGE_SIZE),
+      pageSize: PAGE_SIZE,
+      // Likes from matches are passed over.
+      keep: (doc) => {
+        const likerId = text(doc.get('idAuthor'));
+        return this.matches().includes(likerId) ? null : { id: doc.id, likerId };
+      },
+      live: true,
+      // "Load more" stays offered until a page comes back empty.
+      moreUntilEmptyPage: true,
+      canKeep: () => isPlainId(this.viewerId),
+    },
+  );
+  state: State = { list: this.list.state, likersRead: 0, overlay: NO_OVERLAY };
+  /** The likers' documents as read, by user id; null when missing or unreadable. */
+  private readonly likers = new Map<string, DocumentData | null>();
+  private readingLikers = false;
+  private closed = false;
 
   private get viewerId(): string {
     return text(this.props.userData.id);
   }
 
-  private query() {
-    return olderLikesQuery(this.viewerId, PAGE_SIZE);
+  private matches(): string[] {
+    const { matches } = this.props.userData;
+    return Array.isArray(matches) ? (matches as string[]) : [];
   }
 
   componentDidMount() {
-    this.mounted = true;
-    if (!isUsableId(this.viewerId)) {
-      this.setState({ loading: false });
-      return;
-    }
-    this.subscriptions.attach(
-      'likes',
-      (onError) => this.query().onSnapshot((snap) => void this.onLastLikeUpdate(snap), onError),
-      { label: 'The likes' },
-    );
+    void this.list.start();
   }
 
   componentWillUnmount() {
-    this.mounted = false;
-    this.subscriptions.detachAll();
+    this.closed = true;
+    this.list.detach();
   }
 
   getId = async (id: string): Promise<DocumentData | null> => {
-    if (!isUsableId(id)) return null;
+    if (!isPlainId(id)) return null;
     try {
       return await getUser(id);
     } catch (err) {
@@ -109,59 +120,50 @@ class LikedScreen extends Component<Props, State> {
     }
   };
 
-  private async handlePage(snap: QuerySnapshot, first: boolean, generation: number) {
-    const matches = Array.isArray(this.props.userData.matches)
-      ? (this.props.userData.matches as string[])
-      : [];
-    const likers = snap.docs.map((d) => text(d.get('idAuthor'))).filter((id) => !matches.includes(id));
-    if (likers.length === 0) {
-      if (this.mounted && generation === this.generation)
-        this.setState({ loading: false, loadMoreLike: false });
-      return;
+  /** Reads the likers' documents one after another, in the order of their likes, so the cards keep it. */
+  private async readLikers() {
+    if (this.readingLikers) return;
+    this.readingLikers = true;
+    try {
+      for (;;) {
+        const next = this.list.state.items.find((like) => !this.likers.has(like.likerId));
+        if (!next || this.closed) return;
+        this.likers.set(next.likerId, await this.getId(next.likerId));
+        this.setState((s) => ({ likersRead: s.likersRead + 1 }));
+      }
+    } finally {
+      this.readingLikers = false;
     }
-    const lastVisible = snap.docs[snap.docs.length - 1].get('date');
-    const users: DocumentData[] = [];
-    for (const id of likers) {
-      const user = await this.getId(id);
-      if (user) users.push(user);
-    }
-    if (!this.mounted || generation !== this.generation) return;
-    this.lastVisible = lastVisible;
-    this.setState((s) => ({
-      userLiked: first ? users : [...s.userLiked, ...users],
-      loading: false,
-      loadMoreLike: true,
-    }));
   }
 
-  onLastLikeUpdate = async (snap: QuerySnapshot) => {
-    this.generation += 1;
-    await this.handlePage(snap, true, this.generation);
-  };
-
-  retrieveMore = async () => {
-    const generation = this.generation;
-    try {
-      const snap = await this.query().startAfter(this.lastVisible).get();
-      await this.handlePage(snap, false, generation);
-    } catch (err) {
-      console.warn('Reading more likes failed', err);
+  /** The cards to draw: the likers read so far, in the order of the likes, leaving out missing users. */
+  private shownLikers(): DocumentData[] {
+    const shown: DocumentData[] = [];
+    for (const like of this.state.list.items) {
+      if (!this.likers.has(like.likerId)) break;
+      const user = this.likers.get(like.likerId);
+      if (user) shown.push(user);
     }
-  };
+    return shown;
+  }
+
+  retrieveMore = () => this.list.loadMore();
 
   setModalProfileVisible = (visible: boolean, id: string) =>
-    this.setState({ modalProfileVisible: visible, userProfileId: id });
-  setModalVisibleProfile = () => this.setState({ modalProfileVisible: false });
+    this.setState({ overlay: visible ? { kind: 'profile', userId: id } : NO_OVERLAY });
+  setModalVisibleProfile = () => this.setState({ overlay: NO_OVERLAY });
 
   renderProfileItem = ({ item }: { item: DocumentData }) => (
     <Pressable
       style={styles.card}
       onPress={() => this.setModalProfileVisible(true, text(item.id))}
+      accessibilityRole="button"
+      accessibilityLabel={text(item.firstName)}
       testID="liked-card"
     >
-      <Image source={imageAssets.default_profile} style={StyleSheet.absoluteFill} />
+      <Image source={imageAssets.default_profile} style={styles.cover} resizeMode="cover" />
       {text(item.profilePictureURL) ? (
-        <Image source={{ uri: text(item.profilePictureURL) }} style={StyleSheet.absoluteFill} />
+        <Image source={{ uri: text(item.profilePictureURL) }} style={styles.cover} resizeMode="cover" />
       ) : null}
       <View style={styles.band}>
         <View style={styles.nameRow}>
@@ -179,12 +181,13 @@ class LikedScreen extends Component<Props, State> {
   );
 
   render() {
-    const { userLiked, loading, loadMoreLike, modalProfileVisible, userProfileId } = this.state;
+    const { list, overlay } = this.state;
+    const shown = this.shownLikers();
     return (
       <View style={styles.screen} testID="screen-LikedScreen">
         <HeaderBar title="Likes received" onBack={() => this.props.navigation.goBack()} backLabel="Back" />
         <FlatList
-          data={userLiked}
+          data={shown}
           numColumns={2}
           // One liker can hold two cards, so the position is part of the key.
           keyExtractor={(item, index) => `${text(item.id)}-${index}`}
@@ -193,24 +196,15 @@ class LikedScreen extends Component<Props, State> {
             // The empty text stands also while the first page loads, so no spinner.
             <ListFooter
               loading={false}
-              hasMore={!loading && loadMoreLike}
+              hasMore={list.loaded && list.hasMore}
               onLoadMore={this.retrieveMore}
               loadMoreText="Load more"
-              empty={userLiked.length === 0}
+              empty={shown.length === 0}
               emptyText="You currently have no new likes"
             />
           }
         />
-        <Modal
-          animationType="slide"
-          transparent
-          visible={modalProfileVisible}
-          onRequestClose={this.setModalVisibleProfile}
-        >
-          {modalProfileVisible ? (
-            <ModalUserProfile userId={userProfileId} pressClose={this.setModalVisibleProfile} />
-          ) : null}
-        </Modal>
+        <OverlayHost overlay={overlay} onClose={this.setModalVisibleProfile} />
       </View>
     );
   }
@@ -226,6 +220,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: palette.darkGrey,
   },
+  // A packaged picture would otherwise keep its file's own size in a corner: the size is given outright.
+  cover: { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' },
   band: {
     position: 'absolute',
     left: 0,

@@ -1,11 +1,11 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import RoundPicture from '../../components/RoundPicture';
 import type { UserData } from '../../services/users';
+import { textOf } from '../../shared/text';
 import { palette } from '../../theme/palette';
 import { computeAge } from '../../utils/computeAge';
-import { textOf } from '../../utils/text';
 import FlagIcon from '../account/FlagIcon';
-import RoundPicture from '../ranking/RoundPicture';
 
 function firstCode(list: unknown, fallback: unknown): string {
   const first = Array.isArray(list) ? (list[0] as { cca2?: unknown } | undefined) : undefined;

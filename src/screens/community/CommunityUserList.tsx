@@ -3,88 +3,57 @@ import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, View } from 
 import { connect } from 'react-redux';
 import type { StoreState } from '../../app/store';
 import { translate } from '../../i18n/translate';
-import Modal from '../../platform/kit/Modal';
 import type { UserData, UserSummary } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import NoDeck from '../../theme/NoDeck';
 import { palette } from '../../theme/palette';
-import { Debounce } from '../../utils/Debounce';
-import ModalGetCoin from '../ranking/ModalGetCoin';
-import ProfileViewerModal from '../ranking/ProfileViewerModal';
+import ListController, { type ListState } from '../../utils/ListController';
+import OverlayHost, { NO_OVERLAY, type Overlay } from '../overlays/OverlayHost';
 import CommunityRow from './CommunityRow';
-import { ALL_USERS, communityPages, type ListVariant, NEW_USERS } from './communityLists';
-
-export const END_REACHED_DEBOUNCE_MS = 250;
+import { ALL_USERS, communityListOptions, type ListVariant, NEW_USERS } from './communityLists';
 
 type Props = { variant: ListVariant; userData: UserData; blockedUsers: UserSummary[] };
 
 interface State {
-  userOnline: UserData[];
-  /** Further pages may be read: the footer spinner shows. */
-  loadingMore: boolean;
-  /** A pull-to-refresh is under way. */
-  isFetching: boolean;
-  modalProfileVisible: boolean;
-  userProfileId: string;
-  modalVisibleCoin: boolean;
+  list: ListState<UserData>;
+  /** The profile viewer or the diamond dialog, or none. */
+  overlay: Overlay;
 }
 
 /** A paged list of community users: the "All" list by last connection or the "New" list by creation. */
 export class CommunityUserList extends Component<Props, State> {
-  state: State = {
-    userOnline: [],
-    loadingMore: false,
-    isFetching: false,
-    modalProfileVisible: false,
-    userProfileId: '',
-    modalVisibleCoin: false,
-  };
-  private list = communityPages(
-    this.props.variant,
-    { viewer: () => this.props.userData, blockedUsers: () => this.props.blockedUsers },
+  private readonly list = new ListController<UserData>(
     {
-      onChange: ({ items, hasMore }) => this.setState({ userOnline: items, loadingMore: hasMore }),
+      onChange: (list) => this.setState({ list }),
       onError: (err) => console.warn('A page of the community list could not be read:', err),
     },
+    communityListOptions(this.props.variant, {
+      viewer: () => this.props.userData,
+      blockedUsers: () => this.props.blockedUsers,
+    }),
   );
-  private mounted = false;
-
-  private endDebounce = new Debounce(END_REACHED_DEBOUNCE_MS, 2 * END_REACHED_DEBOUNCE_MS);
-
-  debouncedOnEndReached = (): void => {
-    this.endDebounce.run(() => {
-      if (this.state.loadingMore) void this.list.pages.loadMoreUntilShown();
-    });
-  };
+  state: State = { list: this.list.state, overlay: NO_OVERLAY };
 
   componentDidMount() {
-    this.mounted = true;
     void this.getLastOnline();
   }
 
   componentWillUnmount() {
-    this.mounted = false;
-    this.list.pages.detach();
-    this.endDebounce.cancel();
+    this.list.detach();
   }
 
-  getLastOnline = async () => {
-    await this.list.getLastOnline();
-    if (this.mounted) this.setState({ isFetching: false });
-  };
-
-  onRefresh = () => {
-    this.setState({ isFetching: true });
-    void this.getLastOnline();
-  };
+  /** The first page, under the query the viewer's settings now choose. */
+  getLastOnline = () => this.list.start();
 
   setModalProfileVisible = (visible: boolean, userId: string) => {
-    this.setState({ modalProfileVisible: visible, userProfileId: userId });
+    this.setState({ overlay: visible ? { kind: 'profile', userId } : NO_OVERLAY });
   };
 
   setModalVisibleCoin = () => {
-    this.setState((s) => ({ modalVisibleCoin: !s.modalVisibleCoin }));
+    this.setState((s) => ({ overlay: s.overlay.kind === 'coin' ? NO_OVERLAY : { kind: 'coin' } }));
   };
+
+  private closeOverlay = () => this.setState({ overlay: NO_OVERLAY });
 
   private openProfile = (userId: string) => this.setModalProfileVisible(true, userId);
 
@@ -97,26 +66,21 @@ export class CommunityUserList extends Component<Props, State> {
   );
 
   renderFooter = () =>
-    this.state.loadingMore ? <ActivityIndicator size="small" color={palette.red} /> : null;
+    this.state.list.hasMore ? <ActivityIndicator size="small" color={palette.red} /> : null;
 
   render() {
     const { variant } = this.props;
-    const { userOnline, loadingMore, isFetching, modalProfileVisible, userProfileId, modalVisibleCoin } =
-      this.state;
+    const { list, overlay } = this.state;
     const isAll = variant === ALL_USERS;
     return (
       <View style={styles.screen}>
-        {isAll && loadingMore && userOnline.length === 0 && <NoDeck />}
+        {isAll && list.hasMore && list.items.length === 0 && <NoDeck />}
         <FlatList
-          data={userOnline}
+          {...this.list.listProps()}
           // Rows are keyed by position, as the list draws them.
           keyExtractor={(_item, index) => String(index)}
           renderItem={this.renderProfileItem}
           ListFooterComponent={this.renderFooter}
-          onEndReached={this.debouncedOnEndReached}
-          onEndReachedThreshold={0.1}
-          refreshing={isFetching}
-          onRefresh={this.onRefresh}
           initialNumToRender={5}
           maxToRenderPerBatch={10}
           removeClippedSubviews
@@ -134,22 +98,7 @@ export class CommunityUserList extends Component<Props, State> {
             <Image source={imageAssets.coin} style={styles.coinPicture} />
           </Pressable>
         )}
-        {isAll && modalVisibleCoin && (
-          <Modal visible transparent animationType="slide" onRequestClose={this.setModalVisibleCoin}>
-            <Pressable
-              style={StyleSheet.absoluteFill}
-              onPress={this.setModalVisibleCoin}
-              accessible={false}
-              testID="coin-backdrop"
-            />
-            <ModalGetCoin pressClose={this.setModalVisibleCoin} />
-          </Modal>
-        )}
-        <ProfileViewerModal
-          visible={modalProfileVisible}
-          userId={userProfileId}
-          onClose={() => this.setState({ modalProfileVisible: false })}
-        />
+        <OverlayHost overlay={overlay} onClose={this.closeOverlay} />
       </View>
     );
   }

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { setI18nConfig } from '../../i18n/translate';
 import { setPlatform } from '../../platform';
-import type { JsonMap } from '../../platform/db/engine';
-import { createMemoryBackend, createMemoryDb, type MemoryBackend } from '../../platform/db/memory';
+import { createMemoryBackend, type MemoryBackend } from '../../platform/db/memory';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import type { JsonMap } from '../../shared/db/engine';
 import { advance } from '../../test/flush';
 import { flushAsync, renderWithApp, shownAlerts } from '../../test/renderWithApp';
 import { renderCountryCity } from './bidPlace';
@@ -33,7 +33,7 @@ async function open(options: { verified?: boolean; entries?: JsonMap[]; user?: o
       data: e,
     })),
   ]);
-  platform = createMemoryPlatform({ db: createMemoryDb(backend) });
+  platform = createMemoryPlatform({ dbBackend: backend });
   platform.auth.directory.addAccount('mia@example.com', 'secret123', {
     uid: 'me',
     emailVerified: options.verified ?? true,
@@ -179,9 +179,11 @@ describe('OnlineUsers', () => {
     await flushAsync();
     expect(list().props.data).toHaveLength(12);
 
-    backend.applyNow([
-      { kind: 'set', path: ['bid_users', 'late'], data: { userId: 'late', bid: 500, time_bided: 9 } },
-    ]);
+    act(() =>
+      backend.applyNow([
+        { kind: 'set', path: ['bid_users', 'late'], data: { userId: 'late', bid: 500, time_bided: 9 } },
+      ]),
+    );
     await flushAsync();
     expect(list().props.data).toHaveLength(10);
     expect(screen.getByTestId('bid-total-late')).toHaveTextContent('500');
@@ -207,16 +209,33 @@ describe('OnlineUsers', () => {
     warn.mockRestore();
   });
 
-  it('alerts when a refresh fails and stops the indicator', async () => {
+  it('a pull reads the first page again; a failed one alerts and stops the indicator', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    await open({ entries: [bob] });
+    await open({
+      entries: Array.from({ length: 12 }, (_, i) => ({ userId: `u${i}`, bid: 50 - i, time_bided: i })),
+    });
+    const list = () => screen.UNSAFE_getByProps({ numColumns: 2 });
+    const refresh = () => list().props.refreshControl.props;
+    await act(async () => {
+      list().props.onEndReached();
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    });
+    await flushAsync();
+    expect(list().props.data).toHaveLength(12);
+    act(() => {
+      void refresh().onRefresh();
+    });
+    expect(refresh().refreshing).toBe(true);
+    await flushAsync();
+    expect(refresh().refreshing).toBe(false);
+    expect(list().props.data).toHaveLength(10);
+
     backend.failNextRead();
-    const list = screen.UNSAFE_getByProps({ numColumns: 2 });
-    await act(async () => list.props.onRefresh());
+    await act(async () => refresh().onRefresh());
     await flushAsync();
     expect(alertTitles()).toEqual(['Error server, please try later.']);
-    expect(screen.UNSAFE_getByProps({ numColumns: 2 }).props.refreshing).toBe(false);
-    expect(screen.getByTestId('bid-tile-bob')).toBeTruthy();
+    expect(refresh().refreshing).toBe(false);
+    expect(screen.getByTestId('bid-tile-u0')).toBeTruthy();
     warn.mockRestore();
   });
 });

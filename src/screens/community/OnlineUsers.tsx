@@ -11,9 +11,9 @@ import {
 } from 'react-native';
 import { connect } from 'react-redux';
 import type { StoreState } from '../../app/store';
+import RoundPicture from '../../components/RoundPicture';
 import { translate } from '../../i18n/translate';
 import { getPlatform } from '../../platform';
-import type { Unsubscribe } from '../../platform/db/types';
 import type { NumberPadSession } from '../../platform/kit/types';
 import {
   BID_PAGE_SIZE,
@@ -24,58 +24,40 @@ import {
   placeBid,
 } from '../../services/bids';
 import type { UserData } from '../../services/users';
+import { textOf } from '../../shared/text';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
 import { computeAge } from '../../utils/computeAge';
-import { Debounce } from '../../utils/Debounce';
-import PagedList from '../../utils/PagedList';
-import { textOf } from '../../utils/text';
-import ProfileViewerModal from '../ranking/ProfileViewerModal';
-import RoundPicture from '../ranking/RoundPicture';
+import ListController, { type ListState } from '../../utils/ListController';
+import Subscriptions from '../../utils/Subscriptions';
+import OverlayHost, { NO_OVERLAY, type Overlay } from '../overlays/OverlayHost';
 import { renderCountryCity } from './bidPlace';
-import { END_REACHED_DEBOUNCE_MS } from './CommunityUserList';
 
 type Entry = BidEntry & { id: string };
 
 type Props = { userData: UserData; dispatch: (action: { type: string; value: unknown }) => void };
 
 interface State {
-  entries: Entry[];
-  loadingMore: boolean;
-  isFetching: boolean;
+  list: ListState<Entry>;
   hasBid: boolean;
   isDialogVisible: boolean;
   /** Entries whose heart was pressed during this mount. */
   likedItems: string[];
-  modalProfileVisible: boolean;
-  userProfileId: string;
+  overlay: Overlay;
 }
 
 const ERROR_SERVER = 'Error server, please try later.';
 
 /** The diamond bid board: the highest bids first, a heart per tile for one free rose, and the bid dialog. */
 export class OnlineUsers extends Component<Props, State> {
-  state: State = {
-    entries: [],
-    loadingMore: false,
-    isFetching: false,
-    hasBid: false,
-    isDialogVisible: false,
-    likedItems: [],
-    modalProfileVisible: false,
-    userProfileId: '',
-  };
-  private unsubscribe: Unsubscribe | null = null;
-  private dialog: NumberPadSession | null = null;
-  private mounted = false;
-
-  private pages = new PagedList<Entry>(
+  private readonly list = new ListController<Entry>(
     {
-      onChange: ({ items, hasMore }) =>
-        this.setState({ entries: items, hasBid: this.hasOwnEntry(items), loadingMore: hasMore }),
+      onChange: (list) => this.setState({ list, hasBid: this.hasOwnEntry(list.items) }),
       onError: (err, firstPage) => {
         console.warn('The bid board could not be read:', err);
-        if (firstPage) getPlatform().kit.alert(ERROR_SERVER);
+        // Before the board was first shown, the controller reads again by itself: an alert at each try
+        // would pile up.
+        if (firstPage && this.list.state.loaded) getPlatform().kit.alert(ERROR_SERVER);
       },
     },
     {
@@ -84,32 +66,32 @@ export class OnlineUsers extends Component<Props, State> {
       keep: (doc) => ({ ...(doc.data() as unknown as BidEntry), id: doc.id }),
     },
   );
-
-  private endDebounce = new Debounce(END_REACHED_DEBOUNCE_MS, 2 * END_REACHED_DEBOUNCE_MS);
-
-  debouncedOnEndReached = (): void => {
-    this.endDebounce.run(() => {
-      if (this.state.loadingMore) void this.pages.loadMoreUntilShown();
-    });
+  state: State = {
+    list: this.list.state,
+    hasBid: false,
+    isDialogVisible: false,
+    likedItems: [],
+    overlay: NO_OVERLAY,
   };
+  private readonly subscriptions = new Subscriptions();
+  private dialog: NumberPadSession | null = null;
 
   componentDidMount() {
-    this.mounted = true;
-    // The listener stays attached through failed re-reads, so the board keeps following the first page.
-    this.unsubscribe = bidsByTotal()
-      .limit(BID_PAGE_SIZE)
-      .onSnapshot(
-        (snap) => this.pages.showFirstPage(snap.docs),
-        (err) => console.warn('The bid board stopped listening:', err),
-      );
+    // Each delivery of the first page replaces the board; the listener stays attached through failed
+    // re-reads, so the board keeps following the first page.
+    this.subscriptions.attach(
+      'board',
+      (onError) =>
+        bidsByTotal()
+          .limit(BID_PAGE_SIZE)
+          .onSnapshot((snap) => this.list.showFirstPage(snap.docs), onError),
+      { label: 'The bid board' },
+    );
   }
 
   componentWillUnmount() {
-    this.mounted = false;
-    this.unsubscribe?.();
-    this.unsubscribe = null;
-    this.pages.detach();
-    this.endDebounce.cancel();
+    this.subscriptions.detachAll();
+    this.list.detach();
     this.dialog?.close();
     this.dialog = null;
   }
@@ -122,16 +104,8 @@ export class OnlineUsers extends Component<Props, State> {
     return entries.some((e) => e.userId === this.ownId());
   }
 
-  /** Reads the first page afresh. */
-  userBidUpdate = async () => {
-    await this.pages.refresh();
-    if (this.mounted) this.setState({ isFetching: false });
-  };
-
-  onRefresh = () => {
-    this.setState({ isFetching: true });
-    void this.userBidUpdate();
-  };
+  /** Reads the first page afresh, without the pull indicator (after a new bid). */
+  userBidUpdate = () => this.list.start();
 
   onPressHeart = async (entry: Entry) => {
     if (this.state.likedItems.includes(entry.id)) return;
@@ -162,7 +136,7 @@ export class OnlineUsers extends Component<Props, State> {
   private closeDialog() {
     this.dialog?.close();
     this.dialog = null;
-    if (this.mounted) this.setState({ isDialogVisible: false });
+    this.setState({ isDialogVisible: false });
   }
 
   confirmEmailVerified = async (): Promise<boolean> => {
@@ -239,7 +213,7 @@ export class OnlineUsers extends Component<Props, State> {
         if (outcome.isNew) {
           this.closeDialog();
           kit.alert(translate('Your bid has been successfully approved'));
-          if (this.mounted) void this.userBidUpdate();
+          void this.userBidUpdate();
         }
         return;
       default:
@@ -255,7 +229,7 @@ export class OnlineUsers extends Component<Props, State> {
       <View style={styles.tile} testID={`bid-tile-${item.id}`}>
         <Pressable
           style={StyleSheet.absoluteFill}
-          onPress={() => this.setState({ modalProfileVisible: true, userProfileId: item.userId })}
+          onPress={() => this.setState({ overlay: { kind: 'profile', userId: item.userId } })}
           accessibilityRole="button"
           accessibilityLabel={textOf(item.firstName)}
           testID={`bid-picture-${item.id}`}
@@ -290,7 +264,7 @@ export class OnlineUsers extends Component<Props, State> {
   };
 
   render() {
-    const { entries, isFetching, loadingMore, modalProfileVisible, userProfileId } = this.state;
+    const { list, overlay } = this.state;
     return (
       <View style={styles.screen} testID="bid-board">
         <View style={styles.notice}>
@@ -303,15 +277,11 @@ export class OnlineUsers extends Component<Props, State> {
           </View>
         </View>
         <FlatList
-          data={entries}
+          {...this.list.listProps()}
           numColumns={2}
           keyExtractor={(item) => item.id}
           renderItem={this.renderProfileItem}
-          refreshing={isFetching}
-          onRefresh={this.onRefresh}
-          onEndReached={this.debouncedOnEndReached}
-          onEndReachedThreshold={0.1}
-          ListFooterComponent={loadingMore ? <ActivityIndicator size="small" color={palette.red} /> : null}
+          ListFooterComponent={list.hasMore ? <ActivityIndicator size="small" color={palette.red} /> : null}
           testID="bid-list"
           initialNumToRender={5}
           maxToRenderPerBatch={10}
@@ -327,11 +297,7 @@ export class OnlineUsers extends Component<Props, State> {
           {/* The same word in every language. */}
           <Text style={styles.bidText}>Bid</Text>
         </Pressable>
-        <ProfileViewerModal
-          visible={modalProfileVisible}
-          userId={userProfileId}
-          onClose={() => this.setState({ modalProfileVisible: false })}
-        />
+        <OverlayHost overlay={overlay} onClose={() => this.setState({ overlay: NO_OVERLAY })} />
       </View>
     );
   }

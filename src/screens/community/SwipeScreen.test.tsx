@@ -2,12 +2,14 @@ import { act, fireEvent, getDefaultNormalizer, screen, waitFor, within } from '@
 import { FlatList } from 'react-native';
 import { setI18nConfig } from '../../i18n/translate';
 import { setPlatform } from '../../platform';
-import type { JsonMap } from '../../platform/db/engine';
-import { createMemoryBackend, createMemoryDb, type MemoryBackend } from '../../platform/db/memory';
+import { createMemoryBackend, type MemoryBackend } from '../../platform/db/memory';
 import { createMemoryPlatform } from '../../platform/memory';
 import type { UserData } from '../../services/users';
+import type { JsonMap } from '../../shared/db/engine';
+import type { DbBackend } from '../../shared/db/protocol';
 import { createTestNavigation, createTestRoute } from '../../test/navigation';
 import { flushAsync, renderWithApp } from '../../test/renderWithApp';
+import { platformWithView } from '../../test/signedInPlatform';
 import { computeAge } from '../../utils/computeAge';
 import { CommunityUserList } from './CommunityUserList';
 import { ALL_USERS, NEW_USERS } from './communityLists';
@@ -36,8 +38,11 @@ function seed(users: JsonMap[]) {
   );
 }
 
-function platform() {
-  return createMemoryPlatform({ db: createMemoryDb(backend) });
+/** The viewer's device; `watch` sees the judged view its client reads through before anything renders. */
+async function platform(watch?: (judged: DbBackend) => void) {
+  const made = await platformWithView('me', { dbBackend: backend });
+  watch?.(made.judged);
+  return made.platform;
 }
 
 beforeEach(() => {
@@ -49,7 +54,7 @@ describe('SwipeScreen', () => {
     seed([{ id: 'ann', firstName: 'Ann', lastCo: 5 }]);
     const navigation = createTestNavigation();
     renderWithApp(<SwipeScreen navigation={navigation} route={createTestRoute({}, 'Swipe')} />, {
-      platform: platform(),
+      platform: await platform(),
       state: { userData: viewer },
     });
     await flushAsync();
@@ -75,7 +80,12 @@ describe('SwipeScreen', () => {
 
 describe('CommunityUserList', () => {
   const languages = [{ cca2: 'FR' }, { cca2: 'DE' }, { cca2: 'IT' }];
-  const renderList = async (variant = ALL_USERS, blockedUsers: string[] = []) => {
+  const renderList = async (
+    variant = ALL_USERS,
+    blockedUsers: string[] = [],
+    watch?: (judged: DbBackend) => void,
+  ) => {
+    const device = await platform(watch);
     const view = renderWithApp(
       <CommunityUserList
         variant={variant}
@@ -83,7 +93,7 @@ describe('CommunityUserList', () => {
         blockedUsers={blockedUsers.map((id) => ({ id, firstName: '', profilePictureURL: '' }))}
       />,
       {
-        platform: platform(),
+        platform: device,
         state: { userData: { ...viewer, gold: 3 } },
       },
     );
@@ -111,12 +121,28 @@ describe('CommunityUserList', () => {
   );
 
   it('shows the no-more-people notice only on an empty All list that expects more', async () => {
-    seed(Array.from({ length: 60 }, (_, i) => ({ id: `b${String(i).padStart(2, '0')}`, lastCo: 100 - i })));
-    await renderList(
-      ALL_USERS,
-      Array.from({ length: 60 }, (_, i) => `b${String(i).padStart(2, '0')}`),
-    );
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const blocked = Array.from({ length: 60 }, (_, i) => `b${String(i).padStart(2, '0')}`);
+    seed(blocked.map((id, i) => ({ id, lastCo: 100 - i })));
+    // The first load reads five pages of nobody; the read on after them fails, as while the cloud restarts.
+    let reads = 0;
+    await renderList(ALL_USERS, blocked, (judged) => {
+      const runQuery = judged.runQuery.bind(judged);
+      judged.runQuery = (spec) => {
+        reads += 1;
+        if (reads === 6) backend.failNextRead();
+        return runQuery(spec);
+      };
+    });
     expect(screen.getByText('There are no more people... 😢')).toBeTruthy();
+    // The next end signal reads on to the list's end: nobody, and nothing more to expect.
+    await act(async () => {
+      screen.UNSAFE_getByType(FlatList).props.onEndReached();
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    });
+    await flushAsync();
+    expect(screen.queryByText('There are no more people... 😢')).toBeNull();
+    warn.mockRestore();
 
     backend = createMemoryBackend();
     seed([{ id: 'blocked' }]);
@@ -146,6 +172,26 @@ describe('CommunityUserList', () => {
       await new Promise((resolve) => setTimeout(resolve, 300));
     });
     await waitFor(() => expect(listed()).toEqual([...shown.map((u) => u.id), 'last']));
+  });
+
+  it.each([
+    ['All', ALL_USERS],
+    ['New', NEW_USERS],
+  ])('a pull to refresh on the %s list reads its first page again', async (_name, variant) => {
+    seed([{ id: 'ann', firstName: 'Ann', lastCo: 5, created_at: 5 }]);
+    await renderList(variant);
+    seed([{ id: 'bea', firstName: 'Bea', lastCo: 9, created_at: 9 }]);
+    await flushAsync();
+    expect(screen.queryByTestId('community-row-bea')).toBeNull();
+    const refresh = () => screen.UNSAFE_getByType(FlatList).props.refreshControl.props;
+    act(() => {
+      void refresh().onRefresh();
+    });
+    expect(refresh().refreshing).toBe(true);
+    await flushAsync();
+    expect(refresh().refreshing).toBe(false);
+    expect(screen.getByTestId('community-row-bea')).toBeTruthy();
+    expect(screen.getByTestId('community-row-ann')).toBeTruthy();
   });
 
   it('opens the diamond dialog from the coin and the profile viewer from a row', async () => {

@@ -1,13 +1,14 @@
 import { setPlatform } from '../../platform';
-import { createMemoryBackend, createMemoryDb, type MemoryBackend } from '../../platform/db/memory';
-import { createMemoryPlatform } from '../../platform/memory';
+import { createMemoryBackend, type MemoryBackend } from '../../platform/db/memory';
 import type { UserData } from '../../services/users';
-import { yearsAgo } from '../../test/signedInPlatform';
+import type { DbBackend } from '../../shared/db/protocol';
+import { platformWithView, yearsAgo } from '../../test/signedInPlatform';
+import ListController from '../../utils/ListController';
 import {
   ALL_USERS,
   buildQuery,
   chooseQuery,
-  communityPages,
+  communityListOptions,
   defaultAvatarLink,
   keepsUser,
   type ListVariant,
@@ -16,10 +17,14 @@ import {
 } from './communityLists';
 
 let backend: MemoryBackend;
+/** The viewer's judged view of the database, through which the lists read. */
+let judged: DbBackend;
 
-beforeEach(() => {
+beforeEach(async () => {
   backend = createMemoryBackend();
-  setPlatform(createMemoryPlatform({ db: createMemoryDb(backend) }));
+  const made = await platformWithView('me', { dbBackend: backend });
+  judged = made.judged;
+  setPlatform(made.platform);
 });
 
 const settings = (fields: Record<string, unknown> = {}) => ({
@@ -154,17 +159,16 @@ it('orders by roses, users without roses last, ties in query order', () => {
   expect(sortByRoses(users).map((u) => u.id)).toEqual(['twelve', 'five', 'fiveB', 'none']);
 });
 
-describe('communityPages', () => {
+describe('the community lists', () => {
   function list(variant: ListVariant, viewer: UserData = { id: 'me' }, blocked: string[] = []) {
-    const list = communityPages(
-      variant,
-      {
+    const list = new ListController<UserData>(
+      { onChange: () => {}, onError: () => {} },
+      communityListOptions(variant, {
         viewer: () => viewer,
         blockedUsers: () => blocked.map((id) => ({ id, firstName: '', profilePictureURL: '' })),
-      },
-      { onChange: () => {}, onError: () => {} },
+      }),
     );
-    const state = () => list.pages.current;
+    const state = () => list.state;
     const ids = () => state().items.map((u) => u.id);
     return { list, state, ids };
   }
@@ -176,7 +180,7 @@ describe('communityPages', () => {
       { id: 'later2', lastCo: 0, roses: 1 },
     ]);
     const all = list(ALL_USERS);
-    await all.list.getLastOnline();
+    await all.list.refresh();
     expect(all.ids().slice(0, 3)).toEqual(['a09', 'a08', 'a07']);
     expect(all.state().hasMore).toBe(true);
     await all.list.pages.loadMore();
@@ -184,7 +188,7 @@ describe('communityPages', () => {
     expect(all.state().hasMore).toBe(false);
 
     const fresh = list(NEW_USERS);
-    await fresh.list.getLastOnline();
+    await fresh.list.refresh();
     expect(fresh.ids().slice(0, 3)).toEqual(['a00', 'a01', 'a02']);
   });
 
@@ -192,12 +196,12 @@ describe('communityPages', () => {
     seed([...many('m', 12, { gender: 'Male' }, 1000), ...many('f', 5, { gender: 'Female' }, 500)]);
     const viewer: UserData = { id: 'me', match_setting: settings({ genderPref: 'Male' }) };
     const l = list(ALL_USERS, viewer);
-    await l.list.getLastOnline();
+    await l.list.refresh();
     viewer.match_setting = settings({ genderPref: 'All' });
     await l.list.pages.loadMore();
     expect(l.ids()).toHaveLength(12);
     expect(l.ids().every((id) => String(id).startsWith('m'))).toBe(true);
-    await l.list.getLastOnline();
+    await l.list.refresh();
     await l.list.pages.loadMore();
     expect(l.ids()).toHaveLength(17);
   });
@@ -205,7 +209,7 @@ describe('communityPages', () => {
   it('moves past a blocked user and lists users tied across a page boundary', async () => {
     seed([...many('t', 12, { lastCo: 7 }), { id: 'older', lastCo: 1 }]);
     const l = list(ALL_USERS, { id: 'me' }, ['t03']);
-    await l.list.getLastOnline();
+    await l.list.refresh();
     expect(l.ids()).toHaveLength(9);
     await l.list.pages.loadMore();
     expect(l.ids()).toHaveLength(12);
@@ -214,23 +218,28 @@ describe('communityPages', () => {
     expect(l.ids()).toContain('older');
   });
 
-  it('reads on by itself past full pages that keep nobody, at most five per trigger', async () => {
+  it('reads on by itself past full pages that keep nobody, until someone shows', async () => {
     seed([...many('blocked', 100, {}, 1000), { id: 'found', lastCo: 1 }]);
     const blocked = many('blocked', 100).map((u) => u.id);
     const l = list(ALL_USERS, { id: 'me' }, blocked);
-    await l.list.getLastOnline();
-    expect(l.state()).toMatchObject({ items: [], hasMore: true });
-    await l.list.pages.loadMore();
-    expect(l.state()).toMatchObject({ items: [], hasMore: true });
-    await l.list.pages.loadMore();
+    let reads = 0;
+    const runQuery = judged.runQuery.bind(judged);
+    judged.runQuery = (spec) => {
+      reads += 1;
+      return runQuery(spec);
+    };
+    await l.list.start();
+    // Ten pages of nobody, more than one load reads past, and the page that ends the list.
+    for (let i = 0; i < 100 && l.ids().length === 0; i++) await new Promise((r) => setTimeout(r, 0));
     expect(l.ids()).toEqual(['found']);
     expect(l.state().hasMore).toBe(false);
+    expect(reads).toBe(11);
   });
 
   it('empties the list on a refresh that keeps nobody', async () => {
     seed(many('u', 3));
     const l = list(ALL_USERS);
-    await l.list.getLastOnline();
+    await l.list.refresh();
     expect(l.ids()).toHaveLength(3);
     backend.applyNow(
       many('u', 3).map((u) => ({
@@ -239,7 +248,7 @@ describe('communityPages', () => {
         data: { isComplete: false },
       })),
     );
-    const refresh = l.list.getLastOnline();
+    const refresh = l.list.refresh();
     expect(l.state().refreshing).toBe(true);
     await refresh;
     expect(l.state()).toMatchObject({ items: [], refreshing: false, hasMore: false });
@@ -248,11 +257,11 @@ describe('communityPages', () => {
   it('runs one page load at a time and drops one that a refresh overtook', async () => {
     seed(many('u', 35));
     const l = list(NEW_USERS);
-    await l.list.getLastOnline();
+    await l.list.refresh();
     await Promise.all([l.list.pages.loadMore(), l.list.pages.loadMore()]);
     expect(l.ids()).toHaveLength(20);
     const late = l.list.pages.loadMore();
-    const refresh = l.list.getLastOnline();
+    const refresh = l.list.refresh();
     await Promise.all([late, refresh]);
     expect(l.ids()).toEqual(many('u', 10).map((u) => u.id));
   });
@@ -260,13 +269,13 @@ describe('communityPages', () => {
   it('keeps the rows and ends the refresh when a read fails', async () => {
     seed(many('u', 12));
     const l = list(NEW_USERS);
-    await l.list.getLastOnline();
+    await l.list.refresh();
     backend.failNextRead();
     await l.list.pages.loadMore();
     expect(l.state()).toMatchObject({ hasMore: true });
     expect(l.ids()).toHaveLength(10);
     backend.failNextRead();
-    await expect(l.list.getLastOnline()).resolves.toBe(false);
+    await expect(l.list.refresh()).resolves.toBe(false);
     expect(l.state().refreshing).toBe(false);
     expect(l.ids()).toHaveLength(10);
     await l.list.pages.loadMore();

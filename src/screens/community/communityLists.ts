@@ -1,13 +1,12 @@
 import { appConfig } from '../../app/config';
-import { getPlatform } from '../../platform';
-import type { Query } from '../../platform/db/types';
-import type { UserData, UserSummary } from '../../services/users';
+import { type UserData, type UserSummary, usersRefQuery } from '../../services/users';
+import type { Query } from '../../shared/db/types';
+import { chooseUsersRef, type UsersRefName } from '../../shared/records/users';
 import { computeAge } from '../../utils/computeAge';
 import { type Coordinate, distance } from '../../utils/distance';
-import PagedList, { type PagedListHost } from '../../utils/PagedList';
+import type { ListOptions } from '../../utils/ListController';
 
 export const COMMUNITY_PAGE_SIZE = 10;
-const GENDERS = ['Male', 'Female', 'Both'];
 
 export interface ListVariant {
   orderField: 'lastCo' | 'created_at';
@@ -37,40 +36,20 @@ export const NEW_USERS: ListVariant = {
   countBesideFlag: (entries) => entries,
 };
 
-export type QueryName =
-  'usersRefAll' | 'usersRefGender' | 'usersRefAllLanguage' | 'usersRefAllLanguageGender';
+export type QueryName = UsersRefName;
 
 const matchSetting = (user: UserData) =>
   (user.match_setting ?? undefined) as
     | { genderPref?: unknown; ageMinPref?: unknown; ageMaxPref?: unknown; distancePref?: unknown }
     | undefined;
 
-/** The learning codes that take part in the language test: the first ten. */
-export function learningCodes(viewer: UserData): string[] {
-  const codes = viewer.langLearningArray;
-  return Array.isArray(codes) ? codes.filter((c): c is string => typeof c === 'string').slice(0, 10) : [];
-}
-
 /** Which query a first page uses, from the viewer's gender preference and learning codes. */
 export function chooseQuery(variant: ListVariant, viewer: UserData): QueryName {
-  const gender = matchSetting(viewer)?.genderPref;
-  const codes = variant.languageTest ? learningCodes(viewer) : [];
-  if (typeof gender === 'string' && GENDERS.includes(gender)) {
-    return codes.length > 0 ? 'usersRefAllLanguageGender' : 'usersRefGender';
-  }
-  if (gender === undefined && codes.length > 0) return 'usersRefAllLanguage';
-  return 'usersRefAll';
+  return chooseUsersRef(viewer, variant.languageTest);
 }
 
 export function buildQuery(variant: ListVariant, viewer: UserData, name: QueryName): Query {
-  let query: Query = getPlatform().db.collection('users').where('isComplete', '==', true);
-  if (name === 'usersRefGender' || name === 'usersRefAllLanguageGender') {
-    query = query.where('gender', '==', matchSetting(viewer)?.genderPref);
-  }
-  if (name === 'usersRefAllLanguage' || name === 'usersRefAllLanguageGender') {
-    query = query.where('langArray', 'array-contains-any', learningCodes(viewer));
-  }
-  return query.orderBy(variant.orderField, 'desc');
+  return usersRefQuery(name, viewer, variant.orderField);
 }
 
 /** The stored default avatar, which later pages of the "All" list leave out. */
@@ -135,17 +114,18 @@ export interface ListSource {
 }
 
 /**
- * The pages of one community list. Each first page chooses its query from the viewer's settings as they
- * then stand, and later pages continue it; the block list and match settings filter every page.
+ * The options of one community list's controller. Each first read chooses its query from the viewer's
+ * settings as they then stand, and later pages continue it; the block list and match settings filter
+ * every page.
  */
-export function communityPages(variant: ListVariant, source: ListSource, host: PagedListHost<UserData>) {
+export function communityListOptions(variant: ListVariant, source: ListSource): ListOptions<UserData> {
   let chosen: Query | null = null;
   const choose = () => {
     const viewer = source.viewer();
     chosen = buildQuery(variant, viewer, chooseQuery(variant, viewer));
     return chosen;
   };
-  const pages = new PagedList<UserData>(host, {
+  return {
     query: () => chosen ?? choose(),
     pageSize: COMMUNITY_PAGE_SIZE,
     keep: (doc, firstPage) => {
@@ -153,13 +133,10 @@ export function communityPages(variant: ListVariant, source: ListSource, host: P
       return keepsUser(variant, source.viewer(), source.blockedUsers(), user, !firstPage) ? user : null;
     },
     orderFirstPage: variant.sortByRoses ? sortByRoses : undefined,
-  });
-  return {
-    pages,
-    /** The first page, under the query the viewer's settings now choose. */
-    getLastOnline(): Promise<boolean> {
+    // Asked before every first read, on mount and at each refresh: the moment the query is chosen.
+    canKeep: () => {
       choose();
-      return pages.refresh();
+      return true;
     },
   };
 }

@@ -1,8 +1,8 @@
 import { screen } from '@testing-library/react-native';
 import type { MemoryBackend } from '../../platform/db/memory';
-import { Timestamp } from '../../platform/db/timestamp';
 import type { MemoryPlatform } from '../../platform/memory';
 import type { UserData } from '../../services/users';
+import { Timestamp } from '../../shared/db/timestamp';
 import { cachedUser, feedPlatform, storePost, storeUser } from '../../test/feedFixtures';
 import { flushAsync, renderWithApp } from '../../test/renderWithApp';
 import FeedContactScreen from './FeedContactScreen';

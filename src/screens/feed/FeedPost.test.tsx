@@ -102,3 +102,25 @@ it.each([
   await flushAsync(30);
   expect(await posts()).toEqual([expect.objectContaining({ text: 'again' })]);
 });
+
+it('publishes nothing once closed by its back arrow while the picture was on its way, and drops the picture', async () => {
+  ({ platform } = await feedPlatform('viewer'));
+  pressClose = jest.fn();
+  const view = renderWithApp(<FeedPost pressClose={pressClose} />, {
+    platform,
+    state: { userData: cachedUser() },
+  });
+  await flushAsync();
+  platform.kit.queuePictures(picked());
+  fireEvent.press(screen.getByTestId('post-photo'));
+  await flushAsync();
+  fireEvent.changeText(screen.getByTestId('post-text-input'), 'never mind');
+  fireEvent.press(screen.getByTestId('post-submit'));
+  // The host closes the composer when its back arrow is pressed.
+  fireEvent.press(screen.getByTestId('post-back'));
+  expect(pressClose).toHaveBeenCalledTimes(1);
+  view.unmount();
+  await flushAsync(30);
+  expect(await posts()).toEqual([]);
+  expect(platform.backend.callsTo('/deletePhoto')).toHaveLength(1);
+});

@@ -98,7 +98,8 @@ export class FeedPost extends React.Component<Props, State> {
     this.attempts += 1;
     this.setState({ uploading: true });
     this.animate();
-    const outcome = await publishPost(this.props.userData, text, picture);
+    // The back arrow drops the text and the picture: a post still on its way is then not published.
+    const outcome = await publishPost(this.props.userData, text, picture, () => !this.mounted);
     this.endAttempt();
     if (!this.mounted) return;
     if (outcome.kind === 'posted') this.props.pressClose();

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { FlatList } from 'react-native';
-import type { QueryDocumentSnapshot } from '../../platform/db/types';
 import type { FeedRow } from '../../services/posts';
+import type { QueryDocumentSnapshot } from '../../shared/db/types';
 import type { ControlledListProps } from '../../utils/ListController';
 
 /** A grid's row for a stored post; an inactive post is left out. */

@@ -11,15 +11,15 @@ import {
 } from 'react-native';
 import { connect } from 'react-redux';
 import type { StoreState } from '../../app/store';
+import RoundPicture from '../../components/RoundPicture';
 import { translate } from '../../i18n/translate';
 import { type UserData, usersCollection } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
 import { abbreviateNumber } from '../../utils/abbreviateNumber';
-import PagedList from '../../utils/PagedList';
-import ProfileViewerModal from './ProfileViewerModal';
+import ListController, { type ListState } from '../../utils/ListController';
+import OverlayHost, { NO_OVERLAY, type Overlay } from '../overlays/OverlayHost';
 import RankingRow, { CountLine } from './RankingRow';
-import RoundPicture from './RoundPicture';
 
 export type LeaderboardMetric = 'roses' | 'nbFollowers' | 'nbLikes';
 
@@ -28,6 +28,8 @@ export const LEADERBOARD_PAGE_SIZE = 10;
 export interface BoardFamily {
   metric: LeaderboardMetric;
   icon: ImageSourcePropType;
+  /** A one-colour icon, drawn in the text colour. */
+  tinted?: boolean;
   count: (value: unknown) => string;
   /** Roses board: a rose button on every row but the own one, and a reload after each gift. */
   withRose: boolean;
@@ -40,6 +42,7 @@ export const BOARD_FAMILIES = {
   follower: {
     metric: 'nbFollowers',
     icon: imageAssets.profile,
+    tinted: true,
     count: (value: unknown) => String(abbreviateNumber(typeof value === 'number' ? value : 0)),
     withRose: false,
   },
@@ -49,32 +52,24 @@ export const BOARD_FAMILIES = {
 type Props = { family: BoardFamily; userData: UserData };
 
 interface State {
-  users: UserData[];
-  /** True until the first page has been delivered. */
-  loading: boolean;
-  /** Whether "Load more" is offered. */
-  loadingMore: boolean;
-  modalProfileVisible: boolean;
-  userProfileId: string;
+  list: ListState<UserData>;
+  overlay: Overlay;
 }
 
 const MEDALS = [imageAssets.medal_silver, imageAssets.medal_gold, imageAssets.medal_bronze];
 // Podium slots left to right: the second, the first, the third.
 const PODIUM_ORDER = [1, 0, 2];
 
-/** One leaderboard: a podium of three, numbered rows, a live first page and "Load more". */
+/**
+ * One leaderboard: a podium of three, numbered rows, a live first page and "Load more". Its pages come only
+ * from that button: the board neither reads on at its end nor takes a pull.
+ */
 export class RankingBoard extends Component<Props, State> {
-  state: State = {
-    users: [],
-    loading: true,
-    loadingMore: true,
-    modalProfileVisible: false,
-    userProfileId: '',
-  };
   // Every user is ranked: no filter. Later pages go on from the last user read, so ties are all listed.
-  private pages = new PagedList<UserData>(
+  private readonly list = new ListController<UserData>(
     {
-      onChange: ({ items, hasMore }) => this.setState({ users: items, loadingMore: hasMore }),
+      onChange: (list) => this.setState({ list }),
+      // The loading layer stays until a first page is shown; the controller tries a failed one again.
       onError: (err) => console.warn('The leaderboard could not be read:', err),
     },
     {
@@ -85,36 +80,31 @@ export class RankingBoard extends Component<Props, State> {
       moreUntilEmptyPage: true,
     },
   );
-  private mounted = false;
+  state: State = { list: this.list.state, overlay: NO_OVERLAY };
 
   componentDidMount() {
-    this.mounted = true;
-    // The loading layer stays until a first page is shown, also when the listener fails.
-    void this.pages.refresh().then((shown) => {
-      if (shown && this.mounted) this.setState({ loading: false });
-    });
+    void this.list.start();
   }
 
   componentWillUnmount() {
-    this.mounted = false;
-    this.pages.detach();
+    this.list.detach();
   }
 
   retrieveMore = () => {
-    void this.pages.loadMore();
+    void this.list.loadMore();
   };
 
   /** Attaches the first page anew; the board stays shown meanwhile. */
   refreshRose = () => {
-    void this.pages.refresh();
+    void this.list.refresh();
   };
 
   setModalProfileVisible = (visible: boolean, userId: string) => {
-    this.setState({ modalProfileVisible: visible, userProfileId: userId });
+    this.setState({ overlay: visible ? { kind: 'profile', userId } : NO_OVERLAY });
   };
 
   setModalVisible = () => {
-    this.setState({ modalProfileVisible: false });
+    this.setState({ overlay: NO_OVERLAY });
   };
 
   private open(user: UserData) {
@@ -123,11 +113,11 @@ export class RankingBoard extends Component<Props, State> {
 
   private countLine(user: UserData) {
     const { family } = this.props;
-    return <CountLine icon={family.icon} text={family.count(user[family.metric])} />;
+    return <CountLine icon={family.icon} tinted={family.tinted} text={family.count(user[family.metric])} />;
   }
 
   private renderSlot(position: number) {
-    const user = this.state.users[position] as UserData | undefined;
+    const user = this.state.list.items[position] as UserData | undefined;
     const first = position === 0;
     const medal = MEDALS[PODIUM_ORDER.indexOf(position)];
     const size = first ? 100 : 80;
@@ -181,6 +171,7 @@ export class RankingBoard extends Component<Props, State> {
         user={item}
         position={index + 4}
         icon={family.icon}
+        tinted={family.tinted}
         count={family.count(item[family.metric])}
         withRose={family.withRose}
         own={item.id === userData.id}
@@ -191,8 +182,8 @@ export class RankingBoard extends Component<Props, State> {
   };
 
   render() {
-    const { loading, loadingMore, users, modalProfileVisible, userProfileId } = this.state;
-    if (loading) {
+    const { list, overlay } = this.state;
+    if (!list.loaded) {
       return (
         <View style={styles.loading} testID="ranking-loading">
           <Text style={styles.loadingText}>{`${translate('Loading')} ...`}</Text>
@@ -203,7 +194,7 @@ export class RankingBoard extends Component<Props, State> {
     return (
       <View style={styles.board}>
         <FlatList
-          data={users.slice(3)}
+          data={list.items.slice(3)}
           keyExtractor={(item, index) => (typeof item.id === 'string' ? item.id : String(index))}
           renderItem={this.renderRow}
           testID="ranking-list"
@@ -214,7 +205,7 @@ export class RankingBoard extends Component<Props, State> {
             <View style={styles.podium}>{PODIUM_ORDER.map((p) => this.renderSlot(p))}</View>
           }
           ListFooterComponent={
-            loadingMore ? (
+            list.hasMore ? (
               <Pressable
                 style={styles.loadMore}
                 onPress={this.retrieveMore}
@@ -227,11 +218,7 @@ export class RankingBoard extends Component<Props, State> {
             ) : null
           }
         />
-        <ProfileViewerModal
-          visible={modalProfileVisible}
-          userId={userProfileId}
-          onClose={this.setModalVisible}
-        />
+        <OverlayHost overlay={overlay} onClose={this.setModalVisible} />
       </View>
     );
   }
