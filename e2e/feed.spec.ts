@@ -4,9 +4,9 @@ import { earnDiamonds } from './diamondsSupport';
 import {
   openSignedIn,
   pullDown,
-  SERVER_TIME,
   type SeededUser,
   seedCompleteUser,
+  seedPost,
   uniqueName,
   visible,
 } from './support';
@@ -216,34 +216,8 @@ test('saved posts and saved hashtags are found from the settings menu', async ({
 });
 
 /** A post written straight to the cloud by its author, with its own id; answers that id. */
-async function postAs(
-  author: SeededUser,
-  firstName: string,
-  text: string,
-  hashtag: string[],
-): Promise<string> {
-  const id = `${author.uid}${uniqueName('p')}`;
-  const status = await author.commit([
-    {
-      kind: 'set',
-      path: ['feedKorrin', id],
-      data: {
-        createdAt: SERVER_TIME,
-        image: await author.picture(id),
-        nbComments: 0,
-        nbLikes: 0,
-        nbRoses: 0,
-        text,
-        arrayLiked: {},
-        user: { id: author.uid, firstName, profilePictureURL: '', isVerified: false, gender: 'Female' },
-        active: true,
-        hashtag,
-      },
-    },
-  ]);
-  expect(status).toBe(200);
-  return id;
-}
+const postAs = (author: SeededUser, firstName: string, text: string, hashtag: string[]) =>
+  seedPost(author, { firstName, text, hashtag, gender: 'Female' });
 
 test('a pull on "For you", "Following" and a hashtag grid reads the first page again', async ({
   browser,

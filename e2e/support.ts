@@ -194,3 +194,86 @@ export async function acceptedPicture(
   expect(check.ok(), await check.text()).toBe(true);
   return url;
 }
+
+/**
+ * A post as the composer stores it, written straight to the cloud by its author (with an accepted picture
+ * of theirs); `id` defaults to a fresh one. Answers the post's id.
+ */
+export async function seedPost(
+  author: SeededUser,
+  {
+    id = `${author.uid}${uniqueName('p')}`,
+    firstName = 'Ann',
+    text = 'A day out',
+    hashtag = false as string[] | false,
+    gender,
+  }: {
+    id?: string;
+    firstName?: string;
+    text?: string;
+    hashtag?: string[] | false;
+    gender?: string;
+  } = {},
+): Promise<string> {
+  const status = await author.commit([
+    {
+      kind: 'set',
+      path: ['feedKorrin', id],
+      data: {
+        createdAt: SERVER_TIME,
+        image: await author.picture(id),
+        nbComments: 0,
+        nbLikes: 0,
+        nbRoses: 0,
+        text,
+        arrayLiked: {},
+        user: {
+          id: author.uid,
+          firstName,
+          profilePictureURL: '',
+          isVerified: false,
+          ...(gender ? { gender } : {}),
+        },
+        active: true,
+        hashtag,
+      },
+    },
+  ]);
+  expect(status).toBe(200);
+  return id;
+}
+
+/** `follower` follows `target`, both entries and both counters in one commit, as the app writes it. */
+export async function seedFollow(
+  follower: SeededUser & { firstName: string },
+  target: SeededUser & { firstName: string },
+) {
+  expect(
+    await follower.commit([
+      {
+        kind: 'set',
+        path: ['follow', target.uid, 'followers', follower.uid],
+        data: {
+          id: follower.uid,
+          profilePictureURL: '',
+          firstName: follower.firstName,
+          createdAt: SERVER_TIME,
+        },
+      },
+      {
+        kind: 'set',
+        path: ['follow', follower.uid, 'following', target.uid],
+        data: { id: target.uid, profilePictureURL: '', firstName: target.firstName, createdAt: SERVER_TIME },
+      },
+      { kind: 'update', path: ['users', target.uid], data: { nbFollowers: { $op: 'increment', n: 1 } } },
+      {
+        kind: 'update',
+        path: ['users', follower.uid],
+        data: {
+          nbFollowing: { $op: 'increment', n: 1 },
+          followingId: { $op: 'arrayUnion', elements: [target.uid] },
+        },
+      },
+    ]),
+  ).toBe(200);
+}
