@@ -1,5 +1,11 @@
 import { configure } from '@testing-library/react-native';
 import * as ReactNative from 'react-native';
+import { rules } from './server/rules';
+import { judgeMemoryDbsBy } from './src/platform/db/memory';
+
+// The app's tests meet the cloud's own rules: every memory database judges its clients' calls as their
+// signed-in user, so a write the cloud would refuse fails here too. Seeding goes around them on purpose.
+judgeMemoryDbsBy(rules);
 
 // Waits in screen tests allow for a loaded machine, not only for a quiet one.
 configure({ asyncUtilTimeout: 10_000 });

@@ -1,6 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { baseURL } from '../playwright.config';
-import { computeChannelId } from '../src/services/channelId';
+import { computeChannelId } from '../src/shared/records/channels';
 import {
   openSignedIn,
   placeholder,
@@ -17,20 +16,17 @@ const tab = (page: Page, name: string) => page.getByRole('tab', { name: new RegE
 const channelRow = (page: Page, name: string) => visible(page.getByRole('button', { name, exact: true }));
 const inThread = (page: Page, text: string) =>
   visible(page.getByTestId('chat-thread').getByText(text, { exact: true }));
-const picture = (name: string) => `${baseURL}/files/${name}.png?alt=media`;
+type Person = SeededUser & { firstName: string; profilePictureURL: string };
 
 /** A conversation `writer` began with `partner`, stored by the writer through the cloud's API. */
-async function seedConversation(
-  writer: SeededUser & { firstName: string },
-  partner: SeededUser & { firstName: string },
-) {
+async function seedConversation(writer: Person, partner: Person) {
   const id = computeChannelId(partner.uid, writer.uid);
   const now = Date.now();
-  const member = (who: SeededUser & { firstName: string }) => ({
+  const member = (who: Person) => ({
     id: who.uid,
     nb_seen: 0,
     inChat: false,
-    profilePictureURL: picture(who.firstName.toLowerCase()),
+    profilePictureURL: who.profilePictureURL,
     firstName: who.firstName,
   });
   const status = await writer.commit([
@@ -61,13 +57,12 @@ test('Ann logs out and Cy signs in at once in the same tab: Cy chats at once, an
   browser,
   request,
 }) => {
-  const seed = async (tag: string, firstName: string) => ({
-    ...(await seedCompleteUser(request, tag, {
-      firstName,
-      profilePictureURL: picture(firstName.toLowerCase()),
-    })),
-    firstName,
-  });
+  const seed = async (tag: string, firstName: string): Promise<Person> => {
+    const user = await seedCompleteUser(request, tag, { firstName });
+    const profilePictureURL = await user.picture('face');
+    await user.writeUser({ profilePictureURL });
+    return { ...user, firstName, profilePictureURL };
+  };
   const ann = await seed('switchann', 'Ann');
   const bob = await seed('switchbob', 'Bob');
   const cy = await seed('switchcy', 'Cy');

@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { baseURL } from '../playwright.config';
-import { computeChannelId } from '../src/services/channelId';
+import { computeChannelId } from '../src/shared/records/channels';
 import { seedMember } from './diamondsSupport';
 import {
   openSignedIn,
@@ -31,13 +31,14 @@ async function topOf(locator: Locator): Promise<number> {
 }
 
 async function seedPosts(author: SeededUser, firstName: string, count: number) {
+  const image = await author.picture('outing');
   const status = await author.commit(
     Array.from({ length: count }, (_, i) => ({
       kind: 'set',
       path: ['feedKorrin', `${author.uid}p${i}`],
       data: {
         createdAt: SERVER_TIME,
-        image: `${baseURL}/files/${author.uid}_p${i}.png?alt=media`,
+        image,
         nbComments: 0,
         nbLikes: 0,
         nbRoses: 0,
@@ -225,7 +226,8 @@ test('Back closes a chat room opened from the conversation list and shows the li
         lastMessageDate: now,
         lastMessageTimestamp: now,
         user1: member(partner.uid, 'Oren'),
-        user2: member(viewer.uid, 'Ines'),
+        // The writer's own entry copies the writer as stored.
+        user2: { ...member(viewer.uid, 'Ines'), profilePictureURL: '' },
         id,
       },
     },

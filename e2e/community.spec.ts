@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { commitAs, communityTab, earnDiamonds, readDocAs, seedMember, verifyEmail } from './diamondsSupport';
-import { profileTab, signIn, uniqueName } from './support';
+import { profileTab, SERVER_TIME, signIn, uniqueName } from './support';
 
 test('A bids 50 diamonds; B sees the tile live and gives one rose with the heart', async ({
   browser,
@@ -40,6 +40,7 @@ test('A bids 50 diamonds; B sees the tile live and gives one rose with the heart
     userId: a.uid,
     bid: 50,
     firstName: (await a.readUser()).firstName,
+    time_bided: { $time: expect.any(Array) },
   });
 
   // B's board follows the bid live.
@@ -51,10 +52,11 @@ test('A bids 50 diamonds; B sees the tile live and gives one rose with the heart
 
   // A second bidder, whose heart B presses last: once that rose is stored, the press before it was handled.
   const c = await seedMember(request, 'later', { firstName: uniqueName('Later') });
+  await verifyEmail(request, c);
   await earnDiamonds(request, c, 5);
   await commitAs(request, c, [
     { kind: 'update', path: ['users', c.uid], data: { gold: { $op: 'increment', n: -5 } } },
-    { kind: 'set', path: ['bid_users', c.uid], data: { userId: c.uid, bid: 5, time_bided: Date.now() } },
+    { kind: 'set', path: ['bid_users', c.uid], data: { userId: c.uid, bid: 5, time_bided: SERVER_TIME } },
   ]);
 
   // After a reload the heart shows again; pressing it only hides it.

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { commitAs, communityTab, earnDiamonds, seedMember, verifyEmail } from './diamondsSupport';
-import { openSignedIn, pullDown, uniqueName, visible } from './support';
+import { openSignedIn, pullDown, SERVER_TIME, uniqueName, visible } from './support';
 
 /** The one-shot reads the page sends the cloud from now on, by the collection each queries. */
 function countReads(page: Page, collection: string) {
@@ -62,7 +62,7 @@ test('a pull on the bid board reads its first page again', async ({ browser, req
     {
       kind: 'set',
       path: ['bid_users', bidder.uid],
-      data: { userId: bidder.uid, bid: 7, time_bided: Date.now(), firstName: 'Bidder' },
+      data: { userId: bidder.uid, bid: 7, time_bided: SERVER_TIME },
     },
   ]);
   await expect(board.getByTestId(`bid-tile-${bidder.uid}`)).toBeVisible();

@@ -2,11 +2,12 @@ import { expect, test } from '@playwright/test';
 import { commitAs, communityTab, earnDiamonds, seedMember } from './diamondsSupport';
 import { profileTab, signIn, uniqueName } from './support';
 
-test('A claims the free chest and is congratulated with the prize the cloud stored', async ({
+test('A claims the free chest and is congratulated with the prize the cloud stored, once an hour', async ({
   page,
   request,
 }) => {
-  const a = await seedMember(request, 'chest');
+  // The last chest was claimed long ago.
+  const a = await seedMember(request, 'chest', { chestClaim: { $time: [1, 0] } });
   await page.goto('/');
   await signIn(page, a.email);
   await expect(profileTab(page)).toHaveAttribute('aria-selected', 'true');
@@ -41,6 +42,22 @@ test('A claims the free chest and is congratulated with the prize the cloud stor
   // The one advertisement of the run is spent.
   await page.getByTestId('claim-chest').click();
   await expect(page.getByText('No more ads, come back in 1h')).toBeVisible();
+  await page.getByRole('button', { name: 'Ok' }).click();
+
+  // A new run of the app has a new advertisement, but the cloud gives one chest an hour.
+  const claimed = (await a.readUser()).chestClaim;
+  await page.reload();
+  await expect(profileTab(page)).toHaveAttribute('aria-selected', 'true');
+  await page.getByTestId('own-diamonds').click();
+  await page.getByTestId('claim-chest').click();
+  await expect(page.getByText('Please wait.')).toBeVisible();
+  await page.getByRole('button', { name: 'Ok' }).click();
+  await page.getByTestId('claim-chest').click();
+  await expect(page.getByTestId('kit-rewarded-ad')).toBeVisible();
+  await expect(page.getByText('No more ads, come back in 1h')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText(/^Congratulation!/)).toHaveCount(0);
+  expect(await a.readUser()).toMatchObject({ gold: prize, chestClaim: claimed });
+  await expect(page.getByTestId('diamond-balance')).toHaveText(String(prize));
 });
 
 test('A gives B ten roses and a third user sees B rise on the roses leaderboard', async ({

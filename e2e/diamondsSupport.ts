@@ -43,18 +43,16 @@ export async function readDocAs(request: APIRequestContext, user: SeededUser, pa
   return ((await got.json()) as { doc: { data: Record<string, unknown> } | null }).doc?.data ?? null;
 }
 
-/** Free chests claimed through the cloud's API (7 diamonds each) until the balance reaches `atLeast`. */
+/**
+ * Diamonds credited by the local cloud until the balance is `atLeast`: the free chest gives one prize an
+ * hour, fewer than most journeys spend.
+ */
 export async function earnDiamonds(request: APIRequestContext, user: SeededUser, atLeast: number) {
   let gold = Number((await user.readUser()).gold ?? 0);
-  while (gold < atLeast) {
-    await commitAs(request, user, [
-      {
-        kind: 'update',
-        path: ['users', user.uid],
-        data: { gold: { $op: 'increment', n: 7 }, chestClaim: { $op: 'serverTimestamp' } },
-      },
-    ]);
-    gold += 7;
+  if (gold < atLeast) {
+    const res = await request.post('/local/diamonds', { data: { uid: user.uid, gold: atLeast - gold } });
+    expect(res.ok(), await res.text()).toBe(true);
+    gold = atLeast;
   }
   expect((await user.readUser()).gold).toBe(gold);
   return gold;

@@ -1,12 +1,12 @@
 import { join } from 'node:path';
 import { type Browser, expect, type Page, test } from '@playwright/test';
-import { baseURL } from '../playwright.config';
+import { earnDiamonds } from './diamondsSupport';
 import {
   openSignedIn,
   pullDown,
-  SERVER_TIME,
   type SeededUser,
   seedCompleteUser,
+  seedPost,
   uniqueName,
   visible,
 } from './support';
@@ -149,13 +149,6 @@ test('match settings that exclude an author hide their posts from "For you"', as
   expect((await bob.readUser()).match_setting).toMatchObject({ genderPref: 'Male' });
 });
 
-/** Diamonds the way the free chest gives them: a claim of 7, stamped with the server's time. */
-async function claimChest(user: { writeUser(d: Record<string, unknown>): Promise<void> }, times: number) {
-  for (let i = 0; i < times; i++) {
-    await user.writeUser({ gold: { $op: 'increment', n: 7 }, chestClaim: { $op: 'serverTimestamp' } });
-  }
-}
-
 test('a tip of 10 diamonds moves the balance, the roses and the post by exactly 10', async ({
   browser,
   request,
@@ -163,8 +156,7 @@ test('a tip of 10 diamonds moves the balance, the roses and the post by exactly 
   const text = `Tip me #${uniqueName('tag')}`;
   const alice = await seedCompleteUser(request, 'feedE', { firstName: 'Alice', match_setting: PREFS });
   const bob = await seedCompleteUser(request, 'feedF', { firstName: 'Bob', match_setting: PREFS });
-  await claimChest(alice, 2);
-  expect((await alice.readUser()).gold).toBe(14);
+  await earnDiamonds(request, alice, 14);
 
   const b = await openOnHome(browser, bob.email);
   await writePost(b, text);
@@ -224,34 +216,8 @@ test('saved posts and saved hashtags are found from the settings menu', async ({
 });
 
 /** A post written straight to the cloud by its author, with its own id; answers that id. */
-async function postAs(
-  author: SeededUser,
-  firstName: string,
-  text: string,
-  hashtag: string[],
-): Promise<string> {
-  const id = `${author.uid}${uniqueName('p')}`;
-  const status = await author.commit([
-    {
-      kind: 'set',
-      path: ['feedKorrin', id],
-      data: {
-        createdAt: SERVER_TIME,
-        image: `${baseURL}/files/${author.uid}_none.png?alt=media`,
-        nbComments: 0,
-        nbLikes: 0,
-        nbRoses: 0,
-        text,
-        arrayLiked: {},
-        user: { id: author.uid, firstName, profilePictureURL: '', isVerified: false, gender: 'Female' },
-        active: true,
-        hashtag,
-      },
-    },
-  ]);
-  expect(status).toBe(200);
-  return id;
-}
+const postAs = (author: SeededUser, firstName: string, text: string, hashtag: string[]) =>
+  seedPost(author, { firstName, text, hashtag, gender: 'Female' });
 
 test('a pull on "For you", "Following" and a hashtag grid reads the first page again', async ({
   browser,

@@ -1,14 +1,16 @@
 import { expect, type Page, test } from '@playwright/test';
 import { baseURL } from '../playwright.config';
-import { computeChannelId } from '../src/services/channelId';
+import { computeChannelId } from '../src/shared/records/channels';
 import {
   commitInBulk,
+  creditDiamonds,
   GROSS_STALL_MS,
   inParallel,
   queryAs,
   type ScrollRun,
   scrollThrough,
   seedAccounts,
+  verifyEmailOf,
 } from './smoothScrolling';
 import {
   openSignedIn,
@@ -47,12 +49,13 @@ test('the For-you feed keeps loading while it is scrolled through a thousand pos
   test.setTimeout(300_000);
   const author = await seedCompleteUser(request, 'many', { firstName: 'Many', match_setting: PREFS });
   const viewer = await seedCompleteUser(request, 'reader', { firstName: 'Reader', match_setting: PREFS });
+  const image = await author.picture('posts');
   const posts = Array.from({ length: ROWS }, (_, i) => ({
     kind: 'set',
     path: ['feedKorrin', `${author.uid}p${String(i).padStart(4, '0')}`],
     data: {
       createdAt: SERVER_TIME,
-      image: `${baseURL}/files/${author.uid}_none.png?alt=media`,
+      image,
       nbComments: 0,
       nbLikes: 0,
       nbRoses: 0,
@@ -97,7 +100,8 @@ test('the conversation list keeps loading while it is scrolled through a thousan
       profilePictureURL,
       firstName,
     });
-    const time = now - i * 60_000;
+    // Within the few minutes of the cloud's clock that a conversation's time may stand from it.
+    const time = now - i * 100;
     return {
       kind: 'set',
       path: ['channels', id],
@@ -132,41 +136,44 @@ test('the conversation list keeps loading while it is scrolled through a thousan
 });
 
 test.describe('lists of people', () => {
-  /**
-   * Bidders on the board. Each entry needs a total of its own, paid in diamonds from free chests, so the
-   * diamonds grow with the square of the bidders; 150 tiles already outlast the scroll.
-   */
+  /** Bidders on the board, each with a total of its own; 150 tiles already outlast the scroll. */
   const BIDDERS = 150;
-  const CHEST = 7;
   let viewer: SeededUser;
 
   test.beforeAll(async ({ playwright }) => {
     test.setTimeout(180_000);
     const started = Date.now();
     const stamp = `${Date.now()}`;
-    const picture = (i: number) => `${baseURL}/files/listed${stamp}n${i}.jpg?alt=media`;
-    const people = await seedAccounts(ROWS, (i) => ({
-      firstName: `Listed ${i}`,
-      username: `listed${stamp}n${i}`,
-      isComplete: true,
-      newVersion: true,
-      gender: 'Female',
-      birthday: '1995-05-05',
-      bio: `Member ${i} of a long list.`,
-      profilePictureURL: picture(i),
-      myLanguages: [{ cca2: 'FR', name: 'French', nativeName: 'Français', level: 'Native' }],
-      learningLanguages: [{ cca2: 'GB', name: 'English', nativeName: 'English', level: 'Beginner' }],
-      langArray: ['FR'],
-      langLearningArray: ['EN'],
-      location: {},
-      // Counters as every new user has them, so that each leaderboard lists these users too.
-      roses: 0,
-      gold: 0,
-      nbFollowers: 0,
-      nbLikes: 0,
-      lastCo: SERVER_TIME,
-      created_at: SERVER_TIME,
-    }));
+    const pictures: string[] = [];
+    const people = await seedAccounts(
+      ROWS,
+      (i, picture) => {
+        pictures[i] = picture;
+        return {
+          firstName: `Listed ${i}`,
+          username: `listed${stamp}n${i}`,
+          isComplete: true,
+          newVersion: true,
+          gender: 'Female',
+          birthday: '1995-05-05',
+          bio: `Member ${i} of a long list.`,
+          profilePictureURL: picture,
+          myLanguages: [{ cca2: 'FR', name: 'French', nativeName: 'Français', level: 'Native' }],
+          learningLanguages: [{ cca2: 'GB', name: 'English', nativeName: 'English', level: 'Beginner' }],
+          langArray: ['FR'],
+          langLearningArray: ['EN'],
+          location: {},
+          // Counters as every new user has them, so that each leaderboard lists these users too.
+          roses: 0,
+          gold: 0,
+          nbFollowers: 0,
+          nbLikes: 0,
+          lastCo: SERVER_TIME,
+          created_at: SERVER_TIME,
+        };
+      },
+      { pictures: true },
+    );
     console.log(`${ROWS} accounts in ${Date.now() - started} ms`);
 
     // Totals 1, 2, 3...: no two entries may share one, so those already on the board are skipped.
@@ -177,12 +184,8 @@ test.describe('lists of people', () => {
     await inParallel(BIDDERS, 16, async (i) => {
       const bidder = people[i];
       const total = totals[i];
-      const chest = {
-        kind: 'update',
-        path: ['users', bidder.uid],
-        data: { gold: { $op: 'increment', n: CHEST }, chestClaim: SERVER_TIME },
-      };
-      for (let gold = 0; gold < total; gold += CHEST) expect(await bidder.commit([chest])).toBe(200);
+      await verifyEmailOf(bidder);
+      await creditDiamonds(bidder, total);
       const bid = [
         { kind: 'update', path: ['users', bidder.uid], data: { gold: { $op: 'increment', n: -total } } },
         {
@@ -191,9 +194,9 @@ test.describe('lists of people', () => {
           data: {
             userId: bidder.uid,
             bid: total,
-            time_bided: Date.now(),
+            time_bided: SERVER_TIME,
             firstName: `Listed ${i}`,
-            profilePictureURL: picture(i),
+            profilePictureURL: pictures[i],
             bio: `Member ${i} of a long list.`,
             birthday: '1995-05-05',
             location: {},

@@ -1,5 +1,4 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { baseURL } from '../playwright.config';
 import { openSignedIn, type SeededUser, seedCompleteUser, visible } from './support';
 
 test.describe.configure({ timeout: 180_000 });
@@ -10,11 +9,9 @@ const tab = (page: Page, name: string) => page.getByRole('tab', { name: new RegE
  * Users who are dealt only to each other: "Both" is their gender and their preference, and each
  * learns a language code that only the other speaks.
  */
-function seedPairMember(request: APIRequestContext, firstName: string, learns: string, speaks: string) {
-  return seedCompleteUser(request, 'match', {
+async function seedPairMember(request: APIRequestContext, firstName: string, learns: string, speaks: string) {
+  const user = await seedCompleteUser(request, 'match', {
     firstName,
-    // The conversation list draws only partners with a picture.
-    profilePictureURL: `${baseURL}/files/${firstName.toLowerCase()}.png?alt=media`,
     gender: 'Both',
     matches: [],
     notificationMatch: true,
@@ -30,6 +27,9 @@ function seedPairMember(request: APIRequestContext, firstName: string, learns: s
       kinksPref: [],
     },
   });
+  // The conversation list draws only partners with a picture.
+  await user.writeUser({ profilePictureURL: await user.picture('face') });
+  return user;
 }
 
 async function query(request: APIRequestContext, user: SeededUser, spec: Record<string, unknown>) {
@@ -230,6 +230,11 @@ test("a first message from the profile viewer opens the conversation and lights 
   await visible(bobPage.getByTestId('chat-send')).click();
   await expect(inThread(annPage, 'hi Ann')).toBeVisible();
   expect((await ann.readUser()).hasNotification).toBe(false);
+
+  // The composer stops at the longest message the cloud takes.
+  const composer = visible(annPage.getByTestId('chat-composer'));
+  await composer.fill('x'.repeat(10_001));
+  await expect(composer).toHaveValue('x'.repeat(10_000));
 
   await annPage.context().close();
   await bobPage.context().close();

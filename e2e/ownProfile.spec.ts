@@ -1,31 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
-import { baseURL } from '../playwright.config';
-import { button, openSignedIn, SERVER_TIME, type SeededUser, seedCompleteUser, visible } from './support';
-
-/** A post as the composer stores it, written by its author. */
-async function seedPost(author: SeededUser, id: string) {
-  const status = await author.commit([
-    {
-      kind: 'set',
-      path: ['feedKorrin', id],
-      data: {
-        createdAt: SERVER_TIME,
-        image: `${baseURL}/files/${author.uid}_${id}.png?alt=media`,
-        nbComments: 0,
-        nbLikes: 0,
-        nbRoses: 0,
-        text: 'A day out',
-        arrayLiked: {},
-        user: { id: author.uid, firstName: 'Ann', profilePictureURL: '', isVerified: false },
-        active: true,
-        hashtag: false,
-      },
-    },
-  ]);
-  expect(status).toBe(200);
-}
+import { button, openSignedIn, seedCompleteUser, seedFollow, seedPost, visible } from './support';
 
 test('a long press deletes an own post from the own grid and from another viewer of the profile', async ({
   browser,
@@ -33,32 +9,10 @@ test('a long press deletes an own post from the own grid and from another viewer
 }) => {
   const ann = await seedCompleteUser(request, 'ann', { firstName: 'Ann' });
   const bob = await seedCompleteUser(request, 'bob', { firstName: 'Bob' });
-  await seedPost(ann, `${ann.uid}p1`);
-  await seedPost(ann, `${ann.uid}p2`);
+  await seedPost(ann, { id: `${ann.uid}p1` });
+  await seedPost(ann, { id: `${ann.uid}p2` });
   // Ann follows Bob, so Bob reaches her profile from his followers list.
-  expect(
-    await ann.commit([
-      {
-        kind: 'set',
-        path: ['follow', bob.uid, 'followers', ann.uid],
-        data: { id: ann.uid, profilePictureURL: '', firstName: 'Ann', createdAt: SERVER_TIME },
-      },
-      {
-        kind: 'set',
-        path: ['follow', ann.uid, 'following', bob.uid],
-        data: { id: bob.uid, profilePictureURL: '', firstName: 'Bob', createdAt: SERVER_TIME },
-      },
-      { kind: 'update', path: ['users', bob.uid], data: { nbFollowers: { $op: 'increment', n: 1 } } },
-      {
-        kind: 'update',
-        path: ['users', ann.uid],
-        data: {
-          nbFollowing: { $op: 'increment', n: 1 },
-          followingId: { $op: 'arrayUnion', elements: [bob.uid] },
-        },
-      },
-    ]),
-  ).toBe(200);
+  await seedFollow({ ...ann, firstName: 'Ann' }, { ...bob, firstName: 'Bob' });
 
   const bobPage = await openSignedIn(browser, bob.email);
   await visible(bobPage.getByTestId('own-followers')).click();

@@ -1,8 +1,7 @@
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { PASSWORD, seedUser, signIn, uniqueName } from './support';
+import { seedUser, signIn, uniqueName } from './support';
 
 const ACCEPTED = join(__dirname, 'fixtures', 'accepted-picture.png');
 // The cloud is started with a refuse list that names this one (see playwright.config.ts).
@@ -107,20 +106,10 @@ test('edits the profile with a new picture and shows it on the Profile tab after
 test('a refused picture shows "Nsfw detected" and leaves the stored picture as it was', async ({
   page,
   request,
-  baseURL,
 }) => {
   const user = await seedProfileUser(request, { username: uniqueName('kept') });
-  // The user's current picture, uploaded beforehand.
-  const session = await request.post('/auth/signIn', { data: { email: user.email, password: PASSWORD } });
-  expect(session.ok(), await session.text()).toBe(true);
-  const { idToken } = (await session.json()) as { idToken: string };
-  const name = `${user.uid}_before.png`;
-  const put = await request.put(`/files/${name}`, {
-    headers: { Authorization: `Bearer ${idToken}`, 'Content-Type': 'image/png' },
-    data: readFileSync(ACCEPTED),
-  });
-  expect(put.ok(), await put.text()).toBe(true);
-  const before = `${baseURL}/files/${name}?alt=media&rand=seed`;
+  // The user's current picture, uploaded and accepted beforehand.
+  const before = `${await user.picture('before')}&rand=seed`;
   await user.writeUser({ profilePictureURL: before, photos: [before] });
 
   await openEditor(page, user.email);

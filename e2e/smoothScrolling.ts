@@ -1,6 +1,6 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page, request } from '@playwright/test';
 import { baseURL } from '../playwright.config';
-import { freshEmail, PASSWORD, type SeededUser } from './support';
+import { acceptedPicture, freshEmail, PASSWORD, type SeededUser } from './support';
 
 /** The largest writes the cloud takes in one commit. */
 const COMMIT_WRITES = 500;
@@ -55,11 +55,13 @@ async function postJson(path: string, body: unknown, idToken?: string): Promise<
  * `count` accounts, each with the user document `fields(i)` (besides its id and e-mail), made through the
  * cloud's sign-up and commits: lists of people need their own accounts, since a user document is written
  * only by its owner. Thousands of small calls go straight to the cloud rather than through the browser
- * driver, which takes many times as long for each.
+ * driver, which takes many times as long for each. With `pictures`, each account first uploads a picture
+ * of its own that moderation accepts, whose link `fields` gets.
  */
 export function seedAccounts(
   count: number,
-  fields: (i: number) => Record<string, unknown>,
+  fields: (i: number, picture: string) => Record<string, unknown>,
+  { pictures = false }: { pictures?: boolean } = {},
 ): Promise<ListedAccount[]> {
   return inParallel(count, 16, async (i) => {
     const email = freshEmail('listed');
@@ -71,10 +73,37 @@ export function seedAccounts(
       await res.arrayBuffer();
       return res.status;
     };
-    const data = { id: user.uid, email, ...fields(i) };
+    const picture = pictures ? await uploadPicture({ uid: user.uid, idToken }) : '';
+    const data = { id: user.uid, email, ...fields(i, picture) };
     expect(await commit([{ kind: 'set', path: ['users', user.uid], data }])).toBe(200);
     return { uid: user.uid, email, idToken, commit };
   });
+}
+
+async function uploadPicture(user: { uid: string; idToken: string }): Promise<string> {
+  const context = await request.newContext({ baseURL });
+  try {
+    return await acceptedPicture(context, user, 'face');
+  } finally {
+    await context.dispose();
+  }
+}
+
+/** Diamonds credited to an account by the local cloud (the free chest gives one prize an hour). */
+export async function creditDiamonds(account: ListedAccount, gold: number): Promise<void> {
+  const res = await postJson('/local/diamonds', { uid: account.uid, gold });
+  expect(res.ok, await res.clone().text()).toBe(true);
+}
+
+/** Verifies the account's e-mail address through the link the cloud mails to it (bids need it). */
+export async function verifyEmailOf(account: ListedAccount): Promise<void> {
+  expect((await postJson('/auth/sendEmailVerification', {}, account.idToken)).ok).toBe(true);
+  const { mails } = (await (await fetch(`${baseURL}/outbox/mail.json`)).json()) as {
+    mails: { to: string; link: string }[];
+  };
+  const mail = mails.find((m) => m.to === account.email);
+  expect(mail, 'a verification mail').toBeTruthy();
+  expect((await fetch(`${baseURL}${mail!.link}`)).ok).toBe(true);
 }
 
 /** A query's documents as `account` reads them. */

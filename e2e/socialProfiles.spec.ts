@@ -104,7 +104,8 @@ test('report twice, block and unblock a profile', async ({ browser, request }) =
   await openFromList(page, 'followers', bob.uid);
 
   await visible(page.getByTestId('report-button')).last().click();
-  await button(page, 'Report').click();
+  // The sheet's entry, drawn over the button of the same name that opened it.
+  await button(page, 'Report').last().click();
   await visible(page.getByTestId('report-reason-Spam or Scam')).click();
   await expect(visible(page.getByText('Successfully reported!'))).toBeVisible();
   await button(page, 'Ok').click();
@@ -205,7 +206,7 @@ test('a photo under review accepted on the reviewer page shows the badge to othe
   // What the verification screen stores once the photo is sent.
   await ann.writeUser({
     verifiedStep: 1,
-    verifiedPicture: `${baseURL}/files/${ann.uid}_proof.png?alt=media`,
+    verifiedPicture: await ann.picture('proof'),
   });
   // A client cannot accept its own photo.
   expect(

@@ -1,6 +1,8 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { type APIRequestContext, type Browser, expect, type Locator, type Page } from '@playwright/test';
-import { baseURL } from '../playwright.config';
-import { collections } from '../src/services/collections';
+import { backendURL, baseURL } from '../playwright.config';
+import { collections } from '../src/shared/records/collections';
 
 /** The password of every account the journeys make. */
 export const PASSWORD = 'journey-pass-1';
@@ -45,6 +47,8 @@ export type SeededUser = {
   commit(writes: unknown[]): Promise<number>;
   /** Reads a document as the user; null when it is missing. */
   readDoc(path: string[]): Promise<Record<string, unknown> | null>;
+  /** The link of a picture of the user's own that moderation accepted (see `acceptedPicture`). */
+  picture(tag: string): Promise<string>;
 };
 
 /**
@@ -85,7 +89,8 @@ export async function seedUser(
     return doc?.data ?? null;
   };
   await writeUser({ id: uid, email, ...fields }, 'set');
-  return { email, password: PASSWORD, uid, idToken, writeUser, readUser, commit, readDoc };
+  const picture = (tag: string) => acceptedPicture(request, { uid, idToken }, tag);
+  return { email, password: PASSWORD, uid, idToken, writeUser, readUser, commit, readDoc, picture };
 }
 
 /** A complete user whose profile the editor can save as it stands (username included). */
@@ -165,4 +170,110 @@ export async function pullDown(page: Page, list: Locator, distance = 160) {
   for (let step = 1; step <= 8; step++) await touch('touchMove', y0 + (distance * step) / 8);
   await touch('touchEnd', y0 + distance);
   await cdp.detach();
+}
+
+const ACCEPTED_PICTURE = join(__dirname, 'fixtures', 'accepted-picture.png');
+
+/**
+ * A picture of the user's own that moderation accepted, uploaded and checked as the app does before it
+ * writes a link: the cloud takes no other link into a post, a profile picture or the photos.
+ */
+export async function acceptedPicture(
+  request: APIRequestContext,
+  user: { uid: string; idToken: string },
+  tag: string,
+): Promise<string> {
+  const headers = { Authorization: `Bearer ${user.idToken}` };
+  const put = await request.put(`/files/${encodeURIComponent(`${user.uid}_${tag}.png`)}`, {
+    headers: { ...headers, 'Content-Type': 'image/png' },
+    data: readFileSync(ACCEPTED_PICTURE),
+  });
+  expect(put.ok(), await put.text()).toBe(true);
+  const { url } = (await put.json()) as { url: string };
+  const check = await request.post(`${backendURL}/checkImage`, { headers, data: { img: url } });
+  expect(check.ok(), await check.text()).toBe(true);
+  return url;
+}
+
+/**
+ * A post as the composer stores it, written straight to the cloud by its author (with an accepted picture
+ * of theirs); `id` defaults to a fresh one. Answers the post's id.
+ */
+export async function seedPost(
+  author: SeededUser,
+  {
+    id = `${author.uid}${uniqueName('p')}`,
+    firstName = 'Ann',
+    text = 'A day out',
+    hashtag = false as string[] | false,
+    gender,
+  }: {
+    id?: string;
+    firstName?: string;
+    text?: string;
+    hashtag?: string[] | false;
+    gender?: string;
+  } = {},
+): Promise<string> {
+  const status = await author.commit([
+    {
+      kind: 'set',
+      path: ['feedKorrin', id],
+      data: {
+        createdAt: SERVER_TIME,
+        image: await author.picture(id),
+        nbComments: 0,
+        nbLikes: 0,
+        nbRoses: 0,
+        text,
+        arrayLiked: {},
+        user: {
+          id: author.uid,
+          firstName,
+          profilePictureURL: '',
+          isVerified: false,
+          ...(gender ? { gender } : {}),
+        },
+        active: true,
+        hashtag,
+      },
+    },
+  ]);
+  expect(status).toBe(200);
+  return id;
+}
+
+/** `follower` follows `target`, both entries and both counters in one commit, as the app writes it. */
+export async function seedFollow(
+  follower: SeededUser & { firstName: string },
+  target: SeededUser & { firstName: string },
+) {
+  expect(
+    await follower.commit([
+      {
+        kind: 'set',
+        path: ['follow', target.uid, 'followers', follower.uid],
+        data: {
+          id: follower.uid,
+          profilePictureURL: '',
+          firstName: follower.firstName,
+          createdAt: SERVER_TIME,
+        },
+      },
+      {
+        kind: 'set',
+        path: ['follow', follower.uid, 'following', target.uid],
+        data: { id: target.uid, profilePictureURL: '', firstName: target.firstName, createdAt: SERVER_TIME },
+      },
+      { kind: 'update', path: ['users', target.uid], data: { nbFollowers: { $op: 'increment', n: 1 } } },
+      {
+        kind: 'update',
+        path: ['users', follower.uid],
+        data: {
+          nbFollowing: { $op: 'increment', n: 1 },
+          followingId: { $op: 'arrayUnion', elements: [target.uid] },
+        },
+      },
+    ]),
+  ).toBe(200);
 }

@@ -1,4 +1,4 @@
-// Draws the app's packaged pictures (simple shapes and glyphs) into src/screens/assets.
+// Draws the app's packaged pictures (simple shapes and glyphs) into src/screens/assets and src/theme/glyphs.
 // Run: node scripts/make-pictures.mjs
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -7,6 +7,7 @@ import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 
 const outDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'screens', 'assets');
+const glyphDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'theme', 'glyphs');
 const SAMPLES = 4; // per axis, for smooth edges
 
 // ---- shapes: predicates over unit coordinates (0..1 across the picture) ----
@@ -183,10 +184,16 @@ const W = '#fff';
 const ACCENT = '#014e9c';
 const files = new Map();
 
-function png(name, pic) {
+function pngBytes(pic) {
   const image = new PNG({ width: pic.width, height: pic.height });
   image.data = pic.rgba();
-  files.set(name, PNG.sync.write(image, { colorType: 6, deflateLevel: 9 }));
+  return PNG.sync.write(image, { colorType: 6, deflateLevel: 9 });
+}
+function png(name, pic) {
+  files.set(name, pngBytes(pic));
+}
+function glyph(name, pic) {
+  glyphs.set(name, pngBytes(pic));
 }
 function jpg(name, pic, background) {
   const base = picture(pic.width, pic.height).fill(() => true, background);
@@ -836,14 +843,41 @@ jpg(
   '#eef2f6',
 );
 
+// ---- outside the picture table (src/theme/glyphs): the icon set's bookmark, the flag set's fallback ----
+const glyphs = new Map();
+glyph(
+  'bookmark.png',
+  icon().fill(
+    polygon([
+      [0.24, 0.1],
+      [0.76, 0.1],
+      [0.76, 0.9],
+      [0.5, 0.66],
+      [0.24, 0.9],
+    ]),
+    W,
+  ),
+);
+// Two tones of its own, so it shows on light and dark backgrounds alike, untinted.
+glyph(
+  'flag-unknown.png',
+  icon()
+    .fill(rect(0.12, 0.08, 0.08, 0.86, 0.03), '#5b6472')
+    .fill(rect(0.2, 0.14, 0.7, 0.46, 0.04), '#5b6472')
+    .fill(rect(0.25, 0.19, 0.6, 0.36, 0.02), '#d5dae1')
+    .fill(text('?', 0.55, 0.37, 0.26), '#5b6472'),
+);
+
 mkdirSync(outDir, { recursive: true });
 let total = 0;
 for (const [name, bytes] of files) {
   writeFileSync(join(outDir, name), bytes);
   total += bytes.length;
 }
+mkdirSync(glyphDir, { recursive: true });
+for (const [name, bytes] of glyphs) writeFileSync(join(glyphDir, name), bytes);
 // The web favicon (app.json) is the logo.
 writeFileSync(join(outDir, 'logo.png'), files.get('logo7.png'));
 console.log(
-  `${files.size + 1} pictures, ${Math.round((total + files.get('logo7.png').length) / 1024)} kB, in ${outDir}`,
+  `${files.size + 1} pictures, ${Math.round((total + files.get('logo7.png').length) / 1024)} kB, in ${outDir}; ${glyphs.size} in ${glyphDir}`,
 );

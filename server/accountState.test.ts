@@ -1,7 +1,7 @@
 // The cloud, not the app, ends what an account may do: a deleted account's sockets and tokens, the
 // sessions a password reset replaces, and the writes of a banned account.
 import WebSocket from 'ws';
-import { REFUSED_CLOSE } from '../src/platform/db/cloud';
+import { REFUSED_CLOSE } from '../src/shared/db/socket';
 import type { DocumentStorage } from './db/storage';
 import { defaultDatabase } from './main';
 import { startTestCloud, type TestCloud } from './testCloud';

@@ -5,11 +5,14 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import { isDbError } from '../src/shared/db/engine';
+import { USERS } from '../src/shared/records/users';
+import { VERSIONS, VERSIONS_DOC_ID } from '../src/shared/records/versions';
 import { AuthService } from './auth/AuthService';
 import { loadSigningKeys } from './auth/keys';
 import { MailOutbox } from './auth/mailOutbox';
 import { authRoutes } from './auth/routes';
 import { accountRemoval } from './backend/accountRemoval';
+import { localDiamondRoutes } from './backend/localDiamonds';
 import { type Classifier, listClassifier, modelClassifier } from './backend/moderation';
 import { PictureScorer } from './backend/PictureScorer';
 import { PushHub } from './backend/PushHub';
@@ -17,6 +20,7 @@ import { PushOutbox } from './backend/pushOutbox';
 import { backendRoutes, pushOutboxRoutes, type UserRecords } from './backend/routes';
 import { verificationReviewRoutes } from './backend/verificationReview';
 import { FileStore } from './files/FileStore';
+import { type PictureRecords, pictureRecords } from './files/pictureRecords';
 import { fileRoutes } from './files/routes';
 import { createHandler, type Router } from './http';
 import { loadSettings, type Settings } from './settings';
@@ -31,6 +35,8 @@ export interface DocumentDatabase {
   /** Closes the account's open sockets at once (it was deleted, or its sessions ended). */
   endSessions?(uid: string, reason: string): void;
   users: UserRecords;
+  /** The record of each stored picture, which the access rules read. */
+  pictures?: PictureRecords;
   /** Resolves once the database hears the commits of other cloud processes. */
   ready?(): Promise<void>;
   close(): void | Promise<void>;
@@ -91,7 +97,7 @@ export function defaultDatabase(
   const { createDbService } = require('./db/routes') as typeof import('./db/routes');
   const store = openDocumentStorage(settings);
   // The released-versions list exists from the first start, forcing nothing.
-  const versions = ['versionningKorrin', 'versionningdb'];
+  const versions = [VERSIONS, VERSIONS_DOC_ID];
   if (!store.getDoc(versions)) {
     try {
       // Only while still missing: another process sharing the database may have made it meanwhile.
@@ -107,6 +113,7 @@ export function defaultDatabase(
     store,
     verifyIdToken: (token) => services.auth.verifyIdToken(token),
     isAccount: (uid) => services.auth.account(uid) !== null,
+    isEmailVerified: (uid) => services.auth.account(uid)?.emailVerified === true,
     maxJsonBytes: settings.maxJsonBytes,
     maxListeners: live.listenersPerConnection,
     maxAccountListeners: live.listenersPerAccount,
@@ -119,12 +126,17 @@ export function defaultDatabase(
   });
   return {
     store,
-    routers: [db.router, verificationReviewRoutes(store, settings.localMode)],
+    routers: [
+      db.router,
+      verificationReviewRoutes(store, settings.localMode),
+      localDiamondRoutes(store, settings.localMode),
+    ],
     handleUpgrade: db.upgrade,
     endSessions: db.endSessions,
+    pictures: pictureRecords(store, settings.pictureHost),
     ready: () => store.ready(),
     users: {
-      getUser: async (uid) => store.getDoc(['users', uid])?.data ?? null,
+      getUser: async (uid) => store.getDoc([USERS, uid])?.data ?? null,
       getDoc: async (docPath) => store.getDoc(docPath)?.data ?? null,
       findDocs: async (collection, equal, limit) =>
         store
@@ -229,6 +241,7 @@ export async function startCloud(
       files,
       publicUrl,
       isBanned,
+      pictures: database.pictures,
       quota: { uploads: settings.quotas.uploadsPerAccount, bytes: settings.quotas.uploadBytesPerAccount },
     }),
     pushOutboxRoutes(pushes, settings.localMode),
@@ -243,6 +256,7 @@ export async function startCloud(
       hub,
       classify,
       pictureHost: settings.pictureHost,
+      pictures: database.pictures,
     }),
   ];
 

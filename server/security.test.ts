@@ -4,7 +4,7 @@ import { chmodSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
-import { TOKEN_EXPIRED_CLOSE } from '../src/platform/db/cloud';
+import { TOKEN_EXPIRED_CLOSE } from '../src/shared/db/socket';
 import { startTestCloud, type TestCloud } from './testCloud';
 
 type Account = { uid: string; idToken: string };

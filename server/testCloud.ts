@@ -20,8 +20,19 @@ export interface TestCloud {
     email: string,
     password?: string,
   ) => Promise<{ uid: string; idToken: string; refreshToken: string }>;
+  /**
+   * Uploads a small picture as `who` under `name` and has moderation judge it, as the app does before
+   * it writes a link; answers the picture's link.
+   */
+  picture: (who: { idToken: string }, name: string) => Promise<string>;
   stop: () => Promise<void>;
 }
+
+/** The smallest bytes the file store takes for a PNG picture. */
+export const TEST_PNG = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  Buffer.from('test picture'),
+]);
 
 export async function startTestCloud(
   env: Record<string, string> = {},
@@ -63,6 +74,19 @@ export async function startTestCloud(
       if (status !== 200) throw new Error(`sign-up failed: ${JSON.stringify(body)}`);
       return { uid: body.user.uid, idToken: body.idToken, refreshToken: body.refreshToken };
     },
+    async picture(who, name) {
+      const auth = { Authorization: `Bearer ${who.idToken}` };
+      const put = await fetch(web(`/files/${encodeURIComponent(name)}`), {
+        method: 'PUT',
+        headers: { ...auth, 'Content-Type': 'image/png' },
+        body: TEST_PNG,
+      });
+      if (put.status !== 201) throw new Error(`upload failed: ${put.status} ${await put.text()}`);
+      const { url } = (await put.json()) as { url: string };
+      const check = await post(backend('/checkImage'), { img: url }, auth);
+      if (check.status !== 200) throw new Error(`checkImage failed: ${JSON.stringify(check.body)}`);
+      return url;
+    },
     async stop() {
       await cloud.close();
       if (!env.DATA_DIR) rmSync(dataDir, { recursive: true, force: true });
@@ -84,4 +108,12 @@ export async function eventually<T>(
     value = await read();
   }
   return value;
+}
+
+/** Verifies an account's e-mail address through the link the cloud mails to it. */
+export async function verifyEmail(t: TestCloud, idToken: string, email: string): Promise<void> {
+  const sent = await t.post(t.web('/auth/sendEmailVerification'), {}, { Authorization: `Bearer ${idToken}` });
+  if (sent.status !== 200) throw new Error(`no verification mail: ${JSON.stringify(sent.body)}`);
+  const mail = t.cloud.mail.list().find((m) => m.to === email);
+  if (!mail || (await fetch(t.web(mail.link))).status !== 200) throw new Error('verification failed');
 }

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { FACEBOOK_LOGIN_MESSAGE } from '../../src/platform/facebook/cloud';
+import { FACEBOOK_LOGIN_MESSAGE } from '../../src/shared/auth/facebookLogin';
 import { type Context, escapeHtml, HttpError, Router } from '../http';
 import { localOnly, page, scriptJson } from '../pages';
 import { clientAddress } from '../quota';

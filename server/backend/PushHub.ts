@@ -2,7 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { decodeJwt } from 'jose';
 import { type WebSocket, WebSocketServer } from 'ws';
-import { TOKEN_EXPIRED_CLOSE } from '../../src/platform/db/cloud';
+import { TOKEN_EXPIRED_CLOSE } from '../../src/shared/db/socket';
 import type { IdClaims } from '../auth/AuthService';
 import type { PushNotice } from './pushOutbox';
 

@@ -1,10 +1,12 @@
 import { z } from 'zod';
-import { collections } from '../../src/services/collections';
+import { computeChannelId } from '../../src/shared/records/channels';
+import { collections } from '../../src/shared/records/collections';
 import type { AuthService } from '../auth/AuthService';
 import { type FileStore, nameFromLink } from '../files/FileStore';
+import type { PictureRecords } from '../files/pictureRecords';
 import { type Context, escapeHtml, forbidden, HttpError, notFound, Router } from '../http';
 import { localOnly, page } from '../pages';
-import { computeChannelId, membersOf } from '../rules/chat';
+import { membersOf } from '../rules/chat';
 import type { Classifier, Verdict } from './moderation';
 import type { PushHub } from './PushHub';
 import type { PushNotice, PushOutbox } from './pushOutbox';
@@ -31,6 +33,8 @@ export interface BackendOptions {
   hub: PushHub;
   classify: Classifier;
   pictureHost: string;
+  /** Where the rules learn each file's verdict. */
+  pictures?: PictureRecords;
   /** Most pushes one caller may ask for in a minute. */
   pushesPerMinute?: number;
 }
@@ -109,6 +113,7 @@ function sameCaller(uid: string, named: string): void {
 
 export function backendRoutes(options: BackendOptions): Router {
   const { auth, files, users, pushes, hub, classify, pictureHost } = options;
+  const records = options.pictures;
   const perMinute = options.pushesPerMinute ?? 30;
   const router = new Router();
   const recent = new Map<string, number[]>();
@@ -305,7 +310,9 @@ export function backendRoutes(options: BackendOptions): Router {
     if (!stored) throw notFound('No stored picture has this link.');
     // A refused or unreadable picture does not stay behind under a link that works.
     const discard = async () => {
-      if (stored.file.uploader === uid) await files.remove(name);
+      if (stored.file.uploader !== uid) return;
+      await files.remove(name);
+      await records?.forget(name);
     };
     let verdict: Verdict;
     try {
@@ -320,6 +327,11 @@ export function backendRoutes(options: BackendOptions): Router {
       throw err;
     }
     if (verdict === 'nsfw') await discard();
+    // The verdict of a file still stored, which the rules read before its link goes into a record.
+    const uploader = stored.file.uploader;
+    if (uploader !== null && files.get(name)) {
+      await records?.record(name, uploader, verdict === 'nsfw' ? 'refused' : 'accepted');
+    }
     return verdict;
   });
 
@@ -331,6 +343,7 @@ export function backendRoutes(options: BackendOptions): Router {
     if (!file) throw notFound('No stored picture has this link.');
     if (file.uploader !== uid) throw forbidden('Only the uploader may delete a picture.');
     await files.remove(name);
+    await records?.forget(name);
     return { deleted: true };
   });
 
@@ -364,6 +377,7 @@ export function backendRoutes(options: BackendOptions): Router {
       if (name !== null && files.get(name)?.uploader === uid) {
         await files
           .remove(name)
+          .then(() => records?.forget(name))
           .catch((err: unknown) => console.warn('Removing a picture of a deleted account failed', err));
       }
     }

@@ -1,6 +1,8 @@
 // The local reviewer page: accepts or declines the verification photos users have sent.
+
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { StoredDoc, WireWrite } from '../../src/shared/db/protocol';
+import { USERS } from '../../src/shared/records/users';
 import { escapeHtml, HttpError, Router } from '../http';
 import { localOnly, page } from '../pages';
 
@@ -43,7 +45,7 @@ export function verificationReviewRoutes(store: VerificationStore, localMode: bo
   const token = randomBytes(24).toString('hex');
   const pending = () =>
     store.runQuery({
-      collection: ['users'],
+      collection: [USERS],
       filters: [{ field: 'verifiedStep', op: '==', value: UNDER_REVIEW }],
     });
   const router = new Router();

@@ -2,11 +2,14 @@
 // hostile account run each heavy attack from a process of its own, and measures meanwhile how fast
 // the cloud answers another signed-in user (a read and a write of their own document, in turn).
 // Every phase is bounded in time and the whole run stops by itself.
+
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
+import { POSTS } from '../../src/shared/records/posts';
+import { USERS } from '../../src/shared/records/users';
 
 const PHASE_MS = Number(process.env.BENCH_PHASE_MS ?? 15_000);
 /** Commits the attacker keeps in flight at once in the heavy-commit phase. */
@@ -55,7 +58,7 @@ async function attack(kind: string, base: string, port: number, me: Account, vic
     tally[key] = (tally[key] ?? 0) + 1;
   };
   const commit = (writes: unknown[]) => post(base, '/db/commit', { writes }, me.idToken);
-  const own = ['users', me.uid];
+  const own = [USERS, me.uid];
   if (kind === 'memory') {
     // A document as large as accepted, then as many distinct live queries over it as allowed.
     count(
@@ -74,7 +77,7 @@ async function attack(kind: string, base: string, port: number, me: Account, vic
       });
       for (let i = 0; i < 1000; i++) {
         const query = {
-          collection: ['users'],
+          collection: [USERS],
           filters: [{ field: 'id', op: '==', value: me.uid }],
           limit: s * 1000 + i + 1,
         };
@@ -128,7 +131,7 @@ async function attack(kind: string, base: string, port: number, me: Account, vic
       });
       for (let i = 0; i < 1000; i++) {
         const query = {
-          collection: ['users'],
+          collection: [USERS],
           filters: [{ field: 'id', op: '==', value: victim }],
           limit: s * 1000 + i + 1,
         };
@@ -167,7 +170,7 @@ async function attack(kind: string, base: string, port: number, me: Account, vic
       });
       for (let i = 0; i < 1000; i++) {
         const query = {
-          collection: ['users'],
+          collection: [USERS],
           filters: [{ field: 'id', op: '==', value: `nobody-${s}-${i}` }],
         };
         ws.send(JSON.stringify({ t: 'listen', id: i, query }));
@@ -202,7 +205,7 @@ async function attack(kind: string, base: string, port: number, me: Account, vic
         active: true,
         hashtag: false,
       };
-      const res = await commit([{ kind: 'set', path: ['feedKorrin', `${me.uid}p${kind}${i}`], data: post }]);
+      const res = await commit([{ kind: 'set', path: [POSTS, `${me.uid}p${kind}${i}`], data: post }]);
       count(`1 MB post: ${res.status}`);
       if (res.status === 200) stored++;
       // Refused once the account's storage allowance is spent: more would be refused the same way.
@@ -222,7 +225,7 @@ async function attack(kind: string, base: string, port: number, me: Account, vic
         const res = await fetch(`${base}/db/query`, {
           method: 'POST',
           headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${me.idToken}` },
-          body: JSON.stringify({ query: { collection: ['feedKorrin'], filters: [] } }),
+          body: JSON.stringify({ query: { collection: [POSTS], filters: [] } }),
         });
         const body = await res.text();
         mb += body.length / 1e6;
@@ -265,11 +268,11 @@ async function measure(base: string, other: Account, cloud: ChildProcess, phase:
     while (running) {
       const started = performance.now();
       const status = await (n++ % 2 === 0
-        ? post(base, '/db/get', { path: ['users', other.uid] }, other.idToken)
+        ? post(base, '/db/get', { path: [USERS, other.uid] }, other.idToken)
         : post(
             base,
             '/db/commit',
-            { writes: [{ kind: 'update', path: ['users', other.uid], data: { n } }] },
+            { writes: [{ kind: 'update', path: [USERS, other.uid], data: { n } }] },
             other.idToken,
           )
       ).then(
@@ -338,7 +341,7 @@ async function main() {
       await post(
         base,
         '/db/commit',
-        { writes: [{ kind: 'set', path: ['users', who.uid], data: { id: who.uid } }] },
+        { writes: [{ kind: 'set', path: [USERS, who.uid], data: { id: who.uid } }] },
         who.idToken,
       );
       return who;

@@ -7,6 +7,7 @@
 // the storage engines; on PostgreSQL, in a throwaway cluster, the listeners are spread over two
 // cloud processes. The figures of each engine are printed side by side at the end.
 // Every loop is bounded and the whole run stops by itself.
+
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,8 +15,9 @@ import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import WebSocket from 'ws';
-import type { ServerMessage } from '../../src/platform/db/cloud';
 import type { QuerySpec, StoredDoc } from '../../src/shared/db/protocol';
+import type { ServerMessage } from '../../src/shared/db/socket';
+import { collections } from '../../src/shared/records/collections';
 import { MAX_GROUP, openDocumentStorage } from '../db/storage';
 import { DocStore, GROUP_BUDGET_MS } from '../db/store';
 import { WalCheckpointer } from '../db/walCheckpoint';
@@ -71,7 +73,7 @@ async function seed(dataDir: string, databaseUrl?: string): Promise<void> {
   for (let i = 0; i < USERS; i++) {
     const id = `user${i}`;
     batch.push({
-      path: ['users', id],
+      path: [collections.users, id],
       data: {
         id,
         email: `${id}@example.test`,
@@ -107,7 +109,7 @@ async function seed(dataDir: string, databaseUrl?: string): Promise<void> {
     const author = Math.floor(rand() * USERS);
     const tags = rand() < 0.5 ? [pick(WORDS), pick(WORDS)] : false;
     batch.push({
-      path: ['feedKorrin', `post${String(i).padStart(6, '0')}`],
+      path: [collections.feedKorrin, `post${String(i).padStart(6, '0')}`],
       data: {
         active: rand() < 0.95,
         createdAt: { $time: [t0 + i * 30 + Math.floor(rand() * 30), Math.floor(rand() * 1e9)] },
@@ -325,13 +327,15 @@ async function measureInProcess(file: string, q: Record<'feed' | 'female' | 'byA
   try {
     const fid = (field: string) =>
       (
-        raw.prepare("SELECT fid FROM index_fields WHERE shape = 'feedKorrin' AND field = ?").get(field) as {
+        raw
+          .prepare(`SELECT fid FROM index_fields WHERE shape = '${collections.feedKorrin}' AND field = ?`)
+          .get(field) as {
           fid: number;
         }
       ).fid;
     const walk = (filter: string, value: string | number, limit: number) =>
       raw.prepare(
-        `SELECT o.id AS id, doc.data AS data FROM index_rows o JOIN docs doc ON doc.parent = 'feedKorrin' AND doc.id = o.id
+        `SELECT o.id AS id, doc.data AS data FROM index_rows o JOIN docs doc ON doc.parent = '${collections.feedKorrin}' AND doc.id = o.id
          WHERE o.fid = ${fid('createdAt')} AND o.sub = '' AND o.kind = 0 AND EXISTS (SELECT 1 FROM index_rows x
            WHERE x.fid = ${fid(filter)} AND x.sub = '' AND x.kind = 0 AND x.rank = ${typeof value === 'number' ? 1 : 5}
            AND x.v = ? AND x.id = o.id)
@@ -340,12 +344,12 @@ async function measureInProcess(file: string, q: Record<'feed' | 'female' | 'byA
     const feed = walk('active', 1, 10);
     const female = walk('user.gender', 'Female', 10);
     const byAuthor = raw.prepare(
-      `SELECT d.id AS id, doc.data AS data FROM index_rows d JOIN docs doc ON doc.parent = 'feedKorrin' AND doc.id = d.id
+      `SELECT d.id AS id, doc.data AS data FROM index_rows d JOIN docs doc ON doc.parent = '${collections.feedKorrin}' AND doc.id = d.id
        WHERE d.fid = ${fid('user.id')} AND d.sub = '' AND d.kind = 0 AND d.rank = 5 AND d.v = ?
        ORDER BY doc.data ->> '$.createdAt."$time"[0]' DESC, doc.data ->> '$.createdAt."$time"[1]' DESC, d.id DESC LIMIT 20`,
     );
     const hot = raw.prepare(
-      `SELECT o.id AS id, doc.data AS data FROM index_rows o JOIN docs doc ON doc.parent = 'feedKorrin' AND doc.id = o.id
+      `SELECT o.id AS id, doc.data AS data FROM index_rows o JOIN docs doc ON doc.parent = '${collections.feedKorrin}' AND doc.id = o.id
        WHERE o.fid = ${fid('nbLikes')} AND o.sub = '' AND o.kind = 0 ORDER BY o.rank DESC, o.v DESC, o.id DESC LIMIT 50`,
     );
     const cases: [string, string, QuerySpec, () => { id: string }[]][] = [
@@ -606,7 +610,7 @@ async function measureWrites(port: number, token: string): Promise<number> {
             writes: [
               {
                 kind: 'update',
-                path: ['feedKorrin', post],
+                path: [collections.feedKorrin, post],
                 // nbLikes orders the hot list, so its index rows move with each write.
                 data: { nbLikes: { $op: 'increment', n: 1 }, nbComments: { $op: 'increment', n: 1 } },
               },
@@ -784,7 +788,7 @@ async function benchEngine(
     const client = await Client.open(cloud.port, token);
 
     const feed: QuerySpec = {
-      collection: ['feedKorrin'],
+      collection: [collections.feedKorrin],
       filters: [{ field: 'active', op: '==', value: true }],
       orderBy: { field: 'createdAt', direction: 'desc' },
       limit: 10,
@@ -800,7 +804,7 @@ async function benchEngine(
     await measureQuery(client, 'feed, user.gender == "Female", createdAt desc', female);
     await measureQuery(client, 'profile grid, user.id == X, createdAt desc', byAuthor);
     const hot: QuerySpec = {
-      collection: ['feedKorrin'],
+      collection: [collections.feedKorrin],
       filters: [],
       orderBy: { field: 'nbLikes', direction: 'desc' },
       limit: 50,

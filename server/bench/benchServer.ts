@@ -1,6 +1,7 @@
 // The cloud as the benchmark runs it: the real process (with its picture classifier), the posts
 // collection open to any signed-in account and room for as many connections as listeners, so one
 // account can stand for all.
+import { POSTS } from '../../src/shared/records/posts';
 import { createDbService } from '../db/routes';
 import { openDocumentStorage } from '../db/storage';
 import { startCloud } from '../main';
@@ -8,7 +9,7 @@ import { createRules, ruleTable } from '../rules';
 import { loadSettings } from '../settings';
 
 const open = () => true;
-const rules = createRules({ ...ruleTable, feedKorrin: { get: open, list: open, write: open } });
+const rules = createRules({ ...ruleTable, [POSTS]: { get: open, list: open, write: open } });
 
 async function run(): Promise<void> {
   const settings = loadSettings();

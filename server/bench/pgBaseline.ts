@@ -1,6 +1,8 @@
 // The floor the cloud's PostgreSQL figures are compared with: the same reads and updates as
 // hand-written SQL statements sent through the same driver, straight to the same database.
+
 import { Client } from 'pg';
+import { POSTS } from '../../src/shared/records/posts';
 
 const key = (field: string) =>
   `velmora_rank(q #> '{${field}}') DESC, velmora_num(q #> '{${field}}') DESC, ` +
@@ -9,13 +11,13 @@ const key = (field: string) =>
 /** Each of the bench's pages as one statement over the cloud's own indexes. */
 export const PG_PAGES: Record<string, string> = {
   'feed, active == true, createdAt desc': `SELECT id, data, version FROM docs
-    WHERE parent = 'feedKorrin' AND jsonb_contains(q, '{"active": true}') ORDER BY ${key('createdAt')} LIMIT 10`,
+    WHERE parent = '${POSTS}' AND jsonb_contains(q, '{"active": true}') ORDER BY ${key('createdAt')} LIMIT 10`,
   'feed, user.gender == "Female", createdAt desc': `SELECT id, data, version FROM docs
-    WHERE parent = 'feedKorrin' AND jsonb_contains(q, '{"user": {"gender": "Female"}}') ORDER BY ${key('createdAt')} LIMIT 10`,
+    WHERE parent = '${POSTS}' AND jsonb_contains(q, '{"user": {"gender": "Female"}}') ORDER BY ${key('createdAt')} LIMIT 10`,
   'profile grid, user.id == X, createdAt desc': `SELECT id, data, version FROM docs
-    WHERE parent = 'feedKorrin' AND q @> '{"user": {"id": "user123"}}' ORDER BY ${key('createdAt')} LIMIT 20`,
+    WHERE parent = '${POSTS}' AND q @> '{"user": {"id": "user123"}}' ORDER BY ${key('createdAt')} LIMIT 20`,
   'hot list, nbLikes desc, limit 50': `SELECT id, data, version FROM docs
-    WHERE parent = 'feedKorrin' ORDER BY ${key('nbLikes')} LIMIT 50`,
+    WHERE parent = '${POSTS}' ORDER BY ${key('nbLikes')} LIMIT 50`,
 };
 
 const now = () => Number(process.hrtime.bigint()) / 1e6;
@@ -44,7 +46,7 @@ const INCREMENT = `UPDATE docs SET
     data = jsonb_set(jsonb_set(data::jsonb, '{nbLikes}', to_jsonb((data::jsonb ->> 'nbLikes')::numeric + 1)),
       '{nbComments}', to_jsonb((data::jsonb ->> 'nbComments')::numeric + 1))::text,
     version = nextval('doc_versions')
-  WHERE parent = 'feedKorrin' AND id = $1`;
+  WHERE parent = '${POSTS}' AND id = $1`;
 
 /** Single-document updates per second, each its own durable commit, over several connections. */
 export async function rawPgWrites(

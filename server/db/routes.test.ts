@@ -499,7 +499,8 @@ describe('live listeners through the cloud backend', () => {
   it("serves other users' documents without their private fields on every read path", async () => {
     const benDb = backend(ben);
     const annDb = backend(ann);
-    const secret = { email: 'ben@example.com', pushToken: 'ben-device', verifiedPicture: 'ben-photo' };
+    const verifiedPicture = await t.picture(ben, `${ben.uid}_photo.png`);
+    const secret = { email: 'ben@example.com', pushToken: 'ben-device', verifiedPicture };
     await benDb.commit([{ kind: 'update', path: ['users', ben.uid], data: secret }]);
     const hidden = (data: { [key: string]: Json } | undefined) =>
       Object.keys(secret).filter((k) => data !== undefined && k in data);

@@ -16,12 +16,12 @@
  * 4xx JSON error (or a "fail"/"error" message) and writes nothing. A refusal of the rules names
  * where and why, `Permission denied on "<path>": <check>.`, and is logged once with the caller.
  */
+
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { decodeJwt } from 'jose';
 import { type RawData, type WebSocket, WebSocketServer } from 'ws';
 import { z } from 'zod';
-import { REFUSED_CLOSE, type ServerMessage, TOKEN_EXPIRED_CLOSE } from '../../src/platform/db/cloud';
 import {
   checkSegments,
   dbError,
@@ -31,6 +31,8 @@ import {
   validateQuery,
 } from '../../src/shared/db/engine';
 import type { DbErrorCode, Precondition, QuerySpec, StoredDoc } from '../../src/shared/db/protocol';
+import { REFUSED_CLOSE, type ServerMessage, TOKEN_EXPIRED_CLOSE } from '../../src/shared/db/socket';
+import { USERS } from '../../src/shared/records/users';
 import { HttpError, Router, unauthenticated } from '../http';
 import { Quota } from '../quota';
 import { type AccessRules, rules as defaultRules, storedIn } from '../rules';
@@ -68,6 +70,8 @@ export interface DbServiceOptions {
   maxSocketBuffer?: number;
   /** Whether the account still exists; a commit of an account deleted meanwhile stores nothing. */
   isAccount?: (uid: string) => boolean;
+  /** Whether the account's e-mail address is verified, for the rules that ask (bids); none is by default. */
+  isEmailVerified?: (uid: string) => boolean;
   /** Time a new connection has to authenticate. */
   authTimeoutMs?: number;
   /** Hears each refusal once, as it is answered; the cloud's log by default. */
@@ -144,13 +148,13 @@ function sizeBefore(data: Data): number {
 }
 
 const isOwnUserDoc = (uid: string, path: string[]) =>
-  path.length === 2 && path[0] === 'users' && path[1] === uid;
+  path.length === 2 && path[0] === USERS && path[1] === uid;
 
 const BANNED = 'account is banned';
 
 export function createDbService(options: DbServiceOptions): DbService {
   const { store } = options;
-  const stored = storedIn(store);
+  const stored = storedIn(store, options.isEmailVerified);
   const maxWrites = options.maxWrites ?? 500;
   const maxListeners = options.maxListeners ?? 1000;
   const maxAccountListeners = options.maxAccountListeners ?? Number.POSITIVE_INFINITY;
@@ -170,7 +174,7 @@ export function createDbService(options: DbServiceOptions): DbService {
   const bans = new Map<string, { banned: boolean; at: number }>();
   store.onChange((changes) => {
     for (const c of changes) {
-      if (c.path.length !== 2 || c.path[0] !== 'users' || !bans.has(c.path[1])) continue;
+      if (c.path.length !== 2 || c.path[0] !== USERS || !bans.has(c.path[1])) continue;
       const uid = c.path[1];
       const now = banned(c.after?.data);
       const was = bans.get(uid)!.banned;
@@ -183,7 +187,7 @@ export function createDbService(options: DbServiceOptions): DbService {
   const isBanned = (uid: string): boolean => {
     const known = bans.get(uid);
     if (known && Date.now() - known.at < BAN_RECHECK_MS) return known.banned;
-    const b = banned(store.getDoc(['users', uid])?.data);
+    const b = banned(store.getDoc([USERS, uid])?.data);
     if (bans.size > 100_000) bans.clear();
     bans.set(uid, { banned: b, at: Date.now() });
     return b;
@@ -276,7 +280,7 @@ export function createDbService(options: DbServiceOptions): DbService {
           counted = 0;
           // Read inside the commit: a ban or a deletion that landed meanwhile holds.
           if (!isAccount(uid)) throw dbError('permission-denied', 'The account no longer exists.');
-          if (banned(stored.get(['users', uid]))) throw bannedWriter();
+          if (banned(stored.get([USERS, uid]))) throw bannedWriter();
           const view = changes.map((c) => ({
             path: c.path,
             before: c.before?.data ?? null,

@@ -2,6 +2,7 @@ import type { AuthService } from '../auth/AuthService';
 import { forbidden, notFound, Reply, Router } from '../http';
 import { Quota, tooManyRequests } from '../quota';
 import { checkFileName, type FileStore } from './FileStore';
+import type { PictureRecords } from './pictureRecords';
 
 export interface FileRouteOptions {
   auth: AuthService;
@@ -12,12 +13,14 @@ export interface FileRouteOptions {
   quota?: { uploads: number; bytes: number };
   /** A banned account stores nothing. */
   isBanned?: (uid: string) => boolean | Promise<boolean>;
+  /** Where the rules learn who uploaded each file. */
+  pictures?: PictureRecords;
 }
 
 const QUOTA_CODE = 'storage/quota-exceeded';
 
 /** PUT /files/<encoded name> stores a picture (ID token required); GET serves it. */
-export function fileRoutes({ auth, files, publicUrl, quota, isBanned }: FileRouteOptions): Router {
+export function fileRoutes({ auth, files, publicUrl, quota, isBanned, pictures }: FileRouteOptions): Router {
   const router = new Router();
   const uploads = new Quota(quota?.uploads ?? Number.POSITIVE_INFINITY);
   const uploaded = new Quota(quota?.bytes ?? Number.POSITIVE_INFINITY);
@@ -38,6 +41,13 @@ export function fileRoutes({ auth, files, publicUrl, quota, isBanned }: FileRout
     uploads.add(uid);
     uploaded.add(uid, bytes.length);
     const file = await files.put(uid, ctx.params.name, bytes);
+    try {
+      await pictures?.record(file.name, uid, 'unchecked');
+    } catch (err) {
+      // A file whose uploader the rules cannot learn could never be linked: it does not stay.
+      await files.remove(file.name);
+      throw err;
+    }
     return new Reply(201, {
       name: file.name,
       url: publicUrl(file.name),

@@ -1,18 +1,28 @@
 import type { DocData } from './model';
-import { refusal, type World } from './testing';
+import { SERVER_TIME as NOW, refusal, type World } from './testing';
 
 const users: World = {
-  'users/alice': { id: 'alice', gold: 50, roses: 0, isComplete: true },
+  'users/alice': {
+    id: 'alice',
+    gold: 50,
+    roses: 0,
+    isComplete: true,
+    firstName: 'Alice',
+    profilePictureURL: 'a.jpg',
+    birthday: '1990-04-05',
+  },
   'users/bob': { id: 'bob', gold: 0, roses: 3 },
 };
 const entry = (over: DocData = {}): DocData => ({
   userId: 'alice',
   bid: 20,
-  time_bided: 1700000000000,
+  time_bided: NOW,
   firstName: 'Alice',
   profilePictureURL: 'a.jpg',
   ...over,
 });
+/** Alice's account has a verified e-mail address. */
+const VERIFIED = ['alice'];
 const gold = (n: number, world: World = users) => ({ 'users/alice': { ...world['users/alice'], gold: n } });
 const board: World = {
   ...users,
@@ -87,8 +97,56 @@ describe('bids', () => {
       'bid from an incomplete profile',
     ],
     ['an entry removed', board, { 'bid_users/alice': null }, 'a bid entry is never removed'],
+    [
+      'a first bid with every copy of the profile',
+      users,
+      { 'bid_users/alice': entry({ birthday: '1990-04-05', bio: '', location: {} }), ...gold(30) },
+      true,
+    ],
+    [
+      'a first bid under another name',
+      users,
+      { 'bid_users/alice': entry({ firstName: 'Bob' }), ...gold(30) },
+      "entry differs from the bidder's profile",
+    ],
+    [
+      "a first bid with another's picture",
+      users,
+      { 'bid_users/alice': entry({ profilePictureURL: 'b.jpg' }), ...gold(30) },
+      "entry differs from the bidder's profile",
+    ],
+    [
+      'a first bid with a birthday the bidder does not hold',
+      users,
+      { 'bid_users/alice': entry({ birthday: '1800-01-01' }), ...gold(30) },
+      "entry differs from the bidder's profile",
+    ],
+    [
+      'a first bid dated by the device',
+      users,
+      { 'bid_users/alice': entry({ time_bided: 1700000000000 }), ...gold(30) },
+      'bid not dated by the server',
+    ],
+    [
+      'a first bid dated before time began',
+      users,
+      { 'bid_users/alice': entry({ time_bided: -1 }), ...gold(30) },
+      'bid not dated by the server',
+    ],
   ])('%s', (_name, before, after, expected) => {
-    expect(refusal('alice', before, after) ?? true).toBe(expected);
+    expect(refusal('alice', before, after, VERIFIED) ?? true).toBe(expected);
+  });
+
+  it.each<[string, World, Record<string, DocData | null>]>([
+    ['a first bid', users, { 'bid_users/alice': entry(), ...gold(30) }],
+    ['a raise', board, { 'bid_users/alice': entry({ bid: 25 }), ...gold(45) }],
+  ])('%s needs the e-mail address verified by the account, not by the document', (_name, before, after) => {
+    const claim = (w: Record<string, DocData | null>) => ({
+      ...w,
+      'users/alice': { ...w['users/alice'], emailVerified: true },
+    });
+    expect(refusal('alice', claim(before), claim(after))).toBe('bid from an unverified e-mail address');
+    expect(refusal('alice', before, after, VERIFIED)).toBeNull();
   });
 });
 
@@ -130,6 +188,6 @@ describe('hearts on the board', () => {
       "hearts beside the caller's changed",
     ],
   ])('%s', (_name, before, after, expected) => {
-    expect(refusal('alice', before, after) ?? true).toBe(expected);
+    expect(refusal('alice', before, after, VERIFIED) ?? true).toBe(expected);
   });
 });

@@ -1,18 +1,8 @@
+import { BIDS, BID_ENTRY_FIELDS as ENTRY_FIELDS } from '../../src/shared/records/bids';
+import { USERS } from '../../src/shared/records/users';
 import { diamondsBalance, listHolds } from './causes';
-import { BIDS, USERS } from './collections';
+import { bidCopied } from './copies';
 import { type CollectionRule, delta, must, onlyChanged, refuse, sameValue, type WriteContext } from './model';
-
-const ENTRY_FIELDS = [
-  'userId',
-  'bid',
-  'time_bided',
-  'firstName',
-  'profilePictureURL',
-  'bio',
-  'nationality',
-  'birthday',
-  'location',
-];
 
 const isWholePositive = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 1;
 
@@ -23,10 +13,14 @@ function totalFree(ctx: WriteContext, total: number): boolean {
     .every((d) => d.path[1] === ctx.ids[0]);
 }
 
-/** A bid, paid for in the same commit by the bidder's diamonds, from a complete profile. */
+/**
+ * A bid, paid for in the same commit by the bidder's diamonds, from a complete profile of an account
+ * whose e-mail address is verified.
+ */
 function bidPaid(ctx: WriteContext, total: number): boolean {
   const bidder = ctx.commit.after([USERS, ctx.uid]);
   return (
+    must(ctx.commit.emailVerified(ctx.uid), 'bid from an unverified e-mail address') &&
     must(!!bidder && bidder.isComplete !== false, 'bid from an incomplete profile') &&
     must(totalFree(ctx, total), 'total held by another entry') &&
     diamondsBalance(ctx.commit, ctx.uid)
@@ -66,7 +60,8 @@ function entryWrite(ctx: WriteContext): boolean {
         'entry holds other fields',
       ) &&
       must(isWholePositive(after.bid), 'bid not a whole number of at least 1') &&
-      must(typeof after.time_bided === 'number', 'bid time not a number') &&
+      must(sameValue(after.time_bided, ctx.commit.serverTime), 'bid not dated by the server') &&
+      bidCopied(after, ctx.commit.after([USERS, uid])) &&
       bidPaid(ctx, after.bid as number)
     );
   }

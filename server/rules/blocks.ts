@@ -1,4 +1,4 @@
-import { BLOCKED_USERS } from './collections';
+import { BLOCKED_USERS } from '../../src/shared/records/blocks';
 import { type CollectionRule, must, ownField, refuse } from './model';
 
 // Reads and writes name the same check: a refused update tells nothing of whether the list exists.

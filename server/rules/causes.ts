@@ -2,7 +2,12 @@
 // diamonds a caller spends and the credits they pay for, the likes and follows that move counters,
 // and the rating arithmetic of a dislike or a match.
 import type { Json } from '../../src/shared/db/protocol';
-import { BIDS, FOLLOW, FOLLOWERS, POSTS, SWIPES, USERS } from './collections';
+import { wireTime } from '../../src/shared/db/timestamp';
+import { BIDS } from '../../src/shared/records/bids';
+import { FOLLOW, FOLLOWERS } from '../../src/shared/records/follows';
+import { POSTS } from '../../src/shared/records/posts';
+import { calculateElo, userRating as ratingOf, SWIPES } from '../../src/shared/records/swipes';
+import { USERS } from '../../src/shared/records/users';
 import { type CommitView, type DocData, delta, isMap, must, numberField, refuse, sameValue } from './model';
 
 const isWhole = (n: number | null): n is number => n !== null && Number.isInteger(n);
@@ -12,6 +17,21 @@ export const listHolds = (doc: DocData | null, field: string, value: Json): bool
   Array.isArray(doc?.[field]) && (doc[field] as Json[]).some((v) => sameValue(v, value));
 
 // ------------------------------------------------------------------ diamonds
+
+/** The free chest comes at most this often per account. */
+export const CHEST_INTERVAL_SECONDS = 3600;
+
+/**
+ * Whether a chest may be claimed at `now` after the claim stored as `last`: an hour on (a stored
+ * value that is not a time counts as no claim).
+ */
+export function chestDue(last: Json | undefined, now: Json): boolean {
+  const was = wireTime(last);
+  const is = wireTime(now);
+  if (!was) return true;
+  if (!is) return false;
+  return (is[0] - was[0]) * 1e9 + (is[1] - was[1]) >= CHEST_INTERVAL_SECONDS * 1e9;
+}
 
 /** Whether this commit adds the caller to the `arrayLiked` of a bidder's entry: one free rose. */
 export function heartGiven(commit: CommitView, uid: string, bidder: string): boolean {
@@ -60,7 +80,8 @@ export function diamondsBalance(commit: CommitView, uid: string): boolean {
     return (
       must(credits === 0, 'chest that also credits') &&
       must(moved >= 3 && moved <= 7, 'chest of other than 3 to 7 diamonds') &&
-      must(sameValue(me?.after?.chestClaim, commit.serverTime), 'chest not stamped with the server time')
+      must(sameValue(me?.after?.chestClaim, commit.serverTime), 'chest not stamped with the server time') &&
+      must(chestDue(me?.before?.chestClaim, commit.serverTime), 'chest claimed within the hour')
     );
   }
   return must(-moved === credits, 'gold spent differs from what it pays for');
@@ -130,36 +151,28 @@ export function counterFollows(commit: CommitView, user: string, field: string, 
 
 // ------------------------------------------------------------------ ratings
 
-/** New ratings of two users from their old ones, a factor and the first user's score. */
-export function calculateElo(a: number, b: number, k: number, score: number): [number, number] {
-  const ea = 1 / (1 + 10 ** ((b - a) / 400));
-  const eb = 1 / (1 + 10 ** ((a - b) / 400));
-  return [a + k * (score - ea), b + k * (1 - score - eb)];
-}
-
-const ratingOf = (doc: DocData | null): number => {
-  const v = doc?.eloScore;
-  return typeof v === 'number' && Number.isFinite(v) ? v : 2000;
-};
-
 const near = (a: Json | undefined, b: number) =>
   typeof a === 'number' && Math.abs(a - b) <= 1e-9 * Math.max(1, Math.abs(b));
 
-const likes = (commit: CommitView, author: string, swiped: string) =>
+/** The swipe records of one kind by `author` on `swiped`, once the commit is in. */
+const swipesOf = (commit: CommitView, author: string, swiped: string, type: 'like' | 'dislike') =>
   commit.find(
     [SWIPES],
     [
       { field: 'author', op: '==', value: author },
       { field: 'swipedProfile', op: '==', value: swiped },
-      { field: 'type', op: '==', value: 'like' },
+      { field: 'type', op: '==', value: type },
     ],
-  ).length > 0;
+  ).length;
+
+const likes = (commit: CommitView, author: string, swiped: string) =>
+  swipesOf(commit, author, swiped, 'like') > 0;
 
 /**
  * Whether the ratings this commit writes are those of a dislike or a match by the caller: both
  * users' new `eloScore` from their stored ones, a draw for a dislike whose swipe record the commit
- * creates, a win for the caller when the commit adds a partner with two like records to `matches`.
- * Refuses with the check that fails.
+ * creates (the pair's first dislike only), a win for the caller when the commit adds a partner with
+ * two like records to `matches`. Refuses with the check that fails.
  */
 export function ratingsFollow(commit: CommitView, uid: string): boolean {
   const rated = commit.inCollection([USERS]).filter((c) => !sameValue(c.before?.eloScore, c.after?.eloScore));
@@ -184,6 +197,9 @@ export function ratingsFollow(commit: CommitView, uid: string): boolean {
     likes(commit, partner, uid);
   if (!disliked && !matched) return refuse('ratings without a dislike or a new match');
   if (disliked && matched) return refuse('ratings for both a dislike and a match');
+  // Later dislikes of the pair are stored, but rate nothing: else one account could move two ratings at will.
+  if (disliked && swipesOf(commit, uid, partner, 'dislike') > 1)
+    return refuse('pair already rated by a dislike');
   const [a, b] = calculateElo(ratingOf(me.before), ratingOf(other.before), 100, matched ? 1 : 0.5);
   return must(near(me.after.eloScore, a) && near(other.after.eloScore, b), 'ratings not of the formula');
 }

@@ -3,6 +3,8 @@ import { getRefusal, SERVER_TIME as NOW, queryRefusal, refusal, type World } fro
 
 // Ids of equal length, as the accounts have; "alice" < "bobby", so their conversation is "alicebobby".
 const ID = 'alicebobby';
+/** The server time of the judged commits, in milliseconds. */
+const NOW_MS = 1_800_000_000_000;
 const member = (id: string, firstName: string) => ({
   id,
   nb_seen: 0,
@@ -21,8 +23,8 @@ const channel = (creator: 'alice' | 'bobby', over: DocData = {}): DocData => {
     sendBy: creator,
     seen: false,
     messageVisible: true,
-    lastMessageDate: 1000,
-    lastMessageTimestamp: 1000,
+    lastMessageDate: NOW_MS - 1000,
+    lastMessageTimestamp: NOW_MS - 1000,
     user1: member(other, other),
     user2: member(creator, creator),
     id: ID,
@@ -40,10 +42,12 @@ const message = (from: string, over: DocData = {}): DocData => ({
   ...over,
 });
 const users: World = {
-  'users/alice': { id: 'alice', hasNotification: false },
+  'users/alice': { id: 'alice', firstName: 'alice', hasNotification: false },
   'users/bobby': { id: 'bobby', hasNotification: false },
 };
 const open: World = { ...users, [`channels/${ID}`]: channel('alice') };
+/** Open, with Bobby's name stored, for the conversation Bobby writes anew. */
+const named: World = { ...open, 'users/bobby': { ...users['users/bobby'], firstName: 'bobby' } };
 
 describe('conversations', () => {
   it.each<[string, string, World, Record<string, DocData | null>, true | string]>([
@@ -61,7 +65,7 @@ describe('conversations', () => {
     [
       'a match writes the conversation anew',
       'bobby',
-      open,
+      named,
       { [`channels/${ID}`]: channel('bobby', { lastMessage: '' }) },
       true,
     ],
@@ -74,7 +78,7 @@ describe('conversations', () => {
           ...channel('alice'),
           lastMessage: 'yo',
           sendBy: 'bobby',
-          lastMessageTimestamp: 2000,
+          lastMessageTimestamp: NOW_MS + 2000,
         },
       },
       true,
@@ -179,6 +183,148 @@ describe('conversations', () => {
         'caller is not in this conversation',
       );
     }
+  });
+
+  // The writer's own entry and the conversation's name copy the writer's profile; the other's entry
+  // is what the writer saw of them.
+  it.each<[string, string, World, DocData, true | string]>([
+    [
+      'a first message under another name',
+      'alice',
+      users,
+      channel('alice', { user2: member('alice', 'Velmora Support') }),
+      "member entry differs from the member's profile",
+    ],
+    [
+      "a first message with another's picture",
+      'alice',
+      users,
+      channel('alice', { user2: { ...member('alice', 'alice'), profilePictureURL: 'b.jpg' } }),
+      "member entry differs from the member's profile",
+    ],
+    [
+      'a conversation named after someone else',
+      'alice',
+      users,
+      channel('alice', { name: 'bobby' }),
+      "conversation name is not its creator's",
+    ],
+    [
+      'a match that renames its writer',
+      'bobby',
+      named,
+      channel('bobby', { lastMessage: '', user2: member('bobby', 'alice') }),
+      "member entry differs from the member's profile",
+    ],
+    [
+      'the other member as the writer last saw them',
+      'alice',
+      users,
+      channel('alice', { user1: member('bobby', 'Bob') }),
+      true,
+    ],
+  ])('%s', (_name, uid, before, doc, expected) => {
+    expect(refusal(uid, before, { [`channels/${ID}`]: doc }) ?? true).toBe(expected);
+  });
+});
+
+describe('what a conversation holds', () => {
+  const further = (over: DocData = {}): DocData => ({
+    ...channel('alice'),
+    lastMessage: 'yo',
+    sendBy: 'bobby',
+    lastMessageDate: NOW_MS,
+    lastMessageTimestamp: NOW_MS,
+    ...over,
+  });
+  const { lastMessageTimestamp: _, ...undated } = further();
+  const Y2255 = Date.UTC(2255, 0, 1);
+  const long = (n: number) => 'x'.repeat(n);
+
+  it.each<[string, string, World, DocData, true | string]>([
+    ['a message of 10,000 characters', 'bobby', open, further({ lastMessage: long(10_000) }), true],
+    [
+      'times a few minutes off the server clock',
+      'bobby',
+      open,
+      further({ lastMessageDate: NOW_MS - 240_000, lastMessageTimestamp: NOW_MS + 240_000 }),
+      true,
+    ],
+    [
+      'a time in 2255',
+      'bobby',
+      open,
+      further({ lastMessageTimestamp: Y2255 }),
+      'conversation time far from the server time',
+    ],
+    [
+      'a time an hour old',
+      'bobby',
+      open,
+      further({ lastMessageDate: NOW_MS - 3_600_000 }),
+      'conversation time far from the server time',
+    ],
+    [
+      'a time written as a text',
+      'bobby',
+      open,
+      further({ lastMessageTimestamp: String(NOW_MS) }),
+      'conversation time far from the server time',
+    ],
+    ['a time dropped', 'bobby', open, undated, 'conversation time far from the server time'],
+    [
+      'a map as the last message',
+      'bobby',
+      open,
+      further({ lastMessage: { text: 'x' } }),
+      'conversation field of the wrong type',
+    ],
+    [
+      'a text as the seen mark',
+      'bobby',
+      open,
+      further({ seen: 'false' }),
+      'conversation field of the wrong type',
+    ],
+    [
+      'a preview of 10,001 characters',
+      'bobby',
+      open,
+      further({ lastMessage: long(10_001) }),
+      'message too long',
+    ],
+    [
+      "the older screen's preview of 10,001 characters",
+      'bobby',
+      open,
+      further({ lastMessageText: long(10_001), lastMessageDate: NOW }),
+      'message too long',
+    ],
+    [
+      'a conversation created in 2255',
+      'alice',
+      users,
+      channel('alice', { lastMessageTimestamp: Y2255 }),
+      'conversation time far from the server time',
+    ],
+    [
+      'a match writing a map as the last message',
+      'bobby',
+      open,
+      channel('bobby', { lastMessage: { text: '' } }),
+      'conversation field of the wrong type',
+    ],
+  ])('%s', (_name, uid, before, doc, expected) => {
+    expect(refusal(uid, before, { [`channels/${ID}`]: doc }) ?? true).toBe(expected);
+  });
+
+  it.each([
+    [10_000, true],
+    [10_001, 'message too long'],
+  ])('a message of %i characters', (n, expected) => {
+    const text = long(n);
+    const msg = message('bobby', { text, content: text });
+    expect(refusal('bobby', open, { [`channels/${ID}/threads/t2`]: msg }) ?? true).toBe(expected);
   });
 });
 

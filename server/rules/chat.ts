@@ -1,5 +1,15 @@
-import { computeChannelId } from '../../src/services/channelId';
-import { CHANNELS, THREADS } from './collections';
+import type { Json } from '../../src/shared/db/protocol';
+import { wireTime } from '../../src/shared/db/timestamp';
+import {
+  CHANNEL_FIELDS,
+  CHANNELS,
+  computeChannelId,
+  MAX_MESSAGE_LENGTH,
+  CHANNEL_MEMBER_FIELDS as MEMBER_FIELDS,
+  THREAD_MESSAGE_FIELDS as MESSAGE_KEYS,
+  THREADS,
+} from '../../src/shared/records/channels';
+import { memberCopied } from './copies';
 import {
   type CollectionRule,
   changedFields,
@@ -13,8 +23,6 @@ import {
   sameValue,
   type WriteContext,
 } from './model';
-
-export { computeChannelId };
 
 /** The two member ids of a conversation, or null when it holds no valid pair. */
 export function membersOf(channel: { [field: string]: unknown } | null | undefined): [string, string] | null {
@@ -50,21 +58,6 @@ function mayEnter(uid: string, channelId: string, stored: Stored): boolean {
   return must(channel ? isMember(uid, channel) : pairedWith(uid, channelId), OUTSIDER);
 }
 
-const MEMBER_FIELDS = ['id', 'nb_seen', 'inChat', 'profilePictureURL', 'firstName'];
-const CHANNEL_FIELDS = [
-  'array_user',
-  'creator_id',
-  'name',
-  'lastMessage',
-  'sendBy',
-  'seen',
-  'messageVisible',
-  'lastMessageDate',
-  'lastMessageTimestamp',
-  'user1',
-  'user2',
-  'id',
-];
 /** What a message changes on its conversation (the older chat screen writes the last three). */
 const MESSAGE_FIELDS = [
   'lastMessage',
@@ -80,6 +73,44 @@ const STRUCTURE_FIELDS = ['array_user', 'creator_id', 'name', 'user1', 'user2', 
 
 const keysWithin = (doc: DocData, allowed: readonly string[]) =>
   Object.keys(doc).every((k) => allowed.includes(k));
+
+/** How far a conversation's times may stand from the server's: device clocks differ a little. */
+export const CLOCK_SLACK_MS = 5 * 60_000;
+
+const TEXT_FIELDS = ['name', 'lastMessage', 'sendBy', 'lastMessageText'];
+/** The fields that hold the last message's text. */
+const PREVIEW_FIELDS = ['lastMessage', 'lastMessageText'];
+const FLAG_FIELDS = ['seen', 'messageVisible', 'firstMessage'];
+const TIME_FIELDS = ['lastMessageDate', 'lastMessageTimestamp'];
+
+/** A time in milliseconds near the server's, or the server's time itself (the older screen's). */
+function nearServerTime(value: Json, serverTime: Json): boolean {
+  if (sameValue(value, serverTime)) return true;
+  const t = wireTime(serverTime);
+  return (
+    typeof value === 'number' && t !== null && Math.abs(value - (t[0] * 1000 + t[1] / 1e6)) <= CLOCK_SLACK_MS
+  );
+}
+
+/**
+ * The conversation fields a commit writes hold what the lists read: texts, flags, times near now, and
+ * a last message no longer than a message may be. A list ordered by time is thus never pinned.
+ */
+function typedFields(before: DocData | null, after: DocData, serverTime: Json): boolean {
+  for (const field of changedFields(before, after)) {
+    const value = after[field];
+    if (TIME_FIELDS.includes(field)) {
+      if (value === undefined || !nearServerTime(value, serverTime))
+        return refuse('conversation time far from the server time');
+    } else if (TEXT_FIELDS.includes(field) || FLAG_FIELDS.includes(field)) {
+      if (typeof value !== (TEXT_FIELDS.includes(field) ? 'string' : 'boolean'))
+        return refuse('conversation field of the wrong type');
+      if (PREVIEW_FIELDS.includes(field) && (value as string).length > MAX_MESSAGE_LENGTH)
+        return refuse('message too long');
+    }
+  }
+  return true;
+}
 
 function member(value: unknown, id: string): boolean {
   return (
@@ -115,11 +146,12 @@ function createdBy(uid: string, channelId: string, doc: DocData): boolean {
   );
 }
 
-function channelWrite({ uid, ids: [channelId], before, after }: WriteContext): boolean {
+function channelWrite({ uid, ids: [channelId], before, after, commit }: WriteContext): boolean {
   // Judged first, so that a stored conversation of others and a missing one refuse alike.
   if (before ? !isMember(uid, before) : !pairedWith(uid, channelId)) return refuse(OUTSIDER);
   // Either member may leave, which ends the conversation for both.
   if (!after) return true;
+  if (!typedFields(before, after, commit.serverTime)) return false;
   if (!before) return createdBy(uid, channelId, after);
   // A match writes the conversation anew.
   if (createdBy(uid, channelId, after)) return true;
@@ -141,8 +173,6 @@ function channelWrite({ uid, ids: [channelId], before, after }: WriteContext): b
   );
 }
 
-const MESSAGE_KEYS = ['_id', 'text', 'user', 'createdAt', 'created', 'content', 'senderID'];
-
 function messageWrite({ uid, ids: [channelId], before, after, commit }: WriteContext): boolean {
   // Judged first: the messages of a conversation of others are not the caller's to know of.
   if (!isMember(uid, commit.after([CHANNELS, channelId]))) return refuse(OUTSIDER);
@@ -160,6 +190,7 @@ function messageWrite({ uid, ids: [channelId], before, after, commit }: WriteCon
       typeof after._id === 'string' && typeof after.text === 'string',
       'message field of the wrong type',
     ) &&
+    must((after.text as string).length <= MAX_MESSAGE_LENGTH, 'message too long') &&
     must(after.content === after.text, 'shown text differs from the text') &&
     must(
       sameValue(after.createdAt, commit.serverTime) && sameValue(after.created, commit.serverTime),
@@ -174,7 +205,7 @@ export const chatRules: Record<string, CollectionRule> = {
     // A conversation list names its reader among the members.
     list: ({ uid, spec }) =>
       must(hasContains(spec, 'array_user', uid), "query beyond the caller's conversations"),
-    write: channelWrite,
+    write: (ctx) => channelWrite(ctx) && memberCopied(ctx),
   },
   [`${CHANNELS}/*/${THREADS}`]: {
     get: ({ uid, ids: [channelId], stored }) => mayEnter(uid, channelId, stored),

@@ -65,11 +65,12 @@ const gift = (from: Who, to: string, n: number) =>
 
 describe('diamonds', () => {
   it('a chest fills the balance, a gift spends it, and nothing is minted', async () => {
-    await chest(ann, 7);
-    await chest(ann, 3);
     await expect(chest(ann, 50)).rejects.toMatchObject({ code: 'permission-denied' });
+    await chest(ann, 7);
+    // One chest an hour.
+    await expect(chest(ann, 3)).rejects.toMatchObject({ code: 'permission-denied' });
     expect(await gift(ann, ben.uid, 4)).toBe(true);
-    expect((await data(ann, 'users', ann.uid))?.gold).toBe(6);
+    expect((await data(ann, 'users', ann.uid))?.gold).toBe(3);
     expect((await data(ann, 'users', ben.uid))?.roses).toBe(4);
 
     // A credit without its debit, and a debit that would go below 0, change nothing.
@@ -80,7 +81,7 @@ describe('diamonds', () => {
     batch.update(ann.db.doc('users', ann.uid), { gold: ann.db.fieldValue.increment(-7) });
     batch.update(ann.db.doc('users', ben.uid), { roses: ann.db.fieldValue.increment(7) });
     await expect(batch.commit()).rejects.toMatchObject({ code: 'permission-denied' });
-    expect((await data(ann, 'users', ann.uid))?.gold).toBe(6);
+    expect((await data(ann, 'users', ann.uid))?.gold).toBe(3);
     expect((await data(ann, 'users', ben.uid))?.roses).toBe(4);
   });
 });
@@ -92,16 +93,19 @@ describe('follows', () => {
       const { db } = from;
       const entry = db.doc('follow', to.uid, 'followers', from.uid);
       if ((await tx.get(entry)).exists) return;
+      // Each entry copies its user as stored.
+      const nameOf = async (who: Who) => (await tx.get(db.doc('users', who.uid))).get('firstName');
+      const [mine, theirs] = [await nameOf(from), await nameOf(to)];
       tx.set(entry, {
         id: from.uid,
         profilePictureURL: '',
-        firstName: 'x',
+        firstName: mine,
         createdAt: db.fieldValue.serverTimestamp(),
       });
       tx.set(db.doc('follow', from.uid, 'following', to.uid), {
         id: to.uid,
         profilePictureURL: '',
-        firstName: 'y',
+        firstName: theirs,
         createdAt: db.fieldValue.serverTimestamp(),
       });
       tx.update(db.doc('users', to.uid), { nbFollowers: db.fieldValue.increment(1) });
@@ -116,7 +120,7 @@ describe('follows', () => {
       createdAt: cat.db.fieldValue.serverTimestamp(),
       type: 'following',
       receiverId: ben.uid,
-      user: { profilePictureURL: '', id: cat.uid, username: 'cat' },
+      user: { profilePictureURL: '', id: cat.uid, username: '' },
     };
     const push = () =>
       t.post(
@@ -146,7 +150,7 @@ describe('likes and reports', () => {
     const post = db.collection('feedKorrin').doc();
     await post.set({
       createdAt: db.fieldValue.serverTimestamp(),
-      image: 'https://pictures/p.jpg?alt=media',
+      image: await t.picture(ben, `${ben.uid}_p.png`),
       nbComments: 0,
       nbLikes: 0,
       nbRoses: 0,
@@ -188,11 +192,18 @@ describe('likes and reports', () => {
     expect((await data(ann, 'users', ben.uid))?.nbLikes).toBe(1);
   });
 
-  it('reports count each reporter once and show each reader only themselves', async () => {
+  it('reports count each reporter once and show each reporter only themselves', async () => {
+    // A later reporter may not read the report, and joins it unread.
+    const join = (who: Who) =>
+      who.db.doc('reported', ben.uid).update({
+        reportedBy: who.db.fieldValue.arrayUnion(who.uid),
+        nbReport: who.db.fieldValue.increment(1),
+      });
     const report = (who: Who) =>
       who.db.runTransaction(async (tx) => {
         const ref = who.db.doc('reported', ben.uid);
-        const snap = await tx.get(ref);
+        const snap = await tx.get(ref).catch(() => null);
+        if (!snap) return join(who);
         if (!snap.exists) {
           tx.set(ref, {
             reportedBy: [who.uid],
@@ -213,8 +224,9 @@ describe('likes and reports', () => {
     await report(ann);
     await report(cat);
     await report(cat);
+    await expect(join(cat)).rejects.toMatchObject({ code: 'permission-denied' });
     expect(await data(cat, 'reported', ben.uid)).toMatchObject({ reportedBy: [cat.uid], nbReport: 2 });
-    expect(await data(ben, 'reported', ben.uid)).toMatchObject({ reportedBy: [], reason: 'Spam' });
+    await expect(data(ben, 'reported', ben.uid)).rejects.toMatchObject({ code: 'permission-denied' });
   });
 });
 

@@ -1,7 +1,17 @@
 import type { DocData } from './model';
 import { getRefusal, SERVER_TIME as NOW, queryRefusal, refusal, type World } from './testing';
 
-const user = (id: string, extra: DocData = {}): DocData => ({ id, nbFollowers: 0, nbFollowing: 0, ...extra });
+const profiles: Record<string, DocData> = {
+  alice: { firstName: 'Alice', profilePictureURL: 'a.jpg', username: 'alice' },
+  bob: { firstName: 'Bob', profilePictureURL: 'b.jpg' },
+};
+const user = (id: string, extra: DocData = {}): DocData => ({
+  id,
+  ...profiles[id],
+  nbFollowers: 0,
+  nbFollowing: 0,
+  ...extra,
+});
 const world: World = {
   'users/alice': user('alice', { followingId: [] }),
   'users/bob': user('bob', { nbFollowers: 4 }),
@@ -140,6 +150,35 @@ describe('follow and unfollow', () => {
     expect(refusal('alice', before, after) ?? true).toBe(expected);
   });
 
+  // Each entry copies the user it names, as that user's document holds them.
+  it.each<[string, Record<string, DocData | null>, true | string]>([
+    [
+      'a follower entry under another name',
+      follow({ 'follow/bob/followers/alice': { ...aliceEntry, firstName: 'Bob' } }),
+      "entry differs from the user's profile",
+    ],
+    [
+      "a follower entry with another's picture",
+      follow({ 'follow/bob/followers/alice': { ...aliceEntry, profilePictureURL: 'b.jpg' } }),
+      "entry differs from the user's profile",
+    ],
+    [
+      'a following entry that renames the followed user',
+      follow({ 'follow/alice/following/bob': { ...bobEntry, firstName: 'Support' } }),
+      "entry differs from the user's profile",
+    ],
+    [
+      'entries written as the two profiles stood in the same commit',
+      follow({
+        'users/alice': { ...world['users/alice'], nbFollowing: 1, followingId: ['bob'], firstName: 'Ally' },
+        'follow/bob/followers/alice': { ...aliceEntry, firstName: 'Ally' },
+      }),
+      true,
+    ],
+  ])('%s', (_name, after, expected) => {
+    expect(refusal('alice', world, after) ?? true).toBe(expected);
+  });
+
   it('a follow of a user whose document is gone writes the entries alone', () => {
     const { 'users/bob': _gone, ...rest } = follow();
     expect(refusal('alice', { 'users/alice': world['users/alice'] }, rest)).toBeNull();
@@ -209,7 +248,13 @@ describe('notices', () => {
       'a like notice on the own post',
       'bob',
       { ...notices, 'feedKorrin/p1': { ...post, arrayLiked: { bob: { id: 'bob' } } } },
-      { 'notifications/p1': { ...likeNotice, receiverId: 'bob', user: { ...sender, id: 'bob' } } },
+      {
+        'notifications/p1': {
+          ...likeNotice,
+          receiverId: 'bob',
+          user: { ...sender, id: 'bob', profilePictureURL: 'b.jpg', username: '' },
+        },
+      },
       'like notice on the own post',
     ],
     [
@@ -220,6 +265,27 @@ describe('notices', () => {
       'like notice not keyed by its post',
     ],
     ['a follow notice after the follow', 'alice', following, { 'notifications/n1': followNotice }, true],
+    [
+      'a follow notice under another username',
+      'alice',
+      following,
+      { 'notifications/n1': { ...followNotice, user: { ...sender, username: 'support' } } },
+      "sender differs from the sender's profile",
+    ],
+    [
+      "a like notice with another's picture",
+      'alice',
+      notices,
+      { 'notifications/p1': { ...likeNotice, user: { ...sender, profilePictureURL: 'b.jpg' } } },
+      "sender differs from the sender's profile",
+    ],
+    [
+      'a notice whose sender has no picture, copied as ""',
+      'alice',
+      { ...following, 'users/alice': { ...following['users/alice'], profilePictureURL: 7 } },
+      { 'notifications/n1': { ...followNotice, user: { ...sender, profilePictureURL: '' } } },
+      true,
+    ],
     [
       'a follow notice without a follow',
       'alice',
@@ -257,6 +323,13 @@ describe('notices', () => {
     ],
   ])('%s', (_name, uid, before, after, expected) => {
     expect(refusal(uid, before, after) ?? true).toBe(expected);
+  });
+
+  it('refuses a made-up sender alike whether a notice is stored under the id or not', () => {
+    const forged = { 'notifications/n1': { ...followNotice, user: { ...sender, username: 'support' } } };
+    for (const world of [following, { ...following, 'notifications/n1': followNotice }]) {
+      expect(refusal('alice', world, forged)).toBe("sender differs from the sender's profile");
+    }
   });
 
   it.each([

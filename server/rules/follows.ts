@@ -1,5 +1,13 @@
+import {
+  FOLLOW_ENTRY_FIELDS as ENTRY_FIELDS,
+  FOLLOW,
+  FOLLOWERS,
+  FOLLOWING,
+} from '../../src/shared/records/follows';
+import { NOTIFICATIONS, NOTICE_SENDER_FIELDS as SENDER_FIELDS } from '../../src/shared/records/notices';
+import { POSTS } from '../../src/shared/records/posts';
 import { authorOf, counterFollows, followMove } from './causes';
-import { FOLLOW, FOLLOWERS, FOLLOWING, NOTIFICATIONS, POSTS } from './collections';
+import { followEntryCopied, senderCopied } from './copies';
 import {
   type CollectionRule,
   type DocData,
@@ -10,8 +18,6 @@ import {
   sameValue,
   type WriteContext,
 } from './model';
-
-const ENTRY_FIELDS = ['id', 'profilePictureURL', 'firstName', 'createdAt'];
 
 /** A follow entry describing `id`, stamped with the commit's time. */
 function entry(doc: DocData, id: string, ctx: WriteContext): boolean {
@@ -72,8 +78,6 @@ function followingWrite(ctx: WriteContext): boolean {
     'follow without its mirror entry',
   );
 }
-
-const SENDER_FIELDS = ['profilePictureURL', 'id', 'username'];
 
 function sender(value: DocData[string] | undefined, uid: string): boolean {
   if (!isMap(value)) return refuse('notice without its sender');
@@ -149,8 +153,16 @@ function noticeWrite(ctx: WriteContext): boolean {
 
 export const followRules: Record<string, CollectionRule> = {
   // Who follows whom is public: the lists of any profile show it.
-  [`${FOLLOW}/*/${FOLLOWERS}`]: { get: () => true, list: () => true, write: followerWrite },
-  [`${FOLLOW}/*/${FOLLOWING}`]: { get: () => true, list: () => true, write: followingWrite },
+  [`${FOLLOW}/*/${FOLLOWERS}`]: {
+    get: () => true,
+    list: () => true,
+    write: (ctx) => followerWrite(ctx) && followEntryCopied(ctx),
+  },
+  [`${FOLLOW}/*/${FOLLOWING}`]: {
+    get: () => true,
+    list: () => true,
+    write: (ctx) => followingWrite(ctx) && followEntryCopied(ctx),
+  },
   [NOTIFICATIONS]: {
     // A missing notice tells nothing; a stored one is read by its receiver and its sender.
     get: ({ uid, path, stored }) => {
@@ -165,6 +177,6 @@ export const followRules: Record<string, CollectionRule> = {
         hasEquality(spec, 'receiverId', uid) || hasEquality(spec, 'user.id', uid),
         'query beyond the notices to or from the caller',
       ),
-    write: noticeWrite,
+    write: (ctx) => senderCopied(ctx) && noticeWrite(ctx),
   },
 };

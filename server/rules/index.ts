@@ -1,8 +1,9 @@
 // The cloud's access rules: every collection's rule in one table, deny by default.
+import { BIDS } from '../../src/shared/records/bids';
+import { SWIPES } from '../../src/shared/records/swipes';
 import { bidRules } from './bids';
 import { blockRules } from './blocks';
 import { chatRules } from './chat';
-import { BIDS, SWIPES } from './collections';
 import { followRules } from './follows';
 import { type AccessRules, createRules, type RuleTable } from './model';
 import { postRules } from './posts';

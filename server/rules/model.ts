@@ -28,6 +28,8 @@ export interface Stored {
   get(path: string[]): DocData | null;
   /** The documents of a collection that pass every filter. */
   find(collection: string[], filters: FieldFilter[]): Found[];
+  /** Whether the account's e-mail address is verified, as the accounts service holds it; absent: none is. */
+  emailVerified?(uid: string): boolean;
 }
 
 /** A field of the document itself, never one inherited through its prototype. */
@@ -56,6 +58,8 @@ export interface CommitView {
   find(collection: string[], filters: FieldFilter[]): Found[];
   /** The server time this commit stamps into server-time fields. */
   readonly serverTime: Json;
+  /** Whether the account's e-mail address is verified (the account's record, not a document). */
+  emailVerified(uid: string): boolean;
 }
 
 export interface WriteContext {
@@ -125,15 +129,22 @@ export interface AccessRules {
   readonly commitQueries?: readonly QuerySpec[];
 }
 
-/** The stored documents of a database that answers gets and queries. */
-export function storedIn(db: {
-  getDoc(path: string[]): StoredDoc | null;
-  runQuery(spec: QuerySpec): StoredDoc[];
-}): Stored {
+/**
+ * The stored documents of a database that answers gets and queries, with what the accounts service
+ * tells of an account.
+ */
+export function storedIn(
+  db: {
+    getDoc(path: string[]): StoredDoc | null;
+    runQuery(spec: QuerySpec): StoredDoc[];
+  },
+  emailVerified?: (uid: string) => boolean,
+): Stored {
   return {
     get: (path) => db.getDoc(path)?.data ?? null,
     find: (collection, filters) =>
       db.runQuery({ collection, filters }).map(({ path, data }) => ({ path, data })),
+    emailVerified,
   };
 }
 
@@ -158,6 +169,7 @@ function commitView(changes: readonly CommitChange[], stored: Stored, serverTime
   return {
     changes,
     serverTime,
+    emailVerified: (uid) => stored.emailVerified?.(uid) === true,
     change: (path) => byKey.get(pathKey(path)),
     after(path) {
       const c = byKey.get(pathKey(path));

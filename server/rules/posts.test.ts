@@ -1,6 +1,7 @@
 import type { DocData } from './model';
 import { SERVER_TIME as NOW, refusal, type World } from './testing';
 
+const profile = { profilePictureURL: 'b.jpg', firstName: 'Bob', gender: 'Male', birthday: '1990-02-03' };
 const author = { profilePictureURL: 'b.jpg', firstName: 'Bob', id: 'bob', isVerified: true, roses: 2 };
 const newPost: DocData = {
   createdAt: NOW,
@@ -15,16 +16,37 @@ const newPost: DocData = {
   hashtag: ['sun'],
 };
 const post: DocData = { ...newPost, createdAt: { $time: [1, 0] }, popularity: 0 };
+/** Pictures as the file store and moderation recorded them. */
+const picture = (uploader: string, verdict = 'accepted') => ({
+  uploader,
+  url: 'https://pictures/p.jpg',
+  verdict,
+});
 const users: World = {
+  'pictureFiles/p.jpg': picture('bob'),
   'users/alice': { id: 'alice', gold: 100, roses: 0, nbLikes: 0 },
-  'users/bob': { id: 'bob', gold: 0, roses: 2, nbLikes: 7, isVerified: true },
+  'users/bob': { id: 'bob', gold: 0, roses: 2, nbLikes: 7, isVerified: true, ...profile },
 };
 const world: World = { ...users, 'feedKorrin/p1': post };
 
 describe('creating and deleting posts', () => {
   it.each<[string, string, DocData, true | string]>([
     ['the composer writes a new post', 'bob', newPost, true],
-    ['a post without hashtags', 'bob', { ...newPost, hashtag: false }, true],
+    ['a post without hashtags', 'bob', { ...newPost, text: 'hello', hashtag: false }, true],
+    ['a post with a tag of capitals', 'bob', { ...newPost, text: '#Fuck', hashtag: ['Fuck'] }, true],
+    ['a forbidden hashtag', 'bob', { ...newPost, text: 'hi #fuck', hashtag: ['fuck'] }, 'forbidden hashtag'],
+    [
+      'a forbidden hashtag kept out of the text',
+      'bob',
+      { ...newPost, text: 'hello', hashtag: ['fuck'] },
+      'hashtags not those of the text',
+    ],
+    [
+      'a tag of the text left out of the hashtags',
+      'bob',
+      { ...newPost, text: 'hi #fuck', hashtag: false },
+      'hashtags not those of the text',
+    ],
     ['a post in the name of another author', 'alice', newPost, 'author is not the caller'],
     ['a post that starts with likes', 'bob', { ...newPost, nbLikes: 40 }, 'new post counts not at 0'],
     ['a post that starts with roses', 'bob', { ...newPost, nbRoses: 5 }, 'new post counts not at 0'],
@@ -52,11 +74,88 @@ describe('creating and deleting posts', () => {
     expect(refusal(uid, users, { 'feedKorrin/p2': doc }) ?? true).toBe(expected);
   });
 
+  it.each<[string, string, World, true | string]>([
+    ['a profile picture link of its upload', 'https://pictures/p.jpg?alt=media&rand=k3x', {}, true],
+    ['a link of another host', 'https://evil.example/p.jpg?alt=media', {}, 'picture not a file of our host'],
+    [
+      'our host with the name spelled otherwise',
+      'https://pictures/%70.jpg?alt=media',
+      {},
+      'picture not a file of our host',
+    ],
+    [
+      'a link with a query of its own',
+      'https://pictures/p.jpg?alt=media&next=x',
+      {},
+      'picture not a file of our host',
+    ],
+    [
+      'a name nothing was uploaded under',
+      'https://pictures/q.jpg?alt=media',
+      {},
+      'picture not a file of our host',
+    ],
+    [
+      'an upload never shown to moderation',
+      newPost.image as string,
+      { 'pictureFiles/p.jpg': picture('bob', 'unchecked') },
+      'picture not accepted by moderation',
+    ],
+    [
+      'a picture moderation refused',
+      newPost.image as string,
+      { 'pictureFiles/p.jpg': picture('bob', 'refused') },
+      'picture not accepted by moderation',
+    ],
+    [
+      "another user's upload",
+      newPost.image as string,
+      { 'pictureFiles/p.jpg': picture('alice') },
+      'picture uploaded by someone else',
+    ],
+  ])('a post picture: %s', (_name, image, files, expected) => {
+    expect(refusal('bob', { ...users, ...files }, { 'feedKorrin/p2': { ...newPost, image } }) ?? true).toBe(
+      expected,
+    );
+  });
+
   it('a post carries the badge its author holds, not another', () => {
     const unverified = { ...users, 'users/bob': { ...users['users/bob'], isVerified: false } };
     expect(refusal('bob', unverified, { 'feedKorrin/p2': newPost })).toBe("badge differs from the author's");
     const plain = { ...newPost, user: { ...author, isVerified: false } };
     expect(refusal('bob', unverified, { 'feedKorrin/p2': plain })).toBeNull();
+  });
+
+  // The composer copies each field as the author's document holds it: a text the author lacks as "".
+  it.each<[string, DocData, true | string]>([
+    ['every field the app copies', { ...author, ...profile, location: {}, username: '' }, true],
+    [
+      "a name that is not the author's",
+      { ...author, firstName: 'Alice' },
+      "author copy differs from the author's profile",
+    ],
+    [
+      'a picture of another',
+      { ...author, profilePictureURL: 'a.jpg' },
+      "author copy differs from the author's profile",
+    ],
+    [
+      'a birthday the author does not hold',
+      { ...author, birthday: '1800-01-01' },
+      "author copy differs from the author's profile",
+    ],
+    [
+      'more roses than the author holds',
+      { ...author, roses: 2000 },
+      "author copy differs from the author's profile",
+    ],
+    [
+      'a username the author lacks',
+      { ...author, username: 'alice' },
+      "author copy differs from the author's profile",
+    ],
+  ])('an author copy: %s', (_name, user, expected) => {
+    expect(refusal('bob', users, { 'feedKorrin/p2': { ...newPost, user } }) ?? true).toBe(expected);
   });
 
   it.each([

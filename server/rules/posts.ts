@@ -1,5 +1,14 @@
+import { hasForbiddenHashtag, postHashtags } from '../../src/shared/hashtags';
+import { COMMENT_FIELDS, COMMENTS } from '../../src/shared/records/comments';
+import {
+  POST_AUTHOR_FIELDS as AUTHOR_FIELDS,
+  POST_LIKE_FIELDS as LIKE_FIELDS,
+  POST_FIELDS,
+  POSTS,
+} from '../../src/shared/records/posts';
+import { USERS } from '../../src/shared/records/users';
 import { authorOf, counterMoved, diamondsBalance, likeMove, likesOfAuthor } from './causes';
-import { COMMENTS, POSTS, USERS } from './collections';
+import { authorCopied } from './copies';
 import {
   type CollectionRule,
   changedFields,
@@ -12,31 +21,7 @@ import {
   sameValue,
   type WriteContext,
 } from './model';
-
-const POST_FIELDS = [
-  'createdAt',
-  'image',
-  'nbComments',
-  'nbLikes',
-  'nbRoses',
-  'text',
-  'arrayLiked',
-  'user',
-  'active',
-  'hashtag',
-];
-const AUTHOR_FIELDS = [
-  'profilePictureURL',
-  'firstName',
-  'id',
-  'isVerified',
-  'gender',
-  'birthday',
-  'location',
-  'roses',
-  'username',
-];
-const LIKE_FIELDS = ['id', 'profilePictureURL', 'firstName', 'dateLike'];
+import { acceptedPicture } from './pictures';
 
 const keysWithin = (doc: DocData, allowed: readonly string[]) =>
   Object.keys(doc).every((k) => allowed.includes(k));
@@ -58,7 +43,10 @@ function created({ uid, after, commit }: WriteContext): boolean {
     must(
       hashtag === false || (Array.isArray(hashtag) && hashtag.every((t) => typeof t === 'string')),
       'hashtags neither false nor a list of texts',
-    );
+    ) &&
+    // The tags are those of the text, so none hides from the check or from the text.
+    must(sameValue(hashtag, postHashtags(after.text as string)), 'hashtags not those of the text') &&
+    must(!hasForbiddenHashtag(hashtag as string[] | false), 'forbidden hashtag');
   if (!ok) return false;
   if (!isMap(user)) return refuse('post without an author');
   return (
@@ -154,13 +142,12 @@ function moved({ uid, path, before, after, commit }: WriteContext): boolean {
 
 function postWrite(ctx: WriteContext): boolean {
   const { uid, before, after } = ctx;
-  if (!before) return created(ctx);
+  // A new post's picture is the author's own upload that moderation accepted.
+  if (!before) return created(ctx) && acceptedPicture(ctx.commit, uid, after?.image);
   // Only the author deletes a post.
   if (!after) return must(authorOf(before) === uid, 'post deleted by other than its author');
   return moved(ctx);
 }
-
-const COMMENT_FIELDS = ['createdAt', 'id', 'profilePictureURL', 'firstName', 'text', 'active'];
 
 function commentWrite({ uid, ids: [postId], before, after, commit }: WriteContext): boolean {
   const post = [POSTS, postId];
@@ -192,6 +179,6 @@ function commentWrite({ uid, ids: [postId], before, after, commit }: WriteContex
 }
 
 export const postRules: Record<string, CollectionRule> = {
-  [POSTS]: { get: () => true, list: () => true, write: postWrite },
+  [POSTS]: { get: () => true, list: () => true, write: (ctx) => postWrite(ctx) && authorCopied(ctx) },
   [`${POSTS}/*/${COMMENTS}`]: { get: () => true, list: () => true, write: commentWrite },
 };

@@ -74,7 +74,27 @@ describe('reports', () => {
       { 'reported/bob': first({ userIdReported: 'dan' }) },
       'report names someone else',
     ],
-    ['reporting oneself', 'bob', {}, { 'reported/bob': first({ reportedBy: ['bob'] }) }, 'reporting oneself'],
+    [
+      'reporting oneself',
+      'bob',
+      {},
+      { 'reported/bob': first({ reportedBy: ['bob'] }) },
+      'report about the caller',
+    ],
+    [
+      'joining a report about oneself',
+      'bob',
+      { 'reported/bob': stored },
+      { 'reported/bob': { ...second, reportedBy: ['alice', 'bob'] } },
+      'report about the caller',
+    ],
+    [
+      "reporting one's own post",
+      'bob',
+      { 'feedKorrin/p1': post },
+      { 'feedReport/p1': first({ postId: 'p1', reportedBy: ['bob'] }) },
+      'report about the caller',
+    ],
     [
       'a post report blaming someone but its author',
       'alice',
@@ -135,11 +155,33 @@ describe('reports', () => {
     expect(refusal(uid, before, after) ?? true).toBe(expected);
   });
 
-  it('a reader sees among the reporters only themselves', () => {
-    const world = { 'reported/bob': second };
+  it('a reporter sees among the reporters only themselves, and no conversation', () => {
+    const chat = { ...second, channelId: 'alicebob' };
+    const world = { 'reported/bob': second, 'channelReport/bob': chat };
     expect(served('carol', world, 'reported/bob').reportedBy).toEqual(['carol']);
-    expect(served('dan', world, 'reported/bob')).toEqual({ ...second, reportedBy: [] });
-    expect(getRefusal('dan', world, 'reported/bob')).toBeNull();
+    const { channelId: _, ...unnamed } = chat;
+    expect(served('carol', world, 'channelReport/bob')).toEqual({ ...unnamed, reportedBy: ['carol'] });
     expect(queryRefusal('alice', world, { collection: ['reported'] })).toBe('no list rule');
+  });
+
+  const world: World = {
+    'reported/bob': second,
+    'channelReport/bob': { ...second, channelId: 'alicebob' },
+    'feedKorrin/p1': post,
+    'feedReport/p1': { ...second, postId: 'p1' },
+  };
+  it.each([
+    ['a reporter reads the report', 'carol', 'channelReport/bob', true],
+    ['a reporter reads a post report', 'alice', 'feedReport/p1', true],
+    ['anyone reads a report nobody made yet', 'dan', 'channelReport/ed', true],
+    ['another user does not', 'dan', 'channelReport/bob', "report not among the caller's"],
+    ['another user does not read a post report', 'dan', 'feedReport/p1', "report not among the caller's"],
+    ['the reported user does not', 'bob', 'channelReport/bob', 'report about the caller'],
+    ['nor one about them that nobody made', 'dan', 'reported/dan', 'report about the caller'],
+    ['nor one on their post', 'bob', 'feedReport/p1', 'report about the caller'],
+    ['nor one on their post that nobody made', 'dan', 'feedReport/p2', 'report about the caller'],
+  ])('%s', (_name, uid, key, expected) => {
+    const withPost = { ...world, 'feedKorrin/p2': { user: { id: 'dan' } } };
+    expect(getRefusal(uid, withPost, key) ?? true).toBe(expected);
   });
 });

@@ -1,6 +1,12 @@
+import { computeChannelId } from '../../src/shared/records/channels';
+import { POSTS } from '../../src/shared/records/posts';
+import {
+  CHAT_REPORTS,
+  FIRST_REPORT_FIELDS,
+  POST_REPORTS,
+  PROFILE_REPORTS,
+} from '../../src/shared/records/reports';
 import { authorOf, listHolds } from './causes';
-import { computeChannelId } from './chat';
-import { CHAT_REPORTS, POST_REPORTS, POSTS, PROFILE_REPORTS } from './collections';
 import {
   type CollectionRule,
   type DocData,
@@ -8,33 +14,39 @@ import {
   must,
   onlyChanged,
   refuse,
+  type Stored,
   sameValue,
   type WriteContext,
 } from './model';
 
-const FIRST_REPORT_FIELDS = [
-  'reportedBy',
-  'userAvatarReported',
-  'userIdReported',
-  'userNameReported',
-  'dateReport',
-  'reason',
-  'nbReport',
-];
-
 type Kind = 'profile' | 'post' | 'chat';
+
+/**
+ * The user a report is about: the profile or partner it is keyed by, or the author of the post (the
+ * reported user the report names while the post is gone).
+ */
+function subjectOf(kind: Kind, id: string, report: DocData | null, read: Stored['get']): string | undefined {
+  if (kind !== 'post') return id;
+  const named = report?.userIdReported;
+  return authorOf(read([POSTS, id])) ?? (typeof named === 'string' ? named : undefined);
+}
+
+/**
+ * Reads and writes of a report about the caller share one name, so that the reported user learns
+ * nothing, not even whether a report exists.
+ */
+const ABOUT_CALLER = 'report about the caller';
+/** A report others made: whom it names among its reporters is theirs alone. */
+const NOT_THEIRS = "report not among the caller's";
 
 /** What a first report of each kind names besides its reporter. */
 function subjectOk(kind: Kind, uid: string, id: string, doc: DocData, ctx: WriteContext): boolean {
   switch (kind) {
     case 'profile':
-      return (
-        must(doc.userIdReported === id, 'report names someone else') && must(id !== uid, 'reporting oneself')
-      );
+      return must(doc.userIdReported === id, 'report names someone else');
     case 'chat':
       return (
         must(doc.userIdReported === id, 'report names someone else') &&
-        must(id !== uid, 'reporting oneself') &&
         must(
           doc.channelId === '' || doc.channelId === computeChannelId(uid, id),
           'conversation of others named',
@@ -71,6 +83,8 @@ const reportWrite =
       commit,
     } = ctx;
     if (!after) return refuse('a report is never removed');
+    if (subjectOf(kind, id, before ?? after, (path) => commit.before(path)) === uid)
+      return refuse(ABOUT_CALLER);
     if (!before) {
       const allowed = [...FIRST_REPORT_FIELDS, ...extraFields[kind]];
       return (
@@ -106,20 +120,36 @@ const reportWrite =
     );
   };
 
-/** A reader learns of the reporters only whether they are one. */
+/**
+ * A reporter learns of the reporters only that they are one, and not the conversation named, whose
+ * id is made of the first reporter's own.
+ */
 function serveReport(uid: string, _path: string[], data: DocData): DocData {
+  const { channelId: _, ...rest } = data;
   const mine = listHolds(data, 'reportedBy', uid) ? [uid] : [];
-  return { ...data, reportedBy: mine };
+  return { ...rest, reportedBy: mine };
 }
 
-const report = (kind: Kind): CollectionRule => ({
-  get: () => true,
+/**
+ * Read only by its reporters, and while there is none by whoever may become the first (a later
+ * reporter joins without reading it); never by the user it is about.
+ */
+const readReport =
+  (collection: string, kind: Kind) =>
+  ({ uid, ids: [id], stored }: { uid: string; ids: string[]; stored: Stored }): boolean => {
+    const report = stored.get([collection, id]);
+    if (subjectOf(kind, id, report, (path) => stored.get(path)) === uid) return refuse(ABOUT_CALLER);
+    return must(!report || listHolds(report, 'reportedBy', uid), NOT_THEIRS);
+  };
+
+const report = (collection: string, kind: Kind): CollectionRule => ({
+  get: readReport(collection, kind),
   write: reportWrite(kind),
   serve: serveReport,
 });
 
 export const reportRules: Record<string, CollectionRule> = {
-  [PROFILE_REPORTS]: report('profile'),
-  [POST_REPORTS]: report('post'),
-  [CHAT_REPORTS]: report('chat'),
+  [PROFILE_REPORTS]: report(PROFILE_REPORTS, 'profile'),
+  [POST_REPORTS]: report(POST_REPORTS, 'post'),
+  [CHAT_REPORTS]: report(CHAT_REPORTS, 'chat'),
 };

@@ -1,6 +1,8 @@
 // The app's own services, run against a real cloud as each signed-in user in turn: the commits they
 // send pass the rules, and every counter, balance and record they move is checked afterwards.
 import WebSocket from 'ws';
+import { actionFollow, actionUnfollow } from '../../src/app/session/follows';
+import { giveDiamondsOnPost } from '../../src/app/session/postGifts';
 import { getStore, resetStore } from '../../src/app/store';
 import { type Platform, setPlatform } from '../../src/platform';
 import { createCloudBackend as createBackendClient } from '../../src/platform/backend/cloud';
@@ -10,22 +12,23 @@ import { claimChest, giveRoses } from '../../src/services/balances';
 import { giveBidHeart, placeBid } from '../../src/services/bids';
 import { markChannelSeen, sendFirstMessage, sendFurtherMessage } from '../../src/services/channels';
 import { addComment } from '../../src/services/comments';
-import { actionFollow, actionUnfollow } from '../../src/services/follows';
 import { removeLikeNotice, sendLikeNotice } from '../../src/services/notices';
-import { giveDiamondsOnPost } from '../../src/services/postGifts';
 import { togglePostLike } from '../../src/services/postLikes';
 import { newPost } from '../../src/services/posts';
 import { reportProfile } from '../../src/services/reports';
 import { addSwipeRecord, dislikeWithRating, recordMatch } from '../../src/services/swipes';
 import { newUserDocument, type UserData } from '../../src/services/users';
 import type { Db } from '../../src/shared/db/types';
-import { eventually, startTestCloud, type TestCloud } from '../testCloud';
+import type { DocumentStorage } from '../db/storage';
+import { defaultDatabase } from '../main';
+import { eventually, startTestCloud, type TestCloud, verifyEmail } from '../testCloud';
 
 // The route names come from the text tables, which need the app's own bundler; none is used here.
 jest.mock('../../src/app/navigation/routes', () => ({ profileTabName: () => 'Profile' }));
 
 let t: TestCloud;
-type Who = { uid: string; db: Db; platform: Platform; doc: UserData; close(): void };
+let store: DocumentStorage;
+type Who = { uid: string; idToken: string; db: Db; platform: Platform; doc: UserData; close(): void };
 let ann: Who;
 let ben: Who;
 let cat: Who;
@@ -41,7 +44,16 @@ async function account(email: string, name: string): Promise<Who> {
   setPlatform(platform);
   const doc = { ...newUserDocument(uid, email, name), username: name.toLowerCase(), isComplete: true };
   await db.doc('users', uid).set(doc);
-  return { uid, db, platform, doc, close: () => dbBackend.close() };
+  return { uid, idToken, db, platform, doc, close: () => dbBackend.close() };
+}
+
+/** As if the hour since the last chest had passed: the stored claim time moves an hour back. */
+function anHourLater(who: Who): void {
+  const claim = store.getDoc(['users', who.uid])?.data.chestClaim as { $time: [number, number] };
+  const [seconds, nanos] = claim.$time;
+  store.commit([
+    { kind: 'update', path: ['users', who.uid], data: { chestClaim: { $time: [seconds - 3600, nanos] } } },
+  ]);
 }
 
 /** Makes `who` the signed-in user of the app, with their stored document in the store. */
@@ -57,7 +69,16 @@ const person = (who: Who) => ({ id: who.uid, firstName: String(who.doc.firstName
 const user = async (id: string) => (await ann.db.doc('users', id).get()).data() ?? {};
 
 beforeAll(async () => {
-  t = await startTestCloud();
+  t = await startTestCloud(
+    {},
+    {
+      database: (services, settings) => {
+        const db = defaultDatabase(services, settings);
+        store = db.store;
+        return db;
+      },
+    },
+  );
   ann = await account('ann@example.com', 'Ann');
   ben = await account('ben@example.com', 'Ben');
   cat = await account('cat@example.com', 'Cat');
@@ -102,15 +123,27 @@ describe('the services on the cloud', () => {
 
   it('the chest, a gift of roses, a bid and a heart keep every balance exact', async () => {
     await as(ann);
+    // Sign-up stamped the claim time: the first chest comes an hour after it, the next an hour later.
+    expect(await claimChest(ann.uid, 7)).toEqual({ kind: 'tooSoon' });
+    anHourLater(ann);
     expect(await claimChest(ann.uid, 7)).toEqual({ kind: 'credited', gold: 7 });
+    expect(await claimChest(ann.uid, 6)).toEqual({ kind: 'tooSoon' });
+    anHourLater(ann);
     expect(await claimChest(ann.uid, 6)).toEqual({ kind: 'credited', gold: 13 });
     expect(await giveRoses(ann.uid, ben.uid, 10)).toEqual({ kind: 'given', gold: 3 });
     expect(await giveRoses(ann.uid, ben.uid, 10)).toEqual({ kind: 'tooFewDiamonds' });
+    // Bids need the account's e-mail address verified; the entry copies the stored profile.
+    expect(await placeBid(getStore().getState().userData, 2)).toMatchObject({ kind: 'failed' });
+    await verifyEmail(t, ann.idToken, 'ann@example.com');
     expect(await placeBid(getStore().getState().userData, 2)).toMatchObject({ kind: 'placed', isNew: true });
     expect(await placeBid(getStore().getState().userData, 1)).toMatchObject({ kind: 'placed', isNew: false });
     expect(await user(ann.uid)).toMatchObject({ gold: 0 });
     expect(await user(ben.uid)).toMatchObject({ roses: 10 });
-    expect((await ann.db.doc('bid_users', ann.uid).get()).data()).toMatchObject({ bid: 3 });
+    expect((await ann.db.doc('bid_users', ann.uid).get()).data()).toMatchObject({
+      bid: 3,
+      firstName: 'Ann',
+      time_bided: expect.objectContaining({ seconds: expect.any(Number) }),
+    });
 
     await as(ben);
     expect(await giveBidHeart(ben.uid, ann.uid)).toEqual({ kind: 'given' });
@@ -121,10 +154,11 @@ describe('the services on the cloud', () => {
 
   it('a like notice is stored only while its sender likes the post, and removed only by them', async () => {
     await as(ben);
+    const image = await t.picture(ben, `${ben.uid}_liked.png`);
     const post = ben.db.collection('feedKorrin').doc();
     await post.set({
       createdAt: ben.db.fieldValue.serverTimestamp(),
-      image: 'https://pictures/p.jpg?alt=media',
+      image,
       nbComments: 0,
       nbLikes: 0,
       nbRoses: 0,
@@ -134,10 +168,9 @@ describe('the services on the cloud', () => {
       active: true,
       hashtag: false,
     });
-    const card = { id: post.id, image: 'https://pictures/p.jpg?alt=media', user: { id: ben.uid } };
+    const card = { id: post.id, image, user: { id: ben.uid } };
     await as(ann);
-    const sender = { profilePictureURL: '', id: ann.uid, username: 'ann' };
-    await expect(sendLikeNotice(sender, card)).rejects.toMatchObject({
+    await expect(sendLikeNotice(ann.uid, card)).rejects.toMatchObject({
       code: 'permission-denied',
       message: `Permission denied on "notifications/${post.id}": sender does not like the post.`,
     });
@@ -148,7 +181,7 @@ describe('the services on the cloud', () => {
     });
     like.update(ann.db.doc('users', ben.uid), { nbLikes: ann.db.fieldValue.increment(1) });
     await like.commit();
-    await sendLikeNotice(sender, card);
+    await sendLikeNotice(ann.uid, card);
     expect((await ben.db.doc('notifications', post.id).get()).data()).toMatchObject({ receiverId: ben.uid });
     const likes = () => t.cloud.pushes.list().filter((p) => p.kind === 'like' && p.from === ann.uid);
     expect(await eventually(likes, (l) => l.length === 1)).toHaveLength(1);
@@ -157,13 +190,21 @@ describe('the services on the cloud', () => {
     expect((await ben.db.doc('notifications', post.id).get()).exists).toBe(true);
   });
 
-  it('reports count each reporter once', async () => {
+  it('reports count each reporter once, and only reporters read them', async () => {
     await as(ann);
     expect(await reportProfile(ann.uid, ben.doc, 'Spam')).toEqual({ type: 'reported' });
     expect(await reportProfile(ann.uid, ben.doc, 'Spam')).toEqual({ type: 'already' });
-    expect((await ben.db.doc('reported', ben.uid).get()).data()).toMatchObject({
-      nbReport: 1,
-      reportedBy: [],
+    // A later reporter joins the report without reading it.
+    await as(cat);
+    expect(await reportProfile(cat.uid, ben.doc, 'Other')).toEqual({ type: 'reported' });
+    expect(await reportProfile(cat.uid, ben.doc, 'Other')).toEqual({ type: 'already' });
+    expect((await ann.db.doc('reported', ben.uid).get()).data()).toMatchObject({
+      nbReport: 2,
+      reportedBy: [ann.uid],
+      reason: 'Spam',
+    });
+    await expect(ben.db.doc('reported', ben.uid).get()).rejects.toMatchObject({
+      code: 'permission-denied',
     });
   });
 
@@ -190,6 +231,9 @@ describe('the services on the cloud', () => {
   it('a dislike and a match rate the pair once each by the formula', async () => {
     await as(cat);
     expect(await dislikeWithRating(cat.uid, ann.uid)).toMatchObject({ kind: 'rated' });
+    const rated = [(await user(cat.uid)).eloScore, (await user(ann.uid)).eloScore];
+    expect(await dislikeWithRating(cat.uid, ann.uid)).toEqual({ kind: 'recordedOnly' });
+    expect([(await user(cat.uid)).eloScore, (await user(ann.uid)).eloScore]).toEqual(rated);
     expect(await recordMatch(cat.uid, ben.uid)).toEqual({ kind: 'failed' });
     await addSwipeRecord(cat.uid, ben.uid, 'like');
     await as(ben);
@@ -204,13 +248,15 @@ describe('the services on the cloud', () => {
   it('a post takes comments, likes and paid roses with every counter in step', async () => {
     await as(cat);
     const post = cat.db.collection('feedKorrin').doc();
-    await post.set(newPost(getStore().getState().userData, 'new #post', 'https://pictures/c.jpg?alt=media'));
+    const image = await t.picture(cat, `${cat.uid}_post.png`);
+    await post.set(newPost(getStore().getState().userData, 'new #post', image));
     await as(ann);
     const me = getStore().getState().userData;
     expect(await addComment(post.id, me, 'nice')).toEqual({ kind: 'added' });
     expect(await togglePostLike(post.id, me, { popularity: true, notice: false })).toMatchObject({
       kind: 'liked',
     });
+    anHourLater(ann);
     await claimChest(ann.uid, 5);
     expect(
       await giveDiamondsOnPost(ann.uid, post.id, 1, { popularity: 1, refuseOwnPost: true }),

@@ -1,4 +1,4 @@
-import { calculateElo } from './causes';
+import { calculateElo } from '../../src/shared/records/swipes';
 import type { DocData } from './model';
 import { getRefusal, SERVER_TIME as NOW, queryRefusal, refusal, type World } from './testing';
 
@@ -139,6 +139,36 @@ describe('ratings', () => {
       { ...mutual, 'users/alice': { ...users['users/alice'], matches: ['bob'] } },
       match(winA, winB),
       'ratings without a dislike or a new match',
+    ],
+    [
+      'a second dislike of the pair rated again',
+      { ...users, 'swipes/s1': swipe('alice', 'bob', 'dislike') },
+      dislike(drawA, drawB),
+      'pair already rated by a dislike',
+    ],
+    [
+      'two dislikes of the pair rated in one commit',
+      users,
+      dislike(drawA, drawB, { 'swipes/s8': swipe('alice', 'bob', 'dislike') }),
+      'pair already rated by a dislike',
+    ],
+    [
+      'a second dislike of the pair, stored alone',
+      { ...users, 'swipes/s1': swipe('alice', 'bob', 'dislike') },
+      { 'swipes/s9': swipe('alice', 'bob', 'dislike') },
+      true,
+    ],
+    [
+      'a first dislike after the other disliked the caller',
+      { ...users, 'swipes/s1': swipe('bob', 'alice', 'dislike') },
+      dislike(drawA, drawB),
+      true,
+    ],
+    [
+      'a first dislike of the pair after a like',
+      { ...users, 'swipes/s1': swipe('alice', 'bob', 'like') },
+      dislike(drawA, drawB),
+      true,
     ],
     [
       'a rating raised alone',

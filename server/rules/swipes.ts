@@ -1,4 +1,4 @@
-import { SWIPES } from './collections';
+import { SWIPE_FIELDS, SWIPES } from '../../src/shared/records/swipes';
 import {
   type CollectionRule,
   type DocData,
@@ -9,8 +9,6 @@ import {
   sameValue,
   type WriteContext,
 } from './model';
-
-const SWIPE_FIELDS = ['author', 'swipedProfile', 'type', 'dateSwipe'];
 
 /**
  * A swipe is recorded once by its author and never changed or removed. What the caller wrote is

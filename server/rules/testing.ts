@@ -10,7 +10,9 @@ export type World = Record<string, DocData>;
 
 export const SERVER_TIME: Json = { $time: [1_800_000_000, 0] };
 
-export const reader = (world: World): Stored => ({
+/** `verified`: the accounts whose e-mail address the accounts service holds as verified. */
+export const reader = (world: World, verified: readonly string[] = []): Stored => ({
+  emailVerified: (uid) => verified.includes(uid),
   get: (path) => world[path.join('/')] ?? null,
   find(collection, filters) {
     const depth = collection.length + 1;
@@ -23,12 +25,17 @@ export const reader = (world: World): Stored => ({
 });
 
 /** The check that refuses `uid` committing these documents' new states over `world`, or null. */
-export function refusal(uid: string, world: World, after: Record<string, DocData | null>): string | null {
+export function refusal(
+  uid: string,
+  world: World,
+  after: Record<string, DocData | null>,
+  verified: readonly string[] = [],
+): string | null {
   // As the store plans a commit: deleting a missing document touches nothing.
   const changes = Object.entries(after)
     .map(([key, doc]) => ({ path: key.split('/'), before: world[key] ?? null, after: doc }))
     .filter((c) => c.before !== null || c.after !== null);
-  return rules.refusedChange(uid, changes, reader(world), SERVER_TIME)?.check ?? null;
+  return rules.refusedChange(uid, changes, reader(world, verified), SERVER_TIME)?.check ?? null;
 }
 
 /** The check that refuses `uid` a get of one document, or null. */

@@ -26,6 +26,21 @@ const alice = newUser('alice', {
 });
 const world: World = { 'users/alice': alice };
 
+/** Pictures of our host as the file store and moderation recorded them. */
+const HOST = 'https://pictures/';
+const link = (name: string) => `${HOST}${name}?alt=media`;
+const file = (name: string, uploader: string, verdict = 'accepted'): World => ({
+  [`pictureFiles/${name}`]: { uploader, url: `${HOST}${name}`, verdict },
+});
+const V2 = link('alice_v2.jpg');
+const pictures: World = {
+  ...file('alice_v2.jpg', 'alice', 'unchecked'),
+  ...file('alice_new.jpg', 'alice'),
+  ...file('alice_raw.jpg', 'alice', 'unchecked'),
+  ...file('alice_nsfw.jpg', 'alice', 'refused'),
+  ...file('bob_pic.jpg', 'bob'),
+};
+
 describe('reading users', () => {
   it.each([
     ['anyone signed in reads a profile', 'bob', 'users/alice', true],
@@ -149,8 +164,8 @@ describe('writing the own user document', () => {
   });
 
   it.each<[string, DocData, DocData, true | string]>([
-    ['a photo sent from no step', { verifiedStep: 0 }, { verifiedStep: 1, verifiedPicture: 'v2' }, true],
-    ['a photo sent after a decline', { verifiedStep: 2 }, { verifiedStep: 1, verifiedPicture: 'v2' }, true],
+    ['a photo sent from no step', { verifiedStep: 0 }, { verifiedStep: 1, verifiedPicture: V2 }, true],
+    ['a photo sent after a decline', { verifiedStep: 2 }, { verifiedStep: 1, verifiedPicture: V2 }, true],
     [
       'a step 1 without a photo',
       { verifiedStep: 0, verifiedPicture: '' },
@@ -174,8 +189,20 @@ describe('writing the own user document', () => {
     [
       'a photo sent again while under review',
       { verifiedStep: 1 },
-      { verifiedStep: 1, verifiedPicture: 'v3' },
+      { verifiedStep: 1, verifiedPicture: V2 },
       true,
+    ],
+    [
+      "another user's picture sent",
+      { verifiedStep: 0 },
+      { verifiedStep: 1, verifiedPicture: link('bob_pic.jpg') },
+      'picture uploaded by someone else',
+    ],
+    [
+      'a photo of another host sent',
+      { verifiedStep: 0 },
+      { verifiedStep: 1, verifiedPicture: 'https://evil.example/v.jpg?alt=media' },
+      'picture not a file of our host',
     ],
     [
       'a decline set by the owner',
@@ -185,9 +212,10 @@ describe('writing the own user document', () => {
     ],
   ])('verification: %s', (_name, from, to, expected) => {
     const stored = { ...alice, ...from };
-    expect(refusal('alice', { 'users/alice': stored }, { 'users/alice': { ...stored, ...to } }) ?? true).toBe(
-      expected,
-    );
+    expect(
+      refusal('alice', { ...pictures, 'users/alice': stored }, { 'users/alice': { ...stored, ...to } }) ??
+        true,
+    ).toBe(expected);
   });
 
   it('a creation that starts verified is refused', () => {
@@ -200,6 +228,71 @@ describe('writing the own user document', () => {
     expect(
       refusal('alice', { 'users/alice': { ...alice, isBan: true } }, { 'users/alice': alice }) ?? true,
     ).toBe('system field no client moves');
+  });
+});
+
+describe('pictures of the own profile', () => {
+  // A link stored before the cloud kept verdicts: it stays, and may move between the fields.
+  const OLD = link('old.jpg');
+  const stored = { ...alice, profilePictureURL: OLD, photos: [OLD, null] };
+  const NEW = link('alice_new.jpg');
+  it.each<[string, DocData, true | string]>([
+    ['an accepted upload as picture and first photo', { profilePictureURL: NEW, photos: [NEW, null] }, true],
+    ['the profile link form of it', { profilePictureURL: `${HOST}alice_new.jpg?alt=media&rand=0k2` }, true],
+    ['the picture removed', { profilePictureURL: '', photos: [null, null] }, true],
+    ['a stored link left as it is', { bio: 'new' }, true],
+    ['a stored link moved between the fields', { profilePictureURL: NEW, photos: [NEW, OLD] }, true],
+    [
+      'a link of another host',
+      { profilePictureURL: 'https://evil.example/x.jpg?alt=media' },
+      'picture not a file of our host',
+    ],
+    ["another user's upload", { photos: [OLD, link('bob_pic.jpg')] }, 'picture uploaded by someone else'],
+    [
+      'an upload never shown to moderation',
+      { profilePictureURL: link('alice_raw.jpg') },
+      'picture not accepted by moderation',
+    ],
+    [
+      'a photo moderation refused',
+      { photos: [link('alice_nsfw.jpg')] },
+      'picture not accepted by moderation',
+    ],
+    ['photos as a text', { photos: NEW }, 'photos not a list'],
+    ['a photo that is not a text', { photos: [NEW, 7] }, 'picture link not a text'],
+  ])('%s', (_name, change, expected) => {
+    const before = { ...pictures, 'users/alice': stored };
+    expect(refusal('alice', before, { 'users/alice': { ...stored, ...change } }) ?? true).toBe(expected);
+  });
+
+  it.each([
+    ['an accepted upload', link('alice_new.jpg'), true],
+    ['a link of another host', 'https://evil.example/x.jpg?alt=media', 'picture not a file of our host'],
+  ])('sign-up with %s', (_name, picture, expected) => {
+    const doc = newUser('alice', { profilePictureURL: picture, photos: [picture] });
+    expect(refusal('alice', pictures, { 'users/alice': doc }) ?? true).toBe(expected);
+  });
+});
+
+describe("the badge of another user's conversation", () => {
+  const users: World = {
+    'users/alice': newUser('alice'),
+    'users/bob': newUser('bob', { hasNotification: false }),
+    'channels/alicebob': { id: 'alicebob', array_user: ['bob', 'alice'] },
+  };
+  const entry = (id: string) => ({ id, firstName: id, profilePictureURL: '' });
+  it.each<[string, DocData | null, true | string]>([
+    ['raised by the partner, with no block list', null, true],
+    ['raised by the partner the receiver has not blocked', { list: [entry('carol')] }, true],
+    [
+      'raised by a partner the receiver blocked',
+      { list: [entry('carol'), entry('alice')] },
+      'badge raised by a blocked sender',
+    ],
+  ])('%s', (_name, blocks, expected) => {
+    const before = blocks ? { ...users, 'blockedUsers/bob': blocks } : users;
+    const raised = { 'users/bob': { ...users['users/bob'], hasNotification: true } };
+    expect(refusal('alice', before, raised) ?? true).toBe(expected);
   });
 });
 
@@ -259,5 +352,37 @@ describe('diamonds and roses', () => {
     ],
   ])('%s', (_name, after, expected) => {
     expect(refusal('alice', users, after) ?? true).toBe(expected);
+  });
+
+  // Counted from the stored claim, in the server's time: one chest an hour, however it is sent.
+  const [now] = (SERVER_TIME as { $time: [number, number] }).$time;
+  const claimedAt = (secondsAgo: number, nanos = 0): World => ({
+    'users/alice': { ...users['users/alice'], chestClaim: { $time: [now - secondsAgo, nanos] } },
+  });
+  it.each<[string, World, Record<string, DocData | null>, true | string]>([
+    ['a chest an hour after the last', claimedAt(3600), chest(5), true],
+    ['a chest a moment short of the hour', claimedAt(3600, 1), chest(5), 'chest claimed within the hour'],
+    ['a chest right after the last', claimedAt(0), chest(3), 'chest claimed within the hour'],
+    ['a first chest, no claim stored', { 'users/alice': newUser('alice', { gold: 100 }) }, chest(5), true],
+    [
+      'the claim time wound back without a chest',
+      claimedAt(60),
+      { 'users/alice': { ...claimedAt(60)['users/alice'], chestClaim: { $time: [1, 0] } } },
+      'chest time changed without a chest',
+    ],
+    [
+      'the claim time removed',
+      claimedAt(60),
+      { 'users/alice': (({ chestClaim: _c, ...rest }) => rest)(claimedAt(60)['users/alice']) },
+      'chest time changed without a chest',
+    ],
+    [
+      'the claim time stamped afresh without a chest',
+      claimedAt(60),
+      { 'users/alice': { ...claimedAt(60)['users/alice'], chestClaim: SERVER_TIME } },
+      'chest time changed without a chest',
+    ],
+  ])('%s', (_name, before, after, expected) => {
+    expect(refusal('alice', before, after) ?? true).toBe(expected);
   });
 });

@@ -1,32 +1,28 @@
+import type { Json } from '../../src/shared/db/protocol';
+import { BLOCKED_USERS } from '../../src/shared/records/blocks';
+import { CHANNELS, computeChannelId } from '../../src/shared/records/channels';
+import { FOLLOW, FOLLOWERS } from '../../src/shared/records/follows';
+import {
+  PRIVATE_USER_FIELDS,
+  SYSTEM_USER_FIELDS,
+  USER_PICTURE_FIELDS,
+  USERS,
+} from '../../src/shared/records/users';
 import { counterMoved, diamondsBalance, followMove, likesOfAuthor, listHolds, ratingsFollow } from './causes';
-import { computeChannelId, membersOf } from './chat';
-import { CHANNELS, FOLLOW, FOLLOWERS, USERS } from './collections';
+import { membersOf } from './chat';
 import {
   type CollectionRule,
   changedFields,
   type DocData,
+  delta,
+  isMap,
   must,
   refuse,
   sameValue,
   touchesFields,
   type WriteContext,
 } from './model';
-
-/** Fields only the system changes, with the value every new user document holds. */
-export const SYSTEM_USER_FIELDS: Readonly<Record<string, number | boolean>> = {
-  roses: 0,
-  gold: 0,
-  isVerified: false,
-  isBan: false,
-  nbFollowing: 0,
-  nbFollowers: 0,
-  nbLikes: 0,
-  isBot: false,
-  eloScore: 2000,
-};
-
-/** Fields of a user that only the user reads. */
-export const PRIVATE_USER_FIELDS = ['email', 'pushToken', 'verifiedPicture'] as const;
+import { acceptedPicture, ownUpload } from './pictures';
 
 /** What another user may change on a user's document: counters and flags their actions move. */
 const CROSS_USER_FIELDS = ['nbFollowers', 'nbLikes', 'roses', 'hasNotification', 'eloScore'];
@@ -45,7 +41,33 @@ function verificationMoved(before: DocData | null, after: DocData | null): boole
   return (from === 3 && to === 4) || (from === 4 && to === 3);
 }
 
-function created({ uid, ids: [id], after }: WriteContext): boolean {
+const PICTURE_FIELDS: readonly string[] = USER_PICTURE_FIELDS;
+
+/**
+ * A picture field as its owner writes it: empty, a link the document already held (moved or kept),
+ * or a new link of the owner's own upload, which moderation accepted for the pictures others see.
+ * The verification photo only goes to a reviewer, so it needs only to be the owner's upload.
+ */
+function pictureWritten({ uid, before, after, commit }: WriteContext, field: string): boolean {
+  const value = after?.[field];
+  if (value === undefined) return true;
+  if (field === 'verifiedPicture') return value === '' || ownUpload(commit, uid, value);
+  const held = new Set<Json | undefined>([
+    before?.profilePictureURL,
+    ...(Array.isArray(before?.photos) ? before.photos : []),
+  ]);
+  const fine = (link: Json) => link === '' || held.has(link) || acceptedPicture(commit, uid, link);
+  if (field !== 'photos') return fine(value);
+  if (!Array.isArray(value)) return refuse('photos not a list');
+  return value.every((link) => link === null || fine(link));
+}
+
+function created(ctx: WriteContext): boolean {
+  const {
+    uid,
+    ids: [id],
+    after,
+  } = ctx;
   if (uid !== id || !after) return refuse("user document is not the caller's");
   if (after.verifiedStep !== undefined && after.verifiedStep !== 0) {
     return refuse('verification does not start at 0');
@@ -54,7 +76,7 @@ function created({ uid, ids: [id], after }: WriteContext): boolean {
     const value = after[field];
     if (value !== undefined && !sameValue(value, initial)) return refuse('system field not at its default');
   }
-  return true;
+  return PICTURE_FIELDS.every((field) => pictureWritten(ctx, field));
 }
 
 /** Whether the caller's own follows in this commit move their `nbFollowing` as it moved. */
@@ -74,6 +96,12 @@ function shareConversation({ uid, ids: [id], commit }: WriteContext): boolean {
   const channel = commit.after([CHANNELS, computeChannelId(uid, id)]);
   const members = membersOf(channel);
   return !!members && members.includes(uid) && members.includes(id);
+}
+
+/** Whether the user's stored block list holds the caller. */
+function blocks({ uid, ids: [id], commit }: WriteContext): boolean {
+  const list = commit.after([BLOCKED_USERS, id])?.list;
+  return Array.isArray(list) && list.some((entry) => isMap(entry) && entry.id === uid);
 }
 
 /** Each system field a commit may move, and what must hold for it to move. */
@@ -110,16 +138,22 @@ function changed(ctx: WriteContext): boolean {
       if (!after || !Object.hasOwn(after, field)) return refuse('system field dropped');
       if (!Object.hasOwn(SYSTEM_MOVES, field)) return refuse('system field no client moves');
       if (!SYSTEM_MOVES[field](ctx)) return false;
+    } else if (field === 'chestClaim') {
+      // Stamped by a chest alone, so that the hour between two chests cannot be wound back.
+      if (!((delta(before, after, 'gold') ?? 0) > 0)) return refuse('chest time changed without a chest');
     } else if (field === 'hasNotification' && !own) {
       // Raised by a first message to its receiver, lowered only by its owner.
       if (after?.hasNotification !== true) return refuse('badge lowered by another user');
       if (!shareConversation(ctx)) return refuse('badge raised from outside a conversation');
+      if (blocks(ctx)) return refuse('badge raised by a blocked sender');
     } else if (field === 'verifiedStep') {
       if (!verificationMoved(before, after)) return refuse('verification step the owner may not take');
     } else if (field === 'matches') {
       // A match stays recorded: one that could be dropped could be rated again.
       const kept = Array.isArray(before?.matches) ? before.matches : [];
       if (!kept.every((m) => listHolds(after, 'matches', m))) return refuse('recorded match dropped');
+    } else if (PICTURE_FIELDS.includes(field)) {
+      if (!pictureWritten(ctx, field)) return false;
     }
   }
   return true;

@@ -1,4 +1,4 @@
-import { VERSIONS, VERSIONS_DOC_ID } from './collections';
+import { VERSIONS, VERSIONS_DOC_ID } from '../../src/shared/records/versions';
 import { type CollectionRule, must } from './model';
 
 export const versionRules: Record<string, CollectionRule> = {

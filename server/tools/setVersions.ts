@@ -1,6 +1,8 @@
 // Writes the released-versions list that the app checks for a forced update; clients only read it.
 // Usage (with the cloud stopped or running): npx tsx server/tools/setVersions.ts [DATA_DIR] 26:forced 27
+
 import path from 'node:path';
+import { VERSIONS, VERSIONS_DOC_ID } from '../../src/shared/records/versions';
 import { openDocumentStorage } from '../db/storage';
 
 export function parseVersions(args: string[]): { version: number; status: string }[] {
@@ -19,7 +21,7 @@ if (require.main === module) {
   // On PostgreSQL (DATABASE_URL), running cloud processes hear of the new list at once.
   const store = openDocumentStorage({ dataDir, databaseUrl: process.env.DATABASE_URL || undefined });
   const liste_version = parseVersions(hasDir ? rest : process.argv.slice(2));
-  store.commit([{ kind: 'set', path: ['versionningKorrin', 'versionningdb'], data: { liste_version } }]);
+  store.commit([{ kind: 'set', path: [VERSIONS, VERSIONS_DOC_ID], data: { liste_version } }]);
   store.close();
   console.log(`Released versions in ${dataDir}:`, JSON.stringify(liste_version));
 }

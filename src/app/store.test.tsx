@@ -2,8 +2,9 @@ import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { connect, Provider } from 'react-redux';
 import { getPlatform, setPlatform } from '../platform';
-import { createMemoryPlatform } from '../platform/memory';
 import type { Db } from '../shared/db/types';
+import { seedDb } from '../test/seedUser';
+import { platformSignedInAs } from '../test/signedInPlatform';
 import { getStore, initialState, resetStore, type StoreState, toggleFavorite, updateOwnUser } from './store';
 
 const alice = { id: 'alice', firstName: 'Alice', bio: 'old bio', gender: 'Female', gold: 3, nbFollowers: 5 };
@@ -72,9 +73,10 @@ describe('updateOwnUser', () => {
   let db: Db;
 
   beforeEach(async () => {
-    const platform = createMemoryPlatform();
+    const platform = await platformSignedInAs('alice');
     setPlatform(platform);
-    db = platform.db;
+    // Set-up and checks read and write around the rules; the code under test is judged as Alice.
+    db = seedDb(platform);
     await db.doc('users', 'alice').set(alice);
     resetStore().dispatch({ type: 'UPDATE_USER', value: alice });
   });
@@ -85,10 +87,14 @@ describe('updateOwnUser', () => {
     // Another user follows Alice in the meantime; the store does not know.
     await db.doc('users', 'alice').update({ nbFollowers: 6 });
 
-    await updateOwnUser({ gold: 12 });
+    await updateOwnUser({ firstName: 'Ally' });
 
-    expect((await db.doc('users', 'alice').get()).data()).toEqual({ ...alice, gold: 12, nbFollowers: 6 });
-    expect(getStore().getState().userData).toEqual({ ...alice, gold: 12 });
+    expect((await db.doc('users', 'alice').get()).data()).toEqual({
+      ...alice,
+      firstName: 'Ally',
+      nbFollowers: 6,
+    });
+    expect(getStore().getState().userData).toEqual({ ...alice, firstName: 'Ally' });
   });
 
   it('lands both of two calls in flight', async () => {
@@ -120,7 +126,7 @@ describe('updateOwnUser', () => {
 
   it('with no signed-in user writes nothing and rejects', async () => {
     resetStore();
-    const update = jest.spyOn(db, 'doc');
+    const update = jest.spyOn(getPlatform().db, 'doc');
     await expect(updateOwnUser({ bio: 'x' })).rejects.toThrow();
     expect(update).not.toHaveBeenCalled();
     expect(getStore().getState().userData).toEqual({});

@@ -1,5 +1,4 @@
 import {
-  Image,
   type ImageSourcePropType,
   type StyleProp,
   StyleSheet,
@@ -9,6 +8,7 @@ import {
 } from 'react-native';
 import { fontSizes, onAccent, radii, sizes } from '../theme/metrics';
 import { palette } from '../theme/palette';
+import TintedIcon from './TintedIcon';
 
 type Props = {
   text: string;
@@ -33,7 +33,7 @@ export default function Button({ text, onPress, accessibilityLabel, icon, disabl
       onPress={onPress}
       testID={testID}
     >
-      {icon && <Image source={icon} style={styles.icon} />}
+      {icon && <TintedIcon source={icon} size={22} on="accent" style={styles.icon} />}
       <Text style={styles.text}>{text}</Text>
     </TouchableOpacity>
   );
@@ -49,6 +49,6 @@ const styles = StyleSheet.create({
     backgroundColor: palette.red,
   },
   disabled: { opacity: 0.5 },
-  icon: { width: 22, height: 22, marginRight: 10, resizeMode: 'contain' },
+  icon: { marginRight: 10 },
   text: { color: onAccent, fontSize: fontSizes.button, fontWeight: '600' },
 });

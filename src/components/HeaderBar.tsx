@@ -1,12 +1,13 @@
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { imageAssets } from '../theme/imageAssets';
 import { fontSizes, sizes, spacing } from '../theme/metrics';
 import { palette } from '../theme/palette';
+import TintedIcon from './TintedIcon';
 
 type Props = {
   title: string;
   onBack: () => void;
-  /** What the back arrow is named by; unnamed otherwise. */
+  /** What the back arrow is named by: "Back" unless a screen says otherwise. */
   backLabel?: string;
   backTestID?: string;
   /** A done button at the right; without it the right side stays empty, so the title stays centred. */
@@ -19,8 +20,16 @@ type Props = {
 };
 
 /** A screen's top bar: a back arrow, the title in the middle, an optional done button at the right. */
-export default function HeaderBar({ title, onBack, backLabel, backTestID, done, variant = 'bar' }: Props) {
+export default function HeaderBar({
+  title,
+  onBack,
+  backLabel = 'Back',
+  backTestID,
+  done,
+  variant = 'bar',
+}: Props) {
   const look = variant === 'page' ? page : bar;
+  const iconSize = variant === 'page' ? 22 : sizes.icon;
   return (
     <View style={look.header}>
       <TouchableOpacity
@@ -31,7 +40,7 @@ export default function HeaderBar({ title, onBack, backLabel, backTestID, done, 
         testID={backTestID}
         hitSlop={12}
       >
-        <Image source={imageAssets.back} style={look.icon} />
+        <TintedIcon source={imageAssets.back} size={iconSize} />
       </TouchableOpacity>
       <Text style={look.title} numberOfLines={variant === 'bar' ? 1 : undefined} accessibilityRole="header">
         {title}
@@ -45,7 +54,7 @@ export default function HeaderBar({ title, onBack, backLabel, backTestID, done, 
           testID={done.testID}
           hitSlop={12}
         >
-          <Image source={imageAssets.done} style={look.icon} />
+          <TintedIcon source={imageAssets.done} size={iconSize} />
         </TouchableOpacity>
       ) : (
         <View style={look.side} />
@@ -66,7 +75,6 @@ const bar = StyleSheet.create({
   },
   side: { width: 40, justifyContent: 'center' },
   right: { alignItems: 'flex-end' },
-  icon: { width: sizes.icon, height: sizes.icon, resizeMode: 'contain', tintColor: palette.originalWhite },
   title: {
     flex: 1,
     textAlign: 'center',
@@ -87,7 +95,6 @@ const page = StyleSheet.create({
     borderBottomColor: palette.grey,
   },
   side: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  icon: { width: 22, height: 22, resizeMode: 'contain', tintColor: palette.originalWhite },
   title: {
     flex: 1,
     textAlign: 'center',

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { imageAssets } from '../theme/imageAssets';
 import { palette } from '../theme/palette';
+import TintedIcon from './TintedIcon';
 
 type Props = {
   title: string;
@@ -13,7 +14,7 @@ type Props = {
 export default function TabHeader({ title, right }: Props) {
   return (
     <View style={tabHeaderStyles.header}>
-      <Image source={imageAssets.logo} style={tabHeaderStyles.logo} />
+      <TintedIcon source={imageAssets.logo} size={TAB_HEADER_ICON} keepColors />
       <Text style={tabHeaderStyles.title} accessibilityRole="header">
         {title}
       </Text>
@@ -21,6 +22,9 @@ export default function TabHeader({ title, right }: Props) {
     </View>
   );
 }
+
+/** The side of the logo and of the control at the right. */
+export const TAB_HEADER_ICON = 35;
 
 export const tabHeaderStyles = StyleSheet.create({
   header: {
@@ -33,6 +37,6 @@ export const tabHeaderStyles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: palette.grey,
   },
-  logo: { width: 35, height: 35 },
+  logo: { width: TAB_HEADER_ICON, height: TAB_HEADER_ICON },
   title: { fontSize: 18, fontWeight: 'bold', color: palette.originalWhite },
 });

@@ -1,10 +1,14 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Image, StyleSheet } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { setI18nConfig } from '../i18n/translate';
 import { setPlatform } from '../platform';
 import { createMemoryPlatform } from '../platform/memory';
+import { picturesIn, pictureTints } from '../test/pictures';
 import { imageAssets } from '../theme/imageAssets';
+import { palette } from '../theme/palette';
+import HeaderBar from './HeaderBar';
 import ListFooter from './ListFooter';
+import TintedIcon from './TintedIcon';
 import UserRow from './UserRow';
 
 beforeEach(() => {
@@ -56,5 +60,44 @@ describe('UserRow', () => {
     fireEvent(link(), 'error');
     expect(shown()).toEqual([imageAssets.default_profile]);
     expect(link()).toBeUndefined();
+  });
+});
+
+describe('TintedIcon', () => {
+  it('tints from the palette by what the picture lies on, and always gives the picture a size', () => {
+    render(
+      <View testID="pictures">
+        <TintedIcon source={imageAssets.back} size={24} />
+        <TintedIcon source={imageAssets.dislike} size={24} on="accent" />
+        <TintedIcon source={imageAssets.chat} size={{ width: 30, height: 20 }} tint="cyan" />
+        <TintedIcon source={imageAssets.like} size={28} keepColors />
+      </View>,
+    );
+    const pictures = screen.getByTestId('pictures');
+    expect(pictureTints(pictures)).toEqual([palette.originalWhite, '#fff', palette.cyan, null]);
+    const sizes = picturesIn(pictures).map(({ style }) => [style.width, style.height]);
+    expect(sizes).toEqual([
+      [24, 24],
+      [24, 24],
+      [30, 20],
+      [28, 28],
+    ]);
+  });
+});
+
+describe('HeaderBar', () => {
+  it('names its back arrow "Back" unless told otherwise, and tints both arrows', () => {
+    const { rerender } = render(<HeaderBar title="Settings" onBack={() => {}} />);
+    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
+    rerender(
+      <HeaderBar
+        title="Settings"
+        onBack={() => {}}
+        backLabel="Go back"
+        done={{ onPress: () => {}, label: 'Save' }}
+      />,
+    );
+    expect(pictureTints(screen.getByRole('button', { name: 'Go back' }))).toEqual([palette.originalWhite]);
+    expect(pictureTints(screen.getByRole('button', { name: 'Save' }))).toEqual([palette.originalWhite]);
   });
 });

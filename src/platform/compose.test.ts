@@ -9,9 +9,9 @@ describe('createPlatformFromSettings', () => {
 
   it('composes the memory services in memory mode', async () => {
     const platform = createPlatformFromSettings(readAppConfig({ platformMode: 'memory' }));
-    await platform.auth.createUserWithEmailAndPassword('ana@example.com', 'secret1');
-    await platform.db.doc('users', 'u1').set({ id: 'u1' });
-    expect((await platform.db.doc('users', 'u1').get()).data()).toEqual({ id: 'u1' });
+    const { uid } = await platform.auth.createUserWithEmailAndPassword('ana@example.com', 'secret1');
+    await platform.db.doc('users', uid).set({ id: uid });
+    expect((await platform.db.doc('users', uid).get()).data()).toEqual({ id: uid });
   });
 
   it('points the cloud clients at the configured hosts', async () => {

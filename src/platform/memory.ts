@@ -18,6 +18,7 @@ import {
   type MemoryFacebook,
 } from './facebook/memory';
 import { createMemoryFiles, type MemoryFiles } from './files/memory';
+import { recordPictures } from './files/memoryPictureRecords';
 import type { Platform } from './index';
 import { createMemoryKeyValue, type MemoryKeyValue } from './keyValue/memory';
 import { createKit } from './kit/kit';
@@ -36,7 +37,10 @@ export interface MemoryKit extends Kit {
 
 /** Every service in memory, with its test controls. */
 export interface MemoryPlatform extends Platform {
+  /** Judged as the signed-in user, when the database has rules. */
   db: Db;
+  /** The database behind `db`, with its fault hooks; a client made on it without a caller seeds around the rules. */
+  dbBackend: MemoryDbBackend;
   auth: MemoryAuth;
   files: MemoryFiles;
   backend: MemoryBackend;
@@ -56,8 +60,6 @@ export interface MemoryPlatformOptions {
   /** Pass the same storage (and directory) to a new platform to stand for a restart of the app. */
   keyValue?: MemoryKeyValue;
   authDirectory?: MemoryAuthDirectory;
-  /** A client of its own for this platform (judged or not, as it was made). */
-  db?: Db;
   /** The database this platform's client shares, judged by its rules as this platform's signed-in user. */
   dbBackend?: MemoryDbBackend;
   localeTags?: string[];
@@ -87,19 +89,21 @@ function createMemoryKit(store: KitStore): MemoryKit {
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
   const keyValue = options.keyValue ?? createMemoryKeyValue();
   const facebookTokens = new FacebookTokenRegistry();
-  const auth = createMemoryAuth({
-    keyValue,
-    directory: options.authDirectory ?? new MemoryAuthDirectory(),
-    facebookTokens,
-  });
+  const directory = options.authDirectory ?? new MemoryAuthDirectory();
+  const auth = createMemoryAuth({ keyValue, directory, facebookTokens });
   const store = options.kitStore ?? kitStore;
+  const dbBackend = options.dbBackend ?? createMemoryDbBackend();
+  // The rules ask the accounts whether an address is verified, as the cloud asks its own.
+  dbBackend.judgeEmailsBy((uid) => directory.accounts.get(uid)?.emailVerified === true);
+  const files = createMemoryFiles({ pictureHost: options.pictureHost ?? appConfig.pictureHost });
+  const backend = createMemoryBackend({ getIdToken: () => auth.getIdToken() });
+  recordPictures({ files, backend, dbBackend, uploader: () => auth.currentUser?.uid ?? null });
   return {
-    db:
-      options.db ??
-      createMemoryDb(options.dbBackend ?? createMemoryDbBackend(), () => auth.currentUser?.uid ?? null),
+    db: createMemoryDb(dbBackend, () => auth.currentUser?.uid ?? null),
+    dbBackend,
     auth,
-    files: createMemoryFiles({ pictureHost: options.pictureHost ?? appConfig.pictureHost }),
-    backend: createMemoryBackend({ getIdToken: () => auth.getIdToken() }),
+    files,
+    backend,
     keyValue,
     events: createEventBus(),
     locale: createMemoryLocale(options.localeTags),

@@ -1,21 +1,24 @@
 import { setPlatform } from '../platform';
-import { createMemoryBackend, createMemoryDb, type MemoryBackend } from '../platform/db/memory';
+import { createMemoryBackend, type MemoryBackend } from '../platform/db/memory';
 import { createMemoryPlatform } from '../platform/memory';
+import { signInAs } from '../test/seedUser';
 import { chestPrize, claimChest, drawChest, giveRoses } from './balances';
 
 let backend: MemoryBackend;
 
-function install() {
-  const platform = createMemoryPlatform({ db: createMemoryDb(backend) });
+/** A device of the shared database with `uid` signed in, installed. */
+async function install(uid: string) {
+  const platform = createMemoryPlatform({ dbBackend: backend });
   setPlatform(platform);
+  await signInAs(platform, uid);
   return platform;
 }
 
 const stored = (id: string) => backend.peek(['users', id])?.data as Record<string, unknown> | undefined;
 
-beforeEach(() => {
+beforeEach(async () => {
   backend = createMemoryBackend();
-  install();
+  await install('giver');
   backend.applyNow([
     { kind: 'set', path: ['users', 'giver'], data: { id: 'giver', gold: 150, roses: 0 } },
     { kind: 'set', path: ['users', 'receiver'], data: { id: 'receiver', gold: 0, roses: 5 } },
@@ -41,6 +44,7 @@ describe('giveRoses', () => {
 
   it('refuses a gift to oneself and one from a giver without a document', async () => {
     await expect(giveRoses('giver', 'giver', 1)).resolves.toEqual({ kind: 'self' });
+    await install('ghost');
     await expect(giveRoses('ghost', 'receiver', 1)).resolves.toEqual({ kind: 'noGiver' });
     expect(stored('giver')?.gold).toBe(150);
     expect(stored('receiver')?.roses).toBe(5);
@@ -58,11 +62,9 @@ describe('giveRoses', () => {
   });
 
   it('never overdraws when two devices spend the same balance at once', async () => {
-    // Two clients of the one database, each with its own view.
-    const a = createMemoryDb(backend);
-    const b = createMemoryDb(backend);
-    const platformA = createMemoryPlatform({ db: a });
-    const platformB = createMemoryPlatform({ db: b });
+    // Two devices of the giver on the one database, each with its own view.
+    const platformA = await install('giver');
+    const platformB = await install('giver');
     setPlatform(platformA);
     const first = giveRoses('giver', 'receiver', 100);
     setPlatform(platformB);
@@ -84,6 +86,8 @@ describe('giveRoses', () => {
 });
 
 describe('the chest', () => {
+  beforeEach(() => install('receiver'));
+
   it.each([
     [1, 7],
     [3, 7],
@@ -111,11 +115,23 @@ describe('the chest', () => {
     expect(stored('receiver')?.gold).toBe(4);
     expect(stored('receiver')?.chestClaim).toEqual({ $time: expect.any(Array) });
 
+    // An hour and more later, while the balance changes on another device.
+    const twoHoursAgo = { $time: [Math.floor(Date.now() / 1000) - 7200, 0] };
+    backend.applyNow([{ kind: 'update', path: ['users', 'receiver'], data: { chestClaim: twoHoursAgo } }]);
     backend.beforeNextCommit(() =>
       backend.applyNow([{ kind: 'update', path: ['users', 'receiver'], data: { gold: 10 } }]),
     );
     await expect(claimChest('receiver', 3)).resolves.toEqual({ kind: 'credited', gold: 13 });
     expect(stored('receiver')?.gold).toBe(13);
+  });
+
+  it("answers 'tooSoon', without a warning, when the cloud refuses the claim", async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    backend.failNextCommit('permission-denied', 'chest claimed within the hour');
+    await expect(claimChest('receiver', 7)).resolves.toEqual({ kind: 'tooSoon' });
+    expect(stored('receiver')?.gold).toBe(0);
+    expect(warn).not.toHaveBeenCalled();
+    warn.mockRestore();
   });
 
   it('changes nothing when the write fails', async () => {

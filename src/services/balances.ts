@@ -39,14 +39,22 @@ export function drawChest(random: () => number = Math.random): number {
   return Math.floor(random() * 100) + 1;
 }
 
-export type ChestOutcome = { kind: 'credited'; gold: number } | { kind: 'failed'; error: unknown };
+export type ChestOutcome =
+  { kind: 'credited'; gold: number } | { kind: 'tooSoon' } | { kind: 'failed'; error: unknown };
 
-/** Credits the prize with the claim's server time in one write, and tells the balance it left. */
+const isRefusal = (error: unknown) =>
+  !!error && typeof error === 'object' && (error as { code?: unknown }).code === 'permission-denied';
+
+/**
+ * Credits the prize with the claim's server time in one write, and tells the balance it left. The
+ * cloud refuses a claim within the hour of the last one ('tooSoon'): it alone knows the time.
+ */
 export async function claimChest(userId: string, prize: number): Promise<ChestOutcome> {
   try {
     const outcome = await creditChest(userId, prize);
     return { kind: 'credited', gold: outcome.kind === 'committed' ? outcome.values.gold : 0 };
   } catch (error) {
+    if (isRefusal(error)) return { kind: 'tooSoon' };
     console.warn('The chest could not be credited:', error);
     return { kind: 'failed', error };
   }

@@ -1,12 +1,19 @@
 import { setPlatform } from '../platform';
-import { createMemoryBackend, createMemoryDb, type MemoryBackend } from '../platform/db/memory';
+import { createMemoryBackend, type MemoryBackend } from '../platform/db/memory';
 import { createMemoryPlatform } from '../platform/memory';
+import { signInAs } from '../test/seedUser';
 import { giveBidHeart, parseBidAmount, placeBid } from './bids';
 
 let backend: MemoryBackend;
 
 const peek = (...path: string[]) => backend.peek(path)?.data as Record<string, unknown> | undefined;
-const onDevice = () => setPlatform(createMemoryPlatform({ db: createMemoryDb(backend) }));
+/** A device of the shared database with `uid` signed in, installed. */
+async function onDevice(uid = 'me') {
+  const platform = createMemoryPlatform({ dbBackend: backend });
+  setPlatform(platform);
+  await signInAs(platform, uid);
+  return platform;
+}
 
 const viewer = {
   id: 'me',
@@ -18,9 +25,9 @@ const viewer = {
   gold: 999,
 };
 
-beforeEach(() => {
+beforeEach(async () => {
   backend = createMemoryBackend();
-  onDevice();
+  await onDevice();
   backend.applyNow([
     { kind: 'set', path: ['users', 'me'], data: { id: 'me', gold: 100, isComplete: true, roses: 0 } },
     { kind: 'set', path: ['users', 'other'], data: { id: 'other', gold: 0, roses: 3 } },
@@ -44,14 +51,17 @@ it.each([
 });
 
 describe('placeBid', () => {
-  it('creates the entry with the cached copies and takes the diamonds together', async () => {
-    const outcome = await placeBid(viewer, 50);
+  it('creates the entry with the copies of the stored profile, dated by the server, and takes the diamonds together', async () => {
+    const { id: _id, gold: _gold, ...profile } = viewer;
+    backend.applyNow([{ kind: 'update', path: ['users', 'me'], data: profile }]);
+    // The device still holds the name from before a change made elsewhere.
+    const outcome = await placeBid({ ...viewer, firstName: 'Old name' }, 50);
     expect(outcome).toMatchObject({ kind: 'placed', isNew: true, user: { id: 'me', gold: 50 } });
     expect(peek('users', 'me')?.gold).toBe(50);
     expect(peek('bid_users', 'me')).toEqual({
       userId: 'me',
       bid: 50,
-      time_bided: expect.any(Number),
+      time_bided: { $time: expect.any(Array) },
       firstName: 'Mia',
       profilePictureURL: 'https://p/me.jpg',
       birthday: '1990-02-03',
@@ -102,8 +112,10 @@ describe('placeBid', () => {
   });
 
   it('neither double-spends nor loses a raise when two devices bid at once', async () => {
+    const [a, b] = [await onDevice(), await onDevice()];
+    setPlatform(a);
     const first = placeBid(viewer, 60);
-    onDevice();
+    setPlatform(b);
     const second = placeBid(viewer, 70);
     const kinds = (await Promise.all([first, second])).map((o) => o.kind).sort();
     expect(kinds).toEqual(['placed', 'tooFewDiamonds']);
@@ -111,8 +123,9 @@ describe('placeBid', () => {
 
     backend.applyNow([{ kind: 'update', path: ['users', 'me'], data: { gold: 100 } }]);
     const bidBefore = peek('bid_users', 'me')?.bid as number;
+    setPlatform(a);
     const raiseA = placeBid(viewer, 1);
-    onDevice();
+    setPlatform(b);
     const raiseB = placeBid(viewer, 2);
     await Promise.all([raiseA, raiseB]);
     expect(peek('bid_users', 'me')?.bid).toBe(bidBefore + 3);
@@ -131,8 +144,10 @@ describe('placeBid', () => {
 
 describe('giveBidHeart', () => {
   it('gives one rose per viewer, however often or from however many devices', async () => {
+    const [a, b] = [await onDevice(), await onDevice()];
+    setPlatform(a);
     const first = giveBidHeart('me', 'other');
-    onDevice();
+    setPlatform(b);
     const second = giveBidHeart('me', 'other');
     const kinds = (await Promise.all([first, second])).map((o) => o.kind).sort();
     expect(kinds).toEqual(['already', 'given']);
@@ -140,6 +155,7 @@ describe('giveBidHeart', () => {
     expect(peek('users', 'other')?.roses).toBe(4);
     expect(peek('bid_users', 'other')?.arrayLiked).toEqual(['me']);
 
+    await onDevice('other');
     await expect(giveBidHeart('other', 'other')).resolves.toEqual({ kind: 'given' });
     expect(peek('users', 'other')?.roses).toBe(5);
     expect(peek('bid_users', 'other')?.arrayLiked).toEqual(['me', 'other']);

@@ -1,35 +1,13 @@
 // The diamond bid board: one entry per bidder in `bid_users`, keyed by the bidder's id.
 
 import { getPlatform } from '../platform';
-import { collections } from './collections';
+import { BIDS, bidEntry } from '../shared/records/bids';
 import { bidDiamonds, bidHeart } from './transactions';
 import type { UserData } from './users';
 
-export const BIDS = collections.bid_users;
+export type { BidEntry } from '../shared/records/bids';
+
 export const BID_PAGE_SIZE = 10;
-
-export interface BidEntry {
-  userId: string;
-  bid: number;
-  time_bided: number;
-  firstName?: string;
-  profilePictureURL?: string;
-  bio?: string;
-  nationality?: unknown;
-  birthday?: string;
-  location?: unknown;
-  arrayLiked?: string[];
-}
-
-/** Fields copied from the bidder's cached document into a new entry. */
-const COPIED_FIELDS = [
-  'firstName',
-  'profilePictureURL',
-  'bio',
-  'nationality',
-  'birthday',
-  'location',
-] as const;
 
 const asCount = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
@@ -56,7 +34,8 @@ export type BidOutcome =
 
 /**
  * Bids `amount` diamonds: refuses a total that another entry holds, then, in one transaction on fresh
- * values, takes the diamonds and creates the entry or raises it. `cached` gives the new entry's copies.
+ * values, takes the diamonds and creates the entry or raises it. A new entry copies the bidder's
+ * document as that transaction reads it, and is dated by the server.
  */
 export async function placeBid(cached: UserData, amount: number): Promise<BidOutcome> {
   const userId = cached.id;
@@ -68,9 +47,8 @@ export async function placeBid(cached: UserData, amount: number): Promise<BidOut
     const total = own ? asCount(own.get('bid')) + amount : amount;
     if (board.docs.some((d) => d.get('bid') === total)) return { kind: 'duplicate' };
 
-    const created: Record<string, unknown> = { userId, bid: amount, time_bided: Date.now() };
-    for (const field of COPIED_FIELDS) if (cached[field] !== undefined) created[field] = cached[field];
-    const outcome = await bidDiamonds(userId, amount, created);
+    const serverTime = db.fieldValue.serverTimestamp();
+    const outcome = await bidDiamonds(userId, amount, (bidder) => bidEntry(bidder, amount, serverTime));
     if (outcome.kind === 'refused') return { kind: outcome.reason === 'noUser' ? 'nothing' : outcome.reason };
     return { kind: 'placed', isNew: outcome.values.isNew, user: outcome.values.user as UserData };
   } catch (error) {

@@ -1,7 +1,9 @@
+import { toggleBlock, unblockUser } from '../app/session/blocks';
 import { getStore } from '../app/store';
 import { setPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
-import { getBlockList, toggleBlock, unblockUser, withoutBlocked } from './blocks';
+import { seedDb, signInAs } from '../test/seedUser';
+import { getBlockList, withoutBlocked } from './blocks';
 import { settle, socialWorld } from './socialTestKit';
 
 let platform: MemoryPlatform;
@@ -13,6 +15,7 @@ beforeEach(() => {
 
 describe('getBlockList', () => {
   it('creates a missing list once, empty, and answers an empty list', async () => {
+    await signInAs(platform, 'u1');
     await expect(getBlockList('u1')).resolves.toEqual([]);
     await settle();
     const snap = await platform.db.doc('blockedUsers', 'u1').get();
@@ -21,9 +24,14 @@ describe('getBlockList', () => {
 
   it('answers the stored entries, and an empty list for a document without one, writing nothing', async () => {
     const entry = { id: 'u2', firstName: 'Bo', profilePictureURL: '' };
-    await platform.db.doc('blockedUsers', 'u1').set({ list: [entry] });
-    await platform.db.doc('blockedUsers', 'u3').set({ other: true });
+    await seedDb(platform)
+      .doc('blockedUsers', 'u1')
+      .set({ list: [entry] });
+    await seedDb(platform).doc('blockedUsers', 'u3').set({ other: true });
+    // Each reads the own list, as a signed-in user does.
+    await signInAs(platform, 'u1');
     await expect(getBlockList('u1')).resolves.toEqual([entry]);
+    await signInAs(platform, 'u3');
     await expect(getBlockList('u3')).resolves.toEqual([]);
     await settle();
     expect((await platform.db.doc('blockedUsers', 'u3').get()).data()).toEqual({ other: true });
@@ -36,7 +44,7 @@ const carl = { id: 'carl', firstName: 'Carl', profilePictureURL: 'c.jpg' };
 describe('block list', () => {
   it('blocks by appending the summary and unblocks by removing every entry of that id', async () => {
     const world = socialWorld();
-    world.signIn({ id: 'ann' }, [carl]);
+    await world.signIn({ id: 'ann' }, [carl]);
     const withBio: typeof bob & { bio: string } = { ...bob, bio: 'not copied' };
     await expect(toggleBlock(withBio)).resolves.toMatchObject({ type: 'blocked' });
     expect(world.data('blockedUsers', 'ann')).toEqual({ list: [carl, bob] });
@@ -54,8 +62,10 @@ describe('block list', () => {
   it('a failed write leaves the stored list and the store as they were', async () => {
     const world = socialWorld();
     jest.spyOn(console, 'warn').mockImplementation(() => {});
-    world.signIn({ id: 'ann' }, [carl]);
-    await world.platform.db.doc('blockedUsers', 'ann').set({ list: [carl] });
+    await world.signIn({ id: 'ann' }, [carl]);
+    await seedDb(world.platform)
+      .doc('blockedUsers', 'ann')
+      .set({ list: [carl] });
     world.dbBackend.failNextCommit();
     await expect(toggleBlock(bob)).resolves.toEqual({ type: 'failed' });
     expect(world.data('blockedUsers', 'ann')).toEqual({ list: [carl] });

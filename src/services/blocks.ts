@@ -1,19 +1,16 @@
 /**
  * The `blockedUsers` records: one `BlockList` per owner, keyed by the owner's id. Every change writes the
- * whole new list computed from the store's copy, so the list must be loaded first (`getBlockList`).
+ * whole new list computed from the session's copy, so the list must be loaded first (`getBlockList`).
  */
-import { getStore } from '../app/store';
 import { getPlatform } from '../platform';
 import type { Unsubscribe } from '../shared/db/types';
-import { textOf } from '../utils/text';
-import { collections } from './collections';
-import type { UserSummary } from './users';
+import { BLOCKED_USERS, emptyBlockList } from '../shared/records/blocks';
+import { isPlainId } from '../shared/records/ids';
+import { type UserSummary, userSummary } from '../shared/records/users';
 
-export type BlockList = { list: UserSummary[] };
+export type { BlockList } from '../shared/records/blocks';
 
-export const emptyBlockList = (): BlockList => ({ list: [] });
-
-export const blockListPath = (ownerId: string): [string, string] => [collections.blockedUsers, ownerId];
+export const blockListPath = (ownerId: string): [string, string] => [BLOCKED_USERS, ownerId];
 
 export function blockListRef(ownerId: string) {
   return getPlatform().db.doc(...blockListPath(ownerId));
@@ -56,19 +53,6 @@ export function isBlocked(entries: readonly { id: string }[], userId: unknown): 
   return typeof userId === 'string' && entries.some((entry) => entry.id === userId);
 }
 
-/** The copy of a person that a block-list entry keeps. */
-export function userSummary(person: {
-  id?: unknown;
-  firstName?: unknown;
-  profilePictureURL?: unknown;
-}): UserSummary {
-  return {
-    id: textOf(person.id),
-    firstName: textOf(person.firstName),
-    profilePictureURL: textOf(person.profilePictureURL),
-  };
-}
-
 /**
  * The one visibility test of the lists that hide blocked people: drops every item whose person is in the
  * signed-in user's list. Hiding works one way only: the blocked person is told nothing.
@@ -84,42 +68,55 @@ export function withoutBlocked<T>(
 
 export type BlockOutcome = { type: 'blocked' | 'unblocked'; list: UserSummary[] } | { type: 'failed' };
 
-async function saveList(list: UserSummary[]): Promise<boolean> {
-  const uid = textOf(getStore().getState().userData.id);
-  if (uid === '') return false;
+type Person = { id?: unknown; firstName?: unknown; profilePictureURL?: unknown };
+
+/** Writes the owner's new list; false (logged) when the write failed. */
+export async function saveBlockList(ownerId: string, list: UserSummary[]): Promise<boolean> {
+  if (!isPlainId(ownerId)) return false;
   try {
-    await setBlockList(uid, list);
+    await setBlockList(ownerId, list);
   } catch (err) {
     console.warn('Saving the block list failed', err);
     return false;
   }
-  getStore().dispatch({ type: 'UPDATE_BLOCKED_USERS', value: list });
   return true;
 }
 
-/**
- * Blocks or unblocks a person, starting from the store's copy of the list; the store changes only once
- * the write has succeeded.
- */
-export async function toggleBlock(person: {
-  id?: unknown;
-  firstName?: unknown;
-  profilePictureURL?: unknown;
-}): Promise<BlockOutcome> {
-  const current = getStore().getState().blockedUsers;
+/** Blocks or unblocks a person on the owner's `current` list; the list written is answered. */
+export async function toggleBlockOn(
+  ownerId: string,
+  current: readonly UserSummary[],
+  person: Person,
+): Promise<BlockOutcome> {
   const summary = userSummary(person);
   if (summary.id === '') return { type: 'failed' };
   const unblocking = isBlocked(current, summary.id);
   const list = unblocking ? current.filter((entry) => entry.id !== summary.id) : [...current, summary];
-  if (!(await saveList(list))) return { type: 'failed' };
+  if (!(await saveBlockList(ownerId, list))) return { type: 'failed' };
   return { type: unblocking ? 'unblocked' : 'blocked', list };
 }
 
-/** Removes every entry of this id from the signed-in user's list. */
-export async function unblockUser(id: string): Promise<BlockOutcome> {
-  const list = getStore()
-    .getState()
-    .blockedUsers.filter((entry) => entry.id !== id);
-  if (!(await saveList(list))) return { type: 'failed' };
+/** Removes every entry of this id from the owner's `current` list. */
+export async function unblockOn(
+  ownerId: string,
+  current: readonly UserSummary[],
+  id: string,
+): Promise<BlockOutcome> {
+  const list = current.filter((entry) => entry.id !== id);
+  if (!(await saveBlockList(ownerId, list))) return { type: 'failed' };
   return { type: 'unblocked', list };
+}
+
+/**
+ * Adds a chat partner to the owner's `current` list, as the profile viewer's block does; unlike that
+ * toggle, a partner already listed stays listed. The list written is answered, or null on failure.
+ */
+export async function blockPartnerOn(
+  ownerId: string,
+  current: readonly UserSummary[],
+  partner: Person & { id: string },
+): Promise<UserSummary[] | null> {
+  if (!isPlainId(partner.id)) return null;
+  const list = isBlocked(current, partner.id) ? [...current] : [...current, userSummary(partner)];
+  return (await saveBlockList(ownerId, list)) ? list : null;
 }

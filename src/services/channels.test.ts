@@ -1,3 +1,5 @@
+import { getPlatform } from '../platform';
+import { seedDb } from '../test/seedUser';
 import {
   computeChannelId,
   createChannelForMatch,
@@ -13,6 +15,8 @@ import { loggedPlatform, seedDocs, settle, stored } from './chatTestKit';
 
 const ann = { id: 'a', firstName: 'Ann', profilePictureURL: 'http://pic/a' };
 const bob = { id: 'b', firstName: 'Bob', profilePictureURL: 'http://pic/b' };
+/** A time the cloud takes for a conversation: near its clock. */
+const NOW = Date.now();
 
 describe('computeChannelId', () => {
   it.each([
@@ -28,10 +32,10 @@ describe('computeChannelId', () => {
 
 describe('sending', () => {
   it('a first message stores the conversation, then the message, and only then raises the badge and notifies', async () => {
-    const { dbBackend, log, platform } = loggedPlatform();
-    seedDocs(dbBackend, { 'users/b': { id: 'b', hasNotification: false } });
+    const { dbBackend, log, platform } = await loggedPlatform('a');
+    seedDocs(dbBackend, { 'users/a': ann, 'users/b': { id: 'b', hasNotification: false } });
 
-    const outcome = await sendFirstMessage(ann, bob, 'hello', 1_700_000_000_000);
+    const outcome = await sendFirstMessage(ann, bob, 'hello', NOW);
     await settle();
 
     expect(outcome).toMatchObject({ kind: 'sent', channelId: 'ab', created: true });
@@ -46,8 +50,8 @@ describe('sending', () => {
       sendBy: 'a',
       seen: false,
       messageVisible: true,
-      lastMessageDate: 1_700_000_000_000,
-      lastMessageTimestamp: 1_700_000_000_000,
+      lastMessageDate: NOW,
+      lastMessageTimestamp: NOW,
       user1: { id: 'b', nb_seen: 0, inChat: false, profilePictureURL: 'http://pic/b', firstName: 'Bob' },
       user2: { id: 'a', nb_seen: 0, inChat: false, profilePictureURL: 'http://pic/a', firstName: 'Ann' },
       id: 'ab',
@@ -67,13 +71,13 @@ describe('sending', () => {
   });
 
   it('a further message updates the conversation, adds the message, notifies, and leaves the badge alone', async () => {
-    const { dbBackend, log, platform } = loggedPlatform();
+    const { dbBackend, log, platform } = await loggedPlatform('a');
     seedDocs(dbBackend, {
       'users/b': { id: 'b', hasNotification: false },
       'channels/ab': { ...newChannel({ creator: bob, other: ann, lastMessage: 'hi', now: 1 }), seen: true },
     });
 
-    const outcome = await sendFurtherMessage('ab', ann, bob, 'again', 5000);
+    const outcome = await sendFurtherMessage('ab', ann, bob, 'again', NOW);
     await settle();
 
     expect(outcome.kind).toBe('sent');
@@ -84,8 +88,8 @@ describe('sending', () => {
       lastMessage: 'again',
       sendBy: 'a',
       seen: false,
-      lastMessageDate: 5000,
-      lastMessageTimestamp: 5000,
+      lastMessageDate: NOW,
+      lastMessageTimestamp: NOW,
       creator_id: 'b',
       user2: { id: 'b' },
     });
@@ -93,31 +97,38 @@ describe('sending', () => {
     expect(platform.backend.callsTo('/sendNotification')).toHaveLength(1);
   });
 
-  it.each([
-    ['the conversation write', 'channel', 1],
-    ['the message add', 'message', 2],
-  ] as const)(
-    'a first message whose %s fails stops there: no badge, no notice',
-    async (_label, step, failAt) => {
-      const { dbBackend, log } = loggedPlatform();
-      seedDocs(dbBackend, { 'users/b': { id: 'b', hasNotification: false } });
-      if (failAt === 1) dbBackend.failNextCommit('permission-denied');
-      else
-        dbBackend.beforeNextCommit(() =>
-          dbBackend.beforeNextCommit(() => dbBackend.failNextCommit('permission-denied')),
-        );
+  it('a first message whose commit fails stores neither conversation nor message: no badge, no notice', async () => {
+    const { dbBackend, log } = await loggedPlatform('a');
+    seedDocs(dbBackend, { 'users/b': { id: 'b', hasNotification: false } });
+    dbBackend.failNextCommit('permission-denied');
 
-      const outcome = await sendFirstMessage(ann, bob, 'hello');
-      await settle();
+    const outcome = await sendFirstMessage(ann, bob, 'hello');
+    await settle();
 
-      expect(outcome).toMatchObject({ kind: 'failed', step });
-      expect(log.filter((l) => l.startsWith('post') || l.startsWith('update'))).toEqual([]);
-      expect(stored(dbBackend, 'users/b')?.hasNotification).toBe(false);
-    },
-  );
+    expect(outcome).toMatchObject({ kind: 'failed', step: 'channel' });
+    expect(log).toEqual([]);
+    expect(stored(dbBackend, 'channels/ab')).toBeNull();
+    expect(stored(dbBackend, 'users/b')?.hasNotification).toBe(false);
+  });
+
+  it('a further message the cloud refuses leaves the conversation as it was', async () => {
+    const { dbBackend, log } = await loggedPlatform('a');
+    const before = { ...newChannel({ creator: bob, other: ann, lastMessage: 'hi', now: 1 }), seen: true };
+    seedDocs(dbBackend, { 'channels/ab': before });
+
+    expect(await sendFurtherMessage('ab', ann, bob, 'x'.repeat(10_001))).toMatchObject({
+      kind: 'failed',
+      error: expect.objectContaining({ message: expect.stringContaining('message too long') }),
+    });
+    await settle();
+
+    expect(log).toEqual([]);
+    expect(stored(dbBackend, 'channels/ab')).toEqual(before);
+    expect((await getPlatform().db.collection('channels', 'ab', 'threads').get()).size).toBe(0);
+  });
 
   it('a further message on a deleted conversation adds nothing and sends nothing', async () => {
-    const { log } = loggedPlatform();
+    const { log } = await loggedPlatform('a');
     const outcome = await sendFurtherMessage('ab', ann, bob, 'late');
     await settle();
     expect(outcome).toMatchObject({ kind: 'failed', step: 'channel' });
@@ -125,7 +136,7 @@ describe('sending', () => {
   });
 
   it('refuses ids that cannot name a conversation', async () => {
-    const { log } = loggedPlatform();
+    const { log } = await loggedPlatform('a');
     for (const id of ['', 'x/y']) {
       expect((await sendFirstMessage(ann, { ...bob, id }, 'hello')).kind).toBe('failed');
     }
@@ -134,7 +145,7 @@ describe('sending', () => {
   });
 
   it('the older send adds the message first, raises the badge at every message and keeps the preview', async () => {
-    const { dbBackend, log, platform } = loggedPlatform();
+    const { dbBackend, log, platform } = await loggedPlatform('a');
     seedDocs(dbBackend, {
       'users/b': { id: 'b', hasNotification: false },
       'channels/ab': newChannel({ creator: bob, other: ann, lastMessage: 'hi', now: 1 }),
@@ -142,12 +153,13 @@ describe('sending', () => {
 
     await sendLegacyMessage('ab', ann, bob, 'one');
     await settle();
-    await platform.db.doc('users', 'b').update({ hasNotification: false });
+    // Bob opens his conversations, which lowers his badge.
+    await seedDb(platform).doc('users', 'b').update({ hasNotification: false });
     await sendLegacyMessage('ab', ann, bob, 'two');
     await settle();
 
     expect(log[0]).toMatch(/^set channels\/ab\/threads\//);
-    expect(log.filter((l) => l === 'update users/b')).toHaveLength(3);
+    expect(log.filter((l) => l === 'update users/b')).toHaveLength(2);
     expect(platform.backend.callsTo('/sendNotification')).toHaveLength(2);
     expect(stored(dbBackend, 'channels/ab')).toMatchObject({
       lastMessage: 'hi',
@@ -167,7 +179,7 @@ describe('markChannelSeen', () => {
     ['the partner sent last, already seen', 'b', true, 'seen'],
     ['the viewer sent last', 'a', false, 'skipped'],
   ] as const)('%s', async (_label, sendBy, cleared, outcome) => {
-    const { dbBackend } = loggedPlatform();
+    const { dbBackend } = await loggedPlatform('a');
     seedDocs(dbBackend, {
       'users/a': { id: 'a', hasNotification: true },
       'channels/ab': { ...newChannel({ creator: bob, other: ann, lastMessage: 'hi', now: 1 }), sendBy },
@@ -180,8 +192,8 @@ describe('markChannelSeen', () => {
 
 describe('createChannelForMatch', () => {
   it('opens a conversation with an empty last message, sent by the matching user', async () => {
-    const { dbBackend } = loggedPlatform();
-    expect(await createChannelForMatch(ann, bob, 42)).toBe('created');
+    const { dbBackend } = await loggedPlatform('a');
+    expect(await createChannelForMatch(ann, bob, NOW)).toBe('created');
     expect(stored(dbBackend, 'channels/ab')).toMatchObject({
       lastMessage: '',
       seen: false,
@@ -190,18 +202,30 @@ describe('createChannelForMatch', () => {
       array_user: ['b', 'a'],
       user1: { id: 'b' },
       user2: { id: 'a' },
-      lastMessageTimestamp: 42,
+      lastMessageTimestamp: NOW,
+    });
+  });
+
+  it("copies the matching user's own stored document into their entry and the name", async () => {
+    const { dbBackend } = await loggedPlatform('a');
+    // Renamed on another device since this one read its user.
+    seedDocs(dbBackend, { 'users/a': { ...ann, firstName: 'Annie', profilePictureURL: 7 } });
+    expect(await createChannelForMatch(ann, bob, NOW)).toBe('created');
+    expect(stored(dbBackend, 'channels/ab')).toMatchObject({
+      name: 'Annie',
+      user2: { id: 'a', firstName: 'Annie', profilePictureURL: '' },
+      user1: { id: 'b', firstName: 'Bob', profilePictureURL: 'http://pic/b' },
     });
   });
 
   it('leaves an existing conversation as it is', async () => {
-    const { dbBackend, platform } = loggedPlatform();
+    const { dbBackend, platform } = await loggedPlatform('a');
     const existing = { ...newChannel({ creator: bob, other: ann, lastMessage: 'hi', now: 1 }), seen: true };
     seedDocs(dbBackend, {
       'channels/ab': existing,
       'channels/ab/threads/m1': { content: 'hi', senderID: 'b' },
     });
-    expect(await createChannelForMatch(ann, bob, 42)).toBe('exists');
+    expect(await createChannelForMatch(ann, bob, NOW)).toBe('exists');
     expect(stored(dbBackend, 'channels/ab')).toEqual(existing);
     expect((await platform.db.collection('channels', 'ab', 'threads').get()).size).toBe(1);
   });
@@ -209,8 +233,9 @@ describe('createChannelForMatch', () => {
 
 describe('listenThread', () => {
   it('delivers stored messages newest first, keyed by document, with their time from created or createdAt', async () => {
-    const { dbBackend, platform } = loggedPlatform();
+    const { dbBackend, platform } = await loggedPlatform('a');
     seedDocs(dbBackend, {
+      'channels/ab': newChannel({ creator: bob, other: ann, lastMessage: 'hi', now: 1 }),
       'channels/ab/threads/m1': {
         content: 'old',
         senderID: 'b',
@@ -236,9 +261,16 @@ describe('listenThread', () => {
 
     // A local write shows only once the server has it.
     const count = deliveries.length;
-    await platform.db
-      .collection('channels', 'ab', 'threads')
-      .add({ content: 'x', senderID: 'a', created: 99999 });
+    const { serverTimestamp } = platform.db.fieldValue;
+    await platform.db.collection('channels', 'ab', 'threads').add({
+      _id: 'x',
+      text: 'x',
+      content: 'x',
+      senderID: 'a',
+      user: { _id: 'a' },
+      created: serverTimestamp(),
+      createdAt: serverTimestamp(),
+    });
     await settle();
     const later = deliveries.slice(count).map((d) => d.map((m) => m.text).sort());
     expect(later[0]).toEqual(['new', 'old']);
@@ -246,7 +278,8 @@ describe('listenThread', () => {
 
     stop();
     const after = deliveries.length;
-    await platform.db
+    // Bob's answer, from his device.
+    await seedDb(platform)
       .collection('channels', 'ab', 'threads')
       .add({ content: 'y', senderID: 'b', created: 100000 });
     await settle();

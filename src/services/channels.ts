@@ -1,52 +1,32 @@
 // Conversations between two users: one `channels` document per pair, its messages under `threads`.
 import { v4 as uuidv4 } from 'uuid';
 import { getPlatform } from '../platform';
-import type { DocumentData, QueryDocumentSnapshot, TimestampLike, Unsubscribe } from '../shared/db/types';
-import { computeChannelId } from './channelId';
-import { collections, isPathSegment } from './collections';
+import type {
+  DocumentData,
+  DocumentSnapshot,
+  Query,
+  QueryDocumentSnapshot,
+  TimestampLike,
+  Transaction,
+  Unsubscribe,
+} from '../shared/db/types';
+import {
+  CHANNELS,
+  type Channel,
+  type ChatPerson,
+  computeChannelId,
+  newChannel,
+  THREADS,
+  type ThreadMessage,
+  threadMessage,
+} from '../shared/records/channels';
+import { isPlainId } from '../shared/records/ids';
+import { USERS } from '../shared/records/users';
+import { textOf } from '../shared/text';
+import { runMove } from './transactions';
 
-export { computeChannelId };
-
-export const CHANNELS = collections.channels;
-export const THREADS = collections.threads;
-
-/** The part of a user that a conversation copies when it is written. */
-export interface ChatPerson {
-  id: string;
-  firstName: string;
-  profilePictureURL: string;
-}
-
-export interface ChannelMember extends ChatPerson {
-  nb_seen: number;
-  inChat: boolean;
-}
-
-export interface Channel {
-  array_user: string[];
-  creator_id: string;
-  name: string;
-  lastMessage: string;
-  sendBy: string;
-  seen: boolean;
-  messageVisible: boolean;
-  lastMessageDate: number;
-  lastMessageTimestamp: number;
-  user1: ChannelMember;
-  user2: ChannelMember;
-  id: string;
-  [field: string]: unknown;
-}
-
-export interface ThreadMessage {
-  _id: string;
-  text: string;
-  user: { _id: string };
-  createdAt: unknown;
-  created: unknown;
-  content: string;
-  senderID: string;
-}
+export type { Channel, ChannelMember, ChatPerson, ThreadMessage } from '../shared/records/channels';
+export { computeChannelId, newChannel } from '../shared/records/channels';
 
 /** A conversation as the signed-in user's list shows it. */
 export interface ChannelRow {
@@ -74,73 +54,42 @@ export interface ShownMessage {
   [field: string]: unknown;
 }
 
-/** An id read from a document or a route may become a path segment only when it is one. */
-export function isUsableId(id: unknown): id is string {
-  return isPathSegment(id);
-}
-
-export function channelMember(person: ChatPerson): ChannelMember {
-  return {
-    id: person.id,
-    nb_seen: 0,
-    inChat: false,
-    profilePictureURL: person.profilePictureURL ?? '',
-    firstName: person.firstName ?? '',
-  };
-}
-
-/** The whole document that creates a conversation, fields in their written order. */
-export function newChannel(options: {
-  creator: ChatPerson;
-  other: ChatPerson;
-  lastMessage: string;
-  now: number;
-}): Channel {
-  const { creator, other, lastMessage, now } = options;
-  const id = computeChannelId(creator.id, other.id);
-  return {
-    array_user: [other.id, creator.id],
-    creator_id: creator.id,
-    name: creator.firstName ?? '',
-    lastMessage,
-    sendBy: creator.id,
-    seen: false,
-    messageVisible: true,
-    lastMessageDate: now,
-    lastMessageTimestamp: now,
-    user1: channelMember(other),
-    user2: channelMember(creator),
-    id,
-  };
+/** The viewer's conversations, the latest message first; the list adds its page size. */
+export function channelsOfQuery(viewerId: string): Query {
+  return getPlatform()
+    .db.collection(CHANNELS)
+    .where('array_user', 'array-contains', viewerId)
+    .orderBy('lastMessageTimestamp', 'desc');
 }
 
 const channelRef = (id: string) => getPlatform().db.doc(CHANNELS, id);
 const threadsRef = (id: string) => getPlatform().db.collection(CHANNELS, id, THREADS);
 
+/** The writer as a conversation copies them: their own document, as the writing transaction reads it. */
+async function ownChatPerson(tx: Transaction, id: string): Promise<ChatPerson> {
+  const snap: DocumentSnapshot = await tx.get(getPlatform().db.doc(USERS, id));
+  return {
+    id,
+    firstName: textOf(snap.get('firstName')),
+    profilePictureURL: textOf(snap.get('profilePictureURL')),
+  };
+}
+
 /** The stored conversation, or null when there is none (or the id cannot name one). */
 export async function getChannel(id: string): Promise<Channel | null> {
-  if (!isUsableId(id)) return null;
+  if (!isPlainId(id)) return null;
   const snap = await channelRef(id).get();
   return snap.exists ? (snap.data() as Channel) : null;
 }
 
 export async function deleteChannel(id: string): Promise<void> {
-  if (!isUsableId(id)) throw new Error('Not a conversation id');
+  if (!isPlainId(id)) throw new Error('Not a conversation id');
   await channelRef(id).delete();
 }
 
 /** The message document for a text typed by `senderId`, its times filled in by the database. */
 export function newThreadMessage(senderId: string, text: string, clientId: string = uuidv4()): ThreadMessage {
-  const fv = getPlatform().db.fieldValue;
-  return {
-    _id: clientId,
-    text,
-    user: { _id: senderId },
-    createdAt: fv.serverTimestamp(),
-    created: fv.serverTimestamp(),
-    content: text,
-    senderID: senderId,
-  };
+  return threadMessage(senderId, text, clientId, getPlatform().db.fieldValue.serverTimestamp());
 }
 
 function notificationBody(channelId: string, message: ThreadMessage, me: ChatPerson, partner: ChatPerson) {
@@ -179,8 +128,10 @@ export type SendOutcome =
   | { kind: 'failed'; step: 'channel' | 'message'; error: unknown };
 
 /**
- * A first message: the conversation is written whole, then the message is added; only once both are
- * stored does the receiver's badge rise and the backend hear of it, so no notice points at nothing.
+ * A first message: the conversation, written whole (the sender's entry from their own document as the
+ * transaction reads it), and the message go in one commit, so a refused message leaves no conversation
+ * behind; only once both are stored does the receiver's badge rise and the backend hear of it, so no
+ * notice points at nothing.
  */
 export async function sendFirstMessage(
   me: ChatPerson,
@@ -188,32 +139,37 @@ export async function sendFirstMessage(
   text: string,
   now: number = Date.now(),
 ): Promise<SendOutcome> {
-  if (!isUsableId(me.id) || !isUsableId(partner.id) || me.id === partner.id) {
+  if (!isPlainId(me.id) || !isPlainId(partner.id) || me.id === partner.id) {
     return { kind: 'failed', step: 'channel', error: new Error('Not a conversation between two users') };
   }
-  const channel = newChannel({ creator: me, other: partner, lastMessage: text, now });
+  const message = newThreadMessage(me.id, text);
+  const messageRef = threadsRef(computeChannelId(me.id, partner.id)).doc();
+  let channel: Channel;
   try {
-    await channelRef(channel.id).set(channel);
+    const moved = await runMove(async (tx) => {
+      const creator = await ownChatPerson(tx, me.id);
+      const written = newChannel({ creator, other: partner, lastMessage: text, now });
+      tx.set(channelRef(written.id), written);
+      tx.set(messageRef, message as unknown as DocumentData);
+      return written;
+    });
+    channel = moved.values;
   } catch (error) {
-    console.warn('Writing the conversation failed', error);
+    console.warn('Writing the conversation and its message failed', error);
     return { kind: 'failed', step: 'channel', error };
   }
-  const message = newThreadMessage(me.id, text);
-  try {
-    await threadsRef(channel.id).add(message as unknown as DocumentData);
-  } catch (error) {
-    console.warn('Adding the message failed', error);
-    return { kind: 'failed', step: 'message', error };
-  }
   getPlatform()
-    .db.doc(collections.users, partner.id)
+    .db.doc(USERS, partner.id)
     .update({ hasNotification: true })
     .catch((err) => console.warn("Raising the receiver's badge failed", err));
   void sendChatNotification(channel.id, message, me, partner);
   return { kind: 'sent', channel, channelId: channel.id, created: true };
 }
 
-/** A further message: the conversation's last message first, then the message, then the notice. */
+/**
+ * A further message: the conversation's last message and the message in one commit, so a refused
+ * message leaves the conversation as it was; then the notice.
+ */
 export async function sendFurtherMessage(
   channelId: string,
   me: ChatPerson,
@@ -221,11 +177,13 @@ export async function sendFurtherMessage(
   text: string,
   now: number = Date.now(),
 ): Promise<SendOutcome> {
-  if (!isUsableId(channelId)) {
+  if (!isPlainId(channelId)) {
     return { kind: 'failed', step: 'channel', error: new Error('Not a conversation id') };
   }
+  const message = newThreadMessage(me.id, text);
   try {
-    await channelRef(channelId).update({
+    const batch = getPlatform().db.batch();
+    batch.update(channelRef(channelId), {
       lastMessage: text,
       sendBy: me.id,
       seen: false,
@@ -233,16 +191,11 @@ export async function sendFurtherMessage(
       lastMessageDate: now,
       lastMessageTimestamp: now,
     });
+    batch.set(threadsRef(channelId).doc(), message as unknown as DocumentData);
+    await batch.commit();
   } catch (error) {
-    console.warn('Updating the conversation failed', error);
+    console.warn('Updating the conversation with its message failed', error);
     return { kind: 'failed', step: 'channel', error };
-  }
-  const message = newThreadMessage(me.id, text);
-  try {
-    await threadsRef(channelId).add(message as unknown as DocumentData);
-  } catch (error) {
-    console.warn('Adding the message failed', error);
-    return { kind: 'failed', step: 'message', error };
   }
   void sendChatNotification(channelId, message, me, partner);
   return { kind: 'sent', channel: null, channelId, created: false };
@@ -258,7 +211,7 @@ export async function sendLegacyMessage(
   partner: ChatPerson,
   text: string,
 ): Promise<SendOutcome> {
-  if (!isUsableId(channelId) || !isUsableId(partner.id)) {
+  if (!isPlainId(channelId) || !isPlainId(partner.id)) {
     return { kind: 'failed', step: 'message', error: new Error('Not a conversation id') };
   }
   const db = getPlatform().db;
@@ -277,7 +230,7 @@ export async function sendLegacyMessage(
       seen: false,
       firstMessage: true,
     })
-    .then(() => db.doc(collections.users, partner.id).update({ hasNotification: true }))
+    .then(() => db.doc(USERS, partner.id).update({ hasNotification: true }))
     .catch((err) => console.warn('Updating the conversation failed', err));
   void sendChatNotification(channelId, message, me, partner);
   return { kind: 'sent', channel: null, channelId, created: false };
@@ -288,11 +241,11 @@ export async function markChannelSeen(
   channel: Pick<Channel, 'id' | 'sendBy'>,
   viewerId: string,
 ): Promise<'skipped' | 'seen' | 'failed'> {
-  if (channel.sendBy === viewerId || !isUsableId(channel.id) || !isUsableId(viewerId)) return 'skipped';
+  if (channel.sendBy === viewerId || !isPlainId(channel.id) || !isPlainId(viewerId)) return 'skipped';
   const db = getPlatform().db;
   try {
     await channelRef(channel.id).update({ seen: true });
-    await db.doc(collections.users, viewerId).update({ hasNotification: false });
+    await db.doc(USERS, viewerId).update({ hasNotification: false });
     return 'seen';
   } catch (err) {
     console.warn('Marking the conversation seen failed', err);
@@ -302,23 +255,26 @@ export async function markChannelSeen(
 
 export type MatchChannelOutcome = 'created' | 'exists' | 'failed';
 
-/** A match opens the pair's conversation with an empty last message, unless they already have one. */
+/**
+ * A match opens the pair's conversation with an empty last message, unless they already have one. The
+ * viewer's entry copies their own document.
+ */
 export async function createChannelForMatch(
   me: ChatPerson,
   partner: ChatPerson,
   now: number = Date.now(),
 ): Promise<MatchChannelOutcome> {
-  if (!isUsableId(me.id) || !isUsableId(partner.id) || me.id === partner.id) return 'failed';
-  const db = getPlatform().db;
-  const channel = newChannel({ creator: me, other: partner, lastMessage: '', now });
+  if (!isPlainId(me.id) || !isPlainId(partner.id) || me.id === partner.id) return 'failed';
   try {
-    return await db.runTransaction(async (tx) => {
-      const ref = channelRef(channel.id);
+    const moved = await runMove<MatchChannelOutcome>(async (tx) => {
+      const ref = channelRef(computeChannelId(me.id, partner.id));
       const stored = await tx.get(ref);
-      if (stored.exists) return 'exists' as const;
-      tx.set(ref, channel);
-      return 'created' as const;
+      if (stored.exists) return 'exists';
+      const creator = await ownChatPerson(tx, me.id);
+      tx.set(ref, newChannel({ creator, other: partner, lastMessage: '', now }));
+      return 'created';
     });
+    return moved.values;
   } catch (err) {
     console.warn('Writing the match conversation failed', err);
     return 'failed';
@@ -356,7 +312,7 @@ export function listenThread(
   onMessages: (messages: ShownMessage[]) => void,
   onError: (err: Error) => void = (err) => console.warn('The thread listener failed', err),
 ): Unsubscribe {
-  if (!isUsableId(channelId)) return () => {};
+  if (!isPlainId(channelId)) return () => {};
   return threadsRef(channelId)
     .orderBy('created', 'desc')
     .onSnapshot((snap) => {

@@ -1,13 +1,16 @@
 // Test helpers for conversations: a memory platform whose database commits and backend calls are
 // logged in the order they happen.
 import { setPlatform } from '../platform';
-import { createMemoryBackend, createMemoryDb, type MemoryBackend } from '../platform/db/memory';
+import { createMemoryBackend, type MemoryBackend } from '../platform/db/memory';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
-import type { WireWrite } from '../shared/db/protocol';
+import type { DbBackend, WireWrite } from '../shared/db/protocol';
+import { signInAs } from '../test/seedUser';
 
 export interface LoggedPlatform {
   platform: MemoryPlatform;
   dbBackend: MemoryBackend;
+  /** The platform client's view of the database, judged as its user: patch it to watch the client's calls. */
+  judged: DbBackend;
   /** "set channels/ab", "update users/b", "post /sendNotification"... */
   log: string[];
 }
@@ -16,15 +19,24 @@ function describeWrite(write: WireWrite): string {
   return `${write.kind} ${write.path.join('/')}`;
 }
 
-export function loggedPlatform(): LoggedPlatform {
+/** A fresh platform, installed, with `uid` signed in: its database calls are judged as theirs. */
+export async function loggedPlatform(uid: string): Promise<LoggedPlatform> {
   const dbBackend = createMemoryBackend();
   const log: string[] = [];
-  const commit = dbBackend.commit.bind(dbBackend);
-  dbBackend.commit = async (writes, preconditions) => {
-    await commit(writes, preconditions);
-    log.push(...writes.map(describeWrite));
+  // The platform's client commits through its judged view of the backend.
+  const judgedAs = dbBackend.as.bind(dbBackend);
+  const views: DbBackend[] = [];
+  dbBackend.as = (caller) => {
+    const view = judgedAs(caller);
+    const commit = view.commit.bind(view);
+    view.commit = async (writes, preconditions) => {
+      await commit(writes, preconditions);
+      log.push(...writes.map(describeWrite));
+    };
+    views.push(view);
+    return view;
   };
-  const platform = createMemoryPlatform({ db: createMemoryDb(dbBackend) });
+  const platform = createMemoryPlatform({ dbBackend });
   const post = platform.backend.post.bind(platform.backend);
   platform.backend.post = (path, body) => {
     log.push(`post ${path}`);
@@ -32,7 +44,8 @@ export function loggedPlatform(): LoggedPlatform {
   };
   platform.kitStore.reset();
   setPlatform(platform);
-  return { platform, dbBackend, log };
+  await signInAs(platform, uid);
+  return { platform, dbBackend, judged: views[0], log };
 }
 
 /** Stores documents at once, as another device would have. */

@@ -1,6 +1,7 @@
 import type { MemoryBackend } from '../platform/db/memory';
 import type { MemoryPlatform } from '../platform/memory';
 import { feedPlatform, peek, storePost } from '../test/feedFixtures';
+import { seedDb } from '../test/seedUser';
 import { addComment, COMMENT_PAGE, commentsQuery, readCommentsAfter } from './comments';
 import type { UserData } from './users';
 
@@ -48,7 +49,8 @@ describe('addComment', () => {
 describe('comment pages', () => {
   it('pages after the last document read, inactive ones included, until a short page', async () => {
     const id = await storePost(viewer);
-    const coll = platform.db.collection('feedKorrin', id, 'comments');
+    // Comments of earlier visitors.
+    const coll = seedDb(platform).collection('feedKorrin', id, 'comments');
     for (let i = 0; i < 12; i++) {
       await coll.add({
         createdAt: platform.db.fieldValue.serverTimestamp(),

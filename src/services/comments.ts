@@ -1,26 +1,21 @@
 // Comments of a post: the live first page, older pages on request, and one comment with its counters.
 
 import { getPlatform } from '../platform';
-import type { DocumentSnapshot, Query, QueryDocumentSnapshot, TimestampLike } from '../shared/db/types';
-import { textOf } from '../utils/text';
-import { collections } from './collections';
-import { isPlainId, POSTS, postRef } from './posts';
+import type { DocumentSnapshot, Query, QueryDocumentSnapshot } from '../shared/db/types';
+import { COMMENTS, commentRecord, type PostComment } from '../shared/records/comments';
+import { isPlainId } from '../shared/records/ids';
+import { POSTS } from '../shared/records/posts';
+import { postRef } from './posts';
+import { runMove } from './transactions';
 import type { UserData } from './users';
+
+export type { PostComment } from '../shared/records/comments';
 
 export const COMMENT_PAGE = 10;
 
-export type PostComment = {
-  createdAt: TimestampLike | unknown;
-  id: string;
-  profilePictureURL: string;
-  firstName: string;
-  text: string;
-  active: boolean;
-};
-
 export function commentsQuery(postId: string): Query {
   return getPlatform()
-    .db.collection(POSTS, postId, collections.comments)
+    .db.collection(POSTS, postId, COMMENTS)
     .orderBy('createdAt', 'desc')
     .limit(COMMENT_PAGE);
 }
@@ -60,22 +55,16 @@ export async function addComment(postId: string, commenter: UserData, text: stri
   if (!isPlainId(postId)) return { kind: 'postGone' };
   const { db } = getPlatform();
   const post = postRef(postId);
-  const comment: PostComment = {
-    createdAt: db.fieldValue.serverTimestamp(),
-    id: textOf(commenter.id),
-    profilePictureURL: textOf(commenter.profilePictureURL),
-    firstName: textOf(commenter.firstName),
-    text,
-    active: true,
-  };
+  const comment = commentRecord(commenter, text, db.fieldValue.serverTimestamp());
   try {
-    const added = await db.runTransaction(async (tx) => {
+    const moved = await runMove(async (tx) => {
       const snap = await tx.get(post);
       if (!snap.exists || snap.get('active') !== true) return false;
-      tx.set(db.collection(POSTS, postId, collections.comments).doc(), comment);
+      tx.set(db.collection(POSTS, postId, COMMENTS).doc(), comment);
       tx.update(post, { nbComments: db.fieldValue.increment(1), popularity: db.fieldValue.increment(20) });
       return true;
     });
+    const added = moved.values;
     return added ? { kind: 'added' } : { kind: 'postGone' };
   } catch (error) {
     console.warn('Writing the comment failed', error);

@@ -1,12 +1,18 @@
+import { actionFollow, actionUnfollow } from '../app/session/follows';
 import { getStore } from '../app/store';
-import { actionFollow, actionUnfollow, getUserFollow } from './follows';
-import { settle, socialWorld } from './socialTestKit';
+import { NOTIFICATIONS } from '../shared/records/notices';
+import { seedDb } from '../test/seedUser';
+import { getUserFollow } from './follows';
+import { type SocialWorld, settle, socialWorld } from './socialTestKit';
+
+/** Every stored notice, read around the rules. */
+const notices = (world: SocialWorld) => seedDb(world.platform).collection(NOTIFICATIONS).get();
 
 async function twoUsers(changes: Record<string, unknown> = {}) {
   const world = socialWorld();
   const me = await world.seedUser('ann', changes);
   const bob = await world.seedUser('bob');
-  world.signIn(me);
+  await world.signIn(me);
   return { world, me, bob };
 }
 
@@ -25,8 +31,8 @@ describe('follow graph', () => {
     expect(world.data('users', 'ann')).toMatchObject({ nbFollowing: 1, followingId: ['bob'] });
     expect(getStore().getState().userData).toMatchObject({ nbFollowing: 1, followingId: ['bob'] });
 
-    const notices = await world.platform.db.collection('notifications').get();
-    expect(notices.docs.map((d) => d.data())).toEqual([
+    const stored = await notices(world);
+    expect(stored.docs.map((d) => d.data())).toEqual([
       {
         createdAt: expect.anything(),
         type: 'following',
@@ -40,6 +46,24 @@ describe('follow graph', () => {
     await expect(getUserFollow('ann', 'bob')).resolves.toBe(true);
   });
 
+  it('copies both users and the notice sender from their stored documents, not from the device', async () => {
+    const { world, bob } = await twoUsers();
+    // Both renamed elsewhere since this device read them.
+    world.dbBackend.applyNow([
+      { kind: 'update', path: ['users', 'ann'], data: { firstName: 'Annie', username: 'annie' } },
+      { kind: 'update', path: ['users', 'bob'], data: { profilePictureURL: 'https://pictures.test/b2.jpg' } },
+    ]);
+    await actionFollow(bob);
+    await settle();
+    expect(world.data('follow', 'bob', 'followers', 'ann')).toMatchObject({ firstName: 'Annie' });
+    expect(world.data('follow', 'ann', 'following', 'bob')).toMatchObject({
+      firstName: 'BOB',
+      profilePictureURL: 'https://pictures.test/b2.jpg',
+    });
+    const notices = await seedDb(world.platform).collection('notifications').get();
+    expect(notices.docs[0]?.get('user')).toMatchObject({ id: 'ann', username: 'annie' });
+  });
+
   it('follow, unfollow, follow leaves one entry each, one notice, and the counter one above its start', async () => {
     const { world, bob } = await twoUsers();
     await actionFollow(bob);
@@ -49,12 +73,12 @@ describe('follow graph', () => {
     expect(world.data('follow', 'ann', 'following', 'bob')).toBeNull();
     expect(world.data('users', 'bob')).toMatchObject({ nbFollowers: 0 });
     expect(world.data('users', 'ann')).toMatchObject({ nbFollowing: 0, followingId: [] });
-    expect((await world.platform.db.collection('notifications').get()).size).toBe(0);
+    expect((await notices(world)).size).toBe(0);
 
     await actionFollow(bob);
     await settle();
     expect(world.data('users', 'bob')).toMatchObject({ nbFollowers: 1 });
-    expect((await world.platform.db.collection('notifications').get()).size).toBe(1);
+    expect((await notices(world)).size).toBe(1);
   });
 
   it('quick reversals started without waiting end in the state of the last tap', async () => {
@@ -71,7 +95,7 @@ describe('follow graph', () => {
     expect(world.data('follow', 'bob', 'followers', 'ann')).not.toBeNull();
     expect(world.data('users', 'bob')).toMatchObject({ nbFollowers: 1 });
     expect(world.data('users', 'ann')).toMatchObject({ nbFollowing: 1, followingId: ['bob'] });
-    expect((await world.platform.db.collection('notifications').get()).size).toBe(1);
+    expect((await notices(world)).size).toBe(1);
   });
 
   it('a follow that another device already made counts once; an unfollow of someone not followed changes nothing', async () => {
@@ -103,13 +127,14 @@ describe('follow graph', () => {
   ])('%s', async (_name, start, action, expected) => {
     const { world, bob } = await twoUsers({ nbFollowing: start as number });
     if (start === undefined)
-      await world.platform.db
+      await seedDb(world.platform)
         .doc('users', 'ann')
         .update({ nbFollowing: world.platform.db.fieldValue.deleteField() });
     if (action === 'unfollow') {
-      // An entry without the counters behind it, as older data may hold.
-      await world.platform.db.doc('follow', 'bob', 'followers', 'ann').set({ id: 'ann' });
-      await actionUnfollow(bob);
+      // Entries without the counters behind them, as older data may hold.
+      await seedDb(world.platform).doc('follow', 'bob', 'followers', 'ann').set({ id: 'ann' });
+      await seedDb(world.platform).doc('follow', 'ann', 'following', 'bob').set({ id: 'bob' });
+      await expect(actionUnfollow(bob)).resolves.toEqual({ type: 'notFollowing', changed: true });
     } else {
       await actionFollow(bob);
     }

@@ -1,34 +1,32 @@
-import { getStore } from '../app/store';
 import { getPlatform } from '../platform';
 import type { Query } from '../shared/db/types';
-import { textOf } from '../utils/text';
-import { userSummary } from './blocks';
-import { collections, isPathSegment } from './collections';
-import { activitySender, removeFollowNotices, sendFollowNotice } from './notices';
+import { FOLLOW, FOLLOWERS, FOLLOWING } from '../shared/records/follows';
+import { isPlainId } from '../shared/records/ids';
+import type { UserData } from '../shared/records/users';
+import { textOf } from '../shared/text';
+import { removeFollowNotices, sendFollowNotice } from './notices';
 import { followPair } from './transactions';
-
-export const FOLLOWS = collections.follow;
 
 export type FollowListType = 'followers' | 'following';
 
-/** A person as a follow entry copies them when the follow is made. */
-type Person = { id?: unknown; firstName?: unknown; profilePictureURL?: unknown };
+/** The person followed; the entries copy both users from their stored documents. */
+type Person = { id?: unknown };
 
 export type FollowOutcome =
   { type: 'following' | 'notFollowing'; changed: boolean } | { type: 'failed'; error: unknown };
 
 export function followerRef(targetId: string, followerId: string) {
-  return getPlatform().db.doc(FOLLOWS, targetId, collections.followers, followerId);
+  return getPlatform().db.doc(FOLLOW, targetId, FOLLOWERS, followerId);
 }
 
 export function followingRef(followerId: string, targetId: string) {
-  return getPlatform().db.doc(FOLLOWS, followerId, collections.following, targetId);
+  return getPlatform().db.doc(FOLLOW, followerId, FOLLOWING, targetId);
 }
 
 /** A user's followers or followed users, newest follow first; any type but "followers" lists following. */
 export function followEntriesQuery(userId: string, type: string): Query {
-  const sub = type === 'followers' ? collections.followers : collections.following;
-  return getPlatform().db.collection(FOLLOWS, userId, sub).orderBy('createdAt', 'desc');
+  const sub = type === 'followers' ? FOLLOWERS : FOLLOWING;
+  return getPlatform().db.collection(FOLLOW, userId, sub).orderBy('createdAt', 'desc');
 }
 
 /** Whether the follower has an entry under the target's followers. */
@@ -58,46 +56,43 @@ function onPairChain<T>(
   return run.then(({ result }) => result);
 }
 
-async function moveFollow(target: Person, follow: boolean): Promise<FollowOutcome> {
-  const me = getStore().getState().userData;
+/** What the follower's own document holds once a follow or unfollow has committed. */
+export type FollowCommitted = { nbFollowing: number; followingId: string[] };
+
+type FollowMove = { outcome: FollowOutcome; committed: FollowCommitted | null };
+
+/**
+ * Follows (or unfollows) `target` as `me` in one transaction: both entries, both counters, `followingId`;
+ * then the follow notice and its push, or the removal of this pair's notices. Answers the outcome and the
+ * follower's committed values (null when nothing moved), for the session to show.
+ */
+export function followUser(me: UserData, target: Person, follow: boolean): Promise<FollowMove> {
   const myId = textOf(me.id);
   const targetId = textOf(target.id);
-  if (!isPathSegment(myId) || !isPathSegment(targetId) || myId === targetId) {
-    return { type: 'failed', error: new Error('No such follow') };
+  if (!isPlainId(myId) || !isPlainId(targetId) || myId === targetId) {
+    return Promise.resolve({
+      outcome: { type: 'failed', error: new Error('No such follow') },
+      committed: null,
+    });
   }
-  const sender = activitySender(me);
-  return onPairChain(`${myId}>${targetId}`, async () => {
-    let committed: { nbFollowing: number; followingId: string[] } | null = null;
+  return onPairChain<FollowMove>(`${myId}>${targetId}`, async () => {
+    let committed: FollowCommitted | null = null;
     try {
-      const outcome = await followPair(userSummary(me), userSummary(target), follow);
+      const outcome = await followPair(myId, targetId, follow);
       committed = outcome.kind === 'committed' ? outcome.values : null;
     } catch (error) {
       console.warn(follow ? 'Follow failed' : 'Unfollow failed', error);
-      return { result: { type: 'failed', error } as FollowOutcome };
+      return { result: { outcome: { type: 'failed', error }, committed: null } };
     }
-    let then: Promise<void> | undefined;
-    if (committed) {
-      const store = getStore();
-      const current = store.getState().userData;
-      if (current.id === myId) store.dispatch({ type: 'UPDATE_USER', value: { ...current, ...committed } });
-      then = (follow ? sendFollowNotice(sender, targetId) : removeFollowNotices(myId, targetId)).catch(
-        (err: unknown) => console.warn('Follow notice step failed', err),
-      );
-    }
-    const result: FollowOutcome = {
+    const then = committed
+      ? (follow ? sendFollowNotice(myId, targetId) : removeFollowNotices(myId, targetId)).catch(
+          (err: unknown) => console.warn('Follow notice step failed', err),
+        )
+      : undefined;
+    const outcome: FollowOutcome = {
       type: follow ? 'following' : 'notFollowing',
       changed: committed !== null,
     };
-    return { result, then };
+    return { result: { outcome, committed }, then };
   });
-}
-
-/** Follows in one transaction: both entries, both counters, `followingId`; then the notice and its push. */
-export function actionFollow(target: Person): Promise<FollowOutcome> {
-  return moveFollow(target, true);
-}
-
-/** Undoes a follow in one transaction; then deletes this pair's follow notices. */
-export function actionUnfollow(target: Person): Promise<FollowOutcome> {
-  return moveFollow(target, false);
 }

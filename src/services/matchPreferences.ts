@@ -1,23 +1,18 @@
 // The one set of match preferences that the feed lists and the discovery lists filter by.
+import {
+  DEFAULT_MATCH_PREFERENCES,
+  GENDER_FILTERS,
+  type MatchPreferences,
+  type UserLocation,
+} from '../shared/records/users';
 import { computeAge } from '../utils/computeAge';
 import { distance } from '../utils/distance';
-import type { MatchPreferences, UserLocation } from './users';
-
-export const DEFAULT_MATCH_PREFERENCES: Readonly<MatchPreferences> = Object.freeze({
-  ageMaxPref: 100,
-  ageMinPref: 18,
-  distancePref: 99999,
-  genderPref: 'All',
-  kinksPref: [],
-});
 
 /** The slider's last position stands for "no limit", which is stored as this. */
 export const NO_DISTANCE_LIMIT = 99999;
 export const MIN_DISTANCE = 2;
 export const MAX_DISTANCE = 501;
 const LARGEST_REAL_LIMIT = 500;
-
-const GENDER_FILTERS = new Set(['Male', 'Female', 'Both']);
 
 const num = (value: unknown, fallback: number): number =>
   typeof value === 'number' && Number.isFinite(value) ? value : fallback;
@@ -41,7 +36,7 @@ export function readMatchPreferences(
 
 /** The gender a list's query filters on, or null for no gender filter ("All" and anything unknown). */
 export function genderFilter(prefs: Pick<MatchPreferences, 'genderPref'>): string | null {
-  return GENDER_FILTERS.has(prefs.genderPref) ? prefs.genderPref : null;
+  return GENDER_FILTERS.includes(prefs.genderPref) ? prefs.genderPref : null;
 }
 
 /** An empty birthday counts as 18; the range is inclusive at both ends. */

@@ -1,63 +1,18 @@
 import { getPlatform } from '../platform';
-import { textOf } from '../utils/text';
-import { collections } from './collections';
+import type { DocumentReference } from '../shared/db/types';
+import {
+  type ActivityNotification,
+  type ActivitySender,
+  activitySender,
+  followNotice,
+  likeNotice,
+  NOTIFICATIONS,
+} from '../shared/records/notices';
+import { USERS } from '../shared/records/users';
+import { textOf } from '../shared/text';
+import { runMove } from './transactions';
 
-/** The acting user as a notice names them, copied when the notice is written. */
-export type ActivitySender = { profilePictureURL: string; id: string; username: string };
-
-export type FollowNotice = {
-  createdAt: unknown;
-  type: 'following';
-  receiverId: string;
-  user: ActivitySender;
-};
-
-export type LikeNotice = {
-  postId: string;
-  postImage: string;
-  createdAt: unknown;
-  type: 'like';
-  receiverId: string;
-  user: ActivitySender;
-};
-
-export type ActivityNotification = FollowNotice | LikeNotice;
-
-export const NOTICES = collections.notifications;
-
-/** The sender map of a notice, from the signed-in user's cached document. */
-export function activitySender(userData: { [field: string]: unknown }): ActivitySender {
-  return {
-    profilePictureURL: textOf(userData.profilePictureURL),
-    id: textOf(userData.id),
-    username: textOf(userData.username),
-  };
-}
-
-/** Field order is the stored order: createdAt, type, receiverId, user. */
-export function buildFollowNotice(sender: ActivitySender, receiverId: string): FollowNotice {
-  return {
-    createdAt: getPlatform().db.fieldValue.serverTimestamp(),
-    type: 'following',
-    receiverId,
-    user: sender,
-  };
-}
-
-/** Field order is the stored order: postId, postImage, createdAt, type, receiverId, user. */
-export function buildLikeNotice(
-  sender: ActivitySender,
-  post: { id: string; image?: unknown; user?: { id?: unknown } },
-): LikeNotice {
-  return {
-    postId: post.id,
-    postImage: textOf(post.image),
-    createdAt: getPlatform().db.fieldValue.serverTimestamp(),
-    type: 'like',
-    receiverId: textOf(post.user?.id),
-    user: sender,
-  };
-}
+const serverTime = () => getPlatform().db.fieldValue.serverTimestamp();
 
 function requestPush(path: string, notice: ActivityNotification): void {
   getPlatform()
@@ -69,22 +24,42 @@ function requestPush(path: string, notice: ActivityNotification): void {
 /** The notices a user received, newest first. */
 export function receivedNoticesQuery(receiverId: string) {
   return getPlatform()
-    .db.collection(NOTICES)
+    .db.collection(NOTIFICATIONS)
     .where('receiverId', '==', receiverId)
     .orderBy('createdAt', 'desc');
 }
 
+/**
+ * Writes one notice in a transaction that reads the sender's own document, so the notice names the
+ * sender as stored when it is written. A sender without a document writes nothing.
+ */
+async function writeNotice<N extends ActivityNotification>(
+  senderId: string,
+  ref: DocumentReference,
+  build: (sender: ActivitySender) => N,
+): Promise<N> {
+  const db = getPlatform().db;
+  const moved = await runMove(async (tx) => {
+    const me = await tx.get(db.doc(USERS, senderId));
+    if (!me.exists) throw new Error('The sender has no user document');
+    const notice = build(activitySender({ ...me.data(), id: me.id }));
+    tx.set(ref, notice);
+    return notice;
+  });
+  return moved.values;
+}
+
 /** Stores a follow notice under a new id, then asks for its push; the push's answer is only logged. */
-export async function sendFollowNotice(sender: ActivitySender, receiverId: string): Promise<void> {
-  const notice = buildFollowNotice(sender, receiverId);
-  await getPlatform().db.collection(NOTICES).add(notice);
+export async function sendFollowNotice(senderId: string, receiverId: string): Promise<void> {
+  const ref = getPlatform().db.collection(NOTIFICATIONS).doc();
+  const notice = await writeNotice(senderId, ref, (sender) => followNotice(sender, receiverId, serverTime()));
   requestPush('/sendNotificationFollowing', notice);
 }
 
 /** Deletes every follow notice from this sender to this receiver. */
 export async function removeFollowNotices(senderId: string, receiverId: string): Promise<void> {
   const snap = await getPlatform()
-    .db.collection(NOTICES)
+    .db.collection(NOTIFICATIONS)
     .where('type', '==', 'following')
     .where('receiverId', '==', receiverId)
     .where('user.id', '==', senderId)
@@ -97,12 +72,13 @@ export async function removeFollowNotices(senderId: string, receiverId: string):
  * asks for its push. A like of one's own post writes nothing.
  */
 export async function sendLikeNotice(
-  sender: ActivitySender,
+  senderId: string,
   post: { id: string; image?: unknown; user?: { id?: unknown } },
 ): Promise<void> {
-  const notice = buildLikeNotice(sender, post);
-  if (notice.receiverId === '' || notice.receiverId === sender.id) return;
-  await getPlatform().db.doc(NOTICES, post.id).set(notice);
+  const receiverId = textOf(post.user?.id);
+  if (receiverId === '' || receiverId === senderId) return;
+  const ref = getPlatform().db.doc(NOTIFICATIONS, post.id);
+  const notice = await writeNotice(senderId, ref, (sender) => likeNotice(sender, post, serverTime()));
   requestPush('/sendNotificationLikedFeed', notice);
 }
 
@@ -111,9 +87,8 @@ export async function sendLikeNotice(
  * does not take away the notice of a later liker. A notice the caller may not read is not theirs.
  */
 export async function removeLikeNotice(postId: string, unlikerId: string): Promise<void> {
-  const db = getPlatform().db;
-  const ref = db.doc(NOTICES, postId);
-  await db.runTransaction(async (tx) => {
+  const ref = getPlatform().db.doc(NOTIFICATIONS, postId);
+  await runMove(async (tx) => {
     let snap: Awaited<ReturnType<typeof tx.get>>;
     try {
       snap = await tx.get(ref);

@@ -1,6 +1,7 @@
+import { giveDiamondsOnPost } from '../app/session/postGifts';
 import type { MemoryBackend } from '../platform/db/memory';
 import { cachedUser, feedPlatform, peek, storePost, storeUser } from '../test/feedFixtures';
-import { giveDiamondsOnPost, rosePopularity, tipAmount } from './postGifts';
+import { rosePopularity, tipAmount } from './postGifts';
 import type { UserData } from './users';
 
 let dbBackend: MemoryBackend;

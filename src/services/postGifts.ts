@@ -1,8 +1,8 @@
 // Diamonds given on a post: the giver pays and the author and the post are credited in one commit.
-import { getStore } from '../app/store';
 import { getPlatform } from '../platform';
-import { collections } from './collections';
-import { isPlainId, postRef } from './posts';
+import { isPlainId } from '../shared/records/ids';
+import { POSTS } from '../shared/records/posts';
+import { postRef } from './posts';
 import { type GiftRefusal, giftRoses } from './transactions';
 
 export type GiftOutcome =
@@ -19,8 +19,6 @@ export type GiftOptions = {
   refuseOwnPost: boolean;
 };
 
-const num = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
-
 /** The popularity a rose gift of the hot list brings: 1 for one rose, 50 for a bunch. */
 export function rosePopularity(n: number): number {
   return n === 1 ? 1 : 50;
@@ -28,10 +26,10 @@ export function rosePopularity(n: number): number {
 
 /**
  * Gives n diamonds on a post, on fresh values: the giver's `gold` falls by n together with the author's
- * `roses`, the post's `nbRoses` and `user.roses` rising by n. A balance below n moves nothing. The store
- * takes the committed balance.
+ * `roses`, the post's `nbRoses` and `user.roses` rising by n. A balance below n moves nothing. The outcome
+ * carries the committed balance, for the session to show.
  */
-export async function giveDiamondsOnPost(
+export async function giftOnPost(
   giverId: string,
   postId: string,
   n: number,
@@ -39,7 +37,6 @@ export async function giveDiamondsOnPost(
 ): Promise<GiftOutcome> {
   if (!Number.isInteger(n) || n <= 0 || !isPlainId(giverId) || !isPlainId(postId)) return { kind: 'invalid' };
   const { increment } = getPlatform().db.fieldValue;
-  let outcome: GiftOutcome;
   try {
     // A post's author never changes, so it can be read before the move; a post deleted meanwhile fails
     // the commit through its credit.
@@ -48,33 +45,16 @@ export async function giveDiamondsOnPost(
     if (!post.exists || !isPlainId(authorId)) return { kind: 'invalid' };
     const credit: Record<string, unknown> = { nbRoses: increment(n), 'user.roses': increment(n) };
     if (options.popularity !== 0) credit.popularity = increment(options.popularity);
-    const moved = await giftRoses(
-      giverId,
-      authorId,
-      n,
-      [{ path: [collections.feedKorrin, postId], data: credit }],
-      {
-        allowSelf: !options.refuseOwnPost,
-      },
-    );
-    outcome =
-      moved.kind === 'committed'
-        ? { kind: 'given', gold: moved.values.gold, selfGift: authorId === giverId }
-        : { kind: REFUSALS[moved.reason] };
+    const moved = await giftRoses(giverId, authorId, n, [{ path: [POSTS, postId], data: credit }], {
+      allowSelf: !options.refuseOwnPost,
+    });
+    return moved.kind === 'committed'
+      ? { kind: 'given', gold: moved.values.gold, selfGift: authorId === giverId }
+      : { kind: REFUSALS[moved.reason] };
   } catch (error) {
     console.warn('The diamond gift failed', error);
     return { kind: 'failed', error };
   }
-  if (outcome.kind === 'given') {
-    const store = getStore();
-    const current = store.getState().userData;
-    if (current.id === giverId) {
-      const value: Record<string, unknown> = { ...current, gold: outcome.gold };
-      if (outcome.selfGift) value.roses = num(current.roses) + n;
-      store.dispatch({ type: 'UPDATE_USER', value });
-    }
-  }
-  return outcome;
 }
 
 const REFUSALS: Record<GiftRefusal, 'ownPost' | 'invalid' | 'notEnough'> = {

@@ -1,14 +1,9 @@
+import { togglePostBookmark, toggleSavedHashtag } from '../app/session/saves';
+import { setPlatform } from '../platform';
 import type { MemoryBackend } from '../platform/db/memory';
 import type { MemoryPlatform } from '../platform/memory';
-import { cachedUser, feedPlatform, peek, storePost, storeUser } from '../test/feedFixtures';
-import {
-  bookmarkedIds,
-  savedHashtags,
-  togglePostBookmark,
-  togglePostLike,
-  toggleSavedHashtag,
-  withSaved,
-} from './postLikes';
+import { cachedUser, deviceOf, feedPlatform, peek, storePost, storeUser } from '../test/feedFixtures';
+import { bookmarkedIds, savedHashtags, togglePostLike, withSaved } from './postLikes';
 import type { UserData } from './users';
 
 let platform: MemoryPlatform;
@@ -75,7 +70,12 @@ describe('togglePostLike', () => {
   it('counts two users liking at once as two', async () => {
     const id = await storePost(author);
     const other = await storeUser('other');
-    await Promise.all([togglePostLike(id, viewer, FOLLOWING), togglePostLike(id, other, FOLLOWING)]);
+    const otherDevice = await deviceOf(dbBackend, 'other');
+    // Without notices: a notice step runs on whichever device is installed by then.
+    const counts = { ...FOLLOWING, notice: false };
+    const mine = togglePostLike(id, viewer, counts);
+    setPlatform(otherDevice);
+    await Promise.all([mine, togglePostLike(id, other, counts)]);
     expect(post(id).nbLikes).toBe(2);
     expect(Object.keys(post(id).arrayLiked).sort()).toEqual(['other', 'viewer']);
     expect(post(id).popularity).toBeUndefined();
@@ -85,10 +85,13 @@ describe('togglePostLike', () => {
   it("leaves a later liker's notice when an earlier liker unlikes", async () => {
     const id = await storePost(author);
     const other = await storeUser('other');
+    const otherDevice = await deviceOf(dbBackend, 'other');
     await togglePostLike(id, viewer, FOR_YOU);
     await flush();
+    setPlatform(otherDevice);
     await togglePostLike(id, other, FOR_YOU);
     await flush();
+    setPlatform(platform);
     await togglePostLike(id, viewer, FOR_YOU);
     await flush();
     expect(peek(dbBackend, 'notifications', id)).toMatchObject({ user: { id: 'other' } });

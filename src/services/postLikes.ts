@@ -1,11 +1,13 @@
-// The like toggle every heart runs, the like notice it leaves for the author, and the bookmark toggle.
-import { getStore, updateUser } from '../app/store';
+// The like toggle every heart runs, the like notice it leaves for the author, and the saved lists.
 import { getPlatform } from '../platform';
-import { textOf } from '../utils/text';
-import { collections } from './collections';
-import { activitySender, removeLikeNotice, sendLikeNotice } from './notices';
-import { isPlainId, type Post, type PostLike, postRef } from './posts';
-import { type UserData, updateUser as updateUserFields } from './users';
+import { isPlainId } from '../shared/records/ids';
+import { type Post, type PostLike, postLike } from '../shared/records/posts';
+import { USERS, type UserData } from '../shared/records/users';
+import { textOf } from '../shared/text';
+import { removeLikeNotice, sendLikeNotice } from './notices';
+import { postRef } from './posts';
+import { runMove } from './transactions';
+import { updateUser as updateUserFields } from './users';
 
 const num = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
@@ -40,25 +42,21 @@ export async function togglePostLike(
   const uid = textOf(liker.id);
   if (!isPlainId(postId) || !isPlainId(uid)) return { kind: 'missing' };
   const ref = postRef(postId);
-  let committed: { liked: boolean; post: Post; arrayLiked: Record<string, PostLike>; nbLikes: number } | null;
+  type Committed = { liked: boolean; post: Post; arrayLiked: Record<string, PostLike>; nbLikes: number };
+  let committed: Committed | null;
   try {
-    committed = await db.runTransaction(async (tx) => {
+    const moved = await runMove<Committed | null>(async (tx) => {
       const snap = await tx.get(ref);
       if (!snap.exists) return null;
       const post = snap.data() as Post;
       const authorId = post.user?.id;
-      const authorRef = isPlainId(authorId) ? db.doc(collections.users, authorId) : null;
+      const authorRef = isPlainId(authorId) ? db.doc(USERS, authorId) : null;
       const author = authorRef ? await tx.get(authorRef) : null;
 
       const likers = { ...(post.arrayLiked && typeof post.arrayLiked === 'object' ? post.arrayLiked : {}) };
       const liked = !(uid in likers);
       const delta = liked ? 1 : -1;
-      const entry: PostLike = {
-        id: uid,
-        profilePictureURL: textOf(liker.profilePictureURL),
-        firstName: textOf(liker.firstName),
-        dateLike: db.fieldValue.serverTimestamp(),
-      };
+      const entry = postLike(liker, db.fieldValue.serverTimestamp());
       const change: Record<string, unknown> = {
         [`arrayLiked.${uid}`]: liked ? entry : db.fieldValue.deleteField(),
         nbLikes: db.fieldValue.increment(delta),
@@ -71,6 +69,7 @@ export async function togglePostLike(
       else delete likers[uid];
       return { liked, post, arrayLiked: likers, nbLikes: num(post.nbLikes) + delta };
     });
+    committed = moved.values;
   } catch (error) {
     console.warn('The like toggle failed', error);
     return { kind: 'failed', error };
@@ -80,7 +79,7 @@ export async function togglePostLike(
   // The notice is a courtesy: its failure is logged and never undoes the committed like.
   if (liked) {
     if (options.notice) {
-      sendLikeNotice(activitySender(liker), { ...post, id: postId }).catch((err: unknown) =>
+      sendLikeNotice(uid, { ...post, id: postId }).catch((err: unknown) =>
         console.warn('Writing the like notice failed', err),
       );
     }
@@ -112,25 +111,18 @@ export function withSaved(list: readonly string[], value: string, saved: boolean
   return list.includes(value) ? [...list] : [...list, value];
 }
 
-/** Saves or unsaves a post on the signed-in user; the store changes once the write has succeeded. */
-export function togglePostBookmark(postId: string): Promise<boolean> {
-  return saveToggled('bookmarkedFeedIds', bookmarkedIds, postId);
-}
-
 /**
- * Saves `value` in one of the user's saved lists, or unsaves it when the cached list holds it; false when
- * the write failed. The write adds or removes that one entry, so a tap whose write is still on its way
- * is never undone by the next.
+ * Saves `value` in one of the user's saved lists (`bookmarkedFeedIds`, `bookmark`), or unsaves it; false
+ * (logged) when the write failed. The write adds or removes that one entry, so a tap whose write is still
+ * on its way is never undone by the next.
  */
-async function saveToggled(
+export async function setSaved(
+  uid: string,
   field: 'bookmarkedFeedIds' | 'bookmark',
-  listOf: (userData: UserData) => string[],
   value: string,
+  save: boolean,
 ): Promise<boolean> {
-  const store = getStore();
-  const uid = textOf(store.getState().userData.id);
   if (uid === '') return false;
-  const save = !listOf(store.getState().userData).includes(value);
   const { fieldValue } = getPlatform().db;
   try {
     await updateUserFields(uid, {
@@ -140,20 +132,10 @@ async function saveToggled(
     console.warn(`Saving ${field} failed`, err);
     return false;
   }
-  const current = store.getState().userData;
-  // Another account signed in meanwhile: its cached record keeps its own lists.
-  if (current.id === uid) {
-    store.dispatch(updateUser({ ...current, [field]: withSaved(listOf(current), value, save) }));
-  }
   return true;
 }
 
 /** The saved hashtags; an absent field, or one that is not a list, counts as none. */
 export function savedHashtags(userData: UserData): string[] {
   return Array.isArray(userData.bookmark) ? (userData.bookmark as string[]).slice() : [];
-}
-
-/** Saves or unsaves a hashtag (as stored in posts, without "#"); the store changes after the write. */
-export function toggleSavedHashtag(tag: string): Promise<boolean> {
-  return saveToggled('bookmark', savedHashtags, tag);
 }

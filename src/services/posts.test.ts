@@ -1,15 +1,8 @@
 import type { MemoryBackend } from '../platform/db/memory';
 import type { MemoryPlatform } from '../platform/memory';
+import { hasForbiddenHashtag, postHashtags } from '../shared/hashtags';
 import { feedPlatform, HOST, peek, storePost } from '../test/feedFixtures';
-import {
-  hasForbiddenHashtag,
-  newPost,
-  postFault,
-  postHashtags,
-  publishPost,
-  readPostsByIds,
-  truncatedText,
-} from './posts';
+import { newPost, postFault, publishPost, readPostsByIds, truncatedText } from './posts';
 import type { UserData } from './users';
 
 let platform: MemoryPlatform;
@@ -98,6 +91,20 @@ describe('publishPost', () => {
     expect(name).toMatch(/^viewer_[0-9a-f]+\.jpg$/);
     expect(stored).toMatchObject({ image: `${HOST}${name}?alt=media`, hashtag: ['there'], active: true });
     expect(platform.backend.callsTo('/checkImage')[0].body).toEqual({ img: stored.image });
+  });
+
+  it("copies the author's stored profile, not the device's older copy of it", async () => {
+    // Roses given and a name changed elsewhere since the device read its user.
+    dbBackend.applyNow([
+      { kind: 'update', path: ['users', 'viewer'], data: { roses: 9, firstName: 'Vera' } },
+    ]);
+    const outcome = await publishPost(viewer, 'hi', picture);
+    const id = outcome.kind === 'posted' ? outcome.id : '';
+    expect(peek(dbBackend, 'feedKorrin', id)?.user).toMatchObject({
+      id: 'viewer',
+      roses: 9,
+      firstName: 'Vera',
+    });
   });
 
   it.each([

@@ -1,103 +1,28 @@
-// The post record of the feed, its author copy, and the composer's way from picked picture to stored post.
+// The post record of the feed (its shape from the shared record), its queries, and the composer's way
+// from picked picture to stored post.
 
 import { getPlatform } from '../platform';
 import type { PickedPicture } from '../platform/kit/types';
-import type { DocumentSnapshot, Query, TimestampLike } from '../shared/db/types';
-import { BadWords } from '../utils/BadWords';
-import { findHashtags } from '../utils/findHashtags';
-import { textOf } from '../utils/text';
-import { collections } from './collections';
+import type { DocumentSnapshot, Query } from '../shared/db/types';
+import { hasForbiddenHashtag, postHashtags } from '../shared/hashtags';
+import { COMMENTS } from '../shared/records/comments';
+import { isPlainId } from '../shared/records/ids';
+import { type NewPost, POSTS, type Post, postAuthorFrom, postRecord } from '../shared/records/posts';
+import { USERS } from '../shared/records/users';
+import { textOf } from '../shared/text';
 import { checkImage, deletePhoto, uniquePictureName, uploadPicture } from './pictures';
-import type { UserData, UserLocation } from './users';
+import { runMove } from './transactions';
+import type { UserData } from './users';
 
-export const POSTS = collections.feedKorrin;
-
-/** The author's profile as it was when the post was written. */
-export type PostAuthor = {
-  profilePictureURL: string;
-  firstName: string;
-  id: string;
-  isVerified: boolean;
-  gender: string;
-  birthday: string;
-  location: UserLocation;
-  roses: number;
-  username: string;
-};
-
-/** One liker's entry in a post's `arrayLiked`, under the liker's id. */
-export type PostLike = {
-  id: string;
-  profilePictureURL: string;
-  firstName: string;
-  dateLike?: TimestampLike | unknown;
-};
-
-export type Post = {
-  createdAt: TimestampLike | unknown;
-  image: string;
-  nbComments: number;
-  nbLikes: number;
-  nbRoses: number;
-  text: string;
-  arrayLiked: Record<string, PostLike>;
-  user: PostAuthor;
-  active: boolean;
-  hashtag: string[] | false;
-  popularity?: number;
-};
+export type { Post, PostAuthor, PostLike } from '../shared/records/posts';
 
 /** A post as the lists and the detail hold it: its data with the document id. */
 export type FeedRow = Post & { id: string };
 
-const num = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
-
-/** Ids taken from stored documents go into paths and field paths only when they are plain. */
-export function isPlainId(id: unknown): id is string {
-  return typeof id === 'string' && id !== '' && !/[/.]/.test(id);
-}
-
-/** The signed-in user's copy inside a new post, fields in stored order. */
-export function postAuthorFrom(userData: UserData): PostAuthor {
-  const location = userData.location;
-  return {
-    profilePictureURL: textOf(userData.profilePictureURL),
-    firstName: textOf(userData.firstName),
-    id: textOf(userData.id),
-    isVerified: userData.isVerified === true,
-    gender: textOf(userData.gender),
-    birthday: textOf(userData.birthday),
-    location: location && typeof location === 'object' ? { ...(location as UserLocation) } : {},
-    roses: num(userData.roses),
-    username: textOf(userData.username),
-  };
-}
-
-/** The tags a post stores: without their "#", in text order, repeats kept; false when there are none. */
-export function postHashtags(text: string): string[] | false {
-  const found = findHashtags(text);
-  return found ? found.map((tag) => tag.slice(1)) : false;
-}
-
-/** A tag that equals a forbidden word exactly (same case) refuses the post. */
-export function hasForbiddenHashtag(tags: string[] | false): boolean {
-  return tags !== false && tags.some((tag) => BadWords.includes(tag));
-}
-
-/** A new post's document, in the field order it is stored with. */
-export function newPost(userData: UserData, text: string, image: string): Post {
-  return {
-    createdAt: getPlatform().db.fieldValue.serverTimestamp(),
-    image,
-    nbComments: 0,
-    nbLikes: 0,
-    nbRoses: 0,
-    text,
-    arrayLiked: {},
-    user: postAuthorFrom(userData),
-    active: true,
-    hashtag: postHashtags(text),
-  };
+/** A new post's document by the signed-in user, in the field order it is stored with. */
+export function newPost(userData: UserData, text: string, image: string): NewPost {
+  const createdAt = getPlatform().db.fieldValue.serverTimestamp();
+  return postRecord(postAuthorFrom(userData), text, image, postHashtags(text), createdAt);
 }
 
 /** What stops a post before anything is uploaded, in the order the composer tells it. */
@@ -117,7 +42,8 @@ export type PublishOutcome =
 
 /**
  * Uploads the picture under a name of its own, has it moderated, and only then adds the post, so no
- * refused picture is ever published. A refused picture is removed from the store again.
+ * refused picture is ever published. A refused picture is removed from the store again. The post's
+ * author copy is the author's document as the post's own transaction reads it.
  */
 export async function publishPost(
   userData: UserData,
@@ -143,7 +69,12 @@ export async function publishPost(
     return verdict === 'refused' ? { kind: 'refused' } : { kind: 'cancelled' };
   }
   try {
-    const ref = await db.collection(POSTS).add(newPost(userData, text, link));
+    const ref = db.collection(POSTS).doc();
+    await runMove(async (tx) => {
+      const author = await tx.get(db.doc(USERS, textOf(userData.id)));
+      if (!author.exists) throw new Error('The author has no user document');
+      tx.set(ref, newPost(author.data() as UserData, text, link));
+    });
     return { kind: 'posted', id: ref.id };
   } catch (error) {
     console.warn('Writing the post failed', error);
@@ -219,7 +150,7 @@ export async function deleteOwnPost(
   const { db } = getPlatform();
   const ref = postRef(post.id);
   try {
-    const comments = (await ref.collection(collections.comments).get()).docs;
+    const comments = (await ref.collection(COMMENTS).get()).docs;
     for (let start = 0; ; start += COMMENT_DELETES_PER_COMMIT) {
       const chunk = comments.slice(start, start + COMMENT_DELETES_PER_COMMIT);
       const last = start + COMMENT_DELETES_PER_COMMIT >= comments.length;

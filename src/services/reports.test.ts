@@ -7,6 +7,7 @@ const post = { id: 'p1', user: bob };
 describe('report procedure', () => {
   it('creates the first report with its copies, adds a later reporter by union and count, refuses a repeat', async () => {
     const world = socialWorld();
+    await world.signIn({ id: 'ann' });
     await expect(reportProfile('ann', bob, 'Spam or Scam')).resolves.toEqual({ type: 'reported' });
     const first = world.data('reported', 'bob');
     expect(first).toEqual({
@@ -29,6 +30,7 @@ describe('report procedure', () => {
     ]);
 
     await expect(reportProfile('ann', bob, 'Hate Speech')).resolves.toEqual({ type: 'already' });
+    await world.signIn({ id: 'carl' });
     await expect(reportProfile('carl', bob, 'Hate Speech')).resolves.toEqual({ type: 'reported' });
     expect(world.data('reported', 'bob')).toMatchObject({
       reportedBy: ['ann', 'carl'],
@@ -50,6 +52,7 @@ describe('report procedure', () => {
         },
       ]);
     });
+    await world.signIn({ id: 'ann' });
     await expect(reportProfile('ann', bob, 'Spam or Scam')).resolves.toEqual({ type: 'reported' });
     expect(world.data('reported', 'bob')).toMatchObject({
       reportedBy: ['carl', 'ann'],
@@ -60,6 +63,7 @@ describe('report procedure', () => {
 
   it('reports a post and its author as two documents; the report screen marks later reports', async () => {
     const world = socialWorld();
+    await world.signIn({ id: 'ann' });
     await reportPost('ann', post, 'Inappropriate Content', { markLater: true });
     await reportProfile('ann', bob, 'Fake Profile');
     expect(world.data('feedReport', 'p1')).toMatchObject({
@@ -72,24 +76,28 @@ describe('report procedure', () => {
     expect(world.data('feedReport', 'p1')).not.toHaveProperty('app');
     expect(world.data('reported', 'bob')).toMatchObject({ reportedBy: ['ann'] });
 
+    await world.signIn({ id: 'carl' });
     await reportPost('carl', post, 'Spam', { markLater: true });
     expect(world.data('feedReport', 'p1')).toMatchObject({
       nbReport: 2,
       app: 'qel',
       reason: 'Inappropriate Content',
     });
+    await world.signIn({ id: 'dan' });
     await reportPost('dan', post, 'Spam');
     expect(world.data('feedReport', 'p1')).toMatchObject({ nbReport: 3 });
   });
 
   it("reports a chat partner with the first report's conversation id, kept for later reporters", async () => {
     const world = socialWorld();
+    await world.signIn({ id: 'ann' });
     await reportChannel('ann', bob, 'annbob', 'Spam');
     expect(world.data('channelReport', 'bob')).toMatchObject({
       reportedBy: ['ann'],
       channelId: 'annbob',
       reason: 'Spam',
     });
+    await world.signIn({ id: 'carl' });
     await reportChannel('carl', bob, 'bobcarl', 'Other');
     expect(world.data('channelReport', 'bob')).toMatchObject({
       reportedBy: ['ann', 'carl'],
@@ -102,6 +110,7 @@ describe('report procedure', () => {
     const world = socialWorld();
     jest.spyOn(console, 'warn').mockImplementation(() => {});
     world.dbBackend.failNextRead();
+    await world.signIn({ id: 'ann' });
     await expect(reportProfile('ann', bob, 'Spam or Scam')).resolves.toEqual({ type: 'readFailed' });
     expect(world.data('reported', 'bob')).toBeNull();
 

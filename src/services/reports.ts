@@ -1,9 +1,15 @@
 import { getPlatform } from '../platform';
-import { textOf } from '../utils/text';
-import { collections, isPathSegment } from './collections';
-
-export type ReportCollection =
-  typeof collections.reported | typeof collections.feedReport | typeof collections.channelReport;
+import { isPlainId } from '../shared/records/ids';
+import {
+  CHAT_REPORTS,
+  firstReport,
+  POST_REPORTS,
+  PROFILE_REPORTS,
+  type ReportCollection,
+  type ReportedPerson,
+} from '../shared/records/reports';
+import { textOf } from '../shared/text';
+import { runMove } from './transactions';
 
 export type ReportOutcome =
   | { type: 'reported' }
@@ -12,7 +18,7 @@ export type ReportOutcome =
   | { type: 'readFailed' }
   | { type: 'failed'; message: string };
 
-type Person = { id?: unknown; firstName?: unknown; profilePictureURL?: unknown };
+type Person = ReportedPerson;
 
 interface ReportRequest {
   collection: ReportCollection;
@@ -26,33 +32,38 @@ interface ReportRequest {
   laterFields?: Record<string, unknown>;
 }
 
+const isPermissionDenied = (err: unknown) =>
+  !!err && typeof err === 'object' && (err as { code?: unknown }).code === 'permission-denied';
+
 /**
  * Records one report in one transaction: the first reporter creates the document, a later one is added
  * by union with the count raised by one, and a reporter already listed changes nothing. The first
- * report's reason, date and copies stay for good.
+ * report's reason, date and copies stay for good. A report others made is theirs to read, not the
+ * caller's: refused the read, the caller joins it unread, and the cloud judges the union and count.
  */
 async function submitReport(request: ReportRequest): Promise<ReportOutcome> {
   const { collection, subjectId, reporterId } = request;
-  if (!isPathSegment(subjectId) || !isPathSegment(reporterId)) return { type: 'readFailed' };
+  if (!isPlainId(subjectId) || !isPlainId(reporterId)) return { type: 'readFailed' };
   const db = getPlatform().db;
   const ref = db.doc(collection, subjectId);
   let read = false;
   try {
-    return await db.runTransaction(async (tx): Promise<ReportOutcome> => {
+    const moved = await runMove(async (tx): Promise<ReportOutcome> => {
       read = false;
       const snap = await tx.get(ref);
       read = true;
       if (!snap.exists) {
-        tx.set(ref, {
-          reportedBy: [reporterId],
-          ...request.ownFields,
-          userAvatarReported: textOf(request.reportedUser.profilePictureURL),
-          userIdReported: textOf(request.reportedUser.id),
-          userNameReported: textOf(request.reportedUser.firstName),
-          dateReport: db.fieldValue.serverTimestamp(),
-          reason: request.reason,
-          nbReport: 1,
-        });
+        const { reportedUser, reason, ownFields } = request;
+        tx.set(
+          ref,
+          firstReport({
+            reporterId,
+            reportedUser,
+            reason,
+            ownFields,
+            dateReport: db.fieldValue.serverTimestamp(),
+          }),
+        );
         return { type: 'reported' };
       }
       const reportedBy = snap.get('reportedBy');
@@ -64,7 +75,9 @@ async function submitReport(request: ReportRequest): Promise<ReportOutcome> {
       });
       return { type: 'reported' };
     });
+    return moved.values;
   } catch (err) {
+    if (!read && isPermissionDenied(err)) return joinUnread(request);
     if (!read) {
       console.warn(`Reading the report in ${collection} failed`, err);
       return { type: 'readFailed' };
@@ -73,10 +86,24 @@ async function submitReport(request: ReportRequest): Promise<ReportOutcome> {
   }
 }
 
+async function joinUnread(request: ReportRequest): Promise<ReportOutcome> {
+  const db = getPlatform().db;
+  try {
+    await db.doc(request.collection, request.subjectId).update({
+      reportedBy: db.fieldValue.arrayUnion(request.reporterId),
+      nbReport: db.fieldValue.increment(1),
+      ...request.laterFields,
+    });
+    return { type: 'reported' };
+  } catch (err) {
+    return { type: 'failed', message: err instanceof Error ? err.message : String(err) };
+  }
+}
+
 /** A report of a profile, keyed by the reported user's id. */
 export function reportProfile(reporterId: string, user: Person, reason: string): Promise<ReportOutcome> {
   return submitReport({
-    collection: collections.reported,
+    collection: PROFILE_REPORTS,
     subjectId: textOf(user.id),
     reporterId,
     reason,
@@ -96,7 +123,7 @@ export function reportPost(
 ): Promise<ReportOutcome> {
   const postId = textOf(post.id);
   return submitReport({
-    collection: collections.feedReport,
+    collection: POST_REPORTS,
     subjectId: postId,
     reporterId,
     reason,
@@ -114,7 +141,7 @@ export function reportChannel(
   reason: string,
 ): Promise<ReportOutcome> {
   return submitReport({
-    collection: collections.channelReport,
+    collection: CHAT_REPORTS,
     subjectId: textOf(partner.id),
     reporterId,
     reason,

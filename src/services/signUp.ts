@@ -27,8 +27,13 @@ export function signUpFormFault({
 }
 
 export default class SignUpFlow {
-  // An account made here whose documents could not be written.
-  private unfinished: { user: AuthUser; email: string; password: string } | null = null;
+  // An account made here whose documents could not all be written, and which of them were.
+  private unfinished: {
+    user: AuthUser;
+    email: string;
+    password: string;
+    written: { user: boolean; blocks: boolean };
+  } | null = null;
 
   /** The new account (or the unfinished one of the same form); the verification mail is sent in the background. */
   async createAccount(email: string, password: string): Promise<AuthUser> {
@@ -56,11 +61,21 @@ export default class SignUpFlow {
     password: string,
   ): Promise<{ kind: 'written'; doc: UserDocument } | { kind: 'failed'; error: unknown }> {
     const doc = newUserDocument(user.uid, email, '');
-    try {
-      await Promise.all([setUser(doc), setBlockList(user.uid, [])]);
-    } catch (error) {
+    // A retry writes only what is missing: the cloud lets nobody write a new user document over the
+    // stored one (its chest time, say, is the cloud's once stamped).
+    const same = this.unfinished?.user.uid === user.uid ? this.unfinished : null;
+    const written = { user: same?.written.user ?? false, blocks: same?.written.blocks ?? false };
+    const [userWrite, blocksWrite] = await Promise.allSettled([
+      written.user ? Promise.resolve() : setUser(doc),
+      written.blocks ? Promise.resolve() : setBlockList(user.uid, []),
+    ]);
+    written.user = userWrite.status === 'fulfilled';
+    written.blocks = blocksWrite.status === 'fulfilled';
+    const failure = [userWrite, blocksWrite].find((r) => r.status === 'rejected');
+    if (failure) {
+      const error = failure.reason;
       console.warn('Writing the new user failed', error);
-      this.unfinished = { user, email, password };
+      this.unfinished = { user, email, password, written };
       return { kind: 'failed', error };
     }
     this.unfinished = null;

@@ -1,26 +1,28 @@
 // Shared set-up of the social service tests: one memory database, a signed-in viewer in the store.
 import { resetStore } from '../app/store';
 import { setPlatform } from '../platform';
-import { createMemoryBackend, createMemoryDb, type MemoryBackend } from '../platform/db/memory';
+import { createMemoryBackend, type MemoryBackend } from '../platform/db/memory';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { USERS } from '../shared/records/users';
+import { seedDb, signInAs } from '../test/seedUser';
 import { newUserDocument, type UserDocument } from './users';
 
 export interface SocialWorld {
   platform: MemoryPlatform;
   dbBackend: MemoryBackend;
-  /** Stores a complete user document with the given changes. */
+  /** Stores (around the rules) a complete user document with the given changes. */
   seedUser(id: string, changes?: Partial<UserDocument>): Promise<UserDocument>;
-  /** Puts this user into the store as the signed-in user. */
+  /** Signs this user in, and puts them into the store as the signed-in user. */
   signIn(
-    doc: Partial<UserDocument>,
+    doc: Partial<UserDocument> & { id: string },
     blocked?: { id: string; firstName: string; profilePictureURL: string }[],
-  ): void;
+  ): Promise<void>;
   data(...path: string[]): Record<string, unknown> | null;
 }
 
 export function socialWorld(): SocialWorld {
   const dbBackend = createMemoryBackend();
-  const platform = createMemoryPlatform({ db: createMemoryDb(dbBackend) });
+  const platform = createMemoryPlatform({ dbBackend });
   setPlatform(platform);
   const store = resetStore();
   return {
@@ -33,10 +35,11 @@ export function socialWorld(): SocialWorld {
         profilePictureURL: `https://pictures.test/${id}.jpg`,
         ...changes,
       } as UserDocument;
-      await platform.db.doc('users', id).set(doc);
+      await seedDb(platform).doc(USERS, id).set(doc);
       return doc;
     },
-    signIn(doc, blocked = []) {
+    async signIn(doc, blocked = []) {
+      await signInAs(platform, doc.id);
       store.dispatch({ type: 'UPDATE_USER', value: doc });
       store.dispatch({ type: 'UPDATE_BLOCKED_USERS', value: blocked });
     },

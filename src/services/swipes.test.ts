@@ -1,5 +1,10 @@
+import { rules } from '../../server/rules';
 import { resetStore } from '../app/store';
+import { setPlatform } from '../platform';
+import { createMemoryBackend, createMemoryDb } from '../platform/db/memory';
 import { checkMatch, forgetAnnouncedMatches, newMatches } from '../screens/discover/matchFlow';
+import { seedDb } from '../test/seedUser';
+import { platformSignedInAs } from '../test/signedInPlatform';
 import { newChannel } from './channels';
 import { loggedPlatform, seedDocs, settle, stored } from './chatTestKit';
 import {
@@ -44,16 +49,36 @@ describe('calculateElo', () => {
   });
 });
 
+/** A swipe record as its author's device stores it. */
+const swipe = (author: string, swipedProfile: string, type: 'like' | 'dislike') => ({
+  author,
+  swipedProfile,
+  type,
+  dateSwipe: { $time: [1, 0] },
+});
+
+/** The two like records that make a match of `a` and each partner. */
+const mutualLikes = (...partners: string[]) =>
+  Object.fromEntries(
+    partners.flatMap((p) => [
+      [`swipes/a-${p}`, swipe('a', p, 'like')],
+      [`swipes/${p}-a`, swipe(p, 'a', 'like')],
+    ]),
+  );
+
 describe('swipe records and like lists', () => {
   it('the like lists follow confirmed likes given and received; a later dislike does not remove a like', async () => {
-    const { platform } = loggedPlatform();
+    const { platform } = await loggedPlatform('a');
     const given: string[][] = [];
     const received: string[][] = [];
     const stopGiven = listenLikes('given', 'a', (ids) => given.push(ids));
     const stopReceived = listenLikes('received', 'a', (ids) => received.push(ids));
     await settle();
     await addSwipeRecord('a', 'b', 'like');
-    await addSwipeRecord('c', 'a', 'like');
+    // Carl's like, from his own device.
+    await seedDb(platform)
+      .collection('swipes')
+      .add(swipe('c', 'a', 'like'));
     await addSwipeRecord('a', 'b', 'dislike');
     await addSwipeRecord('a', 'd', 'like');
     await settle();
@@ -61,13 +86,13 @@ describe('swipe records and like lists', () => {
     expect(received.at(-1)).toEqual(['c']);
     stopGiven();
     stopReceived();
-    expect((await platform.db.collection('swipes').get()).size).toBe(4);
+    expect((await seedDb(platform).collection('swipes').get()).size).toBe(4);
   });
 });
 
 describe('dislikeWithRating', () => {
   it('rates a draw on the stored ratings and stores the swipe record in the same commit', async () => {
-    const { dbBackend, log } = loggedPlatform();
+    const { dbBackend, log } = await loggedPlatform('a');
     seedDocs(dbBackend, { 'users/a': { id: 'a', eloScore: 2100 }, 'users/b': { id: 'b' } });
     const outcome = await dislikeWithRating('a', 'b');
     expect(outcome.kind).toBe('rated');
@@ -80,12 +105,31 @@ describe('dislikeWithRating', () => {
     ]);
   });
 
+  it('rates only the first dislike of the pair; a later one stores its record alone, as the cloud allows', async () => {
+    const dbBackend = createMemoryBackend(rules);
+    setPlatform(await platformSignedInAs('a', { dbBackend }));
+    seedDocs(dbBackend, { 'users/a': { id: 'a', eloScore: 2100 }, 'users/b': { id: 'b' } });
+    expect((await dislikeWithRating('a', 'b')).kind).toBe('rated');
+    const rated = [stored(dbBackend, 'users/a')?.eloScore, stored(dbBackend, 'users/b')?.eloScore];
+    // The candidate dealt again later: the cloud would refuse a second rating.
+    expect(await dislikeWithRating('a', 'b')).toEqual({ kind: 'recordedOnly' });
+    expect([stored(dbBackend, 'users/a')?.eloScore, stored(dbBackend, 'users/b')?.eloScore]).toEqual(rated);
+    const records = await createMemoryDb(dbBackend, () => 'a')
+      .collection('swipes')
+      .where('author', '==', 'a')
+      .get();
+    expect(records.docs.map((d) => d.get('type'))).toEqual(['dislike', 'dislike']);
+    // The other's dislike of the pair is their own first.
+    setPlatform(await platformSignedInAs('b', { dbBackend }));
+    expect((await dislikeWithRating('b', 'a')).kind).toBe('rated');
+  });
+
   it('stores only the record for a candidate deleted meanwhile', async () => {
-    const { dbBackend, platform } = loggedPlatform();
+    const { dbBackend, platform } = await loggedPlatform('a');
     seedDocs(dbBackend, { 'users/a': { id: 'a', eloScore: 2000 } });
     expect(await dislikeWithRating('a', 'gone')).toEqual({ kind: 'recordedOnly' });
     expect(stored(dbBackend, 'users/a')?.eloScore).toBe(2000);
-    const records = await platform.db.collection('swipes').get();
+    const records = await seedDb(platform).collection('swipes').get();
     expect(records.docs.map((d) => [d.get('author'), d.get('swipedProfile'), d.get('type')])).toEqual([
       ['a', 'gone', 'dislike'],
     ]);
@@ -94,8 +138,12 @@ describe('dislikeWithRating', () => {
 
 describe('recordMatch', () => {
   it('rates the win once, adds the partner to matches and lights the badge; a second time moves nothing', async () => {
-    const { dbBackend } = loggedPlatform();
-    seedDocs(dbBackend, { 'users/a': { id: 'a', matches: [] }, 'users/b': { id: 'b', eloScore: 'x' } });
+    const { dbBackend } = await loggedPlatform('a');
+    seedDocs(dbBackend, {
+      'users/a': { id: 'a', matches: [] },
+      'users/b': { id: 'b', eloScore: 'x' },
+      ...mutualLikes('b'),
+    });
     expect(await recordMatch('a', 'b')).toMatchObject({
       kind: 'matched',
       viewerRating: 2050,
@@ -130,11 +178,12 @@ describe('the match check', () => {
   }
 
   it('two new matches in one delivery: two toasts, two conversations, two notices where switched on', async () => {
-    const { dbBackend, platform } = loggedPlatform();
+    const { dbBackend, platform } = await loggedPlatform('a');
     seedDocs(dbBackend, {
       'users/a': { id: 'a', matches: [] },
       'users/b': { id: 'b', firstName: 'Bob', profilePictureURL: 'p/b', notificationMatch: true },
       'users/c': { id: 'c', firstName: 'Cy', profilePictureURL: 'p/c' },
+      ...mutualLikes('b', 'c'),
     });
     const store = viewerStore();
     const toasts: number[] = [];
@@ -165,7 +214,7 @@ describe('the match check', () => {
   });
 
   it('a partner who already has the match gets no conversation write; an existing conversation stays', async () => {
-    const { dbBackend, platform } = loggedPlatform();
+    const { dbBackend, platform } = await loggedPlatform('a');
     const existing = {
       ...newChannel({
         creator: { id: 'c', firstName: 'Cy', profilePictureURL: '' },
@@ -179,6 +228,7 @@ describe('the match check', () => {
       'users/b': { id: 'b', firstName: 'Bob', matches: ['a'], notificationMatch: true },
       'users/c': { id: 'c', firstName: 'Cy' },
       'channels/ac': existing,
+      ...mutualLikes('b', 'c'),
     });
     viewerStore();
     await checkMatch(['b', 'c'], ['b', 'c']);
@@ -190,8 +240,12 @@ describe('the match check', () => {
   });
 
   it('a failed match write stores no match and sends nothing', async () => {
-    const { dbBackend, platform } = loggedPlatform();
-    seedDocs(dbBackend, { 'users/a': { id: 'a' }, 'users/b': { id: 'b', notificationMatch: true } });
+    const { dbBackend, platform } = await loggedPlatform('a');
+    seedDocs(dbBackend, {
+      'users/a': { id: 'a' },
+      'users/b': { id: 'b', notificationMatch: true },
+      ...mutualLikes('b'),
+    });
     const store = viewerStore();
     dbBackend.failNextCommit('permission-denied');
     await checkMatch(['b'], ['b']);
@@ -205,12 +259,16 @@ describe('the match check', () => {
   });
 
   it('holds the partner in the cached matches before anything is read, so later deliveries start nothing', async () => {
-    const { dbBackend, platform } = loggedPlatform();
-    seedDocs(dbBackend, { 'users/a': { id: 'a', matches: [] }, 'users/b': { id: 'b', firstName: 'Bob' } });
+    const { dbBackend, judged, platform } = await loggedPlatform('a');
+    seedDocs(dbBackend, {
+      'users/a': { id: 'a', matches: [] },
+      'users/b': { id: 'b', firstName: 'Bob' },
+      ...mutualLikes('b'),
+    });
     const store = viewerStore();
     let partnerReads = 0;
-    const getDoc = dbBackend.getDoc.bind(dbBackend);
-    dbBackend.getDoc = (path) => {
+    const getDoc = judged.getDoc.bind(judged);
+    judged.getDoc = (path) => {
       if (path.join('/') === 'users/b') partnerReads += 1;
       return getDoc(path);
     };

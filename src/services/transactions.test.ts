@@ -1,6 +1,7 @@
 import { setPlatform } from '../platform';
-import { createMemoryBackend, createMemoryDb, type MemoryBackend } from '../platform/db/memory';
+import { createMemoryBackend, type MemoryBackend } from '../platform/db/memory';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { signInAs } from '../test/seedUser';
 import { moveCounter, numberField, runMove } from './transactions';
 
 let platform: MemoryPlatform;
@@ -8,13 +9,16 @@ let backend: MemoryBackend;
 
 beforeEach(async () => {
   backend = createMemoryBackend();
-  platform = createMemoryPlatform({ db: createMemoryDb(backend) });
+  platform = createMemoryPlatform({ dbBackend: backend });
   setPlatform(platform);
-  await platform.db.doc('users', 'giver').set({ gold: 10 });
-  await platform.db.doc('users', 'taker').set({ roses: 0 });
+  backend.applyNow([
+    { kind: 'set', path: ['users', 'giver'], data: { id: 'giver', gold: 10 } },
+    { kind: 'set', path: ['users', 'taker'], data: { id: 'taker', roses: 0 } },
+  ]);
+  await signInAs(platform, 'giver');
 });
 
-/** A gift of `n` diamonds, as the later moves will be written. */
+/** A gift of `n` diamonds by the signed-in giver, as the later moves are written. */
 function gift(n: number) {
   const db = platform.db;
   return runMove<{ gold: number }, 'balance'>(async (tx, refuse) => {
@@ -34,28 +38,28 @@ const stored = async (id: string) => (await platform.db.doc('users', id).get()).
 describe('runMove', () => {
   it('answers the committed values and writes both sides', async () => {
     await expect(gift(4)).resolves.toEqual({ kind: 'committed', values: { gold: 6 } });
-    expect(await stored('giver')).toEqual({ gold: 6 });
-    expect(await stored('taker')).toEqual({ roses: 4 });
+    expect(await stored('giver')).toEqual({ id: 'giver', gold: 6 });
+    expect(await stored('taker')).toEqual({ id: 'taker', roses: 4 });
   });
 
   it('writes nothing when the move refuses', async () => {
     await expect(gift(11)).resolves.toEqual({ kind: 'refused', reason: 'balance' });
-    expect(await stored('giver')).toEqual({ gold: 10 });
-    expect(await stored('taker')).toEqual({ roses: 0 });
+    expect(await stored('giver')).toEqual({ id: 'giver', gold: 10 });
+    expect(await stored('taker')).toEqual({ id: 'taker', roses: 0 });
   });
 
   it('decides on fresh values when another device wrote meanwhile', async () => {
     backend.beforeNextCommit(() =>
-      backend.applyNow([{ kind: 'set', path: ['users', 'giver'], data: { gold: 3 } }]),
+      backend.applyNow([{ kind: 'set', path: ['users', 'giver'], data: { id: 'giver', gold: 3 } }]),
     );
     await expect(gift(4)).resolves.toEqual({ kind: 'refused', reason: 'balance' });
-    expect(await stored('taker')).toEqual({ roses: 0 });
+    expect(await stored('taker')).toEqual({ id: 'taker', roses: 0 });
   });
 
   it('rejects when the commit fails', async () => {
     backend.failNextCommit('unavailable');
     await expect(gift(4)).rejects.toMatchObject({ code: 'unavailable' });
-    expect(await stored('giver')).toEqual({ gold: 10 });
+    expect(await stored('giver')).toEqual({ id: 'giver', gold: 10 });
   });
 });
 

@@ -1,6 +1,7 @@
 import { setPlatform } from '../platform';
-import { createMemoryBackend, createMemoryDb } from '../platform/db/memory';
+import { createMemoryBackend } from '../platform/db/memory';
 import { createMemoryPlatform } from '../platform/memory';
+import { seedDb, signInAs } from '../test/seedUser';
 import { checkUsername, validateUsername } from './usernames';
 
 describe('validateUsername', () => {
@@ -29,9 +30,11 @@ describe('validateUsername', () => {
 describe('checkUsername', () => {
   const backend = createMemoryBackend();
   beforeAll(async () => {
-    const platform = createMemoryPlatform({ db: createMemoryDb(backend) });
+    const platform = createMemoryPlatform({ dbBackend: backend });
     setPlatform(platform);
-    await platform.db.doc('users', 'bob').set({ id: 'bob', username: 'bob' });
+    await seedDb(platform).doc('users', 'bob').set({ id: 'bob', username: 'bob' });
+    // Names are checked by a signed-in user choosing theirs.
+    await signInAs(platform, 'ann');
   });
   afterAll(() => setPlatform(null));
 

@@ -1,5 +1,5 @@
 // Usernames: lower case, not a forbidden word, a fixed pattern, unique among users, set once.
-import { BadWords } from '../utils/BadWords';
+import { BadWords } from '../shared/BadWords';
 import { usersCollection } from './users';
 
 // 1 to 30 ASCII word characters or dots, not starting with a dot, no ".." and no trailing dot.

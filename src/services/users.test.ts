@@ -1,14 +1,14 @@
+import { logout, routeAfterSignIn } from '../app/session/signIn';
 import { setPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { Timestamp } from '../shared/db/timestamp';
 import { createTestNavigation } from '../test/navigation';
-import { logout } from './session';
+import { seedDb, signInAs } from '../test/seedUser';
 import {
   getUser,
   newFacebookUserDocument,
   newUserDocument,
   readStoredUser,
-  routeAfterSignIn,
   STORED_USER_KEY,
   userRef,
 } from './users';
@@ -88,6 +88,7 @@ describe('new user documents', () => {
       newVersion: true,
     });
 
+    await signInAs(platform, 'u1');
     await userRef('u1').set(doc);
     const stored = await getUser('u1');
     for (const field of TIME_FIELDS) expect(stored?.[field]).toBeInstanceOf(Timestamp);
@@ -165,6 +166,7 @@ describe('logout', () => {
   });
 
   it('ends the database session before the login screen shows: no listener of the account hears more', async () => {
+    await signInAs(platform, 'u1');
     const heard: unknown[] = [];
     platform.db.doc('users', 'u1').onSnapshot((s) => heard.push(s.exists ? s.get('bio') : 'missing'));
     await new Promise((r) => setTimeout(r, 0));
@@ -172,7 +174,8 @@ describe('logout', () => {
     const endSession = jest.spyOn(platform.db, 'endSession');
     navigation.navigate.mockImplementation(() => expect(endSession).toHaveBeenCalled());
     await logout(navigation);
-    await platform.db.doc('users', 'u1').set({ bio: 'after' });
+    // Another device writes once this one has signed out.
+    await seedDb(platform).doc('users', 'u1').set({ id: 'u1', bio: 'after' });
     expect(heard).toEqual(['missing']);
   });
 

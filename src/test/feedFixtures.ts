@@ -1,9 +1,12 @@
 import { getStore, resetStore } from '../app/store';
-import { getPlatform, setPlatform } from '../platform';
-import { createMemoryBackend, createMemoryDb, type MemoryBackend } from '../platform/db/memory';
+import { setPlatform } from '../platform';
+import { createMemoryBackend, type MemoryBackend } from '../platform/db/memory';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
-import { newPost, POSTS, type Post } from '../services/posts';
+import { newPost, type Post } from '../services/posts';
 import { newUserDocument, type UserData } from '../services/users';
+import { POSTS } from '../shared/records/posts';
+import { USERS } from '../shared/records/users';
+import { seedDb, signInAs } from './seedUser';
 
 export const HOST = 'https://pictures.example/';
 
@@ -13,7 +16,7 @@ export async function feedPlatform(
   extra: UserData = {},
 ): Promise<{ platform: MemoryPlatform; dbBackend: MemoryBackend; viewer: UserData }> {
   const dbBackend = createMemoryBackend();
-  const platform = createMemoryPlatform({ db: createMemoryDb(dbBackend), pictureHost: HOST });
+  const platform = createMemoryPlatform({ dbBackend, pictureHost: HOST });
   platform.kitStore.reset();
   setPlatform(platform);
   platform.auth.directory.addAccount(`${uid}@example.com`, 'secret123', { uid });
@@ -23,7 +26,14 @@ export async function feedPlatform(
   return { platform, dbBackend, viewer };
 }
 
-/** Stores a complete user document (times as plain values) and returns it. */
+/** Another user's device on the same database, signed in as `uid`; `setPlatform` it to act as them. */
+export async function deviceOf(dbBackend: MemoryBackend, uid: string): Promise<MemoryPlatform> {
+  const platform = createMemoryPlatform({ dbBackend, pictureHost: HOST });
+  await signInAs(platform, uid);
+  return platform;
+}
+
+/** Stores (around the rules) a complete user document (times as plain values) and returns it. */
 export async function storeUser(uid: string, extra: UserData = {}): Promise<UserData> {
   const doc: UserData = {
     ...newUserDocument(uid, `${uid}@example.com`, uid.toUpperCase()),
@@ -37,17 +47,17 @@ export async function storeUser(uid: string, extra: UserData = {}): Promise<User
     birthday: '1990-05-05',
     ...extra,
   };
-  await getPlatform().db.doc('users', uid).set(doc);
+  await seedDb().doc(USERS, uid).set(doc);
   return doc;
 }
 
-/** Stores a post by `author` (a user record) with its document id, and returns that id. */
+/** Stores (around the rules) a post by `author` (a user record) with its document id, and returns that id. */
 export async function storePost(author: UserData, fields: Partial<Post> = {}, id?: string): Promise<string> {
   const post = {
     ...newPost(author, 'hello #world', `${HOST}${String(author.id)}-post.jpg?alt=media`),
     ...fields,
   };
-  const ref = id ? getPlatform().db.doc(POSTS, id) : getPlatform().db.collection(POSTS).doc();
+  const ref = id ? seedDb().doc(POSTS, id) : seedDb().collection(POSTS).doc();
   await ref.set(post);
   return ref.id;
 }

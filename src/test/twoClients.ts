@@ -5,7 +5,7 @@
  */
 import { setPlatform } from '../platform';
 import { MemoryAuthDirectory } from '../platform/auth/memory';
-import { createMemoryBackend, createMemoryDb, type MemoryBackend } from '../platform/db/memory';
+import { createMemoryBackend, type MemoryBackend } from '../platform/db/memory';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import type { UserDocument } from '../services/users';
 import { type SeedUserOptions, seedUser, TEST_PASSWORD } from './seedUser';
@@ -28,7 +28,7 @@ export async function twoClients(
   const dbBackend = createMemoryBackend();
   const directory = new MemoryAuthDirectory();
   const make = async (uid: string, own: Partial<UserDocument> | undefined): Promise<TestClient> => {
-    const platform = createMemoryPlatform({ db: createMemoryDb(dbBackend), authDirectory: directory });
+    const platform = createMemoryPlatform({ dbBackend, authDirectory: directory });
     setPlatform(platform);
     const options: SeedUserOptions = { account: true };
     const doc = await seedUser(platform, uid, own, options);

@@ -12,6 +12,9 @@ function deviceIsDark(): boolean {
 // Read once at load: a scheme change while running shows at the next start.
 const dark = deviceIsDark();
 
+/** Whether the palette holds the dark scheme's values, for the few colours outside it that follow it. */
+export const darkScheme = dark;
+
 export const palette = Object.freeze({
   red: '#014e9c',
   black: '#191814',

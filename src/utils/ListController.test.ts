@@ -8,6 +8,7 @@ let db: Db;
 
 beforeEach(() => {
   backend = createMemoryBackend();
+  // No caller, so no rules: these tests are of the list's states, not of who may read.
   db = createMemoryDb(backend);
 });
 

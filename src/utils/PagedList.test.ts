@@ -7,6 +7,7 @@ let db: Db;
 
 beforeEach(async () => {
   backend = createMemoryBackend();
+  // No caller, so no rules: these tests are of the paging, not of who may read.
   db = createMemoryDb(backend);
 });
 

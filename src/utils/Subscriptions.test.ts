@@ -12,6 +12,7 @@ describe('Subscriptions', () => {
 
   it('detaches every listener at once, replaces one attached again under its key, and opens none after', async () => {
     const backend = createMemoryBackend();
+    // No caller, so no rules: these tests are of the listeners' bookkeeping.
     const db = createMemoryDb(backend);
     await db.doc('users', 'u1').set({ n: 1 });
     const seen: string[] = [];

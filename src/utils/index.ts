@@ -1,8 +1,8 @@
+export { BadWords } from '../shared/BadWords';
+export { findHashtags } from '../shared/hashtags';
 export { abbreviateNumber } from './abbreviateNumber';
-export { BadWords } from './BadWords';
 export { computeAge } from './computeAge';
 export { type Coordinate, distance } from './distance';
-export { findHashtags } from './findHashtags';
 export { type Interest, type InterestGroup, items } from './items';
 export { type LanguageItem, LanguageItems, type LanguageLevel, languageLevels } from './LanguageItems';
 export { LanguageItemsObject, type LanguageNames } from './LanguageItemsObject';

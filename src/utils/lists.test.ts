@@ -1,4 +1,4 @@
-import { BadWords } from './BadWords';
+import { BadWords } from '../shared/BadWords';
 import { items } from './items';
 import { LanguageItems } from './LanguageItems';
 import { LanguageItemsObject } from './LanguageItemsObject';

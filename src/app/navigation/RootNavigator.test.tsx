@@ -5,6 +5,8 @@ import { setPlatform } from '../../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import type { DocumentReference, DocumentSnapshot } from '../../shared/db/types';
 import { flushAsync, renderWithApp } from '../../test/renderWithApp';
+import { seedDb } from '../../test/seedUser';
+import { platformSignedInAs } from '../../test/signedInPlatform';
 import { palette } from '../../theme/palette';
 import { getStore } from '../store';
 import { checkTab } from './checkTab';
@@ -109,7 +111,7 @@ describe('route table', () => {
 
   it('navigate returns to an entry the stack holds and drops the ones above it', async () => {
     // The profile editor saves, and so navigates, only for a signed-in user whose form is complete.
-    const platform = createMemoryPlatform();
+    const platform = await platformSignedInAs('alice');
     const alice = {
       id: 'alice',
       firstName: 'Alice',
@@ -118,7 +120,7 @@ describe('route table', () => {
       birthday: '1990-05-12',
       profilePictureURL: '',
     };
-    await platform.db.doc('users', 'alice').set(alice);
+    await seedDb(platform).doc('users', 'alice').set(alice);
     mountRoutes(platform);
     act(() => {
       getStore().dispatch({ type: 'UPDATE_USER', value: alice });
@@ -200,11 +202,11 @@ describe('route table', () => {
   });
 
   it('saving the match settings replaces them by a new root of the stack they came from', async () => {
-    const platform = createMemoryPlatform();
+    const platform = await platformSignedInAs('u1');
     const updates = jest.fn();
     platform.events.on('updateReco', updates);
     mountRoutes(platform);
-    await platform.db.doc('users', 'u1').set({ id: 'u1' });
+    await seedDb(platform).doc('users', 'u1').set({ id: 'u1' });
     getStore().dispatch({ type: 'UPDATE_USER', value: { id: 'u1' } });
     await enterTabs();
 
@@ -235,8 +237,8 @@ describe('route table', () => {
   });
 
   it('saving the feed settings shows a new feed on the list it was opened from', async () => {
-    const { platform, store } = mountRoutes();
-    await platform.db.doc('users', 'u1').set({ id: 'u1' });
+    const { platform, store } = mountRoutes(await platformSignedInAs('u1'));
+    await seedDb(platform).doc('users', 'u1').set({ id: 'u1' });
     store.dispatch({ type: 'UPDATE_USER', value: { id: 'u1' } });
     await enterTabs();
     press('tab-Home');
@@ -311,7 +313,9 @@ describe('Chat badge', () => {
     const platform = createMemoryPlatform();
     platform.auth.directory.addAccount(email, 'secret123', { uid });
     await platform.auth.signInWithEmailAndPassword(email, 'secret123');
-    await platform.db.doc('users', uid).set({ id: uid, hasNotification: hasNotification ?? false });
+    await seedDb(platform)
+      .doc('users', uid)
+      .set({ id: uid, hasNotification: hasNotification ?? false });
     return platform;
   }
 
@@ -329,14 +333,15 @@ describe('Chat badge', () => {
 
     await act(() => platform.db.doc('users', 'alice').update({ hasNotification: true }));
     await waitFor(() => expect(badgeShown()).toBe(true));
-    await act(() => platform.db.doc('users', 'alice').delete());
+    // The account is removed by the backend, not by a client.
+    await act(() => seedDb(platform).doc('users', 'alice').delete());
     await waitFor(() => expect(badgeShown()).toBe(false));
   });
 
   it('listens only while the tabs are mounted, and follows a change of account', async () => {
     const platform = await signedIn('alice', 'a@example.com', true);
     platform.auth.directory.addAccount('b@example.com', 'secret123', { uid: 'bob' });
-    await platform.db.doc('users', 'bob').set({ id: 'bob', hasNotification: false });
+    await seedDb(platform).doc('users', 'bob').set({ id: 'bob', hasNotification: false });
     const { live } = watchUserListeners(platform);
     mountRoutes(platform);
     expect(live.size).toBe(0);

@@ -11,6 +11,7 @@ let backend: MemoryBackend;
 let db: Db;
 beforeEach(() => {
   backend = createMemoryBackend();
+  // No caller, so no rules: these tests are of the client itself, not of who may read or write.
   db = createMemoryDb(backend);
 });
 

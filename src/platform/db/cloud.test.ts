@@ -1,5 +1,6 @@
 import type { StoredDoc } from '../../shared/db/protocol';
-import { type ClientMessage, createCloudBackend, type ServerMessage } from './cloud';
+import type { ClientMessage, ServerMessage } from '../../shared/db/socket';
+import { createCloudBackend } from './cloud';
 
 /** A socket the test plays the cloud for: it sees what the client sends and answers by hand. */
 class FakeSocket {

@@ -11,34 +11,7 @@ import type {
   StoredDoc,
   WireWrite,
 } from '../../shared/db/protocol';
-
-/** Messages the client sends on the listener socket. */
-export type ClientMessage =
-  | { t: 'auth'; token: string }
-  | { t: 'listen'; id: number; doc: Segments }
-  | { t: 'listen'; id: number; query: QuerySpec }
-  | { t: 'unlisten'; id: number }
-  | { t: 'commit'; id: number; writes: WireWrite[]; preconditions?: Precondition[] };
-
-/** Messages the cloud sends on the listener socket. */
-export type ServerMessage =
-  | { t: 'ready' }
-  | { t: 'doc'; id: number; doc: StoredDoc | null }
-  /** A query's whole result. */
-  | { t: 'query'; id: number; docs: StoredDoc[] }
-  /** A change of a query's result: new or changed documents, then the ids of the whole result in order. */
-  | { t: 'delta'; id: number; upsert: StoredDoc[]; order: string[] }
-  /** The listener ended with an error. */
-  | { t: 'fail'; id: number; code: DbErrorCode; message: string }
-  /** The outcome of a commit sent on the socket (after the listeners it changed were sent theirs). */
-  | { t: 'result'; id: number; error?: { code: DbErrorCode; message: string } }
-  /** The connection is refused; the cloud closes it. */
-  | { t: 'error'; code: string; message: string };
-
-/** Close code the cloud uses when the connection's ID token has expired: reconnect at once. */
-export const TOKEN_EXPIRED_CLOSE = 4001;
-/** Close code for a refused token or a broken protocol: retrying as is would fail again. */
-export const REFUSED_CLOSE = 4003;
+import { type ClientMessage, REFUSED_CLOSE, type ServerMessage } from '../../shared/db/socket';
 
 interface WebSocketLike {
   readonly readyState: number;
@@ -79,6 +52,12 @@ export interface CloudBackend extends DbBackend {
 
 const OPEN = 1;
 const IDLE_CLOSE_MS = 10_000;
+/**
+ * Characters of a commit message past which it goes over HTTP instead: the socket ends a connection
+ * whose message is over the cloud's bound (at most 3 bytes a character; the bound is 1 MiB by
+ * default), while HTTP answers such a commit with a 4xx and the socket carries on.
+ */
+const SOCKET_COMMIT_CHARS = 256 * 1024;
 
 function dbError(code: DbErrorCode, message: string): DbError {
   const err = new Error(message) as DbError;
@@ -362,10 +341,12 @@ export function createCloudBackend(options: CloudBackendOptions): CloudBackend {
   function commitOnSocket(writes: WireWrite[], preconditions: Precondition[]): Promise<void> | null {
     if (!socket || !ready || socket.readyState !== OPEN) return null;
     const id = nextId++;
+    const text = JSON.stringify({ t: 'commit', id, writes, preconditions } satisfies ClientMessage);
+    if (text.length > SOCKET_COMMIT_CHARS) return null;
     const ws = socket;
     return new Promise<void>((resolve, reject) => {
       commits.set(id, { ws, resolve, reject });
-      send({ t: 'commit', id, writes, preconditions });
+      ws.send(text);
     });
   }
 

@@ -47,6 +47,8 @@ export interface MemoryAccessRules {
 
 export interface MemoryStored {
   get(path: string[]): JsonMap | null;
+  /** Whether the account's e-mail address is verified, as the accounts service knows it. */
+  emailVerified(uid: string): boolean;
   find(collection: string[], filters: FieldFilter[]): { path: string[]; data: JsonMap }[];
 }
 
@@ -61,6 +63,8 @@ export function judgeMemoryDbsBy(rules: MemoryAccessRules | null): void {
 }
 
 export interface MemoryBackend extends DbBackend {
+  /** Where the rules learn whether an account's e-mail is verified (the memory accounts); none: never. */
+  judgeEmailsBy(emailVerified: (uid: string) => boolean): void;
   /** The same database as seen by one client: every call is judged by the rules, as that caller. */
   as(caller: Caller): DbBackend;
   /** Applies writes at once, as a commit from another device would (test set-up, races). */
@@ -154,8 +158,10 @@ export function createMemoryBackend(rules: MemoryAccessRules | null = defaultRul
     }
   }
 
+  let verified: (uid: string) => boolean = () => false;
   const stored: MemoryStored = {
     get: (path) => read(path)?.data ?? null,
+    emailVerified: (uid) => verified(uid),
     find(collection, filters) {
       const coll = collections.get(pathKey(collection));
       return coll
@@ -344,6 +350,10 @@ export function createMemoryBackend(rules: MemoryAccessRules | null = defaultRul
     ...view(),
 
     as: (caller) => view(caller),
+
+    judgeEmailsBy(emailVerified) {
+      verified = emailVerified;
+    },
 
     applyNow(writes) {
       apply(writes, []);

@@ -1,9 +1,7 @@
 // The Facebook kit of the local cloud: its stand-in login page opens in a popup and hands back an
 // access token by window message. Only a local cloud serves that page.
+import { FACEBOOK_LOGIN_MESSAGE } from '../../shared/auth/facebookLogin';
 import type { Facebook } from './types';
-
-/** The message type the cloud's login page posts. */
-export const FACEBOOK_LOGIN_MESSAGE = 'velmora:facebook-login';
 
 interface PopupLike {
   readonly closed: boolean;

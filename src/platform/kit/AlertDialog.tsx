@@ -71,7 +71,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 8 },
   column: { flexDirection: 'column', marginTop: 8 },
   button: { paddingVertical: 10, paddingHorizontal: 14, alignItems: 'center' },
-  buttonText: { fontSize: 16, color: kitColors.accent },
+  buttonText: { fontSize: 16, color: kitColors.accentText },
   cancelText: { fontWeight: '600' },
   destructiveText: { color: kitColors.destructive },
 });

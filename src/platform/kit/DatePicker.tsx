@@ -197,6 +197,6 @@ const styles = StyleSheet.create({
   selectedText: { color: '#fff', fontWeight: '600' },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
   button: { paddingVertical: 8, paddingHorizontal: 14 },
-  buttonText: { fontSize: 16, color: kitColors.accent },
+  buttonText: { fontSize: 16, color: kitColors.accentText },
   confirm: { fontWeight: '600' },
 });

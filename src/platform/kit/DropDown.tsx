@@ -118,5 +118,5 @@ const styles = StyleSheet.create({
   },
   option: { paddingVertical: 12, paddingHorizontal: 16 },
   optionText: { fontSize: 16, color: kitColors.text },
-  selectedText: { color: kitColors.accent, fontWeight: '600' },
+  selectedText: { color: kitColors.accentText, fontWeight: '600' },
 });

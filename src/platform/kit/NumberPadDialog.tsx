@@ -101,6 +101,6 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
   button: { paddingVertical: 8, paddingHorizontal: 14 },
-  buttonText: { fontSize: 16, color: kitColors.accent },
+  buttonText: { fontSize: 16, color: kitColors.accentText },
   confirmText: { fontWeight: '600' },
 });

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Platform } from 'react-native';
+import { routeAfterSignIn } from '../../app/session/signIn';
 import type { AppStore } from '../../app/store';
 import { setI18nConfig, type TextKey, translate } from '../../i18n/translate';
 import { setPlatform } from '../../platform';
@@ -8,9 +9,10 @@ import { toLocalIsoDate } from '../../platform/kit/calendarDate';
 import ProgressBar from '../../platform/kit/ProgressBar';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import type { UserData } from '../../services/users';
-import { newUserDocument, routeAfterSignIn } from '../../services/users';
+import { newUserDocument } from '../../services/users';
 import { createTestNavigation, createTestRoute } from '../../test/navigation';
 import { flushAsync, renderWithApp, shownAlerts } from '../../test/renderWithApp';
+import { seedDb } from '../../test/seedUser';
 import { signedInPlatform, yearsAgo } from '../../test/signedInPlatform';
 import { BadWords } from '../../utils';
 import CompleteProfileScreen, { CompleteProfileScreen as WizardClass } from './CompleteProfileScreen';
@@ -38,7 +40,7 @@ const ANSWERED = {
 async function renderWizard(fields: UserData = {}) {
   ({ platform, dbBackend } = await signedInPlatform());
   const doc: UserData = { ...newUserDocument('u1', 'ada@example.com', ''), ...fields };
-  await platform.db.doc('users', 'u1').set(doc);
+  await seedDb(platform).doc('users', 'u1').set(doc);
   navigation = createTestNavigation();
   const result = renderWithApp(
     <CompleteProfileScreen navigation={navigation} route={createTestRoute({}, 'CompleteProfile')} />,
@@ -283,7 +285,7 @@ describe('username', () => {
 
   it('refuses a name another user holds with "Username exist"', async () => {
     await renderWizard({ ...ANSWERED, username: '' });
-    await platform.db.doc('users', 'u2').set({ id: 'u2', username: 'ada_l' });
+    await seedDb(platform).doc('users', 'u2').set({ id: 'u2', username: 'ada_l' });
     act(() => (screen.UNSAFE_getByType(WizardClass).instance as WizardClass).setState({ onBoardingStep: 4 }));
     fireEvent.changeText(screen.getByPlaceholderText('Username'), 'Ada_L');
     jumpToFinal();

@@ -9,6 +9,7 @@ import type { PicturePickResult } from '../../platform/kit/types';
 import type { MemoryPlatform } from '../../platform/memory';
 import { createTestNavigation, createTestRoute } from '../../test/navigation';
 import { flushAsync, renderWithApp, shownAlerts } from '../../test/renderWithApp';
+import { seedDb } from '../../test/seedUser';
 import { signedInPlatform, yearsAgo } from '../../test/signedInPlatform';
 import { palette } from '../../theme/palette';
 import EditProfileScreen, { EditProfileScreen as EditProfileScreenClass } from './EditProfileScreen';
@@ -43,8 +44,8 @@ let navigation: ReturnType<typeof createTestNavigation>;
 async function renderEditor(overrides: User = {}, others: User[] = []) {
   ({ platform, dbBackend } = await signedInPlatform({ pictureHost: HOST }));
   const user = { ...USER, ...overrides };
-  await platform.db.doc('users', 'u1').set(user);
-  for (const other of others) await platform.db.doc('users', String(other.id)).set(other);
+  await seedDb(platform).doc('users', 'u1').set(user);
+  for (const other of others) await seedDb(platform).doc('users', String(other.id)).set(other);
   navigation = createTestNavigation();
   const result = renderWithApp(
     <EditProfileScreen navigation={navigation} route={createTestRoute(undefined, 'EditProfile')} />,

@@ -5,6 +5,8 @@ import { setPlatform } from '../../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import type { LanguageEntry } from '../../services/users';
 import { flushAsync, renderWithApp } from '../../test/renderWithApp';
+import { seedDb } from '../../test/seedUser';
+import { platformSignedInAs } from '../../test/signedInPlatform';
 import LanguageScreen from './LanguageScreen';
 
 const SPOKEN: LanguageEntry[] = [
@@ -17,9 +19,9 @@ let platform: MemoryPlatform;
 let pressClose: jest.Mock;
 
 async function renderOverview(user: Record<string, unknown>, localeTags?: string[]) {
-  platform = createMemoryPlatform({ localeTags });
+  platform = await platformSignedInAs('u1', { localeTags });
   const userData = { id: 'u1', firstName: 'Ada', ...user };
-  await platform.db.doc('users', 'u1').set(userData);
+  await seedDb(platform).doc('users', 'u1').set(userData);
   if (localeTags) {
     setPlatform(platform);
     setI18nConfig();

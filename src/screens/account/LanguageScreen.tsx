@@ -1,8 +1,9 @@
 import React from 'react';
-import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { connect } from 'react-redux';
 import type { StoreState } from '../../app/store';
 import HeaderBar from '../../components/HeaderBar';
+import TintedIcon from '../../components/TintedIcon';
 import { translate } from '../../i18n/translate';
 import Modal from '../../platform/kit/Modal';
 import type { LanguageEntry, UserData } from '../../services/users';
@@ -74,7 +75,7 @@ export class LanguageScreen extends React.Component<Props, State> {
         testID={`edit-${kind}`}
       >
         <Text style={styles.sectionText}>{title}</Text>
-        <Image source={imageAssets.edit} style={styles.edit} />
+        <TintedIcon source={imageAssets.edit} size={20} />
       </TouchableOpacity>
     );
   }
@@ -128,7 +129,6 @@ const styles = StyleSheet.create({
     borderBottomColor: palette.grey,
   },
   sectionText: { fontSize: 17, fontWeight: '600', color: palette.originalWhite },
-  edit: { width: 20, height: 20, resizeMode: 'contain', tintColor: palette.originalWhite },
   entry: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,7 +1,9 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
-import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import type { MemoryPlatform } from '../../platform/memory';
 import type { LanguageEntry } from '../../services/users';
 import { flushAsync, renderWithApp } from '../../test/renderWithApp';
+import { seedDb } from '../../test/seedUser';
+import { platformSignedInAs } from '../../test/signedInPlatform';
 import { LanguageItems } from '../../utils';
 import LanguageSelectScreen from './LanguageSelectScreen';
 
@@ -19,9 +21,9 @@ async function renderSelect(
   user: Record<string, unknown>,
   options: { withDocument?: boolean } = {},
 ) {
-  platform = createMemoryPlatform();
+  platform = await platformSignedInAs('u1');
   const userData = { id: 'u1', firstName: 'Ada', ...user };
-  if (options.withDocument !== false) await platform.db.doc('users', 'u1').set(userData);
+  if (options.withDocument !== false) await seedDb(platform).doc('users', 'u1').set(userData);
   pressCloseLangSelect = jest.fn();
   const result = renderWithApp(
     <LanguageSelectScreen langType={langType} pressCloseLangSelect={pressCloseLangSelect} />,

@@ -1,5 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { flushAsync, renderWithApp } from '../../test/renderWithApp';
+import { seedDb } from '../../test/seedUser';
+import { platformSignedInAs } from '../../test/signedInPlatform';
 import LocationScreen from './LocationScreen';
 
 // The city table arrives only when a test lets it; its first load fails.
@@ -17,10 +19,9 @@ const USER = { id: 'u1', firstName: 'Ada', location: {} };
 
 it('shows a loading state until the city table is there, and tries again after a failed load', async () => {
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-  const { platform } = renderWithApp(<LocationScreen pressClose={jest.fn()} />, {
-    state: { userData: USER },
-  });
-  await platform.db.doc('users', 'u1').set(USER);
+  const platform = await platformSignedInAs('u1');
+  renderWithApp(<LocationScreen pressClose={jest.fn()} />, { platform, state: { userData: USER } });
+  await seedDb(platform).doc('users', 'u1').set(USER);
   await flushAsync();
   expect(loads).toHaveLength(1);
 

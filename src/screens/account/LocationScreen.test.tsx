@@ -5,6 +5,8 @@ import { setI18nConfig, translate } from '../../i18n/translate';
 import { setPlatform } from '../../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { flushAsync, renderWithApp } from '../../test/renderWithApp';
+import { seedDb } from '../../test/seedUser';
+import { platformSignedInAs } from '../../test/signedInPlatform';
 import LocationScreen from './LocationScreen';
 
 // Names chosen to trip pattern matching, case folding and namesakes.
@@ -37,8 +39,11 @@ let platform: MemoryPlatform;
 let pressClose: jest.Mock;
 
 async function renderPicker(options: { withDocument?: boolean } = {}) {
-  platform = createMemoryPlatform();
-  if (options.withDocument !== false) await platform.db.doc('users', 'u1').set({ ...USER });
+  platform = await platformSignedInAs('u1');
+  if (options.withDocument !== false)
+    await seedDb(platform)
+      .doc('users', 'u1')
+      .set({ ...USER });
   pressClose = jest.fn();
   const result = renderWithApp(<LocationScreen pressClose={pressClose} />, {
     platform,
@@ -243,8 +248,10 @@ describe('saving', () => {
 });
 
 it('keeps the two labels in English while the other texts follow the language', async () => {
-  platform = createMemoryPlatform({ localeTags: ['fr-FR'] });
-  await platform.db.doc('users', 'u1').set({ ...USER });
+  platform = await platformSignedInAs('u1', { localeTags: ['fr-FR'] });
+  await seedDb(platform)
+    .doc('users', 'u1')
+    .set({ ...USER });
   setPlatform(platform);
   setI18nConfig();
   const french = translate('Search a city');

@@ -4,7 +4,7 @@ import type { MemoryPlatform } from '../../platform/memory';
 import { newFacebookUserDocument, STORED_USER_KEY, type UserDocument } from '../../services/users';
 import { type createTestNavigation, createTestRoute } from '../../test/navigation';
 import { renderWithApp, shownAlerts } from '../../test/renderWithApp';
-import { seedUser as seedUserDocument } from '../../test/seedUser';
+import { seedDb, seedUser as seedUserDocument } from '../../test/seedUser';
 import { settle, startAccountScreenTest, wait } from './accountScreenTest';
 import LoginScreen from './LoginScreen';
 
@@ -111,7 +111,7 @@ describe('automatic sign-in', () => {
     ['a user without a document', null, 'The user does not exist'],
   ])('refuses %s after a second and keeps the stored user', async (_case, fields, text) => {
     const uid = await seedUser('ann@example.com', 'secret1', { ...COMPLETE, ...fields });
-    if (fields === null) await platform.db.doc('users', uid).delete();
+    if (fields === null) await seedDb(platform).doc('users', uid).delete();
     await platform.auth.signInWithEmailAndPassword('ann@example.com', 'secret1');
     const stored = JSON.stringify({ id: uid, firstName: 'Kept' });
     platform.keyValue.entries.set(STORED_USER_KEY, stored);
@@ -164,7 +164,9 @@ describe('e-mail sign-in', () => {
   it("replaces the former user's data and block list, then opens the Profile tab after 500 ms", async () => {
     const entry = { id: 'x1', firstName: 'Blocked', profilePictureURL: '' };
     const uid = await seedUser('bo@example.com', ' pass word ', { ...COMPLETE, firstName: 'Bo' });
-    await platform.db.doc('blockedUsers', uid).set({ list: [entry] });
+    await seedDb(platform)
+      .doc('blockedUsers', uid)
+      .set({ list: [entry] });
     const { store } = await renderLogin();
     act(() => {
       store.dispatch({ type: 'UPDATE_USER', value: { id: 'former', firstName: 'Former' } });
@@ -212,7 +214,7 @@ describe('e-mail sign-in', () => {
     ['a user without a document', null, 'The user does not exist'],
   ])('refuses %s after a second, leaving the store and device as they were', async (_case, fields, text) => {
     const uid = await seedUser('ann@example.com', 'secret1', { ...COMPLETE, ...fields });
-    if (fields === null) await platform.db.doc('users', uid).delete();
+    if (fields === null) await seedDb(platform).doc('users', uid).delete();
     const { store } = await renderLogin();
     typeCredentials('ann@example.com', 'secret1');
     fireEvent.press(screen.getByLabelText('Sign in'));
@@ -236,8 +238,10 @@ describe('e-mail sign-in', () => {
     async (_case, automatic) => {
       const own = { id: 'x1', firstName: 'Mine', profilePictureURL: '' };
       const uid = await seedUser('ann@example.com', 'secret1', { ...COMPLETE, id: 'u-other' });
-      await platform.db.doc('blockedUsers', uid).set({ list: [own] });
-      await platform.db
+      await seedDb(platform)
+        .doc('blockedUsers', uid)
+        .set({ list: [own] });
+      await seedDb(platform)
         .doc('blockedUsers', 'u-other')
         .set({ list: [{ id: 'y', firstName: 'Y', profilePictureURL: '' }] });
       if (automatic) {
@@ -304,7 +308,7 @@ describe('Facebook sign-in', () => {
     await renderLogin();
     await pressFacebook();
     const uid = platform.auth.currentUser?.uid as string;
-    await platform.db.doc('users', uid).delete();
+    await seedDb(platform).doc('users', uid).delete();
     await wait(500);
     navigation.navigate.mockClear();
 
@@ -318,7 +322,7 @@ describe('Facebook sign-in', () => {
     await renderLogin();
     await pressFacebook();
     const uid = platform.auth.currentUser?.uid as string;
-    await platform.db.doc('users', uid).update(COMPLETE);
+    await seedDb(platform).doc('users', uid).update(COMPLETE);
     await wait(500);
     navigation.navigate.mockClear();
 
@@ -348,7 +352,7 @@ describe('Facebook sign-in', () => {
     const { store } = await renderLogin();
     await pressFacebook();
     const uid = platform.auth.currentUser?.uid as string;
-    await platform.db.doc('users', uid).update({ isBan: true });
+    await seedDb(platform).doc('users', uid).update({ isBan: true });
     await wait(500);
     navigation.navigate.mockClear();
     act(() => {

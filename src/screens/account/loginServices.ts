@@ -1,4 +1,6 @@
 // What the login screen's actions use, brought with the app's later chunk rather than the first bundle.
+
+export { routeAfterSignIn } from '../../app/session/signIn';
 export { getStore, updateBlockedUsers, updateUser } from '../../app/store';
 export {
   MissingUserError,
@@ -7,4 +9,4 @@ export {
   signInWithEmail,
   signInWithFacebook,
 } from '../../services/signIn';
-export { readStoredUser, removeStoredUser, routeAfterSignIn } from '../../services/users';
+export { readStoredUser, removeStoredUser } from '../../services/users';

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { FlatList } from 'react-native';
+import { FlatList, StyleSheet } from 'react-native';
 import { updateBlockedUsers } from '../../app/store';
 import { setI18nConfig } from '../../i18n/translate';
 import { setPlatform } from '../../platform';
-import { createMemoryBackend, createMemoryDb } from '../../platform/db/memory';
-import { createMemoryPlatform } from '../../platform/memory';
+import { createMemoryBackend } from '../../platform/db/memory';
 import { newChannel } from '../../services/channels';
 import { seedDocs, stored } from '../../services/chatTestKit';
 import { flushAsync, renderWithApp, shownAlerts } from '../../test/renderWithApp';
+import { platformSignedInAs } from '../../test/signedInPlatform';
 import ChatPrimaryScreen from './ChatPrimaryScreen';
 
 const me = { id: 'me', firstName: 'Me', profilePictureURL: 'http://pic/me' };
@@ -17,9 +17,9 @@ const person = (id: string, name = id.toUpperCase()) => ({
   profilePictureURL: `http://pic/${id}`,
 });
 
-function setup(docs: Record<string, Record<string, unknown>>, blocked: { id: string }[] = []) {
+async function setup(docs: Record<string, Record<string, unknown>>, blocked: { id: string }[] = []) {
   const dbBackend = createMemoryBackend();
-  const platform = createMemoryPlatform({ db: createMemoryDb(dbBackend) });
+  const platform = await platformSignedInAs('me', { dbBackend });
   setPlatform(platform);
   setI18nConfig();
   seedDocs(dbBackend, { 'users/me': { ...me, hasNotification: true }, ...docs });
@@ -58,9 +58,10 @@ describe('ChatPrimaryScreen', () => {
     };
     const nameless = newChannel({ creator: person('e', ''), other: me, lastMessage: 'x', now: 2000 });
     const blocked = newChannel({ creator: person('f'), other: me, lastMessage: 'blocked', now: 1000 });
-    setup(Object.fromEntries([fromB, fromMe, seen, nameless, blocked].map((c) => [`channels/${c.id}`, c])), [
-      { id: 'f' },
-    ]);
+    await setup(
+      Object.fromEntries([fromB, fromMe, seen, nameless, blocked].map((c) => [`channels/${c.id}`, c])),
+      [{ id: 'f' }],
+    );
     await flushAsync();
 
     expect(
@@ -84,7 +85,7 @@ describe('ChatPrimaryScreen', () => {
       const c = newChannel({ creator: partner, other: me, lastMessage: `m${i}`, now: 100_000 - i });
       docs[`channels/${c.id}`] = c;
     }
-    setup(docs);
+    await setup(docs);
     await flushAsync(200);
     expect(screen.getAllByTestId(/channel-row/).map((r) => r.props.accessibilityLabel)).toEqual([
       'P60',
@@ -96,7 +97,7 @@ describe('ChatPrimaryScreen', () => {
 
   it('a tap opens the room on the stored conversation, and its back button closes it', async () => {
     const c = newChannel({ creator: person('b'), other: me, lastMessage: 'hi', now: 5000 });
-    const { dbBackend } = setup({
+    const { dbBackend } = await setup({
       [`channels/${c.id}`]: c,
       [`channels/${c.id}/threads/m1`]: { content: 'hi', senderID: 'b', created: 1 },
     });
@@ -114,7 +115,7 @@ describe('ChatPrimaryScreen', () => {
 
   it('a long press offers to leave; "Leave" deletes the conversation (its messages stay) and empties the list', async () => {
     const c = newChannel({ creator: person('b'), other: me, lastMessage: 'hi', now: 5000 });
-    const { dbBackend, platform } = setup({
+    const { dbBackend, platform } = await setup({
       [`channels/${c.id}`]: c,
       [`channels/${c.id}/threads/m1`]: { content: 'hi' },
     });
@@ -135,7 +136,7 @@ describe('ChatPrimaryScreen', () => {
   });
 
   it('reads on by itself while its rows do not fill the screen, and stops once they do', async () => {
-    setup(conversations(35));
+    await setup(conversations(35));
     await flushAsync();
     expect(listed()).toHaveLength(10);
     // Ten short rows in a tall screen: no scroll can reach an end, so no end signal will come.
@@ -150,7 +151,7 @@ describe('ChatPrimaryScreen', () => {
   });
 
   it('a pull to refresh listens to the first page again, with its indicator until it is shown', async () => {
-    setup(conversations(15));
+    await setup(conversations(15));
     await flushAsync();
     await act(async () => {
       list().props.onEndReached();
@@ -171,7 +172,7 @@ describe('ChatPrimaryScreen', () => {
   });
 
   it("hides a partner's row at once when the partner is blocked elsewhere, as from a room's profile viewer", async () => {
-    const { store } = setup(conversations(5));
+    const { store } = await setup(conversations(5));
     await flushAsync();
     expect(listed()).toContain('p01');
     act(() => {
@@ -179,5 +180,20 @@ describe('ChatPrimaryScreen', () => {
     });
     await flushAsync();
     expect(listed()).toEqual(['p00', 'p02', 'p03', 'p04']);
+  });
+
+  it('cuts a long last message in its middle, keeping its start and end, and keeps an empty one as a line', async () => {
+    const long = `Start of it. ${'and on '.repeat(30)}The end.`;
+    const c1 = newChannel({ creator: person('b'), other: me, lastMessage: long, now: 5000 });
+    const c2 = newChannel({ creator: person('c'), other: me, lastMessage: '', now: 4000 });
+    await setup({ [`channels/${c1.id}`]: c1, [`channels/${c2.id}`]: c2 });
+    await flushAsync();
+    const shown = screen.getByText(/^Start of it\./);
+    const text = String(shown.props.children);
+    expect(text).toMatch(/^Start of it\. .*….* The end\.$/);
+    expect(text.length).toBeLessThan(long.length);
+    const empty = screen.getByText('');
+    const style = StyleSheet.flatten(empty.props.style);
+    expect(style.minHeight).toBeGreaterThanOrEqual(style.lineHeight ?? Number.POSITIVE_INFINITY);
   });
 });

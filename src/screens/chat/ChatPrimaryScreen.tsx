@@ -1,22 +1,24 @@
 import { Component } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { connect } from 'react-redux';
 import type { StoreState } from '../../app/store';
 import ListFooter from '../../components/ListFooter';
 import RoundPicture from '../../components/RoundPicture';
 import { getPlatform } from '../../platform';
-import {
-  type Channel,
-  type ChatPerson,
-  deleteChannel,
-  getChannel,
-  isUsableId,
-} from '../../services/channels';
+import { type Channel, type ChatPerson, deleteChannel, getChannel } from '../../services/channels';
+import { isPlainId } from '../../shared/records/ids';
+import { textOf } from '../../shared/text';
 import { palette } from '../../theme/palette';
 import ListController, { type ListState } from '../../utils/ListController';
-import { textOf } from '../../utils/text';
 import OverlayHost, { NO_OVERLAY, type Overlay } from '../overlays/OverlayHost';
-import { type ChannelRow, channelListOptions, formatRowDate, isUnread } from './channelList';
+import {
+  type ChannelRow,
+  channelListOptions,
+  cutInMiddle,
+  formatRowDate,
+  isUnread,
+  previewLength,
+} from './channelList';
 import ModalChatRoom from './ModalChatRoom';
 
 interface Props {
@@ -78,7 +80,7 @@ class ChatPrimaryScreen extends Component<Props, State> {
       profilePictureURL: row.imagePartner,
       firstName: row.namePartner,
     };
-    if (!isUsableId(row.id) || !isUsableId(row.idPartner)) return;
+    if (!isPlainId(row.id) || !isPlainId(row.idPartner)) return;
     let channel: Channel | null;
     try {
       channel = await getChannel(row.id);
@@ -125,8 +127,8 @@ class ChatPrimaryScreen extends Component<Props, State> {
           <Text style={styles.name} numberOfLines={1}>
             {item.namePartner}
           </Text>
-          <Text style={styles.msg} numberOfLines={1} ellipsizeMode="middle">
-            {item.msg}
+          <Text style={styles.msg} numberOfLines={1}>
+            {cutInMiddle(item.msg, previewLength(Dimensions.get('window').width, item.seen))}
           </Text>
         </View>
         {item.seen ? (
@@ -187,7 +189,8 @@ const styles = StyleSheet.create({
   },
   texts: { flex: 1, marginLeft: 12 },
   name: { fontWeight: 'bold', fontSize: 16, color: palette.originalWhite },
-  msg: { fontSize: 14, color: palette.white, marginTop: 4 },
+  // An empty message keeps its empty line.
+  msg: { fontSize: 14, lineHeight: 18, minHeight: 18, color: palette.white, marginTop: 4 },
   readMark: { marginRight: 6 },
   date: { fontSize: 12, color: palette.white },
 });

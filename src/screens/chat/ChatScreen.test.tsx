@@ -1,12 +1,13 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { setI18nConfig } from '../../i18n/translate';
 import { setPlatform } from '../../platform';
-import { createMemoryBackend, createMemoryDb } from '../../platform/db/memory';
-import { createMemoryPlatform } from '../../platform/memory';
+import { createMemoryBackend } from '../../platform/db/memory';
 import { newChannel } from '../../services/channels';
 import { seedDocs, stored } from '../../services/chatTestKit';
 import { createTestNavigation, createTestRoute } from '../../test/navigation';
+import { picturesIn } from '../../test/pictures';
 import { flushAsync, renderWithApp, shownAlerts } from '../../test/renderWithApp';
+import { platformSignedInAs } from '../../test/signedInPlatform';
 import ChatScreen from './ChatScreen';
 import type { ChannelRow } from './channelList';
 
@@ -26,9 +27,9 @@ const row: ChannelRow = {
   namePartner: 'Bob',
 };
 
-function setup(partnerExists: boolean) {
+async function setup(partnerExists: boolean) {
   const dbBackend = createMemoryBackend();
-  const platform = createMemoryPlatform({ db: createMemoryDb(dbBackend) });
+  const platform = await platformSignedInAs('a', { dbBackend });
   setPlatform(platform);
   setI18nConfig();
   seedDocs(dbBackend, {
@@ -46,7 +47,7 @@ function setup(partnerExists: boolean) {
 
 describe('ChatScreen', () => {
   it('a partner who no longer exists gets the "User deleted" alert, whose "Ok" goes back', async () => {
-    const { platform, navigation } = setup(false);
+    const { platform, navigation } = await setup(false);
     await flushAsync();
     expect(shownAlerts(platform)).toEqual([
       { title: 'User deleted', message: 'This user no longer exists', buttons: ['Ok'] },
@@ -56,7 +57,7 @@ describe('ChatScreen', () => {
   });
 
   it('runs the seen step, sends through the older fields and shows the message once stored', async () => {
-    const { dbBackend, platform } = setup(true);
+    const { dbBackend, platform } = await setup(true);
     await flushAsync();
     expect(stored(dbBackend, 'channels/ab')?.seen).toBe(true);
     expect(stored(dbBackend, 'users/a')?.hasNotification).toBe(false);
@@ -75,7 +76,7 @@ describe('ChatScreen', () => {
   });
 
   it('its sheets read in English as fixed texts, and leave goes back', async () => {
-    const { dbBackend, navigation } = setup(true);
+    const { dbBackend, navigation } = await setup(true);
     await flushAsync();
     fireEvent.press(screen.getByTestId('chat-room-options'));
     await flushAsync();
@@ -86,5 +87,12 @@ describe('ChatScreen', () => {
     await flushAsync();
     expect(stored(dbBackend, 'channels/ab')).toBeNull();
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it("shows the partner's picture as the conversation holds it in the header", async () => {
+    await setup(true);
+    await flushAsync();
+    const sources = picturesIn(screen.getByTestId('chat-room-partner')).map((p) => p.source);
+    expect(sources).toContainEqual({ uri: row.imagePartner });
   });
 });

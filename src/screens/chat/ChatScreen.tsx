@@ -1,14 +1,14 @@
 import { Component } from 'react';
 import { View } from 'react-native';
 import { connect } from 'react-redux';
-import { appConfig } from '../../app/config';
 import type { ScreenProps } from '../../app/navigation/types';
+import { blockChatPartner } from '../../app/session/blocks';
 import type { StoreState } from '../../app/store';
 import { getPlatform } from '../../platform';
 import Modal from '../../platform/kit/Modal';
-import { type ChatPerson, isUsableId, markChannelSeen, sendLegacyMessage } from '../../services/channels';
-import { blockChatPartner } from '../../services/chatBlock';
-import { collections } from '../../services/collections';
+import { type ChatPerson, markChannelSeen, sendLegacyMessage } from '../../services/channels';
+import { getUser } from '../../services/users';
+import { isPlainId } from '../../shared/records/ids';
 import ModalUserProfile from '../profile/ModalUserProfile';
 import Chats from './Chats';
 import type { ChannelRow } from './channelList';
@@ -51,14 +51,14 @@ class ChatScreen extends Component<Props, State> {
   async componentDidMount() {
     this.mounted = true;
     const row = this.row;
-    if (!row || !isUsableId(row.idPartner) || !isUsableId(row.id)) {
+    if (!row || !isPlainId(row.idPartner) || !isPlainId(row.id)) {
       this.props.navigation.goBack();
       return;
     }
     void markChannelSeen({ id: row.id, sendBy: row.sendBy }, row.idUser);
     try {
-      const partner = await getPlatform().db.doc(collections.users, row.idPartner).get();
-      if (!partner.exists && this.mounted) {
+      const partner = await getUser(row.idPartner);
+      if (!partner && this.mounted) {
         getPlatform().kit.alert(
           'User deleted',
           'This user no longer exists',
@@ -97,12 +97,12 @@ class ChatScreen extends Component<Props, State> {
     const row = this.row;
     if (!row) return null;
     const { profileVisible } = this.state;
-    const picture = `${appConfig.pictureHost}${encodeURIComponent(row.idPartner)}.jpg?alt=media`;
     return (
       <View style={roomStyles.screen} testID="screen-ChatScreen">
         <RoomHeader
           name={row.namePartner}
-          picture={picture}
+          // The partner's picture as the conversation holds it: no picture is ever stored under "<uid>.jpg".
+          picture={row.imagePartner}
           onBack={() => this.props.navigation.goBack()}
           onPartner={this.toggleProfile}
           onOptions={this.openOptions}

@@ -1,7 +1,6 @@
 import { Component, createRef } from 'react';
 import {
   FlatList,
-  Image,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   Pressable,
@@ -10,6 +9,7 @@ import {
   TextInput,
   View,
 } from 'react-native';
+import TintedIcon from '../../components/TintedIcon';
 import { translate } from '../../i18n/translate';
 import { getPlatform } from '../../platform';
 import {
@@ -22,6 +22,7 @@ import {
   sendFirstMessage,
   sendFurtherMessage,
 } from '../../services/channels';
+import { MAX_MESSAGE_LENGTH } from '../../shared/records/channels';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
 import BusyGuard from '../../utils/BusyGuard';
@@ -163,7 +164,7 @@ export default class Chats extends Component<ChatsProps, State> {
           keyExtractor={(m) => m.key}
           renderItem={this.renderMessage}
           style={styles.thread}
-          contentContainerStyle={messages.length < 8 ? styles.shortThread : undefined}
+          contentContainerStyle={styles.shortThread}
           testID="chat-thread"
         />
         {this.state.awayFromNewest ? (
@@ -183,7 +184,7 @@ export default class Chats extends Component<ChatsProps, State> {
             accessibilityRole="button"
             accessibilityLabel="Choose From Library"
           >
-            <Image source={imageAssets.feed} style={styles.icon} />
+            <TintedIcon source={imageAssets.feed} size={32} />
           </Pressable>
           <TextInput
             style={styles.composer}
@@ -192,6 +193,7 @@ export default class Chats extends Component<ChatsProps, State> {
             placeholder={translate('Type a message')}
             placeholderTextColor={palette.white}
             multiline
+            maxLength={MAX_MESSAGE_LENGTH}
             testID="chat-composer"
           />
           <Pressable
@@ -202,7 +204,7 @@ export default class Chats extends Component<ChatsProps, State> {
             accessibilityState={{ disabled: !canSend }}
             testID="chat-send"
           >
-            <Image source={imageAssets.send} style={[styles.icon, !canSend && styles.disabled]} />
+            <TintedIcon source={imageAssets.send} size={32} style={!canSend && styles.disabled} />
           </Pressable>
         </View>
       </View>
@@ -213,13 +215,15 @@ export default class Chats extends Component<ChatsProps, State> {
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: palette.middleGrey },
   thread: { flex: 1, backgroundColor: palette.middleGrey },
-  // Inverted: the end of the content is the top of the screen.
+  // Inverted: the end of the content is the top of the screen. The grow only acts while the thread is shorter
+  // than the list, so a short thread stands at the top whatever its number of messages.
   shortThread: { flexGrow: 1, justifyContent: 'flex-end' },
   row: { flexDirection: 'row', paddingHorizontal: 8, marginVertical: 3 },
   rowMine: { justifyContent: 'flex-end' },
   rowTheirs: { justifyContent: 'flex-start' },
   bubble: { maxWidth: '78%', borderRadius: 15, paddingHorizontal: 12, paddingVertical: 8 },
-  messageText: { fontSize: 14 },
+  // An empty message keeps one empty line.
+  messageText: { fontSize: 14, lineHeight: 18, minHeight: 18 },
   inputBar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -240,7 +244,6 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     maxHeight: 120,
   },
-  icon: { width: 32, height: 32, tintColor: palette.originalWhite },
   toNewest: {
     position: 'absolute',
     right: 14,

@@ -1,10 +1,12 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { setPlatform } from '../../platform';
-import { createMemoryBackend, createMemoryDb } from '../../platform/db/memory';
-import { createMemoryPlatform } from '../../platform/memory';
+import { createMemoryBackend } from '../../platform/db/memory';
 import { seedDocs } from '../../services/chatTestKit';
 import { createTestNavigation, createTestRoute } from '../../test/navigation';
+import { picturesIn } from '../../test/pictures';
 import { flushAsync, renderWithApp } from '../../test/renderWithApp';
+import { platformSignedInAs } from '../../test/signedInPlatform';
+import { imageAssets } from '../../theme/imageAssets';
 import LikedScreen, { likedDistance, likedPlace } from './LikedScreen';
 
 const like = (author: string, second: number) => ({
@@ -14,9 +16,9 @@ const like = (author: string, second: number) => ({
   date: { $time: [second, 0] },
 });
 
-function setup(docs: Record<string, Record<string, unknown>>, matches: string[] = []) {
+async function setup(docs: Record<string, Record<string, unknown>>, matches: string[] = []) {
   const dbBackend = createMemoryBackend();
-  const platform = createMemoryPlatform({ db: createMemoryDb(dbBackend) });
+  const platform = await platformSignedInAs('me', { dbBackend });
   setPlatform(platform);
   seedDocs(dbBackend, docs);
   return renderWithApp(
@@ -38,7 +40,9 @@ const names = () => screen.getAllByText(/^P\d+, /).map((t) => String(t.props.chi
 
 describe('LikedScreen', () => {
   it('without likes of the older form shows its empty text and no "Load more"', async () => {
-    setup({ 'swipes/s1': { author: 'x', swipedProfile: 'me', type: 'like', dateSwipe: { $time: [1, 0] } } });
+    await setup({
+      'swipes/s1': { author: 'x', swipedProfile: 'me', type: 'like', dateSwipe: { $time: [1, 0] } },
+    });
     await flushAsync();
     expect(screen.getByText('You currently have no new likes')).toBeTruthy();
     expect(screen.queryByText('Load more')).toBeNull();
@@ -53,7 +57,7 @@ describe('LikedScreen', () => {
     // Two likes by one user give two cards; the last page holds only a match.
     docs['swipes/again'] = like('p0', 50);
     docs['swipes/m'] = like('m', 10);
-    setup(docs, ['m', 'p3']);
+    await setup(docs, ['m', 'p3']);
     await flushAsync(40);
     expect(names()).toEqual(['P0', 'P1', 'P2', 'P4', 'P5', 'P6', 'P7', 'P8', 'P9']);
     fireEvent.press(screen.getByText('Load more'));
@@ -76,10 +80,21 @@ describe('LikedScreen', () => {
     docs['users/p1'] = person('p1');
     docs['swipes/gone'] = like('gone', 50);
     docs['swipes/p1'] = like('p1', 40);
-    setup(docs, matches);
+    await setup(docs, matches);
     await flushAsync(40);
     expect(names()).toEqual(['P1']);
     expect(screen.queryByText('You currently have no new likes')).toBeNull();
+  });
+
+  it('covers the card of a liker without a picture with the placeholder, not its file size in a corner', async () => {
+    await setup({ 'swipes/s1': like('p1', 1), 'users/p1': person('p1') });
+    await flushAsync();
+    expect(picturesIn(screen.getByTestId('liked-card'))).toEqual([
+      {
+        source: imageAssets.default_profile,
+        style: expect.objectContaining({ position: 'absolute', width: '100%', height: '100%' }),
+      },
+    ]);
   });
 
   it('writes the place and distance of a card, 2 km without coordinates', () => {

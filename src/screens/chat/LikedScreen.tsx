@@ -5,10 +5,10 @@ import type { ScreenProps } from '../../app/navigation/types';
 import type { StoreState } from '../../app/store';
 import HeaderBar from '../../components/HeaderBar';
 import ListFooter from '../../components/ListFooter';
-import { isUsableId } from '../../services/channels';
 import { olderLikesQuery } from '../../services/swipes';
 import { getUser } from '../../services/users';
 import type { DocumentData } from '../../shared/db/types';
+import { isPlainId } from '../../shared/records/ids';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
 import { computeAge } from '../../utils/computeAge';
@@ -83,7 +83,7 @@ class LikedScreen extends Component<Props, State> {
       live: true,
       // "Load more" stays offered until a page comes back empty.
       moreUntilEmptyPage: true,
-      canKeep: () => isUsableId(this.viewerId),
+      canKeep: () => isPlainId(this.viewerId),
     },
   );
   state: State = { list: this.list.state, likersRead: 0, overlay: NO_OVERLAY };
@@ -111,7 +111,7 @@ class LikedScreen extends Component<Props, State> {
   }
 
   getId = async (id: string): Promise<DocumentData | null> => {
-    if (!isUsableId(id)) return null;
+    if (!isPlainId(id)) return null;
     try {
       return await getUser(id);
     } catch (err) {
@@ -157,11 +157,13 @@ class LikedScreen extends Component<Props, State> {
     <Pressable
       style={styles.card}
       onPress={() => this.setModalProfileVisible(true, text(item.id))}
+      accessibilityRole="button"
+      accessibilityLabel={text(item.firstName)}
       testID="liked-card"
     >
-      <Image source={imageAssets.default_profile} style={StyleSheet.absoluteFill} />
+      <Image source={imageAssets.default_profile} style={styles.cover} resizeMode="cover" />
       {text(item.profilePictureURL) ? (
-        <Image source={{ uri: text(item.profilePictureURL) }} style={StyleSheet.absoluteFill} />
+        <Image source={{ uri: text(item.profilePictureURL) }} style={styles.cover} resizeMode="cover" />
       ) : null}
       <View style={styles.band}>
         <View style={styles.nameRow}>
@@ -218,6 +220,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: palette.darkGrey,
   },
+  // A packaged picture would otherwise keep its file's own size in a corner: the size is given outright.
+  cover: { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' },
   band: {
     position: 'absolute',
     left: 0,

@@ -1,19 +1,20 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { setI18nConfig } from '../../i18n/translate';
 import { setPlatform } from '../../platform';
-import { createMemoryBackend, createMemoryDb } from '../../platform/db/memory';
-import { createMemoryPlatform } from '../../platform/memory';
+import { createMemoryBackend } from '../../platform/db/memory';
 import { newChannel } from '../../services/channels';
 import { seedDocs, stored } from '../../services/chatTestKit';
 import { flushAsync, renderWithApp, shownAlerts } from '../../test/renderWithApp';
+import { seedDb } from '../../test/seedUser';
+import { platformSignedInAs } from '../../test/signedInPlatform';
 import ModalChatRoom from './ModalChatRoom';
 
 const ann = { id: 'a', firstName: 'Ann', profilePictureURL: 'http://pic/a' };
 const bob = { id: 'b', firstName: 'Bob', profilePictureURL: 'http://pic/b' };
 
-function setup(options: { withChannel: boolean; sendBy?: string; blocked?: (typeof bob)[] }) {
+async function setup(options: { withChannel: boolean; sendBy?: string; blocked?: (typeof bob)[] }) {
   const dbBackend = createMemoryBackend();
-  const platform = createMemoryPlatform({ db: createMemoryDb(dbBackend) });
+  const platform = await platformSignedInAs('a', { dbBackend });
   const channel = options.withChannel
     ? {
         ...newChannel({ creator: bob, other: ann, lastMessage: 'hi', now: 1 }),
@@ -59,7 +60,7 @@ async function choose(...names: string[]) {
 
 describe('ModalChatRoom', () => {
   it('opened without a conversation: the first message creates it and shows once stored; a second updates it', async () => {
-    const { dbBackend, platform } = setup({ withChannel: false });
+    const { dbBackend, platform } = await setup({ withChannel: false });
     await flushAsync();
     expect(screen.queryAllByTestId(/message-/)).toHaveLength(0);
     expect(screen.getByTestId('chat-send')).toBeDisabled();
@@ -78,7 +79,8 @@ describe('ModalChatRoom', () => {
     });
     expect(stored(dbBackend, 'users/b')?.hasNotification).toBe(true);
 
-    await platform.db.doc('users', 'b').update({ hasNotification: false });
+    // Bob opens his conversations, which lowers his badge.
+    await seedDb(platform).doc('users', 'b').update({ hasNotification: false });
     fireEvent.changeText(screen.getByTestId('chat-composer'), 'again');
     fireEvent.press(screen.getByTestId('chat-send'));
     await flushAsync(30);
@@ -89,7 +91,7 @@ describe('ModalChatRoom', () => {
   });
 
   it('keeps the typed text when the send fails, and shows nothing as sent', async () => {
-    const { dbBackend } = setup({ withChannel: false });
+    const { dbBackend } = await setup({ withChannel: false });
     await flushAsync();
     dbBackend.failNextCommit('permission-denied');
     fireEvent.changeText(screen.getByTestId('chat-composer'), 'lost?');
@@ -106,7 +108,7 @@ describe('ModalChatRoom', () => {
   ])(
     'opened on a conversation where %s: shows the thread and runs the seen step',
     async (_l, sendBy, seen) => {
-      const { dbBackend } = setup({ withChannel: true, sendBy });
+      const { dbBackend } = await setup({ withChannel: true, sendBy });
       await flushAsync(30);
       expect(screen.getByTestId('message-theirs')).toBeTruthy();
       expect(stored(dbBackend, 'channels/ab')?.seen).toBe(seen);
@@ -115,7 +117,7 @@ describe('ModalChatRoom', () => {
   );
 
   it('offers the way back to the newest message once scrolled up', async () => {
-    setup({ withChannel: true });
+    await setup({ withChannel: true });
     await flushAsync(30);
     expect(screen.queryByTestId('chat-to-newest')).toBeNull();
     fireEvent.scroll(screen.getByTestId('chat-thread'), scrollEvent(800));
@@ -125,7 +127,7 @@ describe('ModalChatRoom', () => {
   });
 
   it('reports the partner once, with the reason in English', async () => {
-    const { dbBackend, platform } = setup({ withChannel: true });
+    const { dbBackend, platform } = await setup({ withChannel: true });
     await flushAsync();
     await choose('Report', 'Spam');
     expect(stored(dbBackend, 'channelReport/b')).toMatchObject({
@@ -141,7 +143,7 @@ describe('ModalChatRoom', () => {
   });
 
   it('without a conversation, a report is stored with "" as its conversation', async () => {
-    const { dbBackend } = setup({ withChannel: false });
+    const { dbBackend } = await setup({ withChannel: false });
     await flushAsync();
     await choose('Report', 'Inappropriate Profile');
     expect(stored(dbBackend, 'channelReport/b')).toMatchObject({
@@ -152,7 +154,7 @@ describe('ModalChatRoom', () => {
   });
 
   it('block stores the partner, deletes the conversation (its messages stay) and closes', async () => {
-    const { dbBackend, pressClose, store } = setup({ withChannel: true });
+    const { dbBackend, pressClose, store } = await setup({ withChannel: true });
     await flushAsync();
     await choose('Block', 'Block');
     expect(stored(dbBackend, 'blockedUsers/a')?.list).toEqual([bob]);
@@ -163,7 +165,7 @@ describe('ModalChatRoom', () => {
   });
 
   it('block of a partner already listed keeps the list and still deletes and closes', async () => {
-    const { dbBackend, pressClose } = setup({ withChannel: true, blocked: [bob] });
+    const { dbBackend, pressClose } = await setup({ withChannel: true, blocked: [bob] });
     await flushAsync();
     await choose('Block', 'Block');
     expect(stored(dbBackend, 'blockedUsers/a')?.list).toEqual([bob]);
@@ -172,7 +174,7 @@ describe('ModalChatRoom', () => {
   });
 
   it('without a conversation, block stores the block and stays; leave does nothing, even after a first message', async () => {
-    const { dbBackend, pressClose } = setup({ withChannel: false });
+    const { dbBackend, pressClose } = await setup({ withChannel: false });
     await flushAsync();
     fireEvent.changeText(screen.getByTestId('chat-composer'), 'hello');
     fireEvent.press(screen.getByTestId('chat-send'));
@@ -187,7 +189,7 @@ describe('ModalChatRoom', () => {
   });
 
   it('leave deletes the conversation and closes; a failed deletion shows its error and stays', async () => {
-    const { dbBackend, pressClose, platform } = setup({ withChannel: true });
+    const { dbBackend, pressClose, platform } = await setup({ withChannel: true });
     await flushAsync();
     dbBackend.failNextCommit('permission-denied', 'Missing or insufficient permissions.');
     await choose('Leave Chatroom', 'Leave');

@@ -1,12 +1,12 @@
 import { Component, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { connect } from 'react-redux';
+import { blockChatPartner } from '../../app/session/blocks';
 import type { StoreState } from '../../app/store';
 import { type TextKey, translate } from '../../i18n/translate';
 import { getPlatform } from '../../platform';
 import Modal from '../../platform/kit/Modal';
 import { type Channel, type ChatPerson, deleteChannel } from '../../services/channels';
-import { blockChatPartner } from '../../services/chatBlock';
 import { reportChannel } from '../../services/reports';
 import { palette } from '../../theme/palette';
 import ModalUserProfile from '../profile/ModalUserProfile';

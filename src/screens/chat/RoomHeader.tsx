@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { appConfig } from '../../app/config';
 import { tabHeaderStyles } from '../../components/TabHeader';
+import TintedIcon from '../../components/TintedIcon';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
 
@@ -33,7 +34,7 @@ export default function RoomHeader({
   return (
     <View style={tabHeaderStyles.header}>
       <Pressable onPress={onBack} accessibilityRole="button" accessibilityLabel="Back" testID={backTestID}>
-        <Image source={imageAssets.back} style={styles.back} />
+        <TintedIcon source={imageAssets.back} size={25} />
       </Pressable>
       <Pressable onPress={onPartner} style={styles.partner} testID="chat-room-partner">
         <View style={styles.avatar}>
@@ -56,18 +57,16 @@ export default function RoomHeader({
         accessibilityLabel={optionsLabel}
         testID="chat-room-options"
       >
-        <Image source={imageAssets.report} style={styles.report} />
+        <TintedIcon source={imageAssets.report} size={24} />
       </Pressable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  back: { width: 25, height: 25, tintColor: palette.originalWhite },
   partner: { alignItems: 'center' },
   avatar: { width: 24, height: 24, borderRadius: 12, overflow: 'hidden', backgroundColor: palette.grey },
   avatarImage: { position: 'absolute', top: 0, left: 0, width: 24, height: 24 },
   hidden: { opacity: 0 },
   name: { fontSize: 12, color: palette.originalWhite, maxWidth: 160 },
-  report: { width: 24, height: 24 },
 });

@@ -1,7 +1,13 @@
 import { newChannel } from '../../services/channels';
 import { loggedPlatform, seedDocs, settle } from '../../services/chatTestKit';
 import ListController, { type ListState } from '../../utils/ListController';
-import { type ChannelRow, channelListOptions, formatRowDate } from './channelList';
+import {
+  type ChannelRow,
+  channelListOptions,
+  cutInMiddle,
+  formatRowDate,
+  previewLength,
+} from './channelList';
 
 const me = { id: 'me', firstName: 'Me', profilePictureURL: 'http://pic/me' };
 
@@ -14,11 +20,13 @@ function conversation(partnerId: string, at: number) {
   return newChannel({ creator: partner, other: me, lastMessage: `from ${partnerId}`, now: at });
 }
 
-function seedConversations(
+/** The viewer "me" signed in, with `count` conversations stored. */
+async function seedConversations(
   count: number,
   options: { at?: (i: number) => number; picture?: (i: number) => string } = {},
 ) {
-  const { dbBackend } = loggedPlatform();
+  const world = await loggedPlatform('me');
+  const { dbBackend } = world;
   const docs: Record<string, Record<string, unknown>> = {};
   for (let i = 0; i < count; i++) {
     const c = conversation(`p${String(i).padStart(2, '0')}`, options.at ? options.at(i) : 10_000 - i);
@@ -26,7 +34,7 @@ function seedConversations(
     docs[`channels/${c.id}`] = c;
   }
   seedDocs(dbBackend, docs);
-  return dbBackend;
+  return world;
 }
 
 function start(blocked: string[] = [], viewerId = 'me') {
@@ -46,14 +54,14 @@ describe('the conversation list', () => {
     ['a user without conversations', 0, 'me'],
     ['a viewer without a usable id, who reads nothing', 3, ''],
   ])('lists nothing and offers no more for %s', async (_case, count, viewerId) => {
-    seedConversations(count);
+    await seedConversations(count);
     const { last } = start([], viewerId);
     await settle();
     expect(last()).toMatchObject({ items: [], hasMore: false, refreshing: false, loaded: true });
   });
 
   it('pages ten at a time, more exactly while a read comes back full', async () => {
-    seedConversations(23);
+    await seedConversations(23);
     const { list, last } = start();
     await settle();
     expect(partners(last())).toHaveLength(10);
@@ -69,7 +77,7 @@ describe('the conversation list', () => {
   });
 
   it('reads on past a full page of blocked partners, and pages from the last document read', async () => {
-    seedConversations(25);
+    await seedConversations(25);
     const blocked = Array.from({ length: 12 }, (_, i) => `p${String(i + 8).padStart(2, '0')}`);
     const { list, last } = start(blocked);
     await settle();
@@ -88,7 +96,7 @@ describe('the conversation list', () => {
     const pictureless = { picture: (i: number) => (i < 70 ? '' : `http://pic/p${i}`) };
 
     it('reads past them to the rows behind, and ends the paging where the list ends', async () => {
-      seedConversations(75, pictureless);
+      await seedConversations(75, pictureless);
       const { last } = start();
       await settle(200);
       expect(partners(last())).toEqual(['p70', 'p71', 'p72', 'p73', 'p74']);
@@ -96,11 +104,13 @@ describe('the conversation list', () => {
     });
 
     it('stops reading on at a failed read; the next end-of-list signal goes on', async () => {
-      const dbBackend = seedConversations(125, { picture: (i) => (i < 120 ? '' : `http://pic/p${i}`) });
+      const { dbBackend, judged } = await seedConversations(125, {
+        picture: (i) => (i < 120 ? '' : `http://pic/p${i}`),
+      });
       const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-      const runQuery = dbBackend.runQuery.bind(dbBackend);
+      const runQuery = judged.runQuery.bind(judged);
       let reads = 0;
-      dbBackend.runQuery = (spec) => {
+      judged.runQuery = (spec) => {
         reads += 1;
         // The first read past the pages the first delivery read on.
         if (reads === 5) dbBackend.failNextRead();
@@ -121,7 +131,7 @@ describe('the conversation list', () => {
   });
 
   it('does not lose a conversation tied with the last of a page', async () => {
-    seedConversations(12, { at: (i) => (i >= 9 ? 500 : 10_000 - i) });
+    await seedConversations(12, { at: (i) => (i >= 9 ? 500 : 10_000 - i) });
     const { list, last } = start();
     await settle();
     await list.loadMore();
@@ -129,7 +139,7 @@ describe('the conversation list', () => {
   });
 
   it('drops a page that comes back after a newer first page', async () => {
-    const dbBackend = seedConversations(15);
+    const { dbBackend } = await seedConversations(15);
     const { list, last } = start();
     await settle();
     const more = list.loadMore();
@@ -148,7 +158,7 @@ describe('the conversation list', () => {
   });
 
   it('keeps one live listener across refreshes and none after stop', async () => {
-    const dbBackend = seedConversations(3);
+    const { dbBackend } = await seedConversations(3);
     const { list, states } = start();
     await settle();
     void list.refresh();
@@ -174,5 +184,25 @@ describe('formatRowDate', () => {
   it('writes month, day and year with leading zeros, in the device time zone', () => {
     const at = new Date(2026, 2, 4, 23, 30).getTime();
     expect(formatRowDate(at)).toBe('03/04/2026');
+  });
+});
+
+describe('cutInMiddle', () => {
+  it.each([
+    ['short enough', 'See you at six', 20, 'See you at six'],
+    ['exactly the length', 'abcdefghij', 10, 'abcdefghij'],
+    ['start and end kept', 'Meet me by the harbour at seven tonight', 15, 'Meet me…tonight'],
+    ['an even room', 'abcdefghijkl', 6, 'abc…kl'],
+    ['emoji kept whole', '😀😀😀😀😀😀😀😀😀😀', 5, '😀😀…😀😀'],
+    ['empty stays empty', '', 10, ''],
+  ])('%s', (_case, text, max, shown) => {
+    expect(cutInMiddle(text, max)).toBe(shown);
+    expect(Array.from(cutInMiddle(text, max)).length).toBeLessThanOrEqual(max);
+  });
+
+  it('gives a phone row room for a few dozen characters, fewer beside the read mark', () => {
+    expect(previewLength(390, false)).toBeGreaterThan(previewLength(390, true));
+    expect(previewLength(390, true)).toBeGreaterThanOrEqual(20);
+    expect(previewLength(100, false)).toBe(8);
   });
 });

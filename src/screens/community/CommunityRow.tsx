@@ -2,9 +2,9 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import RoundPicture from '../../components/RoundPicture';
 import type { UserData } from '../../services/users';
+import { textOf } from '../../shared/text';
 import { palette } from '../../theme/palette';
 import { computeAge } from '../../utils/computeAge';
-import { textOf } from '../../utils/text';
 import FlagIcon from '../account/FlagIcon';
 
 function firstCode(list: unknown, fallback: unknown): string {

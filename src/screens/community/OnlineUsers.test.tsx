@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { setI18nConfig } from '../../i18n/translate';
 import { setPlatform } from '../../platform';
-import { createMemoryBackend, createMemoryDb, type MemoryBackend } from '../../platform/db/memory';
+import { createMemoryBackend, type MemoryBackend } from '../../platform/db/memory';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import type { JsonMap } from '../../shared/db/engine';
 import { advance } from '../../test/flush';
@@ -33,7 +33,7 @@ async function open(options: { verified?: boolean; entries?: JsonMap[]; user?: o
       data: e,
     })),
   ]);
-  platform = createMemoryPlatform({ db: createMemoryDb(backend) });
+  platform = createMemoryPlatform({ dbBackend: backend });
   platform.auth.directory.addAccount('mia@example.com', 'secret123', {
     uid: 'me',
     emailVerified: options.verified ?? true,

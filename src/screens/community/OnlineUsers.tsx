@@ -24,12 +24,12 @@ import {
   placeBid,
 } from '../../services/bids';
 import type { UserData } from '../../services/users';
+import { textOf } from '../../shared/text';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
 import { computeAge } from '../../utils/computeAge';
 import ListController, { type ListState } from '../../utils/ListController';
 import Subscriptions from '../../utils/Subscriptions';
-import { textOf } from '../../utils/text';
 import OverlayHost, { NO_OVERLAY, type Overlay } from '../overlays/OverlayHost';
 import { renderCountryCity } from './bidPlace';
 

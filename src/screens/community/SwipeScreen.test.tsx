@@ -2,12 +2,14 @@ import { act, fireEvent, getDefaultNormalizer, screen, waitFor, within } from '@
 import { FlatList } from 'react-native';
 import { setI18nConfig } from '../../i18n/translate';
 import { setPlatform } from '../../platform';
-import { createMemoryBackend, createMemoryDb, type MemoryBackend } from '../../platform/db/memory';
+import { createMemoryBackend, type MemoryBackend } from '../../platform/db/memory';
 import { createMemoryPlatform } from '../../platform/memory';
 import type { UserData } from '../../services/users';
 import type { JsonMap } from '../../shared/db/engine';
+import type { DbBackend } from '../../shared/db/protocol';
 import { createTestNavigation, createTestRoute } from '../../test/navigation';
 import { flushAsync, renderWithApp } from '../../test/renderWithApp';
+import { platformWithView } from '../../test/signedInPlatform';
 import { computeAge } from '../../utils/computeAge';
 import { CommunityUserList } from './CommunityUserList';
 import { ALL_USERS, NEW_USERS } from './communityLists';
@@ -36,8 +38,11 @@ function seed(users: JsonMap[]) {
   );
 }
 
-function platform() {
-  return createMemoryPlatform({ db: createMemoryDb(backend) });
+/** The viewer's device; `watch` sees the judged view its client reads through before anything renders. */
+async function platform(watch?: (judged: DbBackend) => void) {
+  const made = await platformWithView('me', { dbBackend: backend });
+  watch?.(made.judged);
+  return made.platform;
 }
 
 beforeEach(() => {
@@ -49,7 +54,7 @@ describe('SwipeScreen', () => {
     seed([{ id: 'ann', firstName: 'Ann', lastCo: 5 }]);
     const navigation = createTestNavigation();
     renderWithApp(<SwipeScreen navigation={navigation} route={createTestRoute({}, 'Swipe')} />, {
-      platform: platform(),
+      platform: await platform(),
       state: { userData: viewer },
     });
     await flushAsync();
@@ -75,7 +80,12 @@ describe('SwipeScreen', () => {
 
 describe('CommunityUserList', () => {
   const languages = [{ cca2: 'FR' }, { cca2: 'DE' }, { cca2: 'IT' }];
-  const renderList = async (variant = ALL_USERS, blockedUsers: string[] = []) => {
+  const renderList = async (
+    variant = ALL_USERS,
+    blockedUsers: string[] = [],
+    watch?: (judged: DbBackend) => void,
+  ) => {
+    const device = await platform(watch);
     const view = renderWithApp(
       <CommunityUserList
         variant={variant}
@@ -83,7 +93,7 @@ describe('CommunityUserList', () => {
         blockedUsers={blockedUsers.map((id) => ({ id, firstName: '', profilePictureURL: '' }))}
       />,
       {
-        platform: platform(),
+        platform: device,
         state: { userData: { ...viewer, gold: 3 } },
       },
     );
@@ -116,13 +126,14 @@ describe('CommunityUserList', () => {
     seed(blocked.map((id, i) => ({ id, lastCo: 100 - i })));
     // The first load reads five pages of nobody; the read on after them fails, as while the cloud restarts.
     let reads = 0;
-    const runQuery = backend.runQuery.bind(backend);
-    backend.runQuery = (spec) => {
-      reads += 1;
-      if (reads === 6) backend.failNextRead();
-      return runQuery(spec);
-    };
-    await renderList(ALL_USERS, blocked);
+    await renderList(ALL_USERS, blocked, (judged) => {
+      const runQuery = judged.runQuery.bind(judged);
+      judged.runQuery = (spec) => {
+        reads += 1;
+        if (reads === 6) backend.failNextRead();
+        return runQuery(spec);
+      };
+    });
     expect(screen.getByText('There are no more people... 😢')).toBeTruthy();
     // The next end signal reads on to the list's end: nobody, and nothing more to expect.
     await act(async () => {

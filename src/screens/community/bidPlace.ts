@@ -1,5 +1,5 @@
+import { textOf } from '../../shared/text';
 import { distance } from '../../utils/distance';
-import { textOf } from '../../utils/text';
 
 type Place =
   { country?: unknown; city?: unknown; latitude?: unknown; longitude?: unknown } | null | undefined;

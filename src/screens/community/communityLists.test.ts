@@ -1,8 +1,8 @@
 import { setPlatform } from '../../platform';
-import { createMemoryBackend, createMemoryDb, type MemoryBackend } from '../../platform/db/memory';
-import { createMemoryPlatform } from '../../platform/memory';
+import { createMemoryBackend, type MemoryBackend } from '../../platform/db/memory';
 import type { UserData } from '../../services/users';
-import { yearsAgo } from '../../test/signedInPlatform';
+import type { DbBackend } from '../../shared/db/protocol';
+import { platformWithView, yearsAgo } from '../../test/signedInPlatform';
 import ListController from '../../utils/ListController';
 import {
   ALL_USERS,
@@ -17,10 +17,14 @@ import {
 } from './communityLists';
 
 let backend: MemoryBackend;
+/** The viewer's judged view of the database, through which the lists read. */
+let judged: DbBackend;
 
-beforeEach(() => {
+beforeEach(async () => {
   backend = createMemoryBackend();
-  setPlatform(createMemoryPlatform({ db: createMemoryDb(backend) }));
+  const made = await platformWithView('me', { dbBackend: backend });
+  judged = made.judged;
+  setPlatform(made.platform);
 });
 
 const settings = (fields: Record<string, unknown> = {}) => ({
@@ -219,8 +223,8 @@ describe('the community lists', () => {
     const blocked = many('blocked', 100).map((u) => u.id);
     const l = list(ALL_USERS, { id: 'me' }, blocked);
     let reads = 0;
-    const runQuery = backend.runQuery.bind(backend);
-    backend.runQuery = (spec) => {
+    const runQuery = judged.runQuery.bind(judged);
+    judged.runQuery = (spec) => {
       reads += 1;
       return runQuery(spec);
     };

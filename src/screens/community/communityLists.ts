@@ -1,13 +1,12 @@
 import { appConfig } from '../../app/config';
-import { getPlatform } from '../../platform';
-import type { UserData, UserSummary } from '../../services/users';
+import { type UserData, type UserSummary, usersRefQuery } from '../../services/users';
 import type { Query } from '../../shared/db/types';
+import { chooseUsersRef, type UsersRefName } from '../../shared/records/users';
 import { computeAge } from '../../utils/computeAge';
 import { type Coordinate, distance } from '../../utils/distance';
 import type { ListOptions } from '../../utils/ListController';
 
 export const COMMUNITY_PAGE_SIZE = 10;
-const GENDERS = ['Male', 'Female', 'Both'];
 
 export interface ListVariant {
   orderField: 'lastCo' | 'created_at';
@@ -37,40 +36,20 @@ export const NEW_USERS: ListVariant = {
   countBesideFlag: (entries) => entries,
 };
 
-export type QueryName =
-  'usersRefAll' | 'usersRefGender' | 'usersRefAllLanguage' | 'usersRefAllLanguageGender';
+export type QueryName = UsersRefName;
 
 const matchSetting = (user: UserData) =>
   (user.match_setting ?? undefined) as
     | { genderPref?: unknown; ageMinPref?: unknown; ageMaxPref?: unknown; distancePref?: unknown }
     | undefined;
 
-/** The learning codes that take part in the language test: the first ten. */
-export function learningCodes(viewer: UserData): string[] {
-  const codes = viewer.langLearningArray;
-  return Array.isArray(codes) ? codes.filter((c): c is string => typeof c === 'string').slice(0, 10) : [];
-}
-
 /** Which query a first page uses, from the viewer's gender preference and learning codes. */
 export function chooseQuery(variant: ListVariant, viewer: UserData): QueryName {
-  const gender = matchSetting(viewer)?.genderPref;
-  const codes = variant.languageTest ? learningCodes(viewer) : [];
-  if (typeof gender === 'string' && GENDERS.includes(gender)) {
-    return codes.length > 0 ? 'usersRefAllLanguageGender' : 'usersRefGender';
-  }
-  if (gender === undefined && codes.length > 0) return 'usersRefAllLanguage';
-  return 'usersRefAll';
+  return chooseUsersRef(viewer, variant.languageTest);
 }
 
 export function buildQuery(variant: ListVariant, viewer: UserData, name: QueryName): Query {
-  let query: Query = getPlatform().db.collection('users').where('isComplete', '==', true);
-  if (name === 'usersRefGender' || name === 'usersRefAllLanguageGender') {
-    query = query.where('gender', '==', matchSetting(viewer)?.genderPref);
-  }
-  if (name === 'usersRefAllLanguage' || name === 'usersRefAllLanguageGender') {
-    query = query.where('langArray', 'array-contains-any', learningCodes(viewer));
-  }
-  return query.orderBy(variant.orderField, 'desc');
+  return usersRefQuery(name, viewer, variant.orderField);
 }
 
 /** The stored default avatar, which later pages of the "All" list leave out. */

@@ -2,19 +2,23 @@ import { Component } from 'react';
 import {
   Animated,
   Dimensions,
+  type GestureResponderEvent,
   Image,
   type ImageSourcePropType,
   PanResponder,
   type PanResponderInstance,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
   View,
+  type ViewStyle,
 } from 'react-native';
 import { connect } from 'react-redux';
 import type { StoreState } from '../../app/store';
 import { getStore } from '../../app/store';
+import TintedIcon from '../../components/TintedIcon';
 import Modal from '../../platform/kit/Modal';
 import { dislikeWithRating, listenLikes, type SwipeKind } from '../../services/swipes';
 import type { DocumentData } from '../../shared/db/types';
@@ -66,10 +70,11 @@ export function flagOf(candidate: DocumentData): { code: string; name: string } 
   return { code: text(nationality?.cca2), name: '' };
 }
 
-/** One of the card's round buttons. */
+/** One of the card's round buttons: the heart and the cross keep their colours, the middle one is tinted. */
 function RoundAction(props: {
   label: string;
   icon: ImageSourcePropType;
+  tint?: 'cyan';
   testID: string;
   onPress: () => void;
 }) {
@@ -81,10 +86,21 @@ function RoundAction(props: {
       testID={props.testID}
       style={styles.round}
     >
-      <Image source={props.icon} style={styles.roundIcon} />
+      <TintedIcon source={props.icon} size={28} tint={props.tint} keepColors={!props.tint} />
     </Pressable>
   );
 }
+
+type Point = { x: number; y: number };
+
+const pointOf = (e: GestureResponderEvent): Point => ({ x: e.nativeEvent.pageX, y: e.nativeEvent.pageY });
+
+/**
+ * On the web the browser would take a sideways drag for its own (back and forward through the history on a
+ * touch screen, a text selection with a mouse): the card leaves it only vertical scrolling.
+ */
+const dragSurface: ViewStyle =
+  Platform.OS === 'web' ? ({ touchAction: 'pan-y', userSelect: 'none' } as unknown as ViewStyle) : {};
 
 /** The swipe card: one candidate at a time, liked or disliked by a drag or a button. */
 class Deck extends Component<Props, State> {
@@ -92,19 +108,54 @@ class Deck extends Component<Props, State> {
   private readonly pan = new Animated.ValueXY();
   private readonly responder: PanResponderInstance;
   private readonly subscriptions = new Subscriptions();
+  /** Where the press now on the card went down; a drag is measured from there. */
+  private pressStart: Point | null = null;
+  /** Whether that press became a drag: then it is no tap on the picture. */
+  private dragged = false;
+
   constructor(props: Props) {
     super(props);
     this.responder = PanResponder.create({
+      // Every press on the card passes here first; it is not claimed, so the buttons still get their taps.
+      onStartShouldSetPanResponderCapture: (e) => {
+        this.pressStart = pointOf(e);
+        this.dragged = false;
+        return false;
+      },
       // Horizontal drags only: a vertical move scrolls the card's column.
-      onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy),
-      onPanResponderMove: (_e, g) => this.pan.setValue({ x: g.dx, y: 0 }),
-      onPanResponderRelease: (_e, g) => {
-        if (g.dx > SWIPE_THRESHOLD) this.actionBottomTab('like');
-        else if (g.dx < -SWIPE_THRESHOLD) this.actionBottomTab('dislike');
+      onMoveShouldSetPanResponder: (e) => {
+        const { dx, dy } = this.offset(e);
+        return Math.abs(dx) > 8 && Math.abs(dx) > Math.abs(dy);
+      },
+      onPanResponderGrant: () => {
+        this.dragged = true;
+      },
+      onPanResponderMove: (e) => this.pan.setValue({ x: this.offset(e).dx, y: 0 }),
+      // A drag once taken stays the card's: neither a scroll nor a text selection ends it.
+      onPanResponderTerminationRequest: () => false,
+      onPanResponderRelease: (e) => {
+        const { dx } = this.offset(e);
+        this.pressStart = null;
+        if (dx > SWIPE_THRESHOLD) this.actionBottomTab('like');
+        else if (dx < -SWIPE_THRESHOLD) this.actionBottomTab('dislike');
         Animated.spring(this.pan, { toValue: { x: 0, y: 0 }, useNativeDriver: false }).start();
       },
-      onPanResponderTerminate: () => this.pan.setValue({ x: 0, y: 0 }),
+      onPanResponderTerminate: () => {
+        this.pressStart = null;
+        this.pan.setValue({ x: 0, y: 0 });
+      },
     });
+  }
+
+  /**
+   * How far the pointer is from where it went down, from the event's own page position: the gesture's running
+   * sums start only once the drag is recognised, and on the web they drift from where the pointer really is.
+   */
+  private offset(e: GestureResponderEvent): { dx: number; dy: number } {
+    const now = pointOf(e);
+    const start = this.pressStart ?? now;
+    this.pressStart = start;
+    return { dx: now.x - start.x, dy: now.y - start.y };
   }
 
   componentDidMount() {
@@ -153,6 +204,15 @@ class Deck extends Component<Props, State> {
   };
 
   openProfile = (id: string) => this.setState({ profileVisible: true, userProfileId: id });
+
+  /** A mouse drag that ends on the picture also clicks it: that click opens nothing. */
+  pressPicture = (id: string) => {
+    if (this.dragged) {
+      this.dragged = false;
+      return;
+    }
+    this.openProfile(id);
+  };
   closeProfile = () => this.setState({ profileVisible: false });
 
   renderCard() {
@@ -169,18 +229,18 @@ class Deck extends Component<Props, State> {
     const km = Math.round(kmBetween(this.props.userData.location, candidate.location));
     const id = text(candidate.id);
     return (
-      <ScrollView style={styles.column} testID="deck-card">
+      <ScrollView style={[styles.column, dragSurface]} testID="deck-card">
         <View style={[styles.panel, { height }]}>
           <Pressable
             style={StyleSheet.absoluteFill}
-            onPress={() => this.openProfile(id)}
+            onPress={() => this.pressPicture(id)}
             testID="deck-picture"
           >
-            <Image source={imageAssets.default_profile} style={StyleSheet.absoluteFill} />
+            <Image source={imageAssets.default_profile} style={styles.cover} resizeMode="cover" />
             {text(candidate.profilePictureURL) ? (
               <Image
                 source={{ uri: text(candidate.profilePictureURL) }}
-                style={StyleSheet.absoluteFill}
+                style={styles.cover}
                 resizeMode="cover"
               />
             ) : null}
@@ -217,6 +277,7 @@ class Deck extends Component<Props, State> {
               <RoundAction
                 label="Profile"
                 icon={imageAssets.chat}
+                tint="cyan"
                 testID="deck-profile"
                 onPress={() => this.openProfile(id)}
               />
@@ -252,7 +313,7 @@ class Deck extends Component<Props, State> {
     return (
       <View style={styles.deck}>
         <Animated.View
-          style={[styles.card, { transform: [{ translateX: this.pan.x }] }]}
+          style={[styles.card, dragSurface, { transform: [{ translateX: this.pan.x }] }]}
           {...(hasCandidate ? this.responder.panHandlers : {})}
         >
           {this.renderCard()}
@@ -285,6 +346,8 @@ const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyText: { color: palette.originalWhite, fontSize: 16 },
   panel: { width: '100%', overflow: 'hidden', backgroundColor: palette.darkGrey },
+  // A size of its own: without one the web draws a packaged picture at its file's size, in a corner.
+  cover: { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' },
   band: {
     position: 'absolute',
     left: 0,
@@ -312,7 +375,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  roundIcon: { width: 28, height: 28 },
   about: { padding: 16 },
   aboutTitle: { color: palette.originalWhite, fontSize: 18, fontWeight: 'bold' },
   aboutText: { color: palette.white, fontSize: 14, marginTop: 6 },

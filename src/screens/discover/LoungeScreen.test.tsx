@@ -1,11 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { setI18nConfig } from '../../i18n/translate';
 import { setPlatform } from '../../platform';
-import { createMemoryBackend, createMemoryDb } from '../../platform/db/memory';
-import { createMemoryPlatform } from '../../platform/memory';
+import { createMemoryBackend } from '../../platform/db/memory';
 import { seedDocs, stored } from '../../services/chatTestKit';
 import { createTestNavigation, createTestRoute } from '../../test/navigation';
+import { picturesIn, pictureTints } from '../../test/pictures';
 import { flushAsync, renderWithApp } from '../../test/renderWithApp';
+import { seedDb } from '../../test/seedUser';
+import { platformSignedInAs } from '../../test/signedInPlatform';
+import { imageAssets } from '../../theme/imageAssets';
+import { palette } from '../../theme/palette';
 import { renderCountryCity } from './Deck';
 import LoungeScreen from './LoungeScreen';
 import { forgetAnnouncedMatches } from './matchFlow';
@@ -33,10 +37,10 @@ const candidate = (id: string, elo: number, fields: Record<string, unknown> = {}
   ...fields,
 });
 
-function setup(extra: Record<string, Record<string, unknown>> = {}) {
+async function setup(extra: Record<string, Record<string, unknown>> = {}) {
   forgetAnnouncedMatches();
   const dbBackend = createMemoryBackend();
-  const platform = createMemoryPlatform({ db: createMemoryDb(dbBackend) });
+  const platform = await platformSignedInAs('me', { dbBackend });
   setPlatform(platform);
   setI18nConfig();
   seedDocs(dbBackend, {
@@ -75,7 +79,7 @@ describe('renderCountryCity', () => {
 
 describe('LoungeScreen', () => {
   it('shows the loading text, then the best rated candidate; the viewer is never dealt', async () => {
-    setup();
+    await setup();
     expect(screen.getByText('Loading ⌛')).toBeTruthy();
     await flushAsync(30);
     expect(screen.getByTestId('deck-name').props.children).toMatch(/^B, \d+$/);
@@ -83,7 +87,7 @@ describe('LoungeScreen', () => {
   });
 
   it('a like stores its record and deals the next; a dislike rates the pair and stores its record with it', async () => {
-    const { dbBackend, platform } = setup();
+    const { dbBackend, platform } = await setup();
     await flushAsync(30);
     fireEvent.press(screen.getByTestId('deck-like'));
     await flushAsync(30);
@@ -93,7 +97,7 @@ describe('LoungeScreen', () => {
     await flushAsync(30);
     expect(screen.getByText('No more people around')).toBeTruthy();
 
-    const records = (await platform.db.collection('swipes').get()).docs.map((d) => [
+    const records = (await seedDb(platform).collection('swipes').get()).docs.map((d) => [
       d.get('author'),
       d.get('swipedProfile'),
       d.get('type'),
@@ -113,7 +117,7 @@ describe('LoungeScreen', () => {
   });
 
   it('liking someone who liked the viewer announces the match once the like is stored', async () => {
-    const { dbBackend, platform, store } = setup({
+    const { dbBackend, platform, store } = await setup({
       'swipes/old': { author: 'b', swipedProfile: 'me', type: 'like', dateSwipe: { $time: [1, 0] } },
     });
     await flushAsync(30);
@@ -127,7 +131,7 @@ describe('LoungeScreen', () => {
   });
 
   it('reloads from the first page when the settings change', async () => {
-    const { store, platform } = setup();
+    const { store, platform } = await setup();
     await flushAsync(30);
     fireEvent.press(screen.getByTestId('deck-like'));
     await flushAsync(30);
@@ -141,5 +145,26 @@ describe('LoungeScreen', () => {
     });
     await flushAsync(30);
     expect(screen.getByText('No more people around')).toBeTruthy();
+  });
+
+  it('a candidate without a picture or flag code shows the placeholder over the whole panel and the fallback flag', async () => {
+    await setup({ 'users/b': candidate('b', 2100, { profilePictureURL: '' }) });
+    await flushAsync(30);
+    expect(picturesIn(screen.getByTestId('deck-picture'))).toEqual([
+      {
+        source: imageAssets.default_profile,
+        style: expect.objectContaining({ position: 'absolute', width: '100%', height: '100%' }),
+      },
+    ]);
+    expect(screen.getByTestId('flag-unknown')).toBeTruthy();
+  });
+
+  it('tints the middle button and the header button to stand out; the heart and the cross keep their colours', async () => {
+    await setup();
+    await flushAsync(30);
+    const tints = ['deck-dislike', 'deck-profile', 'deck-like', 'match-setting'].map((id) =>
+      pictureTints(screen.getByTestId(id)),
+    );
+    expect(tints).toEqual([[null], [palette.cyan], [null], [palette.originalWhite]]);
   });
 });

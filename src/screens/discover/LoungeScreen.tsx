@@ -1,10 +1,11 @@
 import { Component } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { connect } from 'react-redux';
 import type { ScreenProps } from '../../app/navigation/types';
 import type { StoreState } from '../../app/store';
 import { getStore } from '../../app/store';
-import TabHeader, { tabHeaderStyles } from '../../components/TabHeader';
+import TabHeader, { TAB_HEADER_ICON } from '../../components/TabHeader';
+import TintedIcon from '../../components/TintedIcon';
 import { translate } from '../../i18n/translate';
 import { getPlatform } from '../../platform';
 import { addSwipeRecord, type SwipeKind } from '../../services/swipes';
@@ -77,7 +78,7 @@ class LoungeScreen extends Component<Props, State> {
               accessibilityLabel={translate('Match Settings')}
               testID="match-setting"
             >
-              <Image source={imageAssets.matchSetting} style={tabHeaderStyles.logo} />
+              <TintedIcon source={imageAssets.matchSetting} size={TAB_HEADER_ICON} />
             </Pressable>
           }
         />

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { setI18nConfig } from '../../i18n/translate';
 import { setPlatform } from '../../platform';
-import { createMemoryBackend, createMemoryDb } from '../../platform/db/memory';
+import { createMemoryBackend } from '../../platform/db/memory';
 import Slider from '../../platform/kit/Slider';
-import { createMemoryPlatform } from '../../platform/memory';
 import { seedDocs, stored } from '../../services/chatTestKit';
 import { createTestNavigation, createTestRoute } from '../../test/navigation';
 import { flushAsync, renderWithApp } from '../../test/renderWithApp';
+import { platformSignedInAs } from '../../test/signedInPlatform';
 import MatchSettingScreen from './MatchSettingScreen';
 
 const signUpPrefs = {
@@ -17,9 +17,9 @@ const signUpPrefs = {
   kinksPref: [3, 1],
 };
 
-function setup(screenChosen: string) {
+async function setup(screenChosen: string) {
   const dbBackend = createMemoryBackend();
-  const platform = createMemoryPlatform({ db: createMemoryDb(dbBackend) });
+  const platform = await platformSignedInAs('me', { dbBackend });
   setPlatform(platform);
   setI18nConfig();
   const user = { id: 'me', firstName: 'Me', match_setting: signUpPrefs };
@@ -45,7 +45,7 @@ const slide = (testID: string, value: number | [number, number]) => {
 
 describe('MatchSettingScreen', () => {
   it('reads "No limit" for 99999; going back stores nothing', async () => {
-    const { dbBackend, navigation, store, events } = setup('find');
+    const { dbBackend, navigation, store, events } = await setup('find');
     expect(screen.getByTestId('distance-label').props.children).toBe('No limit');
     fireEvent.press(screen.getByRole('radio', { name: 'Male' }));
     fireEvent.press(screen.getByTestId('back'));
@@ -57,7 +57,7 @@ describe('MatchSettingScreen', () => {
   });
 
   it('saves the working map whole, then updates the store, emits "updateReco" and shows a fresh deck', async () => {
-    const { dbBackend, navigation, store, events } = setup('find');
+    const { dbBackend, navigation, store, events } = await setup('find');
     fireEvent.press(screen.getByRole('radio', { name: 'Other' }));
     expect(screen.getByRole('radio', { name: 'Other' }).props.accessibilityState.selected).toBe(true);
     fireEvent.press(screen.getByTestId('save'));
@@ -74,7 +74,7 @@ describe('MatchSettingScreen', () => {
     [500, '500 km', 500],
     [2, '2 km', 2],
   ])('distance thumb at %d reads %s and saves %d', async (at, label, saved) => {
-    const { dbBackend } = setup('swipe');
+    const { dbBackend } = await setup('swipe');
     slide('distance-slider', at);
     await flushAsync();
     expect(screen.getByTestId('distance-label').props.children).toBe(label);
@@ -84,7 +84,7 @@ describe('MatchSettingScreen', () => {
   });
 
   it('both age thumbs on 25 store 25 and 25; saving from the Community tab shows a fresh Community root', async () => {
-    const { dbBackend, navigation } = setup('swipe');
+    const { dbBackend, navigation } = await setup('swipe');
     slide('age-slider', [25, 25]);
     await flushAsync();
     expect(screen.getByTestId('age-label').props.children).toBe('25 - 25');
@@ -95,7 +95,7 @@ describe('MatchSettingScreen', () => {
   });
 
   it('a failed write leaves the screen open and changes nothing else; done tries again', async () => {
-    const { dbBackend, navigation, store, events } = setup('find');
+    const { dbBackend, navigation, store, events } = await setup('find');
     fireEvent.press(screen.getByRole('radio', { name: 'Female' }));
     dbBackend.failNextCommit('permission-denied');
     fireEvent.press(screen.getByTestId('save'));

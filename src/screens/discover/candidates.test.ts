@@ -87,7 +87,7 @@ describe('CandidateDeck', () => {
   }
 
   it('deals complete profiles best rated first, leaving out the viewer and recent swipes; "Both" keeps only "Both"', async () => {
-    const { dbBackend } = loggedPlatform();
+    const { dbBackend } = await loggedPlatform('me');
     seedDocs(dbBackend, {
       'users/me': user('me', 3000, { gender: 'Both' }),
       'users/a': user('a', 2100, { gender: 'Both' }),
@@ -104,7 +104,7 @@ describe('CandidateDeck', () => {
   });
 
   it('reloads from the first page under the new settings when they change', async () => {
-    const { dbBackend } = loggedPlatform();
+    const { dbBackend } = await loggedPlatform('me');
     const docs: Record<string, Record<string, unknown>> = {};
     for (let i = 0; i < 60; i++)
       docs[`users/u${i}`] = user(`u${i}`, 3000 - i, { gender: i % 2 ? 'Male' : 'Female' });
@@ -122,7 +122,7 @@ describe('CandidateDeck', () => {
   });
 
   it('reads on by itself past a full page that keeps nobody, and a swipe that empties the list loads again', async () => {
-    const { dbBackend } = loggedPlatform();
+    const { dbBackend } = await loggedPlatform('me');
     const docs: Record<string, Record<string, unknown>> = {};
     // The 50 best rated are too old for the viewer.
     for (let i = 0; i < 50; i++) docs[`users/o${i}`] = user(`o${i}`, 3000 - i, { birthday: '1950-01-01' });
@@ -140,7 +140,7 @@ describe('CandidateDeck', () => {
   });
 
   it('drops the answer of a load overtaken by a reload', async () => {
-    const { dbBackend } = loggedPlatform();
+    const { dbBackend } = await loggedPlatform('me');
     seedDocs(dbBackend, {
       'users/a': user('a', 2000, { gender: 'Male' }),
       'users/b': user('b', 1900, { gender: 'Female' }),

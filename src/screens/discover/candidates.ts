@@ -1,55 +1,28 @@
 // Which users the swipe deck deals: the query for the viewer's settings and the device's filters.
-import { getPlatform } from '../../platform';
-import { genderFilter, passesAge, readMatchPreferences } from '../../services/matchPreferences';
-import { getRecentlySwiped, USERS } from '../../services/swipes';
+import { passesAge, readMatchPreferences } from '../../services/matchPreferences';
+import { getRecentlySwiped } from '../../services/swipes';
+import { usersRefQuery } from '../../services/users';
 import type { DocumentData, DocumentSnapshot, Query } from '../../shared/db/types';
+import { chooseUsersRef, type UsersRefName } from '../../shared/records/users';
 import { type Coordinate, distance } from '../../utils/distance';
 
 export const CANDIDATE_PAGE_SIZE = 50;
 /** A profile without a birthday is dealt as born on this day, and shows it. */
 export const DEFAULT_BIRTHDAY = '2000-01-07';
 
-export type CandidateQueryName =
-  'usersRefAll' | 'usersRefGender' | 'usersRefAllLanguage' | 'usersRefAllLanguageGender';
-
 type Viewer = DocumentData;
 
-function prefsOf(viewer: Viewer): Record<string, unknown> {
-  const raw = viewer.match_setting;
-  return raw && typeof raw === 'object' ? (raw as Record<string, unknown>) : {};
-}
+/** The deck's user query for the viewer's settings: the language test takes part. */
+export const chooseCandidateQuery = (viewer: Viewer): UsersRefName => chooseUsersRef(viewer);
 
-export function learningCodes(viewer: Viewer): string[] {
-  const list = viewer.langLearningArray;
-  return Array.isArray(list) ? (list.filter((c) => typeof c === 'string') as string[]).slice(0, 10) : [];
-}
-
-export function chooseCandidateQuery(viewer: Viewer): CandidateQueryName {
-  const g = genderFilter(readMatchPreferences(viewer)) !== null;
-  const l = learningCodes(viewer).length > 0;
-  // A preference that is absent (or a missing map) with learning codes takes the language query alone.
-  const genderPref = prefsOf(viewer).genderPref;
-  if (g && !l) return 'usersRefGender';
-  if (g && l) return 'usersRefAllLanguageGender';
-  if (genderPref === undefined && l) return 'usersRefAllLanguage';
-  return 'usersRefAll';
-}
-
-/** The query of one load, with its page size. */
+/** The query of one load, best rated first, with its page size. */
 export function buildCandidateQuery(
   viewer: Viewer,
   limit: number,
-): { name: CandidateQueryName; query: Query; size: number } {
+): { name: UsersRefName; query: Query; size: number } {
   const name = chooseCandidateQuery(viewer);
-  let query = getPlatform().db.collection(USERS).where('isComplete', '==', true);
-  if (name === 'usersRefGender' || name === 'usersRefAllLanguageGender') {
-    query = query.where('gender', '==', genderFilter(readMatchPreferences(viewer)));
-  }
-  if (name === 'usersRefAllLanguage' || name === 'usersRefAllLanguageGender') {
-    query = query.where('langArray', 'array-contains-any', learningCodes(viewer));
-  }
   const size = name === 'usersRefAll' || name === 'usersRefGender' ? CANDIDATE_PAGE_SIZE : limit;
-  return { name, query: query.orderBy('eloScore', 'desc'), size };
+  return { name, query: usersRefQuery(name, viewer, 'eloScore'), size };
 }
 
 interface Coordinates {

@@ -1,9 +1,10 @@
 import React from 'react';
-import { FlatList, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { FlatList, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { connect } from 'react-redux';
 import type { ScreenProps } from '../../app/navigation/types';
 import type { StoreState } from '../../app/store';
 import HeaderBar from '../../components/HeaderBar';
+import TintedIcon from '../../components/TintedIcon';
 import { translate } from '../../i18n/translate';
 import { savedHashtags } from '../../services/postLikes';
 import type { UserData } from '../../services/users';
@@ -38,7 +39,7 @@ export class BookmarkedHashtagScreen extends React.Component<Props, State> {
           renderItem={({ item }) => (
             <View style={styles.row} testID="saved-hashtag">
               <View style={styles.frame}>
-                <Image source={imageAssets.hashtag} style={styles.icon} />
+                <TintedIcon source={imageAssets.hashtag} size={22} testID="saved-hashtag-picture" />
               </View>
               <Text style={styles.tag}>{item}</Text>
               <TouchableOpacity
@@ -77,7 +78,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  icon: { width: 22, height: 22, resizeMode: 'contain' },
   tag: { flex: 1, color: palette.originalWhite, fontSize: 16 },
   more: { alignSelf: 'flex-start', paddingHorizontal: 8, paddingVertical: 4 },
   moreText: { color: palette.red, fontSize: 12 },

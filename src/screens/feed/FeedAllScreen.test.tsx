@@ -6,7 +6,9 @@ import type { UserData } from '../../services/users';
 import { Timestamp } from '../../shared/db/timestamp';
 import { cachedUser, feedPlatform, peek, storePost, storeUser } from '../../test/feedFixtures';
 import { advance } from '../../test/flush';
+import { picturesIn } from '../../test/pictures';
 import { flushAsync, renderWithApp, shownAlerts } from '../../test/renderWithApp';
+import { imageAssets } from '../../theme/imageAssets';
 import FeedAllScreen from './FeedAllScreen';
 
 let platform: MemoryPlatform;
@@ -88,6 +90,12 @@ describe('a card', () => {
     await flushAsync(20);
     expect(peek(dbBackend, 'feedKorrin', postId)).toMatchObject({ nbLikes: 1, popularity: 10 });
     expect(screen.getByTestId('card-like').props.accessibilityState.selected).toBe(true);
+  });
+
+  it('draws the comment button with a packaged picture: an emoji is an empty box where no emoji font exists', () => {
+    const comments = screen.getByTestId('card-comments');
+    expect(picturesIn(comments).map((p) => p.source)).toEqual([imageAssets.chat]);
+    expect(within(comments).queryByText('💬')).toBeNull();
   });
 });
 

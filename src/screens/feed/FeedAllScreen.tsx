@@ -1,10 +1,11 @@
 import type React from 'react';
 import { connect } from 'react-redux';
+import { giveDiamondsOnPost } from '../../app/session/postGifts';
 import type { StoreState } from '../../app/store';
 import { translate } from '../../i18n/translate';
 import { getPlatform } from '../../platform';
 import type { NumberPadSession } from '../../platform/kit/types';
-import { giveDiamondsOnPost, tipAmount } from '../../services/postGifts';
+import { tipAmount } from '../../services/postGifts';
 import type { FeedRow } from '../../services/posts';
 import type { UserData, UserSummary } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';

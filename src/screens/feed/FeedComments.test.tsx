@@ -1,23 +1,38 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { translate } from '../../i18n/translate';
+import { setPlatform } from '../../platform';
 import type { MemoryBackend } from '../../platform/db/memory';
 import type { MemoryPlatform } from '../../platform/memory';
 import { addComment } from '../../services/comments';
 import { type FeedRow, type Post, postRef } from '../../services/posts';
 import type { UserData } from '../../services/users';
-import { cachedUser, feedPlatform, peek, storePost, storeUser } from '../../test/feedFixtures';
+import { cachedUser, deviceOf, feedPlatform, peek, storePost, storeUser } from '../../test/feedFixtures';
 import { flushAsync, renderWithApp, shownAlerts } from '../../test/renderWithApp';
+import { seedDb } from '../../test/seedUser';
 import FeedComments from './FeedComments';
 
 let platform: MemoryPlatform;
 let dbBackend: MemoryBackend;
 let author: UserData;
 
+let authorDevice: MemoryPlatform;
+
+/** A comment the author writes on their own device. */
+async function commentByAuthor(postId: string, text: string) {
+  setPlatform(authorDevice);
+  try {
+    await addComment(postId, author, text);
+  } finally {
+    setPlatform(platform);
+  }
+}
+
 async function openDetail(comments = 0, fields: Partial<Post> = {}) {
   ({ platform, dbBackend } = await feedPlatform('viewer'));
   author = await storeUser('author');
+  authorDevice = await deviceOf(dbBackend, 'author');
   const id = await storePost(author, fields);
-  for (let i = 0; i < comments; i++) await addComment(id, author, `c${i}`);
+  for (let i = 0; i < comments; i++) await commentByAuthor(id, `c${i}`);
   const snap = await postRef(id).get();
   const feedItem = { ...(snap.data() as Post), id } as FeedRow;
   renderWithApp(<FeedComments feedItem={feedItem} pressClose={jest.fn()} />, {
@@ -59,7 +74,7 @@ it('appends older comments, and a new comment brings the list back to the newest
   await flushAsync();
   expect(rows()).toHaveLength(12);
   expect(screen.queryByTestId('show-more-comments')).toBeNull();
-  await addComment(id, author, 'fresh');
+  await commentByAuthor(id, 'fresh');
   await flushAsync();
   expect(rows()).toHaveLength(10);
   expect(screen.getByText('fresh')).toBeTruthy();
@@ -81,7 +96,8 @@ it('refuses an empty comment, and a posted one arrives live and clears the field
 
 it('keeps the text and enables "Post" again when the post is gone', async () => {
   const id = await openDetail();
-  await platform.db.doc('feedKorrin', id).delete();
+  // The author deletes the post meanwhile.
+  await seedDb(platform).doc('feedKorrin', id).delete();
   fireEvent.changeText(screen.getByTestId('comment-input'), 'Too late');
   fireEvent.press(screen.getByTestId('comment-post'));
   await flushAsync();

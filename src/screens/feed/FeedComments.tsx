@@ -10,12 +10,13 @@ import {
   View,
 } from 'react-native';
 import { connect } from 'react-redux';
+import { togglePostBookmark } from '../../app/session/saves';
 import type { StoreState } from '../../app/store';
 import HeaderBar from '../../components/HeaderBar';
 import { translate } from '../../i18n/translate';
 import { getPlatform } from '../../platform';
 import { addComment, COMMENT_PAGE, commentsQuery, type PostComment } from '../../services/comments';
-import { bookmarkedIds, isLikedBy, togglePostBookmark, togglePostLike } from '../../services/postLikes';
+import { bookmarkedIds, isLikedBy, togglePostLike } from '../../services/postLikes';
 import type { FeedRow } from '../../services/posts';
 import type { UserData } from '../../services/users';
 import type { QueryDocumentSnapshot } from '../../shared/db/types';

@@ -1,11 +1,14 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import type { MemoryBackend } from '../../platform/db/memory';
 import type { MemoryPlatform } from '../../platform/memory';
 import { localMidnightMillis } from '../../services/hotPosts';
 import type { UserData } from '../../services/users';
 import { Timestamp } from '../../shared/db/timestamp';
 import { cachedUser, feedPlatform, peek, storePost, storeUser } from '../../test/feedFixtures';
+import { picturesIn } from '../../test/pictures';
 import { flushAsync, renderWithApp } from '../../test/renderWithApp';
+import { seedDb } from '../../test/seedUser';
+import { imageAssets } from '../../theme/imageAssets';
 import FeedHotScreen from './FeedHotScreen';
 
 let platform: MemoryPlatform;
@@ -57,7 +60,8 @@ it('ignores answers about an older delivery of the list', async () => {
   );
   renderWithApp(<FeedHotScreen />, { platform, state: { userData: cachedUser() } });
   await flushAsync();
-  await platform.db.doc('feedKorrin', 'old').update({ active: false });
+  // Hidden by moderation, which no client may do.
+  await seedDb(platform).doc('feedKorrin', 'old').update({ active: false });
   await storePost(author, { nbLikes: 1 }, 'new');
   await flushAsync();
   // The newest answer first, so a stale one arriving last would win without the guard.
@@ -90,4 +94,11 @@ it("likes through the shared toggle, keeping the author's count in step", async 
   expect(peek(dbBackend, 'feedKorrin', 'p0')?.popularity).toBeUndefined();
   expect(peek(dbBackend, 'users', 'author')?.nbLikes).toBe(1);
   expect(peek(dbBackend, 'notifications', 'p0')).toBeNull();
+});
+
+it('draws one rose on a card, its button, with the count beside it', async () => {
+  await open(1, () => false);
+  const card = screen.getByTestId('post-card-p0');
+  expect(picturesIn(card).filter((p) => p.source === imageAssets.rose)).toHaveLength(1);
+  expect(within(card).getByTestId('hot-roses')).toHaveTextContent('0');
 });

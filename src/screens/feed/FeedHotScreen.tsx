@@ -8,14 +8,12 @@ import { togglePostLike } from '../../services/postLikes';
 import { type FeedRow, mostLikedPostsQuery, toFeedRow, truncatedText } from '../../services/posts';
 import type { UserData, UserSummary } from '../../services/users';
 import type { QueryDocumentSnapshot } from '../../shared/db/types';
-import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
 import Subscriptions from '../../utils/Subscriptions';
 import OverlayHost, { NO_OVERLAY, type Overlay } from '../overlays/OverlayHost';
 import { isShownPost } from './feedFilters';
 import { storedMillis } from './feedFormat';
-import PostCard, { cardStyles } from './PostCard';
-import { IconCount } from './PostIcons';
+import PostCard, { cardStyles, feedListStyles } from './PostCard';
 import RoseButtonFeed from './RoseButtonFeed';
 
 export const HOT_LIMIT = 50;
@@ -111,14 +109,13 @@ export class FeedHotScreen extends React.Component<Props, State> {
       onPhoto={(post) => this.setState({ overlay: { kind: 'photo', uris: [post.image] } })}
       onHeart={this.onPressHeart}
       text={this.renderText(item)}
+      actionsAtEnd
       rose={
         <View style={styles.rose}>
           <RoseButtonFeed user={item.user} size={24} feedItem={item} />
-          <IconCount
-            icon={imageAssets.rose}
-            count={typeof item.nbRoses === 'number' ? item.nbRoses : 0}
-            label="roses"
-          />
+          <Text style={styles.count} testID="hot-roses">
+            {typeof item.nbRoses === 'number' ? item.nbRoses : 0}
+          </Text>
         </View>
       }
     />
@@ -134,6 +131,7 @@ export class FeedHotScreen extends React.Component<Props, State> {
           keyExtractor={(item) => item.id}
           initialNumToRender={5}
           maxToRenderPerBatch={10}
+          contentContainerStyle={feedListStyles.content}
         />
         <OverlayHost overlay={this.state.overlay} onClose={() => this.setState({ overlay: NO_OVERLAY })} />
       </View>
@@ -149,5 +147,6 @@ export default connect((state: StoreState) => ({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.middleGrey },
   seeMore: { color: palette.red, paddingHorizontal: 12, paddingBottom: 8 },
-  rose: { flexDirection: 'row', alignItems: 'center' },
+  rose: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 6 },
+  count: { color: palette.originalWhite, fontSize: 14 },
 });

@@ -1,14 +1,14 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { createMemoryBackend, createMemoryDb } from '../../platform/db/memory';
-import { createMemoryPlatform } from '../../platform/memory';
+import { createMemoryBackend } from '../../platform/db/memory';
 import { createTestNavigation, createTestRoute } from '../../test/navigation';
 import { flushAsync, renderWithApp, shownAlerts } from '../../test/renderWithApp';
+import { platformSignedInAs } from '../../test/signedInPlatform';
 import FeedReportScreen from './FeedReportScreen';
 
 const itemFeed = { id: 'p1', user: { id: 'bob', firstName: 'Bob', profilePictureURL: 'b.jpg' } };
 
-function renderAs(uid: string, dbBackend = createMemoryBackend()) {
-  const platform = createMemoryPlatform({ db: createMemoryDb(dbBackend) });
+async function renderAs(uid: string, dbBackend = createMemoryBackend()) {
+  const platform = await platformSignedInAs(uid, { dbBackend });
   const navigation = createTestNavigation();
   const result = renderWithApp(
     <FeedReportScreen navigation={navigation} route={createTestRoute({ itemFeed }, 'FeedReport')} />,
@@ -19,7 +19,7 @@ function renderAs(uid: string, dbBackend = createMemoryBackend()) {
 
 describe('FeedReportScreen', () => {
   it('writes the first report, refuses a second reason by the same user, marks a second reporter', async () => {
-    const first = renderAs('ann');
+    const first = await renderAs('ann');
     fireEvent.press(screen.getByTestId('feed-report-Inappropriate Content'));
     await flushAsync();
     fireEvent.press(screen.getByTestId('feed-report-Spam'));
@@ -37,7 +37,7 @@ describe('FeedReportScreen', () => {
     });
     first.unmount();
 
-    const second = renderAs('carl', first.dbBackend);
+    const second = await renderAs('carl', first.dbBackend);
     fireEvent.press(screen.getByTestId('feed-report-Other Reason'));
     await flushAsync();
     expect(second.dbBackend.peek(['feedReport', 'p1'])?.data).toMatchObject({

@@ -1,7 +1,8 @@
 import { Component } from 'react';
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import type { ScreenProps } from '../../app/navigation/types';
 import TabHeader from '../../components/TabHeader';
+import TintedIcon from '../../components/TintedIcon';
 import type { TextKey } from '../../i18n/en';
 import { translate } from '../../i18n/translate';
 import Modal from '../../platform/kit/Modal';
@@ -69,7 +70,7 @@ export default class FeedScreen extends Component<ScreenProps<Params>, State> {
               accessibilityLabel={translate('Match Settings')}
               testID="feed-setting"
             >
-              <Image source={imageAssets.matchSetting} style={styles.icon} />
+              <TintedIcon source={imageAssets.matchSetting} size={26} />
             </TouchableOpacity>
           }
         />
@@ -83,7 +84,7 @@ export default class FeedScreen extends Component<ScreenProps<Params>, State> {
             accessibilityLabel="Ranking"
             testID="ranking"
           >
-            <Image source={imageAssets.ranking} style={styles.icon} />
+            <TintedIcon source={imageAssets.ranking} size={26} />
           </TouchableOpacity>
         </View>
         <View style={styles.list}>{this.renderList()}</View>
@@ -94,7 +95,7 @@ export default class FeedScreen extends Component<ScreenProps<Params>, State> {
           accessibilityLabel={translate('New Post')}
           testID="open-composer"
         >
-          <Image source={imageAssets.addFeed} style={styles.fabIcon} />
+          <TintedIcon source={imageAssets.addFeed} size={60} keepColors />
         </TouchableOpacity>
         <Modal animationType="slide" visible={this.state.modalPostVisible} onRequestClose={this.closePost}>
           {this.state.modalPostVisible ? <FeedPost pressClose={this.closePost} /> : null}
@@ -106,7 +107,6 @@ export default class FeedScreen extends Component<ScreenProps<Params>, State> {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.middleGrey },
-  icon: { width: 26, height: 26, resizeMode: 'contain', tintColor: palette.originalWhite },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -122,5 +122,4 @@ const styles = StyleSheet.create({
   spacer: { flex: 1 },
   list: { flex: 1 },
   fab: { position: 'absolute', right: 16, bottom: 20 },
-  fabIcon: { width: 60, height: 60, resizeMode: 'contain' },
 });

@@ -72,3 +72,17 @@ it('unsaving the tag in the grid empties the list behind it at once', async () =
   await flushAsync();
   expect(cachedUser().bookmark).toEqual(['sun']);
 });
+
+it('the framed button is one control: its text toggles the tag as its star does', async () => {
+  await open(['sun'], many(1));
+  fireEvent.press(screen.getByTestId('see-more-sun'));
+  await flushAsync();
+  expect(screen.getAllByRole('button', { name: 'Add to Favorites' })).toHaveLength(1);
+  fireEvent.press(screen.getByText('Add to Favorites'));
+  await flushAsync();
+  expect(cachedUser().bookmark).toEqual([]);
+  fireEvent.press(screen.getByText('☆'));
+  await flushAsync();
+  expect(cachedUser().bookmark).toEqual(['sun']);
+  expect(screen.getByText('★')).toBeTruthy();
+});

@@ -1,10 +1,12 @@
 import React from 'react';
-import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { connect } from 'react-redux';
+import { toggleSavedHashtag } from '../../app/session/saves';
 import type { StoreState } from '../../app/store';
 import HeaderBar from '../../components/HeaderBar';
+import TintedIcon from '../../components/TintedIcon';
 import { translate } from '../../i18n/translate';
-import { savedHashtags, toggleSavedHashtag } from '../../services/postLikes';
+import { savedHashtags } from '../../services/postLikes';
 import { type FeedRow, hashtagPostsQuery, toFeedRow } from '../../services/posts';
 import type { UserData, UserSummary } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
@@ -68,25 +70,31 @@ export class HashtagFeed extends React.Component<Props, State> {
     void this.getFeed();
   };
 
-  renderHeader = () => (
-    <View style={styles.head}>
-      <View style={styles.square}>
-        <Image source={imageAssets.hashtag} style={styles.squareIcon} />
-      </View>
-      <View style={styles.headText}>
-        <Text style={styles.tag} numberOfLines={1}>{`#${this.props.hashtag}`}</Text>
-        <View style={styles.favorite}>
-          <BookmarkButton
-            on={savedHashtags(this.props.userData).includes(this.props.hashtag)}
+  renderHeader = () => {
+    const saved = savedHashtags(this.props.userData).includes(this.props.hashtag);
+    return (
+      <View style={styles.head}>
+        <View style={styles.square}>
+          <TintedIcon source={imageAssets.hashtag} size={40} testID="hashtag-picture" />
+        </View>
+        <View style={styles.headText}>
+          <Text style={styles.tag} numberOfLines={1}>{`#${this.props.hashtag}`}</Text>
+          {/* The whole frame is the button: the star and the text toggle alike. */}
+          <TouchableOpacity
+            style={styles.favorite}
             onPress={this.addToFavorites}
-            label={translate('Add to Favorites')}
+            accessibilityRole="button"
+            accessibilityLabel={translate('Add to Favorites')}
+            accessibilityState={{ selected: saved }}
             testID="add-to-favorites"
-          />
-          <Text style={styles.favoriteText}>{translate('Add to Favorites')}</Text>
+          >
+            <BookmarkButton on={saved} />
+            <Text style={styles.favoriteText}>{translate('Add to Favorites')}</Text>
+          </TouchableOpacity>
         </View>
       </View>
-    </View>
-  );
+    );
+  };
 
   render() {
     return (
@@ -127,7 +135,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  squareIcon: { width: 40, height: 40, resizeMode: 'contain' },
   headText: { flex: 1, gap: 8 },
   tag: { color: palette.originalWhite, fontSize: 18, fontWeight: 'bold' },
   favorite: {

@@ -23,6 +23,8 @@ type Props = {
   rose?: ReactNode;
   /** Replaces the shortened text (the hot list's "See More"). */
   text?: ReactNode;
+  /** The action row keeps to the right edge (the hot list's). */
+  actionsAtEnd?: boolean;
 };
 
 const count = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
@@ -39,6 +41,7 @@ export default function PostCard({
   onBookmark,
   rose,
   text,
+  actionsAtEnd,
 }: Props) {
   if (storedMillis(post.createdAt) === null) return null;
   return (
@@ -57,7 +60,7 @@ export default function PostCard({
           <Image source={{ uri: post.image }} style={styles.picture} />
         </TouchableOpacity>
       ) : null}
-      <View style={styles.actions}>
+      <View style={[styles.actions, actionsAtEnd && styles.actionsAtEnd]}>
         {rose ?? <IconCount icon={imageAssets.rose} count={count(post.nbRoses)} label="roses" />}
         <HeartButton
           on={isLikedBy(post, viewer.id)}
@@ -74,14 +77,16 @@ export default function PostCard({
           label="comments"
           testID="card-comments"
         />
-        <View style={styles.spacer} />
         {onBookmark ? (
-          <BookmarkButton
-            on={bookmarkedIds(viewer).includes(post.id)}
-            onPress={() => onBookmark(post)}
-            label="bookmark"
-            testID="card-bookmark"
-          />
+          <>
+            <View style={styles.spacer} />
+            <BookmarkButton
+              on={bookmarkedIds(viewer).includes(post.id)}
+              onPress={() => onBookmark(post)}
+              label="bookmark"
+              testID="card-bookmark"
+            />
+          </>
         ) : null}
       </View>
     </View>
@@ -90,6 +95,11 @@ export default function PostCard({
 
 export const cardStyles = StyleSheet.create({
   text: { color: palette.originalWhite, fontSize: 15, paddingHorizontal: 12, paddingBottom: 8 },
+});
+
+/** The feed's lists end with room for the floating post button, so it never covers the last card's controls. */
+export const feedListStyles = StyleSheet.create({
+  content: { paddingBottom: 96 },
 });
 
 const styles = StyleSheet.create({
@@ -102,5 +112,6 @@ const styles = StyleSheet.create({
   text: cardStyles.text,
   picture: { width: '100%', height: 360, resizeMode: 'cover' },
   actions: { flexDirection: 'row', alignItems: 'center', padding: 10, gap: 8 },
+  actionsAtEnd: { justifyContent: 'flex-end' },
   spacer: { flex: 1 },
 });

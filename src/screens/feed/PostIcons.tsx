@@ -1,11 +1,14 @@
-import { Image, type ImageSourcePropType, StyleSheet, Text, TouchableOpacity } from 'react-native';
+import { type ImageSourcePropType, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import TintedIcon from '../../components/TintedIcon';
+import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
 
 type GlyphProps = {
   on: boolean;
   onPress?: () => void;
   disabled?: boolean;
-  label: string;
+  /** Needed only when the glyph is a button of its own. */
+  label?: string;
   testID?: string;
   count?: number | string;
 };
@@ -19,19 +22,32 @@ function Glyph({
   count,
   glyphs,
 }: GlyphProps & { glyphs: [string, string] }) {
+  const body = (
+    <>
+      <Text style={[styles.glyph, on && styles.on]}>{on ? glyphs[0] : glyphs[1]}</Text>
+      {count !== undefined ? <Text style={styles.count}>{count}</Text> : null}
+    </>
+  );
+  // Without a press of its own it is part of the control around it: a button inside a button names nothing.
+  if (!onPress) {
+    return (
+      <View style={styles.row} testID={testID}>
+        {body}
+      </View>
+    );
+  }
   return (
     <TouchableOpacity
       style={styles.row}
       onPress={onPress}
-      disabled={disabled || !onPress}
+      disabled={disabled}
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ selected: on, disabled: !!disabled }}
       testID={testID}
       hitSlop={8}
     >
-      <Text style={[styles.glyph, on && styles.on]}>{on ? glyphs[0] : glyphs[1]}</Text>
-      {count !== undefined ? <Text style={styles.count}>{count}</Text> : null}
+      {body}
     </TouchableOpacity>
   );
 }
@@ -69,10 +85,11 @@ export function IconCount({
       testID={testID}
       hitSlop={8}
     >
+      {/* A packaged picture, not an emoji: a machine without an emoji font draws an empty box. */}
       {icon === 'comment' ? (
-        <Text style={styles.glyph}>💬</Text>
+        <TintedIcon source={imageAssets.chat} size={22} />
       ) : (
-        <Image source={icon} style={styles.icon} />
+        <TintedIcon source={icon} size={22} keepColors />
       )}
       <Text style={styles.count}>{count}</Text>
     </TouchableOpacity>
@@ -83,7 +100,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 6 },
   glyph: { fontSize: 22, color: palette.originalWhite },
   on: { color: palette.red },
-  icon: { width: 22, height: 22, resizeMode: 'contain' },
-  tinted: { tintColor: palette.originalWhite },
   count: { color: palette.originalWhite, fontSize: 14 },
 });

@@ -1,14 +1,15 @@
 import React from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
+import { togglePostBookmark } from '../../app/session/saves';
 import { genderFilter, readMatchPreferences } from '../../services/matchPreferences';
-import { type LikeOptions, togglePostBookmark, togglePostLike } from '../../services/postLikes';
+import { type LikeOptions, togglePostLike } from '../../services/postLikes';
 import { type FeedRow, newestPostsQuery, toFeedRow } from '../../services/posts';
 import type { UserData, UserSummary } from '../../services/users';
 import { palette } from '../../theme/palette';
 import ListController, { type ListState } from '../../utils/ListController';
 import OverlayHost, { NO_OVERLAY, type Overlay } from '../overlays/OverlayHost';
 import ListSpinner, { emptyListState } from './ListSpinner';
-import PostCard from './PostCard';
+import PostCard, { feedListStyles } from './PostCard';
 
 export type PostListProps = { userData: UserData; blockedUsers: UserSummary[] };
 
@@ -179,6 +180,7 @@ export default abstract class PostListScreen<S extends PostListState = PostListS
           maxToRenderPerBatch={10}
           windowSize={7}
           removeClippedSubviews
+          contentContainerStyle={feedListStyles.content}
         />
         <OverlayHost overlay={this.state.overlay} onClose={this.closeOverlay} />
       </View>

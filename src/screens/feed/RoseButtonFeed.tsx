@@ -1,10 +1,11 @@
 import { Component } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { connect } from 'react-redux';
+import { giveDiamondsOnPost } from '../../app/session/postGifts';
 import type { StoreState } from '../../app/store';
 import { translate } from '../../i18n/translate';
 import { getPlatform } from '../../platform';
-import { giveDiamondsOnPost, rosePopularity } from '../../services/postGifts';
+import { rosePopularity } from '../../services/postGifts';
 import type { UserData } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';

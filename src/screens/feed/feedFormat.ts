@@ -23,12 +23,11 @@ export function distanceText(viewerLocation: unknown, authorLocation: unknown): 
   return km === null ? '2' : String(Math.round(km));
 }
 
-/** The card's place line: "city / country /12 km", or "12 km" without a place. */
-export function cardPlaceLine(viewerLocation: unknown, authorLocation: unknown): string {
-  const place = placeLine(authorLocation);
-  const km = `${distanceText(viewerLocation, authorLocation)} km`;
-  return place === '' ? km : `${place} /${km}`;
-}
+/**
+ * A line under an author's name, in two parts: the lead (time, gender, place) gives way on a narrow screen,
+ * the distance after it never does. Read together they are the whole line.
+ */
+export type InfoLine = { lead: string; distance: string };
 
 /** The post detail's line under the author's name. */
 export function detailInfoLine(
@@ -36,18 +35,25 @@ export function detailInfoLine(
   gender: unknown,
   viewerLocation: unknown,
   authorLocation: unknown,
-): string {
+): InfoLine {
   const place = placeLine(authorLocation);
   const placePart = place === '' ? '' : ` ${place} / `;
-  return `${timeFromNow(createdAt)} / ${typeof gender === 'string' ? gender : ''} /${placePart}${distanceText(viewerLocation, authorLocation)} km`;
+  return {
+    lead: `${timeFromNow(createdAt)} / ${typeof gender === 'string' ? gender : ''} /${placePart}`,
+    distance: `${distanceText(viewerLocation, authorLocation)} km`,
+  };
 }
 
-/** The card's line under the author's name. */
+/** The card's line under the author's name: "time / gender /city / country /12 km", without a place "…/12 km". */
 export function cardInfoLine(
   createdAt: unknown,
   gender: unknown,
   viewerLocation: unknown,
   authorLocation: unknown,
-): string {
-  return `${timeFromNow(createdAt)} / ${typeof gender === 'string' ? gender : ''} /${cardPlaceLine(viewerLocation, authorLocation)}`;
+): InfoLine {
+  const place = placeLine(authorLocation);
+  return {
+    lead: `${timeFromNow(createdAt)} / ${typeof gender === 'string' ? gender : ''} /${place === '' ? '' : `${place} /`}`,
+    distance: `${distanceText(viewerLocation, authorLocation)} km`,
+  };
 }

@@ -1,9 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { createMemoryBackend, createMemoryDb } from '../../platform/db/memory';
+import { createMemoryBackend } from '../../platform/db/memory';
 import { closeTopOverlay } from '../../platform/kit/overlayStack';
-import { createMemoryPlatform } from '../../platform/memory';
 import { Timestamp } from '../../shared/db/timestamp';
 import { flushAsync, renderWithApp } from '../../test/renderWithApp';
+import { seedDb } from '../../test/seedUser';
+import { platformSignedInAs } from '../../test/signedInPlatform';
 import ItemFollow from './ItemFollow';
 
 const entry = (i: number) => ({
@@ -14,10 +15,12 @@ const entry = (i: number) => ({
 });
 
 async function setup(count: number, blocked: number[] = [], type = 'followers') {
-  const platform = createMemoryPlatform({ db: createMemoryDb(createMemoryBackend()) });
+  const platform = await platformSignedInAs('ann', { dbBackend: createMemoryBackend() });
   const sub = type === 'followers' ? 'followers' : 'following';
   await Promise.all(
-    Array.from({ length: count }, (_, i) => platform.db.doc('follow', 'bob', sub, entry(i).id).set(entry(i))),
+    Array.from({ length: count }, (_, i) =>
+      seedDb(platform).doc('follow', 'bob', sub, entry(i).id).set(entry(i)),
+    ),
   );
   const blockedUsers = blocked.map((i) => ({ id: entry(i).id, firstName: '', profilePictureURL: '' }));
   const result = renderWithApp(<ItemFollow userId="bob" type={type} pressClose={jest.fn()} />, {
@@ -52,15 +55,15 @@ describe('ItemFollow', () => {
   it('follows the live first page: a newcomer heads the list, the last follower leaving empties it', async () => {
     const { platform } = await setup(1);
     await act(async () => {
-      await platform.db
+      await seedDb(platform)
         .doc('follow', 'bob', 'followers', 'new')
         .set({ ...entry(0), id: 'new', createdAt: Timestamp.fromMillis(2_000_000) });
     });
     await flushAsync();
     expect(shown()).toEqual(['new', 'f00']);
     await act(async () => {
-      await platform.db.doc('follow', 'bob', 'followers', 'new').delete();
-      await platform.db.doc('follow', 'bob', 'followers', 'f00').delete();
+      await seedDb(platform).doc('follow', 'bob', 'followers', 'new').delete();
+      await seedDb(platform).doc('follow', 'bob', 'followers', 'f00').delete();
     });
     await flushAsync();
     expect(shown()).toEqual([]);

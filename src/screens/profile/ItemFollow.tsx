@@ -9,12 +9,12 @@ import { isBlocked } from '../../services/blocks';
 import { followEntriesQuery } from '../../services/follows';
 import type { UserSummary } from '../../services/users';
 import type { QueryDocumentSnapshot } from '../../shared/db/types';
+import { isPlainId } from '../../shared/records/ids';
+import { textOf } from '../../shared/text';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
 import ListController, { type ListState } from '../../utils/ListController';
-import { textOf } from '../../utils/text';
 import OverlayHost, { NO_OVERLAY, type Overlay } from '../overlays/OverlayHost';
-import { usableUserId } from './profileDisplay';
 
 const PAGE = 10;
 
@@ -42,7 +42,7 @@ export class ItemFollow extends Component<Props, State> {
         const entry = { ...doc.data(), id: textOf(doc.get('id')) || doc.id } as Entry;
         return isBlocked(this.props.blockedUsers, entry.id) ? null : entry;
       },
-      canKeep: () => usableUserId(this.props.userId),
+      canKeep: () => isPlainId(this.props.userId),
     },
   );
 

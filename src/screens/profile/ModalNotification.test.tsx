@@ -1,9 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { createMemoryBackend, createMemoryDb } from '../../platform/db/memory';
+import { createMemoryBackend } from '../../platform/db/memory';
 import { closeTopOverlay } from '../../platform/kit/overlayStack';
-import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import type { MemoryPlatform } from '../../platform/memory';
 import { Timestamp } from '../../shared/db/timestamp';
 import { flushAsync, renderWithApp } from '../../test/renderWithApp';
+import { seedDb } from '../../test/seedUser';
+import { platformSignedInAs } from '../../test/signedInPlatform';
 import ModalNotification from './ModalNotification';
 
 const notice = (i: number, senderId = `s${i}`, type = 'following') => ({
@@ -19,10 +21,16 @@ async function setup(
   options: { blocked?: string[]; dot?: boolean } = {},
 ) {
   const dbBackend = createMemoryBackend();
-  const platform = createMemoryPlatform({ db: createMemoryDb(dbBackend) });
-  await platform.db.doc('users', 'ann').set({ id: 'ann', hasNotificationFeedFollow: options.dot ?? false });
+  const platform = await platformSignedInAs('ann', { dbBackend });
+  await seedDb(platform)
+    .doc('users', 'ann')
+    .set({ id: 'ann', hasNotificationFeedFollow: options.dot ?? false });
   await Promise.all(
-    notices.map((n, i) => platform.db.doc('notifications', `n${String(i).padStart(2, '0')}`).set(n)),
+    notices.map((n, i) =>
+      seedDb(platform)
+        .doc('notifications', `n${String(i).padStart(2, '0')}`)
+        .set(n),
+    ),
   );
   const result = renderWithApp(<ModalNotification pressClose={jest.fn()} />, {
     platform,
@@ -68,7 +76,7 @@ describe('ModalNotification', () => {
     expect(screen.queryByTestId('activities-load-more')).toBeNull();
 
     await write(platform, () =>
-      platform.db
+      seedDb(platform)
         .doc('notifications', 'n99')
         .set({ ...notice(0), createdAt: Timestamp.fromMillis(Date.now()) }),
     );
@@ -79,7 +87,7 @@ describe('ModalNotification', () => {
 
   it('the only notice deleted while open empties the list', async () => {
     const { platform } = await setup([notice(0)]);
-    await write(platform, () => platform.db.doc('notifications', 'n00').delete());
+    await write(platform, () => seedDb(platform).doc('notifications', 'n00').delete());
     expect(rows()).toEqual([]);
   });
 

@@ -11,12 +11,12 @@ import { isBlocked } from '../../services/blocks';
 import { receivedNoticesQuery } from '../../services/notices';
 import type { UserData, UserSummary } from '../../services/users';
 import type { QueryDocumentSnapshot } from '../../shared/db/types';
+import { isPlainId } from '../../shared/records/ids';
+import { textOf } from '../../shared/text';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
 import ListController, { type ListState } from '../../utils/ListController';
-import { textOf } from '../../utils/text';
 import OverlayHost, { NO_OVERLAY, type Overlay } from '../overlays/OverlayHost';
-import { usableUserId } from './profileDisplay';
 
 dayjs.extend(relativeTime);
 
@@ -51,7 +51,7 @@ export class ModalNotification extends Component<Props, State> {
       query: () => receivedNoticesQuery(textOf(this.props.userData.id)),
       pageSize: PAGE,
       live: true,
-      canKeep: () => usableUserId(this.props.userData.id),
+      canKeep: () => isPlainId(this.props.userData.id),
       keep: (doc: QueryDocumentSnapshot) => {
         const notice = { ...doc.data(), id: doc.id } as Notice;
         const senderId = notice.user?.id;
@@ -85,7 +85,7 @@ export class ModalNotification extends Component<Props, State> {
   retrieveMore = () => this.list.loadMore();
 
   setModalProfileVisible = (userId: string) => {
-    if (usableUserId(userId)) this.setState({ overlay: { kind: 'profile', userId } });
+    if (isPlainId(userId)) this.setState({ overlay: { kind: 'profile', userId } });
   };
 
   setModalVisibleProfile = () => this.setState({ overlay: NO_OVERLAY });

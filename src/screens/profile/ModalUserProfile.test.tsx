@@ -1,12 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Platform } from 'react-native';
-import { createMemoryBackend, createMemoryDb } from '../../platform/db/memory';
+import { createMemoryBackend } from '../../platform/db/memory';
 import { closeTopOverlay } from '../../platform/kit/overlayStack';
-import { createMemoryPlatform } from '../../platform/memory';
 import { newUserDocument, type UserDocument } from '../../services/users';
 import { Timestamp } from '../../shared/db/timestamp';
 import { measureList, pullList } from '../../test/listGestures';
 import { flushAsync, renderWithApp, shownAlerts } from '../../test/renderWithApp';
+import { seedDb } from '../../test/seedUser';
+import { platformSignedInAs } from '../../test/signedInPlatform';
 import ModalUserProfile from './ModalUserProfile';
 
 function user(id: string, changes: Partial<UserDocument> = {}): UserDocument {
@@ -17,20 +18,25 @@ async function setup(
   options: { viewed?: Partial<UserDocument> | null; posts?: boolean[]; viewedId?: string } = {},
 ) {
   const dbBackend = createMemoryBackend();
-  const platform = createMemoryPlatform({ db: createMemoryDb(dbBackend) });
+  const platform = await platformSignedInAs('ann', { dbBackend });
   const me = user('ann');
-  await platform.db.doc('users', 'ann').set(me);
-  if (options.viewed !== null) await platform.db.doc('users', 'bob').set(user('bob', options.viewed ?? {}));
+  await seedDb(platform).doc('users', 'ann').set(me);
+  if (options.viewed !== null)
+    await seedDb(platform)
+      .doc('users', 'bob')
+      .set(user('bob', options.viewed ?? {}));
   await Promise.all(
     (options.posts ?? []).map((active, i) =>
-      platform.db.doc('feedKorrin', `p${String(i).padStart(2, '0')}`).set({
-        active,
-        image: `https://pictures.test/p${i}.jpg`,
-        nbLikes: 1500,
-        nbRoses: 2,
-        user: { id: 'bob' },
-        createdAt: Timestamp.fromMillis(1_000_000 - i * 1000),
-      }),
+      seedDb(platform)
+        .doc('feedKorrin', `p${String(i).padStart(2, '0')}`)
+        .set({
+          active,
+          image: `https://pictures.test/p${i}.jpg`,
+          nbLikes: 1500,
+          nbRoses: 2,
+          user: { id: 'bob' },
+          createdAt: Timestamp.fromMillis(1_000_000 - i * 1000),
+        }),
     ),
   );
   const pressClose = jest.fn();
@@ -114,7 +120,7 @@ describe('ModalUserProfile', () => {
 
     const shown = await setup();
     await act(async () => {
-      await shown.platform.db.doc('users', 'bob').delete();
+      await seedDb(shown.platform).doc('users', 'bob').delete();
     });
     await flushAsync();
     expect(shownAlerts(shown.platform).map((a) => a.title)).toEqual(['User deleted']);
@@ -153,7 +159,7 @@ describe('ModalUserProfile', () => {
     await flushAsync();
     expect(tiles()).toHaveLength(20);
 
-    const all = await platform.db.collection('feedKorrin').get();
+    const all = await seedDb(platform).collection('feedKorrin').get();
     await act(async () => {
       await Promise.all(all.docs.map((doc) => doc.ref.update({ active: false })));
     });
@@ -181,10 +187,10 @@ describe('ModalUserProfile', () => {
     expect(screen.queryAllByTestId(/^message-/)).toHaveLength(0);
     fireEvent.press(screen.getByTestId('chat-room-back'));
     await flushAsync();
-    await platform.db
+    await seedDb(platform)
       .doc('channels', 'annbob')
       .set({ array_user: ['ann', 'bob'], id: 'annbob', sendBy: 'ann' });
-    await platform.db
+    await seedDb(platform)
       .doc('channels', 'annbob', 'threads', 'm1')
       .set({ content: 'hi there', senderID: 'bob', created: 1 });
     fireEvent.press(screen.getByTestId('profile-message'));
@@ -207,12 +213,14 @@ describe('ModalUserProfile', () => {
     jest.replaceProperty(Platform, 'OS', os);
     const { platform } = await setup({ posts: [true] });
     await act(async () => {
-      await platform.db.doc('feedKorrin', 'newer').set({
-        active: true,
-        image: 'https://pictures.test/newer.jpg',
-        user: { id: 'bob' },
-        createdAt: Timestamp.fromMillis(2_000_000),
-      });
+      await seedDb(platform)
+        .doc('feedKorrin', 'newer')
+        .set({
+          active: true,
+          image: 'https://pictures.test/newer.jpg',
+          user: { id: 'bob' },
+          createdAt: Timestamp.fromMillis(2_000_000),
+        });
     });
     await flushAsync();
     expect(tiles()).toHaveLength(1);

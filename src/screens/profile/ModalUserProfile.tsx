@@ -1,19 +1,21 @@
 import { Component } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { connect } from 'react-redux';
+import { actionFollow, actionUnfollow } from '../../app/session/follows';
 import type { StoreState } from '../../app/store';
 import { type TextKey, translate } from '../../i18n/translate';
 import { getPlatform } from '../../platform';
-import { type Channel, computeChannelId, getChannel, isUsableId } from '../../services/channels';
-import { actionFollow, actionUnfollow, getUserFollow } from '../../services/follows';
+import { type Channel, computeChannelId, getChannel } from '../../services/channels';
+import { getUserFollow } from '../../services/follows';
 import { authorPostsQuery, type FeedRow } from '../../services/posts';
-import type { UserData } from '../../services/users';
+import { listenUser, type UserData } from '../../services/users';
 import type { Unsubscribe } from '../../shared/db/types';
+import { isPlainId } from '../../shared/records/ids';
+import { textOf } from '../../shared/text';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
 import { computeAge } from '../../utils/computeAge';
 import ListController, { type ListState } from '../../utils/ListController';
-import { textOf } from '../../utils/text';
 import ModalChatRoom from '../chat/ModalChatRoom';
 import PostTile from '../feed/PostTile';
 import OverlayHost, { NO_OVERLAY, type Overlay } from '../overlays/OverlayHost';
@@ -22,7 +24,6 @@ import MoreInfoUser from './MoreInfoUser';
 import PostGrid, { activeGridPost } from './PostGrid';
 import ProfileCounter from './ProfileCounter';
 import { profileChrome } from './profileChrome';
-import { usableUserId } from './profileDisplay';
 import ReportButton from './ReportButton';
 
 const POSTS_PAGE = 20;
@@ -71,16 +72,15 @@ export class ModalUserProfile extends Component<Props, State> {
   componentDidMount() {
     this.mounted = true;
     const { userId } = this.props;
-    if (!usableUserId(userId)) {
+    if (!isPlainId(userId)) {
       this.props.pressClose();
       return;
     }
-    this.unsubscribe = getPlatform()
-      .db.doc('users', userId)
-      .onSnapshot(
-        (snap) => this.refreshUserProfile(snap.exists, snap.data() as UserData | undefined),
-        (err) => console.warn('Listening to the viewed user failed', err),
-      );
+    this.unsubscribe = listenUser(
+      userId,
+      (doc) => this.refreshUserProfile(doc !== null, doc ?? undefined),
+      (err) => console.warn('Listening to the viewed user failed', err),
+    );
     this.getUserFollow();
     this.getFeed();
   }
@@ -112,7 +112,7 @@ export class ModalUserProfile extends Component<Props, State> {
 
   getUserFollow = async () => {
     const me = textOf(this.props.userData.id);
-    if (!usableUserId(me) || this.isOwnProfile()) return;
+    if (!isPlainId(me) || this.isOwnProfile()) return;
     try {
       const following = await getUserFollow(me, this.props.userId);
       if (this.mounted) this.setState({ followActive: !following, disabledBtn: false });
@@ -142,7 +142,7 @@ export class ModalUserProfile extends Component<Props, State> {
 
   goMessage = async () => {
     const me = textOf(this.props.userData.id);
-    if (!isUsableId(me) || !isUsableId(this.props.userId)) return;
+    if (!isPlainId(me) || !isPlainId(this.props.userId)) return;
     try {
       const channel = await getChannel(computeChannelId(me, this.props.userId));
       if (this.mounted) this.open({ kind: 'chat', channel });

@@ -5,9 +5,9 @@ import type { StoreState } from '../../app/store';
 import HeaderBar from '../../components/HeaderBar';
 import { translate } from '../../i18n/translate';
 import type { UserData } from '../../services/users';
+import { textOf } from '../../shared/text';
 import { palette } from '../../theme/palette';
 import { items } from '../../utils/items';
-import { textOf } from '../../utils/text';
 import FlagIcon from '../account/FlagIcon';
 import { aboutPlaceLine } from './placeText';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import type { MemoryAppState } from '../../platform/appState/memory';
-import { createMemoryBackend, createMemoryDb, type MemoryBackend } from '../../platform/db/memory';
+import { createMemoryBackend, type MemoryBackend } from '../../platform/db/memory';
 import { closeTopOverlay } from '../../platform/kit/overlayStack';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import type { MemoryPush } from '../../platform/push/memory';
@@ -10,7 +10,11 @@ import { newUserDocument, type UserDocument } from '../../services/users';
 import { Timestamp } from '../../shared/db/timestamp';
 import { measureList, pullList } from '../../test/listGestures';
 import { createTestNavigation, createTestRoute } from '../../test/navigation';
+import { picturesIn } from '../../test/pictures';
 import { flushAsync, renderWithApp, shownAlerts } from '../../test/renderWithApp';
+import { seedDb } from '../../test/seedUser';
+import { platformSignedInAs } from '../../test/signedInPlatform';
+import { imageAssets } from '../../theme/imageAssets';
 import ProfileSettingScreen from './ProfileSettingScreen';
 
 const CREATED = Timestamp.fromMillis(1_700_000_000_000);
@@ -26,7 +30,8 @@ interface Setup {
 
 async function setup(options: Setup = {}) {
   const dbBackend: MemoryBackend = createMemoryBackend();
-  const platform: MemoryPlatform = createMemoryPlatform({ db: createMemoryDb(dbBackend) });
+  const platform: MemoryPlatform = await platformSignedInAs('ann', { dbBackend });
+  const seed = seedDb(platform);
   const me = {
     ...newUserDocument('ann', 'ann@example.com', 'Ann'),
     username: 'ann',
@@ -34,13 +39,13 @@ async function setup(options: Setup = {}) {
     dateLastPost: CREATED,
     ...options.user,
   } as UserDocument;
-  await platform.db.doc('users', 'ann').set({ ...me, ...options.stored });
+  await seed.doc('users', 'ann').set({ ...me, ...options.stored });
   if (options.versions !== undefined) {
-    await platform.db.doc('versionningKorrin', 'versionningdb').set({ liste_version: options.versions });
+    await seed.doc('versionningKorrin', 'versionningdb').set({ liste_version: options.versions });
   }
   await Promise.all(
     (options.posts ?? []).map((active, i) =>
-      platform.db.doc('feedKorrin', `p${String(i).padStart(2, '0')}`).set({
+      seed.doc('feedKorrin', `p${String(i).padStart(2, '0')}`).set({
         active,
         image: `https://pictures.test/p${i}.jpg`,
         user: { id: 'ann' },
@@ -70,15 +75,17 @@ async function setup(options: Setup = {}) {
 
 const tiles = () => screen.queryAllByTestId(/^post-tile-/);
 
-/** A post of Ann's newer than every seeded one, written after the grid was shown. */
+/** A post of Ann's newer than every seeded one, written (by another device) after the grid was shown. */
 async function writeNewerPost(platform: MemoryPlatform) {
   await act(async () => {
-    await platform.db.doc('feedKorrin', 'newer').set({
-      active: true,
-      image: 'https://pictures.test/newer.jpg',
-      user: { id: 'ann' },
-      createdAt: Timestamp.fromMillis(2_000_000),
-    });
+    await seedDb(platform)
+      .doc('feedKorrin', 'newer')
+      .set({
+        active: true,
+        image: 'https://pictures.test/newer.jpg',
+        user: { id: 'ann' },
+        createdAt: Timestamp.fromMillis(2_000_000),
+      });
   });
 }
 
@@ -224,7 +231,7 @@ describe('ProfileSettingScreen', () => {
 
   it('deletes a post by long press: comments, picture and post, then the grid reloads', async () => {
     const { platform, dbBackend } = await setup({ posts: [true, true] });
-    await platform.db.doc('feedKorrin', 'p00', 'comments', 'c1').set({ text: 'hi' });
+    await seedDb(platform).doc('feedKorrin', 'p00', 'comments', 'c1').set({ id: 'bob', text: 'hi' });
     expect(tiles()).toHaveLength(2);
 
     fireEvent(screen.getByTestId('post-tile-p00'), 'onLongPress');
@@ -344,4 +351,13 @@ describe('ProfileSettingScreen', () => {
       expect(screen.queryByTestId('post-tile-newer') !== null).toBe(reloads);
     },
   );
+
+  it('names the add-post button and draws its picture whole: the disc and its "+" in their own colours', async () => {
+    await setup();
+    const button = screen.getByRole('button', { name: 'New Post' });
+    expect(button.props.testID).toBe('own-add-post');
+    expect(picturesIn(button)).toEqual([
+      { source: imageAssets.addFeed, style: expect.not.objectContaining({ tintColor: expect.anything() }) },
+    ]);
+  });
 });

@@ -2,18 +2,19 @@ import { Component } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { connect } from 'react-redux';
 import type { ScreenProps } from '../../app/navigation/types';
+import { logout } from '../../app/session/signIn';
 import { type StoreState, updateOwnUser } from '../../app/store';
+import TintedIcon from '../../components/TintedIcon';
 import { translate } from '../../i18n/translate';
 import { getPlatform } from '../../platform';
 import type { AppStateStatus } from '../../platform/appState/types';
 import { authorPostsQuery, deleteOwnPost, type FeedRow } from '../../services/posts';
-import { logout } from '../../services/session';
-import type { UserData } from '../../services/users';
+import { getUser, serverTime, type UserData } from '../../services/users';
+import { textOf } from '../../shared/text';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
 import { computeAge } from '../../utils/computeAge';
 import ListController, { type ListState } from '../../utils/ListController';
-import { textOf } from '../../utils/text';
 import FeedComments from '../feed/FeedComments';
 import FeedPost from '../feed/FeedPost';
 import PostTile from '../feed/PostTile';
@@ -151,7 +152,7 @@ export class ProfileSettingScreen extends Component<Props, State> {
       this.checkAppVersion();
       this.checkBan();
       if (this.props.userData.dateLastPost === undefined || this.props.userData.dateLastPost === null) {
-        updateOwnUser({ dateLastPost: getPlatform().db.fieldValue.serverTimestamp() }).catch(() => {
+        updateOwnUser({ dateLastPost: serverTime() }).catch(() => {
           // Logged by updateOwnUser.
         });
       }
@@ -163,8 +164,8 @@ export class ProfileSettingScreen extends Component<Props, State> {
   checkBan = async () => {
     if (this.userId === '') return;
     try {
-      const snap = await getPlatform().db.doc('users', this.userId).get();
-      if (snap.get('isBan') === true) await this.logout();
+      const doc = await getUser(this.userId);
+      if (doc?.isBan === true) await this.logout();
     } catch (err) {
       console.warn('Reading the ban state failed', err);
     }
@@ -323,8 +324,9 @@ export class ProfileSettingScreen extends Component<Props, State> {
           onPress={() => this.open({ kind: 'composer' })}
           testID="own-add-post"
           accessibilityRole="button"
+          accessibilityLabel={translate('New Post')}
         >
-          <Image source={imageAssets.addFeed} style={styles.fabIcon} />
+          <TintedIcon source={imageAssets.addFeed} size={56} keepColors />
         </TouchableOpacity>
         <OverlayHost overlay={overlay} onClose={this.hideOverlay} renderOther={this.renderOwnOverlay} />
       </View>
@@ -389,18 +391,8 @@ const styles = StyleSheet.create({
   tileValue: { color: palette.originalWhite, fontSize: 18, fontWeight: 'bold', marginTop: 4 },
   tileLabel: { color: palette.white, fontSize: 12 },
   spinner: { color: palette.red, textAlign: 'center', padding: 16, fontSize: 20 },
-  fab: {
-    position: 'absolute',
-    right: 18,
-    bottom: 18,
-    width: 56,
-    height: 56,
-    borderRadius: 28,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.red,
-  },
-  fabIcon: { width: 28, height: 28, resizeMode: 'contain', tintColor: '#fff' },
+  // The picture is the whole disc, accent and "+" alike.
+  fab: { position: 'absolute', right: 18, bottom: 18 },
 });
 
 const mapStateToProps = (state: StoreState) => ({ userData: state.userData });

@@ -1,14 +1,14 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { createMemoryBackend, createMemoryDb } from '../../platform/db/memory';
-import { createMemoryPlatform } from '../../platform/memory';
+import { createMemoryBackend } from '../../platform/db/memory';
 import { flushAsync, renderWithApp, shownAlerts } from '../../test/renderWithApp';
+import { platformSignedInAs } from '../../test/signedInPlatform';
 import ReportButton from './ReportButton';
 
 const bob = { id: 'bob', firstName: 'Bob', profilePictureURL: 'b.jpg', bio: 'hi' };
 
-function setup(blockedUsers: { id: string; firstName: string; profilePictureURL: string }[] = []) {
+async function setup(blockedUsers: { id: string; firstName: string; profilePictureURL: string }[] = []) {
   const dbBackend = createMemoryBackend();
-  const platform = createMemoryPlatform({ db: createMemoryDb(dbBackend) });
+  const platform = await platformSignedInAs('ann', { dbBackend });
   const result = renderWithApp(<ReportButton user={bob} item={bob} source="profile" size={24} />, {
     platform,
     state: { userData: { id: 'ann' }, blockedUsers },
@@ -21,9 +21,23 @@ async function openSheet() {
   await flushAsync();
 }
 
+/** The sheet's "Report" entry, beside the button of the same name that opened the sheet. */
+function reportEntry() {
+  const entry = screen
+    .getAllByRole('button', { name: 'Report' })
+    .find((b) => b.props.testID !== 'report-button');
+  if (!entry) throw new Error('The sheet has no "Report" entry');
+  return entry;
+}
+
 describe('ReportButton', () => {
+  it('is a button a screen reader names', async () => {
+    await setup();
+    expect(screen.getByRole('button', { name: 'Report' }).props.testID).toBe('report-button');
+  });
+
   it('blocks, then offers and performs the unblock, alerting after each write', async () => {
-    const { platform, store, dbBackend } = setup();
+    const { platform, store, dbBackend } = await setup();
     await openSheet();
     fireEvent.press(screen.getByRole('button', { name: 'Block User' }));
     await flushAsync();
@@ -41,7 +55,7 @@ describe('ReportButton', () => {
   });
 
   it('a failed block write alerts nothing and keeps the label', async () => {
-    const { platform, dbBackend } = setup();
+    const { platform, dbBackend } = await setup();
     jest.spyOn(console, 'warn').mockImplementation(() => {});
     dbBackend.failNextCommit();
     await openSheet();
@@ -53,9 +67,9 @@ describe('ReportButton', () => {
   });
 
   it('reports through the reason list, which stays open; a repeat is already in progress', async () => {
-    const { platform, dbBackend } = setup();
+    const { platform, dbBackend } = await setup();
     await openSheet();
-    fireEvent.press(screen.getByRole('button', { name: 'Report' }));
+    fireEvent.press(reportEntry());
     await flushAsync();
     fireEvent.press(screen.getByTestId('report-reason-Suicide or Self-Injury'));
     await flushAsync();
@@ -76,14 +90,14 @@ describe('ReportButton', () => {
 
   it('reports a post by its id and its author copy', async () => {
     const dbBackend = createMemoryBackend();
-    const platform = createMemoryPlatform({ db: createMemoryDb(dbBackend) });
+    const platform = await platformSignedInAs('ann', { dbBackend });
     const post = { id: 'p9', user: bob, image: 'x.jpg' };
     renderWithApp(<ReportButton user={bob} item={post} source="feed" size={24} />, {
       platform,
       state: { userData: { id: 'ann' } },
     });
     await openSheet();
-    fireEvent.press(screen.getByRole('button', { name: 'Report' }));
+    fireEvent.press(reportEntry());
     await flushAsync();
     fireEvent.press(screen.getByTestId('report-reason-Spam or Scam'));
     await flushAsync();

@@ -1,11 +1,12 @@
 import { Component } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 import { connect } from 'react-redux';
+import { toggleBlock } from '../../app/session/blocks';
 import type { StoreState } from '../../app/store';
 import { translate } from '../../i18n/translate';
 import { getPlatform } from '../../platform';
 import Modal from '../../platform/kit/Modal';
-import { isBlocked, toggleBlock } from '../../services/blocks';
+import { isBlocked } from '../../services/blocks';
 import type { UserData, UserSummary } from '../../services/users';
 import { palette } from '../../theme/palette';
 import ModalReportReason, { type ReportSource } from './ModalReportReason';
@@ -63,6 +64,7 @@ export class ReportButton extends Component<Props, State> {
         <TouchableOpacity
           onPress={this.showSheet}
           accessibilityRole="button"
+          accessibilityLabel={translate('Report')}
           testID="report-button"
           hitSlop={10}
           style={[styles.button, { width: size, height: size }]}

@@ -1,10 +1,11 @@
 import { BackHandler, Linking, Platform } from 'react-native';
 import { appConfig } from '../../app/config';
 import { setPlatform } from '../../platform';
-import { createMemoryBackend, createMemoryDb, type MemoryBackend } from '../../platform/db/memory';
-import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import { createMemoryBackend, type MemoryBackend } from '../../platform/db/memory';
+import type { MemoryPlatform } from '../../platform/memory';
 import { createMemoryPush, type MemoryPush } from '../../platform/push/memory';
 import type { Timestamp } from '../../shared/db/timestamp';
+import { platformSignedInAs } from '../../test/signedInPlatform';
 import { showForcedUpdate, startDeviceDuties } from './deviceDuties';
 
 const settle = async () => {
@@ -14,9 +15,9 @@ const settle = async () => {
 let dbBackend: MemoryBackend;
 let platform: MemoryPlatform;
 
-function setup(push: MemoryPush) {
+async function setup(push: MemoryPush) {
   dbBackend = createMemoryBackend();
-  platform = { ...createMemoryPlatform({ db: createMemoryDb(dbBackend) }), push };
+  platform = { ...(await platformSignedInAs('ann', { dbBackend })), push };
   platform.kitStore.reset();
   setPlatform(platform);
   dbBackend.applyNow([{ kind: 'set', path: ['users', 'ann'], data: { id: 'ann' } }]);
@@ -39,7 +40,7 @@ describe('the device duties', () => {
   ])(
     'stamp the connection at the start, with the token whenever there is one: %s',
     async (_name, push, token) => {
-      setup(push);
+      await setup(push);
       const stop = startDeviceDuties('ann');
       await settle();
       expect(typeof (await lastCo())).toBe('bigint');
@@ -50,7 +51,7 @@ describe('the device duties', () => {
 
   it('stamp it again at each return to the foreground and save each refreshed token, until stopped', async () => {
     const push = createMemoryPush();
-    setup(push);
+    await setup(push);
     const stop = startDeviceDuties('ann');
     await settle();
     const first = (await lastCo()) as bigint;
@@ -90,18 +91,21 @@ describe('the forced update', () => {
   it.each([
     ['web', 1, 0],
     ['android', 0, 1],
-  ])('on %s, "Update" opens the store page; the alert stays where the app cannot end', (os, left, exits) => {
-    setup(createMemoryPush());
-    jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
-    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
-    showForcedUpdate();
-    expect(shown()).toEqual([['Please update', ['Update']]]);
-    expect(platform.kitStore.getState().alerts[0].options.cancelable).toBe(false);
+  ])(
+    'on %s, "Update" opens the store page; the alert stays where the app cannot end',
+    async (os, left, exits) => {
+      await setup(createMemoryPush());
+      jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
+      const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+      const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+      showForcedUpdate();
+      expect(shown()).toEqual([['Please update', ['Update']]]);
+      expect(platform.kitStore.getState().alerts[0].options.cancelable).toBe(false);
 
-    pressUpdate();
-    expect(openURL).toHaveBeenCalledWith(appConfig.appStoreLink);
-    expect(shown()).toHaveLength(left);
-    expect(exitApp).toHaveBeenCalledTimes(exits);
-  });
+      pressUpdate();
+      expect(openURL).toHaveBeenCalledWith(appConfig.appStoreLink);
+      expect(shown()).toHaveLength(left);
+      expect(exitApp).toHaveBeenCalledTimes(exits);
+    },
+  );
 });

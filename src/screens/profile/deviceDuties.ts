@@ -3,7 +3,8 @@ import { appConfig } from '../../app/config';
 import { translate } from '../../i18n/translate';
 import { getPlatform } from '../../platform';
 import type { AppStateStatus } from '../../platform/appState/types';
-import type { DocumentData } from '../../shared/db/types';
+import { saveConnection } from '../../services/users';
+import { readVersionList } from '../../services/versions';
 
 export const REVIEW_AFTER_MS = 604_800_000;
 
@@ -37,21 +38,6 @@ export function updateForced(versionList: unknown, buildNumber = appConfig.build
   );
 }
 
-/** Reads the released-versions document; null when it is absent or unreadable (logged). */
-export async function readVersionList(): Promise<unknown> {
-  try {
-    const snap = await getPlatform().db.doc('versionningKorrin', 'versionningdb').get();
-    if (!snap.exists) {
-      console.info('No version document');
-      return null;
-    }
-    return snap.get('liste_version') ?? null;
-  } catch (err) {
-    console.warn('Reading the version document failed', err);
-    return null;
-  }
-}
-
 /**
  * The forced-update check: nothing on iOS; elsewhere, when a newer build is marked forced, the alert that
  * blocks the app.
@@ -83,22 +69,6 @@ function openStoreAndQuit(): void {
 }
 
 /**
- * Saves the connection: `lastCo` at the server's time, and the push token with it when there is one. The
- * store is not changed; a failure is logged.
- */
-export async function saveTokenToDatabase(userId: string, token: string | null): Promise<void> {
-  if (userId === '') return;
-  const { db } = getPlatform();
-  const fields: DocumentData = { lastCo: db.fieldValue.serverTimestamp() };
-  if (token) fields.pushToken = token;
-  try {
-    await db.doc('users', userId).update(fields);
-  } catch (err) {
-    console.warn('Saving the connection failed', err);
-  }
-}
-
-/**
  * The duties of a signed-in device, whatever the user answers about notifications: the connection is
  * saved now and at every return to the foreground, with the device's push token whenever it has one, and
  * again with each refreshed token. Returns the stop, for when the tabs go (logout).
@@ -117,7 +87,7 @@ export function startDeviceDuties(userId: string): () => void {
       console.warn('Reading the push token failed', err);
     }
     // The account may have left while the token was read.
-    if (!stopped) await saveTokenToDatabase(userId, token);
+    if (!stopped) await saveConnection(userId, token);
   };
 
   void connect();
@@ -126,7 +96,7 @@ export function startDeviceDuties(userId: string): () => void {
     state = next;
   });
   const stopRefresh = push.onTokenRefresh((token) => {
-    if (!stopped) void saveTokenToDatabase(userId, token);
+    if (!stopped) void saveConnection(userId, token);
   });
   return () => {
     stopped = true;

@@ -5,6 +5,3 @@ export function counterText(value: unknown): string {
   const n = typeof value === 'number' && Number.isFinite(value) ? Math.max(0, value) : 0;
   return String(abbreviateNumber(n));
 }
-
-/** Whether an id read from a document can address a user (never empty, never holding "/"). */
-export { isPathSegment as usableUserId } from '../../services/collections';

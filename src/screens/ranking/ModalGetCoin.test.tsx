@@ -1,10 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { rules } from '../../../server/rules';
 import { setI18nConfig } from '../../i18n/translate';
 import { setPlatform } from '../../platform';
 import type { RewardedAd } from '../../platform/ads/types';
-import { createMemoryBackend, createMemoryDb, type MemoryBackend } from '../../platform/db/memory';
+import { createMemoryBackend, type MemoryBackend } from '../../platform/db/memory';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { flushAsync, renderWithApp, shownAlerts } from '../../test/renderWithApp';
+import { platformSignedInAs } from '../../test/signedInPlatform';
 import { ChestAdvertisement, setChestAdvertisement } from './chestAdvertisement';
 import ModalGetCoin from './ModalGetCoin';
 
@@ -43,10 +45,10 @@ beforeAll(() => {
   setI18nConfig();
 });
 
-beforeEach(() => {
+beforeEach(async () => {
   backend = createMemoryBackend();
   backend.applyNow([{ kind: 'set', path: ['users', 'u1'], data: { id: 'u1', gold: 0 } }]);
-  platform = createMemoryPlatform({ db: createMemoryDb(backend) });
+  platform = await platformSignedInAs('u1', { dbBackend: backend });
 });
 
 afterEach(() => {
@@ -162,6 +164,25 @@ describe('ModalGetCoin prize', () => {
     expect(alertTexts()).toEqual(['Congratulation! You earn 4 Diamonds']);
     expect(store.getState().userData.gold).toBe(4);
     expect(screen.getByTestId('diamond-balance')).toHaveTextContent('4');
+  });
+
+  it('tells the user to come back when the cloud refuses a chest within the hour of the last', async () => {
+    // Judged as the cloud judges it: the last chest was claimed a minute ago.
+    const minuteAgo = { $time: [Math.floor(Date.now() / 1000) - 60, 0] };
+    backend = createMemoryBackend(rules);
+    backend.applyNow([
+      { kind: 'set', path: ['users', 'u1'], data: { id: 'u1', gold: 0, chestClaim: minuteAgo } },
+    ]);
+    platform = await platformSignedInAs('u1', { dbBackend: backend });
+    const { store } = await earnPrize(() => 0.2);
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    await flushAsync();
+    expect(alertTexts()).toEqual(['No more ads, come back in 1h']);
+    expect(backend.peek(['users', 'u1'])?.data).toEqual({ id: 'u1', gold: 0, chestClaim: minuteAgo });
+    expect(store.getState().userData.gold).toBe(0);
+    expect(screen.getByTestId('diamond-balance')).toHaveTextContent('0');
   });
 
   it('shows no congratulation and keeps the balance when the credit fails', async () => {

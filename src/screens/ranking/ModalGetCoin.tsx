@@ -14,6 +14,9 @@ import { getChestAdvertisement } from './chestAdvertisement';
 /** The congratulation waits this long after the draw. */
 export const CONGRATULATION_DELAY_MS = 1000;
 
+/** No advertisement to show, or a chest the cloud refuses within the hour of the last. */
+const NO_MORE_ADS = 'No more ads, come back in 1h';
+
 interface OwnProps {
   pressClose: () => void;
   /** Uniform fractions in [0, 1) for the draw; the platform's generator otherwise. */
@@ -58,7 +61,7 @@ export class ModalGetCoin extends Component<Props, State> {
       ad.load();
       this.setState({ loaded: true });
     } else {
-      kit.alert('No more ads, come back in 1h');
+      kit.alert(NO_MORE_ADS);
     }
   };
 
@@ -67,6 +70,7 @@ export class ModalGetCoin extends Component<Props, State> {
     const userId = this.props.userData.id;
     if (typeof userId !== 'string' || userId === '') return;
     const [outcome] = await Promise.all([claimChest(userId, prize), wait(CONGRATULATION_DELAY_MS)]);
+    if (outcome.kind === 'tooSoon') getPlatform().kit.alert(NO_MORE_ADS);
     if (outcome.kind !== 'credited') return;
     applyCommittedGold(userId, outcome.gold);
     getPlatform().kit.alert(`${translate('Congratulation You earn')}${prize} ${translate('Diamonds')}`);

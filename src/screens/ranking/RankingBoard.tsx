@@ -28,6 +28,8 @@ export const LEADERBOARD_PAGE_SIZE = 10;
 export interface BoardFamily {
   metric: LeaderboardMetric;
   icon: ImageSourcePropType;
+  /** A one-colour icon, drawn in the text colour. */
+  tinted?: boolean;
   count: (value: unknown) => string;
   /** Roses board: a rose button on every row but the own one, and a reload after each gift. */
   withRose: boolean;
@@ -40,6 +42,7 @@ export const BOARD_FAMILIES = {
   follower: {
     metric: 'nbFollowers',
     icon: imageAssets.profile,
+    tinted: true,
     count: (value: unknown) => String(abbreviateNumber(typeof value === 'number' ? value : 0)),
     withRose: false,
   },
@@ -110,7 +113,7 @@ export class RankingBoard extends Component<Props, State> {
 
   private countLine(user: UserData) {
     const { family } = this.props;
-    return <CountLine icon={family.icon} text={family.count(user[family.metric])} />;
+    return <CountLine icon={family.icon} tinted={family.tinted} text={family.count(user[family.metric])} />;
   }
 
   private renderSlot(position: number) {
@@ -168,6 +171,7 @@ export class RankingBoard extends Component<Props, State> {
         user={item}
         position={index + 4}
         icon={family.icon}
+        tinted={family.tinted}
         count={family.count(item[family.metric])}
         withRose={family.withRose}
         own={item.id === userData.id}

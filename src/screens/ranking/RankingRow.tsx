@@ -1,16 +1,28 @@
 import { memo } from 'react';
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
 import RoundPicture from '../../components/RoundPicture';
+import TintedIcon from '../../components/TintedIcon';
 import type { UserData } from '../../services/users';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
 import RoseButton from './RoseButton';
 
-/** A user's count on a board: the board's icon and the value as the board writes it. */
-export function CountLine({ icon, text }: { icon: ImageSourcePropType; text: string }) {
+/**
+ * A user's count on a board: the board's icon and the value as the board writes it. A one-colour icon is
+ * `tinted` to stand out from the rows; the rose and the heart keep their own colours.
+ */
+export function CountLine({
+  icon,
+  text,
+  tinted,
+}: {
+  icon: ImageSourcePropType;
+  text: string;
+  tinted?: boolean;
+}) {
   return (
     <View style={styles.countLine}>
-      <Image source={icon} style={styles.countIcon} />
+      <TintedIcon source={icon} size={15} keepColors={!tinted} />
       <Text style={styles.countText}>{` ${text}`}</Text>
     </View>
   );
@@ -21,6 +33,8 @@ interface Props {
   /** The rank shown at the left. */
   position: number;
   icon: ImageSourcePropType;
+  /** The icon is drawn in the text colour. */
+  tinted?: boolean;
   count: string;
   /** The roses board keeps a rose column, with a button on every row but the viewer's own. */
   withRose: boolean;
@@ -33,7 +47,7 @@ interface Props {
  * One numbered row of a board. Memoized: each "Load more" appends a page, and without it every row the
  * list keeps mounted would be drawn again with it.
  */
-function RankingRow({ user, position, icon, count, withRose, own, onOpen, onRoseGiven }: Props) {
+function RankingRow({ user, position, icon, tinted, count, withRose, own, onOpen, onRoseGiven }: Props) {
   return (
     <Pressable
       style={styles.row}
@@ -50,7 +64,7 @@ function RankingRow({ user, position, icon, count, withRose, own, onOpen, onRose
           </Text>
           {user.isVerified === true && <Image source={imageAssets.verified} style={styles.inlineBadge} />}
         </View>
-        <CountLine icon={icon} text={count} />
+        <CountLine icon={icon} tinted={tinted} text={count} />
       </View>
       {withRose && (
         <View style={styles.roseCell}>
@@ -65,7 +79,6 @@ export default memo(RankingRow);
 
 const styles = StyleSheet.create({
   countLine: { flexDirection: 'row', alignItems: 'center' },
-  countIcon: { width: 15, height: 15 },
   countText: { color: palette.originalWhite, fontSize: 13 },
   row: {
     flexDirection: 'row',

@@ -2,10 +2,11 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 import { setI18nConfig } from '../../i18n/translate';
 import { setPlatform } from '../../platform';
-import { createMemoryBackend, createMemoryDb, type MemoryBackend } from '../../platform/db/memory';
+import { createMemoryBackend, type MemoryBackend } from '../../platform/db/memory';
 import { createMemoryPlatform } from '../../platform/memory';
 import { createTestNavigation, createTestRoute } from '../../test/navigation';
 import { flushAsync, renderWithApp } from '../../test/renderWithApp';
+import { platformSignedInAs } from '../../test/signedInPlatform';
 import RankingScreen from './RankingScreen';
 
 let backend: MemoryBackend;
@@ -31,7 +32,7 @@ async function open(users: Record<string, Record<string, unknown>>, me = 'me') {
   const view = renderWithApp(
     <RankingScreen navigation={createTestNavigation()} route={createTestRoute({}, 'Ranking')} />,
     {
-      platform: createMemoryPlatform({ db: createMemoryDb(backend) }),
+      platform: await platformSignedInAs(me, { dbBackend: backend }),
       state: { userData: { id: me, gold: 50 } },
     },
   );

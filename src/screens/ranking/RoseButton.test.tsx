@@ -1,9 +1,10 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { setI18nConfig } from '../../i18n/translate';
 import { setPlatform } from '../../platform';
-import { createMemoryBackend, createMemoryDb, type MemoryBackend } from '../../platform/db/memory';
+import { createMemoryBackend, type MemoryBackend } from '../../platform/db/memory';
 import { createMemoryPlatform } from '../../platform/memory';
 import { flushAsync, renderWithApp } from '../../test/renderWithApp';
+import { platformSignedInAs } from '../../test/signedInPlatform';
 import RoseButton from './RoseButton';
 
 let backend: MemoryBackend;
@@ -13,14 +14,14 @@ beforeAll(() => {
   setI18nConfig();
 });
 
-function setUp(gold: number, pressClose?: () => void, receiverId = 'receiver') {
+async function setUp(gold: number, pressClose?: () => void, receiverId = 'receiver') {
   backend = createMemoryBackend();
   backend.applyNow([
     { kind: 'set', path: ['users', 'giver'], data: { id: 'giver', gold, roses: 0 } },
     { kind: 'set', path: ['users', 'receiver'], data: { id: 'receiver', gold: 0, roses: 0 } },
   ]);
   return renderWithApp(<RoseButton user={{ id: receiverId }} size={24} border pressClose={pressClose} />, {
-    platform: createMemoryPlatform({ db: createMemoryDb(backend) }),
+    platform: await platformSignedInAs('giver', { dbBackend: backend }),
     state: { userData: { id: 'giver', firstName: 'Gia', gold } },
   });
 }
@@ -35,8 +36,8 @@ async function choose(entry: string) {
 }
 
 describe('RoseButton', () => {
-  it('offers the four amounts and a fixed Cancel', () => {
-    setUp(5);
+  it('offers the four amounts and a fixed Cancel', async () => {
+    await setUp(5);
     fireEvent.press(screen.getByTestId('rose-button'));
     for (const name of ['1 Roses (-1)', '10 Roses (-10)', '100 Roses (-100)', '1000 Roses (-1000)', 'Cancel'])
       expect(screen.getByRole('button', { name })).toBeTruthy();
@@ -46,7 +47,7 @@ describe('RoseButton', () => {
     // The host reloads from the database: the roses must already be there.
     const seenByHost: unknown[] = [];
     const pressClose = jest.fn(() => seenByHost.push(stored('receiver').roses));
-    const { store } = setUp(150, pressClose);
+    const { store } = await setUp(150, pressClose);
     await choose('10 Roses (-10)');
     expect(stored('giver').gold).toBe(140);
     expect(store.getState().userData).toEqual({ id: 'giver', firstName: 'Gia', gold: 140 });
@@ -60,7 +61,7 @@ describe('RoseButton', () => {
   });
 
   it('takes the balance read fresh, not the cached one', async () => {
-    const { store } = setUp(10);
+    const { store } = await setUp(10);
     backend.applyNow([{ kind: 'update', path: ['users', 'giver'], data: { gold: 3 } }]);
     await choose('10 Roses (-10)');
     expect(stored('giver').gold).toBe(3);
@@ -74,7 +75,7 @@ describe('RoseButton', () => {
     ['a gift to oneself', 1000, '1 Roses (-1)', 'giver'],
   ])('writes nothing on %s', async (_label, gold, entry, receiverId) => {
     const pressClose = jest.fn();
-    const { store } = setUp(gold, pressClose, receiverId);
+    const { store } = await setUp(gold, pressClose, receiverId);
     await choose(entry);
     expect(stored('giver').gold).toBe(gold);
     expect(stored('receiver').roses).toBe(0);
@@ -85,7 +86,7 @@ describe('RoseButton', () => {
   it('shows no success and keeps the balance when the gift fails', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const pressClose = jest.fn();
-    const { store } = setUp(50, pressClose);
+    const { store } = await setUp(50, pressClose);
     backend.failNextCommit();
     await choose('10 Roses (-10)');
     expect(stored('giver').gold).toBe(50);
@@ -96,7 +97,7 @@ describe('RoseButton', () => {
 
   it('completes a gift without pressClose', async () => {
     backend = createMemoryBackend();
-    setUp(1);
+    await setUp(1);
     await choose('1 Roses (-1)');
     expect(stored('giver').gold).toBe(0);
     expect(stored('receiver').roses).toBe(1);

@@ -5,8 +5,8 @@ import type { StoreState } from '../../app/store';
 import { translate } from '../../i18n/translate';
 import { getPlatform } from '../../platform';
 import { giveRoses } from '../../services/balances';
-import { isPathSegment } from '../../services/collections';
 import type { UserData } from '../../services/users';
+import { isPlainId } from '../../shared/records/ids';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
 import { applyCommittedGold } from './cachedBalance';
@@ -73,7 +73,7 @@ export class RoseButton extends Component<Props> {
     const giverId = this.props.userData.id;
     if (typeof giverId !== 'string' || giverId === '') return;
     // The id comes from another user's document: it must stand as one path segment.
-    if (!isPathSegment(user.id)) return;
+    if (!isPlainId(user.id)) return;
     const outcome = await giveRoses(giverId, user.id, n);
     if (outcome.kind !== 'given') return;
     applyCommittedGold(giverId, outcome.gold);

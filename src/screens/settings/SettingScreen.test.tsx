@@ -2,7 +2,9 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { appConfig } from '../../app/config';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { createTestNavigation, createTestRoute } from '../../test/navigation';
+import { backgroundOf, pictureTints } from '../../test/pictures';
 import { flushAsync, renderWithApp, shownAlerts } from '../../test/renderWithApp';
+import { palette } from '../../theme/palette';
 import SettingScreen from './SettingScreen';
 
 async function setup(email: string, answer?: { status: number; body: unknown }) {
@@ -28,7 +30,40 @@ async function confirmDeletion(button: 'Ok' | 'Cancel') {
   await flushAsync();
 }
 
+const rows = [
+  'menu-ShowUsersFilter',
+  'menu-UsersBlocked',
+  'menu-Notification',
+  'menu-BookmarkedHashtag',
+  'menu-BookmarkedFeed',
+  'menu-Faq',
+  'menu-ContactUs',
+  'menu-Terms',
+  'logout',
+];
+
+/** Each row with the tints of its pictures; the screen's background beside them. */
+function menuTints() {
+  return {
+    background: backgroundOf(screen.getByTestId('screen-SettingScreen')),
+    rows: rows.map((id) => [id, pictureTints(screen.getByTestId(id))]),
+    deleteRow: [
+      backgroundOf(screen.getByTestId('delete-account')),
+      pictureTints(screen.getByTestId('delete-account')),
+    ],
+  };
+}
+
 describe('SettingScreen', () => {
+  it('draws every menu icon in the main foreground, and the red delete row in white', async () => {
+    await setup('ann@example.com');
+    expect(menuTints()).toEqual({
+      background: '#fff',
+      rows: rows.map((id) => [id, ['#000']]),
+      deleteRow: [palette.red, ['#fff']],
+    });
+  });
+
   it('opens each menu row and logs out', async () => {
     const { navigation, platform } = await setup('ann@example.com');
     fireEvent.press(screen.getByTestId('menu-UsersBlocked'));

@@ -1,34 +1,52 @@
 import { Component } from 'react';
-import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { type ImageSourcePropType, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { connect } from 'react-redux';
 import { appConfig } from '../../app/config';
 import type { RootParamList, SettingParamList } from '../../app/navigation/routes';
 import type { ScreenProps } from '../../app/navigation/types';
+import { logout } from '../../app/session/signIn';
 import type { StoreState } from '../../app/store';
 import HeaderBar from '../../components/HeaderBar';
+import TintedIcon from '../../components/TintedIcon';
 import { type TextKey, translate } from '../../i18n/translate';
 import { getPlatform } from '../../platform';
-import { logout } from '../../services/session';
 import type { UserData } from '../../services/users';
+import { glyphs } from '../../theme/glyphs';
 import { imageAssets } from '../../theme/imageAssets';
+import { onAccent } from '../../theme/metrics';
 import { palette } from '../../theme/palette';
 
 type SettingRoute = keyof SettingParamList | (keyof RootParamList & 'Terms');
 
-const menu: { key: TextKey; route: SettingRoute; testID: string; icon: keyof typeof imageAssets }[] = [
+const menu: { key: TextKey; route: SettingRoute; testID: string; icon: ImageSourcePropType }[] = [
   {
     key: 'Who can contact me',
     route: 'ShowUsersFilter',
     testID: 'menu-ShowUsersFilter',
-    icon: 'restricted_user',
+    icon: imageAssets.restricted_user,
   },
-  { key: 'Blocked Users', route: 'UsersBlocked', testID: 'menu-UsersBlocked', icon: 'blocked_user' },
-  { key: 'Notification Settings', route: 'Notification', testID: 'menu-Notification', icon: 'notification' },
-  { key: 'Saved Hashtag', route: 'BookmarkedHashtag', testID: 'menu-BookmarkedHashtag', icon: 'hashtag' },
-  { key: 'Saved Feed', route: 'BookmarkedFeed', testID: 'menu-BookmarkedFeed', icon: 'feed' },
-  { key: 'Frequently Asked Questions', route: 'Faq', testID: 'menu-Faq', icon: 'faq' },
-  { key: 'Contact Us', route: 'ContactUs', testID: 'menu-ContactUs', icon: 'contact' },
-  { key: 'Terms of Services', route: 'Terms', testID: 'menu-Terms', icon: 'terms' },
+  {
+    key: 'Blocked Users',
+    route: 'UsersBlocked',
+    testID: 'menu-UsersBlocked',
+    icon: imageAssets.blocked_user,
+  },
+  {
+    key: 'Notification Settings',
+    route: 'Notification',
+    testID: 'menu-Notification',
+    icon: imageAssets.notification,
+  },
+  {
+    key: 'Saved Hashtag',
+    route: 'BookmarkedHashtag',
+    testID: 'menu-BookmarkedHashtag',
+    icon: imageAssets.hashtag,
+  },
+  { key: 'Saved Feed', route: 'BookmarkedFeed', testID: 'menu-BookmarkedFeed', icon: glyphs.bookmark },
+  { key: 'Frequently Asked Questions', route: 'Faq', testID: 'menu-Faq', icon: imageAssets.faq },
+  { key: 'Contact Us', route: 'ContactUs', testID: 'menu-ContactUs', icon: imageAssets.contact },
+  { key: 'Terms of Services', route: 'Terms', testID: 'menu-Terms', icon: imageAssets.terms },
 ];
 
 type Props = ScreenProps<object> & { userData: UserData };
@@ -87,7 +105,7 @@ export class SettingScreen extends Component<Props, State> {
     await this.logout();
   };
 
-  renderRow(label: string, icon: keyof typeof imageAssets, onPress: () => void, testID: string) {
+  renderRow(label: string, icon: ImageSourcePropType, onPress: () => void, testID: string) {
     return (
       <TouchableOpacity
         key={testID}
@@ -96,7 +114,7 @@ export class SettingScreen extends Component<Props, State> {
         testID={testID}
         accessibilityRole="button"
       >
-        <Image source={imageAssets[icon]} style={styles.icon} />
+        <TintedIcon source={icon} size={24} />
         <Text style={styles.label}>{label}</Text>
       </TouchableOpacity>
     );
@@ -121,15 +139,15 @@ export class SettingScreen extends Component<Props, State> {
                 entry.testID,
               ),
             )}
-            {this.renderRow(translate('Logout'), 'logout', this.logout, 'logout')}
+            {this.renderRow(translate('Logout'), imageAssets.logout, this.logout, 'logout')}
             <TouchableOpacity
               style={[styles.row, styles.delete]}
               onPress={this.deleteAccountConfirmation}
               testID="delete-account"
               accessibilityRole="button"
             >
-              <Image source={imageAssets.dislike} style={[styles.icon, styles.white]} />
-              <Text style={[styles.label, styles.white]}>{translate('Delete account')}</Text>
+              <TintedIcon source={imageAssets.dislike} size={24} on="accent" />
+              <Text style={[styles.label, styles.onAccent]}>{translate('Delete account')}</Text>
             </TouchableOpacity>
           </ScrollView>
         )}
@@ -150,10 +168,9 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: palette.grey,
   },
-  icon: { width: 24, height: 24, resizeMode: 'contain' },
   label: { color: palette.originalWhite, fontSize: 16 },
   delete: { marginTop: 32, backgroundColor: palette.red, borderBottomWidth: 0 },
-  white: { color: '#fff', tintColor: '#fff' },
+  onAccent: { color: onAccent },
   deleting: { color: palette.originalWhite, textAlign: 'center', marginTop: 40, fontSize: 16 },
 });
 

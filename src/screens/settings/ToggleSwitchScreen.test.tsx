@@ -1,15 +1,18 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { createMemoryBackend, createMemoryDb } from '../../platform/db/memory';
-import { createMemoryPlatform } from '../../platform/memory';
+import { createMemoryBackend } from '../../platform/db/memory';
 import { createTestNavigation, createTestRoute } from '../../test/navigation';
 import { flushAsync, renderWithApp } from '../../test/renderWithApp';
+import { seedDb } from '../../test/seedUser';
+import { platformSignedInAs } from '../../test/signedInPlatform';
 import NotificationScreen from './NotificationScreen';
 import ShowUsersFilterScreen from './ShowUsersFilterScreen';
 
 async function setup(Screen: typeof NotificationScreen, user: Record<string, unknown>) {
   const dbBackend = createMemoryBackend();
-  const platform = createMemoryPlatform({ db: createMemoryDb(dbBackend) });
-  await platform.db.doc('users', 'ann').set({ id: 'ann', ...user });
+  const platform = await platformSignedInAs('ann', { dbBackend });
+  await seedDb(platform)
+    .doc('users', 'ann')
+    .set({ id: 'ann', ...user });
   const result = renderWithApp(<Screen navigation={createTestNavigation()} route={createTestRoute({})} />, {
     platform,
     state: { userData: { id: 'ann', ...user } },
@@ -55,5 +58,18 @@ describe('settings switches', () => {
     await flushAsync();
     expect(value('verified_contact')).toBe(true);
     expect(dbBackend.peek(['users', 'ann'])?.data).toMatchObject({ verified_contact: true });
+  });
+
+  it.each([
+    [
+      'notification settings',
+      NotificationScreen,
+      ['Chat Messages', 'Match Messages', 'Followers Notifications', 'Likes Notification'],
+    ],
+    ['contact filter', ShowUsersFilterScreen, ['Only Verified Users']],
+  ])('%s: each switch is named by its label, and the back arrow is named', async (_name, Screen, labels) => {
+    await setup(Screen, {});
+    expect(screen.getAllByRole('switch').map((s) => s.props.accessibilityLabel)).toEqual(labels);
+    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
   });
 });

@@ -68,6 +68,7 @@ export default class ToggleSwitchScreen extends Component<Props, State> {
                 value={this.state.values[field]}
                 onValueChange={() => this.toggle(field)}
                 trackColor={{ true: palette.red, false: palette.grey }}
+                accessibilityLabel={label}
                 testID={`switch-${field}`}
               />
             </View>

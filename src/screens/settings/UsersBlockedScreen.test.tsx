@@ -1,16 +1,16 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { createMemoryBackend, createMemoryDb } from '../../platform/db/memory';
-import { createMemoryPlatform } from '../../platform/memory';
+import { createMemoryBackend } from '../../platform/db/memory';
 import { createTestNavigation, createTestRoute } from '../../test/navigation';
 import { flushAsync, renderWithApp } from '../../test/renderWithApp';
+import { platformSignedInAs } from '../../test/signedInPlatform';
 import UsersBlockedScreen from './UsersBlockedScreen';
 
 const bob = { id: 'bob', firstName: 'Bob', profilePictureURL: 'b.jpg' };
 const carl = { id: 'carl', firstName: 'Carl', profilePictureURL: '' };
 
-function setup() {
+async function setup() {
   const dbBackend = createMemoryBackend();
-  const platform = createMemoryPlatform({ db: createMemoryDb(dbBackend) });
+  const platform = await platformSignedInAs('ann', { dbBackend });
   const result = renderWithApp(
     <UsersBlockedScreen navigation={createTestNavigation()} route={createTestRoute({})} />,
     {
@@ -23,7 +23,7 @@ function setup() {
 
 describe('UsersBlockedScreen', () => {
   it("lists the store's entries in order and unblocks one after its write", async () => {
-    const { dbBackend, store } = setup();
+    const { dbBackend, store } = await setup();
     expect(screen.getAllByTestId(/^blocked-/).map((n) => n.props.testID)).toEqual([
       'blocked-bob',
       'blocked-carl',
@@ -36,7 +36,7 @@ describe('UsersBlockedScreen', () => {
   });
 
   it('a failed unblock keeps the row and the store', async () => {
-    const { dbBackend, store } = setup();
+    const { dbBackend, store } = await setup();
     jest.spyOn(console, 'warn').mockImplementation(() => {});
     dbBackend.failNextCommit();
     fireEvent.press(screen.getByTestId('unblock-carl'));

@@ -1,8 +1,10 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { createMemoryBackend, createMemoryDb, type MemoryBackend } from '../../platform/db/memory';
-import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import { createMemoryBackend, type MemoryBackend } from '../../platform/db/memory';
+import type { MemoryPlatform } from '../../platform/memory';
 import { createTestNavigation, createTestRoute } from '../../test/navigation';
 import { flushAsync, renderWithApp, shownAlerts } from '../../test/renderWithApp';
+import { seedDb } from '../../test/seedUser';
+import { platformSignedInAs } from '../../test/signedInPlatform';
 import VerifyProfileScreen from './VerifyProfileScreen';
 
 const picture = (size: number) => ({
@@ -15,8 +17,8 @@ const picture = (size: number) => ({
 
 async function setup(step: number) {
   const dbBackend: MemoryBackend = createMemoryBackend();
-  const platform: MemoryPlatform = createMemoryPlatform({
-    db: createMemoryDb(dbBackend),
+  const platform: MemoryPlatform = await platformSignedInAs('ann', {
+    dbBackend,
     pictureHost: 'https://pictures.test/',
   });
   const user = {
@@ -25,7 +27,7 @@ async function setup(step: number) {
     verifiedStep: step,
     verifiedPicture: 'https://pictures.test/v.jpg',
   };
-  await platform.db.doc('users', 'ann').set(user);
+  await seedDb(platform).doc('users', 'ann').set(user);
   const result = renderWithApp(
     <VerifyProfileScreen navigation={createTestNavigation()} route={createTestRoute({})} />,
     {

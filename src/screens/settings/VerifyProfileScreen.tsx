@@ -6,10 +6,10 @@ import { getStore, type StoreState, updateOwnUser } from '../../app/store';
 import HeaderBar from '../../components/HeaderBar';
 import { getPlatform } from '../../platform';
 import { selectPicture, uniquePictureName, uploadPicture } from '../../services/pictures';
-import type { UserData } from '../../services/users';
+import { type UserData, updateUser } from '../../services/users';
+import { textOf } from '../../shared/text';
 import { imageAssets } from '../../theme/imageAssets';
 import { palette } from '../../theme/palette';
-import { textOf } from '../../utils/text';
 import UploadBar from '../account/UploadBar';
 import UploadBarAnimation from '../account/UploadBarAnimation';
 
@@ -83,7 +83,7 @@ export class VerifyProfileScreen extends Component<Props, State> {
     const uid = textOf(this.props.userData.id);
     store.dispatch({ type: 'UPDATE_USER', value: { ...store.getState().userData, verifiedStep: next } });
     try {
-      await getPlatform().db.doc('users', uid).update({ verifiedStep: next });
+      await updateUser(uid, { verifiedStep: next });
     } catch (err) {
       console.warn('Saving the display choice failed', err);
       getPlatform().kit.alert('Error, please try later.');

@@ -1,6 +1,7 @@
 /**
- * The database's collection names, spelled once. Services build their paths from these and the cloud's
- * access rules key on them, so this module imports nothing (Node loads it as it is).
+ * The database's collection names, the one list. Each record module names its collection from here, the
+ * app's services build their paths with those names and the cloud's rules key on them; nothing else
+ * spells one (a test reads the code for it).
  */
 export const collections = {
   users: 'users',
@@ -27,14 +28,8 @@ export const collections = {
   swipes: 'swipes',
   /** The diamond bid board, one entry per bidder. */
   bid_users: 'bid_users',
+  /** The cloud's own record of each stored picture; no client reads or writes it. */
+  pictureFiles: 'pictureFiles',
 } as const;
 
 export type CollectionName = (typeof collections)[keyof typeof collections];
-
-/** The one document of `versionningKorrin`. */
-export const VERSIONS_DOC_ID = 'versionningdb';
-
-/** Whether a text may stand as one path segment (an id read from another document, say). */
-export function isPathSegment(id: unknown): id is string {
-  return typeof id === 'string' && id !== '' && !id.includes('/');
-}

@@ -1,5 +1,23 @@
-import { getPlatform } from '../platform';
-import { type Navigator, removeStoredUser } from './users';
+/**
+ * Where a sign-in lands and how the account leaves: the routes of the session, taken from the services'
+ * outcomes, so that no service routes.
+ */
+import { getPlatform } from '../../platform';
+import { removeStoredUser, type UserDocument } from '../../services/users';
+import { profileTabName, type RouteTarget } from '../navigation/routes';
+
+export interface Navigator {
+  navigate(...target: RouteTarget): void;
+}
+
+/** A document missing either flag (older or unfinished profiles) goes through the wizard. */
+export function routeAfterSignIn(navigation: Navigator, doc: Partial<UserDocument>): void {
+  if (doc.newVersion !== true || doc.isComplete !== true) {
+    navigation.navigate('CompleteProfile');
+  } else {
+    navigation.navigate('Tabs', { screen: profileTabName() });
+  }
+}
 
 /**
  * Leaves the signed-in account: forgets the stored user, ends the authentication session (so a later start

@@ -1,4 +1,4 @@
-import { findHashtags } from './findHashtags';
+import { findHashtags } from './hashtags';
 
 describe('findHashtags', () => {
   it.each<[string, string[] | false]>([
