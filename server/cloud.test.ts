@@ -209,7 +209,7 @@ describe('the backend over TLS', () => {
       expect(status).toBe(200);
     } finally {
       await tls.stop();
-      rmSync(dir, { recursive: true, force: true });
+      rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
     }
   });
 });

@@ -28,7 +28,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   for (const s of open.splice(0)) s.close();
-  rmSync(dir, { recursive: true, force: true });
+  rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
 });
 
 const doc = ['users', 'u1'];

@@ -16,7 +16,7 @@ beforeEach(() => {
 
 afterEach(() => {
   for (const s of open.splice(0)) s.close();
-  rmSync(dir, { recursive: true, force: true });
+  rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
 });
 
 function store(file = 'docs.sqlite'): DocStore {

@@ -144,7 +144,7 @@ describe('a SQLite store killed while commits share log flushes and checkpoints 
   let proc: Proc | null = null;
   afterEach(() => {
     proc?.child.kill('SIGKILL');
-    rmSync(dir, { recursive: true, force: true });
+    rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
   });
 
   it('keeps every acknowledged commit', async () => {

@@ -47,7 +47,8 @@ export function sqliteEngine(): Engine {
     },
     cleanup() {
       for (const s of open.splice(0)) s.close();
-      if (dir) rmSync(dir, { recursive: true, force: true });
+      // A store just closed may still be finishing a file of the folder.
+      if (dir) rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
       dir = null;
     },
   };

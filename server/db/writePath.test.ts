@@ -18,7 +18,7 @@ beforeEach(() => {
 afterEach(() => {
   jest.restoreAllMocks();
   for (const s of open.splice(0)) s.close();
-  rmSync(dir, { recursive: true, force: true });
+  rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
 });
 
 function newStore(options: StoreOptions = {}, name = 'docs.sqlite'): DocStore {
