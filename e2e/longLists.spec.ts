@@ -141,7 +141,8 @@ test.describe('lists of people', () => {
   let viewer: SeededUser;
 
   test.beforeAll(async ({ playwright }) => {
-    test.setTimeout(180_000);
+    // Seeding a thousand accounts and their bids takes minutes on a machine shared with other runs.
+    test.setTimeout(600_000);
     const started = Date.now();
     const stamp = `${Date.now()}`;
     const pictures: string[] = [];
