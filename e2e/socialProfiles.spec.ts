@@ -1,40 +1,8 @@
 import { expect, type Page, test } from '@playwright/test';
 import { baseURL } from '../playwright.config';
-import { button, openSignedIn, SERVER_TIME, type SeededUser, seedCompleteUser, visible } from './support';
+import { button, openSignedIn, SERVER_TIME, seedCompleteUser, seedFollow, visible } from './support';
 
-/** The follow commit the app makes, as the follower: both entries, both counters, the followed id. */
-async function follow(
-  follower: SeededUser & { firstName: string },
-  target: SeededUser & { firstName: string },
-) {
-  const status = await follower.commit([
-    {
-      kind: 'set',
-      path: ['follow', target.uid, 'followers', follower.uid],
-      data: {
-        id: follower.uid,
-        profilePictureURL: '',
-        firstName: follower.firstName,
-        createdAt: SERVER_TIME,
-      },
-    },
-    {
-      kind: 'set',
-      path: ['follow', follower.uid, 'following', target.uid],
-      data: { id: target.uid, profilePictureURL: '', firstName: target.firstName, createdAt: SERVER_TIME },
-    },
-    { kind: 'update', path: ['users', target.uid], data: { nbFollowers: { $op: 'increment', n: 1 } } },
-    {
-      kind: 'update',
-      path: ['users', follower.uid],
-      data: {
-        nbFollowing: { $op: 'increment', n: 1 },
-        followingId: { $op: 'arrayUnion', elements: [target.uid] },
-      },
-    },
-  ]);
-  expect(status).toBe(200);
-}
+const follow = seedFollow;
 
 async function person(request: Parameters<typeof seedCompleteUser>[0], firstName: string) {
   const user = await seedCompleteUser(request, firstName.toLowerCase(), { firstName });
