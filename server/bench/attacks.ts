@@ -7,9 +7,11 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import WebSocket from 'ws';
+import type WebSocket from 'ws';
 import { POSTS } from '../../src/shared/records/posts';
 import { USERS } from '../../src/shared/records/users';
+import { MORE_ATTACKS } from './attackKinds';
+import { type Account, type AttackContext, fields, post, signUp, sleep, socket } from './attackKit';
 
 const PHASE_MS = Number(process.env.BENCH_PHASE_MS ?? 15_000);
 /** Commits the attacker keeps in flight at once in the heavy-commit phase. */
@@ -17,37 +19,6 @@ const WORKERS = Number(process.env.BENCH_WORKERS ?? 1);
 const root = path.resolve(__dirname, '..', '..');
 /** The attacks run, in order (`BENCH_ATTACKS=paths,fields` runs those alone). */
 const KINDS = (process.env.BENCH_ATTACKS ?? 'memory,work,amplify,paths,fields,storage,queries').split(',');
-
-type Account = { uid: string; idToken: string };
-
-async function post(base: string, p: string, body: unknown, token?: string) {
-  const res = await fetch(`${base}${p}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, body: text ? JSON.parse(text) : null };
-}
-
-const fields = (n: number) => Object.fromEntries(Array.from({ length: n }, (_, i) => [`f${i}`, i]));
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-/** Opens a signed-in live-query socket. */
-function socket(port: number, token: string): Promise<WebSocket> {
-  return new Promise((resolve, reject) => {
-    const ws = new WebSocket(`ws://127.0.0.1:${port}/db/listen`);
-    ws.on('open', () => ws.send(JSON.stringify({ t: 'auth', token })));
-    ws.on('message', function first(raw) {
-      if (JSON.parse(raw.toString()).t === 'ready') {
-        ws.off('message', first);
-        resolve(ws);
-      }
-    });
-    ws.on('error', reject);
-    ws.on('close', (code) => reject(new Error(`closed ${code}`)));
-  });
-}
 
 // ---------------------------------------------------------------- the attacker's process
 
@@ -59,7 +30,22 @@ async function attack(kind: string, base: string, port: number, me: Account, vic
   };
   const commit = (writes: unknown[]) => post(base, '/db/commit', { writes }, me.idToken);
   const own = [USERS, me.uid];
-  if (kind === 'memory') {
+  const more = MORE_ATTACKS[kind];
+  if (more) {
+    const ctx: AttackContext = {
+      base,
+      port,
+      me,
+      victim,
+      until,
+      workers: WORKERS,
+      tally,
+      count,
+      commit,
+      signUp: (email) => signUp(base, email),
+    };
+    await more(ctx);
+  } else if (kind === 'memory') {
     // A document as large as accepted, then as many distinct live queries over it as allowed.
     count(
       `60,000 fields: ${(await commit([{ kind: 'set', path: own, data: { id: me.uid, ...fields(60_000) } }])).status}`,
@@ -307,7 +293,8 @@ async function measure(base: string, other: Account, cloud: ChildProcess, phase:
   };
 }
 
-async function main() {
+/** Runs every attack against one cloud on one engine (PostgreSQL when `databaseUrl` is given). */
+async function runEngine(databaseUrl: string | undefined): Promise<Record<string, unknown>> {
   const work = mkdtempSync(path.join(tmpdir(), 'velmora-attacks-'));
   const port = Number(process.env.BENCH_PORT ?? 19611);
   const base = `http://127.0.0.1:${port}`;
@@ -315,6 +302,7 @@ async function main() {
     cwd: root,
     env: {
       ...process.env,
+      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
       PORT: String(port),
       BACKEND_PORT: String(port + 1),
       DATA_DIR: path.join(work, 'data'),
@@ -335,22 +323,11 @@ async function main() {
       cloud.stdout!.on('data', (d) => String(d).includes('running at') && resolve());
       cloud.once('exit', (code) => reject(new Error(`the cloud exited (${code})`)));
     });
-    const signUp = async (email: string): Promise<Account> => {
-      const res = await post(base, '/auth/signUp', { email, password: 'bench-password' });
-      const who = { uid: res.body.user.uid, idToken: res.body.idToken };
-      await post(
-        base,
-        '/db/commit',
-        { writes: [{ kind: 'set', path: [USERS, who.uid], data: { id: who.uid } }] },
-        who.idToken,
-      );
-      return who;
-    };
-    const other = await signUp('other@bench.test');
-    const attacker = await signUp('attacker@bench.test');
+    const other = await signUp(base, 'other@bench.test');
+    const attacker = await signUp(base, 'attacker@bench.test');
     const results: Record<string, unknown> = {};
     results.quiet = await measure(base, other, cloud, () => sleep(3000).then(() => 'none'));
-    results.engine = process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite';
+    results.engine = databaseUrl ? 'PostgreSQL' : 'SQLite';
     for (const kind of KINDS) {
       results[kind] = await measure(base, other, cloud, async () => {
         const child = spawn(
@@ -382,7 +359,7 @@ async function main() {
         break;
       }
     }
-    console.log(JSON.stringify(results, null, 2));
+    return results;
   } finally {
     clearTimeout(stopAll);
     if (cloud.exitCode === null && cloud.signalCode === null) {
@@ -390,6 +367,29 @@ async function main() {
       await new Promise((resolve) => cloud.once('exit', resolve));
     }
     rmSync(work, { recursive: true, force: true });
+  }
+}
+
+async function main() {
+  const { findPgBin, startCluster } = (await import(path.join(root, 'scripts', 'pgCluster.mjs'))) as {
+    findPgBin(): string | null;
+    startCluster(options?: { durable?: boolean }): Promise<{ url: string; stop(): void } | null>;
+  };
+  const wanted =
+    process.env.BENCH_ENGINES ?? (process.env.DATABASE_URL ? 'postgres' : findPgBin() ? 'both' : 'sqlite');
+  if (!['sqlite', 'postgres', 'both'].includes(wanted))
+    throw new Error('BENCH_ENGINES: sqlite, postgres or both.');
+  if (wanted !== 'postgres') console.log(JSON.stringify(await runEngine(undefined), null, 2));
+  if (wanted !== 'sqlite') {
+    let cluster: { url: string; stop(): void } | null = null;
+    try {
+      if (!process.env.DATABASE_URL) cluster = await startCluster({ durable: true });
+      const url = process.env.DATABASE_URL ?? cluster?.url;
+      if (!url) throw new Error('PostgreSQL is not installed (apt-get install -y postgresql).');
+      console.log(JSON.stringify(await runEngine(url), null, 2));
+    } finally {
+      cluster?.stop();
+    }
   }
 }
 

@@ -1,0 +1,5 @@
+// The attacks kept in modules of their own, by name (`BENCH_ATTACKS=<name>` runs one).
+
+import type { Attack } from './attackKit';
+
+export const MORE_ATTACKS: Record<string, Attack> = {};
