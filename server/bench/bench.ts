@@ -40,8 +40,13 @@ const DEADLINE_MS = 16 * 60_000;
 const MEASURE_MS = 30_000;
 /** Extra Node options for the cloud process, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof" to profile it. */
 const CLOUD_NODE_ARGS = (process.env.BENCH_CLOUD_NODE_ARGS ?? '').split(' ').filter(Boolean);
-/** BENCH_ONLY=delivery measures live delivery alone (and its raw `ws` baseline), for quick runs. */
-const DELIVERY_ONLY = process.env.BENCH_ONLY === 'delivery';
+/**
+ * BENCH_ONLY picks sections for quick runs (comma-separated): queries, builds (the first query on a
+ * field, which builds its index), delivery (with its raw `ws` baseline), writes (with theirs),
+ * pictures, inprocess (SQLite in the bench's own process). Unset: all of them.
+ */
+const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean));
+const runs = (section: string) => ONLY.size === 0 || ONLY.has(section);
 
 const root = path.resolve(__dirname, '..', '..');
 const started = Date.now();
@@ -242,7 +247,7 @@ async function signUp(port: number): Promise<string> {
 }
 
 async function measureQuery(client: Client, name: string, spec: QuerySpec): Promise<void> {
-  if (DELIVERY_ONLY) return;
+  if (!runs('queries')) return;
   const samples: number[] = [];
   let id = 1_000_000;
   const until = now() + MEASURE_MS;
@@ -283,7 +288,7 @@ async function measureFirstQueryBeside(
   other: QuerySpec,
 ): Promise<void> {
   // Without the query figures before it, the other reader's own first query would build its index.
-  if (DELIVERY_ONLY) return;
+  if (!runs('builds')) return;
   const reader = await Client.open(port, token);
   let pending = true;
   const reads: number[] = [];
@@ -321,7 +326,7 @@ async function measureFirstQueryBeside(
  * event-loop stall while a new field's index is built.
  */
 async function measureInProcess(file: string, q: Record<'feed' | 'female' | 'byAuthor' | 'hot', QuerySpec>) {
-  if (DELIVERY_ONLY) return;
+  if (!runs('inprocess')) return;
   const store = new DocStore(file, { synchronous: 'NORMAL' });
   const raw = new Database(file, { readonly: true });
   try {
@@ -590,7 +595,7 @@ const p95Of = (samples: number[]) =>
   );
 
 async function measureWrites(port: number, token: string): Promise<number> {
-  if (DELIVERY_ONLY) return Number.NaN;
+  if (!runs('writes')) return Number.NaN;
   const writers = await Promise.all(Array.from({ length: WRITERS }, () => Client.open(port, token)));
   const rand = rng(7);
   let issued = 0;
@@ -650,7 +655,7 @@ async function measureWrites(port: number, token: string): Promise<number> {
  * transactions as the cloud groups commits.
  */
 async function measureRawWrites(dataDir: string, post: StoredDoc): Promise<number> {
-  if (DELIVERY_ONLY) return Number.NaN;
+  if (!runs('writes')) return Number.NaN;
   const file = path.join(dataDir, 'raw-writes.sqlite');
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
@@ -705,7 +710,7 @@ async function measurePictures(
   reader: Client,
   feed: QuerySpec,
 ) {
-  if (DELIVERY_ONLY) return;
+  if (!runs('pictures')) return;
   const dir = path.join(root, 'server', 'backend', 'fixtures');
   const links: string[] = [];
   for (const file of readdirSync(dir)) {
@@ -813,29 +818,31 @@ async function benchEngine(
 
     const first = await client.request({ t: 'listen', id: 1, query: feed });
     if (first.t !== 'query') throw new Error('No feed');
-    const delivered = await measureDelivery(
-      other ? [cloud.port, other.port] : [cloud.port],
-      token,
-      client,
-      feed,
-      first.docs[0],
-    );
-    client.ws.send(JSON.stringify({ t: 'unlisten', id: 1 }));
-    report(`write -> delivery to ${LISTENERS} listeners`, delivered);
-    const answered = answerTimes;
-    if (other) console.log(`${''.padEnd(46)} listeners spread over 2 processes`);
-    const raw = await measureRawDelivery(feed, first.docs);
-    report(`  baseline: raw ws broadcast to ${LISTENERS}`, raw);
-    const ratio = (p95Of(delivered) / p95Of(raw)).toFixed(2);
-    figures.set('  ratio (p95, cloud / raw ws)', ratio);
-    console.log(`${'  ratio (p95, cloud / raw ws)'.padEnd(46)} ${ratio}`);
-    // The writer's own answer: the raw server answers after its broadcast.
-    report(`writer answered, ${LISTENERS} listening`, answered);
-    report('  baseline: raw ws, answered after broadcast', answerTimes);
+    if (runs('delivery')) {
+      const delivered = await measureDelivery(
+        other ? [cloud.port, other.port] : [cloud.port],
+        token,
+        client,
+        feed,
+        first.docs[0],
+      );
+      client.ws.send(JSON.stringify({ t: 'unlisten', id: 1 }));
+      report(`write -> delivery to ${LISTENERS} listeners`, delivered);
+      const answered = answerTimes;
+      if (other) console.log(`${''.padEnd(46)} listeners spread over 2 processes`);
+      const raw = await measureRawDelivery(feed, first.docs);
+      report(`  baseline: raw ws broadcast to ${LISTENERS}`, raw);
+      const ratio = (p95Of(delivered) / p95Of(raw)).toFixed(2);
+      figures.set('  ratio (p95, cloud / raw ws)', ratio);
+      console.log(`${'  ratio (p95, cloud / raw ws)'.padEnd(46)} ${ratio}`);
+      // The writer's own answer: the raw server answers after its broadcast.
+      report(`writer answered, ${LISTENERS} listening`, answered);
+      report('  baseline: raw ws, answered after broadcast', answerTimes);
+    }
 
     const writes = await measureWrites(cloud.port, token);
     // PostgreSQL prints its own baseline of plain updates.
-    if (!DELIVERY_ONLY && !pgUrl) {
+    if (runs('writes') && !pgUrl) {
       const rawWrites = await measureRawWrites(dataDir, first.docs[0]);
       figures.set('  baseline: raw SQLite updates', `${rawWrites.toFixed(0)} writes/s`);
       console.log(`${'  baseline: raw SQLite updates'.padEnd(46)} ${rawWrites.toFixed(0)} writes/s`);
