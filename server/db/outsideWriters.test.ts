@@ -40,7 +40,7 @@ const heard = (s: DocStore) => {
   return docs;
 };
 
-const X = ['versionningKorrin', 'x'];
+const X = ['lists', 'x'];
 
 it("numbers another process's commits in one sequence, so a precondition read before them fails", async () => {
   const cloud = store();
