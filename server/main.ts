@@ -7,7 +7,7 @@ import type { Duplex } from 'node:stream';
 import { isDbError } from '../src/shared/db/engine';
 import { USERS } from '../src/shared/records/users';
 import { VERSIONS, VERSIONS_DOC_ID } from '../src/shared/records/versions';
-import { AuthService } from './auth/AuthService';
+import { type AccountEnd, AuthService } from './auth/AuthService';
 import { loadSigningKeys } from './auth/keys';
 import { MailOutbox } from './auth/mailOutbox';
 import { authRoutes } from './auth/routes';
@@ -34,6 +34,10 @@ export interface DocumentDatabase {
   handleUpgrade?(req: http.IncomingMessage, socket: Duplex, head: Buffer): boolean;
   /** Closes the account's open sockets at once (it was deleted, or its sessions ended). */
   endSessions?(uid: string, reason: string): void;
+  /** Tells the other cloud processes sharing the database that an account's sessions ended. */
+  announceAccountEnded?(uid: string, why: AccountEnd): void;
+  /** Hears of accounts whose sessions ended through another cloud process. */
+  onAccountEnded?(listener: (uid: string, why: AccountEnd) => void): void;
   users: UserRecords;
   /** The record of each stored picture, which the access rules read. */
   pictures?: PictureRecords;
@@ -113,6 +117,7 @@ export function defaultDatabase(
     store,
     verifyIdToken: (token) => services.auth.verifyIdToken(token),
     isAccount: (uid) => services.auth.account(uid) !== null,
+    isSessionCurrent: (uid, idToken) => services.auth.sessionHolds(uid, idToken),
     isEmailVerified: (uid) => services.auth.account(uid)?.emailVerified === true,
     maxJsonBytes: settings.maxJsonBytes,
     maxListeners: live.listenersPerConnection,
@@ -133,6 +138,12 @@ export function defaultDatabase(
     ],
     handleUpgrade: db.upgrade,
     endSessions: db.endSessions,
+    announceAccountEnded: (uid, why) => store.announceSessionsEnded?.(uid, why),
+    onAccountEnded: (listener) => {
+      store.onSessionsEnded?.((uid, why) => {
+        if (why === 'deleted' || why === 'password-reset') listener(uid, why);
+      });
+    },
     pictures: pictureRecords(store, settings.pictureHost),
     ready: () => store.ready(),
     users: {
@@ -221,13 +232,23 @@ export async function startCloud(
     throw err;
   }
 
-  // A deleted account, or one whose password was reset, keeps no open socket.
-  auth.onAccountEnded((uid, why) => {
+  // A deleted account, or one whose password was reset, keeps no open socket, in any process.
+  const endAccount = (uid: string, why: AccountEnd) => {
     const reason =
       why === 'deleted' ? 'The account was deleted.' : 'The session has ended; please sign in again.';
     database.endSessions?.(uid, reason);
     hub.disconnect(uid, why === 'deleted' ? 'account deleted' : 'session ended');
+  };
+  auth.onAccountEnded((uid, why) => {
+    endAccount(uid, why);
+    try {
+      database.announceAccountEnded?.(uid, why);
+    } catch (err) {
+      // The others still refuse the old tokens' writes; their open sockets read on until the tokens expire.
+      console.error('Telling the other cloud processes of an ended session failed:', err);
+    }
   });
+  database.onAccountEnded?.(endAccount);
 
   const isBanned = async (uid: string) => {
     const user = await database.users.getUser(uid);

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { hash, verify } from '@node-rs/argon2';
-import { errors as joseErrors, jwtVerify, SignJWT } from 'jose';
+import { decodeJwt, errors as joseErrors, jwtVerify, SignJWT } from 'jose';
 import { HttpError, hasControlChar } from '../http';
 import { Quota, tooManyRequests } from '../quota';
 import { DEFAULT_QUOTAS, type Quotas } from '../settings';
@@ -376,6 +376,20 @@ export class AuthService {
       throw fail(401, 'auth/id-token-revoked', 'The session has ended; please sign in again.');
     }
     return { uid, email: row.display_email ?? row.email, emailVerified: row.email_verified === 1 };
+  }
+
+  /**
+   * Whether an ID token verified earlier (a socket's) still holds: its account is there and no
+   * password reset has ended it since, in this process or another.
+   */
+  sessionHolds(uid: string, idToken: string): boolean {
+    const row = this.row(uid);
+    if (!row) return false;
+    try {
+      return (decodeJwt(idToken).gen ?? 0) === row.token_generation;
+    } catch {
+      return false;
+    }
   }
 
   signInMethods(rawEmail: unknown): string[] {

@@ -59,6 +59,8 @@ export interface PgStoreOptions {
 
 /** The channel commits are announced on. */
 const CHANNEL = 'velmora_docs';
+/** The channel on which accounts whose sessions ended (deleted, password reset) are announced. */
+const SESSIONS = 'velmora_sessions';
 /** A notification's payload must stay under PostgreSQL's 8000 bytes. */
 const MAX_PAYLOAD = 7000;
 /** Serialization failures, deadlocks and two inserts of one new document: the commit runs again. */
@@ -457,6 +459,37 @@ export class PgStore implements DocumentStorage {
   onChange(listener: (changes: Change[]) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  private readonly sessionsEnded = new Set<(uid: string, why: string) => void>();
+
+  announceSessionsEnded(uid: string, why: string): void {
+    this.exec([
+      prepared('SELECT pg_notify($1, $2)', [SESSIONS, JSON.stringify({ o: this.origin, u: uid, w: why })]),
+    ]);
+  }
+
+  onSessionsEnded(listener: (uid: string, why: string) => void): () => void {
+    this.sessionsEnded.add(listener);
+    return () => this.sessionsEnded.delete(listener);
+  }
+
+  private heardSessionsEnded(payload: string | undefined): void {
+    let msg: { o?: unknown; u?: unknown; w?: unknown };
+    try {
+      msg = JSON.parse(payload ?? '');
+    } catch {
+      return;
+    }
+    if (this.closed || msg.o === this.origin || typeof msg.u !== 'string' || typeof msg.w !== 'string')
+      return;
+    for (const l of this.sessionsEnded) {
+      try {
+        l(msg.u, msg.w);
+      } catch (err) {
+        console.error('A listener of ended sessions failed:', err);
+      }
+    }
   }
 
   private readonly missed = new Set<() => void>();
@@ -1089,6 +1122,7 @@ export class PgStore implements DocumentStorage {
     const client = new Client({ connectionString: this.url });
     client.on('notification', (n) => {
       if (n.channel === CHANNEL) this.heard(n.payload);
+      else if (n.channel === SESSIONS) this.heardSessionsEnded(n.payload);
     });
     client.on('error', () => {
       if (this.listener === client) this.relisten();
@@ -1100,6 +1134,7 @@ export class PgStore implements DocumentStorage {
     try {
       await client.connect();
       await client.query(`LISTEN ${CHANNEL}`);
+      await client.query(`LISTEN ${SESSIONS}`);
     } catch (err) {
       if (this.closed) return;
       throw err;

@@ -70,6 +70,11 @@ export interface DbServiceOptions {
   maxSocketBuffer?: number;
   /** Whether the account still exists; a commit of an account deleted meanwhile stores nothing. */
   isAccount?: (uid: string) => boolean;
+  /**
+   * Whether a socket's ID token, verified when it signed in, still holds (no reset or deletion
+   * since, made through any process); judged inside each of its commits. Only the account by default.
+   */
+  isSessionCurrent?: (uid: string, idToken: string) => boolean;
   /** Whether the account's e-mail address is verified, for the rules that ask (bids); none is by default. */
   isEmailVerified?: (uid: string) => boolean;
   /** Time a new connection has to authenticate. */
@@ -256,11 +261,24 @@ export function createDbService(options: DbServiceOptions): DbService {
     return err;
   }
 
+  // Refusals that also end the socket they came on: its account or its session is gone.
+  const endsSocket = new WeakSet<object>();
+  const ending = (message: string) => {
+    const err = dbError('permission-denied', message);
+    endsSocket.add(err);
+    return err;
+  };
+
   function bannedWriter(): Error {
     return dbError('permission-denied', 'This account is banned and cannot change anything.');
   }
 
-  async function commit(uid: string, writes: unknown[], preconditions: Precondition[]): Promise<Change[]> {
+  async function commit(
+    uid: string,
+    writes: unknown[],
+    preconditions: Precondition[],
+    idToken?: string,
+  ): Promise<Change[]> {
     if (isBanned(uid)) throw bannedWriter();
     // A transaction may only depend on documents its caller may read.
     for (const p of preconditions) {
@@ -279,7 +297,11 @@ export function createDbService(options: DbServiceOptions): DbService {
           written.release(uid, counted);
           counted = 0;
           // Read inside the commit: a ban or a deletion that landed meanwhile holds.
-          if (!isAccount(uid)) throw dbError('permission-denied', 'The account no longer exists.');
+          if (!isAccount(uid)) throw ending('The account no longer exists.');
+          // A socket signed in before a password reset elsewhere: the notice may not be here yet.
+          if (idToken !== undefined && options.isSessionCurrent && !options.isSessionCurrent(uid, idToken)) {
+            throw ending('The session has ended; please sign in again.');
+          }
           if (banned(stored.get([USERS, uid]))) throw bannedWriter();
           const view = changes.map((c) => ({
             path: c.path,
@@ -390,6 +412,7 @@ export function createDbService(options: DbServiceOptions): DbService {
 
   function serve(ws: WebSocket): void {
     let peer: (Peer & { ws: WebSocket }) | null = null;
+    let idToken = '';
     // Settles when the token has been checked; messages sent right behind it wait for that.
     let signingIn: Promise<void> | null = null;
     let expiry: ReturnType<typeof setTimeout> | null = null;
@@ -453,6 +476,7 @@ export function createDbService(options: DbServiceOptions): DbService {
           done();
           return;
         }
+        idToken = msg.token;
         // Listeners are bounded per connection, so connections are bounded per account.
         let open = sockets.get(uid);
         if ((open?.size ?? 0) >= maxConnections) {
@@ -557,11 +581,16 @@ export function createDbService(options: DbServiceOptions): DbService {
           waitingListens.delete(msg.id);
           hub.unlisten(peer, msg.id);
           return;
-        case 'commit':
+        case 'commit': {
+          const who = peer.uid;
           try {
-            await commit(peer.uid, msg.writes, msg.preconditions ?? []);
+            await commit(who, msg.writes, msg.preconditions ?? [], idToken);
             send({ t: 'result', id: msg.id });
           } catch (err) {
+            if (err instanceof Object && endsSocket.has(err)) {
+              sockets.get(who)?.get(ws)?.((err as Error).message);
+              return;
+            }
             answered(peer.uid, err);
             if (!isDbError(err)) console.error('A database commit failed:', err);
             const code: DbErrorCode = isDbError(err) && err.code in STATUS ? err.code : 'internal';
@@ -570,6 +599,7 @@ export function createDbService(options: DbServiceOptions): DbService {
             send({ t: 'result', id: msg.id, error: { code, message } });
           }
           return;
+        }
       }
     };
     // One message of this connection per turn of the event loop, so that a connection sending a

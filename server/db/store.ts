@@ -67,6 +67,29 @@ export interface StoreOptions {
   buildStepDocs?: number;
   /** Log pages past which commits wait for the background checkpoint to catch up (tests lower it). */
   checkpointFrames?: number;
+  /** How often the store that owns the file looks for other processes' commits to it. */
+  outsidePollMs?: number;
+}
+
+/** Other processes' commits (the versions tool's, say) reach the owner's listeners within this. */
+const OUTSIDE_POLL_MS = 200;
+
+/**
+ * The first store to open a file owns it (the running cloud): it holds an exclusive lock on a file
+ * beside it until it closes or its process ends. The others write through the same version sequence
+ * and leave the paths they changed in `outside_writes`, which the owner reads and tells its listeners.
+ */
+function takeOwnership(file: string): Database.Database | null {
+  const lock = new Database(`${file}-owner`, { timeout: 0 });
+  try {
+    lock.pragma('locking_mode = EXCLUSIVE');
+    lock.exec('BEGIN EXCLUSIVE');
+    return lock;
+  } catch (err) {
+    lock.close();
+    if ((err as { code?: unknown }).code === 'SQLITE_BUSY') return null;
+    throw err;
+  }
 }
 
 /** Work after which a group takes no further commits (they wait for the next one). */
@@ -178,6 +201,7 @@ const SCHEMA = `
     PRIMARY KEY (fid, sub, kind, rank, v, id)
   ) WITHOUT ROWID;
   CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL) WITHOUT ROWID;
+  CREATE TABLE IF NOT EXISTS outside_writes (version INTEGER PRIMARY KEY, paths TEXT NOT NULL);
 `;
 
 /**
@@ -248,10 +272,21 @@ export class DocStore implements DocumentStorage {
     statsFirst: Database.Statement<[number], StatsRow>;
     statsNext: Database.Statement<[number, string, number, number | bigint, SortValue, string], StatsRow>;
     setSeq: Database.Statement<[number]>;
+    getSeq: Database.Statement<[], { value: number }>;
+    logOutside: Database.Statement<[number, string]>;
   };
+  /** The lock of the owning store; null for the others (and an in-memory store, owner without one). */
+  private ownerLock: Database.Database | null = null;
+  private owner: boolean;
+  /** Owner: the last `data_version` seen and the last other writer's commit told to listeners. */
+  private dataVersion = 0;
+  private outsideSeen = 0;
+  private readonly outsideTimer: ReturnType<typeof setInterval> | null = null;
 
   constructor(file: string, options: StoreOptions = {}) {
     this.db = new Database(file);
+    this.ownerLock = this.db.memory ? null : takeOwnership(file);
+    this.owner = this.db.memory || this.ownerLock !== null;
     this.db.pragma('journal_mode = WAL');
     // FULL: every acknowledged commit is flushed to disk, by the log flush that acknowledges it;
     // the connection itself commits without waiting for the disk.
@@ -268,7 +303,7 @@ export class DocStore implements DocumentStorage {
         `SELECT name FROM sqlite_master WHERE type = 'table' AND name IN (${OLD_LAYOUT.map(() => '?').join(', ')})`,
       )
       .all(...OLD_LAYOUT) as { name: string }[];
-    if (old.length > 0) {
+    if (old.length > 0 && this.owner) {
       this.db.transaction(() => {
         for (const t of old) this.db.exec(`DROP TABLE "${t.name}"`);
       })();
@@ -296,6 +331,8 @@ export class DocStore implements DocumentStorage {
         `SELECT 1 AS one FROM index_rows WHERE fid = ? AND sub = ? AND kind = ${KIND_OPAQUE} LIMIT 1`,
       ),
       setSeq: this.db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('seq', ?)"),
+      getSeq: this.db.prepare("SELECT value FROM meta WHERE key = 'seq'"),
+      logOutside: this.db.prepare('INSERT INTO outside_writes (version, paths) VALUES (?, ?)'),
       addField: this.db.prepare('INSERT INTO index_fields (shape, field) VALUES (?, ?) RETURNING fid'),
       fieldReady: this.db.prepare('UPDATE index_fields SET ready = 1 WHERE fid = ?'),
       setStats: this.db.prepare('UPDATE index_fields SET stats = ? WHERE fid = ?'),
@@ -318,9 +355,12 @@ export class DocStore implements DocumentStorage {
         StatsRow
       >,
     };
-    // A field whose build had not finished is built again from the start.
-    this.db.exec('DELETE FROM index_rows WHERE fid IN (SELECT fid FROM index_fields WHERE ready = 0)');
-    this.db.exec('DELETE FROM index_fields WHERE ready = 0');
+    // A field whose build had not finished is built again from the start (by the owner: another
+    // process's store must leave the running cloud's builds alone).
+    if (this.owner) {
+      this.db.exec('DELETE FROM index_rows WHERE fid IN (SELECT fid FROM index_fields WHERE ready = 0)');
+      this.db.exec('DELETE FROM index_fields WHERE ready = 0');
+    }
     for (const r of this.db.prepare('SELECT fid, shape, field, stats FROM index_fields').all() as {
       fid: number;
       shape: string;
@@ -335,6 +375,88 @@ export class DocStore implements DocumentStorage {
       | { value: number }
       | undefined;
     this.seq = row?.value ?? 0;
+    if (this.owner && !this.db.memory) this.becomeOwner();
+    if (!this.db.memory) {
+      this.outsideTimer = setInterval(() => this.lookOutside(), options.outsidePollMs ?? OUTSIDE_POLL_MS);
+      this.outsideTimer.unref();
+    }
+  }
+
+  /** What other writers left before now is already in the file, read afresh by whoever asks. */
+  private becomeOwner(): void {
+    this.owner = true;
+    this.dataVersion = this.db.pragma('data_version', { simple: true }) as number;
+    this.db.exec('DELETE FROM outside_writes');
+  }
+
+  /**
+   * Owner: tells listeners what other processes committed since the last look. The others: take
+   * ownership once the owner is gone (the cloud started while the versions tool held it, say).
+   */
+  private lookOutside(): void {
+    if (!this.db.open || this.db.inTransaction) return;
+    try {
+      if (!this.owner) {
+        this.ownerLock = takeOwnership(this.db.name);
+        if (!this.ownerLock) return;
+        // Builds the owner before left unfinished are started again, as on a start.
+        this.db.transaction(() => {
+          this.db.exec('DELETE FROM index_rows WHERE fid IN (SELECT fid FROM index_fields WHERE ready = 0)');
+          this.db.exec('DELETE FROM index_fields WHERE ready = 0');
+        })();
+        this.loadFields();
+        this.becomeOwner();
+        return;
+      }
+      const version = this.db.pragma('data_version', { simple: true }) as number;
+      if (version === this.dataVersion) return;
+      this.dataVersion = version;
+      const rows = this.db
+        .prepare('SELECT version, paths FROM outside_writes WHERE version > ? ORDER BY version')
+        .all(this.outsideSeen) as { version: number; paths: string }[];
+      if (rows.length === 0) return;
+      this.outsideSeen = rows[rows.length - 1].version;
+      this.db.prepare('DELETE FROM outside_writes WHERE version <= ?').run(this.outsideSeen);
+      // Each document as it is now, once: a later commit of it may already have landed.
+      const paths = new Map<string, Segments>();
+      for (const r of rows) for (const p of JSON.parse(r.paths) as Segments[]) paths.set(pathKey(p), p);
+      this.emit([...paths.values()].map((path) => ({ path, before: null, after: this.read(path) })));
+    } catch (err) {
+      console.error("Reading other processes' commits failed:", err);
+    }
+  }
+
+  /**
+   * Inside a write transaction: the version sequence as stored, which other processes' stores take
+   * their numbers from too. A store that does not own the file also keeps up the index rows of every
+   * field the owner has (or is building), as they stand now.
+   */
+  private catchUp(): void {
+    this.seq = Math.max(this.seq, this.stmt.getSeq.get()?.value ?? 0);
+    if (!this.owner) this.loadFields();
+  }
+
+  private loadFields(): void {
+    const rows = this.db.prepare('SELECT fid, shape, field, ready FROM index_fields').all() as {
+      fid: number;
+      shape: string;
+      field: string;
+      ready: number;
+    }[];
+    this.indexed.clear();
+    for (const r of rows) {
+      const known = this.indexed.get(r.shape);
+      const ids = new Map(known?.ids).set(r.field, r.fid);
+      const ready = new Set(known?.ready);
+      if (r.ready) ready.add(r.field);
+      this.indexed.set(r.shape, { fields: indexedFields(ids.keys()), ids, ready });
+    }
+  }
+
+  /** Not the owner: the paths a commit changed, for the owner to tell its listeners. */
+  private logOutside(changes: Change[]): void {
+    if (this.owner || changes.length === 0) return;
+    this.stmt.logOutside.run(this.seq, JSON.stringify(changes.map((c) => c.path)));
   }
 
   ready(): Promise<void> {
@@ -343,10 +465,12 @@ export class DocStore implements DocumentStorage {
 
   close(): void {
     this.listeners.clear();
+    if (this.outsideTimer) clearInterval(this.outsideTimer);
     // Closed first: commits still waiting for a checkpoint are then refused, not started.
     this.db.close();
     this.checkpointer?.close();
     this.logSync?.close();
+    this.ownerLock?.close();
   }
 
   /** Called after every commit that changed something, with what it changed. */
@@ -399,9 +523,11 @@ export class DocStore implements DocumentStorage {
   commit(writes: unknown[], options: CommitOptions = {}): Change[] {
     const changes = this.db
       .transaction(() => {
+        this.catchUp();
         const planned = this.plan(writes, options);
         this.write(planned);
         if (planned.length > 0) this.stmt.setSeq.run(this.seq);
+        this.logOutside(planned);
         return planned;
       })
       .immediate();
@@ -459,6 +585,7 @@ export class DocStore implements DocumentStorage {
         .transaction(() => {
           // A group ends early once it has taken a while, so other requests are answered in between.
           const started = performance.now();
+          this.catchUp();
           while (group.length < MAX_GROUP && performance.now() - started < GROUP_BUDGET_MS) {
             const r = this.waiting.next();
             if (!r) break;
@@ -474,6 +601,7 @@ export class DocStore implements DocumentStorage {
             // Only SQLite itself fails here (a full disk): that undoes the whole group.
             this.write(planned);
             if (planned.length > 0) stored = true;
+            this.logOutside(planned);
             outcomes.push({ ok: true, changes: planned });
           }
           if (stored) this.stmt.setSeq.run(this.seq);
@@ -594,6 +722,7 @@ export class DocStore implements DocumentStorage {
   /** Writes many documents quickly, bypassing rules and the change feed (seeding and tests only). */
   seed(docs: { path: Segments; data: Data }[]): void {
     this.db.transaction(() => {
+      this.catchUp();
       const version = this.seq + 1;
       for (const d of docs) {
         const before = this.read(d.path);
@@ -617,7 +746,7 @@ export class DocStore implements DocumentStorage {
     } catch {
       return undefined;
     }
-    if (this.db.inTransaction) return undefined;
+    if (this.db.inTransaction || !this.owner) return undefined;
     const fields = [
       ...spec.filters.filter((f) => indexable(f) !== null).map((f) => f.field),
       ...(spec.orderBy ? [spec.orderBy.field] : []),
@@ -634,6 +763,8 @@ export class DocStore implements DocumentStorage {
 
   runQuery(input: QuerySpec, bounds?: QueryBounds): StoredDoc[] {
     const spec = validateQuery(input);
+    // Only the owner starts index builds: the owner's own writes would not keep up another's.
+    if (!this.owner) return this.scanAll(spec, bounds);
     const parent = pathKey(spec.collection);
     const order = spec.orderBy;
     const filters = spec.filters.map(indexable).filter((f): f is Omit<IndexedFilter, 'fid'> => f !== null);
