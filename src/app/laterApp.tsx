@@ -1,17 +1,25 @@
 // Everything past the login screen's first drawing, in one chunk: code shared by two chunks would have to
-// ship with the first bundle.
-import { Provider } from 'react-redux';
+// ship with the first bundle. Its sign-in path runs as it loads; the route table, the bulk of it, is
+// evaluated only when asked for (`prepareRoutes`), so that a tap on "Sign in" does not wait for it.
 import * as services from '../platform/services';
 import { registerServices } from '../platform/servicesChunk';
 import { getChestAdvertisement } from '../screens/ranking/chestAdvertisement';
-import RootNavigator, { type RootInitialState } from './navigation/RootNavigator';
-import { getStore } from './store';
+import type { RootInitialState } from './navigation/RootNavigator';
 
 export { default as KitHost } from '../platform/kit/KitHost';
 export * as loginServices from '../screens/account/loginServices';
 export type { RootInitialState };
 
 registerServices(services);
+
+type Routes = typeof import('./laterRoutes');
+let routes: Routes | null = null;
+
+/** Evaluates the route table and its screens once; later calls answer at once. */
+export function prepareRoutes(): Routes {
+  routes ??= require('./laterRoutes') as Routes;
+  return routes;
+}
 
 /** Work that starts once per run, when the services are here. */
 export function startLaterWork(): void {
@@ -21,9 +29,6 @@ export function startLaterWork(): void {
 
 /** The route table inside the store's provider. */
 export function AppNavigator({ initialState }: { initialState?: RootInitialState }) {
-  return (
-    <Provider store={getStore()}>
-      <RootNavigator initialState={initialState} />
-    </Provider>
-  );
+  const { RoutedApp } = prepareRoutes();
+  return <RoutedApp initialState={initialState} />;
 }

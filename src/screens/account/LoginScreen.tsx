@@ -1,6 +1,6 @@
 import React from 'react';
 import { Image, type ImageSourcePropType, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { loadLaterApp } from '../../app/laterAppChunk';
+import { loadedLaterApp, loadLaterApp } from '../../app/laterAppChunk';
 import type { ScreenProps } from '../../app/navigation/types';
 import Button from '../../components/Button';
 import FormField from '../../components/FormField';
@@ -37,6 +37,19 @@ function alert(text: string): void {
   getPlatform().kit.alert(text);
   // The kit's host comes with the later chunk: a fetch that failed before is tried again, so this shows.
   loadLaterApp().then(undefined, (err: unknown) => console.warn('Could not load the app', err));
+}
+
+/**
+ * The route table a sign-in leads to, evaluated while its requests are on their way rather than before the
+ * screen's first taps.
+ */
+function prepareRoutes(): void {
+  try {
+    loadedLaterApp()?.prepareRoutes();
+  } catch (err) {
+    // The handover evaluates it again, and shows what went wrong there.
+    console.warn('Could not prepare the route table', err);
+  }
 }
 
 /**
@@ -140,7 +153,9 @@ export default class LoginScreen extends React.Component<Props, State> {
     }
     this.busy = true;
     this.setLoading(true);
-    const outcome = await services.resumeStoredSignIn(stored.id);
+    const resuming = services.resumeStoredSignIn(stored.id);
+    prepareRoutes();
+    const outcome = await resuming;
     switch (outcome.kind) {
       case 'otherAccount':
         this.endLoading();
@@ -173,7 +188,9 @@ export default class LoginScreen extends React.Component<Props, State> {
       this.endLoading();
       return;
     }
-    const outcome = await services.signInWithEmail(email, password);
+    const signingIn = services.signInWithEmail(email, password);
+    prepareRoutes();
+    const outcome = await signingIn;
     switch (outcome.kind) {
       case 'signedIn':
         this.finishSignIn(services, outcome);
@@ -196,7 +213,9 @@ export default class LoginScreen extends React.Component<Props, State> {
       this.busy = false;
       return;
     }
-    const outcome = await services.signInWithFacebook(() => this.setLoading(true));
+    const signingIn = services.signInWithFacebook(() => this.setLoading(true));
+    prepareRoutes();
+    const outcome = await signingIn;
     switch (outcome.kind) {
       case 'signedIn':
         this.finishSignIn(services, outcome);

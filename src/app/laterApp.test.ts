@@ -1,0 +1,18 @@
+// The later chunk's sign-in path must not pay for the route table: a tap on "Sign in" waits for the chunk.
+it('loads the sign-in path without the route table, which it evaluates once when asked for', () => {
+  jest.isolateModules(() => {
+    const evaluated = jest.fn();
+    jest.doMock('./navigation/RootNavigator', () => {
+      evaluated();
+      return jest.requireActual('./navigation/RootNavigator');
+    });
+    const later: typeof import('./laterApp') = require('./laterApp');
+    expect(typeof later.loginServices.signInWithEmail).toBe('function');
+    expect(evaluated).not.toHaveBeenCalled();
+
+    const routes = later.prepareRoutes();
+    expect(typeof routes.RoutedApp).toBe('function');
+    expect(later.prepareRoutes()).toBe(routes);
+    expect(evaluated).toHaveBeenCalledTimes(1);
+  });
+});
