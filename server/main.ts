@@ -112,7 +112,7 @@ export function defaultDatabase(
   const db = createDbService({
     store,
     verifyIdToken: (token) => services.auth.verifyIdToken(token),
-    isAccount: (uid) => services.auth.account(uid) !== null,
+    isAccount: (uid) => services.auth.exists(uid),
     isEmailVerified: (uid) => services.auth.account(uid)?.emailVerified === true,
     maxJsonBytes: settings.maxJsonBytes,
     maxListeners: live.listenersPerConnection,
@@ -199,6 +199,8 @@ export async function startCloud(
     idTokenSeconds: settings.idTokenSeconds,
     localMode: settings.localMode,
     quotas: settings.quotas,
+    accountCacheEntries: settings.accountCacheEntries,
+    accountCacheMs: settings.accountCacheMs,
   });
   const files = new FileStore(sqlite, {
     dir: path.join(settings.dataDir, 'files'),
