@@ -201,6 +201,7 @@ export async function startCloud(
     quotas: settings.quotas,
     accountCacheEntries: settings.accountCacheEntries,
     accountCacheMs: settings.accountCacheMs,
+    passwordHashesInFlight: settings.passwordHashesInFlight,
   });
   const files = new FileStore(sqlite, {
     dir: path.join(settings.dataDir, 'files'),

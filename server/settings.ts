@@ -47,6 +47,8 @@ export interface Settings {
   accountCacheEntries: number;
   /** How long a kept account state is trusted before it is read again, for changes made by another process. */
   accountCacheMs: number;
+  /** Password hashes and checks run at once (each takes a thread of the pool that also flushes commits). */
+  passwordHashesInFlight: number;
 }
 
 export interface LiveLimits {
@@ -221,5 +223,6 @@ export function loadSettings(env: Env = process.env): Settings {
     },
     accountCacheEntries: count(env, 'ACCOUNT_CACHE_ENTRIES', 100_000),
     accountCacheMs: count(env, 'ACCOUNT_CACHE_MS', 1000),
+    passwordHashesInFlight: count(env, 'MAX_PASSWORD_HASHES_IN_FLIGHT', 2),
   };
 }

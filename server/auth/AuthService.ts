@@ -5,7 +5,7 @@ import { HttpError, hasControlChar } from '../http';
 import { Quota, tooManyRequests } from '../quota';
 import { DEFAULT_QUOTAS, type Quotas } from '../settings';
 import { isUniqueViolation, type ServiceStatement, type Sqlite } from '../sqlite';
-import { SharedAllowances, type Taken } from './allowances';
+import { SharedAllowances } from './allowances';
 import { ID_TOKEN_ALG, type SigningKeys } from './keys';
 import type { MailOutbox } from './mailOutbox';
 
@@ -102,6 +102,8 @@ export interface AuthServiceOptions {
   accountCacheEntries?: number;
   /** How long a kept account state is trusted before it is read again (changes made elsewhere). */
   accountCacheMs?: number;
+  /** Password hashes and checks run at once; more wait their turn. */
+  passwordHashesInFlight?: number;
 }
 
 interface KnownAccount {
@@ -113,6 +115,8 @@ interface KnownAccount {
 export type AccountEnd = 'deleted' | 'password-reset';
 
 const TOO_MANY = 'auth/too-many-requests';
+/** Past this many, the addresses of locked accounts are forgotten (each is then looked up again). */
+const LOCKED_EMAILS_SWEEP_AT = 10_000;
 
 export class AuthService {
   private readonly ended = new Set<(uid: string, why: AccountEnd) => void>();
@@ -124,6 +128,11 @@ export class AuthService {
   private readonly known = new Map<string, KnownAccount>();
   private readonly knownLimit: number;
   private readonly knownMs: number;
+  private readonly maxHashes: number;
+  private hashesRunning = 0;
+  private readonly hashQueue: (() => void)[] = [];
+  /** Addresses of accounts found past their allowance, for refusing a burst without a lookup each. */
+  private readonly lockedEmails = new Map<string, string>();
   private readonly resetMails: { account: Quota; address: Quota };
 
   constructor(
@@ -137,6 +146,7 @@ export class AuthService {
     this.lookups = new Quota(q.lookupsPerAddress);
     this.knownLimit = options.accountCacheEntries ?? 100_000;
     this.knownMs = options.accountCacheMs ?? 1000;
+    this.maxHashes = options.passwordHashesInFlight ?? 2;
     this.signUps = new Quota(q.signUpsPerAddress);
     this.resetMails = {
       account: new Quota(q.resetMailsPerAccount),
@@ -185,6 +195,26 @@ export class AuthService {
       db.exec('ALTER TABLE accounts ADD COLUMN token_generation INTEGER NOT NULL DEFAULT 0');
     }
     this.signInFailures = new SharedAllowances(db);
+  }
+
+  /**
+   * Runs a password hash or check once fewer than the allowed ones are running: they take the
+   * threads that also flush everyone's commits to disk, and a burst of them would hold those up.
+   */
+  private async hashing<T>(work: () => Promise<T>): Promise<T> {
+    if (this.hashesRunning >= this.maxHashes) {
+      await new Promise<void>((resolve) => this.hashQueue.push(resolve));
+    } else {
+      this.hashesRunning++;
+    }
+    try {
+      return await work();
+    } finally {
+      const next = this.hashQueue.shift();
+      // The slot passes straight to the next in line.
+      if (next) next();
+      else this.hashesRunning--;
+    }
   }
 
   /** Each statement is compiled once: some run on every commit. */
@@ -330,7 +360,7 @@ export class AuthService {
     if (this.rowByEmail(email)) {
       throw fail(409, 'auth/email-already-in-use', 'The e-mail address is already used by another account.');
     }
-    const passwordHash = await hash(password, { algorithm: ARGON2ID as never });
+    const passwordHash = await this.hashing(() => hash(password, { algorithm: ARGON2ID as never }));
     const uid = randomId();
     try {
       this.sql(
@@ -357,35 +387,46 @@ export class AuthService {
     if (typeof rawPassword !== 'string' || rawPassword === '') {
       throw fail(400, 'auth/wrong-password', 'A password is required.');
     }
+    const failures = this.signInFailures;
+    const limits = this.failureLimits;
+    const addressKey = `signIn:address:${address}`;
+    // Known to be spent here: refused before the database is asked anything.
+    if (failures.refused(addressKey)) throw tooManyRequests(TOO_MANY);
+    const locked = this.lockedEmails.get(email);
+    if (locked !== undefined) {
+      if (failures.refused(`signIn:account:${locked}`)) throw tooManyRequests(TOO_MANY);
+      this.lockedEmails.delete(email);
+    }
+    const row = this.rowByEmail(email);
+    const accountKey = row ? `signIn:account:${row.uid}` : null;
     // Each attempt takes its use before the password is checked and gives it back when the password
     // is right: attempts in flight count, so a burst in parallel checks no more than the allowance.
-    const limits = this.failureLimits;
-    const byAddress = this.signInFailures.take(`signIn:address:${address}`, limits.address);
+    const byAddress = failures.take(addressKey, limits.address);
     if (!byAddress) throw tooManyRequests(TOO_MANY);
-    let byAccount: Taken | null = null;
+    // Guessing addresses counts too.
+    if (!row || !accountKey) throw fail(400, 'auth/user-not-found', 'No account uses this e-mail address.');
+    // Past the allowance even the right password waits, or guessing would go on.
+    const byAccount = failures.take(accountKey, limits.account);
     let ok = false;
     try {
-      const row = this.rowByEmail(email);
-      // Guessing addresses counts too.
-      if (!row) throw fail(400, 'auth/user-not-found', 'No account uses this e-mail address.');
-      // Past the allowance even the right password waits, or guessing would go on.
-      byAccount = this.signInFailures.take(`signIn:account:${row.uid}`, limits.account);
       if (!byAccount) {
-        this.signInFailures.release(byAddress);
+        if (this.lockedEmails.size >= LOCKED_EMAILS_SWEEP_AT) this.lockedEmails.clear();
+        this.lockedEmails.set(email, row.uid);
         throw tooManyRequests(TOO_MANY);
       }
       if (!row.password_hash) {
         ok = true;
         throw fail(400, 'auth/wrong-password', 'This account signs in with Facebook, not with a password.');
       }
-      ok = rawPassword.length <= MAX_PASSWORD_LENGTH && (await verify(row.password_hash, rawPassword));
+      const stored = row.password_hash;
+      ok =
+        rawPassword.length <= MAX_PASSWORD_LENGTH && (await this.hashing(() => verify(stored, rawPassword)));
       if (!ok) throw fail(400, 'auth/wrong-password', 'The password is wrong.');
       return await this.issue(row);
     } finally {
-      if (ok) {
-        this.signInFailures.release(byAddress);
-        this.signInFailures.release(byAccount);
-      }
+      // A refused attempt counts against neither; a right password (or none to check) gives both back.
+      if (ok || !byAccount) failures.release(byAddress);
+      if (ok) failures.release(byAccount);
     }
   }
 
@@ -535,7 +576,7 @@ export class AuthService {
   async resetPassword(code: unknown, rawPassword: unknown): Promise<void> {
     const password = this.checkPassword(rawPassword);
     const found = this.findCode(code, 'resetPassword');
-    const passwordHash = await hash(password, { algorithm: ARGON2ID as never });
+    const passwordHash = await this.hashing(() => hash(password, { algorithm: ARGON2ID as never }));
     this.db.transaction(() => {
       this.sql(
         'UPDATE accounts SET password_hash = ?, token_generation = token_generation + 1 WHERE uid = ?',
@@ -551,6 +592,7 @@ export class AuthService {
   deleteAccount(uid: string): void {
     this.sql('DELETE FROM accounts WHERE uid = ?').run(uid);
     this.forgetAccount(uid);
+    for (const [email, locked] of this.lockedEmails) if (locked === uid) this.lockedEmails.delete(email);
     this.endSessions(uid, 'deleted');
   }
 

@@ -16,6 +16,28 @@ const codeOf = (p: Promise<unknown>) =>
     (err: { code?: string }) => err.code ?? String(err),
   );
 
+/** The database with a count of the statements compiled and of the calls made of them. */
+function counting(db: Sqlite) {
+  const count = { prepared: 0, calls: 0 };
+  const wrapped: Sqlite = {
+    exec: (sql) => db.exec(sql),
+    prepare: (sql) => {
+      count.prepared++;
+      const st = db.prepare(sql);
+      const call =
+        <A extends unknown[], R>(f: (...a: A) => R) =>
+        (...a: A): R => {
+          count.calls++;
+          return f(...a);
+        };
+      return { get: call(st.get.bind(st)), all: call(st.all.bind(st)), run: call(st.run.bind(st)) };
+    },
+    transaction: (fn) => db.transaction(fn),
+    close: () => db.close(),
+  };
+  return { db: wrapped, count };
+}
+
 const tally = (codes: string[]) =>
   codes.reduce<Record<string, number>>((t, c) => {
     t[c] = (t[c] ?? 0) + 1;
@@ -72,6 +94,20 @@ describe.each(engines)('sign-in allowances and account checks on %s', (_name, ma
     expect(tally(more)).toEqual({ 'auth/user-not-found': 10, 'auth/too-many-requests': 2 });
   });
 
+  it('refuses a burst past a spent allowance without asking the database each time', async () => {
+    const { db, count } = counting(openServiceDatabase(dir, url));
+    const { auth } = open({ quotas: { signInFailuresPerAccount: 2 } }, db);
+    await auth.signUp('ida@example.com', 'right-pass');
+    for (let i = 0; i < 3; i++) await codeOf(auth.signIn('ida@example.com', 'wrong-pass'));
+    const before = count.calls;
+    const codes = await Promise.all(
+      Array.from({ length: 100 }, () => codeOf(auth.signIn('ida@example.com', 'wrong-pass'))),
+    );
+    expect(tally(codes)).toEqual({ 'auth/too-many-requests': 100 });
+    // Each would otherwise hold every other request up while it writes (or waits on the network).
+    expect(count.calls - before).toBe(0);
+  });
+
   it('counts one allowance for every process on the database, and right passwords not at all', async () => {
     const one = open({ quotas: { signInFailuresPerAccount: 6 } }).auth;
     const two = open({ quotas: { signInFailuresPerAccount: 6 } }).auth;
@@ -117,26 +153,16 @@ describe.each(engines)('sign-in allowances and account checks on %s', (_name, ma
   });
 
   it('compiles the account check once, however many commits ask it', async () => {
-    const db = openServiceDatabase(dir, url);
-    let prepared = 0;
-    const counting: Sqlite = {
-      exec: (sql) => db.exec(sql),
-      prepare: (sql) => {
-        prepared++;
-        return db.prepare(sql);
-      },
-      transaction: (fn) => db.transaction(fn),
-      close: () => db.close(),
-    };
-    const { auth } = open({ accountCacheMs: 1 }, counting);
+    const { db, count } = counting(openServiceDatabase(dir, url));
+    const { auth } = open({ accountCacheMs: 1 }, db);
     const { uid } = (await auth.signUp('eve@example.com', 'right-pass')).user;
-    const before = prepared;
+    const before = count.prepared;
     for (let i = 0; i < 50; i++) {
       auth.forgetAccount(uid);
       expect(auth.exists(uid)).toBe(true);
       expect(auth.exists(`missing${i}`)).toBe(false);
     }
-    expect(prepared - before).toBeLessThanOrEqual(1);
+    expect(count.prepared - before).toBeLessThanOrEqual(1);
   });
 
   it('refuses a deleted account and an ended session at once, and hears of changes elsewhere', async () => {
