@@ -116,7 +116,7 @@ export function defaultDatabase(
   const db = createDbService({
     store,
     verifyIdToken: (token) => services.auth.verifyIdToken(token),
-    isAccount: (uid) => services.auth.account(uid) !== null,
+    isAccount: (uid) => services.auth.exists(uid),
     isSessionCurrent: (uid, idToken) => services.auth.sessionHolds(uid, idToken),
     isEmailVerified: (uid) => services.auth.account(uid)?.emailVerified === true,
     maxJsonBytes: settings.maxJsonBytes,
@@ -210,6 +210,9 @@ export async function startCloud(
     idTokenSeconds: settings.idTokenSeconds,
     localMode: settings.localMode,
     quotas: settings.quotas,
+    accountCacheEntries: settings.accountCacheEntries,
+    accountCacheMs: settings.accountCacheMs,
+    passwordHashesInFlight: settings.passwordHashesInFlight,
   });
   const files = new FileStore(sqlite, {
     dir: path.join(settings.dataDir, 'files'),
@@ -248,7 +251,11 @@ export async function startCloud(
       console.error('Telling the other cloud processes of an ended session failed:', err);
     }
   });
-  database.onAccountEnded?.(endAccount);
+  // Heard from another process: what this one keeps of the account is stale too.
+  database.onAccountEnded?.((uid, why) => {
+    auth.forgetAccount(uid);
+    endAccount(uid, why);
+  });
 
   const isBanned = async (uid: string) => {
     const user = await database.users.getUser(uid);

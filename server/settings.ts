@@ -43,6 +43,12 @@ export interface Settings {
   queryPaging: QueryPaging;
   /** Per-hour allowances per account and per client address; past them the answer is a 429. */
   quotas: Quotas;
+  /** Accounts whose state each process keeps at hand for the checks of every request and commit. */
+  accountCacheEntries: number;
+  /** How long a kept account state is trusted before it is read again, for changes made by another process. */
+  accountCacheMs: number;
+  /** Password hashes and checks run at once (each takes a thread of the pool that also flushes commits). */
+  passwordHashesInFlight: number;
 }
 
 export interface LiveLimits {
@@ -59,6 +65,8 @@ export interface LiveLimits {
 export interface Quotas {
   signInFailuresPerAccount: number;
   signInFailuresPerAddress: number;
+  /** Sign-in method lookups (does this address have an account?) per client address. */
+  lookupsPerAddress: number;
   signUpsPerAddress: number;
   resetMailsPerAccount: number;
   resetMailsPerAddress: number;
@@ -73,6 +81,8 @@ export interface Quotas {
 export const DEFAULT_QUOTAS: Quotas = {
   signInFailuresPerAccount: 20,
   signInFailuresPerAddress: 100,
+  // The login screen asks once per password-reset request, which is bounded at 50.
+  lookupsPerAddress: 500,
   signUpsPerAddress: 100,
   resetMailsPerAccount: 10,
   resetMailsPerAddress: 50,
@@ -202,6 +212,7 @@ export function loadSettings(env: Env = process.env): Settings {
     quotas: {
       signInFailuresPerAccount: count(env, 'QUOTA_SIGN_IN_FAILURES_PER_ACCOUNT', q.signInFailuresPerAccount),
       signInFailuresPerAddress: count(env, 'QUOTA_SIGN_IN_FAILURES_PER_ADDRESS', q.signInFailuresPerAddress),
+      lookupsPerAddress: count(env, 'QUOTA_LOOKUPS_PER_ADDRESS', q.lookupsPerAddress),
       signUpsPerAddress: count(env, 'QUOTA_SIGN_UPS_PER_ADDRESS', q.signUpsPerAddress),
       resetMailsPerAccount: count(env, 'QUOTA_RESET_MAILS_PER_ACCOUNT', q.resetMailsPerAccount),
       resetMailsPerAddress: count(env, 'QUOTA_RESET_MAILS_PER_ADDRESS', q.resetMailsPerAddress),
@@ -210,5 +221,8 @@ export function loadSettings(env: Env = process.env): Settings {
       documentBytesPerAccount: count(env, 'QUOTA_DOCUMENT_BYTES_PER_ACCOUNT', q.documentBytesPerAccount),
       pushSocketsPerAccount: count(env, 'MAX_PUSH_SOCKETS_PER_ACCOUNT', q.pushSocketsPerAccount),
     },
+    accountCacheEntries: count(env, 'ACCOUNT_CACHE_ENTRIES', 100_000),
+    accountCacheMs: count(env, 'ACCOUNT_CACHE_MS', 1000),
+    passwordHashesInFlight: count(env, 'MAX_PASSWORD_HASHES_IN_FLIGHT', 2),
   };
 }

@@ -19,7 +19,8 @@ const WORKERS = Number(process.env.BENCH_WORKERS ?? 1);
 const root = path.resolve(__dirname, '..', '..');
 /** The attacks run, in order (`BENCH_ATTACKS=paths,fields` runs those alone). */
 const KINDS = (
-  process.env.BENCH_ATTACKS ?? 'memory,work,amplify,paths,pathsAccounts,fields,storage,queries'
+  process.env.BENCH_ATTACKS ??
+  'memory,work,amplify,paths,pathsAccounts,fields,storage,queries,signInBurst,lookups'
 ).split(',');
 
 // ---------------------------------------------------------------- the attacker's process

@@ -648,15 +648,8 @@ async function measureWrites(port: number, token: string): Promise<number> {
   return issued / seconds;
 }
 
-/**
- * The floor for writes: plain SQLite on the same disk with the store's durability and log settings
- * (WAL, synchronous FULL, checkpoints in the background), a table of the posts with an index on
- * `nbLikes`, and the same updates as many at a time as the cloud has in flight, grouped into
- * transactions as the cloud groups commits.
- */
-async function measureRawWrites(dataDir: string, post: StoredDoc): Promise<number> {
-  if (!runs('writes')) return Number.NaN;
-  const file = path.join(dataDir, 'raw-writes.sqlite');
+/** The posts as plain SQLite rows (WAL, synchronous FULL), indexed on `nbLikes` as the cloud's are. */
+function rawPostsDb(file: string, post: StoredDoc): Database.Database {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
@@ -672,6 +665,127 @@ async function measureRawWrites(dataDir: string, post: StoredDoc): Promise<numbe
       insert.run(`post${String(i).padStart(6, '0')}`, data, likes, Math.floor(fill() * 20));
     }
   })();
+  return db;
+}
+
+/** How long each phones-waiting write pattern runs. */
+const PATTERN_MS = Number(process.env.BENCH_PATTERN_MS ?? 5000);
+/** Phones each waiting for its answer before the next write: [clients, in flight each]. */
+const PATTERNS: [number, number][] = [
+  [8, 1],
+  [1, 1],
+];
+
+/** Writes/s of `clients` sockets each keeping `inFlight` updates of random posts going for PATTERN_MS. */
+async function writesWaiting(port: number, token: string, clients: number, inFlight: number) {
+  const sockets = await Promise.all(Array.from({ length: clients }, () => Client.open(port, token)));
+  const rand = rng(11);
+  let done = 0;
+  let failed = 0;
+  let id = 20_000_000;
+  const t = now();
+  const until = t + PATTERN_MS;
+  const lane = async (c: Client) => {
+    while (now() < until) {
+      const post = `post${String(Math.floor(rand() * POSTS)).padStart(6, '0')}`;
+      const res = await c.request({
+        t: 'commit',
+        id: id++,
+        writes: [
+          {
+            kind: 'update',
+            path: [collections.feedKorrin, post],
+            data: { nbLikes: { $op: 'increment', n: 1 }, nbComments: { $op: 'increment', n: 1 } },
+          },
+        ],
+      });
+      if (res.t !== 'result' || res.error) failed++;
+      done++;
+    }
+  };
+  await Promise.all(sockets.flatMap((c) => Array.from({ length: inFlight }, () => lane(c))));
+  const rate = done / ((now() - t) / 1000);
+  for (const c of sockets) c.close();
+  return { rate, failed };
+}
+
+/**
+ * The floor for phones waiting on their writes: a plain `ws` server (a thread of its own) that runs
+ * each commit as one SQL UPDATE of the post with the cloud's durability (WAL, synchronous FULL: on
+ * disk before the answer) and answers it.
+ */
+const RAW_WS_WRITES = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { WebSocketServer } = require(workerData.wsPath);
+const Database = require(workerData.sqlitePath);
+const db = new Database(workerData.file);
+db.pragma('journal_mode = WAL');
+db.pragma('synchronous = FULL');
+db.pragma('cache_size = -65536');
+const update = db.prepare('UPDATE posts SET nbLikes = nbLikes + 1, nbComments = nbComments + 1 WHERE id = ?');
+const server = new WebSocketServer({ host: '127.0.0.1', port: 0, path: '/db/listen' });
+server.on('listening', () => parentPort.postMessage({ port: server.address().port }));
+server.on('connection', (ws) => {
+  ws.on('message', (raw) => {
+    const msg = JSON.parse(raw.toString());
+    if (msg.t === 'auth') ws.send('{"t":"ready"}');
+    else if (msg.t === 'commit') {
+      update.run(msg.writes[0].path[1]);
+      ws.send(JSON.stringify({ t: 'result', id: msg.id }));
+    }
+  });
+});
+`;
+
+/** The write patterns of phones waiting for their answers, each beside the raw `ws` + SQLite floor. */
+async function measureWritesWaiting(port: number, token: string, dataDir: string, post: StoredDoc) {
+  if (!runs('writes')) return;
+  let raw: Worker | null = null;
+  let rawPort = 0;
+  if (!pgUrl) {
+    const file = path.join(dataDir, 'raw-ws-writes.sqlite');
+    rawPostsDb(file, post).close();
+    raw = new Worker(RAW_WS_WRITES, {
+      eval: true,
+      workerData: { wsPath: require.resolve('ws'), sqlitePath: require.resolve('better-sqlite3'), file },
+    });
+    rawPort = await new Promise<number>((resolve, reject) => {
+      raw!.once('message', (m: { port: number }) => resolve(m.port));
+      raw!.once('error', reject);
+    });
+  }
+  try {
+    for (const [clients, inFlight] of PATTERNS) {
+      const name = `updates, ${clients} x ${inFlight} in flight`;
+      const cloud = await writesWaiting(port, token, clients, inFlight);
+      figures.set(name, `${cloud.rate.toFixed(0)} writes/s`);
+      console.log(`${name.padEnd(46)} ${cloud.rate.toFixed(0)} writes/s   (${cloud.failed} failed)`);
+      if (!raw) continue;
+      const floor = await writesWaiting(rawPort, 'raw', clients, inFlight);
+      figures.set(
+        `  baseline: raw ws + SQLite, ${clients} x ${inFlight}`,
+        `${floor.rate.toFixed(0)} writes/s`,
+      );
+      console.log(`${'  baseline: raw ws + SQLite'.padEnd(46)} ${floor.rate.toFixed(0)} writes/s`);
+      const ratio = (cloud.rate / floor.rate).toFixed(2);
+      figures.set(`  ratio (${clients} x ${inFlight}, cloud / raw ws)`, ratio);
+      console.log(`${'  ratio (cloud / raw ws)'.padEnd(46)} ${ratio}`);
+    }
+  } finally {
+    await raw?.terminate();
+  }
+}
+
+/**
+ * The floor for writes: plain SQLite on the same disk with the store's durability and log settings
+ * (WAL, synchronous FULL, checkpoints in the background), a table of the posts with an index on
+ * `nbLikes`, and the same updates as many at a time as the cloud has in flight, grouped into
+ * transactions as the cloud groups commits.
+ */
+async function measureRawWrites(dataDir: string, post: StoredDoc): Promise<number> {
+  if (!runs('writes')) return Number.NaN;
+  const file = path.join(dataDir, 'raw-writes.sqlite');
+  const db = rawPostsDb(file, post);
   const checkpointer = new WalCheckpointer(db, file);
   const update = db.prepare(
     'UPDATE posts SET nbLikes = nbLikes + 1, nbComments = nbComments + 1 WHERE id = ?',
@@ -840,6 +954,7 @@ async function benchEngine(
       report('  baseline: raw ws, answered after broadcast', answerTimes);
     }
 
+    await measureWritesWaiting(cloud.port, token, dataDir, first.docs[0]);
     const writes = await measureWrites(cloud.port, token);
     // PostgreSQL prints its own baseline of plain updates.
     if (runs('writes') && !pgUrl) {
