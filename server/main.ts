@@ -285,6 +285,7 @@ export async function startCloud(
       classify,
       pictureHost: settings.pictureHost,
       pictures: database.pictures,
+      pictureChecks: settings.pictureChecks,
     }),
   ];
 

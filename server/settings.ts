@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { DEFAULT_LIMITS, type DocLimits } from '../src/shared/db/engine';
+import { DEFAULT_PICTURE_CHECKS, type PictureCheckLimits } from './backend/pictureChecks';
 import { DEFAULT_QUERY_PAGING, type QueryPaging } from './db/queryBounds';
 
 /** Everything the cloud reads from its environment, with defaults that are safe on a shared machine. */
@@ -35,6 +36,8 @@ export interface Settings {
   moderationThreshold: number;
   /** Pictures with more pixels than this are refused before they are decoded. */
   moderationMaxPixels: number;
+  /** Picture checks waiting for the classifier, and those one account may ask for. */
+  pictureChecks: PictureCheckLimits;
   /** What one stored document may hold and one commit may do. */
   docLimits: DocLimits;
   /** Live-query work one account, and everyone together, may hold open. */
@@ -190,6 +193,11 @@ export function loadSettings(env: Env = process.env): Settings {
     moderationClassifier: flag(env, 'MODERATION_CLASSIFIER', true),
     moderationThreshold: fraction(env, 'MODERATION_THRESHOLD', 0.7),
     moderationMaxPixels: count(env, 'MODERATION_MAX_PIXELS', 50_000_000),
+    pictureChecks: {
+      perHour: count(env, 'QUOTA_PICTURE_CHECKS_PER_ACCOUNT', DEFAULT_PICTURE_CHECKS.perHour),
+      perAccount: count(env, 'MAX_PICTURE_CHECKS_PER_ACCOUNT', DEFAULT_PICTURE_CHECKS.perAccount),
+      waiting: count(env, 'MAX_PICTURE_CHECKS_WAITING', DEFAULT_PICTURE_CHECKS.waiting),
+    },
     docLimits: {
       maxDocumentBytes: count(env, 'MAX_DOCUMENT_BYTES', DEFAULT_LIMITS.maxDocumentBytes),
       maxFields: count(env, 'MAX_DOCUMENT_FIELDS', DEFAULT_LIMITS.maxFields),
