@@ -7,7 +7,7 @@ import WebSocket from 'ws';
 import { REFUSED_CLOSE } from '../src/shared/db/socket';
 import { type Engine, pgAdminUrl, postgresEngine } from './db/testEngines';
 import { defaultDatabase } from './main';
-import { startTestCloud, type TestCloud } from './testCloud';
+import { eventually, startTestCloud, type TestCloud } from './testCloud';
 
 const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
 
@@ -136,6 +136,7 @@ const within = <T>(p: Promise<T>, ms = 3000) =>
     const res = await one.post(one.backend('/deleteAccount'), { token: who.idToken }, bearer(who.idToken));
     expect(res.status).toBe(200);
     await expectEnded(who, onTwo, onDeaf);
-    expect(deaf.cloud.auth.account(who.uid)).toBeNull();
+    // A process that heard nothing trusts what it keeps of an account for a second at most.
+    expect(await eventually(() => deaf.cloud.auth.account(who.uid), (a) => a === null)).toBeNull();
   });
 });
