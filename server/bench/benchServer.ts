@@ -21,6 +21,8 @@ async function run(): Promise<void> {
         verifyIdToken: (token) => services.auth.verifyIdToken(token),
         rules,
         maxJsonBytes: settings.maxJsonBytes,
+        maxSocketBuffer: settings.live.socketBufferBytes,
+        socketProcesses: settings.live.socketProcesses,
         // The benchmark's one account stands for a thousand phones, each with its own connection.
         maxConnections: Math.max(2000, Number(process.env.BENCH_LISTENERS ?? 0) + 100),
       });
