@@ -126,6 +126,7 @@ export function defaultDatabase(
     maxConnections: live.connectionsPerAccount,
     maxResultBytes: live.resultBytes,
     maxSocketBuffer: live.socketBufferBytes,
+    socketProcesses: live.socketProcesses,
     queryPaging: settings.queryPaging,
     documentBytesPerAccount: settings.quotas.documentBytesPerAccount,
   });

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { DEFAULT_LIMITS, type DocLimits } from '../src/shared/db/engine';
 import { DEFAULT_PICTURE_CHECKS, type PictureCheckLimits } from './backend/pictureChecks';
@@ -63,6 +64,8 @@ export interface LiveLimits {
   resultBytes: number;
   /** Unsent data past which a slow socket is closed (it reconnects and catches up). */
   socketBufferBytes: number;
+  /** Child processes that hold the listener sockets and write to them; 0 keeps them in the cloud's process. */
+  socketProcesses: number;
 }
 
 export interface Quotas {
@@ -113,6 +116,11 @@ function positive(env: Env, name: string, fallback: number): number {
   const value = Number(raw);
   if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a positive number`);
   return value;
+}
+
+/** A whole number where 0 turns something off. */
+function countOrNone(env: Env, name: string, fallback: number): number {
+  return env[name]?.trim() === '0' ? 0 : count(env, name, fallback);
 }
 
 function count(env: Env, name: string, fallback: number): number {
@@ -211,6 +219,12 @@ export function loadSettings(env: Env = process.env): Settings {
       connectionsPerAccount: count(env, 'MAX_CONNECTIONS_PER_ACCOUNT', 32),
       resultBytes: count(env, 'MAX_LISTENER_RESULT_BYTES', 16 * 1024 * 1024),
       socketBufferBytes: count(env, 'MAX_SOCKET_BUFFER_BYTES', 16 * 1024 * 1024),
+      // Writing to thousands of sockets is the cost of a fan-out: a few cores, one left for the rest.
+      socketProcesses: countOrNone(
+        env,
+        'LIVE_SOCKET_PROCESSES',
+        Math.max(0, Math.min(4, availableParallelism() - 1)),
+      ),
     },
     queryPaging: {
       defaultLimit: count(env, 'DEFAULT_QUERY_LIMIT', DEFAULT_QUERY_PAGING.defaultLimit),

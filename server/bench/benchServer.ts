@@ -23,6 +23,8 @@ async function run(): Promise<void> {
         // As the cloud ships: every commit checks that its account still exists.
         isAccount: (uid) => services.auth.exists(uid),
         maxJsonBytes: settings.maxJsonBytes,
+        maxSocketBuffer: settings.live.socketBufferBytes,
+        socketProcesses: settings.live.socketProcesses,
         // The benchmark's one account stands for a thousand phones, each with its own connection.
         maxConnections: Math.max(2000, Number(process.env.BENCH_LISTENERS ?? 0) + 100),
       });

@@ -36,8 +36,9 @@ import { USERS } from '../../src/shared/records/users';
 import { HttpError, Router, unauthenticated } from '../http';
 import { Quota } from '../quota';
 import { type AccessRules, rules as defaultRules, storedIn } from '../rules';
-import { LiveHub, type Peer } from './live';
+import { LiveHub, type Peer, wholeText } from './live';
 import { DEFAULT_QUERY_PAGING, type QueryBounds, type QueryPaging } from './queryBounds';
+import { RemoteSocket, type SocketFronts, startSocketFronts } from './socketFronts';
 import type { Change, DocumentStorage } from './storage';
 
 type Data = StoredDoc['data'];
@@ -77,6 +78,8 @@ export interface DbServiceOptions {
   isSessionCurrent?: (uid: string, idToken: string) => boolean;
   /** Whether the account's e-mail address is verified, for the rules that ask (bids); none is by default. */
   isEmailVerified?: (uid: string) => boolean;
+  /** Child processes that hold the listener sockets; 0 keeps them in this process. */
+  socketProcesses?: number;
   /** Time a new connection has to authenticate. */
   authTimeoutMs?: number;
   /** Hears each refusal once, as it is answered; the cloud's log by default. */
@@ -384,9 +387,24 @@ export function createDbService(options: DbServiceOptions): DbService {
   // ------------------------------------------------------------------ WebSocket
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: maxBytes });
+  // The raw socket under each connection held here, corked while a batch of news is written.
+  const rawSockets = new WeakMap<WebSocket, Duplex>();
+  const fronts: SocketFronts | null =
+    (options.socketProcesses ?? 0) > 0
+      ? startSocketFronts({
+          processes: options.socketProcesses!,
+          maxPayload: maxBytes,
+          maxBuffered,
+          onConnection: (ws) => serve(ws as unknown as WebSocket),
+        })
+      : null;
+  const allClients = (): WebSocket[] => [
+    ...wss.clients,
+    ...((fronts ? [...fronts.clients()] : []) as unknown as WebSocket[]),
+  ];
   // Commits of other processes went unheard: every socket starts again, from the current state.
   store.onMissed?.(() => {
-    for (const ws of wss.clients) ws.close(TRY_LATER_CLOSE, 'resync');
+    for (const ws of allClients()) ws.close(TRY_LATER_CLOSE, 'resync');
   });
   const authTimeout = options.authTimeoutMs ?? 10_000;
 
@@ -494,6 +512,7 @@ export function createDbService(options: DbServiceOptions): DbService {
           if (peer) hub.drop(peer);
           refuse('unauthenticated', reason);
         });
+        const raw = rawSockets.get(ws);
         peer = {
           uid,
           ws,
@@ -504,6 +523,22 @@ export function createDbService(options: DbServiceOptions): DbService {
               return;
             }
             ws.send(text);
+          },
+          // One write for everything queued: a socket write per message is the cost of a fan-out.
+          sendBatch(messages) {
+            if (ws instanceof RemoteSocket) {
+              ws.sendNews(messages);
+              return;
+            }
+            // Judged by what earlier turns left unsent: what this batch corks counts from the next.
+            if (ws.readyState !== ws.OPEN) return;
+            if (ws.bufferedAmount > maxBuffered) {
+              ws.close(TRY_LATER_CLOSE, 'too slow');
+              return;
+            }
+            raw?.cork();
+            for (const m of messages) ws.send(wholeText(m));
+            raw?.uncork();
           },
         };
         // The connection lasts as long as its token; the client comes back with a fresh one.
@@ -648,7 +683,11 @@ export function createDbService(options: DbServiceOptions): DbService {
         pathname = '';
       }
       if (pathname !== '/db/listen') return false;
-      wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+      if (fronts?.take(req, socket, head)) return true;
+      wss.handleUpgrade(req, socket, head, (ws) => {
+        rawSockets.set(ws, socket);
+        wss.emit('connection', ws, req);
+      });
       return true;
     },
     endSessions(uid, reason) {
@@ -660,6 +699,7 @@ export function createDbService(options: DbServiceOptions): DbService {
     close() {
       for (const ws of wss.clients) ws.terminate();
       wss.close();
+      fronts?.close();
       hub.close();
     },
   };
