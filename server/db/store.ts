@@ -756,7 +756,7 @@ export class DocStore implements DocumentStorage {
       }
     })();
     this.indexed.set(shape, { fields: indexedFields(ids.keys()), ids, ready: current.ready });
-    if (!this.buildStep(build)) {
+    if (this.logFull() || !this.buildStep(build)) {
       this.builds.push(build);
       this.pump();
     }
@@ -766,6 +766,8 @@ export class DocStore implements DocumentStorage {
   private readonly builds: Build[] = [];
   private readonly walks: StatsWalk[] = [];
   private pumping = false;
+  /** Builds wait for the log's checkpoint (see `logFull`). */
+  private buildsHeld = false;
   private idleWaiters: (() => void)[] = [];
   private buildWaiters: (() => void)[] = [];
   /** Each indexed field's statistics, and the rows written to it since they were gathered. */
@@ -830,7 +832,11 @@ export class DocStore implements DocumentStorage {
         this.builds.length = 0;
         this.walks.length = 0;
       } else if (this.db.inTransaction) return this.pump();
-      else if (b) {
+      else if (b && this.logFull()) {
+        // The log waits for its checkpoint to catch up; statistics (reads) go on meanwhile.
+        this.holdBuilds();
+        if (w) this.walkStep(w);
+      } else if (b) {
         try {
           if (this.buildStep(b)) this.builds.shift();
         } catch (err) {
@@ -838,18 +844,40 @@ export class DocStore implements DocumentStorage {
           console.error('An index build failed:', err);
           this.builds.shift();
         }
-      } else if (w) {
-        try {
-          if (this.statsStep(w)) this.walks.shift();
-        } catch (err) {
-          // Without statistics the planner counts rows instead.
-          console.error('Gathering index statistics failed:', err);
-          this.walks.shift();
-        }
-      }
+      } else if (w) this.walkStep(w);
       if (this.builds.length === 0) for (const w of this.buildWaiters.splice(0)) w();
+      // Held builds are pumped again once the log has room.
+      if (this.buildsHeld && this.walks.length === 0) return;
       if (this.builds.length > 0 || this.walks.length > 0) return this.pump();
       for (const w of this.idleWaiters.splice(0)) w();
+    });
+  }
+
+  private walkStep(w: StatsWalk): void {
+    try {
+      if (this.statsStep(w)) this.walks.shift();
+    } catch (err) {
+      // Without statistics the planner counts rows instead.
+      console.error('Gathering index statistics failed:', err);
+      this.walks.shift();
+    }
+  }
+
+  /**
+   * A build writes as fast as it can, far faster than a checkpoint copies pages back: past its
+   * restart size the log would grow without end (and be cut on the writer later, for as long).
+   * Builds can wait, so they do, for as long as the checkpoint takes.
+   */
+  private logFull(): boolean {
+    return this.checkpointer?.full() ?? false;
+  }
+
+  private holdBuilds(): void {
+    if (this.buildsHeld || !this.checkpointer) return;
+    this.buildsHeld = true;
+    this.checkpointer.whenRoom(() => {
+      this.buildsHeld = false;
+      this.pump();
     });
   }
 
@@ -864,6 +892,7 @@ export class DocStore implements DocumentStorage {
     // short and the next durable commit syncs the log with it.
     const started = performance.now();
     const finished = this.db.transaction(() => this.buildRows(b))();
+    this.checkpointer?.committed();
     // Rows landing all over the index make commits dear: fewer documents per step then.
     const took = performance.now() - started;
     if (took > 2 * BUILD_STEP_MS) b.perStep = Math.max(BUILD_MIN_STEP, Math.floor(b.perStep / 2));
