@@ -69,9 +69,10 @@ it('holds an index build while the log is past its restart size, and lets commit
     await turn();
     sample();
   }
-  expect(built).toBe(false);
-  expect(peak).toBeGreaterThanOrEqual(FRAMES);
+  // Builds stop at half the restart size, leaving the rest to commits.
+  expect(peak).toBeGreaterThanOrEqual(FRAMES / 2);
   expect(peak).toBeLessThan(2 * FRAMES);
+  expect(built).toBe(false);
   // A commit waits only briefly for the checkpoint, never for the build's patience.
   await s.commitAsync([{ kind: 'update', path: ['users', 'u0001'], data: { k: 5000 } }]);
 

@@ -81,6 +81,8 @@ const BUILD_PAGE = 128;
 const BUILD_STEP_DOCS = 4000;
 const BUILD_STEP_MS = 8;
 const BUILD_MIN_STEP = 32;
+/** Longest a build step lets gathering commits go first. */
+const BUILD_YIELD_MS = 2 * GATHER_MS;
 
 /** A field index being built: its fields, and the last document done. */
 interface Build {
@@ -423,6 +425,9 @@ export class DocStore implements DocumentStorage {
     });
   }
 
+  /** A group is gathering its commits (build steps let it go first, see `pump`). */
+  private gathering = false;
+
   /** Waiting commits by fairness key. */
   private readonly waiting = new FairQueue<PendingCommit>();
 
@@ -434,12 +439,16 @@ export class DocStore implements DocumentStorage {
   private flushSoon(): void {
     const started = performance.now();
     let seen = 0;
+    this.gathering = true;
     const gather = () => {
       const n = this.waiting.size;
       if (n > seen && n < MAX_GROUP && performance.now() - started < GATHER_MS && this.db.open) {
         seen = n;
         setImmediate(gather);
-      } else if (this.checkpointer && this.db.open) this.checkpointer.beforeCommit(() => this.flush());
+        return;
+      }
+      this.gathering = false;
+      if (this.checkpointer && this.db.open) this.checkpointer.beforeCommit(() => this.flush());
       else this.flush();
     };
     setImmediate(gather);
@@ -603,6 +612,7 @@ export class DocStore implements DocumentStorage {
       this.seq = version;
     })();
     this.logSync?.now();
+    this.checkpointer?.committed();
   }
 
   /**
@@ -768,6 +778,8 @@ export class DocStore implements DocumentStorage {
   private pumping = false;
   /** Builds wait for the log's checkpoint (see `logFull`). */
   private buildsHeld = false;
+  /** Since when the next build step has let commits go first. */
+  private yieldedSince: number | null = null;
   private idleWaiters: (() => void)[] = [];
   private buildWaiters: (() => void)[] = [];
   /** Each indexed field's statistics, and the rows written to it since they were gathered. */
@@ -832,6 +844,7 @@ export class DocStore implements DocumentStorage {
         this.builds.length = 0;
         this.walks.length = 0;
       } else if (this.db.inTransaction) return this.pump();
+      else if (b && this.gathering && this.yielding()) return this.pump();
       else if (b && this.logFull()) {
         // The log waits for its checkpoint to catch up; statistics (reads) go on meanwhile.
         this.holdBuilds();
@@ -851,6 +864,16 @@ export class DocStore implements DocumentStorage {
       if (this.builds.length > 0 || this.walks.length > 0) return this.pump();
       for (const w of this.idleWaiters.splice(0)) w();
     });
+  }
+
+  /**
+   * A build step lets a gathering group of commits go first, for a while at most: a step takes
+   * longer than a group waits to gather, and commits coming one after another must not starve it.
+   */
+  private yielding(): boolean {
+    const now = performance.now();
+    this.yieldedSince ??= now;
+    return now - this.yieldedSince < BUILD_YIELD_MS;
   }
 
   private walkStep(w: StatsWalk): void {
@@ -890,6 +913,7 @@ export class DocStore implements DocumentStorage {
     // Index rows are derived: a step lost to a power cut is done again on the next start. The
     // connection does not wait for the disk (the log flush does, for commits), so each step stays
     // short and the next durable commit syncs the log with it.
+    this.yieldedSince = null;
     const started = performance.now();
     const finished = this.db.transaction(() => this.buildRows(b))();
     this.checkpointer?.committed();

@@ -44,10 +44,14 @@ parentPort.on('message', (m) => {
       db = new Database(workerData.file, { fileMustExist: true, timeout: 0 });
       db.pragma('wal_autocheckpoint = 0');
     }
-    // TRUNCATE takes the write lock only if it is free (no busy wait here), and cuts the file only
-    // once no reader uses the log.
-    const [r] = db.pragma(m === 'truncate' ? 'wal_checkpoint(TRUNCATE)' : 'wal_checkpoint(PASSIVE)');
-    parentPort.postMessage({ frames: r.log, copied: r.checkpointed, busy: r.busy, truncate: m === 'truncate' });
+    const [r] = db.pragma('wal_checkpoint(PASSIVE)');
+    // Cut only a log all copied this very moment, so that TRUNCATE, which holds the write lock
+    // meanwhile, has nothing more to copy. It takes that lock only if it is free (no busy wait
+    // here), and cuts the file only once no reader uses the log.
+    if (m === 'truncate' && !r.busy && r.log === r.checkpointed) {
+      const [t] = db.pragma('wal_checkpoint(TRUNCATE)');
+      parentPort.postMessage({ frames: t.log, copied: t.checkpointed, busy: t.busy, truncate: true });
+    } else parentPort.postMessage({ frames: r.log, copied: r.checkpointed, busy: r.busy, truncate: false });
   } catch (err) {
     parentPort.postMessage({ error: String(err && err.message || err) });
   }
@@ -175,14 +179,15 @@ export class WalCheckpointer {
   }
 
   /**
-   * True while writes that can wait should: the log is past its restart size with frames still to
-   * copy (the next write would make it longer instead of starting it again), or it is being cut.
+   * True while writes that can wait should: the log is past half its restart size with frames still
+   * to copy (the next write would make it longer instead of starting it again), or it is being cut.
+   * Half: the other half is left to commits, which are held only past the whole.
    */
   full(): boolean {
     if (!this.worker) return false;
     if (this.truncating) return true;
     const now = this.state.read() ?? { frames: this.frames, copied: this.running ? 0 : this.frames };
-    return now.frames >= this.restartFrames && now.copied < now.frames;
+    return now.frames >= this.restartFrames / 2 && now.copied < now.frames;
   }
 
   /** Runs `next` once the log has room (see `full`), however long the checkpoints take. */
@@ -241,14 +246,14 @@ export class WalCheckpointer {
       this.fail(null);
       return;
     }
-    this.frames = r.truncate && !r.busy ? 0 : (r.frames ?? 0);
+    this.frames = r.truncate && !r.busy ? 0 : Math.max(0, r.frames ?? 0);
     const complete = !r.busy && (r.copied ?? 0) >= this.frames;
     if (r.truncate && !r.busy) this.truncations++;
     else if ((r.copied ?? 0) > 0) this.copies++;
     if (this.behind) {
       if (r.busy) setTimeout(() => this.committed(), 20).unref();
       else this.committed();
-    } else if (complete && !r.truncate && this.fileSize() > this.sizeLimit) {
+    } else if (complete && !r.truncate && this.fileSize() > this.sizeLimit && this.settled()) {
       // All copied and nothing written since: cut the file now, before anyone writes again.
       this.start('truncate');
       return;
@@ -256,6 +261,12 @@ export class WalCheckpointer {
     // Nothing was committed while this checkpoint ran: the log is all copied, and may restart.
     else this.release();
     this.wake();
+  }
+
+  /** Nothing written since the checkpoint that just ended (writes not reported count too). */
+  private settled(): boolean {
+    const now = this.state.read();
+    return now !== null && now.frames === this.frames && now.copied === now.frames;
   }
 
   private fileSize(): number {
