@@ -238,6 +238,8 @@ export class WalCheckpointer {
   }
 
   private done(r: Result): void {
+    // An answer still on its way from a worker already stopped.
+    if (!this.worker) return;
     this.running = false;
     this.truncating = false;
     if (r.error) {
