@@ -104,6 +104,8 @@ const BUILD_PAGE = 128;
 const BUILD_STEP_DOCS = 4000;
 const BUILD_STEP_MS = 8;
 const BUILD_MIN_STEP = 32;
+/** Longest a build step lets gathering commits go first. */
+const BUILD_YIELD_MS = 2 * GATHER_MS;
 
 /** A field index being built: its fields, and the last document done. */
 interface Build {
@@ -549,6 +551,9 @@ export class DocStore implements DocumentStorage {
     });
   }
 
+  /** A group is gathering its commits (build steps let it go first, see `pump`). */
+  private gathering = false;
+
   /** Waiting commits by fairness key. */
   private readonly waiting = new FairQueue<PendingCommit>();
 
@@ -560,12 +565,16 @@ export class DocStore implements DocumentStorage {
   private flushSoon(): void {
     const started = performance.now();
     let seen = 0;
+    this.gathering = true;
     const gather = () => {
       const n = this.waiting.size;
       if (n > seen && n < MAX_GROUP && performance.now() - started < GATHER_MS && this.db.open) {
         seen = n;
         setImmediate(gather);
-      } else if (this.checkpointer && this.db.open) this.checkpointer.beforeCommit(() => this.flush());
+        return;
+      }
+      this.gathering = false;
+      if (this.checkpointer && this.db.open) this.checkpointer.beforeCommit(() => this.flush());
       else this.flush();
     };
     setImmediate(gather);
@@ -732,6 +741,7 @@ export class DocStore implements DocumentStorage {
       this.seq = version;
     })();
     this.logSync?.now();
+    this.checkpointer?.committed();
   }
 
   /**
@@ -887,7 +897,7 @@ export class DocStore implements DocumentStorage {
       }
     })();
     this.indexed.set(shape, { fields: indexedFields(ids.keys()), ids, ready: current.ready });
-    if (!this.buildStep(build)) {
+    if (this.logFull() || !this.buildStep(build)) {
       this.builds.push(build);
       this.pump();
     }
@@ -897,6 +907,10 @@ export class DocStore implements DocumentStorage {
   private readonly builds: Build[] = [];
   private readonly walks: StatsWalk[] = [];
   private pumping = false;
+  /** Builds wait for the log's checkpoint (see `logFull`). */
+  private buildsHeld = false;
+  /** Since when the next build step has let commits go first. */
+  private yieldedSince: number | null = null;
   private idleWaiters: (() => void)[] = [];
   private buildWaiters: (() => void)[] = [];
   /** Each indexed field's statistics, and the rows written to it since they were gathered. */
@@ -961,7 +975,12 @@ export class DocStore implements DocumentStorage {
         this.builds.length = 0;
         this.walks.length = 0;
       } else if (this.db.inTransaction) return this.pump();
-      else if (b) {
+      else if (b && this.gathering && this.yielding()) return this.pump();
+      else if (b && this.logFull()) {
+        // The log waits for its checkpoint to catch up; statistics (reads) go on meanwhile.
+        this.holdBuilds();
+        if (w) this.walkStep(w);
+      } else if (b) {
         try {
           if (this.buildStep(b)) this.builds.shift();
         } catch (err) {
@@ -969,18 +988,50 @@ export class DocStore implements DocumentStorage {
           console.error('An index build failed:', err);
           this.builds.shift();
         }
-      } else if (w) {
-        try {
-          if (this.statsStep(w)) this.walks.shift();
-        } catch (err) {
-          // Without statistics the planner counts rows instead.
-          console.error('Gathering index statistics failed:', err);
-          this.walks.shift();
-        }
-      }
+      } else if (w) this.walkStep(w);
       if (this.builds.length === 0) for (const w of this.buildWaiters.splice(0)) w();
+      // Held builds are pumped again once the log has room.
+      if (this.buildsHeld && this.walks.length === 0) return;
       if (this.builds.length > 0 || this.walks.length > 0) return this.pump();
       for (const w of this.idleWaiters.splice(0)) w();
+    });
+  }
+
+  /**
+   * A build step lets a gathering group of commits go first, for a while at most: a step takes
+   * longer than a group waits to gather, and commits coming one after another must not starve it.
+   */
+  private yielding(): boolean {
+    const now = performance.now();
+    this.yieldedSince ??= now;
+    return now - this.yieldedSince < BUILD_YIELD_MS;
+  }
+
+  private walkStep(w: StatsWalk): void {
+    try {
+      if (this.statsStep(w)) this.walks.shift();
+    } catch (err) {
+      // Without statistics the planner counts rows instead.
+      console.error('Gathering index statistics failed:', err);
+      this.walks.shift();
+    }
+  }
+
+  /**
+   * A build writes as fast as it can, far faster than a checkpoint copies pages back: past its
+   * restart size the log would grow without end (and be cut on the writer later, for as long).
+   * Builds can wait, so they do, for as long as the checkpoint takes.
+   */
+  private logFull(): boolean {
+    return this.checkpointer?.full() ?? false;
+  }
+
+  private holdBuilds(): void {
+    if (this.buildsHeld || !this.checkpointer) return;
+    this.buildsHeld = true;
+    this.checkpointer.whenRoom(() => {
+      this.buildsHeld = false;
+      this.pump();
     });
   }
 
@@ -993,8 +1044,10 @@ export class DocStore implements DocumentStorage {
     // Index rows are derived: a step lost to a power cut is done again on the next start. The
     // connection does not wait for the disk (the log flush does, for commits), so each step stays
     // short and the next durable commit syncs the log with it.
+    this.yieldedSince = null;
     const started = performance.now();
     const finished = this.db.transaction(() => this.buildRows(b))();
+    this.checkpointer?.committed();
     // Rows landing all over the index make commits dear: fewer documents per step then.
     const took = performance.now() - started;
     if (took > 2 * BUILD_STEP_MS) b.perStep = Math.max(BUILD_MIN_STEP, Math.floor(b.perStep / 2));
