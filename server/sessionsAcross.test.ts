@@ -137,6 +137,11 @@ const within = <T>(p: Promise<T>, ms = 3000) =>
     expect(res.status).toBe(200);
     await expectEnded(who, onTwo, onDeaf);
     // A process that heard nothing trusts what it keeps of an account for a second at most.
-    expect(await eventually(() => deaf.cloud.auth.account(who.uid), (a) => a === null)).toBeNull();
+    expect(
+      await eventually(
+        () => deaf.cloud.auth.account(who.uid),
+        (a) => a === null,
+      ),
+    ).toBeNull();
   });
 });
