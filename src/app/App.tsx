@@ -55,6 +55,11 @@ export default class App extends Component<object, State> {
     isFocused: () => this.state.handover === null,
   };
 
+  // One element for the whole run, so that the chunk's arrival and the kit's host do not draw it again.
+  private readonly loginScreen = (
+    <LoginScreen ref={this.login} navigation={this.firstNavigation} route={loginRoute} />
+  );
+
   constructor(props: object) {
     super(props);
     // Tab route names are translated texts, so the language must be set before the route table renders;
@@ -126,11 +131,7 @@ export default class App extends Component<object, State> {
     }
     return (
       <>
-        {handover ? (
-          <AppNavigator initialState={handover} />
-        ) : (
-          <LoginScreen ref={this.login} navigation={this.firstNavigation} route={loginRoute} />
-        )}
+        {handover ? <AppNavigator initialState={handover} /> : this.loginScreen}
         {later && (handover || kitWanted) && <later.KitHost />}
       </>
     );
