@@ -1,14 +1,21 @@
-// The later chunk's sign-in path must not pay for the route table: a tap on "Sign in" waits for the chunk.
+// The later chunk's sign-in path must not pay for the route table or the kit's dialogs: a tap on "Sign in"
+// waits for the chunk.
 it('loads the sign-in path without the route table, which it evaluates once when asked for', () => {
   jest.isolateModules(() => {
     const evaluated = jest.fn();
+    const kitHost = jest.fn();
     jest.doMock('./navigation/RootNavigator', () => {
       evaluated();
       return jest.requireActual('./navigation/RootNavigator');
     });
+    jest.doMock('../platform/kit/KitHost', () => {
+      kitHost();
+      return jest.requireActual('../platform/kit/KitHost');
+    });
     const later: typeof import('./laterApp') = require('./laterApp');
     expect(typeof later.loginServices.signInWithEmail).toBe('function');
     expect(evaluated).not.toHaveBeenCalled();
+    expect(kitHost).not.toHaveBeenCalled();
 
     const routes = later.prepareRoutes();
     expect(typeof routes.RoutedApp).toBe('function');

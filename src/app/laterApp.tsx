@@ -1,12 +1,12 @@
 // Everything past the login screen's first drawing, in one chunk: code shared by two chunks would have to
 // ship with the first bundle. Its sign-in path runs as it loads; the route table, the bulk of it, is
-// evaluated only when asked for (`prepareRoutes`), so that a tap on "Sign in" does not wait for it.
+// evaluated only when asked for (`prepareRoutes`), and the kit's dialogs when first drawn, so that a tap on
+// "Sign in" does not wait for them.
 import * as services from '../platform/services';
 import { registerServices } from '../platform/servicesChunk';
 import { getChestAdvertisement } from '../screens/ranking/chestAdvertisement';
 import type { RootInitialState } from './navigation/RootNavigator';
 
-export { default as KitHost } from '../platform/kit/KitHost';
 export * as loginServices from '../screens/account/loginServices';
 export type { RootInitialState };
 
@@ -25,6 +25,16 @@ export function prepareRoutes(): Routes {
 export function startLaterWork(): void {
   // One rewarded advertisement for the whole run, loading before any diamond dialog opens.
   getChestAdvertisement();
+}
+
+type KitHostModule = typeof import('../platform/kit/KitHost');
+let kitHost: KitHostModule | null = null;
+
+/** The kit's host, with its dialogs evaluated when it is first drawn rather than before a sign-in. */
+export function KitHost() {
+  kitHost ??= require('../platform/kit/KitHost') as KitHostModule;
+  const Host = kitHost.default;
+  return <Host />;
 }
 
 /** The route table inside the store's provider. */

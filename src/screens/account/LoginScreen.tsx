@@ -182,13 +182,16 @@ export default class LoginScreen extends React.Component<Props, State> {
       return;
     }
     this.busy = true;
+    // With the services here, the request goes out before the overlay is drawn.
+    const ready = loadedLaterApp()?.loginServices ?? null;
+    const early = ready?.signInWithEmail(email, password);
     this.setLoading(true);
-    const services = await loginServices();
+    const services = ready ?? (await loginServices());
     if (!services) {
       this.endLoading();
       return;
     }
-    const signingIn = services.signInWithEmail(email, password);
+    const signingIn = early ?? services.signInWithEmail(email, password);
     prepareRoutes();
     const outcome = await signingIn;
     switch (outcome.kind) {
@@ -279,74 +282,39 @@ export default class LoginScreen extends React.Component<Props, State> {
   goToTermsConditions = (): void => this.props.navigation.navigate('Terms');
   goToPrivacyPolicy = (): void => this.props.navigation.navigate('Privacy');
   goToCreateAccountEmail = (): void => this.props.navigation.navigate('SignUp');
+  private readonly forgotPassword = (): Promise<void> => this.resetPassword(this.state.email);
+  private readonly changeEmail = (value: string): void => this.setState({ email: value.trim() });
+  private readonly changePassword = (value: string): void => this.setState({ password: value });
 
-  private renderButton(icon: ImageSourcePropType, text: string, label: string, onPress: () => void) {
-    return (
-      <Button style={styles.button} icon={icon} text={text} accessibilityLabel={label} onPress={onPress} />
-    );
-  }
-
+  // Each keystroke draws its own field again, and nothing else of the screen.
   render() {
     const { email, password, loading } = this.state;
     return (
       <View style={styles.screen}>
-        <View style={styles.header}>
-          <Image source={loginImages.logo} style={styles.logo} />
-          <Text style={styles.title}>{translate('Login')}</Text>
-        </View>
+        <LoginHeader />
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-          <FormField
+          <Field
             placeholder={translate('Email')}
             value={email}
-            onChangeText={(value) => this.setState({ email: value.trim() })}
+            onChangeText={this.changeEmail}
             keyboardType="email-address"
             autoComplete="email"
           />
-          <FormField
+          <Field
             placeholder={translate('Password')}
             value={password}
-            onChangeText={(value) => this.setState({ password: value })}
+            onChangeText={this.changePassword}
             secureTextEntry
             autoComplete="password"
           />
-          {this.renderButton(
-            loginImages.loginEmail,
-            translate('Sign in with Email'),
-            'Sign in',
-            this.onLoginEmail,
-          )}
-          <PairedLinks
-            style={styles.row}
-            left={{
-              text: translate('Forgot Password'),
-              accessibilityLabel: 'Forgot password',
-              onPress: () => this.resetPassword(this.state.email),
-            }}
-            right={{
-              text: translate('Not Registered'),
-              accessibilityLabel: 'Not registered',
-              onPress: this.goToCreateAccountEmail,
-            }}
-          />
-          {this.renderButton(
-            loginImages.loginFb,
-            translate('Sign in with Facebook'),
-            'Sign in Facebook',
-            this.onLoginFb,
-          )}
-          {Platform.OS === 'ios' &&
-            this.renderButton(
-              loginImages.loginApple,
-              translate('Sign in with Apple'),
-              'Sign in apple',
-              this.onLoginApple,
-            )}
-          <ConsentLinks
-            notice={translate('By clicking')}
-            termsLabel="Go to term condition"
+          <LoginActions
+            onEmail={this.onLoginEmail}
+            onForgotPassword={this.forgotPassword}
+            onNotRegistered={this.goToCreateAccountEmail}
+            onFacebook={this.onLoginFb}
+            onApple={this.onLoginApple}
             onTerms={this.goToTermsConditions}
             onPrivacy={this.goToPrivacyPolicy}
-            rowStyle={styles.row}
           />
         </ScrollView>
         {loading && <LoadingOverlay />}
@@ -354,6 +322,70 @@ export default class LoginScreen extends React.Component<Props, State> {
     );
   }
 }
+
+const Field = React.memo(FormField);
+
+const LoginHeader = React.memo(function LoginHeader() {
+  return (
+    <View style={styles.header}>
+      <Image source={loginImages.logo} style={styles.logo} />
+      <Text style={styles.title}>{translate('Login')}</Text>
+    </View>
+  );
+});
+
+interface ActionsProps {
+  onEmail: () => void;
+  onForgotPassword: () => void;
+  onNotRegistered: () => void;
+  onFacebook: () => void;
+  onApple: () => void;
+  onTerms: () => void;
+  onPrivacy: () => void;
+}
+
+function renderButton(icon: ImageSourcePropType, text: string, label: string, onPress: () => void) {
+  return (
+    <Button style={styles.button} icon={icon} text={text} accessibilityLabel={label} onPress={onPress} />
+  );
+}
+
+/** The buttons and links below the fields, which typing leaves as they are. */
+const LoginActions = React.memo(function LoginActions(props: ActionsProps) {
+  return (
+    <>
+      {renderButton(loginImages.loginEmail, translate('Sign in with Email'), 'Sign in', props.onEmail)}
+      <PairedLinks
+        style={styles.row}
+        left={{
+          text: translate('Forgot Password'),
+          accessibilityLabel: 'Forgot password',
+          onPress: props.onForgotPassword,
+        }}
+        right={{
+          text: translate('Not Registered'),
+          accessibilityLabel: 'Not registered',
+          onPress: props.onNotRegistered,
+        }}
+      />
+      {renderButton(
+        loginImages.loginFb,
+        translate('Sign in with Facebook'),
+        'Sign in Facebook',
+        props.onFacebook,
+      )}
+      {Platform.OS === 'ios' &&
+        renderButton(loginImages.loginApple, translate('Sign in with Apple'), 'Sign in apple', props.onApple)}
+      <ConsentLinks
+        notice={translate('By clicking')}
+        termsLabel="Go to term condition"
+        onTerms={props.onTerms}
+        onPrivacy={props.onPrivacy}
+        rowStyle={styles.row}
+      />
+    </>
+  );
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.darkGrey },
