@@ -243,6 +243,24 @@ function orderedNames(field: string): string[] | null {
   return names;
 }
 
+/** Most rows one step of an ordered walk reads. */
+const MAX_WALK_CHUNK = 2048;
+
+/**
+ * A walk's row count, written into the statement as a literal: with a parameter, the plan made
+ * once for every call guesses a tenth of the table and runs a parallel scan where a plain walk of
+ * the index reads a few rows. Powers of two keep the prepared texts few; anything but a small
+ * whole number is refused before it reaches SQL.
+ */
+export function walkLimit(rows: number): string {
+  if (!Number.isSafeInteger(rows) || rows < 1 || rows > MAX_WALK_CHUNK) {
+    throw new Error(`An ordered walk reads 1 to ${MAX_WALK_CHUNK} rows, not ${rows}.`);
+  }
+  let n = 32;
+  while (n < rows) n *= 2;
+  return String(Math.min(n, MAX_WALK_CHUNK));
+}
+
 function indexName(field: string): string {
   return `${INDEX_PREFIX}${createHash('sha256').update(field).digest('hex').slice(0, 24)}`;
 }
@@ -254,6 +272,55 @@ function indexSql(field: string, names: string[]): string {
 
 function indexStateSql(name: string): string {
   return `SELECT i.indisvalid AS valid FROM pg_index i JOIN pg_class c ON c.oid = i.indexrelid WHERE c.relname = ${literal(name)}`;
+}
+
+/** Where an ordered walk starts: after this key (and id), or before every key. */
+interface WalkCursor {
+  r: number;
+  n: string;
+  t: string;
+  id?: string;
+}
+
+/**
+ * One step of an ordered walk: the next documents after the cursor in the field's order, read
+ * from its ordered index, each with its key and, when the jsonb filters let it through, its
+ * document (or only its size, for a bounded query).
+ */
+export function walkStatement(w: {
+  parent: string;
+  names: string[];
+  desc: boolean;
+  cursor: WalkCursor;
+  contains: Data | null;
+  sizes: boolean;
+  rows: number;
+}): Statement {
+  const c = orderColumns(w.names);
+  const dir = w.desc ? 'DESC' : 'ASC';
+  const cmp = w.desc ? '<' : '>';
+  const withId = w.cursor.id !== undefined;
+  const values: unknown[] = [];
+  const $ = (v: unknown, type: string) => {
+    values.push(v);
+    return `$${values.length}::${type}`;
+  };
+  const at = `${$(w.parent, 'text')}`;
+  const after = [
+    $(w.cursor.r, 'smallint'),
+    $(w.cursor.n, 'numeric'),
+    `(${$(w.cursor.t, 'text')} COLLATE "C")`,
+    ...(withId ? [`(${$(w.cursor.id, 'text')} COLLATE "C")`] : []),
+  ];
+  const hit = w.contains ? `jsonb_contains(q, ${$(JSON.stringify(w.contains), 'jsonb')})` : 'true';
+  return prepared(
+    `SELECT id, r, n::text AS n, t, version, CASE WHEN ${hit} THEN ${w.sizes ? 'octet_length(data) END AS size' : 'data END AS data'}
+    FROM (SELECT id, version, data, q, ${c.r} AS r, ${c.n} AS n, ${c.t} AS t FROM docs
+      WHERE parent = ${at} AND (${c.r}, ${c.n}, ${c.t}${withId ? ', (id COLLATE "C")' : ''}) ${cmp} (${after.join(', ')})
+      ORDER BY ${c.r} ${dir}, ${c.n} ${dir}, ${c.t} ${dir}, (id COLLATE "C") ${dir} LIMIT ${walkLimit(w.rows)}) w
+    ORDER BY w.r ${dir}, w.n ${dir}, w.t ${dir}, (w.id COLLATE "C") ${dir}`,
+    values,
+  );
 }
 
 interface WalkRow {
@@ -641,7 +708,7 @@ export class PgStore implements DocumentStorage {
     if (!plan || !this.orderIndexReady(order.field, plan.names)) return null;
     const { names, shape } = plan;
     const desc = order.direction === 'desc';
-    let cursor: { r: number; n: string; t: string; id?: string };
+    let cursor: WalkCursor;
     if (spec.startAfter) {
       const key = orderKey(spec.startAfter.value);
       if (!key) return null;
@@ -651,38 +718,15 @@ export class PgStore implements DocumentStorage {
       cursor = { r: desc ? 100 : -1, n: '0', t: '', id: '' };
     }
     const c = orderColumns(names);
-    const dir = desc ? 'DESC' : 'ASC';
-    const cmp = desc ? '<' : '>';
     const limit = spec.limit!;
     const answer = new PagedAnswer(limit, bounds);
     // Enough to fill the page in one step, at the share of documents this shape's filters passed.
     const share = this.passing.get(shape) ?? 1;
-    let chunk = Math.min(Math.max(Math.ceil((limit * 1.5) / Math.max(share, 0.01)), 32), 2000);
+    let chunk = Number(walkLimit(Math.min(Math.ceil((limit * 1.5) / Math.max(share, 0.01)), MAX_WALK_CHUNK)));
     let looked = 0;
     let passed = 0;
     for (let first = true; ; first = false) {
-      const withId = cursor.id !== undefined;
-      const values: unknown[] = [];
-      const $ = (v: unknown, type: string) => {
-        values.push(v);
-        return `$${values.length}::${type}`;
-      };
-      const at = `${$(parent, 'text')}`;
-      const after = [
-        $(cursor.r, 'smallint'),
-        $(cursor.n, 'numeric'),
-        `(${$(cursor.t, 'text')} COLLATE "C")`,
-        ...(withId ? [`(${$(cursor.id, 'text')} COLLATE "C")`] : []),
-      ];
-      const hit = contains ? `jsonb_contains(q, ${$(JSON.stringify(contains), 'jsonb')})` : 'true';
-      const walk = prepared(
-        `SELECT id, r, n::text AS n, t, version, CASE WHEN ${hit} THEN ${bounds ? 'octet_length(data) END AS size' : 'data END AS data'}
-        FROM (SELECT id, version, data, q, ${c.r} AS r, ${c.n} AS n, ${c.t} AS t FROM docs
-          WHERE parent = ${at} AND (${c.r}, ${c.n}, ${c.t}${withId ? ', (id COLLATE "C")' : ''}) ${cmp} (${after.join(', ')})
-          ORDER BY ${c.r} ${dir}, ${c.n} ${dir}, ${c.t} ${dir}, (id COLLATE "C") ${dir} LIMIT ${$(chunk, 'int')}) w
-        ORDER BY w.r ${dir}, w.n ${dir}, w.t ${dir}, (w.id COLLATE "C") ${dir}`,
-        values,
-      );
+      const walk = walkStatement({ parent, names, desc, cursor, contains, sizes: !!bounds, rows: chunk });
       // The highest key of the collection, read from the top of the index: values only the
       // engine can order rank highest.
       const top = prepared(
@@ -730,7 +774,7 @@ export class PgStore implements DocumentStorage {
         this.selective.add(shape);
         return null;
       }
-      chunk = Math.min(chunk * 4, 2000);
+      chunk = Number(walkLimit(Math.min(chunk * 4, MAX_WALK_CHUNK)));
     }
   }
 
