@@ -128,6 +128,36 @@ function docs(values: Json[]): { path: string[]; data: Data }[] {
     }
   });
 
+  it('gives ordered indexes only to the fields it is told of, and drops the others it finds', async () => {
+    const orderIndexes = (name: string) => {
+      const admin = new SyncPg(engine.url!(name));
+      try {
+        return admin
+          .one<{ name: string }>(
+            "SELECT indexname AS name FROM pg_indexes WHERE tablename = 'docs' AND indexname LIKE 'docs_o_%'",
+          )
+          .map((r) => r.name);
+      } finally {
+        admin.close();
+      }
+    };
+    // An earlier version indexed whatever was asked for.
+    const before = engine.open({}, 'slots') as PgStore;
+    before.seed(docs(VALUES.slice(0, 10)));
+    before.runQuery(page('v', 'desc'));
+    before.runQuery(page('junk', 'desc'));
+    expect(orderIndexes('slots')).toHaveLength(2);
+    const store = engine.open({ orderedFields: ['v'] }, 'slots') as PgStore;
+    await store.whenIndexed();
+    const kept = orderIndexes('slots');
+    expect(kept).toHaveLength(1);
+    // Any number of other fields ordered by: answered in the engine's order, and no index for any.
+    const junk = Array.from({ length: 70 }, (_, i) => page(`junk${i}`, i % 2 ? 'asc' : 'desc'));
+    expectEngineOrder(store, [...junk, page('v', 'asc'), page("it's", 'desc')]);
+    await store.whenIndexed();
+    expect(orderIndexes('slots')).toEqual(kept);
+  });
+
   it('plans the walk of a page for the rows it reads, whichever plan the connection keeps', () => {
     const store = engine.open({}, 'plans') as PgStore;
     store.seed(Array.from({ length: 5000 }, (_, i) => ({ path: ['items', `d${i}`], data: { v: i } })));

@@ -30,6 +30,7 @@ import type { FieldFilter, Json, QuerySpec, Segments, StoredDoc } from '../../sr
 import { Timestamp, timeToWire, wireTime } from '../../src/shared/db/timestamp';
 import { commitClock } from './commitClock';
 import { FairQueue } from './fairQueue';
+import { APP_ORDERED_FIELDS } from './orderedFields';
 import { PgError, prepared, type Statement, SyncPg } from './pgSync';
 import { PagedAnswer, type QueryBounds, sizeOf, TopAnswer } from './queryBounds';
 import {
@@ -55,6 +56,11 @@ export interface PgStoreOptions {
   walkRows?: number;
   /** Builds a field's ordered index inside the first query needing it, rather than beside it. */
   inlineIndexBuilds?: boolean;
+  /**
+   * The fields that may have an ordered index ('any': every field, first come first served, for
+   * tests); the app's own by default. Indexes of other fields found at start are dropped.
+   */
+  orderedFields?: readonly string[] | 'any';
 }
 
 /** The channel commits are announced on. */
@@ -384,6 +390,8 @@ export class PgStore implements DocumentStorage {
     this.limits = options.limits ?? DEFAULT_LIMITS;
     this.walkRows = options.walkRows ?? WALK_ROWS;
     this.inlineBuilds = options.inlineIndexBuilds ?? false;
+    const fields = options.orderedFields ?? APP_ORDERED_FIELDS;
+    this.orderable = fields === 'any' ? null : new Set(fields.map(indexName));
     this.exec([{ text: 'BEGIN' }, ...SCHEMA.map((text) => ({ text })), { text: 'COMMIT' }]);
     this.loadIndexes();
     this.listening = this.listen();
@@ -397,6 +405,8 @@ export class PgStore implements DocumentStorage {
 
   private readonly walkRows: number;
   private readonly inlineBuilds: boolean;
+  /** Names of the ordered indexes that may exist (null: any). */
+  private readonly orderable: Set<string> | null;
   /** Ordered indexes by name: usable, or being built by this process. */
   private readonly orderIndexes = new Map<string, 'ready' | Promise<void>>();
   /** When a failed build may be tried again. */
@@ -412,12 +422,41 @@ export class PgStore implements DocumentStorage {
           WHERE i.indrelid = 'docs'::regclass AND i.indisvalid AND c.relname LIKE '${INDEX_PREFIX}%'`,
       },
     ]) as unknown as { name: string }[][];
-    for (const r of rows) this.orderIndexes.set(r.name, 'ready');
+    const stray: string[] = [];
+    for (const r of rows) {
+      if (this.orderable && !this.orderable.has(r.name)) stray.push(r.name);
+      else this.orderIndexes.set(r.name, 'ready');
+    }
+    // Left by earlier versions, which indexed any field asked for: each slows every write.
+    if (stray.length > 0) {
+      this.building = this.building
+        .then(() => this.dropInBackground(stray))
+        .catch((err) => {
+          console.error('PostgreSQL: could not drop unused ordered indexes:', (err as Error)?.message ?? err);
+        });
+    }
+  }
+
+  private async dropInBackground(names: string[]): Promise<void> {
+    const client = new Client({ connectionString: this.url });
+    client.on('error', () => {});
+    await client.connect();
+    try {
+      await client.query(`SELECT pg_advisory_lock(${BUILD_LOCK})`);
+      for (const name of names) {
+        if (this.closed) return;
+        // Names as this store makes them: a prefix and hexadecimal digits.
+        if (/^docs_o_[0-9a-f]+$/.test(name)) await client.query(`DROP INDEX CONCURRENTLY IF EXISTS ${name}`);
+      }
+    } finally {
+      await client.end().catch(() => {});
+    }
   }
 
   /** Resolves once the ordered indexes this process is building are done. */
   async whenIndexed(): Promise<void> {
     await Promise.all([...this.orderIndexes.values()].filter((v) => v !== 'ready'));
+    await this.building;
   }
 
   /** An ordered page whose index is still to be built: settles once it is (never rejects). */
@@ -444,6 +483,7 @@ export class PgStore implements DocumentStorage {
     const state = this.orderIndexes.get(name);
     if (state === 'ready') return true;
     if (state) return false;
+    if (this.orderable && !this.orderable.has(name)) return false;
     if ((this.failedBuilds.get(name) ?? 0) > Date.now()) return false;
     if (this.orderIndexes.size >= MAX_ORDER_INDEXES) return false;
     const sql = indexSql(field, names);
