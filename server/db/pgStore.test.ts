@@ -168,9 +168,9 @@ function docs(values: Json[]): { path: string[]; data: Data }[] {
       admin.one('SET plan_cache_mode = force_generic_plan');
       const cursor = { r: 100, n: '0', t: '', id: '' };
       for (const [rows, planned] of [
-        [10, 32],
+        [10, 16],
         [32, 32],
-        [33, 64],
+        [33, 48],
         [200, 256],
       ]) {
         const walk = walkStatement({
@@ -201,7 +201,7 @@ function docs(values: Json[]): { path: string[]; data: Data }[] {
     for (const bad of [0, -1, 1.5, Number.NaN, 2049, Number.POSITIVE_INFINITY]) {
       expect(() => walkLimit(bad)).toThrow();
     }
-    expect([1, 32, 100, 2048].map(walkLimit)).toEqual(['32', '32', '128', '2048']);
+    expect([1, 32, 100, 2048].map(walkLimit)).toEqual(['16', '32', '128', '2048']);
   });
 });
 

@@ -255,15 +255,15 @@ const MAX_WALK_CHUNK = 2048;
 /**
  * A walk's row count, written into the statement as a literal: with a parameter, the plan made
  * once for every call guesses a tenth of the table and runs a parallel scan where a plain walk of
- * the index reads a few rows. Powers of two keep the prepared texts few; anything but a small
- * whole number is refused before it reaches SQL.
+ * the index reads a few rows. Rounded up to a few steps (16, 24, 32, 48, ...), which keep the
+ * prepared texts few; anything but a small whole number is refused before it reaches SQL.
  */
 export function walkLimit(rows: number): string {
   if (!Number.isSafeInteger(rows) || rows < 1 || rows > MAX_WALK_CHUNK) {
     throw new Error(`An ordered walk reads 1 to ${MAX_WALK_CHUNK} rows, not ${rows}.`);
   }
-  let n = 32;
-  while (n < rows) n *= 2;
+  let n = 16;
+  while (n < rows) n = n % 3 === 0 ? (n / 3) * 4 : (n / 2) * 3;
   return String(Math.min(n, MAX_WALK_CHUNK));
 }
 
@@ -760,9 +760,11 @@ export class PgStore implements DocumentStorage {
     const c = orderColumns(names);
     const limit = spec.limit!;
     const answer = new PagedAnswer(limit, bounds);
-    // Enough to fill the page in one step, at the share of documents this shape's filters passed.
+    // Enough to fill the page in one step, at the share of documents this shape's filters passed;
+    // without filters every document walked is answered.
     const share = this.passing.get(shape) ?? 1;
-    let chunk = Number(walkLimit(Math.min(Math.ceil((limit * 1.5) / Math.max(share, 0.01)), MAX_WALK_CHUNK)));
+    const wanted = spec.filters.length === 0 ? limit : Math.ceil((limit * 1.5) / Math.max(share, 0.01));
+    let chunk = Number(walkLimit(Math.min(wanted, MAX_WALK_CHUNK)));
     let looked = 0;
     let passed = 0;
     for (let first = true; ; first = false) {
@@ -774,9 +776,12 @@ export class PgStore implements DocumentStorage {
         ORDER BY ${c.r} DESC, ${c.n} DESC, ${c.t} DESC, (id COLLATE "C") DESC LIMIT 1`,
         [parent],
       );
-      const results = this.exec(first ? [top, walk] : [walk]);
-      if (first && ((results[0][0] as { r: number } | undefined)?.r ?? 0) >= 6) return null;
+      // A first page from the top down starts with the highest key itself.
+      const fromTop = first && desc && !spec.startAfter;
+      const results = this.exec(first && !fromTop ? [top, walk] : [walk]);
       const rows = results[results.length - 1] as unknown as WalkRow[];
+      const highest = fromTop ? rows[0]?.r : first ? (results[0][0] as { r: number } | undefined)?.r : 0;
+      if ((highest ?? 0) >= 6) return null;
       const hits = rows.filter((row) => (bounds ? row.size != null : row.data !== null));
       const byId = new Map(hits.map((h) => [h.id, h]));
       // Bounded, the documents are read whole only as far as the answer needs them.
