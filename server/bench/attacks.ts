@@ -19,7 +19,7 @@ const WORKERS = Number(process.env.BENCH_WORKERS ?? 1);
 const root = path.resolve(__dirname, '..', '..');
 /** The attacks run, in order (`BENCH_ATTACKS=paths,fields` runs those alone). */
 const KINDS = (
-  process.env.BENCH_ATTACKS ?? 'memory,work,amplify,paths,fields,storage,queries,orderJunk'
+  process.env.BENCH_ATTACKS ?? 'memory,work,amplify,paths,fields,storage,queries,orderJunk,bigReads'
 ).split(',');
 
 // ---------------------------------------------------------------- the attacker's process
