@@ -68,4 +68,39 @@ describe('the answer budget', () => {
     expect(log).toEqual(['failed', 'big', 'next']);
     expect(budget.size).toBe(0);
   });
+
+  it("leaves the process to others after an account's long read, as long as it took", async () => {
+    jest.useFakeTimers();
+    try {
+      let clock = 0;
+      const budget = new AnswerBudget(1e9, () => clock);
+      const log: string[] = [];
+      const pass = async (ms: number) => {
+        clock += ms;
+        jest.advanceTimersByTime(ms);
+        for (let i = 0; i < 5; i++) await Promise.resolve();
+      };
+      const long = await enter(budget, 'a', log, 'long');
+      clock += 40;
+      long.hold(10);
+      long.release();
+      // The same account waits 40 ms more, wherever its next read comes from; another does not.
+      const next = enter(budget, 'a', log, 'next');
+      (await enter(budget, 'b', log, 'other')).release();
+      await pass(39);
+      expect(log).toEqual(['long', 'other']);
+      await pass(1);
+      expect(log).toEqual(['long', 'other', 'next']);
+      // A quick read leaves no pause behind it.
+      const quick = await next;
+      quick.hold(10);
+      quick.release();
+      (await enter(budget, 'a', log, 'again')).release();
+      expect(log).toEqual(['long', 'other', 'next', 'again']);
+      await pass(100);
+      expect(budget.size).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });

@@ -52,27 +52,36 @@ export interface AnswerTurn {
 }
 
 /**
- * Bytes of answers each key (an account) has on their way out. Past the bound, the key's next read
- * waits until earlier answers are sent, so one account's large reads follow each other instead of
- * holding the process for everyone else; small answers never come near it. One waiting read
- * starts at a time, once the one before has counted its answer (reads run synchronously).
+ * Each key's (an account's) reads, taken in turn so that one account's large reads follow each
+ * other instead of holding the process for everyone else. Past the bound on the bytes of its answers
+ * still on their way out, the key's next read waits until earlier ones are sent; and after a read
+ * that kept the process a while, the key's next one waits as long again, so that one account has
+ * at most about half of the process's reading time. Small answers come near neither. One waiting
+ * read starts at a time, once the one before has counted its answer (reads run synchronously).
  */
 export class AnswerBudget {
-  private readonly keys = new Map<string, { bytes: number; starting: boolean; waiting: (() => void)[] }>();
+  private readonly keys = new Map<string, Entry>();
 
-  constructor(private readonly maxBytes: number) {}
+  constructor(
+    private readonly maxBytes: number,
+    private readonly now: () => number = () => performance.now(),
+  ) {}
 
   /** Resolves once the key may read; the turn must be released whatever happens. */
   async enter(key: string): Promise<AnswerTurn> {
     let k = this.keys.get(key);
     if (!k) {
-      k = { bytes: 0, starting: false, waiting: [] };
+      k = { bytes: 0, starting: false, waiting: [], restUntil: 0 };
       this.keys.set(key, k);
     }
-    if (k.starting || k.waiting.length > 0 || k.bytes >= this.maxBytes) {
-      await new Promise<void>((resolve) => k!.waiting.push(resolve));
+    if (k.starting || k.waiting.length > 0 || k.bytes >= this.maxBytes || this.now() < k.restUntil) {
+      const entry = k;
+      const turn = new Promise<void>((resolve) => entry.waiting.push(resolve));
+      this.wake(key, entry);
+      await turn;
     }
     k.starting = true;
+    const started = this.now();
     let held = 0;
     let state: 'starting' | 'held' | 'done' = 'starting';
     const entry = k;
@@ -83,6 +92,9 @@ export class AnswerBudget {
         held = bytes;
         entry.bytes += bytes;
         entry.starting = false;
+        // A read that kept the process a while: the key's next one leaves it to others as long.
+        const at = this.now();
+        entry.restUntil = at - started >= 1 ? at + (at - started) : 0;
         this.wake(key, entry);
       },
       release: () => {
@@ -100,10 +112,14 @@ export class AnswerBudget {
     return this.keys.size;
   }
 
-  private wake(key: string, k: { bytes: number; starting: boolean; waiting: (() => void)[] }): void {
+  private wake(key: string, k: Entry): void {
     if (k.starting) return;
     if (k.waiting.length === 0) {
-      if (k.bytes <= 0 && this.keys.get(key) === k) this.keys.delete(key);
+      if (k.bytes > 0 || this.keys.get(key) !== k) return;
+      // Idle: forgotten once its rest is over, so that a read coming back meanwhile still waits.
+      const rest = k.restUntil - this.now();
+      if (rest < 1) this.keys.delete(key);
+      else setTimeout(() => this.wake(key, k), rest).unref();
       return;
     }
     if (k.bytes >= this.maxBytes) return;
@@ -111,9 +127,21 @@ export class AnswerBudget {
     // starts after the event loop's pending work (others' requests) has had its turn.
     k.starting = true;
     const next = k.waiting.shift()!;
-    setImmediate(() => {
+    const go = () => {
       k.starting = false;
       next();
-    });
+    };
+    const rest = k.restUntil - this.now();
+    if (rest >= 1) setTimeout(go, rest);
+    else setImmediate(go);
   }
+}
+
+interface Entry {
+  bytes: number;
+  /** Set from a read's start until it has counted its answer: nothing else of the key starts. */
+  starting: boolean;
+  waiting: (() => void)[];
+  /** Before this time a waiting read does not start. */
+  restUntil: number;
 }
