@@ -65,6 +65,7 @@ describe('the answer budget', () => {
     const next = await enter(budget, 'a', log, 'next');
     next.hold(0);
     next.release();
+    await settle();
     expect(log).toEqual(['failed', 'big', 'next']);
     expect(budget.size).toBe(0);
   });
@@ -81,8 +82,10 @@ describe('the answer budget', () => {
         for (let i = 0; i < 5; i++) await Promise.resolve();
       };
       const long = await enter(budget, 'a', log, 'long');
-      clock += 40;
       long.hold(10);
+      // The answer written out, 40 ms after the read began.
+      clock += 40;
+      await pass(0);
       long.release();
       // The same account waits 40 ms more, wherever its next read comes from; another does not.
       const next = enter(budget, 'a', log, 'next');
@@ -94,6 +97,7 @@ describe('the answer budget', () => {
       // A quick read leaves no pause behind it.
       const quick = await next;
       quick.hold(10);
+      await pass(0);
       quick.release();
       (await enter(budget, 'a', log, 'again')).release();
       expect(log).toEqual(['long', 'other', 'next', 'again']);

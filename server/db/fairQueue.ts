@@ -91,11 +91,14 @@ export class AnswerBudget {
         state = 'held';
         held = bytes;
         entry.bytes += bytes;
-        entry.starting = false;
-        // A read that kept the process a while: the key's next one leaves it to others as long.
-        const at = this.now();
-        entry.restUntil = at - started >= 1 ? at + (at - started) : 0;
-        this.wake(key, entry);
+        // Measured once the answer is written out too (the rest of this turn of the event loop):
+        // a read that kept the process a while leaves it to others as long before the key's next.
+        setImmediate(() => {
+          const at = this.now();
+          entry.restUntil = at - started >= 1 ? at + (at - started) : 0;
+          entry.starting = false;
+          this.wake(key, entry);
+        });
       },
       release: () => {
         if (state === 'done') return;
