@@ -230,6 +230,11 @@ export function loadSettings(env: Env = process.env): Settings {
       defaultLimit: count(env, 'DEFAULT_QUERY_LIMIT', DEFAULT_QUERY_PAGING.defaultLimit),
       maxLimit: count(env, 'MAX_QUERY_LIMIT', DEFAULT_QUERY_PAGING.maxLimit),
       resultBytes: count(env, 'MAX_QUERY_RESULT_BYTES', DEFAULT_QUERY_PAGING.resultBytes),
+      accountBytesInFlight: count(
+        env,
+        'MAX_QUERY_BYTES_IN_FLIGHT',
+        DEFAULT_QUERY_PAGING.accountBytesInFlight,
+      ),
     },
     quotas: {
       signInFailuresPerAccount: count(env, 'QUOTA_SIGN_IN_FAILURES_PER_ACCOUNT', q.signInFailuresPerAccount),

@@ -36,6 +36,7 @@ import { USERS } from '../../src/shared/records/users';
 import { HttpError, Router, unauthenticated } from '../http';
 import { Quota } from '../quota';
 import { type AccessRules, rules as defaultRules, storedIn } from '../rules';
+import { AnswerBudget } from './fairQueue';
 import { LiveHub, type Peer, wholeText } from './live';
 import { DEFAULT_QUERY_PAGING, type QueryBounds, type QueryPaging } from './queryBounds';
 import { RemoteSocket, type SocketFronts, startSocketFronts } from './socketFronts';
@@ -176,6 +177,7 @@ export function createDbService(options: DbServiceOptions): DbService {
   const logRefusal = options.logRefusal ?? logToConsole;
   const paging: QueryPaging = { ...DEFAULT_QUERY_PAGING, ...options.queryPaging };
   const written = new Quota(options.documentBytesPerAccount ?? Number.POSITIVE_INFINITY);
+  const answering = new AnswerBudget(paging.accountBytesInFlight);
 
   // Ban state of the accounts seen: kept current from the change feed (heard before the hub hears
   // of it) and read again after a while, for a ban written to the database from outside.
@@ -363,7 +365,16 @@ export function createDbService(options: DbServiceOptions): DbService {
         const page = Math.min(spec.limit ?? paging.defaultLimit, paging.maxLimit);
         const lowered = spec.limit === undefined || spec.limit > page;
         const bounds: QueryBounds = { maxBytes: paging.resultBytes };
-        const docs = store.runQuery({ ...spec, limit: lowered ? page + 1 : page }, bounds);
+        // The account's earlier answers still on their way first, when they are large.
+        const turn = await answering.enter(uid);
+        if (ctx.res.closed) turn.release();
+        else ctx.res.once('close', turn.release);
+        let docs: StoredDoc[];
+        try {
+          docs = store.runQuery({ ...spec, limit: lowered ? page + 1 : page }, bounds);
+        } finally {
+          turn.hold(bounds.bytes ?? 0);
+        }
         const more = bounds.cut === true || docs.length > page;
         const served = docs.slice(0, page).map((d) => rules.serve(uid, d));
         return more ? { docs: served, more: true } : { docs: served };
