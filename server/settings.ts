@@ -53,6 +53,8 @@ export interface Settings {
   accountCacheMs: number;
   /** Password hashes and checks run at once (each takes a thread of the pool that also flushes commits). */
   passwordHashesInFlight: number;
+  /** While SQLite log flushes take at most this long (ms), a lone commit's runs on the main thread; 0: never. */
+  logFlushInlineMs: number;
 }
 
 export interface LiveLimits {
@@ -251,5 +253,6 @@ export function loadSettings(env: Env = process.env): Settings {
     accountCacheEntries: count(env, 'ACCOUNT_CACHE_ENTRIES', 100_000),
     accountCacheMs: count(env, 'ACCOUNT_CACHE_MS', 1000),
     passwordHashesInFlight: count(env, 'MAX_PASSWORD_HASHES_IN_FLIGHT', 2),
+    logFlushInlineMs: countOrNone(env, 'LOG_FLUSH_INLINE_MS', 1),
   };
 }

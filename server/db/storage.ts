@@ -75,6 +75,7 @@ export interface StorageSettings {
   /** A PostgreSQL URL; absent, the documents live in SQLite in the data folder. */
   databaseUrl?: string;
   docLimits?: DocLimits;
+  logFlushInlineMs?: number;
 }
 
 export function openDocumentStorage(settings: StorageSettings): DocumentStorage {
@@ -83,5 +84,8 @@ export function openDocumentStorage(settings: StorageSettings): DocumentStorage 
     return new PgStore(settings.databaseUrl, { limits: settings.docLimits });
   }
   const { DocStore } = require('./store') as typeof import('./store');
-  return new DocStore(path.join(settings.dataDir, 'documents.sqlite'), { limits: settings.docLimits });
+  return new DocStore(path.join(settings.dataDir, 'documents.sqlite'), {
+    limits: settings.docLimits,
+    inlineFlushMs: settings.logFlushInlineMs,
+  });
 }

@@ -69,7 +69,12 @@ export interface StoreOptions {
   checkpointFrames?: number;
   /** How often the store that owns the file looks for other processes' commits to it. */
   outsidePollMs?: number;
+  /** While log flushes take at most this long (ms), a lone group's flush runs on the main thread. */
+  inlineFlushMs?: number;
 }
+
+/** See `StoreOptions.inlineFlushMs`. */
+export const INLINE_FLUSH_MS = 1;
 
 /** Other processes' commits (the versions tool's, say) reach the owner's listeners within this. */
 const OUTSIDE_POLL_MS = 200;
@@ -294,7 +299,7 @@ export class DocStore implements DocumentStorage {
     // the connection itself commits without waiting for the disk.
     const full = (options.synchronous ?? 'FULL') === 'FULL' && !this.db.memory;
     this.db.pragma(`synchronous = ${full ? 'NORMAL' : (options.synchronous ?? 'FULL')}`);
-    this.logSync = full ? new LogSync(`${file}-wal`) : null;
+    this.logSync = full ? new LogSync(`${file}-wal`, options.inlineFlushMs ?? INLINE_FLUSH_MS) : null;
     // Updates land on random pages of the index; a larger cache than the default 2 MB pays.
     this.db.pragma('cache_size = -65536');
     this.checkpointer = this.db.memory ? null : new WalCheckpointer(this.db, file, options.checkpointFrames);
@@ -554,6 +559,9 @@ export class DocStore implements DocumentStorage {
   /** A group is gathering its commits (build steps let it go first, see `pump`). */
   private gathering = false;
 
+  /** Commits in the group before. */
+  private lastGroup = 0;
+
   /** Waiting commits by fairness key. */
   private readonly waiting = new FairQueue<PendingCommit>();
 
@@ -564,7 +572,7 @@ export class DocStore implements DocumentStorage {
    */
   private flushSoon(): void {
     const started = performance.now();
-    let seen = 0;
+    let seen = this.waiting.size;
     this.gathering = true;
     const gather = () => {
       const n = this.waiting.size;
@@ -639,7 +647,11 @@ export class DocStore implements DocumentStorage {
         else group[i].resolve(o.changes);
       });
     };
-    if (this.logSync && stored) this.logSync.after(settle);
+    // A lone writer (one commit a group, group after group, nothing behind): its flush may run on the
+    // spot. Several writers instead keep a flush in the pool while their next group is worked out.
+    const lone = group.length === 1 && this.lastGroup === 1 && this.waiting.size === 0;
+    this.lastGroup = group.length;
+    if (this.logSync && stored) this.logSync.after(settle, lone);
     else settle(null);
   }
 
