@@ -1,6 +1,7 @@
 // The attacks kept in modules of their own, by name (`BENCH_ATTACKS=<name>` runs one).
 
 import type { Attack } from './attackKit';
+import { FILE_ATTACKS } from './attacksFiles';
 import { PICTURE_ATTACKS } from './attacksPictures';
 import { SIGN_IN_ATTACKS } from './attacksSignIn';
 import { workAttacks } from './attacksWork';
@@ -9,4 +10,5 @@ export const MORE_ATTACKS: Record<string, Attack> = {
   ...workAttacks,
   ...SIGN_IN_ATTACKS,
   ...PICTURE_ATTACKS,
+  ...FILE_ATTACKS,
 };
