@@ -50,10 +50,12 @@ function endlessBody(
       method: 'POST',
       headers: { 'Content-Type': 'application/json', 'Transfer-Encoding': 'chunked' },
     });
+    let drained: (() => void) | null = null;
     const finish = () => {
       if (done) return;
       done = true;
       req.destroy();
+      drained?.();
       resolve({ status, sentMb: sent / MIB });
     };
     req.on('response', (res) => {
@@ -62,6 +64,7 @@ function endlessBody(
     });
     req.on('error', finish);
     req.on('close', finish);
+    req.on('drain', () => drained?.());
     const pump = async () => {
       while (!done && Date.now() < ctx.until) {
         sent += chunk.length;
@@ -70,9 +73,9 @@ function endlessBody(
           await sleep(slowMs);
         } else if (!req.write(chunk)) {
           await new Promise<void>((r) => {
-            req.once('drain', r);
-            req.once('close', r);
+            drained = r;
           });
+          drained = null;
         }
       }
       finish();
