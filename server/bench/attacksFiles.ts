@@ -109,7 +109,7 @@ export const FILE_ATTACKS: Record<string, Attack> = {
   /**
    * 200 parallel chunked bodies that never end, sent to a commit without a token (refused before its
    * body is read): 150 as fast as the connection takes them, 50 a few bytes at a time. Each one closed
-   * is opened again; what was sent after the refusal is what the cloud had to drain.
+   * is opened again. `writtenMb` is what the attacker's connections took, most of it never read.
    */
   async unreadBodies(ctx) {
     let mb = 0;
@@ -125,6 +125,6 @@ export const FILE_ATTACKS: Record<string, Attack> = {
       ...Array.from({ length: 150 }, () => sender(null)),
       ...Array.from({ length: 50 }, () => sender(100)),
     ]);
-    ctx.tally.sentMb = Math.round(mb);
+    ctx.tally.writtenMb = Math.round(mb);
   },
 };
