@@ -296,6 +296,7 @@ export async function startCloud(
       fallback: staticFallback(settings.distDir),
       corsOrigins: settings.webOrigins,
       maxJsonBytes: settings.maxJsonBytes,
+      maxUnreadBodyBytes: settings.maxUnreadBodyBytes,
     }),
   );
   webServer.on('upgrade', (req, socket, head) => {
@@ -309,6 +310,7 @@ export async function startCloud(
     routers: backendRouters,
     corsOrigins: settings.webOrigins,
     maxJsonBytes: settings.maxJsonBytes,
+    maxUnreadBodyBytes: settings.maxUnreadBodyBytes,
   });
   const backendServer =
     settings.tlsCertPath && settings.tlsKeyPath

@@ -1,6 +1,7 @@
 // The attacks kept in modules of their own, by name (`BENCH_ATTACKS=<name>` runs one).
 
 import type { Attack } from './attackKit';
+import { FILE_ATTACKS } from './attacksFiles';
 import { PG_ATTACKS } from './attacksPg';
 import { PICTURE_ATTACKS } from './attacksPictures';
 import { SIGN_IN_ATTACKS } from './attacksSignIn';
@@ -11,4 +12,5 @@ export const MORE_ATTACKS: Record<string, Attack> = {
   ...SIGN_IN_ATTACKS,
   ...PICTURE_ATTACKS,
   ...PG_ATTACKS,
+  ...FILE_ATTACKS,
 };

@@ -29,7 +29,8 @@ const root = path.resolve(__dirname, '..', '..');
 /** The attacks run, in order (`BENCH_ATTACKS=paths,fields` runs those alone). */
 const KINDS = (
   process.env.BENCH_ATTACKS ??
-  'memory,work,amplify,paths,pathsAccounts,fields,storage,queries,signInBurst,lookups,uploads,checkImage,orderJunk,bigReads'
+  process.env.BENCH_ATTACKS ??
+  'memory,work,amplify,paths,pathsAccounts,fields,storage,queries,signInBurst,lookups,uploads,checkImage,orderJunk,bigReads,downloads,unreadBodies'
 ).split(',');
 
 // ---------------------------------------------------------------- the attacker's process

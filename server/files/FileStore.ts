@@ -16,6 +16,13 @@ export interface StoredFile {
   createdAt: number;
 }
 
+/** A file opened for serving. */
+export interface FileDownload {
+  contentType: string;
+  size: number;
+  body: Readable;
+}
+
 const MAX_NAME_LENGTH = 200;
 /** Enough leading bytes to tell every picture type we serve. */
 const SNIFF_BYTES = 12;
@@ -258,6 +265,38 @@ export class FileStore {
       return { file, bytes: await fs.readFile(this.blobPath(name)) };
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw err;
+    }
+  }
+
+  /**
+   * The file opened for serving: its type, its size and its bytes as a stream read from disk as the
+   * client takes them, so a download holds a chunk, not the file. Null when there is no such file.
+   * The caller must read or destroy `body` (that closes the file).
+   */
+  async open(name: string): Promise<FileDownload | null> {
+    const system = this.systemFiles[name];
+    const file = system ? null : this.get(name);
+    if (!system && !file) return null;
+    let handle: FileHandle;
+    try {
+      handle = await fs.open(system ?? this.blobPath(name), 'r');
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw err;
+    }
+    try {
+      // The size of what is open: a removal meanwhile unlinks the name, not these bytes.
+      const { size } = await handle.stat();
+      let contentType = file?.contentType;
+      if (!contentType) {
+        const head = Buffer.alloc(SNIFF_BYTES);
+        const { bytesRead } = await handle.read(head, 0, SNIFF_BYTES, 0);
+        contentType = sniffImageType(head.subarray(0, bytesRead)) ?? 'application/octet-stream';
+      }
+      return { contentType, size, body: handle.createReadStream({ start: 0 }) };
+    } catch (err) {
+      await handle.close().catch(() => {});
       throw err;
     }
   }

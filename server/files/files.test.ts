@@ -1,7 +1,8 @@
-import { readdirSync, statSync } from 'node:fs';
+import { readdirSync, readlinkSync, statSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import { eventually, startTestCloud, type TestCloud } from '../testCloud';
+import { Readable } from 'node:stream';
+import { type CloudEngine, cloudEngines, eventually, startTestCloud, type TestCloud } from '../testCloud';
 
 // Smallest valid pictures' leading bytes are enough: the store checks the signature.
 const PNG = Buffer.concat([
@@ -233,5 +234,81 @@ describe('uploads under load', () => {
     expect(await big.answer).toEqual({ status: 413, code: 'payload-too-large' });
     expect(c.cloud.files.get('chunked-big.png')).toBeNull();
     expect(await eventually(tmpFiles, (f) => f.length === 0)).toEqual([]);
+  });
+});
+
+describe.each(cloudEngines('files_downloads'))('downloads on %s', (_engine, engineFor) => {
+  const SIZE = 64 * 1024 * 1024;
+  let d: TestCloud;
+  let engine: CloudEngine;
+  const big = Buffer.concat([PNG, Buffer.alloc(SIZE - PNG.length, 5)]);
+  beforeAll(async () => {
+    engine = engineFor();
+    d = await startTestCloud({ ...engine.env, MAX_UPLOAD_BYTES: String(SIZE) });
+    await d.cloud.files.put('uploader', 'big.png', Readable.from([big]));
+  });
+  afterAll(async () => {
+    await d.stop();
+    engine.cleanup();
+  });
+
+  /** A GET or HEAD whose answer's body is held unread until `read` is called. */
+  function download(method = 'GET') {
+    return new Promise<{ res: http.IncomingMessage; read: () => Promise<Buffer> }>((resolve, reject) => {
+      http
+        .request(
+          { host: '127.0.0.1', port: d.cloud.port, method, path: '/files/big.png?alt=media' },
+          (res) => {
+            res.pause();
+            const read = () =>
+              new Promise<Buffer>((done, failed) => {
+                const chunks: Buffer[] = [];
+                res.on('data', (c: Buffer) => chunks.push(c));
+                res.on('end', () => done(Buffer.concat(chunks)));
+                res.on('error', failed);
+                res.resume();
+              });
+            resolve({ res, read });
+          },
+        )
+        .on('error', reject)
+        .end();
+    });
+  }
+  const openFiles = () =>
+    readdirSync('/proc/self/fd').filter((fd) => {
+      try {
+        return readlinkSync(`/proc/self/fd/${fd}`).startsWith(path.join(d.dataDir, 'files'));
+      } catch {
+        return false;
+      }
+    }).length;
+
+  it('streams a picture from disk: parallel downloads a client holds back hold little of it', async () => {
+    const before = process.memoryUsage().arrayBuffers;
+    const held = await Promise.all([1, 2, 3, 4].map(() => download()));
+    // Read whole, the four would hold 256 MiB until their clients took them.
+    expect(process.memoryUsage().arrayBuffers - before).toBeLessThan(SIZE);
+    expect(held[0].res.headers).toMatchObject({
+      'content-length': String(SIZE),
+      'content-type': 'image/png',
+      'cache-control': 'public, max-age=3600',
+      'content-security-policy': "default-src 'none'",
+      'cross-origin-resource-policy': 'cross-origin',
+      'x-content-type-options': 'nosniff',
+    });
+    // Meanwhile the cloud answers others.
+    expect((await fetch(d.web('/files/nothing.png'))).status).toBe(404);
+    for (const { read } of held) expect((await read()).equals(big)).toBe(true);
+  });
+
+  it('closes the file of a download cut short, and answers HEAD with the headers alone', async () => {
+    const cut = await Promise.all([1, 2, 3, 4, 5, 6].map(() => download()));
+    expect(openFiles()).toBeGreaterThan(0);
+    for (const { res } of cut) res.destroy();
+    const head = await download('HEAD');
+    expect(head.res.headers['content-length']).toBe(String(SIZE));
+    expect((await head.read()).length).toBe(0);
+    expect(await eventually(openFiles, (n) => n === 0)).toBe(0);
   });
 });

@@ -80,10 +80,12 @@ export function fileRoutes({ auth, files, publicUrl, quota, isBanned, pictures }
   });
 
   router.get('/files/:name', async (ctx) => {
-    const found = await files.read(ctx.params.name);
+    // Streamed from disk: parallel downloads of a large picture hold a chunk each, not the picture.
+    const found = await files.open(ctx.params.name);
     if (!found) throw notFound('No such file.');
-    return new Reply(200, found.bytes, {
-      'Content-Type': found.file.contentType,
+    return new Reply(200, found.body, {
+      'Content-Length': String(found.size),
+      'Content-Type': found.contentType,
       'Cache-Control': 'public, max-age=3600',
       'Content-Security-Policy': "default-src 'none'",
       'Cross-Origin-Resource-Policy': 'cross-origin',
