@@ -8,7 +8,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type WebSocket from 'ws';
-import { POSTS } from '../../src/shared/records/posts';
+import { POSTS, postAuthorFrom } from '../../src/shared/records/posts';
 import { USERS } from '../../src/shared/records/users';
 import { MORE_ATTACKS } from './attackKinds';
 import {
@@ -28,7 +28,6 @@ const WORKERS = Number(process.env.BENCH_WORKERS ?? 1);
 const root = path.resolve(__dirname, '..', '..');
 /** The attacks run, in order (`BENCH_ATTACKS=paths,fields` runs those alone). */
 const KINDS = (
-  process.env.BENCH_ATTACKS ??
   process.env.BENCH_ATTACKS ??
   'memory,work,amplify,paths,pathsAccounts,fields,storage,queries,signInBurst,lookups,uploads,checkImage,orderJunk,bigReads,downloads,unreadBodies'
 ).split(',');
@@ -201,7 +200,7 @@ async function attack(kind: string, base: string, port: number, me: Account, vic
         nbRoses: 0,
         text,
         arrayLiked: {},
-        user: { id: me.uid, firstName: 'Big', isVerified: false },
+        user: postAuthorFrom({ id: me.uid }),
         active: true,
         hashtag: false,
       };

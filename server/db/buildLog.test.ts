@@ -92,7 +92,7 @@ it('cuts a long log file on the checkpoint thread, never on the commit that rest
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
-  const checkpointer = new WalCheckpointer(db, file, 64);
+  const checkpointer = new WalCheckpointer(db, file, 64, 64 * 1024 * 1024);
   cleanup.push(() => db.close());
   cleanup.push(() => checkpointer.close());
   const resume = checkpointer.pause();

@@ -26,8 +26,12 @@ const EVERY_MS = 1000;
 /** A checkpoint that readers kept from copying everything is tried again this soon while builds wait. */
 const RETRY_MS = 20;
 
-/** Largest log file kept on disk once all of it is copied (bytes); a larger one is cut to nothing. */
-export const LOG_SIZE_LIMIT = 64 * 1024 * 1024;
+/**
+ * Largest log file kept on disk once all of it is copied (bytes); a larger one is cut to nothing.
+ * Twice the restart size (4 KiB pages and their frame headers): a log at its working size stays,
+ * since SQLite flushes frames it overwrites faster than frames that grow the file.
+ */
+export const LOG_SIZE_LIMIT = 2 * RESTART_FRAMES * (4096 + 24);
 
 const WORKER = `
 const { parentPort, workerData } = require('node:worker_threads');
