@@ -148,12 +148,15 @@ describe('/checkImage when one account floods it', () => {
     held.shift()!.pass();
   }
 
-  /** A further check of `who` is refused: all the checks sent before it have arrived. */
-  async function full(who: { idToken: string }, url: string): Promise<void> {
-    expect(await check(who, url)).toMatchObject({
-      status: 429,
-      body: { error: { code: 'resource-exhausted' } },
-    });
+  /**
+   * Sends four checks of `who` at once: whichever arrives last finds three open and is refused at
+   * once (so the three others have all arrived); answers those three, still open.
+   */
+  async function oneTooMany(who: { idToken: string }, url: string) {
+    const sent = [1, 2, 3, 4].map(() => check(who, url));
+    const first = await Promise.race(sent.map((p, i) => p.then((answer) => ({ answer, i }))));
+    expect(first.answer).toMatchObject({ status: 429, body: { error: { code: 'resource-exhausted' } } });
+    return sent.filter((_, i) => i !== first.i);
   }
 
   it('takes accounts in turns, and refuses one account past its checks in flight', async () => {
@@ -161,11 +164,8 @@ describe('/checkImage when one account floods it', () => {
     const alice = await t.signUp('alice@example.com');
     const flood = await upload(mallory, 'flood');
     const own = await upload(alice, 'own');
-    const floods = [1, 2, 3].map(() => check(mallory, flood));
-    // Three of hers are open: a fourth is refused at once, before anything is read.
-    await full(mallory, flood);
-    const mine = [1, 2, 3].map(() => check(alice, own));
-    await full(alice, own);
+    const floods = await oneTooMany(mallory, flood);
+    const mine = await oneTooMany(alice, own);
     for (let i = 0; i < 6; i++) await pass();
     expect((await Promise.all([...floods, ...mine])).every((r) => r.status === 200)).toBe(true);
     // Alice's checks come in turn with Mallory's, not after all of hers.
@@ -177,9 +177,7 @@ describe('/checkImage when one account floods it', () => {
     const who = await Promise.all(['ann', 'ben', 'cy'].map((n) => t.signUp(`${n}@example.com`)));
     const links = await Promise.all(who.map((w) => upload(w, 'one')));
     // One judged and five waiting: Ann's and Ben's.
-    const open = [0, 1].flatMap((w) => [1, 2, 3].map(() => check(who[w], links[w])));
-    await full(who[0], links[0]);
-    await full(who[1], links[1]);
+    const open = [...(await oneTooMany(who[0], links[0])), ...(await oneTooMany(who[1], links[1]))];
     expect(await check(who[2], links[2])).toMatchObject({
       status: 503,
       body: { error: { code: 'unavailable' } },
