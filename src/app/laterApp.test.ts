@@ -23,3 +23,14 @@ it('loads the sign-in path without the route table, which it evaluates once when
     expect(evaluated).toHaveBeenCalledTimes(1);
   });
 });
+
+// The first bundle leaves the after-interactions queue out; the chunk that brings every list sets it up.
+it('runs work queued after interactions on a timer in a browser once the chunk is here', () => {
+  jest.isolateModules(() => {
+    const { InteractionManager, Platform } = require('react-native') as typeof import('react-native');
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const setDeadline = jest.spyOn(InteractionManager, 'setDeadline').mockImplementation(() => {});
+    require('./laterApp');
+    expect(setDeadline).toHaveBeenCalledWith(16);
+  });
+});

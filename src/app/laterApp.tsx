@@ -2,6 +2,7 @@
 // ship with the first bundle. Its sign-in path runs as it loads; the route table, the bulk of it, is
 // evaluated only when asked for (`prepareRoutes`), and the kit's dialogs when first drawn, so that a tap on
 // "Sign in" does not wait for them.
+import { InteractionManager, Platform } from 'react-native';
 import * as services from '../platform/services';
 import { registerServices } from '../platform/servicesChunk';
 import { getChestAdvertisement } from '../screens/ranking/chestAdvertisement';
@@ -11,6 +12,11 @@ export * as loginServices from '../screens/account/loginServices';
 export type { RootInitialState };
 
 registerServices(services);
+
+// Work queued "after interactions" (a list drawing the rows it was scrolled to) waits for the browser's
+// idle time, which a busy phone under a moving thumb may never have: run it on a timer, a frame's time at
+// most per turn. Every list comes with this chunk, so the first bundle does not carry the queue.
+if (Platform.OS === 'web') InteractionManager.setDeadline(16);
 
 type Routes = typeof import('./laterRoutes');
 let routes: Routes | null = null;

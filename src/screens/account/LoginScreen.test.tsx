@@ -279,9 +279,18 @@ describe('e-mail sign-in', () => {
   it('draws again only the field typed in, keeping the trimmed address and the password as typed', async () => {
     await renderLogin();
     const buttons = jest.spyOn(require('../../components/Button'), 'default');
-    typeCredentials('  ann@example.com ', ' secret1 ');
+    const screens = jest.spyOn(LoginScreen.prototype, 'render');
+    const fields = jest.spyOn(
+      require('../../components/FormField') as { default: (props: { placeholder?: string }) => unknown },
+      'default',
+    );
+    fireEvent.changeText(screen.getByPlaceholderText('Email'), '  ann@example.com ');
+    expect(fields.mock.calls.map(([props]) => props.placeholder)).toEqual(['Email']);
+    fireEvent.changeText(screen.getByPlaceholderText('Password'), ' secret1 ');
     expect(screen.getByPlaceholderText('Email').props.value).toBe('ann@example.com');
     expect(screen.getByPlaceholderText('Password').props.value).toBe(' secret1 ');
+    expect(fields).toHaveBeenCalledTimes(2);
+    expect(screens).not.toHaveBeenCalled();
     expect(buttons).not.toHaveBeenCalled();
   });
 

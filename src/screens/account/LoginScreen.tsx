@@ -25,9 +25,9 @@ const PASSWORDLESS_PROVIDERS = ['facebook.com', 'apple.com'];
 
 type Props = ScreenProps;
 
-type State = LoginForm & {
+interface State {
   loading: boolean;
-};
+}
 
 function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
@@ -73,11 +73,16 @@ export default class LoginScreen extends React.Component<Props, State> {
   private mounted = false;
   // A form handed over from the first drawing: that screen already tried the stored user.
   private readonly handedOver: LoginForm | null;
+  private readonly initial: LoginForm;
+  // The fields hold what is typed, so that a keystroke draws only its own field again.
+  private readonly emailField = React.createRef<OwnField>();
+  private readonly passwordField = React.createRef<OwnField>();
 
   constructor(props: Props) {
     super(props);
     this.handedOver = takeHandedOverForm();
-    this.state = { email: '', password: '', ...this.handedOver, loading: false };
+    this.initial = { email: '', password: '', ...this.handedOver };
+    this.state = { loading: false };
   }
 
   componentDidMount(): void {
@@ -87,7 +92,10 @@ export default class LoginScreen extends React.Component<Props, State> {
 
   /** What has been typed so far, for the screen that takes over from this one. */
   form(): LoginForm {
-    return { email: this.state.email, password: this.state.password };
+    return {
+      email: this.emailField.current?.value() ?? this.initial.email,
+      password: this.passwordField.current?.value() ?? this.initial.password,
+    };
   }
 
   componentWillUnmount(): void {
@@ -176,7 +184,7 @@ export default class LoginScreen extends React.Component<Props, State> {
 
   onLoginEmail = async (): Promise<void> => {
     if (this.busy) return;
-    const { email, password } = this.state;
+    const { email, password } = this.form();
     if (email === '' || password === '') {
       alert(translate('Password or email empty'));
       return;
@@ -282,28 +290,27 @@ export default class LoginScreen extends React.Component<Props, State> {
   goToTermsConditions = (): void => this.props.navigation.navigate('Terms');
   goToPrivacyPolicy = (): void => this.props.navigation.navigate('Privacy');
   goToCreateAccountEmail = (): void => this.props.navigation.navigate('SignUp');
-  private readonly forgotPassword = (): Promise<void> => this.resetPassword(this.state.email);
-  private readonly changeEmail = (value: string): void => this.setState({ email: value.trim() });
-  private readonly changePassword = (value: string): void => this.setState({ password: value });
+  private readonly forgotPassword = (): Promise<void> => this.resetPassword(this.form().email);
 
-  // Each keystroke draws its own field again, and nothing else of the screen.
+  // Each keystroke draws its own field again, and nothing else of the screen; only the overlay redraws it.
   render() {
-    const { email, password, loading } = this.state;
+    const { loading } = this.state;
     return (
       <View style={styles.screen}>
         <LoginHeader />
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-          <Field
+          <OwnField
+            ref={this.emailField}
+            initial={this.initial.email}
+            trim
             placeholder={translate('Email')}
-            value={email}
-            onChangeText={this.changeEmail}
             keyboardType="email-address"
             autoComplete="email"
           />
-          <Field
+          <OwnField
+            ref={this.passwordField}
+            initial={this.initial.password}
             placeholder={translate('Password')}
-            value={password}
-            onChangeText={this.changePassword}
             secureTextEntry
             autoComplete="password"
           />
@@ -323,7 +330,37 @@ export default class LoginScreen extends React.Component<Props, State> {
   }
 }
 
-const Field = React.memo(FormField);
+type FieldProps = Omit<React.ComponentProps<typeof FormField>, 'value' | 'onChangeText'> & {
+  initial: string;
+  /** Spaces typed around an address are dropped as they are typed. */
+  trim?: boolean;
+};
+
+/** A form field that keeps its own text: typing draws it again, and neither the screen nor the other field. */
+class OwnField extends React.PureComponent<FieldProps, { value: string }> {
+  // Read at a tap, which may come before the keystroke's drawing.
+  private text: string;
+
+  constructor(props: FieldProps) {
+    super(props);
+    this.text = props.initial;
+    this.state = { value: props.initial };
+  }
+
+  value(): string {
+    return this.text;
+  }
+
+  private readonly change = (value: string): void => {
+    this.text = this.props.trim ? value.trim() : value;
+    this.setState({ value: this.text });
+  };
+
+  render() {
+    const { initial: _initial, trim: _trim, ...field } = this.props;
+    return <FormField {...field} value={this.state.value} onChangeText={this.change} />;
+  }
+}
 
 const LoginHeader = React.memo(function LoginHeader() {
   return (
