@@ -102,25 +102,24 @@ const CASES: [string, QuerySpec, string[]][] = [
     }
   };
   const ids = (store: PgStore, spec: QuerySpec) => store.runQuery(spec).map((d) => d.path[1]);
-  const lists = { narrowedFields: ['kind', 'user.id'], orderedFields: [] };
+  // Documents a, b and c hold more than six fields, d does not.
+  const lists = { narrowedFields: ['kind', 'user.id'], orderedFields: [], copiedFields: 6 };
 
-  it('keeps only the narrowed and ordered fields, and answers exactly for the others', () => {
-    // Rows written when the copy was the whole document, and rows written since.
+  it('keeps only the narrowed and ordered fields of a large document, and answers exactly for the others', () => {
+    // Rows written when every copy was the whole document, and rows written since.
     const before = engine.open({ narrowedFields: 'any' }, 'mixed') as PgStore;
     before.commit(DOCS.slice(0, 2).map(([id, data]) => ({ kind: 'set', path: ['items', id], data })));
-    const store = engine.open(
-      { narrowedFields: ['kind', 'user.id'], orderedFields: ['n'] },
-      'mixed',
-    ) as PgStore;
+    const store = engine.open({ ...lists, orderedFields: ['n'] }, 'mixed') as PgStore;
     store.commit(DOCS.slice(2).map(([id, data]) => ({ kind: 'set', path: ['items', id], data })));
     const q = copies('mixed');
-    expect(q.c).toEqual({ kind: 'x', user: { id: 'u1' }, n: 2 });
-    expect(q.d).toEqual({ kind: 'x', n: 5 });
+    expect(q.c).toEqual({ kind: 'x', user: { id: 'u1' }, n: 2, $partial: true });
+    expect(q.d).toEqual(DOCS[3][1]);
     for (const [name, spec, want] of CASES) expect([name, ids(store, spec)]).toEqual([name, want]);
-    // A big document's commit files a few entries, not one per field.
+    // A large document's commit files a few index entries, not one per field.
     const many = Object.fromEntries(Array.from({ length: 3000 }, (_, i) => [`f${i}`, i]));
-    store.commit([{ kind: 'update', path: ['items', 'a'], data: many }]);
-    expect(copies('mixed').a).toEqual({ kind: 'x', user: { id: 'u1' }, n: 3 });
+    store.commit([{ kind: 'update', path: ['items', 'b'], data: many }]);
+    expect(copies('mixed').b).toEqual({ kind: 'y', user: { id: 'u2' }, n: 1, $partial: true });
+    for (const [name, spec, want] of CASES) expect([name, ids(store, spec)]).toEqual([name, want]);
   });
 
   it('makes the copies again when it narrows by a field earlier rows did not keep', () => {
@@ -129,10 +128,10 @@ const CASES: [string, QuerySpec, string[]][] = [
     first.close();
     const store = engine.open({ ...lists, narrowedFields: ['kind', 'user.id', 'color'] }, 'grown') as PgStore;
     expect(ids(store, query([{ field: 'color', op: '==', value: 'red' }]))).toEqual(['a', 'b', 'd']);
-    expect(copies('grown').b).toEqual({ kind: 'y', color: 'red', user: { id: 'u2' } });
-    // Back to the whole document: every row's copy is whole again.
+    expect(copies('grown').b).toEqual({ kind: 'y', color: 'red', user: { id: 'u2' }, $partial: true });
+    // Back to whole copies: every row's copy is whole again.
     const whole = engine.open({ narrowedFields: 'any' }, 'grown') as PgStore;
-    expect(ids(whole, query([{ field: 'n', op: '==', value: 2 }]))).toEqual(['c']);
-    expect(copies('grown').d).toEqual(DOCS[3][1]);
+    expect(ids(whole, query([{ field: 'n', op: '==', value: 1 }]))).toEqual(['b']);
+    expect(copies('grown').b).toEqual(DOCS[1][1]);
   });
 });

@@ -1,9 +1,9 @@
 // The fields the app's queries filter by. On PostgreSQL a document's jsonb copy (`q`, under the
-// GIN index that narrows filtered queries) holds only these and the ordered fields: a copy of the
-// whole document would file an index entry per field on every commit of it, however large. A
-// filter on any other field is not narrowed by the index; the engine still checks every candidate,
-// so answers stay exact. A new `where` in the app adds its field here (narrowedFields.test.ts fails
-// until it does).
+// GIN index that narrows filtered queries) is the whole document up to a number of fields; a larger
+// one keeps only these and the ordered fields, and a mark: a whole copy would file an index entry
+// per field on every commit of it. A filter on another field takes every marked document as a
+// candidate; the engine still checks each, so answers stay exact. A new `where` in the app adds its
+// field here (narrowedFields.test.ts fails until it does).
 
 import type { Json } from '../../src/shared/db/protocol';
 
@@ -31,6 +31,26 @@ export const APP_FILTERED_FIELDS: readonly string[] = [
   // bids
   'bid',
 ];
+
+/** Fields (map entries and list elements, at every depth) above which the copy is cut down. */
+export const DEFAULT_COPIED_FIELDS = 2000;
+
+/** The mark of a cut-down copy: documents cannot hold a key starting with "$". */
+export const PARTIAL = '$partial';
+
+/** Whether the value holds more than `max` fields (counting stops there). */
+export function fieldCountOver(data: Data, max: number): boolean {
+  let n = 0;
+  const walk = (v: Json): boolean => {
+    if (v === null || typeof v !== 'object') return false;
+    const items = Array.isArray(v) ? v : Object.values(v);
+    n += items.length;
+    if (n > max) return true;
+    for (const item of items) if (walk(item)) return true;
+    return false;
+  };
+  return walk(data);
+}
 
 /** Field paths as a tree of names: `true` where a whole value is kept. */
 export type FieldTree = Map<string, FieldTree | true>;

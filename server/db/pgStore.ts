@@ -30,7 +30,16 @@ import type { FieldFilter, Json, QuerySpec, Segments, StoredDoc } from '../../sr
 import { Timestamp, timeToWire, wireTime } from '../../src/shared/db/timestamp';
 import { commitClock } from './commitClock';
 import { FairQueue } from './fairQueue';
-import { APP_FILTERED_FIELDS, type FieldTree, fieldTree, keeps, project } from './narrowedFields';
+import {
+  APP_FILTERED_FIELDS,
+  DEFAULT_COPIED_FIELDS,
+  type FieldTree,
+  fieldCountOver,
+  fieldTree,
+  keeps,
+  PARTIAL,
+  project,
+} from './narrowedFields';
 import { APP_ORDERED_FIELDS } from './orderedFields';
 import { PgError, prepared, type Statement, SyncPg } from './pgSync';
 import { PagedAnswer, type QueryBounds, sizeOf, TopAnswer } from './queryBounds';
@@ -67,6 +76,8 @@ export interface PgStoreOptions {
    * the whole document); the app's own by default.
    */
   narrowedFields?: readonly string[] | 'any';
+  /** Above this many fields, a document's jsonb copy keeps only those fields (and says so). */
+  copiedFields?: number;
 }
 
 /** The channel commits are announced on. */
@@ -171,11 +182,53 @@ function jsonbSafe(value: Json): Json {
 }
 
 /**
- * A jsonb value every document matching the filters contains: only plain scalars, whose jsonb
- * equality agrees with the engine's, on fields the copy keeps (null: all); the engine still checks
- * every candidate.
+ * What the jsonb copy of every document matching the filters contains: `all` when the copy is the
+ * whole document, `partial` (the kept fields' part, and the mark) when the copy is cut down and a
+ * filter names a field it drops (null: no filter does).
  */
-function narrowing(filters: FieldFilter[], kept: FieldTree | null): Data | null {
+interface Narrowing {
+  all: Data;
+  partial: Data | null;
+}
+
+/**
+ * Only plain scalars, whose jsonb equality agrees with the engine's (null: nothing to narrow by);
+ * the engine still checks every candidate.
+ */
+function narrowing(filters: FieldFilter[], kept: FieldTree | null): Narrowing | null {
+  const all = containment(filters, () => true);
+  if (!all) return null;
+  const dropped = kept !== null && filters.some((f) => narrows(f) && !keeps(kept, parseFieldPath(f.field)));
+  if (!dropped) return { all, partial: null };
+  const part = containment(filters, (names) => keeps(kept, names)) ?? {};
+  return { all, partial: { ...part, [PARTIAL]: true } };
+}
+
+function narrows(f: FieldFilter): boolean {
+  if (f.op !== '==' && f.op !== 'array-contains') return false;
+  const v = f.value;
+  if (!(typeof v === 'string' || typeof v === 'boolean' || (typeof v === 'number' && Number.isFinite(v))))
+    return false;
+  try {
+    parseFieldPath(f.field);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The SQL test that a row's copy contains what the narrowing says, from parameter `$at` on. */
+function containsSql(n: Narrowing, at: number, contains = (p: string) => `q @> ${p}`): string {
+  const all = contains(`$${at}::jsonb`);
+  return n.partial ? `(${all} OR ${contains(`$${at + 1}::jsonb`)})` : all;
+}
+
+function containsValues(n: Narrowing): string[] {
+  return n.partial ? [JSON.stringify(n.all), JSON.stringify(n.partial)] : [JSON.stringify(n.all)];
+}
+
+/** A jsonb value every document matching the filters on the fields `take` picks contains. */
+function containment(filters: FieldFilter[], take: (names: string[]) => boolean): Data | null {
   let out: Data | null = null;
   for (const f of filters) {
     if (f.op !== '==' && f.op !== 'array-contains') continue;
@@ -189,7 +242,7 @@ function narrowing(filters: FieldFilter[], kept: FieldTree | null): Data | null 
     } catch {
       continue;
     }
-    if (kept && !keeps(kept, names)) continue;
+    if (!take(names)) continue;
     out ??= {};
     let at: Data = out;
     names.forEach((n, i) => {
@@ -310,7 +363,7 @@ export function walkStatement(w: {
   names: string[];
   desc: boolean;
   cursor: WalkCursor;
-  contains: Data | null;
+  contains: Narrowing | null;
   sizes: boolean;
   rows: number;
 }): Statement {
@@ -330,7 +383,12 @@ export function walkStatement(w: {
     `(${$(w.cursor.t, 'text')} COLLATE "C")`,
     ...(withId ? [`(${$(w.cursor.id, 'text')} COLLATE "C")`] : []),
   ];
-  const hit = w.contains ? `jsonb_contains(q, ${$(JSON.stringify(w.contains), 'jsonb')})` : 'true';
+  let hit = 'true';
+  if (w.contains) {
+    const at = values.length + 1;
+    values.push(...containsValues(w.contains));
+    hit = containsSql(w.contains, at, (p) => `jsonb_contains(q, ${p})`);
+  }
   return prepared(
     `SELECT id, r, n::text AS n, t, version, CASE WHEN ${hit} THEN ${w.sizes ? 'octet_length(data) END AS size' : 'data END AS data'}
     FROM (SELECT id, version, data, q, ${c.r} AS r, ${c.n} AS n, ${c.t} AS t FROM docs
@@ -405,6 +463,7 @@ export class PgStore implements DocumentStorage {
     const fields = options.orderedFields ?? APP_ORDERED_FIELDS;
     this.orderable = fields === 'any' ? null : new Set(fields.map(indexName));
     const narrowed = options.narrowedFields ?? APP_FILTERED_FIELDS;
+    this.copiedFields = options.copiedFields ?? DEFAULT_COPIED_FIELDS;
     this.kept = fields === 'any' || narrowed === 'any' ? null : fieldTree([...narrowed, ...fields]);
     this.exec([{ text: 'BEGIN' }, ...SCHEMA.map((text) => ({ text }))]);
     try {
@@ -428,6 +487,7 @@ export class PgStore implements DocumentStorage {
   private readonly inlineBuilds: boolean;
   /** The fields every row's jsonb copy holds (null: the whole document). */
   private readonly kept: FieldTree | null;
+  private readonly copiedFields: number;
   /** The fields kept, as docs_meta records them. */
   private keptFields(): string[] | '*' {
     if (!this.kept) return '*';
@@ -442,9 +502,14 @@ export class PgStore implements DocumentStorage {
     return out.sort();
   }
 
-  /** A document's jsonb copy, as the text of its JSON. */
+  /**
+   * A document's jsonb copy, as the text of its JSON: the whole document, or for a large one only
+   * the fields kept, marked so that a query on any other field still takes it as a candidate.
+   */
   private copyOf(data: Data, text?: string): string {
-    if (this.kept) return JSON.stringify(jsonbSafe(project(data, this.kept)));
+    if (this.kept && fieldCountOver(data, this.copiedFields)) {
+      return JSON.stringify({ ...(jsonbSafe(project(data, this.kept)) as Data), [PARTIAL]: true });
+    }
     const whole = text ?? JSON.stringify(data);
     // Most documents hold no NUL, and their text is their jsonb copy as it stands.
     return whole.includes('\\u0000') ? JSON.stringify(jsonbSafe(data)) : whole;
@@ -747,8 +812,8 @@ export class PgStore implements DocumentStorage {
     const [rows] = this.exec([
       contains
         ? {
-            text: 'SELECT id, data, version FROM docs WHERE parent = $1 AND q @> $2::jsonb',
-            values: [parent, JSON.stringify(contains)],
+            text: `SELECT id, data, version FROM docs WHERE parent = $1 AND ${containsSql(contains, 2)}`,
+            values: [parent, ...containsValues(contains)],
           }
         : { text: 'SELECT id, data, version FROM docs WHERE parent = $1', values: [parent] },
     ]) as unknown as Row[][];
@@ -766,14 +831,14 @@ export class PgStore implements DocumentStorage {
   private scanBounded(
     spec: QuerySpec,
     parent: string,
-    contains: Data | null,
+    contains: Narrowing | null,
     bounds: QueryBounds,
   ): StoredDoc[] {
     const [rows] = this.exec([
       contains
         ? {
-            text: 'SELECT id, octet_length(data) AS size FROM docs WHERE parent = $1 AND q @> $2::jsonb',
-            values: [parent, JSON.stringify(contains)],
+            text: `SELECT id, octet_length(data) AS size FROM docs WHERE parent = $1 AND ${containsSql(contains, 2)}`,
+            values: [parent, ...containsValues(contains)],
           }
         : { text: 'SELECT id, octet_length(data) AS size FROM docs WHERE parent = $1', values: [parent] },
     ]) as unknown as { id: string; size: number }[][];
@@ -841,7 +906,7 @@ export class PgStore implements DocumentStorage {
   private orderPlan(
     spec: QuerySpec,
     parent: string,
-    contains: Data | null,
+    contains: Narrowing | null,
   ): { names: string[]; shape: string } | null {
     const order = spec.orderBy!;
     const names = orderedNames(order.field);
@@ -866,7 +931,7 @@ export class PgStore implements DocumentStorage {
   private orderedPage(
     spec: QuerySpec,
     parent: string,
-    contains: Data | null,
+    contains: Narrowing | null,
     bounds?: QueryBounds,
   ): StoredDoc[] | null {
     const order = spec.orderBy!;
@@ -957,7 +1022,7 @@ export class PgStore implements DocumentStorage {
   private firstOfOrder(
     spec: QuerySpec,
     parent: string,
-    contains: Data | null,
+    contains: Narrowing | null,
     bounds?: QueryBounds,
   ): StoredDoc[] | null {
     const order = spec.orderBy!;
@@ -974,11 +1039,11 @@ export class PgStore implements DocumentStorage {
     const nul = inCopy ? 'false' : "strpos(data, '\\u0000') > 0";
     const [rows] = this.exec([
       {
-        text: `SELECT id, (${value})::text AS v, ${nul} AS nul, octet_length(data) AS size FROM docs WHERE parent = $1${contains ? ' AND q @> $3::jsonb' : ''}`,
+        text: `SELECT id, (${value})::text AS v, ${nul} AS nul, octet_length(data) AS size FROM docs WHERE parent = $1${contains ? ` AND ${containsSql(contains, 3)}` : ''}`,
         values: [
           parent,
           inCopy ? names.map((n) => jsonbSafe(n)) : names,
-          ...(contains ? [JSON.stringify(contains)] : []),
+          ...(contains ? containsValues(contains) : []),
         ],
       },
     ]) as unknown as { id: string; v: string | null; nul: boolean; size: number }[][];
