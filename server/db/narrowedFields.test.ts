@@ -55,6 +55,13 @@ const CASES: [string, QuerySpec, string[]][] = [
   ['a kept field', query([{ field: 'kind', op: '==', value: 'x' }]), ['a', 'c', 'd']],
   ['a kept nested field', query([{ field: 'user.id', op: '==', value: 'u1' }]), ['a', 'c']],
   ['a dropped field', query([{ field: 'color', op: '==', value: 'red' }]), ['a', 'b', 'd']],
+  [
+    'a dropped field, in a document holding a NUL',
+    query([{ field: 'color', op: '==', value: 'blue' }]),
+    ['c'],
+  ],
+  ['a dropped nested field', query([{ field: 'user.note', op: '==', value: 'n'.repeat(50) }]), ['a']],
+  ['a dropped field holding a map or a text', query([{ field: 'user', op: '==', value: 'u1' }]), ['d']],
   ['a dropped list', query([{ field: 'tags', op: 'array-contains', value: 't2' }]), ['b']],
   [
     'a kept and a dropped field',

@@ -43,10 +43,11 @@ export function fieldCountOver(data: Data, max: number): boolean {
   let n = 0;
   const walk = (v: Json): boolean => {
     if (v === null || typeof v !== 'object') return false;
-    const items = Array.isArray(v) ? v : Object.values(v);
-    n += items.length;
-    if (n > max) return true;
-    for (const item of items) if (walk(item)) return true;
+    if (Array.isArray(v)) {
+      for (const item of v) if (++n > max || walk(item)) return true;
+      return false;
+    }
+    for (const key in v) if (++n > max || walk(v[key])) return true;
     return false;
   };
   return walk(data);

@@ -189,6 +189,8 @@ function jsonbSafe(value: Json): Json {
 interface Narrowing {
   all: Data;
   partial: Data | null;
+  /** Equalities on dropped fields, checked on a cut-down copy's document text: its names and JSON. */
+  checks: { names: string[]; json: string }[];
 }
 
 /**
@@ -199,9 +201,13 @@ function narrowing(filters: FieldFilter[], kept: FieldTree | null): Narrowing | 
   const all = containment(filters, () => true);
   if (!all) return null;
   const dropped = kept !== null && filters.some((f) => narrows(f) && !keeps(kept, parseFieldPath(f.field)));
-  if (!dropped) return { all, partial: null };
+  if (!dropped) return { all, partial: null, checks: [] };
   const part = containment(filters, (names) => keeps(kept, names)) ?? {};
-  return { all, partial: { ...part, [PARTIAL]: true } };
+  const checks = filters
+    .filter((f) => f.op === '==' && narrows(f))
+    .map((f) => ({ names: parseFieldPath(f.field), json: JSON.stringify(f.value) }))
+    .filter((c) => !keeps(kept, c.names) && !c.names.some((n) => n.includes('\0')));
+  return { all, partial: { ...part, [PARTIAL]: true }, checks };
 }
 
 function narrows(f: FieldFilter): boolean {
@@ -217,14 +223,24 @@ function narrows(f: FieldFilter): boolean {
   }
 }
 
-/** The SQL test that a row's copy contains what the narrowing says, from parameter `$at` on. */
+/**
+ * The SQL test that a row may match, from parameter `$at` on: its copy contains what the
+ * narrowing says; a cut-down copy's document also holds the dropped fields' values, read from its
+ * text as JSON.stringify wrote it, where PostgreSQL can read it (not past a NUL).
+ */
 function containsSql(n: Narrowing, at: number, contains = (p: string) => `q @> ${p}`): string {
   const all = contains(`$${at}::jsonb`);
-  return n.partial ? `(${all} OR ${contains(`$${at + 1}::jsonb`)})` : all;
+  if (!n.partial) return all;
+  const checks = n.checks.map((_, i) => {
+    const k = at + 2 + i * 2;
+    return ` AND CASE WHEN strpos(data, '\\u0000') > 0 THEN true ELSE (data::json #> $${k}::text[])::text = $${k + 1}::text END`;
+  });
+  return `(${all} OR (${contains(`$${at + 1}::jsonb`)}${checks.join('')}))`;
 }
 
-function containsValues(n: Narrowing): string[] {
-  return n.partial ? [JSON.stringify(n.all), JSON.stringify(n.partial)] : [JSON.stringify(n.all)];
+function containsValues(n: Narrowing): (string | string[])[] {
+  if (!n.partial) return [JSON.stringify(n.all)];
+  return [JSON.stringify(n.all), JSON.stringify(n.partial), ...n.checks.flatMap((c) => [c.names, c.json])];
 }
 
 /** A jsonb value every document matching the filters on the fields `take` picks contains. */
