@@ -38,9 +38,9 @@ it('lists every field the app and the cloud filter by', () => {
 type Data = { [key: string]: Json };
 
 const DOCS: [string, Data][] = [
-  ['a', { kind: 'x', color: 'red', user: { id: 'u1', note: 'n'.repeat(50) }, tags: ['t1'], n: 3 }],
-  ['b', { kind: 'y', color: 'red', user: { id: 'u2' }, tags: ['t1', 't2'], n: 1 }],
-  ['c', { kind: 'x', color: 'blue', user: { id: 'u1' }, tags: [], n: 2, nul: 'a\u0000b' }],
+  ['a', { kind: 'x', color: 'red', user: { id: 'u1', note: 'n'.repeat(50) }, tags: ['t1'], n: 3, z: 12 }],
+  ['b', { kind: 'y', color: 'red', user: { id: 'u2' }, tags: ['t1', 't2'], n: 1, z: 1 }],
+  ['c', { kind: 'x', color: 'blue', user: { id: 'u1' }, tags: [], n: 2, nul: 'a\u0000b', 'q"k': 'v' }],
   ['d', { kind: 'x', color: 'red', user: 'u1', n: 5 }],
 ];
 
@@ -62,6 +62,9 @@ const CASES: [string, QuerySpec, string[]][] = [
   ],
   ['a dropped nested field', query([{ field: 'user.note', op: '==', value: 'n'.repeat(50) }]), ['a']],
   ['a dropped field holding a map or a text', query([{ field: 'user', op: '==', value: 'u1' }]), ['d']],
+  ['a dropped number, another starting alike', query([{ field: 'z', op: '==', value: 1 }]), ['b']],
+  ['a dropped text holding a NUL', query([{ field: 'nul', op: '==', value: 'a\u0000b' }]), ['c']],
+  ['a dropped field named with a quote', query([{ field: 'q"k', op: '==', value: 'v' }]), ['c']],
   ['a dropped list', query([{ field: 'tags', op: 'array-contains', value: 't2' }]), ['b']],
   [
     'a kept and a dropped field',

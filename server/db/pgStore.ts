@@ -189,8 +189,11 @@ function jsonbSafe(value: Json): Json {
 interface Narrowing {
   all: Data;
   partial: Data | null;
-  /** Equalities on dropped fields, checked on a cut-down copy's document text: its names and JSON. */
-  checks: { names: string[]; json: string }[];
+  /**
+   * Texts a cut-down copy's document holds when it matches: each equality on a dropped field, as
+   * JSON.stringify writes the field's last name and its value.
+   */
+  checks: string[];
 }
 
 /**
@@ -204,9 +207,8 @@ function narrowing(filters: FieldFilter[], kept: FieldTree | null): Narrowing | 
   if (!dropped) return { all, partial: null, checks: [] };
   const part = containment(filters, (names) => keeps(kept, names)) ?? {};
   const checks = filters
-    .filter((f) => f.op === '==' && narrows(f))
-    .map((f) => ({ names: parseFieldPath(f.field), json: JSON.stringify(f.value) }))
-    .filter((c) => !keeps(kept, c.names) && !c.names.some((n) => n.includes('\0')));
+    .filter((f) => f.op === '==' && narrows(f) && !keeps(kept, parseFieldPath(f.field)))
+    .map((f) => `${JSON.stringify(parseFieldPath(f.field).at(-1))}:${JSON.stringify(f.value)}`);
   return { all, partial: { ...part, [PARTIAL]: true }, checks };
 }
 
@@ -225,22 +227,19 @@ function narrows(f: FieldFilter): boolean {
 
 /**
  * The SQL test that a row may match, from parameter `$at` on: its copy contains what the
- * narrowing says; a cut-down copy's document also holds the dropped fields' values, read from its
- * text as JSON.stringify wrote it, where PostgreSQL can read it (not past a NUL).
+ * narrowing says; the text of a document with a cut-down copy holds the texts its checks name (a
+ * search of the text, far cheaper than reading it as JSON).
  */
 function containsSql(n: Narrowing, at: number, contains = (p: string) => `q @> ${p}`): string {
   const all = contains(`$${at}::jsonb`);
   if (!n.partial) return all;
-  const checks = n.checks.map((_, i) => {
-    const k = at + 2 + i * 2;
-    return ` AND CASE WHEN strpos(data, '\\u0000') > 0 THEN true ELSE (data::json #> $${k}::text[])::text = $${k + 1}::text END`;
-  });
+  const checks = n.checks.map((_, i) => ` AND strpos(data, $${at + 2 + i}::text) > 0`);
   return `(${all} OR (${contains(`$${at + 1}::jsonb`)}${checks.join('')}))`;
 }
 
-function containsValues(n: Narrowing): (string | string[])[] {
+function containsValues(n: Narrowing): string[] {
   if (!n.partial) return [JSON.stringify(n.all)];
-  return [JSON.stringify(n.all), JSON.stringify(n.partial), ...n.checks.flatMap((c) => [c.names, c.json])];
+  return [JSON.stringify(n.all), JSON.stringify(n.partial), ...n.checks];
 }
 
 /** A jsonb value every document matching the filters on the fields `take` picks contains. */
