@@ -62,6 +62,14 @@ const CASES: [string, QuerySpec, string[]][] = [
   ],
   ['a dropped nested field', query([{ field: 'user.note', op: '==', value: 'n'.repeat(50) }]), ['a']],
   ['a dropped field holding a map or a text', query([{ field: 'user', op: '==', value: 'u1' }]), ['d']],
+  [
+    'a dropped field, in the order of a third',
+    query([{ field: 'color', op: '==', value: 'red' }], {
+      orderBy: { field: 'z', direction: 'asc' },
+      limit: 5,
+    }),
+    ['b', 'a'],
+  ],
   ['a dropped number, another starting alike', query([{ field: 'z', op: '==', value: 1 }]), ['b']],
   ['a dropped text holding a NUL', query([{ field: 'nul', op: '==', value: 'a\u0000b' }]), ['c']],
   ['a dropped field named with a quote', query([{ field: 'q"k', op: '==', value: 'v' }]), ['c']],

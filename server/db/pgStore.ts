@@ -1044,24 +1044,29 @@ export class PgStore implements DocumentStorage {
     const names = parseFieldPath(order.field);
     // "#>" also indexes into lists, which the engine's field paths do not.
     if (names.some((n) => /^\d+$/.test(n))) return null;
-    // A field the jsonb copy does not keep is read from the document's text, where PostgreSQL can
-    // read it: not in a document holding a NUL, whose page then goes the engine's way.
+    // A field a cut-down copy drops is read from that document's text, where PostgreSQL can read it:
+    // not in one holding a NUL, whose page then goes the engine's way.
     const inCopy = !this.kept || keeps(this.kept, names);
     if (!inCopy && names.some((n) => n.includes('\0'))) return null;
+    const cut = `q ? '${PARTIAL}'`;
     const value = inCopy
-      ? 'q #> $2::text[]'
-      : "CASE WHEN strpos(data, '\\u0000') = 0 THEN data::json #> $2::text[] END";
-    const nul = inCopy ? 'false' : "strpos(data, '\\u0000') > 0";
+      ? '(q #> $2::text[])::text'
+      : `CASE WHEN NOT ${cut} THEN (q #> $2::text[])::text WHEN strpos(data, '\\u0000') = 0 THEN (data::json #> $3::text[])::text END`;
+    const flags = inCopy
+      ? 'false AS cut, false AS nul'
+      : `${cut} AS cut, ${cut} AND strpos(data, '\\u0000') > 0 AS nul`;
+    const at = inCopy ? 3 : 4;
     const [rows] = this.exec([
       {
-        text: `SELECT id, (${value})::text AS v, ${nul} AS nul, octet_length(data) AS size FROM docs WHERE parent = $1${contains ? ` AND ${containsSql(contains, 3)}` : ''}`,
+        text: `SELECT id, ${value} AS v, ${flags}, octet_length(data) AS size FROM docs WHERE parent = $1${contains ? ` AND ${containsSql(contains, at)}` : ''}`,
         values: [
           parent,
-          inCopy ? names.map((n) => jsonbSafe(n)) : names,
+          names.map((n) => jsonbSafe(n)),
+          ...(inCopy ? [] : [names]),
           ...(contains ? containsValues(contains) : []),
         ],
       },
-    ]) as unknown as { id: string; v: string | null; nul: boolean; size: number }[][];
+    ]) as unknown as { id: string; v: string | null; cut: boolean; nul: boolean; size: number }[][];
     const dir = order.direction === 'desc' ? -1 : 1;
     const cursor = spec.startAfter;
     const candidates: { id: string; value: Json; size: number }[] = [];
@@ -1070,7 +1075,7 @@ export class PgStore implements DocumentStorage {
       // Missing: left out, as the engine does.
       if (r.v === null) continue;
       // The narrowing copy replaced a character there.
-      if (inCopy && r.v.includes('\uFFFD')) return null;
+      if (!r.cut && r.v.includes('\uFFFD')) return null;
       const value = JSON.parse(r.v) as Json;
       if (cursor) {
         const c = dir * compareValues(value, cursor.value);
