@@ -2,6 +2,7 @@ import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { DEFAULT_LIMITS, type DocLimits } from '../src/shared/db/engine';
 import { DEFAULT_PICTURE_CHECKS, type PictureCheckLimits } from './backend/pictureChecks';
+import { DEFAULT_COPIED_FIELDS } from './db/narrowedFields';
 import { DEFAULT_QUERY_PAGING, type QueryPaging } from './db/queryBounds';
 
 /** Everything the cloud reads from its environment, with defaults that are safe on a shared machine. */
@@ -51,6 +52,8 @@ export interface Settings {
   quotas: Quotas;
   /** Accounts whose state each process keeps at hand for the checks of every request and commit. */
   accountCacheEntries: number;
+  /** PostgreSQL: fields of a document above which its indexed copy keeps only the queried fields. */
+  copiedFields: number;
   /** How long a kept account state is trusted before it is read again, for changes made by another process. */
   accountCacheMs: number;
   /** Password hashes and checks run at once (each takes a thread of the pool that also flushes commits). */
@@ -254,6 +257,7 @@ export function loadSettings(env: Env = process.env): Settings {
       pushSocketsPerAccount: count(env, 'MAX_PUSH_SOCKETS_PER_ACCOUNT', q.pushSocketsPerAccount),
     },
     accountCacheEntries: count(env, 'ACCOUNT_CACHE_ENTRIES', 100_000),
+    copiedFields: count(env, 'PG_COPIED_FIELDS', DEFAULT_COPIED_FIELDS),
     accountCacheMs: count(env, 'ACCOUNT_CACHE_MS', 1000),
     passwordHashesInFlight: count(env, 'MAX_PASSWORD_HASHES_IN_FLIGHT', 2),
     logFlushInlineMs: countOrNone(env, 'LOG_FLUSH_INLINE_MS', 1),

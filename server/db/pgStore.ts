@@ -30,6 +30,16 @@ import type { FieldFilter, Json, QuerySpec, Segments, StoredDoc } from '../../sr
 import { Timestamp, timeToWire, wireTime } from '../../src/shared/db/timestamp';
 import { commitClock } from './commitClock';
 import { FairQueue } from './fairQueue';
+import {
+  APP_FILTERED_FIELDS,
+  DEFAULT_COPIED_FIELDS,
+  type FieldTree,
+  fieldCountOver,
+  fieldTree,
+  keeps,
+  PARTIAL,
+  project,
+} from './narrowedFields';
 import { APP_ORDERED_FIELDS } from './orderedFields';
 import { PgError, prepared, type Statement, SyncPg } from './pgSync';
 import { PagedAnswer, type QueryBounds, sizeOf, TopAnswer } from './queryBounds';
@@ -61,6 +71,13 @@ export interface PgStoreOptions {
    * tests); the app's own by default. Indexes of other fields found at start are dropped.
    */
   orderedFields?: readonly string[] | 'any';
+  /**
+   * The fields the jsonb copy keeps for filters to be narrowed by, beside the ordered ones ('any':
+   * the whole document); the app's own by default.
+   */
+  narrowedFields?: readonly string[] | 'any';
+  /** Above this many fields, a document's jsonb copy keeps only those fields (and says so). */
+  copiedFields?: number;
 }
 
 /** The channel commits are announced on. */
@@ -106,6 +123,8 @@ const SCHEMA = [
     END IF;
   END $d$`,
   'CREATE SEQUENCE IF NOT EXISTS doc_versions',
+  // Which fields every row's jsonb copy holds ('*': all; no row: all, as copies were once whole).
+  'CREATE TABLE IF NOT EXISTS docs_meta (name text PRIMARY KEY, value text NOT NULL)',
   // A value's place in the engine's order as three columns: type rank, number (times in
   // nanoseconds), text. Arrays, maps, long texts and texts the jsonb copy altered rank 6 and
   // above: the engine alone can order those, so a query meeting one goes the engine's way.
@@ -163,10 +182,68 @@ function jsonbSafe(value: Json): Json {
 }
 
 /**
- * A jsonb value every document matching the filters contains: only plain scalars, whose jsonb
- * equality agrees with the engine's; the engine still checks every candidate.
+ * What the jsonb copy of every document matching the filters contains: `all` when the copy is the
+ * whole document, `partial` (the kept fields' part, and the mark) when the copy is cut down and a
+ * filter names a field it drops (null: no filter does).
  */
-function narrowing(filters: FieldFilter[]): Data | null {
+interface Narrowing {
+  all: Data;
+  partial: Data | null;
+  /**
+   * Texts a cut-down copy's document holds when it matches: each equality on a dropped field, as
+   * JSON.stringify writes the field's last name and its value.
+   */
+  checks: string[];
+}
+
+/**
+ * Only plain scalars, whose jsonb equality agrees with the engine's (null: nothing to narrow by);
+ * the engine still checks every candidate.
+ */
+function narrowing(filters: FieldFilter[], kept: FieldTree | null): Narrowing | null {
+  const all = containment(filters, () => true);
+  if (!all) return null;
+  const dropped = kept !== null && filters.some((f) => narrows(f) && !keeps(kept, parseFieldPath(f.field)));
+  if (!dropped) return { all, partial: null, checks: [] };
+  const part = containment(filters, (names) => keeps(kept, names)) ?? {};
+  const checks = filters
+    .filter((f) => f.op === '==' && narrows(f) && !keeps(kept, parseFieldPath(f.field)))
+    .map((f) => `${JSON.stringify(parseFieldPath(f.field).at(-1))}:${JSON.stringify(f.value)}`);
+  return { all, partial: { ...part, [PARTIAL]: true }, checks };
+}
+
+function narrows(f: FieldFilter): boolean {
+  if (f.op !== '==' && f.op !== 'array-contains') return false;
+  const v = f.value;
+  if (!(typeof v === 'string' || typeof v === 'boolean' || (typeof v === 'number' && Number.isFinite(v))))
+    return false;
+  try {
+    parseFieldPath(f.field);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The SQL test that a row may match, from parameter `$at` on: its copy contains what the
+ * narrowing says; the text of a document with a cut-down copy holds the texts its checks name (a
+ * search of the text, far cheaper than reading it as JSON).
+ */
+function containsSql(n: Narrowing, at: number, contains = (p: string) => `q @> ${p}`): string {
+  const all = contains(`$${at}::jsonb`);
+  if (!n.partial) return all;
+  const checks = n.checks.map((_, i) => ` AND strpos(data, $${at + 2 + i}::text) > 0`);
+  return `(${all} OR (${contains(`$${at + 1}::jsonb`)}${checks.join('')}))`;
+}
+
+function containsValues(n: Narrowing): string[] {
+  if (!n.partial) return [JSON.stringify(n.all)];
+  return [JSON.stringify(n.all), JSON.stringify(n.partial), ...n.checks];
+}
+
+/** A jsonb value every document matching the filters on the fields `take` picks contains. */
+function containment(filters: FieldFilter[], take: (names: string[]) => boolean): Data | null {
   let out: Data | null = null;
   for (const f of filters) {
     if (f.op !== '==' && f.op !== 'array-contains') continue;
@@ -180,6 +257,7 @@ function narrowing(filters: FieldFilter[]): Data | null {
     } catch {
       continue;
     }
+    if (!take(names)) continue;
     out ??= {};
     let at: Data = out;
     names.forEach((n, i) => {
@@ -300,7 +378,7 @@ export function walkStatement(w: {
   names: string[];
   desc: boolean;
   cursor: WalkCursor;
-  contains: Data | null;
+  contains: Narrowing | null;
   sizes: boolean;
   rows: number;
 }): Statement {
@@ -320,7 +398,12 @@ export function walkStatement(w: {
     `(${$(w.cursor.t, 'text')} COLLATE "C")`,
     ...(withId ? [`(${$(w.cursor.id, 'text')} COLLATE "C")`] : []),
   ];
-  const hit = w.contains ? `jsonb_contains(q, ${$(JSON.stringify(w.contains), 'jsonb')})` : 'true';
+  let hit = 'true';
+  if (w.contains) {
+    const at = values.length + 1;
+    values.push(...containsValues(w.contains));
+    hit = containsSql(w.contains, at, (p) => `jsonb_contains(q, ${p})`);
+  }
   return prepared(
     `SELECT id, r, n::text AS n, t, version, CASE WHEN ${hit} THEN ${w.sizes ? 'octet_length(data) END AS size' : 'data END AS data'}
     FROM (SELECT id, version, data, q, ${c.r} AS r, ${c.n} AS n, ${c.t} AS t FROM docs
@@ -394,7 +477,17 @@ export class PgStore implements DocumentStorage {
     this.inlineBuilds = options.inlineIndexBuilds ?? false;
     const fields = options.orderedFields ?? APP_ORDERED_FIELDS;
     this.orderable = fields === 'any' ? null : new Set(fields.map(indexName));
-    this.exec([{ text: 'BEGIN' }, ...SCHEMA.map((text) => ({ text })), { text: 'COMMIT' }]);
+    const narrowed = options.narrowedFields ?? APP_FILTERED_FIELDS;
+    this.copiedFields = options.copiedFields ?? DEFAULT_COPIED_FIELDS;
+    this.kept = fields === 'any' || narrowed === 'any' ? null : fieldTree([...narrowed, ...fields]);
+    this.exec([{ text: 'BEGIN' }, ...SCHEMA.map((text) => ({ text }))]);
+    try {
+      this.fillCopies();
+      this.exec([{ text: 'COMMIT' }]);
+    } catch (err) {
+      this.rollback();
+      throw err;
+    }
     this.loadIndexes();
     this.listening = this.listen();
     // Failing to listen is reported by `ready`, and retried.
@@ -407,6 +500,86 @@ export class PgStore implements DocumentStorage {
 
   private readonly walkRows: number;
   private readonly inlineBuilds: boolean;
+  /** The fields every row's jsonb copy holds (null: the whole document). */
+  private readonly kept: FieldTree | null;
+  private readonly copiedFields: number;
+  /** The fields kept, as docs_meta records them. */
+  private keptFields(): string[] | '*' {
+    if (!this.kept) return '*';
+    const out: string[] = [];
+    const walk = (tree: FieldTree, at: string[]) => {
+      for (const [name, sub] of tree) {
+        if (sub === true) out.push([...at, name].join('.'));
+        else walk(sub, [...at, name]);
+      }
+    };
+    walk(this.kept, []);
+    return out.sort();
+  }
+
+  /**
+   * A document's jsonb copy, as the text of its JSON: the whole document, or for a large one only
+   * the fields kept, marked so that a query on any other field still takes it as a candidate.
+   */
+  private copyOf(data: Data, text?: string): string {
+    if (this.kept && fieldCountOver(data, this.copiedFields)) {
+      return JSON.stringify({ ...(jsonbSafe(project(data, this.kept)) as Data), [PARTIAL]: true });
+    }
+    const whole = text ?? JSON.stringify(data);
+    // Most documents hold no NUL, and their text is their jsonb copy as it stands.
+    return whole.includes('\\u0000') ? JSON.stringify(jsonbSafe(data)) : whole;
+  }
+
+  /**
+   * Inside the schema's transaction: when rows were written keeping fewer fields than this process
+   * narrows by, their copies are made again from the documents before any query relies on them.
+   */
+  private fillCopies(): void {
+    const wanted = this.keptFields();
+    const [rows] = this.exec([{ text: "SELECT value FROM docs_meta WHERE name = 'q'" }]) as unknown as {
+      value: string;
+    }[][];
+    const had: string[] | '*' = rows.length ? (JSON.parse(rows[0].value) as string[] | '*') : '*';
+    const held = had === '*' ? null : fieldTree(had);
+    const missing =
+      wanted === '*' ? held !== null : held !== null && wanted.some((f) => !keeps(held, f.split('.')));
+    if (missing) {
+      let after: { parent: string; id: string } | null = null;
+      for (;;) {
+        const [page] = this.exec([
+          after
+            ? prepared(
+                'SELECT parent, id, data FROM docs WHERE (parent, id) > ($1, $2) ORDER BY parent, id LIMIT 500',
+                [after.parent, after.id],
+              )
+            : prepared('SELECT parent, id, data FROM docs ORDER BY parent, id LIMIT 500', []),
+        ]) as unknown as { parent: string; id: string; data: string }[][];
+        if (page.length === 0) break;
+        const json = page
+          .map(
+            (r) =>
+              `{"parent":${JSON.stringify(r.parent)},"id":${JSON.stringify(r.id)},"q":${this.copyOf(JSON.parse(r.data) as Data, r.data)}}`,
+          )
+          .join(',');
+        this.exec([
+          prepared(
+            `UPDATE docs d SET q = r.q FROM json_to_recordset($1::json) AS r(parent text, id text, q jsonb)
+              WHERE d.parent = r.parent AND d.id = r.id`,
+            [`[${json}]`],
+          ),
+        ]);
+        after = page[page.length - 1];
+      }
+    }
+    if (!rows.length || rows[0].value !== JSON.stringify(wanted)) {
+      this.exec([
+        prepared(
+          "INSERT INTO docs_meta (name, value) VALUES ('q', $1) ON CONFLICT (name) DO UPDATE SET value = EXCLUDED.value",
+          [JSON.stringify(wanted)],
+        ),
+      ]);
+    }
+  }
   /** Names of the ordered indexes that may exist (null: any). */
   private readonly orderable: Set<string> | null;
   /** Ordered indexes by name: usable, or being built by this process. */
@@ -470,7 +643,7 @@ export class PgStore implements DocumentStorage {
       return undefined;
     }
     if (!spec.orderBy || spec.limit === undefined) return undefined;
-    const plan = this.orderPlan(spec, pathKey(spec.collection), narrowing(spec.filters));
+    const plan = this.orderPlan(spec, pathKey(spec.collection), narrowing(spec.filters, this.kept));
     if (!plan || this.orderIndexReady(spec.orderBy.field, plan.names)) return undefined;
     const state = this.orderIndexes.get(indexName(spec.orderBy.field));
     return state && state !== 'ready' ? state : undefined;
@@ -644,7 +817,7 @@ export class PgStore implements DocumentStorage {
     // Inside a commit (the rules' queries), the query sees what the commit's group wrote so far.
     if (this.unsent.length > 0) this.exec(this.takeUnsent());
     const parent = pathKey(spec.collection);
-    const contains = narrowing(spec.filters);
+    const contains = narrowing(spec.filters, this.kept);
     if (spec.orderBy && spec.limit !== undefined) {
       const page =
         this.orderedPage(spec, parent, contains, bounds) ?? this.firstOfOrder(spec, parent, contains, bounds);
@@ -654,8 +827,8 @@ export class PgStore implements DocumentStorage {
     const [rows] = this.exec([
       contains
         ? {
-            text: 'SELECT id, data, version FROM docs WHERE parent = $1 AND q @> $2::jsonb',
-            values: [parent, JSON.stringify(contains)],
+            text: `SELECT id, data, version FROM docs WHERE parent = $1 AND ${containsSql(contains, 2)}`,
+            values: [parent, ...containsValues(contains)],
           }
         : { text: 'SELECT id, data, version FROM docs WHERE parent = $1', values: [parent] },
     ]) as unknown as Row[][];
@@ -673,14 +846,14 @@ export class PgStore implements DocumentStorage {
   private scanBounded(
     spec: QuerySpec,
     parent: string,
-    contains: Data | null,
+    contains: Narrowing | null,
     bounds: QueryBounds,
   ): StoredDoc[] {
     const [rows] = this.exec([
       contains
         ? {
-            text: 'SELECT id, octet_length(data) AS size FROM docs WHERE parent = $1 AND q @> $2::jsonb',
-            values: [parent, JSON.stringify(contains)],
+            text: `SELECT id, octet_length(data) AS size FROM docs WHERE parent = $1 AND ${containsSql(contains, 2)}`,
+            values: [parent, ...containsValues(contains)],
           }
         : { text: 'SELECT id, octet_length(data) AS size FROM docs WHERE parent = $1', values: [parent] },
     ]) as unknown as { id: string; size: number }[][];
@@ -748,7 +921,7 @@ export class PgStore implements DocumentStorage {
   private orderPlan(
     spec: QuerySpec,
     parent: string,
-    contains: Data | null,
+    contains: Narrowing | null,
   ): { names: string[]; shape: string } | null {
     const order = spec.orderBy!;
     const names = orderedNames(order.field);
@@ -773,7 +946,7 @@ export class PgStore implements DocumentStorage {
   private orderedPage(
     spec: QuerySpec,
     parent: string,
-    contains: Data | null,
+    contains: Narrowing | null,
     bounds?: QueryBounds,
   ): StoredDoc[] | null {
     const order = spec.orderBy!;
@@ -864,27 +1037,45 @@ export class PgStore implements DocumentStorage {
   private firstOfOrder(
     spec: QuerySpec,
     parent: string,
-    contains: Data | null,
+    contains: Narrowing | null,
     bounds?: QueryBounds,
   ): StoredDoc[] | null {
     const order = spec.orderBy!;
     const names = parseFieldPath(order.field);
     // "#>" also indexes into lists, which the engine's field paths do not.
     if (names.some((n) => /^\d+$/.test(n))) return null;
+    // A field a cut-down copy drops is read from that document's text, where PostgreSQL can read it:
+    // not in one holding a NUL, whose page then goes the engine's way.
+    const inCopy = !this.kept || keeps(this.kept, names);
+    if (!inCopy && names.some((n) => n.includes('\0'))) return null;
+    const cut = `q ? '${PARTIAL}'`;
+    const value = inCopy
+      ? '(q #> $2::text[])::text'
+      : `CASE WHEN NOT ${cut} THEN (q #> $2::text[])::text WHEN strpos(data, '\\u0000') = 0 THEN (data::json #> $3::text[])::text END`;
+    const flags = inCopy
+      ? 'false AS cut, false AS nul'
+      : `${cut} AS cut, ${cut} AND strpos(data, '\\u0000') > 0 AS nul`;
+    const at = inCopy ? 3 : 4;
     const [rows] = this.exec([
       {
-        text: `SELECT id, (q #> $2::text[])::text AS v, octet_length(data) AS size FROM docs WHERE parent = $1${contains ? ' AND q @> $3::jsonb' : ''}`,
-        values: [parent, names.map((n) => jsonbSafe(n)), ...(contains ? [JSON.stringify(contains)] : [])],
+        text: `SELECT id, ${value} AS v, ${flags}, octet_length(data) AS size FROM docs WHERE parent = $1${contains ? ` AND ${containsSql(contains, at)}` : ''}`,
+        values: [
+          parent,
+          names.map((n) => jsonbSafe(n)),
+          ...(inCopy ? [] : [names]),
+          ...(contains ? containsValues(contains) : []),
+        ],
       },
-    ]) as unknown as { id: string; v: string | null; size: number }[][];
+    ]) as unknown as { id: string; v: string | null; cut: boolean; nul: boolean; size: number }[][];
     const dir = order.direction === 'desc' ? -1 : 1;
     const cursor = spec.startAfter;
     const candidates: { id: string; value: Json; size: number }[] = [];
     for (const r of rows) {
+      if (r.nul) return null;
       // Missing: left out, as the engine does.
       if (r.v === null) continue;
       // The narrowing copy replaced a character there.
-      if (r.v.includes('\uFFFD')) return null;
+      if (!r.cut && r.v.includes('\uFFFD')) return null;
       const value = JSON.parse(r.v) as Json;
       if (cursor) {
         const c = dir * compareValues(value, cursor.value);
@@ -1132,8 +1323,7 @@ export class PgStore implements DocumentStorage {
             `[${put
               .map((p) => {
                 const text = JSON.stringify(p.doc.data);
-                // Most documents hold no NUL, and their text is their jsonb copy as it stands.
-                const q = text.includes('\\u0000') ? JSON.stringify(jsonbSafe(p.doc.data)) : text;
+                const q = this.copyOf(p.doc.data, text);
                 return `{"parent":${JSON.stringify(p.parent)},"id":${JSON.stringify(p.id)},"data":${JSON.stringify(text)},"q":${q},"version":${p.doc.version}}`;
               })
               .join(',')}]`,
@@ -1275,7 +1465,8 @@ export class PgStore implements DocumentStorage {
       const values: unknown[] = [];
       const rows = chunk.map((d, j) => {
         const { parent, id } = splitPath(checkSegments(d.path, 'document'));
-        values.push(parent, id, JSON.stringify(d.data), JSON.stringify(jsonbSafe(d.data)), version);
+        const text = JSON.stringify(d.data);
+        values.push(parent, id, text, this.copyOf(d.data, text), version);
         const b = j * 5;
         return `($${b + 1}, $${b + 2}, $${b + 3}, $${b + 4}::jsonb, $${b + 5})`;
       });

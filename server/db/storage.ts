@@ -76,12 +76,17 @@ export interface StorageSettings {
   databaseUrl?: string;
   docLimits?: DocLimits;
   logFlushInlineMs?: number;
+  /** PostgreSQL: fields of a document above which its indexed copy keeps only the queried fields. */
+  copiedFields?: number;
 }
 
 export function openDocumentStorage(settings: StorageSettings): DocumentStorage {
   if (settings.databaseUrl) {
     const { PgStore } = require('./pgStore') as typeof import('./pgStore');
-    return new PgStore(settings.databaseUrl, { limits: settings.docLimits });
+    return new PgStore(settings.databaseUrl, {
+      limits: settings.docLimits,
+      copiedFields: settings.copiedFields,
+    });
   }
   const { DocStore } = require('./store') as typeof import('./store');
   return new DocStore(path.join(settings.dataDir, 'documents.sqlite'), {

@@ -22,6 +22,8 @@ export interface EngineOptions {
   inlineIndexBuilds?: boolean;
   /** PostgreSQL only: the fields that may have an ordered index (any, unless given). */
   orderedFields?: readonly string[] | 'any';
+  /** PostgreSQL only: the fields the jsonb copy keeps for filters (the app's, unless given). */
+  narrowedFields?: readonly string[] | 'any';
   now?: () => Timestamp;
   limits?: DocLimits;
 }

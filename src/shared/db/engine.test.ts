@@ -126,11 +126,26 @@ describe('applying writes', () => {
       { kind: 'update', path: ['c', 'a'], data: { x: { $op: 'increment', n: 'x' } } },
     ],
     ['overlapping update paths', { kind: 'update', path: ['c', 'a'], data: { a: 1, 'a.b': 2 } }],
+    [
+      'overlapping update paths, the longer first and deeper',
+      { kind: 'update', path: ['c', 'a'], data: { 'm.k.x.y': 1, z: 0, 'm.k': 2 } },
+    ],
     ['an empty name in a field path', { kind: 'update', path: ['c', 'a'], data: { 'arrayLiked.': 1 } }],
     ['a collection path', { kind: 'delete', path: ['c'] }],
     ['a malformed time', { kind: 'set', path: ['c', 'a'], data: { t: { $time: [1, 2e9] } } }],
   ])('refuses %s', (_name, write) => {
     expect(codeOf(() => validateWrite(write))).toBe('invalid-argument');
+  });
+
+  it('takes update paths that only share the start of a name', () => {
+    const data = { a: 1, ab: 2, 'm.k': 3, 'm.kk': 4, 'm.k2.x': 5, 'n.k': 6 };
+    const write = validateWrite({ kind: 'update', path: ['c', 'a'], data });
+    expect(applyWrite({ m: { k2: { y: 0 } } }, write, NOW)).toEqual({
+      m: { k2: { y: 0, x: 5 }, k: 3, kk: 4 },
+      a: 1,
+      ab: 2,
+      n: { k: 6 },
+    });
   });
 
   it('keeps a "__proto__" key stored before such keys were refused as an own field', () => {

@@ -120,8 +120,11 @@ export function isInCollection(path: Segments, collection: Segments): boolean {
 export function parseFieldPath(fieldPath: unknown): string[] {
   if (typeof fieldPath !== 'string' || fieldPath === '') invalid('A field path must be a non-empty text.');
   const names = fieldPath.split('.');
-  if (names.some((n) => n === '')) invalid(`The field path "${fieldPath}" has an empty name.`);
-  for (const n of names) checkName(n, `The field path "${fieldPath}"`);
+  // One pass: an update may name many thousands of paths.
+  for (const n of names) {
+    if (n === '') invalid(`The field path "${fieldPath}" has an empty name.`);
+    if (FORBIDDEN_NAMES.has(n)) checkName(n, `The field path "${fieldPath}"`);
+  }
   return names;
 }
 
@@ -425,6 +428,9 @@ function checkData(data: unknown, where: string): JsonMap {
   return data as JsonMap;
 }
 
+/** An update's field paths as its check split them, so that applying it does not split them again. */
+const parsedPaths = new WeakMap<WireWrite, { keys: string[]; paths: string[][] }>();
+
 /** Checks one write as it comes over the wire; returns a normalised copy of its shape. */
 export function validateWrite(write: unknown, limits: DocLimits = DEFAULT_LIMITS): WireWrite {
   if (write === null || typeof write !== 'object') invalid('A write must be an object.');
@@ -447,26 +453,31 @@ export function validateWrite(write: unknown, limits: DocLimits = DEFAULT_LIMITS
     }
     case 'update': {
       const data = checkData(w.data, where);
-      const paths = Object.keys(data).map((key) => {
+      const keys = Object.keys(data);
+      const paths = keys.map((key) => {
         const names = parseFieldPath(key);
         if (names.some((n) => n.startsWith('$'))) invalid(`${where} uses a reserved field name in "${key}".`);
         checkDepth(names.length - 1, `${where} field "${key}"`, limits);
         return names;
       });
-      // "a" and "a.b" in one update would contradict each other.
-      const sorted = paths.map((p) => p.join('\u0000')).sort();
-      for (let i = 1; i < sorted.length; i++) {
-        if (sorted[i] === sorted[i - 1] || sorted[i].startsWith(`${sorted[i - 1]}\u0000`)) {
-          invalid(`${where}: the field paths of one update overlap.`);
+      // "a" and "a.b" in one update would contradict each other: no key may be the start of another
+      // up to one of its dots (a look-up per dot, so linear in the update's size).
+      const named = new Set(keys);
+      for (const key of keys) {
+        for (let dot = key.indexOf('.'); dot !== -1; dot = key.indexOf('.', dot + 1)) {
+          if (named.has(key.slice(0, dot))) invalid(`${where}: the field paths of one update overlap.`);
         }
       }
-      Object.entries(data).forEach(([key, value], i) => {
+      keys.forEach((key, i) => {
+        const value = data[key];
         const depth = paths[i].length - 1;
         const top = markerOf(value);
         if (top) checkMarker(value as JsonMap, `${where} field "${key}"`, limits, depth);
         else checkWriteValue(value, `${where} field "${key}"`, 'all', false, limits, depth);
       });
-      return { kind: 'update', path, data };
+      const write: WireWrite = { kind: 'update', path, data };
+      parsedPaths.set(write, { keys, paths });
+      return write;
     }
     default:
       invalid(`Unknown write kind "${String(w.kind)}".`);
@@ -591,8 +602,11 @@ function applyOwned(
     case 'update': {
       if (!data) notFound(write.path);
       // The paths of one update never overlap, so earlier fields leave later ones' values alone.
-      for (const key of Object.keys(write.data)) {
-        const names = parseFieldPath(key);
+      const parsed = parsedPaths.get(write);
+      const keys = parsed?.keys ?? Object.keys(write.data);
+      for (let i = 0; i < keys.length; i++) {
+        const key = keys[i];
+        const names = parsed ? parsed.paths[i] : parseFieldPath(key);
         const value = write.data[key];
         if (markerOf(value)?.$op === 'delete') deleteField(data, names, owned);
         else setField(data, names, resolveValue(value, data, names, serverTime), owned);
