@@ -43,3 +43,15 @@ describe('readAppConfig', () => {
     expect([config.adMobAndroidAppId, config.adMobIosAppId]).toEqual(['and-1', 'ios-2']);
   });
 });
+
+// The first web bundle reads its settings without expo-constants, which comes with the later chunk.
+it('starts the app and its platform without reading app.json', () => {
+  jest.isolateModules(() => {
+    const constants = jest.fn(() => ({ __esModule: true, default: { expoConfig: { extra: {} } } }));
+    jest.doMock('expo-constants', constants);
+    require('./App');
+    require('./registerApp');
+    (require('../platform') as typeof import('../platform')).getPlatform().locale;
+    expect(constants).not.toHaveBeenCalled();
+  });
+});

@@ -29,6 +29,21 @@ describe('createPlatformFromSettings', () => {
     expect(platform.files.publicUrl('a b.jpg')).toBe('http://127.0.0.1:9080/files/a%20b.jpg?alt=media');
   });
 
+  it("gives the services app.json's settings when made before their chunk, from the build alone", async () => {
+    const fetchMock = jest.fn(async () => ({ ok: true, status: 200, text: async () => '{"now":2}' }));
+    global.fetch = fetchMock as unknown as typeof fetch;
+    await jest.isolateModulesAsync(async () => {
+      jest.doMock('expo-constants', () => ({
+        __esModule: true,
+        default: { expoConfig: { extra: { platformMode: 'cloud', backendHost: 'http://127.0.0.1:9555' } } },
+      }));
+      const compose: typeof import('./compose') = require('./compose');
+      const platform = compose.createPlatformFromSettings();
+      await expect(platform.backend.post('/checkTodayDate')).resolves.toEqual({ now: 2 });
+    });
+    expect(fetchMock).toHaveBeenCalledWith('http://127.0.0.1:9555/checkTodayDate', expect.anything());
+  });
+
   it('takes the cloud origin from the picture host', () => {
     expect(cloudOrigin({ pictureHost: 'http://localhost:8080/files/' })).toBe('http://localhost:8080');
     expect(() => cloudOrigin({ pictureHost: 'files/' })).toThrow('picture host');

@@ -1,4 +1,5 @@
-import { type AppConfig, appConfig } from '../app/config';
+import type { AppConfig } from '../app/config';
+import { startConfig } from '../app/readConfig';
 import { createDeviceAppState } from './appState/device';
 import { createDeviceColorScheme } from './colorScheme/device';
 import type { Platform } from './index';
@@ -24,9 +25,9 @@ const serviceMembers: readonly (keyof Services)[] = [
 
 /**
  * The platform of this build: the device's own members at once, the services (`memory` or `cloud`, from
- * the build settings) made on first use, once their chunk is here.
+ * the given settings, else the build's, which come with their chunk) made on first use, once that chunk is here.
  */
-export function createPlatformFromSettings(settings: AppConfig = appConfig): Platform {
+export function createPlatformFromSettings(settings?: AppConfig): Platform {
   const device: Pick<Platform, DeviceMember> = {
     locale: createDeviceLocale(),
     colorScheme: createDeviceColorScheme(),
@@ -38,7 +39,7 @@ export function createPlatformFromSettings(settings: AppConfig = appConfig): Pla
     if (!services) {
       const module = loadedServices();
       if (!module) throw new Error('The app services are not loaded yet');
-      services = module.createServices(settings);
+      services = module.createServices(settings ?? module.appConfig);
     }
     return services;
   };
@@ -46,7 +47,7 @@ export function createPlatformFromSettings(settings: AppConfig = appConfig): Pla
   for (const member of serviceMembers) {
     Object.defineProperty(platform, member, { enumerable: true, get: () => made()[member] });
   }
-  if (settings.journeyHooks) {
+  if ((settings ?? startConfig).journeyHooks) {
     // Browser journeys reach the same database client the screens use, to watch what another user writes.
     (globalThis as { __velmoraPlatform?: Platform }).__velmoraPlatform = platform;
   }

@@ -1,4 +1,8 @@
 import type { AppConfig } from '../app/config';
+
+// The build's settings, read with app.json's, for a platform made before this chunk came.
+export { appConfig } from '../app/config';
+
 import { createLocalAds } from './ads/device';
 import { cloudOrigin } from './cloudOrigin';
 import { createEventBus } from './events/bus';

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Image, type ImageSourcePropType, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, type ImageSourcePropType, Platform, StyleSheet, Text, View } from 'react-native';
 import { loadedLaterApp, loadLaterApp } from '../../app/laterAppChunk';
 import type { ScreenProps } from '../../app/navigation/types';
 import Button from '../../components/Button';
@@ -13,6 +13,7 @@ import type { StoredUser, UserDocument } from '../../services/users';
 import { loginImages } from '../../theme/loginImages';
 import { palette } from '../../theme/palette';
 import ConsentLinks from './ConsentLinks';
+import LoginScroll from './LoginScroll';
 import { type LoginForm, takeHandedOverForm } from './loginHandover';
 import PairedLinks from './PairedLinks';
 
@@ -298,7 +299,7 @@ export default class LoginScreen extends React.Component<Props, State> {
     return (
       <View style={styles.screen}>
         <LoginHeader />
-        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <LoginScroll contentStyle={styles.column}>
           <OwnField
             ref={this.emailField}
             initial={this.initial.email}
@@ -323,7 +324,7 @@ export default class LoginScreen extends React.Component<Props, State> {
             onTerms={this.goToTermsConditions}
             onPrivacy={this.goToPrivacyPolicy}
           />
-        </ScrollView>
+        </LoginScroll>
         {loading && <LoadingOverlay />}
       </View>
     );
