@@ -118,6 +118,8 @@ export function defaultDatabase(
     maxListeners: live.listenersPerConnection,
     maxAccountListeners: live.listenersPerAccount,
     maxTotalListeners: live.listenersTotal,
+    reservedListeners: live.listenersReservedPerAccount,
+    sharedListeners: live.listenersShared,
     maxConnections: live.connectionsPerAccount,
     maxResultBytes: live.resultBytes,
     maxSocketBuffer: live.socketBufferBytes,

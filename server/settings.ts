@@ -49,6 +49,10 @@ export interface LiveLimits {
   listenersPerConnection: number;
   listenersPerAccount: number;
   listenersTotal: number;
+  /** Listeners every account may open whatever others hold, while the total is not reached. */
+  listenersReservedPerAccount: number;
+  /** Listeners past their accounts' reserves, of everyone together; each account gets a share. */
+  listenersShared: number;
   connectionsPerAccount: number;
   /** A listener whose result would serialise to more than this is ended. */
   resultBytes: number;
@@ -190,6 +194,8 @@ export function loadSettings(env: Env = process.env): Settings {
       listenersPerConnection: count(env, 'MAX_LISTENERS_PER_CONNECTION', 1000),
       listenersPerAccount: count(env, 'MAX_LISTENERS_PER_ACCOUNT', 2000),
       listenersTotal: count(env, 'MAX_LISTENERS_TOTAL', 50_000),
+      listenersReservedPerAccount: count(env, 'RESERVED_LISTENERS_PER_ACCOUNT', 200),
+      listenersShared: count(env, 'MAX_SHARED_LISTENERS', 25_000),
       connectionsPerAccount: count(env, 'MAX_CONNECTIONS_PER_ACCOUNT', 32),
       resultBytes: count(env, 'MAX_LISTENER_RESULT_BYTES', 16 * 1024 * 1024),
       socketBufferBytes: count(env, 'MAX_SOCKET_BUFFER_BYTES', 16 * 1024 * 1024),

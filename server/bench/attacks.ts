@@ -18,7 +18,10 @@ const PHASE_MS = Number(process.env.BENCH_PHASE_MS ?? 15_000);
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 1);
 const root = path.resolve(__dirname, '..', '..');
 /** The attacks run, in order (`BENCH_ATTACKS=paths,fields` runs those alone). */
-const KINDS = (process.env.BENCH_ATTACKS ?? 'memory,work,amplify,paths,fields,storage,queries').split(',');
+const KINDS = (
+  process.env.BENCH_ATTACKS ??
+  'memory,work,amplify,paths,fields,storage,queries,listenersFill,listenersOnVictim,slowSockets'
+).split(',');
 
 // ---------------------------------------------------------------- the attacker's process
 

@@ -252,8 +252,9 @@ describe('over the socket', () => {
     for (const c of [writer, ...readers]) c.ws.close();
   });
 
-  it('closes a socket that does not read past its buffer bound and keeps serving the others', async () => {
-    const { client } = await startDb({ maxSocketBuffer: 64 * 1024 });
+  it('cuts off a socket that does not read past its buffer bound at once and keeps serving the others', async () => {
+    // One socket per account: the account gets a new one only once the cloud let go of the old.
+    const { client } = await startDb({ maxSocketBuffer: 64 * 1024, maxConnections: 1 });
     const writer = await client('w');
     const slow = await client('slow');
     const reader = await client('r');
@@ -272,9 +273,12 @@ describe('over the socket', () => {
     }
     expect(await reader.until(() => seenN(reader.got, 1).at(-1) === 40)).toBe(true);
     expect(seenN(reader.got, 1)).toEqual(Array.from({ length: 40 }, (_, i) => i + 1));
+    // Still not reading: a close waiting for its handshake would keep holding the socket's buffers.
+    const again = await client('slow');
+    expect(again.got.map((m) => m.t)).toEqual(['ready']);
     (slow.ws as unknown as { _socket: { resume(): void } })._socket.resume();
-    expect(await slow.closed).toBe(1013);
-    writer.ws.close();
-    reader.ws.close();
+    // Cut, not closed: no close frame comes.
+    expect(await slow.closed).toBe(1006);
+    for (const c of [writer, reader, again]) c.ws.close();
   });
 });

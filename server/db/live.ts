@@ -11,12 +11,14 @@ import {
   getField,
   isDbError,
   matchesQuery,
+  parseFieldPath,
   pathKey,
   validateQuery,
   valuesEqual,
 } from '../../src/shared/db/engine';
-import type { DbErrorCode, QuerySpec, Segments, StoredDoc } from '../../src/shared/db/protocol';
+import type { DbErrorCode, Json, QuerySpec, Segments, StoredDoc } from '../../src/shared/db/protocol';
 import { type AccessRules, type Stored, storedIn } from '../rules';
+import { ListenerShares, type Refusal, type ShareLimits } from './listenerShares';
 import type { Change, DocumentStorage } from './storage';
 
 /** One client connection as the hub sees it. */
@@ -43,7 +45,11 @@ type Sub = DocSub | QuerySub;
 
 interface QueryGroup {
   key: string;
+  /** Order of creation: groups a change reaches hear of it in this order. */
+  seq: number;
   collection: string;
+  /** The equality it is found by (see `Collection`), or none: then every change of its collection. */
+  index: { kind: 'eq' | 'contains'; field: string; value: string } | null;
   spec: QuerySpec;
   compare: (a: StoredDoc, b: StoredDoc) => number;
   docs: StoredDoc[];
@@ -54,7 +60,73 @@ interface QueryGroup {
   subs: Set<QuerySub>;
 }
 
+type Buckets = Map<string, Map<string, Set<QueryGroup>>>;
+
+/**
+ * The query groups of one collection. A change is matched only against the groups that can take
+ * it in (those filtering on a value its fields hold, and those filtering on no indexable value)
+ * and those holding it; so listeners of others that cannot match cost it nothing.
+ */
+interface Collection {
+  byKey: Map<string, QueryGroup>;
+  /** Field → value key → groups filtering `field == value`, or `field array-contains value`. */
+  eq: Buckets;
+  contains: Buckets;
+  rest: Set<QueryGroup>;
+}
+
+/** A key equal exactly for the values the engine calls equal; none for values never indexed. */
+function valueKey(v: Json | undefined): string | undefined {
+  switch (typeof v) {
+    case 'string':
+      return `s${v}`;
+    // String() tells finite numbers apart and writes -0 as 0, which compares equal to it.
+    case 'number':
+      return `n${String(v)}`;
+    case 'boolean':
+      return v ? 'b1' : 'b0';
+  }
+  return v === null ? 'z' : undefined;
+}
+
+function indexOf(spec: QuerySpec): QueryGroup['index'] {
+  for (const kind of ['eq', 'contains'] as const) {
+    const op = kind === 'eq' ? '==' : 'array-contains';
+    for (const f of spec.filters) {
+      const value = f.op === op ? valueKey(f.value) : undefined;
+      if (value !== undefined) return { kind, field: f.field, value };
+    }
+  }
+  return null;
+}
+
+function addTo(buckets: Buckets, field: string, value: string, g: QueryGroup): void {
+  let byValue = buckets.get(field);
+  if (!byValue) {
+    byValue = new Map();
+    buckets.set(field, byValue);
+  }
+  let set = byValue.get(value);
+  if (!set) {
+    set = new Set();
+    byValue.set(value, set);
+  }
+  set.add(g);
+}
+
+function removeFrom(buckets: Buckets, field: string, value: string, g: QueryGroup): void {
+  const byValue = buckets.get(field);
+  const set = byValue?.get(value);
+  if (!set) return;
+  set.delete(g);
+  if (set.size > 0) return;
+  byValue!.delete(value);
+  if (byValue!.size === 0) buckets.delete(field);
+}
+
 export interface LiveOptions {
+  /** How many listeners one account, and everyone, may hold (unbounded by default). */
+  shares?: Partial<ShareLimits>;
   /** A query result that would serialise to more than this ends its listeners. */
   maxResultBytes?: number;
   /** Time one turn of the event loop may spend sending queued news before the rest waits a turn. */
@@ -131,11 +203,13 @@ const failText = (id: number, code: DbErrorCode, message: string) =>
 
 export class LiveHub {
   private readonly docSubs = new Map<string, Set<DocSub>>();
-  /** Query groups by collection path, then by the query's canonical text. */
-  private readonly groups = new Map<string, Map<string, QueryGroup>>();
+  /** Query groups by collection path. */
+  private readonly groups = new Map<string, Collection>();
+  /** The groups whose result holds a document, by the document's path. */
+  private readonly holding = new Map<string, Set<QueryGroup>>();
+  private groupSeq = 0;
   private readonly peers = new Map<Peer, Map<number, Sub>>();
-  private readonly perAccount = new Map<string, number>();
-  private subCount = 0;
+  private readonly shares: ListenerShares;
   /**
    * One parsed copy of each stored version, however many results hold it: many listeners on
    * overlapping queries must not multiply the memory of the documents they share.
@@ -167,6 +241,14 @@ export class LiveHub {
     this.sliceMs = options.sendSliceMs ?? 4;
     this.maxQueuedBytes = options.maxQueuedBytes ?? 64 * 1024 * 1024;
     this.onRefusal = options.onRefusal ?? (() => {});
+    const unbounded = Number.POSITIVE_INFINITY;
+    this.shares = new ListenerShares({
+      perAccount: unbounded,
+      total: unbounded,
+      reserved: unbounded,
+      shared: unbounded,
+      ...options.shares,
+    });
     this.stored = storedIn(store);
     this.detach = store.onChange((changes) => this.onChanges(changes));
   }
@@ -179,19 +261,24 @@ export class LiveHub {
     this.queuedBytes = 0;
     this.docSubs.clear();
     this.groups.clear();
+    this.holding.clear();
     this.peers.clear();
-    this.perAccount.clear();
-    this.subCount = 0;
+    this.shares.clear();
   }
 
   /** Live subscriptions of one account over all its connections. */
   accountCount(uid: string): number {
-    return this.perAccount.get(uid) ?? 0;
+    return this.shares.of(uid);
   }
 
   /** Live subscriptions of everyone. */
   total(): number {
-    return this.subCount;
+    return this.shares.total();
+  }
+
+  /** Why the account may not open one more listener now, or null when it may. */
+  refusal(uid: string): Refusal | null {
+    return this.shares.refusal(uid);
   }
 
   /** Ends every listener of an account except those `keep` names (a ban leaves its own document). */
@@ -284,10 +371,7 @@ export class LiveHub {
   }
 
   private counted(uid: string, delta: number): void {
-    const n = (this.perAccount.get(uid) ?? 0) + delta;
-    if (n > 0) this.perAccount.set(uid, n);
-    else this.perAccount.delete(uid);
-    this.subCount += delta;
+    this.shares.add(uid, delta);
   }
 
   private track(peer: Peer, id: number, sub: Sub): void {
@@ -358,8 +442,8 @@ export class LiveHub {
     }
     const collection = pathKey(spec.collection);
     const key = JSON.stringify(spec);
-    let byQuery = this.groups.get(collection);
-    let group = byQuery?.get(key);
+    let coll = this.groups.get(collection);
+    let group = coll?.byKey.get(key);
     const docs = group ? group.docs : this.store.runQuery(spec).map((d) => this.intern(d));
     if (!group) {
       const sizes = new Map<string, number>();
@@ -372,7 +456,9 @@ export class LiveHub {
       if (bytes > this.maxResultBytes) throw this.tooLarge();
       group = {
         key,
+        seq: this.groupSeq++,
         collection,
+        index: indexOf(spec),
         spec,
         compare: compareDocs(spec),
         docs,
@@ -381,11 +467,15 @@ export class LiveHub {
         bytes,
         subs: new Set(),
       };
-      if (!byQuery) {
-        byQuery = new Map();
-        this.groups.set(collection, byQuery);
+      if (!coll) {
+        coll = { byKey: new Map(), eq: new Map(), contains: new Map(), rest: new Set() };
+        this.groups.set(collection, coll);
       }
-      byQuery.set(key, group);
+      coll.byKey.set(key, group);
+      const at = group.index;
+      if (!at) coll.rest.add(group);
+      else addTo(at.kind === 'eq' ? coll.eq : coll.contains, at.field, at.value, group);
+      for (const docKey of group.byKey.keys()) this.hold(docKey, group);
     }
     const sub: QuerySub = { kind: 'query', peer, id, group };
     group.subs.add(sub);
@@ -419,11 +509,52 @@ export class LiveHub {
     }
     const g = sub.group;
     g.subs.delete(sub);
-    if (g.subs.size === 0) {
-      const byQuery = this.groups.get(g.collection);
-      byQuery?.delete(g.key);
-      if (byQuery && byQuery.size === 0) this.groups.delete(g.collection);
+    if (g.subs.size > 0) return;
+    const coll = this.groups.get(g.collection);
+    if (!coll || coll.byKey.get(g.key) !== g) return;
+    coll.byKey.delete(g.key);
+    const at = g.index;
+    if (!at) coll.rest.delete(g);
+    else removeFrom(at.kind === 'eq' ? coll.eq : coll.contains, at.field, at.value, g);
+    if (coll.byKey.size === 0) this.groups.delete(g.collection);
+    for (const docKey of g.byKey.keys()) this.release(docKey, g);
+  }
+
+  private hold(docKey: string, g: QueryGroup): void {
+    let set = this.holding.get(docKey);
+    if (!set) {
+      set = new Set();
+      this.holding.set(docKey, set);
     }
+    set.add(g);
+  }
+
+  private release(docKey: string, g: QueryGroup): void {
+    const set = this.holding.get(docKey);
+    if (!set) return;
+    set.delete(g);
+    if (set.size === 0) this.holding.delete(docKey);
+  }
+
+  /** The groups a change may bear on, in the order they were made. */
+  private reached(coll: Collection, key: string, after: StoredDoc | null): QueryGroup[] {
+    const found = new Set<QueryGroup>(coll.rest);
+    for (const g of this.holding.get(key) ?? []) found.add(g);
+    if (after) {
+      for (const [field, byValue] of coll.eq) {
+        const set = byValue.get(valueKey(getField(after.data, parseFieldPath(field))) ?? '');
+        if (set) for (const g of set) found.add(g);
+      }
+      for (const [field, byValue] of coll.contains) {
+        const list = getField(after.data, parseFieldPath(field));
+        if (!Array.isArray(list)) continue;
+        for (const v of new Set(list.map(valueKey))) {
+          const set = v === undefined ? undefined : byValue.get(v);
+          if (set) for (const g of set) found.add(g);
+        }
+      }
+    }
+    return [...found].sort((a, b) => a.seq - b.seq);
   }
 
   /** Forgets every subscription of a connection that went away. */
@@ -463,9 +594,9 @@ export class LiveHub {
           this.queue(sub.peer, `{"t":"doc","id":${sub.id},${tails[form]}`);
         }
       }
-      const byQuery = this.groups.get(pathKey(c.path.slice(0, -1)));
-      if (!byQuery) continue;
-      for (const g of byQuery.values()) {
+      const coll = this.groups.get(pathKey(c.path.slice(0, -1)));
+      if (!coll) continue;
+      for (const g of this.reached(coll, key, c.after)) {
         const effect = this.effect(g, key, c);
         if (effect === 'none') continue;
         let t = touched.get(g);
@@ -544,6 +675,8 @@ export class LiveHub {
       bytes += size;
       if (same && pathKey(g.docs[i].path) !== key) same = false;
     });
+    for (const k of g.byKey.keys()) if (!byKey.has(k)) this.release(k, g);
+    for (const k of byKey.keys()) if (!g.byKey.has(k)) this.hold(k, g);
     g.docs = docs;
     g.byKey = byKey;
     g.sizes = sizes;

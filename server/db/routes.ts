@@ -60,6 +60,10 @@ export interface DbServiceOptions {
   maxAccountListeners?: number;
   /** Most live listeners of everyone together. */
   maxTotalListeners?: number;
+  /** Listeners every account may open whatever others hold, while the total is not reached. */
+  reservedListeners?: number;
+  /** Most listeners past their accounts' reserves, of everyone together; each account gets a share. */
+  sharedListeners?: number;
   /** A listener whose result would serialise to more than this is ended. */
   maxResultBytes?: number;
   /** What one answer to an HTTP query holds; the client reads the rest page after page. */
@@ -158,7 +162,6 @@ export function createDbService(options: DbServiceOptions): DbService {
   const maxWrites = options.maxWrites ?? 500;
   const maxListeners = options.maxListeners ?? 1000;
   const maxAccountListeners = options.maxAccountListeners ?? Number.POSITIVE_INFINITY;
-  const maxTotalListeners = options.maxTotalListeners ?? Number.POSITIVE_INFINITY;
   const maxConnections = options.maxConnections ?? 32;
   const maxBuffered = options.maxSocketBuffer ?? 16 * 1024 * 1024;
   const isAccount = options.isAccount ?? (() => true);
@@ -215,6 +218,12 @@ export function createDbService(options: DbServiceOptions): DbService {
     return rules.refusedQuery(uid, spec, stored) === null ? store.readyFor(spec) : undefined;
   };
   const hub = new LiveHub(store, rules, {
+    shares: {
+      perAccount: maxAccountListeners,
+      total: options.maxTotalListeners,
+      reserved: options.reservedListeners,
+      shared: options.sharedListeners,
+    },
     maxResultBytes: options.maxResultBytes,
     onRefusal: (uid, path, check) => logRefusal({ uid, path, check }),
   });
@@ -393,11 +402,27 @@ export function createDbService(options: DbServiceOptions): DbService {
     // Settles when the token has been checked; messages sent right behind it wait for that.
     let signingIn: Promise<void> | null = null;
     let expiry: ReturnType<typeof setTimeout> | null = null;
+    let ended = false;
+    let cut = false;
+    // A socket that does not read what it is sent is cut off at once, its buffers freed: a close
+    // would wait for a handshake it never answers. One message always goes onto an empty buffer
+    // (a result within its own bound); what piles up behind it past the bound ends the socket.
+    const write = (text: string) => {
+      if (cut || ws.readyState !== ws.OPEN) return;
+      const before = ws.bufferedAmount;
+      if (before <= maxBuffered) ws.send(text);
+      if (before > maxBuffered || (before > 0 && ws.bufferedAmount > maxBuffered)) {
+        cut = true;
+        ended = true;
+        if (peer) hub.drop(peer);
+        ws.terminate();
+      }
+    };
     // Whatever the hub has queued for this connection goes first: a commit's result follows the
     // news of it, and every listener's messages keep their order.
     const send = (msg: ServerMessage) => {
       if (peer) hub.flush(peer);
-      ws.send(JSON.stringify(msg));
+      write(JSON.stringify(msg));
     };
     const refuse = (code: string, message: string, closeCode = REFUSED_CLOSE) => {
       if (ws.readyState === ws.OPEN) {
@@ -408,7 +433,6 @@ export function createDbService(options: DbServiceOptions): DbService {
     const timer = setTimeout(() => refuse('unauthenticated', 'No ID token was sent in time.'), authTimeout);
     // Listens waiting for an index build, by id.
     const waitingListens = new Map<number, object>();
-    let ended = false;
 
     const handle = async (raw: RawData, isBinary: boolean) => {
       let msg: z.infer<typeof clientMessage>;
@@ -473,14 +497,7 @@ export function createDbService(options: DbServiceOptions): DbService {
         peer = {
           uid,
           ws,
-          send(text) {
-            if (ws.readyState !== ws.OPEN) return;
-            if (ws.bufferedAmount > maxBuffered) {
-              ws.close(TRY_LATER_CLOSE, 'too slow');
-              return;
-            }
-            ws.send(text);
-          },
+          send: write,
         };
         // The connection lasts as long as its token; the client comes back with a fresh one.
         const exp = decodeJwt(msg.token).exp;
@@ -518,15 +535,16 @@ export function createDbService(options: DbServiceOptions): DbService {
             });
             return;
           }
-          if (
-            !hub.has(peer, msg.id) &&
-            (hub.accountCount(peer.uid) >= maxAccountListeners || hub.total() >= maxTotalListeners)
-          ) {
+          const refused = hub.has(peer, msg.id) ? null : hub.refusal(peer.uid);
+          if (refused) {
             send({
               t: 'fail',
               id: msg.id,
               code: 'resource-exhausted',
-              message: 'Too many live listeners are open; close some and try again.',
+              message:
+                refused === 'account'
+                  ? `At most ${maxAccountListeners} live listeners per account; close some and try again.`
+                  : 'Too many live listeners are open; close some and try again.',
             });
             return;
           }
