@@ -123,6 +123,7 @@ export function defaultDatabase(
     maxConnections: live.connectionsPerAccount,
     maxResultBytes: live.resultBytes,
     maxSocketBuffer: live.socketBufferBytes,
+    maxSocketBufferTotal: live.socketBufferTotalBytes,
     queryPaging: settings.queryPaging,
     documentBytesPerAccount: settings.quotas.documentBytesPerAccount,
   });

@@ -56,8 +56,10 @@ export interface LiveLimits {
   connectionsPerAccount: number;
   /** A listener whose result would serialise to more than this is ended. */
   resultBytes: number;
-  /** Unsent data past which a slow socket is closed (it reconnects and catches up). */
+  /** Unsent data past which a slow socket is cut off (it reconnects and catches up). */
   socketBufferBytes: number;
+  /** Unsent data of all sockets past which those holding more than an even share are cut off. */
+  socketBufferTotalBytes: number;
 }
 
 export interface Quotas {
@@ -199,6 +201,7 @@ export function loadSettings(env: Env = process.env): Settings {
       connectionsPerAccount: count(env, 'MAX_CONNECTIONS_PER_ACCOUNT', 32),
       resultBytes: count(env, 'MAX_LISTENER_RESULT_BYTES', 16 * 1024 * 1024),
       socketBufferBytes: count(env, 'MAX_SOCKET_BUFFER_BYTES', 16 * 1024 * 1024),
+      socketBufferTotalBytes: count(env, 'MAX_SOCKET_BUFFER_TOTAL_BYTES', 256 * 1024 * 1024),
     },
     queryPaging: {
       defaultLimit: count(env, 'DEFAULT_QUERY_LIMIT', DEFAULT_QUERY_PAGING.defaultLimit),

@@ -70,8 +70,10 @@ export interface DbServiceOptions {
   queryPaging?: Partial<QueryPaging>;
   /** Bytes one account's commits may add to stored documents per hour. */
   documentBytesPerAccount?: number;
-  /** Unsent data past which a slow socket is closed; it reconnects and catches up. */
+  /** Unsent data past which a slow socket is cut off; it reconnects and catches up. */
   maxSocketBuffer?: number;
+  /** Unsent data of all sockets together past which those holding more than their share are cut off. */
+  maxSocketBufferTotal?: number;
   /** Whether the account still exists; a commit of an account deleted meanwhile stores nothing. */
   isAccount?: (uid: string) => boolean;
   /** Whether the account's e-mail address is verified, for the rules that ask (bids); none is by default. */
@@ -118,6 +120,56 @@ const INBOX_HIGH = 1000;
 const INBOX_LOW = 100;
 /** Close code of a connection the client should retry later (the client backs off). */
 const TRY_LATER_CLOSE = 1013;
+/** Time one turn of the event loop may spend on socket messages before HTTP requests get theirs. */
+const SOCKET_SLICE_MS = 5;
+
+/** A connection with messages waiting, as the turns see it. */
+interface Waiting {
+  /** Its account once signed in; a key of its own before. */
+  key: string;
+  /** Handles its oldest message; answers whether more wait. */
+  takeOne(): boolean;
+}
+
+/**
+ * Socket messages taken in turns: one message of each account with some waiting, in order, for a
+ * slice of time per turn of the event loop. An account's many connections get one turn between
+ * them, and a flood of costly messages delays other requests by one slice, not one round of all.
+ */
+class Turns {
+  private readonly waiting = new Map<string, Set<Waiting>>();
+  private scheduled = false;
+
+  add(w: Waiting): void {
+    let set = this.waiting.get(w.key);
+    if (!set) {
+      set = new Set();
+      this.waiting.set(w.key, set);
+    }
+    set.add(w);
+    if (!this.scheduled) {
+      this.scheduled = true;
+      setImmediate(() => this.run());
+    }
+  }
+
+  private run(): void {
+    this.scheduled = false;
+    const until = performance.now() + SOCKET_SLICE_MS;
+    // Keys that come back during the walk are visited again at its end, in turn.
+    for (const [key, set] of this.waiting) {
+      const [w] = set;
+      set.delete(w);
+      if (set.size === 0) this.waiting.delete(key);
+      if (w.takeOne()) this.add(w);
+      if (performance.now() >= until) break;
+    }
+    if (this.waiting.size > 0 && !this.scheduled) {
+      this.scheduled = true;
+      setImmediate(() => this.run());
+    }
+  }
+}
 
 function asHttp(err: unknown): unknown {
   if (isDbError(err) && err.code in STATUS && err.code !== 'internal') {
@@ -164,6 +216,10 @@ export function createDbService(options: DbServiceOptions): DbService {
   const maxAccountListeners = options.maxAccountListeners ?? Number.POSITIVE_INFINITY;
   const maxConnections = options.maxConnections ?? 32;
   const maxBuffered = options.maxSocketBuffer ?? 16 * 1024 * 1024;
+  const maxBufferedTotal = options.maxSocketBufferTotal ?? Number.POSITIVE_INFINITY;
+  /** Unsent data of every socket as last seen, and how many sockets hold some. */
+  let unsentTotal = 0;
+  let backlogged = 0;
   const isAccount = options.isAccount ?? (() => true);
   /** Open sockets by account, and how each is ended at once. */
   const sockets = new Map<string, Map<WebSocket, (reason: string) => void>>();
@@ -371,6 +427,8 @@ export function createDbService(options: DbServiceOptions): DbService {
   // ------------------------------------------------------------------ WebSocket
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: maxBytes });
+  const turns = new Turns();
+  let connections = 0;
   // Commits of other processes went unheard: every socket starts again, from the current state.
   store.onMissed?.(() => {
     for (const ws of wss.clients) ws.close(TRY_LATER_CLOSE, 'resync');
@@ -404,19 +462,35 @@ export function createDbService(options: DbServiceOptions): DbService {
     let expiry: ReturnType<typeof setTimeout> | null = null;
     let ended = false;
     let cut = false;
+    // What this socket holds unsent as last seen: after each send, and as each send is written out.
+    let unsent = 0;
+    const noteUnsent = (now: number) => {
+      unsentTotal += now - unsent;
+      backlogged += (now > 0 ? 1 : 0) - (unsent > 0 ? 1 : 0);
+      unsent = now;
+    };
+    const written = () => {
+      if (!cut) noteUnsent(ws.bufferedAmount);
+    };
     // A socket that does not read what it is sent is cut off at once, its buffers freed: a close
     // would wait for a handshake it never answers. One message always goes onto an empty buffer
-    // (a result within its own bound); what piles up behind it past the bound ends the socket.
+    // (a result within its own bound); what piles up behind it past the bound ends the socket, as
+    // does holding more than an even share once all sockets together hold more than theirs.
+    const cutOff = () => {
+      cut = true;
+      ended = true;
+      noteUnsent(0);
+      if (peer) hub.drop(peer);
+      ws.terminate();
+    };
     const write = (text: string) => {
       if (cut || ws.readyState !== ws.OPEN) return;
       const before = ws.bufferedAmount;
-      if (before <= maxBuffered) ws.send(text);
-      if (before > maxBuffered || (before > 0 && ws.bufferedAmount > maxBuffered)) {
-        cut = true;
-        ended = true;
-        if (peer) hub.drop(peer);
-        ws.terminate();
-      }
+      if (before > maxBuffered) return cutOff();
+      ws.send(text, written);
+      noteUnsent(ws.bufferedAmount);
+      if (before > 0 && unsent > maxBuffered) return cutOff();
+      if (unsentTotal > maxBufferedTotal && unsent >= unsentTotal / backlogged) cutOff();
     };
     // Whatever the hub has queued for this connection goes first: a commit's result follows the
     // news of it, and every listener's messages keep their order.
@@ -590,27 +664,30 @@ export function createDbService(options: DbServiceOptions): DbService {
           return;
       }
     };
-    // One message of this connection per turn of the event loop, so that a connection sending a
-    // flood of costly listens shares the process with everyone else; a full inbox stops reading.
+    // Messages wait for their account's turn (see `Turns`); a full inbox stops reading.
     const inbox: [RawData, boolean][] = [];
-    let pumping = false;
-    const pump = async () => {
-      pumping = true;
-      while (inbox.length > 0 && !ended) {
+    const waiting: Waiting = {
+      key: `connection ${connections++}`,
+      takeOne() {
+        if (ended) {
+          inbox.length = 0;
+          return false;
+        }
+        if (peer) this.key = peer.uid;
         const [raw, isBinary] = inbox.shift()!;
         if (inbox.length < INBOX_LOW && ws.isPaused) ws.resume();
         void handle(raw, isBinary);
-        await new Promise((resolve) => setImmediate(resolve));
-      }
-      inbox.length = 0;
-      pumping = false;
+        return inbox.length > 0;
+      },
     };
     ws.on('message', (raw, isBinary) => {
       inbox.push([raw, isBinary]);
       if (inbox.length > INBOX_HIGH && !ws.isPaused) ws.pause();
-      if (!pumping) void pump();
+      if (inbox.length === 1) turns.add(waiting);
     });
     ws.on('close', () => {
+      if (!cut) noteUnsent(0);
+      cut = true;
       clearTimeout(timer);
       if (expiry) clearTimeout(expiry);
       if (peer) {
