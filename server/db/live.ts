@@ -47,6 +47,10 @@ interface QueryGroup {
   key: string;
   /** Order of creation: groups a change reaches hear of it in this order. */
   seq: number;
+  /** The query without its limit: queries differing only in it match the same documents. */
+  family: string;
+  /** The last search for the groups a change reaches that found this one. */
+  mark: number;
   collection: string;
   /** The equality it is found by (see `Collection`), or none: then every change of its collection. */
   index: { kind: 'eq' | 'contains'; field: string; value: string } | null;
@@ -54,6 +58,8 @@ interface QueryGroup {
   compare: (a: StoredDoc, b: StoredDoc) => number;
   docs: StoredDoc[];
   byKey: Map<string, StoredDoc>;
+  /** The result's order as sent, until it changes. */
+  order?: string;
   /** Serialised size of each document of the result, and their sum. */
   sizes: Map<string, number>;
   bytes: number;
@@ -187,6 +193,25 @@ class Forms {
   text(i: number): string {
     return this.texts[i];
   }
+
+  /** The form a reader is served, worked out once per reader however many of its listeners hear. */
+  private readonly readers = new Map<string, number>();
+
+  of(uid: string, serve: (uid: string, doc: StoredDoc) => StoredDoc): number {
+    let i = this.readers.get(uid);
+    if (i === undefined) {
+      i = this.indexOf(serve(uid, this.docs[0]));
+      this.readers.set(uid, i);
+    }
+    return i;
+  }
+}
+
+/** What one delivery of changes works out once for all the listeners it reaches. */
+interface Round {
+  forms: Map<StoredDoc, Forms>;
+  /** Whether a changed document matches a query, by the query less its limit and the document. */
+  matches: Map<string, boolean>;
 }
 
 export class ListenError extends Error {
@@ -208,6 +233,7 @@ export class LiveHub {
   /** The groups whose result holds a document, by the document's path. */
   private readonly holding = new Map<string, Set<QueryGroup>>();
   private groupSeq = 0;
+  private marks = 0;
   private readonly peers = new Map<Peer, Map<number, Sub>>();
   private readonly shares: ListenerShares;
   /**
@@ -230,6 +256,7 @@ export class LiveHub {
   private readonly detach: () => void;
 
   private readonly stored: Stored;
+  private readonly serve = (uid: string, doc: StoredDoc) => this.rules.serve(uid, doc);
   private readonly onRefusal: NonNullable<LiveOptions['onRefusal']>;
 
   constructor(
@@ -457,6 +484,8 @@ export class LiveHub {
       group = {
         key,
         seq: this.groupSeq++,
+        family: JSON.stringify({ ...spec, limit: undefined }),
+        mark: 0,
         collection,
         index: indexOf(spec),
         spec,
@@ -538,23 +567,34 @@ export class LiveHub {
 
   /** The groups a change may bear on, in the order they were made. */
   private reached(coll: Collection, key: string, after: StoredDoc | null): QueryGroup[] {
-    const found = new Set<QueryGroup>(coll.rest);
-    for (const g of this.holding.get(key) ?? []) found.add(g);
+    const sources: Iterable<QueryGroup>[] = [coll.rest];
+    const held = this.holding.get(key);
+    if (held) sources.push(held);
     if (after) {
       for (const [field, byValue] of coll.eq) {
         const set = byValue.get(valueKey(getField(after.data, parseFieldPath(field))) ?? '');
-        if (set) for (const g of set) found.add(g);
+        if (set) sources.push(set);
       }
       for (const [field, byValue] of coll.contains) {
         const list = getField(after.data, parseFieldPath(field));
         if (!Array.isArray(list)) continue;
         for (const v of new Set(list.map(valueKey))) {
           const set = v === undefined ? undefined : byValue.get(v);
-          if (set) for (const g of set) found.add(g);
+          if (set) sources.push(set);
         }
       }
     }
-    return [...found].sort((a, b) => a.seq - b.seq);
+    // Each group once, marked as it is found rather than looked up in a set.
+    const mark = ++this.marks;
+    const found: QueryGroup[] = [];
+    for (const source of sources) {
+      for (const g of source) {
+        if (g.mark === mark) continue;
+        g.mark = mark;
+        found.push(g);
+      }
+    }
+    return found.length > 1 ? found.sort((a, b) => a.seq - b.seq) : found;
   }
 
   /** Forgets every subscription of a connection that went away. */
@@ -572,15 +612,26 @@ export class LiveHub {
     this.queue(sub.peer, failText(sub.id, code, message));
   }
 
+  private formsOf(round: Round, doc: StoredDoc): Forms {
+    let forms = round.forms.get(doc);
+    if (!forms) {
+      forms = new Forms(doc, this.textOf(doc));
+      round.forms.set(doc, forms);
+    }
+    return forms;
+  }
+
   private onChanges(changes: Change[]): void {
     // Per query: patched in place when every change keeps its document's place, else worked out again.
     const touched = new Map<QueryGroup, { rerun: boolean; patched: StoredDoc[] }>();
+    const round: Round = { forms: new Map(), matches: new Map() };
     for (const c of changes) {
       const key = pathKey(c.path);
       const docSubs = this.docSubs.get(key);
+      round.matches.clear();
       if (docSubs) {
         const doc = c.after;
-        const forms = doc && new Forms(doc, this.textOf(doc));
+        const forms = doc && this.formsOf(round, doc);
         const tails: string[] = [];
         for (const sub of [...docSubs]) {
           const check = this.rules.refusedGet(sub.peer.uid, c.path, this.stored);
@@ -589,7 +640,7 @@ export class LiveHub {
             this.fail(sub, 'permission-denied', `Reading ${key} is no longer allowed: ${check}.`);
             continue;
           }
-          const form = doc && forms ? forms.indexOf(this.rules.serve(sub.peer.uid, doc)) : 0;
+          const form = forms ? forms.of(sub.peer.uid, this.serve) : 0;
           tails[form] ??= `"doc":${forms ? forms.text(form) : 'null'}}`;
           this.queue(sub.peer, `{"t":"doc","id":${sub.id},${tails[form]}`);
         }
@@ -597,7 +648,7 @@ export class LiveHub {
       const coll = this.groups.get(pathKey(c.path.slice(0, -1)));
       if (!coll) continue;
       for (const g of this.reached(coll, key, c.after)) {
-        const effect = this.effect(g, key, c);
+        const effect = this.effect(g, key, c, round);
         if (effect === 'none') continue;
         let t = touched.get(g);
         if (!t) {
@@ -613,21 +664,22 @@ export class LiveHub {
         this.refresh(
           g,
           this.store.runQuery(g.spec).map((d) => this.intern(d)),
+          round,
         );
       } else {
-        const patched = new Map(t.patched.map((d) => [pathKey(d.path), d]));
-        this.refresh(
-          g,
-          g.docs.map((d) => patched.get(pathKey(d.path)) ?? d),
-        );
+        this.patch(g, t.patched, round);
       }
     }
   }
 
   /** How a change bears on a query's result: not at all, a document changed in its place, or more. */
-  private effect(g: QueryGroup, key: string, c: Change): 'none' | 'patch' | 'rerun' {
+  private effect(g: QueryGroup, key: string, c: Change, round: Round): 'none' | 'patch' | 'rerun' {
     const inResult = g.byKey.has(key);
-    const matches = c.after !== null && matchesQuery(c.after, g.spec);
+    let matches = c.after !== null && round.matches.get(g.family);
+    if (matches === undefined) {
+      matches = matchesQuery(c.after!, g.spec);
+      round.matches.set(g.family, matches);
+    }
     if (!inResult) {
       if (!matches) return 'none';
       // A full page is not changed by a document that sorts after its last one.
@@ -653,9 +705,35 @@ export class LiveHub {
     return 'patch';
   }
 
-  private refresh(g: QueryGroup, docs: StoredDoc[]): void {
+  /** Documents that changed in their places: the result keeps its order, only they are replaced. */
+  private patch(g: QueryGroup, changed: StoredDoc[], round: Round): void {
+    // The last version of each document when one delivery holds several.
+    const latest =
+      changed.length === 1
+        ? [[pathKey(changed[0].path), changed[0]] as const]
+        : new Map(changed.map((d) => [pathKey(d.path), d]));
     const upsert: StoredDoc[] = [];
-    const texts: string[] = [];
+    for (const [key, d] of latest) {
+      const old = g.byKey.get(key)!;
+      const size = g.sizes.get(key);
+      if (old.version === d.version && size !== undefined) continue;
+      g.docs[g.docs.indexOf(old)] = d;
+      g.byKey.set(key, d);
+      const n = this.textOf(d).length;
+      g.bytes += n - (size ?? 0);
+      g.sizes.set(key, n);
+      upsert.push(d);
+    }
+    if (g.bytes > this.maxResultBytes) {
+      const err = this.tooLarge();
+      for (const sub of [...g.subs]) this.fail(sub, err.code, err.message);
+      return;
+    }
+    if (upsert.length > 0) this.tell(g, upsert, round);
+  }
+
+  private refresh(g: QueryGroup, docs: StoredDoc[], round: Round): void {
+    const upsert: StoredDoc[] = [];
     const byKey = new Map<string, StoredDoc>();
     const sizes = new Map<string, number>();
     let bytes = 0;
@@ -666,10 +744,8 @@ export class LiveHub {
       const old = g.byKey.get(key);
       let size = g.sizes.get(key);
       if (!old || old.version !== d.version || size === undefined) {
-        const text = this.textOf(d);
         upsert.push(d);
-        texts.push(text);
-        size = text.length;
+        size = this.textOf(d).length;
       }
       sizes.set(key, size);
       bytes += size;
@@ -687,15 +763,22 @@ export class LiveHub {
       return;
     }
     if (same && upsert.length === 0) return;
-    const order = `"order":${JSON.stringify(docs.map((d) => docIdOf(d.path)))}}`;
+    g.order = undefined;
+    this.tell(g, upsert, round);
+  }
+
+  /** Queues the upserted documents and the result's order to every listener of the group. */
+  private tell(g: QueryGroup, upsert: StoredDoc[], round: Round): void {
+    g.order ??= `"order":${JSON.stringify(g.docs.map((d) => docIdOf(d.path)))}}`;
+    const order = g.order;
     // Everything after the listener's id, once per combination of the forms its readers are served.
-    const forms = upsert.map((d, i) => new Forms(d, texts[i]));
+    const forms = upsert.map((d) => this.formsOf(round, d));
     const tails = new Map<string, string>();
     for (const sub of [...g.subs]) {
       let key = '';
       const picked: number[] = [];
       for (let i = 0; i < upsert.length; i++) {
-        const form = forms[i].indexOf(this.rules.serve(sub.peer.uid, upsert[i]));
+        const form = forms[i].of(sub.peer.uid, this.serve);
         picked.push(form);
         key += `${form},`;
       }
