@@ -428,6 +428,8 @@ export function createDbService(options: DbServiceOptions): DbService {
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: maxBytes });
   const turns = new Turns();
+  /** The connection each socket runs on, for writing a turn's messages in one go. */
+  const underlying = new WeakMap<WebSocket, Duplex>();
   let connections = 0;
   // Commits of other processes went unheard: every socket starts again, from the current state.
   store.onMissed?.(() => {
@@ -469,13 +471,17 @@ export function createDbService(options: DbServiceOptions): DbService {
       backlogged += (now > 0 ? 1 : 0) - (unsent > 0 ? 1 : 0);
       unsent = now;
     };
+    /** Whether a send was written out since the last turn: the client is reading. */
+    let progressed = false;
     const written = () => {
+      progressed = true;
       if (!cut) noteUnsent(ws.bufferedAmount);
     };
     // A socket that does not read what it is sent is cut off at once, its buffers freed: a close
-    // would wait for a handshake it never answers. One message always goes onto an empty buffer
-    // (a result within its own bound); what piles up behind it past the bound ends the socket, as
-    // does holding more than an even share once all sockets together hold more than theirs.
+    // would wait for a handshake it never answers. What one turn of the event loop sends a socket
+    // (the news of all its listeners) leaves in one write, onto what earlier turns left unsent.
+    // Past the bound before a turn the socket ends; after it too when nothing it held was read
+    // meanwhile, as when it holds more than an even share once all together hold more than theirs.
     const cutOff = () => {
       cut = true;
       ended = true;
@@ -483,14 +489,31 @@ export function createDbService(options: DbServiceOptions): DbService {
       if (peer) hub.drop(peer);
       ws.terminate();
     };
+    const raw = underlying.get(ws);
+    let turn = false;
+    /** What the socket still held unsent from earlier turns when this one began writing. */
+    let held = 0;
+    const settle = () => {
+      turn = false;
+      raw?.uncork();
+      if (cut) return;
+      noteUnsent(ws.bufferedAmount);
+      const stalled = held > 0 && !progressed;
+      progressed = false;
+      if (!stalled) return;
+      if (unsent > maxBuffered || (unsentTotal > maxBufferedTotal && unsent >= unsentTotal / backlogged))
+        cutOff();
+    };
     const write = (text: string) => {
       if (cut || ws.readyState !== ws.OPEN) return;
-      const before = ws.bufferedAmount;
-      if (before > maxBuffered) return cutOff();
+      if (!turn) {
+        held = ws.bufferedAmount;
+        if (held > maxBuffered) return cutOff();
+        turn = true;
+        raw?.cork();
+        process.nextTick(settle);
+      }
       ws.send(text, written);
-      noteUnsent(ws.bufferedAmount);
-      if (before > 0 && unsent > maxBuffered) return cutOff();
-      if (unsentTotal > maxBufferedTotal && unsent >= unsentTotal / backlogged) cutOff();
     };
     // Whatever the hub has queued for this connection goes first: a commit's result follows the
     // news of it, and every listener's messages keep their order.
@@ -713,7 +736,10 @@ export function createDbService(options: DbServiceOptions): DbService {
         pathname = '';
       }
       if (pathname !== '/db/listen') return false;
-      wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+      wss.handleUpgrade(req, socket, head, (ws) => {
+        underlying.set(ws, socket);
+        wss.emit('connection', ws, req);
+      });
       return true;
     },
     endSessions(uid, reason) {
