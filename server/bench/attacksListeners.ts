@@ -9,6 +9,8 @@ import { type Account, type Attack, type AttackContext, post, sleep, socket } fr
 /** Accounts of the filling attacks: together they ask for far more than the cloud holds. */
 const FILLERS = Number(process.env.BENCH_FILLERS ?? 25);
 const PER_SOCKET = 1000;
+/** Sockets of the slow-socket attack, 32 to an account (BENCH_SLOW_SOCKETS). */
+const SLOW_SOCKETS = Number(process.env.BENCH_SLOW_SOCKETS ?? 64);
 
 /** Opens two sockets of one account and asks each for as many listeners as it allows. */
 async function fill(ctx: AttackContext, who: Account, match: string): Promise<WebSocket[]> {
@@ -83,7 +85,10 @@ type Paused = WebSocket & { _socket: { pause(): void } };
  * them piles up unless it cuts them off. Each socket is dropped and opened again after a while.
  */
 const slowSockets: Attack = async (ctx) => {
-  const accounts = [ctx.me, await ctx.signUp(`slow-${Date.now()}@bench.test`)];
+  const accounts = [ctx.me];
+  while (accounts.length * 32 < SLOW_SOCKETS) {
+    accounts.push(await ctx.signUp(`slow${accounts.length}-${Date.now()}@bench.test`));
+  }
   const big = { id: 'x', text: 'x'.repeat(900_000) };
   for (const who of accounts) {
     const res = await post(
@@ -113,7 +118,7 @@ const slowSockets: Attack = async (ctx) => {
       ws.terminate();
     }
   };
-  await Promise.all(Array.from({ length: 64 }, (_, i) => slot(accounts[i % 2])));
+  await Promise.all(Array.from({ length: SLOW_SOCKETS }, (_, i) => slot(accounts[i % accounts.length])));
 };
 
 export const LISTENER_ATTACKS: Record<string, Attack> = {
