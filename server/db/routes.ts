@@ -38,6 +38,7 @@ import { Quota } from '../quota';
 import { type AccessRules, rules as defaultRules, storedIn } from '../rules';
 import { LiveHub, type Peer } from './live';
 import { DEFAULT_QUERY_PAGING, type QueryBounds, type QueryPaging } from './queryBounds';
+import { Turns, type Waiting } from './socketTurns';
 import type { Change, DocumentStorage } from './storage';
 
 type Data = StoredDoc['data'];
@@ -120,57 +121,6 @@ const INBOX_HIGH = 1000;
 const INBOX_LOW = 100;
 /** Close code of a connection the client should retry later (the client backs off). */
 const TRY_LATER_CLOSE = 1013;
-/** Time one turn of the event loop may spend on socket messages before HTTP requests get theirs. */
-const SOCKET_SLICE_MS = 5;
-
-/** A connection with messages waiting, as the turns see it. */
-interface Waiting {
-  /** Its account once signed in; a key of its own before. */
-  key: string;
-  /** Handles its oldest message; answers whether more wait. */
-  takeOne(): boolean;
-}
-
-/**
- * Socket messages taken in turns: one message of each account with some waiting, in order, for a
- * slice of time per turn of the event loop. An account's many connections get one turn between
- * them, and a flood of costly messages delays other requests by one slice, not one round of all.
- */
-class Turns {
-  private readonly waiting = new Map<string, Set<Waiting>>();
-  private scheduled = false;
-
-  add(w: Waiting): void {
-    let set = this.waiting.get(w.key);
-    if (!set) {
-      set = new Set();
-      this.waiting.set(w.key, set);
-    }
-    set.add(w);
-    if (!this.scheduled) {
-      this.scheduled = true;
-      setImmediate(() => this.run());
-    }
-  }
-
-  private run(): void {
-    this.scheduled = false;
-    const until = performance.now() + SOCKET_SLICE_MS;
-    // Keys that come back during the walk are visited again at its end, in turn.
-    for (const [key, set] of this.waiting) {
-      const [w] = set;
-      set.delete(w);
-      if (set.size === 0) this.waiting.delete(key);
-      if (w.takeOne()) this.add(w);
-      if (performance.now() >= until) break;
-    }
-    if (this.waiting.size > 0 && !this.scheduled) {
-      this.scheduled = true;
-      setImmediate(() => this.run());
-    }
-  }
-}
-
 function asHttp(err: unknown): unknown {
   if (isDbError(err) && err.code in STATUS && err.code !== 'internal') {
     return new HttpError(STATUS[err.code], err.code, err.message);
