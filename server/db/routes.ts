@@ -121,6 +121,7 @@ const INBOX_HIGH = 1000;
 const INBOX_LOW = 100;
 /** Close code of a connection the client should retry later (the client backs off). */
 const TRY_LATER_CLOSE = 1013;
+
 function asHttp(err: unknown): unknown {
   if (isDbError(err) && err.code in STATUS && err.code !== 'internal') {
     return new HttpError(STATUS[err.code], err.code, err.message);
@@ -380,7 +381,7 @@ export function createDbService(options: DbServiceOptions): DbService {
   const turns = new Turns();
   /** The connection each socket runs on, for writing a turn's messages in one go. */
   const underlying = new WeakMap<WebSocket, Duplex>();
-  let connections = 0;
+  let connectionsMade = 0;
   // Commits of other processes went unheard: every socket starts again, from the current state.
   store.onMissed?.(() => {
     for (const ws of wss.clients) ws.close(TRY_LATER_CLOSE, 'resync');
@@ -439,13 +440,13 @@ export function createDbService(options: DbServiceOptions): DbService {
       if (peer) hub.drop(peer);
       ws.terminate();
     };
-    const raw = underlying.get(ws);
-    let turn = false;
+    const connection = underlying.get(ws);
+    let corked = false;
     /** What the socket still held unsent from earlier turns when this one began writing. */
     let held = 0;
     const settle = () => {
-      turn = false;
-      raw?.uncork();
+      corked = false;
+      connection?.uncork();
       if (cut) return;
       noteUnsent(ws.bufferedAmount);
       const stalled = held > 0 && !progressed;
@@ -456,11 +457,11 @@ export function createDbService(options: DbServiceOptions): DbService {
     };
     const write = (text: string) => {
       if (cut || ws.readyState !== ws.OPEN) return;
-      if (!turn) {
+      if (!corked) {
         held = ws.bufferedAmount;
         if (held > maxBuffered) return cutOff();
-        turn = true;
-        raw?.cork();
+        corked = true;
+        connection?.cork();
         process.nextTick(settle);
       }
       ws.send(text, written);
@@ -640,7 +641,7 @@ export function createDbService(options: DbServiceOptions): DbService {
     // Messages wait for their account's turn (see `Turns`); a full inbox stops reading.
     const inbox: [RawData, boolean][] = [];
     const waiting: Waiting = {
-      key: `connection ${connections++}`,
+      key: `connection ${connectionsMade++}`,
       takeOne() {
         if (ended) {
           inbox.length = 0;
