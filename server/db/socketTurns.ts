@@ -1,6 +1,7 @@
-// Socket messages taken in turns: one message of each account with some waiting, in order, for a
-// slice of time per turn of the event loop. An account's many connections get one turn between
-// them, and a flood of costly messages delays other requests by one slice, not by one round of all.
+// Socket messages taken in turns: one message of each account with some waiting, in order, one
+// round of them per turn of the event loop and no more than a slice of time. An account's many
+// connections get one turn between them, and a flood of costly messages from many accounts delays
+// other requests by one slice, not by one round of them all.
 
 /** Time one turn of the event loop may spend on socket messages before HTTP requests get theirs. */
 const SLICE_MS = 5;
@@ -37,7 +38,7 @@ export class Turns {
   private run(): void {
     this.scheduled = false;
     const until = performance.now() + SLICE_MS;
-    while (this.waiting.size > 0) {
+    for (let round = this.waiting.size; round > 0 && this.waiting.size > 0; round--) {
       const [key, set] = this.waiting.entries().next().value!;
       // The account goes to the back, and within it this connection after its others.
       this.waiting.delete(key);
