@@ -1,7 +1,8 @@
-// `npm run bench:web`: times "Sign in" appearing on a cold load of the login screen in headless Chromium,
-// beside a minimal Expo web app built from the same packages, both served by the local cloud (compressed),
-// at full speed and with the CPU slowed 4 times. Also prints both bundles' gzip sizes. Loopback only; every
-// loop is bounded.
+// `npm run bench:web`: times a cold load of the login screen in headless Chromium, beside a minimal Expo web
+// app built from the same packages, both served by the local cloud (compressed), at full speed and with the
+// CPU slowed 4 times: "Sign in" visible, and usable (a tap as soon as it shows, with the form filled, starts
+// the sign-in: the app's request to /auth/signIn, the minimal app's handler). Also prints both bundles' gzip
+// sizes. Loopback only; every loop is bounded.
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -40,8 +41,24 @@ function startCloud(distDir, dataDir) {
 const chromiumPath =
   process.env.CHROMIUM_PATH ?? execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
 
-/** Milliseconds from navigation start until the page's text holds "Sign in", on a fresh profile. */
-async function timeSignIn(browser, url, rate) {
+/** Runs in the page: gives each field (by placeholder) its text as a user's typing would. */
+function typeInForm(values) {
+  const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+  for (const [placeholder, text] of Object.entries(values)) {
+    const input = document.querySelector(`input[placeholder="${placeholder}"]`);
+    if (!input) throw new Error(`No field "${placeholder}"`);
+    input.focus();
+    setValue.call(input, text);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  }
+}
+
+/**
+ * Milliseconds from navigation start, on a fresh profile, until the page's text holds "Sign in" (`visible`)
+ * and until a tap made then starts the sign-in (`usable`). The app's form is filled first, as a user's
+ * would be; the minimal app has no form.
+ */
+async function timeSignIn(browser, target, rate) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,
@@ -59,13 +76,33 @@ async function timeSignIn(browser, url, rate) {
       new MutationObserver((_, observer) => {
         if (seen()) observer.disconnect();
       }).observe(document, { childList: true, subtree: true, characterData: true });
+      // The app's sign-in starts with its request to the cloud's authentication.
+      const plainFetch = window.fetch;
+      window.fetch = (input, init) => {
+        const url = typeof input === 'string' ? input : (input?.url ?? String(input));
+        if (url.includes('/auth/signIn') && window.__signInStartedAt === undefined) {
+          window.__signInStartedAt = performance.now();
+        }
+        return plainFetch(input, init);
+      };
     });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    await page.goto(url, { waitUntil: 'commit' });
+    await page.goto(target.url, { waitUntil: 'commit' });
     await page.waitForFunction(() => window.__signInAt !== undefined, null, { timeout: LOAD_TIMEOUT_MS });
-    return await page.evaluate(() => window.__signInAt);
+    if (target.form) {
+      // Typed in the page, by the input events typing makes: Playwright's own fill spends its round trips
+      // and waits on the harness, which the minimal app (no form) would not pay.
+      await page.evaluate(typeInForm, { Email: 'bench@example.com', Password: 'not-a-password' });
+      await page.getByLabel('Sign in', { exact: true }).tap({ timeout: LOAD_TIMEOUT_MS });
+    } else {
+      await page.getByText('Sign in', { exact: true }).tap({ timeout: LOAD_TIMEOUT_MS });
+    }
+    await page.waitForFunction(() => window.__signInStartedAt !== undefined, null, {
+      timeout: LOAD_TIMEOUT_MS,
+    });
+    return await page.evaluate(() => ({ visible: window.__signInAt, usable: window.__signInStartedAt }));
   } finally {
     await context.close();
   }
@@ -112,11 +149,11 @@ try {
     ],
   });
   const targets = [
-    { name: 'app', url: `http://localhost:${app.port}/` },
-    { name: 'minimal', url: `http://localhost:${minimal.port}/` },
+    { name: 'app', url: `http://localhost:${app.port}/`, form: true },
+    { name: 'minimal', url: `http://localhost:${minimal.port}/`, form: false },
   ];
   // An untimed load of each first, which also has the cloud make its compressed copies.
-  for (const t of targets) await timeSignIn(browser, t.url, 1);
+  for (const t of targets) await timeSignIn(browser, t, 1);
   await new Promise((r) => setTimeout(r, 4000));
 
   const appKb = loginGzipBytes(appDist) / 1024;
@@ -128,13 +165,15 @@ try {
     const times = { app: [], minimal: [] };
     // Interleaved, so that a busy moment of the machine falls on both alike.
     for (let i = 0; i < RUNS; i += 1) {
-      for (const t of targets) times[t.name].push(await timeSignIn(browser, t.url, rate));
+      for (const t of targets) times[t.name].push(await timeSignIn(browser, t, rate));
     }
-    const a = median(times.app);
-    const m = median(times.minimal);
-    console.log(
-      `"Sign in" visible, cold, CPU x${rate}: app ${a.toFixed(0)} ms, minimal ${m.toFixed(0)} ms, ratio ${(a / m).toFixed(2)} (median of ${RUNS})`,
-    );
+    for (const measure of ['visible', 'usable']) {
+      const a = median(times.app.map((t) => t[measure]));
+      const m = median(times.minimal.map((t) => t[measure]));
+      console.log(
+        `"Sign in" ${measure}, cold, CPU x${rate}: app ${a.toFixed(0)} ms, minimal ${m.toFixed(0)} ms, ratio ${(a / m).toFixed(2)} (median of ${RUNS})`,
+      );
+    }
   }
 } finally {
   await browser?.close();

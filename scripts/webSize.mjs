@@ -23,15 +23,20 @@ const MINIMAL_ENTRY = `import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 import { Text, View } from 'react-native';
 
+// The bench taps "Sign in" and times this handler.
+const started = () => {
+  if (globalThis.__signInStartedAt === undefined) globalThis.__signInStartedAt = performance.now();
+};
+
 function App() {
-  return createElement(View, null, createElement(Text, null, 'Sign in'));
+  return createElement(View, null, createElement(Text, { onPress: started }, 'Sign in'));
 }
 registerRootComponent(App);
 `;
 
 /**
- * Builds (once per set of installed packages) an app that only shows "Sign in", and answers its export
- * folder. Later calls with the same lock file reuse the build.
+ * Builds (once per set of installed packages) an app that only shows "Sign in", a text one can tap, and
+ * answers its export folder. Later calls with the same lock file reuse the build.
  */
 export async function minimalAppDist() {
   const lock = readFileSync(path.join(root, 'package-lock.json'));

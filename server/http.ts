@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { pipeline, Readable } from 'node:stream';
 import type { ZodType } from 'zod';
 
 /** A failure the client caused (or may know about): sent as `{ error: { code, message } }`. */
@@ -19,7 +20,10 @@ export const unauthenticated = (message = 'A valid ID token is required.') =>
 export const forbidden = (message = 'Permission denied.') => new HttpError(403, 'permission-denied', message);
 export const notFound = (message = 'Not found.') => new HttpError(404, 'not-found', message);
 
-/** A complete answer other than a plain 200 JSON body. */
+/**
+ * A complete answer other than a plain 200 JSON body. A Readable body is sent as it is read (its
+ * Content-Length header is the route's to give) and destroyed when the answer cannot take it.
+ */
 export class Reply {
   constructor(
     readonly status: number,
@@ -165,6 +169,8 @@ export interface HandlerOptions {
   /** Origins that may call from a browser page of another origin. */
   corsOrigins?: string[];
   maxJsonBytes?: number;
+  /** Bytes of a body still arriving after its answer that are read and dropped before the connection ends. */
+  maxUnreadBodyBytes?: number;
 }
 
 const DEFAULT_LIMIT = 1024 * 1024;
@@ -194,6 +200,22 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
       if (over) reject(tooLarge());
     });
   });
+}
+
+/**
+ * Once answered, a request whose body is still arriving has the rest read and dropped, so the client
+ * can read the answer and keep the connection; Node alone would do so without end. Past `limit` more
+ * bytes the connection ends.
+ */
+function dropRestOfBody(req: IncomingMessage, limit: number): void {
+  if (req.complete || req.destroyed) return;
+  let dropped = 0;
+  req.on('data', (chunk: Buffer) => {
+    dropped += chunk.length;
+    if (dropped > limit) req.socket.destroy();
+  });
+  req.on('error', () => {});
+  req.resume();
 }
 
 function isJsonType(req: IncomingMessage): boolean {
@@ -227,11 +249,29 @@ export function sendJson(
   res.end(res.req?.method === 'HEAD' ? undefined : text);
 }
 
+function sendStream(res: ServerResponse, status: number, body: Readable, headers: Record<string, string>) {
+  res.writeHead(status, headers);
+  if (res.req?.method === 'HEAD') {
+    body.destroy();
+    res.end();
+    return;
+  }
+  // A client that goes away, or a read that fails, ends both (and closes the file under the stream).
+  pipeline(body, res, (err) => {
+    if (err) res.destroy();
+  });
+}
+
 function sendReply(res: ServerResponse, result: unknown): void {
-  if (res.headersSent || res.writableEnded) return;
+  if (res.headersSent || res.writableEnded) {
+    if (result instanceof Reply && result.body instanceof Readable) result.body.destroy();
+    return;
+  }
   if (result instanceof Reply) {
     const { status, body, headers } = result;
-    if (Buffer.isBuffer(body) || typeof body === 'string') {
+    if (body instanceof Readable) {
+      sendStream(res, status, body, headers);
+    } else if (Buffer.isBuffer(body) || typeof body === 'string') {
       res.writeHead(status, { 'Content-Length': Buffer.byteLength(body), ...headers });
       res.end(res.req?.method === 'HEAD' ? undefined : body);
     } else if (body === undefined && status === 204) {
@@ -270,7 +310,16 @@ export function sendError(res: ServerResponse, err: unknown, pathname: string): 
 /** A node:http request listener over routers, with JSON errors and never a stack trace to the client. */
 export function createHandler(options: HandlerOptions) {
   const maxJson = options.maxJsonBytes ?? DEFAULT_LIMIT;
+  const maxUnread = options.maxUnreadBodyBytes ?? DEFAULT_LIMIT;
   const corsOrigins = options.corsOrigins ?? [];
+  const handle = route(options, maxJson, corsOrigins);
+  return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    await handle(req, res);
+    dropRestOfBody(req, maxUnread);
+  };
+}
+
+function route(options: HandlerOptions, maxJson: number, corsOrigins: string[]) {
   return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const method = (req.method ?? 'GET').toUpperCase();
     let url: URL;

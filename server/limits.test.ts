@@ -111,6 +111,88 @@ describe('request bodies', () => {
   });
 });
 
+/**
+ * Sends `head` and then a chunked body that never ends, as fast as the connection takes it, until the
+ * cloud closes the connection or `cap` bytes are sent; answers what came back and what was sent.
+ */
+function endlessBody(head: string, cap: number): Promise<{ answer: string; sent: number; closed: boolean }> {
+  return new Promise((resolve) => {
+    const chunk = Buffer.concat([Buffer.from('10000\r\n'), Buffer.alloc(0x10000, 0x7b), Buffer.from('\r\n')]);
+    let answer = '';
+    let sent = 0;
+    let closed = false;
+    const sock = net.connect(t.cloud.port, '127.0.0.1');
+    const done = () => resolve({ answer, sent, closed });
+    sock.on('data', (d) => {
+      answer += d.toString();
+    });
+    sock.on('error', () => {});
+    sock.on('close', () => {
+      closed = true;
+      done();
+    });
+    sock.on('connect', async () => {
+      sock.write(`${head}Transfer-Encoding: chunked\r\n\r\n`);
+      while (!closed && sent < cap) {
+        sent += chunk.length;
+        if (!sock.write(chunk)) await new Promise((r) => sock.once('drain', r).once('close', r));
+      }
+      if (!closed) {
+        sock.destroy();
+        closed = false;
+        done();
+      }
+    });
+  });
+}
+
+describe('a body the cloud does not read', () => {
+  const cap = 64 * 1024 * 1024;
+  it.each([
+    ['a commit without a token', 'POST /db/commit', {}, 401],
+    ['an upload without a token', 'PUT /files/x.png', {}, 401],
+    ['an upload of a banned name', 'PUT /files/a%2Fb.png', { token: true }, 400],
+    ['a path with no route', 'POST /nowhere', {}, 404],
+  ])(
+    'of %s is answered, and past a bound ends the connection instead of being read on',
+    async (_what, line, o, status) => {
+      const auth = (o as { token?: boolean }).token ? `Authorization: Bearer ${ann.idToken}\r\n` : '';
+      const { answer, sent, closed } = await endlessBody(
+        `${line} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n${auth}`,
+        cap,
+      );
+      expect(answer).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+      expect(closed).toBe(true);
+      // The answer's bound (1 MiB) and what the sockets between buffer, far from the whole.
+      expect(sent).toBeLessThan(cap / 2);
+    },
+  );
+
+  it('of a refused request that ends within the bound keeps the connection for the next one', async () => {
+    const answers = await new Promise<string>((resolve, reject) => {
+      const sock = net.connect(t.cloud.port, '127.0.0.1', () => {
+        const body = '{"writes":[]}'.padEnd(200_000, ' ');
+        sock.write(
+          'POST /db/commit HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+            `Content-Length: ${body.length}\r\n\r\n${body}`,
+        );
+        sock.write('GET /files/nothing.png HTTP/1.1\r\nHost: x\r\n\r\n');
+      });
+      let text = '';
+      sock.on('data', (d) => {
+        text += d.toString();
+        if ((text.match(/HTTP\/1\.1 /g) ?? []).length === 2) {
+          sock.destroy();
+          resolve(text);
+        }
+      });
+      sock.on('error', reject);
+      sock.on('close', () => resolve(text));
+    });
+    expect(answers.match(/HTTP\/1\.1 \d+/g)).toEqual(['HTTP/1.1 401', 'HTTP/1.1 404']);
+  });
+});
+
 describe('updates of documents that do not exist', () => {
   it('say "not found" only where the caller may read the path', async () => {
     const update = (path: string[]) =>

@@ -7,7 +7,7 @@ import type { Duplex } from 'node:stream';
 import { isDbError } from '../src/shared/db/engine';
 import { USERS } from '../src/shared/records/users';
 import { VERSIONS, VERSIONS_DOC_ID } from '../src/shared/records/versions';
-import { AuthService } from './auth/AuthService';
+import { type AccountEnd, AuthService } from './auth/AuthService';
 import { loadSigningKeys } from './auth/keys';
 import { MailOutbox } from './auth/mailOutbox';
 import { authRoutes } from './auth/routes';
@@ -34,6 +34,10 @@ export interface DocumentDatabase {
   handleUpgrade?(req: http.IncomingMessage, socket: Duplex, head: Buffer): boolean;
   /** Closes the account's open sockets at once (it was deleted, or its sessions ended). */
   endSessions?(uid: string, reason: string): void;
+  /** Tells the other cloud processes sharing the database that an account's sessions ended. */
+  announceAccountEnded?(uid: string, why: AccountEnd): void;
+  /** Hears of accounts whose sessions ended through another cloud process. */
+  onAccountEnded?(listener: (uid: string, why: AccountEnd) => void): void;
   users: UserRecords;
   /** The record of each stored picture, which the access rules read. */
   pictures?: PictureRecords;
@@ -112,7 +116,8 @@ export function defaultDatabase(
   const db = createDbService({
     store,
     verifyIdToken: (token) => services.auth.verifyIdToken(token),
-    isAccount: (uid) => services.auth.account(uid) !== null,
+    isAccount: (uid) => services.auth.exists(uid),
+    isSessionCurrent: (uid, idToken) => services.auth.sessionHolds(uid, idToken),
     isEmailVerified: (uid) => services.auth.account(uid)?.emailVerified === true,
     maxJsonBytes: settings.maxJsonBytes,
     maxListeners: live.listenersPerConnection,
@@ -124,6 +129,7 @@ export function defaultDatabase(
     maxResultBytes: live.resultBytes,
     maxSocketBuffer: live.socketBufferBytes,
     maxSocketBufferTotal: live.socketBufferTotalBytes,
+    socketProcesses: live.socketProcesses,
     queryPaging: settings.queryPaging,
     documentBytesPerAccount: settings.quotas.documentBytesPerAccount,
   });
@@ -136,6 +142,12 @@ export function defaultDatabase(
     ],
     handleUpgrade: db.upgrade,
     endSessions: db.endSessions,
+    announceAccountEnded: (uid, why) => store.announceSessionsEnded?.(uid, why),
+    onAccountEnded: (listener) => {
+      store.onSessionsEnded?.((uid, why) => {
+        if (why === 'deleted' || why === 'password-reset') listener(uid, why);
+      });
+    },
     pictures: pictureRecords(store, settings.pictureHost),
     ready: () => store.ready(),
     users: {
@@ -202,6 +214,9 @@ export async function startCloud(
     idTokenSeconds: settings.idTokenSeconds,
     localMode: settings.localMode,
     quotas: settings.quotas,
+    accountCacheEntries: settings.accountCacheEntries,
+    accountCacheMs: settings.accountCacheMs,
+    passwordHashesInFlight: settings.passwordHashesInFlight,
   });
   const files = new FileStore(sqlite, {
     dir: path.join(settings.dataDir, 'files'),
@@ -224,12 +239,26 @@ export async function startCloud(
     throw err;
   }
 
-  // A deleted account, or one whose password was reset, keeps no open socket.
-  auth.onAccountEnded((uid, why) => {
+  // A deleted account, or one whose password was reset, keeps no open socket, in any process.
+  const endAccount = (uid: string, why: AccountEnd) => {
     const reason =
       why === 'deleted' ? 'The account was deleted.' : 'The session has ended; please sign in again.';
     database.endSessions?.(uid, reason);
     hub.disconnect(uid, why === 'deleted' ? 'account deleted' : 'session ended');
+  };
+  auth.onAccountEnded((uid, why) => {
+    endAccount(uid, why);
+    try {
+      database.announceAccountEnded?.(uid, why);
+    } catch (err) {
+      // The others still refuse the old tokens' writes; their open sockets read on until the tokens expire.
+      console.error('Telling the other cloud processes of an ended session failed:', err);
+    }
+  });
+  // Heard from another process: what this one keeps of the account is stale too.
+  database.onAccountEnded?.((uid, why) => {
+    auth.forgetAccount(uid);
+    endAccount(uid, why);
   });
 
   const isBanned = async (uid: string) => {
@@ -260,6 +289,7 @@ export async function startCloud(
       classify,
       pictureHost: settings.pictureHost,
       pictures: database.pictures,
+      pictureChecks: settings.pictureChecks,
     }),
   ];
 
@@ -269,6 +299,7 @@ export async function startCloud(
       fallback: staticFallback(settings.distDir),
       corsOrigins: settings.webOrigins,
       maxJsonBytes: settings.maxJsonBytes,
+      maxUnreadBodyBytes: settings.maxUnreadBodyBytes,
     }),
   );
   webServer.on('upgrade', (req, socket, head) => {
@@ -282,6 +313,7 @@ export async function startCloud(
     routers: backendRouters,
     corsOrigins: settings.webOrigins,
     maxJsonBytes: settings.maxJsonBytes,
+    maxUnreadBodyBytes: settings.maxUnreadBodyBytes,
   });
   const backendServer =
     settings.tlsCertPath && settings.tlsKeyPath

@@ -7,25 +7,12 @@ import WebSocket from 'ws';
 import { createDb } from '../src/platform/db/client';
 import { createCloudBackend } from '../src/platform/db/cloud';
 import type { DocumentStorage } from './db/storage';
-import { pgAdminUrl, postgresEngine } from './db/testEngines';
-import { defaultDatabase } from './main';
-import { eventually, startTestCloud, TEST_PNG, type TestCloud } from './testCloud';
+import { cloudEngines, eventually, startTestCloudWithStore, TEST_PNG, type TestCloud } from './testCloud';
 
 type Account = { uid: string; idToken: string };
 type Data = Record<string, unknown>;
 
-const engines: [string, () => { env: Record<string, string>; cleanup(): void }][] = [
-  ['SQLite', () => ({ env: {}, cleanup() {} })],
-];
-if (pgAdminUrl) {
-  engines.push([
-    'PostgreSQL',
-    () => {
-      const engine = postgresEngine(pgAdminUrl);
-      return { env: { DATABASE_URL: engine.url!('scripted') }, cleanup: () => engine.cleanup() };
-    },
-  ]);
-}
+const engines = cloudEngines('scripted');
 
 const NOW = { $op: 'serverTimestamp' };
 /** A picture moderation refuses by the digest of its bytes. */
@@ -40,16 +27,10 @@ describe.each(engines)('scripted writes on %s', (_name, makeEngine) => {
   beforeAll(async () => {
     const engine = makeEngine();
     cleanup = engine.cleanup;
-    t = await startTestCloud(
-      { ...engine.env, MODERATION_REFUSE: createHash('sha256').update(REFUSED_PNG).digest('hex') },
-      {
-        database: (services, settings) => {
-          const db = defaultDatabase(services, settings);
-          store = db.store;
-          return db;
-        },
-      },
-    );
+    ({ t, store } = await startTestCloudWithStore({
+      ...engine.env,
+      MODERATION_REFUSE: createHash('sha256').update(REFUSED_PNG).digest('hex'),
+    }));
   });
   afterAll(async () => {
     await t?.stop();

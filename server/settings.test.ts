@@ -34,6 +34,29 @@ describe('settings', () => {
     [{ HOST: '0.0.0.0', LOCAL_MODE: 'true' }, { localMode: true }],
     [{ HOST: '127.0.0.2' }, { localMode: true }],
     [{ MAX_DOCUMENT_FIELDS: '500' }, { docLimits: expect.objectContaining({ maxFields: 500 }) }],
+    [
+      {},
+      {
+        quotas: expect.objectContaining({ lookupsPerAddress: 500 }),
+        accountCacheEntries: 100_000,
+        accountCacheMs: 1000,
+        passwordHashesInFlight: 2,
+      },
+    ],
+    [
+      {
+        QUOTA_LOOKUPS_PER_ADDRESS: '7',
+        ACCOUNT_CACHE_ENTRIES: '10',
+        ACCOUNT_CACHE_MS: '50',
+        MAX_PASSWORD_HASHES_IN_FLIGHT: '4',
+      },
+      {
+        quotas: expect.objectContaining({ lookupsPerAddress: 7 }),
+        accountCacheEntries: 10,
+        accountCacheMs: 50,
+        passwordHashesInFlight: 4,
+      },
+    ],
     [{}, { moderationClassifier: true, moderationThreshold: 0.7, moderationMaxPixels: 50_000_000 }],
     [
       { MODERATION_CLASSIFIER: 'off', MODERATION_THRESHOLD: '1' },

@@ -1,5 +1,7 @@
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { DEFAULT_LIMITS, type DocLimits } from '../src/shared/db/engine';
+import { DEFAULT_PICTURE_CHECKS, type PictureCheckLimits } from './backend/pictureChecks';
 import { DEFAULT_QUERY_PAGING, type QueryPaging } from './db/queryBounds';
 
 /** Everything the cloud reads from its environment, with defaults that are safe on a shared machine. */
@@ -25,6 +27,8 @@ export interface Settings {
   webOrigins: string[];
   maxJsonBytes: number;
   maxUploadBytes: number;
+  /** Bytes of a refused request's body still arriving after its answer that are dropped before its connection ends. */
+  maxUnreadBodyBytes: number;
   /** Lifetime of an ID token in seconds. */
   idTokenSeconds: number;
   /** Pictures moderation calls "nsfw" whatever the classifier says: stored names or SHA-256 digests of their bytes. */
@@ -35,6 +39,8 @@ export interface Settings {
   moderationThreshold: number;
   /** Pictures with more pixels than this are refused before they are decoded. */
   moderationMaxPixels: number;
+  /** Picture checks waiting for the classifier, and those one account may ask for. */
+  pictureChecks: PictureCheckLimits;
   /** What one stored document may hold and one commit may do. */
   docLimits: DocLimits;
   /** Live-query work one account, and everyone together, may hold open. */
@@ -43,6 +49,14 @@ export interface Settings {
   queryPaging: QueryPaging;
   /** Per-hour allowances per account and per client address; past them the answer is a 429. */
   quotas: Quotas;
+  /** Accounts whose state each process keeps at hand for the checks of every request and commit. */
+  accountCacheEntries: number;
+  /** How long a kept account state is trusted before it is read again, for changes made by another process. */
+  accountCacheMs: number;
+  /** Password hashes and checks run at once (each takes a thread of the pool that also flushes commits). */
+  passwordHashesInFlight: number;
+  /** While SQLite log flushes take at most this long (ms), a lone commit's runs on the main thread; 0: never. */
+  logFlushInlineMs: number;
 }
 
 export interface LiveLimits {
@@ -60,11 +74,15 @@ export interface LiveLimits {
   socketBufferBytes: number;
   /** Unsent data of all sockets past which those holding more than an even share are cut off. */
   socketBufferTotalBytes: number;
+  /** Child processes that hold the listener sockets and write to them; 0 keeps them in the cloud's process. */
+  socketProcesses: number;
 }
 
 export interface Quotas {
   signInFailuresPerAccount: number;
   signInFailuresPerAddress: number;
+  /** Sign-in method lookups (does this address have an account?) per client address. */
+  lookupsPerAddress: number;
   signUpsPerAddress: number;
   resetMailsPerAccount: number;
   resetMailsPerAddress: number;
@@ -79,6 +97,8 @@ export interface Quotas {
 export const DEFAULT_QUOTAS: Quotas = {
   signInFailuresPerAccount: 20,
   signInFailuresPerAddress: 100,
+  // The login screen asks once per password-reset request, which is bounded at 50.
+  lookupsPerAddress: 500,
   signUpsPerAddress: 100,
   resetMailsPerAccount: 10,
   resetMailsPerAddress: 50,
@@ -106,6 +126,11 @@ function positive(env: Env, name: string, fallback: number): number {
   const value = Number(raw);
   if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a positive number`);
   return value;
+}
+
+/** A whole number where 0 turns something off. */
+function countOrNone(env: Env, name: string, fallback: number): number {
+  return env[name]?.trim() === '0' ? 0 : count(env, name, fallback);
 }
 
 function count(env: Env, name: string, fallback: number): number {
@@ -178,6 +203,7 @@ export function loadSettings(env: Env = process.env): Settings {
     webOrigins: origins,
     maxJsonBytes: positive(env, 'MAX_JSON_BYTES', 1024 * 1024),
     maxUploadBytes: positive(env, 'MAX_UPLOAD_BYTES', 10 * 1024 * 1024),
+    maxUnreadBodyBytes: positive(env, 'MAX_UNREAD_BODY_BYTES', 1024 * 1024),
     idTokenSeconds: positive(env, 'ID_TOKEN_SECONDS', 3600),
     moderationRefuse: (env.MODERATION_REFUSE ?? '')
       .split(',')
@@ -186,6 +212,11 @@ export function loadSettings(env: Env = process.env): Settings {
     moderationClassifier: flag(env, 'MODERATION_CLASSIFIER', true),
     moderationThreshold: fraction(env, 'MODERATION_THRESHOLD', 0.7),
     moderationMaxPixels: count(env, 'MODERATION_MAX_PIXELS', 50_000_000),
+    pictureChecks: {
+      perHour: count(env, 'QUOTA_PICTURE_CHECKS_PER_ACCOUNT', DEFAULT_PICTURE_CHECKS.perHour),
+      perAccount: count(env, 'MAX_PICTURE_CHECKS_PER_ACCOUNT', DEFAULT_PICTURE_CHECKS.perAccount),
+      waiting: count(env, 'MAX_PICTURE_CHECKS_WAITING', DEFAULT_PICTURE_CHECKS.waiting),
+    },
     docLimits: {
       maxDocumentBytes: count(env, 'MAX_DOCUMENT_BYTES', DEFAULT_LIMITS.maxDocumentBytes),
       maxFields: count(env, 'MAX_DOCUMENT_FIELDS', DEFAULT_LIMITS.maxFields),
@@ -202,15 +233,27 @@ export function loadSettings(env: Env = process.env): Settings {
       resultBytes: count(env, 'MAX_LISTENER_RESULT_BYTES', 16 * 1024 * 1024),
       socketBufferBytes: count(env, 'MAX_SOCKET_BUFFER_BYTES', 16 * 1024 * 1024),
       socketBufferTotalBytes: count(env, 'MAX_SOCKET_BUFFER_TOTAL_BYTES', 256 * 1024 * 1024),
+      // Writing to thousands of sockets is the cost of a fan-out: a few cores, one left for the rest.
+      socketProcesses: countOrNone(
+        env,
+        'LIVE_SOCKET_PROCESSES',
+        Math.max(0, Math.min(4, availableParallelism() - 1)),
+      ),
     },
     queryPaging: {
       defaultLimit: count(env, 'DEFAULT_QUERY_LIMIT', DEFAULT_QUERY_PAGING.defaultLimit),
       maxLimit: count(env, 'MAX_QUERY_LIMIT', DEFAULT_QUERY_PAGING.maxLimit),
       resultBytes: count(env, 'MAX_QUERY_RESULT_BYTES', DEFAULT_QUERY_PAGING.resultBytes),
+      accountBytesInFlight: count(
+        env,
+        'MAX_QUERY_BYTES_IN_FLIGHT',
+        DEFAULT_QUERY_PAGING.accountBytesInFlight,
+      ),
     },
     quotas: {
       signInFailuresPerAccount: count(env, 'QUOTA_SIGN_IN_FAILURES_PER_ACCOUNT', q.signInFailuresPerAccount),
       signInFailuresPerAddress: count(env, 'QUOTA_SIGN_IN_FAILURES_PER_ADDRESS', q.signInFailuresPerAddress),
+      lookupsPerAddress: count(env, 'QUOTA_LOOKUPS_PER_ADDRESS', q.lookupsPerAddress),
       signUpsPerAddress: count(env, 'QUOTA_SIGN_UPS_PER_ADDRESS', q.signUpsPerAddress),
       resetMailsPerAccount: count(env, 'QUOTA_RESET_MAILS_PER_ACCOUNT', q.resetMailsPerAccount),
       resetMailsPerAddress: count(env, 'QUOTA_RESET_MAILS_PER_ADDRESS', q.resetMailsPerAddress),
@@ -219,5 +262,9 @@ export function loadSettings(env: Env = process.env): Settings {
       documentBytesPerAccount: count(env, 'QUOTA_DOCUMENT_BYTES_PER_ACCOUNT', q.documentBytesPerAccount),
       pushSocketsPerAccount: count(env, 'MAX_PUSH_SOCKETS_PER_ACCOUNT', q.pushSocketsPerAccount),
     },
+    accountCacheEntries: count(env, 'ACCOUNT_CACHE_ENTRIES', 100_000),
+    accountCacheMs: count(env, 'ACCOUNT_CACHE_MS', 1000),
+    passwordHashesInFlight: count(env, 'MAX_PASSWORD_HASHES_IN_FLIGHT', 2),
+    logFlushInlineMs: countOrNone(env, 'LOG_FLUSH_INLINE_MS', 1),
   };
 }

@@ -2,7 +2,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { type Cloud, type CloudOptions, startCloud } from './main';
+import type { DocumentStorage } from './db/storage';
+import { pgAdminUrl, postgresEngine } from './db/testEngines';
+import { type Cloud, type CloudOptions, defaultDatabase, startCloud } from './main';
 import { loadSettings } from './settings';
 
 export interface TestCloud {
@@ -116,4 +118,38 @@ export async function verifyEmail(t: TestCloud, idToken: string, email: string):
   if (sent.status !== 200) throw new Error(`no verification mail: ${JSON.stringify(sent.body)}`);
   const mail = t.cloud.mail.list().find((m) => m.to === email);
   if (!mail || (await fetch(t.web(mail.link))).status !== 200) throw new Error('verification failed');
+}
+
+/** A cloud test's engine: the settings that pick it and what removes it afterwards. */
+export type CloudEngine = { env: Record<string, string>; cleanup(): void };
+
+/** The engines a cloud test runs on: SQLite, and PostgreSQL (in a database named `database`) when installed. */
+export function cloudEngines(database: string): [string, () => CloudEngine][] {
+  const engines: [string, () => CloudEngine][] = [['SQLite', () => ({ env: {}, cleanup() {} })]];
+  if (pgAdminUrl) {
+    const admin = pgAdminUrl;
+    engines.push([
+      'PostgreSQL',
+      () => {
+        const engine = postgresEngine(admin);
+        return { env: { DATABASE_URL: engine.url!(database) }, cleanup: () => engine.cleanup() };
+      },
+    ]);
+  }
+  return engines;
+}
+
+/** A test cloud with its document store at hand, for seeding and reading around the rules. */
+export async function startTestCloudWithStore(
+  env: Record<string, string>,
+): Promise<{ t: TestCloud; store: DocumentStorage }> {
+  let store: DocumentStorage | undefined;
+  const t = await startTestCloud(env, {
+    database: (services, settings) => {
+      const db = defaultDatabase(services, settings);
+      store = db.store;
+      return db;
+    },
+  });
+  return { t, store: store! };
 }

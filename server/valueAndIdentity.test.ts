@@ -4,25 +4,12 @@
 
 import { calculateElo } from '../src/shared/records/swipes';
 import type { DocumentStorage } from './db/storage';
-import { pgAdminUrl, postgresEngine } from './db/testEngines';
-import { defaultDatabase } from './main';
-import { startTestCloud, type TestCloud, verifyEmail } from './testCloud';
+import { cloudEngines, startTestCloudWithStore, type TestCloud, verifyEmail } from './testCloud';
 
 /** `picture`: the link of the profile picture the account uploaded and moderation accepted. */
 type Account = { uid: string; idToken: string; email: string; picture: string };
 
-const engines: [string, () => { env: Record<string, string>; cleanup(): void }][] = [
-  ['SQLite', () => ({ env: {}, cleanup() {} })],
-];
-if (pgAdminUrl) {
-  engines.push([
-    'PostgreSQL',
-    () => {
-      const engine = postgresEngine(pgAdminUrl);
-      return { env: { DATABASE_URL: engine.url!('value') }, cleanup: () => engine.cleanup() };
-    },
-  ]);
-}
+const engines = cloudEngines('value');
 
 const now = { $op: 'serverTimestamp' };
 const inc = (n: number) => ({ $op: 'increment', n });
@@ -36,13 +23,7 @@ describe.each(engines)('value and identity on %s', (_name, makeEngine) => {
   beforeAll(async () => {
     const engine = makeEngine();
     cleanup = engine.cleanup;
-    t = await startTestCloud(engine.env, {
-      database: (services, settings) => {
-        const db = defaultDatabase(services, settings);
-        store = db.store;
-        return db;
-      },
-    });
+    ({ t, store } = await startTestCloudWithStore(engine.env));
   });
   afterAll(async () => {
     await t?.stop();

@@ -1,10 +1,11 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { hash, verify } from '@node-rs/argon2';
-import { errors as joseErrors, jwtVerify, SignJWT } from 'jose';
+import { decodeJwt, errors as joseErrors, jwtVerify, SignJWT } from 'jose';
 import { HttpError, hasControlChar } from '../http';
 import { Quota, tooManyRequests } from '../quota';
 import { DEFAULT_QUOTAS, type Quotas } from '../settings';
-import { isUniqueViolation, type Sqlite } from '../sqlite';
+import { isUniqueViolation, type ServiceStatement, type Sqlite } from '../sqlite';
+import { SharedAllowances } from './allowances';
 import { ID_TOKEN_ALG, type SigningKeys } from './keys';
 import type { MailOutbox } from './mailOutbox';
 
@@ -97,17 +98,41 @@ export interface AuthServiceOptions {
   /** The stand-in Facebook sign-in exists only on a local cloud. */
   localMode: boolean;
   quotas?: Partial<Quotas>;
+  /** Accounts whose state (existence, token generation, verified flag) this process keeps at hand. */
+  accountCacheEntries?: number;
+  /** How long a kept account state is trusted before it is read again (changes made elsewhere). */
+  accountCacheMs?: number;
+  /** Password hashes and checks run at once; more wait their turn. */
+  passwordHashesInFlight?: number;
+}
+
+interface KnownAccount {
+  row: AccountRow | null;
+  at: number;
 }
 
 /** Why an account's open sessions must end now. */
 export type AccountEnd = 'deleted' | 'password-reset';
 
 const TOO_MANY = 'auth/too-many-requests';
+/** Past this many, the addresses of locked accounts are forgotten (each is then looked up again). */
+const LOCKED_EMAILS_SWEEP_AT = 10_000;
 
 export class AuthService {
   private readonly ended = new Set<(uid: string, why: AccountEnd) => void>();
-  private readonly signInFailures: { account: Quota; address: Quota };
+  private readonly signInFailures: SharedAllowances;
+  private readonly failureLimits: { account: number; address: number };
+  private readonly lookups: Quota;
   private readonly signUps: Quota;
+  private readonly statements = new Map<string, ServiceStatement>();
+  private readonly known = new Map<string, KnownAccount>();
+  private readonly knownLimit: number;
+  private readonly knownMs: number;
+  private readonly maxHashes: number;
+  private hashesRunning = 0;
+  private readonly hashQueue: (() => void)[] = [];
+  /** Addresses of accounts found past their allowance, for refusing a burst without a lookup each. */
+  private readonly lockedEmails = new Map<string, string>();
   private readonly resetMails: { account: Quota; address: Quota };
 
   constructor(
@@ -117,10 +142,11 @@ export class AuthService {
     private readonly options: AuthServiceOptions,
   ) {
     const q = { ...DEFAULT_QUOTAS, ...options.quotas };
-    this.signInFailures = {
-      account: new Quota(q.signInFailuresPerAccount),
-      address: new Quota(q.signInFailuresPerAddress),
-    };
+    this.failureLimits = { account: q.signInFailuresPerAccount, address: q.signInFailuresPerAddress };
+    this.lookups = new Quota(q.lookupsPerAddress);
+    this.knownLimit = options.accountCacheEntries ?? 100_000;
+    this.knownMs = options.accountCacheMs ?? 1000;
+    this.maxHashes = options.passwordHashesInFlight ?? 2;
     this.signUps = new Quota(q.signUpsPerAddress);
     this.resetMails = {
       account: new Quota(q.resetMailsPerAccount),
@@ -168,6 +194,37 @@ export class AuthService {
     if (!columns.some((c) => c.name === 'token_generation')) {
       db.exec('ALTER TABLE accounts ADD COLUMN token_generation INTEGER NOT NULL DEFAULT 0');
     }
+    this.signInFailures = new SharedAllowances(db);
+  }
+
+  /**
+   * Runs a password hash or check once fewer than the allowed ones are running: they take the
+   * threads that also flush everyone's commits to disk, and a burst of them would hold those up.
+   */
+  private async hashing<T>(work: () => Promise<T>): Promise<T> {
+    if (this.hashesRunning >= this.maxHashes) {
+      await new Promise<void>((resolve) => this.hashQueue.push(resolve));
+    } else {
+      this.hashesRunning++;
+    }
+    try {
+      return await work();
+    } finally {
+      const next = this.hashQueue.shift();
+      // The slot passes straight to the next in line.
+      if (next) next();
+      else this.hashesRunning--;
+    }
+  }
+
+  /** Each statement is compiled once: some run on every commit. */
+  private sql(text: string): ServiceStatement {
+    let statement = this.statements.get(text);
+    if (!statement) {
+      statement = this.db.prepare(text);
+      this.statements.set(text, statement);
+    }
+    return statement;
   }
 
   /** Hears of accounts whose open sessions (sockets, ID tokens) have just ended. */
@@ -191,11 +248,36 @@ export class AuthService {
   }
 
   private row(uid: string): AccountRow | undefined {
-    return this.db.prepare('SELECT * FROM accounts WHERE uid = ?').get(uid) as AccountRow | undefined;
+    return this.sql('SELECT * FROM accounts WHERE uid = ?').get(uid) as AccountRow | undefined;
+  }
+
+  /**
+   * The account as kept at hand: every change this process makes forgets it at once, and one made
+   * by another process is seen once the kept state is older than the trust time (or it is forgotten).
+   */
+  private knownRow(uid: string): AccountRow | undefined {
+    const now = Date.now();
+    const kept = this.known.get(uid);
+    if (kept && now - kept.at < this.knownMs) return kept.row ?? undefined;
+    const row = this.row(uid);
+    this.known.delete(uid);
+    if (this.known.size >= this.knownLimit) this.known.delete(this.known.keys().next().value!);
+    this.known.set(uid, { row: row ?? null, at: now });
+    return row;
+  }
+
+  /** Drops what this process keeps of the account: its next check reads the database. */
+  forgetAccount(uid: string): void {
+    this.known.delete(uid);
+  }
+
+  /** Whether the account exists (the check every commit makes). */
+  exists(uid: string): boolean {
+    return this.knownRow(uid) !== undefined;
   }
 
   private rowByEmail(email: string): AccountRow | undefined {
-    return this.db.prepare('SELECT * FROM accounts WHERE email = ?').get(email) as AccountRow | undefined;
+    return this.sql('SELECT * FROM accounts WHERE email = ?').get(email) as AccountRow | undefined;
   }
 
   private view(row: AccountRow): AccountView {
@@ -208,7 +290,7 @@ export class AuthService {
   }
 
   account(uid: string): AccountView | null {
-    const row = this.row(uid);
+    const row = this.knownRow(uid);
     return row ? this.view(row) : null;
   }
 
@@ -259,9 +341,11 @@ export class AuthService {
     let refreshToken = keepRefreshToken;
     if (!refreshToken) {
       refreshToken = secretToken();
-      this.db
-        .prepare('INSERT INTO refresh_tokens (hash, uid, expires_at) VALUES (?, ?, ?)')
-        .run(digest(refreshToken), row.uid, Date.now() + REFRESH_TOKEN_MS);
+      this.sql('INSERT INTO refresh_tokens (hash, uid, expires_at) VALUES (?, ?, ?)').run(
+        digest(refreshToken),
+        row.uid,
+        Date.now() + REFRESH_TOKEN_MS,
+      );
     }
     return { idToken, refreshToken, expiresIn: this.options.idTokenSeconds, user: this.view(row) };
   }
@@ -276,15 +360,14 @@ export class AuthService {
     if (this.rowByEmail(email)) {
       throw fail(409, 'auth/email-already-in-use', 'The e-mail address is already used by another account.');
     }
-    const passwordHash = await hash(password, { algorithm: ARGON2ID as never });
+    const passwordHash = await this.hashing(() => hash(password, { algorithm: ARGON2ID as never }));
     const uid = randomId();
     try {
-      this.db
-        .prepare(
-          `INSERT INTO accounts (uid, email, display_email, password_hash, email_verified, providers, created_at)
+      this.sql(
+        `INSERT INTO accounts (uid, email, display_email, password_hash, email_verified, providers, created_at)
            VALUES (?, ?, ?, ?, 0, ?, ?)`,
-        )
-        .run(uid, email, shown, passwordHash, JSON.stringify([PASSWORD_PROVIDER]), Date.now());
+      ).run(uid, email, shown, passwordHash, JSON.stringify([PASSWORD_PROVIDER]), Date.now());
+      this.forgetAccount(uid);
     } catch (err) {
       // Two sign-ups of one address raced past the check above.
       if (isUniqueViolation(err)) {
@@ -305,25 +388,46 @@ export class AuthService {
       throw fail(400, 'auth/wrong-password', 'A password is required.');
     }
     const failures = this.signInFailures;
-    if (!failures.address.allows(address)) throw tooManyRequests(TOO_MANY);
+    const limits = this.failureLimits;
+    const addressKey = `signIn:address:${address}`;
+    // Known to be spent here: refused before the database is asked anything.
+    if (failures.refused(addressKey)) throw tooManyRequests(TOO_MANY);
+    const locked = this.lockedEmails.get(email);
+    if (locked !== undefined) {
+      if (failures.refused(`signIn:account:${locked}`)) throw tooManyRequests(TOO_MANY);
+      this.lockedEmails.delete(email);
+    }
     const row = this.rowByEmail(email);
-    if (!row) {
-      // Guessing addresses counts too.
-      failures.address.add(address);
-      throw fail(400, 'auth/user-not-found', 'No account uses this e-mail address.');
-    }
+    const accountKey = row ? `signIn:account:${row.uid}` : null;
+    // Each attempt takes its use before the password is checked and gives it back when the password
+    // is right: attempts in flight count, so a burst in parallel checks no more than the allowance.
+    const byAddress = failures.take(addressKey, limits.address);
+    if (!byAddress) throw tooManyRequests(TOO_MANY);
+    // Guessing addresses counts too.
+    if (!row || !accountKey) throw fail(400, 'auth/user-not-found', 'No account uses this e-mail address.');
     // Past the allowance even the right password waits, or guessing would go on.
-    if (!failures.account.allows(row.uid)) throw tooManyRequests(TOO_MANY);
-    if (!row.password_hash) {
-      throw fail(400, 'auth/wrong-password', 'This account signs in with Facebook, not with a password.');
+    const byAccount = failures.take(accountKey, limits.account);
+    let ok = false;
+    try {
+      if (!byAccount) {
+        if (this.lockedEmails.size >= LOCKED_EMAILS_SWEEP_AT) this.lockedEmails.clear();
+        this.lockedEmails.set(email, row.uid);
+        throw tooManyRequests(TOO_MANY);
+      }
+      if (!row.password_hash) {
+        ok = true;
+        throw fail(400, 'auth/wrong-password', 'This account signs in with Facebook, not with a password.');
+      }
+      const stored = row.password_hash;
+      ok =
+        rawPassword.length <= MAX_PASSWORD_LENGTH && (await this.hashing(() => verify(stored, rawPassword)));
+      if (!ok) throw fail(400, 'auth/wrong-password', 'The password is wrong.');
+      return await this.issue(row);
+    } finally {
+      // A refused attempt counts against neither; a right password (or none to check) gives both back.
+      if (ok || !byAccount) failures.release(byAddress);
+      if (ok) failures.release(byAccount);
     }
-    const ok = rawPassword.length <= MAX_PASSWORD_LENGTH && (await verify(row.password_hash, rawPassword));
-    if (!ok) {
-      failures.address.add(address);
-      failures.account.add(row.uid);
-      throw fail(400, 'auth/wrong-password', 'The password is wrong.');
-    }
-    return this.issue(row);
   }
 
   /** A fresh ID token (with the account's current verified flag) for a refresh token. */
@@ -332,11 +436,11 @@ export class AuthService {
       throw fail(400, 'auth/invalid-refresh-token', 'A refresh token is required.');
     }
     const hashed = digest(refreshToken);
-    const found = this.db.prepare('SELECT uid, expires_at FROM refresh_tokens WHERE hash = ?').get(hashed) as
+    const found = this.sql('SELECT uid, expires_at FROM refresh_tokens WHERE hash = ?').get(hashed) as
       | { uid: string; expires_at: number }
       | undefined;
     if (!found || found.expires_at < Date.now()) {
-      if (found) this.db.prepare('DELETE FROM refresh_tokens WHERE hash = ?').run(hashed);
+      if (found) this.sql('DELETE FROM refresh_tokens WHERE hash = ?').run(hashed);
       throw fail(401, 'auth/invalid-refresh-token', 'The session has ended; please sign in again.');
     }
     const row = this.row(found.uid);
@@ -347,7 +451,7 @@ export class AuthService {
 
   signOut(refreshToken: unknown): void {
     if (typeof refreshToken === 'string') {
-      this.db.prepare('DELETE FROM refresh_tokens WHERE hash = ?').run(digest(refreshToken));
+      this.sql('DELETE FROM refresh_tokens WHERE hash = ?').run(digest(refreshToken));
     }
   }
 
@@ -368,7 +472,7 @@ export class AuthService {
       throw fail(401, 'auth/invalid-id-token', 'The ID token is not valid.');
     }
     const uid = typeof payload.sub === 'string' ? payload.sub : '';
-    const row = uid ? this.row(uid) : undefined;
+    const row = uid ? this.knownRow(uid) : undefined;
     if (!row) throw fail(401, 'auth/user-not-found', 'The account no longer exists.');
     // Tokens from before the cloud knew generations count as the first one.
     const gen = payload.gen ?? 0;
@@ -378,17 +482,36 @@ export class AuthService {
     return { uid, email: row.display_email ?? row.email, emailVerified: row.email_verified === 1 };
   }
 
-  signInMethods(rawEmail: unknown): string[] {
+  /**
+   * Whether an ID token verified earlier (a socket's) still holds: its account is there and no
+   * password reset has ended it since, in this process or another.
+   */
+  sessionHolds(uid: string, idToken: string): boolean {
+    const row = this.row(uid);
+    if (!row) return false;
+    try {
+      return (decodeJwt(idToken).gen ?? 0) === row.token_generation;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Answers whether an address has an account: bounded per client address, as guessing would be. */
+  signInMethods(rawEmail: unknown, address = 'local'): string[] {
     const email = this.checkEmail(rawEmail);
+    if (!this.lookups.take(address)) throw tooManyRequests(TOO_MANY);
     const row = this.rowByEmail(email);
     return row ? this.view(row).providerIds : [];
   }
 
   private actionCode(uid: string, kind: 'verifyEmail' | 'resetPassword', lifetime: number): string {
     const code = secretToken();
-    this.db
-      .prepare('INSERT INTO action_codes (hash, uid, kind, expires_at) VALUES (?, ?, ?, ?)')
-      .run(digest(code), uid, kind, Date.now() + lifetime);
+    this.sql('INSERT INTO action_codes (hash, uid, kind, expires_at) VALUES (?, ?, ?, ?)').run(
+      digest(code),
+      uid,
+      kind,
+      Date.now() + lifetime,
+    );
     return code;
   }
 
@@ -433,14 +556,14 @@ export class AuthService {
       throw fail(400, 'auth/invalid-action-code', 'The link is incomplete.');
     }
     const hashed = digest(code);
-    const row = this.db
-      .prepare('SELECT uid, kind, expires_at FROM action_codes WHERE hash = ?')
-      .get(hashed) as { uid: string; kind: string; expires_at: number } | undefined;
+    const row = this.sql('SELECT uid, kind, expires_at FROM action_codes WHERE hash = ?').get(hashed) as
+      | { uid: string; kind: string; expires_at: number }
+      | undefined;
     if (!row || row.kind !== kind) {
       throw fail(400, 'auth/invalid-action-code', 'The link is not valid or has already been used.');
     }
     if (row.expires_at < Date.now()) {
-      this.db.prepare('DELETE FROM action_codes WHERE hash = ?').run(hashed);
+      this.sql('DELETE FROM action_codes WHERE hash = ?').run(hashed);
       throw fail(400, 'auth/expired-action-code', 'The link has expired; ask for a new mail.');
     }
     return { uid: row.uid, hash: hashed };
@@ -450,9 +573,10 @@ export class AuthService {
   verifyEmail(code: unknown): string {
     const found = this.findCode(code, 'verifyEmail');
     this.db.transaction(() => {
-      this.db.prepare('UPDATE accounts SET email_verified = 1 WHERE uid = ?').run(found.uid);
-      this.db.prepare('DELETE FROM action_codes WHERE hash = ?').run(found.hash);
+      this.sql('UPDATE accounts SET email_verified = 1 WHERE uid = ?').run(found.uid);
+      this.sql('DELETE FROM action_codes WHERE hash = ?').run(found.hash);
     })();
+    this.forgetAccount(found.uid);
     const row = this.row(found.uid);
     return row?.display_email ?? row?.email ?? '';
   }
@@ -466,22 +590,23 @@ export class AuthService {
   async resetPassword(code: unknown, rawPassword: unknown): Promise<void> {
     const password = this.checkPassword(rawPassword);
     const found = this.findCode(code, 'resetPassword');
-    const passwordHash = await hash(password, { algorithm: ARGON2ID as never });
+    const passwordHash = await this.hashing(() => hash(password, { algorithm: ARGON2ID as never }));
     this.db.transaction(() => {
-      this.db
-        .prepare(
-          'UPDATE accounts SET password_hash = ?, token_generation = token_generation + 1 WHERE uid = ?',
-        )
-        .run(passwordHash, found.uid);
+      this.sql(
+        'UPDATE accounts SET password_hash = ?, token_generation = token_generation + 1 WHERE uid = ?',
+      ).run(passwordHash, found.uid);
       // Every other session and pending reset link of the account ends with the old password.
-      this.db.prepare("DELETE FROM action_codes WHERE uid = ? AND kind = 'resetPassword'").run(found.uid);
-      this.db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(found.uid);
+      this.sql("DELETE FROM action_codes WHERE uid = ? AND kind = 'resetPassword'").run(found.uid);
+      this.sql('DELETE FROM refresh_tokens WHERE uid = ?').run(found.uid);
     })();
+    this.forgetAccount(found.uid);
     this.endSessions(found.uid, 'password-reset');
   }
 
   deleteAccount(uid: string): void {
-    this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(uid);
+    this.sql('DELETE FROM accounts WHERE uid = ?').run(uid);
+    this.forgetAccount(uid);
+    for (const [email, locked] of this.lockedEmails) if (locked === uid) this.lockedEmails.delete(email);
     this.endSessions(uid, 'deleted');
   }
 
@@ -495,9 +620,9 @@ export class AuthService {
 
   facebookProfiles(): FacebookProfile[] {
     this.requireLocal();
-    const rows = this.db
-      .prepare('SELECT id, first_name, email FROM facebook_profiles ORDER BY created_at, id')
-      .all() as { id: string; first_name: string; email: string }[];
+    const rows = this.sql(
+      'SELECT id, first_name, email FROM facebook_profiles ORDER BY created_at, id',
+    ).all() as { id: string; first_name: string; email: string }[];
     return rows.map((r) => ({ id: r.id, firstName: r.first_name, email: r.email }));
   }
 
@@ -510,9 +635,12 @@ export class AuthService {
     const id = randomId(16);
     const slug = firstName.toLowerCase().replace(/[^a-z0-9]+/g, '') || 'user';
     const profile = { id, firstName, email: `${slug}.${id.toLowerCase()}@facebook.test` };
-    this.db
-      .prepare('INSERT INTO facebook_profiles (id, first_name, email, created_at) VALUES (?, ?, ?, ?)')
-      .run(profile.id, profile.firstName, profile.email, Date.now());
+    this.sql('INSERT INTO facebook_profiles (id, first_name, email, created_at) VALUES (?, ?, ?, ?)').run(
+      profile.id,
+      profile.firstName,
+      profile.email,
+      Date.now(),
+    );
     return profile;
   }
 
@@ -520,12 +648,14 @@ export class AuthService {
     this.requireLocal();
     const exists =
       typeof profileId === 'string' &&
-      this.db.prepare('SELECT 1 FROM facebook_profiles WHERE id = ?').get(profileId);
+      this.sql('SELECT 1 FROM facebook_profiles WHERE id = ?').get(profileId);
     if (!exists) throw fail(400, 'invalid-argument', 'No such test profile.');
     const token = secretToken();
-    this.db
-      .prepare('INSERT INTO facebook_tokens (hash, profile_id, expires_at) VALUES (?, ?, ?)')
-      .run(digest(token), profileId, Date.now() + FACEBOOK_TOKEN_MS);
+    this.sql('INSERT INTO facebook_tokens (hash, profile_id, expires_at) VALUES (?, ?, ?)').run(
+      digest(token),
+      profileId,
+      Date.now() + FACEBOOK_TOKEN_MS,
+    );
     return token;
   }
 
@@ -535,19 +665,17 @@ export class AuthService {
     this.requireLocal();
     const profileRow =
       typeof accessToken === 'string' && accessToken !== ''
-        ? (this.db
-            .prepare(
-              `SELECT p.id, p.first_name, p.email, t.expires_at FROM facebook_tokens t
+        ? (this.sql(
+            `SELECT p.id, p.first_name, p.email, t.expires_at FROM facebook_tokens t
                JOIN facebook_profiles p ON p.id = t.profile_id WHERE t.hash = ?`,
-            )
-            .get(digest(accessToken)) as
+          ).get(digest(accessToken)) as
             | { id: string; first_name: string; email: string; expires_at: number }
             | undefined)
         : undefined;
     if (!profileRow || profileRow.expires_at < Date.now()) {
       throw fail(400, 'auth/invalid-credential', 'The Facebook access token is not valid.');
     }
-    let row = this.db.prepare('SELECT * FROM accounts WHERE facebook_id = ?').get(profileRow.id) as
+    let row = this.sql('SELECT * FROM accounts WHERE facebook_id = ?').get(profileRow.id) as
       | AccountRow
       | undefined;
     const isNewUser = !row;
@@ -560,11 +688,10 @@ export class AuthService {
         );
       }
       const uid = randomId();
-      this.db
-        .prepare(
-          'INSERT INTO accounts (uid, email, email_verified, providers, facebook_id, created_at) VALUES (?, ?, 1, ?, ?, ?)',
-        )
-        .run(uid, profileRow.email, JSON.stringify([FACEBOOK_PROVIDER]), profileRow.id, Date.now());
+      this.sql(
+        'INSERT INTO accounts (uid, email, email_verified, providers, facebook_id, created_at) VALUES (?, ?, 1, ?, ?, ?)',
+      ).run(uid, profileRow.email, JSON.stringify([FACEBOOK_PROVIDER]), profileRow.id, Date.now());
+      this.forgetAccount(uid);
       row = this.row(uid)!;
     }
     return { ...(await this.issue(row)), isNewUser, firstName: profileRow.first_name };

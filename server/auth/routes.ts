@@ -92,7 +92,7 @@ export function authRoutes({ auth, mail, appOrigins, localMode }: AuthRouteOptio
     return { ok: true };
   });
   router.post('/auth/signInMethods', async (ctx) => ({
-    methods: auth.signInMethods((await body(ctx)).email),
+    methods: auth.signInMethods((await body(ctx)).email, clientAddress(ctx.req)),
   }));
   router.post('/auth/sendPasswordReset', async (ctx) => {
     auth.sendPasswordReset((await body(ctx)).email, clientAddress(ctx.req));

@@ -3,6 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import { startTestCloud, type TestCloud } from '../testCloud';
+import { flatJpeg } from './testPictures';
 
 const HOST = 'http://localhost:8080/files/';
 const root = path.resolve(__dirname, '..', '..');
@@ -109,6 +110,12 @@ describe('bad input', () => {
     const { url } = await upload(jpeg);
     expect((await check(url)).body).toBe('sfw');
   });
+});
+
+it('judges a 24-megapixel JPEG, well within the pixel limit, rather than calling it damaged', async () => {
+  const { name, url } = await upload(flatJpeg(6000, 4000), nameFor('.jpg'));
+  expect(await check(url)).toEqual({ status: 200, body: 'sfw' });
+  expect(await served(name)).toBe(200);
 });
 
 it('refuses a listed picture whatever the model says', async () => {

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { decodePicture, modelInput, pictureSize, type Rgba } from './pictures';
+import { flatJpeg } from './testPictures';
 
 const fixture = (name: string) => new Uint8Array(readFileSync(path.join(__dirname, 'fixtures', name)));
 const MAX = 50_000_000;
@@ -118,6 +119,13 @@ describe('decodePicture', () => {
       message: expect.stringMatching(/too large/),
     });
     expect(webpStub).not.toHaveBeenCalled();
+  });
+
+  // The decoder's own memory bound once stopped large JPEGs well below the pixel limit, as "damaged".
+  it('decodes a JPEG of three full-size channels right at the pixel limit', async () => {
+    const [width, height] = [2400, 2400];
+    const image = await decodePicture(flatJpeg(width, height), width * height, webpStub);
+    expect([image.width, image.height, image.data.length]).toEqual([width, height, width * height * 4]);
   });
 
   it('refuses a picture just over the pixel limit and reads one at it', async () => {

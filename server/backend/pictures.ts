@@ -117,6 +117,18 @@ function checkPixels(width: number, height: number, maxPixels: number): void {
   if (width * height > maxPixels) throw tooLarge(maxPixels);
 }
 
+/**
+ * What the JPEG decoder may count for a picture of this size: per pixel, of up to four channels, the
+ * coefficients (4 bytes) and samples (1 byte) of each, the channels together, and the RGBA out; rows
+ * and columns rounded up to whole blocks of the coarsest sampling. Enough for every JPEG within the
+ * pixel limit, and no more.
+ */
+export function jpegMemoryMb(width: number, height: number, fileBytes: number): number {
+  const padded = Math.ceil(width / 32) * 32 * Math.ceil(height / 32) * 32;
+  const bytes = padded * 4 * (4 + 1) + width * height * (4 + 4) + fileBytes + 1024 * 1024;
+  return Math.ceil(bytes / (1024 * 1024));
+}
+
 function decodeGifFirstFrame(bytes: Uint8Array, maxPixels: number): Rgba {
   const reader = new GifReader(bytes);
   if (reader.numFrames() < 1) throw undecodable();
@@ -141,8 +153,9 @@ export async function decodePicture(bytes: Uint8Array, maxPixels: number, webp: 
       image = decodeJpeg(bytes, {
         useTArray: true,
         formatAsRGBA: true,
-        maxResolutionInMP: maxPixels / 1e6,
-        maxMemoryUsageInMB: Math.ceil((maxPixels * 8) / 1e6) + 64,
+        // A hair over, so that rounding never refuses a picture right at the limit.
+        maxResolutionInMP: (maxPixels + 0.5) / 1e6,
+        maxMemoryUsageInMB: jpegMemoryMb(width, height, bytes.length),
       });
     } else if (type === 'image/png') {
       image = PNG.sync.read(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));

@@ -3,26 +3,13 @@
 // Run on the cloud's own document store, on each engine.
 import WebSocket from 'ws';
 import type { DocumentStorage } from '../db/storage';
-import { pgAdminUrl, postgresEngine } from '../db/testEngines';
-import { defaultDatabase } from '../main';
-import { eventually, startTestCloud, type TestCloud } from '../testCloud';
+import { cloudEngines, eventually, startTestCloudWithStore, type TestCloud } from '../testCloud';
 import type { PushNotice } from './pushOutbox';
 
 type Account = { uid: string; idToken: string };
 type Kind = 'chat' | 'match' | 'like' | 'follow';
 
-const engines: [string, () => { env: Record<string, string>; cleanup(): void }][] = [
-  ['SQLite', () => ({ env: {}, cleanup() {} })],
-];
-if (pgAdminUrl) {
-  engines.push([
-    'PostgreSQL',
-    () => {
-      const engine = postgresEngine(pgAdminUrl);
-      return { env: { DATABASE_URL: engine.url!('pushes') }, cleanup: () => engine.cleanup() };
-    },
-  ]);
-}
+const engines = cloudEngines('pushes');
 
 const now = { $op: 'serverTimestamp' };
 
@@ -35,13 +22,7 @@ describe.each(engines)('pushes on %s', (_name, makeEngine) => {
   beforeAll(async () => {
     const engine = makeEngine();
     cleanup = engine.cleanup;
-    t = await startTestCloud(engine.env, {
-      database: (services, settings) => {
-        const db = defaultDatabase(services, settings);
-        store = db.store;
-        return db;
-      },
-    });
+    ({ t, store } = await startTestCloudWithStore(engine.env));
   });
   afterAll(async () => {
     await t?.stop();

@@ -2,13 +2,14 @@ import { z } from 'zod';
 import { computeChannelId } from '../../src/shared/records/channels';
 import { collections } from '../../src/shared/records/collections';
 import type { AuthService } from '../auth/AuthService';
-import { type FileStore, nameFromLink } from '../files/FileStore';
+import { type FileStore, nameFromLink, type StoredFile } from '../files/FileStore';
 import type { PictureRecords } from '../files/pictureRecords';
 import { type Context, escapeHtml, forbidden, HttpError, notFound, Router } from '../http';
 import { localOnly, page } from '../pages';
 import { membersOf } from '../rules/chat';
-import type { Classifier, Verdict } from './moderation';
+import type { Classifier } from './moderation';
 import type { PushHub } from './PushHub';
+import { DEFAULT_PICTURE_CHECKS, type PictureCheckLimits, PictureChecks } from './pictureChecks';
 import type { PushNotice, PushOutbox } from './pushOutbox';
 
 type Data = Record<string, unknown>;
@@ -37,6 +38,8 @@ export interface BackendOptions {
   pictures?: PictureRecords;
   /** Most pushes one caller may ask for in a minute. */
   pushesPerMinute?: number;
+  /** How many picture checks may wait, and how many one account may ask for. */
+  pictureChecks?: PictureCheckLimits;
 }
 
 const id = z
@@ -115,6 +118,7 @@ export function backendRoutes(options: BackendOptions): Router {
   const { auth, files, users, pushes, hub, classify, pictureHost } = options;
   const records = options.pictures;
   const perMinute = options.pushesPerMinute ?? 30;
+  const checks = new PictureChecks(options.pictureChecks ?? DEFAULT_PICTURE_CHECKS);
   const router = new Router();
   const recent = new Map<string, number[]>();
 
@@ -306,27 +310,30 @@ export function backendRoutes(options: BackendOptions): Router {
     const uid = await caller(ctx);
     const { img } = await ctx.json(imageBody);
     const name = ownLink(img);
-    const stored = await files.read(name);
-    if (!stored) throw notFound('No stored picture has this link.');
     // A refused or unreadable picture does not stay behind under a link that works.
-    const discard = async () => {
-      if (stored.file.uploader !== uid) return;
+    const discard = async (file: StoredFile) => {
+      if (file.uploader !== uid) return;
       await files.remove(name);
       await records?.forget(name);
     };
-    let verdict: Verdict;
-    try {
-      verdict = await classify({
-        name,
-        contentType: stored.file.contentType,
-        sha256: stored.file.sha256,
-        bytes: stored.bytes,
-      });
-    } catch (err) {
-      if (err instanceof HttpError && err.status >= 400 && err.status < 500) await discard();
-      throw err;
-    }
-    if (verdict === 'nsfw') await discard();
+    // The bytes are read at the check's turn: a waiting check holds none of them.
+    const { stored, verdict } = await checks.run(uid, async () => {
+      const stored = await files.read(name);
+      if (!stored) throw notFound('No stored picture has this link.');
+      try {
+        const verdict = await classify({
+          name,
+          contentType: stored.file.contentType,
+          sha256: stored.file.sha256,
+          bytes: stored.bytes,
+        });
+        return { stored, verdict };
+      } catch (err) {
+        if (err instanceof HttpError && err.status >= 400 && err.status < 500) await discard(stored.file);
+        throw err;
+      }
+    });
+    if (verdict === 'nsfw') await discard(stored.file);
     // The verdict of a file still stored, which the rules read before its link goes into a record.
     const uploader = stored.file.uploader;
     if (uploader !== null && files.get(name)) {

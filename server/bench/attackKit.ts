@@ -1,5 +1,7 @@
 // What every attack of `npm run bench:attacks` shares: the attacker's account, its calls and its tally.
 
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import WebSocket from 'ws';
 import { USERS } from '../../src/shared/records/users';
 
@@ -72,4 +74,30 @@ export async function signUp(base: string, email: string): Promise<Account> {
     who.idToken,
   );
   return who;
+}
+
+/**
+ * Uploads a small real picture as `me` and has moderation judge it, as the app does before it writes
+ * a link; answers the link a record may carry.
+ */
+export async function acceptedPicture(
+  base: string,
+  port: number,
+  me: Account,
+  name: string,
+): Promise<string> {
+  const bytes = readFileSync(path.join(__dirname, '..', 'backend', 'fixtures', 'mug.jpg'));
+  const file = `${me.uid}_${name}.jpg`;
+  const put = await fetch(`${base}/files/${encodeURIComponent(file)}`, {
+    method: 'PUT',
+    headers: { Authorization: `Bearer ${me.idToken}`, 'Content-Type': 'image/jpeg' },
+    body: bytes,
+  });
+  if (put.status !== 201) throw new Error(`upload of ${file}: ${put.status} ${await put.text()}`);
+  const { url } = (await put.json()) as { url: string };
+  // The backend listens on the port after the web port's.
+  const check = await post(`http://127.0.0.1:${port + 1}`, '/checkImage', { img: url }, me.idToken);
+  if (check.status !== 200)
+    throw new Error(`check of ${file}: ${check.status} ${JSON.stringify(check.body)}`);
+  return url;
 }

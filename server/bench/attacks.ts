@@ -8,10 +8,19 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type WebSocket from 'ws';
-import { POSTS } from '../../src/shared/records/posts';
+import { POSTS, postAuthorFrom } from '../../src/shared/records/posts';
 import { USERS } from '../../src/shared/records/users';
 import { MORE_ATTACKS } from './attackKinds';
-import { type Account, type AttackContext, fields, post, signUp, sleep, socket } from './attackKit';
+import {
+  type Account,
+  type AttackContext,
+  acceptedPicture,
+  fields,
+  post,
+  signUp,
+  sleep,
+  socket,
+} from './attackKit';
 
 const PHASE_MS = Number(process.env.BENCH_PHASE_MS ?? 15_000);
 /** Commits the attacker keeps in flight at once in the heavy-commit phase. */
@@ -20,7 +29,7 @@ const root = path.resolve(__dirname, '..', '..');
 /** The attacks run, in order (`BENCH_ATTACKS=paths,fields` runs those alone). */
 const KINDS = (
   process.env.BENCH_ATTACKS ??
-  'memory,work,amplify,paths,fields,storage,queries,listenersFill,listenersOnVictim,slowSockets'
+  'memory,work,amplify,paths,pathsAccounts,fields,storage,queries,signInBurst,lookups,uploads,checkImage,orderJunk,bigReads,downloads,unreadBodies,listenersFill,listenersOnVictim,slowSockets'
 ).split(',');
 
 // ---------------------------------------------------------------- the attacker's process
@@ -179,23 +188,24 @@ async function attack(kind: string, base: string, port: number, me: Account, vic
     // Posts of 1 MB, as many as accepted of 500 (after a storage phase, none more are); then, for
     // the queries, 8 parallel queries of the feed with no limit.
     const text = 'x'.repeat(1_000_000);
+    const image = await acceptedPicture(base, port, me, `post-${kind}`);
     let started = Date.now();
     let stored = 0;
     for (let i = 0; i < 500; i++) {
       const post = {
         createdAt: { $op: 'serverTimestamp' },
-        image: `${base}/files/${me.uid}_none.png?alt=media`,
+        image,
         nbComments: 0,
         nbLikes: 0,
         nbRoses: 0,
         text,
         arrayLiked: {},
-        user: { id: me.uid, firstName: 'Big', isVerified: false },
+        user: postAuthorFrom({ id: me.uid }),
         active: true,
         hashtag: false,
       };
       const res = await commit([{ kind: 'set', path: [POSTS, `${me.uid}p${kind}${i}`], data: post }]);
-      count(`1 MB post: ${res.status}`);
+      count(`1 MB post: ${res.status}${res.status === 403 ? ` ${res.body?.error?.message}` : ''}`);
       if (res.status === 200) stored++;
       // Refused once the account's storage allowance is spent: more would be refused the same way.
       if (res.status === 429) break;

@@ -9,7 +9,7 @@
 // Every loop is bounded and the whole run stops by itself.
 
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -20,7 +20,7 @@ import type { ServerMessage } from '../../src/shared/db/socket';
 import { collections } from '../../src/shared/records/collections';
 import { MAX_GROUP, openDocumentStorage } from '../db/storage';
 import { DocStore, GROUP_BUDGET_MS } from '../db/store';
-import { WalCheckpointer } from '../db/walCheckpoint';
+import { LOG_SIZE_LIMIT, RESTART_FRAMES, WalCheckpointer } from '../db/walCheckpoint';
 import { PG_PAGES, rawPgPage, rawPgWrites } from './pgBaseline';
 
 const POSTS = Number(process.env.BENCH_POSTS ?? 100_000);
@@ -275,9 +275,41 @@ async function measureQuery(client: Client, name: string, spec: QuerySpec): Prom
 /** The database of the engine being measured, when it is PostgreSQL. */
 let pgUrl: string | undefined;
 
+/** Latencies of one kind of request, split at the end of the build. */
+interface Split {
+  during: number[];
+  after: number[];
+}
+
+function spread(samples: number[]): string {
+  const s = [...samples].sort((a, b) => a - b);
+  const max = s[s.length - 1] ?? Number.NaN;
+  return `p95 ${percentile(s, 95).toFixed(1)} ms   max ${max.toFixed(1)} ms   (n=${s.length}, ${s.filter((x) => x > 50).length} over 50 ms)`;
+}
+
+const maxOf = (samples: number[]) => (samples.length ? Math.max(...samples) : Number.NaN);
+
+/** The data folder's SQLite file, when the engine being measured is SQLite. */
+let sqliteFile: string | undefined;
+
+const sizeOf = (file: string) => {
+  try {
+    return statSync(file).size;
+  } catch {
+    return 0;
+  }
+};
+
+/** Longest the probe goes on after a build for the log to come back to size. */
+const SETTLE_MS = 60_000;
+/** How long the probe goes on reading and writing once the log is back to size. */
+const TAIL_MS = 2000;
+
 /**
- * The first query on a field no query used before (its index is built meanwhile), and another
- * client's reads of an indexed query while it runs: how long others wait while an index builds.
+ * The first query on a field no query used before (its index is built meanwhile), while other
+ * clients read an indexed query and commit updates, one after another. They go on past the build
+ * until the log is back to size and a little longer, since the write after a build is the one that
+ * used to pay for it. On SQLite, the log file's size is sampled throughout.
  */
 async function measureFirstQueryBeside(
   port: number,
@@ -290,34 +322,86 @@ async function measureFirstQueryBeside(
   // Without the query figures before it, the other reader's own first query would build its index.
   if (!runs('builds')) return;
   const reader = await Client.open(port, token);
-  let pending = true;
-  const reads: number[] = [];
+  const writer = await Client.open(port, token);
   let id = 30_000_000;
+  // The other query's index first, and its log settled, so the probe sees only this build.
+  const warm = await reader.request({ t: 'listen', id: id++, query: other });
+  if (warm.t !== 'query') throw new Error('The other reader got no answer.');
+  const wal = sqliteFile && `${sqliteFile}-wal`;
+  const settled = async () => {
+    const until = now() + SETTLE_MS;
+    while (wal && sizeOf(wal) > LOG_SIZE_LIMIT && now() < until) await new Promise((r) => setTimeout(r, 50));
+  };
+  await settled();
+  let phase = 'during' as 'during' | 'after' | 'done';
+  const reads: Split = { during: [], after: [] };
+  const commits: Split = { during: [], after: [] };
+  let peak = 0;
+  const sampler = setInterval(() => {
+    if (wal) peak = Math.max(peak, sizeOf(wal));
+  }, 20);
+  const rand = rng(11);
   const reading = (async () => {
-    while (pending) {
+    while (phase !== 'done') {
+      const at = phase;
       const t = now();
-      const msg = await reader.request({ t: 'listen', id, query: other });
-      reads.push(now() - t);
-      if (msg.t !== 'query') throw new Error('The other reader got no answer.');
-      reader.ws.send(JSON.stringify({ t: 'unlisten', id }));
-      id++;
+      const listen = id++;
+      const msg = await reader.request({ t: 'listen', id: listen, query: other });
+      reads[at].push(now() - t);
+      if (msg.t !== 'query') throw new Error(`The other reader got no answer: ${JSON.stringify(msg)}`);
+      reader.ws.send(JSON.stringify({ t: 'unlisten', id: listen }));
+    }
+  })();
+  const writing = (async () => {
+    while (phase !== 'done') {
+      const at = phase;
+      const post = `post${String(Math.floor(rand() * POSTS)).padStart(6, '0')}`;
+      const t = now();
+      const res = await writer.request({
+        t: 'commit',
+        id: id++,
+        writes: [
+          {
+            kind: 'update',
+            path: [collections.feedKorrin, post],
+            data: { nbComments: { $op: 'increment', n: 1 } },
+          },
+        ],
+      });
+      commits[at].push(now() - t);
+      if (res.t !== 'result' || res.error)
+        throw new Error(`The other writer's commit failed: ${JSON.stringify(res)}`);
     }
   })();
   const t = now();
   const first = await client.request({ t: 'listen', id: 29_000_000, query: spec });
   const took = now() - t;
-  pending = false;
-  await reading;
+  phase = 'after';
+  const s0 = now();
+  await settled();
+  const settledIn = now() - s0;
+  await new Promise((r) => setTimeout(r, TAIL_MS));
+  phase = 'done';
+  await Promise.all([reading, writing]);
+  clearInterval(sampler);
   reader.close();
+  writer.close();
   if (first.t !== 'query') throw new Error(`The first ${field} query failed: ${first.t}`);
   client.ws.send(JSON.stringify({ t: 'unlisten', id: 29_000_000 }));
-  const s = [...reads].sort((a, b) => a - b);
-  const max = s[s.length - 1] ?? Number.NaN;
-  figures.set(`other client's reads while ${field} is indexed`, `max ${max.toFixed(1)} ms`);
+  const worst = maxOf([...reads.during, ...reads.after, ...commits.during, ...commits.after]);
+  figures.set(`others' worst request while ${field} is indexed`, `max ${worst.toFixed(1)} ms`);
   console.log(`${`first query on ${field} (builds its index)`.padEnd(46)} ${took.toFixed(0)} ms`);
-  console.log(
-    `${"  another client's feed reads meanwhile".padEnd(46)} p50 ${percentile(s, 50).toFixed(2)} ms   p95 ${percentile(s, 95).toFixed(2)} ms   max ${max.toFixed(2)} ms   (n=${s.length}, ${s.filter((x) => x > 50).length} over 50 ms)`,
-  );
+  console.log(`${"  another client's feed reads, during".padEnd(46)} ${spread(reads.during)}`);
+  console.log(`${'  and after, until the log is back to size'.padEnd(46)} ${spread(reads.after)}`);
+  console.log(`${"  another client's commits, during".padEnd(46)} ${spread(commits.during)}`);
+  console.log(`${'  and after'.padEnd(46)} ${spread(commits.after)}`);
+  if (wal && sqliteFile) {
+    const mb = (n: number) => `${(n / 2 ** 20).toFixed(0)} MB`;
+    figures.set(`peak log while ${field} is indexed`, mb(peak));
+    console.log(
+      `${'  log file at its peak'.padEnd(46)} ${mb(peak)}   (database ${mb(sizeOf(sqliteFile))}, restarts at ${mb(RESTART_FRAMES * 4120)}, back to ${mb(LOG_SIZE_LIMIT)} ${settledIn.toFixed(0)} ms after the build)`,
+    );
+  }
 }
 
 /**
@@ -648,15 +732,8 @@ async function measureWrites(port: number, token: string): Promise<number> {
   return issued / seconds;
 }
 
-/**
- * The floor for writes: plain SQLite on the same disk with the store's durability and log settings
- * (WAL, synchronous FULL, checkpoints in the background), a table of the posts with an index on
- * `nbLikes`, and the same updates as many at a time as the cloud has in flight, grouped into
- * transactions as the cloud groups commits.
- */
-async function measureRawWrites(dataDir: string, post: StoredDoc): Promise<number> {
-  if (!runs('writes')) return Number.NaN;
-  const file = path.join(dataDir, 'raw-writes.sqlite');
+/** The posts as plain SQLite rows (WAL, synchronous FULL), indexed on `nbLikes` as the cloud's are. */
+function rawPostsDb(file: string, post: StoredDoc): Database.Database {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
@@ -672,6 +749,127 @@ async function measureRawWrites(dataDir: string, post: StoredDoc): Promise<numbe
       insert.run(`post${String(i).padStart(6, '0')}`, data, likes, Math.floor(fill() * 20));
     }
   })();
+  return db;
+}
+
+/** How long each phones-waiting write pattern runs. */
+const PATTERN_MS = Number(process.env.BENCH_PATTERN_MS ?? 5000);
+/** Phones each waiting for its answer before the next write: [clients, in flight each]. */
+const PATTERNS: [number, number][] = [
+  [8, 1],
+  [1, 1],
+];
+
+/** Writes/s of `clients` sockets each keeping `inFlight` updates of random posts going for PATTERN_MS. */
+async function writesWaiting(port: number, token: string, clients: number, inFlight: number) {
+  const sockets = await Promise.all(Array.from({ length: clients }, () => Client.open(port, token)));
+  const rand = rng(11);
+  let done = 0;
+  let failed = 0;
+  let id = 20_000_000;
+  const t = now();
+  const until = t + PATTERN_MS;
+  const lane = async (c: Client) => {
+    while (now() < until) {
+      const post = `post${String(Math.floor(rand() * POSTS)).padStart(6, '0')}`;
+      const res = await c.request({
+        t: 'commit',
+        id: id++,
+        writes: [
+          {
+            kind: 'update',
+            path: [collections.feedKorrin, post],
+            data: { nbLikes: { $op: 'increment', n: 1 }, nbComments: { $op: 'increment', n: 1 } },
+          },
+        ],
+      });
+      if (res.t !== 'result' || res.error) failed++;
+      done++;
+    }
+  };
+  await Promise.all(sockets.flatMap((c) => Array.from({ length: inFlight }, () => lane(c))));
+  const rate = done / ((now() - t) / 1000);
+  for (const c of sockets) c.close();
+  return { rate, failed };
+}
+
+/**
+ * The floor for phones waiting on their writes: a plain `ws` server (a thread of its own) that runs
+ * each commit as one SQL UPDATE of the post with the cloud's durability (WAL, synchronous FULL: on
+ * disk before the answer) and answers it.
+ */
+const RAW_WS_WRITES = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { WebSocketServer } = require(workerData.wsPath);
+const Database = require(workerData.sqlitePath);
+const db = new Database(workerData.file);
+db.pragma('journal_mode = WAL');
+db.pragma('synchronous = FULL');
+db.pragma('cache_size = -65536');
+const update = db.prepare('UPDATE posts SET nbLikes = nbLikes + 1, nbComments = nbComments + 1 WHERE id = ?');
+const server = new WebSocketServer({ host: '127.0.0.1', port: 0, path: '/db/listen' });
+server.on('listening', () => parentPort.postMessage({ port: server.address().port }));
+server.on('connection', (ws) => {
+  ws.on('message', (raw) => {
+    const msg = JSON.parse(raw.toString());
+    if (msg.t === 'auth') ws.send('{"t":"ready"}');
+    else if (msg.t === 'commit') {
+      update.run(msg.writes[0].path[1]);
+      ws.send(JSON.stringify({ t: 'result', id: msg.id }));
+    }
+  });
+});
+`;
+
+/** The write patterns of phones waiting for their answers, each beside the raw `ws` + SQLite floor. */
+async function measureWritesWaiting(port: number, token: string, dataDir: string, post: StoredDoc) {
+  if (!runs('writes')) return;
+  let raw: Worker | null = null;
+  let rawPort = 0;
+  if (!pgUrl) {
+    const file = path.join(dataDir, 'raw-ws-writes.sqlite');
+    rawPostsDb(file, post).close();
+    raw = new Worker(RAW_WS_WRITES, {
+      eval: true,
+      workerData: { wsPath: require.resolve('ws'), sqlitePath: require.resolve('better-sqlite3'), file },
+    });
+    rawPort = await new Promise<number>((resolve, reject) => {
+      raw!.once('message', (m: { port: number }) => resolve(m.port));
+      raw!.once('error', reject);
+    });
+  }
+  try {
+    for (const [clients, inFlight] of PATTERNS) {
+      const name = `updates, ${clients} x ${inFlight} in flight`;
+      const cloud = await writesWaiting(port, token, clients, inFlight);
+      figures.set(name, `${cloud.rate.toFixed(0)} writes/s`);
+      console.log(`${name.padEnd(46)} ${cloud.rate.toFixed(0)} writes/s   (${cloud.failed} failed)`);
+      if (!raw) continue;
+      const floor = await writesWaiting(rawPort, 'raw', clients, inFlight);
+      figures.set(
+        `  baseline: raw ws + SQLite, ${clients} x ${inFlight}`,
+        `${floor.rate.toFixed(0)} writes/s`,
+      );
+      console.log(`${'  baseline: raw ws + SQLite'.padEnd(46)} ${floor.rate.toFixed(0)} writes/s`);
+      const ratio = (cloud.rate / floor.rate).toFixed(2);
+      figures.set(`  ratio (${clients} x ${inFlight}, cloud / raw ws)`, ratio);
+      console.log(`${'  ratio (cloud / raw ws)'.padEnd(46)} ${ratio}`);
+    }
+  } finally {
+    await raw?.terminate();
+  }
+}
+
+/**
+ * The floor for writes: plain SQLite on the same disk with the store's durability and log settings
+ * (WAL, synchronous FULL, checkpoints in the background), a table of the posts with an index on
+ * `nbLikes`, and the same updates as many at a time as the cloud has in flight, grouped into
+ * transactions as the cloud groups commits.
+ */
+async function measureRawWrites(dataDir: string, post: StoredDoc): Promise<number> {
+  if (!runs('writes')) return Number.NaN;
+  const file = path.join(dataDir, 'raw-writes.sqlite');
+  const db = rawPostsDb(file, post);
   const checkpointer = new WalCheckpointer(db, file);
   const update = db.prepare(
     'UPDATE posts SET nbLikes = nbLikes + 1, nbComments = nbComments + 1 WHERE id = ?',
@@ -780,6 +978,7 @@ async function benchEngine(
   pgUrl = databaseUrl;
   console.log(`\n=== ${engine} ===`);
   const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-bench-'));
+  sqliteFile = databaseUrl ? undefined : path.join(dataDir, 'documents.sqlite');
   try {
     const t0 = Date.now();
     await seed(dataDir, databaseUrl);
@@ -807,6 +1006,7 @@ async function benchEngine(
     await measureQuery(client, 'feed, active == true, createdAt desc', feed);
     await measureFirstQueryBeside(cloud.port, token, client, 'user.gender', female, feed);
     await measureQuery(client, 'feed, user.gender == "Female", createdAt desc', female);
+    await measureFirstQueryBeside(cloud.port, token, client, 'user.id', byAuthor, feed);
     await measureQuery(client, 'profile grid, user.id == X, createdAt desc', byAuthor);
     const hot: QuerySpec = {
       collection: [collections.feedKorrin],
@@ -814,6 +1014,7 @@ async function benchEngine(
       orderBy: { field: 'nbLikes', direction: 'desc' },
       limit: 50,
     };
+    await measureFirstQueryBeside(cloud.port, token, client, 'nbLikes', hot, feed);
     await measureQuery(client, 'hot list, nbLikes desc, limit 50', hot);
 
     const first = await client.request({ t: 'listen', id: 1, query: feed });
@@ -840,6 +1041,7 @@ async function benchEngine(
       report('  baseline: raw ws, answered after broadcast', answerTimes);
     }
 
+    await measureWritesWaiting(cloud.port, token, dataDir, first.docs[0]);
     const writes = await measureWrites(cloud.port, token);
     // PostgreSQL prints its own baseline of plain updates.
     if (runs('writes') && !pgUrl) {

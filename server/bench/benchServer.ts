@@ -20,7 +20,11 @@ async function run(): Promise<void> {
         store,
         verifyIdToken: (token) => services.auth.verifyIdToken(token),
         rules,
+        // As the cloud ships: every commit checks that its account still exists.
+        isAccount: (uid) => services.auth.exists(uid),
         maxJsonBytes: settings.maxJsonBytes,
+        maxSocketBuffer: settings.live.socketBufferBytes,
+        socketProcesses: settings.live.socketProcesses,
         // The benchmark's one account stands for a thousand phones, each with its own connection.
         maxConnections: Math.max(2000, Number(process.env.BENCH_LISTENERS ?? 0) + 100),
       });

@@ -8,8 +8,9 @@ import path from 'node:path';
 import { UnsecuredJWT } from 'jose';
 import WebSocket from 'ws';
 import type { Json, QuerySpec } from '../../src/shared/db/protocol';
+import { REFUSED_CLOSE } from '../../src/shared/db/socket';
 import { type AccessRules, createRules, ruleTable } from '../rules';
-import { LiveHub, type Peer } from './live';
+import { LiveHub, type Peer, wholeText } from './live';
 import { createDbService, type DbServiceOptions } from './routes';
 import { DocStore } from './store';
 
@@ -118,6 +119,27 @@ describe('the hub', () => {
     expect(readers.every((p) => seenN(p.got, 1).at(-1) === 1)).toBe(true);
   });
 
+  it('hands a connection everything queued for it in one batch, in order', async () => {
+    const store = newStore();
+    store.commit([{ kind: 'set', path: ['notes', 'a'], data: { n: 0 } }]);
+    const hub = new LiveHub(store, rules);
+    cleanups.push(() => hub.close());
+    const batches: number[] = [];
+    const reader: Peer & { got: Msg[] } = {
+      ...peer('u1'),
+      sendBatch(messages) {
+        batches.push(messages.length);
+        for (const m of messages) this.got.push(JSON.parse(wholeText(m)));
+      },
+    };
+    for (let id = 1; id <= 40; id++) hub.listen(reader, id, { doc: ['notes', 'a'] });
+    hub.listen(reader, 41, { query: notes });
+    for (let n = 1; n <= 5; n++) store.commit([{ kind: 'update', path: ['notes', 'a'], data: { n } }]);
+    await turn();
+    expect(batches).toEqual([41 * 5]);
+    for (let id = 1; id <= 41; id++) expect(seenN(reader.got, id)).toEqual([0, 1, 2, 3, 4, 5]);
+  });
+
   it('drops what was queued for a connection that went away', async () => {
     const store = newStore();
     const hub = new LiveHub(store, rules);
@@ -183,7 +205,18 @@ async function startDb(options: Partial<DbServiceOptions> = {}) {
     ...options,
   });
   const server: Server = createServer((_req, res) => res.writeHead(404).end());
+  // Writes handed to each server-side socket kept in this process.
+  const writes: number[] = [];
   server.on('upgrade', (req, socket, head) => {
+    const i = writes.push(0) - 1;
+    const raw = socket as unknown as Record<'_write' | '_writev', (...args: unknown[]) => void>;
+    for (const name of ['_write', '_writev'] as const) {
+      const original = raw[name];
+      raw[name] = function (this: unknown, ...args: unknown[]) {
+        writes[i]++;
+        return original.apply(this, args);
+      };
+    }
     if (!db.upgrade(req, socket, head)) socket.destroy();
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -212,12 +245,13 @@ async function startDb(options: Partial<DbServiceOptions> = {}) {
     await until(() => got.some((m) => m.t === 'ready'));
     return { ws, got, closed, send, until };
   }
-  return { store, client };
+  return { store, db, client, writes };
 }
 
-describe('over the socket', () => {
+// Sockets held here, and sockets handed to child processes that frame and write what this one decides.
+describe.each([0, 2])('over the socket (%i socket processes)', (socketProcesses) => {
   it("answers each commit after the committer's listeners have it, and keeps every connection in order", async () => {
-    const { store, client } = await startDb();
+    const { store, client } = await startDb({ socketProcesses });
     store.commit([{ kind: 'set', path: ['notes', 'a'], data: { n: 0 } }]);
     const writer = await client('w');
     const readers = await Promise.all(Array.from({ length: 40 }, (_, i) => client(`r${i}`)));
@@ -252,9 +286,23 @@ describe('over the socket', () => {
     for (const c of [writer, ...readers]) c.ws.close();
   });
 
+  it('ends the sockets of an account whose sessions end, and keeps serving the others', async () => {
+    const { store, db, client } = await startDb({ socketProcesses });
+    const [gone, other] = [await client('gone'), await client('other')];
+    for (const c of [gone, other]) c.send({ t: 'listen', id: 1, doc: ['notes', 'a'] });
+    expect(await other.until(() => gone.got.length === 2 && other.got.length === 2)).toBe(true);
+    db.endSessions('gone', 'The account was deleted.');
+    expect(await gone.closed).toBe(REFUSED_CLOSE);
+    expect(gone.got.at(-1)).toMatchObject({ t: 'error', code: 'unauthenticated' });
+    store.commit([{ kind: 'set', path: ['notes', 'a'], data: { n: 1 } }]);
+    expect(await other.until(() => seenN(other.got, 1).at(-1) === 1)).toBe(true);
+    expect(seenN(gone.got, 1)).toEqual([]);
+    other.ws.close();
+  });
+
   it('cuts off a socket that does not read past its buffer bound at once and keeps serving the others', async () => {
     // One socket per account: the account gets a new one only once the cloud let go of the old.
-    const { client } = await startDb({ maxSocketBuffer: 64 * 1024, maxConnections: 1 });
+    const { client } = await startDb({ maxSocketBuffer: 64 * 1024, maxConnections: 1, socketProcesses });
     const writer = await client('w');
     const slow = await client('slow');
     const reader = await client('r');
@@ -283,7 +331,11 @@ describe('over the socket', () => {
   });
 
   it('cuts off the sockets holding most once all together hold more than their bound', async () => {
-    const { client } = await startDb({ maxSocketBuffer: 1024 ** 3, maxSocketBufferTotal: 1024 * 1024 });
+    const { client } = await startDb({
+      maxSocketBuffer: 1024 ** 3,
+      maxSocketBufferTotal: 1024 * 1024,
+      socketProcesses,
+    });
     const writer = await client('w');
     const slow = [await client('s1'), await client('s2')];
     const reader = await client('r');
@@ -303,5 +355,22 @@ describe('over the socket', () => {
     for (const c of slow) (c.ws as unknown as { _socket: { resume(): void } })._socket.resume();
     expect(await Promise.all(slow.map((c) => c.closed))).toEqual([1006, 1006]);
     for (const c of [writer, reader]) c.ws.close();
+  });
+});
+
+describe('news written to a socket', () => {
+  it('goes out in one write per turn, in order, none lost', async () => {
+    const { store, client, writes } = await startDb();
+    store.commit([{ kind: 'set', path: ['notes', 'a'], data: { n: 0 } }]);
+    const reader = await client('r');
+    for (let id = 1; id <= 50; id++) reader.send({ t: 'listen', id, doc: ['notes', 'a'] });
+    expect(await reader.until(() => reader.got.length === 51)).toBe(true);
+    const before = writes[0];
+    store.commit([{ kind: 'update', path: ['notes', 'a'], data: { n: 1 } }]);
+    expect(await reader.until(() => reader.got.length === 101)).toBe(true);
+    expect(writes[0] - before).toBe(1);
+    const news = reader.got.slice(51);
+    expect(news.map((m) => [m.id, m.doc?.data.n])).toEqual(Array.from({ length: 50 }, (_, i) => [i + 1, 1]));
+    reader.ws.close();
   });
 });

@@ -90,7 +90,7 @@ describe('a data file written with the older index layout', () => {
       .map((r) => r.name)
       .sort();
     tables.close();
-    expect(names).toEqual(['docs', 'index_fields', 'index_rows', 'meta']);
+    expect(names).toEqual(['docs', 'index_fields', 'index_rows', 'meta', 'outside_writes']);
   });
 });
 

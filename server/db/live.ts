@@ -21,10 +21,20 @@ import { type AccessRules, type Stored, storedIn } from '../rules';
 import { ListenerShares, type Refusal, type ShareLimits } from './listenerShares';
 import type { Change, DocumentStorage } from './storage';
 
+/**
+ * A message on its way: whole, or a short head and a tail shared by every listener sent the same
+ * news, kept apart so the tail is encoded once however many sockets get it.
+ */
+export type Outgoing = string | readonly [head: string, tail: string];
+
+export const wholeText = (m: Outgoing): string => (typeof m === 'string' ? m : m[0] + m[1]);
+
 /** One client connection as the hub sees it. */
 export interface Peer {
   readonly uid: string;
   send(text: string): void;
+  /** Everything queued for the connection, in order, in one write where the connection can. */
+  sendBatch?(messages: readonly Outgoing[]): void;
 }
 
 interface DocSub {
@@ -145,7 +155,7 @@ export interface LiveOptions {
 
 /** Messages waiting for one connection, oldest first. */
 interface Outbox {
-  texts: string[];
+  texts: Outgoing[];
   bytes: number;
 }
 
@@ -321,7 +331,10 @@ export class LiveHub {
 
   /** Sends a connection's queued news now, in order: before its own commit is answered. */
   flush(peer: Peer): void {
-    for (const text of this.take(peer)) peer.send(text);
+    const texts = this.take(peer);
+    if (texts.length === 0) return;
+    if (peer.sendBatch) peer.sendBatch(texts);
+    else for (const text of texts) peer.send(wholeText(text));
   }
 
   /** The same for every connection of an account (a commit that came over HTTP). */
@@ -330,7 +343,7 @@ export class LiveHub {
   }
 
   /** Removes a connection's queue and answers what it held. */
-  private take(peer: Peer): string[] {
+  private take(peer: Peer): Outgoing[] {
     const box = this.outbox.get(peer);
     if (!box) return [];
     this.outbox.delete(peer);
@@ -344,15 +357,16 @@ export class LiveHub {
     peer.send(text);
   }
 
-  private queue(peer: Peer, text: string): void {
+  private queue(peer: Peer, text: Outgoing): void {
+    const length = typeof text === 'string' ? text.length : text[0].length + text[1].length;
     const box = this.outbox.get(peer);
     if (box) {
       box.texts.push(text);
-      box.bytes += text.length;
+      box.bytes += length;
     } else {
-      this.outbox.set(peer, { texts: [text], bytes: text.length });
+      this.outbox.set(peer, { texts: [text], bytes: length });
     }
-    this.queuedBytes += text.length;
+    this.queuedBytes += length;
     if (!this.draining) this.draining = setImmediate(() => this.drain());
   }
 
@@ -642,7 +656,7 @@ export class LiveHub {
           }
           const form = forms ? forms.of(sub.peer.uid, this.serve) : 0;
           tails[form] ??= `"doc":${forms ? forms.text(form) : 'null'}}`;
-          this.queue(sub.peer, `{"t":"doc","id":${sub.id},${tails[form]}`);
+          this.queue(sub.peer, [`{"t":"doc","id":${sub.id},`, tails[form]]);
         }
       }
       const coll = this.groups.get(pathKey(c.path.slice(0, -1)));
@@ -787,7 +801,7 @@ export class LiveHub {
         tail = `"upsert":[${picked.map((form, i) => forms[i].text(form)).join(',')}],${order}`;
         tails.set(key, tail);
       }
-      this.queue(sub.peer, `{"t":"delta","id":${sub.id},${tail}`);
+      this.queue(sub.peer, [`{"t":"delta","id":${sub.id},`, tail]);
     }
   }
 }

@@ -2,7 +2,7 @@
 // the engine's order for every value, and which one process builds and every process then uses.
 import { runQuery as engineQuery } from '../../src/shared/db/engine';
 import type { Json, QuerySpec } from '../../src/shared/db/protocol';
-import type { PgStore } from './pgStore';
+import { type PgStore, walkLimit, walkStatement } from './pgStore';
 import { SyncPg } from './pgSync';
 import { type Engine, pgAdminUrl, postgresEngine } from './testEngines';
 
@@ -127,4 +127,95 @@ function docs(values: Json[]): { path: string[]; data: Data }[] {
       expectEngineOrder(store, [spec, page('v', 'asc')]);
     }
   });
+
+  it('gives ordered indexes only to the fields it is told of, and drops the others it finds', async () => {
+    const orderIndexes = (name: string) => {
+      const admin = new SyncPg(engine.url!(name));
+      try {
+        return admin
+          .one<{ name: string }>(
+            "SELECT indexname AS name FROM pg_indexes WHERE tablename = 'docs' AND indexname LIKE 'docs_o_%'",
+          )
+          .map((r) => r.name);
+      } finally {
+        admin.close();
+      }
+    };
+    // An earlier version indexed whatever was asked for.
+    const before = engine.open({}, 'slots') as PgStore;
+    before.seed(docs(VALUES.slice(0, 10)));
+    before.runQuery(page('v', 'desc'));
+    before.runQuery(page('junk', 'desc'));
+    expect(orderIndexes('slots')).toHaveLength(2);
+    const store = engine.open({ orderedFields: ['v'] }, 'slots') as PgStore;
+    await store.whenIndexed();
+    const kept = orderIndexes('slots');
+    expect(kept).toHaveLength(1);
+    // Any number of other fields ordered by: answered in the engine's order, and no index for any.
+    const junk = Array.from({ length: 70 }, (_, i) => page(`junk${i}`, i % 2 ? 'asc' : 'desc'));
+    expectEngineOrder(store, [...junk, page('v', 'asc'), page("it's", 'desc')]);
+    await store.whenIndexed();
+    expect(orderIndexes('slots')).toEqual(kept);
+  });
+
+  it('plans the walk of a page for the rows it reads, whichever plan the connection keeps', () => {
+    const store = engine.open({}, 'plans') as PgStore;
+    store.seed(Array.from({ length: 5000 }, (_, i) => ({ path: ['items', `d${i}`], data: { v: i } })));
+    store.runQuery(page('v', 'desc'));
+    const admin = new SyncPg(engine.url!('plans'));
+    try {
+      // The store's connection plans its statements once for every call, as this one does.
+      admin.one('SET plan_cache_mode = force_generic_plan');
+      const cursor = { r: 100, n: '0', t: '', id: '' };
+      for (const [rows, planned] of [
+        [10, 16],
+        [32, 32],
+        [33, 48],
+        [200, 256],
+      ]) {
+        const walk = walkStatement({
+          parent: 'items',
+          names: ['v'],
+          desc: true,
+          cursor,
+          contains: null,
+          sizes: false,
+          rows,
+        });
+        const name = `walk_${rows}`;
+        admin.one(`PREPARE ${name} AS ${walk.text}`);
+        const args = walk.values!.map((v) => (typeof v === 'number' ? String(v) : `'${v}'`)).join(', ');
+        const [{ 'QUERY PLAN': plan }] = admin.one<{ 'QUERY PLAN': { Plan: PlanNode }[] }>(
+          `EXPLAIN (FORMAT JSON) EXECUTE ${name}(${args})`,
+        );
+        const limit = findNode(plan[0].Plan, 'Limit');
+        // A limit the planner cannot see is guessed at a tenth of the rows, and a parallel scan follows.
+        expect({ rows, planned: limit?.['Plan Rows'] }).toEqual({ rows, planned });
+      }
+    } finally {
+      admin.close();
+    }
+  });
+
+  it('writes into SQL only a small whole number of rows', () => {
+    for (const bad of [0, -1, 1.5, Number.NaN, 2049, Number.POSITIVE_INFINITY]) {
+      expect(() => walkLimit(bad)).toThrow();
+    }
+    expect([1, 32, 100, 2048].map(walkLimit)).toEqual(['16', '32', '128', '2048']);
+  });
 });
+
+interface PlanNode {
+  'Node Type': string;
+  'Plan Rows': number;
+  Plans?: PlanNode[];
+}
+
+function findNode(node: PlanNode, type: string): PlanNode | undefined {
+  if (node['Node Type'] === type) return node;
+  for (const child of node.Plans ?? []) {
+    const found = findNode(child, type);
+    if (found) return found;
+  }
+  return undefined;
+}

@@ -30,6 +30,7 @@ import type { FieldFilter, Json, QuerySpec, Segments, StoredDoc } from '../../sr
 import { Timestamp, timeToWire, wireTime } from '../../src/shared/db/timestamp';
 import { commitClock } from './commitClock';
 import { FairQueue } from './fairQueue';
+import { APP_ORDERED_FIELDS } from './orderedFields';
 import { PgError, prepared, type Statement, SyncPg } from './pgSync';
 import { PagedAnswer, type QueryBounds, sizeOf, TopAnswer } from './queryBounds';
 import {
@@ -55,10 +56,17 @@ export interface PgStoreOptions {
   walkRows?: number;
   /** Builds a field's ordered index inside the first query needing it, rather than beside it. */
   inlineIndexBuilds?: boolean;
+  /**
+   * The fields that may have an ordered index ('any': every field, first come first served, for
+   * tests); the app's own by default. Indexes of other fields found at start are dropped.
+   */
+  orderedFields?: readonly string[] | 'any';
 }
 
 /** The channel commits are announced on. */
 const CHANNEL = 'velmora_docs';
+/** The channel on which accounts whose sessions ended (deleted, password reset) are announced. */
+const SESSIONS = 'velmora_sessions';
 /** A notification's payload must stay under PostgreSQL's 8000 bytes. */
 const MAX_PAYLOAD = 7000;
 /** Serialization failures, deadlocks and two inserts of one new document: the commit runs again. */
@@ -243,6 +251,24 @@ function orderedNames(field: string): string[] | null {
   return names;
 }
 
+/** Most rows one step of an ordered walk reads. */
+const MAX_WALK_CHUNK = 2048;
+
+/**
+ * A walk's row count, written into the statement as a literal: with a parameter, the plan made
+ * once for every call guesses a tenth of the table and runs a parallel scan where a plain walk of
+ * the index reads a few rows. Rounded up to a few steps (16, 24, 32, 48, ...), which keep the
+ * prepared texts few; anything but a small whole number is refused before it reaches SQL.
+ */
+export function walkLimit(rows: number): string {
+  if (!Number.isSafeInteger(rows) || rows < 1 || rows > MAX_WALK_CHUNK) {
+    throw new Error(`An ordered walk reads 1 to ${MAX_WALK_CHUNK} rows, not ${rows}.`);
+  }
+  let n = 16;
+  while (n < rows) n = n % 3 === 0 ? (n / 3) * 4 : (n / 2) * 3;
+  return String(Math.min(n, MAX_WALK_CHUNK));
+}
+
 function indexName(field: string): string {
   return `${INDEX_PREFIX}${createHash('sha256').update(field).digest('hex').slice(0, 24)}`;
 }
@@ -254,6 +280,55 @@ function indexSql(field: string, names: string[]): string {
 
 function indexStateSql(name: string): string {
   return `SELECT i.indisvalid AS valid FROM pg_index i JOIN pg_class c ON c.oid = i.indexrelid WHERE c.relname = ${literal(name)}`;
+}
+
+/** Where an ordered walk starts: after this key (and id), or before every key. */
+interface WalkCursor {
+  r: number;
+  n: string;
+  t: string;
+  id?: string;
+}
+
+/**
+ * One step of an ordered walk: the next documents after the cursor in the field's order, read
+ * from its ordered index, each with its key and, when the jsonb filters let it through, its
+ * document (or only its size, for a bounded query).
+ */
+export function walkStatement(w: {
+  parent: string;
+  names: string[];
+  desc: boolean;
+  cursor: WalkCursor;
+  contains: Data | null;
+  sizes: boolean;
+  rows: number;
+}): Statement {
+  const c = orderColumns(w.names);
+  const dir = w.desc ? 'DESC' : 'ASC';
+  const cmp = w.desc ? '<' : '>';
+  const withId = w.cursor.id !== undefined;
+  const values: unknown[] = [];
+  const $ = (v: unknown, type: string) => {
+    values.push(v);
+    return `$${values.length}::${type}`;
+  };
+  const at = `${$(w.parent, 'text')}`;
+  const after = [
+    $(w.cursor.r, 'smallint'),
+    $(w.cursor.n, 'numeric'),
+    `(${$(w.cursor.t, 'text')} COLLATE "C")`,
+    ...(withId ? [`(${$(w.cursor.id, 'text')} COLLATE "C")`] : []),
+  ];
+  const hit = w.contains ? `jsonb_contains(q, ${$(JSON.stringify(w.contains), 'jsonb')})` : 'true';
+  return prepared(
+    `SELECT id, r, n::text AS n, t, version, CASE WHEN ${hit} THEN ${w.sizes ? 'octet_length(data) END AS size' : 'data END AS data'}
+    FROM (SELECT id, version, data, q, ${c.r} AS r, ${c.n} AS n, ${c.t} AS t FROM docs
+      WHERE parent = ${at} AND (${c.r}, ${c.n}, ${c.t}${withId ? ', (id COLLATE "C")' : ''}) ${cmp} (${after.join(', ')})
+      ORDER BY ${c.r} ${dir}, ${c.n} ${dir}, ${c.t} ${dir}, (id COLLATE "C") ${dir} LIMIT ${walkLimit(w.rows)}) w
+    ORDER BY w.r ${dir}, w.n ${dir}, w.t ${dir}, (w.id COLLATE "C") ${dir}`,
+    values,
+  );
 }
 
 interface WalkRow {
@@ -317,6 +392,8 @@ export class PgStore implements DocumentStorage {
     this.limits = options.limits ?? DEFAULT_LIMITS;
     this.walkRows = options.walkRows ?? WALK_ROWS;
     this.inlineBuilds = options.inlineIndexBuilds ?? false;
+    const fields = options.orderedFields ?? APP_ORDERED_FIELDS;
+    this.orderable = fields === 'any' ? null : new Set(fields.map(indexName));
     this.exec([{ text: 'BEGIN' }, ...SCHEMA.map((text) => ({ text })), { text: 'COMMIT' }]);
     this.loadIndexes();
     this.listening = this.listen();
@@ -330,6 +407,8 @@ export class PgStore implements DocumentStorage {
 
   private readonly walkRows: number;
   private readonly inlineBuilds: boolean;
+  /** Names of the ordered indexes that may exist (null: any). */
+  private readonly orderable: Set<string> | null;
   /** Ordered indexes by name: usable, or being built by this process. */
   private readonly orderIndexes = new Map<string, 'ready' | Promise<void>>();
   /** When a failed build may be tried again. */
@@ -345,12 +424,41 @@ export class PgStore implements DocumentStorage {
           WHERE i.indrelid = 'docs'::regclass AND i.indisvalid AND c.relname LIKE '${INDEX_PREFIX}%'`,
       },
     ]) as unknown as { name: string }[][];
-    for (const r of rows) this.orderIndexes.set(r.name, 'ready');
+    const stray: string[] = [];
+    for (const r of rows) {
+      if (this.orderable && !this.orderable.has(r.name)) stray.push(r.name);
+      else this.orderIndexes.set(r.name, 'ready');
+    }
+    // Left by earlier versions, which indexed any field asked for: each slows every write.
+    if (stray.length > 0) {
+      this.building = this.building
+        .then(() => this.dropInBackground(stray))
+        .catch((err) => {
+          console.error('PostgreSQL: could not drop unused ordered indexes:', (err as Error)?.message ?? err);
+        });
+    }
+  }
+
+  private async dropInBackground(names: string[]): Promise<void> {
+    const client = new Client({ connectionString: this.url });
+    client.on('error', () => {});
+    await client.connect();
+    try {
+      await client.query(`SELECT pg_advisory_lock(${BUILD_LOCK})`);
+      for (const name of names) {
+        if (this.closed) return;
+        // Names as this store makes them: a prefix and hexadecimal digits.
+        if (/^docs_o_[0-9a-f]+$/.test(name)) await client.query(`DROP INDEX CONCURRENTLY IF EXISTS ${name}`);
+      }
+    } finally {
+      await client.end().catch(() => {});
+    }
   }
 
   /** Resolves once the ordered indexes this process is building are done. */
   async whenIndexed(): Promise<void> {
     await Promise.all([...this.orderIndexes.values()].filter((v) => v !== 'ready'));
+    await this.building;
   }
 
   /** An ordered page whose index is still to be built: settles once it is (never rejects). */
@@ -377,6 +485,7 @@ export class PgStore implements DocumentStorage {
     const state = this.orderIndexes.get(name);
     if (state === 'ready') return true;
     if (state) return false;
+    if (this.orderable && !this.orderable.has(name)) return false;
     if ((this.failedBuilds.get(name) ?? 0) > Date.now()) return false;
     if (this.orderIndexes.size >= MAX_ORDER_INDEXES) return false;
     const sql = indexSql(field, names);
@@ -457,6 +566,37 @@ export class PgStore implements DocumentStorage {
   onChange(listener: (changes: Change[]) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  private readonly sessionsEnded = new Set<(uid: string, why: string) => void>();
+
+  announceSessionsEnded(uid: string, why: string): void {
+    this.exec([
+      prepared('SELECT pg_notify($1, $2)', [SESSIONS, JSON.stringify({ o: this.origin, u: uid, w: why })]),
+    ]);
+  }
+
+  onSessionsEnded(listener: (uid: string, why: string) => void): () => void {
+    this.sessionsEnded.add(listener);
+    return () => this.sessionsEnded.delete(listener);
+  }
+
+  private heardSessionsEnded(payload: string | undefined): void {
+    let msg: { o?: unknown; u?: unknown; w?: unknown };
+    try {
+      msg = JSON.parse(payload ?? '');
+    } catch {
+      return;
+    }
+    if (this.closed || msg.o === this.origin || typeof msg.u !== 'string' || typeof msg.w !== 'string')
+      return;
+    for (const l of this.sessionsEnded) {
+      try {
+        l(msg.u, msg.w);
+      } catch (err) {
+        console.error('A listener of ended sessions failed:', err);
+      }
+    }
   }
 
   private readonly missed = new Set<() => void>();
@@ -641,7 +781,7 @@ export class PgStore implements DocumentStorage {
     if (!plan || !this.orderIndexReady(order.field, plan.names)) return null;
     const { names, shape } = plan;
     const desc = order.direction === 'desc';
-    let cursor: { r: number; n: string; t: string; id?: string };
+    let cursor: WalkCursor;
     if (spec.startAfter) {
       const key = orderKey(spec.startAfter.value);
       if (!key) return null;
@@ -651,38 +791,17 @@ export class PgStore implements DocumentStorage {
       cursor = { r: desc ? 100 : -1, n: '0', t: '', id: '' };
     }
     const c = orderColumns(names);
-    const dir = desc ? 'DESC' : 'ASC';
-    const cmp = desc ? '<' : '>';
     const limit = spec.limit!;
     const answer = new PagedAnswer(limit, bounds);
-    // Enough to fill the page in one step, at the share of documents this shape's filters passed.
+    // Enough to fill the page in one step, at the share of documents this shape's filters passed;
+    // without filters every document walked is answered.
     const share = this.passing.get(shape) ?? 1;
-    let chunk = Math.min(Math.max(Math.ceil((limit * 1.5) / Math.max(share, 0.01)), 32), 2000);
+    const wanted = spec.filters.length === 0 ? limit : Math.ceil((limit * 1.5) / Math.max(share, 0.01));
+    let chunk = Number(walkLimit(Math.min(wanted, MAX_WALK_CHUNK)));
     let looked = 0;
     let passed = 0;
     for (let first = true; ; first = false) {
-      const withId = cursor.id !== undefined;
-      const values: unknown[] = [];
-      const $ = (v: unknown, type: string) => {
-        values.push(v);
-        return `$${values.length}::${type}`;
-      };
-      const at = `${$(parent, 'text')}`;
-      const after = [
-        $(cursor.r, 'smallint'),
-        $(cursor.n, 'numeric'),
-        `(${$(cursor.t, 'text')} COLLATE "C")`,
-        ...(withId ? [`(${$(cursor.id, 'text')} COLLATE "C")`] : []),
-      ];
-      const hit = contains ? `jsonb_contains(q, ${$(JSON.stringify(contains), 'jsonb')})` : 'true';
-      const walk = prepared(
-        `SELECT id, r, n::text AS n, t, version, CASE WHEN ${hit} THEN ${bounds ? 'octet_length(data) END AS size' : 'data END AS data'}
-        FROM (SELECT id, version, data, q, ${c.r} AS r, ${c.n} AS n, ${c.t} AS t FROM docs
-          WHERE parent = ${at} AND (${c.r}, ${c.n}, ${c.t}${withId ? ', (id COLLATE "C")' : ''}) ${cmp} (${after.join(', ')})
-          ORDER BY ${c.r} ${dir}, ${c.n} ${dir}, ${c.t} ${dir}, (id COLLATE "C") ${dir} LIMIT ${$(chunk, 'int')}) w
-        ORDER BY w.r ${dir}, w.n ${dir}, w.t ${dir}, (w.id COLLATE "C") ${dir}`,
-        values,
-      );
+      const walk = walkStatement({ parent, names, desc, cursor, contains, sizes: !!bounds, rows: chunk });
       // The highest key of the collection, read from the top of the index: values only the
       // engine can order rank highest.
       const top = prepared(
@@ -690,9 +809,12 @@ export class PgStore implements DocumentStorage {
         ORDER BY ${c.r} DESC, ${c.n} DESC, ${c.t} DESC, (id COLLATE "C") DESC LIMIT 1`,
         [parent],
       );
-      const results = this.exec(first ? [top, walk] : [walk]);
-      if (first && ((results[0][0] as { r: number } | undefined)?.r ?? 0) >= 6) return null;
+      // A first page from the top down starts with the highest key itself.
+      const fromTop = first && desc && !spec.startAfter;
+      const results = this.exec(first && !fromTop ? [top, walk] : [walk]);
       const rows = results[results.length - 1] as unknown as WalkRow[];
+      const highest = fromTop ? rows[0]?.r : first ? (results[0][0] as { r: number } | undefined)?.r : 0;
+      if ((highest ?? 0) >= 6) return null;
       const hits = rows.filter((row) => (bounds ? row.size != null : row.data !== null));
       const byId = new Map(hits.map((h) => [h.id, h]));
       // Bounded, the documents are read whole only as far as the answer needs them.
@@ -730,7 +852,7 @@ export class PgStore implements DocumentStorage {
         this.selective.add(shape);
         return null;
       }
-      chunk = Math.min(chunk * 4, 2000);
+      chunk = Number(walkLimit(Math.min(chunk * 4, MAX_WALK_CHUNK)));
     }
   }
 
@@ -1089,6 +1211,7 @@ export class PgStore implements DocumentStorage {
     const client = new Client({ connectionString: this.url });
     client.on('notification', (n) => {
       if (n.channel === CHANNEL) this.heard(n.payload);
+      else if (n.channel === SESSIONS) this.heardSessionsEnded(n.payload);
     });
     client.on('error', () => {
       if (this.listener === client) this.relisten();
@@ -1100,6 +1223,7 @@ export class PgStore implements DocumentStorage {
     try {
       await client.connect();
       await client.query(`LISTEN ${CHANNEL}`);
+      await client.query(`LISTEN ${SESSIONS}`);
     } catch (err) {
       if (this.closed) return;
       throw err;

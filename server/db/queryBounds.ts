@@ -8,6 +8,8 @@ export interface QueryBounds {
   maxBytes: number;
   /** Set by the engine when it left documents out for the bound. */
   cut?: boolean;
+  /** Set by the engine: the size of the documents answered. */
+  bytes?: number;
 }
 
 /** The size a document counts for: its stored JSON text. */
@@ -23,7 +25,10 @@ export class PagedAnswer {
     private readonly bounds: QueryBounds | undefined,
   ) {
     // A way of reading given up for another starts the answer again.
-    if (bounds) bounds.cut = false;
+    if (bounds) {
+      bounds.cut = false;
+      bounds.bytes = 0;
+    }
   }
 
   /** Whether another document may still join. */
@@ -53,6 +58,7 @@ export class PagedAnswer {
     }
     this.docs.push(doc);
     this.bytes += size;
+    if (this.bounds) this.bounds.bytes = this.bytes;
     return this.open;
   }
 }
@@ -71,6 +77,7 @@ export class TopAnswer {
     private readonly bounds: QueryBounds,
   ) {
     bounds.cut = false;
+    bounds.bytes = 0;
   }
 
   offer(doc: StoredDoc, size: number): void {
@@ -91,6 +98,7 @@ export class TopAnswer {
       this.limit = kept.length;
       this.bounds.cut = true;
     }
+    this.bounds.bytes = this.bytes;
   }
 
   get docs(): StoredDoc[] {
@@ -106,10 +114,16 @@ export interface QueryPaging {
   maxLimit: number;
   /** Size of the documents answered (at least one is). */
   resultBytes: number;
+  /**
+   * Size of one account's answers on their way out, past which its next query waits for them to
+   * be sent.
+   */
+  accountBytesInFlight: number;
 }
 
 export const DEFAULT_QUERY_PAGING: QueryPaging = {
   defaultLimit: 200,
   maxLimit: 1000,
   resultBytes: 1024 * 1024,
+  accountBytesInFlight: 2 * 1024 * 1024,
 };

@@ -22,6 +22,8 @@ describe.each(engines)('%s', (_name, makeEngine) => {
       DEFAULT_QUERY_LIMIT: '3',
       MAX_QUERY_LIMIT: '5',
       MAX_QUERY_RESULT_BYTES: String(BOUND),
+      // Every answer of an account passes it: the account's queries are answered one at a time.
+      MAX_QUERY_BYTES_IN_FLIGHT: '1',
     });
     for (let i = 0; i < 11; i++) {
       const who = await t.signUp(`user${i}@example.com`);
@@ -122,5 +124,27 @@ describe.each(engines)('%s', (_name, makeEngine) => {
     } finally {
       db.close();
     }
+  });
+
+  it("answers all of an account's queries in turn, those its client gave up on too", async () => {
+    const query = users({ orderBy: byLastCo('desc') });
+    const expected = ids((await page(query)).docs);
+    const request = (signal?: AbortSignal) =>
+      fetch(t.web('/db/query'), {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${ann.idToken}` },
+        body: JSON.stringify({ query }),
+        signal,
+      }).then((res) => res.text());
+    const dropped = Array.from({ length: 6 }, () => new AbortController());
+    const gone = dropped.map((c) => request(c.signal).catch(() => 'aborted'));
+    const kept = Array.from({ length: 8 }, () => page(query));
+    setImmediate(() => {
+      for (const c of dropped) c.abort();
+    });
+    for (const answer of await Promise.all(kept)) expect(ids(answer.docs)).toEqual(expected);
+    await Promise.all(gone);
+    // No turn is left held by a request that went away.
+    expect(ids((await page(query)).docs)).toEqual(expected);
   });
 });

@@ -36,8 +36,10 @@ import { USERS } from '../../src/shared/records/users';
 import { HttpError, Router, unauthenticated } from '../http';
 import { Quota } from '../quota';
 import { type AccessRules, rules as defaultRules, storedIn } from '../rules';
-import { LiveHub, type Peer } from './live';
+import { AnswerBudget } from './fairQueue';
+import { LiveHub, type Peer, wholeText } from './live';
 import { DEFAULT_QUERY_PAGING, type QueryBounds, type QueryPaging } from './queryBounds';
+import { RemoteSocket, type SocketFronts, startSocketFronts } from './socketFronts';
 import { Turns, type Waiting } from './socketTurns';
 import type { Change, DocumentStorage } from './storage';
 
@@ -77,8 +79,15 @@ export interface DbServiceOptions {
   maxSocketBufferTotal?: number;
   /** Whether the account still exists; a commit of an account deleted meanwhile stores nothing. */
   isAccount?: (uid: string) => boolean;
+  /**
+   * Whether a socket's ID token, verified when it signed in, still holds (no reset or deletion
+   * since, made through any process); judged inside each of its commits. Only the account by default.
+   */
+  isSessionCurrent?: (uid: string, idToken: string) => boolean;
   /** Whether the account's e-mail address is verified, for the rules that ask (bids); none is by default. */
   isEmailVerified?: (uid: string) => boolean;
+  /** Child processes that hold the listener sockets; 0 keeps them in this process. */
+  socketProcesses?: number;
   /** Time a new connection has to authenticate. */
   authTimeoutMs?: number;
   /** Hears each refusal once, as it is answered; the cloud's log by default. */
@@ -178,6 +187,7 @@ export function createDbService(options: DbServiceOptions): DbService {
   const logRefusal = options.logRefusal ?? logToConsole;
   const paging: QueryPaging = { ...DEFAULT_QUERY_PAGING, ...options.queryPaging };
   const written = new Quota(options.documentBytesPerAccount ?? Number.POSITIVE_INFINITY);
+  const answering = new AnswerBudget(paging.accountBytesInFlight);
 
   // Ban state of the accounts seen: kept current from the change feed (heard before the hub hears
   // of it) and read again after a while, for a ban written to the database from outside.
@@ -272,11 +282,24 @@ export function createDbService(options: DbServiceOptions): DbService {
     return err;
   }
 
+  // Refusals that also end the socket they came on: its account or its session is gone.
+  const endsSocket = new WeakSet<object>();
+  const ending = (message: string) => {
+    const err = dbError('permission-denied', message);
+    endsSocket.add(err);
+    return err;
+  };
+
   function bannedWriter(): Error {
     return dbError('permission-denied', 'This account is banned and cannot change anything.');
   }
 
-  async function commit(uid: string, writes: unknown[], preconditions: Precondition[]): Promise<Change[]> {
+  async function commit(
+    uid: string,
+    writes: unknown[],
+    preconditions: Precondition[],
+    idToken?: string,
+  ): Promise<Change[]> {
     if (isBanned(uid)) throw bannedWriter();
     // A transaction may only depend on documents its caller may read.
     for (const p of preconditions) {
@@ -295,7 +318,11 @@ export function createDbService(options: DbServiceOptions): DbService {
           written.release(uid, counted);
           counted = 0;
           // Read inside the commit: a ban or a deletion that landed meanwhile holds.
-          if (!isAccount(uid)) throw dbError('permission-denied', 'The account no longer exists.');
+          if (!isAccount(uid)) throw ending('The account no longer exists.');
+          // A socket signed in before a password reset elsewhere: the notice may not be here yet.
+          if (idToken !== undefined && options.isSessionCurrent && !options.isSessionCurrent(uid, idToken)) {
+            throw ending('The session has ended; please sign in again.');
+          }
           if (banned(stored.get([USERS, uid]))) throw bannedWriter();
           const view = changes.map((c) => ({
             path: c.path,
@@ -354,7 +381,16 @@ export function createDbService(options: DbServiceOptions): DbService {
         const page = Math.min(spec.limit ?? paging.defaultLimit, paging.maxLimit);
         const lowered = spec.limit === undefined || spec.limit > page;
         const bounds: QueryBounds = { maxBytes: paging.resultBytes };
-        const docs = store.runQuery({ ...spec, limit: lowered ? page + 1 : page }, bounds);
+        // The account's earlier answers still on their way first, when they are large.
+        const turn = await answering.enter(uid);
+        if (ctx.res.closed) turn.release();
+        else ctx.res.once('close', turn.release);
+        let docs: StoredDoc[];
+        try {
+          docs = store.runQuery({ ...spec, limit: lowered ? page + 1 : page }, bounds);
+        } finally {
+          turn.hold(bounds.bytes ?? 0);
+        }
         const more = bounds.cut === true || docs.length > page;
         const served = docs.slice(0, page).map((d) => rules.serve(uid, d));
         return more ? { docs: served, more: true } : { docs: served };
@@ -379,12 +415,28 @@ export function createDbService(options: DbServiceOptions): DbService {
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: maxBytes });
   const turns = new Turns();
-  /** The connection each socket runs on, for writing a turn's messages in one go. */
+  /** The connection each socket held here runs on, for writing a turn's messages in one go. */
   const underlying = new WeakMap<WebSocket, Duplex>();
   let connectionsMade = 0;
+  const fronts: SocketFronts | null =
+    (options.socketProcesses ?? 0) > 0
+      ? startSocketFronts({
+          processes: options.socketProcesses!,
+          maxPayload: maxBytes,
+          maxBuffered,
+          // Each front and this process bound their own sockets to a part of the total.
+          maxBufferedTotal: maxBufferedTotal / (options.socketProcesses! + 1),
+          onConnection: (ws) => serve(ws as unknown as WebSocket),
+        })
+      : null;
+  const localTotal = fronts ? maxBufferedTotal / (options.socketProcesses! + 1) : maxBufferedTotal;
+  const allClients = (): WebSocket[] => [
+    ...wss.clients,
+    ...((fronts ? [...fronts.clients()] : []) as unknown as WebSocket[]),
+  ];
   // Commits of other processes went unheard: every socket starts again, from the current state.
   store.onMissed?.(() => {
-    for (const ws of wss.clients) ws.close(TRY_LATER_CLOSE, 'resync');
+    for (const ws of allClients()) ws.close(TRY_LATER_CLOSE, 'resync');
   });
   const authTimeout = options.authTimeoutMs ?? 10_000;
 
@@ -410,6 +462,7 @@ export function createDbService(options: DbServiceOptions): DbService {
 
   function serve(ws: WebSocket): void {
     let peer: (Peer & { ws: WebSocket }) | null = null;
+    let idToken = '';
     // Settles when the token has been checked; messages sent right behind it wait for that.
     let signingIn: Promise<void> | null = null;
     let expiry: ReturnType<typeof setTimeout> | null = null;
@@ -441,6 +494,8 @@ export function createDbService(options: DbServiceOptions): DbService {
       ws.terminate();
     };
     const connection = underlying.get(ws);
+    // A front-held socket is corked, judged and cut off in its front, which tells this process.
+    const remote = ws instanceof RemoteSocket ? ws : null;
     let corked = false;
     /** What the socket still held unsent from earlier turns when this one began writing. */
     let held = 0;
@@ -452,11 +507,11 @@ export function createDbService(options: DbServiceOptions): DbService {
       const stalled = held > 0 && !progressed;
       progressed = false;
       if (!stalled) return;
-      if (unsent > maxBuffered || (unsentTotal > maxBufferedTotal && unsent >= unsentTotal / backlogged))
-        cutOff();
+      if (unsent > maxBuffered || (unsentTotal > localTotal && unsent >= unsentTotal / backlogged)) cutOff();
     };
     const write = (text: string) => {
       if (cut || ws.readyState !== ws.OPEN) return;
+      if (remote) return remote.send(text);
       if (!corked) {
         held = ws.bufferedAmount;
         if (held > maxBuffered) return cutOff();
@@ -525,6 +580,7 @@ export function createDbService(options: DbServiceOptions): DbService {
           done();
           return;
         }
+        idToken = msg.token;
         // Listeners are bounded per connection, so connections are bounded per account.
         let open = sockets.get(uid);
         if ((open?.size ?? 0) >= maxConnections) {
@@ -546,6 +602,11 @@ export function createDbService(options: DbServiceOptions): DbService {
           uid,
           ws,
           send: write,
+          // A front frames and writes the news itself, shared tails sent to it once per turn.
+          sendBatch(messages) {
+            if (remote) remote.sendNews(messages);
+            else for (const m of messages) write(wholeText(m));
+          },
         };
         // The connection lasts as long as its token; the client comes back with a fresh one.
         const exp = decodeJwt(msg.token).exp;
@@ -623,11 +684,16 @@ export function createDbService(options: DbServiceOptions): DbService {
           waitingListens.delete(msg.id);
           hub.unlisten(peer, msg.id);
           return;
-        case 'commit':
+        case 'commit': {
+          const who = peer.uid;
           try {
-            await commit(peer.uid, msg.writes, msg.preconditions ?? []);
+            await commit(who, msg.writes, msg.preconditions ?? [], idToken);
             send({ t: 'result', id: msg.id });
           } catch (err) {
+            if (err instanceof Object && endsSocket.has(err)) {
+              sockets.get(who)?.get(ws)?.((err as Error).message);
+              return;
+            }
             answered(peer.uid, err);
             if (!isDbError(err)) console.error('A database commit failed:', err);
             const code: DbErrorCode = isDbError(err) && err.code in STATUS ? err.code : 'internal';
@@ -636,6 +702,7 @@ export function createDbService(options: DbServiceOptions): DbService {
             send({ t: 'result', id: msg.id, error: { code, message } });
           }
           return;
+        }
       }
     };
     // Messages wait for their account's turn (see `Turns`); a full inbox stops reading.
@@ -687,6 +754,7 @@ export function createDbService(options: DbServiceOptions): DbService {
         pathname = '';
       }
       if (pathname !== '/db/listen') return false;
+      if (fronts?.take(req, socket, head)) return true;
       wss.handleUpgrade(req, socket, head, (ws) => {
         underlying.set(ws, socket);
         wss.emit('connection', ws, req);
@@ -702,6 +770,7 @@ export function createDbService(options: DbServiceOptions): DbService {
     close() {
       for (const ws of wss.clients) ws.terminate();
       wss.close();
+      fronts?.close();
       hub.close();
     },
   };

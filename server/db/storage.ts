@@ -59,6 +59,10 @@ export interface DocumentStorage {
    * was lost and is back): live listeners must start again from the current state.
    */
   onMissed?(listener: () => void): () => void;
+  /** Tells the other cloud processes on this database that an account's sessions have ended. */
+  announceSessionsEnded?(uid: string, why: string): void;
+  /** Hears of accounts whose sessions ended through another cloud process. */
+  onSessionsEnded?(listener: (uid: string, why: string) => void): () => void;
   /** Writes many documents quickly, bypassing rules and the change feed (seeding and tests only). */
   seed(docs: { path: Segments; data: Data }[]): void;
   /** Resolves once commits of other processes are heard. */
@@ -71,6 +75,7 @@ export interface StorageSettings {
   /** A PostgreSQL URL; absent, the documents live in SQLite in the data folder. */
   databaseUrl?: string;
   docLimits?: DocLimits;
+  logFlushInlineMs?: number;
 }
 
 export function openDocumentStorage(settings: StorageSettings): DocumentStorage {
@@ -79,5 +84,8 @@ export function openDocumentStorage(settings: StorageSettings): DocumentStorage 
     return new PgStore(settings.databaseUrl, { limits: settings.docLimits });
   }
   const { DocStore } = require('./store') as typeof import('./store');
-  return new DocStore(path.join(settings.dataDir, 'documents.sqlite'), { limits: settings.docLimits });
+  return new DocStore(path.join(settings.dataDir, 'documents.sqlite'), {
+    limits: settings.docLimits,
+    inlineFlushMs: settings.logFlushInlineMs,
+  });
 }

@@ -67,6 +67,34 @@ export interface StoreOptions {
   buildStepDocs?: number;
   /** Log pages past which commits wait for the background checkpoint to catch up (tests lower it). */
   checkpointFrames?: number;
+  /** How often the store that owns the file looks for other processes' commits to it. */
+  outsidePollMs?: number;
+  /** While log flushes take at most this long (ms), a lone group's flush runs on the main thread. */
+  inlineFlushMs?: number;
+}
+
+/** See `StoreOptions.inlineFlushMs`. */
+export const INLINE_FLUSH_MS = 1;
+
+/** Other processes' commits (the versions tool's, say) reach the owner's listeners within this. */
+const OUTSIDE_POLL_MS = 200;
+
+/**
+ * The first store to open a file owns it (the running cloud): it holds an exclusive lock on a file
+ * beside it until it closes or its process ends. The others write through the same version sequence
+ * and leave the paths they changed in `outside_writes`, which the owner reads and tells its listeners.
+ */
+function takeOwnership(file: string): Database.Database | null {
+  const lock = new Database(`${file}-owner`, { timeout: 0 });
+  try {
+    lock.pragma('locking_mode = EXCLUSIVE');
+    lock.exec('BEGIN EXCLUSIVE');
+    return lock;
+  } catch (err) {
+    lock.close();
+    if ((err as { code?: unknown }).code === 'SQLITE_BUSY') return null;
+    throw err;
+  }
 }
 
 /** Work after which a group takes no further commits (they wait for the next one). */
@@ -81,6 +109,8 @@ const BUILD_PAGE = 128;
 const BUILD_STEP_DOCS = 4000;
 const BUILD_STEP_MS = 8;
 const BUILD_MIN_STEP = 32;
+/** Longest a build step lets gathering commits go first. */
+const BUILD_YIELD_MS = 2 * GATHER_MS;
 
 /** A field index being built: its fields, and the last document done. */
 interface Build {
@@ -178,6 +208,7 @@ const SCHEMA = `
     PRIMARY KEY (fid, sub, kind, rank, v, id)
   ) WITHOUT ROWID;
   CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL) WITHOUT ROWID;
+  CREATE TABLE IF NOT EXISTS outside_writes (version INTEGER PRIMARY KEY, paths TEXT NOT NULL);
 `;
 
 /**
@@ -248,16 +279,27 @@ export class DocStore implements DocumentStorage {
     statsFirst: Database.Statement<[number], StatsRow>;
     statsNext: Database.Statement<[number, string, number, number | bigint, SortValue, string], StatsRow>;
     setSeq: Database.Statement<[number]>;
+    getSeq: Database.Statement<[], { value: number }>;
+    logOutside: Database.Statement<[number, string]>;
   };
+  /** The lock of the owning store; null for the others (and an in-memory store, owner without one). */
+  private ownerLock: Database.Database | null = null;
+  private owner: boolean;
+  /** Owner: the last `data_version` seen and the last other writer's commit told to listeners. */
+  private dataVersion = 0;
+  private outsideSeen = 0;
+  private readonly outsideTimer: ReturnType<typeof setInterval> | null = null;
 
   constructor(file: string, options: StoreOptions = {}) {
     this.db = new Database(file);
+    this.ownerLock = this.db.memory ? null : takeOwnership(file);
+    this.owner = this.db.memory || this.ownerLock !== null;
     this.db.pragma('journal_mode = WAL');
     // FULL: every acknowledged commit is flushed to disk, by the log flush that acknowledges it;
     // the connection itself commits without waiting for the disk.
     const full = (options.synchronous ?? 'FULL') === 'FULL' && !this.db.memory;
     this.db.pragma(`synchronous = ${full ? 'NORMAL' : (options.synchronous ?? 'FULL')}`);
-    this.logSync = full ? new LogSync(`${file}-wal`) : null;
+    this.logSync = full ? new LogSync(`${file}-wal`, options.inlineFlushMs ?? INLINE_FLUSH_MS) : null;
     // Updates land on random pages of the index; a larger cache than the default 2 MB pays.
     this.db.pragma('cache_size = -65536');
     this.checkpointer = this.db.memory ? null : new WalCheckpointer(this.db, file, options.checkpointFrames);
@@ -268,7 +310,7 @@ export class DocStore implements DocumentStorage {
         `SELECT name FROM sqlite_master WHERE type = 'table' AND name IN (${OLD_LAYOUT.map(() => '?').join(', ')})`,
       )
       .all(...OLD_LAYOUT) as { name: string }[];
-    if (old.length > 0) {
+    if (old.length > 0 && this.owner) {
       this.db.transaction(() => {
         for (const t of old) this.db.exec(`DROP TABLE "${t.name}"`);
       })();
@@ -296,6 +338,8 @@ export class DocStore implements DocumentStorage {
         `SELECT 1 AS one FROM index_rows WHERE fid = ? AND sub = ? AND kind = ${KIND_OPAQUE} LIMIT 1`,
       ),
       setSeq: this.db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('seq', ?)"),
+      getSeq: this.db.prepare("SELECT value FROM meta WHERE key = 'seq'"),
+      logOutside: this.db.prepare('INSERT INTO outside_writes (version, paths) VALUES (?, ?)'),
       addField: this.db.prepare('INSERT INTO index_fields (shape, field) VALUES (?, ?) RETURNING fid'),
       fieldReady: this.db.prepare('UPDATE index_fields SET ready = 1 WHERE fid = ?'),
       setStats: this.db.prepare('UPDATE index_fields SET stats = ? WHERE fid = ?'),
@@ -318,9 +362,12 @@ export class DocStore implements DocumentStorage {
         StatsRow
       >,
     };
-    // A field whose build had not finished is built again from the start.
-    this.db.exec('DELETE FROM index_rows WHERE fid IN (SELECT fid FROM index_fields WHERE ready = 0)');
-    this.db.exec('DELETE FROM index_fields WHERE ready = 0');
+    // A field whose build had not finished is built again from the start (by the owner: another
+    // process's store must leave the running cloud's builds alone).
+    if (this.owner) {
+      this.db.exec('DELETE FROM index_rows WHERE fid IN (SELECT fid FROM index_fields WHERE ready = 0)');
+      this.db.exec('DELETE FROM index_fields WHERE ready = 0');
+    }
     for (const r of this.db.prepare('SELECT fid, shape, field, stats FROM index_fields').all() as {
       fid: number;
       shape: string;
@@ -335,6 +382,88 @@ export class DocStore implements DocumentStorage {
       | { value: number }
       | undefined;
     this.seq = row?.value ?? 0;
+    if (this.owner && !this.db.memory) this.becomeOwner();
+    if (!this.db.memory) {
+      this.outsideTimer = setInterval(() => this.lookOutside(), options.outsidePollMs ?? OUTSIDE_POLL_MS);
+      this.outsideTimer.unref();
+    }
+  }
+
+  /** What other writers left before now is already in the file, read afresh by whoever asks. */
+  private becomeOwner(): void {
+    this.owner = true;
+    this.dataVersion = this.db.pragma('data_version', { simple: true }) as number;
+    this.db.exec('DELETE FROM outside_writes');
+  }
+
+  /**
+   * Owner: tells listeners what other processes committed since the last look. The others: take
+   * ownership once the owner is gone (the cloud started while the versions tool held it, say).
+   */
+  private lookOutside(): void {
+    if (!this.db.open || this.db.inTransaction) return;
+    try {
+      if (!this.owner) {
+        this.ownerLock = takeOwnership(this.db.name);
+        if (!this.ownerLock) return;
+        // Builds the owner before left unfinished are started again, as on a start.
+        this.db.transaction(() => {
+          this.db.exec('DELETE FROM index_rows WHERE fid IN (SELECT fid FROM index_fields WHERE ready = 0)');
+          this.db.exec('DELETE FROM index_fields WHERE ready = 0');
+        })();
+        this.loadFields();
+        this.becomeOwner();
+        return;
+      }
+      const version = this.db.pragma('data_version', { simple: true }) as number;
+      if (version === this.dataVersion) return;
+      this.dataVersion = version;
+      const rows = this.db
+        .prepare('SELECT version, paths FROM outside_writes WHERE version > ? ORDER BY version')
+        .all(this.outsideSeen) as { version: number; paths: string }[];
+      if (rows.length === 0) return;
+      this.outsideSeen = rows[rows.length - 1].version;
+      this.db.prepare('DELETE FROM outside_writes WHERE version <= ?').run(this.outsideSeen);
+      // Each document as it is now, once: a later commit of it may already have landed.
+      const paths = new Map<string, Segments>();
+      for (const r of rows) for (const p of JSON.parse(r.paths) as Segments[]) paths.set(pathKey(p), p);
+      this.emit([...paths.values()].map((path) => ({ path, before: null, after: this.read(path) })));
+    } catch (err) {
+      console.error("Reading other processes' commits failed:", err);
+    }
+  }
+
+  /**
+   * Inside a write transaction: the version sequence as stored, which other processes' stores take
+   * their numbers from too. A store that does not own the file also keeps up the index rows of every
+   * field the owner has (or is building), as they stand now.
+   */
+  private catchUp(): void {
+    this.seq = Math.max(this.seq, this.stmt.getSeq.get()?.value ?? 0);
+    if (!this.owner) this.loadFields();
+  }
+
+  private loadFields(): void {
+    const rows = this.db.prepare('SELECT fid, shape, field, ready FROM index_fields').all() as {
+      fid: number;
+      shape: string;
+      field: string;
+      ready: number;
+    }[];
+    this.indexed.clear();
+    for (const r of rows) {
+      const known = this.indexed.get(r.shape);
+      const ids = new Map(known?.ids).set(r.field, r.fid);
+      const ready = new Set(known?.ready);
+      if (r.ready) ready.add(r.field);
+      this.indexed.set(r.shape, { fields: indexedFields(ids.keys()), ids, ready });
+    }
+  }
+
+  /** Not the owner: the paths a commit changed, for the owner to tell its listeners. */
+  private logOutside(changes: Change[]): void {
+    if (this.owner || changes.length === 0) return;
+    this.stmt.logOutside.run(this.seq, JSON.stringify(changes.map((c) => c.path)));
   }
 
   ready(): Promise<void> {
@@ -343,10 +472,12 @@ export class DocStore implements DocumentStorage {
 
   close(): void {
     this.listeners.clear();
+    if (this.outsideTimer) clearInterval(this.outsideTimer);
     // Closed first: commits still waiting for a checkpoint are then refused, not started.
     this.db.close();
     this.checkpointer?.close();
     this.logSync?.close();
+    this.ownerLock?.close();
   }
 
   /** Called after every commit that changed something, with what it changed. */
@@ -399,9 +530,11 @@ export class DocStore implements DocumentStorage {
   commit(writes: unknown[], options: CommitOptions = {}): Change[] {
     const changes = this.db
       .transaction(() => {
+        this.catchUp();
         const planned = this.plan(writes, options);
         this.write(planned);
         if (planned.length > 0) this.stmt.setSeq.run(this.seq);
+        this.logOutside(planned);
         return planned;
       })
       .immediate();
@@ -423,6 +556,12 @@ export class DocStore implements DocumentStorage {
     });
   }
 
+  /** A group is gathering its commits (build steps let it go first, see `pump`). */
+  private gathering = false;
+
+  /** Commits in the group before. */
+  private lastGroup = 0;
+
   /** Waiting commits by fairness key. */
   private readonly waiting = new FairQueue<PendingCommit>();
 
@@ -433,13 +572,17 @@ export class DocStore implements DocumentStorage {
    */
   private flushSoon(): void {
     const started = performance.now();
-    let seen = 0;
+    let seen = this.waiting.size;
+    this.gathering = true;
     const gather = () => {
       const n = this.waiting.size;
       if (n > seen && n < MAX_GROUP && performance.now() - started < GATHER_MS && this.db.open) {
         seen = n;
         setImmediate(gather);
-      } else if (this.checkpointer && this.db.open) this.checkpointer.beforeCommit(() => this.flush());
+        return;
+      }
+      this.gathering = false;
+      if (this.checkpointer && this.db.open) this.checkpointer.beforeCommit(() => this.flush());
       else this.flush();
     };
     setImmediate(gather);
@@ -459,6 +602,7 @@ export class DocStore implements DocumentStorage {
         .transaction(() => {
           // A group ends early once it has taken a while, so other requests are answered in between.
           const started = performance.now();
+          this.catchUp();
           while (group.length < MAX_GROUP && performance.now() - started < GROUP_BUDGET_MS) {
             const r = this.waiting.next();
             if (!r) break;
@@ -474,6 +618,7 @@ export class DocStore implements DocumentStorage {
             // Only SQLite itself fails here (a full disk): that undoes the whole group.
             this.write(planned);
             if (planned.length > 0) stored = true;
+            this.logOutside(planned);
             outcomes.push({ ok: true, changes: planned });
           }
           if (stored) this.stmt.setSeq.run(this.seq);
@@ -502,7 +647,11 @@ export class DocStore implements DocumentStorage {
         else group[i].resolve(o.changes);
       });
     };
-    if (this.logSync && stored) this.logSync.after(settle);
+    // A lone writer (one commit a group, group after group, nothing behind): its flush may run on the
+    // spot. Several writers instead keep a flush in the pool while their next group is worked out.
+    const lone = group.length === 1 && this.lastGroup === 1 && this.waiting.size === 0;
+    this.lastGroup = group.length;
+    if (this.logSync && stored) this.logSync.after(settle, lone);
     else settle(null);
   }
 
@@ -594,6 +743,7 @@ export class DocStore implements DocumentStorage {
   /** Writes many documents quickly, bypassing rules and the change feed (seeding and tests only). */
   seed(docs: { path: Segments; data: Data }[]): void {
     this.db.transaction(() => {
+      this.catchUp();
       const version = this.seq + 1;
       for (const d of docs) {
         const before = this.read(d.path);
@@ -603,6 +753,7 @@ export class DocStore implements DocumentStorage {
       this.seq = version;
     })();
     this.logSync?.now();
+    this.checkpointer?.committed();
   }
 
   /**
@@ -617,7 +768,7 @@ export class DocStore implements DocumentStorage {
     } catch {
       return undefined;
     }
-    if (this.db.inTransaction) return undefined;
+    if (this.db.inTransaction || !this.owner) return undefined;
     const fields = [
       ...spec.filters.filter((f) => indexable(f) !== null).map((f) => f.field),
       ...(spec.orderBy ? [spec.orderBy.field] : []),
@@ -634,6 +785,8 @@ export class DocStore implements DocumentStorage {
 
   runQuery(input: QuerySpec, bounds?: QueryBounds): StoredDoc[] {
     const spec = validateQuery(input);
+    // Only the owner starts index builds: the owner's own writes would not keep up another's.
+    if (!this.owner) return this.scanAll(spec, bounds);
     const parent = pathKey(spec.collection);
     const order = spec.orderBy;
     const filters = spec.filters.map(indexable).filter((f): f is Omit<IndexedFilter, 'fid'> => f !== null);
@@ -756,7 +909,7 @@ export class DocStore implements DocumentStorage {
       }
     })();
     this.indexed.set(shape, { fields: indexedFields(ids.keys()), ids, ready: current.ready });
-    if (!this.buildStep(build)) {
+    if (this.logFull() || !this.buildStep(build)) {
       this.builds.push(build);
       this.pump();
     }
@@ -766,6 +919,10 @@ export class DocStore implements DocumentStorage {
   private readonly builds: Build[] = [];
   private readonly walks: StatsWalk[] = [];
   private pumping = false;
+  /** Builds wait for the log's checkpoint (see `logFull`). */
+  private buildsHeld = false;
+  /** Since when the next build step has let commits go first. */
+  private yieldedSince: number | null = null;
   private idleWaiters: (() => void)[] = [];
   private buildWaiters: (() => void)[] = [];
   /** Each indexed field's statistics, and the rows written to it since they were gathered. */
@@ -830,7 +987,12 @@ export class DocStore implements DocumentStorage {
         this.builds.length = 0;
         this.walks.length = 0;
       } else if (this.db.inTransaction) return this.pump();
-      else if (b) {
+      else if (b && this.gathering && this.yielding()) return this.pump();
+      else if (b && this.logFull()) {
+        // The log waits for its checkpoint to catch up; statistics (reads) go on meanwhile.
+        this.holdBuilds();
+        if (w) this.walkStep(w);
+      } else if (b) {
         try {
           if (this.buildStep(b)) this.builds.shift();
         } catch (err) {
@@ -838,18 +1000,50 @@ export class DocStore implements DocumentStorage {
           console.error('An index build failed:', err);
           this.builds.shift();
         }
-      } else if (w) {
-        try {
-          if (this.statsStep(w)) this.walks.shift();
-        } catch (err) {
-          // Without statistics the planner counts rows instead.
-          console.error('Gathering index statistics failed:', err);
-          this.walks.shift();
-        }
-      }
+      } else if (w) this.walkStep(w);
       if (this.builds.length === 0) for (const w of this.buildWaiters.splice(0)) w();
+      // Held builds are pumped again once the log has room.
+      if (this.buildsHeld && this.walks.length === 0) return;
       if (this.builds.length > 0 || this.walks.length > 0) return this.pump();
       for (const w of this.idleWaiters.splice(0)) w();
+    });
+  }
+
+  /**
+   * A build step lets a gathering group of commits go first, for a while at most: a step takes
+   * longer than a group waits to gather, and commits coming one after another must not starve it.
+   */
+  private yielding(): boolean {
+    const now = performance.now();
+    this.yieldedSince ??= now;
+    return now - this.yieldedSince < BUILD_YIELD_MS;
+  }
+
+  private walkStep(w: StatsWalk): void {
+    try {
+      if (this.statsStep(w)) this.walks.shift();
+    } catch (err) {
+      // Without statistics the planner counts rows instead.
+      console.error('Gathering index statistics failed:', err);
+      this.walks.shift();
+    }
+  }
+
+  /**
+   * A build writes as fast as it can, far faster than a checkpoint copies pages back: past its
+   * restart size the log would grow without end (and be cut on the writer later, for as long).
+   * Builds can wait, so they do, for as long as the checkpoint takes.
+   */
+  private logFull(): boolean {
+    return this.checkpointer?.full() ?? false;
+  }
+
+  private holdBuilds(): void {
+    if (this.buildsHeld || !this.checkpointer) return;
+    this.buildsHeld = true;
+    this.checkpointer.whenRoom(() => {
+      this.buildsHeld = false;
+      this.pump();
     });
   }
 
@@ -862,8 +1056,10 @@ export class DocStore implements DocumentStorage {
     // Index rows are derived: a step lost to a power cut is done again on the next start. The
     // connection does not wait for the disk (the log flush does, for commits), so each step stays
     // short and the next durable commit syncs the log with it.
+    this.yieldedSince = null;
     const started = performance.now();
     const finished = this.db.transaction(() => this.buildRows(b))();
+    this.checkpointer?.committed();
     // Rows landing all over the index make commits dear: fewer documents per step then.
     const took = performance.now() - started;
     if (took > 2 * BUILD_STEP_MS) b.perStep = Math.max(BUILD_MIN_STEP, Math.floor(b.perStep / 2));

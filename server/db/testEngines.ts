@@ -20,6 +20,8 @@ export interface EngineOptions {
   walkRows?: number;
   /** PostgreSQL only: false builds ordered indexes beside the queries, as the cloud does. */
   inlineIndexBuilds?: boolean;
+  /** PostgreSQL only: the fields that may have an ordered index (any, unless given). */
+  orderedFields?: readonly string[] | 'any';
   now?: () => Timestamp;
   limits?: DocLimits;
 }
@@ -72,8 +74,8 @@ export function postgresEngine(adminUrl: string): Engine {
   return {
     name: 'PostgreSQL',
     open(options = {}, name = 'docs') {
-      // Ordered indexes are built as the first query needs them, so that the cases use them.
-      const s = new PgStore(url(name), { inlineIndexBuilds: true, ...options });
+      // Ordered indexes are built as the first query needs them, on any field, so that the cases use them.
+      const s = new PgStore(url(name), { inlineIndexBuilds: true, orderedFields: 'any', ...options });
       open.push(s);
       return s;
     },

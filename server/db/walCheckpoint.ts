@@ -1,13 +1,16 @@
 // Copies a SQLite file's write-ahead log back into the file on a thread of its own, so that no
 // commit waits for it. The writing connection turns its own checkpoints off; this one's are PASSIVE:
-// they never wait for, or hold up, a reader or a writer.
+// they never wait for, or hold up, a reader or a writer. The log file is cut back on that thread
+// too, never by the writer: cutting a large file takes long.
+import fs from 'node:fs';
+import os from 'node:os';
 import { Worker } from 'node:worker_threads';
 import type Database from 'better-sqlite3';
 
 /**
  * Log frames (pages) past which the writer holds its next commit until a checkpoint has caught up,
  * so that the log starts again from its beginning; without it a log written without a pause would
- * grow for ever.
+ * grow for ever. Index builds wait for the checkpoint for as long as it takes.
  */
 export const RESTART_FRAMES = 16_384;
 
@@ -17,11 +20,18 @@ export const RESTART_FRAMES = 16_384;
  */
 const HOLD_MS = 20;
 
-/** Checkpoints also run this often, for writes made outside commits (index builds). */
+/** Checkpoints also run this often, for writes made outside commits. */
 const EVERY_MS = 1000;
 
-/** Largest log kept on disk once it starts again (bytes). */
-const LOG_SIZE_LIMIT = 64 * 1024 * 1024;
+/** A checkpoint that readers kept from copying everything is tried again this soon while builds wait. */
+const RETRY_MS = 20;
+
+/**
+ * Largest log file kept on disk once all of it is copied (bytes); a larger one is cut to nothing.
+ * Twice the restart size (4 KiB pages and their frame headers): a log at its working size stays,
+ * since SQLite flushes frames it overwrites faster than frames that grow the file.
+ */
+export const LOG_SIZE_LIMIT = 2 * RESTART_FRAMES * (4096 + 24);
 
 const WORKER = `
 const { parentPort, workerData } = require('node:worker_threads');
@@ -39,17 +49,60 @@ parentPort.on('message', (m) => {
       db.pragma('wal_autocheckpoint = 0');
     }
     const [r] = db.pragma('wal_checkpoint(PASSIVE)');
-    parentPort.postMessage({ frames: r.log, copied: r.checkpointed, busy: r.busy });
+    // Cut only a log all copied this very moment, so that TRUNCATE, which holds the write lock
+    // meanwhile, has nothing more to copy. It takes that lock only if it is free (no busy wait
+    // here), and cuts the file only once no reader uses the log.
+    if (m === 'truncate' && !r.busy && r.log === r.checkpointed) {
+      const [t] = db.pragma('wal_checkpoint(TRUNCATE)');
+      parentPort.postMessage({ frames: t.log, copied: t.checkpointed, busy: t.busy, truncate: true });
+    } else parentPort.postMessage({ frames: r.log, copied: r.checkpointed, busy: r.busy, truncate: false });
   } catch (err) {
     parentPort.postMessage({ error: String(err && err.message || err) });
   }
 });
 `;
 
+/** Offsets in the log's shared-memory index (SQLite's file format: the header, then the checkpoint info). */
+const SHM_VERSION = 0;
+const SHM_MAX_FRAME = 16;
+const SHM_BACKFILL = 96;
+const SHM_BYTES = 100;
+const WAL_INDEX_VERSION = 3007000;
+
+/**
+ * The log's frames and how many of them are copied, read from its shared-memory index: exact at any
+ * moment, where a checkpoint's answer is as old as the checkpoint. Null when it cannot be read.
+ */
+export class LogState {
+  private fd: number | null = null;
+  private readonly buf = Buffer.alloc(SHM_BYTES);
+  private readonly le = os.endianness() === 'LE';
+
+  constructor(private readonly shmFile: string) {}
+
+  read(): { frames: number; copied: number } | null {
+    try {
+      this.fd ??= fs.openSync(this.shmFile, 'r');
+      if (fs.readSync(this.fd, this.buf, 0, SHM_BYTES, 0) < SHM_BYTES) return null;
+    } catch {
+      return null;
+    }
+    const u32 = (at: number) => (this.le ? this.buf.readUInt32LE(at) : this.buf.readUInt32BE(at));
+    if (u32(SHM_VERSION) !== WAL_INDEX_VERSION) return null;
+    return { frames: u32(SHM_MAX_FRAME), copied: u32(SHM_BACKFILL) };
+  }
+
+  close(): void {
+    if (this.fd !== null) fs.closeSync(this.fd);
+    this.fd = null;
+  }
+}
+
 interface Result {
   frames?: number;
   copied?: number;
   busy?: number;
+  truncate?: boolean;
   error?: string;
 }
 
@@ -58,22 +111,35 @@ export class WalCheckpointer {
   private worker: Worker | null;
   /** A checkpoint asked for and not yet done. */
   private running = false;
+  /** The running checkpoint is the one that cuts the log file: writers keep off meanwhile. */
+  private truncating = false;
   /** Commits landed since the running checkpoint was asked for: it will not cover them all. */
   private behind = false;
   /** Frames in the log at the last checkpoint. */
   private frames = 0;
   private readonly waiters: (() => void)[] = [];
+  /** Writers that wait for room in the log with no time limit (index builds). */
+  private readonly patient: (() => void)[] = [];
+  private retry: NodeJS.Timeout | null = null;
+  private readonly state: LogState;
   private readonly timer: NodeJS.Timeout;
-  /** Checkpoints that copied frames, for tests. */
+  private paused = false;
+  /** A checkpoint asked for while paused. */
+  private missed = false;
+  /** Checkpoints that copied frames, and those that cut the log file, for tests. */
   copies = 0;
+  truncations = 0;
 
   constructor(
     private readonly db: Database.Database,
-    file: string,
+    private readonly file: string,
     private readonly restartFrames = RESTART_FRAMES,
+    private readonly sizeLimit = LOG_SIZE_LIMIT,
   ) {
-    db.pragma(`journal_size_limit = ${LOG_SIZE_LIMIT}`);
+    // The writer never cuts the log file itself (SQLite would, on the commit that restarts it).
+    db.pragma('journal_size_limit = -1');
     db.pragma('wal_autocheckpoint = 0');
+    this.state = new LogState(`${file}-shm`);
     this.worker = new Worker(WORKER, {
       eval: true,
       workerData: { driver: require.resolve('better-sqlite3'), file },
@@ -86,16 +152,14 @@ export class WalCheckpointer {
     this.timer.unref();
   }
 
-  /** Called after each commit (and on a timer). */
+  /** Called after each commit or other write (and on a timer). */
   committed(): void {
     if (!this.worker) return;
     if (this.running) {
       this.behind = true;
       return;
     }
-    this.running = true;
-    this.behind = false;
-    this.worker.postMessage('run');
+    this.start('run');
   }
 
   /**
@@ -103,7 +167,7 @@ export class WalCheckpointer {
    * its bound: the commit after a complete checkpoint starts the log again from the beginning.
    */
   beforeCommit(next: () => void): void {
-    if (!this.worker || !this.running || this.frames < this.restartFrames) {
+    if (!this.worker || (!this.truncating && (!this.running || this.frames < this.restartFrames))) {
       next();
       return;
     }
@@ -118,11 +182,47 @@ export class WalCheckpointer {
     this.waiters.push(go);
   }
 
+  /**
+   * True while writes that can wait should: the log is past half its restart size with frames still
+   * to copy (the next write would make it longer instead of starting it again), or it is being cut.
+   * Half: the other half is left to commits, which are held only past the whole.
+   */
+  full(): boolean {
+    if (!this.worker) return false;
+    if (this.truncating) return true;
+    const now = this.state.read() ?? { frames: this.frames, copied: this.running ? 0 : this.frames };
+    return now.frames >= this.restartFrames / 2 && now.copied < now.frames;
+  }
+
+  /** Runs `next` once the log has room (see `full`), however long the checkpoints take. */
+  whenRoom(next: () => void): void {
+    if (!this.full()) {
+      next();
+      return;
+    }
+    this.patient.push(next);
+    this.committed();
+  }
+
+  /** For tests: no checkpoint starts until the returned function is called. */
+  pause(): () => void {
+    this.paused = true;
+    return () => {
+      this.paused = false;
+      if (this.missed) {
+        this.missed = false;
+        this.committed();
+      }
+    };
+  }
+
   close(): void {
     clearInterval(this.timer);
+    if (this.retry) clearTimeout(this.retry);
     const w = this.worker;
     this.worker = null;
     this.release();
+    this.state.close();
     if (w) {
       w.removeAllListeners();
       w.on('error', () => {});
@@ -130,26 +230,78 @@ export class WalCheckpointer {
     }
   }
 
+  private start(kind: 'run' | 'truncate'): void {
+    if (this.paused) {
+      this.missed = true;
+      return;
+    }
+    this.running = true;
+    this.truncating = kind === 'truncate';
+    this.behind = false;
+    this.worker!.postMessage(kind);
+  }
+
   private done(r: Result): void {
+    // An answer still on its way from a worker already stopped.
+    if (!this.worker) return;
     this.running = false;
+    this.truncating = false;
     if (r.error) {
       // A failing checkpointer (a file it cannot open, say) must not leave the log unbounded.
       console.error('The background checkpoint failed:', r.error);
       this.fail(null);
       return;
     }
-    this.frames = r.frames ?? 0;
-    if ((r.copied ?? 0) > 0) this.copies++;
+    this.frames = r.truncate && !r.busy ? 0 : Math.max(0, r.frames ?? 0);
+    const complete = !r.busy && (r.copied ?? 0) >= this.frames;
+    if (r.truncate && !r.busy) this.truncations++;
+    else if ((r.copied ?? 0) > 0) this.copies++;
     if (this.behind) {
       if (r.busy) setTimeout(() => this.committed(), 20).unref();
       else this.committed();
+    } else if (complete && !r.truncate && this.fileSize() > this.sizeLimit && this.settled()) {
+      // All copied and nothing written since: cut the file now, before anyone writes again.
+      this.start('truncate');
+      return;
     }
     // Nothing was committed while this checkpoint ran: the log is all copied, and may restart.
     else this.release();
+    this.wake();
+  }
+
+  /** Nothing written since the checkpoint that just ended (writes not reported count too). */
+  private settled(): boolean {
+    const now = this.state.read();
+    return now !== null && now.frames === this.frames && now.copied === now.frames;
+  }
+
+  private fileSize(): number {
+    try {
+      return fs.statSync(`${this.file}-wal`).size;
+    } catch {
+      return 0;
+    }
   }
 
   private release(): void {
     for (const w of this.waiters.splice(0)) w();
+    this.wake();
+  }
+
+  /** Lets waiting builds go once the log has room, or tries the checkpoint again soon. */
+  private wake(): void {
+    if (this.patient.length === 0) return;
+    if (this.worker && this.full()) {
+      if (!this.running && !this.retry) {
+        this.retry = setTimeout(() => {
+          this.retry = null;
+          this.committed();
+        }, RETRY_MS);
+        this.retry.unref();
+      }
+      return;
+    }
+    for (const w of this.patient.splice(0)) w();
   }
 
   private fail(err: unknown): void {
@@ -158,7 +310,11 @@ export class WalCheckpointer {
     const w = this.worker;
     this.worker = null;
     void w?.terminate();
-    if (this.db.open) this.db.pragma('wal_autocheckpoint = 1000');
+    if (this.db.open) {
+      // Left to SQLite on the writer again, the log is also cut back there.
+      this.db.pragma(`journal_size_limit = ${this.sizeLimit}`);
+      this.db.pragma('wal_autocheckpoint = 1000');
+    }
     this.release();
   }
 }

@@ -6,6 +6,7 @@ import path from 'node:path';
 import type Database from 'better-sqlite3';
 import type { WireWrite } from '../../src/shared/db/protocol';
 import type { Change } from './storage';
+import { MAX_GROUP } from './storage';
 import { DocStore, type StoreOptions } from './store';
 
 let dir: string;
@@ -71,7 +72,7 @@ describe('acknowledging only after the log is on disk', () => {
   /** Holds every background flush until released, with the error it should end with. */
   function holdFlushes() {
     const held: ((err: Error | null) => void)[] = [];
-    jest.spyOn(fs, 'fsync').mockImplementation(((_fd: number, cb: (err: Error | null) => void) => {
+    jest.spyOn(fs, 'fdatasync').mockImplementation(((_fd: number, cb: (err: Error | null) => void) => {
       held.push(cb);
     }) as never);
     return held;
@@ -139,6 +140,76 @@ describe('acknowledging only after the log is on disk', () => {
     held[0](Object.assign(new Error('EIO: i/o error, fsync'), { code: 'EIO' }));
     await expect(result).rejects.toMatchObject({ code: 'unavailable' });
     expect(heardIds(heard)).toEqual(['a']);
+  });
+
+  it('starts a lone commit after one turn', async () => {
+    const store = newStore();
+    const done = store.commitAsync([set('a')]);
+    await turns(1);
+    expect(store.getDoc(['users', 'a'])).not.toBeNull();
+    await done;
+  });
+
+  it('flushes a lone commit on the spot once flushes have been quick, and never out of order', async () => {
+    const inPool = jest.spyOn(fs, 'fdatasync');
+    const here = jest.spyOn(fs, 'fdatasyncSync');
+    const store = newStore({ inlineFlushMs: 60_000 });
+    const heard: Change[][] = [];
+    store.onChange((c) => heard.push(c));
+    // How long flushes take is not known yet: the first goes to the pool.
+    await store.commitAsync([set('a')]);
+    expect([inPool.mock.calls.length, here.mock.calls.length]).toEqual([1, 0]);
+    await store.commitAsync([set('b')]);
+    expect([inPool.mock.calls.length, here.mock.calls.length]).toEqual([1, 1]);
+    expect(heardIds(heard)).toEqual(['a', 'b']);
+
+    // A failed flush on the spot does not call the commit safe.
+    here.mockImplementation(() => {
+      throw Object.assign(new Error('EIO: i/o error, fsync'), { code: 'EIO' });
+    });
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    await expect(store.commitAsync([set('e')])).rejects.toMatchObject({ code: 'unavailable' });
+    expect(heardIds(heard)).toEqual(['a', 'b', 'e']);
+  });
+
+  it('does not let a commit flushed on the spot overtake one whose flush is still running', async () => {
+    const held: ((err: Error | null) => void)[] = [];
+    jest.spyOn(fs, 'fdatasync').mockImplementation(((_fd: number, cb: (err: Error | null) => void) => {
+      // The first flush ends at once, so flushes look quick; the later ones are held.
+      if (held.length === 0) held.push(() => {}) && setImmediate(() => cb(null));
+      else held.push(cb);
+    }) as never);
+    const store = newStore({ inlineFlushMs: 60_000 });
+    await store.commitAsync([set('warm')]);
+    const heard: Change[][] = [];
+    store.onChange((c) => heard.push(c));
+    // One more than a group holds: the full group leaves one behind, so its flush goes to the pool,
+    // and the last commit is alone while that flush runs.
+    const ids = Array.from({ length: MAX_GROUP + 1 }, (_, i) => `u${i}`);
+    const all = Promise.all(ids.map((id) => store.commitAsync([set(id)])));
+    await turns(20);
+    expect(heard).toEqual([]);
+    held[1](null);
+    await turns(2);
+    held[2]?.(null);
+    await all;
+    expect(heardIds(heard)).toEqual(ids);
+  });
+
+  it('keeps flushes in the pool when they are slow, or when told to', async () => {
+    const slow = newStore({ inlineFlushMs: 1 }, 'slow.sqlite');
+    const never = newStore({ inlineFlushMs: 0 }, 'never.sqlite');
+    const real = fs.fdatasync;
+    const inPool = jest.spyOn(fs, 'fdatasync');
+    const here = jest.spyOn(fs, 'fdatasyncSync');
+    // Each of these flushes takes at least 5 ms, past the 1 ms allowed on the main thread.
+    inPool.mockImplementation(((fd: number, cb: (err: Error | null) => void) => {
+      setTimeout(() => real(fd, cb), 5);
+    }) as never);
+    for (const id of ['a', 'b', 'c']) await slow.commitAsync([set(id)]);
+    inPool.mockRestore();
+    for (const id of ['a', 'b', 'c']) await never.commitAsync([set(id)]);
+    expect(here).not.toHaveBeenCalled();
   });
 });
 

@@ -1,6 +1,8 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { promises as fs } from 'node:fs';
+import type { FileHandle } from 'node:fs/promises';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
 import { HttpError, hasControlChar } from '../http';
 import { isUniqueViolation, type Sqlite } from '../sqlite';
 
@@ -14,7 +16,38 @@ export interface StoredFile {
   createdAt: number;
 }
 
+/** A file opened for serving. */
+export interface FileDownload {
+  contentType: string;
+  size: number;
+  body: Readable;
+}
+
 const MAX_NAME_LENGTH = 200;
+/** Enough leading bytes to tell every picture type we serve. */
+const SNIFF_BYTES = 12;
+
+async function writeAll(out: FileHandle, chunk: Buffer): Promise<void> {
+  for (let at = 0; at < chunk.length; ) {
+    const { bytesWritten } = await out.write(chunk, at, chunk.length - at);
+    at += bytesWritten;
+  }
+}
+
+/**
+ * Reads and drops the rest of a refused body, so the client can read the answer; a body that goes on
+ * well past what could have been accepted ends the connection.
+ */
+function drain(body: Readable, limit: number): void {
+  if (body.readableEnded || body.destroyed) return;
+  let dropped = 0;
+  body.on('data', (chunk: Buffer) => {
+    dropped += chunk.length;
+    if (dropped > limit * 2 + 1024 * 1024) body.destroy();
+  });
+  body.on('error', () => {});
+  body.resume();
+}
 
 /** The picture type that the first bytes show, or null for anything that is not a picture we serve. */
 export function sniffImageType(bytes: Uint8Array): string | null {
@@ -119,41 +152,71 @@ export class FileStore {
     return row ? toFile(row) : null;
   }
 
-  async put(uploader: string, rawName: unknown, bytes: Buffer): Promise<StoredFile> {
+  /**
+   * Stores the picture `body` streams, at most `limit` bytes (and never more than the store's
+   * maximum). The bytes go to a temporary file beside the others and are renamed into place once
+   * whole, so a request holds no more than a chunk in memory; a refused body is drained, not kept.
+   */
+  async put(uploader: string, rawName: unknown, body: Readable, limit = this.maxBytes): Promise<StoredFile> {
     const name = checkFileName(rawName);
-    if (bytes.length > this.maxBytes) {
-      throw new HttpError(413, 'payload-too-large', `A picture may hold at most ${this.maxBytes} bytes.`);
-    }
-    const contentType = sniffImageType(bytes);
-    if (!contentType) {
-      throw new HttpError(
-        415,
-        'storage/invalid-format',
-        'Only JPEG, PNG, GIF and WebP pictures can be stored.',
-      );
-    }
+    const max = Math.min(limit, this.maxBytes);
     const taken = () =>
       new HttpError(
         409,
         'storage/object-exists',
         'A file of this name already exists; upload under a new name.',
       );
-    if (this.get(name) || this.systemFiles[name]) throw taken();
-    const target = this.blobPath(name);
-    const tmp = `${target}.${process.pid}.${Date.now()}.tmp`;
-    await fs.writeFile(tmp, bytes, { mode: 0o600 });
-    const handle = await fs.open(tmp, 'r+');
-    try {
-      await handle.sync();
-    } finally {
-      await handle.close();
+    // Before any byte is read; the row inserted below is what settles a race.
+    if (this.get(name) || this.systemFiles[name]) {
+      drain(body, max);
+      throw taken();
     }
+    const target = this.blobPath(name);
+    const tmp = `${target}.${randomUUID()}.tmp`;
+    const hash = createHash('sha256');
+    let size = 0;
+    let head = Buffer.alloc(0);
+    let contentType: string | null = null;
+    const notPicture = () =>
+      new HttpError(415, 'storage/invalid-format', 'Only JPEG, PNG, GIF and WebP pictures can be stored.');
+    const out = await fs.open(tmp, 'wx', 0o600);
+    try {
+      try {
+        for await (const chunk of body.iterator({ destroyOnReturn: false }) as AsyncIterable<Buffer>) {
+          size += chunk.length;
+          if (size > max) {
+            throw new HttpError(413, 'payload-too-large', `A picture may hold at most ${max} bytes.`);
+          }
+          if (contentType === null) {
+            // The type shows in the first bytes: anything else is refused without reading on.
+            head = Buffer.concat([head, chunk.subarray(0, SNIFF_BYTES - head.length)]);
+            if (head.length >= SNIFF_BYTES) {
+              contentType = sniffImageType(head);
+              if (!contentType) throw notPicture();
+            }
+          }
+          hash.update(chunk);
+          await writeAll(out, chunk);
+        }
+      } catch (err) {
+        drain(body, max);
+        throw err;
+      }
+      contentType ??= sniffImageType(head);
+      if (!contentType) throw notPicture();
+      await out.sync();
+    } catch (err) {
+      await out.close().catch(() => {});
+      await fs.unlink(tmp).catch(() => {});
+      throw err;
+    }
+    await out.close();
     const file: StoredFile = {
       name,
       uploader,
       contentType,
-      size: bytes.length,
-      sha256: createHash('sha256').update(bytes).digest('hex'),
+      size,
+      sha256: hash.digest('hex'),
       createdAt: Date.now(),
     };
     try {
@@ -202,6 +265,38 @@ export class FileStore {
       return { file, bytes: await fs.readFile(this.blobPath(name)) };
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw err;
+    }
+  }
+
+  /**
+   * The file opened for serving: its type, its size and its bytes as a stream read from disk as the
+   * client takes them, so a download holds a chunk, not the file. Null when there is no such file.
+   * The caller must read or destroy `body` (that closes the file).
+   */
+  async open(name: string): Promise<FileDownload | null> {
+    const system = this.systemFiles[name];
+    const file = system ? null : this.get(name);
+    if (!system && !file) return null;
+    let handle: FileHandle;
+    try {
+      handle = await fs.open(system ?? this.blobPath(name), 'r');
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw err;
+    }
+    try {
+      // The size of what is open: a removal meanwhile unlinks the name, not these bytes.
+      const { size } = await handle.stat();
+      let contentType = file?.contentType;
+      if (!contentType) {
+        const head = Buffer.alloc(SNIFF_BYTES);
+        const { bytesRead } = await handle.read(head, 0, SNIFF_BYTES, 0);
+        contentType = sniffImageType(head.subarray(0, bytesRead)) ?? 'application/octet-stream';
+      }
+      return { contentType, size, body: handle.createReadStream({ start: 0 }) };
+    } catch (err) {
+      await handle.close().catch(() => {});
       throw err;
     }
   }

@@ -1,5 +1,8 @@
+import { readdirSync, readlinkSync, statSync } from 'node:fs';
 import http from 'node:http';
-import { startTestCloud, type TestCloud } from '../testCloud';
+import path from 'node:path';
+import { Readable } from 'node:stream';
+import { type CloudEngine, cloudEngines, eventually, startTestCloud, type TestCloud } from '../testCloud';
 
 // Smallest valid pictures' leading bytes are enough: the store checks the signature.
 const PNG = Buffer.concat([
@@ -131,5 +134,181 @@ describe('the file store', () => {
   it('answers 404 for a name never stored', async () => {
     const res = await fetch(t.web('/files/nothing-here.png?alt=media'));
     expect(res.status).toBe(404);
+  });
+});
+
+describe('uploads under load', () => {
+  let c: TestCloud;
+  let carol: { uid: string; idToken: string };
+  beforeAll(async () => {
+    c = await startTestCloud({ MAX_UPLOAD_BYTES: '2000', QUOTA_UPLOAD_BYTES_PER_ACCOUNT: '4500' });
+    carol = await c.signUp('carol@example.com');
+  });
+  afterAll(() => c.stop());
+
+  /** An upload whose body the test sends when it likes: `answer` settles once the cloud replies. */
+  function open(name: string, headers: Record<string, string | number>) {
+    const req = http.request({
+      host: '127.0.0.1',
+      port: c.cloud.port,
+      method: 'PUT',
+      path: `/files/${name}`,
+      headers: { Authorization: `Bearer ${carol.idToken}`, ...headers },
+    });
+    const answer = new Promise<{ status: number; code?: string }>((resolve, reject) => {
+      req.on('response', (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (b) => chunks.push(b));
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString();
+          resolve({ status: res.statusCode ?? 0, code: text ? JSON.parse(text).error?.code : undefined });
+        });
+      });
+      req.on('error', reject);
+    });
+    req.flushHeaders();
+    return { req, answer };
+  }
+  const tmpFiles = () => readdirSync(path.join(c.dataDir, 'files')).filter((f) => f.endsWith('.tmp'));
+  const body = (size: number) => Buffer.concat([PNG, Buffer.alloc(size - PNG.length, 1)]);
+
+  it('holds each upload against the quota before its body arrives, and refuses the rest at once', async () => {
+    const uploads = [1, 2, 3, 4, 5].map((i) => open(`held${i}.png`, { 'Content-Length': 2000 }));
+    for (const u of uploads) u.req.write(PNG);
+    // Two bodies of 2,000 fit 4,500 bytes: the other three are answered with theirs unsent.
+    const early = await Promise.all(uploads.slice(2).map((u) => u.answer));
+    expect(early).toEqual(new Array(3).fill({ status: 429, code: 'storage/quota-exceeded' }));
+    for (const u of uploads.slice(0, 2)) u.req.end(Buffer.alloc(2000 - PNG.length, 1));
+    expect((await Promise.all(uploads.slice(0, 2).map((u) => u.answer))).map((a) => a.status)).toEqual([
+      201, 201,
+    ]);
+    expect(c.cloud.files.get('held1.png')?.size).toBe(2000);
+    expect(c.cloud.files.get('held3.png')).toBeNull();
+  });
+
+  it('writes a body to disk as it comes, and an aborted one leaves nothing and gives its bytes back', async () => {
+    carol = await c.signUp('dan@example.com');
+    const u = open('aborted.png', { 'Content-Length': 2000 });
+    u.answer.catch(() => {});
+    u.req.write(body(1200));
+    const partial = await eventually(tmpFiles, (f) => f.length === 1);
+    expect(partial).toHaveLength(1);
+    await eventually(
+      () => statSync(path.join(c.dataDir, 'files', partial[0])).size,
+      (size) => size === 1200,
+    );
+    u.req.destroy();
+    expect(await eventually(tmpFiles, (f) => f.length === 0)).toEqual([]);
+    // The 2,000 bytes held for it are free again: two whole ones fit.
+    for (const name of ['after-abort1.png', 'after-abort2.png']) {
+      const whole = open(name, { 'Content-Length': 2000 });
+      whole.req.end(body(2000));
+      expect((await whole.answer).status).toBe(201);
+    }
+  });
+
+  it('refuses a file that is not a picture from its first bytes, without waiting for the rest', async () => {
+    carol = await c.signUp('erin@example.com');
+    const u = open('notes.png', { 'Content-Length': 2000 });
+    u.req.write(Buffer.from('%PDF-1.7 not a picture at all'));
+    expect(await u.answer).toEqual({ status: 415, code: 'storage/invalid-format' });
+    u.req.destroy();
+    expect(await eventually(tmpFiles, (f) => f.length === 0)).toEqual([]);
+    expect(c.cloud.files.get('notes.png')).toBeNull();
+  });
+
+  it('takes a body sent in chunks, and refuses one that runs past the size limit', async () => {
+    carol = await c.signUp('fay@example.com');
+    const small = open('chunked.png', { 'Transfer-Encoding': 'chunked' });
+    small.req.write(PNG);
+    small.req.end(Buffer.alloc(500, 2));
+    expect((await small.answer).status).toBe(201);
+    expect(c.cloud.files.get('chunked.png')?.size).toBe(PNG.length + 500);
+
+    carol = await c.signUp('gus@example.com');
+    const big = open('chunked-big.png', { 'Transfer-Encoding': 'chunked' });
+    big.answer.catch(() => {});
+    big.req.write(PNG);
+    for (let i = 0; i < 5; i++) big.req.write(Buffer.alloc(1000, 3));
+    big.req.end();
+    expect(await big.answer).toEqual({ status: 413, code: 'payload-too-large' });
+    expect(c.cloud.files.get('chunked-big.png')).toBeNull();
+    expect(await eventually(tmpFiles, (f) => f.length === 0)).toEqual([]);
+  });
+});
+
+describe.each(cloudEngines('files_downloads'))('downloads on %s', (_engine, engineFor) => {
+  const SIZE = 64 * 1024 * 1024;
+  let d: TestCloud;
+  let engine: CloudEngine;
+  const big = Buffer.concat([PNG, Buffer.alloc(SIZE - PNG.length, 5)]);
+  beforeAll(async () => {
+    engine = engineFor();
+    d = await startTestCloud({ ...engine.env, MAX_UPLOAD_BYTES: String(SIZE) });
+    await d.cloud.files.put('uploader', 'big.png', Readable.from([big]));
+  });
+  afterAll(async () => {
+    await d.stop();
+    engine.cleanup();
+  });
+
+  /** A GET or HEAD whose answer's body is held unread until `read` is called. */
+  function download(method = 'GET') {
+    return new Promise<{ res: http.IncomingMessage; read: () => Promise<Buffer> }>((resolve, reject) => {
+      http
+        .request(
+          { host: '127.0.0.1', port: d.cloud.port, method, path: '/files/big.png?alt=media' },
+          (res) => {
+            res.pause();
+            const read = () =>
+              new Promise<Buffer>((done, failed) => {
+                const chunks: Buffer[] = [];
+                res.on('data', (c: Buffer) => chunks.push(c));
+                res.on('end', () => done(Buffer.concat(chunks)));
+                res.on('error', failed);
+                res.resume();
+              });
+            resolve({ res, read });
+          },
+        )
+        .on('error', reject)
+        .end();
+    });
+  }
+  const openFiles = () =>
+    readdirSync('/proc/self/fd').filter((fd) => {
+      try {
+        return readlinkSync(`/proc/self/fd/${fd}`).startsWith(path.join(d.dataDir, 'files'));
+      } catch {
+        return false;
+      }
+    }).length;
+
+  it('streams a picture from disk: parallel downloads a client holds back hold little of it', async () => {
+    const before = process.memoryUsage().arrayBuffers;
+    const held = await Promise.all([1, 2, 3, 4].map(() => download()));
+    // Read whole, the four would hold 256 MiB until their clients took them.
+    expect(process.memoryUsage().arrayBuffers - before).toBeLessThan(SIZE);
+    expect(held[0].res.headers).toMatchObject({
+      'content-length': String(SIZE),
+      'content-type': 'image/png',
+      'cache-control': 'public, max-age=3600',
+      'content-security-policy': "default-src 'none'",
+      'cross-origin-resource-policy': 'cross-origin',
+      'x-content-type-options': 'nosniff',
+    });
+    // Meanwhile the cloud answers others.
+    expect((await fetch(d.web('/files/nothing.png'))).status).toBe(404);
+    for (const { read } of held) expect((await read()).equals(big)).toBe(true);
+  });
+
+  it('closes the file of a download cut short, and answers HEAD with the headers alone', async () => {
+    const cut = await Promise.all([1, 2, 3, 4, 5, 6].map(() => download()));
+    expect(openFiles()).toBeGreaterThan(0);
+    for (const { res } of cut) res.destroy();
+    const head = await download('HEAD');
+    expect(head.res.headers['content-length']).toBe(String(SIZE));
+    expect((await head.read()).length).toBe(0);
+    expect(await eventually(openFiles, (n) => n === 0)).toBe(0);
   });
 });

@@ -1,7 +1,7 @@
 import type { AuthService } from '../auth/AuthService';
-import { forbidden, notFound, Reply, Router } from '../http';
+import { type Context, forbidden, HttpError, notFound, Reply, Router } from '../http';
 import { Quota, tooManyRequests } from '../quota';
-import { checkFileName, type FileStore } from './FileStore';
+import { checkFileName, type FileStore, type StoredFile } from './FileStore';
 import type { PictureRecords } from './pictureRecords';
 
 export interface FileRouteOptions {
@@ -19,6 +19,19 @@ export interface FileRouteOptions {
 
 const QUOTA_CODE = 'storage/quota-exceeded';
 
+/** The Content-Length a client declared, or null for a body sent in chunks. */
+function declaredLength(header: string | undefined): number | null {
+  if (header === undefined) return null;
+  const value = Number(header);
+  return Number.isSafeInteger(value) && value >= 0 ? value : null;
+}
+
+/** A refused upload's body is not read: the connection closes once the answer is sent. */
+function refused(ctx: Context): HttpError {
+  ctx.res.setHeader('Connection', 'close');
+  return tooManyRequests(QUOTA_CODE, 'Too many uploads for now. Try again later.');
+}
+
 /** PUT /files/<encoded name> stores a picture (ID token required); GET serves it. */
 export function fileRoutes({ auth, files, publicUrl, quota, isBanned, pictures }: FileRouteOptions): Router {
   const router = new Router();
@@ -30,17 +43,27 @@ export function fileRoutes({ auth, files, publicUrl, quota, isBanned, pictures }
     // Refuse before reading what may be megabytes.
     checkFileName(ctx.params.name);
     if (await isBanned?.(uid)) throw forbidden('This account is banned.');
-    const declared = Number(ctx.req.headers['content-length']) || 0;
-    if (!uploads.allows(uid) || !uploaded.allows(uid, declared)) {
-      throw tooManyRequests(QUOTA_CODE, 'Too many uploads for now. Try again later.');
+    const declared = declaredLength(ctx.req.headers['content-length']);
+    if (declared !== null && declared > files.maxBytes) {
+      throw new HttpError(413, 'payload-too-large', `A picture may hold at most ${files.maxBytes} bytes.`);
     }
-    const bytes = await ctx.body(files.maxBytes);
-    if (!uploads.allows(uid) || !uploaded.allows(uid, bytes.length)) {
-      throw tooManyRequests(QUOTA_CODE, 'Too many uploads for now. Try again later.');
+    // The whole allowance the body may take is held before its first byte is read, so parallel
+    // uploads cannot pass the quota together; what the body did not use is given back.
+    const held = declared ?? files.maxBytes;
+    if (!uploads.take(uid)) throw refused(ctx);
+    if (!uploaded.take(uid, held)) {
+      uploads.release(uid, 1);
+      throw refused(ctx);
     }
-    uploads.add(uid);
-    uploaded.add(uid, bytes.length);
-    const file = await files.put(uid, ctx.params.name, bytes);
+    let file: StoredFile;
+    try {
+      file = await files.put(uid, ctx.params.name, ctx.req, held);
+    } catch (err) {
+      uploads.release(uid, 1);
+      uploaded.release(uid, held);
+      throw err;
+    }
+    uploaded.release(uid, held - file.size);
     try {
       await pictures?.record(file.name, uid, 'unchecked');
     } catch (err) {
@@ -57,10 +80,12 @@ export function fileRoutes({ auth, files, publicUrl, quota, isBanned, pictures }
   });
 
   router.get('/files/:name', async (ctx) => {
-    const found = await files.read(ctx.params.name);
+    // Streamed from disk: parallel downloads of a large picture hold a chunk each, not the picture.
+    const found = await files.open(ctx.params.name);
     if (!found) throw notFound('No such file.');
-    return new Reply(200, found.bytes, {
-      'Content-Type': found.file.contentType,
+    return new Reply(200, found.body, {
+      'Content-Length': String(found.size),
+      'Content-Type': found.contentType,
       'Cache-Control': 'public, max-age=3600',
       'Content-Security-Policy': "default-src 'none'",
       'Cross-Origin-Resource-Policy': 'cross-origin',

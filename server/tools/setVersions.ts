@@ -18,7 +18,8 @@ if (require.main === module) {
   const [first, ...rest] = process.argv.slice(2);
   const hasDir = first !== undefined && !/^\d/.test(first);
   const dataDir = path.resolve(hasDir ? first : process.env.DATA_DIR || './.data');
-  // On PostgreSQL (DATABASE_URL), running cloud processes hear of the new list at once.
+  // Running cloud processes hear of the new list: at once on PostgreSQL (DATABASE_URL), within a
+  // second on SQLite, where the cloud owns the file and reads what the tool leaves it.
   const store = openDocumentStorage({ dataDir, databaseUrl: process.env.DATABASE_URL || undefined });
   const liste_version = parseVersions(hasDir ? rest : process.argv.slice(2));
   store.commit([{ kind: 'set', path: [VERSIONS, VERSIONS_DOC_ID], data: { liste_version } }]);

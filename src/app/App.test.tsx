@@ -101,6 +101,18 @@ describe('the login screen drawn before the route table', () => {
     expect(await screen.findByText('Password or email empty')).toBeOnTheScreen();
   });
 
+  it("draws the kit's host only once the kit has something to show", async () => {
+    const mounted = jest.spyOn(require('../platform/kit/KitHost').default.prototype, 'componentDidMount');
+    start();
+    await act(() => flushPending());
+    fireEvent.changeText(screen.getByPlaceholderText('Email'), 'ann@example.com');
+    expect(mounted).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByLabelText('Sign in'));
+    expect(await screen.findByText('Password or email empty')).toBeOnTheScreen();
+    expect(mounted).toHaveBeenCalledTimes(1);
+  });
+
   it('signs the stored user in once and opens the tabs on the Profile tab', async () => {
     jest.useFakeTimers();
     const platform = createMemoryPlatform();

@@ -1,6 +1,7 @@
 import { Component, createRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { prepareI18n } from '../i18n/translate';
+import { type KitState, kitStore } from '../platform/kit/kitStore';
 import LoginScreen from '../screens/account/LoginScreen';
 import { handOverForm } from '../screens/account/loginHandover';
 import { palette } from '../theme/palette';
@@ -17,7 +18,17 @@ interface State {
   later: LaterApp | null;
   /** Set once the login screen takes its first step: the route table then takes over, opened there. */
   handover: RootInitialState | null;
+  /** Set once the kit is asked for something: its host is drawn from then on. */
+  kitWanted: boolean;
 }
+
+const kitHasWork = (kit: KitState): boolean =>
+  kit.alerts.length > 0 ||
+  kit.sheets.length > 0 ||
+  kit.numberPads.length > 0 ||
+  kit.toast !== null ||
+  kit.viewer !== null ||
+  kit.ad !== null;
 
 // Fetched on the first step out of the login screen at the latest; a spinner shows meanwhile, and a fetch
 // that fails is tried again.
@@ -34,6 +45,7 @@ export default class App extends Component<object, State> {
   private mounted = false;
   private readonly login = createRef<LoginScreen>();
   private stopListening: (() => void) | null = null;
+  private stopWatchingKit: (() => void) | null = null;
 
   // The login screen drawn on its own goes nowhere back, and its steps open the route table.
   private readonly firstNavigation: ScreenNavigation = {
@@ -43,12 +55,22 @@ export default class App extends Component<object, State> {
     isFocused: () => this.state.handover === null,
   };
 
+  // One element for the whole run, so that the chunk's arrival and the kit's host do not draw it again.
+  private readonly loginScreen = (
+    <LoginScreen ref={this.login} navigation={this.firstNavigation} route={loginRoute} />
+  );
+
   constructor(props: object) {
     super(props);
     // Tab route names are translated texts, so the language must be set before the route table renders;
     // a table other than English is fetched first.
     this.pendingTexts = prepareI18n();
-    this.state = { textsReady: this.pendingTexts === null, later: loadedLaterApp(), handover: null };
+    this.state = {
+      textsReady: this.pendingTexts === null,
+      later: loadedLaterApp(),
+      handover: null,
+      kitWanted: kitHasWork(kitStore.getState()),
+    };
   }
 
   componentDidMount() {
@@ -58,11 +80,26 @@ export default class App extends Component<object, State> {
     });
     if (this.state.later) this.state.later.startLaterWork();
     else this.stopListening = onLaterAppLoaded((later) => this.laterAppLoaded(later));
+    // The kit's host waits until it has something to draw (or the route table takes over), so that the
+    // login screen's first taps do not wait for its dialogs.
+    if (!this.state.kitWanted) {
+      this.stopWatchingKit = kitStore.subscribe((kit) => {
+        if (kitHasWork(kit)) this.wantKit();
+      });
+      if (kitHasWork(kitStore.getState())) this.wantKit();
+    }
+  }
+
+  private wantKit() {
+    this.stopWatchingKit?.();
+    this.stopWatchingKit = null;
+    if (this.mounted) this.setState({ kitWanted: true });
   }
 
   componentWillUnmount() {
     this.mounted = false;
     this.stopListening?.();
+    this.stopWatchingKit?.();
   }
 
   private laterAppLoaded(later: LaterApp) {
@@ -84,7 +121,7 @@ export default class App extends Component<object, State> {
   }
 
   render() {
-    const { textsReady, later, handover } = this.state;
+    const { textsReady, later, handover, kitWanted } = this.state;
     if (!textsReady) {
       return (
         <View style={styles.waiting} testID="app-loading">
@@ -94,12 +131,8 @@ export default class App extends Component<object, State> {
     }
     return (
       <>
-        {handover ? (
-          <AppNavigator initialState={handover} />
-        ) : (
-          <LoginScreen ref={this.login} navigation={this.firstNavigation} route={loginRoute} />
-        )}
-        {later && <later.KitHost />}
+        {handover ? <AppNavigator initialState={handover} /> : this.loginScreen}
+        {later && (handover || kitWanted) && <later.KitHost />}
       </>
     );
   }

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { AppRegistry, InteractionManager, Platform } from 'react-native';
+import { AppRegistry, Platform } from 'react-native';
 import { appConfig } from './config';
 
 /** Registers the root under the configured name and, in a browser, starts it in the page's root element. */
@@ -10,10 +10,6 @@ export function registerApp(root: ComponentType): void {
       // A pull at the top of a list refreshes that list; the phone browser's own pull would reload the app.
       document.documentElement.style.overscrollBehaviorY = 'contain';
       document.body.style.overscrollBehaviorY = 'contain';
-      // Work queued "after interactions" (a list drawing the rows it was scrolled to) waits for the
-      // browser's idle time, which a busy phone under a moving thumb may never have: run it on a timer,
-      // a frame's time at most per turn.
-      InteractionManager.setDeadline(16);
       AppRegistry.runApplication(appConfig.name, { rootTag: document.getElementById('root') });
     }
   } else if (appConfig.name !== 'main') {

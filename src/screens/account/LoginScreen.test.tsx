@@ -258,6 +258,42 @@ describe('e-mail sign-in', () => {
     },
   );
 
+  it('sends the request before the overlay is drawn once the rest of the app is here', async () => {
+    await seedUser('ann@example.com', 'secret1', COMPLETE);
+    const overlayAtRequest: boolean[] = [];
+    const plain = platform.auth.signInWithEmailAndPassword.bind(platform.auth);
+    jest.spyOn(platform.auth, 'signInWithEmailAndPassword').mockImplementation((email, password) => {
+      overlayAtRequest.push(screen.queryByLabelText('Loading') !== null);
+      return plain(email, password);
+    });
+    await renderLogin();
+    typeCredentials('ann@example.com', 'secret1');
+    fireEvent.press(screen.getByLabelText('Sign in'));
+    expect(overlayAtRequest).toEqual([false]);
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    await settle();
+    await wait(500);
+    expect(navigation.navigate.mock.calls).toEqual([['Tabs', { screen: 'Profile' }]]);
+  });
+
+  it('draws again only the field typed in, keeping the trimmed address and the password as typed', async () => {
+    await renderLogin();
+    const buttons = jest.spyOn(require('../../components/Button'), 'default');
+    const screens = jest.spyOn(LoginScreen.prototype, 'render');
+    const fields = jest.spyOn(
+      require('../../components/FormField') as { default: (props: { placeholder?: string }) => unknown },
+      'default',
+    );
+    fireEvent.changeText(screen.getByPlaceholderText('Email'), '  ann@example.com ');
+    expect(fields.mock.calls.map(([props]) => props.placeholder)).toEqual(['Email']);
+    fireEvent.changeText(screen.getByPlaceholderText('Password'), ' secret1 ');
+    expect(screen.getByPlaceholderText('Email').props.value).toBe('ann@example.com');
+    expect(screen.getByPlaceholderText('Password').props.value).toBe(' secret1 ');
+    expect(fields).toHaveBeenCalledTimes(2);
+    expect(screens).not.toHaveBeenCalled();
+    expect(buttons).not.toHaveBeenCalled();
+  });
+
   it('starts one sign-in for two quick taps', async () => {
     await seedUser('ann@example.com', 'secret1', COMPLETE);
     const signIn = jest.spyOn(platform.auth, 'signInWithEmailAndPassword');
@@ -461,7 +497,10 @@ describe('links and the Apple button', () => {
 });
 
 describe('while the rest of the app cannot be fetched', () => {
-  const chunk = jest.requireMock('../../app/laterAppChunk') as { loadLaterApp: jest.Mock };
+  const chunk = jest.requireMock('../../app/laterAppChunk') as {
+    loadLaterApp: jest.Mock;
+    loadedLaterApp: jest.Mock;
+  };
 
   it('ends the overlay without signing in, and signs in on a later tap once it can', async () => {
     await seedUser('ann@example.com', 'secret1', COMPLETE);
@@ -469,6 +508,8 @@ describe('while the rest of the app cannot be fetched', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     await renderLogin();
     typeCredentials('ann@example.com', 'secret1');
+    // A chunk that could not be fetched is not loaded either.
+    chunk.loadedLaterApp.mockReturnValueOnce(null);
     chunk.loadLaterApp.mockReturnValueOnce(Promise.reject(new Error('offline')));
 
     fireEvent.press(screen.getByLabelText('Sign in'));

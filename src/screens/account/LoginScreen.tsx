@@ -1,6 +1,6 @@
 import React from 'react';
 import { Image, type ImageSourcePropType, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { loadLaterApp } from '../../app/laterAppChunk';
+import { loadedLaterApp, loadLaterApp } from '../../app/laterAppChunk';
 import type { ScreenProps } from '../../app/navigation/types';
 import Button from '../../components/Button';
 import FormField from '../../components/FormField';
@@ -25,9 +25,9 @@ const PASSWORDLESS_PROVIDERS = ['facebook.com', 'apple.com'];
 
 type Props = ScreenProps;
 
-type State = LoginForm & {
+interface State {
   loading: boolean;
-};
+}
 
 function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
@@ -37,6 +37,19 @@ function alert(text: string): void {
   getPlatform().kit.alert(text);
   // The kit's host comes with the later chunk: a fetch that failed before is tried again, so this shows.
   loadLaterApp().then(undefined, (err: unknown) => console.warn('Could not load the app', err));
+}
+
+/**
+ * The route table a sign-in leads to, evaluated while its requests are on their way rather than before the
+ * screen's first taps.
+ */
+function prepareRoutes(): void {
+  try {
+    loadedLaterApp()?.prepareRoutes();
+  } catch (err) {
+    // The handover evaluates it again, and shows what went wrong there.
+    console.warn('Could not prepare the route table', err);
+  }
 }
 
 /**
@@ -60,11 +73,16 @@ export default class LoginScreen extends React.Component<Props, State> {
   private mounted = false;
   // A form handed over from the first drawing: that screen already tried the stored user.
   private readonly handedOver: LoginForm | null;
+  private readonly initial: LoginForm;
+  // The fields hold what is typed, so that a keystroke draws only its own field again.
+  private readonly emailField = React.createRef<OwnField>();
+  private readonly passwordField = React.createRef<OwnField>();
 
   constructor(props: Props) {
     super(props);
     this.handedOver = takeHandedOverForm();
-    this.state = { email: '', password: '', ...this.handedOver, loading: false };
+    this.initial = { email: '', password: '', ...this.handedOver };
+    this.state = { loading: false };
   }
 
   componentDidMount(): void {
@@ -74,7 +92,10 @@ export default class LoginScreen extends React.Component<Props, State> {
 
   /** What has been typed so far, for the screen that takes over from this one. */
   form(): LoginForm {
-    return { email: this.state.email, password: this.state.password };
+    return {
+      email: this.emailField.current?.value() ?? this.initial.email,
+      password: this.passwordField.current?.value() ?? this.initial.password,
+    };
   }
 
   componentWillUnmount(): void {
@@ -140,7 +161,9 @@ export default class LoginScreen extends React.Component<Props, State> {
     }
     this.busy = true;
     this.setLoading(true);
-    const outcome = await services.resumeStoredSignIn(stored.id);
+    const resuming = services.resumeStoredSignIn(stored.id);
+    prepareRoutes();
+    const outcome = await resuming;
     switch (outcome.kind) {
       case 'otherAccount':
         this.endLoading();
@@ -161,19 +184,24 @@ export default class LoginScreen extends React.Component<Props, State> {
 
   onLoginEmail = async (): Promise<void> => {
     if (this.busy) return;
-    const { email, password } = this.state;
+    const { email, password } = this.form();
     if (email === '' || password === '') {
       alert(translate('Password or email empty'));
       return;
     }
     this.busy = true;
+    // With the services here, the request goes out before the overlay is drawn.
+    const ready = loadedLaterApp()?.loginServices ?? null;
+    const early = ready?.signInWithEmail(email, password);
     this.setLoading(true);
-    const services = await loginServices();
+    const services = ready ?? (await loginServices());
     if (!services) {
       this.endLoading();
       return;
     }
-    const outcome = await services.signInWithEmail(email, password);
+    const signingIn = early ?? services.signInWithEmail(email, password);
+    prepareRoutes();
+    const outcome = await signingIn;
     switch (outcome.kind) {
       case 'signedIn':
         this.finishSignIn(services, outcome);
@@ -196,7 +224,9 @@ export default class LoginScreen extends React.Component<Props, State> {
       this.busy = false;
       return;
     }
-    const outcome = await services.signInWithFacebook(() => this.setLoading(true));
+    const signingIn = services.signInWithFacebook(() => this.setLoading(true));
+    prepareRoutes();
+    const outcome = await signingIn;
     switch (outcome.kind) {
       case 'signedIn':
         this.finishSignIn(services, outcome);
@@ -260,74 +290,38 @@ export default class LoginScreen extends React.Component<Props, State> {
   goToTermsConditions = (): void => this.props.navigation.navigate('Terms');
   goToPrivacyPolicy = (): void => this.props.navigation.navigate('Privacy');
   goToCreateAccountEmail = (): void => this.props.navigation.navigate('SignUp');
+  private readonly forgotPassword = (): Promise<void> => this.resetPassword(this.form().email);
 
-  private renderButton(icon: ImageSourcePropType, text: string, label: string, onPress: () => void) {
-    return (
-      <Button style={styles.button} icon={icon} text={text} accessibilityLabel={label} onPress={onPress} />
-    );
-  }
-
+  // Each keystroke draws its own field again, and nothing else of the screen; only the overlay redraws it.
   render() {
-    const { email, password, loading } = this.state;
+    const { loading } = this.state;
     return (
       <View style={styles.screen}>
-        <View style={styles.header}>
-          <Image source={loginImages.logo} style={styles.logo} />
-          <Text style={styles.title}>{translate('Login')}</Text>
-        </View>
+        <LoginHeader />
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-          <FormField
+          <OwnField
+            ref={this.emailField}
+            initial={this.initial.email}
+            trim
             placeholder={translate('Email')}
-            value={email}
-            onChangeText={(value) => this.setState({ email: value.trim() })}
             keyboardType="email-address"
             autoComplete="email"
           />
-          <FormField
+          <OwnField
+            ref={this.passwordField}
+            initial={this.initial.password}
             placeholder={translate('Password')}
-            value={password}
-            onChangeText={(value) => this.setState({ password: value })}
             secureTextEntry
             autoComplete="password"
           />
-          {this.renderButton(
-            loginImages.loginEmail,
-            translate('Sign in with Email'),
-            'Sign in',
-            this.onLoginEmail,
-          )}
-          <PairedLinks
-            style={styles.row}
-            left={{
-              text: translate('Forgot Password'),
-              accessibilityLabel: 'Forgot password',
-              onPress: () => this.resetPassword(this.state.email),
-            }}
-            right={{
-              text: translate('Not Registered'),
-              accessibilityLabel: 'Not registered',
-              onPress: this.goToCreateAccountEmail,
-            }}
-          />
-          {this.renderButton(
-            loginImages.loginFb,
-            translate('Sign in with Facebook'),
-            'Sign in Facebook',
-            this.onLoginFb,
-          )}
-          {Platform.OS === 'ios' &&
-            this.renderButton(
-              loginImages.loginApple,
-              translate('Sign in with Apple'),
-              'Sign in apple',
-              this.onLoginApple,
-            )}
-          <ConsentLinks
-            notice={translate('By clicking')}
-            termsLabel="Go to term condition"
+          <LoginActions
+            onEmail={this.onLoginEmail}
+            onForgotPassword={this.forgotPassword}
+            onNotRegistered={this.goToCreateAccountEmail}
+            onFacebook={this.onLoginFb}
+            onApple={this.onLoginApple}
             onTerms={this.goToTermsConditions}
             onPrivacy={this.goToPrivacyPolicy}
-            rowStyle={styles.row}
           />
         </ScrollView>
         {loading && <LoadingOverlay />}
@@ -335,6 +329,100 @@ export default class LoginScreen extends React.Component<Props, State> {
     );
   }
 }
+
+type FieldProps = Omit<React.ComponentProps<typeof FormField>, 'value' | 'onChangeText'> & {
+  initial: string;
+  /** Spaces typed around an address are dropped as they are typed. */
+  trim?: boolean;
+};
+
+/** A form field that keeps its own text: typing draws it again, and neither the screen nor the other field. */
+class OwnField extends React.PureComponent<FieldProps, { value: string }> {
+  // Read at a tap, which may come before the keystroke's drawing.
+  private text: string;
+
+  constructor(props: FieldProps) {
+    super(props);
+    this.text = props.initial;
+    this.state = { value: props.initial };
+  }
+
+  value(): string {
+    return this.text;
+  }
+
+  private readonly change = (value: string): void => {
+    this.text = this.props.trim ? value.trim() : value;
+    this.setState({ value: this.text });
+  };
+
+  render() {
+    const { initial: _initial, trim: _trim, ...field } = this.props;
+    return <FormField {...field} value={this.state.value} onChangeText={this.change} />;
+  }
+}
+
+const LoginHeader = React.memo(function LoginHeader() {
+  return (
+    <View style={styles.header}>
+      <Image source={loginImages.logo} style={styles.logo} />
+      <Text style={styles.title}>{translate('Login')}</Text>
+    </View>
+  );
+});
+
+interface ActionsProps {
+  onEmail: () => void;
+  onForgotPassword: () => void;
+  onNotRegistered: () => void;
+  onFacebook: () => void;
+  onApple: () => void;
+  onTerms: () => void;
+  onPrivacy: () => void;
+}
+
+function renderButton(icon: ImageSourcePropType, text: string, label: string, onPress: () => void) {
+  return (
+    <Button style={styles.button} icon={icon} text={text} accessibilityLabel={label} onPress={onPress} />
+  );
+}
+
+/** The buttons and links below the fields, which typing leaves as they are. */
+const LoginActions = React.memo(function LoginActions(props: ActionsProps) {
+  return (
+    <>
+      {renderButton(loginImages.loginEmail, translate('Sign in with Email'), 'Sign in', props.onEmail)}
+      <PairedLinks
+        style={styles.row}
+        left={{
+          text: translate('Forgot Password'),
+          accessibilityLabel: 'Forgot password',
+          onPress: props.onForgotPassword,
+        }}
+        right={{
+          text: translate('Not Registered'),
+          accessibilityLabel: 'Not registered',
+          onPress: props.onNotRegistered,
+        }}
+      />
+      {renderButton(
+        loginImages.loginFb,
+        translate('Sign in with Facebook'),
+        'Sign in Facebook',
+        props.onFacebook,
+      )}
+      {Platform.OS === 'ios' &&
+        renderButton(loginImages.loginApple, translate('Sign in with Apple'), 'Sign in apple', props.onApple)}
+      <ConsentLinks
+        notice={translate('By clicking')}
+        termsLabel="Go to term condition"
+        onTerms={props.onTerms}
+        onPrivacy={props.onPrivacy}
+        rowStyle={styles.row}
+      />
+    </>
+  );
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.darkGrey },
