@@ -76,6 +76,8 @@ export interface LiveLimits {
   socketBufferTotalBytes: number;
   /** Child processes that hold the listener sockets and write to them; 0 keeps them in the cloud's process. */
   socketProcesses: number;
+  /** Output handed to one socket process and not yet written by it, past which its sockets are cut off. */
+  socketProcessBacklogBytes: number;
 }
 
 export interface Quotas {
@@ -239,6 +241,7 @@ export function loadSettings(env: Env = process.env): Settings {
         'LIVE_SOCKET_PROCESSES',
         Math.max(0, Math.min(4, availableParallelism() - 1)),
       ),
+      socketProcessBacklogBytes: count(env, 'MAX_SOCKET_PROCESS_BACKLOG_BYTES', 64 * 1024 * 1024),
     },
     queryPaging: {
       defaultLimit: count(env, 'DEFAULT_QUERY_LIMIT', DEFAULT_QUERY_PAGING.defaultLimit),

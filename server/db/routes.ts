@@ -88,6 +88,8 @@ export interface DbServiceOptions {
   isEmailVerified?: (uid: string) => boolean;
   /** Child processes that hold the listener sockets; 0 keeps them in this process. */
   socketProcesses?: number;
+  /** Output handed to one socket process and not yet written by it, past which its sockets are cut off. */
+  maxSocketProcessBacklog?: number;
   /** Time a new connection has to authenticate. */
   authTimeoutMs?: number;
   /** Hears each refusal once, as it is answered; the cloud's log by default. */
@@ -424,6 +426,7 @@ export function createDbService(options: DbServiceOptions): DbService {
           processes: options.socketProcesses!,
           maxPayload: maxBytes,
           maxBuffered,
+          maxBacklog: options.maxSocketProcessBacklog ?? 64 * 1024 * 1024,
           // Each front and this process bound their own sockets to a part of the total.
           maxBufferedTotal: maxBufferedTotal / (options.socketProcesses! + 1),
           onConnection: (ws) => serve(ws as unknown as WebSocket),

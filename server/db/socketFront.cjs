@@ -89,7 +89,7 @@ function apply(conn, op, tails) {
 }
 
 /** One turn of the parent's output: each connection's part in order, corked into one write. */
-function deliver({ tails, ops }) {
+function deliver({ tails, ops, b }) {
   const byConn = new Map();
   for (const op of ops) {
     const list = byConn.get(op[1]);
@@ -120,6 +120,8 @@ function deliver({ tails, ops }) {
     )
       cutOff(c, conn);
   }
+  // Handed to the sockets: the parent no longer counts it as waiting for this front.
+  tell({ k: 'ack', b });
 }
 
 process.on('message', (msg, socket) => {

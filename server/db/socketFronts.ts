@@ -21,7 +21,10 @@ type Op =
   | ['z', number, boolean];
 
 type FrontMsg =
-  { k: 'open'; c: number } | { k: 'in'; c: number; d: string; b: boolean } | { k: 'close'; c: number };
+  | { k: 'open'; c: number }
+  | { k: 'in'; c: number; d: string; b: boolean }
+  | { k: 'close'; c: number }
+  | { k: 'ack'; b: number };
 
 const CONNECTING = 0;
 const OPEN = 1;
@@ -47,12 +50,21 @@ export class RemoteSocket extends EventEmitter {
   }
 
   send(text: string): void {
-    if (this.readyState === OPEN) this.front.push(['s', this.c, text]);
+    if (this.readyState !== OPEN) return;
+    if (this.front.starved()) {
+      this.cutOff();
+      return;
+    }
+    this.front.push(['s', this.c, text]);
   }
 
   /** The hub's news for this connection, each checked against the unsent-data bound as it is written. */
   sendNews(messages: readonly Outgoing[]): void {
     if (this.readyState !== OPEN) return;
+    if (this.front.starved()) {
+      this.cutOff();
+      return;
+    }
     for (const m of messages) {
       if (typeof m === 'string') this.front.push(['n', this.c, m, -1]);
       else this.front.push(['n', this.c, m[0], this.front.tail(m[1])]);
@@ -69,6 +81,15 @@ export class RemoteSocket extends EventEmitter {
     if (this.readyState === CLOSED) return;
     this.readyState = CLOSING;
     this.front.push(['t', this.c]);
+  }
+
+  /**
+   * A front that is not taking what it is sent: its connections end as they are next sent
+   * something, rather than this process holding their news. They reconnect and catch up.
+   */
+  private cutOff(): void {
+    this.terminate();
+    this.ended();
   }
 
   pause(): void {
@@ -110,10 +131,14 @@ class Front {
   private tails: string[] = [];
   private tailIndex = new Map<string, number>();
   private scheduled = false;
+  /** Characters of this turn's output so far, and of output sent that the front has not yet written. */
+  private turnSize = 0;
+  private unacked = 0;
   readonly child: ChildProcess;
 
   constructor(
     config: { maxPayload: number; maxBuffered: number; maxBufferedTotal: number },
+    private readonly maxBacklog: number,
     readonly onOpen: (ws: RemoteSocket) => void,
     onExit: (front: Front) => void,
   ) {
@@ -123,6 +148,10 @@ class Front {
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
     this.child.on('message', (msg: FrontMsg) => {
+      if (msg.k === 'ack') {
+        this.unacked -= msg.b;
+        return;
+      }
       const ws = this.conns.get(msg.c);
       if (!ws) return;
       if (msg.k === 'close') this.conns.delete(msg.c);
@@ -138,8 +167,14 @@ class Front {
     this.child.on('error', () => {});
   }
 
+  /** Whether what was sent to the front and not yet written by it passed its bound. */
+  starved(): boolean {
+    return this.unacked + this.turnSize > this.maxBacklog;
+  }
+
   push(op: Op): void {
     this.ops.push(op);
+    this.turnSize += op[0] === 's' || op[0] === 'n' ? op[2].length + 16 : 16;
     if (!this.scheduled) {
       this.scheduled = true;
       process.nextTick(() => this.send());
@@ -151,6 +186,7 @@ class Front {
     let i = this.tailIndex.get(text);
     if (i === undefined) {
       i = this.tails.push(text) - 1;
+      this.turnSize += text.length;
       this.tailIndex.set(text, i);
     }
     return i;
@@ -158,7 +194,9 @@ class Front {
 
   private send(): void {
     this.scheduled = false;
-    const msg = { k: 'out', tails: this.tails, ops: this.ops };
+    const msg = { k: 'out', tails: this.tails, ops: this.ops, b: this.turnSize };
+    this.unacked += this.turnSize;
+    this.turnSize = 0;
     this.ops = [];
     this.tails = [];
     this.tailIndex = new Map();
@@ -204,6 +242,8 @@ export function startSocketFronts(options: {
   maxBuffered: number;
   /** Unsent data of one front's sockets past which those holding more than their share are cut off. */
   maxBufferedTotal: number;
+  /** Output sent to one front and not yet written by it past which its connections are cut off. */
+  maxBacklog: number;
   /** A handed-over connection whose handshake completed. */
   onConnection: (ws: RemoteSocket) => void;
 }): SocketFronts {
@@ -217,7 +257,7 @@ export function startSocketFronts(options: {
   let next = 0;
   let closed = false;
   const start = (i: number): Front => {
-    const front = new Front(config, options.onConnection, (gone) => {
+    const front = new Front(config, options.maxBacklog, options.onConnection, (gone) => {
       if (fronts[i] === gone) fronts[i] = null;
     });
     fronts[i] = front;
