@@ -6,7 +6,7 @@ import { type RemoteSocket, startSocketFronts } from './socketFronts';
 
 const turn = () => new Promise((resolve) => setImmediate(resolve));
 
-it('cuts off the connections of a front that stopped taking its output once its backlog passes the bound', async () => {
+it('cuts off a connection waiting for most of the output of a stopped front once it passes the bound, and keeps the others', async () => {
   const opened: RemoteSocket[] = [];
   const fronts = startSocketFronts({
     processes: 1,
@@ -26,15 +26,17 @@ it('cuts off the connections of a front that stopped taking its output once its 
   try {
     const clients = [new WebSocket(`ws://127.0.0.1:${port}/`), new WebSocket(`ws://127.0.0.1:${port}/`)];
     const closed = clients.map((c) => new Promise<number>((resolve) => c.on('close', resolve)));
-    let got = 0;
-    clients[0].on('message', () => got++);
+    const got: string[][] = [[], []];
+    clients.forEach((c, i) => {
+      c.on('message', (raw) => got[i].push(raw.toString()));
+    });
     while (opened.length < 2) await turn();
     opened[0].send('hello');
-    while (got === 0) await turn();
+    while (got[0].length === 0) await turn();
 
     // Stopped, as a starved process would be: nothing it is sent is taken.
     process.kill(child().pid, 'SIGSTOP');
-    const ends = opened.map((ws) => new Promise<void>((resolve) => ws.once('close', resolve)));
+    const end = new Promise<void>((resolve) => opened[0].once('close', resolve));
     const text = 'x'.repeat(100_000);
     let sent = 0;
     for (let n = 0; n < 100 && opened[0].readyState === opened[0].OPEN; n++) {
@@ -44,15 +46,17 @@ it('cuts off the connections of a front that stopped taking its output once its 
     }
     // Cut off at the bound, not after everything was queued for it.
     expect(sent).toBeLessThan(20);
-    await ends[0];
-    // Another connection of the same front ends as it is next sent something.
+    await end;
+    // Another connection of the same front, waiting for little, is still sent what it is sent.
     opened[1].send('news');
-    await ends[1];
-    expect(opened.map((ws) => ws.readyState)).toEqual([3, 3]);
+    expect(opened.map((ws) => ws.readyState)).toEqual([3, 1]);
 
     process.kill(child().pid, 'SIGCONT');
-    // The clients see their connections end without a close handshake.
-    expect(await Promise.all(closed)).toEqual([1006, 1006]);
+    // The cut client sees its connection end without a close handshake; the other reads on.
+    expect(await closed[0]).toBe(1006);
+    while (got[1].length === 0) await turn();
+    expect(got[1]).toEqual(['news']);
+    clients[1].close();
   } finally {
     try {
       process.kill(child().pid, 'SIGCONT');

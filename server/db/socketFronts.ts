@@ -41,6 +41,8 @@ export class RemoteSocket extends EventEmitter {
   isPaused = false;
   /** Unsent data is the front's to watch: it cuts off a socket past the bound itself. */
   readonly bufferedAmount = 0;
+  /** @internal Characters sent to the front for this connection that it has not yet written. */
+  pending = 0;
 
   constructor(
     private readonly front: Front,
@@ -51,41 +53,42 @@ export class RemoteSocket extends EventEmitter {
 
   send(text: string): void {
     if (this.readyState !== OPEN) return;
-    if (this.front.starved()) {
+    if (this.front.starved(this, text.length)) {
       this.cutOff();
       return;
     }
-    this.front.push(['s', this.c, text]);
+    this.front.push(['s', this.c, text], this);
   }
 
   /** The hub's news for this connection, each checked against the unsent-data bound as it is written. */
   sendNews(messages: readonly Outgoing[]): void {
     if (this.readyState !== OPEN) return;
-    if (this.front.starved()) {
+    if (this.front.starved(this, 0)) {
       this.cutOff();
       return;
     }
     for (const m of messages) {
-      if (typeof m === 'string') this.front.push(['n', this.c, m, -1]);
-      else this.front.push(['n', this.c, m[0], this.front.tail(m[1])]);
+      if (typeof m === 'string') this.front.push(['n', this.c, m, -1], this);
+      else this.front.push(['n', this.c, m[0], this.front.tail(m[1])], this);
     }
   }
 
   close(code?: number, reason?: string): void {
     if (this.readyState >= CLOSING) return;
     this.readyState = CLOSING;
-    this.front.push(['x', this.c, code, reason]);
+    this.front.push(['x', this.c, code, reason], this);
   }
 
   terminate(): void {
     if (this.readyState === CLOSED) return;
     this.readyState = CLOSING;
-    this.front.push(['t', this.c]);
+    this.front.push(['t', this.c], this);
   }
 
   /**
-   * A front that is not taking what it is sent: its connections end as they are next sent
-   * something, rather than this process holding their news. They reconnect and catch up.
+   * A front that is not taking what it is sent: those of its connections that wait for more than
+   * an even share of it end as they are next sent something, rather than this process holding
+   * their news. They reconnect and catch up.
    */
   private cutOff(): void {
     this.terminate();
@@ -95,13 +98,13 @@ export class RemoteSocket extends EventEmitter {
   pause(): void {
     if (this.isPaused) return;
     this.isPaused = true;
-    this.front.push(['z', this.c, true]);
+    this.front.push(['z', this.c, true], this);
   }
 
   resume(): void {
     if (!this.isPaused) return;
     this.isPaused = false;
-    this.front.push(['z', this.c, false]);
+    this.front.push(['z', this.c, false], this);
   }
 
   /** @internal */
@@ -134,6 +137,9 @@ class Front {
   /** Characters of this turn's output so far, and of output sent that the front has not yet written. */
   private turnSize = 0;
   private unacked = 0;
+  /** What each connection got in this turn's output, and in each turn sent and not yet written. */
+  private turnConns = new Map<RemoteSocket, number>();
+  private readonly sentTurns: Map<RemoteSocket, number>[] = [];
   readonly child: ChildProcess;
 
   constructor(
@@ -150,6 +156,7 @@ class Front {
     this.child.on('message', (msg: FrontMsg) => {
       if (msg.k === 'ack') {
         this.unacked -= msg.b;
+        for (const [ws, n] of this.sentTurns.shift() ?? []) ws.pending -= n;
         return;
       }
       const ws = this.conns.get(msg.c);
@@ -167,14 +174,21 @@ class Front {
     this.child.on('error', () => {});
   }
 
-  /** Whether what was sent to the front and not yet written by it passed its bound. */
-  starved(): boolean {
-    return this.unacked + this.turnSize > this.maxBacklog;
+  /**
+   * Whether what was sent to the front and not yet written by it passed its bound, and the
+   * connection, with what it is about to be sent, waits for at least an even share of it.
+   */
+  starved(ws: RemoteSocket, adding: number): boolean {
+    const backlog = this.unacked + this.turnSize;
+    return backlog > this.maxBacklog && ws.pending + adding >= backlog / Math.max(1, this.conns.size);
   }
 
-  push(op: Op): void {
+  push(op: Op, from: RemoteSocket): void {
     this.ops.push(op);
-    this.turnSize += op[0] === 's' || op[0] === 'n' ? op[2].length + 16 : 16;
+    const size = op[0] === 's' || op[0] === 'n' ? op[2].length + 16 : 16;
+    this.turnSize += size;
+    from.pending += size;
+    this.turnConns.set(from, (this.turnConns.get(from) ?? 0) + size);
     if (!this.scheduled) {
       this.scheduled = true;
       process.nextTick(() => this.send());
@@ -195,12 +209,17 @@ class Front {
   private send(): void {
     this.scheduled = false;
     const msg = { k: 'out', tails: this.tails, ops: this.ops, b: this.turnSize };
-    this.unacked += this.turnSize;
+    // Each turn sent is acknowledged once written, in order.
+    if (this.child.connected) {
+      this.child.send(msg);
+      this.unacked += this.turnSize;
+      this.sentTurns.push(this.turnConns);
+    }
     this.turnSize = 0;
+    this.turnConns = new Map();
     this.ops = [];
     this.tails = [];
     this.tailIndex = new Map();
-    if (this.child.connected) this.child.send(msg);
   }
 
   handOver(ws: RemoteSocket, req: IncomingMessage, socket: Socket, head: Buffer): void {
