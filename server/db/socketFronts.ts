@@ -234,6 +234,9 @@ class Front {
     };
     // What was queued for the front before goes first; the socket is then the front's alone.
     this.send();
+    // This process must read nothing more from it: a paused socket still reads into its buffer, and
+    // the client's first message, sent once the front has answered, would be lost there.
+    (socket as unknown as { _handle?: { readStop?: () => void } })._handle?.readStop?.();
     this.child.send(msg, socket, (err) => {
       if (!err) return;
       socket.destroy();
