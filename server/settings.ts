@@ -66,13 +66,21 @@ export interface LiveLimits {
   listenersPerConnection: number;
   listenersPerAccount: number;
   listenersTotal: number;
+  /** Listeners every account may open whatever others hold, while the total is not reached. */
+  listenersReservedPerAccount: number;
+  /** Listeners past their accounts' reserves, of everyone together; each account gets a share. */
+  listenersShared: number;
   connectionsPerAccount: number;
   /** A listener whose result would serialise to more than this is ended. */
   resultBytes: number;
-  /** Unsent data past which a slow socket is closed (it reconnects and catches up). */
+  /** Unsent data past which a slow socket is cut off (it reconnects and catches up). */
   socketBufferBytes: number;
+  /** Unsent data of all sockets past which those holding more than an even share are cut off. */
+  socketBufferTotalBytes: number;
   /** Child processes that hold the listener sockets and write to them; 0 keeps them in the cloud's process. */
   socketProcesses: number;
+  /** Output handed to one socket process and not yet written by it, past which its sockets are cut off. */
+  socketProcessBacklogBytes: number;
 }
 
 export interface Quotas {
@@ -224,15 +232,19 @@ export function loadSettings(env: Env = process.env): Settings {
       listenersPerConnection: count(env, 'MAX_LISTENERS_PER_CONNECTION', 1000),
       listenersPerAccount: count(env, 'MAX_LISTENERS_PER_ACCOUNT', 2000),
       listenersTotal: count(env, 'MAX_LISTENERS_TOTAL', 50_000),
+      listenersReservedPerAccount: count(env, 'RESERVED_LISTENERS_PER_ACCOUNT', 200),
+      listenersShared: count(env, 'MAX_SHARED_LISTENERS', 25_000),
       connectionsPerAccount: count(env, 'MAX_CONNECTIONS_PER_ACCOUNT', 32),
       resultBytes: count(env, 'MAX_LISTENER_RESULT_BYTES', 16 * 1024 * 1024),
       socketBufferBytes: count(env, 'MAX_SOCKET_BUFFER_BYTES', 16 * 1024 * 1024),
+      socketBufferTotalBytes: count(env, 'MAX_SOCKET_BUFFER_TOTAL_BYTES', 256 * 1024 * 1024),
       // Writing to thousands of sockets is the cost of a fan-out: a few cores, one left for the rest.
       socketProcesses: countOrNone(
         env,
         'LIVE_SOCKET_PROCESSES',
         Math.max(0, Math.min(4, availableParallelism() - 1)),
       ),
+      socketProcessBacklogBytes: count(env, 'MAX_SOCKET_PROCESS_BACKLOG_BYTES', 64 * 1024 * 1024),
     },
     queryPaging: {
       defaultLimit: count(env, 'DEFAULT_QUERY_LIMIT', DEFAULT_QUERY_PAGING.defaultLimit),

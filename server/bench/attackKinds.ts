@@ -2,6 +2,7 @@
 
 import type { Attack } from './attackKit';
 import { FILE_ATTACKS } from './attacksFiles';
+import { LISTENER_ATTACKS } from './attacksListeners';
 import { PG_ATTACKS } from './attacksPg';
 import { PICTURE_ATTACKS } from './attacksPictures';
 import { SIGN_IN_ATTACKS } from './attacksSignIn';
@@ -13,4 +14,5 @@ export const MORE_ATTACKS: Record<string, Attack> = {
   ...PICTURE_ATTACKS,
   ...PG_ATTACKS,
   ...FILE_ATTACKS,
+  ...LISTENER_ATTACKS,
 };

@@ -29,7 +29,7 @@ const root = path.resolve(__dirname, '..', '..');
 /** The attacks run, in order (`BENCH_ATTACKS=paths,fields` runs those alone). */
 const KINDS = (
   process.env.BENCH_ATTACKS ??
-  'memory,work,amplify,paths,pathsAccounts,fields,storage,queries,signInBurst,lookups,uploads,checkImage,orderJunk,bigReads,downloads,unreadBodies'
+  'memory,work,amplify,paths,pathsAccounts,fields,storage,queries,signInBurst,lookups,uploads,checkImage,orderJunk,bigReads,downloads,unreadBodies,listenersFill,listenersOnVictim,slowSockets'
 ).split(',');
 
 // ---------------------------------------------------------------- the attacker's process

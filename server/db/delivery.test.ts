@@ -300,8 +300,9 @@ describe.each([0, 2])('over the socket (%i socket processes)', (socketProcesses)
     other.ws.close();
   });
 
-  it('closes a socket that does not read past its buffer bound and keeps serving the others', async () => {
-    const { client } = await startDb({ maxSocketBuffer: 64 * 1024, socketProcesses });
+  it('cuts off a socket that does not read past its buffer bound at once and keeps serving the others', async () => {
+    // One socket per account: the account gets a new one only once the cloud let go of the old.
+    const { client } = await startDb({ maxSocketBuffer: 64 * 1024, maxConnections: 1, socketProcesses });
     const writer = await client('w');
     const slow = await client('slow');
     const reader = await client('r');
@@ -320,10 +321,40 @@ describe.each([0, 2])('over the socket (%i socket processes)', (socketProcesses)
     }
     expect(await reader.until(() => seenN(reader.got, 1).at(-1) === 40)).toBe(true);
     expect(seenN(reader.got, 1)).toEqual(Array.from({ length: 40 }, (_, i) => i + 1));
+    // Still not reading: a close waiting for its handshake would keep holding the socket's buffers.
+    const again = await client('slow');
+    expect(again.got.map((m) => m.t)).toEqual(['ready']);
     (slow.ws as unknown as { _socket: { resume(): void } })._socket.resume();
-    expect(await slow.closed).toBe(1013);
-    writer.ws.close();
-    reader.ws.close();
+    // Cut, not closed: no close frame comes.
+    expect(await slow.closed).toBe(1006);
+    for (const c of [writer, reader, again]) c.ws.close();
+  });
+
+  it('cuts off the sockets holding most once all together hold more than their bound', async () => {
+    const { client } = await startDb({
+      maxSocketBuffer: 1024 ** 3,
+      maxSocketBufferTotal: 1024 * 1024,
+      socketProcesses,
+    });
+    const writer = await client('w');
+    const slow = [await client('s1'), await client('s2')];
+    const reader = await client('r');
+    for (const c of [...slow, reader]) c.send({ t: 'listen', id: 1, doc: ['notes', 'big'] });
+    for (const c of [...slow, reader]) expect(await c.until(() => c.got.length === 2)).toBe(true);
+    for (const c of slow) (c.ws as unknown as { _socket: { pause(): void } })._socket.pause();
+    const text = 'x'.repeat(100_000);
+    for (let n = 1; n <= 150; n++) {
+      writer.send({
+        t: 'commit',
+        id: n,
+        writes: [{ kind: 'set', path: ['notes', 'big'], data: { n, text } }],
+      });
+    }
+    expect(await reader.until(() => seenN(reader.got, 1).at(-1) === 150)).toBe(true);
+    expect(seenN(reader.got, 1)).toEqual(Array.from({ length: 150 }, (_, i) => i + 1));
+    for (const c of slow) (c.ws as unknown as { _socket: { resume(): void } })._socket.resume();
+    expect(await Promise.all(slow.map((c) => c.closed))).toEqual([1006, 1006]);
+    for (const c of [writer, reader]) c.ws.close();
   });
 });
 

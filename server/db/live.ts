@@ -11,12 +11,14 @@ import {
   getField,
   isDbError,
   matchesQuery,
+  parseFieldPath,
   pathKey,
   validateQuery,
   valuesEqual,
 } from '../../src/shared/db/engine';
-import type { DbErrorCode, QuerySpec, Segments, StoredDoc } from '../../src/shared/db/protocol';
+import type { DbErrorCode, Json, QuerySpec, Segments, StoredDoc } from '../../src/shared/db/protocol';
 import { type AccessRules, type Stored, storedIn } from '../rules';
+import { ListenerShares, type Refusal, type ShareLimits } from './listenerShares';
 import type { Change, DocumentStorage } from './storage';
 
 /**
@@ -53,18 +55,94 @@ type Sub = DocSub | QuerySub;
 
 interface QueryGroup {
   key: string;
+  /** Order of creation: groups a change reaches hear of it in this order. */
+  seq: number;
+  /** The query without its limit: queries differing only in it match the same documents. */
+  family: string;
+  /** The last search for the groups a change reaches that found this one. */
+  mark: number;
   collection: string;
+  /** The equality it is found by (see `Collection`), or none: then every change of its collection. */
+  index: { kind: 'eq' | 'contains'; field: string; value: string } | null;
   spec: QuerySpec;
   compare: (a: StoredDoc, b: StoredDoc) => number;
   docs: StoredDoc[];
   byKey: Map<string, StoredDoc>;
+  /** The result's order as sent, until it changes. */
+  order?: string;
   /** Serialised size of each document of the result, and their sum. */
   sizes: Map<string, number>;
   bytes: number;
   subs: Set<QuerySub>;
 }
 
+type Buckets = Map<string, Map<string, Set<QueryGroup>>>;
+
+/**
+ * The query groups of one collection. A change is matched only against the groups that can take
+ * it in (those filtering on a value its fields hold, and those filtering on no indexable value)
+ * and those holding it; so listeners of others that cannot match cost it nothing.
+ */
+interface Collection {
+  byKey: Map<string, QueryGroup>;
+  /** Field → value key → groups filtering `field == value`, or `field array-contains value`. */
+  eq: Buckets;
+  contains: Buckets;
+  rest: Set<QueryGroup>;
+}
+
+/** A key equal exactly for the values the engine calls equal; none for values never indexed. */
+function valueKey(v: Json | undefined): string | undefined {
+  switch (typeof v) {
+    case 'string':
+      return `s${v}`;
+    // String() tells finite numbers apart and writes -0 as 0, which compares equal to it.
+    case 'number':
+      return `n${String(v)}`;
+    case 'boolean':
+      return v ? 'b1' : 'b0';
+  }
+  return v === null ? 'z' : undefined;
+}
+
+function indexOf(spec: QuerySpec): QueryGroup['index'] {
+  for (const kind of ['eq', 'contains'] as const) {
+    const op = kind === 'eq' ? '==' : 'array-contains';
+    for (const f of spec.filters) {
+      const value = f.op === op ? valueKey(f.value) : undefined;
+      if (value !== undefined) return { kind, field: f.field, value };
+    }
+  }
+  return null;
+}
+
+function addTo(buckets: Buckets, field: string, value: string, g: QueryGroup): void {
+  let byValue = buckets.get(field);
+  if (!byValue) {
+    byValue = new Map();
+    buckets.set(field, byValue);
+  }
+  let set = byValue.get(value);
+  if (!set) {
+    set = new Set();
+    byValue.set(value, set);
+  }
+  set.add(g);
+}
+
+function removeFrom(buckets: Buckets, field: string, value: string, g: QueryGroup): void {
+  const byValue = buckets.get(field);
+  const set = byValue?.get(value);
+  if (!set) return;
+  set.delete(g);
+  if (set.size > 0) return;
+  byValue!.delete(value);
+  if (byValue!.size === 0) buckets.delete(field);
+}
+
 export interface LiveOptions {
+  /** How many listeners one account, and everyone, may hold (unbounded by default). */
+  shares?: Partial<ShareLimits>;
   /** A query result that would serialise to more than this ends its listeners. */
   maxResultBytes?: number;
   /** Time one turn of the event loop may spend sending queued news before the rest waits a turn. */
@@ -125,6 +203,25 @@ class Forms {
   text(i: number): string {
     return this.texts[i];
   }
+
+  /** The form a reader is served, worked out once per reader however many of its listeners hear. */
+  private readonly readers = new Map<string, number>();
+
+  of(uid: string, serve: (uid: string, doc: StoredDoc) => StoredDoc): number {
+    let i = this.readers.get(uid);
+    if (i === undefined) {
+      i = this.indexOf(serve(uid, this.docs[0]));
+      this.readers.set(uid, i);
+    }
+    return i;
+  }
+}
+
+/** What one delivery of changes works out once for all the listeners it reaches. */
+interface Round {
+  forms: Map<StoredDoc, Forms>;
+  /** Whether a changed document matches a query, by the query less its limit and the document. */
+  matches: Map<string, boolean>;
 }
 
 export class ListenError extends Error {
@@ -141,11 +238,14 @@ const failText = (id: number, code: DbErrorCode, message: string) =>
 
 export class LiveHub {
   private readonly docSubs = new Map<string, Set<DocSub>>();
-  /** Query groups by collection path, then by the query's canonical text. */
-  private readonly groups = new Map<string, Map<string, QueryGroup>>();
+  /** Query groups by collection path. */
+  private readonly groups = new Map<string, Collection>();
+  /** The groups whose result holds a document, by the document's path. */
+  private readonly holding = new Map<string, Set<QueryGroup>>();
+  private groupSeq = 0;
+  private marks = 0;
   private readonly peers = new Map<Peer, Map<number, Sub>>();
-  private readonly perAccount = new Map<string, number>();
-  private subCount = 0;
+  private readonly shares: ListenerShares;
   /**
    * One parsed copy of each stored version, however many results hold it: many listeners on
    * overlapping queries must not multiply the memory of the documents they share.
@@ -166,6 +266,7 @@ export class LiveHub {
   private readonly detach: () => void;
 
   private readonly stored: Stored;
+  private readonly serve = (uid: string, doc: StoredDoc) => this.rules.serve(uid, doc);
   private readonly onRefusal: NonNullable<LiveOptions['onRefusal']>;
 
   constructor(
@@ -177,6 +278,14 @@ export class LiveHub {
     this.sliceMs = options.sendSliceMs ?? 4;
     this.maxQueuedBytes = options.maxQueuedBytes ?? 64 * 1024 * 1024;
     this.onRefusal = options.onRefusal ?? (() => {});
+    const unbounded = Number.POSITIVE_INFINITY;
+    this.shares = new ListenerShares({
+      perAccount: unbounded,
+      total: unbounded,
+      reserved: unbounded,
+      shared: unbounded,
+      ...options.shares,
+    });
     this.stored = storedIn(store);
     this.detach = store.onChange((changes) => this.onChanges(changes));
   }
@@ -189,19 +298,24 @@ export class LiveHub {
     this.queuedBytes = 0;
     this.docSubs.clear();
     this.groups.clear();
+    this.holding.clear();
     this.peers.clear();
-    this.perAccount.clear();
-    this.subCount = 0;
+    this.shares.clear();
   }
 
   /** Live subscriptions of one account over all its connections. */
   accountCount(uid: string): number {
-    return this.perAccount.get(uid) ?? 0;
+    return this.shares.of(uid);
   }
 
   /** Live subscriptions of everyone. */
   total(): number {
-    return this.subCount;
+    return this.shares.total();
+  }
+
+  /** Why the account may not open one more listener now, or null when it may. */
+  refusal(uid: string): Refusal | null {
+    return this.shares.refusal(uid);
   }
 
   /** Ends every listener of an account except those `keep` names (a ban leaves its own document). */
@@ -298,10 +412,7 @@ export class LiveHub {
   }
 
   private counted(uid: string, delta: number): void {
-    const n = (this.perAccount.get(uid) ?? 0) + delta;
-    if (n > 0) this.perAccount.set(uid, n);
-    else this.perAccount.delete(uid);
-    this.subCount += delta;
+    this.shares.add(uid, delta);
   }
 
   private track(peer: Peer, id: number, sub: Sub): void {
@@ -372,8 +483,8 @@ export class LiveHub {
     }
     const collection = pathKey(spec.collection);
     const key = JSON.stringify(spec);
-    let byQuery = this.groups.get(collection);
-    let group = byQuery?.get(key);
+    let coll = this.groups.get(collection);
+    let group = coll?.byKey.get(key);
     const docs = group ? group.docs : this.store.runQuery(spec).map((d) => this.intern(d));
     if (!group) {
       const sizes = new Map<string, number>();
@@ -386,7 +497,11 @@ export class LiveHub {
       if (bytes > this.maxResultBytes) throw this.tooLarge();
       group = {
         key,
+        seq: this.groupSeq++,
+        family: JSON.stringify({ ...spec, limit: undefined }),
+        mark: 0,
         collection,
+        index: indexOf(spec),
         spec,
         compare: compareDocs(spec),
         docs,
@@ -395,11 +510,15 @@ export class LiveHub {
         bytes,
         subs: new Set(),
       };
-      if (!byQuery) {
-        byQuery = new Map();
-        this.groups.set(collection, byQuery);
+      if (!coll) {
+        coll = { byKey: new Map(), eq: new Map(), contains: new Map(), rest: new Set() };
+        this.groups.set(collection, coll);
       }
-      byQuery.set(key, group);
+      coll.byKey.set(key, group);
+      const at = group.index;
+      if (!at) coll.rest.add(group);
+      else addTo(at.kind === 'eq' ? coll.eq : coll.contains, at.field, at.value, group);
+      for (const docKey of group.byKey.keys()) this.hold(docKey, group);
     }
     const sub: QuerySub = { kind: 'query', peer, id, group };
     group.subs.add(sub);
@@ -433,11 +552,63 @@ export class LiveHub {
     }
     const g = sub.group;
     g.subs.delete(sub);
-    if (g.subs.size === 0) {
-      const byQuery = this.groups.get(g.collection);
-      byQuery?.delete(g.key);
-      if (byQuery && byQuery.size === 0) this.groups.delete(g.collection);
+    if (g.subs.size > 0) return;
+    const coll = this.groups.get(g.collection);
+    if (!coll || coll.byKey.get(g.key) !== g) return;
+    coll.byKey.delete(g.key);
+    const at = g.index;
+    if (!at) coll.rest.delete(g);
+    else removeFrom(at.kind === 'eq' ? coll.eq : coll.contains, at.field, at.value, g);
+    if (coll.byKey.size === 0) this.groups.delete(g.collection);
+    for (const docKey of g.byKey.keys()) this.release(docKey, g);
+  }
+
+  private hold(docKey: string, g: QueryGroup): void {
+    let set = this.holding.get(docKey);
+    if (!set) {
+      set = new Set();
+      this.holding.set(docKey, set);
     }
+    set.add(g);
+  }
+
+  private release(docKey: string, g: QueryGroup): void {
+    const set = this.holding.get(docKey);
+    if (!set) return;
+    set.delete(g);
+    if (set.size === 0) this.holding.delete(docKey);
+  }
+
+  /** The groups a change may bear on, in the order they were made. */
+  private reached(coll: Collection, key: string, after: StoredDoc | null): QueryGroup[] {
+    const sources: Iterable<QueryGroup>[] = [coll.rest];
+    const held = this.holding.get(key);
+    if (held) sources.push(held);
+    if (after) {
+      for (const [field, byValue] of coll.eq) {
+        const set = byValue.get(valueKey(getField(after.data, parseFieldPath(field))) ?? '');
+        if (set) sources.push(set);
+      }
+      for (const [field, byValue] of coll.contains) {
+        const list = getField(after.data, parseFieldPath(field));
+        if (!Array.isArray(list)) continue;
+        for (const v of new Set(list.map(valueKey))) {
+          const set = v === undefined ? undefined : byValue.get(v);
+          if (set) sources.push(set);
+        }
+      }
+    }
+    // Each group once, marked as it is found rather than looked up in a set.
+    const mark = ++this.marks;
+    const found: QueryGroup[] = [];
+    for (const source of sources) {
+      for (const g of source) {
+        if (g.mark === mark) continue;
+        g.mark = mark;
+        found.push(g);
+      }
+    }
+    return found.length > 1 ? found.sort((a, b) => a.seq - b.seq) : found;
   }
 
   /** Forgets every subscription of a connection that went away. */
@@ -455,15 +626,26 @@ export class LiveHub {
     this.queue(sub.peer, failText(sub.id, code, message));
   }
 
+  private formsOf(round: Round, doc: StoredDoc): Forms {
+    let forms = round.forms.get(doc);
+    if (!forms) {
+      forms = new Forms(doc, this.textOf(doc));
+      round.forms.set(doc, forms);
+    }
+    return forms;
+  }
+
   private onChanges(changes: Change[]): void {
     // Per query: patched in place when every change keeps its document's place, else worked out again.
     const touched = new Map<QueryGroup, { rerun: boolean; patched: StoredDoc[] }>();
+    const round: Round = { forms: new Map(), matches: new Map() };
     for (const c of changes) {
       const key = pathKey(c.path);
       const docSubs = this.docSubs.get(key);
+      round.matches.clear();
       if (docSubs) {
         const doc = c.after;
-        const forms = doc && new Forms(doc, this.textOf(doc));
+        const forms = doc && this.formsOf(round, doc);
         const tails: string[] = [];
         for (const sub of [...docSubs]) {
           const check = this.rules.refusedGet(sub.peer.uid, c.path, this.stored);
@@ -472,15 +654,15 @@ export class LiveHub {
             this.fail(sub, 'permission-denied', `Reading ${key} is no longer allowed: ${check}.`);
             continue;
           }
-          const form = doc && forms ? forms.indexOf(this.rules.serve(sub.peer.uid, doc)) : 0;
+          const form = forms ? forms.of(sub.peer.uid, this.serve) : 0;
           tails[form] ??= `"doc":${forms ? forms.text(form) : 'null'}}`;
           this.queue(sub.peer, [`{"t":"doc","id":${sub.id},`, tails[form]]);
         }
       }
-      const byQuery = this.groups.get(pathKey(c.path.slice(0, -1)));
-      if (!byQuery) continue;
-      for (const g of byQuery.values()) {
-        const effect = this.effect(g, key, c);
+      const coll = this.groups.get(pathKey(c.path.slice(0, -1)));
+      if (!coll) continue;
+      for (const g of this.reached(coll, key, c.after)) {
+        const effect = this.effect(g, key, c, round);
         if (effect === 'none') continue;
         let t = touched.get(g);
         if (!t) {
@@ -496,21 +678,22 @@ export class LiveHub {
         this.refresh(
           g,
           this.store.runQuery(g.spec).map((d) => this.intern(d)),
+          round,
         );
       } else {
-        const patched = new Map(t.patched.map((d) => [pathKey(d.path), d]));
-        this.refresh(
-          g,
-          g.docs.map((d) => patched.get(pathKey(d.path)) ?? d),
-        );
+        this.patch(g, t.patched, round);
       }
     }
   }
 
   /** How a change bears on a query's result: not at all, a document changed in its place, or more. */
-  private effect(g: QueryGroup, key: string, c: Change): 'none' | 'patch' | 'rerun' {
+  private effect(g: QueryGroup, key: string, c: Change, round: Round): 'none' | 'patch' | 'rerun' {
     const inResult = g.byKey.has(key);
-    const matches = c.after !== null && matchesQuery(c.after, g.spec);
+    let matches = c.after !== null && round.matches.get(g.family);
+    if (matches === undefined) {
+      matches = matchesQuery(c.after!, g.spec);
+      round.matches.set(g.family, matches);
+    }
     if (!inResult) {
       if (!matches) return 'none';
       // A full page is not changed by a document that sorts after its last one.
@@ -536,9 +719,35 @@ export class LiveHub {
     return 'patch';
   }
 
-  private refresh(g: QueryGroup, docs: StoredDoc[]): void {
+  /** Documents that changed in their places: the result keeps its order, only they are replaced. */
+  private patch(g: QueryGroup, changed: StoredDoc[], round: Round): void {
+    // The last version of each document when one delivery holds several.
+    const latest =
+      changed.length === 1
+        ? [[pathKey(changed[0].path), changed[0]] as const]
+        : new Map(changed.map((d) => [pathKey(d.path), d]));
     const upsert: StoredDoc[] = [];
-    const texts: string[] = [];
+    for (const [key, d] of latest) {
+      const old = g.byKey.get(key)!;
+      const size = g.sizes.get(key);
+      if (old.version === d.version && size !== undefined) continue;
+      g.docs[g.docs.indexOf(old)] = d;
+      g.byKey.set(key, d);
+      const n = this.textOf(d).length;
+      g.bytes += n - (size ?? 0);
+      g.sizes.set(key, n);
+      upsert.push(d);
+    }
+    if (g.bytes > this.maxResultBytes) {
+      const err = this.tooLarge();
+      for (const sub of [...g.subs]) this.fail(sub, err.code, err.message);
+      return;
+    }
+    if (upsert.length > 0) this.tell(g, upsert, round);
+  }
+
+  private refresh(g: QueryGroup, docs: StoredDoc[], round: Round): void {
+    const upsert: StoredDoc[] = [];
     const byKey = new Map<string, StoredDoc>();
     const sizes = new Map<string, number>();
     let bytes = 0;
@@ -549,15 +758,15 @@ export class LiveHub {
       const old = g.byKey.get(key);
       let size = g.sizes.get(key);
       if (!old || old.version !== d.version || size === undefined) {
-        const text = this.textOf(d);
         upsert.push(d);
-        texts.push(text);
-        size = text.length;
+        size = this.textOf(d).length;
       }
       sizes.set(key, size);
       bytes += size;
       if (same && pathKey(g.docs[i].path) !== key) same = false;
     });
+    for (const k of g.byKey.keys()) if (!byKey.has(k)) this.release(k, g);
+    for (const k of byKey.keys()) if (!g.byKey.has(k)) this.hold(k, g);
     g.docs = docs;
     g.byKey = byKey;
     g.sizes = sizes;
@@ -568,15 +777,22 @@ export class LiveHub {
       return;
     }
     if (same && upsert.length === 0) return;
-    const order = `"order":${JSON.stringify(docs.map((d) => docIdOf(d.path)))}}`;
+    g.order = undefined;
+    this.tell(g, upsert, round);
+  }
+
+  /** Queues the upserted documents and the result's order to every listener of the group. */
+  private tell(g: QueryGroup, upsert: StoredDoc[], round: Round): void {
+    g.order ??= `"order":${JSON.stringify(g.docs.map((d) => docIdOf(d.path)))}}`;
+    const order = g.order;
     // Everything after the listener's id, once per combination of the forms its readers are served.
-    const forms = upsert.map((d, i) => new Forms(d, texts[i]));
+    const forms = upsert.map((d) => this.formsOf(round, d));
     const tails = new Map<string, string>();
     for (const sub of [...g.subs]) {
       let key = '';
       const picked: number[] = [];
       for (let i = 0; i < upsert.length; i++) {
-        const form = forms[i].indexOf(this.rules.serve(sub.peer.uid, upsert[i]));
+        const form = forms[i].of(sub.peer.uid, this.serve);
         picked.push(form);
         key += `${form},`;
       }

@@ -40,6 +40,7 @@ import { AnswerBudget } from './fairQueue';
 import { LiveHub, type Peer, wholeText } from './live';
 import { DEFAULT_QUERY_PAGING, type QueryBounds, type QueryPaging } from './queryBounds';
 import { RemoteSocket, type SocketFronts, startSocketFronts } from './socketFronts';
+import { Turns, type Waiting } from './socketTurns';
 import type { Change, DocumentStorage } from './storage';
 
 type Data = StoredDoc['data'];
@@ -62,14 +63,20 @@ export interface DbServiceOptions {
   maxAccountListeners?: number;
   /** Most live listeners of everyone together. */
   maxTotalListeners?: number;
+  /** Listeners every account may open whatever others hold, while the total is not reached. */
+  reservedListeners?: number;
+  /** Most listeners past their accounts' reserves, of everyone together; each account gets a share. */
+  sharedListeners?: number;
   /** A listener whose result would serialise to more than this is ended. */
   maxResultBytes?: number;
   /** What one answer to an HTTP query holds; the client reads the rest page after page. */
   queryPaging?: Partial<QueryPaging>;
   /** Bytes one account's commits may add to stored documents per hour. */
   documentBytesPerAccount?: number;
-  /** Unsent data past which a slow socket is closed; it reconnects and catches up. */
+  /** Unsent data past which a slow socket is cut off; it reconnects and catches up. */
   maxSocketBuffer?: number;
+  /** Unsent data of all sockets together past which those holding more than their share are cut off. */
+  maxSocketBufferTotal?: number;
   /** Whether the account still exists; a commit of an account deleted meanwhile stores nothing. */
   isAccount?: (uid: string) => boolean;
   /**
@@ -81,6 +88,8 @@ export interface DbServiceOptions {
   isEmailVerified?: (uid: string) => boolean;
   /** Child processes that hold the listener sockets; 0 keeps them in this process. */
   socketProcesses?: number;
+  /** Output handed to one socket process and not yet written by it, past which its sockets are cut off. */
+  maxSocketProcessBacklog?: number;
   /** Time a new connection has to authenticate. */
   authTimeoutMs?: number;
   /** Hears each refusal once, as it is answered; the cloud's log by default. */
@@ -167,9 +176,12 @@ export function createDbService(options: DbServiceOptions): DbService {
   const maxWrites = options.maxWrites ?? 500;
   const maxListeners = options.maxListeners ?? 1000;
   const maxAccountListeners = options.maxAccountListeners ?? Number.POSITIVE_INFINITY;
-  const maxTotalListeners = options.maxTotalListeners ?? Number.POSITIVE_INFINITY;
   const maxConnections = options.maxConnections ?? 32;
   const maxBuffered = options.maxSocketBuffer ?? 16 * 1024 * 1024;
+  const maxBufferedTotal = options.maxSocketBufferTotal ?? Number.POSITIVE_INFINITY;
+  /** Unsent data of every socket as last seen, and how many sockets hold some. */
+  let unsentTotal = 0;
+  let backlogged = 0;
   const isAccount = options.isAccount ?? (() => true);
   /** Open sockets by account, and how each is ended at once. */
   const sockets = new Map<string, Map<WebSocket, (reason: string) => void>>();
@@ -225,6 +237,12 @@ export function createDbService(options: DbServiceOptions): DbService {
     return rules.refusedQuery(uid, spec, stored) === null ? store.readyFor(spec) : undefined;
   };
   const hub = new LiveHub(store, rules, {
+    shares: {
+      perAccount: maxAccountListeners,
+      total: options.maxTotalListeners,
+      reserved: options.reservedListeners,
+      shared: options.sharedListeners,
+    },
     maxResultBytes: options.maxResultBytes,
     onRefusal: (uid, path, check) => logRefusal({ uid, path, check }),
   });
@@ -398,17 +416,23 @@ export function createDbService(options: DbServiceOptions): DbService {
   // ------------------------------------------------------------------ WebSocket
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: maxBytes });
-  // The raw socket under each connection held here, corked while a batch of news is written.
-  const rawSockets = new WeakMap<WebSocket, Duplex>();
+  const turns = new Turns();
+  /** The connection each socket held here runs on, for writing a turn's messages in one go. */
+  const underlying = new WeakMap<WebSocket, Duplex>();
+  let connectionsMade = 0;
   const fronts: SocketFronts | null =
     (options.socketProcesses ?? 0) > 0
       ? startSocketFronts({
           processes: options.socketProcesses!,
           maxPayload: maxBytes,
           maxBuffered,
+          maxBacklog: options.maxSocketProcessBacklog ?? 64 * 1024 * 1024,
+          // Each front and this process bound their own sockets to a part of the total.
+          maxBufferedTotal: maxBufferedTotal / (options.socketProcesses! + 1),
           onConnection: (ws) => serve(ws as unknown as WebSocket),
         })
       : null;
+  const localTotal = fronts ? maxBufferedTotal / (options.socketProcesses! + 1) : maxBufferedTotal;
   const allClients = (): WebSocket[] => [
     ...wss.clients,
     ...((fronts ? [...fronts.clients()] : []) as unknown as WebSocket[]),
@@ -445,11 +469,66 @@ export function createDbService(options: DbServiceOptions): DbService {
     // Settles when the token has been checked; messages sent right behind it wait for that.
     let signingIn: Promise<void> | null = null;
     let expiry: ReturnType<typeof setTimeout> | null = null;
+    let ended = false;
+    let cut = false;
+    // What this socket holds unsent as last seen: after each send, and as each send is written out.
+    let unsent = 0;
+    const noteUnsent = (now: number) => {
+      unsentTotal += now - unsent;
+      backlogged += (now > 0 ? 1 : 0) - (unsent > 0 ? 1 : 0);
+      unsent = now;
+    };
+    /** Whether a send was written out since the last turn: the client is reading. */
+    let progressed = false;
+    const written = () => {
+      progressed = true;
+      if (!cut) noteUnsent(ws.bufferedAmount);
+    };
+    // A socket that does not read what it is sent is cut off at once, its buffers freed: a close
+    // would wait for a handshake it never answers. What one turn of the event loop sends a socket
+    // (the news of all its listeners) leaves in one write, onto what earlier turns left unsent.
+    // Past the bound before a turn the socket ends; after it too when nothing it held was read
+    // meanwhile, as when it holds more than an even share once all together hold more than theirs.
+    const cutOff = () => {
+      cut = true;
+      ended = true;
+      noteUnsent(0);
+      if (peer) hub.drop(peer);
+      ws.terminate();
+    };
+    const connection = underlying.get(ws);
+    // A front-held socket is corked, judged and cut off in its front, which tells this process.
+    const remote = ws instanceof RemoteSocket ? ws : null;
+    let corked = false;
+    /** What the socket still held unsent from earlier turns when this one began writing. */
+    let held = 0;
+    const settle = () => {
+      corked = false;
+      connection?.uncork();
+      if (cut) return;
+      noteUnsent(ws.bufferedAmount);
+      const stalled = held > 0 && !progressed;
+      progressed = false;
+      if (!stalled) return;
+      if (unsent > maxBuffered || (unsentTotal > localTotal && unsent >= unsentTotal / backlogged)) cutOff();
+    };
+    const write = (text: string) => {
+      if (cut || ws.readyState !== ws.OPEN) return;
+      if (remote) return remote.send(text);
+      if (!corked) {
+        held = ws.bufferedAmount;
+        if (held > maxBuffered) return cutOff();
+        corked = true;
+        connection?.cork();
+        process.nextTick(settle);
+      }
+      ws.send(text, written);
+    };
     // Whatever the hub has queued for this connection goes first: a commit's result follows the
     // news of it, and every listener's messages keep their order.
     const send = (msg: ServerMessage) => {
       if (peer) hub.flush(peer);
-      ws.send(JSON.stringify(msg));
+      write(JSON.stringify(msg));
     };
     const refuse = (code: string, message: string, closeCode = REFUSED_CLOSE) => {
       if (ws.readyState === ws.OPEN) {
@@ -460,7 +539,6 @@ export function createDbService(options: DbServiceOptions): DbService {
     const timer = setTimeout(() => refuse('unauthenticated', 'No ID token was sent in time.'), authTimeout);
     // Listens waiting for an index build, by id.
     const waitingListens = new Map<number, object>();
-    let ended = false;
 
     const handle = async (raw: RawData, isBinary: boolean) => {
       let msg: z.infer<typeof clientMessage>;
@@ -523,33 +601,14 @@ export function createDbService(options: DbServiceOptions): DbService {
           if (peer) hub.drop(peer);
           refuse('unauthenticated', reason);
         });
-        const raw = rawSockets.get(ws);
         peer = {
           uid,
           ws,
-          send(text) {
-            if (ws.readyState !== ws.OPEN) return;
-            if (ws.bufferedAmount > maxBuffered) {
-              ws.close(TRY_LATER_CLOSE, 'too slow');
-              return;
-            }
-            ws.send(text);
-          },
-          // One write for everything queued: a socket write per message is the cost of a fan-out.
+          send: write,
+          // A front frames and writes the news itself, shared tails sent to it once per turn.
           sendBatch(messages) {
-            if (ws instanceof RemoteSocket) {
-              ws.sendNews(messages);
-              return;
-            }
-            // Judged by what earlier turns left unsent: what this batch corks counts from the next.
-            if (ws.readyState !== ws.OPEN) return;
-            if (ws.bufferedAmount > maxBuffered) {
-              ws.close(TRY_LATER_CLOSE, 'too slow');
-              return;
-            }
-            raw?.cork();
-            for (const m of messages) ws.send(wholeText(m));
-            raw?.uncork();
+            if (remote) remote.sendNews(messages);
+            else for (const m of messages) write(wholeText(m));
           },
         };
         // The connection lasts as long as its token; the client comes back with a fresh one.
@@ -588,15 +647,16 @@ export function createDbService(options: DbServiceOptions): DbService {
             });
             return;
           }
-          if (
-            !hub.has(peer, msg.id) &&
-            (hub.accountCount(peer.uid) >= maxAccountListeners || hub.total() >= maxTotalListeners)
-          ) {
+          const refused = hub.has(peer, msg.id) ? null : hub.refusal(peer.uid);
+          if (refused) {
             send({
               t: 'fail',
               id: msg.id,
               code: 'resource-exhausted',
-              message: 'Too many live listeners are open; close some and try again.',
+              message:
+                refused === 'account'
+                  ? `At most ${maxAccountListeners} live listeners per account; close some and try again.`
+                  : 'Too many live listeners are open; close some and try again.',
             });
             return;
           }
@@ -648,27 +708,30 @@ export function createDbService(options: DbServiceOptions): DbService {
         }
       }
     };
-    // One message of this connection per turn of the event loop, so that a connection sending a
-    // flood of costly listens shares the process with everyone else; a full inbox stops reading.
+    // Messages wait for their account's turn (see `Turns`); a full inbox stops reading.
     const inbox: [RawData, boolean][] = [];
-    let pumping = false;
-    const pump = async () => {
-      pumping = true;
-      while (inbox.length > 0 && !ended) {
+    const waiting: Waiting = {
+      key: `connection ${connectionsMade++}`,
+      takeOne() {
+        if (ended) {
+          inbox.length = 0;
+          return false;
+        }
+        if (peer) this.key = peer.uid;
         const [raw, isBinary] = inbox.shift()!;
         if (inbox.length < INBOX_LOW && ws.isPaused) ws.resume();
         void handle(raw, isBinary);
-        await new Promise((resolve) => setImmediate(resolve));
-      }
-      inbox.length = 0;
-      pumping = false;
+        return inbox.length > 0;
+      },
     };
     ws.on('message', (raw, isBinary) => {
       inbox.push([raw, isBinary]);
       if (inbox.length > INBOX_HIGH && !ws.isPaused) ws.pause();
-      if (!pumping) void pump();
+      if (inbox.length === 1) turns.add(waiting);
     });
     ws.on('close', () => {
+      if (!cut) noteUnsent(0);
+      cut = true;
       clearTimeout(timer);
       if (expiry) clearTimeout(expiry);
       if (peer) {
@@ -696,7 +759,7 @@ export function createDbService(options: DbServiceOptions): DbService {
       if (pathname !== '/db/listen') return false;
       if (fronts?.take(req, socket, head)) return true;
       wss.handleUpgrade(req, socket, head, (ws) => {
-        rawSockets.set(ws, socket);
+        underlying.set(ws, socket);
         wss.emit('connection', ws, req);
       });
       return true;

@@ -21,7 +21,10 @@ type Op =
   | ['z', number, boolean];
 
 type FrontMsg =
-  { k: 'open'; c: number } | { k: 'in'; c: number; d: string; b: boolean } | { k: 'close'; c: number };
+  | { k: 'open'; c: number }
+  | { k: 'in'; c: number; d: string; b: boolean }
+  | { k: 'close'; c: number }
+  | { k: 'ack'; b: number };
 
 const CONNECTING = 0;
 const OPEN = 1;
@@ -36,8 +39,10 @@ export class RemoteSocket extends EventEmitter {
   readonly OPEN = OPEN;
   readyState = CONNECTING;
   isPaused = false;
-  /** Unsent data is the front's to watch: it closes a socket past the bound itself. */
+  /** Unsent data is the front's to watch: it cuts off a socket past the bound itself. */
   readonly bufferedAmount = 0;
+  /** @internal Characters sent to the front for this connection that it has not yet written. */
+  pending = 0;
 
   constructor(
     private readonly front: Front,
@@ -47,40 +52,59 @@ export class RemoteSocket extends EventEmitter {
   }
 
   send(text: string): void {
-    if (this.readyState === OPEN) this.front.push(['s', this.c, text]);
+    if (this.readyState !== OPEN) return;
+    if (this.front.starved(this, text.length)) {
+      this.cutOff();
+      return;
+    }
+    this.front.push(['s', this.c, text], this);
   }
 
   /** The hub's news for this connection, each checked against the unsent-data bound as it is written. */
   sendNews(messages: readonly Outgoing[]): void {
     if (this.readyState !== OPEN) return;
+    if (this.front.starved(this, 0)) {
+      this.cutOff();
+      return;
+    }
     for (const m of messages) {
-      if (typeof m === 'string') this.front.push(['n', this.c, m, -1]);
-      else this.front.push(['n', this.c, m[0], this.front.tail(m[1])]);
+      if (typeof m === 'string') this.front.push(['n', this.c, m, -1], this);
+      else this.front.push(['n', this.c, m[0], this.front.tail(m[1])], this);
     }
   }
 
   close(code?: number, reason?: string): void {
     if (this.readyState >= CLOSING) return;
     this.readyState = CLOSING;
-    this.front.push(['x', this.c, code, reason]);
+    this.front.push(['x', this.c, code, reason], this);
   }
 
   terminate(): void {
     if (this.readyState === CLOSED) return;
     this.readyState = CLOSING;
-    this.front.push(['t', this.c]);
+    this.front.push(['t', this.c], this);
+  }
+
+  /**
+   * A front that is not taking what it is sent: those of its connections that wait for more than
+   * an even share of it end as they are next sent something, rather than this process holding
+   * their news. They reconnect and catch up.
+   */
+  private cutOff(): void {
+    this.terminate();
+    this.ended();
   }
 
   pause(): void {
     if (this.isPaused) return;
     this.isPaused = true;
-    this.front.push(['z', this.c, true]);
+    this.front.push(['z', this.c, true], this);
   }
 
   resume(): void {
     if (!this.isPaused) return;
     this.isPaused = false;
-    this.front.push(['z', this.c, false]);
+    this.front.push(['z', this.c, false], this);
   }
 
   /** @internal */
@@ -110,10 +134,17 @@ class Front {
   private tails: string[] = [];
   private tailIndex = new Map<string, number>();
   private scheduled = false;
+  /** Characters of this turn's output so far, and of output sent that the front has not yet written. */
+  private turnSize = 0;
+  private unacked = 0;
+  /** What each connection got in this turn's output, and in each turn sent and not yet written. */
+  private turnConns = new Map<RemoteSocket, number>();
+  private readonly sentTurns: Map<RemoteSocket, number>[] = [];
   readonly child: ChildProcess;
 
   constructor(
-    config: { maxPayload: number; maxBuffered: number },
+    config: { maxPayload: number; maxBuffered: number; maxBufferedTotal: number },
+    private readonly maxBacklog: number,
     readonly onOpen: (ws: RemoteSocket) => void,
     onExit: (front: Front) => void,
   ) {
@@ -123,6 +154,11 @@ class Front {
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
     this.child.on('message', (msg: FrontMsg) => {
+      if (msg.k === 'ack') {
+        this.unacked -= msg.b;
+        for (const [ws, n] of this.sentTurns.shift() ?? []) ws.pending -= n;
+        return;
+      }
       const ws = this.conns.get(msg.c);
       if (!ws) return;
       if (msg.k === 'close') this.conns.delete(msg.c);
@@ -138,8 +174,21 @@ class Front {
     this.child.on('error', () => {});
   }
 
-  push(op: Op): void {
+  /**
+   * Whether what was sent to the front and not yet written by it passed its bound, and the
+   * connection, with what it is about to be sent, waits for at least an even share of it.
+   */
+  starved(ws: RemoteSocket, adding: number): boolean {
+    const backlog = this.unacked + this.turnSize;
+    return backlog > this.maxBacklog && ws.pending + adding >= backlog / Math.max(1, this.conns.size);
+  }
+
+  push(op: Op, from: RemoteSocket): void {
     this.ops.push(op);
+    const size = op[0] === 's' || op[0] === 'n' ? op[2].length + 16 : 16;
+    this.turnSize += size;
+    from.pending += size;
+    this.turnConns.set(from, (this.turnConns.get(from) ?? 0) + size);
     if (!this.scheduled) {
       this.scheduled = true;
       process.nextTick(() => this.send());
@@ -151,6 +200,7 @@ class Front {
     let i = this.tailIndex.get(text);
     if (i === undefined) {
       i = this.tails.push(text) - 1;
+      this.turnSize += text.length;
       this.tailIndex.set(text, i);
     }
     return i;
@@ -158,11 +208,18 @@ class Front {
 
   private send(): void {
     this.scheduled = false;
-    const msg = { k: 'out', tails: this.tails, ops: this.ops };
+    const msg = { k: 'out', tails: this.tails, ops: this.ops, b: this.turnSize };
+    // Each turn sent is acknowledged once written, in order.
+    if (this.child.connected) {
+      this.child.send(msg);
+      this.unacked += this.turnSize;
+      this.sentTurns.push(this.turnConns);
+    }
+    this.turnSize = 0;
+    this.turnConns = new Map();
     this.ops = [];
     this.tails = [];
     this.tailIndex = new Map();
-    if (this.child.connected) this.child.send(msg);
   }
 
   handOver(ws: RemoteSocket, req: IncomingMessage, socket: Socket, head: Buffer): void {
@@ -177,6 +234,9 @@ class Front {
     };
     // What was queued for the front before goes first; the socket is then the front's alone.
     this.send();
+    // This process must read nothing more from it: a paused socket still reads into its buffer, and
+    // the client's first message, sent once the front has answered, would be lost there.
+    (socket as unknown as { _handle?: { readStop?: () => void } })._handle?.readStop?.();
     this.child.send(msg, socket, (err) => {
       if (!err) return;
       socket.destroy();
@@ -202,15 +262,24 @@ export function startSocketFronts(options: {
   processes: number;
   maxPayload: number;
   maxBuffered: number;
+  /** Unsent data of one front's sockets past which those holding more than their share are cut off. */
+  maxBufferedTotal: number;
+  /** Output sent to one front and not yet written by it past which its connections are cut off. */
+  maxBacklog: number;
   /** A handed-over connection whose handshake completed. */
   onConnection: (ws: RemoteSocket) => void;
 }): SocketFronts {
-  const config = { maxPayload: options.maxPayload, maxBuffered: options.maxBuffered };
+  const config = {
+    maxPayload: options.maxPayload,
+    maxBuffered: options.maxBuffered,
+    // Infinity does not survive JSON.
+    maxBufferedTotal: Number.isFinite(options.maxBufferedTotal) ? options.maxBufferedTotal : Number.MAX_VALUE,
+  };
   const fronts: (Front | null)[] = Array.from({ length: options.processes }, () => null);
   let next = 0;
   let closed = false;
   const start = (i: number): Front => {
-    const front = new Front(config, options.onConnection, (gone) => {
+    const front = new Front(config, options.maxBacklog, options.onConnection, (gone) => {
       if (fronts[i] === gone) fronts[i] = null;
     });
     fronts[i] = front;
