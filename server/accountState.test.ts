@@ -4,7 +4,7 @@ import WebSocket from 'ws';
 import { REFUSED_CLOSE } from '../src/shared/db/socket';
 import type { DocumentStorage } from './db/storage';
 import { defaultDatabase } from './main';
-import { startTestCloud, type TestCloud } from './testCloud';
+import { type ListenSocket, listenSocket, startTestCloud, type TestCloud } from './testCloud';
 
 type Account = { uid: string; idToken: string; refreshToken: string };
 
@@ -43,40 +43,10 @@ async function account(): Promise<Account> {
   return a;
 }
 
-interface Socket {
-  ws: WebSocket;
-  messages: Record<string, any>[];
-  closed: Promise<number>;
-  next(pred: (m: Record<string, any>) => boolean): Promise<Record<string, any>>;
-}
+type Socket = ListenSocket;
 
 /** A live-query socket signed in as `who`. */
-async function socket(who: { idToken: string }): Promise<Socket> {
-  const ws = new WebSocket(`ws://127.0.0.1:${t.cloud.port}/db/listen`);
-  const messages: Record<string, any>[] = [];
-  const waiting = new Set<() => void>();
-  ws.on('message', (raw) => {
-    messages.push(JSON.parse(raw.toString()));
-    for (const w of [...waiting]) w();
-  });
-  const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
-  const next: Socket['next'] = (pred) =>
-    new Promise((resolve) => {
-      const check = () => {
-        const found = messages.find(pred);
-        if (found) {
-          waiting.delete(check);
-          resolve(found);
-        }
-      };
-      waiting.add(check);
-      check();
-    });
-  await new Promise((resolve) => ws.on('open', resolve));
-  ws.send(JSON.stringify({ t: 'auth', token: who.idToken }));
-  await next((m) => m.t === 'ready');
-  return { ws, messages, closed, next };
-}
+const socket = (who: { idToken: string }) => listenSocket(t, who.idToken);
 
 /** The close code a new socket gets after it sends `who`'s token. */
 function closeCodeOfSignIn(who: { idToken: string }): Promise<number> {

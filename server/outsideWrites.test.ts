@@ -3,10 +3,9 @@
 import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import WebSocket from 'ws';
 import { VERSIONS, VERSIONS_DOC_ID } from '../src/shared/records/versions';
 import { DocStore } from './db/store';
-import { startTestCloud, type TestCloud } from './testCloud';
+import { listenSocket, startTestCloud, type TestCloud } from './testCloud';
 
 const run = promisify(execFile);
 const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
@@ -33,33 +32,7 @@ async function account(email: string) {
   return a;
 }
 
-async function socket(idToken: string) {
-  const ws = new WebSocket(`ws://127.0.0.1:${t.cloud.port}/db/listen`);
-  const messages: Record<string, unknown>[] = [];
-  const waiting = new Set<() => void>();
-  ws.on('message', (raw) => {
-    messages.push(JSON.parse(raw.toString()));
-    for (const w of [...waiting]) w();
-  });
-  const next = (pred: (m: Record<string, any>) => boolean, ms = 5000) =>
-    new Promise<Record<string, any>>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('nothing came')), ms);
-      const check = () => {
-        const found = messages.find(pred);
-        if (found) {
-          clearTimeout(timer);
-          waiting.delete(check);
-          resolve(found);
-        }
-      };
-      waiting.add(check);
-      check();
-    });
-  await new Promise((resolve) => ws.on('open', resolve));
-  ws.send(JSON.stringify({ t: 'auth', token: idToken }));
-  await next((m) => m.t === 'ready');
-  return { ws, next, send: (m: object) => ws.send(JSON.stringify(m)) };
-}
+const socket = (idToken: string) => listenSocket(t, idToken);
 
 it("ends a banned user's listeners when the ban is written by another process", async () => {
   const ann = await account('outside-ann@example.com');

@@ -3,46 +3,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import WebSocket from 'ws';
 import { REFUSED_CLOSE } from '../src/shared/db/socket';
 import { type Engine, pgAdminUrl, postgresEngine } from './db/testEngines';
 import { defaultDatabase } from './main';
-import { eventually, startTestCloud, type TestCloud } from './testCloud';
+import { eventually, type ListenSocket, listenSocket, startTestCloud, type TestCloud } from './testCloud';
 
 const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
 
-interface Socket {
-  send(msg: object): void;
-  next(pred: (m: Record<string, unknown>) => boolean): Promise<Record<string, unknown>>;
-  closed: Promise<number>;
-}
-
-async function socket(t: TestCloud, idToken: string): Promise<Socket> {
-  const ws = new WebSocket(`ws://127.0.0.1:${t.cloud.port}/db/listen`);
-  const messages: Record<string, unknown>[] = [];
-  const waiting = new Set<() => void>();
-  ws.on('message', (raw) => {
-    messages.push(JSON.parse(raw.toString()));
-    for (const w of [...waiting]) w();
-  });
-  const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
-  const next: Socket['next'] = (pred) =>
-    new Promise((resolve) => {
-      const check = () => {
-        const found = messages.find(pred);
-        if (found) {
-          waiting.delete(check);
-          resolve(found);
-        }
-      };
-      waiting.add(check);
-      check();
-    });
-  await new Promise((resolve) => ws.on('open', resolve));
-  ws.send(JSON.stringify({ t: 'auth', token: idToken }));
-  await next((m) => m.t === 'ready');
-  return { send: (msg) => ws.send(JSON.stringify(msg)), next, closed };
-}
+const socket = listenSocket;
 
 // The notice takes milliseconds; without it the sockets stayed until their token expired (an hour).
 const within = <T>(p: Promise<T>, ms = 3000) =>
@@ -93,7 +61,11 @@ const within = <T>(p: Promise<T>, ms = 3000) =>
     { kind: 'set', path: ['users', uid], data: { id: uid, firstName: mark } },
   ];
 
-  async function expectEnded(who: { uid: string; idToken: string }, onTwo: Socket, onDeaf: Socket) {
+  async function expectEnded(
+    who: { uid: string; idToken: string },
+    onTwo: ListenSocket,
+    onDeaf: ListenSocket,
+  ) {
     expect(await within(onTwo.closed)).toBe(REFUSED_CLOSE);
     const http = await two.post(
       two.web('/db/commit'),

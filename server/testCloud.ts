@@ -2,6 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import WebSocket from 'ws';
 import type { DocumentStorage } from './db/storage';
 import { pgAdminUrl, postgresEngine } from './db/testEngines';
 import { type Cloud, type CloudOptions, defaultDatabase, startCloud } from './main';
@@ -152,4 +153,44 @@ export async function startTestCloudWithStore(
     },
   });
   return { t, store: store! };
+}
+
+/** A live-query socket of a test cloud, signed in, with every message it got. */
+export interface ListenSocket {
+  ws: WebSocket;
+  messages: Record<string, any>[];
+  closed: Promise<number>;
+  /** The first message so far or to come that `pred` holds for; rejects after `ms` if given. */
+  next(pred: (m: Record<string, any>) => boolean, ms?: number): Promise<Record<string, any>>;
+  send(msg: object): void;
+}
+
+/** Opens a live-query socket to `t` and signs it in with `idToken`. */
+export async function listenSocket(t: TestCloud, idToken: string): Promise<ListenSocket> {
+  const ws = new WebSocket(`ws://127.0.0.1:${t.cloud.port}/db/listen`);
+  const messages: Record<string, any>[] = [];
+  const waiting = new Set<() => void>();
+  ws.on('message', (raw) => {
+    messages.push(JSON.parse(raw.toString()));
+    for (const w of [...waiting]) w();
+  });
+  const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
+  const next: ListenSocket['next'] = (pred, ms) =>
+    new Promise((resolve, reject) => {
+      const timer = ms === undefined ? null : setTimeout(() => reject(new Error('nothing came')), ms);
+      const check = () => {
+        const found = messages.find(pred);
+        if (found) {
+          if (timer) clearTimeout(timer);
+          waiting.delete(check);
+          resolve(found);
+        }
+      };
+      waiting.add(check);
+      check();
+    });
+  await new Promise((resolve) => ws.on('open', resolve));
+  ws.send(JSON.stringify({ t: 'auth', token: idToken }));
+  await next((m) => m.t === 'ready');
+  return { ws, messages, closed, next, send: (msg) => ws.send(JSON.stringify(msg)) };
 }
