@@ -20,6 +20,9 @@ export const RESTART_FRAMES = 16_384;
  */
 const HOLD_MS = 20;
 
+/** Longest a closing store waits for the checkpoint thread to close its connection. */
+const STOP_WAIT_MS = 2000;
+
 /** Checkpoints also run this often, for writes made outside commits. */
 const EVERY_MS = 1000;
 
@@ -40,6 +43,8 @@ let db = null;
 parentPort.on('message', (m) => {
   if (m === 'stop') {
     try { if (db) db.close(); } catch {}
+    Atomics.store(workerData.stopped, 0, 1);
+    Atomics.notify(workerData.stopped, 0);
     parentPort.close();
     return;
   }
@@ -109,6 +114,8 @@ interface Result {
 /** Sets the log up on the writing connection and keeps it copied back from a worker thread. */
 export class WalCheckpointer {
   private worker: Worker | null;
+  /** Set by the worker once it has closed its connection. */
+  private readonly stopped = new Int32Array(new SharedArrayBuffer(4));
   /** A checkpoint asked for and not yet done. */
   private running = false;
   /** The running checkpoint is the one that cuts the log file: writers keep off meanwhile. */
@@ -142,7 +149,7 @@ export class WalCheckpointer {
     this.state = new LogState(`${file}-shm`);
     this.worker = new Worker(WORKER, {
       eval: true,
-      workerData: { driver: require.resolve('better-sqlite3'), file },
+      workerData: { driver: require.resolve('better-sqlite3'), file, stopped: this.stopped },
     });
     this.worker.unref();
     this.worker.on('message', (r: Result) => this.done(r));
@@ -227,6 +234,9 @@ export class WalCheckpointer {
       w.removeAllListeners();
       w.on('error', () => {});
       w.postMessage('stop');
+      // Its connection is the file's last one: closing, it copies the log back and removes it.
+      // Whoever closed the store may remove the folder next, so that is over before this returns.
+      Atomics.wait(this.stopped, 0, 0, STOP_WAIT_MS);
     }
   }
 
