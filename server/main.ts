@@ -276,6 +276,7 @@ export async function startCloud(
       isBanned,
       pictures: database.pictures,
       quota: { uploads: settings.quotas.uploadsPerAccount, bytes: settings.quotas.uploadBytesPerAccount },
+      maxInFlight: settings.maxUploadsInFlight,
     }),
     pushOutboxRoutes(pushes, settings.localMode),
     ...database.routers,

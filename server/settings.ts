@@ -28,6 +28,8 @@ export interface Settings {
   webOrigins: string[];
   maxJsonBytes: number;
   maxUploadBytes: number;
+  /** Uploads of one account being received at once. */
+  maxUploadsInFlight: number;
   /** Bytes of a refused request's body still arriving after its answer that are dropped before its connection ends. */
   maxUnreadBodyBytes: number;
   /** Lifetime of an ID token in seconds. */
@@ -208,6 +210,7 @@ export function loadSettings(env: Env = process.env): Settings {
     webOrigins: origins,
     maxJsonBytes: positive(env, 'MAX_JSON_BYTES', 1024 * 1024),
     maxUploadBytes: positive(env, 'MAX_UPLOAD_BYTES', 10 * 1024 * 1024),
+    maxUploadsInFlight: positive(env, 'MAX_UPLOADS_IN_FLIGHT_PER_ACCOUNT', 4),
     maxUnreadBodyBytes: positive(env, 'MAX_UNREAD_BODY_BYTES', 1024 * 1024),
     idTokenSeconds: positive(env, 'ID_TOKEN_SECONDS', 3600),
     moderationRefuse: (env.MODERATION_REFUSE ?? '')

@@ -148,12 +148,15 @@ describe('uploads under load', () => {
 
   /** An upload whose body the test sends when it likes: `answer` settles once the cloud replies. */
   function open(name: string, headers: Record<string, string | number>) {
+    return openAs(carol, name, headers);
+  }
+  function openAs(who: { idToken: string }, name: string, headers: Record<string, string | number>) {
     const req = http.request({
       host: '127.0.0.1',
       port: c.cloud.port,
       method: 'PUT',
       path: `/files/${name}`,
-      headers: { Authorization: `Bearer ${carol.idToken}`, ...headers },
+      headers: { Authorization: `Bearer ${who.idToken}`, ...headers },
     });
     const answer = new Promise<{ status: number; code?: string }>((resolve, reject) => {
       req.on('response', (res) => {
@@ -171,6 +174,21 @@ describe('uploads under load', () => {
   }
   const tmpFiles = () => readdirSync(path.join(c.dataDir, 'files')).filter((f) => f.endsWith('.tmp'));
   const body = (size: number) => Buffer.concat([PNG, Buffer.alloc(size - PNG.length, 1)]);
+
+  it('receives a few uploads of one account at once, and refuses more until one has ended', async () => {
+    const who = await c.signUp('uploader.at.once@example.com');
+    const started = [1, 2, 3, 4, 5].map((i) => openAs(who, `flight${i}.png`, { 'Content-Length': 500 }));
+    for (const u of started) u.req.write(PNG);
+    // Whichever arrives last finds four being received: it is answered at once, its body unsent.
+    const first = await Promise.race(started.map((u, i) => u.answer.then((a) => ({ a, i }))));
+    expect(first.a).toEqual({ status: 429, code: 'storage/quota-exceeded' });
+    const rest = started.filter((_, i) => i !== first.i);
+    for (const u of rest) u.req.end(Buffer.alloc(500 - PNG.length, 1));
+    expect((await Promise.all(rest.map((u) => u.answer))).map((a) => a.status)).toEqual([201, 201, 201, 201]);
+    const later = openAs(who, 'flight6.png', { 'Content-Length': 500 });
+    later.req.end(body(500));
+    expect((await later.answer).status).toBe(201);
+  });
 
   it('holds each upload against the quota before its body arrives, and refuses the rest at once', async () => {
     const uploads = [1, 2, 3, 4, 5].map((i) => open(`held${i}.png`, { 'Content-Length': 2000 }));

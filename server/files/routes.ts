@@ -11,6 +11,8 @@ export interface FileRouteOptions {
   publicUrl: (name: string) => string;
   /** Per-hour uploads and uploaded bytes of one account. */
   quota?: { uploads: number; bytes: number };
+  /** Uploads of one account being received at once: more would only share its bandwidth and the disk. */
+  maxInFlight?: number;
   /** A banned account stores nothing. */
   isBanned?: (uid: string) => boolean | Promise<boolean>;
   /** Where the rules learn who uploaded each file. */
@@ -33,10 +35,19 @@ function refused(ctx: Context): HttpError {
 }
 
 /** PUT /files/<encoded name> stores a picture (ID token required); GET serves it. */
-export function fileRoutes({ auth, files, publicUrl, quota, isBanned, pictures }: FileRouteOptions): Router {
+export function fileRoutes({
+  auth,
+  files,
+  publicUrl,
+  quota,
+  maxInFlight = Number.POSITIVE_INFINITY,
+  isBanned,
+  pictures,
+}: FileRouteOptions): Router {
   const router = new Router();
   const uploads = new Quota(quota?.uploads ?? Number.POSITIVE_INFINITY);
   const uploaded = new Quota(quota?.bytes ?? Number.POSITIVE_INFINITY);
+  const receiving = new Map<string, number>();
 
   router.put('/files/:name', async (ctx) => {
     const { uid } = await auth.verifyIdToken(ctx.bearer());
@@ -50,11 +61,14 @@ export function fileRoutes({ auth, files, publicUrl, quota, isBanned, pictures }
     // The whole allowance the body may take is held before its first byte is read, so parallel
     // uploads cannot pass the quota together; what the body did not use is given back.
     const held = declared ?? files.maxBytes;
+    const now = receiving.get(uid) ?? 0;
+    if (now >= maxInFlight) throw refused(ctx);
     if (!uploads.take(uid)) throw refused(ctx);
     if (!uploaded.take(uid, held)) {
       uploads.release(uid, 1);
       throw refused(ctx);
     }
+    receiving.set(uid, now + 1);
     let file: StoredFile;
     try {
       file = await files.put(uid, ctx.params.name, ctx.req, held);
@@ -62,6 +76,10 @@ export function fileRoutes({ auth, files, publicUrl, quota, isBanned, pictures }
       uploads.release(uid, 1);
       uploaded.release(uid, held);
       throw err;
+    } finally {
+      const left = (receiving.get(uid) ?? 1) - 1;
+      if (left > 0) receiving.set(uid, left);
+      else receiving.delete(uid);
     }
     uploaded.release(uid, held - file.size);
     try {
