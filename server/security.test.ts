@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
 import { TOKEN_EXPIRED_CLOSE } from '../src/shared/db/socket';
-import { startTestCloud, type TestCloud } from './testCloud';
+import { eventually, startTestCloud, type TestCloud } from './testCloud';
 
 type Account = { uid: string; idToken: string };
 
@@ -133,7 +133,12 @@ describe('connections one account holds', () => {
       const other = await connect(ben);
       expect(typeof other).not.toBe('number');
       await closeAll([other, sockets.pop()!]);
-      const again = await connect(ann);
+      // The cloud hears of a close a moment after the client (from its socket process): until
+      // then a new connection is told to come back later, as the client then does.
+      const again = await eventually(
+        () => connect(ann),
+        (s) => typeof s !== 'number',
+      );
       expect(typeof again).not.toBe('number');
       sockets.push(again);
     } finally {
