@@ -120,6 +120,8 @@ interface Build {
   cursor: { parent: string; id: string } | null;
   /** Documents per step, lowered while steps (their commit included) run over the budget. */
   perStep: number;
+  /** Documents read at a time: fewer while large documents cut steps short. */
+  page?: number;
 }
 
 /** A walk over one field's rows in key order that gathers its statistics. */
@@ -1073,11 +1075,17 @@ export class DocStore implements DocumentStorage {
   private buildRows(b: Build): boolean {
     const started = performance.now();
     const top = !b.shape.includes('*');
-    const page = Math.min(BUILD_PAGE, b.perStep);
     let done = 0;
     while (done < b.perStep && performance.now() - started < BUILD_STEP_MS) {
+      const page = Math.min(b.page ?? BUILD_PAGE, b.perStep);
       const docs = this.pageOf(b, page);
+      let taken = 0;
       for (const r of docs) {
+        // The step's time is checked at each document: a page of large ones (a megabyte each)
+        // would otherwise hold every other client for as long as it takes to read them all.
+        if (taken > 0 && performance.now() - started >= BUILD_STEP_MS) break;
+        taken++;
+        b.cursor = { parent: r.parent, id: r.id };
         // GLOB's "*" also spans "/": keep the collections of exactly this shape.
         if (!top && shapeOf(r.parent) !== b.shape) continue;
         const sub = subOf(r.parent);
@@ -1086,13 +1094,16 @@ export class DocStore implements DocumentStorage {
           this.stmt.putRow.run(b.fids.get(row.field)!, sub, row.kind, row.rank, row.v, r.id);
         }
       }
-      done += docs.length;
+      done += taken;
+      if (taken < docs.length) {
+        b.page = Math.max(1, taken);
+        return false;
+      }
+      b.page = Math.min(BUILD_PAGE, (b.page ?? BUILD_PAGE) * 2);
       if (docs.length < page) {
         for (const fid of b.fids.values()) this.stmt.fieldReady.run(fid);
         return true;
       }
-      const last = docs[docs.length - 1];
-      b.cursor = { parent: last.parent, id: last.id };
     }
     return false;
   }
