@@ -21,21 +21,14 @@ const REFUSED_PNG = Buffer.concat([TEST_PNG, Buffer.from(' refused')]);
 describe.each(engines)('scripted writes on %s', (_name, makeEngine) => {
   let t: TestCloud;
   let store: DocumentStorage;
-  let cleanup: () => void;
   let n = 0;
 
   beforeAll(async () => {
-    const engine = makeEngine();
-    cleanup = engine.cleanup;
-    ({ t, store } = await startTestCloudWithStore({
-      ...engine.env,
+    ({ t, store } = await startTestCloudWithStore(makeEngine(), {
       MODERATION_REFUSE: createHash('sha256').update(REFUSED_PNG).digest('hex'),
     }));
   });
-  afterAll(async () => {
-    await t?.stop();
-    cleanup?.();
-  });
+  afterAll(() => t?.stop());
 
   const bearer = (who: Account) => ({ Authorization: `Bearer ${who.idToken}` });
   const commit = (who: Account, writes: unknown[]) => t.post(t.web('/db/commit'), { writes }, bearer(who));

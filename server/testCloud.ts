@@ -140,12 +140,36 @@ export function cloudEngines(database: string): [string, () => CloudEngine][] {
   return engines;
 }
 
-/** A test cloud with its document store at hand, for seeding and reading around the rules. */
+/** A test cloud on `engine` whose `stop` also removes the engine's database. */
+export async function startTestCloudOn(
+  engine: CloudEngine,
+  env: Record<string, string> = {},
+  options: CloudOptions = {},
+): Promise<TestCloud> {
+  let t: TestCloud;
+  try {
+    t = await startTestCloud({ ...engine.env, ...env }, options);
+  } catch (err) {
+    engine.cleanup();
+    throw err;
+  }
+  const stop = t.stop;
+  return {
+    ...t,
+    async stop() {
+      await stop();
+      engine.cleanup();
+    },
+  };
+}
+
+/** `startTestCloudOn`, with the cloud's document store at hand for seeding and reading around the rules. */
 export async function startTestCloudWithStore(
-  env: Record<string, string>,
+  engine: CloudEngine,
+  env: Record<string, string> = {},
 ): Promise<{ t: TestCloud; store: DocumentStorage }> {
   let store: DocumentStorage | undefined;
-  const t = await startTestCloud(env, {
+  const t = await startTestCloudOn(engine, env, {
     database: (services, settings) => {
       const db = defaultDatabase(services, settings);
       store = db.store;

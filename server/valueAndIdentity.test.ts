@@ -17,18 +17,12 @@ const inc = (n: number) => ({ $op: 'increment', n });
 describe.each(engines)('value and identity on %s', (_name, makeEngine) => {
   let t: TestCloud;
   let store: DocumentStorage;
-  let cleanup: () => void;
   let n = 0;
 
   beforeAll(async () => {
-    const engine = makeEngine();
-    cleanup = engine.cleanup;
-    ({ t, store } = await startTestCloudWithStore(engine.env));
+    ({ t, store } = await startTestCloudWithStore(makeEngine()));
   });
-  afterAll(async () => {
-    await t?.stop();
-    cleanup?.();
-  });
+  afterAll(() => t?.stop());
 
   /** One commit as `who`, answering the status and the check a refusal names. */
   async function commit(who: Account, writes: unknown[]): Promise<{ status: number; check?: string }> {

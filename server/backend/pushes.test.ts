@@ -16,18 +16,12 @@ const now = { $op: 'serverTimestamp' };
 describe.each(engines)('pushes on %s', (_name, makeEngine) => {
   let t: TestCloud;
   let store: DocumentStorage;
-  let cleanup: () => void;
   let n = 0;
 
   beforeAll(async () => {
-    const engine = makeEngine();
-    cleanup = engine.cleanup;
-    ({ t, store } = await startTestCloudWithStore(engine.env));
+    ({ t, store } = await startTestCloudWithStore(makeEngine()));
   });
-  afterAll(async () => {
-    await t?.stop();
-    cleanup?.();
-  });
+  afterAll(() => t?.stop());
 
   const set = (path: string[], data: Record<string, unknown>) => store.commit([{ kind: 'set', path, data }]);
   const remove = (...paths: string[][]) => store.commit(paths.map((path) => ({ kind: 'delete', path })));

@@ -2,7 +2,7 @@ import { readdirSync, readlinkSync, statSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { Readable } from 'node:stream';
-import { type CloudEngine, cloudEngines, eventually, startTestCloud, type TestCloud } from '../testCloud';
+import { cloudEngines, eventually, startTestCloud, startTestCloudOn, type TestCloud } from '../testCloud';
 
 // Smallest valid pictures' leading bytes are enough: the store checks the signature.
 const PNG = Buffer.concat([
@@ -258,17 +258,12 @@ describe('uploads under load', () => {
 describe.each(cloudEngines('files_downloads'))('downloads on %s', (_engine, engineFor) => {
   const SIZE = 64 * 1024 * 1024;
   let d: TestCloud;
-  let engine: CloudEngine;
   const big = Buffer.concat([PNG, Buffer.alloc(SIZE - PNG.length, 5)]);
   beforeAll(async () => {
-    engine = engineFor();
-    d = await startTestCloud({ ...engine.env, MAX_UPLOAD_BYTES: String(SIZE) });
+    d = await startTestCloudOn(engineFor(), { MAX_UPLOAD_BYTES: String(SIZE) });
     await d.cloud.files.put('uploader', 'big.png', Readable.from([big]));
   });
-  afterAll(async () => {
-    await d.stop();
-    engine.cleanup();
-  });
+  afterAll(() => d.stop());
 
   /** A GET or HEAD whose answer's body is held unread until `read` is called. */
   function download(method = 'GET') {
