@@ -54,6 +54,9 @@ const started = Date.now();
 const GENDERS = ['Male', 'Female', 'Both'];
 const WORDS = ['sun', 'rain', 'city', 'coffee', 'music', 'travel', 'book', 'night', 'sea', 'friends'];
 
+/** The id of the seeded post number `i`. */
+const postId = (i: number) => `post${String(i).padStart(6, '0')}`;
+
 /** A small deterministic generator, so runs are comparable. */
 function rng(seed: number) {
   let s = seed >>> 0;
@@ -114,7 +117,7 @@ async function seed(dataDir: string, databaseUrl?: string): Promise<void> {
     const author = Math.floor(rand() * USERS);
     const tags = rand() < 0.5 ? [pick(WORDS), pick(WORDS)] : false;
     batch.push({
-      path: [collections.feedKorrin, `post${String(i).padStart(6, '0')}`],
+      path: [collections.feedKorrin, postId(i)],
       data: {
         active: rand() < 0.95,
         createdAt: { $time: [t0 + i * 30 + Math.floor(rand() * 30), Math.floor(rand() * 1e9)] },
@@ -355,7 +358,7 @@ async function measureFirstQueryBeside(
   const writing = (async () => {
     while (phase !== 'done') {
       const at = phase;
-      const post = `post${String(Math.floor(rand() * POSTS)).padStart(6, '0')}`;
+      const post = postId(Math.floor(rand() * POSTS));
       const t = now();
       const res = await writer.request({
         t: 'commit',
@@ -691,7 +694,7 @@ async function measureWrites(port: number, token: string): Promise<number> {
       const inFlight = new Set<Promise<unknown>>();
       while (issued < UPDATE_COUNT && now() < until) {
         const n = issued++;
-        const post = `post${String(Math.floor(rand() * POSTS)).padStart(6, '0')}`;
+        const post = postId(Math.floor(rand() * POSTS));
         const p = w
           .request({
             t: 'commit',
@@ -746,7 +749,7 @@ function rawPostsDb(file: string, post: StoredDoc): Database.Database {
     for (let i = 0; i < POSTS; i++) {
       const likes = Math.floor(fill() * 200);
       const data = JSON.stringify({ ...post.data, nbLikes: likes });
-      insert.run(`post${String(i).padStart(6, '0')}`, data, likes, Math.floor(fill() * 20));
+      insert.run(postId(i), data, likes, Math.floor(fill() * 20));
     }
   })();
   return db;
@@ -771,7 +774,7 @@ async function writesWaiting(port: number, token: string, clients: number, inFli
   const until = t + PATTERN_MS;
   const lane = async (c: Client) => {
     while (now() < until) {
-      const post = `post${String(Math.floor(rand() * POSTS)).padStart(6, '0')}`;
+      const post = postId(Math.floor(rand() * POSTS));
       const res = await c.request({
         t: 'commit',
         id: id++,
@@ -886,7 +889,7 @@ async function measureRawWrites(dataDir: string, post: StoredDoc): Promise<numbe
       // As many as the cloud has in flight are waiting; a group takes what the cloud's would.
       const group = Math.min(MAX_GROUP, WRITERS * WINDOW, UPDATE_COUNT - done);
       for (let i = 0; i < group && performance.now() - started < GROUP_BUDGET_MS; i++, done++) {
-        update.run(`post${String(Math.floor(rand() * POSTS)).padStart(6, '0')}`);
+        update.run(postId(Math.floor(rand() * POSTS)));
       }
     }).immediate();
     checkpointer.committed();
