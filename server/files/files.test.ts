@@ -193,15 +193,23 @@ describe('uploads under load', () => {
   it('holds each upload against the quota before its body arrives, and refuses the rest at once', async () => {
     const uploads = [1, 2, 3, 4, 5].map((i) => open(`held${i}.png`, { 'Content-Length': 2000 }));
     for (const u of uploads) u.req.write(PNG);
-    // Two bodies of 2,000 fit 4,500 bytes: the other three are answered with theirs unsent.
-    const early = await Promise.all(uploads.slice(2).map((u) => u.answer));
-    expect(early).toEqual(new Array(3).fill({ status: 429, code: 'storage/quota-exceeded' }));
-    for (const u of uploads.slice(0, 2)) u.req.end(Buffer.alloc(2000 - PNG.length, 1));
-    expect((await Promise.all(uploads.slice(0, 2).map((u) => u.answer))).map((a) => a.status)).toEqual([
-      201, 201,
-    ]);
-    expect(c.cloud.files.get('held1.png')?.size).toBe(2000);
-    expect(c.cloud.files.get('held3.png')).toBeNull();
+    // Two bodies of 2,000 fit 4,500 bytes: whichever three arrive last are answered with theirs
+    // unsent (requests on five connections may arrive in any order).
+    const answered = new Map<number, { status: number; code?: string }>();
+    uploads.forEach((u, i) => void u.answer.then((a) => answered.set(i, a)));
+    await eventually(
+      () => answered.size,
+      (n) => n === 3,
+    );
+    expect([...answered.values()]).toEqual(
+      new Array(3).fill({ status: 429, code: 'storage/quota-exceeded' }),
+    );
+    const held = [0, 1, 2, 3, 4].filter((i) => !answered.has(i));
+    for (const i of held) uploads[i].req.end(Buffer.alloc(2000 - PNG.length, 1));
+    expect((await Promise.all(held.map((i) => uploads[i].answer))).map((a) => a.status)).toEqual([201, 201]);
+    expect(c.cloud.files.get(`held${held[0] + 1}.png`)?.size).toBe(2000);
+    const refused = [...answered.keys()][0];
+    expect(c.cloud.files.get(`held${refused + 1}.png`)).toBeNull();
   });
 
   it('writes a body to disk as it comes, and an aborted one leaves nothing and gives its bytes back', async () => {
