@@ -31,6 +31,8 @@ const KINDS = (
   process.env.BENCH_ATTACKS ??
   'memory,work,amplify,paths,pathsAccounts,fields,storage,queries,signInBurst,lookups,uploads,checkImage,orderJunk,bigReads,downloads,unreadBodies,listenersFill,listenersOnVictim,slowSockets'
 ).split(',');
+/** Extra Node options for the cloud process, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof" to profile it. */
+const CLOUD_NODE_ARGS = (process.env.BENCH_CLOUD_NODE_ARGS ?? '').split(' ').filter(Boolean);
 
 // ---------------------------------------------------------------- the attacker's process
 
@@ -311,18 +313,22 @@ async function runEngine(databaseUrl: string | undefined): Promise<Record<string
   const work = mkdtempSync(path.join(tmpdir(), 'velmora-attacks-'));
   const port = Number(process.env.BENCH_PORT ?? 19611);
   const base = `http://127.0.0.1:${port}`;
-  const cloud = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'main.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
-      PORT: String(port),
-      BACKEND_PORT: String(port + 1),
-      DATA_DIR: path.join(work, 'data'),
-      DIST_DIR: path.join(work, 'dist'),
+  const cloud = spawn(
+    process.execPath,
+    [...CLOUD_NODE_ARGS, '--import', 'tsx', path.join(root, 'server', 'main.ts')],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+        PORT: String(port),
+        BACKEND_PORT: String(port + 1),
+        DATA_DIR: path.join(work, 'data'),
+        DIST_DIR: path.join(work, 'dist'),
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  );
   const stopAll = setTimeout(
     () => {
       console.error('The benchmark ran past its deadline.');

@@ -145,6 +145,43 @@ describe('index builds', () => {
     expectEngineAnswers(s);
   });
 
+  it('reads no more documents in a build step than the step has time for', async () => {
+    const s = store();
+    s.seed(people(400));
+    // Every row the build's reads hand over, per statement call.
+    const perCall: number[] = [];
+    let clock = 0;
+    const Statement = Object.getPrototypeOf(new Database(':memory:').prepare('SELECT 1'));
+    const all = Statement.all;
+    const iterate = Statement.iterate;
+    const reading = (st: { source: string }) => st.source.startsWith('SELECT parent, id, data FROM docs');
+    const spies = [
+      jest.spyOn(Statement, 'all').mockImplementation(function (this: { source: string }, ...args) {
+        const rows = all.apply(this, args);
+        if (reading(this)) perCall.push(rows.length);
+        return rows;
+      }),
+      jest.spyOn(Statement, 'iterate').mockImplementation(function* (this: { source: string }, ...args) {
+        const at = perCall.push(0) - 1;
+        for (const row of iterate.apply(this, args)) {
+          if (reading(this)) perCall[at]++;
+          yield row;
+        }
+      }),
+      // A slow machine: every reading of the clock finds a second gone, so a step has time for one.
+      jest.spyOn(performance, 'now').mockImplementation(() => (clock += 1000)),
+    ];
+    try {
+      await s.readyFor(queries[1]);
+    } finally {
+      for (const spy of spies) spy.mockRestore();
+    }
+    expect(perCall.length).toBeGreaterThan(100);
+    // The step's one document, and the next one that tells it to stop.
+    expect(Math.max(...perCall)).toBeLessThanOrEqual(2);
+    expectEngineAnswers(s);
+  });
+
   it('lets a caller that can wait have its query answered once the index is built', async () => {
     const s = new DocStore(path.join(dir, 'docs.sqlite'), { synchronous: 'NORMAL', buildStepDocs: 50 });
     open.push(s);

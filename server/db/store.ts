@@ -105,7 +105,6 @@ const GATHER_MS = 2;
 const SELECTIVE_ROWS = 500;
 
 /** Documents read at a time by an index build, most documents per build step, and its time budget. */
-const BUILD_PAGE = 128;
 const BUILD_STEP_DOCS = 4000;
 const BUILD_STEP_MS = 8;
 const BUILD_MIN_STEP = 32;
@@ -120,8 +119,6 @@ interface Build {
   cursor: { parent: string; id: string } | null;
   /** Documents per step, lowered while steps (their commit included) run over the budget. */
   perStep: number;
-  /** Documents read at a time: fewer while large documents cut steps short. */
-  page?: number;
 }
 
 /** A walk over one field's rows in key order that gathers its statistics. */
@@ -1075,60 +1072,52 @@ export class DocStore implements DocumentStorage {
   private buildRows(b: Build): boolean {
     const started = performance.now();
     const top = !b.shape.includes('*');
-    let done = 0;
-    while (done < b.perStep && performance.now() - started < BUILD_STEP_MS) {
-      const page = Math.min(b.page ?? BUILD_PAGE, b.perStep);
-      const docs = this.pageOf(b, page);
-      let taken = 0;
-      for (const r of docs) {
-        // The step's time is checked at each document: a page of large ones (a megabyte each)
-        // would otherwise hold every other client for as long as it takes to read them all.
-        if (taken > 0 && performance.now() - started >= BUILD_STEP_MS) break;
-        taken++;
-        b.cursor = { parent: r.parent, id: r.id };
-        // GLOB's "*" also spans "/": keep the collections of exactly this shape.
-        if (!top && shapeOf(r.parent) !== b.shape) continue;
-        const sub = subOf(r.parent);
-        // Whole documents: SQLite's own JSON reader refuses the deepest ones stored.
-        for (const row of rowsFor(JSON.parse(r.data) as Data, b.adding)) {
-          this.stmt.putRow.run(b.fids.get(row.field)!, sub, row.kind, row.rank, row.v, r.id);
-        }
+    const rows: { fid: number; sub: string; row: IndexRow; id: string }[] = [];
+    let taken = 0;
+    let more = false;
+    // Documents are read one at a time and the step's time checked at each: a page of large ones
+    // (a megabyte each) read at once would hold every other client for as long as it takes.
+    for (const r of this.docsAfter(b)) {
+      if (taken > 0 && (taken >= b.perStep || performance.now() - started >= BUILD_STEP_MS)) {
+        more = true;
+        break;
       }
-      done += taken;
-      if (taken < docs.length) {
-        b.page = Math.max(1, taken);
-        return false;
-      }
-      b.page = Math.min(BUILD_PAGE, (b.page ?? BUILD_PAGE) * 2);
-      if (docs.length < page) {
-        for (const fid of b.fids.values()) this.stmt.fieldReady.run(fid);
-        return true;
+      taken++;
+      b.cursor = { parent: r.parent, id: r.id };
+      // GLOB's "*" also spans "/": keep the collections of exactly this shape.
+      if (!top && shapeOf(r.parent) !== b.shape) continue;
+      const sub = subOf(r.parent);
+      // Whole documents: SQLite's own JSON reader refuses the deepest ones stored.
+      for (const row of rowsFor(JSON.parse(r.data) as Data, b.adding)) {
+        rows.push({ fid: b.fids.get(row.field)!, sub, row, id: r.id });
       }
     }
-    return false;
+    // Written once the reading has ended: the connection runs one statement at a time.
+    for (const { fid, sub, row, id } of rows) this.stmt.putRow.run(fid, sub, row.kind, row.rank, row.v, id);
+    if (more) return false;
+    for (const fid of b.fids.values()) this.stmt.fieldReady.run(fid);
+    return true;
   }
 
   /**
-   * The next documents after the build's cursor: of a top-level collection by id; of every
-   * collection of a sub-collection shape by collection and id (the rest of the cursor's collection,
-   * then the collections after it, through the key's order).
+   * The documents after the build's cursor: of a top-level collection by id; of every collection
+   * of a sub-collection shape by collection and id (the rest of the cursor's collection, then the
+   * collections after it, through the key's order).
    */
-  private pageOf(b: Build, n: number): BuildRow[] {
+  private *docsAfter(b: Build): Generator<BuildRow> {
     const after = b.cursor;
-    if (!b.shape.includes('*'))
-      return this.pageSql('parent = ? AND id > ? ORDER BY id').all(b.shape, after?.id ?? '', n);
-    const head = `${b.shape.slice(0, b.shape.indexOf('/*'))}/`;
-    const out: BuildRow[] = [];
-    if (after) out.push(...this.pageSql('parent = ? AND id > ? ORDER BY id').all(after.parent, after.id, n));
-    if (out.length < n) {
-      const rest = this.pageSql('parent > ? AND parent < ? AND parent GLOB ? ORDER BY parent, id');
-      out.push(...rest.all(after?.parent ?? head, `${head.slice(0, -1)}0`, globOf(b.shape), n - out.length));
+    if (!b.shape.includes('*')) {
+      yield* this.pageSql('parent = ? AND id > ? ORDER BY id').iterate(b.shape, after?.id ?? '');
+      return;
     }
-    return out;
+    const head = `${b.shape.slice(0, b.shape.indexOf('/*'))}/`;
+    if (after) yield* this.pageSql('parent = ? AND id > ? ORDER BY id').iterate(after.parent, after.id);
+    const rest = this.pageSql('parent > ? AND parent < ? AND parent GLOB ? ORDER BY parent, id');
+    yield* rest.iterate(after?.parent ?? head, `${head.slice(0, -1)}0`, globOf(b.shape));
   }
 
   private pageSql(where: string): Database.Statement<unknown[], BuildRow> {
-    return this.prepared(`SELECT parent, id, data FROM docs WHERE ${where} LIMIT ?`) as Database.Statement<
+    return this.prepared(`SELECT parent, id, data FROM docs WHERE ${where}`) as Database.Statement<
       unknown[],
       BuildRow
     >;
