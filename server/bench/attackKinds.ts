@@ -5,6 +5,7 @@ import { FILE_ATTACKS } from './attacksFiles';
 import { LISTENER_ATTACKS } from './attacksListeners';
 import { PG_ATTACKS } from './attacksPg';
 import { PICTURE_ATTACKS } from './attacksPictures';
+import { SCAN_ATTACKS } from './attacksScans';
 import { SIGN_IN_ATTACKS } from './attacksSignIn';
 import { workAttacks } from './attacksWork';
 
@@ -15,4 +16,5 @@ export const MORE_ATTACKS: Record<string, Attack> = {
   ...PG_ATTACKS,
   ...FILE_ATTACKS,
   ...LISTENER_ATTACKS,
+  ...SCAN_ATTACKS,
 };

@@ -389,7 +389,8 @@ export function createDbService(options: DbServiceOptions): DbService {
         else ctx.res.once('close', turn.release);
         let docs: StoredDoc[];
         try {
-          docs = store.runQuery({ ...spec, limit: lowered ? page + 1 : page }, bounds);
+          const paged = { ...spec, limit: lowered ? page + 1 : page };
+          docs = store.queryAsync ? await store.queryAsync(paged, bounds) : store.runQuery(paged, bounds);
         } finally {
           turn.hold(bounds.bytes ?? 0);
         }

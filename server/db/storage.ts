@@ -43,6 +43,8 @@ export interface DocumentStorage {
    * no further than that, and `bounds.cut` set when some were left out.
    */
   runQuery(spec: QuerySpec, bounds?: QueryBounds): StoredDoc[];
+  /** The same for callers that can wait, where an engine can answer off the serving thread. */
+  queryAsync?(spec: QuerySpec, bounds?: QueryBounds): Promise<StoredDoc[]>;
   /**
    * Where a query's first run would need index work that takes a while: a promise that settles
    * once it is done, for callers that can wait before `runQuery`.

@@ -40,6 +40,7 @@ import {
 } from './indexing';
 import { LogSync } from './logSync';
 import { PagedAnswer, type QueryBounds, sizeOf, TopAnswer } from './queryBounds';
+import { ScanThread } from './scanThread';
 import {
   type Change,
   type CommitOptions,
@@ -104,7 +105,10 @@ const GATHER_MS = 2;
 
 const SELECTIVE_ROWS = 500;
 
-/** Documents read at a time by an index build, most documents per build step, and its time budget. */
+/** A query's plan: every document of the collection read and checked. */
+const WHOLE_COLLECTION = Symbol('whole collection');
+
+/** Most documents per index build step, and its time budget. */
 const BUILD_STEP_DOCS = 4000;
 const BUILD_STEP_MS = 8;
 const BUILD_MIN_STEP = 32;
@@ -474,6 +478,7 @@ export class DocStore implements DocumentStorage {
     if (this.outsideTimer) clearInterval(this.outsideTimer);
     // Closed first: commits still waiting for a checkpoint are then refused, not started.
     this.db.close();
+    this.scans?.close();
     this.checkpointer?.close();
     this.logSync?.close();
     this.ownerLock?.close();
@@ -784,8 +789,35 @@ export class DocStore implements DocumentStorage {
 
   runQuery(input: QuerySpec, bounds?: QueryBounds): StoredDoc[] {
     const spec = validateQuery(input);
+    const answer = this.fromIndex(spec, bounds);
+    return answer === WHOLE_COLLECTION ? this.scanAll(spec, bounds) : answer;
+  }
+
+  /**
+   * The same, for callers that can wait: where only a read of the whole collection answers, it
+   * runs on a thread of its own while this one serves others.
+   */
+  async queryAsync(input: QuerySpec, bounds?: QueryBounds): Promise<StoredDoc[]> {
+    const spec = validateQuery(input);
+    const answer = this.fromIndex(spec, bounds);
+    if (answer !== WHOLE_COLLECTION) return answer;
+    if (this.db.memory) return this.scanAll(spec, bounds);
+    this.scans ??= new ScanThread(this.db.name);
+    const parent = pathKey(spec.collection);
+    const found = await this.scans.scan(parent, spec, bounds?.maxBytes);
+    if (bounds) {
+      bounds.cut = found.cut;
+      bounds.bytes = found.rows.reduce((n, r) => n + sizeOf(r.data), 0);
+    }
+    return found.rows.map((r) => this.toDoc(spec.collection, r));
+  }
+
+  private scans: ScanThread | null = null;
+
+  /** The answer through the index, or WHOLE_COLLECTION where only reading every document gives it. */
+  private fromIndex(spec: QuerySpec, bounds?: QueryBounds): StoredDoc[] | typeof WHOLE_COLLECTION {
     // Only the owner starts index builds: the owner's own writes would not keep up another's.
-    if (!this.owner) return this.scanAll(spec, bounds);
+    if (!this.owner) return WHOLE_COLLECTION;
     const parent = pathKey(spec.collection);
     const order = spec.orderBy;
     const filters = spec.filters.map(indexable).filter((f): f is Omit<IndexedFilter, 'fid'> => f !== null);
@@ -799,10 +831,10 @@ export class DocStore implements DocumentStorage {
     if (order && !orderFid) {
       return indexed.length > 0
         ? this.fromFilter(spec, at, indexed, indexed[0], order, bounds)
-        : this.scanAll(spec, bounds);
+        : WHOLE_COLLECTION;
     }
-    if (order && this.stmt.hasOpaque.get(orderFid, at.sub)) return this.scanAll(spec, bounds);
-    if (order && spec.startAfter && !keyOf(spec.startAfter.value)) return this.scanAll(spec, bounds);
+    if (order && this.stmt.hasOpaque.get(orderFid, at.sub)) return WHOLE_COLLECTION;
+    if (order && spec.startAfter && !keyOf(spec.startAfter.value)) return WHOLE_COLLECTION;
     // Start from the most selective indexed filter when it matches few enough documents.
     let driver: IndexedFilter | null = null;
     let best = this.selectiveRows;
@@ -831,11 +863,11 @@ export class DocStore implements DocumentStorage {
     driver: IndexedFilter,
     order: NonNullable<QuerySpec['orderBy']>,
     bounds?: QueryBounds,
-  ): StoredDoc[] {
+  ): StoredDoc[] | typeof WHOLE_COLLECTION {
     const parent = at.parent;
     const names = order.field.split('.');
     // A name with a quote or a backslash cannot be a JSON path label; "$" names would reach into times.
-    if (names.some((n) => /["\\]/.test(n) || n.startsWith('$'))) return this.scanAll(spec, bounds);
+    if (names.some((n) => /["\\]/.test(n) || n.startsWith('$'))) return WHOLE_COLLECTION;
     const jsonPath = `$${names.map((n) => `."${n}"`).join('')}`;
     const driving = rowMatch('d.', driver, at.sub);
     const where = [driving.sql];
