@@ -145,6 +145,12 @@ interface BuildRow {
   data: string;
 }
 
+/** A document read apart from the index walk, with the size it counts for. */
+interface Placed {
+  doc: StoredDoc;
+  size: number;
+}
+
 /** Where a query reads: its collection, and that collection's place in the index rows. */
 interface Where {
   parent: string;
@@ -276,6 +282,7 @@ export class DocStore implements DocumentStorage {
     moveRow: Database.Statement<[number, SortValue, number, string, number, number, SortValue, string]>;
     allDocs: Database.Statement<[string], DocRow>;
     hasOpaque: Database.Statement<[number, string], { one: number }>;
+    opaqueDocs: Database.Statement<[string, number, string], DocRow>;
     addField: Database.Statement<[string, string], { fid: number }>;
     fieldReady: Database.Statement<[number]>;
     setStats: Database.Statement<[string, number]>;
@@ -337,6 +344,9 @@ export class DocStore implements DocumentStorage {
         'UPDATE OR REPLACE index_rows SET rank = ?, v = ? WHERE fid = ? AND sub = ? AND kind = ? AND rank = ? AND v IS ? AND id = ?',
       ),
       allDocs: this.db.prepare('SELECT id, data, version FROM docs WHERE parent = ? ORDER BY id'),
+      opaqueDocs: this.db.prepare(
+        `SELECT d.id AS id, d.data AS data, d.version AS version FROM index_rows o JOIN docs d ON d.parent = ? AND d.id = o.id WHERE o.fid = ? AND o.sub = ? AND o.kind = ${KIND_OPAQUE}`,
+      ),
       hasOpaque: this.db.prepare(
         `SELECT 1 AS one FROM index_rows WHERE fid = ? AND sub = ? AND kind = ${KIND_OPAQUE} LIMIT 1`,
       ),
@@ -833,8 +843,18 @@ export class DocStore implements DocumentStorage {
         ? this.fromFilter(spec, at, indexed, indexed[0], order, bounds)
         : WHOLE_COLLECTION;
     }
-    if (order && this.stmt.hasOpaque.get(orderFid, at.sub)) return WHOLE_COLLECTION;
     if (order && spec.startAfter && !keyOf(spec.startAfter.value)) return WHOLE_COLLECTION;
+    if (order && this.stmt.hasOpaque.get(orderFid, at.sub)) {
+      return this.scanIndexed(
+        spec,
+        at,
+        indexed,
+        null,
+        orderFid,
+        bounds,
+        this.unordered(spec, at, orderFid, bounds),
+      );
+    }
     // Start from the most selective indexed filter when it matches few enough documents.
     let driver: IndexedFilter | null = null;
     let best = this.selectiveRows;
@@ -1181,6 +1201,25 @@ export class DocStore implements DocumentStorage {
   }
 
   /**
+   * The best of the documents whose ordered field holds what the index cannot order (a list, a
+   * map, a long text), in the query's order: read on their own, they are placed among the others
+   * as the index walks them, so that one such document does not cost a read of every other.
+   */
+  private unordered(spec: QuerySpec, at: Where, orderFid: number, bounds?: QueryBounds): Placed[] {
+    const top = new TopAnswer(compareDocs(spec), spec.limit ?? Number.POSITIVE_INFINITY, {
+      maxBytes: bounds?.maxBytes ?? Number.POSITIVE_INFINITY,
+    });
+    const sizes = new Map<StoredDoc, number>();
+    for (const r of this.stmt.opaqueDocs.iterate(at.parent, orderFid, at.sub)) {
+      const doc = this.toDoc(spec.collection, r);
+      if (!matchesQuery(doc, spec)) continue;
+      sizes.set(doc, sizeOf(r.data));
+      top.offer(doc, sizeOf(r.data));
+    }
+    return top.docs.map((doc) => ({ doc, size: sizes.get(doc)! }));
+  }
+
+  /**
    * Walks candidates in the query's order straight from the index, each joined to its document in
    * the same statement, and checks each against every filter with the engine, up to the limit. The
    * order comes from the ordered field's value rows (a document without the field has none, and is
@@ -1194,6 +1233,7 @@ export class DocStore implements DocumentStorage {
     driver: IndexedFilter | null,
     orderFid: number,
     bounds?: QueryBounds,
+    placed: Placed[] = [],
   ): StoredDoc[] {
     const parent = at.parent;
     const order = spec.orderBy;
@@ -1251,6 +1291,15 @@ export class DocStore implements DocumentStorage {
         : { rank: 0, v: 0, id: spec.startAfter.id };
     }
     const answer = new PagedAnswer(limit, bounds);
+    // Documents placed among the walked ones: each goes in before the first that sorts after it.
+    const compare = compareDocs(spec);
+    let next = 0;
+    const placeBefore = (doc: StoredDoc | null): boolean => {
+      for (; next < placed.length && (!doc || compare(placed[next].doc, doc) < 0); next++) {
+        if (!answer.push(placed[next].doc, placed[next].size)) return false;
+      }
+      return true;
+    };
     let lastId: string | null = null;
     for (;;) {
       const w = [...where];
@@ -1291,9 +1340,12 @@ export class DocStore implements DocumentStorage {
         if (!matchesFilters(doc.data, spec.filters)) continue;
         // A key holding a dot gives rows under a name the engine does not read as that path.
         if (order && getField(doc.data, order.field) === undefined) continue;
-        if (!answer.push(doc, sizeOf(r.data))) return answer.docs;
+        if (!placeBefore(doc) || !answer.push(doc, sizeOf(r.data))) return answer.docs;
       }
-      if (read < chunk || !last) return answer.docs;
+      if (read < chunk || !last) {
+        placeBefore(null);
+        return answer.docs;
+      }
       after = { rank: Number(last.rank), v: last.v, id: last.id };
     }
   }

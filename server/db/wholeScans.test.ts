@@ -1,5 +1,6 @@
-// Queries only a read of the whole collection answers are read on another thread: the answer is
-// the engine's, and the serving thread reads no more than the documents it answers with.
+// Orders the index cannot give alone: a few documents holding lists, maps or long texts in the
+// ordered field are read apart and placed among the walked ones; a query only a read of every
+// document answers is read on another thread. Answers are the engine's either way.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,18 +12,20 @@ import { DocStore } from './store';
 let dir: string;
 let store: DocStore;
 const seeded: { path: string[]; data: { [key: string]: Json } }[] = [];
+const UNORDERED = 6;
 
 beforeAll(() => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'velmora-scans-'));
   store = new DocStore(path.join(dir, 'docs.sqlite'), { synchronous: 'NORMAL' });
   const pad = 'x'.repeat(20_000);
+  const odd = (i: number): Json => [[i], { at: i }, `${'y'.repeat(500)}${i % 3}`][(i / 10) % 3];
   seeded.push(
     ...Array.from({ length: 60 }, (_, i) => ({
       path: ['posts', `p${String(i).padStart(2, '0')}`],
       data: {
         n: i % 9,
-        // Values the index cannot order: lists, maps and long texts, among plain ones.
-        junk: i % 4 === 0 ? [i] : i % 4 === 1 ? { at: i } : i % 4 === 2 ? `${'y'.repeat(500)}${i % 5}` : i,
+        // One in ten holds what the index cannot order, among numbers and short texts.
+        mixed: i % 10 === 0 ? odd(i) : i % 2 ? i % 7 : `y${i % 5}`,
         'it"s': i % 3,
         pad,
       },
@@ -37,30 +40,67 @@ afterAll(() => {
 });
 
 const ids = (docs: { path: string[] }[]) => docs.map((d) => d.path.join('/'));
+// From the documents as written: the store's own reads would leave them parsed for the next.
+const expected = (q: QuerySpec) =>
+  ids(
+    engineQuery(
+      seeded.map((d) => ({ ...d, version: 1 })),
+      q,
+    ),
+  );
 
-describe('a query only a whole read answers', () => {
-  // From the documents as written: the store's own reads would leave them parsed for the next.
-  const all = () => seeded.map((d) => ({ ...d, version: 1 }));
+/** The documents the serving thread reads while `run` runs. */
+async function reads<T>(run: () => T | Promise<T>): Promise<{ result: T; read: number }> {
+  const read = jest.spyOn(store as unknown as { parsed: () => unknown }, 'parsed');
+  try {
+    const result = await run();
+    return { result, read: read.mock.calls.length };
+  } finally {
+    read.mockRestore();
+  }
+}
+
+describe('an order over a field some documents hold a list, a map or a long text in', () => {
+  const posts = (more: Partial<QuerySpec>): QuerySpec => ({ collection: ['posts'], filters: [], ...more });
+  beforeAll(() => store.readyFor(posts({ orderBy: { field: 'mixed', direction: 'asc' } })));
+
+  it.each<QuerySpec>([
+    posts({ orderBy: { field: 'mixed', direction: 'asc' } }),
+    posts({ orderBy: { field: 'mixed', direction: 'desc' }, limit: 5 }),
+    posts({ orderBy: { field: 'mixed', direction: 'desc' }, limit: 1 }),
+    posts({ orderBy: { field: 'mixed', direction: 'asc' }, limit: 12 }),
+    posts({ orderBy: { field: 'mixed', direction: 'asc' }, startAfter: { value: 3, id: 'p17' }, limit: 8 }),
+    posts({ orderBy: { field: 'mixed', direction: 'desc' }, startAfter: { value: 'y3' }, limit: 4 }),
+    posts({ filters: [{ field: 'n', op: '==', value: 0 }], orderBy: { field: 'mixed', direction: 'desc' } }),
+  ])('answers as the engine does: %j', async (q) => {
+    const { result, read } = await reads(() => store.runQuery(q));
+    expect(ids(result)).toEqual(expected(q));
+    // The odd ones and the walk's rows, not the whole collection.
+    if (q.limit !== undefined && q.limit <= 5) expect(read).toBeLessThanOrEqual(UNORDERED + 32);
+  });
+
+  it('keeps to the answer bound, and says when it left documents out', () => {
+    const q = posts({ orderBy: { field: 'mixed', direction: 'desc' } });
+    const bounds: QueryBounds = { maxBytes: 100_000 };
+    const docs = store.runQuery(q, bounds);
+    expect(docs.length).toBeLessThan(60);
+    expect(ids(docs)).toEqual(expected(q).slice(0, docs.length));
+    expect(bounds).toMatchObject({ cut: true });
+    expect(bounds.bytes).toBeLessThanOrEqual(100_000);
+  });
+});
+
+describe('a query only a read of every document answers', () => {
+  const cursorAfterList: QuerySpec = {
+    collection: ['posts'],
+    filters: [],
+    // Lists sort after numbers: every document comes after it, going down.
+    orderBy: { field: 'n', direction: 'desc' },
+    startAfter: { value: [3], id: 'p10' },
+    limit: 5,
+  };
   it.each<[string, QuerySpec]>([
-    [
-      'an order over values the index cannot order',
-      {
-        collection: ['posts'],
-        filters: [],
-        orderBy: { field: 'junk', direction: 'desc' },
-        limit: 7,
-      },
-    ],
-    [
-      'a cursor the index cannot place',
-      {
-        collection: ['posts'],
-        filters: [],
-        orderBy: { field: 'n', direction: 'asc' },
-        startAfter: { value: [3], id: 'p10' },
-        limit: 5,
-      },
-    ],
+    ['a cursor the index cannot place', cursorAfterList],
     [
       'an order on a name SQL cannot spell, behind a filter',
       {
@@ -69,39 +109,29 @@ describe('a query only a whole read answers', () => {
         orderBy: { field: 'it"s', direction: 'asc' },
       },
     ],
-  ])('%s: the engine answer, read on another thread', async (_name, q) => {
+  ])('%s: is read on another thread', async (_name, q) => {
     await store.readyFor(q);
     await store.whenIndexed();
-    const expected = ids(engineQuery(all(), q));
-    // Every document the serving thread reads goes through this.
-    const read = jest.spyOn(store as unknown as { parsed: () => unknown }, 'parsed');
-    try {
-      expect(ids(await store.queryAsync(q))).toEqual(expected);
-      expect(read.mock.calls.length).toBe(expected.length);
-    } finally {
-      read.mockRestore();
-    }
-    expect(ids(store.runQuery(q))).toEqual(expected);
+    const { result, read } = await reads(() => store.queryAsync(q));
+    expect(ids(result)).toEqual(expected(q));
+    expect(expected(q).length).toBeGreaterThan(0);
+    expect(read).toBe(expected(q).length);
+    expect(ids(store.runQuery(q))).toEqual(expected(q));
   });
 
-  it('keeps to the answer bound, and says when it left documents out', async () => {
-    const q: QuerySpec = { collection: ['posts'], filters: [], orderBy: { field: 'junk', direction: 'asc' } };
+  it('keeps to the answer bound there too', async () => {
+    const q = { ...cursorAfterList, limit: undefined };
     const bounds: QueryBounds = { maxBytes: 100_000 };
     const docs = await store.queryAsync(q, bounds);
-    expect(ids(docs)).toEqual(ids(engineQuery(all(), q)).slice(0, docs.length));
     expect(docs.length).toBeLessThan(60);
+    expect(ids(docs)).toEqual(expected(q).slice(0, docs.length));
     expect(bounds).toMatchObject({ cut: true });
     expect(bounds.bytes).toBeLessThanOrEqual(100_000);
   });
 
   it('sees the commits made before it', async () => {
-    const q: QuerySpec = {
-      collection: ['posts'],
-      filters: [],
-      orderBy: { field: 'junk', direction: 'desc' },
-      limit: 1,
-    };
-    store.commit([{ kind: 'set', path: ['posts', 'top'], data: { junk: { zz: 1 } } }]);
-    expect(ids(await store.queryAsync(q))).toEqual(['posts/top']);
+    store.commit([{ kind: 'set', path: ['posts', 'last'], data: { n: 100 } }]);
+    const q = { ...cursorAfterList, limit: 1 };
+    expect(ids(await store.queryAsync(q))).toEqual(['posts/last']);
   });
 });
