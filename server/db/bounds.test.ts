@@ -249,6 +249,31 @@ describe('live listeners', () => {
     hub.close();
   });
 
+  it('read no further than their byte bound to refuse a listener past it', async () => {
+    const store = newStore();
+    store.commit(
+      Array.from({ length: 50 }, (_, i) => ({
+        kind: 'set',
+        path: ['users', `u${i}`],
+        data: { id: `u${i}`, text: 'x'.repeat(3000) },
+      })),
+    );
+    const hub = new LiveHub(store, everyone, { maxResultBytes: 10_000 });
+    const read: number[] = [];
+    const runQuery = store.runQuery.bind(store);
+    jest.spyOn(store, 'runQuery').mockImplementation((spec, bounds) => {
+      const docs = runQuery(spec, bounds);
+      read.push(docs.length);
+      return docs;
+    });
+    const p = peer('u1');
+    hub.listen(p, 1, { query: { collection: ['users'] } });
+    expect(JSON.parse(p.sent[0])).toMatchObject({ t: 'fail', id: 1, code: 'resource-exhausted' });
+    // The documents that fit the bound, not all fifty.
+    expect(read).toEqual([3]);
+    hub.close();
+  });
+
   it('end a listener whose result grows past its byte bound', async () => {
     const store = newStore();
     store.commit([{ kind: 'set', path: doc, data: { id: 'u1', text: 'small' } }]);

@@ -52,6 +52,19 @@ export function keyOf(value: Json | undefined): IndexKey | null {
 }
 
 /**
+ * Where a cursor's value falls among a field's keys: its own key, or for what the index holds no
+ * key of, its type's place (lists and maps after every key; a long text among the texts).
+ */
+export function placeOf(value: Json): IndexKey | null {
+  const key = keyOf(value);
+  if (key) return key;
+  if (Array.isArray(value)) return { rank: RANK.array, v: 0 };
+  if (typeof value === 'string') return { rank: RANK.string, v: value };
+  if (value !== null && typeof value === 'object') return { rank: RANK.map, v: 0 };
+  return null;
+}
+
+/**
  * Maps below this depth get no rows of their own, only an opaque marker: documents are refused
  * far sooner, and a deeper one stored earlier must not exhaust the stack of every query.
  */

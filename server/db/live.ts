@@ -19,6 +19,7 @@ import {
 import type { DbErrorCode, Json, QuerySpec, Segments, StoredDoc } from '../../src/shared/db/protocol';
 import { type AccessRules, type Stored, storedIn } from '../rules';
 import { ListenerShares, type Refusal, type ShareLimits } from './listenerShares';
+import type { QueryBounds } from './queryBounds';
 import type { Change, DocumentStorage } from './storage';
 
 /**
@@ -485,7 +486,8 @@ export class LiveHub {
     const key = JSON.stringify(spec);
     let coll = this.groups.get(collection);
     let group = coll?.byKey.get(key);
-    const docs = group ? group.docs : this.store.runQuery(spec).map((d) => this.intern(d));
+    const docs = group ? group.docs : this.resultOf(spec);
+    if (!docs) throw this.tooLarge();
     if (!group) {
       const sizes = new Map<string, number>();
       let bytes = 0;
@@ -524,6 +526,18 @@ export class LiveHub {
     group.subs.add(sub);
     this.track(peer, id, sub);
     this.sendNow(peer, `{"t":"query","id":${id},"docs":${this.servedList(peer.uid, docs)}}`);
+  }
+
+  /**
+   * A query's result, read no further than the bound (a listener past it is refused, and reading
+   * all of a large result first would hold everyone else); null when it is past the bound.
+   */
+  private resultOf(spec: QuerySpec): StoredDoc[] | null {
+    const bounds: QueryBounds | undefined = Number.isFinite(this.maxResultBytes)
+      ? { maxBytes: this.maxResultBytes }
+      : undefined;
+    const docs = this.store.runQuery(spec, bounds);
+    return bounds?.cut ? null : docs.map((d) => this.intern(d));
   }
 
   private tooLarge(): ListenError {
@@ -675,11 +689,12 @@ export class LiveHub {
     }
     for (const [g, t] of touched) {
       if (t.rerun) {
-        this.refresh(
-          g,
-          this.store.runQuery(g.spec).map((d) => this.intern(d)),
-          round,
-        );
+        const docs = this.resultOf(g.spec);
+        if (docs) this.refresh(g, docs, round);
+        else {
+          const err = this.tooLarge();
+          for (const sub of [...g.subs]) this.fail(sub, err.code, err.message);
+        }
       } else {
         this.patch(g, t.patched, round);
       }

@@ -636,51 +636,59 @@ export function createDbService(options: DbServiceOptions): DbService {
           const mine = {};
           waitingListens.set(msg.id, mine);
           if (building) await building;
-          if (waitingListens.get(msg.id) !== mine) return;
-          waitingListens.delete(msg.id);
-          if (building && (ended || ws.readyState !== ws.OPEN)) return;
-          if (hub.count(peer) >= maxListeners && !hub.has(peer, msg.id)) {
-            send({
-              t: 'fail',
-              id: msg.id,
-              code: 'invalid-argument',
-              message: `At most ${maxListeners} listeners per connection.`,
-            });
-            return;
-          }
-          const refused = hub.has(peer, msg.id) ? null : hub.refusal(peer.uid);
-          if (refused) {
-            send({
-              t: 'fail',
-              id: msg.id,
-              code: 'resource-exhausted',
-              message:
-                refused === 'account'
-                  ? `At most ${maxAccountListeners} live listeners per account; close some and try again.`
-                  : 'Too many live listeners are open; close some and try again.',
-            });
-            return;
-          }
-          if ((msg.doc === undefined) === (msg.query === undefined)) {
-            send({
-              t: 'fail',
-              id: msg.id,
-              code: 'invalid-argument',
-              message: 'A listener needs a document or a query.',
-            });
-            return;
-          }
+          // A query's first state takes the account's read turn, as an HTTP query does: an account
+          // asking again and again for large results waits as long as each kept the process.
+          const turn = msg.query === undefined ? null : await answering.enter(peer.uid);
           try {
-            hub.listen(peer, msg.id, msg);
-          } catch (err) {
-            // A fault of ours: say so on this listener, keep the process and the connection.
-            console.error('A database listener failed:', err);
-            send({
-              t: 'fail',
-              id: msg.id,
-              code: 'internal',
-              message: 'The server could not start the listener.',
-            });
+            if (waitingListens.get(msg.id) !== mine) return;
+            waitingListens.delete(msg.id);
+            if ((building || turn) && (ended || ws.readyState !== ws.OPEN)) return;
+            if (hub.count(peer) >= maxListeners && !hub.has(peer, msg.id)) {
+              send({
+                t: 'fail',
+                id: msg.id,
+                code: 'invalid-argument',
+                message: `At most ${maxListeners} listeners per connection.`,
+              });
+              return;
+            }
+            const refused = hub.has(peer, msg.id) ? null : hub.refusal(peer.uid);
+            if (refused) {
+              send({
+                t: 'fail',
+                id: msg.id,
+                code: 'resource-exhausted',
+                message:
+                  refused === 'account'
+                    ? `At most ${maxAccountListeners} live listeners per account; close some and try again.`
+                    : 'Too many live listeners are open; close some and try again.',
+              });
+              return;
+            }
+            if ((msg.doc === undefined) === (msg.query === undefined)) {
+              send({
+                t: 'fail',
+                id: msg.id,
+                code: 'invalid-argument',
+                message: 'A listener needs a document or a query.',
+              });
+              return;
+            }
+            try {
+              hub.listen(peer, msg.id, msg);
+            } catch (err) {
+              // A fault of ours: say so on this listener, keep the process and the connection.
+              console.error('A database listener failed:', err);
+              send({
+                t: 'fail',
+                id: msg.id,
+                code: 'internal',
+                message: 'The server could not start the listener.',
+              });
+            }
+          } finally {
+            turn?.hold(0);
+            turn?.release();
           }
           return;
         }

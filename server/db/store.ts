@@ -35,6 +35,7 @@ import {
   KIND_OPAQUE,
   KIND_VALUE,
   keyOf,
+  placeOf,
   rowsFor,
   type SortValue,
 } from './indexing';
@@ -843,7 +844,7 @@ export class DocStore implements DocumentStorage {
         ? this.fromFilter(spec, at, indexed, indexed[0], order, bounds)
         : WHOLE_COLLECTION;
     }
-    if (order && spec.startAfter && !keyOf(spec.startAfter.value)) return WHOLE_COLLECTION;
+    if (order && spec.startAfter && !placeOf(spec.startAfter.value)) return WHOLE_COLLECTION;
     if (order && this.stmt.hasOpaque.get(orderFid, at.sub)) {
       return this.scanIndexed(
         spec,
@@ -883,15 +884,16 @@ export class DocStore implements DocumentStorage {
     driver: IndexedFilter,
     order: NonNullable<QuerySpec['orderBy']>,
     bounds?: QueryBounds,
-  ): StoredDoc[] | typeof WHOLE_COLLECTION {
+  ): StoredDoc[] {
     const parent = at.parent;
     const names = order.field.split('.');
-    // A name with a quote or a backslash cannot be a JSON path label; "$" names would reach into times.
-    if (names.some((n) => /["\\]/.test(n) || n.startsWith('$'))) return WHOLE_COLLECTION;
+    // A name with a quote or a backslash cannot be a JSON path label ("$" names would reach into
+    // times): those candidates are read whole, and their values taken here.
+    const spelled = !names.some((n) => /["\\]/.test(n) || n.startsWith('$'));
     const jsonPath = `$${names.map((n) => `."${n}"`).join('')}`;
     const driving = rowMatch('d.', driver, at.sub);
     const where = [driving.sql];
-    const params: unknown[] = [jsonPath, parent, ...driving.params];
+    const params: unknown[] = [...(spelled ? [jsonPath] : []), parent, ...driving.params];
     for (const f of indexed) {
       if (f === driver) continue;
       const also = sameDocumentMatch(f, at.sub, 'd.id');
@@ -899,14 +901,23 @@ export class DocStore implements DocumentStorage {
       params.push(...also.params);
     }
     // Only the ordered values: each document is read whole once its turn in the order comes.
-    const sql = `SELECT DISTINCT d.id AS id, doc.data -> ? AS value FROM index_rows d JOIN docs doc ON doc.parent = ? AND doc.id = d.id WHERE ${where.join(' AND ')}`;
+    const sql = `SELECT DISTINCT d.id AS id, ${spelled ? 'doc.data -> ? AS value' : 'doc.data AS data'} FROM index_rows d JOIN docs doc ON doc.parent = ? AND doc.id = d.id WHERE ${where.join(' AND ')}`;
     const dir = order.direction === 'desc' ? -1 : 1;
     const cursor = spec.startAfter;
     const candidates: { id: string; value: Json }[] = [];
-    for (const row of this.prepared(sql).all(...params) as { id: string; value: string | null }[]) {
+    const rows = this.prepared(sql).iterate(...params) as IterableIterator<{
+      id: string;
+      value?: string | null;
+      data?: string;
+    }>;
+    for (const row of rows) {
+      const value = spelled
+        ? row.value === null
+          ? undefined
+          : (JSON.parse(row.value!) as Json)
+        : getField(JSON.parse(row.data!) as Data, order.field);
       // No value: the document lacks the ordered field and is left out.
-      if (row.value === null) continue;
-      const value = JSON.parse(row.value) as Json;
+      if (value === undefined) continue;
       if (cursor) {
         const c = dir * compareValues(value, cursor.value);
         if (c < 0 || (c === 0 && (cursor.id === undefined || dir * compareStrings(row.id, cursor.id) <= 0)))
@@ -1287,7 +1298,7 @@ export class DocStore implements DocumentStorage {
     let after: { rank: number; v: SortValue; id?: string } | null = null;
     if (spec.startAfter) {
       after = order
-        ? { ...keyOf(spec.startAfter.value)!, id: spec.startAfter.id }
+        ? { ...placeOf(spec.startAfter.value)!, id: spec.startAfter.id }
         : { rank: 0, v: 0, id: spec.startAfter.id };
     }
     const answer = new PagedAnswer(limit, bounds);

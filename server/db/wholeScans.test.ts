@@ -1,6 +1,7 @@
 // Orders the index cannot give alone: a few documents holding lists, maps or long texts in the
-// ordered field are read apart and placed among the walked ones; a query only a read of every
-// document answers is read on another thread. Answers are the engine's either way.
+// ordered field are read apart and placed among the walked ones, and a cursor holding one is
+// placed among the keys; a query only a read of every document answers (an order whose index is
+// still being built) is read on another thread. Answers are the engine's either way.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,7 +17,7 @@ const UNORDERED = 6;
 
 beforeAll(() => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'velmora-scans-'));
-  store = new DocStore(path.join(dir, 'docs.sqlite'), { synchronous: 'NORMAL' });
+  store = new DocStore(path.join(dir, 'docs.sqlite'), { synchronous: 'NORMAL', buildStepDocs: 10 });
   const pad = 'x'.repeat(20_000);
   const odd = (i: number): Json => [[i], { at: i }, `${'y'.repeat(500)}${i % 3}`][(i / 10) % 3];
   seeded.push(
@@ -24,6 +25,7 @@ beforeAll(() => {
       path: ['posts', `p${String(i).padStart(2, '0')}`],
       data: {
         n: i % 9,
+        m: i % 11,
         // One in ten holds what the index cannot order, among numbers and short texts.
         mixed: i % 10 === 0 ? odd(i) : i % 2 ? i % 7 : `y${i % 5}`,
         'it"s': i % 3,
@@ -72,7 +74,33 @@ describe('an order over a field some documents hold a list, a map or a long text
     posts({ orderBy: { field: 'mixed', direction: 'asc' }, startAfter: { value: 3, id: 'p17' }, limit: 8 }),
     posts({ orderBy: { field: 'mixed', direction: 'desc' }, startAfter: { value: 'y3' }, limit: 4 }),
     posts({ filters: [{ field: 'n', op: '==', value: 0 }], orderBy: { field: 'mixed', direction: 'desc' } }),
+    // Cursors holding what has no key: a list, a map, a long text.
+    posts({
+      orderBy: { field: 'mixed', direction: 'desc' },
+      startAfter: { value: [3], id: 'p10' },
+      limit: 5,
+    }),
+    posts({ orderBy: { field: 'mixed', direction: 'asc' }, startAfter: { value: [20] }, limit: 5 }),
+    posts({ orderBy: { field: 'mixed', direction: 'desc' }, startAfter: { value: { at: 10 } }, limit: 3 }),
+    posts({
+      orderBy: { field: 'mixed', direction: 'asc' },
+      startAfter: { value: `${'y'.repeat(500)}1` },
+      limit: 5,
+    }),
+    posts({
+      orderBy: { field: 'mixed', direction: 'desc' },
+      startAfter: { value: `${'y'.repeat(500)}1` },
+      limit: 5,
+    }),
+    // A name SQL cannot spell, behind a filter.
+    posts({
+      filters: [{ field: 'n', op: '==', value: 2 }],
+      orderBy: { field: 'it"s', direction: 'asc' },
+      limit: 3,
+    }),
   ])('answers as the engine does: %j', async (q) => {
+    await store.readyFor(q);
+    await store.whenIndexed();
     const { result, read } = await reads(() => store.runQuery(q));
     expect(ids(result)).toEqual(expected(q));
     // The odd ones and the walk's rows, not the whole collection.
@@ -91,36 +119,24 @@ describe('an order over a field some documents hold a list, a map or a long text
 });
 
 describe('a query only a read of every document answers', () => {
-  const cursorAfterList: QuerySpec = {
+  // Ordered by a field whose index is still being built, with no filter to start from.
+  const byM = (more: Partial<QuerySpec> = {}): QuerySpec => ({
     collection: ['posts'],
     filters: [],
-    // Lists sort after numbers: every document comes after it, going down.
-    orderBy: { field: 'n', direction: 'desc' },
-    startAfter: { value: [3], id: 'p10' },
+    orderBy: { field: 'm', direction: 'desc' },
     limit: 5,
-  };
-  it.each<[string, QuerySpec]>([
-    ['a cursor the index cannot place', cursorAfterList],
-    [
-      'an order on a name SQL cannot spell, behind a filter',
-      {
-        collection: ['posts'],
-        filters: [{ field: 'n', op: '==', value: 2 }],
-        orderBy: { field: 'it"s', direction: 'asc' },
-      },
-    ],
-  ])('%s: is read on another thread', async (_name, q) => {
-    await store.readyFor(q);
-    await store.whenIndexed();
+    ...more,
+  });
+
+  it('is read on another thread', async () => {
+    const q = byM();
     const { result, read } = await reads(() => store.queryAsync(q));
     expect(ids(result)).toEqual(expected(q));
-    expect(expected(q).length).toBeGreaterThan(0);
-    expect(read).toBe(expected(q).length);
-    expect(ids(store.runQuery(q))).toEqual(expected(q));
+    expect(read).toBe(5);
   });
 
   it('keeps to the answer bound there too', async () => {
-    const q = { ...cursorAfterList, limit: undefined };
+    const q = byM({ orderBy: { field: 'm', direction: 'asc' }, limit: undefined });
     const bounds: QueryBounds = { maxBytes: 100_000 };
     const docs = await store.queryAsync(q, bounds);
     expect(docs.length).toBeLessThan(60);
@@ -130,8 +146,7 @@ describe('a query only a read of every document answers', () => {
   });
 
   it('sees the commits made before it', async () => {
-    store.commit([{ kind: 'set', path: ['posts', 'last'], data: { n: 100 } }]);
-    const q = { ...cursorAfterList, limit: 1 };
-    expect(ids(await store.queryAsync(q))).toEqual(['posts/last']);
+    store.commit([{ kind: 'set', path: ['posts', 'last'], data: { m: 100 } }]);
+    expect(ids(await store.queryAsync(byM({ limit: 1 })))).toEqual(['posts/last']);
   });
 });
