@@ -29,7 +29,7 @@ const root = path.resolve(__dirname, '..', '..');
 /** The attacks run, in order (`BENCH_ATTACKS=paths,fields` runs those alone). */
 const KINDS = (
   process.env.BENCH_ATTACKS ??
-  'memory,work,amplify,paths,pathsAccounts,fields,storage,queries,signInBurst,lookups,uploads,checkImage,orderJunk,wholeReads,wholeListens,bigReads,downloads,unreadBodies,listenersFill,listenersOnVictim,slowSockets'
+  'memory,work,amplify,paths,pathsAccounts,fields,storage,queries,signInBurst,lookups,uploads,checkImage,orderJunk,wholeReads,wholeListens,unorderedProfiles,bigReads,downloads,unreadBodies,listenersFill,listenersOnVictim,slowSockets'
 ).split(',');
 /** Extra Node options for the cloud process, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof" to profile it. */
 const CLOUD_NODE_ARGS = (process.env.BENCH_CLOUD_NODE_ARGS ?? '').split(' ').filter(Boolean);

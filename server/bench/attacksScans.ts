@@ -1,6 +1,7 @@
 // Attacks on queries that only a read of every document of a collection answers.
 
 import { POSTS } from '../../src/shared/records/posts';
+import { USERS } from '../../src/shared/records/users';
 import { type Attack, post, socket } from './attackKit';
 
 export const SCAN_ATTACKS: Record<string, Attack> = {
@@ -45,6 +46,47 @@ export const SCAN_ATTACKS: Record<string, Attack> = {
       ws.send(JSON.stringify({ t: 'listen', id: 1, query }));
       await Promise.race([next, new Promise((r) => setTimeout(r, 5000))]);
     }
+    ws.close();
+  },
+
+  // Profiles of 500 kB whose `lastCo` is a list (which no index orders), from twelve accounts, then
+  // the community list's order asked again and again, over HTTP and as listeners.
+  async unorderedProfiles({ base, port, me, until, count, signUp }) {
+    const bio = 'x'.repeat(500_000);
+    const accounts = [me];
+    for (let i = 0; i < 11; i++) accounts.push(await signUp(`odd${i}-${me.uid}@bench.test`));
+    for (const who of accounts) {
+      const writes = [{ kind: 'set', path: [USERS, who.uid], data: { id: who.uid, bio, lastCo: [1] } }];
+      count(`500 kB profile: ${(await post(base, '/db/commit', { writes }, who.idToken)).status}`);
+    }
+    const query = (limit: number) => ({
+      collection: [USERS],
+      filters: [],
+      orderBy: { field: 'lastCo', direction: 'desc' },
+      limit,
+    });
+    const reader = async () => {
+      while (Date.now() < until)
+        count(`query: ${(await post(base, '/db/query', { query: query(5) }, me.idToken)).status}`);
+    };
+    const ws = await socket(port, me.idToken);
+    let answered: (() => void) | null = null;
+    ws.on('message', (raw) => {
+      const msg = JSON.parse(raw.toString());
+      if (msg.id !== 1) return;
+      count(`listen: ${msg.t === 'fail' ? msg.code : msg.t}`);
+      answered?.();
+    });
+    const listener = async () => {
+      for (let i = 0; Date.now() < until; i++) {
+        const next = new Promise<void>((resolve) => {
+          answered = resolve;
+        });
+        ws.send(JSON.stringify({ t: 'listen', id: 1, query: query((i % 5) + 1) }));
+        await Promise.race([next, new Promise((r) => setTimeout(r, 5000))]);
+      }
+    };
+    await Promise.all([reader(), reader(), listener()]);
     ws.close();
   },
 };

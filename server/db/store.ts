@@ -106,6 +106,9 @@ const GATHER_MS = 2;
 
 const SELECTIVE_ROWS = 500;
 
+/** Most bytes of documents an order reads apart from the index walk (see `unordered`). */
+const MAX_UNORDERED_BYTES = 4 * 1024 * 1024;
+
 /** A query's plan: every document of the collection read and checked. */
 const WHOLE_COLLECTION = Symbol('whole collection');
 
@@ -846,15 +849,8 @@ export class DocStore implements DocumentStorage {
     }
     if (order && spec.startAfter && !placeOf(spec.startAfter.value)) return WHOLE_COLLECTION;
     if (order && this.stmt.hasOpaque.get(orderFid, at.sub)) {
-      return this.scanIndexed(
-        spec,
-        at,
-        indexed,
-        null,
-        orderFid,
-        bounds,
-        this.unordered(spec, at, orderFid, bounds),
-      );
+      const placed = this.unordered(spec, at, orderFid, bounds);
+      return placed ? this.scanIndexed(spec, at, indexed, null, orderFid, bounds, placed) : WHOLE_COLLECTION;
     }
     // Start from the most selective indexed filter when it matches few enough documents.
     let driver: IndexedFilter | null = null;
@@ -1216,12 +1212,20 @@ export class DocStore implements DocumentStorage {
    * map, a long text), in the query's order: read on their own, they are placed among the others
    * as the index walks them, so that one such document does not cost a read of every other.
    */
-  private unordered(spec: QuerySpec, at: Where, orderFid: number, bounds?: QueryBounds): Placed[] {
+  private unordered(spec: QuerySpec, at: Where, orderFid: number, bounds?: QueryBounds): Placed[] | null {
     const top = new TopAnswer(compareDocs(spec), spec.limit ?? Number.POSITIVE_INFINITY, {
       maxBytes: bounds?.maxBytes ?? Number.POSITIVE_INFINITY,
     });
-    const sizes = new Map<StoredDoc, number>();
+    const rows: DocRow[] = [];
+    let read = 0;
     for (const r of this.stmt.opaqueDocs.iterate(at.parent, orderFid, at.sub)) {
+      // Many of them: a read of the whole collection, which callers that can wait have elsewhere.
+      read += sizeOf(r.data);
+      if (read > MAX_UNORDERED_BYTES) return null;
+      rows.push(r);
+    }
+    const sizes = new Map<StoredDoc, number>();
+    for (const r of rows) {
       const doc = this.toDoc(spec.collection, r);
       if (!matchesQuery(doc, spec)) continue;
       sizes.set(doc, sizeOf(r.data));

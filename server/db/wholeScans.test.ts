@@ -135,6 +135,27 @@ describe('a query only a read of every document answers', () => {
     expect(read).toBe(5);
   });
 
+  it('is read there too when the documents the index cannot order are many', async () => {
+    // Megabytes of lists in the ordered field: cheaper read away from the serving thread.
+    store.seed(
+      Array.from({ length: 30 }, (_, i) => ({
+        path: ['lists', `l${String(i).padStart(2, '0')}`],
+        data: { v: [i % 7], pad: 'z'.repeat(200_000) },
+      })),
+    );
+    const q: QuerySpec = {
+      collection: ['lists'],
+      filters: [],
+      orderBy: { field: 'v', direction: 'desc' },
+      limit: 3,
+    };
+    await store.readyFor(q);
+    await store.whenIndexed();
+    const { result, read } = await reads(() => store.queryAsync(q));
+    expect(ids(result)).toEqual(['lists/l27', 'lists/l20', 'lists/l13']);
+    expect(read).toBe(3);
+  });
+
   it('keeps to the answer bound there too', async () => {
     const q = byM({ orderBy: { field: 'm', direction: 'asc' }, limit: undefined });
     const bounds: QueryBounds = { maxBytes: 100_000 };
