@@ -186,14 +186,65 @@ function docs(values: Json[]): { path: string[]; data: Data }[] {
         admin.one(`PREPARE ${name} AS ${walk.text}`);
         const args = walk.values!.map((v) => (typeof v === 'number' ? String(v) : `'${v}'`)).join(', ');
         const [{ 'QUERY PLAN': plan }] = admin.one<{ 'QUERY PLAN': { Plan: PlanNode }[] }>(
-          `EXPLAIN (FORMAT JSON) EXECUTE ${name}(${args})`,
+          `EXPLAIN (ANALYZE, FORMAT JSON) EXECUTE ${name}(${args})`,
         );
-        const limit = findNode(plan[0].Plan, 'Limit');
+        // The walk's own limit, above the index: the outer one, a parameter, only cuts it short.
+        const limit = findNode(
+          plan[0].Plan,
+          (n) => isLimit(n) && !(n.Plans ?? []).some((c) => findNode(c, isLimit)),
+        );
+        const scan = findNode(plan[0].Plan, isScan);
         // A limit the planner cannot see is guessed at a tenth of the rows, and a parallel scan follows.
-        expect({ rows, planned: limit?.['Plan Rows'] }).toEqual({ rows, planned });
+        expect({
+          rows,
+          planned: limit?.['Plan Rows'],
+          scan: scan?.['Node Type'],
+          read: scan?.['Actual Rows'],
+        }).toEqual({ rows, planned, scan: 'Index Scan', read: rows });
       }
     } finally {
       admin.close();
+    }
+  });
+
+  it('walks about the rows a filtered page needs, in one round trip, page after page', () => {
+    const store = engine.open({}, 'fill') as PgStore;
+    store.seed(
+      Array.from({ length: 3000 }, (_, i) => ({
+        path: ['items', `d${String(i).padStart(4, '0')}`],
+        data: { v: i, on: i % 20 !== 7, third: i % 3 === 1 },
+      })),
+    );
+    // Each round trip to PostgreSQL, with the rows of each statement.
+    const db = (store as unknown as { db: { results: (q: unknown[]) => { rows: unknown[] }[] } }).db;
+    const results = db.results.bind(db);
+    let trips: number[][] = [];
+    db.results = (queries) => {
+      const out = results(queries);
+      trips.push(out.map((r) => r.rows.length));
+      return out;
+    };
+    for (const [field, most] of [
+      ['on', 14],
+      ['third', 48],
+    ] as const) {
+      const spec = page('v', 'desc', { filters: [{ field, op: '==', value: true }], limit: 10 });
+      store.runQuery(spec);
+      for (const start of [undefined, 2999, 2500, 1234, 600]) {
+        const at: Partial<QuerySpec> = start === undefined ? {} : { startAfter: { value: start } };
+        for (let i = 0; i < 3; i++) {
+          trips = [];
+          expect(store.runQuery({ ...spec, ...at })).toHaveLength(10);
+          // A page after a cursor also reads the collection's highest key, in the same round trip.
+          const walked = trips[0]?.at(-1) ?? 0;
+          expect({ field, start, trips: trips.length, tooMany: walked > most }).toEqual({
+            field,
+            start,
+            trips: 1,
+            tooMany: false,
+          });
+        }
+      }
     }
   });
 
@@ -208,13 +259,17 @@ function docs(values: Json[]): { path: string[]; data: Data }[] {
 interface PlanNode {
   'Node Type': string;
   'Plan Rows': number;
+  'Actual Rows'?: number;
   Plans?: PlanNode[];
 }
 
-function findNode(node: PlanNode, type: string): PlanNode | undefined {
-  if (node['Node Type'] === type) return node;
+const isLimit = (n: PlanNode) => n['Node Type'] === 'Limit';
+const isScan = (n: PlanNode) => n['Node Type'].endsWith('Scan') && n['Node Type'] !== 'Subquery Scan';
+
+function findNode(node: PlanNode, test: (n: PlanNode) => boolean): PlanNode | undefined {
+  if (test(node)) return node;
   for (const child of node.Plans ?? []) {
-    const found = findNode(child, type);
+    const found = findNode(child, test);
     if (found) return found;
   }
   return undefined;

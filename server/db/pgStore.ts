@@ -332,11 +332,30 @@ function orderedNames(field: string): string[] | null {
 /** Most rows one step of an ordered walk reads. */
 const MAX_WALK_CHUNK = 2048;
 
+interface Passing {
+  looked: number;
+  passed: number;
+}
+
+/**
+ * Rows a filtered walk reads to find `limit` documents in one step, at the share its shape's
+ * filters passed on its last page: the rows expected, and two standard deviations more (a second
+ * step costs a round trip; a walk too long, a few rows). The share seen is taken with one more
+ * row passed and one not (a short walk all of whose rows passed does not say that every row does);
+ * a shape never seen walks half as many again as its limit.
+ */
+export function rowsToFill(limit: number, seen: Passing | undefined): number {
+  if (!seen) return Math.ceil(limit * 1.5);
+  const share = Math.max((seen.passed + 1) / (seen.looked + 2), 0.01);
+  return Math.ceil((limit + 2 * Math.sqrt(limit * (1 - share))) / share);
+}
+
 /**
  * A walk's row count, written into the statement as a literal: with a parameter, the plan made
  * once for every call guesses a tenth of the table and runs a parallel scan where a plain walk of
  * the index reads a few rows. Rounded up to a few steps (16, 24, 32, 48, ...), which keep the
- * prepared texts few; anything but a small whole number is refused before it reaches SQL.
+ * prepared texts few (an outer limit, a parameter, stops the walk at the exact count); anything
+ * but a small whole number is refused before it reaches SQL.
  */
 export function walkLimit(rows: number): string {
   if (!Number.isSafeInteger(rows) || rows < 1 || rows > MAX_WALK_CHUNK) {
@@ -409,7 +428,7 @@ export function walkStatement(w: {
     FROM (SELECT id, version, data, q, ${c.r} AS r, ${c.n} AS n, ${c.t} AS t FROM docs
       WHERE parent = ${at} AND (${c.r}, ${c.n}, ${c.t}${withId ? ', (id COLLATE "C")' : ''}) ${cmp} (${after.join(', ')})
       ORDER BY ${c.r} ${dir}, ${c.n} ${dir}, ${c.t} ${dir}, (id COLLATE "C") ${dir} LIMIT ${walkLimit(w.rows)}) w
-    ORDER BY w.r ${dir}, w.n ${dir}, w.t ${dir}, (w.id COLLATE "C") ${dir}`,
+    ORDER BY w.r ${dir}, w.n ${dir}, w.t ${dir}, (w.id COLLATE "C") ${dir} LIMIT ${$(w.rows, 'int')}`,
     values,
   );
 }
@@ -934,8 +953,8 @@ export class PgStore implements DocumentStorage {
 
   /** Query shapes whose filters proved selective: their pages start from the filter's index. */
   private readonly selective = new Set<string>();
-  /** The share of walked documents the jsonb filters of a query shape let through, last seen. */
-  private readonly passing = new Map<string, number>();
+  /** Documents of a query shape's last page walked, and those its jsonb filters let through. */
+  private readonly passing = new Map<string, Passing>();
 
   /**
    * An ordered page read in order from the field's ordered index, up to the limit: the jsonb
@@ -966,11 +985,9 @@ export class PgStore implements DocumentStorage {
     const c = orderColumns(names);
     const limit = spec.limit!;
     const answer = new PagedAnswer(limit, bounds);
-    // Enough to fill the page in one step, at the share of documents this shape's filters passed;
-    // without filters every document walked is answered.
-    const share = this.passing.get(shape) ?? 1;
-    const wanted = spec.filters.length === 0 ? limit : Math.ceil((limit * 1.5) / Math.max(share, 0.01));
-    let chunk = Number(walkLimit(Math.min(wanted, MAX_WALK_CHUNK)));
+    // Without filters every document walked is answered.
+    const wanted = spec.filters.length === 0 ? limit : rowsToFill(limit, this.passing.get(shape));
+    let chunk = Math.min(wanted, MAX_WALK_CHUNK);
     let looked = 0;
     let passed = 0;
     for (let first = true; ; first = false) {
@@ -1015,9 +1032,9 @@ export class PgStore implements DocumentStorage {
       if (last) cursor = { r: last.r!, n: last.n, t: last.t, id: last.id };
       looked += rows.length;
       passed += hits.length;
-      if (contains && looked >= 32) {
+      if (contains) {
         if (this.passing.size > 1000) this.passing.clear();
-        this.passing.set(shape, passed / looked);
+        this.passing.set(shape, { looked, passed });
       }
       if (!answer.open || rows.length < chunk) return answer.docs;
       if (contains && looked >= this.walkRows) {
@@ -1025,7 +1042,7 @@ export class PgStore implements DocumentStorage {
         this.selective.add(shape);
         return null;
       }
-      chunk = Number(walkLimit(Math.min(chunk * 4, MAX_WALK_CHUNK)));
+      chunk = Math.min(chunk * 4, MAX_WALK_CHUNK);
     }
   }
 
