@@ -76,6 +76,7 @@ export interface StorageSettings {
   databaseUrl?: string;
   docLimits?: DocLimits;
   logFlushInlineMs?: number;
+  logCheckpointFrames?: number;
   /** PostgreSQL: fields of a document above which its indexed copy keeps only the queried fields. */
   copiedFields?: number;
 }
@@ -92,5 +93,6 @@ export function openDocumentStorage(settings: StorageSettings): DocumentStorage 
   return new DocStore(path.join(settings.dataDir, 'documents.sqlite'), {
     limits: settings.docLimits,
     inlineFlushMs: settings.logFlushInlineMs,
+    commitCheckpointFrames: settings.logCheckpointFrames,
   });
 }

@@ -71,6 +71,8 @@ export interface StoreOptions {
   outsidePollMs?: number;
   /** While log flushes take at most this long (ms), a lone group's flush runs on the main thread. */
   inlineFlushMs?: number;
+  /** Log pages not yet copied back past which a commit asks for a checkpoint (the timer copies fewer). */
+  commitCheckpointFrames?: number;
 }
 
 /** See `StoreOptions.inlineFlushMs`. */
@@ -304,7 +306,15 @@ export class DocStore implements DocumentStorage {
     this.logSync = full ? new LogSync(`${file}-wal`, options.inlineFlushMs ?? INLINE_FLUSH_MS) : null;
     // Updates land on random pages of the index; a larger cache than the default 2 MB pays.
     this.db.pragma('cache_size = -65536');
-    this.checkpointer = this.db.memory ? null : new WalCheckpointer(this.db, file, options.checkpointFrames);
+    this.checkpointer = this.db.memory
+      ? null
+      : new WalCheckpointer(
+          this.db,
+          file,
+          options.checkpointFrames,
+          undefined,
+          options.commitCheckpointFrames,
+        );
     this.db.defaultSafeIntegers(false);
     // The index is derived data: one in an older layout is dropped and built again as queries ask.
     const old = this.db
@@ -541,7 +551,7 @@ export class DocStore implements DocumentStorage {
       })
       .immediate();
     if (changes.length > 0) this.logSync?.now();
-    this.checkpointer?.committed();
+    this.checkpointer?.afterCommit();
     this.emit(changes);
     return changes;
   }
@@ -632,7 +642,7 @@ export class DocStore implements DocumentStorage {
     } finally {
       if (this.waiting.size > 0) this.flushSoon();
     }
-    this.checkpointer?.committed();
+    this.checkpointer?.afterCommit();
     const settle = (err: Error | null) => {
       if (err) {
         // Stored, but maybe not on disk: the callers are not told it is safe.
