@@ -600,6 +600,39 @@ export class DocStore implements DocumentStorage {
     setImmediate(gather);
   }
 
+  /** The group's transaction, made once: one made per group cost every commit its wrappers. */
+  private groupTx: Database.Transaction<
+    (group: PendingCommit[], outcomes: CommitOutcome[]) => boolean
+  > | null = null;
+
+  /** Inside the group's transaction: takes waiting commits into it; whether any stored something. */
+  private storeGroup(group: PendingCommit[], outcomes: CommitOutcome[]): boolean {
+    // A group ends early once it has taken a while, so other requests are answered in between.
+    const started = performance.now();
+    let stored = false;
+    this.catchUp();
+    while (group.length < MAX_GROUP && performance.now() - started < GROUP_BUDGET_MS) {
+      const r = this.waiting.next();
+      if (!r) break;
+      group.push(r);
+      let planned: Change[];
+      try {
+        planned = this.plan(r.writes, r.options);
+      } catch (err) {
+        // Refused before anything of it was written: the group goes on without it.
+        outcomes.push({ ok: false, err });
+        continue;
+      }
+      // Only SQLite itself fails here (a full disk): that undoes the whole group.
+      this.write(planned);
+      if (planned.length > 0) stored = true;
+      this.logOutside(planned);
+      outcomes.push({ ok: true, changes: planned });
+    }
+    if (stored) this.stmt.setSeq.run(this.seq);
+    return stored;
+  }
+
   private flush(): void {
     if (!this.db.open) {
       for (let r = this.waiting.next(); r; r = this.waiting.next())
@@ -610,32 +643,10 @@ export class DocStore implements DocumentStorage {
     const outcomes: CommitOutcome[] = [];
     let stored = false;
     try {
-      this.db
-        .transaction(() => {
-          // A group ends early once it has taken a while, so other requests are answered in between.
-          const started = performance.now();
-          this.catchUp();
-          while (group.length < MAX_GROUP && performance.now() - started < GROUP_BUDGET_MS) {
-            const r = this.waiting.next();
-            if (!r) break;
-            group.push(r);
-            let planned: Change[];
-            try {
-              planned = this.plan(r.writes, r.options);
-            } catch (err) {
-              // Refused before anything of it was written: the group goes on without it.
-              outcomes.push({ ok: false, err });
-              continue;
-            }
-            // Only SQLite itself fails here (a full disk): that undoes the whole group.
-            this.write(planned);
-            if (planned.length > 0) stored = true;
-            this.logOutside(planned);
-            outcomes.push({ ok: true, changes: planned });
-          }
-          if (stored) this.stmt.setSeq.run(this.seq);
-        })
-        .immediate();
+      this.groupTx ??= this.db.transaction((taken: PendingCommit[], settled: CommitOutcome[]) =>
+        this.storeGroup(taken, settled),
+      );
+      stored = this.groupTx.immediate(group, outcomes);
     } catch (err) {
       for (const r of group) r.reject(err);
       return;
