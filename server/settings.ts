@@ -62,6 +62,8 @@ export interface Settings {
   passwordHashesInFlight: number;
   /** While SQLite log flushes take at most this long (ms), a lone commit's runs on the main thread; 0: never. */
   logFlushInlineMs: number;
+  /** SQLite log pages not yet copied back to the file past which a commit starts a checkpoint. */
+  logCheckpointFrames: number;
 }
 
 export interface LiveLimits {
@@ -276,5 +278,6 @@ export function loadSettings(env: Env = process.env): Settings {
     accountCacheMs: count(env, 'ACCOUNT_CACHE_MS', 1000),
     passwordHashesInFlight: count(env, 'MAX_PASSWORD_HASHES_IN_FLIGHT', 2),
     logFlushInlineMs: countOrNone(env, 'LOG_FLUSH_INLINE_MS', 1),
+    logCheckpointFrames: count(env, 'LOG_CHECKPOINT_FRAMES', 1000),
   };
 }

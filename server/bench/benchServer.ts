@@ -20,8 +20,9 @@ async function run(): Promise<void> {
         store,
         verifyIdToken: (token) => services.auth.verifyIdToken(token),
         rules,
-        // As the cloud ships: every commit checks that its account still exists.
+        // As the cloud ships: every commit checks that its account and its socket's session hold.
         isAccount: (uid) => services.auth.exists(uid),
+        isSessionCurrent: (uid, idToken) => services.auth.sessionHolds(uid, idToken),
         maxJsonBytes: settings.maxJsonBytes,
         maxSocketBuffer: settings.live.socketBufferBytes,
         socketProcesses: settings.live.socketProcesses,

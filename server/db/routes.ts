@@ -319,10 +319,13 @@ export function createDbService(options: DbServiceOptions): DbService {
         authorize(changes, serverTime) {
           written.release(uid, counted);
           counted = 0;
-          // Read inside the commit: a ban or a deletion that landed meanwhile holds.
-          if (!isAccount(uid)) throw ending('The account no longer exists.');
-          // A socket signed in before a password reset elsewhere: the notice may not be here yet.
-          if (idToken !== undefined && options.isSessionCurrent && !options.isSessionCurrent(uid, idToken)) {
+          // Read inside the commit: a ban or a deletion that landed meanwhile holds. A socket's
+          // session check reads the stored account afresh (a password reset elsewhere may not be
+          // heard of yet), which answers for the account too; which of them ended is asked after.
+          const sessionCheck = options.isSessionCurrent;
+          const holds = idToken !== undefined && sessionCheck ? sessionCheck(uid, idToken) : isAccount(uid);
+          if (!holds) {
+            if (!isAccount(uid)) throw ending('The account no longer exists.');
             throw ending('The session has ended; please sign in again.');
           }
           if (banned(stored.get([USERS, uid]))) throw bannedWriter();

@@ -76,7 +76,8 @@ function apply(conn, op, tails) {
       if (ws.readyState === ws.OPEN) ws.send(op[3] < 0 ? op[2] : op[2] + tails[op[3]], conn.written);
       return;
     case 'x':
-      ws.close(op[2], op[3]);
+      // A code or reason left out arrives as null.
+      ws.close(op[2] ?? undefined, op[3] ?? undefined);
       return;
     case 't':
       ws.terminate();

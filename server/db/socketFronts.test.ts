@@ -65,3 +65,50 @@ it('cuts off a connection waiting for most of the output of a stopped front once
     await new Promise((resolve) => server.close(resolve));
   }
 });
+
+it('closes a connection as asked, with or without a code and reason, and frames text of any kind', async () => {
+  const opened: RemoteSocket[] = [];
+  const fronts = startSocketFronts({
+    processes: 1,
+    maxPayload: 1024 * 1024,
+    maxBuffered: 1024 ** 3,
+    maxBufferedTotal: 1024 ** 3,
+    maxBacklog: 1024 * 1024,
+    onConnection: (ws) => opened.push(ws),
+  });
+  const server = createServer();
+  server.on('upgrade', (req, socket, head) => {
+    if (!fronts.take(req, socket, head)) socket.destroy();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as AddressInfo).port;
+  try {
+    const clients = [new WebSocket(`ws://127.0.0.1:${port}/`), new WebSocket(`ws://127.0.0.1:${port}/`)];
+    const got: string[] = [];
+    clients[0].on('message', (raw) => got.push(raw.toString()));
+    const ends = clients.map(
+      (c) =>
+        new Promise<[number, string]>((resolve) =>
+          c.on('close', (code, why) => resolve([code, why.toString()])),
+        ),
+    );
+    while (opened.length < 2) await turn();
+    const heard: string[] = [];
+    opened[1].on('message', (d: string) => heard.push(d));
+    const odd = 'line\u2028sep \u{1f600} "quoted" \\ \n end';
+    clients[1].send(odd);
+    opened[0].send(odd);
+    while (got.length === 0 || heard.length === 0) await turn();
+    expect([got[0], heard[0]]).toEqual([odd, odd]);
+    opened[0].close();
+    opened[1].close(4000, 'bye');
+    // No code: the client hears a close without one, not a connection lost with its front.
+    expect(await Promise.all(ends)).toEqual([
+      [1005, ''],
+      [4000, 'bye'],
+    ]);
+  } finally {
+    fronts.close();
+    await new Promise((resolve) => server.close(resolve));
+  }
+});

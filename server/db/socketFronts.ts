@@ -149,7 +149,8 @@ class Front {
     onExit: (front: Front) => void,
   ) {
     this.child = fork(FRONT, [JSON.stringify(config)], {
-      serialization: 'advanced',
+      // Plain strings and numbers only: JSON costs each message less than the structured clone.
+      serialization: 'json',
       execArgv: [],
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });

@@ -37,6 +37,9 @@ export class Turns {
 
   private run(): void {
     this.scheduled = false;
+    // The next round is queued before this one's messages are handled: work they queue for the next
+    // turn (a commit waiting for others to join its group) then sees what that round brings.
+    if (this.waiting.size > 0) this.schedule();
     const until = performance.now() + SLICE_MS;
     for (let round = this.waiting.size; round > 0 && this.waiting.size > 0; round--) {
       const [key, set] = this.waiting.entries().next().value!;
@@ -48,6 +51,5 @@ export class Turns {
       if (w.takeOne()) this.add(w);
       if (performance.now() >= until) break;
     }
-    if (this.waiting.size > 0) this.schedule();
   }
 }

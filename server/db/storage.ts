@@ -78,6 +78,7 @@ export interface StorageSettings {
   databaseUrl?: string;
   docLimits?: DocLimits;
   logFlushInlineMs?: number;
+  logCheckpointFrames?: number;
   /** PostgreSQL: fields of a document above which its indexed copy keeps only the queried fields. */
   copiedFields?: number;
 }
@@ -94,5 +95,6 @@ export function openDocumentStorage(settings: StorageSettings): DocumentStorage 
   return new DocStore(path.join(settings.dataDir, 'documents.sqlite'), {
     limits: settings.docLimits,
     inlineFlushMs: settings.logFlushInlineMs,
+    commitCheckpointFrames: settings.logCheckpointFrames,
   });
 }

@@ -73,6 +73,8 @@ export interface StoreOptions {
   outsidePollMs?: number;
   /** While log flushes take at most this long (ms), a lone group's flush runs on the main thread. */
   inlineFlushMs?: number;
+  /** Log pages not yet copied back past which a commit asks for a checkpoint (the timer copies fewer). */
+  commitCheckpointFrames?: number;
 }
 
 /** See `StoreOptions.inlineFlushMs`. */
@@ -316,7 +318,15 @@ export class DocStore implements DocumentStorage {
     this.logSync = full ? new LogSync(`${file}-wal`, options.inlineFlushMs ?? INLINE_FLUSH_MS) : null;
     // Updates land on random pages of the index; a larger cache than the default 2 MB pays.
     this.db.pragma('cache_size = -65536');
-    this.checkpointer = this.db.memory ? null : new WalCheckpointer(this.db, file, options.checkpointFrames);
+    this.checkpointer = this.db.memory
+      ? null
+      : new WalCheckpointer(
+          this.db,
+          file,
+          options.checkpointFrames,
+          undefined,
+          options.commitCheckpointFrames,
+        );
     this.db.defaultSafeIntegers(false);
     // The index is derived data: one in an older layout is dropped and built again as queries ask.
     const old = this.db
@@ -557,7 +567,7 @@ export class DocStore implements DocumentStorage {
       })
       .immediate();
     if (changes.length > 0) this.logSync?.now();
-    this.checkpointer?.committed();
+    this.checkpointer?.afterCommit();
     this.emit(changes);
     return changes;
   }
@@ -606,6 +616,39 @@ export class DocStore implements DocumentStorage {
     setImmediate(gather);
   }
 
+  /** The group's transaction, made once: one made per group cost every commit its wrappers. */
+  private groupTx: Database.Transaction<
+    (group: PendingCommit[], outcomes: CommitOutcome[]) => boolean
+  > | null = null;
+
+  /** Inside the group's transaction: takes waiting commits into it; whether any stored something. */
+  private storeGroup(group: PendingCommit[], outcomes: CommitOutcome[]): boolean {
+    // A group ends early once it has taken a while, so other requests are answered in between.
+    const started = performance.now();
+    let stored = false;
+    this.catchUp();
+    while (group.length < MAX_GROUP && performance.now() - started < GROUP_BUDGET_MS) {
+      const r = this.waiting.next();
+      if (!r) break;
+      group.push(r);
+      let planned: Change[];
+      try {
+        planned = this.plan(r.writes, r.options);
+      } catch (err) {
+        // Refused before anything of it was written: the group goes on without it.
+        outcomes.push({ ok: false, err });
+        continue;
+      }
+      // Only SQLite itself fails here (a full disk): that undoes the whole group.
+      this.write(planned);
+      if (planned.length > 0) stored = true;
+      this.logOutside(planned);
+      outcomes.push({ ok: true, changes: planned });
+    }
+    if (stored) this.stmt.setSeq.run(this.seq);
+    return stored;
+  }
+
   private flush(): void {
     if (!this.db.open) {
       for (let r = this.waiting.next(); r; r = this.waiting.next())
@@ -616,39 +659,17 @@ export class DocStore implements DocumentStorage {
     const outcomes: CommitOutcome[] = [];
     let stored = false;
     try {
-      this.db
-        .transaction(() => {
-          // A group ends early once it has taken a while, so other requests are answered in between.
-          const started = performance.now();
-          this.catchUp();
-          while (group.length < MAX_GROUP && performance.now() - started < GROUP_BUDGET_MS) {
-            const r = this.waiting.next();
-            if (!r) break;
-            group.push(r);
-            let planned: Change[];
-            try {
-              planned = this.plan(r.writes, r.options);
-            } catch (err) {
-              // Refused before anything of it was written: the group goes on without it.
-              outcomes.push({ ok: false, err });
-              continue;
-            }
-            // Only SQLite itself fails here (a full disk): that undoes the whole group.
-            this.write(planned);
-            if (planned.length > 0) stored = true;
-            this.logOutside(planned);
-            outcomes.push({ ok: true, changes: planned });
-          }
-          if (stored) this.stmt.setSeq.run(this.seq);
-        })
-        .immediate();
+      this.groupTx ??= this.db.transaction((taken: PendingCommit[], settled: CommitOutcome[]) =>
+        this.storeGroup(taken, settled),
+      );
+      stored = this.groupTx.immediate(group, outcomes);
     } catch (err) {
       for (const r of group) r.reject(err);
       return;
     } finally {
       if (this.waiting.size > 0) this.flushSoon();
     }
-    this.checkpointer?.committed();
+    this.checkpointer?.afterCommit();
     const settle = (err: Error | null) => {
       if (err) {
         // Stored, but maybe not on disk: the callers are not told it is safe.

@@ -15,6 +15,13 @@ import type Database from 'better-sqlite3';
 export const RESTART_FRAMES = 16_384;
 
 /**
+ * Log frames not yet copied past which a commit asks for a checkpoint; below it the timer copies
+ * them. Each checkpoint also flushes the database file, and one after every commit doubled a lone
+ * writer's disk work and held its next commit's log flush behind it.
+ */
+export const COMMIT_CHECKPOINT_FRAMES = 1000;
+
+/**
  * Longest a commit is held for a checkpoint to catch up. A long checkpoint (of an index build's
  * rows, say) is not waited for: the next, shorter one is, since each copies only what came after.
  */
@@ -129,6 +136,7 @@ export class WalCheckpointer {
   private readonly patient: (() => void)[] = [];
   private retry: NodeJS.Timeout | null = null;
   private readonly state: LogState;
+  private readonly commitFrames: number;
   private readonly timer: NodeJS.Timeout;
   private paused = false;
   /** A checkpoint asked for while paused. */
@@ -142,7 +150,10 @@ export class WalCheckpointer {
     private readonly file: string,
     private readonly restartFrames = RESTART_FRAMES,
     private readonly sizeLimit = LOG_SIZE_LIMIT,
+    commitFrames = COMMIT_CHECKPOINT_FRAMES,
   ) {
+    // Under the restart size, so that a commit held for room always has a checkpoint to wait for.
+    this.commitFrames = Math.min(commitFrames, Math.floor(restartFrames / 4));
     // The writer never cuts the log file itself (SQLite would, on the commit that restarts it).
     db.pragma('journal_size_limit = -1');
     db.pragma('wal_autocheckpoint = 0');
@@ -167,6 +178,15 @@ export class WalCheckpointer {
       return;
     }
     this.start('run');
+  }
+
+  /** Called after each commit: a checkpoint starts once the log holds enough not yet copied. */
+  afterCommit(): void {
+    if (this.worker && !this.running && !this.paused) {
+      const now = this.state.read();
+      if (now && now.frames - now.copied < this.commitFrames) return;
+    }
+    this.committed();
   }
 
   /**
