@@ -72,6 +72,7 @@ export default class LoginScreen extends React.Component<Props, State> {
   // Set synchronously so a second tap cannot start another sign-in before the overlay renders.
   private busy = false;
   private mounted = false;
+  private storedSignIn: ReturnType<typeof setTimeout> | undefined;
   // A form handed over from the first drawing: that screen already tried the stored user.
   private readonly handedOver: LoginForm | null;
   private readonly initial: LoginForm;
@@ -88,7 +89,8 @@ export default class LoginScreen extends React.Component<Props, State> {
 
   componentDidMount(): void {
     this.mounted = true;
-    if (!this.handedOver) void this.signInStoredUser();
+    // In a turn of its own, so the first drawing is on the page before the rest of the app is fetched.
+    if (!this.handedOver) this.storedSignIn = setTimeout(() => void this.signInStoredUser(), 0);
   }
 
   /** What has been typed so far, for the screen that takes over from this one. */
@@ -101,6 +103,7 @@ export default class LoginScreen extends React.Component<Props, State> {
 
   componentWillUnmount(): void {
     this.mounted = false;
+    clearTimeout(this.storedSignIn);
   }
 
   private setLoading(loading: boolean): void {
