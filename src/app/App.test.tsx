@@ -92,7 +92,7 @@ describe('the login screen drawn before the route table', () => {
     };
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     chunk.loadedLaterApp.mockReturnValueOnce(null);
-    chunk.loadLaterApp.mockImplementationOnce(() => Promise.reject(new Error('offline')));
+    chunk.loadLaterApp.mockReturnValueOnce(Promise.reject(new Error('offline')));
     start();
     await act(() => flushPending());
     expect(warn).toHaveBeenCalledWith('Could not load the app', expect.any(Error));

@@ -4,6 +4,7 @@ import {
   StyleSheet,
   Text,
   TouchableOpacity,
+  View,
   type ViewStyle,
 } from 'react-native';
 import { fontSizes, onAccent, radii, sizes } from '../theme/metrics';
@@ -16,13 +17,24 @@ type Props = {
   /** What assistive technology and the journeys name the button by; the text otherwise. */
   accessibilityLabel?: string;
   icon?: ImageSourcePropType;
+  /** The icon's box stays empty for now (a screen that draws its pictures after its first paint). */
+  iconPending?: boolean;
   disabled?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 };
 
 /** The accent-coloured pill button of forms (sign in, sign up, save). */
-export default function Button({ text, onPress, accessibilityLabel, icon, disabled, style, testID }: Props) {
+export default function Button({
+  text,
+  onPress,
+  accessibilityLabel,
+  icon,
+  iconPending,
+  disabled,
+  style,
+  testID,
+}: Props) {
   return (
     <TouchableOpacity
       style={[styles.button, disabled && styles.disabled, style]}
@@ -33,11 +45,18 @@ export default function Button({ text, onPress, accessibilityLabel, icon, disabl
       onPress={onPress}
       testID={testID}
     >
-      {icon && <TintedIcon source={icon} size={22} on="accent" style={styles.icon} />}
+      {icon &&
+        (iconPending ? (
+          <View style={[styles.iconBox, styles.icon]} />
+        ) : (
+          <TintedIcon source={icon} size={ICON_SIZE} on="accent" style={styles.icon} />
+        ))}
       <Text style={styles.text}>{text}</Text>
     </TouchableOpacity>
   );
 }
+
+const ICON_SIZE = 22;
 
 const styles = StyleSheet.create({
   button: {
@@ -50,5 +69,6 @@ const styles = StyleSheet.create({
   },
   disabled: { opacity: 0.5 },
   icon: { marginRight: 10 },
+  iconBox: { width: ICON_SIZE, height: ICON_SIZE, flexShrink: 0 },
   text: { color: onAccent, fontSize: fontSizes.button, fontWeight: '600' },
 });

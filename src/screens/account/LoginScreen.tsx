@@ -12,6 +12,7 @@ import type { Refused, SignedIn } from '../../services/signIn';
 import type { StoredUser, UserDocument } from '../../services/users';
 import { loginImages } from '../../theme/loginImages';
 import { palette } from '../../theme/palette';
+import { afterPaint } from './afterPaint';
 import ConsentLinks from './ConsentLinks';
 import LoginScroll from './LoginScroll';
 import { type LoginForm, takeHandedOverForm } from './loginHandover';
@@ -28,7 +29,13 @@ type Props = ScreenProps;
 
 interface State {
   loading: boolean;
+  /** Off for the page's first paint only (see `picturesDrawn`). */
+  pictures: boolean;
 }
+
+// The page's first paint leaves the pictures' boxes empty, as they would be until their files load anyway:
+// drawing the pictures costs that paint a good part of its time. Screens drawn after it have them at once.
+let picturesDrawn = false;
 
 function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
@@ -72,7 +79,7 @@ export default class LoginScreen extends React.Component<Props, State> {
   // Set synchronously so a second tap cannot start another sign-in before the overlay renders.
   private busy = false;
   private mounted = false;
-  private storedSignIn: ReturnType<typeof setTimeout> | undefined;
+  private stopWaitingForPaint: (() => void) | null = null;
   // A form handed over from the first drawing: that screen already tried the stored user.
   private readonly handedOver: LoginForm | null;
   private readonly initial: LoginForm;
@@ -84,13 +91,19 @@ export default class LoginScreen extends React.Component<Props, State> {
     super(props);
     this.handedOver = takeHandedOverForm();
     this.initial = { email: '', password: '', ...this.handedOver };
-    this.state = { loading: false };
+    this.state = { loading: false, pictures: picturesDrawn };
   }
 
   componentDidMount(): void {
     this.mounted = true;
-    // In a turn of its own, so the first drawing is on the page before the rest of the app is fetched.
-    if (!this.handedOver) this.storedSignIn = setTimeout(() => void this.signInStoredUser(), 0);
+    if (!this.state.pictures) {
+      this.stopWaitingForPaint = afterPaint(() => {
+        this.stopWaitingForPaint = null;
+        picturesDrawn = true;
+        this.setState({ pictures: true });
+      });
+    }
+    if (!this.handedOver) void this.signInStoredUser();
   }
 
   /** What has been typed so far, for the screen that takes over from this one. */
@@ -103,7 +116,7 @@ export default class LoginScreen extends React.Component<Props, State> {
 
   componentWillUnmount(): void {
     this.mounted = false;
-    clearTimeout(this.storedSignIn);
+    this.stopWaitingForPaint?.();
   }
 
   private setLoading(loading: boolean): void {
@@ -298,10 +311,10 @@ export default class LoginScreen extends React.Component<Props, State> {
 
   // Each keystroke draws its own field again, and nothing else of the screen; only the overlay redraws it.
   render() {
-    const { loading } = this.state;
+    const { loading, pictures } = this.state;
     return (
       <View style={styles.screen}>
-        <LoginHeader />
+        <LoginHeader pictures={pictures} />
         <LoginScroll contentStyle={styles.column}>
           <OwnField
             ref={this.emailField}
@@ -319,6 +332,7 @@ export default class LoginScreen extends React.Component<Props, State> {
             autoComplete="password"
           />
           <LoginActions
+            pictures={pictures}
             onEmail={this.onLoginEmail}
             onForgotPassword={this.forgotPassword}
             onNotRegistered={this.goToCreateAccountEmail}
@@ -366,16 +380,21 @@ class OwnField extends React.PureComponent<FieldProps, { value: string }> {
   }
 }
 
-const LoginHeader = React.memo(function LoginHeader() {
+const LoginHeader = React.memo(function LoginHeader({ pictures }: { pictures: boolean }) {
   return (
     <View style={styles.header}>
-      <Image source={loginImages.logo} style={styles.logo} />
+      {pictures ? (
+        <Image source={loginImages.logo} style={styles.logo} />
+      ) : (
+        <View style={styles.logoBox} testID="login-logo-pending" />
+      )}
       <Text style={styles.title}>{translate('Login')}</Text>
     </View>
   );
 });
 
 interface ActionsProps {
+  pictures: boolean;
   onEmail: () => void;
   onForgotPassword: () => void;
   onNotRegistered: () => void;
@@ -385,9 +404,22 @@ interface ActionsProps {
   onPrivacy: () => void;
 }
 
-function renderButton(icon: ImageSourcePropType, text: string, label: string, onPress: () => void) {
+function renderButton(
+  pictures: boolean,
+  icon: ImageSourcePropType,
+  text: string,
+  label: string,
+  onPress: () => void,
+) {
   return (
-    <Button style={styles.button} icon={icon} text={text} accessibilityLabel={label} onPress={onPress} />
+    <Button
+      style={styles.button}
+      icon={icon}
+      iconPending={!pictures}
+      text={text}
+      accessibilityLabel={label}
+      onPress={onPress}
+    />
   );
 }
 
@@ -395,7 +427,13 @@ function renderButton(icon: ImageSourcePropType, text: string, label: string, on
 const LoginActions = React.memo(function LoginActions(props: ActionsProps) {
   return (
     <>
-      {renderButton(loginImages.loginEmail, translate('Sign in with Email'), 'Sign in', props.onEmail)}
+      {renderButton(
+        props.pictures,
+        loginImages.loginEmail,
+        translate('Sign in with Email'),
+        'Sign in',
+        props.onEmail,
+      )}
       <PairedLinks
         style={styles.row}
         left={{
@@ -410,13 +448,20 @@ const LoginActions = React.memo(function LoginActions(props: ActionsProps) {
         }}
       />
       {renderButton(
+        props.pictures,
         loginImages.loginFb,
         translate('Sign in with Facebook'),
         'Sign in Facebook',
         props.onFacebook,
       )}
       {Platform.OS === 'ios' &&
-        renderButton(loginImages.loginApple, translate('Sign in with Apple'), 'Sign in apple', props.onApple)}
+        renderButton(
+          props.pictures,
+          loginImages.loginApple,
+          translate('Sign in with Apple'),
+          'Sign in apple',
+          props.onApple,
+        )}
       <ConsentLinks
         notice={translate('By clicking')}
         termsLabel="Go to term condition"
@@ -432,6 +477,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.darkGrey },
   header: { alignItems: 'center', paddingTop: 48, paddingBottom: 16 },
   logo: { width: 96, height: 96, resizeMode: 'contain' },
+  logoBox: { width: 96, height: 96 },
   title: { marginTop: 12, fontSize: 24, fontWeight: 'bold', color: palette.originalWhite },
   column: { paddingHorizontal: 24, paddingBottom: 32 },
   button: { marginTop: 16 },
