@@ -1,10 +1,8 @@
 import { Component, createRef } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { prepareI18n } from '../i18n/translate';
 import { type KitState, kitStore } from '../platform/kit/kitStore';
 import LoginScreen from '../screens/account/LoginScreen';
 import { handOverForm } from '../screens/account/loginHandover';
-import { palette } from '../theme/palette';
 import { loadedLaterApp, loadLaterApp, onLaterAppLoaded } from './laterAppChunk';
 import lazyScreen from './navigation/lazyScreen';
 import type { RootInitialState } from './navigation/RootNavigator';
@@ -35,6 +33,10 @@ const kitHasWork = (kit: KitState): boolean =>
 const AppNavigator = lazyScreen(loadLaterApp, (later) => later.AppNavigator);
 
 const loginRoute = { key: 'Login-first', name: 'Login' };
+
+// Required when first drawn: English never waits, and the spinner's module costs the first paint its styles.
+const textsWaiting = (): typeof import('./TextsWaiting').default =>
+  (require('./TextsWaiting') as typeof import('./TextsWaiting')).default;
 
 /**
  * The app's root component: picks the language of the texts once, then draws the login screen on its own
@@ -123,11 +125,8 @@ export default class App extends Component<object, State> {
   render() {
     const { textsReady, later, handover, kitWanted } = this.state;
     if (!textsReady) {
-      return (
-        <View style={styles.waiting} testID="app-loading">
-          <ActivityIndicator size="large" color={palette.red} />
-        </View>
-      );
+      const TextsWaiting = textsWaiting();
+      return <TextsWaiting />;
     }
     return (
       <>
@@ -137,7 +136,3 @@ export default class App extends Component<object, State> {
     );
   }
 }
-
-const styles = StyleSheet.create({
-  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.black },
-});

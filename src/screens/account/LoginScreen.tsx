@@ -4,7 +4,6 @@ import { loadedLaterApp, loadLaterApp } from '../../app/laterAppChunk';
 import type { ScreenProps } from '../../app/navigation/types';
 import Button from '../../components/Button';
 import FormField from '../../components/FormField';
-import LoadingOverlay from '../../components/LoadingOverlay';
 import { translate } from '../../i18n/translate';
 import { getPlatform } from '../../platform';
 import { isValidEmail } from '../../services/isValidEmail';
@@ -19,6 +18,10 @@ import { type LoginForm, takeHandedOverForm } from './loginHandover';
 import PairedLinks from './PairedLinks';
 
 type LoginServices = typeof import('./loginServices');
+
+// Required when first drawn, after a tap: its spinner's styles would cost the first paint.
+const loadingOverlay = (): typeof import('../../components/LoadingOverlay').default =>
+  (require('../../components/LoadingOverlay') as typeof import('../../components/LoadingOverlay')).default;
 
 const NAVIGATION_DELAY_MS = 500;
 const ALERT_DELAY_MS = 1000;
@@ -342,7 +345,7 @@ export default class LoginScreen extends React.Component<Props, State> {
             onPrivacy={this.goToPrivacyPolicy}
           />
         </LoginScroll>
-        {loading && <LoadingOverlay />}
+        {loading && <LoadingOverlayLater />}
       </View>
     );
   }
@@ -378,6 +381,11 @@ class OwnField extends React.PureComponent<FieldProps, { value: string }> {
     const { initial: _initial, trim: _trim, ...field } = this.props;
     return <FormField {...field} value={this.state.value} onChangeText={this.change} />;
   }
+}
+
+function LoadingOverlayLater() {
+  const LoadingOverlay = loadingOverlay();
+  return <LoadingOverlay />;
 }
 
 const LoginHeader = React.memo(function LoginHeader({ pictures }: { pictures: boolean }) {
