@@ -48,6 +48,7 @@ export default class App extends Component<object, State> {
   private readonly login = createRef<LoginScreen>();
   private stopListening: (() => void) | null = null;
   private stopWatchingKit: (() => void) | null = null;
+  private laterWorkStarted = false;
 
   // The login screen drawn on its own goes nowhere back, and its steps open the route table.
   private readonly firstNavigation: ScreenNavigation = {
@@ -80,8 +81,7 @@ export default class App extends Component<object, State> {
     this.pendingTexts?.then(() => {
       if (this.mounted) this.setState({ textsReady: true });
     });
-    if (this.state.later) this.state.later.startLaterWork();
-    else this.stopListening = onLaterAppLoaded((later) => this.laterAppLoaded(later));
+    if (!this.state.later) this.stopListening = onLaterAppLoaded((later) => this.laterAppLoaded(later));
     // The kit's host waits until it has something to draw (or the route table takes over), so that the
     // login screen's first taps do not wait for its dialogs.
     if (!this.state.kitWanted) {
@@ -105,8 +105,14 @@ export default class App extends Component<object, State> {
   }
 
   private laterAppLoaded(later: LaterApp) {
-    later.startLaterWork();
     if (this.mounted) this.setState({ later });
+  }
+
+  componentDidUpdate() {
+    // Past the login screen only: while it shows, the main thread is the sign-in's.
+    if (this.laterWorkStarted || !this.state.later || !this.state.handover) return;
+    this.laterWorkStarted = true;
+    this.state.later.startLaterWork();
   }
 
   private handOver(kind: 'navigate' | 'replace', [name, params]: RouteTarget) {

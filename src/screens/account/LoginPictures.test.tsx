@@ -13,15 +13,20 @@ const drawnPictures = () => screen.UNSAFE_queryAllByType(Image).map((image) => i
 afterEach(() => jest.useRealTimers());
 
 // In order: the first screen of the run is the page's first paint.
-it('leaves the pictures out of the first paint, keeping their boxes, and draws them just after', async () => {
+it('leaves the pictures out of the first paint, keeping their boxes, and draws only them just after', async () => {
   const { platform, navigation } = startAccountScreenTest();
   renderWithApp(<LoginScreen navigation={navigation} route={createTestRoute()} />, { platform });
 
   expect(drawnPictures()).toEqual([]);
   expect(screen.getByTestId('login-logo-pending')).toHaveStyle({ width: 96, height: 96 });
   expect(screen.getByText('Sign in with Email')).toBeOnTheScreen();
+  // Drawing them draws nothing else again.
+  const links = jest.spyOn(require('./PairedLinks'), 'default');
+  const fields = jest.spyOn(require('../../components/FormField'), 'default');
   await settle();
   expect(drawnPictures()).toEqual(ALL);
+  expect(links).not.toHaveBeenCalled();
+  expect(fields).not.toHaveBeenCalled();
   expect(screen.queryByTestId('login-logo-pending')).toBeNull();
   screen.unmount();
 });

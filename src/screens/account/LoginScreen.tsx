@@ -39,6 +39,8 @@ interface State {
 // The page's first paint leaves the pictures' boxes empty, as they would be until their files load anyway:
 // drawing the pictures costs that paint a good part of its time. Screens drawn after it have them at once.
 let picturesDrawn = false;
+// Read by the pictures alone, so that drawing them redraws nothing else.
+const PicturesShown = React.createContext(true);
 
 function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
@@ -316,37 +318,38 @@ export default class LoginScreen extends React.Component<Props, State> {
   render() {
     const { loading, pictures } = this.state;
     return (
-      <View style={styles.screen}>
-        <LoginHeader pictures={pictures} />
-        <LoginScroll contentStyle={styles.column}>
-          <OwnField
-            ref={this.emailField}
-            initial={this.initial.email}
-            trim
-            placeholder={translate('Email')}
-            keyboardType="email-address"
-            autoComplete="email"
-          />
-          <OwnField
-            ref={this.passwordField}
-            initial={this.initial.password}
-            placeholder={translate('Password')}
-            secureTextEntry
-            autoComplete="password"
-          />
-          <LoginActions
-            pictures={pictures}
-            onEmail={this.onLoginEmail}
-            onForgotPassword={this.forgotPassword}
-            onNotRegistered={this.goToCreateAccountEmail}
-            onFacebook={this.onLoginFb}
-            onApple={this.onLoginApple}
-            onTerms={this.goToTermsConditions}
-            onPrivacy={this.goToPrivacyPolicy}
-          />
-        </LoginScroll>
-        {loading && <LoadingOverlayLater />}
-      </View>
+      <PicturesShown.Provider value={pictures}>
+        <View style={styles.screen}>
+          <LoginHeader />
+          <LoginScroll contentStyle={styles.column}>
+            <OwnField
+              ref={this.emailField}
+              initial={this.initial.email}
+              trim
+              placeholder={translate('Email')}
+              keyboardType="email-address"
+              autoComplete="email"
+            />
+            <OwnField
+              ref={this.passwordField}
+              initial={this.initial.password}
+              placeholder={translate('Password')}
+              secureTextEntry
+              autoComplete="password"
+            />
+            <LoginActions
+              onEmail={this.onLoginEmail}
+              onForgotPassword={this.forgotPassword}
+              onNotRegistered={this.goToCreateAccountEmail}
+              onFacebook={this.onLoginFb}
+              onApple={this.onLoginApple}
+              onTerms={this.goToTermsConditions}
+              onPrivacy={this.goToPrivacyPolicy}
+            />
+          </LoginScroll>
+          {loading && <LoadingOverlayLater />}
+        </View>
+      </PicturesShown.Provider>
     );
   }
 }
@@ -388,7 +391,8 @@ function LoadingOverlayLater() {
   return <LoadingOverlay />;
 }
 
-const LoginHeader = React.memo(function LoginHeader({ pictures }: { pictures: boolean }) {
+const LoginHeader = React.memo(function LoginHeader() {
+  const pictures = React.useContext(PicturesShown);
   return (
     <View style={styles.header}>
       {pictures ? (
@@ -402,7 +406,6 @@ const LoginHeader = React.memo(function LoginHeader({ pictures }: { pictures: bo
 });
 
 interface ActionsProps {
-  pictures: boolean;
   onEmail: () => void;
   onForgotPassword: () => void;
   onNotRegistered: () => void;
@@ -412,13 +415,15 @@ interface ActionsProps {
   onPrivacy: () => void;
 }
 
-function renderButton(
-  pictures: boolean,
-  icon: ImageSourcePropType,
-  text: string,
-  label: string,
-  onPress: () => void,
-) {
+interface ButtonProps {
+  icon: ImageSourcePropType;
+  text: string;
+  label: string;
+  onPress: () => void;
+}
+
+const LoginButton = React.memo(function LoginButton({ icon, text, label, onPress }: ButtonProps) {
+  const pictures = React.useContext(PicturesShown);
   return (
     <Button
       style={styles.button}
@@ -429,19 +434,17 @@ function renderButton(
       onPress={onPress}
     />
   );
+});
+
+function renderButton(icon: ImageSourcePropType, text: string, label: string, onPress: () => void) {
+  return <LoginButton icon={icon} text={text} label={label} onPress={onPress} />;
 }
 
 /** The buttons and links below the fields, which typing leaves as they are. */
 const LoginActions = React.memo(function LoginActions(props: ActionsProps) {
   return (
     <>
-      {renderButton(
-        props.pictures,
-        loginImages.loginEmail,
-        translate('Sign in with Email'),
-        'Sign in',
-        props.onEmail,
-      )}
+      {renderButton(loginImages.loginEmail, translate('Sign in with Email'), 'Sign in', props.onEmail)}
       <PairedLinks
         style={styles.row}
         left={{
@@ -456,20 +459,13 @@ const LoginActions = React.memo(function LoginActions(props: ActionsProps) {
         }}
       />
       {renderButton(
-        props.pictures,
         loginImages.loginFb,
         translate('Sign in with Facebook'),
         'Sign in Facebook',
         props.onFacebook,
       )}
       {Platform.OS === 'ios' &&
-        renderButton(
-          props.pictures,
-          loginImages.loginApple,
-          translate('Sign in with Apple'),
-          'Sign in apple',
-          props.onApple,
-        )}
+        renderButton(loginImages.loginApple, translate('Sign in with Apple'), 'Sign in apple', props.onApple)}
       <ConsentLinks
         notice={translate('By clicking')}
         termsLabel="Go to term condition"
