@@ -5,8 +5,8 @@ import { flushPending } from '../test/flush';
 import Root from './Root';
 import { resetStore } from './store';
 
-// The page's first paint waits for every module the login screen's first drawing evaluates: the spinners
-// are evaluated where first drawn. Noted on the global object, as the hoisted mocks may run before this
+// The page's first paint waits for every module the login screen's first drawing evaluates: the pictures'
+// modules come with the pictures, just after it, and the spinners where first drawn. Noted on the global object, as the hoisted mocks may run before this
 // file's own lines (a spinner imported statically).
 type Noted = { firstDrawingEvaluated?: string[] };
 function mockEvaluate(name: string): void {
@@ -19,6 +19,14 @@ jest.mock('../components/LoadingOverlay', () => {
   mockEvaluate('overlay');
   return jest.requireActual('../components/LoadingOverlay');
 });
+jest.mock('../components/TintedIcon', () => {
+  mockEvaluate('icon');
+  return jest.requireActual('../components/TintedIcon');
+});
+jest.mock('../screens/account/LoginLogo', () => {
+  mockEvaluate('logo');
+  return jest.requireActual('../screens/account/LoginLogo');
+});
 jest.mock('./TextsWaiting', () => {
   mockEvaluate('texts spinner');
   return jest.requireActual('./TextsWaiting');
@@ -30,7 +38,7 @@ jest.mock('./navigation/ScreenLoading', () => {
 
 afterEach(() => setPlatform(null));
 
-it('draws the English login screen without evaluating a spinner, and the overlay at the first tap', async () => {
+it("draws the English login screen without the pictures' modules or a spinner's, then each as drawn", async () => {
   jest.spyOn(console, 'debug').mockImplementation(() => {});
   const platform = createMemoryPlatform();
   platform.kitStore.reset();
@@ -38,14 +46,15 @@ it('draws the English login screen without evaluating a spinner, and the overlay
   resetStore();
 
   render(<Root />);
-  await act(() => flushPending());
   expect(screen.getByText('Sign in with Email')).toBeOnTheScreen();
   expect(evaluated()).toEqual([]);
+  await act(() => flushPending());
+  expect(evaluated()).toEqual(['logo', 'icon']);
 
   fireEvent.changeText(screen.getByPlaceholderText('Email'), 'ann@example.com');
   fireEvent.changeText(screen.getByPlaceholderText('Password'), 'secret1');
   fireEvent.press(screen.getByLabelText('Sign in'));
   expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
-  expect(evaluated()).toEqual(['overlay']);
+  expect(evaluated()).toEqual(['logo', 'icon', 'overlay']);
   await act(() => flushPending(20));
 });

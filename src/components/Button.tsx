@@ -9,7 +9,6 @@ import {
 } from 'react-native';
 import { fontSizes, onAccent, radii, sizes } from '../theme/metrics';
 import { palette } from '../theme/palette';
-import TintedIcon from './TintedIcon';
 
 type Props = {
   text: string;
@@ -23,6 +22,10 @@ type Props = {
   style?: StyleProp<ViewStyle>;
   testID?: string;
 };
+
+// Required with the first icon drawn: a login screen paints first without its pictures or their module.
+const tintedIcon = (): typeof import('./TintedIcon').default =>
+  (require('./TintedIcon') as typeof import('./TintedIcon')).default;
 
 /** The accent-coloured pill button of forms (sign in, sign up, save). */
 export default function Button({
@@ -45,18 +48,18 @@ export default function Button({
       onPress={onPress}
       testID={testID}
     >
-      {icon &&
-        (iconPending ? (
-          <View style={[styles.iconBox, styles.icon]} />
-        ) : (
-          <TintedIcon source={icon} size={ICON_SIZE} on="accent" style={styles.icon} />
-        ))}
+      {icon && (iconPending ? <View style={[styles.iconBox, styles.icon]} /> : <Icon source={icon} />)}
       <Text style={styles.text}>{text}</Text>
     </TouchableOpacity>
   );
 }
 
 const ICON_SIZE = 22;
+
+function Icon({ source }: { source: ImageSourcePropType }) {
+  const TintedIcon = tintedIcon();
+  return <TintedIcon source={source} size={ICON_SIZE} on="accent" style={styles.icon} />;
+}
 
 const styles = StyleSheet.create({
   button: {

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Image, type ImageSourcePropType, Platform, StyleSheet, Text, View } from 'react-native';
+import { type ImageSourcePropType, Platform, StyleSheet, Text, View } from 'react-native';
 import { loadedLaterApp, loadLaterApp } from '../../app/laterAppChunk';
 import type { ScreenProps } from '../../app/navigation/types';
 import Button from '../../components/Button';
@@ -18,6 +18,10 @@ import { type LoginForm, takeHandedOverForm } from './loginHandover';
 import PairedLinks from './PairedLinks';
 
 type LoginServices = typeof import('./loginServices');
+
+// The picture module is required with the pictures, after the first paint.
+const loginLogo = (): typeof import('./LoginLogo').default =>
+  (require('./LoginLogo') as typeof import('./LoginLogo')).default;
 
 // Required when first drawn, after a tap: its spinner's styles would cost the first paint.
 const loadingOverlay = (): typeof import('../../components/LoadingOverlay').default =>
@@ -391,15 +395,16 @@ function LoadingOverlayLater() {
   return <LoadingOverlay />;
 }
 
+function LogoLater() {
+  const LoginLogo = loginLogo();
+  return <LoginLogo />;
+}
+
 const LoginHeader = React.memo(function LoginHeader() {
   const pictures = React.useContext(PicturesShown);
   return (
     <View style={styles.header}>
-      {pictures ? (
-        <Image source={loginImages.logo} style={styles.logo} />
-      ) : (
-        <View style={styles.logoBox} testID="login-logo-pending" />
-      )}
+      {pictures ? <LogoLater /> : <View style={styles.logoBox} testID="login-logo-pending" />}
       <Text style={styles.title}>{translate('Login')}</Text>
     </View>
   );
@@ -480,7 +485,7 @@ const LoginActions = React.memo(function LoginActions(props: ActionsProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.darkGrey },
   header: { alignItems: 'center', paddingTop: 48, paddingBottom: 16 },
-  logo: { width: 96, height: 96, resizeMode: 'contain' },
+  // The logo's box, as the logo draws it.
   logoBox: { width: 96, height: 96 },
   title: { marginTop: 12, fontSize: 24, fontWeight: 'bold', color: palette.originalWhite },
   column: { paddingHorizontal: 24, paddingBottom: 32 },
