@@ -85,6 +85,20 @@ describe('the login screen drawn before the route table', () => {
     expect(screen.getByPlaceholderText('Password').props.value).toBe('secret1');
   });
 
+  it("starts the run's later work (the chest's advertisement) once the login screen is left", async () => {
+    const later = jest.spyOn(require('./laterApp') as typeof import('./laterApp'), 'startLaterWork');
+    start();
+    await act(() => flushPending());
+    fireEvent.changeText(screen.getByPlaceholderText('Email'), 'ann@example.com');
+    expect(later).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByLabelText('Not registered'));
+    expect(await screen.findByText('Register an account')).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText('Go back'));
+    await waitFor(() => expect(screen.queryByText('Register an account')).toBeNull());
+    expect(later).toHaveBeenCalledTimes(1);
+  });
+
   it('fetches the rest of the app again after a failure, so an alert asked for meanwhile shows', async () => {
     const chunk = jest.requireMock('./laterAppChunk') as {
       loadLaterApp: jest.Mock;

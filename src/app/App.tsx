@@ -1,10 +1,8 @@
 import { Component, createRef } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { prepareI18n } from '../i18n/translate';
 import { type KitState, kitStore } from '../platform/kit/kitStore';
 import LoginScreen from '../screens/account/LoginScreen';
 import { handOverForm } from '../screens/account/loginHandover';
-import { palette } from '../theme/palette';
 import { loadedLaterApp, loadLaterApp, onLaterAppLoaded } from './laterAppChunk';
 import lazyScreen from './navigation/lazyScreen';
 import type { RootInitialState } from './navigation/RootNavigator';
@@ -36,6 +34,10 @@ const AppNavigator = lazyScreen(loadLaterApp, (later) => later.AppNavigator);
 
 const loginRoute = { key: 'Login-first', name: 'Login' };
 
+// Required when first drawn: English never waits, and the spinner's module costs the first paint its styles.
+const textsWaiting = (): typeof import('./TextsWaiting').default =>
+  (require('./TextsWaiting') as typeof import('./TextsWaiting')).default;
+
 /**
  * The app's root component: picks the language of the texts once, then draws the login screen on its own
  * while the rest of the app is fetched, and hands over to the route table on the login screen's first step.
@@ -46,6 +48,7 @@ export default class App extends Component<object, State> {
   private readonly login = createRef<LoginScreen>();
   private stopListening: (() => void) | null = null;
   private stopWatchingKit: (() => void) | null = null;
+  private laterWorkStarted = false;
 
   // The login screen drawn on its own goes nowhere back, and its steps open the route table.
   private readonly firstNavigation: ScreenNavigation = {
@@ -78,8 +81,7 @@ export default class App extends Component<object, State> {
     this.pendingTexts?.then(() => {
       if (this.mounted) this.setState({ textsReady: true });
     });
-    if (this.state.later) this.state.later.startLaterWork();
-    else this.stopListening = onLaterAppLoaded((later) => this.laterAppLoaded(later));
+    if (!this.state.later) this.stopListening = onLaterAppLoaded((later) => this.laterAppLoaded(later));
     // The kit's host waits until it has something to draw (or the route table takes over), so that the
     // login screen's first taps do not wait for its dialogs.
     if (!this.state.kitWanted) {
@@ -103,8 +105,14 @@ export default class App extends Component<object, State> {
   }
 
   private laterAppLoaded(later: LaterApp) {
-    later.startLaterWork();
     if (this.mounted) this.setState({ later });
+  }
+
+  componentDidUpdate() {
+    // Past the login screen only: while it shows, the main thread is the sign-in's.
+    if (this.laterWorkStarted || !this.state.later || !this.state.handover) return;
+    this.laterWorkStarted = true;
+    this.state.later.startLaterWork();
   }
 
   private handOver(kind: 'navigate' | 'replace', [name, params]: RouteTarget) {
@@ -123,11 +131,8 @@ export default class App extends Component<object, State> {
   render() {
     const { textsReady, later, handover, kitWanted } = this.state;
     if (!textsReady) {
-      return (
-        <View style={styles.waiting} testID="app-loading">
-          <ActivityIndicator size="large" color={palette.red} />
-        </View>
-      );
+      const TextsWaiting = textsWaiting();
+      return <TextsWaiting />;
     }
     return (
       <>
@@ -137,7 +142,3 @@ export default class App extends Component<object, State> {
     );
   }
 }
-
-const styles = StyleSheet.create({
-  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.black },
-});

@@ -27,7 +27,7 @@ export function prepareRoutes(): Routes {
   return routes;
 }
 
-/** Work that starts once per run, when the services are here. */
+/** Work that starts once per run, once the services are here and the login screen has been left. */
 export function startLaterWork(): void {
   // One rewarded advertisement for the whole run, loading before any diamond dialog opens.
   getChestAdvertisement();

@@ -1,8 +1,11 @@
 import { Component, type ComponentType } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { palette } from '../../theme/palette';
 
 const MAX_RETRY_MS = 15_000;
+
+// Required when first drawn: the spinner's module costs the page's first paint its styles, and a chunk
+// that is here already never shows it.
+const screenLoading = (): typeof import('./ScreenLoading').default =>
+  (require('./ScreenLoading') as typeof import('./ScreenLoading')).default;
 
 /**
  * A screen whose code is fetched when it is first opened; a spinner shows meanwhile. A fetch that fails
@@ -62,19 +65,9 @@ export default function lazyScreen<P extends object, M>(
     }
 
     render() {
-      return this.state.ready && Loaded ? <Loaded {...this.props} /> : <ScreenLoading />;
+      if (this.state.ready && Loaded) return <Loaded {...this.props} />;
+      const ScreenLoading = screenLoading();
+      return <ScreenLoading />;
     }
   };
 }
-
-function ScreenLoading() {
-  return (
-    <View style={styles.loading} testID="screen-loading">
-      <ActivityIndicator size="large" color={palette.red} />
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});

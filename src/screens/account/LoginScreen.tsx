@@ -1,10 +1,9 @@
 import React from 'react';
-import { Image, type ImageSourcePropType, Platform, StyleSheet, Text, View } from 'react-native';
+import { type ImageSourcePropType, Platform, StyleSheet, Text, View } from 'react-native';
 import { loadedLaterApp, loadLaterApp } from '../../app/laterAppChunk';
 import type { ScreenProps } from '../../app/navigation/types';
 import Button from '../../components/Button';
 import FormField from '../../components/FormField';
-import LoadingOverlay from '../../components/LoadingOverlay';
 import { translate } from '../../i18n/translate';
 import { getPlatform } from '../../platform';
 import { isValidEmail } from '../../services/isValidEmail';
@@ -12,12 +11,21 @@ import type { Refused, SignedIn } from '../../services/signIn';
 import type { StoredUser, UserDocument } from '../../services/users';
 import { loginImages } from '../../theme/loginImages';
 import { palette } from '../../theme/palette';
+import { afterPaint } from './afterPaint';
 import ConsentLinks from './ConsentLinks';
 import LoginScroll from './LoginScroll';
 import { type LoginForm, takeHandedOverForm } from './loginHandover';
 import PairedLinks from './PairedLinks';
 
 type LoginServices = typeof import('./loginServices');
+
+// The picture module is required with the pictures, after the first paint.
+const loginLogo = (): typeof import('./LoginLogo').default =>
+  (require('./LoginLogo') as typeof import('./LoginLogo')).default;
+
+// Required when first drawn, after a tap: its spinner's styles would cost the first paint.
+const loadingOverlay = (): typeof import('../../components/LoadingOverlay').default =>
+  (require('../../components/LoadingOverlay') as typeof import('../../components/LoadingOverlay')).default;
 
 const NAVIGATION_DELAY_MS = 500;
 const ALERT_DELAY_MS = 1000;
@@ -28,7 +36,15 @@ type Props = ScreenProps;
 
 interface State {
   loading: boolean;
+  /** Off for the page's first paint only (see `picturesDrawn`). */
+  pictures: boolean;
 }
+
+// The page's first paint leaves the pictures' boxes empty, as they would be until their files load anyway:
+// drawing the pictures costs that paint a good part of its time. Screens drawn after it have them at once.
+let picturesDrawn = false;
+// Read by the pictures alone, so that drawing them redraws nothing else.
+const PicturesShown = React.createContext(true);
 
 function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
@@ -72,6 +88,7 @@ export default class LoginScreen extends React.Component<Props, State> {
   // Set synchronously so a second tap cannot start another sign-in before the overlay renders.
   private busy = false;
   private mounted = false;
+  private stopWaitingForPaint: (() => void) | null = null;
   // A form handed over from the first drawing: that screen already tried the stored user.
   private readonly handedOver: LoginForm | null;
   private readonly initial: LoginForm;
@@ -83,11 +100,18 @@ export default class LoginScreen extends React.Component<Props, State> {
     super(props);
     this.handedOver = takeHandedOverForm();
     this.initial = { email: '', password: '', ...this.handedOver };
-    this.state = { loading: false };
+    this.state = { loading: false, pictures: picturesDrawn };
   }
 
   componentDidMount(): void {
     this.mounted = true;
+    if (!this.state.pictures) {
+      this.stopWaitingForPaint = afterPaint(() => {
+        this.stopWaitingForPaint = null;
+        picturesDrawn = true;
+        this.setState({ pictures: true });
+      });
+    }
     if (!this.handedOver) void this.signInStoredUser();
   }
 
@@ -101,6 +125,7 @@ export default class LoginScreen extends React.Component<Props, State> {
 
   componentWillUnmount(): void {
     this.mounted = false;
+    this.stopWaitingForPaint?.();
   }
 
   private setLoading(loading: boolean): void {
@@ -295,38 +320,40 @@ export default class LoginScreen extends React.Component<Props, State> {
 
   // Each keystroke draws its own field again, and nothing else of the screen; only the overlay redraws it.
   render() {
-    const { loading } = this.state;
+    const { loading, pictures } = this.state;
     return (
-      <View style={styles.screen}>
-        <LoginHeader />
-        <LoginScroll contentStyle={styles.column}>
-          <OwnField
-            ref={this.emailField}
-            initial={this.initial.email}
-            trim
-            placeholder={translate('Email')}
-            keyboardType="email-address"
-            autoComplete="email"
-          />
-          <OwnField
-            ref={this.passwordField}
-            initial={this.initial.password}
-            placeholder={translate('Password')}
-            secureTextEntry
-            autoComplete="password"
-          />
-          <LoginActions
-            onEmail={this.onLoginEmail}
-            onForgotPassword={this.forgotPassword}
-            onNotRegistered={this.goToCreateAccountEmail}
-            onFacebook={this.onLoginFb}
-            onApple={this.onLoginApple}
-            onTerms={this.goToTermsConditions}
-            onPrivacy={this.goToPrivacyPolicy}
-          />
-        </LoginScroll>
-        {loading && <LoadingOverlay />}
-      </View>
+      <PicturesShown.Provider value={pictures}>
+        <View style={styles.screen}>
+          <LoginHeader />
+          <LoginScroll contentStyle={styles.column}>
+            <OwnField
+              ref={this.emailField}
+              initial={this.initial.email}
+              trim
+              placeholder={translate('Email')}
+              keyboardType="email-address"
+              autoComplete="email"
+            />
+            <OwnField
+              ref={this.passwordField}
+              initial={this.initial.password}
+              placeholder={translate('Password')}
+              secureTextEntry
+              autoComplete="password"
+            />
+            <LoginActions
+              onEmail={this.onLoginEmail}
+              onForgotPassword={this.forgotPassword}
+              onNotRegistered={this.goToCreateAccountEmail}
+              onFacebook={this.onLoginFb}
+              onApple={this.onLoginApple}
+              onTerms={this.goToTermsConditions}
+              onPrivacy={this.goToPrivacyPolicy}
+            />
+          </LoginScroll>
+          {loading && <LoadingOverlayLater />}
+        </View>
+      </PicturesShown.Provider>
     );
   }
 }
@@ -363,10 +390,21 @@ class OwnField extends React.PureComponent<FieldProps, { value: string }> {
   }
 }
 
+function LoadingOverlayLater() {
+  const LoadingOverlay = loadingOverlay();
+  return <LoadingOverlay />;
+}
+
+function LogoLater() {
+  const LoginLogo = loginLogo();
+  return <LoginLogo />;
+}
+
 const LoginHeader = React.memo(function LoginHeader() {
+  const pictures = React.useContext(PicturesShown);
   return (
     <View style={styles.header}>
-      <Image source={loginImages.logo} style={styles.logo} />
+      {pictures ? <LogoLater /> : <View style={styles.logoBox} testID="login-logo-pending" />}
       <Text style={styles.title}>{translate('Login')}</Text>
     </View>
   );
@@ -382,10 +420,29 @@ interface ActionsProps {
   onPrivacy: () => void;
 }
 
-function renderButton(icon: ImageSourcePropType, text: string, label: string, onPress: () => void) {
+interface ButtonProps {
+  icon: ImageSourcePropType;
+  text: string;
+  label: string;
+  onPress: () => void;
+}
+
+const LoginButton = React.memo(function LoginButton({ icon, text, label, onPress }: ButtonProps) {
+  const pictures = React.useContext(PicturesShown);
   return (
-    <Button style={styles.button} icon={icon} text={text} accessibilityLabel={label} onPress={onPress} />
+    <Button
+      style={styles.button}
+      icon={icon}
+      iconPending={!pictures}
+      text={text}
+      accessibilityLabel={label}
+      onPress={onPress}
+    />
   );
+});
+
+function renderButton(icon: ImageSourcePropType, text: string, label: string, onPress: () => void) {
+  return <LoginButton icon={icon} text={text} label={label} onPress={onPress} />;
 }
 
 /** The buttons and links below the fields, which typing leaves as they are. */
@@ -428,7 +485,8 @@ const LoginActions = React.memo(function LoginActions(props: ActionsProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.darkGrey },
   header: { alignItems: 'center', paddingTop: 48, paddingBottom: 16 },
-  logo: { width: 96, height: 96, resizeMode: 'contain' },
+  // The logo's box, as the logo draws it.
+  logoBox: { width: 96, height: 96 },
   title: { marginTop: 12, fontSize: 24, fontWeight: 'bold', color: palette.originalWhite },
   column: { paddingHorizontal: 24, paddingBottom: 32 },
   button: { marginTop: 16 },

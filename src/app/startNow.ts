@@ -1,0 +1,4 @@
+/** Runs a first drawing; off the web the host draws it in its own time. */
+export function startNow(run: () => void): void {
+  run();
+}
