@@ -6,7 +6,8 @@ import { type RemoteSocket, startSocketFronts } from './socketFronts';
 
 const turn = () => new Promise((resolve) => setImmediate(resolve));
 
-it('cuts off a connection waiting for most of the output of a stopped front once it passes the bound, and keeps the others', async () => {
+/** One socket process behind a server of its own, and the connections it has taken. */
+async function startFronts() {
   const opened: RemoteSocket[] = [];
   const fronts = startSocketFronts({
     processes: 1,
@@ -22,6 +23,11 @@ it('cuts off a connection waiting for most of the output of a stopped front once
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const port = (server.address() as AddressInfo).port;
+  return { opened, fronts, server, port };
+}
+
+it('cuts off a connection waiting for most of the output of a stopped front once it passes the bound, and keeps the others', async () => {
+  const { opened, fronts, server, port } = await startFronts();
   const child = () => (opened[0] as unknown as { front: { child: { pid: number } } }).front.child;
   try {
     const clients = [new WebSocket(`ws://127.0.0.1:${port}/`), new WebSocket(`ws://127.0.0.1:${port}/`)];
@@ -67,21 +73,7 @@ it('cuts off a connection waiting for most of the output of a stopped front once
 });
 
 it('closes a connection as asked, with or without a code and reason, and frames text of any kind', async () => {
-  const opened: RemoteSocket[] = [];
-  const fronts = startSocketFronts({
-    processes: 1,
-    maxPayload: 1024 * 1024,
-    maxBuffered: 1024 ** 3,
-    maxBufferedTotal: 1024 ** 3,
-    maxBacklog: 1024 * 1024,
-    onConnection: (ws) => opened.push(ws),
-  });
-  const server = createServer();
-  server.on('upgrade', (req, socket, head) => {
-    if (!fronts.take(req, socket, head)) socket.destroy();
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const port = (server.address() as AddressInfo).port;
+  const { opened, fronts, server, port } = await startFronts();
   try {
     const clients = [new WebSocket(`ws://127.0.0.1:${port}/`), new WebSocket(`ws://127.0.0.1:${port}/`)];
     const got: string[] = [];
