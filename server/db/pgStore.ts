@@ -10,7 +10,6 @@ import { createHash, randomUUID } from 'node:crypto';
 import { Client } from 'pg';
 import {
   checkSegments,
-  compareDocs,
   compareStrings,
   compareValues,
   DEFAULT_LIMITS,
@@ -878,11 +877,9 @@ export class PgStore implements DocumentStorage {
     ]) as unknown as { id: string; size: number }[][];
     const limit = spec.limit ?? Number.POSITIVE_INFINITY;
     if (spec.orderBy) {
-      const top = new TopAnswer(compareDocs(spec), limit, bounds);
-      for (const row of this.rowsOf(parent, rows)) {
-        const doc = this.toDoc([...spec.collection, row.id], row);
-        if (matchesQuery(doc, spec)) top.offer(doc, sizeOf(row.data));
-      }
+      const top = new TopAnswer(spec, bounds);
+      for (const row of this.rowsOf(parent, rows))
+        top.offer(this.toDoc([...spec.collection, row.id], row), sizeOf(row.data));
       return top.docs;
     }
     const after = spec.startAfter?.id;

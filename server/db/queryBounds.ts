@@ -1,7 +1,8 @@
 // How a storage engine keeps a query's answer within a byte bound while it reads: the answer is
 // the result's first documents, in its order, as many as fit (always at least one), and the
 // caller is told when documents were left for a next page.
-import type { StoredDoc } from '../../src/shared/db/protocol';
+import { compareDocs, matchesQuery } from '../../src/shared/db/engine';
+import type { QuerySpec, StoredDoc } from '../../src/shared/db/protocol';
 
 export interface QueryBounds {
   /** Size of the documents answered (their stored JSON), past which the rest is left out. */
@@ -64,25 +65,31 @@ export class PagedAnswer {
 }
 
 /**
- * An answer gathered from documents met in any order: the best ones kept, so that memory holds
- * no more than the limit and the bound. Once the bound drops one, the answer ends before it.
+ * A query's answer gathered from documents met in any order: those that match it, the best ones
+ * kept, so that memory holds no more than the limit and the bound. Once the bound drops one, the
+ * answer ends before it.
  */
 export class TopAnswer {
   private readonly kept: { doc: StoredDoc; size: number }[] = [];
+  private readonly compare: (a: StoredDoc, b: StoredDoc) => number;
+  private limit: number;
   private bytes = 0;
 
   constructor(
-    private readonly compare: (a: StoredDoc, b: StoredDoc) => number,
-    private limit: number,
+    private readonly spec: QuerySpec,
     private readonly bounds: QueryBounds,
   ) {
+    this.compare = compareDocs(spec);
+    this.limit = spec.limit ?? Number.POSITIVE_INFINITY;
     bounds.cut = false;
     bounds.bytes = 0;
   }
 
+  /** Takes the document into the answer if it matches the query and ranks among the best so far. */
   offer(doc: StoredDoc, size: number): void {
     const kept = this.kept;
     if (kept.length >= this.limit && this.compare(doc, kept[kept.length - 1].doc) >= 0) return;
+    if (!matchesQuery(doc, this.spec)) return;
     let lo = 0;
     let hi = kept.length;
     while (lo < hi) {
@@ -103,6 +110,11 @@ export class TopAnswer {
 
   get docs(): StoredDoc[] {
     return this.kept.map((k) => k.doc);
+  }
+
+  /** The answer's documents with the sizes they count for. */
+  get sized(): readonly { doc: StoredDoc; size: number }[] {
+    return this.kept;
   }
 }
 

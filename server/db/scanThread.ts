@@ -13,7 +13,7 @@ export interface ScanAsk {
 }
 
 export type ScanAnswer =
-  | { id: number; rows: { id: string; data: string; version: number }[]; cut: boolean }
+  | { id: number; rows: { id: string; data: string; version: number }[]; cut: boolean; bytes: number }
   | { id: number; error: string };
 
 type Rows = Extract<ScanAnswer, { rows: unknown }>;

@@ -3,7 +3,6 @@
 // serving others meanwhile. Only the answer's stored texts go back.
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
-import { compareDocs, matchesQuery } from '../../src/shared/db/engine';
 import type { Json, QuerySpec, StoredDoc } from '../../src/shared/db/protocol';
 import { type QueryBounds, sizeOf, TopAnswer } from './queryBounds';
 import type { ScanAnswer, ScanAsk } from './scanThread';
@@ -21,18 +20,22 @@ function scan(ask: ScanAsk): ScanAnswer {
   const spec = ask.spec as QuerySpec;
   const rows = new WeakMap<StoredDoc, Row>();
   const bounds: QueryBounds = { maxBytes: ask.maxBytes ?? Number.POSITIVE_INFINITY };
-  const top = new TopAnswer(compareDocs(spec), spec.limit ?? Number.POSITIVE_INFINITY, bounds);
+  const top = new TopAnswer(spec, bounds);
   for (const r of all.iterate(ask.parent) as IterableIterator<Row>) {
     const doc: StoredDoc = {
       path: [...spec.collection, r.id],
       data: JSON.parse(r.data) as { [key: string]: Json },
       version: r.version,
     };
-    if (!matchesQuery(doc, spec)) continue;
     rows.set(doc, r);
     top.offer(doc, sizeOf(r.data));
   }
-  return { id: ask.id, rows: top.docs.map((d) => rows.get(d)!), cut: bounds.cut === true };
+  return {
+    id: ask.id,
+    rows: top.docs.map((d) => rows.get(d)!),
+    cut: bounds.cut === true,
+    bytes: bounds.bytes ?? 0,
+  };
 }
 
 parentPort!.on('message', (ask: ScanAsk) => {

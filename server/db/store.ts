@@ -15,7 +15,6 @@ import {
   runQuery as engineQuery,
   getField,
   matchesFilters,
-  matchesQuery,
   pathKey,
   planCommit,
   validateQuery,
@@ -842,7 +841,7 @@ export class DocStore implements DocumentStorage {
     const found = await this.scans.scan(parent, spec, bounds?.maxBytes);
     if (bounds) {
       bounds.cut = found.cut;
-      bounds.bytes = found.rows.reduce((n, r) => n + sizeOf(r.data), 0);
+      bounds.bytes = found.bytes;
     }
     return found.rows.map((r) => this.toDoc(spec.collection, r));
   }
@@ -1187,16 +1186,16 @@ export class DocStore implements DocumentStorage {
   private *docsAfter(b: Build): Generator<BuildRow> {
     const after = b.cursor;
     if (!b.shape.includes('*')) {
-      yield* this.pageSql('parent = ? AND id > ? ORDER BY id').iterate(b.shape, after?.id ?? '');
+      yield* this.docsWhere('parent = ? AND id > ? ORDER BY id').iterate(b.shape, after?.id ?? '');
       return;
     }
     const head = `${b.shape.slice(0, b.shape.indexOf('/*'))}/`;
-    if (after) yield* this.pageSql('parent = ? AND id > ? ORDER BY id').iterate(after.parent, after.id);
-    const rest = this.pageSql('parent > ? AND parent < ? AND parent GLOB ? ORDER BY parent, id');
+    if (after) yield* this.docsWhere('parent = ? AND id > ? ORDER BY id').iterate(after.parent, after.id);
+    const rest = this.docsWhere('parent > ? AND parent < ? AND parent GLOB ? ORDER BY parent, id');
     yield* rest.iterate(after?.parent ?? head, `${head.slice(0, -1)}0`, globOf(b.shape));
   }
 
-  private pageSql(where: string): Database.Statement<unknown[], BuildRow> {
+  private docsWhere(where: string): Database.Statement<unknown[], BuildRow> {
     return this.prepared(`SELECT parent, id, data FROM docs WHERE ${where}`) as Database.Statement<
       unknown[],
       BuildRow
@@ -1220,11 +1219,9 @@ export class DocStore implements DocumentStorage {
         this.stmt.allDocs.all(parent).map((r) => this.toDoc(spec.collection, r)),
         spec,
       );
-    const top = new TopAnswer(compareDocs(spec), spec.limit ?? Number.POSITIVE_INFINITY, bounds);
-    for (const r of this.stmt.allDocs.iterate(parent)) {
-      const doc = this.toDoc(spec.collection, r);
-      if (matchesQuery(doc, spec)) top.offer(doc, sizeOf(r.data));
-    }
+    const top = new TopAnswer(spec, bounds);
+    for (const r of this.stmt.allDocs.iterate(parent))
+      top.offer(this.toDoc(spec.collection, r), sizeOf(r.data));
     return top.docs;
   }
 
@@ -1233,10 +1230,12 @@ export class DocStore implements DocumentStorage {
    * map, a long text), in the query's order: read on their own, they are placed among the others
    * as the index walks them, so that one such document does not cost a read of every other.
    */
-  private unordered(spec: QuerySpec, at: Where, orderFid: number, bounds?: QueryBounds): Placed[] | null {
-    const top = new TopAnswer(compareDocs(spec), spec.limit ?? Number.POSITIVE_INFINITY, {
-      maxBytes: bounds?.maxBytes ?? Number.POSITIVE_INFINITY,
-    });
+  private unordered(
+    spec: QuerySpec,
+    at: Where,
+    orderFid: number,
+    bounds?: QueryBounds,
+  ): readonly Placed[] | null {
     const rows: DocRow[] = [];
     let read = 0;
     for (const r of this.stmt.opaqueDocs.iterate(at.parent, orderFid, at.sub)) {
@@ -1245,14 +1244,9 @@ export class DocStore implements DocumentStorage {
       if (read > MAX_UNORDERED_BYTES) return null;
       rows.push(r);
     }
-    const sizes = new Map<StoredDoc, number>();
-    for (const r of rows) {
-      const doc = this.toDoc(spec.collection, r);
-      if (!matchesQuery(doc, spec)) continue;
-      sizes.set(doc, sizeOf(r.data));
-      top.offer(doc, sizeOf(r.data));
-    }
-    return top.docs.map((doc) => ({ doc, size: sizes.get(doc)! }));
+    const top = new TopAnswer(spec, { maxBytes: bounds?.maxBytes ?? Number.POSITIVE_INFINITY });
+    for (const r of rows) top.offer(this.toDoc(spec.collection, r), sizeOf(r.data));
+    return top.sized;
   }
 
   /**
@@ -1269,7 +1263,7 @@ export class DocStore implements DocumentStorage {
     driver: IndexedFilter | null,
     orderFid: number,
     bounds?: QueryBounds,
-    placed: Placed[] = [],
+    placed: readonly Placed[] = [],
   ): StoredDoc[] {
     const parent = at.parent;
     const order = spec.orderBy;
