@@ -4,7 +4,7 @@ import { type KitState, kitStore } from '../platform/kit/kitStore';
 import LoginScreen from '../screens/account/LoginScreen';
 import { handOverForm } from '../screens/account/loginHandover';
 import { loadedLaterApp, loadLaterApp, onLaterAppLoaded } from './laterAppChunk';
-import lazyScreen from './navigation/lazyScreen';
+import lazyScreen, { screenLoading } from './navigation/lazyScreen';
 import type { RootInitialState } from './navigation/RootNavigator';
 import type { RouteTarget } from './navigation/routes';
 import type { ScreenNavigation } from './navigation/types';
@@ -33,10 +33,6 @@ const kitHasWork = (kit: KitState): boolean =>
 const AppNavigator = lazyScreen(loadLaterApp, (later) => later.AppNavigator);
 
 const loginRoute = { key: 'Login-first', name: 'Login' };
-
-// Required when first drawn: English never waits, and the spinner's module costs the first paint its styles.
-const textsWaiting = (): typeof import('./TextsWaiting').default =>
-  (require('./TextsWaiting') as typeof import('./TextsWaiting')).default;
 
 /**
  * The app's root component: picks the language of the texts once, then draws the login screen on its own
@@ -131,8 +127,9 @@ export default class App extends Component<object, State> {
   render() {
     const { textsReady, later, handover, kitWanted } = this.state;
     if (!textsReady) {
-      const TextsWaiting = textsWaiting();
-      return <TextsWaiting />;
+      // Required when first drawn: English never waits.
+      const ScreenLoading = screenLoading();
+      return <ScreenLoading app />;
     }
     return (
       <>

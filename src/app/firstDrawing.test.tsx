@@ -27,10 +27,6 @@ jest.mock('../screens/account/LoginLogo', () => {
   mockEvaluate('logo');
   return jest.requireActual('../screens/account/LoginLogo');
 });
-jest.mock('./TextsWaiting', () => {
-  mockEvaluate('texts spinner');
-  return jest.requireActual('./TextsWaiting');
-});
 jest.mock('./navigation/ScreenLoading', () => {
   mockEvaluate('screen spinner');
   return jest.requireActual('./navigation/ScreenLoading');

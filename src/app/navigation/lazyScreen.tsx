@@ -4,7 +4,7 @@ const MAX_RETRY_MS = 15_000;
 
 // Required when first drawn: the spinner's module costs the page's first paint its styles, and a chunk
 // that is here already never shows it.
-const screenLoading = (): typeof import('./ScreenLoading').default =>
+export const screenLoading = (): typeof import('./ScreenLoading').default =>
   (require('./ScreenLoading') as typeof import('./ScreenLoading')).default;
 
 /**
