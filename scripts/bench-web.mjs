@@ -41,18 +41,6 @@ function startCloud(distDir, dataDir) {
 const chromiumPath =
   process.env.CHROMIUM_PATH ?? execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
 
-/** Runs in the page: gives each field (by placeholder) its text as a user's typing would. */
-function typeInForm(values) {
-  const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
-  for (const [placeholder, text] of Object.entries(values)) {
-    const input = document.querySelector(`input[placeholder="${placeholder}"]`);
-    if (!input) throw new Error(`No field "${placeholder}"`);
-    input.focus();
-    setValue.call(input, text);
-    input.dispatchEvent(new Event('input', { bubbles: true }));
-  }
-}
-
 /**
  * Milliseconds from navigation start, on a fresh profile, until the page's text holds "Sign in" (`visible`)
  * and until a tap made then starts the sign-in (`usable`). The app's form is filled first, as a user's
@@ -65,10 +53,30 @@ async function timeSignIn(browser, target, rate) {
     hasTouch: true,
   });
   try {
-    await context.addInitScript(() => {
+    await context.addInitScript((form) => {
+      // Each field (by placeholder) gets its text by the input events typing makes, in the page as soon as
+      // the fields show: a round trip of the harness to type would cost the app a step the minimal app
+      // (no form) does not take.
+      const typeInForm = () => {
+        const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+        for (const [placeholder, text] of Object.entries(form)) {
+          const input = document.querySelector(`input[placeholder="${placeholder}"]`);
+          if (!input) {
+            window.__typed = `No field "${placeholder}"`;
+            return;
+          }
+          input.focus();
+          setValue.call(input, text);
+          input.dispatchEvent(new Event('input', { bubbles: true }));
+        }
+        window.__typed = true;
+      };
       const seen = () => {
         if (document.body?.textContent?.includes('Sign in')) {
           window.__signInAt = performance.now();
+          // Once the drawing that showed it has ended.
+          if (form) setTimeout(typeInForm, 0);
+          else window.__typed = true;
           return true;
         }
         return false;
@@ -85,16 +93,14 @@ async function timeSignIn(browser, target, rate) {
         }
         return plainFetch(input, init);
       };
-    });
+    }, target.form);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await page.goto(target.url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.__signInAt !== undefined, null, { timeout: LOAD_TIMEOUT_MS });
+    const typed = await page.waitForFunction(() => window.__typed, null, { timeout: LOAD_TIMEOUT_MS });
+    if ((await typed.jsonValue()) !== true) throw new Error(await typed.jsonValue());
     if (target.form) {
-      // Typed in the page, by the input events typing makes: Playwright's own fill spends its round trips
-      // and waits on the harness, which the minimal app (no form) would not pay.
-      await page.evaluate(typeInForm, { Email: 'bench@example.com', Password: 'not-a-password' });
       await page.getByLabel('Sign in', { exact: true }).tap({ timeout: LOAD_TIMEOUT_MS });
     } else {
       await page.getByText('Sign in', { exact: true }).tap({ timeout: LOAD_TIMEOUT_MS });
@@ -149,8 +155,12 @@ try {
     ],
   });
   const targets = [
-    { name: 'app', url: `http://localhost:${app.port}/`, form: true },
-    { name: 'minimal', url: `http://localhost:${minimal.port}/`, form: false },
+    {
+      name: 'app',
+      url: `http://localhost:${app.port}/`,
+      form: { Email: 'bench@example.com', Password: 'not-a-password' },
+    },
+    { name: 'minimal', url: `http://localhost:${minimal.port}/`, form: null },
   ];
   // An untimed load of each first, which also has the cloud make its compressed copies.
   for (const t of targets) await timeSignIn(browser, t, 1);
