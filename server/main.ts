@@ -130,6 +130,7 @@ export function defaultDatabase(
     maxSocketBuffer: live.socketBufferBytes,
     maxSocketBufferTotal: live.socketBufferTotalBytes,
     socketProcesses: live.socketProcesses,
+    localSockets: live.localSockets,
     maxSocketProcessBacklog: live.socketProcessBacklogBytes,
     queryPaging: settings.queryPaging,
     documentBytesPerAccount: settings.quotas.documentBytesPerAccount,

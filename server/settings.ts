@@ -85,6 +85,7 @@ export interface LiveLimits {
   socketProcesses: number;
   /** Output handed to one socket process and not yet written by it, past which its sockets are cut off. */
   socketProcessBacklogBytes: number;
+  localSockets: number;
 }
 
 export interface Quotas {
@@ -250,6 +251,9 @@ export function loadSettings(env: Env = process.env): Settings {
         Math.max(0, Math.min(4, availableParallelism() - 1)),
       ),
       socketProcessBacklogBytes: count(env, 'MAX_SOCKET_PROCESS_BACKLOG_BYTES', 64 * 1024 * 1024),
+      // The hop to a socket process and back is a good part of a lone phone's round trip, and a few
+      // sockets' frames cost the cloud's own process little.
+      localSockets: countOrNone(env, 'LIVE_LOCAL_SOCKETS', 16),
     },
     queryPaging: {
       defaultLimit: count(env, 'DEFAULT_QUERY_LIMIT', DEFAULT_QUERY_PAGING.defaultLimit),

@@ -16,6 +16,11 @@ export interface Sqlite {
   prepare(sql: string): ServiceStatement;
   transaction<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => R;
   close(): unknown;
+  /**
+   * A number that moves whenever another connection (another process) has committed to the database
+   * since this one last looked; absent where the engine has none.
+   */
+  changedElsewhere?(): number;
 }
 
 /** A second record with the same key (both engines' codes). */
@@ -35,5 +40,6 @@ export function openServiceDatabase(dataDir: string, databaseUrl?: string): Sqli
   // Acknowledged writes must survive a killed process.
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
-  return db;
+  const dataVersion = db.prepare('PRAGMA data_version').pluck();
+  return Object.assign(db, { changedElsewhere: () => dataVersion.get() as number });
 }

@@ -111,6 +111,12 @@ interface KnownAccount {
   at: number;
 }
 
+interface CheckedAccount {
+  row: AccountRow | null;
+  /** The database's `changedElsewhere` when it was read. */
+  version: number;
+}
+
 /** Why an account's open sessions must end now. */
 export type AccountEnd = 'deleted' | 'password-reset';
 
@@ -126,6 +132,7 @@ export class AuthService {
   private readonly signUps: Quota;
   private readonly statements = new Map<string, ServiceStatement>();
   private readonly known = new Map<string, KnownAccount>();
+  private readonly checked = new Map<string, CheckedAccount>();
   private readonly knownLimit: number;
   private readonly knownMs: number;
   private readonly maxHashes: number;
@@ -269,6 +276,23 @@ export class AuthService {
   /** Drops what this process keeps of the account: its next check reads the database. */
   forgetAccount(uid: string): void {
     this.known.delete(uid);
+    this.checked.delete(uid);
+  }
+
+  /**
+   * The account as stored now. Read again only once another connection has committed anything since
+   * (where the database tells; elsewhere every call reads) or this process has changed it.
+   */
+  private currentRow(uid: string): AccountRow | undefined {
+    const version = this.db.changedElsewhere?.();
+    if (version === undefined) return this.row(uid);
+    const kept = this.checked.get(uid);
+    if (kept && kept.version === version) return kept.row ?? undefined;
+    const row = this.row(uid);
+    this.checked.delete(uid);
+    if (this.checked.size >= this.knownLimit) this.checked.delete(this.checked.keys().next().value!);
+    this.checked.set(uid, { row: row ?? null, version });
+    return row;
   }
 
   /** Whether the account exists (the check every commit makes). */
@@ -487,7 +511,7 @@ export class AuthService {
    * password reset has ended it since, in this process or another.
    */
   sessionHolds(uid: string, idToken: string): boolean {
-    const row = this.row(uid);
+    const row = this.currentRow(uid);
     if (!row) return false;
     try {
       return (decodeJwt(idToken).gen ?? 0) === row.token_generation;

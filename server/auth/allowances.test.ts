@@ -34,6 +34,7 @@ function counting(db: Sqlite) {
     },
     transaction: (fn) => db.transaction(fn),
     close: () => db.close(),
+    changedElsewhere: db.changedElsewhere && (() => db.changedElsewhere!()),
   };
   return { db: wrapped, count };
 }
@@ -204,5 +205,30 @@ describe.each(engines)('sign-in allowances and account checks on %s', (_name, ma
     other.deleteAccount(hal.user.uid);
     await new Promise((r) => setTimeout(r, 20));
     expect(auth.exists(hal.user.uid)).toBe(false);
+  });
+
+  it("judges a socket's session by the account as stored, read again only once it may have changed", async () => {
+    const { db, count } = counting(openServiceDatabase(dir, url));
+    const { auth } = open({}, db);
+    // Its own connection, as another cloud process has.
+    const other = open().auth;
+    const kim = await auth.signUp('kim@example.com', 'right-pass');
+    const uid = kim.user.uid;
+    const reads = count.calls;
+    for (let i = 0; i < 20; i++) expect(auth.sessionHolds(uid, kim.idToken)).toBe(true);
+    // Where the database tells of commits by other connections, nothing changed asks it once.
+    if (db.changedElsewhere) expect(count.calls - reads).toBe(1);
+
+    await other.signUp('lee@example.com', 'right-pass');
+    expect(auth.sessionHolds(uid, kim.idToken)).toBe(true);
+    other.sendPasswordReset('kim@example.com');
+    const mail = new MailOutbox(db).list().find((m) => m.to === 'kim@example.com')!;
+    await other.resetPassword(new URL(mail.link, 'http://cloud.test').searchParams.get('code'), 'new-pass-1');
+    expect(auth.sessionHolds(uid, kim.idToken)).toBe(false);
+
+    const again = await auth.signIn('kim@example.com', 'new-pass-1', 'a');
+    expect(auth.sessionHolds(uid, again.idToken)).toBe(true);
+    auth.deleteAccount(uid);
+    expect(auth.sessionHolds(uid, again.idToken)).toBe(false);
   });
 });

@@ -26,6 +26,7 @@ async function run(): Promise<void> {
         maxJsonBytes: settings.maxJsonBytes,
         maxSocketBuffer: settings.live.socketBufferBytes,
         socketProcesses: settings.live.socketProcesses,
+        localSockets: settings.live.localSockets,
         // The benchmark's one account stands for a thousand phones, each with its own connection.
         maxConnections: Math.max(2000, Number(process.env.BENCH_LISTENERS ?? 0) + 100),
       });

@@ -248,115 +248,131 @@ async function startDb(options: Partial<DbServiceOptions> = {}) {
   return { store, db, client, writes };
 }
 
-// Sockets held here, and sockets handed to child processes that frame and write what this one decides.
-describe.each([0, 2])('over the socket (%i socket processes)', (socketProcesses) => {
-  it("answers each commit after the committer's listeners have it, and keeps every connection in order", async () => {
-    const { store, client } = await startDb({ socketProcesses });
-    store.commit([{ kind: 'set', path: ['notes', 'a'], data: { n: 0 } }]);
-    const writer = await client('w');
-    const readers = await Promise.all(Array.from({ length: 40 }, (_, i) => client(`r${i}`)));
-    for (const c of [writer, ...readers]) {
-      c.send({ t: 'listen', id: 1, query: notes });
-      c.send({ t: 'listen', id: 2, doc: ['notes', 'a'] });
-    }
-    for (const c of [writer, ...readers]) expect(await c.until(() => c.got.length === 3)).toBe(true);
-    // Sent without waiting: the cloud works them out back to back.
-    for (let n = 1; n <= 30; n++) {
-      writer.send({
-        t: 'commit',
-        id: 100 + n,
-        writes: [{ kind: 'update', path: ['notes', 'a'], data: { n } }],
-      });
-    }
-    expect(await writer.until(() => writer.got.filter((m) => m.t === 'result').length === 30)).toBe(true);
-    for (let n = 1; n <= 30; n++) {
-      const at = writer.got.findIndex((m) => m.t === 'result' && m.id === 100 + n);
-      // Commits stored together are all heard before the first of them is answered.
-      expect(seenN(writer.got.slice(0, at), 1).at(-1)).toBeGreaterThanOrEqual(n);
-      expect(seenN(writer.got.slice(0, at), 2).at(-1)).toBeGreaterThanOrEqual(n);
-    }
-    const all = Array.from({ length: 31 }, (_, n) => n);
-    const rising = (ns: number[]) => ns.every((n, i) => i === 0 || n > ns[i - 1]);
-    for (const c of readers) {
-      expect(await c.until(() => seenN(c.got, 1).at(-1) === 30 && seenN(c.got, 2).at(-1) === 30)).toBe(true);
-      // A query worked out again after commits stored together may skip to the latest of them.
-      expect(rising(seenN(c.got, 1))).toBe(true);
-      expect(seenN(c.got, 2)).toEqual(all);
-    }
-    for (const c of [writer, ...readers]) c.ws.close();
-  });
-
-  it('ends the sockets of an account whose sessions end, and keeps serving the others', async () => {
-    const { store, db, client } = await startDb({ socketProcesses });
-    const [gone, other] = [await client('gone'), await client('other')];
-    for (const c of [gone, other]) c.send({ t: 'listen', id: 1, doc: ['notes', 'a'] });
-    expect(await other.until(() => gone.got.length === 2 && other.got.length === 2)).toBe(true);
-    db.endSessions('gone', 'The account was deleted.');
-    expect(await gone.closed).toBe(REFUSED_CLOSE);
-    expect(gone.got.at(-1)).toMatchObject({ t: 'error', code: 'unauthenticated' });
-    store.commit([{ kind: 'set', path: ['notes', 'a'], data: { n: 1 } }]);
-    expect(await other.until(() => seenN(other.got, 1).at(-1) === 1)).toBe(true);
-    expect(seenN(gone.got, 1)).toEqual([]);
-    other.ws.close();
-  });
-
-  it('cuts off a socket that does not read past its buffer bound at once and keeps serving the others', async () => {
-    // One socket per account: the account gets a new one only once the cloud let go of the old.
-    const { client } = await startDb({ maxSocketBuffer: 64 * 1024, maxConnections: 1, socketProcesses });
-    const writer = await client('w');
-    const slow = await client('slow');
-    const reader = await client('r');
-    for (const c of [slow, reader]) c.send({ t: 'listen', id: 1, doc: ['notes', 'big'] });
-    expect(await slow.until(() => slow.got.length === 2)).toBe(true);
-    expect(await reader.until(() => reader.got.length === 2)).toBe(true);
-    // Stops reading: what the cloud sends piles up in its buffers.
-    (slow.ws as unknown as { _socket: { pause(): void } })._socket.pause();
-    const text = 'x'.repeat(300_000);
-    for (let n = 1; n <= 40; n++) {
-      writer.send({
-        t: 'commit',
-        id: n,
-        writes: [{ kind: 'set', path: ['notes', 'big'], data: { n, text } }],
-      });
-    }
-    expect(await reader.until(() => seenN(reader.got, 1).at(-1) === 40)).toBe(true);
-    expect(seenN(reader.got, 1)).toEqual(Array.from({ length: 40 }, (_, i) => i + 1));
-    // Still not reading: a close waiting for its handshake would keep holding the socket's buffers.
-    const again = await client('slow');
-    expect(again.got.map((m) => m.t)).toEqual(['ready']);
-    (slow.ws as unknown as { _socket: { resume(): void } })._socket.resume();
-    // Cut, not closed: no close frame comes.
-    expect(await slow.closed).toBe(1006);
-    for (const c of [writer, reader, again]) c.ws.close();
-  });
-
-  it('cuts off the sockets holding most once all together hold more than their bound', async () => {
-    const { client } = await startDb({
-      maxSocketBuffer: 1024 ** 3,
-      maxSocketBufferTotal: 1024 * 1024,
-      socketProcesses,
+// Sockets held here, sockets handed to child processes that frame and write what this one decides, and
+// the first few held here with the rest handed over.
+describe.each([
+  [0, 0],
+  [2, 0],
+  [2, 3],
+])(
+  'over the socket (%i socket processes, the first %i sockets held here)',
+  (socketProcesses, localSockets) => {
+    it("answers each commit after the committer's listeners have it, and keeps every connection in order", async () => {
+      const { store, client } = await startDb({ socketProcesses, localSockets });
+      store.commit([{ kind: 'set', path: ['notes', 'a'], data: { n: 0 } }]);
+      const writer = await client('w');
+      const readers = await Promise.all(Array.from({ length: 40 }, (_, i) => client(`r${i}`)));
+      for (const c of [writer, ...readers]) {
+        c.send({ t: 'listen', id: 1, query: notes });
+        c.send({ t: 'listen', id: 2, doc: ['notes', 'a'] });
+      }
+      for (const c of [writer, ...readers]) expect(await c.until(() => c.got.length === 3)).toBe(true);
+      // Sent without waiting: the cloud works them out back to back.
+      for (let n = 1; n <= 30; n++) {
+        writer.send({
+          t: 'commit',
+          id: 100 + n,
+          writes: [{ kind: 'update', path: ['notes', 'a'], data: { n } }],
+        });
+      }
+      expect(await writer.until(() => writer.got.filter((m) => m.t === 'result').length === 30)).toBe(true);
+      for (let n = 1; n <= 30; n++) {
+        const at = writer.got.findIndex((m) => m.t === 'result' && m.id === 100 + n);
+        // Commits stored together are all heard before the first of them is answered.
+        expect(seenN(writer.got.slice(0, at), 1).at(-1)).toBeGreaterThanOrEqual(n);
+        expect(seenN(writer.got.slice(0, at), 2).at(-1)).toBeGreaterThanOrEqual(n);
+      }
+      const all = Array.from({ length: 31 }, (_, n) => n);
+      const rising = (ns: number[]) => ns.every((n, i) => i === 0 || n > ns[i - 1]);
+      for (const c of readers) {
+        expect(await c.until(() => seenN(c.got, 1).at(-1) === 30 && seenN(c.got, 2).at(-1) === 30)).toBe(
+          true,
+        );
+        // A query worked out again after commits stored together may skip to the latest of them.
+        expect(rising(seenN(c.got, 1))).toBe(true);
+        expect(seenN(c.got, 2)).toEqual(all);
+      }
+      for (const c of [writer, ...readers]) c.ws.close();
     });
-    const writer = await client('w');
-    const slow = [await client('s1'), await client('s2')];
-    const reader = await client('r');
-    for (const c of [...slow, reader]) c.send({ t: 'listen', id: 1, doc: ['notes', 'big'] });
-    for (const c of [...slow, reader]) expect(await c.until(() => c.got.length === 2)).toBe(true);
-    for (const c of slow) (c.ws as unknown as { _socket: { pause(): void } })._socket.pause();
-    const text = 'x'.repeat(100_000);
-    for (let n = 1; n <= 150; n++) {
-      writer.send({
-        t: 'commit',
-        id: n,
-        writes: [{ kind: 'set', path: ['notes', 'big'], data: { n, text } }],
+
+    it('ends the sockets of an account whose sessions end, and keeps serving the others', async () => {
+      const { store, db, client } = await startDb({ socketProcesses, localSockets });
+      const [gone, other] = [await client('gone'), await client('other')];
+      for (const c of [gone, other]) c.send({ t: 'listen', id: 1, doc: ['notes', 'a'] });
+      expect(await other.until(() => gone.got.length === 2 && other.got.length === 2)).toBe(true);
+      db.endSessions('gone', 'The account was deleted.');
+      expect(await gone.closed).toBe(REFUSED_CLOSE);
+      expect(gone.got.at(-1)).toMatchObject({ t: 'error', code: 'unauthenticated' });
+      store.commit([{ kind: 'set', path: ['notes', 'a'], data: { n: 1 } }]);
+      expect(await other.until(() => seenN(other.got, 1).at(-1) === 1)).toBe(true);
+      expect(seenN(gone.got, 1)).toEqual([]);
+      other.ws.close();
+    });
+
+    it('cuts off a socket that does not read past its buffer bound at once and keeps serving the others', async () => {
+      // One socket per account: the account gets a new one only once the cloud let go of the old.
+      const { client } = await startDb({
+        maxSocketBuffer: 64 * 1024,
+        maxConnections: 1,
+        socketProcesses,
+        localSockets,
       });
-    }
-    expect(await reader.until(() => seenN(reader.got, 1).at(-1) === 150)).toBe(true);
-    expect(seenN(reader.got, 1)).toEqual(Array.from({ length: 150 }, (_, i) => i + 1));
-    for (const c of slow) (c.ws as unknown as { _socket: { resume(): void } })._socket.resume();
-    expect(await Promise.all(slow.map((c) => c.closed))).toEqual([1006, 1006]);
-    for (const c of [writer, reader]) c.ws.close();
-  });
-});
+      const writer = await client('w');
+      const slow = await client('slow');
+      const reader = await client('r');
+      for (const c of [slow, reader]) c.send({ t: 'listen', id: 1, doc: ['notes', 'big'] });
+      expect(await slow.until(() => slow.got.length === 2)).toBe(true);
+      expect(await reader.until(() => reader.got.length === 2)).toBe(true);
+      // Stops reading: what the cloud sends piles up in its buffers.
+      (slow.ws as unknown as { _socket: { pause(): void } })._socket.pause();
+      const text = 'x'.repeat(300_000);
+      for (let n = 1; n <= 40; n++) {
+        writer.send({
+          t: 'commit',
+          id: n,
+          writes: [{ kind: 'set', path: ['notes', 'big'], data: { n, text } }],
+        });
+      }
+      expect(await reader.until(() => seenN(reader.got, 1).at(-1) === 40)).toBe(true);
+      expect(seenN(reader.got, 1)).toEqual(Array.from({ length: 40 }, (_, i) => i + 1));
+      // Still not reading: a close waiting for its handshake would keep holding the socket's buffers.
+      const again = await client('slow');
+      expect(again.got.map((m) => m.t)).toEqual(['ready']);
+      (slow.ws as unknown as { _socket: { resume(): void } })._socket.resume();
+      // Cut, not closed: no close frame comes.
+      expect(await slow.closed).toBe(1006);
+      for (const c of [writer, reader, again]) c.ws.close();
+    });
+
+    it('cuts off the sockets holding most once all together hold more than their bound', async () => {
+      const { client } = await startDb({
+        maxSocketBuffer: 1024 ** 3,
+        maxSocketBufferTotal: 1024 * 1024,
+        socketProcesses,
+        localSockets,
+      });
+      const writer = await client('w');
+      const slow = [await client('s1'), await client('s2')];
+      const reader = await client('r');
+      for (const c of [...slow, reader]) c.send({ t: 'listen', id: 1, doc: ['notes', 'big'] });
+      for (const c of [...slow, reader]) expect(await c.until(() => c.got.length === 2)).toBe(true);
+      for (const c of slow) (c.ws as unknown as { _socket: { pause(): void } })._socket.pause();
+      const text = 'x'.repeat(100_000);
+      for (let n = 1; n <= 150; n++) {
+        writer.send({
+          t: 'commit',
+          id: n,
+          writes: [{ kind: 'set', path: ['notes', 'big'], data: { n, text } }],
+        });
+      }
+      expect(await reader.until(() => seenN(reader.got, 1).at(-1) === 150)).toBe(true);
+      expect(seenN(reader.got, 1)).toEqual(Array.from({ length: 150 }, (_, i) => i + 1));
+      for (const c of slow) (c.ws as unknown as { _socket: { resume(): void } })._socket.resume();
+      expect(await Promise.all(slow.map((c) => c.closed))).toEqual([1006, 1006]);
+      for (const c of [writer, reader]) c.ws.close();
+    });
+  },
+);
 
 describe('news written to a socket', () => {
   it('goes out in one write per turn, in order, none lost', async () => {

@@ -88,6 +88,8 @@ export interface DbServiceOptions {
   isEmailVerified?: (uid: string) => boolean;
   /** Child processes that hold the listener sockets; 0 keeps them in this process. */
   socketProcesses?: number;
+  /** Sockets this process holds itself, before handing new ones to the socket processes; none by default. */
+  localSockets?: number;
   /** Output handed to one socket process and not yet written by it, past which its sockets are cut off. */
   maxSocketProcessBacklog?: number;
   /** Time a new connection has to authenticate. */
@@ -436,6 +438,7 @@ export function createDbService(options: DbServiceOptions): DbService {
           onConnection: (ws) => serve(ws as unknown as WebSocket),
         })
       : null;
+  const localSockets = options.localSockets ?? 0;
   const localTotal = fronts ? maxBufferedTotal / (options.socketProcesses! + 1) : maxBufferedTotal;
   const allClients = (): WebSocket[] => [
     ...wss.clients,
@@ -769,7 +772,7 @@ export function createDbService(options: DbServiceOptions): DbService {
         pathname = '';
       }
       if (pathname !== '/db/listen') return false;
-      if (fronts?.take(req, socket, head)) return true;
+      if (wss.clients.size >= localSockets && fronts?.take(req, socket, head)) return true;
       wss.handleUpgrade(req, socket, head, (ws) => {
         underlying.set(ws, socket);
         wss.emit('connection', ws, req);
