@@ -19,9 +19,9 @@ import PairedLinks from './PairedLinks';
 
 type LoginServices = typeof import('./loginServices');
 
-// The picture module is required with the pictures, after the first paint.
-const loginLogo = (): typeof import('./LoginLogo').default =>
-  (require('./LoginLogo') as typeof import('./LoginLogo')).default;
+type Pictures = typeof import('./LoginPictures');
+// The pictures' module is required with the pictures, after the first paint.
+const loginPictures = (): Pictures => require('./LoginPictures') as Pictures;
 
 // Required when first drawn, after a tap: its spinner's styles would cost the first paint.
 const loadingOverlay = (): typeof import('../../components/LoadingOverlay').default =>
@@ -396,8 +396,13 @@ function LoadingOverlayLater() {
 }
 
 function LogoLater() {
-  const LoginLogo = loginLogo();
+  const { LoginLogo } = loginPictures();
   return <LoginLogo />;
+}
+
+function IconLater({ source }: { source: ImageSourcePropType }) {
+  const { ButtonIcon } = loginPictures();
+  return <ButtonIcon source={source} />;
 }
 
 const LoginHeader = React.memo(function LoginHeader() {
@@ -432,8 +437,7 @@ const LoginButton = React.memo(function LoginButton({ icon, text, label, onPress
   return (
     <Button
       style={styles.button}
-      icon={icon}
-      iconPending={!pictures}
+      icon={pictures ? <IconLater source={icon} /> : <View style={styles.iconBox} />}
       text={text}
       accessibilityLabel={label}
       onPress={onPress}
@@ -490,6 +494,8 @@ const styles = StyleSheet.create({
   title: { marginTop: 12, fontSize: 24, fontWeight: 'bold', color: palette.originalWhite },
   column: { paddingHorizontal: 24, paddingBottom: 32 },
   button: { marginTop: 16 },
+  // A button icon's box, as the icon draws it.
+  iconBox: { width: 22, height: 22, flexShrink: 0, marginRight: 10 },
   // Long translations wrap inside their half rather than running into the other link.
   row: { marginTop: 14 },
 });
