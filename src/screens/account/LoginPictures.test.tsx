@@ -23,10 +23,12 @@ it('leaves the pictures out of the first paint, keeping their boxes, and draws o
   // Drawing them draws nothing else again.
   const links = jest.spyOn(require('./PairedLinks'), 'default');
   const fields = jest.spyOn(require('../../components/FormField'), 'default');
+  const buttons = jest.spyOn(require('../../components/Button'), 'default');
   await settle();
   expect(drawnPictures()).toEqual(ALL);
   expect(links).not.toHaveBeenCalled();
   expect(fields).not.toHaveBeenCalled();
+  expect(buttons).not.toHaveBeenCalled();
   expect(screen.queryByTestId('login-logo-pending')).toBeNull();
   screen.unmount();
 });

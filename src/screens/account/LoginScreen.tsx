@@ -36,8 +36,6 @@ type Props = ScreenProps;
 
 interface State {
   loading: boolean;
-  /** Off for the page's first paint only (see `picturesDrawn`). */
-  pictures: boolean;
 }
 
 // The page's first paint leaves the pictures' boxes empty, as they would be until their files load anyway:
@@ -45,6 +43,29 @@ interface State {
 let picturesDrawn = false;
 // Read by the pictures alone, so that drawing them redraws nothing else.
 const PicturesShown = React.createContext(true);
+
+/** Shows the pictures once the page has painted the screen without them, drawing only the pictures again. */
+class PicturesAfterPaint extends React.Component<{ children: React.ReactNode }, { shown: boolean }> {
+  state = { shown: picturesDrawn };
+  private stopWaitingForPaint: (() => void) | null = null;
+
+  componentDidMount(): void {
+    if (this.state.shown) return;
+    this.stopWaitingForPaint = afterPaint(() => {
+      this.stopWaitingForPaint = null;
+      picturesDrawn = true;
+      this.setState({ shown: true });
+    });
+  }
+
+  componentWillUnmount(): void {
+    this.stopWaitingForPaint?.();
+  }
+
+  render() {
+    return <PicturesShown.Provider value={this.state.shown}>{this.props.children}</PicturesShown.Provider>;
+  }
+}
 
 function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
@@ -88,7 +109,6 @@ export default class LoginScreen extends React.Component<Props, State> {
   // Set synchronously so a second tap cannot start another sign-in before the overlay renders.
   private busy = false;
   private mounted = false;
-  private stopWaitingForPaint: (() => void) | null = null;
   // A form handed over from the first drawing: that screen already tried the stored user.
   private readonly handedOver: LoginForm | null;
   private readonly initial: LoginForm;
@@ -100,18 +120,11 @@ export default class LoginScreen extends React.Component<Props, State> {
     super(props);
     this.handedOver = takeHandedOverForm();
     this.initial = { email: '', password: '', ...this.handedOver };
-    this.state = { loading: false, pictures: picturesDrawn };
+    this.state = { loading: false };
   }
 
   componentDidMount(): void {
     this.mounted = true;
-    if (!this.state.pictures) {
-      this.stopWaitingForPaint = afterPaint(() => {
-        this.stopWaitingForPaint = null;
-        picturesDrawn = true;
-        this.setState({ pictures: true });
-      });
-    }
     if (!this.handedOver) void this.signInStoredUser();
   }
 
@@ -125,7 +138,6 @@ export default class LoginScreen extends React.Component<Props, State> {
 
   componentWillUnmount(): void {
     this.mounted = false;
-    this.stopWaitingForPaint?.();
   }
 
   private setLoading(loading: boolean): void {
@@ -320,9 +332,9 @@ export default class LoginScreen extends React.Component<Props, State> {
 
   // Each keystroke draws its own field again, and nothing else of the screen; only the overlay redraws it.
   render() {
-    const { loading, pictures } = this.state;
+    const { loading } = this.state;
     return (
-      <PicturesShown.Provider value={pictures}>
+      <PicturesAfterPaint>
         <View style={styles.screen}>
           <LoginHeader />
           <LoginScroll contentStyle={styles.column}>
@@ -353,7 +365,7 @@ export default class LoginScreen extends React.Component<Props, State> {
           </LoginScroll>
           {loading && <LoadingOverlayLater />}
         </View>
-      </PicturesShown.Provider>
+      </PicturesAfterPaint>
     );
   }
 }
@@ -396,20 +408,21 @@ function LoadingOverlayLater() {
 }
 
 function LogoLater() {
+  if (!React.useContext(PicturesShown)) return <View style={styles.logoBox} testID="login-logo-pending" />;
   const { LoginLogo } = loginPictures();
   return <LoginLogo />;
 }
 
 function IconLater({ source }: { source: ImageSourcePropType }) {
+  if (!React.useContext(PicturesShown)) return <View style={styles.iconBox} />;
   const { ButtonIcon } = loginPictures();
   return <ButtonIcon source={source} />;
 }
 
 const LoginHeader = React.memo(function LoginHeader() {
-  const pictures = React.useContext(PicturesShown);
   return (
     <View style={styles.header}>
-      {pictures ? <LogoLater /> : <View style={styles.logoBox} testID="login-logo-pending" />}
+      <LogoLater />
       <Text style={styles.title}>{translate('Login')}</Text>
     </View>
   );
@@ -433,11 +446,10 @@ interface ButtonProps {
 }
 
 const LoginButton = React.memo(function LoginButton({ icon, text, label, onPress }: ButtonProps) {
-  const pictures = React.useContext(PicturesShown);
   return (
     <Button
       style={styles.button}
-      icon={pictures ? <IconLater source={icon} /> : <View style={styles.iconBox} />}
+      icon={<IconLater source={icon} />}
       text={text}
       accessibilityLabel={label}
       onPress={onPress}
