@@ -1,4 +1,4 @@
-import { type ImageSourcePropType, StyleSheet, View, type ViewStyle } from 'react-native';
+import { type ImageSourcePropType, View, type ViewStyle } from 'react-native';
 import { loginImages } from '../../theme/loginImages';
 import { onAccent } from '../../theme/metrics';
 
@@ -46,7 +46,9 @@ export function ButtonIcon({ source }: { source: ImageSourcePropType }) {
 
 export { ICON_SIZE };
 
-const styles = StyleSheet.create({
+// Plain objects, set on the boxes themselves: rules added to the style sheet after the first paint would
+// have the page rebuild its rules before the first tap.
+const styles = {
   logo: { width: 96, height: 96, flexShrink: 0 },
   contained: {
     backgroundPosition: 'center',
@@ -68,4 +70,4 @@ const styles = StyleSheet.create({
     WebkitMaskRepeat: 'no-repeat',
     WebkitMaskSize: 'contain',
   } as ViewStyle,
-});
+} satisfies Record<string, ViewStyle>;
