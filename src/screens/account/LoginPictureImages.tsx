@@ -12,7 +12,7 @@ export function ButtonIcon({ source }: { source: ImageSourcePropType }) {
   return <TintedIcon source={source} size={ICON_SIZE} on="accent" style={styles.icon} />;
 }
 
-export const ICON_SIZE = 22;
+const ICON_SIZE = 22;
 
 const styles = StyleSheet.create({
   logo: { width: 96, height: 96, resizeMode: 'contain' },

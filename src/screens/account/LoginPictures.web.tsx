@@ -4,28 +4,23 @@ import { onAccent } from '../../theme/metrics';
 
 // In a browser the login pictures are boxes painted by the page itself: an image component measures its
 // box, tracks its file's loading and, tinted, adds a filter of its own, all on the main thread just before
-// the first tap. A picture the bundler did not give an address falls back to the image component.
-
-type Images = typeof import('./LoginPictureImages');
-// Required only for a picture without an address, so that the image component stays out of the bundle's
-// first steps.
-const drawnAsImages = (): Images => require('./LoginPictureImages') as Images;
+// the first tap, and its code would weigh on the first bundle.
 
 const ICON_SIZE = 22;
 
-const uriOf = (source: ImageSourcePropType): string | null =>
+/** The file's address: the web build gives each packaged picture one; a box without it stays empty. */
+const fileOf = (source: ImageSourcePropType): string | undefined =>
   source && typeof source === 'object' && !Array.isArray(source) && typeof source.uri === 'string'
-    ? source.uri
-    : null;
+    ? `url("${source.uri}")`
+    : undefined;
 
 /** The logo above the login form, as the image component draws it: contained and centred in its box. */
 export function LoginLogo() {
-  const uri = uriOf(loginImages.logo);
-  if (uri === null) {
-    const { LoginLogo: Drawn } = drawnAsImages();
-    return <Drawn />;
-  }
-  return <View style={[styles.logo, styles.contained, { backgroundImage: `url("${uri}")` } as ViewStyle]} />;
+  return (
+    <View
+      style={[styles.logo, styles.contained, { backgroundImage: fileOf(loginImages.logo) } as ViewStyle]}
+    />
+  );
 }
 
 /**
@@ -33,18 +28,11 @@ export function LoginLogo() {
  * the tinted image component draws it (the shape's alpha over one colour).
  */
 export function ButtonIcon({ source }: { source: ImageSourcePropType }) {
-  const uri = uriOf(source);
-  if (uri === null) {
-    const { ButtonIcon: Drawn } = drawnAsImages();
-    return <Drawn source={source} />;
-  }
-  const shape = `url("${uri}")`;
-  return (
-    <View style={[styles.icon, styles.masked, { maskImage: shape, WebkitMaskImage: shape } as ViewStyle]} />
-  );
+  const shape = fileOf(source);
+  const filled =
+    shape && ({ backgroundColor: onAccent, maskImage: shape, WebkitMaskImage: shape } as ViewStyle);
+  return <View style={[styles.icon, styles.masked, filled]} />;
 }
-
-export { ICON_SIZE };
 
 // Plain objects, set on the boxes themselves: rules added to the style sheet after the first paint would
 // have the page rebuild its rules before the first tap.
@@ -60,7 +48,6 @@ const styles = {
     height: ICON_SIZE,
     flexShrink: 0,
     marginRight: 10,
-    backgroundColor: onAccent,
   },
   masked: {
     maskPosition: 'center',
