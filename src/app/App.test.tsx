@@ -1,9 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { getPlatform, setPlatform } from '../platform';
 import { createMemoryPlatform } from '../platform/memory';
+import LoginScreen from '../screens/account/LoginScreen';
 import { STORED_USER_KEY } from '../services/users';
 import { flushPending } from '../test/flush';
 import { seedUser } from '../test/seedUser';
+import App from './App';
 import Root from './Root';
 import { getStore, resetStore } from './store';
 
@@ -110,6 +112,29 @@ describe('the login screen drawn before the route table', () => {
     start();
     await act(() => flushPending());
     expect(warn).toHaveBeenCalledWith('Could not load the app', expect.any(Error));
+
+    fireEvent.press(screen.getByLabelText('Sign in'));
+    expect(await screen.findByText('Password or email empty')).toBeOnTheScreen();
+  });
+
+  it('draws nothing again when the rest of the app arrives, and still hosts the kit once asked', async () => {
+    const chunk = jest.requireMock('./laterAppChunk') as {
+      loadLaterApp: jest.Mock;
+      loadedLaterApp: jest.Mock;
+    };
+    const inPlace = chunk.loadLaterApp.getMockImplementation() as () => Promise<unknown>;
+    let arrive = () => {};
+    chunk.loadedLaterApp.mockReturnValueOnce(null);
+    chunk.loadLaterApp.mockImplementationOnce(
+      () => new Promise((resolve) => (arrive = () => resolve(inPlace()))),
+    );
+    const roots = jest.spyOn(App.prototype, 'render');
+    const logins = jest.spyOn(LoginScreen.prototype, 'render');
+    start();
+    await act(async () => arrive());
+    await act(() => flushPending());
+    expect(roots).toHaveBeenCalledTimes(1);
+    expect(logins).toHaveBeenCalledTimes(1);
 
     fireEvent.press(screen.getByLabelText('Sign in'));
     expect(await screen.findByText('Password or email empty')).toBeOnTheScreen();

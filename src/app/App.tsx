@@ -13,6 +13,7 @@ type LaterApp = NonNullable<ReturnType<typeof loadedLaterApp>>;
 
 interface State {
   textsReady: boolean;
+  /** Taken when the app needs it (the kit's host, the handover), so that its arrival alone draws nothing. */
   later: LaterApp | null;
   /** Set once the login screen takes its first step: the route table then takes over, opened there. */
   handover: RootInitialState | null;
@@ -91,7 +92,7 @@ export default class App extends Component<object, State> {
   private wantKit() {
     this.stopWatchingKit?.();
     this.stopWatchingKit = null;
-    if (this.mounted) this.setState({ kitWanted: true });
+    if (this.mounted) this.setState({ kitWanted: true, later: loadedLaterApp() });
   }
 
   componentWillUnmount() {
@@ -101,7 +102,8 @@ export default class App extends Component<object, State> {
   }
 
   private laterAppLoaded(later: LaterApp) {
-    if (this.mounted) this.setState({ later });
+    // While the login screen shows on its own, the chunk's arrival draws nothing: its first tap waits.
+    if (this.mounted && (this.state.handover || this.state.kitWanted)) this.setState({ later });
   }
 
   componentDidUpdate() {
@@ -115,13 +117,13 @@ export default class App extends Component<object, State> {
     if (this.state.handover || name === 'Login') return;
     const target = params === undefined ? { name } : { name, params };
     if (kind === 'replace') {
-      this.setState({ handover: { index: 0, routes: [target] } });
+      this.setState({ handover: { index: 0, routes: [target] }, later: loadedLaterApp() });
       return;
     }
     // The login screen stays below the next one, as it would in the route table, with what was typed.
     const form = this.login.current?.form();
     if (form) handOverForm(form);
-    this.setState({ handover: { index: 1, routes: [{ name: 'Login' }, target] } });
+    this.setState({ handover: { index: 1, routes: [{ name: 'Login' }, target] }, later: loadedLaterApp() });
   }
 
   render() {

@@ -23,9 +23,9 @@ jest.mock('../components/TintedIcon', () => {
   mockEvaluate('icon');
   return jest.requireActual('../components/TintedIcon');
 });
-jest.mock('../screens/account/LoginLogo', () => {
-  mockEvaluate('logo');
-  return jest.requireActual('../screens/account/LoginLogo');
+jest.mock('../screens/account/LoginPictures', () => {
+  mockEvaluate('pictures');
+  return jest.requireActual('../screens/account/LoginPictures');
 });
 jest.mock('./navigation/ScreenLoading', () => {
   mockEvaluate('screen spinner');
@@ -45,12 +45,12 @@ it("draws the English login screen without the pictures' modules or a spinner's,
   expect(screen.getByText('Sign in with Email')).toBeOnTheScreen();
   expect(evaluated()).toEqual([]);
   await act(() => flushPending());
-  expect(evaluated()).toEqual(['logo', 'icon']);
+  expect(evaluated()).toEqual(['pictures', 'icon']);
 
   fireEvent.changeText(screen.getByPlaceholderText('Email'), 'ann@example.com');
   fireEvent.changeText(screen.getByPlaceholderText('Password'), 'secret1');
   fireEvent.press(screen.getByLabelText('Sign in'));
   expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
-  expect(evaluated()).toEqual(['logo', 'icon', 'overlay']);
+  expect(evaluated()).toEqual(['pictures', 'icon', 'overlay']);
   await act(() => flushPending(20));
 });

@@ -5,7 +5,6 @@
 import { InteractionManager, Platform } from 'react-native';
 import * as services from '../platform/services';
 import { registerServices } from '../platform/servicesChunk';
-import { getChestAdvertisement } from '../screens/ranking/chestAdvertisement';
 import type { RootInitialState } from './navigation/RootNavigator';
 
 export * as loginServices from '../screens/account/loginServices';
@@ -19,6 +18,7 @@ registerServices(services);
 if (Platform.OS === 'web') InteractionManager.setDeadline(16);
 
 type Routes = typeof import('./laterRoutes');
+type ChestAdvertisement = typeof import('../screens/ranking/chestAdvertisement');
 let routes: Routes | null = null;
 
 /** Evaluates the route table and its screens once; later calls answer at once. */
@@ -30,6 +30,7 @@ export function prepareRoutes(): Routes {
 /** Work that starts once per run, once the services are here and the login screen has been left. */
 export function startLaterWork(): void {
   // One rewarded advertisement for the whole run, loading before any diamond dialog opens.
+  const { getChestAdvertisement } = require('../screens/ranking/chestAdvertisement') as ChestAdvertisement;
   getChestAdvertisement();
 }
 

@@ -44,6 +44,29 @@ describe('createPlatformFromSettings', () => {
     expect(fetchMock).toHaveBeenCalledWith('http://127.0.0.1:9555/checkTodayDate', expect.anything());
   });
 
+  it('makes each cloud member on first use, once, loading no network client for the device store', () => {
+    const clients = ['./auth/cloud', './db/cloud', './db/client', './files/cloud', './backend/cloud'];
+    const evaluated: string[] = [];
+    jest.isolateModules(() => {
+      for (const client of clients) {
+        jest.doMock(client, () => {
+          evaluated.push(client);
+          return jest.requireActual(client);
+        });
+      }
+      const compose: typeof import('./compose') = require('./compose');
+      const platform = compose.createPlatformFromSettings(
+        readAppConfig({ platformMode: 'cloud', pictureHost: 'http://127.0.0.1:9080/files/' }),
+      );
+      expect(platform.keyValue).toBe(platform.keyValue);
+      expect(evaluated).toEqual([]);
+      expect(platform.auth).toBe(platform.auth);
+      expect(evaluated).toEqual(['./auth/cloud']);
+      platform.db.doc('users', 'u1');
+      expect(evaluated).toEqual(['./auth/cloud', './db/cloud', './db/client']);
+    });
+  });
+
   it('takes the cloud origin from the picture host', () => {
     expect(cloudOrigin({ pictureHost: 'http://localhost:8080/files/' })).toBe('http://localhost:8080');
     expect(() => cloudOrigin({ pictureHost: 'files/' })).toThrow('picture host');

@@ -15,31 +15,61 @@ import { createDeviceReview } from './review/device';
 export type Services = Omit<Platform, DeviceMember>;
 export type DeviceMember = 'locale' | 'colorScheme' | 'appState' | 'kit';
 
-function createCloudServices(settings: AppConfig): Services {
-  // Required here so a memory build never loads the network clients.
-  const { createCloudAuth } = require('./auth/cloud') as typeof import('./auth/cloud');
-  const { createCloudBackend: createCloudDbBackend } = require('./db/cloud') as typeof import('./db/cloud');
-  const { createDb } = require('./db/client') as typeof import('./db/client');
-  const { createCloudFiles } = require('./files/cloud') as typeof import('./files/cloud');
-  const { createCloudBackend } = require('./backend/cloud') as typeof import('./backend/cloud');
-  const { createCloudFacebook } = require('./facebook/cloud') as typeof import('./facebook/cloud');
+type Makers = { [K in keyof Services]: () => Services[K] };
 
+/**
+ * Each member made on first use, once: the login screen's check for a stored user reads the device's store
+ * alone, and a sign-in's first tap makes the authentication client without the database's or the others'.
+ */
+function madeOnFirstUse(makers: Makers): Services {
+  const services = {} as Services;
+  for (const key of Object.keys(makers) as (keyof Services)[]) {
+    Object.defineProperty(services, key, {
+      enumerable: true,
+      configurable: true,
+      get() {
+        const value = makers[key]();
+        Object.defineProperty(services, key, { enumerable: true, value });
+        return value;
+      },
+    });
+  }
+  return services;
+}
+
+function createCloudServices(settings: AppConfig): Services {
   const baseUrl = cloudOrigin(settings);
-  const keyValue = createDeviceKeyValue();
-  const auth = createCloudAuth({ baseUrl, keyValue });
-  const getIdToken = () => auth.getIdToken();
-  return {
-    db: createDb(createCloudDbBackend({ baseUrl, getIdToken })),
-    auth,
-    files: createCloudFiles({ baseUrl, pictureHost: settings.pictureHost, getIdToken }),
-    backend: createCloudBackend({ backendHost: settings.backendHost, getIdToken }),
-    keyValue,
-    events: createEventBus(),
-    push: createDevicePush({ keyValue }),
-    review: createDeviceReview(),
-    ads: createLocalAds(),
-    facebook: createCloudFacebook({ baseUrl }),
-  };
+  const getIdToken = () => services.auth.getIdToken();
+  // Network clients are required when first made, so a memory build never loads them.
+  const services: Services = madeOnFirstUse({
+    keyValue: createDeviceKeyValue,
+    auth: () => {
+      const { createCloudAuth } = require('./auth/cloud') as typeof import('./auth/cloud');
+      return createCloudAuth({ baseUrl, keyValue: services.keyValue });
+    },
+    db: () => {
+      const { createCloudBackend } = require('./db/cloud') as typeof import('./db/cloud');
+      const { createDb } = require('./db/client') as typeof import('./db/client');
+      return createDb(createCloudBackend({ baseUrl, getIdToken }));
+    },
+    files: () => {
+      const { createCloudFiles } = require('./files/cloud') as typeof import('./files/cloud');
+      return createCloudFiles({ baseUrl, pictureHost: settings.pictureHost, getIdToken });
+    },
+    backend: () => {
+      const { createCloudBackend } = require('./backend/cloud') as typeof import('./backend/cloud');
+      return createCloudBackend({ backendHost: settings.backendHost, getIdToken });
+    },
+    events: createEventBus,
+    push: () => createDevicePush({ keyValue: services.keyValue }),
+    review: createDeviceReview,
+    ads: () => createLocalAds(),
+    facebook: () => {
+      const { createCloudFacebook } = require('./facebook/cloud') as typeof import('./facebook/cloud');
+      return createCloudFacebook({ baseUrl });
+    },
+  });
+  return services;
 }
 
 function createMemoryDemoServices(settings: AppConfig): Services {

@@ -19,9 +19,9 @@ import PairedLinks from './PairedLinks';
 
 type LoginServices = typeof import('./loginServices');
 
-// The picture module is required with the pictures, after the first paint.
-const loginLogo = (): typeof import('./LoginLogo').default =>
-  (require('./LoginLogo') as typeof import('./LoginLogo')).default;
+type Pictures = typeof import('./LoginPictures');
+// The pictures' module is required with the pictures, after the first paint.
+const loginPictures = (): Pictures => require('./LoginPictures') as Pictures;
 
 // Required when first drawn, after a tap: its spinner's styles would cost the first paint.
 const loadingOverlay = (): typeof import('../../components/LoadingOverlay').default =>
@@ -36,8 +36,6 @@ type Props = ScreenProps;
 
 interface State {
   loading: boolean;
-  /** Off for the page's first paint only (see `picturesDrawn`). */
-  pictures: boolean;
 }
 
 // The page's first paint leaves the pictures' boxes empty, as they would be until their files load anyway:
@@ -45,6 +43,29 @@ interface State {
 let picturesDrawn = false;
 // Read by the pictures alone, so that drawing them redraws nothing else.
 const PicturesShown = React.createContext(true);
+
+/** Shows the pictures once the page has painted the screen without them, drawing only the pictures again. */
+class PicturesAfterPaint extends React.Component<{ children: React.ReactNode }, { shown: boolean }> {
+  state = { shown: picturesDrawn };
+  private stopWaitingForPaint: (() => void) | null = null;
+
+  componentDidMount(): void {
+    if (this.state.shown) return;
+    this.stopWaitingForPaint = afterPaint(() => {
+      this.stopWaitingForPaint = null;
+      picturesDrawn = true;
+      this.setState({ shown: true });
+    });
+  }
+
+  componentWillUnmount(): void {
+    this.stopWaitingForPaint?.();
+  }
+
+  render() {
+    return <PicturesShown.Provider value={this.state.shown}>{this.props.children}</PicturesShown.Provider>;
+  }
+}
 
 function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
@@ -88,7 +109,6 @@ export default class LoginScreen extends React.Component<Props, State> {
   // Set synchronously so a second tap cannot start another sign-in before the overlay renders.
   private busy = false;
   private mounted = false;
-  private stopWaitingForPaint: (() => void) | null = null;
   // A form handed over from the first drawing: that screen already tried the stored user.
   private readonly handedOver: LoginForm | null;
   private readonly initial: LoginForm;
@@ -100,18 +120,11 @@ export default class LoginScreen extends React.Component<Props, State> {
     super(props);
     this.handedOver = takeHandedOverForm();
     this.initial = { email: '', password: '', ...this.handedOver };
-    this.state = { loading: false, pictures: picturesDrawn };
+    this.state = { loading: false };
   }
 
   componentDidMount(): void {
     this.mounted = true;
-    if (!this.state.pictures) {
-      this.stopWaitingForPaint = afterPaint(() => {
-        this.stopWaitingForPaint = null;
-        picturesDrawn = true;
-        this.setState({ pictures: true });
-      });
-    }
     if (!this.handedOver) void this.signInStoredUser();
   }
 
@@ -125,7 +138,6 @@ export default class LoginScreen extends React.Component<Props, State> {
 
   componentWillUnmount(): void {
     this.mounted = false;
-    this.stopWaitingForPaint?.();
   }
 
   private setLoading(loading: boolean): void {
@@ -320,9 +332,9 @@ export default class LoginScreen extends React.Component<Props, State> {
 
   // Each keystroke draws its own field again, and nothing else of the screen; only the overlay redraws it.
   render() {
-    const { loading, pictures } = this.state;
+    const { loading } = this.state;
     return (
-      <PicturesShown.Provider value={pictures}>
+      <PicturesAfterPaint>
         <View style={styles.screen}>
           <LoginHeader />
           <LoginScroll contentStyle={styles.column}>
@@ -353,7 +365,7 @@ export default class LoginScreen extends React.Component<Props, State> {
           </LoginScroll>
           {loading && <LoadingOverlayLater />}
         </View>
-      </PicturesShown.Provider>
+      </PicturesAfterPaint>
     );
   }
 }
@@ -396,15 +408,21 @@ function LoadingOverlayLater() {
 }
 
 function LogoLater() {
-  const LoginLogo = loginLogo();
+  if (!React.useContext(PicturesShown)) return <View style={styles.logoBox} testID="login-logo-pending" />;
+  const { LoginLogo } = loginPictures();
   return <LoginLogo />;
 }
 
+function IconLater({ source }: { source: ImageSourcePropType }) {
+  if (!React.useContext(PicturesShown)) return <View style={styles.iconBox} />;
+  const { ButtonIcon } = loginPictures();
+  return <ButtonIcon source={source} />;
+}
+
 const LoginHeader = React.memo(function LoginHeader() {
-  const pictures = React.useContext(PicturesShown);
   return (
     <View style={styles.header}>
-      {pictures ? <LogoLater /> : <View style={styles.logoBox} testID="login-logo-pending" />}
+      <LogoLater />
       <Text style={styles.title}>{translate('Login')}</Text>
     </View>
   );
@@ -428,12 +446,10 @@ interface ButtonProps {
 }
 
 const LoginButton = React.memo(function LoginButton({ icon, text, label, onPress }: ButtonProps) {
-  const pictures = React.useContext(PicturesShown);
   return (
     <Button
       style={styles.button}
-      icon={icon}
-      iconPending={!pictures}
+      icon={<IconLater source={icon} />}
       text={text}
       accessibilityLabel={label}
       onPress={onPress}
@@ -490,6 +506,8 @@ const styles = StyleSheet.create({
   title: { marginTop: 12, fontSize: 24, fontWeight: 'bold', color: palette.originalWhite },
   column: { paddingHorizontal: 24, paddingBottom: 32 },
   button: { marginTop: 16 },
+  // A button icon's box, as the icon draws it.
+  iconBox: { width: 22, height: 22, flexShrink: 0, marginRight: 10 },
   // Long translations wrap inside their half rather than running into the other link.
   row: { marginTop: 14 },
 });
