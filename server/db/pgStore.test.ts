@@ -4,6 +4,7 @@ import { runQuery as engineQuery } from '../../src/shared/db/engine';
 import type { Json, QuerySpec } from '../../src/shared/db/protocol';
 import { type PgStore, walkLimit, walkStatement } from './pgStore';
 import { SyncPg } from './pgSync';
+import type { QueryBounds } from './queryBounds';
 import { type Engine, pgAdminUrl, postgresEngine } from './testEngines';
 
 type Data = { [key: string]: Json };
@@ -245,6 +246,52 @@ function docs(values: Json[]): { path: string[]; data: Data }[] {
           });
         }
       }
+    }
+  });
+
+  it('answers a bounded page in one round trip while it fits, and no further than the bound', () => {
+    const store = engine.open({}, 'bounded') as PgStore;
+    const big = 'x'.repeat(3000);
+    store.seed(
+      Array.from({ length: 400 }, (_, i) => ({
+        path: ['items', `d${String(i).padStart(4, '0')}`],
+        data: { v: i, on: i % 10 !== 3, text: i % 7 === 0 ? big : 'y' },
+      })),
+    );
+    const db = (store as unknown as { db: { results: (q: unknown[]) => { rows: unknown[] }[] } }).db;
+    const results = db.results.bind(db);
+    let trips = 0;
+    db.results = (queries) => {
+      trips++;
+      return results(queries);
+    };
+    const ids = (docs: { path: string[] }[]) => docs.map((d) => d.path[1]);
+    const feed = page('v', 'desc', { filters: [{ field: 'on', op: '==', value: true }], limit: 10 });
+    const hot = page('v', 'desc', { limit: 50 });
+    for (const spec of [feed, hot]) store.runQuery(spec);
+    for (const [spec, maxBytes] of [
+      [feed, 1024 * 1024],
+      [hot, 1024 * 1024],
+      // A bound the first documents fill: the answer stops there, as when they were read by id.
+      [feed, 6100],
+      [hot, 3300],
+      [hot, 1],
+    ] as const) {
+      const whole = store.runQuery(spec);
+      const sizes = whole.map((d) => JSON.stringify(d.data).length);
+      let fit = 1;
+      while (fit < sizes.length && sizes.slice(0, fit + 1).reduce((a, b) => a + b) <= maxBytes) fit++;
+      trips = 0;
+      const bounds: QueryBounds = { maxBytes };
+      const got = store.runQuery(spec, bounds);
+      expect({ limit: spec.limit, maxBytes, ids: ids(got), cut: bounds.cut }).toEqual({
+        limit: spec.limit,
+        maxBytes,
+        ids: ids(whole).slice(0, fit),
+        cut: fit < whole.length,
+      });
+      // A page within the bound comes whole with the walk.
+      if (fit === whole.length) expect({ maxBytes, trips }).toEqual({ maxBytes, trips: 1 });
     }
   });
 

@@ -399,6 +399,11 @@ export function walkStatement(w: {
   contains: Narrowing | null;
   sizes: boolean;
   rows: number;
+  /**
+   * For a bounded query: the documents that come whole with their sizes, the first hits up to
+   * these many bytes and rows (the rest are read later, as far as the answer needs them).
+   */
+  inline?: { bytes: number; rows: number };
 }): Statement {
   const c = orderColumns(w.names);
   const dir = w.desc ? 'DESC' : 'ASC';
@@ -422,12 +427,31 @@ export function walkStatement(w: {
     values.push(...containsValues(w.contains));
     hit = containsSql(w.contains, at, (p) => `jsonb_contains(q, ${p})`);
   }
-  return prepared(
-    `SELECT id, r, n::text AS n, t, version, CASE WHEN ${hit} THEN ${w.sizes ? 'octet_length(data) END AS size' : 'data END AS data'}
-    FROM (SELECT id, version, data, q, ${c.r} AS r, ${c.n} AS n, ${c.t} AS t FROM docs
+  const walk = `FROM (SELECT id, version, data, q, ${c.r} AS r, ${c.n} AS n, ${c.t} AS t FROM docs
       WHERE parent = ${at} AND (${c.r}, ${c.n}, ${c.t}${withId ? ', (id COLLATE "C")' : ''}) ${cmp} (${after.join(', ')})
       ORDER BY ${c.r} ${dir}, ${c.n} ${dir}, ${c.t} ${dir}, (id COLLATE "C") ${dir} LIMIT ${walkLimit(w.rows)}) w
-    ORDER BY w.r ${dir}, w.n ${dir}, w.t ${dir}, (w.id COLLATE "C") ${dir} LIMIT ${$(w.rows, 'int')}`,
+    ORDER BY w.r ${dir}, w.n ${dir}, w.t ${dir}, (w.id COLLATE "C") ${dir} LIMIT ${$(w.rows, 'int')}`;
+  if (!w.sizes) {
+    return prepared(
+      `SELECT id, r, n::text AS n, t, version, CASE WHEN ${hit} THEN data END AS data
+    ${walk}`,
+      values,
+    );
+  }
+  // Bounded: the sizes of the hits, and the first of them whole as far as the running totals
+  // allow, so that a page that fits takes one round trip and a large one reads no more than that.
+  const inline = w.inline ?? { bytes: 0, rows: 0 };
+  if (!Number.isSafeInteger(inline.bytes) || !Number.isSafeInteger(inline.rows)) {
+    throw new Error('An ordered walk reads a whole number of bytes and rows.');
+  }
+  return prepared(
+    `SELECT id, r, n::text AS n, t, version, size,
+      CASE WHEN size IS NOT NULL AND sum(size) OVER o <= ${$(inline.bytes, 'bigint')} AND count(size) OVER o <= ${$(inline.rows, 'bigint')}
+        THEN data END AS data
+    FROM (SELECT id, r, n, t, version, data, CASE WHEN ${hit} THEN octet_length(data) END AS size
+    ${walk}) x
+    WINDOW o AS (ORDER BY x.r ${dir}, x.n ${dir}, x.t ${dir}, (x.id COLLATE "C") ${dir} ROWS UNBOUNDED PRECEDING)
+    ORDER BY x.r ${dir}, x.n ${dir}, x.t ${dir}, (x.id COLLATE "C") ${dir}`,
     values,
   );
 }
@@ -988,7 +1012,21 @@ export class PgStore implements DocumentStorage {
     let looked = 0;
     let passed = 0;
     for (let first = true; ; first = false) {
-      const walk = walkStatement({ parent, names, desc, cursor, contains, sizes: !!bounds, rows: chunk });
+      // Bounded, what the answer can still take comes whole with the walk.
+      const most = Math.min(limit - answer.docs.length + 8, FETCH_ROWS);
+      const inline = bounds
+        ? { bytes: Math.max(0, Math.floor(Math.min(FETCH_BYTES, answer.room()))), rows: most }
+        : undefined;
+      const walk = walkStatement({
+        parent,
+        names,
+        desc,
+        cursor,
+        contains,
+        sizes: !!bounds,
+        rows: chunk,
+        inline,
+      });
       // The highest key of the collection, read from the top of the index: values only the
       // engine can order rank highest.
       const top = prepared(
@@ -1004,14 +1042,9 @@ export class PgStore implements DocumentStorage {
       if ((highest ?? 0) >= 6) return null;
       const hits = rows.filter((row) => (bounds ? row.size != null : row.data !== null));
       const byId = new Map(hits.map((h) => [h.id, h]));
-      // Bounded, the documents are read whole only as far as the answer needs them.
+      // Bounded, the documents past what came whole are read only as far as the answer needs them.
       const read: Iterable<Row> = bounds
-        ? this.rowsOf(
-            parent,
-            hits.map((h) => ({ id: h.id, size: h.size! })),
-            Math.min(limit - answer.docs.length + 8, FETCH_ROWS),
-            answer,
-          )
+        ? this.hitRows(parent, hits, most, answer)
         : hits.map((h) => ({ id: h.id, data: h.data!, version: String(h.version) }));
       for (const row of read) {
         const hit = byId.get(row.id)!;
@@ -1040,6 +1073,19 @@ export class PgStore implements DocumentStorage {
         return null;
       }
       chunk = Math.min(chunk * 4, MAX_WALK_CHUNK);
+    }
+  }
+
+  /** A bounded walk's hits in order: those that came whole, then the rest read by id. */
+  private *hitRows(parent: string, hits: WalkRow[], maxRows: number, answer: PagedAnswer): Generator<Row> {
+    for (let i = 0; i < hits.length; i++) {
+      const h = hits[i];
+      if (h.data === null) {
+        const rest = hits.slice(i).map((r) => ({ id: r.id, size: r.size! }));
+        yield* this.rowsOf(parent, rest, maxRows, answer);
+        return;
+      }
+      yield { id: h.id, data: h.data, version: String(h.version) };
     }
   }
 
