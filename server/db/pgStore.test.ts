@@ -295,6 +295,28 @@ function docs(values: Json[]): { path: string[]; data: Data }[] {
     }
   });
 
+  it('parses again only the documents of a page that changed since it was last read', () => {
+    const store = engine.open({}, 'parsed') as PgStore;
+    store.seed(
+      Array.from({ length: 30 }, (_, i) => ({ path: ['items', `d${i}`], data: { v: i, on: true } })),
+    );
+    const spec = page('v', 'desc', { filters: [{ field: 'on', op: '==', value: true }], limit: 5 });
+    const first = store.runQuery(spec);
+    store.commit([{ kind: 'update', path: ['items', 'd28'], data: { note: 'new' } }]);
+    store.commit([{ kind: 'delete', path: ['items', 'd27'] }]);
+    store.commit([{ kind: 'set', path: ['items', 'd27'], data: { v: 27, on: true, again: true } }]);
+    const second = store.runQuery(spec);
+    expect(second.map((d) => [d.path[1], d.data.note ?? d.data.again ?? null])).toEqual([
+      ['d29', null],
+      ['d28', 'new'],
+      ['d27', true],
+      ['d26', null],
+      ['d25', null],
+    ]);
+    const same = second.map((d, i) => d === first[i]);
+    expect(same).toEqual([true, false, false, true, true]);
+  });
+
   it('writes into SQL only a small whole number of rows', () => {
     for (const bad of [0, -1, 1.5, Number.NaN, 2049, Number.POSITIVE_INFINITY]) {
       expect(() => walkLimit(bad)).toThrow();

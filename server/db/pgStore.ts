@@ -854,6 +854,27 @@ export class PgStore implements DocumentStorage {
     return { path, data: JSON.parse(row.data) as Data, version: Number(row.version) };
   }
 
+  /**
+   * One parsed copy of each version an ordered page read, while anything still holds it: a page
+   * asked for again parses only the documents that changed since (a version is never reused).
+   */
+  private readonly parsed = new Map<string, WeakRef<StoredDoc>>();
+  private readonly unparsed = new FinalizationRegistry<string>((key) => {
+    if (this.parsed.get(key)?.deref() === undefined) this.parsed.delete(key);
+  });
+
+  private pageDoc(collection: Segments, row: Row): StoredDoc {
+    const path = [...collection, row.id];
+    const key = pathKey(path);
+    const version = Number(row.version);
+    const known = this.parsed.get(key)?.deref();
+    if (known?.version === version) return known;
+    const doc = { path, data: JSON.parse(row.data) as Data, version };
+    this.parsed.set(key, new WeakRef(doc));
+    this.unparsed.register(doc, key);
+    return doc;
+  }
+
   runQuery(input: QuerySpec, bounds?: QueryBounds): StoredDoc[] {
     const spec = validateQuery(input);
     // Inside a commit (the rules' queries), the query sees what the commit's group wrote so far.
@@ -1048,7 +1069,7 @@ export class PgStore implements DocumentStorage {
         : hits.map((h) => ({ id: h.id, data: h.data!, version: String(h.version) }));
       for (const row of read) {
         const hit = byId.get(row.id)!;
-        const doc = this.toDoc([...spec.collection, row.id], row);
+        const doc = this.pageDoc(spec.collection, row);
         if (!matchesFilters(doc.data, spec.filters)) continue;
         const own = getField(doc.data, names);
         // A key holding a dot is not the path; the engine leaves the document out.
@@ -1150,7 +1171,7 @@ export class PgStore implements DocumentStorage {
     const orderValues = new Map(candidates.map((c) => [c.id, c.value]));
     const batch = Math.min(Math.max(limit * 2, 32), FETCH_ROWS);
     for (const row of this.rowsOf(parent, candidates, batch, answer)) {
-      const doc = this.toDoc([...spec.collection, row.id], row);
+      const doc = this.pageDoc(spec.collection, row);
       if (!matchesFilters(doc.data, spec.filters)) continue;
       const own = getField(doc.data, names);
       if (own === undefined) continue;
