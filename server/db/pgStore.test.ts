@@ -236,12 +236,19 @@ function docs(values: Json[]): { path: string[]; data: Data }[] {
         for (let i = 0; i < 3; i++) {
           trips = [];
           expect(store.runQuery({ ...spec, ...at })).toHaveLength(10);
-          // A page after a cursor also reads the collection's highest key, in the same round trip.
+          // A page after a cursor also reads the collection's highest key, in the same statement.
           const walked = trips[0]?.at(-1) ?? 0;
-          expect({ field, start, trips: trips.length, tooMany: walked > most }).toEqual({
+          expect({
+            field,
+            start,
+            trips: trips.length,
+            statements: trips[0]?.length,
+            tooMany: walked > most,
+          }).toEqual({
             field,
             start,
             trips: 1,
+            statements: 1,
             tooMany: false,
           });
         }
@@ -315,6 +322,26 @@ function docs(values: Json[]): { path: string[]; data: Data }[] {
     ]);
     const same = second.map((d, i) => d === first[i]);
     expect(same).toEqual([true, false, false, true, true]);
+  });
+
+  it("goes the engine's way for a page past a cursor whose walk finds nothing, when only it orders a value", () => {
+    const store = engine.open({}, 'emptywalk') as PgStore;
+    // The long text is ordered by the engine alone: the index puts it above every other text.
+    const long = `a${'x'.repeat(500)}`;
+    store.seed([
+      { path: ['items', 'short'], data: { v: 'b' } },
+      { path: ['items', 'long'], data: { v: long } },
+    ]);
+    for (const spec of [
+      page('v', 'desc', { startAfter: { value: 'b', id: 'short' } }),
+      page('v', 'asc', { startAfter: { value: long, id: 'long' } }),
+    ]) {
+      store.runQuery(spec);
+      const all = store.runQuery({ collection: ['items'], filters: [] });
+      expect(store.runQuery(spec).map((d) => d.path[1])).toEqual(
+        engineQuery(all, spec).map((d) => d.path[1]),
+      );
+    }
   });
 
   it('writes into SQL only a small whole number of rows', () => {

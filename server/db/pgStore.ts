@@ -387,6 +387,15 @@ interface WalkCursor {
 }
 
 /**
+ * The highest key of the collection (parameter $1), read from the top of the index: values only
+ * the engine can order rank highest.
+ */
+function topSql(c: { r: string; n: string; t: string }): string {
+  return `SELECT ${c.r} AS r FROM docs WHERE parent = $1::text AND (${c.r}, ${c.n}, ${c.t}, (id COLLATE "C")) < (100::smallint, 0::numeric, ('' COLLATE "C"), ('' COLLATE "C"))
+        ORDER BY ${c.r} DESC, ${c.n} DESC, ${c.t} DESC, (id COLLATE "C") DESC LIMIT 1`;
+}
+
+/**
  * One step of an ordered walk: the next documents after the cursor in the field's order, read
  * from its ordered index, each with its key and, when the jsonb filters let it through, its
  * document (or only its size, for a bounded query).
@@ -404,6 +413,8 @@ export function walkStatement(w: {
    * these many bytes and rows (the rest are read later, as far as the answer needs them).
    */
   inline?: { bytes: number; rows: number };
+  /** Each row also carries the collection's highest rank, in the same round trip. */
+  top?: boolean;
 }): Statement {
   const c = orderColumns(w.names);
   const dir = w.desc ? 'DESC' : 'ASC';
@@ -431,9 +442,10 @@ export function walkStatement(w: {
       WHERE parent = ${at} AND (${c.r}, ${c.n}, ${c.t}${withId ? ', (id COLLATE "C")' : ''}) ${cmp} (${after.join(', ')})
       ORDER BY ${c.r} ${dir}, ${c.n} ${dir}, ${c.t} ${dir}, (id COLLATE "C") ${dir} LIMIT ${walkLimit(w.rows)}) w
     ORDER BY w.r ${dir}, w.n ${dir}, w.t ${dir}, (w.id COLLATE "C") ${dir} LIMIT ${$(w.rows, 'int')}`;
+  const top = w.top ? `, (${topSql(c)}) AS top` : '';
   if (!w.sizes) {
     return prepared(
-      `SELECT id, r, n::text AS n, t, version, CASE WHEN ${hit} THEN data END AS data
+      `SELECT id, r, n::text AS n, t, version, CASE WHEN ${hit} THEN data END AS data${top}
     ${walk}`,
       values,
     );
@@ -447,8 +459,8 @@ export function walkStatement(w: {
   return prepared(
     `SELECT id, r, n::text AS n, t, version, size,
       CASE WHEN size IS NOT NULL AND sum(size) OVER o <= ${$(inline.bytes, 'bigint')} AND count(size) OVER o <= ${$(inline.rows, 'bigint')}
-        THEN data END AS data
-    FROM (SELECT id, r, n, t, version, data, CASE WHEN ${hit} THEN octet_length(data) END AS size
+        THEN data END AS data${w.top ? ', top' : ''}
+    FROM (SELECT id, r, n, t, version, data, CASE WHEN ${hit} THEN octet_length(data) END AS size${top}
     ${walk}) x
     WINDOW o AS (ORDER BY x.r ${dir}, x.n ${dir}, x.t ${dir}, (x.id COLLATE "C") ${dir} ROWS UNBOUNDED PRECEDING)
     ORDER BY x.r ${dir}, x.n ${dir}, x.t ${dir}, (x.id COLLATE "C") ${dir}`,
@@ -465,6 +477,8 @@ interface WalkRow {
   data: string | null;
   size?: number | null;
   version: number;
+  /** The collection's highest rank, when the walk was asked for it. */
+  top?: number | null;
 }
 
 /** The valid document paths a commit's writes and preconditions name (the rest fail in planning). */
@@ -1038,6 +1052,10 @@ export class PgStore implements DocumentStorage {
       const inline = bounds
         ? { bytes: Math.max(0, Math.floor(Math.min(FETCH_BYTES, answer.room()))), rows: most }
         : undefined;
+      // A first page from the top down starts with the highest key itself; any other page reads
+      // it with its first step, in the same statement.
+      const fromTop = first && desc && !spec.startAfter;
+      const withTop = first && !fromTop;
       const walk = walkStatement({
         parent,
         names,
@@ -1047,19 +1065,17 @@ export class PgStore implements DocumentStorage {
         sizes: !!bounds,
         rows: chunk,
         inline,
+        top: withTop,
       });
-      // The highest key of the collection, read from the top of the index: values only the
-      // engine can order rank highest.
-      const top = prepared(
-        `SELECT ${c.r} AS r FROM docs WHERE parent = $1 AND (${c.r}, ${c.n}, ${c.t}, (id COLLATE "C")) < (100::smallint, 0::numeric, ('' COLLATE "C"), ('' COLLATE "C"))
-        ORDER BY ${c.r} DESC, ${c.n} DESC, ${c.t} DESC, (id COLLATE "C") DESC LIMIT 1`,
-        [parent],
-      );
-      // A first page from the top down starts with the highest key itself.
-      const fromTop = first && desc && !spec.startAfter;
-      const results = this.exec(first && !fromTop ? [top, walk] : [walk]);
-      const rows = results[results.length - 1] as unknown as WalkRow[];
-      const highest = fromTop ? rows[0]?.r : first ? (results[0][0] as { r: number } | undefined)?.r : 0;
+      const [found] = this.exec([walk]);
+      const rows = found as unknown as WalkRow[];
+      let highest: number | null | undefined = fromTop ? rows[0]?.r : 0;
+      if (withTop) {
+        // No row to carry it: read alone (an empty walk, at most once per page).
+        highest = rows.length
+          ? rows[0].top
+          : (this.exec([prepared(topSql(c), [parent])])[0][0] as { r: number } | undefined)?.r;
+      }
       if ((highest ?? 0) >= 6) return null;
       const hits = rows.filter((row) => (bounds ? row.size != null : row.data !== null));
       const byId = new Map(hits.map((h) => [h.id, h]));
