@@ -85,6 +85,7 @@ export interface LiveLimits {
   socketProcesses: number;
   /** Output handed to one socket process and not yet written by it, past which its sockets are cut off. */
   socketProcessBacklogBytes: number;
+  /** Live sockets the cloud's own process holds before the socket processes take new ones. */
   localSockets: number;
 }
 
