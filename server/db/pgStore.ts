@@ -40,6 +40,7 @@ import {
   project,
 } from './narrowedFields';
 import { APP_ORDERED_FIELDS } from './orderedFields';
+import { ParsedDocs } from './parsedDocs';
 import { PgError, prepared, type Statement, SyncPg } from './pgSync';
 import { PagedAnswer, type QueryBounds, sizeOf, TopAnswer } from './queryBounds';
 import {
@@ -872,21 +873,10 @@ export class PgStore implements DocumentStorage {
    * One parsed copy of each version an ordered page read, while anything still holds it: a page
    * asked for again parses only the documents that changed since (a version is never reused).
    */
-  private readonly parsed = new Map<string, WeakRef<StoredDoc>>();
-  private readonly unparsed = new FinalizationRegistry<string>((key) => {
-    if (this.parsed.get(key)?.deref() === undefined) this.parsed.delete(key);
-  });
+  private readonly parsed = new ParsedDocs();
 
   private pageDoc(collection: Segments, row: Row): StoredDoc {
-    const path = [...collection, row.id];
-    const key = pathKey(path);
-    const version = Number(row.version);
-    const known = this.parsed.get(key)?.deref();
-    if (known?.version === version) return known;
-    const doc = { path, data: JSON.parse(row.data) as Data, version };
-    this.parsed.set(key, new WeakRef(doc));
-    this.unparsed.register(doc, key);
-    return doc;
+    return this.parsed.of([...collection, row.id], Number(row.version), row.data);
   }
 
   runQuery(input: QuerySpec, bounds?: QueryBounds): StoredDoc[] {

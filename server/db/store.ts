@@ -39,6 +39,7 @@ import {
   type SortValue,
 } from './indexing';
 import { LogSync } from './logSync';
+import { ParsedDocs } from './parsedDocs';
 import { PagedAnswer, type QueryBounds, sizeOf, TopAnswer } from './queryBounds';
 import { ScanThread } from './scanThread';
 import {
@@ -520,35 +521,14 @@ export class DocStore implements DocumentStorage {
   private read(path: Segments): StoredDoc | null {
     const { parent, id } = splitPath(path);
     const row = this.stmt.getDoc.get(parent, id);
-    return row ? this.parsed(path, row) : null;
+    return row ? this.parsed.of(path, row.version, row.data) : null;
   }
 
   private toDoc(collection: Segments, row: DocRow): StoredDoc {
-    return this.parsed([...collection, row.id], row);
+    return this.parsed.of([...collection, row.id], row.version, row.data);
   }
 
-  /**
-   * Documents read are shared, never changed by their readers: a version still held somewhere
-   * (a live result, the commit that wrote it) is not parsed again, and not held twice.
-   */
-  private readonly docCache = new Map<string, WeakRef<StoredDoc>>();
-  private readonly uncache = new FinalizationRegistry<string>((key) => {
-    if (this.docCache.get(key)?.deref() === undefined) this.docCache.delete(key);
-  });
-
-  private parsed(path: Segments, row: DocRow): StoredDoc {
-    const key = pathKey(path);
-    const known = this.docCache.get(key)?.deref();
-    if (known && known.version === row.version) return known;
-    return this.remember({ path, data: JSON.parse(row.data) as Data, version: row.version });
-  }
-
-  private remember(doc: StoredDoc): StoredDoc {
-    const key = pathKey(doc.path);
-    this.docCache.set(key, new WeakRef(doc));
-    this.uncache.register(doc, key);
-    return doc;
-  }
+  private readonly parsed = new ParsedDocs();
 
   /**
    * Applies the writes in one SQLite transaction, all or none, after checking the preconditions
@@ -775,7 +755,7 @@ export class DocStore implements DocumentStorage {
     if (c.after) this.stmt.putDoc.run(parent, id, JSON.stringify(c.after.data), c.after.version);
     else this.stmt.delDoc.run(parent, id);
     // Versions only rise, so a version a failed commit left here is never matched by a stored row.
-    if (c.after) this.remember(c.after);
+    if (c.after) this.parsed.keep(c.after);
   }
 
   /** Writes many documents quickly, bypassing rules and the change feed (seeding and tests only). */

@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { runQuery as engineQuery } from '../../src/shared/db/engine';
 import type { Json, QuerySpec } from '../../src/shared/db/protocol';
+import type { ParsedDocs } from './parsedDocs';
 import type { QueryBounds } from './queryBounds';
 import { DocStore } from './store';
 
@@ -53,7 +54,7 @@ const expected = (q: QuerySpec) =>
 
 /** The documents the serving thread reads while `run` runs. */
 async function reads<T>(run: () => T | Promise<T>): Promise<{ result: T; read: number }> {
-  const read = jest.spyOn(store as unknown as { parsed: () => unknown }, 'parsed');
+  const read = jest.spyOn((store as unknown as { parsed: ParsedDocs }).parsed, 'of');
   try {
     const result = await run();
     return { result, read: read.mock.calls.length };
