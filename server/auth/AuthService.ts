@@ -109,12 +109,8 @@ export interface AuthServiceOptions {
 interface KnownAccount {
   row: AccountRow | null;
   at: number;
-}
-
-interface CheckedAccount {
-  row: AccountRow | null;
-  /** The database's `changedElsewhere` when it was read. */
-  version: number;
+  /** The database's `changedElsewhere` just before it was read, where the database tells. */
+  version: number | undefined;
 }
 
 /** Why an account's open sessions must end now. */
@@ -132,7 +128,6 @@ export class AuthService {
   private readonly signUps: Quota;
   private readonly statements = new Map<string, ServiceStatement>();
   private readonly known = new Map<string, KnownAccount>();
-  private readonly checked = new Map<string, CheckedAccount>();
   private readonly knownLimit: number;
   private readonly knownMs: number;
   private readonly maxHashes: number;
@@ -266,17 +261,21 @@ export class AuthService {
     const now = Date.now();
     const kept = this.known.get(uid);
     if (kept && now - kept.at < this.knownMs) return kept.row ?? undefined;
+    return this.readAndKeep(uid, now, this.db.changedElsewhere?.());
+  }
+
+  /** Reads the account and keeps it at hand; its time and the database's version are taken before the read. */
+  private readAndKeep(uid: string, at: number, version: number | undefined): AccountRow | undefined {
     const row = this.row(uid);
     this.known.delete(uid);
     if (this.known.size >= this.knownLimit) this.known.delete(this.known.keys().next().value!);
-    this.known.set(uid, { row: row ?? null, at: now });
+    this.known.set(uid, { row: row ?? null, at, version });
     return row;
   }
 
   /** Drops what this process keeps of the account: its next check reads the database. */
   forgetAccount(uid: string): void {
     this.known.delete(uid);
-    this.checked.delete(uid);
   }
 
   /**
@@ -286,13 +285,9 @@ export class AuthService {
   private currentRow(uid: string): AccountRow | undefined {
     const version = this.db.changedElsewhere?.();
     if (version === undefined) return this.row(uid);
-    const kept = this.checked.get(uid);
+    const kept = this.known.get(uid);
     if (kept && kept.version === version) return kept.row ?? undefined;
-    const row = this.row(uid);
-    this.checked.delete(uid);
-    if (this.checked.size >= this.knownLimit) this.checked.delete(this.checked.keys().next().value!);
-    this.checked.set(uid, { row: row ?? null, version });
-    return row;
+    return this.readAndKeep(uid, Date.now(), version);
   }
 
   /** Whether the account exists (the check every commit makes). */
