@@ -13,8 +13,6 @@ type LaterApp = NonNullable<ReturnType<typeof loadedLaterApp>>;
 
 interface State {
   textsReady: boolean;
-  /** Taken when the app needs it (the kit's host, the handover), so that its arrival alone draws nothing. */
-  later: LaterApp | null;
   /** Set once the login screen takes its first step: the route table then takes over, opened there. */
   handover: RootInitialState | null;
   /** Set once the kit is asked for something: its host is drawn from then on. */
@@ -67,7 +65,6 @@ export default class App extends Component<object, State> {
     this.pendingTexts = prepareI18n();
     this.state = {
       textsReady: this.pendingTexts === null,
-      later: loadedLaterApp(),
       handover: null,
       kitWanted: kitHasWork(kitStore.getState()),
     };
@@ -78,7 +75,7 @@ export default class App extends Component<object, State> {
     this.pendingTexts?.then(() => {
       if (this.mounted) this.setState({ textsReady: true });
     });
-    if (!this.state.later) this.stopListening = onLaterAppLoaded((later) => this.laterAppLoaded(later));
+    if (!loadedLaterApp()) this.stopListening = onLaterAppLoaded(() => this.laterAppLoaded());
     // The kit's host waits until it has something to draw (or the route table takes over), so that the
     // login screen's first taps do not wait for its dialogs.
     if (!this.state.kitWanted) {
@@ -92,7 +89,7 @@ export default class App extends Component<object, State> {
   private wantKit() {
     this.stopWatchingKit?.();
     this.stopWatchingKit = null;
-    if (this.mounted) this.setState({ kitWanted: true, later: loadedLaterApp() });
+    if (this.mounted) this.setState({ kitWanted: true });
   }
 
   componentWillUnmount() {
@@ -101,42 +98,49 @@ export default class App extends Component<object, State> {
     this.stopWatchingKit?.();
   }
 
-  private laterAppLoaded(later: LaterApp) {
+  private laterAppLoaded() {
     // While the login screen shows on its own, the chunk's arrival draws nothing: its first tap waits.
-    if (this.mounted && (this.state.handover || this.state.kitWanted)) this.setState({ later });
+    if (this.mounted && (this.state.handover || this.state.kitWanted)) this.forceUpdate();
+  }
+
+  /** The later chunk, once here, where the app uses it (the kit's host, the handover). */
+  private laterInUse(): LaterApp | null {
+    return this.state.handover || this.state.kitWanted ? loadedLaterApp() : null;
   }
 
   componentDidUpdate() {
     // Past the login screen only: while it shows, the main thread is the sign-in's.
-    if (this.laterWorkStarted || !this.state.later || !this.state.handover) return;
+    const later = this.state.handover ? loadedLaterApp() : null;
+    if (this.laterWorkStarted || !later) return;
     this.laterWorkStarted = true;
-    this.state.later.startLaterWork();
+    later.startLaterWork();
   }
 
   private handOver(kind: 'navigate' | 'replace', [name, params]: RouteTarget) {
     if (this.state.handover || name === 'Login') return;
     const target = params === undefined ? { name } : { name, params };
     if (kind === 'replace') {
-      this.setState({ handover: { index: 0, routes: [target] }, later: loadedLaterApp() });
+      this.setState({ handover: { index: 0, routes: [target] } });
       return;
     }
     // The login screen stays below the next one, as it would in the route table, with what was typed.
     const form = this.login.current?.form();
     if (form) handOverForm(form);
-    this.setState({ handover: { index: 1, routes: [{ name: 'Login' }, target] }, later: loadedLaterApp() });
+    this.setState({ handover: { index: 1, routes: [{ name: 'Login' }, target] } });
   }
 
   render() {
-    const { textsReady, later, handover, kitWanted } = this.state;
+    const { textsReady, handover } = this.state;
     if (!textsReady) {
       // Required when first drawn: English never waits.
       const ScreenLoading = screenLoading();
       return <ScreenLoading app />;
     }
+    const later = this.laterInUse();
     return (
       <>
         {handover ? <AppNavigator initialState={handover} /> : this.loginScreen}
-        {later && (handover || kitWanted) && <later.KitHost />}
+        {later && <later.KitHost />}
       </>
     );
   }
