@@ -1,6 +1,7 @@
 import { Image, type ImageSourcePropType, StyleSheet } from 'react-native';
 import TintedIcon from '../../components/TintedIcon';
 import { loginImages } from '../../theme/loginImages';
+import { ICON_GAP, ICON_SIZE, LOGO_SIZE } from './loginPictureBoxes';
 
 /** The logo above the login form, drawn once the form's first paint is done. */
 export function LoginLogo() {
@@ -12,9 +13,7 @@ export function ButtonIcon({ source }: { source: ImageSourcePropType }) {
   return <TintedIcon source={source} size={ICON_SIZE} on="accent" style={styles.icon} />;
 }
 
-const ICON_SIZE = 22;
-
 const styles = StyleSheet.create({
-  logo: { width: 96, height: 96, resizeMode: 'contain' },
-  icon: { marginRight: 10 },
+  logo: { width: LOGO_SIZE, height: LOGO_SIZE, resizeMode: 'contain' },
+  icon: { marginRight: ICON_GAP },
 });

@@ -1,12 +1,11 @@
 import { type ImageSourcePropType, View, type ViewStyle } from 'react-native';
 import { loginImages } from '../../theme/loginImages';
 import { onAccent } from '../../theme/metrics';
+import { ICON_GAP, ICON_SIZE, LOGO_SIZE } from './loginPictureBoxes';
 
 // In a browser the login pictures are boxes painted by the page itself: an image component measures its
 // box, tracks its file's loading and, tinted, adds a filter of its own, all on the main thread just before
 // the first tap, and its code would weigh on the first bundle.
-
-const ICON_SIZE = 22;
 
 /** The file's address: the web build gives each packaged picture one; a box without it stays empty. */
 const fileOf = (source: ImageSourcePropType): string | undefined =>
@@ -37,7 +36,7 @@ export function ButtonIcon({ source }: { source: ImageSourcePropType }) {
 // Plain objects, set on the boxes themselves: rules added to the style sheet after the first paint would
 // have the page rebuild its rules before the first tap.
 const styles = {
-  logo: { width: 96, height: 96, flexShrink: 0 },
+  logo: { width: LOGO_SIZE, height: LOGO_SIZE, flexShrink: 0 },
   contained: {
     backgroundPosition: 'center',
     backgroundRepeat: 'no-repeat',
@@ -47,7 +46,7 @@ const styles = {
     width: ICON_SIZE,
     height: ICON_SIZE,
     flexShrink: 0,
-    marginRight: 10,
+    marginRight: ICON_GAP,
   },
   masked: {
     maskPosition: 'center',

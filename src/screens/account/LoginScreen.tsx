@@ -15,6 +15,7 @@ import { afterPaint } from './afterPaint';
 import ConsentLinks from './ConsentLinks';
 import LoginScroll from './LoginScroll';
 import { type LoginForm, takeHandedOverForm } from './loginHandover';
+import { ICON_GAP, ICON_SIZE, LOGO_SIZE } from './loginPictureBoxes';
 import PairedLinks from './PairedLinks';
 
 type LoginServices = typeof import('./loginServices');
@@ -502,12 +503,12 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.darkGrey },
   header: { alignItems: 'center', paddingTop: 48, paddingBottom: 16 },
   // The logo's box, as the logo draws it.
-  logoBox: { width: 96, height: 96 },
+  logoBox: { width: LOGO_SIZE, height: LOGO_SIZE },
   title: { marginTop: 12, fontSize: 24, fontWeight: 'bold', color: palette.originalWhite },
   column: { paddingHorizontal: 24, paddingBottom: 32 },
   button: { marginTop: 16 },
   // A button icon's box, as the icon draws it.
-  iconBox: { width: 22, height: 22, flexShrink: 0, marginRight: 10 },
+  iconBox: { width: ICON_SIZE, height: ICON_SIZE, flexShrink: 0, marginRight: ICON_GAP },
   // Long translations wrap inside their half rather than running into the other link.
   row: { marginTop: 14 },
 });
