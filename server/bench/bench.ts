@@ -757,21 +757,23 @@ function rawPostsDb(file: string, post: StoredDoc): Database.Database {
 
 /** How long each phones-waiting write pattern runs. */
 const PATTERN_MS = Number(process.env.BENCH_PATTERN_MS ?? 5000);
+/** Turns the cloud and its floor take at each pattern, each a share of PATTERN_MS. */
+const PATTERN_TURNS = Math.max(1, Number(process.env.BENCH_PATTERN_TURNS ?? 5));
 /** Phones each waiting for its answer before the next write: [clients, in flight each]. */
 const PATTERNS: [number, number][] = [
   [8, 1],
   [1, 1],
 ];
 
-/** Writes/s of `clients` sockets each keeping `inFlight` updates of random posts going for PATTERN_MS. */
-async function writesWaiting(port: number, token: string, clients: number, inFlight: number) {
+/** Writes of `clients` sockets each keeping `inFlight` updates of random posts going for `ms`. */
+async function writesWaiting(port: number, token: string, clients: number, inFlight: number, ms: number) {
   const sockets = await Promise.all(Array.from({ length: clients }, () => Client.open(port, token)));
   const rand = rng(11);
   let done = 0;
   let failed = 0;
   let id = 20_000_000;
   const t = now();
-  const until = t + PATTERN_MS;
+  const until = t + ms;
   const lane = async (c: Client) => {
     while (now() < until) {
       const post = postId(Math.floor(rand() * POSTS));
@@ -791,9 +793,9 @@ async function writesWaiting(port: number, token: string, clients: number, inFli
     }
   };
   await Promise.all(sockets.flatMap((c) => Array.from({ length: inFlight }, () => lane(c))));
-  const rate = done / ((now() - t) / 1000);
+  const took = now() - t;
   for (const c of sockets) c.close();
-  return { rate, failed };
+  return { writes: done, ms: took, failed };
 }
 
 /**
@@ -844,19 +846,40 @@ async function measureWritesWaiting(port: number, token: string, dataDir: string
   try {
     for (const [clients, inFlight] of PATTERNS) {
       const name = `updates, ${clients} x ${inFlight} in flight`;
-      const cloud = await writesWaiting(port, token, clients, inFlight);
-      figures.set(name, `${cloud.rate.toFixed(0)} writes/s`);
-      console.log(`${name.padEnd(46)} ${cloud.rate.toFixed(0)} writes/s   (${cloud.failed} failed)`);
+      // Cloud and floor take turns, so that the disk's and the machine's drift over the pattern
+      // weighs on both alike; each rate is over all of its turns.
+      const turns = raw ? PATTERN_TURNS : 1;
+      const turnMs = PATTERN_MS / turns;
+      const cloud = { writes: 0, ms: 0, failed: 0 };
+      const floor = { writes: 0, ms: 0 };
+      const turnRatios: string[] = [];
+      // One turn each unmeasured first: the caches and compiled code of the pattern warm up.
+      await writesWaiting(port, token, clients, inFlight, PATTERN_MS / PATTERN_TURNS);
+      if (raw) await writesWaiting(rawPort, 'raw', clients, inFlight, turnMs);
+      for (let turn = 0; turn < turns; turn++) {
+        const c = await writesWaiting(port, token, clients, inFlight, turnMs);
+        cloud.writes += c.writes;
+        cloud.ms += c.ms;
+        cloud.failed += c.failed;
+        if (!raw) continue;
+        const f = await writesWaiting(rawPort, 'raw', clients, inFlight, turnMs);
+        floor.writes += f.writes;
+        floor.ms += f.ms;
+        turnRatios.push((c.writes / c.ms / (f.writes / f.ms)).toFixed(2));
+      }
+      const rate = (cloud.writes / cloud.ms) * 1000;
+      figures.set(name, `${rate.toFixed(0)} writes/s`);
+      console.log(`${name.padEnd(46)} ${rate.toFixed(0)} writes/s   (${cloud.failed} failed)`);
       if (!raw) continue;
-      const floor = await writesWaiting(rawPort, 'raw', clients, inFlight);
+      const floorRate = (floor.writes / floor.ms) * 1000;
       figures.set(
         `  baseline: raw ws + SQLite, ${clients} x ${inFlight}`,
-        `${floor.rate.toFixed(0)} writes/s`,
+        `${floorRate.toFixed(0)} writes/s`,
       );
-      console.log(`${'  baseline: raw ws + SQLite'.padEnd(46)} ${floor.rate.toFixed(0)} writes/s`);
-      const ratio = (cloud.rate / floor.rate).toFixed(2);
+      console.log(`${'  baseline: raw ws + SQLite'.padEnd(46)} ${floorRate.toFixed(0)} writes/s`);
+      const ratio = (rate / floorRate).toFixed(2);
       figures.set(`  ratio (${clients} x ${inFlight}, cloud / raw ws)`, ratio);
-      console.log(`${'  ratio (cloud / raw ws)'.padEnd(46)} ${ratio}`);
+      console.log(`${'  ratio (cloud / raw ws)'.padEnd(46)} ${ratio}   (turns: ${turnRatios.join(', ')})`);
     }
   } finally {
     await raw?.terminate();

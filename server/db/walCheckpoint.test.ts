@@ -1,5 +1,7 @@
 // Commits ask for a checkpoint only once the log holds enough not yet copied: each checkpoint also
 // flushes the database file, and one after every commit held up a lone writer's next log flush.
+// Nor do checkpoints follow one another while commits keep coming: in one process the checkpoint
+// and the writer share SQLite's locks, so each one beside a commit held that commit up.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,28 +14,64 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true, maxRetries: 5 }));
 
+/** The store's checkpointer, with its timer stopped and each start noted with the log's state. */
+function watch(s: DocStore, log: LogState) {
+  const checkpointer = (s as unknown as { checkpointer: WalCheckpointer }).checkpointer;
+  // The timer's checkpoints are not the commits'.
+  clearInterval((checkpointer as unknown as { timer: NodeJS.Timeout }).timer);
+  const uncopiedAtStart: number[] = [];
+  const inner = checkpointer as unknown as { start: (kind: string) => void };
+  const start = inner.start.bind(checkpointer);
+  inner.start = (kind) => {
+    const now = log.read();
+    uncopiedAtStart.push(now ? now.frames - now.copied : -1);
+    start(kind);
+  };
+  return { checkpointer, uncopiedAtStart };
+}
+
 it('starts a checkpoint from a commit only once the log holds that many pages not yet copied', async () => {
   const FRAMES = 40;
   const file = path.join(dir, 'docs.sqlite');
   const s = new DocStore(file, { commitCheckpointFrames: FRAMES });
   const log = new LogState(`${file}-shm`);
   try {
-    const checkpointer = (s as unknown as { checkpointer: WalCheckpointer }).checkpointer;
-    // The timer's checkpoints are not the commits'.
-    clearInterval((checkpointer as unknown as { timer: NodeJS.Timeout }).timer);
-    const uncopiedAtStart: number[] = [];
-    const inner = checkpointer as unknown as { start: (kind: string) => void };
-    const start = inner.start.bind(checkpointer);
-    inner.start = (kind) => {
-      const now = log.read();
-      uncopiedAtStart.push(now ? now.frames - now.copied : -1);
-      start(kind);
-    };
+    const { uncopiedAtStart } = watch(s, log);
     for (let i = 0; i < 200 && uncopiedAtStart.length === 0; i++) {
       await s.commitAsync([{ kind: 'set', path: ['users', `u${i}`], data: { n: i, pad: 'p'.repeat(100) } }]);
     }
     expect(uncopiedAtStart.length).toBe(1);
     expect(uncopiedAtStart[0]).toBeGreaterThanOrEqual(FRAMES);
+  } finally {
+    log.close();
+    s.close();
+  }
+});
+
+it('copies what commits left during a checkpoint on the writer, and the log starts again', async () => {
+  const FRAMES = 40;
+  const file = path.join(dir, 'docs.sqlite');
+  const s = new DocStore(file, { commitCheckpointFrames: FRAMES });
+  const log = new LogState(`${file}-shm`);
+  try {
+    const { uncopiedAtStart } = watch(s, log);
+    let longest = 0;
+    for (let i = 0; i < 600; i++) {
+      await s.commitAsync([
+        { kind: 'set', path: ['users', `u${i % 50}`], data: { n: i, pad: 'p'.repeat(100) } },
+      ]);
+      longest = Math.max(longest, log.read()?.frames ?? 0);
+    }
+    // A commit writes a frame or two: one checkpoint per FRAMES of them, not one beside each.
+    expect(uncopiedAtStart.length).toBeGreaterThan(3);
+    expect(uncopiedAtStart.every((n) => n >= FRAMES)).toBe(true);
+    // Each round of checkpoints ends with the log copied whole, so that it starts again.
+    expect(longest).toBeLessThan(4 * FRAMES);
+    const now = log.read()!;
+    await s.commitAsync([{ kind: 'set', path: ['users', 'last'], data: { n: 1 } }]);
+    expect(log.read()!.frames).toBeLessThan(Math.max(now.frames, 4 * FRAMES));
+    // Everything written is there.
+    expect(s.getDoc(['users', 'u49'])?.data).toMatchObject({ n: 599 });
   } finally {
     log.close();
     s.close();

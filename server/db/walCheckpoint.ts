@@ -1,7 +1,10 @@
 // Copies a SQLite file's write-ahead log back into the file on a thread of its own, so that no
 // commit waits for it. The writing connection turns its own checkpoints off; this one's are PASSIVE:
 // they never wait for, or hold up, a reader or a writer. The log file is cut back on that thread
-// too, never by the writer: cutting a large file takes long.
+// too, never by the writer: cutting a large file takes long. Under steady writes the commits that
+// land while a checkpoint runs are copied by the writer before its next commit, so that the log
+// starts again from its beginning without checkpoints running back to back (in one process the two
+// connections share SQLite's locks: each checkpoint beside a commit held the commit up).
 import fs from 'node:fs';
 import os from 'node:os';
 import { Worker } from 'node:worker_threads';
@@ -139,6 +142,8 @@ export class WalCheckpointer {
   private readonly commitFrames: number;
   private readonly timer: NodeJS.Timeout;
   private paused = false;
+  /** The last checkpoint left a few frames behind it: the writer copies them before its next commit. */
+  private rest = false;
   /** A checkpoint asked for while paused. */
   private missed = false;
   /** Checkpoints that copied frames, and those that cut the log file, for tests. */
@@ -194,6 +199,7 @@ export class WalCheckpointer {
    * its bound: the commit after a complete checkpoint starts the log again from the beginning.
    */
   beforeCommit(next: () => void): void {
+    if (this.rest && !this.running && this.worker) this.copyRest();
     if (!this.worker || (!this.truncating && (!this.running || this.frames < this.restartFrames))) {
       next();
       return;
@@ -266,6 +272,7 @@ export class WalCheckpointer {
       return;
     }
     this.running = true;
+    this.rest = false;
     this.truncating = kind === 'truncate';
     this.behind = false;
     this.worker!.postMessage(kind);
@@ -288,6 +295,7 @@ export class WalCheckpointer {
     else if ((r.copied ?? 0) > 0) this.copies++;
     if (this.behind) {
       if (r.busy) setTimeout(() => this.committed(), 20).unref();
+      else if (this.fewLeft()) this.rest = true;
       else this.committed();
     } else if (complete && !r.truncate && this.fileSize() > this.sizeLimit && this.settled()) {
       // All copied and nothing written since: cut the file now, before anyone writes again.
@@ -297,6 +305,29 @@ export class WalCheckpointer {
     // Nothing was committed while this checkpoint ran: the log is all copied, and may restart.
     else this.release();
     this.wake();
+  }
+
+  /**
+   * What commits left while the last checkpoint ran is little, and nobody waits for room: copying
+   * it on the writer takes less than another checkpoint beside its commits.
+   */
+  private fewLeft(): boolean {
+    if (this.patient.length > 0 || this.waiters.length > 0) return false;
+    const now = this.state.read();
+    return now !== null && now.frames - now.copied < this.commitFrames;
+  }
+
+  /** Copies what the last checkpoint left, on the writing connection, between two commits. */
+  private copyRest(): void {
+    this.rest = false;
+    try {
+      const [r] = this.db.pragma('wal_checkpoint(PASSIVE)') as { log: number }[];
+      this.frames = Math.max(0, r.log);
+      this.copies++;
+    } catch (err) {
+      // The thread's checkpoints still come, at the commits' pace.
+      console.error('A checkpoint on the writer failed:', err);
+    }
   }
 
   /** Nothing written since the checkpoint that just ended (writes not reported count too). */
