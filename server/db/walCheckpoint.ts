@@ -25,6 +25,16 @@ export const RESTART_FRAMES = 16_384;
 export const COMMIT_CHECKPOINT_FRAMES = 1000;
 
 /**
+ * Frames left by a checkpoint that the writer copies itself before its next commit, at most: about
+ * what a lone writer's commits add while a checkpoint runs. More would hold that commit up longer
+ * than a checkpoint beside it does (an index build's rows are thousands).
+ */
+const WRITER_COPY_FRAMES = 64;
+
+/** How long after a build's last step the writer may copy frames itself again. */
+const BUILD_QUIET_MS = 1000;
+
+/**
  * Longest a commit is held for a checkpoint to catch up. A long checkpoint (of an index build's
  * rows, say) is not waited for: the next, shorter one is, since each copies only what came after.
  */
@@ -144,6 +154,8 @@ export class WalCheckpointer {
   private paused = false;
   /** The last checkpoint left a few frames behind it: the writer copies them before its next commit. */
   private rest = false;
+  /** When a write other than a commit (an index build's step, say) last landed. */
+  private otherWriteAt = Number.NEGATIVE_INFINITY;
   /** A checkpoint asked for while paused. */
   private missed = false;
   /** Checkpoints that copied frames, and those that cut the log file, for tests. */
@@ -171,12 +183,18 @@ export class WalCheckpointer {
     this.worker.on('message', (r: Result) => this.done(r));
     this.worker.on('error', (err) => this.fail(err));
     this.worker.on('exit', () => this.fail(null));
-    this.timer = setInterval(() => this.committed(), EVERY_MS);
+    this.timer = setInterval(() => this.checkpoint(), EVERY_MS);
     this.timer.unref();
   }
 
-  /** Called after each commit or other write (and on a timer). */
+  /** Called after each write other than a commit (an index build's step, a bulk load). */
   committed(): void {
+    this.otherWriteAt = performance.now();
+    this.checkpoint();
+  }
+
+  /** Starts a checkpoint, or marks the running one behind. */
+  private checkpoint(): void {
     if (!this.worker) return;
     if (this.running) {
       this.behind = true;
@@ -191,7 +209,7 @@ export class WalCheckpointer {
       const now = this.state.read();
       if (now && now.frames - now.copied < this.commitFrames) return;
     }
-    this.committed();
+    this.checkpoint();
   }
 
   /**
@@ -199,7 +217,12 @@ export class WalCheckpointer {
    * its bound: the commit after a complete checkpoint starts the log again from the beginning.
    */
   beforeCommit(next: () => void): void {
-    if (this.rest && !this.running && this.worker) this.copyRest();
+    if (this.rest && !this.running && this.worker) {
+      this.rest = false;
+      // Builds may have written more since.
+      if (this.fewLeft()) this.copyRest();
+      else this.checkpoint();
+    }
     if (!this.worker || (!this.truncating && (!this.running || this.frames < this.restartFrames))) {
       next();
       return;
@@ -234,7 +257,7 @@ export class WalCheckpointer {
       return;
     }
     this.patient.push(next);
-    this.committed();
+    this.checkpoint();
   }
 
   /** For tests: no checkpoint starts until the returned function is called. */
@@ -244,7 +267,7 @@ export class WalCheckpointer {
       this.paused = false;
       if (this.missed) {
         this.missed = false;
-        this.committed();
+        this.checkpoint();
       }
     };
   }
@@ -294,9 +317,9 @@ export class WalCheckpointer {
     if (r.truncate && !r.busy) this.truncations++;
     else if ((r.copied ?? 0) > 0) this.copies++;
     if (this.behind) {
-      if (r.busy) setTimeout(() => this.committed(), 20).unref();
+      if (r.busy) setTimeout(() => this.checkpoint(), 20).unref();
       else if (this.fewLeft()) this.rest = true;
-      else this.committed();
+      else this.checkpoint();
     } else if (complete && !r.truncate && this.fileSize() > this.sizeLimit && this.settled()) {
       // All copied and nothing written since: cut the file now, before anyone writes again.
       this.start('truncate');
@@ -313,13 +336,15 @@ export class WalCheckpointer {
    */
   private fewLeft(): boolean {
     if (this.patient.length > 0 || this.waiters.length > 0) return false;
+    // While a build writes, the file is full of pages not yet on disk: flushing it on the writer
+    // would hold the commit up for all of them.
+    if (performance.now() - this.otherWriteAt < BUILD_QUIET_MS) return false;
     const now = this.state.read();
-    return now !== null && now.frames - now.copied < this.commitFrames;
+    return now !== null && now.frames - now.copied <= Math.min(WRITER_COPY_FRAMES, this.commitFrames);
   }
 
   /** Copies what the last checkpoint left, on the writing connection, between two commits. */
   private copyRest(): void {
-    this.rest = false;
     try {
       const [r] = this.db.pragma('wal_checkpoint(PASSIVE)') as { log: number }[];
       this.frames = Math.max(0, r.log);
@@ -356,7 +381,7 @@ export class WalCheckpointer {
       if (!this.running && !this.retry) {
         this.retry = setTimeout(() => {
           this.retry = null;
-          this.committed();
+          this.checkpoint();
         }, RETRY_MS);
         this.retry.unref();
       }
