@@ -114,9 +114,13 @@ const MAX_UNORDERED_BYTES = 4 * 1024 * 1024;
 /** A query's plan: every document of the collection read and checked. */
 const WHOLE_COLLECTION = Symbol('whole collection');
 
-/** Most documents per index build step, and its time budget. */
+/**
+ * Most documents per index build step, and its time budget (its own commit comes on top). A commit
+ * during a build waits for the step under way, and for the next while its log flush runs: about
+ * three steps in all, with 8 ms over 50 ms at 1,000,000 documents.
+ */
 const BUILD_STEP_DOCS = 4000;
-const BUILD_STEP_MS = 8;
+const BUILD_STEP_MS = 4;
 const BUILD_MIN_STEP = 32;
 /** Longest a build step lets gathering commits go first. */
 const BUILD_YIELD_MS = 2 * GATHER_MS;
