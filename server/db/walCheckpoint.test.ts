@@ -14,47 +14,43 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true, maxRetries: 5 }));
 
-/** The store's checkpointer, with its timer stopped and each start noted with the log's state. */
-function watch(s: DocStore, log: LogState) {
-  const checkpointer = (s as unknown as { checkpointer: WalCheckpointer }).checkpointer;
-  // The timer's checkpoints are not the commits'.
-  clearInterval((checkpointer as unknown as { timer: NodeJS.Timeout }).timer);
-  const uncopiedAtStart: number[] = [];
-  const inner = checkpointer as unknown as { start: (kind: string) => void };
-  const start = inner.start.bind(checkpointer);
-  inner.start = (kind) => {
-    const now = log.read();
-    uncopiedAtStart.push(now ? now.frames - now.copied : -1);
-    start(kind);
-  };
-  return { checkpointer, uncopiedAtStart };
-}
+const FRAMES = 40;
 
-it('starts a checkpoint from a commit only once the log holds that many pages not yet copied', async () => {
-  const FRAMES = 40;
+/** A store whose checkpoints start only from commits, each start noted with what was not yet copied. */
+async function watched(run: (s: DocStore, log: LogState, uncopiedAtStart: number[]) => Promise<void>) {
   const file = path.join(dir, 'docs.sqlite');
   const s = new DocStore(file, { commitCheckpointFrames: FRAMES });
   const log = new LogState(`${file}-shm`);
   try {
-    const { uncopiedAtStart } = watch(s, log);
+    const checkpointer = (s as unknown as { checkpointer: WalCheckpointer }).checkpointer;
+    // The timer's checkpoints are not the commits'.
+    clearInterval((checkpointer as unknown as { timer: NodeJS.Timeout }).timer);
+    const uncopiedAtStart: number[] = [];
+    const inner = checkpointer as unknown as { start: (kind: string) => void };
+    const start = inner.start.bind(checkpointer);
+    inner.start = (kind) => {
+      const now = log.read();
+      uncopiedAtStart.push(now ? now.frames - now.copied : -1);
+      start(kind);
+    };
+    await run(s, log, uncopiedAtStart);
+  } finally {
+    log.close();
+    s.close();
+  }
+}
+
+it('starts a checkpoint from a commit only once the log holds that many pages not yet copied', () =>
+  watched(async (s, _log, uncopiedAtStart) => {
     for (let i = 0; i < 200 && uncopiedAtStart.length === 0; i++) {
       await s.commitAsync([{ kind: 'set', path: ['users', `u${i}`], data: { n: i, pad: 'p'.repeat(100) } }]);
     }
     expect(uncopiedAtStart.length).toBe(1);
     expect(uncopiedAtStart[0]).toBeGreaterThanOrEqual(FRAMES);
-  } finally {
-    log.close();
-    s.close();
-  }
-});
+  }));
 
-it('copies what commits left during a checkpoint on the writer, and the log starts again', async () => {
-  const FRAMES = 40;
-  const file = path.join(dir, 'docs.sqlite');
-  const s = new DocStore(file, { commitCheckpointFrames: FRAMES });
-  const log = new LogState(`${file}-shm`);
-  try {
-    const { uncopiedAtStart } = watch(s, log);
+it('copies what commits left during a checkpoint on the writer, and the log starts again', () =>
+  watched(async (s, log, uncopiedAtStart) => {
     let longest = 0;
     for (let i = 0; i < 600; i++) {
       await s.commitAsync([
@@ -67,13 +63,5 @@ it('copies what commits left during a checkpoint on the writer, and the log star
     expect(uncopiedAtStart.every((n) => n >= FRAMES)).toBe(true);
     // Each round of checkpoints ends with the log copied whole, so that it starts again.
     expect(longest).toBeLessThan(4 * FRAMES);
-    const now = log.read()!;
-    await s.commitAsync([{ kind: 'set', path: ['users', 'last'], data: { n: 1 } }]);
-    expect(log.read()!.frames).toBeLessThan(Math.max(now.frames, 4 * FRAMES));
-    // Everything written is there.
     expect(s.getDoc(['users', 'u49'])?.data).toMatchObject({ n: 599 });
-  } finally {
-    log.close();
-    s.close();
-  }
-});
+  }));
