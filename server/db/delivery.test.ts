@@ -248,6 +248,25 @@ async function startDb(options: Partial<DbServiceOptions> = {}) {
   return { store, db, client, writes };
 }
 
+type Client = Awaited<ReturnType<Awaited<ReturnType<typeof startDb>>['client']>>;
+
+/** Stops reading a client's socket (what the cloud sends piles up in its buffers), or reads it again. */
+function reading(c: Client, on: boolean): void {
+  const socket = (c.ws as unknown as { _socket: { pause(): void; resume(): void } })._socket;
+  if (on) socket.resume();
+  else socket.pause();
+}
+
+/** `count` large writes of one document, each seen by `reader` in order, none lost. */
+async function floodOfWrites(writer: Client, reader: Client, count: number, bytes: number): Promise<void> {
+  const text = 'x'.repeat(bytes);
+  for (let n = 1; n <= count; n++) {
+    writer.send({ t: 'commit', id: n, writes: [{ kind: 'set', path: ['notes', 'big'], data: { n, text } }] });
+  }
+  expect(await reader.until(() => seenN(reader.got, 1).at(-1) === count)).toBe(true);
+  expect(seenN(reader.got, 1)).toEqual(Array.from({ length: count }, (_, i) => i + 1));
+}
+
 // Sockets held here, sockets handed to child processes that frame and write what this one decides, and
 // the first few held here with the rest handed over.
 describe.each([
@@ -323,22 +342,12 @@ describe.each([
       for (const c of [slow, reader]) c.send({ t: 'listen', id: 1, doc: ['notes', 'big'] });
       expect(await slow.until(() => slow.got.length === 2)).toBe(true);
       expect(await reader.until(() => reader.got.length === 2)).toBe(true);
-      // Stops reading: what the cloud sends piles up in its buffers.
-      (slow.ws as unknown as { _socket: { pause(): void } })._socket.pause();
-      const text = 'x'.repeat(300_000);
-      for (let n = 1; n <= 40; n++) {
-        writer.send({
-          t: 'commit',
-          id: n,
-          writes: [{ kind: 'set', path: ['notes', 'big'], data: { n, text } }],
-        });
-      }
-      expect(await reader.until(() => seenN(reader.got, 1).at(-1) === 40)).toBe(true);
-      expect(seenN(reader.got, 1)).toEqual(Array.from({ length: 40 }, (_, i) => i + 1));
+      reading(slow, false);
+      await floodOfWrites(writer, reader, 40, 300_000);
       // Still not reading: a close waiting for its handshake would keep holding the socket's buffers.
       const again = await client('slow');
       expect(again.got.map((m) => m.t)).toEqual(['ready']);
-      (slow.ws as unknown as { _socket: { resume(): void } })._socket.resume();
+      reading(slow, true);
       // Cut, not closed: no close frame comes.
       expect(await slow.closed).toBe(1006);
       for (const c of [writer, reader, again]) c.ws.close();
@@ -356,18 +365,9 @@ describe.each([
       const reader = await client('r');
       for (const c of [...slow, reader]) c.send({ t: 'listen', id: 1, doc: ['notes', 'big'] });
       for (const c of [...slow, reader]) expect(await c.until(() => c.got.length === 2)).toBe(true);
-      for (const c of slow) (c.ws as unknown as { _socket: { pause(): void } })._socket.pause();
-      const text = 'x'.repeat(100_000);
-      for (let n = 1; n <= 150; n++) {
-        writer.send({
-          t: 'commit',
-          id: n,
-          writes: [{ kind: 'set', path: ['notes', 'big'], data: { n, text } }],
-        });
-      }
-      expect(await reader.until(() => seenN(reader.got, 1).at(-1) === 150)).toBe(true);
-      expect(seenN(reader.got, 1)).toEqual(Array.from({ length: 150 }, (_, i) => i + 1));
-      for (const c of slow) (c.ws as unknown as { _socket: { resume(): void } })._socket.resume();
+      for (const c of slow) reading(c, false);
+      await floodOfWrites(writer, reader, 150, 100_000);
+      for (const c of slow) reading(c, true);
       expect(await Promise.all(slow.map((c) => c.closed))).toEqual([1006, 1006]);
       for (const c of [writer, reader]) c.ws.close();
     });
