@@ -915,7 +915,7 @@ async function measureRawWrites(dataDir: string, post: StoredDoc): Promise<numbe
         update.run(postId(Math.floor(rand() * POSTS)));
       }
     }).immediate();
-    checkpointer.committed();
+    checkpointer.afterWrite();
   }
   const rate = done / ((now() - t) / 1000);
   checkpointer.close();

@@ -102,14 +102,14 @@ it('cuts a long log file on the checkpoint thread, never on the commit that rest
   db.transaction(() => {
     for (let i = 0; i < 72; i++) put.run(Buffer.alloc(1024 * 1024, i));
   })();
-  checkpointer.committed();
+  checkpointer.afterWrite();
   const wal = `${file}-wal`;
   const long = statSync(wal).size;
   expect(long).toBeGreaterThan(72 * 1024 * 1024);
   // Everything copied: the next commit starts the log again from its beginning.
   db.pragma('wal_checkpoint(PASSIVE)');
   db.prepare('DELETE FROM t WHERE rowid = 1').run();
-  checkpointer.committed();
+  checkpointer.afterWrite();
   expect(statSync(wal).size).toBe(long);
 
   resume();

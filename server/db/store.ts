@@ -775,7 +775,7 @@ export class DocStore implements DocumentStorage {
       this.seq = version;
     })();
     this.logSync?.now();
-    this.checkpointer?.committed();
+    this.checkpointer?.afterWrite();
   }
 
   /**
@@ -1121,7 +1121,7 @@ export class DocStore implements DocumentStorage {
     this.yieldedSince = null;
     const started = performance.now();
     const finished = this.db.transaction(() => this.buildRows(b))();
-    this.checkpointer?.committed();
+    this.checkpointer?.afterWrite();
     // Rows landing all over the index make commits dear: fewer documents per step then.
     const took = performance.now() - started;
     if (took > 2 * BUILD_STEP_MS) b.perStep = Math.max(BUILD_MIN_STEP, Math.floor(b.perStep / 2));

@@ -187,8 +187,11 @@ export class WalCheckpointer {
     this.timer.unref();
   }
 
-  /** Called after each write other than a commit (an index build's step, a bulk load). */
-  committed(): void {
+  /**
+   * Called after each write that comes through neither `beforeCommit` nor `afterCommit` (an index
+   * build's step, a bulk load).
+   */
+  afterWrite(): void {
     this.otherWriteAt = performance.now();
     this.checkpoint();
   }
