@@ -249,28 +249,57 @@ async function signUp(port: number): Promise<string> {
   return ((await res.json()) as { idToken: string }).idToken;
 }
 
+/** Turns a query's runs are split into, the cloud's and the baseline's alternated. */
+const QUERY_TURNS = Math.max(1, Number(process.env.BENCH_QUERY_TURNS ?? 5));
+/** Unmeasured runs of each side first, for the caches and the compiled code. */
+const QUERY_WARM_RUNS = 100;
+
 async function measureQuery(client: Client, name: string, spec: QuerySpec): Promise<void> {
   if (!runs('queries')) return;
-  const samples: number[] = [];
   let id = 1_000_000;
-  const until = now() + MEASURE_MS;
-  for (let i = 0; i < QUERY_RUNS && (i < 110 || now() < until); i++) {
-    const t = now();
-    const msg = await client.request({ t: 'listen', id, query: spec });
-    samples.push(now() - t);
-    if (msg.t !== 'query' || msg.docs.length === 0) throw new Error(`${name}: unexpected answer ${msg.t}`);
-    client.ws.send(JSON.stringify({ t: 'unlisten', id }));
-    id++;
+  let first = Number.NaN;
+  const listens = async (count: number, until: number) => {
+    const samples: number[] = [];
+    for (let i = 0; i < count && (i < 10 || now() < until); i++) {
+      const t = now();
+      const msg = await client.request({ t: 'listen', id, query: spec });
+      samples.push(now() - t);
+      if (Number.isNaN(first)) first = samples[0];
+      if (msg.t !== 'query' || msg.docs.length === 0) throw new Error(`${name}: unexpected answer ${msg.t}`);
+      client.ws.send(JSON.stringify({ t: 'unlisten', id }));
+      id++;
+    }
+    return samples;
+  };
+  const sql = pgUrl && PG_PAGES[name] ? await rawPgPage(pgUrl, PG_PAGES[name]) : null;
+  const cloud: number[] = [];
+  const raw: number[] = [];
+  const turnRatios: string[] = [];
+  try {
+    await listens(QUERY_WARM_RUNS, Number.POSITIVE_INFINITY);
+    await sql?.time(QUERY_WARM_RUNS);
+    // Alternated, so that the machine's drift (and the database settling after the seeding and
+    // the index builds) falls on both alike.
+    const until = now() + MEASURE_MS;
+    const perTurn = Math.ceil(QUERY_RUNS / QUERY_TURNS);
+    for (let turn = 0; turn < QUERY_TURNS; turn++) {
+      const ours = await listens(perTurn, until);
+      cloud.push(...ours);
+      if (!sql) continue;
+      const theirs = await sql.time(perTurn);
+      raw.push(...theirs);
+      turnRatios.push((p95Of(ours) / p95Of(theirs)).toFixed(2));
+    }
+  } finally {
+    await sql?.end();
   }
-  // The first runs warm the caches.
-  report(`first page: ${name}`, samples.slice(100));
+  report(`first page: ${name}`, cloud);
   // The first run of a query on a field no query used before builds that field's index.
-  console.log(`${''.padEnd(46)} first run ${samples[0].toFixed(0)} ms`);
-  if (pgUrl && PG_PAGES[name]) {
-    const raw = await rawPgPage(pgUrl, PG_PAGES[name], QUERY_RUNS);
+  console.log(`${''.padEnd(46)} first run ${first.toFixed(0)} ms`);
+  if (sql) {
     report(`  SQL: ${name}`, raw);
     console.log(
-      `${'  ratio (p95, cloud / SQL)'.padEnd(46)} ${(p95Of(samples.slice(100)) / p95Of(raw)).toFixed(2)}`,
+      `${'  ratio (p95, cloud / SQL)'.padEnd(46)} ${(p95Of(cloud) / p95Of(raw)).toFixed(2)}   (turns: ${turnRatios.join(', ')})`,
     );
   }
 }

@@ -24,6 +24,7 @@ async function run(): Promise<void> {
         isAccount: (uid) => services.auth.exists(uid),
         isSessionCurrent: (uid, idToken) => services.auth.sessionHolds(uid, idToken),
         maxJsonBytes: settings.maxJsonBytes,
+        maxResultBytes: settings.live.resultBytes,
         maxSocketBuffer: settings.live.socketBufferBytes,
         socketProcesses: settings.live.socketProcesses,
         localSockets: settings.live.localSockets,

@@ -22,22 +22,26 @@ export const PG_PAGES: Record<string, string> = {
 
 const now = () => Number(process.hrtime.bigint()) / 1e6;
 
-/** Milliseconds per run of the statement, after the runs that warm the caches. */
-export async function rawPgPage(url: string, text: string, runs: number): Promise<number[]> {
+/** The statement on a connection of its own, timed a given number of runs at a time. */
+export async function rawPgPage(
+  url: string,
+  text: string,
+): Promise<{ time(runs: number): Promise<number[]>; end(): Promise<void> }> {
   const client = new Client({ connectionString: url });
   await client.connect();
-  try {
-    const samples: number[] = [];
-    for (let i = 0; i < runs + 100; i++) {
-      const t = now();
-      const res = await client.query({ name: 'page', text });
-      if (i >= 100) samples.push(now() - t);
-      if (res.rows.length === 0) throw new Error('The baseline read found nothing.');
-    }
-    return samples;
-  } finally {
-    await client.end();
-  }
+  return {
+    async time(runs) {
+      const samples: number[] = [];
+      for (let i = 0; i < runs; i++) {
+        const t = now();
+        const res = await client.query({ name: 'page', text });
+        samples.push(now() - t);
+        if (res.rows.length === 0) throw new Error('The baseline read found nothing.');
+      }
+      return samples;
+    },
+    end: () => client.end(),
+  };
 }
 
 const INCREMENT = `UPDATE docs SET
