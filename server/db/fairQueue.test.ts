@@ -70,7 +70,7 @@ describe('the answer budget', () => {
     expect(budget.size).toBe(0);
   });
 
-  it("leaves the process to others after an account's long read, as long as it took", async () => {
+  it("leaves the process to others after an account's long read, for the time past a free millisecond", async () => {
     jest.useFakeTimers();
     try {
       let clock = 0;
@@ -87,20 +87,28 @@ describe('the answer budget', () => {
       clock += 40;
       await pass(0);
       long.release();
-      // The same account waits 40 ms more, wherever its next read comes from; another does not.
+      // The same account waits 39 ms more, wherever its next read comes from; another does not.
       const next = enter(budget, 'a', log, 'next');
       (await enter(budget, 'b', log, 'other')).release();
-      await pass(39);
+      await pass(38);
       expect(log).toEqual(['long', 'other']);
       await pass(1);
       expect(log).toEqual(['long', 'other', 'next']);
-      // A quick read leaves no pause behind it.
-      const quick = await next;
-      quick.hold(10);
-      await pass(0);
-      quick.release();
-      (await enter(budget, 'a', log, 'again')).release();
-      expect(log).toEqual(['long', 'other', 'next', 'again']);
+      // Quick reads, and one just past the free millisecond (a small page on PostgreSQL), leave no
+      // pause behind them.
+      let read = await next;
+      for (const [ms, name] of [
+        [0, 'again'],
+        [1.6, 'after a small page'],
+      ] as const) {
+        read.hold(10);
+        clock += ms;
+        await pass(0);
+        read.release();
+        read = await enter(budget, 'a', log, name);
+      }
+      read.release();
+      expect(log).toEqual(['long', 'other', 'next', 'again', 'after a small page']);
       await pass(100);
       expect(budget.size).toBe(0);
     } finally {

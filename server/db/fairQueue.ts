@@ -43,6 +43,12 @@ export class FairQueue<T> {
   }
 }
 
+/**
+ * What any read may keep the process: the account rests only for the time past it, so that a small
+ * page read just over it (on PostgreSQL one takes about this long) does not hold the next as long.
+ */
+const FREE_READ_MS = 1;
+
 /** A turn taken from an `AnswerBudget`: the answer's bytes are counted, then given back once sent. */
 export interface AnswerTurn {
   /** The answer's size, held until `release`. */
@@ -55,8 +61,9 @@ export interface AnswerTurn {
  * Each key's (an account's) reads, taken in turn so that one account's large reads follow each
  * other instead of holding the process for everyone else. Past the bound on the bytes of its answers
  * still on their way out, the key's next read waits until earlier ones are sent; and after a read
- * that kept the process a while, the key's next one waits as long again, so that one account has
- * at most about half of the process's reading time. Small answers come near neither. One waiting
+ * that kept the process a while, the key's next one waits as long again (less the `FREE_READ_MS`
+ * any read may take), so that one account has at most about half of the process's reading time.
+ * Small answers come near neither. One waiting
  * read starts at a time, once the one before has counted its answer (reads run synchronously).
  */
 export class AnswerBudget {
@@ -95,7 +102,8 @@ export class AnswerBudget {
         // a read that kept the process a while leaves it to others as long before the key's next.
         setImmediate(() => {
           const at = this.now();
-          entry.restUntil = at - started >= 1 ? at + (at - started) : 0;
+          const kept = at - started - FREE_READ_MS;
+          entry.restUntil = kept > 0 ? at + kept : 0;
           entry.starting = false;
           this.wake(key, entry);
         });
