@@ -366,8 +366,16 @@ export function walkLimit(rows: number): string {
   return String(Math.min(n, MAX_WALK_CHUNK));
 }
 
+const indexNames = new Map<string, string>();
+
+/** Asked for on every ordered page: hashed once per field. */
 function indexName(field: string): string {
-  return `${INDEX_PREFIX}${createHash('sha256').update(field).digest('hex').slice(0, 24)}`;
+  let name = indexNames.get(field);
+  if (name === undefined) {
+    name = `${INDEX_PREFIX}${createHash('sha256').update(field).digest('hex').slice(0, 24)}`;
+    if (indexNames.size < MAX_ORDER_INDEXES * 4) indexNames.set(field, name);
+  }
+  return name;
 }
 
 function indexSql(field: string, names: string[]): string {
