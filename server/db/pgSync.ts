@@ -123,12 +123,16 @@ export class SyncPg {
     entry.done(null, rows);
   }
 
+  /** Whether to watch for the next reply: only while replies come within the watch. */
+  private watching = WATCH_MS > 0;
+
   private waitForReply(): void {
-    if (WATCH_MS > 0) {
-      const until = performance.now() + WATCH_MS;
-      while (Atomics.load(this.flag, 0) === 0 && performance.now() < until);
-    }
+    const start = performance.now();
+    if (this.watching) while (Atomics.load(this.flag, 0) === 0 && performance.now() - start < WATCH_MS);
     if (Atomics.wait(this.flag, 0, 0, this.timeoutMs) === 'timed-out') this.timedOut();
+    // Statements that run long (a large commit's) are slept through: watching them would only keep
+    // a core busy, beside the database's own work.
+    this.watching = WATCH_MS > 0 && performance.now() - start < WATCH_MS;
   }
 
   private post(queries: Statement[]): void {
