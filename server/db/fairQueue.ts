@@ -63,8 +63,8 @@ export interface AnswerTurn {
  * still on their way out, the key's next read waits until earlier ones are sent; and after a read
  * that kept the process a while, the key's next one waits as long again (less the `FREE_READ_MS`
  * any read may take), so that one account has at most about half of the process's reading time.
- * Small answers come near neither. One waiting
- * read starts at a time, once the one before has counted its answer (reads run synchronously).
+ * Small answers come near neither. One waiting read starts at a time, once the one before has
+ * counted its answer (reads run synchronously).
  */
 export class AnswerBudget {
   private readonly keys = new Map<string, Entry>();
@@ -99,7 +99,7 @@ export class AnswerBudget {
         held = bytes;
         entry.bytes += bytes;
         // Measured once the answer is written out too (the rest of this turn of the event loop):
-        // a read that kept the process a while leaves it to others as long before the key's next.
+        // a read that kept the process a while leaves it to others about as long before the key's next.
         setImmediate(() => {
           const at = this.now();
           const kept = at - started - FREE_READ_MS;
