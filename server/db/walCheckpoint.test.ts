@@ -51,17 +51,22 @@ it('starts a checkpoint from a commit only once the log holds that many pages no
 
 it('copies what commits left during a checkpoint on the writer, and the log starts again', () =>
   watched(async (s, log, uncopiedAtStart) => {
-    let longest = 0;
+    let restarts = 0;
+    let frames = 0;
     for (let i = 0; i < 600; i++) {
       await s.commitAsync([
         { kind: 'set', path: ['users', `u${i % 50}`], data: { n: i, pad: 'p'.repeat(100) } },
       ]);
-      longest = Math.max(longest, log.read()?.frames ?? 0);
+      const now = log.read()?.frames ?? 0;
+      if (now < frames) restarts++;
+      frames = now;
     }
     // A commit writes a frame or two: one checkpoint per FRAMES of them, not one beside each.
     expect(uncopiedAtStart.length).toBeGreaterThan(3);
     expect(uncopiedAtStart.every((n) => n >= FRAMES)).toBe(true);
-    // Each round of checkpoints ends with the log copied whole, so that it starts again.
-    expect(longest).toBeLessThan(4 * FRAMES);
+    // The log is copied whole again and again, so that it starts again: without the writer's copy
+    // of the last frames, what commits add during each checkpoint is left and it never does. (How
+    // long it grows meanwhile depends on how fast the checkpoint thread runs.)
+    expect(restarts).toBeGreaterThan(2);
     expect(s.getDoc(['users', 'u49'])?.data).toMatchObject({ n: 599 });
   }));
