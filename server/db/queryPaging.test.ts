@@ -38,7 +38,8 @@ describe.each(engines)('%s', (_name, makeEngine) => {
         { writes: [{ kind: 'set', path: ['users', who.uid], data }] },
         { Authorization: `Bearer ${who.idToken}` },
       );
-      expect(res.status).toBe(200);
+      // With the body, so that a refusal says why.
+      expect({ status: res.status, body: res.body }).toMatchObject({ status: 200 });
       stored.push({ path: ['users', who.uid], data, version: 0 });
       if (i === 0) ann = who;
     }
