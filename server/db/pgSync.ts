@@ -1,7 +1,6 @@
 // A PostgreSQL connection the main thread uses synchronously, as it uses SQLite: a worker thread
-// runs the statements and the caller waits until their rows are back. The document store keeps
+// runs the statements and the caller sleeps until their rows are back. The document store keeps
 // its synchronous reads this way (access rules read documents in the middle of a commit).
-import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { MessageChannel, receiveMessageOnPort, Worker } from 'node:worker_threads';
 import { dbError } from '../../src/shared/db/engine';
@@ -37,13 +36,6 @@ export class PgError extends Error {
 
 const WORKER = path.join(__dirname, 'pgWorker.cjs');
 
-/**
- * How long the caller watches the flag before it sleeps on it: most statements answer within this,
- * and waking a sleeping thread costs each of them about a tenth of a millisecond. Only with cores
- * to spare, since the watching thread keeps one busy.
- */
-const WATCH_MS = availableParallelism() >= 4 ? 1 : 0;
-
 export class SyncPg {
   private readonly flag = new Int32Array(new SharedArrayBuffer(4));
   private readonly port;
@@ -73,7 +65,7 @@ export class SyncPg {
   results<T = Record<string, unknown>>(queries: Statement[]): { rows: T[]; count: number }[] {
     this.drain();
     this.post(queries);
-    this.waitForReply();
+    if (Atomics.wait(this.flag, 0, 0, this.timeoutMs) === 'timed-out') this.timedOut();
     return this.reply<T>();
   }
 
@@ -114,25 +106,13 @@ export class SyncPg {
     this.inFlight = null;
     let rows: Record<string, unknown>[][];
     try {
-      this.waitForReply();
+      if (Atomics.wait(this.flag, 0, 0, this.timeoutMs) === 'timed-out') this.timedOut();
       rows = this.reply<Record<string, unknown>>().map((r) => r.rows);
     } catch (err) {
       entry.done(err);
       return;
     }
     entry.done(null, rows);
-  }
-
-  /** Whether to watch for the next reply: only while replies come within the watch. */
-  private watching = WATCH_MS > 0;
-
-  private waitForReply(): void {
-    const start = performance.now();
-    if (this.watching) while (Atomics.load(this.flag, 0) === 0 && performance.now() - start < WATCH_MS);
-    if (Atomics.wait(this.flag, 0, 0, this.timeoutMs) === 'timed-out') this.timedOut();
-    // Statements that run long (a large commit's) are slept through: watching them would only keep
-    // a core busy, beside the database's own work.
-    this.watching = WATCH_MS > 0 && performance.now() - start < WATCH_MS;
   }
 
   private post(queries: Statement[]): void {
