@@ -363,6 +363,43 @@ describe('WebSocket refusals', () => {
   });
 });
 
+describe('a token check that fails', () => {
+  // The accounts database failing under the check, once per call made while it is down.
+  function checkFails() {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    return jest
+      .spyOn(t.cloud.auth, 'verifyIdToken')
+      .mockRejectedValueOnce(new Error('SQLITE_BUSY: database is locked'));
+  }
+
+  afterEach(() => jest.restoreAllMocks());
+
+  it('answers a request with a 503 to try again, not a refusal of the token', async () => {
+    checkFails();
+    const path = ['users', ann.uid];
+    expect(await t.post(t.web('/db/get'), { path }, bearer(ann.idToken))).toMatchObject({
+      status: 503,
+      body: { error: { code: 'unavailable' } },
+    });
+    expect(await t.post(t.web('/db/get'), { path }, bearer(ann.idToken))).toMatchObject({
+      status: 200,
+      body: { doc: { data: { firstName: 'Ann' } } },
+    });
+  });
+
+  it('closes a socket with the code to come back later, which the client retries', async () => {
+    checkFails();
+    const s = await socket();
+    s.send({ t: 'auth', token: ann.idToken });
+    expect(await s.next()).toMatchObject({ t: 'error', code: 'unavailable' });
+    expect(await s.closed).toBe(1013);
+    const again = await socket();
+    again.send({ t: 'auth', token: ann.idToken });
+    expect(await again.next()).toEqual({ t: 'ready' });
+    again.ws.close();
+  });
+});
+
 describe('live listeners through the cloud backend', () => {
   const opened: { close(): void }[] = [];
   const backend = (who: { idToken: string }) => {

@@ -265,7 +265,11 @@ export function createDbService(options: DbServiceOptions): DbService {
       return (await options.verifyIdToken(token)).uid;
     } catch (err) {
       if (err instanceof HttpError && err.status === 401) throw err;
-      throw unauthenticated('The ID token is not valid.');
+      if (err instanceof HttpError) throw unauthenticated('The ID token is not valid.');
+      // The check itself failed (the accounts database, say): the token is not refused for it,
+      // or the client would give up a session that holds.
+      console.error('An ID token could not be checked:', err);
+      throw new HttpError(503, 'unavailable', 'The server could not check the ID token; try again.');
     }
   }
 
@@ -577,12 +581,13 @@ export function createDbService(options: DbServiceOptions): DbService {
           uid = await caller(msg.token);
         } catch (err) {
           done();
+          const message = err instanceof Error ? err.message : 'The ID token is not valid.';
+          if (err instanceof HttpError && err.status === 503) {
+            refuse('unavailable', message, TRY_LATER_CLOSE);
+            return;
+          }
           const expired = err instanceof HttpError && err.code === 'auth/id-token-expired';
-          refuse(
-            'unauthenticated',
-            err instanceof Error ? err.message : 'The ID token is not valid.',
-            expired ? TOKEN_EXPIRED_CLOSE : REFUSED_CLOSE,
-          );
+          refuse('unauthenticated', message, expired ? TOKEN_EXPIRED_CLOSE : REFUSED_CLOSE);
           return;
         }
         clearTimeout(timer);
