@@ -4,6 +4,7 @@ import { decodeJwt } from 'jose';
 import { type WebSocket, WebSocketServer } from 'ws';
 import { TOKEN_EXPIRED_CLOSE } from '../../src/shared/db/socket';
 import type { IdClaims } from '../auth/AuthService';
+import { HttpError } from '../http';
 import type { PushNotice } from './pushOutbox';
 
 const AUTH_TIMEOUT_MS = 10_000;
@@ -51,8 +52,14 @@ export class PushHub {
       }
       try {
         uid = (await this.verify(token)).uid;
-      } catch {
-        ws.close(4003, 'invalid token');
+      } catch (err) {
+        if (err instanceof HttpError) {
+          ws.close(4003, 'invalid token');
+          return;
+        }
+        // The check itself failed (the accounts database, say): the device comes back later.
+        console.error('A push device token could not be checked:', err);
+        ws.close(TRY_LATER_CLOSE, 'try again');
         return;
       }
       clearTimeout(timer);

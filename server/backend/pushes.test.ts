@@ -193,6 +193,28 @@ describe.each(engines)('pushes on %s', (_name, makeEngine) => {
     },
   );
 
+  it('tells a device to come back later when its token cannot be checked, and refuses a forged one', async () => {
+    const bob = await person('Bob');
+    const closedWith = (token: string) => {
+      const ws = new WebSocket(`ws://127.0.0.1:${t.cloud.port}/push`);
+      ws.on('open', () => ws.send(JSON.stringify({ t: 'auth', token })));
+      return new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
+    };
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const check = jest
+      .spyOn(t.cloud.auth, 'verifyIdToken')
+      .mockRejectedValueOnce(new Error('SQLITE_BUSY: database is locked'));
+    try {
+      expect(await closedWith(bob.idToken)).toBe(1013);
+      expect(await closedWith(`${bob.idToken.slice(0, -4)}AAAA`)).toBe(4003);
+    } finally {
+      check.mockRestore();
+      jest.restoreAllMocks();
+    }
+    const phone = await device(bob);
+    phone.close();
+  });
+
   it('pushes no message that the sender has not stored in that conversation', async () => {
     const ann = await person('Ann');
     const bob = await person('Bob');
