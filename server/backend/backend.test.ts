@@ -339,6 +339,26 @@ describe('/deleteAccount', () => {
     expect(t.cloud.auth.account(carol.uid)).not.toBeNull();
   });
 
+  it('deletes nothing and does not blame the token when the token check itself fails', async () => {
+    const erin = await t.signUp('erin@example.com');
+    docs.set(erin.uid, { id: erin.uid });
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const original = t.cloud.auth.verifyIdToken.bind(t.cloud.auth);
+    // The caller's token is checked first, the body's second.
+    jest
+      .spyOn(t.cloud.auth, 'verifyIdToken')
+      .mockImplementationOnce(original)
+      .mockRejectedValueOnce(new Error('SQLITE_BUSY: database is locked'));
+    try {
+      const res = await call('/deleteAccount', { token: erin.idToken }, erin.idToken);
+      expect(res.status).toBe(500);
+    } finally {
+      jest.restoreAllMocks();
+    }
+    expect(docs.has(erin.uid)).toBe(true);
+    expect(t.cloud.auth.account(erin.uid)).not.toBeNull();
+  });
+
   it('deletes the caller’s account and documents; the old token stops working', async () => {
     const dave = await t.signUp('dave@example.com');
     docs.set(dave.uid, { id: dave.uid });

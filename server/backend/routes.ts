@@ -372,7 +372,9 @@ export function backendRoutes(options: BackendOptions): Router {
     let named: string;
     try {
       named = (await auth.verifyIdToken(token)).uid;
-    } catch {
+    } catch (err) {
+      // A check that failed (its database, say) is the server's fault, not the token's.
+      if (!(err instanceof HttpError)) throw err;
       throw forbidden('The token in the body is not valid.');
     }
     sameCaller(uid, named);
