@@ -254,7 +254,10 @@ const QUERY_TURNS = Math.max(1, Number(process.env.BENCH_QUERY_TURNS ?? 5));
 /** Unmeasured runs of each side first, for the caches and the compiled code. */
 const QUERY_WARM_RUNS = 100;
 
-async function measureQuery(client: Client, name: string, spec: QuerySpec): Promise<void> {
+/** What a listener follows: a query's results, or one document. */
+type ListenTarget = { query: QuerySpec } | { doc: string[] };
+
+async function measureQuery(client: Client, name: string, target: ListenTarget): Promise<void> {
   if (!runs('queries')) return;
   let id = 1_000_000;
   let first = Number.NaN;
@@ -262,10 +265,11 @@ async function measureQuery(client: Client, name: string, spec: QuerySpec): Prom
     const samples: number[] = [];
     for (let i = 0; i < count && (i < 10 || now() < until); i++) {
       const t = now();
-      const msg = await client.request({ t: 'listen', id, query: spec });
+      const msg = await client.request({ t: 'listen', id, ...target });
       samples.push(now() - t);
       if (Number.isNaN(first)) first = samples[0];
-      if (msg.t !== 'query' || msg.docs.length === 0) throw new Error(`${name}: unexpected answer ${msg.t}`);
+      const found = msg.t === 'query' ? msg.docs.length > 0 : msg.t === 'doc' && msg.doc !== null;
+      if (!found) throw new Error(`${name}: unexpected answer ${msg.t}`);
       client.ws.send(JSON.stringify({ t: 'unlisten', id }));
       id++;
     }
@@ -1058,11 +1062,13 @@ async function benchEngine(
       filters: [{ field: 'user.id', op: '==', value: 'user123' }],
       limit: 20,
     };
-    await measureQuery(client, 'feed, active == true, createdAt desc', feed);
+    // The least any listener costs: one document by its path.
+    await measureQuery(client, 'one post by its path', { doc: [collections.feedKorrin, postId(123)] });
+    await measureQuery(client, 'feed, active == true, createdAt desc', { query: feed });
     await measureFirstQueryBeside(cloud.port, token, client, 'user.gender', female, feed);
-    await measureQuery(client, 'feed, user.gender == "Female", createdAt desc', female);
+    await measureQuery(client, 'feed, user.gender == "Female", createdAt desc', { query: female });
     await measureFirstQueryBeside(cloud.port, token, client, 'user.id', byAuthor, feed);
-    await measureQuery(client, 'profile grid, user.id == X, createdAt desc', byAuthor);
+    await measureQuery(client, 'profile grid, user.id == X, createdAt desc', { query: byAuthor });
     const hot: QuerySpec = {
       collection: [collections.feedKorrin],
       filters: [],
@@ -1070,7 +1076,7 @@ async function benchEngine(
       limit: 50,
     };
     await measureFirstQueryBeside(cloud.port, token, client, 'nbLikes', hot, feed);
-    await measureQuery(client, 'hot list, nbLikes desc, limit 50', hot);
+    await measureQuery(client, 'hot list, nbLikes desc, limit 50', { query: hot });
 
     const first = await client.request({ t: 'listen', id: 1, query: feed });
     if (first.t !== 'query') throw new Error('No feed');

@@ -10,6 +10,7 @@ const key = (field: string) =>
 
 /** Each of the bench's pages as one statement over the cloud's own indexes. */
 export const PG_PAGES: Record<string, string> = {
+  'one post by its path': `SELECT id, data, version FROM docs WHERE parent = '${POSTS}' AND id = 'post000123'`,
   'feed, active == true, createdAt desc': `SELECT id, data, version FROM docs
     WHERE parent = '${POSTS}' AND jsonb_contains(q, '{"active": true}') ORDER BY ${key('createdAt')} LIMIT 10`,
   'feed, user.gender == "Female", createdAt desc': `SELECT id, data, version FROM docs
