@@ -45,10 +45,12 @@ export class SyncPg {
   constructor(
     url: string,
     private readonly timeoutMs = 30_000,
+    /** The thread's script: the statements' runner, unless a test stands in for it. */
+    workerFile = WORKER,
   ) {
     const { port1, port2 } = new MessageChannel();
     this.port = port1;
-    this.worker = new Worker(WORKER, {
+    this.worker = new Worker(workerFile, {
       workerData: { url, flag: this.flag, port: port2 },
       transferList: [port2],
     });
@@ -65,8 +67,21 @@ export class SyncPg {
   results<T = Record<string, unknown>>(queries: Statement[]): { rows: T[]; count: number }[] {
     this.drain();
     this.post(queries);
-    if (Atomics.wait(this.flag, 0, 0, this.timeoutMs) === 'timed-out') this.timedOut();
+    this.waitForReply();
     return this.reply<T>();
+  }
+
+  /**
+   * Sleeps until the reply is in. Waking alone does not say so: the thread raises the flag before
+   * it wakes the sleeper, so a wake-up meant for the reply before can come once the next
+   * statements are sent, and their reply be taken for the one after.
+   */
+  private waitForReply(): void {
+    const until = performance.now() + this.timeoutMs;
+    while (Atomics.load(this.flag, 0) === 0) {
+      const left = until - performance.now();
+      if (left <= 0 || Atomics.wait(this.flag, 0, 0, left) === 'timed-out') this.timedOut();
+    }
   }
 
   /** The statements sent without waiting: the one in flight, and what to call with its outcome. */
@@ -81,22 +96,31 @@ export class SyncPg {
     this.post(queries);
     const entry = { done };
     this.inFlight = entry;
-    const wait = Atomics.waitAsync(this.flag, 0, 0, this.timeoutMs);
+    const until = performance.now() + this.timeoutMs;
     const settle = (result: string) => {
       if (this.inFlight !== entry) return;
-      if (result === 'timed-out') {
-        this.inFlight = null;
-        try {
-          this.timedOut();
-        } catch (err) {
-          entry.done(err);
-        }
+      if (Atomics.load(this.flag, 0) === 1) {
+        this.drain();
         return;
       }
-      this.drain();
+      // Not in yet: woken for the reply before (see `waitForReply`), or out of time.
+      if (result !== 'timed-out' && performance.now() < until) {
+        wait();
+        return;
+      }
+      this.inFlight = null;
+      try {
+        this.timedOut();
+      } catch (err) {
+        entry.done(err);
+      }
     };
-    if (wait.async) void wait.value.then(settle);
-    else settle(wait.value);
+    const wait = () => {
+      const w = Atomics.waitAsync(this.flag, 0, 0, until - performance.now());
+      if (w.async) void w.value.then(settle);
+      else settle(w.value);
+    };
+    wait();
   }
 
   /** Waits for the statements in flight, if any, and hands over their outcome. */
@@ -106,7 +130,7 @@ export class SyncPg {
     this.inFlight = null;
     let rows: Record<string, unknown>[][];
     try {
-      if (Atomics.wait(this.flag, 0, 0, this.timeoutMs) === 'timed-out') this.timedOut();
+      this.waitForReply();
       rows = this.reply<Record<string, unknown>>().map((r) => r.rows);
     } catch (err) {
       entry.done(err);
