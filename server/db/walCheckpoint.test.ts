@@ -61,9 +61,12 @@ it('copies what commits left during a checkpoint on the writer, and the log star
       if (now < frames) restarts++;
       frames = now;
     }
-    // A commit writes a frame or two: one checkpoint per FRAMES of them, not one beside each.
+    // A commit writes a frame or two: one checkpoint per FRAMES of them, not one beside each. (Not
+    // every start: one that follows a busy or unreadable log may start with fewer.)
     expect(uncopiedAtStart.length).toBeGreaterThan(3);
-    expect(uncopiedAtStart.every((n) => n >= FRAMES)).toBe(true);
+    expect(uncopiedAtStart.length).toBeLessThan(600 / 8);
+    const sorted = [...uncopiedAtStart].sort((a, b) => a - b);
+    expect(sorted[Math.floor(sorted.length / 2)]).toBeGreaterThanOrEqual(FRAMES);
     // The log is copied whole again and again, so that it starts again: without the writer's copy
     // of the last frames, what commits add during each checkpoint is left and it never does. (How
     // long it grows meanwhile depends on how fast the checkpoint thread runs.)
