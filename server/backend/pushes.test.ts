@@ -201,14 +201,13 @@ describe.each(engines)('pushes on %s', (_name, makeEngine) => {
       return new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
     };
     jest.spyOn(console, 'error').mockImplementation(() => {});
-    const check = jest
+    jest
       .spyOn(t.cloud.auth, 'verifyIdToken')
       .mockRejectedValueOnce(new Error('SQLITE_BUSY: database is locked'));
     try {
       expect(await closedWith(bob.idToken)).toBe(1013);
       expect(await closedWith(`${bob.idToken.slice(0, -4)}AAAA`)).toBe(4003);
     } finally {
-      check.mockRestore();
       jest.restoreAllMocks();
     }
     const phone = await device(bob);

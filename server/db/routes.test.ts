@@ -364,7 +364,7 @@ describe('WebSocket refusals', () => {
 });
 
 describe('a token check that fails', () => {
-  // The accounts database failing under the check, once per call made while it is down.
+  // The accounts database failing under the check, for the next call only.
   function checkFails() {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     return jest
