@@ -2,15 +2,13 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { decodeJwt } from 'jose';
 import { type WebSocket, WebSocketServer } from 'ws';
-import { TOKEN_EXPIRED_CLOSE } from '../../src/shared/db/socket';
+import { TOKEN_EXPIRED_CLOSE, TRY_LATER_CLOSE } from '../../src/shared/db/socket';
 import type { IdClaims } from '../auth/AuthService';
 import { HttpError } from '../http';
 import type { PushNotice } from './pushOutbox';
 
 const AUTH_TIMEOUT_MS = 10_000;
 const MAX_MESSAGE_BYTES = 16 * 1024;
-/** Close code of a connection the client should retry later. */
-const TRY_LATER_CLOSE = 1013;
 
 /**
  * The receiver's connected devices: an app opens a socket at /push, sends {"t":"auth","token"}

@@ -31,7 +31,12 @@ import {
   validateQuery,
 } from '../../src/shared/db/engine';
 import type { DbErrorCode, Precondition, QuerySpec, StoredDoc } from '../../src/shared/db/protocol';
-import { REFUSED_CLOSE, type ServerMessage, TOKEN_EXPIRED_CLOSE } from '../../src/shared/db/socket';
+import {
+  REFUSED_CLOSE,
+  type ServerMessage,
+  TOKEN_EXPIRED_CLOSE,
+  TRY_LATER_CLOSE,
+} from '../../src/shared/db/socket';
 import { USERS } from '../../src/shared/records/users';
 import { HttpError, Router, unauthenticated } from '../http';
 import { Quota } from '../quota';
@@ -132,8 +137,6 @@ const BAN_RECHECK_MS = 5000;
 /** Messages read ahead of their turn: past the high mark the connection is not read until the low. */
 const INBOX_HIGH = 1000;
 const INBOX_LOW = 100;
-/** Close code of a connection the client should retry later (the client backs off). */
-const TRY_LATER_CLOSE = 1013;
 
 function asHttp(err: unknown): unknown {
   if (isDbError(err) && err.code in STATUS && err.code !== 'internal') {

@@ -29,3 +29,5 @@ export type ServerMessage =
 export const TOKEN_EXPIRED_CLOSE = 4001;
 /** Close code for a refused token or a broken protocol: retrying as is would fail again. */
 export const REFUSED_CLOSE = 4003;
+/** Close code of a connection the client should retry later, backing off. */
+export const TRY_LATER_CLOSE = 1013;
