@@ -12,6 +12,7 @@ beforeAll(async () => {
   ({ t, store } = await startTestCloudWithStore(sqlite(), { LIVE_SOCKET_PROCESSES: '0' }));
 });
 
+afterEach(() => jest.restoreAllMocks());
 afterAll(() => t?.stop());
 
 it("holds an account's next listener back as long as its last one kept the process", async () => {
@@ -19,12 +20,13 @@ it("holds an account's next listener back as long as its last one kept the proce
   const ws = await listenSocket(t, ann.idToken);
   const SLOW = 60;
   const reads: { limit: number | undefined; start: number; end: number }[] = [];
-  const runQuery = store.runQuery.bind(store);
-  jest.spyOn(store, 'runQuery').mockImplementation((spec, bounds) => {
+  // A listener's first state is read the way a caller that can wait reads.
+  const queryAsync = store.queryAsync!.bind(store);
+  jest.spyOn(store, 'queryAsync').mockImplementation(async (spec, bounds) => {
     const start = performance.now();
-    // The first listener's result takes a while to read.
+    // The first listener's result takes a while to read, and keeps the process meanwhile.
     if (spec.limit === 1) while (performance.now() - start < SLOW);
-    const docs = runQuery(spec, bounds);
+    const docs = await queryAsync(spec, bounds);
     reads.push({ limit: spec.limit, start, end: performance.now() });
     return docs;
   });
@@ -36,4 +38,35 @@ it("holds an account's next listener back as long as its last one kept the proce
   expect([slow.limit, next.limit]).toEqual([1, 2]);
   expect(next.start - slow.end).toBeGreaterThanOrEqual(SLOW - 1);
   ws.ws.close();
+});
+
+it('starts no listener that was ended while its first state was read', async () => {
+  const bea = await t.signUp('bea@example.com');
+  const ws = await listenSocket(t, bea.idToken);
+  const queryAsync = store.queryAsync!.bind(store);
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let asked = () => {};
+  const reading = new Promise<void>((resolve) => (asked = resolve));
+  jest.spyOn(store, 'queryAsync').mockImplementation(async (spec, bounds) => {
+    asked();
+    await held;
+    return queryAsync(spec, bounds);
+  });
+  try {
+    const own = ['users', bea.uid];
+    ws.send({ t: 'listen', id: 1, query: { collection: ['users'], filters: [], limit: 5 } });
+    await reading;
+    ws.send({ t: 'unlisten', id: 1 });
+    ws.send({ t: 'listen', id: 2, doc: own });
+    await ws.next((m) => m.id === 2, 3000);
+    release();
+    // A change its query would have matched reaches the document's listener, and no other.
+    ws.send({ t: 'commit', id: 3, writes: [{ kind: 'set', path: own, data: { id: bea.uid, n: 1 } }] });
+    await ws.next((m) => m.id === 2 && m.doc?.data?.n === 1, 3000);
+    await ws.next((m) => m.id === 3, 3000);
+    expect(ws.messages.filter((m) => m.id === 1)).toEqual([]);
+  } finally {
+    ws.ws.close();
+  }
 });

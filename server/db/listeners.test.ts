@@ -207,6 +207,47 @@ describe.each(engines)('%s: matching changes to listeners', (_name, makeEngine) 
     hub.close();
   });
 
+  it('starts a listener from a first state read aside only if nothing in its collection changed meanwhile', async () => {
+    set('u1', { id: 'u1', n: 1 });
+    set('u2', { id: 'u2', n: 2 });
+    const hub = new LiveHub(store, everyone);
+    const byN = { collection: ['users'], filters: [], orderBy: { field: 'n', direction: 'asc' }, limit: 2 };
+    const ids = (p: ReturnType<typeof peer>) =>
+      (p.got.at(-1) as unknown as { docs: { path: string[] }[] }).docs.map((d) => d.path[1]);
+    const read = jest.spyOn(store, 'runQuery');
+    try {
+      // Quiet meanwhile: the listener starts from what was read, without reading again.
+      const quiet = await hub.firstState('me', byN);
+      expect(quiet?.docs?.map((d) => d.path[1])).toEqual(['u1', 'u2']);
+      read.mockClear();
+      const a = peer('a');
+      hub.listen(a, 1, { query: byN }, quiet);
+      expect(read).not.toHaveBeenCalled();
+      expect(ids(a)).toEqual(['u1', 'u2']);
+
+      // A change in the collection while the state is read leaves it stale: the listen reads
+      // again, and starts from the change.
+      const byNDesc = { ...byN, orderBy: { field: 'n', direction: 'desc' } };
+      const reading = hub.firstState('me', byNDesc)!;
+      set('u3', { id: 'u3', n: 3 });
+      const stale = await reading;
+      expect(stale).toBeUndefined();
+      const b = peer('b');
+      hub.listen(b, 1, { query: byNDesc }, stale);
+      expect(ids(b)).toEqual(['u3', 'u2']);
+
+      // A state read for another query is not taken.
+      const c = peer('c');
+      hub.listen(c, 1, { query: { ...byN, limit: 1 } }, quiet);
+      expect(ids(c)).toEqual(['u1']);
+      // A query some listener already holds is not read again.
+      expect(hub.firstState('me', byN)).toBeUndefined();
+    } finally {
+      read.mockRestore();
+      hub.close();
+    }
+  });
+
   it('matches a change against the listeners that can take it, not every listener of its collection', async () => {
     set('u1', { id: 'u1', n: 0 });
     const hub = new LiveHub(store, everyone);

@@ -237,8 +237,17 @@ export class ListenError extends Error {
 const failText = (id: number, code: DbErrorCode, message: string) =>
   JSON.stringify({ t: 'fail', id, code, message });
 
+/** A query's first state read while the process served others, for `listen` to start from. */
+export interface FirstState {
+  key: string;
+  /** Null when the result is past the bound. */
+  docs: StoredDoc[] | null;
+}
+
 export class LiveHub {
   private readonly docSubs = new Map<string, Set<DocSub>>();
+  /** First states being read, by collection: a change there makes them stale. */
+  private readonly reading = new Map<string, Set<{ stale: boolean }>>();
   /** Query groups by collection path. */
   private readonly groups = new Map<string, Collection>();
   /** The groups whose result holds a document, by the document's path. */
@@ -293,6 +302,8 @@ export class LiveHub {
 
   close(): void {
     this.detach();
+    for (const set of this.reading.values()) for (const r of set) r.stale = true;
+    this.reading.clear();
     if (this.draining) clearImmediate(this.draining);
     this.draining = null;
     this.outbox.clear();
@@ -430,12 +441,59 @@ export class LiveHub {
     return this.peers.get(peer)?.size ?? 0;
   }
 
-  /** Starts (or, for a known id, restarts) a listener; its first state is sent before this returns. */
-  listen(peer: Peer, id: number, target: { doc?: unknown; query?: unknown }): void {
+  /**
+   * Reads a query's first state where the store can do so off the serving thread, for `listen` to
+   * start from if nothing in the collection changed meanwhile. Undefined where `listen` reads it
+   * itself: the store cannot, the query is known already or refused.
+   */
+  firstState(uid: string, query: unknown): Promise<FirstState | undefined> | undefined {
+    if (!this.store.queryAsync) return undefined;
+    let spec: QuerySpec;
+    try {
+      spec = validateQuery(query);
+    } catch {
+      return undefined;
+    }
+    const key = JSON.stringify(spec);
+    const collection = pathKey(spec.collection);
+    if (this.groups.get(collection)?.byKey.has(key)) return undefined;
+    if (this.rules.refusedQuery(uid, spec, this.stored) !== null) return undefined;
+    const reading = { stale: false };
+    let set = this.reading.get(collection);
+    if (!set) {
+      set = new Set();
+      this.reading.set(collection, set);
+    }
+    set.add(reading);
+    const readers = set;
+    const bounds = this.bounds();
+    return this.store.queryAsync(spec, bounds).then(
+      (docs) => {
+        this.doneReading(collection, readers, reading);
+        return reading.stale ? undefined : { key, docs: bounds?.cut ? null : docs };
+      },
+      () => {
+        // The listen reads it again, and answers the failure.
+        this.doneReading(collection, readers, reading);
+        return undefined;
+      },
+    );
+  }
+
+  private doneReading(collection: string, set: Set<{ stale: boolean }>, reading: { stale: boolean }): void {
+    set.delete(reading);
+    if (set.size === 0 && this.reading.get(collection) === set) this.reading.delete(collection);
+  }
+
+  /**
+   * Starts (or, for a known id, restarts) a listener; its first state is sent before this returns,
+   * the one given if it is of this query.
+   */
+  listen(peer: Peer, id: number, target: { doc?: unknown; query?: unknown }, first?: FirstState): void {
     this.unlisten(peer, id);
     try {
       if (target.doc !== undefined) this.listenDoc(peer, id, checkSegments(target.doc, 'document'));
-      else this.listenQuery(peer, id, validateQuery(target.query));
+      else this.listenQuery(peer, id, validateQuery(target.query), first);
     } catch (err) {
       if (err instanceof ListenError || isDbError(err)) {
         this.sendNow(peer, failText(id, (err as ListenError).code, err.message));
@@ -473,7 +531,7 @@ export class LiveHub {
     this.sendNow(peer, JSON.stringify({ t: 'doc', id, doc: doc && this.rules.serve(peer.uid, doc) }));
   }
 
-  private listenQuery(peer: Peer, id: number, spec: QuerySpec): void {
+  private listenQuery(peer: Peer, id: number, spec: QuerySpec, first?: FirstState): void {
     const check = this.rules.refusedQuery(peer.uid, spec, this.stored);
     if (check !== null) {
       this.onRefusal(peer.uid, spec.collection, check);
@@ -486,7 +544,10 @@ export class LiveHub {
     const key = JSON.stringify(spec);
     let coll = this.groups.get(collection);
     let group = coll?.byKey.get(key);
-    const docs = group ? group.docs : this.resultOf(spec);
+    let docs: StoredDoc[] | null;
+    if (group) docs = group.docs;
+    else if (first?.key === key) docs = first.docs?.map((d) => this.intern(d)) ?? null;
+    else docs = this.resultOf(spec);
     if (!docs) throw this.tooLarge();
     if (!group) {
       const sizes = new Map<string, number>();
@@ -533,11 +594,13 @@ export class LiveHub {
    * all of a large result first would hold everyone else); null when it is past the bound.
    */
   private resultOf(spec: QuerySpec): StoredDoc[] | null {
-    const bounds: QueryBounds | undefined = Number.isFinite(this.maxResultBytes)
-      ? { maxBytes: this.maxResultBytes }
-      : undefined;
+    const bounds = this.bounds();
     const docs = this.store.runQuery(spec, bounds);
     return bounds?.cut ? null : docs.map((d) => this.intern(d));
+  }
+
+  private bounds(): QueryBounds | undefined {
+    return Number.isFinite(this.maxResultBytes) ? { maxBytes: this.maxResultBytes } : undefined;
   }
 
   private tooLarge(): ListenError {
@@ -655,6 +718,9 @@ export class LiveHub {
     const round: Round = { forms: new Map(), matches: new Map() };
     for (const c of changes) {
       const key = pathKey(c.path);
+      const collection = pathKey(c.path.slice(0, -1));
+      const readers = this.reading.get(collection);
+      if (readers) for (const r of readers) r.stale = true;
       const docSubs = this.docSubs.get(key);
       round.matches.clear();
       if (docSubs) {
@@ -673,7 +739,7 @@ export class LiveHub {
           this.queue(sub.peer, [`{"t":"doc","id":${sub.id},`, tails[form]]);
         }
       }
-      const coll = this.groups.get(pathKey(c.path.slice(0, -1)));
+      const coll = this.groups.get(collection);
       if (!coll) continue;
       for (const g of this.reached(coll, key, c.after)) {
         const effect = this.effect(g, key, c, round);

@@ -302,6 +302,74 @@ function docs(values: Json[]): { path: string[]; data: Data }[] {
     }
   });
 
+  it('reads a page beside the serving thread as the synchronous way does, or leaves it to that way', async () => {
+    const store = engine.open({}, 'aside') as PgStore;
+    const big = 'x'.repeat(3000);
+    store.seed(
+      Array.from({ length: 60 }, (_, i) => ({
+        path: ['items', `d${String(i).padStart(2, '0')}`],
+        data: {
+          v: i,
+          g: i % 3 === 0 ? 'F' : 'M',
+          tags: i % 2 ? ['odd'] : ['even'],
+          text: i % 7 === 0 ? big : 'y',
+          // A text too long for the ordered index, which puts it last: the engine puts it first.
+          w: i === 30 ? 'a'.repeat(500) : `w${i}`,
+        },
+      })),
+    );
+    const db = (store as unknown as { db: { results: (q: unknown[]) => unknown } }).db;
+    const results = db.results.bind(db);
+    let trips = 0;
+    db.results = (queries) => {
+      trips++;
+      return results(queries);
+    };
+    const ids = (docs: { path: string[] }[]) => docs.map((d) => d.path[1]);
+    const F = { field: 'g', op: '==', value: 'F' } as const;
+    const cases: [string, QuerySpec, number | undefined, 'aside' | 'synchronous'][] = [
+      ['from the top', page('v', 'desc', { limit: 5 }), undefined, 'aside'],
+      [
+        'from the bottom, past a cursor',
+        page('v', 'asc', { startAfter: { value: 10, id: 'd10' } }),
+        undefined,
+        'aside',
+      ],
+      ['filtered', page('v', 'desc', { filters: [F], limit: 4 }), undefined, 'aside'],
+      [
+        'filtered on a list',
+        page('v', 'desc', { filters: [{ field: 'tags', op: 'array-contains', value: 'odd' }] }),
+        undefined,
+        'aside',
+      ],
+      ['cut by the bound', page('v', 'desc', { limit: 20 }), 6100, 'aside'],
+      ['a document alone past the bound', page('v', 'asc'), 1, 'aside'],
+      [
+        'a filter it cannot narrow by',
+        page('v', 'desc', { filters: [{ field: 'tags', op: 'array-contains-any', value: ['odd', 'x'] }] }),
+        undefined,
+        'synchronous',
+      ],
+      ['a value only the engine orders, read first', page('w', 'desc'), undefined, 'synchronous'],
+      ['a value only the engine orders, left unread', page('w', 'asc'), undefined, 'synchronous'],
+    ];
+    // The shapes' indexes built, and what their filters pass learned, the synchronous way.
+    for (const [, spec] of cases) store.runQuery(spec);
+    for (const [name, spec, maxBytes, way] of cases) {
+      const syncBounds: QueryBounds | undefined = maxBytes === undefined ? undefined : { maxBytes };
+      const want = store.runQuery(spec, syncBounds);
+      const bounds: QueryBounds | undefined = maxBytes === undefined ? undefined : { maxBytes };
+      trips = 0;
+      const got = await store.queryAsync(spec, bounds);
+      expect({ name, ids: ids(got), cut: bounds?.cut, way: trips === 0 ? 'aside' : 'synchronous' }).toEqual({
+        name,
+        ids: ids(want),
+        cut: syncBounds?.cut,
+        way,
+      });
+    }
+  });
+
   it('parses again only the documents of a page that changed since it was last read', () => {
     const store = engine.open({}, 'parsed') as PgStore;
     store.seed(

@@ -102,6 +102,11 @@ const BUILD_LOCK = 80422;
 /** Most documents, and their bytes, read whole in one statement by a bounded query. */
 const FETCH_ROWS = 256;
 const FETCH_BYTES = 4 * 1024 * 1024;
+/**
+ * A first page read beside the serving thread gives up after this long, and is read the bounded
+ * way instead: a shape whose filters stopped passing must not keep the database walking.
+ */
+const ASIDE_TIMEOUT_MS = 250;
 
 const SCHEMA = [
   // Two processes starting together must not both create the tables.
@@ -477,6 +482,58 @@ export function walkStatement(w: {
   );
 }
 
+/**
+ * A whole ordered page in one statement, for a shape whose filters pass often: the filters in the
+ * walk itself, as a hand-written query has them, so that only the rows they pass are keyed and
+ * read. A document comes whole only while the page's running size allows (the first always).
+ * Each row carries the collection's highest rank too when `top` asks for it.
+ */
+export function pageStatement(p: {
+  parent: string;
+  names: string[];
+  desc: boolean;
+  cursor: WalkCursor;
+  contains: Narrowing | null;
+  limit: number;
+  inlineBytes: number;
+  top: boolean;
+}): Statement {
+  const c = orderColumns(p.names);
+  const dir = p.desc ? 'DESC' : 'ASC';
+  const cmp = p.desc ? '<' : '>';
+  const withId = p.cursor.id !== undefined;
+  const values: unknown[] = [];
+  const $ = (v: unknown, type: string) => {
+    values.push(v);
+    return `$${values.length}::${type}`;
+  };
+  // The parent first: the top's statement reads it as $1.
+  const at = $(p.parent, 'text');
+  const after = [
+    $(p.cursor.r, 'smallint'),
+    $(p.cursor.n, 'numeric'),
+    `(${$(p.cursor.t, 'text')} COLLATE "C")`,
+    ...(withId ? [`(${$(p.cursor.id, 'text')} COLLATE "C")`] : []),
+  ];
+  let hit = '';
+  if (p.contains) {
+    const first = values.length + 1;
+    values.push(...containsValues(p.contains));
+    hit = ` AND ${containsSql(p.contains, first, (x) => `jsonb_contains(q, ${x})`)}`;
+  }
+  if (!Number.isSafeInteger(p.inlineBytes)) throw new Error('A page reads a whole number of bytes.');
+  const order = `w.r ${dir}, w.n ${dir}, w.t ${dir}, (w.id COLLATE "C") ${dir}`;
+  const data = `CASE WHEN sum(size) OVER o <= ${$(p.inlineBytes, 'bigint')} OR count(*) OVER o = 1 THEN data END`;
+  return prepared(
+    `SELECT id, version, r, n::text AS n, t, size, ${data} AS data${p.top ? `, (${topSql(c)}) AS top` : ''}
+    FROM (SELECT id, version, data, octet_length(data) AS size, ${c.r} AS r, ${c.n} AS n, ${c.t} AS t FROM docs
+      WHERE parent = ${at} AND (${c.r}, ${c.n}, ${c.t}${withId ? ', (id COLLATE "C")' : ''}) ${cmp} (${after.join(', ')})${hit}
+      ORDER BY ${c.r} ${dir}, ${c.n} ${dir}, ${c.t} ${dir}, (id COLLATE "C") ${dir} LIMIT ${walkLimit(p.limit)}) w
+    WINDOW o AS (ORDER BY ${order} ROWS UNBOUNDED PRECEDING) ORDER BY ${order} LIMIT ${$(p.limit, 'int')}`,
+    values,
+  );
+}
+
 interface WalkRow {
   id: string;
   r: number | null;
@@ -798,6 +855,8 @@ export class PgStore implements DocumentStorage {
     this.closed = true;
     this.listeners.clear();
     this.listener?.end().catch(() => {});
+    this.reader?.then((c) => c.end()).catch(() => {});
+    this.reader = null;
     this.db.close();
   }
 
@@ -911,6 +970,124 @@ export class PgStore implements DocumentStorage {
       rows.map((r) => this.toDoc([...spec.collection, r.id], r)),
       spec,
     );
+  }
+
+  /**
+   * The same, for callers that can wait: an ordered page whose shape allows it is read on a
+   * connection of its own, so that this process serves others meanwhile; anything else, or a page
+   * that connection could not finish, the synchronous way.
+   */
+  async queryAsync(input: QuerySpec, bounds?: QueryBounds): Promise<StoredDoc[]> {
+    const spec = validateQuery(input);
+    const aside = this.pageAside(spec, bounds);
+    const docs = aside && (await aside);
+    return docs ?? this.runQuery(spec, bounds);
+  }
+
+  /** The connection pages are read on beside the serving thread, opened on first use. */
+  private reader: Promise<Client> | null = null;
+
+  private openReader(): Promise<Client> {
+    if (this.reader) return this.reader;
+    const client = new Client({ connectionString: this.url, statement_timeout: ASIDE_TIMEOUT_MS });
+    const opened = client
+      .connect()
+      .then(() => client.query('SET plan_cache_mode = force_generic_plan'))
+      .then(() => client);
+    // Lost or never opened: the next page opens another.
+    const forget = () => {
+      if (this.reader === opened) this.reader = null;
+    };
+    client.on('error', forget);
+    client.on('end', forget);
+    opened.catch(forget);
+    this.reader = opened;
+    return opened;
+  }
+
+  /**
+   * An ordered page in one statement on the reader's connection, as `pageStatement` reads it, or
+   * null where it goes the synchronous way: a shape not known to pass often (whose walk could be
+   * long; the synchronous way learns it), filters the statement cannot narrow by, a field only
+   * the engine orders.
+   */
+  private pageAside(spec: QuerySpec, bounds?: QueryBounds): Promise<StoredDoc[] | null> | null {
+    const order = spec.orderBy;
+    const limit = spec.limit;
+    if (this.closed || !order || limit === undefined || limit > MAX_WALK_CHUNK) return null;
+    // Filters the statement does not narrow by could turn away what it read, and leave the page short.
+    if (!spec.filters.every(narrows)) return null;
+    const parent = pathKey(spec.collection);
+    const contains = narrowing(spec.filters, this.kept);
+    const plan = this.orderPlan(spec, parent, contains);
+    if (!plan || !this.orderIndexReady(order.field, plan.names)) return null;
+    if (contains) {
+      const seen = this.passing.get(plan.shape);
+      if (!seen || rowsToFill(limit, seen) > FETCH_ROWS) return null;
+    }
+    const desc = order.direction === 'desc';
+    let cursor: WalkCursor = { r: desc ? 100 : -1, n: '0', t: '', id: '' };
+    if (spec.startAfter) {
+      const key = orderKey(spec.startAfter.value);
+      if (!key) return null;
+      cursor = { ...key, id: spec.startAfter.id };
+    }
+    // From the top down, the first row has the highest rank any document the page could hold has.
+    const fromTop = desc && !spec.startAfter;
+    const statement = pageStatement({
+      parent,
+      names: plan.names,
+      desc,
+      cursor,
+      contains,
+      limit,
+      // As much as a bounded walk's first step reads whole; the answer's own bound is the engine's.
+      inlineBytes: FETCH_BYTES,
+      top: !fromTop,
+    });
+    return this.readAside(spec, plan.names, statement, fromTop, bounds);
+  }
+
+  private async readAside(
+    spec: QuerySpec,
+    names: string[],
+    statement: Statement,
+    fromTop: boolean,
+    bounds?: QueryBounds,
+  ): Promise<StoredDoc[] | null> {
+    let rows: WalkRow[];
+    try {
+      const client = await this.openReader();
+      rows = (
+        await client.query<WalkRow>({ name: statement.name, text: statement.text, values: statement.values })
+      ).rows;
+    } catch {
+      // Too slow, or the connection failed: the synchronous way reads it, and says why.
+      return null;
+    }
+    if (this.closed) return null;
+    // An empty page that is not from the top has no row to tell the highest rank.
+    if (!fromTop && rows.length === 0) return null;
+    if (((fromTop ? rows[0]?.r : rows[0]?.top) ?? 0) >= 6) return null;
+    const limit = spec.limit!;
+    const answer = new PagedAnswer(limit, bounds);
+    let turnedAway = false;
+    for (const row of rows) {
+      // Past the bytes that came whole: the synchronous way reads on, as far as the answer needs.
+      if (row.data === null) return answer.cutBefore(row.size!) ? answer.docs : null;
+      const doc = this.pageDoc(spec.collection, { id: row.id, data: row.data, version: String(row.version) });
+      const own = matchesFilters(doc.data, spec.filters) ? getField(doc.data, names) : undefined;
+      if (own === undefined) {
+        turnedAway = true;
+        continue;
+      }
+      const key = orderKey(own);
+      if (!key || !sameKey(key, { r: row.r!, n: row.n, t: row.t })) return null;
+      if (!answer.push(doc, sizeOf(row.data))) break;
+    }
+    // What the engine turned away left room that rows past the statement's limit might fill.
+    if (turnedAway && answer.open && rows.length === limit) return null;
+    return answer.docs;
   }
 
   /**

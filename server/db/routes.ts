@@ -655,41 +655,46 @@ export function createDbService(options: DbServiceOptions): DbService {
           const turn = msg.query === undefined ? null : await answering.enter(peer.uid);
           try {
             if (waitingListens.get(msg.id) !== mine) return;
+            if (turn && (ended || ws.readyState !== ws.OPEN)) return;
+            // Refused before anything is read, and again once it is: others may have opened meanwhile.
+            const refusal = (): { code: DbErrorCode; message: string } | null => {
+              if (hub.count(peer!) >= maxListeners && !hub.has(peer!, msg.id)) {
+                return {
+                  code: 'invalid-argument',
+                  message: `At most ${maxListeners} listeners per connection.`,
+                };
+              }
+              const refused = hub.has(peer!, msg.id) ? null : hub.refusal(peer!.uid);
+              if (refused) {
+                return {
+                  code: 'resource-exhausted',
+                  message:
+                    refused === 'account'
+                      ? `At most ${maxAccountListeners} live listeners per account; close some and try again.`
+                      : 'Too many live listeners are open; close some and try again.',
+                };
+              }
+              if ((msg.doc === undefined) === (msg.query === undefined)) {
+                return { code: 'invalid-argument', message: 'A listener needs a document or a query.' };
+              }
+              return null;
+            };
+            let refused = refusal();
+            // A query's first state is read while others are served, where the store can.
+            const reading =
+              refused || msg.query === undefined ? undefined : hub.firstState(peer.uid, msg.query);
+            const first = reading && (await reading);
+            if (reading) {
+              if (waitingListens.get(msg.id) !== mine || ended || ws.readyState !== ws.OPEN) return;
+              refused = refusal();
+            }
             waitingListens.delete(msg.id);
-            if ((building || turn) && (ended || ws.readyState !== ws.OPEN)) return;
-            if (hub.count(peer) >= maxListeners && !hub.has(peer, msg.id)) {
-              send({
-                t: 'fail',
-                id: msg.id,
-                code: 'invalid-argument',
-                message: `At most ${maxListeners} listeners per connection.`,
-              });
-              return;
-            }
-            const refused = hub.has(peer, msg.id) ? null : hub.refusal(peer.uid);
             if (refused) {
-              send({
-                t: 'fail',
-                id: msg.id,
-                code: 'resource-exhausted',
-                message:
-                  refused === 'account'
-                    ? `At most ${maxAccountListeners} live listeners per account; close some and try again.`
-                    : 'Too many live listeners are open; close some and try again.',
-              });
-              return;
-            }
-            if ((msg.doc === undefined) === (msg.query === undefined)) {
-              send({
-                t: 'fail',
-                id: msg.id,
-                code: 'invalid-argument',
-                message: 'A listener needs a document or a query.',
-              });
+              send({ t: 'fail', id: msg.id, ...refused });
               return;
             }
             try {
-              hub.listen(peer, msg.id, msg);
+              hub.listen(peer, msg.id, msg, first);
             } catch (err) {
               // A fault of ours: say so on this listener, keep the process and the connection.
               console.error('A database listener failed:', err);
