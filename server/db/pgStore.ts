@@ -989,7 +989,13 @@ export class PgStore implements DocumentStorage {
 
   private openReader(): Promise<Client> {
     if (this.reader) return this.reader;
-    const client = new Client({ connectionString: this.url, statement_timeout: ASIDE_TIMEOUT_MS });
+    const client = new Client({
+      connectionString: this.url,
+      statement_timeout: ASIDE_TIMEOUT_MS,
+      // Nor may a database that stopped answering hold the listens waiting on it.
+      query_timeout: 4 * ASIDE_TIMEOUT_MS,
+      connectionTimeoutMillis: 4 * ASIDE_TIMEOUT_MS,
+    });
     const opened = client
       .connect()
       .then(() => client.query('SET plan_cache_mode = force_generic_plan'))
