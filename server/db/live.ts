@@ -239,6 +239,9 @@ const failText = (id: number, code: DbErrorCode, message: string) =>
 
 /** A query's first state read while the process served others, for `listen` to start from. */
 export interface FirstState {
+  /** What it was read for: the query as asked, as checked, and as grouped. */
+  query: unknown;
+  spec: QuerySpec;
   key: string;
   /** Null when the result is past the bound. */
   docs: StoredDoc[] | null;
@@ -470,7 +473,7 @@ export class LiveHub {
     return this.store.queryAsync(spec, bounds).then(
       (docs) => {
         this.doneReading(collection, readers, reading);
-        return reading.stale ? undefined : { key, docs: bounds?.cut ? null : docs };
+        return reading.stale ? undefined : { query, spec, key, docs: bounds?.cut ? null : docs };
       },
       () => {
         // The listen reads it again, and answers the failure.
@@ -493,7 +496,11 @@ export class LiveHub {
     this.unlisten(peer, id);
     try {
       if (target.doc !== undefined) this.listenDoc(peer, id, checkSegments(target.doc, 'document'));
-      else this.listenQuery(peer, id, validateQuery(target.query), first);
+      else {
+        // Checked already when it was read for this very query.
+        const spec = first && first.query === target.query ? first.spec : validateQuery(target.query);
+        this.listenQuery(peer, id, spec, first);
+      }
     } catch (err) {
       if (err instanceof ListenError || isDbError(err)) {
         this.sendNow(peer, failText(id, (err as ListenError).code, err.message));
@@ -541,7 +548,7 @@ export class LiveHub {
       );
     }
     const collection = pathKey(spec.collection);
-    const key = JSON.stringify(spec);
+    const key = first?.spec === spec ? first.key : JSON.stringify(spec);
     let coll = this.groups.get(collection);
     let group = coll?.byKey.get(key);
     let docs: StoredDoc[] | null;

@@ -482,6 +482,8 @@ export function walkStatement(w: {
   );
 }
 
+const pageTexts = new Map<string, Statement>();
+
 /**
  * A whole ordered page in one statement, for a shape whose filters pass often: the filters in the
  * walk itself, as a hand-written query has them, so that only the rows they pass are keyed and
@@ -498,40 +500,52 @@ export function pageStatement(p: {
   inlineBytes: number;
   top: boolean;
 }): Statement {
-  const c = orderColumns(p.names);
-  const dir = p.desc ? 'DESC' : 'ASC';
-  const cmp = p.desc ? '<' : '>';
-  const withId = p.cursor.id !== undefined;
-  const values: unknown[] = [];
-  const $ = (v: unknown, type: string) => {
-    values.push(v);
-    return `$${values.length}::${type}`;
-  };
-  // The parent first: the top's statement reads it as $1.
-  const at = $(p.parent, 'text');
-  const after = [
-    $(p.cursor.r, 'smallint'),
-    $(p.cursor.n, 'numeric'),
-    `(${$(p.cursor.t, 'text')} COLLATE "C")`,
-    ...(withId ? [`(${$(p.cursor.id, 'text')} COLLATE "C")`] : []),
-  ];
-  let hit = '';
-  if (p.contains) {
-    const first = values.length + 1;
-    values.push(...containsValues(p.contains));
-    hit = ` AND ${containsSql(p.contains, first, (x) => `jsonb_contains(q, ${x})`)}`;
-  }
   if (!Number.isSafeInteger(p.inlineBytes)) throw new Error('A page reads a whole number of bytes.');
-  const order = `w.r ${dir}, w.n ${dir}, w.t ${dir}, (w.id COLLATE "C") ${dir}`;
-  const data = `CASE WHEN sum(size) OVER o <= ${$(p.inlineBytes, 'bigint')} OR count(*) OVER o = 1 THEN data END`;
-  return prepared(
-    `SELECT id, version, r, n::text AS n, t, size, ${data} AS data${p.top ? `, (${topSql(c)}) AS top` : ''}
+  const withId = p.cursor.id !== undefined;
+  // The parent first: the top's statement reads it as $1.
+  const values: unknown[] = [p.parent, p.cursor.r, p.cursor.n, p.cursor.t];
+  if (withId) values.push(p.cursor.id);
+  const containsAt = values.length + 1;
+  if (p.contains) values.push(...containsValues(p.contains));
+  const bytesAt = values.push(p.inlineBytes);
+  const limitAt = values.push(p.limit);
+  const rows = walkLimit(p.limit);
+  // Asked for on every listener's first page: its text (and the hash of it) made once per shape.
+  const shape = JSON.stringify([
+    p.names,
+    p.desc,
+    withId,
+    p.contains && [p.contains.partial !== null, p.contains.checks.length],
+    rows,
+    p.top,
+  ]);
+  let made = pageTexts.get(shape);
+  if (!made) {
+    const c = orderColumns(p.names);
+    const dir = p.desc ? 'DESC' : 'ASC';
+    const cmp = p.desc ? '<' : '>';
+    const after = [
+      '$2::smallint',
+      '$3::numeric',
+      '($4::text COLLATE "C")',
+      ...(withId ? ['($5::text COLLATE "C")'] : []),
+    ];
+    const hit = p.contains
+      ? ` AND ${containsSql(p.contains, containsAt, (x) => `jsonb_contains(q, ${x})`)}`
+      : '';
+    const order = `w.r ${dir}, w.n ${dir}, w.t ${dir}, (w.id COLLATE "C") ${dir}`;
+    const data = `CASE WHEN sum(size) OVER o <= $${bytesAt}::bigint OR count(*) OVER o = 1 THEN data END`;
+    made = prepared(
+      `SELECT id, version, r, n::text AS n, t, size, ${data} AS data${p.top ? `, (${topSql(c)}) AS top` : ''}
     FROM (SELECT id, version, data, octet_length(data) AS size, ${c.r} AS r, ${c.n} AS n, ${c.t} AS t FROM docs
-      WHERE parent = ${at} AND (${c.r}, ${c.n}, ${c.t}${withId ? ', (id COLLATE "C")' : ''}) ${cmp} (${after.join(', ')})${hit}
-      ORDER BY ${c.r} ${dir}, ${c.n} ${dir}, ${c.t} ${dir}, (id COLLATE "C") ${dir} LIMIT ${walkLimit(p.limit)}) w
-    WINDOW o AS (ORDER BY ${order} ROWS UNBOUNDED PRECEDING) ORDER BY ${order} LIMIT ${$(p.limit, 'int')}`,
-    values,
-  );
+      WHERE parent = $1::text AND (${c.r}, ${c.n}, ${c.t}${withId ? ', (id COLLATE "C")' : ''}) ${cmp} (${after.join(', ')})${hit}
+      ORDER BY ${c.r} ${dir}, ${c.n} ${dir}, ${c.t} ${dir}, (id COLLATE "C") ${dir} LIMIT ${rows}) w
+    WINDOW o AS (ORDER BY ${order} ROWS UNBOUNDED PRECEDING) ORDER BY ${order} LIMIT $${limitAt}::int`,
+    );
+    if (pageTexts.size >= 10_000) pageTexts.clear();
+    pageTexts.set(shape, made);
+  }
+  return { name: made.name, text: made.text, values };
 }
 
 interface WalkRow {
