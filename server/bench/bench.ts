@@ -251,8 +251,12 @@ async function signUp(port: number): Promise<string> {
 
 /** Turns a query's runs are split into, the cloud's and the baseline's alternated. */
 const QUERY_TURNS = Math.max(1, Number(process.env.BENCH_QUERY_TURNS ?? 5));
-/** Unmeasured runs of each side first, for the caches and the compiled code. */
-const QUERY_WARM_RUNS = 100;
+/**
+ * Unmeasured runs of each side first, for the caches and the compiled code: a fresh cloud process
+ * reaches its steady pace only after a few thousand listens, so with a few hundred the first page
+ * measured was a quarter slower than the same page measured after the others.
+ */
+const QUERY_WARM_RUNS = 1000;
 
 /** What a listener follows: a query's results, or one document. */
 type ListenTarget = { query: QuerySpec } | { doc: string[] };
