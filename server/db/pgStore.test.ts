@@ -59,6 +59,20 @@ function docs(values: Json[]): { path: string[]; data: Data }[] {
     ...extra,
   });
 
+  /** Counts the store's round trips to the database from now on. */
+  function tripsOf(store: PgStore): { count: number } {
+    const db = (store as unknown as { db: { results: (q: unknown[]) => unknown } }).db;
+    const results = db.results.bind(db);
+    const trips = { count: 0 };
+    db.results = (queries) => {
+      trips.count++;
+      return results(queries);
+    };
+    return trips;
+  }
+
+  const ids = (docs: { path: string[] }[]) => docs.map((d) => d.path[1]);
+
   function expectEngineOrder(store: PgStore, specs: QuerySpec[]) {
     const all = store.runQuery({ collection: ['items'], filters: [] });
     for (const spec of specs) {
@@ -265,14 +279,7 @@ function docs(values: Json[]): { path: string[]; data: Data }[] {
         data: { v: i, on: i % 10 !== 3, text: i % 7 === 0 ? big : 'y' },
       })),
     );
-    const db = (store as unknown as { db: { results: (q: unknown[]) => { rows: unknown[] }[] } }).db;
-    const results = db.results.bind(db);
-    let trips = 0;
-    db.results = (queries) => {
-      trips++;
-      return results(queries);
-    };
-    const ids = (docs: { path: string[] }[]) => docs.map((d) => d.path[1]);
+    const trips = tripsOf(store);
     const feed = page('v', 'desc', { filters: [{ field: 'on', op: '==', value: true }], limit: 10 });
     const hot = page('v', 'desc', { limit: 50 });
     for (const spec of [feed, hot]) store.runQuery(spec);
@@ -288,7 +295,7 @@ function docs(values: Json[]): { path: string[]; data: Data }[] {
       const sizes = whole.map((d) => JSON.stringify(d.data).length);
       let fit = 1;
       while (fit < sizes.length && sizes.slice(0, fit + 1).reduce((a, b) => a + b) <= maxBytes) fit++;
-      trips = 0;
+      trips.count = 0;
       const bounds: QueryBounds = { maxBytes };
       const got = store.runQuery(spec, bounds);
       expect({ limit: spec.limit, maxBytes, ids: ids(got), cut: bounds.cut }).toEqual({
@@ -298,7 +305,7 @@ function docs(values: Json[]): { path: string[]; data: Data }[] {
         cut: fit < whole.length,
       });
       // A page within the bound comes whole with the walk.
-      if (fit === whole.length) expect({ maxBytes, trips }).toEqual({ maxBytes, trips: 1 });
+      if (fit === whole.length) expect({ maxBytes, trips: trips.count }).toEqual({ maxBytes, trips: 1 });
     }
   });
 
@@ -318,14 +325,7 @@ function docs(values: Json[]): { path: string[]; data: Data }[] {
         },
       })),
     );
-    const db = (store as unknown as { db: { results: (q: unknown[]) => unknown } }).db;
-    const results = db.results.bind(db);
-    let trips = 0;
-    db.results = (queries) => {
-      trips++;
-      return results(queries);
-    };
-    const ids = (docs: { path: string[] }[]) => docs.map((d) => d.path[1]);
+    const trips = tripsOf(store);
     const F = { field: 'g', op: '==', value: 'F' } as const;
     const cases: [string, QuerySpec, number | undefined, 'aside' | 'synchronous'][] = [
       ['from the top', page('v', 'desc', { limit: 5 }), undefined, 'aside'],
@@ -359,9 +359,14 @@ function docs(values: Json[]): { path: string[]; data: Data }[] {
       const syncBounds: QueryBounds | undefined = maxBytes === undefined ? undefined : { maxBytes };
       const want = store.runQuery(spec, syncBounds);
       const bounds: QueryBounds | undefined = maxBytes === undefined ? undefined : { maxBytes };
-      trips = 0;
+      trips.count = 0;
       const got = await store.queryAsync(spec, bounds);
-      expect({ name, ids: ids(got), cut: bounds?.cut, way: trips === 0 ? 'aside' : 'synchronous' }).toEqual({
+      expect({
+        name,
+        ids: ids(got),
+        cut: bounds?.cut,
+        way: trips.count === 0 ? 'aside' : 'synchronous',
+      }).toEqual({
         name,
         ids: ids(want),
         cut: syncBounds?.cut,
