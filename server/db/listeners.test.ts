@@ -248,6 +248,50 @@ describe.each(engines)('%s: matching changes to listeners', (_name, makeEngine) 
     }
   });
 
+  it('starts a document listener from a state read aside only if the document did not change meanwhile', async () => {
+    set('u1', { id: 'u1', n: 1 });
+    set('u2', { id: 'u2', n: 2 });
+    const hub = new LiveHub(store, everyone);
+    const got = (p: ReturnType<typeof peer>) =>
+      (p.got.at(-1) as unknown as { doc: { data: unknown } | null }).doc;
+    const u1 = ['users', 'u1'];
+    const quiet = hub.firstDoc('me', u1);
+    // Only where the store reads documents aside.
+    if (!store.getDocAsync) {
+      expect(quiet).toBeUndefined();
+      return;
+    }
+    const read = jest.spyOn(store, 'getDoc');
+    try {
+      // Another document of the collection changing meanwhile does not matter.
+      set('u2', { id: 'u2', n: 3 });
+      const first = await quiet;
+      expect(first?.found?.data).toEqual({ id: 'u1', n: 1 });
+      const a = peer('a');
+      hub.listen(a, 1, { doc: u1 }, first);
+      expect(read).not.toHaveBeenCalled();
+      expect(got(a)).toMatchObject({ data: { id: 'u1', n: 1 } });
+
+      const reading = hub.firstDoc('me', u1)!;
+      set('u1', { id: 'u1', n: 4 });
+      const stale = await reading;
+      expect(stale).toBeUndefined();
+      const b = peer('b');
+      hub.listen(b, 1, { doc: u1 }, stale);
+      expect(got(b)).toMatchObject({ data: { id: 'u1', n: 4 } });
+
+      // Nor is a state read for another document taken, or one that is missing mistaken for it.
+      const missing = await hub.firstDoc('me', ['users', 'nobody']);
+      expect(missing?.found).toBeNull();
+      const c = peer('c');
+      hub.listen(c, 1, { doc: ['users', 'u2'] }, missing);
+      expect(got(c)).toMatchObject({ data: { id: 'u2', n: 3 } });
+    } finally {
+      read.mockRestore();
+      hub.close();
+    }
+  });
+
   it('matches a change against the listeners that can take it, not every listener of its collection', async () => {
     set('u1', { id: 'u1', n: 0 });
     const hub = new LiveHub(store, everyone);

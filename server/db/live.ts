@@ -247,9 +247,16 @@ export interface FirstState {
   docs: StoredDoc[] | null;
 }
 
+/** A document listener's first state, read the same way. */
+export interface FirstDoc {
+  doc: unknown;
+  path: Segments;
+  found: StoredDoc | null;
+}
+
 export class LiveHub {
   private readonly docSubs = new Map<string, Set<DocSub>>();
-  /** First states being read, by collection: a change there makes them stale. */
+  /** First states being read, by collection or document: a change there makes them stale. */
   private readonly reading = new Map<string, Set<{ stale: boolean }>>();
   /** Query groups by collection path. */
   private readonly groups = new Map<string, Collection>();
@@ -450,7 +457,8 @@ export class LiveHub {
    * itself: the store cannot, the query is known already or refused.
    */
   firstState(uid: string, query: unknown): Promise<FirstState | undefined> | undefined {
-    if (!this.store.queryAsync) return undefined;
+    const store = this.store;
+    if (!store.queryAsync) return undefined;
     let spec: QuerySpec;
     try {
       spec = validateQuery(query);
@@ -461,45 +469,82 @@ export class LiveHub {
     const collection = pathKey(spec.collection);
     if (this.groups.get(collection)?.byKey.has(key)) return undefined;
     if (this.rules.refusedQuery(uid, spec, this.stored) !== null) return undefined;
-    const reading = { stale: false };
-    let set = this.reading.get(collection);
-    if (!set) {
-      set = new Set();
-      this.reading.set(collection, set);
-    }
-    set.add(reading);
-    const readers = set;
     const bounds = this.bounds();
-    return this.store.queryAsync(spec, bounds).then(
-      (docs) => {
-        this.doneReading(collection, readers, reading);
-        return reading.stale ? undefined : { query, spec, key, docs: bounds?.cut ? null : docs };
-      },
-      () => {
-        // The listen reads it again, and answers the failure.
-        this.doneReading(collection, readers, reading);
-        return undefined;
-      },
+    return this.readBeside(collection, () => store.queryAsync!(spec, bounds)).then((docs) =>
+      docs === undefined ? undefined : { query, spec, key, docs: bounds?.cut ? null : docs },
     );
   }
 
-  private doneReading(collection: string, set: Set<{ stale: boolean }>, reading: { stale: boolean }): void {
-    set.delete(reading);
-    if (set.size === 0 && this.reading.get(collection) === set) this.reading.delete(collection);
+  /** The same for a document listener: undefined once a change reached the document meanwhile. */
+  firstDoc(uid: string, doc: unknown): Promise<FirstDoc | undefined> | undefined {
+    const store = this.store;
+    if (!store.getDocAsync) return undefined;
+    let path: Segments;
+    try {
+      path = checkSegments(doc, 'document');
+    } catch {
+      return undefined;
+    }
+    if (this.rules.refusedGet(uid, path, this.stored) !== null) return undefined;
+    return this.readBeside(pathKey(path), () => store.getDocAsync!(path)).then((found) =>
+      found === undefined ? undefined : { doc, path, found },
+    );
+  }
+
+  /**
+   * A first read, kept under the path whose changes make it stale (a collection's or a document's):
+   * undefined if one came meanwhile, or if it failed (the listen then reads again, and answers that).
+   */
+  private readBeside<T>(path: string, read: () => Promise<T>): Promise<T | undefined> {
+    const reading = { stale: false };
+    let set = this.reading.get(path);
+    if (!set) {
+      set = new Set();
+      this.reading.set(path, set);
+    }
+    set.add(reading);
+    const readers = set;
+    const done = () => {
+      readers.delete(reading);
+      if (readers.size === 0 && this.reading.get(path) === readers) this.reading.delete(path);
+    };
+    let pending: Promise<T>;
+    try {
+      pending = read();
+    } catch (err) {
+      pending = Promise.reject(err);
+    }
+    return pending.then(
+      (value) => {
+        done();
+        return reading.stale ? undefined : value;
+      },
+      () => {
+        done();
+        return undefined;
+      },
+    );
   }
 
   /**
    * Starts (or, for a known id, restarts) a listener; its first state is sent before this returns,
    * the one given if it is of this query.
    */
-  listen(peer: Peer, id: number, target: { doc?: unknown; query?: unknown }, first?: FirstState): void {
+  listen(
+    peer: Peer,
+    id: number,
+    target: { doc?: unknown; query?: unknown },
+    first?: FirstState | FirstDoc,
+  ): void {
     this.unlisten(peer, id);
     try {
-      if (target.doc !== undefined) this.listenDoc(peer, id, checkSegments(target.doc, 'document'));
-      else {
-        // Checked already when it was read for this very query.
-        const spec = first && first.query === target.query ? first.spec : validateQuery(target.query);
-        this.listenQuery(peer, id, spec, first);
+      // Checked already when it was read for this very document or query.
+      if (target.doc !== undefined) {
+        const early = first && 'found' in first && first.doc === target.doc ? first : undefined;
+        this.listenDoc(peer, id, early ? early.path : checkSegments(target.doc, 'document'), early);
+      } else {
+        const early = first && 'spec' in first && first.query === target.query ? first : undefined;
+        this.listenQuery(peer, id, early ? early.spec : validateQuery(target.query), early);
       }
     } catch (err) {
       if (err instanceof ListenError || isDbError(err)) {
@@ -519,13 +564,13 @@ export class LiveHub {
     return subs;
   }
 
-  private listenDoc(peer: Peer, id: number, path: Segments): void {
+  private listenDoc(peer: Peer, id: number, path: Segments, first?: FirstDoc): void {
     const check = this.rules.refusedGet(peer.uid, path, this.stored);
     if (check !== null) {
       this.onRefusal(peer.uid, path, check);
       throw new ListenError('permission-denied', `Reading ${pathKey(path)} is not allowed: ${check}.`);
     }
-    const doc = this.store.getDoc(path);
+    const doc = first ? first.found : this.store.getDoc(path);
     const key = pathKey(path);
     const sub: DocSub = { kind: 'doc', peer, id, key };
     let set = this.docSubs.get(key);
@@ -726,8 +771,10 @@ export class LiveHub {
     for (const c of changes) {
       const key = pathKey(c.path);
       const collection = pathKey(c.path.slice(0, -1));
-      const readers = this.reading.get(collection);
-      if (readers) for (const r of readers) r.stale = true;
+      for (const at of [collection, key]) {
+        const readers = this.reading.get(at);
+        if (readers) for (const r of readers) r.stale = true;
+      }
       const docSubs = this.docSubs.get(key);
       round.matches.clear();
       if (docSubs) {

@@ -375,6 +375,21 @@ function docs(values: Json[]): { path: string[]; data: Data }[] {
     }
   });
 
+  it('reads a document beside the serving thread as the synchronous way does', async () => {
+    const store = engine.open({}, 'asideDoc') as PgStore;
+    store.commit([{ kind: 'set', path: ['items', 'a'], data: { v: 1 } }]);
+    const trips = tripsOf(store);
+    for (const path of [
+      ['items', 'a'],
+      ['items', 'missing'],
+      ['items', 'a', 'sub', 'b'],
+    ]) {
+      expect({ path, got: await store.getDocAsync(path) }).toEqual({ path, got: store.getDoc(path) });
+    }
+    expect(trips.count).toBe(3);
+    await expect(store.getDocAsync(['items'])).rejects.toThrow();
+  });
+
   it('parses again only the documents of a page that changed since it was last read', () => {
     const store = engine.open({}, 'parsed') as PgStore;
     store.seed(

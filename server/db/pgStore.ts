@@ -936,6 +936,23 @@ export class PgStore implements DocumentStorage {
     return this.read(checkSegments(path, 'document'));
   }
 
+  /** The same, for callers that can wait: read on a connection of its own while this process serves others. */
+  async getDocAsync(input: unknown): Promise<StoredDoc | null> {
+    const path = checkSegments(input, 'document');
+    if (!this.closed && !this.known) {
+      const { parent, id } = splitPath(path);
+      const read = prepared('SELECT id, data, version FROM docs WHERE parent = $1 AND id = $2', [parent, id]);
+      try {
+        const client = await this.openReader();
+        const { rows } = await client.query<Row>({ name: read.name, text: read.text, values: read.values });
+        if (!this.closed) return rows.length ? this.toDoc(path, rows[0]) : null;
+      } catch {
+        // Read the synchronous way, which says why if the database failed.
+      }
+    }
+    return this.getDoc(path);
+  }
+
   private read(path: Segments): StoredDoc | null {
     const known = this.known?.get(pathKey(path));
     if (known !== undefined) return known;

@@ -680,9 +680,12 @@ export function createDbService(options: DbServiceOptions): DbService {
               return null;
             };
             let refused = refusal();
-            // A query's first state is read while others are served, where the store can.
-            const reading =
-              refused || msg.query === undefined ? undefined : hub.firstState(peer.uid, msg.query);
+            // The first state is read while others are served, where the store can.
+            const reading = refused
+              ? undefined
+              : msg.query === undefined
+                ? hub.firstDoc(peer.uid, msg.doc)
+                : hub.firstState(peer.uid, msg.query);
             const first = reading && (await reading);
             if (reading) {
               if (waitingListens.get(msg.id) !== mine || ended || ws.readyState !== ws.OPEN) return;

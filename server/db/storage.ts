@@ -38,6 +38,8 @@ export type CommitOutcome = { ok: true; changes: Change[] } | { ok: false; err: 
 
 export interface DocumentStorage {
   getDoc(path: unknown): StoredDoc | null;
+  /** The same for callers that can wait, where an engine can answer off the serving thread. */
+  getDocAsync?(path: unknown): Promise<StoredDoc | null>;
   /**
    * The query's result; with bounds, only its first documents that fit them (at least one), read
    * no further than that, and `bounds.cut` set when some were left out.
