@@ -451,6 +451,17 @@ export class LiveHub {
     return this.peers.get(peer)?.size ?? 0;
   }
 
+  /** The query as checked, where it is valid and the account may run it; undefined otherwise. */
+  allowedQuery(uid: string, query: unknown): QuerySpec | undefined {
+    let spec: QuerySpec;
+    try {
+      spec = validateQuery(query);
+    } catch {
+      return undefined;
+    }
+    return this.rules.refusedQuery(uid, spec, this.stored) === null ? spec : undefined;
+  }
+
   /**
    * Reads a query's first state where the store can do so off the serving thread, for `listen` to
    * start from if nothing in the collection changed meanwhile. Undefined where `listen` reads it
@@ -459,16 +470,11 @@ export class LiveHub {
   firstState(uid: string, query: unknown): Promise<FirstState | undefined> | undefined {
     const store = this.store;
     if (!store.queryAsync) return undefined;
-    let spec: QuerySpec;
-    try {
-      spec = validateQuery(query);
-    } catch {
-      return undefined;
-    }
+    const spec = this.allowedQuery(uid, query);
+    if (!spec) return undefined;
     const key = JSON.stringify(spec);
     const collection = pathKey(spec.collection);
     if (this.groups.get(collection)?.byKey.has(key)) return undefined;
-    if (this.rules.refusedQuery(uid, spec, this.stored) !== null) return undefined;
     const bounds = this.bounds();
     return this.readBeside(collection, () => store.queryAsync!(spec, bounds)).then((docs) =>
       docs === undefined ? undefined : { query, spec, key, docs: bounds?.cut ? null : docs },

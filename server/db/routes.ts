@@ -30,7 +30,7 @@ import {
   pathKey,
   validateQuery,
 } from '../../src/shared/db/engine';
-import type { DbErrorCode, Precondition, QuerySpec, StoredDoc } from '../../src/shared/db/protocol';
+import type { DbErrorCode, Precondition, StoredDoc } from '../../src/shared/db/protocol';
 import {
   REFUSED_CLOSE,
   type ServerMessage,
@@ -233,13 +233,8 @@ export function createDbService(options: DbServiceOptions): DbService {
   // Only for queries the caller may run: no one else starts index builds on a collection.
   const readyToQuery = (uid: string, query: unknown): Promise<void> | undefined => {
     if (!store.readyFor) return undefined;
-    let spec: QuerySpec;
-    try {
-      spec = validateQuery(query);
-    } catch {
-      return undefined;
-    }
-    return rules.refusedQuery(uid, spec, stored) === null ? store.readyFor(spec) : undefined;
+    const spec = hub.allowedQuery(uid, query);
+    return spec && store.readyFor(spec);
   };
   const hub = new LiveHub(store, rules, {
     shares: {
