@@ -1112,14 +1112,17 @@ export class PgStore implements DocumentStorage {
     for (const row of rows) {
       // Past the bytes that came whole: the synchronous way reads on, as far as the answer needs.
       if (row.data === null) return answer.cutBefore(row.size!) ? answer.docs : null;
-      const doc = this.pageDoc(spec.collection, { id: row.id, data: row.data, version: String(row.version) });
-      const own = matchesFilters(doc.data, spec.filters) ? getField(doc.data, names) : undefined;
-      if (own === undefined) {
+      const doc = this.engineDoc(
+        spec,
+        names,
+        { id: row.id, data: row.data, version: String(row.version) },
+        row,
+      );
+      if (doc === 'out') {
         turnedAway = true;
         continue;
       }
-      const key = orderKey(own);
-      if (!key || !sameKey(key, { r: row.r!, n: row.n, t: row.t })) return null;
+      if (!doc) return null;
       if (!answer.push(doc, sizeOf(row.data))) break;
     }
     // What the engine turned away left room that rows past the statement's limit might fill.
@@ -1296,15 +1299,9 @@ export class PgStore implements DocumentStorage {
         ? this.hitRows(parent, hits, most, answer)
         : hits.map((h) => ({ id: h.id, data: h.data!, version: String(h.version) }));
       for (const row of read) {
-        const hit = byId.get(row.id)!;
-        const doc = this.pageDoc(spec.collection, row);
-        if (!matchesFilters(doc.data, spec.filters)) continue;
-        const own = getField(doc.data, names);
-        // A key holding a dot is not the path; the engine leaves the document out.
-        if (own === undefined) continue;
-        const key = orderKey(own);
-        // Read otherwise than the engine reads it (or changed since the walk): the engine's way.
-        if (!key || !sameKey(key, { r: hit.r!, n: hit.n, t: hit.t })) return null;
+        const doc = this.engineDoc(spec, names, row, byId.get(row.id)!);
+        if (doc === 'out') continue;
+        if (!doc) return null;
         if (!answer.push(doc, sizeOf(row.data))) break;
       }
       const last = rows[rows.length - 1];
@@ -1323,6 +1320,26 @@ export class PgStore implements DocumentStorage {
       }
       chunk = Math.min(chunk * 4, MAX_WALK_CHUNK);
     }
+  }
+
+  /**
+   * A row of an ordered page as the engine takes it: its document, 'out' when the engine's filters
+   * leave it out, or null when SQL keyed it otherwise than the engine does (or it changed since the
+   * walk), and the page must go the engine's way.
+   */
+  private engineDoc(
+    spec: QuerySpec,
+    names: string[],
+    row: Row,
+    keyed: { r: number | null; n: string; t: string },
+  ): StoredDoc | 'out' | null {
+    const doc = this.pageDoc(spec.collection, row);
+    if (!matchesFilters(doc.data, spec.filters)) return 'out';
+    const own = getField(doc.data, names);
+    // A key holding a dot is not the path; the engine leaves the document out.
+    if (own === undefined) return 'out';
+    const key = orderKey(own);
+    return key && sameKey(key, { r: keyed.r!, n: keyed.n, t: keyed.t }) ? doc : null;
   }
 
   /** A bounded walk's hits in order: those that came whole, then the rest read by id. */
