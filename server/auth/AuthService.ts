@@ -128,6 +128,8 @@ export class AuthService {
   private readonly signUps: Quota;
   private readonly statements = new Map<string, ServiceStatement>();
   private readonly known = new Map<string, KnownAccount>();
+  /** Each account's last token checked by `sessionHolds`, with its generation. */
+  private readonly tokenGens = new Map<string, { token: string; gen: unknown }>();
   private readonly knownLimit: number;
   private readonly knownMs: number;
   private readonly maxHashes: number;
@@ -509,10 +511,21 @@ export class AuthService {
     const row = this.currentRow(uid);
     if (!row) return false;
     try {
-      return (decodeJwt(idToken).gen ?? 0) === row.token_generation;
+      return this.generationOf(uid, idToken) === row.token_generation;
     } catch {
       return false;
     }
+  }
+
+  /** The generation a token was issued in; a socket checks its one token at every commit. */
+  private generationOf(uid: string, idToken: string): unknown {
+    const kept = this.tokenGens.get(uid);
+    if (kept?.token === idToken) return kept.gen;
+    const gen = decodeJwt(idToken).gen ?? 0;
+    this.tokenGens.delete(uid);
+    if (this.tokenGens.size >= this.knownLimit) this.tokenGens.delete(this.tokenGens.keys().next().value!);
+    this.tokenGens.set(uid, { token: idToken, gen });
+    return gen;
   }
 
   /** Answers whether an address has an account: bounded per client address, as guessing would be. */

@@ -228,6 +228,9 @@ describe.each(engines)('sign-in allowances and account checks on %s', (_name, ma
 
     const again = await auth.signIn('kim@example.com', 'new-pass-1', 'a');
     expect(auth.sessionHolds(uid, again.idToken)).toBe(true);
+    // Two sockets of one account, one of them from before the reset, checked in turn.
+    expect(auth.sessionHolds(uid, kim.idToken)).toBe(false);
+    expect(auth.sessionHolds(uid, again.idToken)).toBe(true);
     auth.deleteAccount(uid);
     expect(auth.sessionHolds(uid, again.idToken)).toBe(false);
   });
