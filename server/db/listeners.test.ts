@@ -292,6 +292,34 @@ describe.each(engines)('%s: matching changes to listeners', (_name, makeEngine) 
     }
   });
 
+  it('sends each document as JSON.stringify encodes it, whether read from the store or just written', async () => {
+    // Keys JSON puts first, characters it escapes, numbers it writes in short.
+    const odd = {
+      id: 'u1',
+      n: 1,
+      '10': 'ten',
+      '2': ['é', '\u2028', '"\\', 1e21, 0.1, -0],
+      m: { '1': { z: null } },
+    };
+    set('u1', odd);
+    const hub = new LiveHub(store, everyone);
+    const texts: string[] = [];
+    const p: Peer = { uid: 'me', send: (text) => texts.push(text) };
+    const byN = { collection: ['users'], filters: [], orderBy: { field: 'n', direction: 'asc' } };
+    const encoded = (id: string) => JSON.stringify(store.getDoc(['users', id]));
+    hub.listen(p, 1, { query: byN }, await hub.firstState('me', byN));
+    expect(texts).toEqual([`{"t":"query","id":1,"docs":[${encoded('u1')}]}`]);
+    set('u2', { ...odd, id: 'u2', n: 2 });
+    await turn();
+    expect(texts).toHaveLength(2);
+    expect(texts[1]).toContain(encoded('u2'));
+    // A second listener of the same result is sent the same text.
+    const again: string[] = [];
+    hub.listen({ uid: 'you', send: (text) => again.push(text) }, 1, { query: byN });
+    expect(again).toEqual([`{"t":"query","id":1,"docs":[${encoded('u1')},${encoded('u2')}]}`]);
+    hub.close();
+  });
+
   it('matches a change against the listeners that can take it, not every listener of its collection', async () => {
     set('u1', { id: 'u1', n: 0 });
     const hub = new LiveHub(store, everyone);

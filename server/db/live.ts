@@ -418,7 +418,7 @@ export class LiveHub {
   private textOf(doc: StoredDoc): string {
     let text = this.texts.get(doc);
     if (text === undefined) {
-      text = JSON.stringify(doc);
+      text = this.store.takeWireText?.(doc) ?? JSON.stringify(doc);
       this.texts.set(doc, text);
     }
     return text;

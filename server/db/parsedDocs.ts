@@ -5,6 +5,8 @@ import type { Json, Segments, StoredDoc } from '../../src/shared/db/protocol';
 
 export class ParsedDocs {
   private readonly held = new Map<string, WeakRef<StoredDoc>>();
+  /** The stored text of a version's data, until its wire text is made from it (see `takeWireText`). */
+  private readonly texts = new WeakMap<StoredDoc, string>();
   private readonly gone = new FinalizationRegistry<string>((key) => {
     if (this.held.get(key)?.deref() === undefined) this.held.delete(key);
   });
@@ -14,12 +16,26 @@ export class ParsedDocs {
     const key = pathKey(path);
     const known = this.held.get(key)?.deref();
     if (known && known.version === version) return known;
-    return this.hold(key, { path, data: JSON.parse(text) as { [key: string]: Json }, version });
+    const doc = { path, data: JSON.parse(text) as { [key: string]: Json }, version };
+    this.texts.set(doc, text);
+    return this.hold(key, doc);
   }
 
-  /** Holds a version made here (a commit's), so that reading it back parses nothing. */
-  keep(doc: StoredDoc): StoredDoc {
+  /** Holds a version made here (a commit's, stored as `text`), so that reading it back parses nothing. */
+  keep(doc: StoredDoc, text: string): StoredDoc {
+    this.texts.set(doc, text);
     return this.hold(pathKey(doc.path), doc);
+  }
+
+  /**
+   * The document as JSON, made from its data's stored text (which JSON.stringify wrote) rather than
+   * encoded again; undefined when that text is not here, or was taken before: the caller keeps it.
+   */
+  takeWireText(doc: StoredDoc): string | undefined {
+    const data = this.texts.get(doc);
+    if (data === undefined) return undefined;
+    this.texts.delete(doc);
+    return `{"path":${JSON.stringify(doc.path)},"data":${data},"version":${doc.version}}`;
   }
 
   private hold(key: string, doc: StoredDoc): StoredDoc {

@@ -973,6 +973,10 @@ export class PgStore implements DocumentStorage {
    */
   private readonly parsed = new ParsedDocs();
 
+  takeWireText(doc: StoredDoc): string | undefined {
+    return this.parsed.takeWireText(doc);
+  }
+
   private pageDoc(collection: Segments, row: Row): StoredDoc {
     return this.parsed.of([...collection, row.id], Number(row.version), row.data);
   }

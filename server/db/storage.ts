@@ -56,6 +56,11 @@ export interface DocumentStorage {
   commit(writes: unknown[], options?: CommitOptions): Change[];
   /** The same, for requests: settles once the commit is durable and the feed has heard of it. */
   commitAsync(writes: unknown[], options?: CommitOptions): Promise<Change[]>;
+  /**
+   * A document this store read or wrote, as JSON.stringify encodes it, from the text it was stored
+   * as: once, for a caller that keeps it. Undefined when the caller must encode it itself.
+   */
+  takeWireText?(doc: StoredDoc): string | undefined;
   /** Called after every commit that changed something, made through this process or another. */
   onChange(listener: (changes: Change[]) => void): () => void;
   /**

@@ -534,6 +534,10 @@ export class DocStore implements DocumentStorage {
 
   private readonly parsed = new ParsedDocs();
 
+  takeWireText(doc: StoredDoc): string | undefined {
+    return this.parsed.takeWireText(doc);
+  }
+
   /**
    * Applies the writes in one SQLite transaction, all or none, after checking the preconditions
    * inside it. Returns the changes it stored; listeners of the feed hear of them before this returns.
@@ -756,10 +760,12 @@ export class DocStore implements DocumentStorage {
         this.stmt.delRow.run(fidOf(r), sub, r.kind, r.rank, r.v, id);
       }
     }
-    if (c.after) this.stmt.putDoc.run(parent, id, JSON.stringify(c.after.data), c.after.version);
-    else this.stmt.delDoc.run(parent, id);
-    // Versions only rise, so a version a failed commit left here is never matched by a stored row.
-    if (c.after) this.parsed.keep(c.after);
+    if (c.after) {
+      const text = JSON.stringify(c.after.data);
+      this.stmt.putDoc.run(parent, id, text, c.after.version);
+      // Versions only rise, so a version a failed commit left here is never matched by a stored row.
+      this.parsed.keep(c.after, text);
+    } else this.stmt.delDoc.run(parent, id);
   }
 
   /** Writes many documents quickly, bypassing rules and the change feed (seeding and tests only). */
