@@ -305,7 +305,7 @@ describe.each(engines)('%s: matching changes to listeners', (_name, makeEngine) 
     const hub = new LiveHub(store, everyone);
     const texts: string[] = [];
     const p: Peer = { uid: 'me', send: (text) => texts.push(text) };
-    const byN = { collection: ['users'], filters: [], orderBy: { field: 'n', direction: 'asc' } };
+    const byN = { collection: ['users'], filters: [], orderBy: { field: 'n', direction: 'asc' }, limit: 10 };
     const encoded = (id: string) => JSON.stringify(store.getDoc(['users', id]));
     hub.listen(p, 1, { query: byN }, await hub.firstState('me', byN));
     expect(texts).toEqual([`{"t":"query","id":1,"docs":[${encoded('u1')}]}`]);
