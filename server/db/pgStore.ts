@@ -484,6 +484,12 @@ export function walkStatement(w: {
 
 const pageTexts = new Map<string, Statement>();
 
+/** One document by its path. */
+function docByPath(path: Segments): Statement {
+  const { parent, id } = splitPath(path);
+  return prepared('SELECT id, data, version FROM docs WHERE parent = $1 AND id = $2', [parent, id]);
+}
+
 /**
  * A whole ordered page in one statement, for a shape whose filters pass often: the filters in the
  * walk itself, as a hand-written query has them, so that only the rows they pass are keyed and
@@ -940,11 +946,8 @@ export class PgStore implements DocumentStorage {
   async getDocAsync(input: unknown): Promise<StoredDoc | null> {
     const path = checkSegments(input, 'document');
     if (!this.closed && !this.known) {
-      const { parent, id } = splitPath(path);
-      const read = prepared('SELECT id, data, version FROM docs WHERE parent = $1 AND id = $2', [parent, id]);
       try {
-        const client = await this.openReader();
-        const { rows } = await client.query<Row>({ name: read.name, text: read.text, values: read.values });
+        const rows = await this.readerRows<Row>(docByPath(path));
         if (!this.closed) return rows.length ? this.toDoc(path, rows[0]) : null;
       } catch {
         // Read the synchronous way, which says why if the database failed.
@@ -956,10 +959,7 @@ export class PgStore implements DocumentStorage {
   private read(path: Segments): StoredDoc | null {
     const known = this.known?.get(pathKey(path));
     if (known !== undefined) return known;
-    const { parent, id } = splitPath(path);
-    const [rows] = this.exec([
-      prepared('SELECT id, data, version FROM docs WHERE parent = $1 AND id = $2', [parent, id]),
-    ]) as unknown as Row[][];
+    const [rows] = this.exec([docByPath(path)]) as unknown as Row[][];
     return rows.length ? this.toDoc(path, rows[0]) : null;
   }
 
@@ -1021,6 +1021,13 @@ export class PgStore implements DocumentStorage {
 
   /** The connection pages are read on beside the serving thread, opened on first use. */
   private reader: Promise<Client> | null = null;
+
+  /** A statement's rows, read on the page reader's connection. */
+  private async readerRows<T extends object>(statement: Statement): Promise<T[]> {
+    const client = await this.openReader();
+    const { name, text, values } = statement;
+    return (await client.query<T>({ name, text, values })).rows;
+  }
 
   private openReader(): Promise<Client> {
     if (this.reader) return this.reader;
@@ -1098,10 +1105,7 @@ export class PgStore implements DocumentStorage {
   ): Promise<StoredDoc[] | null> {
     let rows: WalkRow[];
     try {
-      const client = await this.openReader();
-      rows = (
-        await client.query<WalkRow>({ name: statement.name, text: statement.text, values: statement.values })
-      ).rows;
+      rows = await this.readerRows<WalkRow>(statement);
     } catch {
       // Too slow, or the connection failed: the synchronous way reads it, and says why.
       return null;
