@@ -325,6 +325,8 @@ function docs(values: Json[]): { path: string[]; data: Data }[] {
         },
       })),
     );
+    // Without the ordered field: in no page, though the index holds them at one end.
+    store.seed([0, 1].map((i) => ({ path: ['items', `none${i}`], data: { g: 'F', tags: ['odd'] } })));
     const trips = tripsOf(store);
     const F = { field: 'g', op: '==', value: 'F' } as const;
     const cases: [string, QuerySpec, number | undefined, 'aside' | 'synchronous'][] = [
@@ -344,6 +346,9 @@ function docs(values: Json[]): { path: string[]; data: Data }[] {
       ],
       ['cut by the bound', page('v', 'desc', { limit: 20 }), 6100, 'aside'],
       ['a document alone past the bound', page('v', 'asc'), 1, 'aside'],
+      // Its share of what one statement reads is the bound over the limit: under 3000 bytes here.
+      ['a document past its share', page('v', 'desc', { limit: 1500 }), undefined, 'synchronous'],
+      ['documents within their share', page('v', 'asc', { limit: 1300 }), 6100, 'aside'],
       [
         'a filter it cannot narrow by',
         page('v', 'desc', { filters: [{ field: 'tags', op: 'array-contains-any', value: ['odd', 'x'] }] }),

@@ -493,34 +493,38 @@ function docByPath(path: Segments): Statement {
 /**
  * A whole ordered page in one statement, for a shape whose filters pass often: the filters in the
  * walk itself, as a hand-written query has them, so that only the rows they pass are keyed and
- * read. A document comes whole only while the page's running size allows (the first always).
- * Each row carries the collection's highest rank too when `top` asks for it.
+ * read. A document comes whole when it is within its share of the statement's bytes (`rowBytes`,
+ * the bound over the limit), so that a page read never carries more than that bound, without a
+ * running total. Each row carries the collection's highest rank too when `top` asks for it.
  */
 export function pageStatement(p: {
   parent: string;
   names: string[];
   desc: boolean;
-  cursor: WalkCursor;
+  /** Where the page starts; from either end when there is none. */
+  cursor: WalkCursor | null;
   contains: Narrowing | null;
   limit: number;
-  inlineBytes: number;
+  rowBytes: number;
   top: boolean;
 }): Statement {
-  if (!Number.isSafeInteger(p.inlineBytes)) throw new Error('A page reads a whole number of bytes.');
-  const withId = p.cursor.id !== undefined;
+  if (!Number.isSafeInteger(p.rowBytes)) throw new Error('A page reads a whole number of bytes.');
+  const cursor = p.cursor;
+  const withId = cursor?.id !== undefined;
   // The parent first: the top's statement reads it as $1.
-  const values: unknown[] = [p.parent, p.cursor.r, p.cursor.n, p.cursor.t];
-  if (withId) values.push(p.cursor.id);
+  const values: unknown[] = [p.parent];
+  if (cursor) values.push(cursor.r, cursor.n, cursor.t);
+  if (cursor && withId) values.push(cursor.id);
   const containsAt = values.length + 1;
   if (p.contains) values.push(...containsValues(p.contains));
-  const bytesAt = values.push(p.inlineBytes);
+  const bytesAt = values.push(p.rowBytes);
   const limitAt = values.push(p.limit);
   const rows = walkLimit(p.limit);
   // Asked for on every listener's first page: its text (and the hash of it) made once per shape.
   const shape = JSON.stringify([
     p.names,
     p.desc,
-    withId,
+    cursor ? withId : null,
     p.contains && [p.contains.partial !== null, p.contains.checks.length],
     rows,
     p.top,
@@ -530,23 +534,20 @@ export function pageStatement(p: {
     const c = orderColumns(p.names);
     const dir = p.desc ? 'DESC' : 'ASC';
     const cmp = p.desc ? '<' : '>';
-    const after = [
-      '$2::smallint',
-      '$3::numeric',
-      '($4::text COLLATE "C")',
-      ...(withId ? ['($5::text COLLATE "C")'] : []),
-    ];
+    // From an end, every document holding the field: the index holds the others at the top, and
+    // a backward walk starts below them.
+    const from = cursor
+      ? `(${c.r}, ${c.n}, ${c.t}${withId ? ', (id COLLATE "C")' : ''}) ${cmp} ($2::smallint, $3::numeric, ($4::text COLLATE "C")${withId ? ', ($5::text COLLATE "C")' : ''})`
+      : `${c.r} IS NOT NULL`;
     const hit = p.contains
       ? ` AND ${containsSql(p.contains, containsAt, (x) => `jsonb_contains(q, ${x})`)}`
       : '';
-    const order = `w.r ${dir}, w.n ${dir}, w.t ${dir}, (w.id COLLATE "C") ${dir}`;
-    const data = `CASE WHEN sum(size) OVER o <= $${bytesAt}::bigint OR count(*) OVER o = 1 THEN data END`;
     made = prepared(
-      `SELECT id, version, r, n::text AS n, t, size, ${data} AS data${p.top ? `, (${topSql(c)}) AS top` : ''}
+      `SELECT id, version, r, n::text AS n, t, size, CASE WHEN size <= $${bytesAt}::bigint THEN data END AS data${p.top ? `, (${topSql(c)}) AS top` : ''}
     FROM (SELECT id, version, data, octet_length(data) AS size, ${c.r} AS r, ${c.n} AS n, ${c.t} AS t FROM docs
-      WHERE parent = $1::text AND (${c.r}, ${c.n}, ${c.t}${withId ? ', (id COLLATE "C")' : ''}) ${cmp} (${after.join(', ')})${hit}
+      WHERE parent = $1::text AND ${from}${hit}
       ORDER BY ${c.r} ${dir}, ${c.n} ${dir}, ${c.t} ${dir}, (id COLLATE "C") ${dir} LIMIT ${rows}) w
-    WINDOW o AS (ORDER BY ${order} ROWS UNBOUNDED PRECEDING) ORDER BY ${order} LIMIT $${limitAt}::int`,
+    LIMIT $${limitAt}::int`,
     );
     if (pageTexts.size >= 10_000) pageTexts.clear();
     pageTexts.set(shape, made);
@@ -1074,7 +1075,7 @@ export class PgStore implements DocumentStorage {
       if (!seen || rowsToFill(limit, seen) > FETCH_ROWS) return null;
     }
     const desc = order.direction === 'desc';
-    let cursor: WalkCursor = { r: desc ? 100 : -1, n: '0', t: '', id: '' };
+    let cursor: WalkCursor | null = null;
     if (spec.startAfter) {
       const key = orderKey(spec.startAfter.value);
       if (!key) return null;
@@ -1089,8 +1090,8 @@ export class PgStore implements DocumentStorage {
       cursor,
       contains,
       limit,
-      // As much as a bounded walk's first step reads whole; the answer's own bound is the engine's.
-      inlineBytes: FETCH_BYTES,
+      // No more in all than a bounded walk's first step reads whole; the answer's own bound is the engine's.
+      rowBytes: Math.floor(FETCH_BYTES / limit),
       top: !fromTop,
     });
     return this.readAside(spec, plan.names, statement, fromTop, bounds);
@@ -1118,7 +1119,7 @@ export class PgStore implements DocumentStorage {
     const answer = new PagedAnswer(limit, bounds);
     let turnedAway = false;
     for (const row of rows) {
-      // Past the bytes that came whole: the synchronous way reads on, as far as the answer needs.
+      // Larger than its share of the statement: the synchronous way reads on, as far as the answer needs.
       if (row.data === null) return answer.cutBefore(row.size!) ? answer.docs : null;
       const doc = this.engineDoc(
         spec,
