@@ -260,8 +260,11 @@ export class LiveHub {
   private readonly reading = new Map<string, Set<{ stale: boolean }>>();
   /** Query groups by collection path. */
   private readonly groups = new Map<string, Collection>();
-  /** The groups whose result holds a document, by the document's path. */
-  private readonly holding = new Map<string, Set<QueryGroup>>();
+  /**
+   * The groups whose result holds a document, by the document's path: the group itself while it
+   * is the only one, as most documents are held by one listener's page.
+   */
+  private readonly holding = new Map<string, QueryGroup | Set<QueryGroup>>();
   private groupSeq = 0;
   private marks = 0;
   private readonly peers = new Map<Peer, Map<number, Sub>>();
@@ -608,11 +611,14 @@ export class LiveHub {
     else docs = this.resultOf(spec);
     if (!docs) throw this.tooLarge();
     if (!group) {
+      const byKey = new Map<string, StoredDoc>();
       const sizes = new Map<string, number>();
       let bytes = 0;
       for (const d of docs) {
+        const docKey = pathKey(d.path);
         const n = this.textOf(d).length;
-        sizes.set(pathKey(d.path), n);
+        byKey.set(docKey, d);
+        sizes.set(docKey, n);
         bytes += n;
       }
       if (bytes > this.maxResultBytes) throw this.tooLarge();
@@ -626,7 +632,7 @@ export class LiveHub {
         spec,
         compare: compareDocs(spec),
         docs,
-        byKey: new Map(docs.map((d) => [pathKey(d.path), d])),
+        byKey,
         sizes,
         bytes,
         subs: new Set(),
@@ -699,26 +705,26 @@ export class LiveHub {
   }
 
   private hold(docKey: string, g: QueryGroup): void {
-    let set = this.holding.get(docKey);
-    if (!set) {
-      set = new Set();
-      this.holding.set(docKey, set);
-    }
-    set.add(g);
+    const held = this.holding.get(docKey);
+    if (!held) this.holding.set(docKey, g);
+    else if (held instanceof Set) held.add(g);
+    else if (held !== g) this.holding.set(docKey, new Set([held, g]));
   }
 
   private release(docKey: string, g: QueryGroup): void {
-    const set = this.holding.get(docKey);
-    if (!set) return;
-    set.delete(g);
-    if (set.size === 0) this.holding.delete(docKey);
+    const held = this.holding.get(docKey);
+    if (held === g) this.holding.delete(docKey);
+    else if (held instanceof Set) {
+      held.delete(g);
+      if (held.size === 1) this.holding.set(docKey, held.values().next().value!);
+    }
   }
 
   /** The groups a change may bear on, in the order they were made. */
   private reached(coll: Collection, key: string, after: StoredDoc | null): QueryGroup[] {
     const sources: Iterable<QueryGroup>[] = [coll.rest];
     const held = this.holding.get(key);
-    if (held) sources.push(held);
+    if (held) sources.push(held instanceof Set ? held : [held]);
     if (after) {
       for (const [field, byValue] of coll.eq) {
         const set = byValue.get(valueKey(getField(after.data, parseFieldPath(field))) ?? '');
