@@ -534,8 +534,8 @@ export function pageStatement(p: {
     const c = orderColumns(p.names);
     const dir = p.desc ? 'DESC' : 'ASC';
     const cmp = p.desc ? '<' : '>';
-    // From an end, every document holding the field: the index holds the others at the top, and
-    // a backward walk starts below them.
+    // From an end, every document holding the field: the index keeps the others past the highest
+    // keys, where a backward walk starts below them and a forward one stops.
     const from = cursor
       ? `(${c.r}, ${c.n}, ${c.t}${withId ? ', (id COLLATE "C")' : ''}) ${cmp} ($2::smallint, $3::numeric, ($4::text COLLATE "C")${withId ? ', ($5::text COLLATE "C")' : ''})`
       : `${c.r} IS NOT NULL`;
