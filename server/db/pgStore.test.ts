@@ -327,6 +327,11 @@ function docs(values: Json[]): { path: string[]; data: Data }[] {
     );
     // Without the ordered field: in no page, though the index holds them at one end.
     store.seed([0, 1].map((i) => ({ path: ['items', `none${i}`], data: { g: 'F', tags: ['odd'] } })));
+    // Numbers PostgreSQL spells otherwise than JavaScript: "1000000000000000000000", "0.00000015".
+    store.seed([
+      { path: ['items', 'huge'], data: { v: 1e21, g: 'F', tags: ['odd'], w: 'w' } },
+      { path: ['items', 'tiny'], data: { v: 1.5e-7, g: 'M', tags: [], w: 'w' } },
+    ]);
     const trips = tripsOf(store);
     const F = { field: 'g', op: '==', value: 'F' } as const;
     const cases: [string, QuerySpec, number | undefined, 'aside' | 'synchronous'][] = [

@@ -319,6 +319,19 @@ function orderKey(value: Json): { r: number; n: string; t: string } | null {
   return time ? { r: 3, n: (BigInt(time[0]) * 1_000_000_000n + BigInt(time[1])).toString(), t: '' } : null;
 }
 
+/**
+ * The same for a key SQL gave as one text, its rank, number and text after each other with a
+ * space between (fewer columns to read for every row of a page).
+ */
+function sameKeyText(a: { r: number; n: string; t: string }, text: string): boolean {
+  if (`${a.r} ${a.n} ${a.t}` === text) return true;
+  // Only a number can be spelled otherwise by PostgreSQL.
+  if (a.r !== 2) return false;
+  const i = text.indexOf(' ');
+  const j = text.indexOf(' ', i + 1);
+  return sameKey(a, { r: Number(text.slice(0, i)), n: text.slice(i + 1, j), t: text.slice(j + 1) });
+}
+
 function sameKey(a: { r: number; n: string; t: string }, b: { r: number; n: string; t: string }): boolean {
   if (a.r !== b.r || a.t !== b.t) return false;
   // Numbers come back in PostgreSQL's own spelling ("1e+21" reads "1000000000000000000000").
@@ -543,7 +556,8 @@ export function pageStatement(p: {
       ? ` AND ${containsSql(p.contains, containsAt, (x) => `jsonb_contains(q, ${x})`)}`
       : '';
     made = prepared(
-      `SELECT id, version, r, n::text AS n, t, size, CASE WHEN size <= $${bytesAt}::bigint THEN data END AS data${p.top ? `, (${topSql(c)}) AS top` : ''}
+      `SELECT id, version::text AS version, r::text || ' ' || n::text || ' ' || t AS k,
+      CASE WHEN size <= $${bytesAt}::bigint THEN data END AS data, CASE WHEN size > $${bytesAt}::bigint THEN size END AS size${p.top ? `, (${topSql(c)}) AS top` : ''}
     FROM (SELECT id, version, data, octet_length(data) AS size, ${c.r} AS r, ${c.n} AS n, ${c.t} AS t FROM docs
       WHERE parent = $1::text AND ${from}${hit}
       ORDER BY ${c.r} ${dir}, ${c.n} ${dir}, ${c.t} ${dir}, (id COLLATE "C") ${dir} LIMIT ${rows}) w
@@ -553,6 +567,18 @@ export function pageStatement(p: {
     pageTexts.set(shape, made);
   }
   return { name: made.name, text: made.text, values };
+}
+
+/** A row of a page read aside (see `pageStatement`). */
+interface PageRow {
+  id: string;
+  version: string;
+  /** Its key in the field's order, as one text (see `sameKeyText`). */
+  k: string;
+  /** The document, when within its share of the statement (its size instead). */
+  data: string | null;
+  size: number | null;
+  top?: number | null;
 }
 
 interface WalkRow {
@@ -1104,9 +1130,9 @@ export class PgStore implements DocumentStorage {
     fromTop: boolean,
     bounds?: QueryBounds,
   ): Promise<StoredDoc[] | null> {
-    let rows: WalkRow[];
+    let rows: PageRow[];
     try {
-      rows = await this.readerRows<WalkRow>(statement);
+      rows = await this.readerRows<PageRow>(statement);
     } catch {
       // Too slow, or the connection failed: the synchronous way reads it, and says why.
       return null;
@@ -1114,19 +1140,15 @@ export class PgStore implements DocumentStorage {
     if (this.closed) return null;
     // An empty page that is not from the top has no row to tell the highest rank.
     if (!fromTop && rows.length === 0) return null;
-    if (((fromTop ? rows[0]?.r : rows[0]?.top) ?? 0) >= 6) return null;
+    const top = fromTop ? rows[0] && Number.parseInt(rows[0].k, 10) : rows[0]?.top;
+    if ((top ?? 0) >= 6) return null;
     const limit = spec.limit!;
     const answer = new PagedAnswer(limit, bounds);
     let turnedAway = false;
     for (const row of rows) {
       // Larger than its share of the statement: the synchronous way reads on, as far as the answer needs.
       if (row.data === null) return answer.cutBefore(row.size!) ? answer.docs : null;
-      const doc = this.engineDoc(
-        spec,
-        names,
-        { id: row.id, data: row.data, version: String(row.version) },
-        row,
-      );
+      const doc = this.engineDoc(spec, names, { id: row.id, data: row.data, version: row.version }, row.k);
       if (doc === 'out') {
         turnedAway = true;
         continue;
@@ -1340,7 +1362,7 @@ export class PgStore implements DocumentStorage {
     spec: QuerySpec,
     names: string[],
     row: Row,
-    keyed: { r: number | null; n: string; t: string },
+    keyed: { r: number | null; n: string; t: string } | string,
   ): StoredDoc | 'out' | null {
     const doc = this.pageDoc(spec.collection, row);
     if (!matchesFilters(doc.data, spec.filters)) return 'out';
@@ -1348,7 +1370,12 @@ export class PgStore implements DocumentStorage {
     // A key holding a dot is not the path; the engine leaves the document out.
     if (own === undefined) return 'out';
     const key = orderKey(own);
-    return key && sameKey(key, { r: keyed.r!, n: keyed.n, t: keyed.t }) ? doc : null;
+    if (!key) return null;
+    const same =
+      typeof keyed === 'string'
+        ? sameKeyText(key, keyed)
+        : sameKey(key, { r: keyed.r!, n: keyed.n, t: keyed.t });
+    return same ? doc : null;
   }
 
   /** A bounded walk's hits in order: those that came whole, then the rest read by id. */
