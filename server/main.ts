@@ -185,9 +185,9 @@ export async function startCloud(
   settings: Settings = loadSettings(),
   options: CloudOptions = {},
 ): Promise<Cloud> {
-  // V8 learns to allocate the database driver's rows in the old generation (a row often outlives
-  // one young collection, waiting for its answer): every young collection then keeps the texts
-  // they held, and took 1.5 ms instead of 0.5. Rows live for one answer; they stay young.
+  // Left to itself, V8 comes to allocate the database driver's rows in the old generation: every
+  // young collection then keeps the texts those rows held until the next full one (2 MB each,
+  // under a stream of pages). Rows live for one answer; they stay young.
   v8.setFlagsFromString('--no-allocation-site-pretenuring');
   await fs.mkdir(settings.dataDir, { recursive: true, mode: 0o700 });
   // mkdir leaves a folder made beforehand as it was; password hashes and mail links live here.

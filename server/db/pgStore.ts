@@ -320,8 +320,8 @@ function orderKey(value: Json): { r: number; n: string; t: string } | null {
 }
 
 /**
- * The same for a key SQL gave as one text, its rank, number and text after each other with a
- * space between (fewer columns to read for every row of a page).
+ * Whether a key SQL gave as one text (its rank, number and text, a space between each: fewer
+ * columns to read for every row of a page) is the engine's, as `sameKey` judges it.
  */
 function sameKeyText(a: { r: number; n: string; t: string }, text: string): boolean {
   if (`${a.r} ${a.n} ${a.t}` === text) return true;
@@ -508,7 +508,8 @@ function docByPath(path: Segments): Statement {
  * walk itself, as a hand-written query has them, so that only the rows they pass are keyed and
  * read. A document comes whole when it is within its share of the statement's bytes (`rowBytes`,
  * the bound over the limit), so that a page read never carries more than that bound, without a
- * running total. Each row carries the collection's highest rank too when `top` asks for it.
+ * running total. Each row carries its key as one text (see `sameKeyText`), and the collection's
+ * highest rank too when `top` asks for it.
  */
 export function pageStatement(p: {
   parent: string;
