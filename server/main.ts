@@ -4,7 +4,6 @@ import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
-import v8 from 'node:v8';
 import { isDbError } from '../src/shared/db/engine';
 import { USERS } from '../src/shared/records/users';
 import { VERSIONS, VERSIONS_DOC_ID } from '../src/shared/records/versions';
@@ -185,10 +184,6 @@ export async function startCloud(
   settings: Settings = loadSettings(),
   options: CloudOptions = {},
 ): Promise<Cloud> {
-  // Left to itself, V8 comes to allocate the database driver's rows in the old generation: every
-  // young collection then keeps the texts those rows held until the next full one (2 MB each,
-  // under a stream of pages). Rows live for one answer; they stay young.
-  v8.setFlagsFromString('--no-allocation-site-pretenuring');
   await fs.mkdir(settings.dataDir, { recursive: true, mode: 0o700 });
   // mkdir leaves a folder made beforehand as it was; password hashes and mail links live here.
   await fs.chmod(settings.dataDir, 0o700).catch((err: NodeJS.ErrnoException) => {
